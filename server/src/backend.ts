@@ -1,0 +1,84 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { prepareDataDir } from './data_dir';
+import { HttpRoutes, sendJson } from './http_routes';
+import { Secrets } from './secrets';
+import { SettingsError, type Settings } from './settings';
+import { serveApp } from './static_files';
+
+export type UpgradeHandler = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+/** One process, one port: the built app, the HTTPS API under "/api" and the WebSocket endpoints. */
+export class Backend {
+  readonly routes = new HttpRoutes();
+  readonly secrets: Secrets;
+  private readonly upgrades = new Map<string, UpgradeHandler>();
+  private readonly closers: (() => void | Promise<void>)[] = [];
+  private readonly server: http.Server;
+  private readonly app: ReturnType<typeof serveApp>;
+
+  constructor(readonly settings: Settings) {
+    prepareDataDir(settings.dataDir);
+    this.secrets = new Secrets(settings.dataDir);
+    this.app = serveApp(settings.appDir);
+    this.routes.add('GET', '/api/health', (_req, res) => sendJson(res, 200, { status: 'ok' }));
+    this.server = http.createServer((req, res) => void this.handle(req, res));
+    this.server.on('upgrade', (req, socket, head) => {
+      const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+      const handler = this.upgrades.get(pathname);
+      if (handler) handler(req, socket, head);
+      else socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+    });
+  }
+
+  onUpgrade(pathname: string, handler: UpgradeHandler): void {
+    this.upgrades.set(pathname, handler);
+  }
+
+  /** Work to finish before the process exits, run in reverse order of registration. */
+  onClose(fn: () => void | Promise<void>): void {
+    this.closers.push(fn);
+  }
+
+  private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    if (pathname !== '/api' && !pathname.startsWith('/api/')) return this.app(req, res);
+    const found = this.routes.match(req.method ?? 'GET', pathname);
+    if (!found) return sendJson(res, 404, { error: 'not-found' });
+    try {
+      await found.handler(req, res, found.params);
+    } catch (e) {
+      console.error(`api: ${req.method} ${pathname} failed: ${e instanceof Error ? e.stack : String(e)}`);
+      if (!res.headersSent) sendJson(res, 500, { error: 'internal' });
+      else res.end();
+    }
+  }
+
+  /** Listens and resolves with the address; a taken port is a clear `SettingsError`. */
+  listen(): Promise<string> {
+    const { host, port } = this.settings;
+    return new Promise((resolve, reject) => {
+      const onError = (e: NodeJS.ErrnoException) => {
+        if (e.code === 'EADDRINUSE') reject(new SettingsError(`Port ${port} is already in use on ${host}`));
+        else if (e.code === 'EACCES') reject(new SettingsError(`No permission to listen on port ${port}`));
+        else reject(e);
+      };
+      this.server.once('error', onError);
+      this.server.listen(port, host, () => {
+        this.server.off('error', onError);
+        const addr = this.server.address() as AddressInfo;
+        const shown = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+        resolve(`http://${shown}:${addr.port}`);
+      });
+    });
+  }
+
+  async close(): Promise<void> {
+    await new Promise<void>((resolve) => {
+      this.server.close(() => resolve());
+      this.server.closeAllConnections();
+    });
+    for (const fn of [...this.closers].reverse()) await fn();
+  }
+}

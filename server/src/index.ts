@@ -1,0 +1,2 @@
+export { Backend } from './backend';
+export { readSettings, SettingsError, type Settings } from './settings';
