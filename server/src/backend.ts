@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { openDatabase, type Sqlite } from './database';
 import { prepareDataDir } from './data_dir';
 import { HttpRoutes, sendJson } from './http_routes';
 import { Secrets } from './secrets';
@@ -13,6 +14,7 @@ export type UpgradeHandler = (req: http.IncomingMessage, socket: Duplex, head: B
 export class Backend {
   readonly routes = new HttpRoutes();
   readonly secrets: Secrets;
+  readonly db: Sqlite;
   private readonly upgrades = new Map<string, UpgradeHandler>();
   private readonly closers: (() => void | Promise<void>)[] = [];
   private readonly server: http.Server;
@@ -21,6 +23,7 @@ export class Backend {
   constructor(readonly settings: Settings) {
     prepareDataDir(settings.dataDir);
     this.secrets = new Secrets(settings.dataDir);
+    this.db = openDatabase(settings.dataDir);
     this.app = serveApp(settings.appDir);
     this.routes.add('GET', '/api/health', (_req, res) => sendJson(res, 200, { status: 'ok' }));
     this.server = http.createServer((req, res) => void this.handle(req, res));
@@ -80,5 +83,6 @@ export class Backend {
       this.server.closeAllConnections();
     });
     for (const fn of [...this.closers].reverse()) await fn();
+    this.db.close();
   }
 }

@@ -1,8 +1,10 @@
 import { Backend } from './backend';
+import { installServices } from './services';
 import { readSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
   const backend = new Backend(readSettings());
+  installServices(backend);
   const address = await backend.listen();
   console.log(`Mirtaz backend ready at ${address} (data in ${backend.settings.dataDir})`);
   let stopping = false;

@@ -1,0 +1,9 @@
+import type { Backend } from './backend';
+
+/**
+ * Every service of the backend plugs in here, once, in dependency order: each registers its
+ * routes, WebSocket endpoints, tables and closers on the backend.
+ */
+export function installServices(backend: Backend): void {
+  void backend;
+}
