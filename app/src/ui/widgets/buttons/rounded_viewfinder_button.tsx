@@ -1,0 +1,40 @@
+import type { CSSProperties, ReactNode } from 'react';
+import pressable from './pressable.module.css';
+
+export interface RoundedViewfinderButtonProps {
+  readonly onPressed?: () => void;
+  readonly child: ReactNode;
+  readonly margin: number;
+}
+
+/**
+ * A round button over a camera preview; its margin takes taps too, and a tap runs the action once.
+ * Without an action it is dimmed and ignores taps.
+ */
+export function RoundedViewfinderButton({ onPressed, child, margin }: RoundedViewfinderButtonProps) {
+  const enabled = onPressed !== undefined;
+  return (
+    <button
+      type="button"
+      className={pressable.pressable}
+      style={{ '--ripple': '#fff', padding: margin, borderRadius: margin + 54 } as CSSProperties}
+      disabled={!enabled}
+      onClick={onPressed}
+    >
+      <span
+        data-testid="viewfinder-disc"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          minWidth: 54,
+          minHeight: 54,
+          borderRadius: '50%',
+          background: enabled ? 'rgba(0, 0, 0, 0.2)' : 'rgba(0, 0, 0, 0.08)',
+        }}
+      >
+        <span style={{ display: 'flex', opacity: enabled ? 1 : 0.3 }}>{child}</span>
+      </span>
+    </button>
+  );
+}
