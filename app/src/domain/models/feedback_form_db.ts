@@ -1,0 +1,18 @@
+import type { SnapshotLike } from '@mz/shared/firestore/mz_model_spec';
+
+/** The part of the app's document database that reading forms needs. */
+export interface FeedbackFormDb {
+  doc(path: string): { get(): Promise<SnapshotLike> };
+}
+
+let db: FeedbackFormDb | null = null;
+
+/** Hands the app's document database to the form readers; the root does this once at start. */
+export function setFeedbackFormDb(next: FeedbackFormDb | null): void {
+  db = next;
+}
+
+export function feedbackFormDb(): FeedbackFormDb {
+  if (db === null) throw new Error('no document database for feedback forms');
+  return db;
+}
