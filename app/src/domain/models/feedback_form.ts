@@ -203,10 +203,15 @@ function isOneSegment(id: string): boolean {
   return id.length > 0 && !id.includes('/') && id !== '.' && id !== '..';
 }
 
-/** The form's document; fails for an id that is not one path segment. */
-export function formRef(formId: string, db: FeedbackFormDb = feedbackFormDb()) {
+/** The path of the form's document; fails for an id that is not one path segment. */
+export function formPath(formId: string): string {
   if (!isOneSegment(formId)) throw new Error(`invalid form id ${JSON.stringify(formId)}`);
-  return db.doc(`${feedbackFormsCollection}/${formId}`);
+  return `${feedbackFormsCollection}/${formId}`;
+}
+
+/** The form's document in the app's database. */
+export function formRef(formId: string, db: FeedbackFormDb = feedbackFormDb()) {
+  return db.doc(formPath(formId));
 }
 
 interface CodedError {
