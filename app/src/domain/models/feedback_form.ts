@@ -1,5 +1,6 @@
 import type { MZModelSpec, SnapshotLike } from '@mz/shared/firestore/mz_model_spec';
-import { family, futureProvider } from '@mz/shared';
+import { family, futureProvider, type AsyncValue } from '@mz/shared';
+import type { Atom } from 'jotai/vanilla';
 import { feedbackFormDb, type FeedbackFormDb } from './feedback_form_db';
 
 export const feedbackFormsCollection = 'feedback-forms';
@@ -267,8 +268,11 @@ export function feedbackForm(formId: string): Promise<FeedbackForm | null> {
   return fromFirestore(formId);
 }
 
+export type FeedbackFormProvider = Atom<AsyncValue<FeedbackForm | null>>;
+export type FeedbackFormFamily = (args: { readonly formId: string }) => FeedbackFormProvider;
+
 /** The form of an id, fetched again whenever it is watched anew. */
-export const feedbackFormProvider = family(({ formId }: { readonly formId: string }) => {
+export const feedbackFormProvider: FeedbackFormFamily = family(({ formId }: { readonly formId: string }) => {
   const provider = futureProvider(() => feedbackForm(formId));
   provider.debugLabel = 'feedbackFormProvider';
   return provider;

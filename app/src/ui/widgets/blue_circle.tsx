@@ -1,17 +1,6 @@
-import { appBlue, cssColor } from './colors';
+import styles from './blue_circle.module.css';
 
 /** Marks an item as highlighted. */
 export function BlueCircle() {
-  return (
-    <span
-      data-testid="blue-circle"
-      style={{
-        display: 'inline-block',
-        width: 8,
-        height: 8,
-        borderRadius: '50%',
-        background: cssColor(appBlue),
-      }}
-    />
-  );
+  return <span className={styles.circle} data-testid="blue-circle" />;
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { cssColor, type Color } from '../colors';
 import { CircularSpinner } from '../effects/progress_spinners';
+import styles from './buttons.module.css';
 import pressable from './pressable.module.css';
 
 export interface AppActionButtonProps {
@@ -21,19 +22,12 @@ export function AppActionButton({
 }: AppActionButtonProps) {
   return (
     <div
-      style={{
-        width: '100%',
-        height: 52,
-        borderRadius: 6,
-        overflow: 'hidden',
-        background: cssColor(backgroundColor),
-        opacity: disabled ? 0.1 : 1,
-      }}
+      className={styles.actionBar}
+      style={{ background: cssColor(backgroundColor), opacity: disabled ? 0.1 : 1 }}
     >
       <button
         type="button"
-        className={pressable.pressable}
-        style={{ width: '100%', height: '100%' }}
+        className={`${pressable.pressable} ${styles.actionButton}`}
         disabled={loading || disabled}
         aria-busy={loading}
         onClick={onPressed}

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { assetUrl } from '../assets';
 import { cssColor, type Color } from '../colors';
 import { fonts } from '../fonts';
+import styles from './buttons.module.css';
 import pressable from './pressable.module.css';
 
 export interface AppIconLabelButtonProps {
@@ -18,27 +19,17 @@ export function AppIconLabelButton({ imageAsset, label, onPressed, color }: AppI
   return (
     <button
       type="button"
-      className={pressable.pressable}
-      style={
-        {
-          '--ripple': c,
-          minWidth: 50,
-          minHeight: 50,
-          borderRadius: 8,
-          flexDirection: 'column',
-        } as CSSProperties
-      }
+      className={`${pressable.pressable} ${styles.iconLabel}`}
+      style={{ '--ripple': c } as CSSProperties}
       onClick={onPressed}
     >
       {/* The picture tinted with the colour. */}
       <span
+        className={styles.iconLabelImage}
         data-asset={imageAsset}
-        style={{ width: 32, height: 32, background: c, mask, WebkitMask: mask }}
+        style={{ background: c, mask, WebkitMask: mask }}
       />
-      <span
-        className={fonts.greycliff}
-        style={{ fontSize: 12, fontWeight: 700, letterSpacing: 1.5, color: c }}
-      >
+      <span className={`${fonts.greycliff} ${styles.iconLabelText}`} style={{ color: c }}>
         {label}
       </span>
     </button>

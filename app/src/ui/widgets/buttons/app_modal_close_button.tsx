@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { cssColor, signalRed } from '../colors';
 import { ClearIcon } from '../icons';
+import styles from './buttons.module.css';
 import pressable from './pressable.module.css';
 
 /** The round close button of modals. */
@@ -9,16 +10,8 @@ export function AppModalCloseButton({ onPressed }: { readonly onPressed: () => v
     <button
       type="button"
       aria-label="Close"
-      className={pressable.pressable}
-      style={
-        {
-          '--ripple': cssColor(signalRed),
-          minWidth: 40,
-          minHeight: 40,
-          borderRadius: '50%',
-          background: 'rgba(0, 0, 0, 0.5)',
-        } as CSSProperties
-      }
+      className={`${pressable.pressable} ${styles.modalClose}`}
+      style={{ '--ripple': cssColor(signalRed) } as CSSProperties}
       onClick={onPressed}
     >
       <ClearIcon size={35} />

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { assetUrl } from '../assets';
 import { signalRed, white, type Color } from '../colors';
 import { AppButton } from './app_button';
+import styles from './buttons.module.css';
 import type { BorderSide, EdgeInsets } from './edge_insets';
 
 export const lockIconAsset = 'assets/icons/lock_icon.svg';
@@ -29,7 +30,7 @@ export function AppPlayButton({
   height,
 }: AppPlayButtonProps) {
   return (
-    <div style={{ position: 'relative', display: 'inline-block', padding: 4 }}>
+    <div className={styles.play}>
       <div style={{ opacity: locked ? 0.1 : 1 }}>
         <AppButton
           label={label}
@@ -46,12 +47,7 @@ export function AppPlayButton({
         />
       </div>
       {locked && (
-        <img
-          src={assetUrl(lockIconAsset)}
-          alt=""
-          data-testid="lock-icon"
-          style={{ position: 'absolute', top: 0, right: 0, pointerEvents: 'none' }}
-        />
+        <img src={assetUrl(lockIconAsset)} alt="" data-testid="lock-icon" className={styles.playLock} />
       )}
     </div>
   );

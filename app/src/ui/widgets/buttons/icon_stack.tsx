@@ -1,5 +1,6 @@
 import { lightGrey, type Color } from '../colors';
 import type { IconComponent } from '../icons';
+import styles from './buttons.module.css';
 
 export interface IconStackProps {
   readonly mainIcon: IconComponent;
@@ -10,12 +11,12 @@ export interface IconStackProps {
 /** An icon with an optional small badge icon at its bottom-right corner. */
 export function IconStack({ mainIcon: Main, badgeIcon: Badge, badgeColor = lightGrey }: IconStackProps) {
   return (
-    <span style={{ position: 'relative', display: 'inline-flex', width: 40, height: 40 }}>
-      <span style={{ margin: 'auto', display: 'flex' }}>
+    <span className={styles.iconStack}>
+      <span className={styles.iconStackMain}>
         <Main size={28} color={lightGrey} />
       </span>
       {Badge && (
-        <span style={{ position: 'absolute', right: 0, bottom: 0, display: 'flex' }}>
+        <span className={styles.iconStackBadge}>
           <Badge size={20} color={badgeColor} />
         </span>
       )}

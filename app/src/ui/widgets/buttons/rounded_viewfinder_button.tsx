@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import styles from './buttons.module.css';
 import pressable from './pressable.module.css';
 
 export interface RoundedViewfinderButtonProps {
@@ -22,18 +23,13 @@ export function RoundedViewfinderButton({ onPressed, child, margin }: RoundedVie
       onClick={onPressed}
     >
       <span
+        className={styles.viewfinderDisc}
         data-testid="viewfinder-disc"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          minWidth: 54,
-          minHeight: 54,
-          borderRadius: '50%',
-          background: enabled ? 'rgba(0, 0, 0, 0.2)' : 'rgba(0, 0, 0, 0.08)',
-        }}
+        style={{ background: enabled ? 'rgba(0, 0, 0, 0.2)' : 'rgba(0, 0, 0, 0.08)' }}
       >
-        <span style={{ display: 'flex', opacity: enabled ? 1 : 0.3 }}>{child}</span>
+        <span className={styles.viewfinderContent} style={{ opacity: enabled ? 1 : 0.3 }}>
+          {child}
+        </span>
       </span>
     </button>
   );
