@@ -61,7 +61,7 @@ export function Navigator(props: NavigatorProps) {
       observers: props.observers,
       parent,
     });
-    nav.push(nav.generate({ name: props.initialRoute ?? '/' }));
+    void nav.pushInitial(nav.generate({ name: props.initialRoute ?? '/' }));
     return nav;
   });
   const layers = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
@@ -75,7 +75,19 @@ export function Navigator(props: NavigatorProps) {
       if (navigatorKey?.current === state) navigatorKey.current = null;
     };
   }, [state, navigatorKey, followsBrowserHistory]);
-  useEffect(() => () => state.dispose(), [state]);
+  // Routes still on a navigator that goes are closed without a result. Development double effects
+  // unmount and mount again in one go, which must not count as going.
+  const mounts = useRef({ live: 0 });
+  useEffect(() => {
+    const m = mounts.current;
+    m.live++;
+    return () => {
+      m.live--;
+      queueMicrotask(() => {
+        if (m.live === 0) state.dispose();
+      });
+    };
+  }, [state]);
 
   return (
     <NavigatorContext.Provider value={state}>

@@ -66,10 +66,19 @@ export class NavigatorState {
   }
 
   push<T>(route: Route<T>): Promise<T | undefined> {
+    return this.pushRoute(route, false);
+  }
+
+  /** The navigator's first route: it is simply there, without coming in. */
+  pushInitial<T>(route: Route<T>): Promise<T | undefined> {
+    return this.pushRoute(route, true);
+  }
+
+  private pushRoute<T>(route: Route<T>, instant: boolean): Promise<T | undefined> {
     const previous = this.currentRoute;
     this.attach(route);
     this.stack.push(route);
-    this.addEntry(route);
+    this.addEntry(route, instant);
     this.notify();
     this.options.observers?.forEach((o) => o.didPush?.(route, previous));
     return route.popped;
@@ -203,8 +212,8 @@ export class NavigatorState {
     else this.options.observers?.forEach((o) => o.didRemove?.(route, below));
   }
 
-  private addEntry(route: Route): void {
-    const entry: LayerEntry = { route, phase: route.transitionDuration > 0 ? 'entering' : 'in' };
+  private addEntry(route: Route, instant = false): void {
+    const entry: LayerEntry = { route, phase: !instant && route.transitionDuration > 0 ? 'entering' : 'in' };
     this.entries.push(entry);
     if (entry.phase === 'in') this.dropReplacedBy(route);
     else

@@ -1,5 +1,6 @@
 import { Bloc, Cubit, useBloc, useBlocState } from '@mz/shared';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLifecycleState } from '../../toolkit/app_lifecycle_binding';
 import { ScreenState as BlocScreenState, Screen as BlocScreen } from '../bloc/screen_state';
@@ -107,6 +108,27 @@ describe('ScreenState (call form)', () => {
     expect(made!.isClosed).toBe(false);
     view.unmount();
     expect(made!.isClosed).toBe(true);
+  });
+
+  it('keeps exactly one live holder under development double rendering, and closes it at the end', () => {
+    const made: Counter[] = [];
+    class Spy extends BareState {
+      override createCubit() {
+        const c = new Counter();
+        made.push(c);
+        return c;
+      }
+    }
+    const SpyScreen = Screen(Spy);
+    const view = render(
+      <StrictMode>
+        <SpyScreen />
+      </StrictMode>,
+    );
+    expect(made.filter((c) => !c.isClosed)).toHaveLength(1);
+    expect(screen.getByTestId('count').textContent).toBe('1');
+    view.unmount();
+    expect(made.every((c) => c.isClosed)).toBe(true);
   });
 
   it('refuses a second setting of cubit, naming it', () => {
