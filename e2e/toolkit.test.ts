@@ -135,6 +135,18 @@ describe('the navigator in a browser', () => {
     expect(await routes()).toEqual(['/']);
     expect(await result('sheet')).toBe(null);
 
+    // The same by touch, as on a phone.
+    await page.evaluate(() => window.toolkit.sheet());
+    await settled();
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
+    await touch('touchStart', sheetTop + 10);
+    for (let i = 1; i <= 8; i++) await touch('touchMove', sheetTop + 10 + i * 30);
+    await touch('touchEnd');
+    await settled();
+    expect(await routes()).toEqual(['/']);
+
     await page.evaluate(() => void window.toolkit.toast());
     const toast = page.getByTestId('toast');
     await toast.waitFor();

@@ -1,5 +1,6 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { navigatorOf, type BuildContext } from './build_context';
+import { scrolledBelowTop, useDragGesture } from './drag_gesture';
 import { useRoute } from './navigator';
 import { settleBack } from './page_routes';
 import { PopupRoute, type RouteSettings, type RouteTransition } from './route';
@@ -73,51 +74,29 @@ export class ModalBottomSheetRoute<T = unknown> extends PopupRoute<T> {
 /** Drag down to close: let go past a third of the sheet's height (or with a flick) and it closes. */
 function DragToClose({ children }: { children: ReactNode }) {
   const route = useRoute();
-  const drag = useRef<{ id: number; y0: number; dy: number; t0: number } | null>(null);
-  const surfaceOf = (el: HTMLElement) => el.closest<HTMLElement>('[data-surface]');
-  const scrolledDown = (target: EventTarget | null, stop: HTMLElement) => {
-    for (let el = target as HTMLElement | null; el && el !== stop; el = el.parentElement)
-      if (el.scrollTop > 0) return true;
-    return false;
-  };
+  const box = useRef<HTMLDivElement>(null);
+  const surface = () => box.current?.closest<HTMLElement>('[data-surface]') ?? null;
+  useDragGesture(box, {
+    // Inside a list that is scrolled down, a drag scrolls the list instead.
+    claim: (start, dx, dy) =>
+      !!route?.isCurrent && dy > Math.abs(dx) && !scrolledBelowTop(start.target, box.current!),
+    move: (_dx, dy) => {
+      const s = surface();
+      if (s) s.style.transform = `translateY(${Math.max(0, dy)}px)`;
+    },
+    end: (_dx, dy, _vx, vy) => {
+      const s = surface();
+      const height = s?.getBoundingClientRect().height || 1;
+      const closing = (dy > height / 3 || (vy > 0.7 && dy > 20)) && route?.navigator?.maybePop();
+      if (!closing && s) settleBack(s, s.style.transform);
+    },
+    cancel: () => {
+      const s = surface();
+      if (s) settleBack(s, s.style.transform);
+    },
+  });
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        minHeight: 0,
-        flex: '1 1 auto',
-        touchAction: 'pan-y',
-      }}
-      onPointerDown={(e) => {
-        // Inside a list that is scrolled down, the drag scrolls the list instead.
-        if (!route?.isCurrent || scrolledDown(e.target, e.currentTarget)) return;
-        drag.current = { id: e.pointerId, y0: e.clientY, dy: 0, t0: e.timeStamp };
-      }}
-      onPointerMove={(e) => {
-        const d = drag.current;
-        const surface = surfaceOf(e.currentTarget);
-        if (!d || d.id !== e.pointerId || !surface) return;
-        d.dy = Math.max(0, e.clientY - d.y0);
-        if (d.dy > 4) e.currentTarget.setPointerCapture?.(e.pointerId);
-        surface.style.transform = `translateY(${d.dy}px)`;
-      }}
-      onPointerUp={(e) => {
-        const d = drag.current;
-        drag.current = null;
-        const surface = surfaceOf(e.currentTarget);
-        if (!d || !surface || !route || d.dy === 0) return;
-        const height = surface.getBoundingClientRect().height || 1;
-        const fast = d.dy / Math.max(1, e.timeStamp - d.t0) > 1;
-        const closing = (d.dy > height / 3 || (fast && d.dy > 20)) && route.navigator?.maybePop();
-        if (!closing) settleBack(surface, `translateY(${d.dy}px)`);
-      }}
-      onPointerCancel={(e) => {
-        const surface = surfaceOf(e.currentTarget);
-        if (drag.current && surface) settleBack(surface, surface.style.transform);
-        drag.current = null;
-      }}
-    >
+    <div ref={box} style={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '1 1 auto' }}>
       {children}
     </div>
   );

@@ -5,6 +5,7 @@ export * from './app_lifecycle_binding';
 export * from './bottom_sheet';
 export * from './build_context';
 export * from './dialog';
+export * from './drag_gesture';
 export * from './focus';
 export * from './layout';
 export * from './navigator';

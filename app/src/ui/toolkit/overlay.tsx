@@ -1,4 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useDragGesture } from './drag_gesture';
 import { SnackBarLayer } from './snack_bar';
 
 /** One view laid over every screen until it is removed. */
@@ -126,7 +127,6 @@ function SlideInNotification({
 }) {
   const { position = 'top', margin = {}, autoDismiss = false, duration = 4000 } = options;
   const box = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ id: number; y0: number; dy: number } | null>(null);
   const sign = position === 'top' ? -1 : 1;
   const off = `translateY(${sign * 120}%)`;
 
@@ -157,6 +157,21 @@ function SlideInNotification({
     };
   }, [entry, autoDismiss, duration, off]);
 
+  // Only toward its edge: the card follows the finger out, never further in.
+  useDragGesture(box, {
+    claim: (_start, dx, dy) => sign * dy > Math.abs(dx),
+    move: (_dx, dy) => {
+      if (box.current) box.current.style.transform = `translateY(${sign * Math.max(0, sign * dy)}px)`;
+    },
+    end: (_dx, dy, _vx, vy) => {
+      if (sign * dy > 24 || sign * vy > 0.5) entry.dismiss();
+      else if (box.current) box.current.style.transform = '';
+    },
+    cancel: () => {
+      if (box.current) box.current.style.transform = '';
+    },
+  });
+
   const edge = position === 'top' ? 'top' : 'bottom';
   return (
     <div
@@ -169,29 +184,6 @@ function SlideInNotification({
         [edge]: 0,
         [position === 'top' ? 'paddingTop' : 'paddingBottom']: `env(safe-area-inset-${edge}, 0px)`,
         pointerEvents: 'auto',
-        touchAction: 'none',
-      }}
-      onPointerDown={(e) => {
-        drag.current = { id: e.pointerId, y0: e.clientY, dy: 0 };
-      }}
-      onPointerMove={(e) => {
-        const d = drag.current;
-        if (!d || d.id !== e.pointerId || !box.current) return;
-        // Only toward the edge: the card follows the finger out, never further in.
-        d.dy = sign * Math.max(0, sign * (e.clientY - d.y0));
-        if (Math.abs(d.dy) > 4) e.currentTarget.setPointerCapture?.(e.pointerId);
-        box.current.style.transform = `translateY(${d.dy}px)`;
-      }}
-      onPointerUp={() => {
-        const d = drag.current;
-        drag.current = null;
-        if (!d || !box.current) return;
-        if (Math.abs(d.dy) > 24) entry.dismiss();
-        else box.current.style.transform = '';
-      }}
-      onClickCapture={(e) => {
-        // A swipe that moved the card is not also a tap on it.
-        if (box.current?.style.transform) e.stopPropagation();
       }}
     >
       <div

@@ -1,5 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { PageRoute, type RouteSettings, type RouteTransition } from './route';
+import { useDragGesture } from './drag_gesture';
 import { useRoute } from './navigator';
 
 export type PageBuilder = () => ReactNode;
@@ -68,47 +69,32 @@ const EDGE = 20;
 /** The back swipe: a drag that starts at the left edge moves the page; let go past a third, it closes. */
 function BackSwipe({ children }: { children: ReactNode }) {
   const route = useRoute();
-  const drag = useRef<{ id: number; x0: number; dx: number; t0: number } | null>(null);
-  const surfaceOf = (el: HTMLElement) => el.closest<HTMLElement>('[data-surface]');
+  const box = useRef<HTMLDivElement>(null);
+  const surface = () => box.current?.closest<HTMLElement>('[data-surface]') ?? null;
+  useDragGesture(box, {
+    claim: (start, dx, dy) =>
+      !!route?.isCurrent &&
+      !route.isFirst &&
+      !route.hasWillPopHandlers &&
+      start.offsetX <= EDGE &&
+      dx > Math.abs(dy),
+    move: (dx) => {
+      const s = surface();
+      if (s) s.style.transform = `translateX(${Math.max(0, dx)}px)`;
+    },
+    end: (dx, _dy, vx) => {
+      const s = surface();
+      const width = box.current?.getBoundingClientRect().width || 1;
+      const closing = (dx > width / 3 || (vx > 0.5 && dx > EDGE)) && route?.navigator?.maybePop();
+      if (!closing && s) settleBack(s, s.style.transform);
+    },
+    cancel: () => {
+      const s = surface();
+      if (s) settleBack(s, s.style.transform);
+    },
+  });
   return (
-    <div
-      style={{ position: 'absolute', inset: 0 }}
-      onPointerDown={(e) => {
-        const box = e.currentTarget.getBoundingClientRect();
-        if (
-          !route?.isFirst &&
-          route?.isCurrent &&
-          e.clientX - box.left <= EDGE &&
-          !route.hasWillPopHandlers
-        ) {
-          drag.current = { id: e.pointerId, x0: e.clientX, dx: 0, t0: e.timeStamp };
-          e.currentTarget.setPointerCapture?.(e.pointerId);
-        }
-      }}
-      onPointerMove={(e) => {
-        const d = drag.current;
-        const surface = surfaceOf(e.currentTarget);
-        if (!d || d.id !== e.pointerId || !surface) return;
-        d.dx = Math.max(0, e.clientX - d.x0);
-        surface.style.transform = `translateX(${d.dx}px)`;
-      }}
-      onPointerUp={(e) => {
-        const d = drag.current;
-        drag.current = null;
-        const surface = surfaceOf(e.currentTarget);
-        if (!d || !surface || !route) return;
-        const width = e.currentTarget.getBoundingClientRect().width || 1;
-        const fast = d.dx / Math.max(1, e.timeStamp - d.t0) > 1;
-        const closing = (d.dx > width / 3 || (fast && d.dx > EDGE)) && route.navigator?.maybePop();
-        if (!closing) settleBack(surface, `translateX(${d.dx}px)`);
-        else surface.style.transform = `translateX(${d.dx}px)`;
-      }}
-      onPointerCancel={(e) => {
-        const surface = surfaceOf(e.currentTarget);
-        if (drag.current && surface) settleBack(surface, surface.style.transform);
-        drag.current = null;
-      }}
-    >
+    <div ref={box} style={{ position: 'absolute', inset: 0 }}>
       {children}
     </div>
   );

@@ -1,10 +1,11 @@
 import { useRef, useState, type ReactNode } from 'react';
+import { scrolledBelowTop, useDragGesture } from './drag_gesture';
 
 const TRIGGER = 64;
 
 /**
- * Pull-to-refresh: pulling a scrolled-to-top list down past the trigger runs `onRefresh` and shows a
- * spinner until it settles. The list inside must be the scrolling element.
+ * Pull-to-refresh: pulling a list that is scrolled to its top down past the trigger runs
+ * `onRefresh` and shows a spinner until it settles.
  */
 export function RefreshIndicator({
   onRefresh,
@@ -15,40 +16,23 @@ export function RefreshIndicator({
 }) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const start = useRef<{ id: number; y0: number } | null>(null);
-  const atTop = (target: EventTarget | null, stop: HTMLElement) => {
-    for (let el = target as HTMLElement | null; el && el !== stop.parentElement; el = el.parentElement)
-      if (el.scrollTop > 0) return false;
-    return true;
-  };
-  const run = () => {
-    setRefreshing(true);
-    onRefresh()
-      .catch((e: unknown) => console.error(`RefreshIndicator: ${String(e)}`))
-      .finally(() => setRefreshing(false));
-  };
+  const box = useRef<HTMLDivElement>(null);
+  useDragGesture(box, {
+    claim: (start, dx, dy) =>
+      !refreshing && dy > Math.abs(dx) && !scrolledBelowTop(start.target, box.current!),
+    move: (_dx, dy) => setPull(Math.max(0, Math.min(TRIGGER * 1.5, dy / 2))),
+    end: (_dx, dy) => {
+      setPull(0);
+      if (dy / 2 < TRIGGER) return;
+      setRefreshing(true);
+      onRefresh()
+        .catch((e: unknown) => console.error(`RefreshIndicator: ${String(e)}`))
+        .finally(() => setRefreshing(false));
+    },
+    cancel: () => setPull(0),
+  });
   return (
-    <div
-      style={{ position: 'relative', height: '100%', overflow: 'hidden' }}
-      onPointerDown={(e) => {
-        if (!refreshing && atTop(e.target, e.currentTarget))
-          start.current = { id: e.pointerId, y0: e.clientY };
-      }}
-      onPointerMove={(e) => {
-        const s = start.current;
-        if (!s || s.id !== e.pointerId) return;
-        setPull(Math.max(0, Math.min(TRIGGER * 1.5, (e.clientY - s.y0) / 2)));
-      }}
-      onPointerUp={() => {
-        start.current = null;
-        if (pull >= TRIGGER) run();
-        setPull(0);
-      }}
-      onPointerCancel={() => {
-        start.current = null;
-        setPull(0);
-      }}
-    >
+    <div ref={box} style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       {(pull > 0 || refreshing) && (
         <div
           role="progressbar"
@@ -62,6 +46,7 @@ export function RefreshIndicator({
             zIndex: 1,
             width: 28,
             height: 28,
+            boxSizing: 'border-box',
             borderRadius: '50%',
             border: '3px solid rgba(255,255,255,0.3)',
             borderTopColor: '#fff',
