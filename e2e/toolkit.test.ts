@@ -169,11 +169,20 @@ describe('the navigator in a browser', () => {
     await page.evaluate(() => window.toolkit.push('/pages'));
     await settled();
     expect(await shown()).toBe('page 2');
+    // A swipe by touch moves one page and tells the view's listener.
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 400 }] });
+    await touch('touchStart', 60);
+    for (let i = 1; i <= 6; i++) await touch('touchMove', 60 + i * 40);
+    await touch('touchEnd');
+    await page.waitForFunction(() => window.toolkit.page() === 1);
     expect(await page.evaluate(() => window.toolkit.log)).toEqual([
       'home covered',
       'page 2',
       'home on top',
       'home covered',
+      'page 1',
     ]);
   });
 });

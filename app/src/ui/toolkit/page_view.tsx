@@ -60,9 +60,11 @@ export class PageController {
       if (this.view === view) this.view = null;
     };
   }
-  /** @internal */
+  /** @internal fewer pages than before show the last one that is left. */
   updateCount(count: number): void {
-    if (this.view) this.view.count = count;
+    if (!this.view) return;
+    this.view.count = count;
+    if (count > 0 && this.current > count - 1) this.jumpToPage(count - 1);
   }
 }
 
