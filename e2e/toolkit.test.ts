@@ -117,7 +117,7 @@ describe('the navigator in a browser', () => {
     expect(await page.evaluate(() => window.toolkit.log)).toEqual([]);
   });
 
-  it('closes a sheet dragged down and a toast swiped up, and not a sheet dragged a little', async () => {
+  it('closes a sheet dragged down, a toast swiped up and a page swiped from the left edge, and not on a short or misplaced drag', async () => {
     await page.evaluate(() => window.toolkit.sheet());
     await settled();
     const drag = async (x: number, y0: number, y1: number) => {
@@ -155,6 +155,21 @@ describe('the navigator in a browser', () => {
     expect(box.y).toBeGreaterThanOrEqual(20);
     await drag(200, box.y + 30, box.y - 40);
     await toast.waitFor({ state: 'detached' });
+
+    // The standard page goes back with a swipe from the left edge, and only from there.
+    await page.evaluate(() => window.toolkit.push('/standard'));
+    await settled();
+    const swipe = async (x0: number, x1: number) => {
+      await page.mouse.move(x0, 400);
+      await page.mouse.down();
+      for (let i = 1; i <= 5; i++) await page.mouse.move(x0 + ((x1 - x0) * i) / 5, 400);
+      await page.mouse.up();
+      await settled();
+    };
+    await swipe(100, 350);
+    expect(await routes()).toEqual(['/', '/standard']);
+    await swipe(5, 300);
+    expect(await routes()).toEqual(['/']);
   });
 
   it('jumps the page view to a page limited to the pages there are, and keeps it when built again', async () => {

@@ -4,7 +4,7 @@ import { useBuildContext, type BuildContext } from '../toolkit/build_context';
 
 /** What the screen host asks of a screen state, whichever form it is. */
 export interface ScreenLifecycle<W> {
-  widget: W;
+  props: W;
   readonly isEnded: boolean;
   /** @internal */
   attach(context: BuildContext, rebuild: () => void): void;
@@ -24,13 +24,13 @@ export function Screen<W extends object>(State: new () => ScreenLifecycle<W>): (
     const holder = useRef<ScreenLifecycle<W> | null>(null);
     if (holder.current === null) {
       const s = new State();
-      s.widget = props;
+      s.props = props;
       s.attach(context, rebuild);
       s.start();
       holder.current = s;
     }
     const state = holder.current;
-    state.widget = props;
+    state.props = props;
     useEffect(() => {
       // Shown again right after it ended (development double effects): start a fresh state.
       if (state.isEnded) {

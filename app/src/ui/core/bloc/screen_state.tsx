@@ -17,7 +17,7 @@ export { Screen } from '../screen';
  * provider, where the holder exists.
  */
 export abstract class ScreenState<W, B extends BlocBase<S>, S> implements ScreenLifecycle<W> {
-  widget!: W;
+  props!: W;
   private ctx: BuildContext | null = null;
   private rebuild: () => void = () => {};
   private holder: B | undefined;

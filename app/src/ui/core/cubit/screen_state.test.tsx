@@ -43,7 +43,7 @@ class CounterScreenState extends ScreenState<{ readonly label: string }, Counter
     log.push(`dispose, holder closed: ${this.cubit.isClosed}`);
   }
   buildView() {
-    log.push(`build ${this.widget.label}`);
+    log.push(`build ${this.props.label}`);
     return <Shows />;
   }
 }

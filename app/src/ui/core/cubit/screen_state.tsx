@@ -17,7 +17,7 @@ export { Screen } from '../screen';
  * screen goes; the screen also hears of the app going to the background and coming back.
  */
 export abstract class ScreenState<W, C extends BlocBase<S>, S> implements ScreenLifecycle<W> {
-  widget!: W;
+  props!: W;
   private ctx: BuildContext | null = null;
   private rebuild: () => void = () => {};
   private holder: C | undefined;
