@@ -200,4 +200,24 @@ describe('the navigator in a browser', () => {
       'page 1',
     ]);
   });
+
+  it('refreshes a list pulled down from its top until the work settles, and not one scrolled down', async () => {
+    await page.evaluate(() => window.toolkit.push('/list'));
+    await settled();
+    const pull = async () => {
+      await page.mouse.move(200, 200);
+      await page.mouse.down();
+      for (let i = 1; i <= 6; i++) await page.mouse.move(200, 200 + i * 40);
+      await page.mouse.up();
+    };
+    await pull();
+    const spinner = page.locator('[data-refreshing]');
+    await spinner.waitFor();
+    await page.evaluate(() => window.toolkit.finishRefresh());
+    await spinner.waitFor({ state: 'detached' });
+    await page.getByTestId('list').evaluate((el) => (el.scrollTop = 400));
+    await pull();
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => window.toolkit.log.filter((l) => l === 'refresh'))).toEqual(['refresh']);
+  });
 });
