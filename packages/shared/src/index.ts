@@ -19,3 +19,4 @@ export * from './models/games';
 export * from './models/promoted_score';
 export * from './models/user_features';
 export * from './models/user_profile_public';
+export * from './firestore/mz_model';
