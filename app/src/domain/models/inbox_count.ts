@@ -1,5 +1,5 @@
 /** The inbox counters ("user-profiles/<uid>/inbox-meta/counts"), kept by the backend. */
-import { defineRecord, optInt, type Json, type MZModelSpec, type SnapshotLike } from '@mz/shared';
+import { defineRecord, optInt, type Json, mzModel, type MZModelSpec, type SnapshotLike } from '@mz/shared';
 
 export interface InboxCount {
   readonly activeBattles: number | null;
@@ -36,3 +36,5 @@ export const inboxCountSpec: MZModelSpec<InboxCount> = {
   path: (uid) => `user-profiles/${uid}/inbox-meta/counts`,
   fromJson: (json, doc) => InboxCount.fromJson(json, doc),
 };
+
+export const InboxCountMZModel = mzModel(inboxCountSpec);

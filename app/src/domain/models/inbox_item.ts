@@ -8,6 +8,7 @@ import {
   optString,
   textElement,
   type Json,
+  mzModel,
   type MZModelSpec,
   type SnapshotLike,
 } from '@mz/shared';
@@ -197,3 +198,5 @@ export const inboxItemSpec: MZModelSpec<InboxItem> = {
   path: (uid, id) => `user-profiles/${uid}/inbox/${id}`,
   fromJson: (json, doc) => InboxItem.fromJson(json, doc),
 };
+
+export const InboxItemMZModel = mzModel(inboxItemSpec, { fromQueriesOnly: true });

@@ -7,6 +7,7 @@ import {
   reqString,
   stringOr,
   type Json,
+  mzModel,
   type MZModelSpec,
 } from '@mz/shared';
 
@@ -81,3 +82,5 @@ export const onboardingVideoSpec: MZModelSpec<OnboardingVideo> = {
   path: (id) => `onboarding-videos/${id}`,
   fromJson: (json) => OnboardingVideo.fromJson(json),
 };
+
+export const OnboardingVideoMZModel = mzModel(onboardingVideoSpec);

@@ -1,5 +1,13 @@
 /** How many people use the app now: the document "presence/current", written by the backend. */
-import { defineRecord, optInt, reqString, type Json, type MZModelSpec, type SnapshotLike } from '@mz/shared';
+import {
+  defineRecord,
+  optInt,
+  reqString,
+  type Json,
+  mzModel,
+  type MZModelSpec,
+  type SnapshotLike,
+} from '@mz/shared';
 
 export interface Presence {
   readonly id: string;
@@ -22,3 +30,8 @@ export const presenceSpec: MZModelSpec<Presence> = {
   path: (id) => `presence/${id}`,
   fromJson: (json, doc) => Presence.fromJson(json, doc),
 };
+
+export const PresenceMZModel = mzModel(presenceSpec);
+
+/** The live online count; its listener stays open for the rest of the run once read. */
+export const presenceListenerProvider = PresenceMZModel.getListenerProvider('current');

@@ -3,6 +3,7 @@
  * only reads, once per run. A missing key takes its built-in default; an unreadable document gives
  * the built-in defaults for the whole run.
  */
+import { mzModel } from '../firestore/mz_model';
 import type { MZModelSpec, SnapshotLike } from '../firestore/mz_model_spec';
 import { defineRecord, type Json } from '../record';
 import { CastAppPlatform } from './cast_app_platform';
@@ -185,3 +186,6 @@ export const appConfigSpec: MZModelSpec<AppConfig> = {
   path: (id) => `app-config/${id}`,
   fromJson: (json, doc) => AppConfig.fromJson(json, doc),
 };
+
+/** Only `fetchFromFirestore` and `fromSnapshot` are used: the configuration is read, never followed. */
+export const AppConfigMZModel = mzModel(appConfigSpec);

@@ -5,7 +5,7 @@
 import { atom, type Atom } from 'jotai/vanilla';
 import { data, loading, type AsyncValue } from '../state/async_value';
 import { Deferred } from '../state/deferred';
-import { appConfigDocId, defaultAppConfig, type AppConfig } from './app_config';
+import { AppConfigMZModel, appConfigDocId, defaultAppConfig, type AppConfig } from './app_config';
 
 export interface AppConfigValues {
   /** The configuration of this run; the first call starts the one read. */
@@ -50,3 +50,11 @@ export function createAppConfigValues(fetch: (id: string) => Promise<AppConfig |
 
   return { appConfig, lastValue: () => last, completer, provider: atom((get) => get(state)) };
 }
+
+/** The run's configuration, read from the default database at its first use. */
+const values = createAppConfigValues((id) => AppConfigMZModel.fetchFromFirestore(id));
+
+export const appConfig = values.appConfig;
+export const appConfigLastValue = values.lastValue;
+export const appConfigCompleter = values.completer;
+export const appConfigProvider = values.provider;

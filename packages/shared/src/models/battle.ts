@@ -2,6 +2,7 @@
  * A battle document of "battles" and the rules every battle screen decides by. The app writes only
  * its own moves; the backend keeps the derived state (activity, deadlines, results, merged video).
  */
+import { mzModel } from '../firestore/mz_model';
 import type { MZModelSpec, SnapshotLike } from '../firestore/mz_model_spec';
 import { firestoreTimestampToDateTime } from '../firestore/timestamps';
 import {
@@ -242,3 +243,5 @@ export const battleSpec: MZModelSpec<Battle> = {
   path: (battleId) => `battles/${battleId}`,
   fromJson: (json, doc) => Battle.fromJson(json, doc),
 };
+
+export const BattleMZModel = mzModel(battleSpec);

@@ -3,6 +3,7 @@
  * operators only. Screens read the flags merged with the app configuration (the app's
  * user_features service).
  */
+import { mzModel } from '../firestore/mz_model';
 import type { MZModelSpec, SnapshotLike } from '../firestore/mz_model_spec';
 import { defineRecord, type Json } from '../record';
 import { CastAppPlatform } from './cast_app_platform';
@@ -152,3 +153,5 @@ export const userFeaturesSpec: MZModelSpec<UserFeatures> = {
   path: (uid) => `user-features/${uid}`,
   fromJson: (json, doc) => UserFeatures.fromJson(json, doc),
 };
+
+export const UserFeaturesMZModel = mzModel(userFeaturesSpec);

@@ -2,6 +2,8 @@
  * A user's public profile: the document "user-profiles/<uid>", written only by the backend and read
  * wherever another user is shown.
  */
+import { DocstoreError, getDefaultDb, type DocumentReference } from '@mz/docstore';
+import { checkDocumentId } from '@mz/docstore';
 import type { SnapshotLike } from '../firestore/mz_model_spec';
 import { FireTS, firestoreTimestampToDateTime } from '../firestore/timestamps';
 import {
@@ -85,6 +87,8 @@ export const PublicUserProfile = {
     return PublicUserProfile.fromJson({ ...data, id: snapshot.id }, snapshot);
   },
 
+  fromFirestore: (uid: string): Promise<PublicUserProfile | null> => fetchPublicUserProfile(uid),
+
   /** The ten stored keys; `lastSeenAt` as a store time stamp. */
   toJson(p: PublicUserProfile): Record<string, unknown> {
     return {
@@ -102,4 +106,21 @@ export const PublicUserProfile = {
   },
 };
 
-export const userProfilePath = (uid: string) => `user-profiles/${uid}`;
+/** The profile document of a uid; the uid must be one path segment. */
+export function userProfileRef(uid: string): DocumentReference {
+  return getDefaultDb().doc(`user-profiles/${checkDocumentId(uid)}`);
+}
+
+/** One read by uid: null for a missing document or any failure (with one log line), never a throw. */
+export async function fetchPublicUserProfile(uid: string): Promise<PublicUserProfile | null> {
+  try {
+    const snap = await userProfileRef(uid).get();
+    return snap.exists ? PublicUserProfile.fromDoc(snap) : null;
+  } catch (e) {
+    if (e instanceof DocstoreError && e.code === 'permission-denied')
+      console.log('PublicUserProfile: permission error');
+    else if (e instanceof DocstoreError) console.log(`PublicUserProfile: FirebaseException ${String(e)}`);
+    else console.log(`PublicUserProfile: exception ${String(e)}`);
+    return null;
+  }
+}
