@@ -10,8 +10,9 @@ class ServiceStandIn implements RemoteConfigClient {
     private readonly values: Record<string, number | boolean>,
     private readonly failFetch = false,
   ) {}
-  async setConfigSettings(s: { minimumFetchIntervalSeconds: number }) {
-    this.intervals.push(s.minimumFetchIntervalSeconds);
+  async setConfigSettings(s: { fetchTimeoutMillis: number; minimumFetchIntervalMillis: number }) {
+    expect(s.fetchTimeoutMillis).toBe(30_000);
+    this.intervals.push(s.minimumFetchIntervalMillis / 1000);
   }
   async fetchAndActivate() {
     this.fetches++;

@@ -6,8 +6,8 @@
 import { SharedPreferences } from './shared_preferences';
 
 export interface RemoteConfigSettings {
-  readonly fetchTimeoutSeconds: number;
-  readonly minimumFetchIntervalSeconds: number;
+  readonly fetchTimeoutMillis: number;
+  readonly minimumFetchIntervalMillis: number;
 }
 
 /** What the platform's remote-configuration client offers. */
@@ -63,7 +63,10 @@ export class RemoteConfigFireRepo implements RemoteConfigRepo {
   }
 
   _setRemoteConfigTTL(seconds: number): Promise<void> {
-    return this.client.setConfigSettings({ fetchTimeoutSeconds: 30, minimumFetchIntervalSeconds: seconds });
+    return this.client.setConfigSettings({
+      fetchTimeoutMillis: 30_000,
+      minimumFetchIntervalMillis: seconds * 1000,
+    });
   }
 
   async _fetchRemoteConfig(): Promise<void> {
