@@ -171,6 +171,15 @@ describe('InboxCount and Presence', () => {
     expect(Presence.fromJson({ id: 'current', count: 17.0 }).count).toBe(17);
     expect(Presence.fromJson({ id: 'current', count: null }).count).toBe(502);
   });
+  it('print their text forms', () => {
+    expect(InboxCount.toString(InboxCount.fromJson({ followers: 3 }))).toBe(
+      'InboxCount(activeBattles: null, battleRequests: null, followers: 3, doc: null)',
+    );
+    expect(Presence.toString(Presence.fromJson({ id: 'current', count: 4 }))).toBe(
+      'Presence(id: current, count: 4, doc: null)',
+    );
+  });
+
   it.each([
     ['a text counter', () => InboxCount.fromJson({ followers: '3' })],
     ['a text presence count', () => Presence.fromJson({ id: 'current', count: '3' })],
