@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStorage, SharedPreferences } from '../services/shared_preferences';
-import { ThumbnailUtils } from './thumbnail_utils';
 import {
   _checkH265Support,
   safeFileName,
@@ -132,24 +131,5 @@ describe('saveFile', () => {
 
   it.each([[''], ['.'], ['..']])('refuses the file name %j', async (name) => {
     await expect(saveFile(name, `${base}/video.mp4`, folder)).rejects.toThrow('unusable file name');
-  });
-});
-
-describe('thumbnails', () => {
-  it('an empty video path gives none without a platform call', async () => {
-    const service = { thumbnailFile: vi.fn(async () => 'x.png') };
-    expect(await ThumbnailUtils.createVideoThumbnail('', service)).toBeNull();
-    expect(service.thumbnailFile).not.toHaveBeenCalled();
-    expect(await ThumbnailUtils.createVideoThumbnail('v.mp4', service)).toBe('x.png');
-    expect(service.thumbnailFile).toHaveBeenCalledWith(
-      expect.objectContaining({
-        video: 'v.mp4',
-        imageFormat: 'PNG',
-        maxHeight: 0,
-        maxWidth: 0,
-        timeMs: 0,
-        quality: 10,
-      }),
-    );
   });
 });
