@@ -6,6 +6,7 @@ export * from './state/debouncer';
 export * from './state/deferred';
 export * from './state/providers';
 export * from './state/providers_react';
+export * from './state/repositories';
 export * from './record';
 export * from './firestore/mz_model_spec';
 export * from './firestore/timestamps';
