@@ -1,4 +1,6 @@
-// Test support: one navigator with a blank first page whose context tests can open things on.
+// Test support: the app's store and one navigator with a blank first page whose context tests can open
+// things on.
+import { ProviderScope } from '@mz/shared';
 import { act, render } from '@testing-library/react';
 import { Navigator, NavigatorKey, type BuildContext, useBuildContext } from '../../toolkit';
 import { OverlayHost } from '../../toolkit/overlay';
@@ -20,9 +22,14 @@ export function renderWithNavigator(): Harness {
   }
   act(() => {
     render(
-      <OverlayHost>
-        <Navigator navigatorKey={key} onGenerateRoute={(s) => new NoAnimationPageRoute(() => <Home />, s)} />
-      </OverlayHost>,
+      <ProviderScope>
+        <OverlayHost>
+          <Navigator
+            navigatorKey={key}
+            onGenerateRoute={(s) => new NoAnimationPageRoute(() => <Home />, s)}
+          />
+        </OverlayHost>
+      </ProviderScope>,
     );
   });
   return {
