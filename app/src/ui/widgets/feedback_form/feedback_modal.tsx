@@ -1,23 +1,21 @@
 import { Deferred, useAtomValue } from '@mz/shared';
-import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { FeedbackForm } from '../../../domain/models/feedback_form';
 import {
   PageController,
   PageView,
-  PopupRoute,
-  navigatorOf,
   unfocus,
   useBuildContext,
   useNavigator,
   useWindowShape,
   type BuildContext,
-  type RouteTransition,
 } from '../../toolkit';
 import { safeArea } from '../../toolkit/layout';
 import { showAppSnackBar } from '../app_snack_bar';
 import { BlurFullScreenDialog } from '../blur_full_screen_dialog';
 import { RoundedViewfinderButton } from '../buttons/rounded_viewfinder_button';
 import { fonts } from '../fonts';
+import { showFullScreenDialog } from '../full_screen_dialog_route';
 import { ArrowDownIcon, ArrowUpIcon, ClearIcon } from '../icons';
 import { ProgressBar } from '../progress_bar';
 import { FeedbackFieldContents } from './feedback_field_contents';
@@ -38,31 +36,6 @@ export const feedbackBackgroundAsset = 'assets/images/backgrounds/blurred2.jpg';
 /** Shown when the answers could not be stored; they stay for another try. */
 export const feedbackFailedMessage = 'Answers could not be submitted - please try again';
 
-/** A full-screen dialog that a tap on its barrier does not close. */
-class FeedbackDialogRoute extends PopupRoute<void> {
-  constructor(private readonly build: () => ReactNode) {
-    super({ name: 'feedbackModal' });
-  }
-  get transitionDuration(): number {
-    return 150;
-  }
-  get reverseTransitionDuration(): number {
-    return 150;
-  }
-  get transition(): RouteTransition {
-    return { frames: [{ opacity: 0 }, { opacity: 1 }], easing: 'linear' };
-  }
-  override get barrierColor(): string {
-    return 'rgba(0, 0, 0, 0.54)';
-  }
-  override get surfaceStyle(): CSSProperties {
-    return { position: 'absolute', inset: 0 };
-  }
-  buildPage(): ReactNode {
-    return this.build();
-  }
-}
-
 /** Shows the questionnaire of a form; settles when it closes, however it closes. */
 export function openFeedbackModal(
   context: BuildContext,
@@ -70,8 +43,10 @@ export function openFeedbackModal(
   services: FeedbackSubmissionServices = feedbackSubmissionServices(),
 ): Promise<void> {
   const completer = new Deferred<void>();
-  const closed = navigatorOf(context).root.push(
-    new FeedbackDialogRoute(() => <FeedbackModal form={form} completer={completer} services={services} />),
+  const closed = showFullScreenDialog(
+    context,
+    () => <FeedbackModal form={form} completer={completer} services={services} />,
+    { name: 'feedbackModal' },
   );
   void closed.then(() => {
     if (!completer.isCompleted) completer.complete();

@@ -2,6 +2,7 @@
 // things on.
 import { ProviderScope } from '@mz/shared';
 import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { Navigator, NavigatorKey, type BuildContext, useBuildContext } from '../../toolkit';
 import { OverlayHost } from '../../toolkit/overlay';
 import { NoAnimationPageRoute } from '../../core/router/route_kinds';
@@ -13,12 +14,13 @@ export interface Harness {
   readonly routes: () => readonly (string | undefined)[];
 }
 
-export function renderWithNavigator(): Harness {
+/** `page` is drawn on the first page. */
+export function renderWithNavigator(page?: ReactNode): Harness {
   const key = new NavigatorKey();
   let home: BuildContext | null = null;
   function Home() {
     home = useBuildContext();
-    return <div data-testid="home" />;
+    return <div data-testid="home">{page}</div>;
   }
   act(() => {
     render(
