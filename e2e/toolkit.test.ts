@@ -29,17 +29,12 @@ const result = (name: string) => page.evaluate((n) => window.toolkit.results[n],
 /** Waits until no layer is moving in or out. */
 const settled = () =>
   page.waitForFunction(() => !document.querySelector('[data-phase="entering"], [data-phase="exiting"]'));
-/** Whether the home page is painted and reached at a point that the top route leaves transparent. */
-const homeShowsAt = (x: number, y: number) =>
-  page.evaluate(
-    ([px, py]) => {
-      const home = document.querySelector('[data-testid="home"]')!;
-      return (
-        document.elementsFromPoint(px!, py!).includes(home) &&
-        home.checkVisibility({ visibilityProperty: true })
-      );
-    },
-    [x, y],
+/** Whether the home page is painted (not whether something lies over it). */
+const homePainted = () =>
+  page.evaluate(() =>
+    document
+      .querySelector('[data-testid="home"]')!
+      .checkVisibility({ visibilityProperty: true, opacityProperty: true }),
   );
 
 describe('the navigator in a browser', () => {
@@ -56,8 +51,11 @@ describe('the navigator in a browser', () => {
       await page.getByText('taps 0').click();
       await page.evaluate((n) => window.toolkit.push(n), name);
       await settled();
-      // Top-left quarter: transparent in the see-through pages, covered in the others.
-      expect(await homeShowsAt(40, 40)).toBe(seeThrough);
+      expect(await homePainted()).toBe(seeThrough);
+      // Covered, it takes no input, whether painted or not.
+      expect(
+        await page.getByTestId('home-input').evaluate((el) => (el.focus(), document.activeElement === el)),
+      ).toBe(false);
       expect(await result(name)).toBe('pending');
       await page.getByText('finish').click();
       await settled();
@@ -199,5 +197,25 @@ describe('the navigator in a browser', () => {
       'home covered',
       'page 1',
     ]);
+  });
+
+  it('refreshes a list pulled down from its top until the work settles, and not one scrolled down', async () => {
+    await page.evaluate(() => window.toolkit.push('/list'));
+    await settled();
+    const pull = async () => {
+      await page.mouse.move(200, 200);
+      await page.mouse.down();
+      for (let i = 1; i <= 6; i++) await page.mouse.move(200, 200 + i * 40);
+      await page.mouse.up();
+    };
+    await pull();
+    const spinner = page.locator('[data-refreshing]');
+    await spinner.waitFor();
+    await page.evaluate(() => window.toolkit.finishRefresh());
+    await spinner.waitFor({ state: 'detached' });
+    await page.getByTestId('list').evaluate((el) => (el.scrollTop = 400));
+    await pull();
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => window.toolkit.log.filter((l) => l === 'refresh'))).toEqual(['refresh']);
   });
 });

@@ -101,7 +101,7 @@ export function Navigator(props: NavigatorProps) {
 }
 
 function RouteLayer({ layer, navigator }: { layer: Layer; navigator: NavigatorState }) {
-  const { route, phase, hidden } = layer;
+  const { route, phase, hidden, interactive } = layer;
   const surface = useRef<HTMLDivElement>(null);
   const barrier = useRef<HTMLDivElement>(null);
   const page = useMemo(() => route.buildPage(), [route]);
@@ -111,16 +111,15 @@ function RouteLayer({ layer, navigator }: { layer: Layer; navigator: NavigatorSt
     if (phase === 'exiting') playOut(route, surface.current, barrier.current);
   }, [route, phase]);
 
-  const covered = hidden || phase === 'exiting';
   const color = route.barrierColor;
   return (
     <div
       style={{
         ...fill,
         visibility: hidden ? 'hidden' : undefined,
-        pointerEvents: covered ? 'none' : undefined,
+        pointerEvents: interactive ? undefined : 'none',
       }}
-      inert={covered}
+      inert={!interactive}
       data-route={route.settings.name ?? ''}
       data-phase={phase}
     >

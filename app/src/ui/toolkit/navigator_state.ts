@@ -18,6 +18,8 @@ export interface Layer {
   readonly phase: LayerPhase;
   /** Covered by an opaque route that is in place: kept mounted but not painted. */
   readonly hidden: boolean;
+  /** Only the top route that is not on its way out takes input; the ones below are still painted. */
+  readonly interactive: boolean;
 }
 
 interface LayerEntry {
@@ -251,7 +253,13 @@ export class NavigatorState {
         break;
       }
     }
-    this.snapshot = this.entries.map((e, i) => ({ route: e.route, phase: e.phase, hidden: i < coverAt }));
+    const top = this.currentRoute;
+    this.snapshot = this.entries.map((e, i) => ({
+      route: e.route,
+      phase: e.phase,
+      hidden: i < coverAt,
+      interactive: e.route === top && e.phase !== 'exiting',
+    }));
     this.listeners.forEach((l) => l());
   }
 }
