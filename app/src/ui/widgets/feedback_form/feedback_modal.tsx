@@ -125,7 +125,13 @@ export function FeedbackModal({ form, completer, services }: FeedbackModalProps)
     >
       <ProgressBar value={progress} />
       <div style={{ height: `calc(${height}px - ${safeArea.top} - ${safeArea.bottom} - 158px)` }}>
-        <PageView controller={controller} direction="vertical" onPageChanged={setCurrent}>
+        {/* The browser eases each page change. */}
+        <PageView
+          controller={controller}
+          direction="vertical"
+          onPageChanged={setCurrent}
+          style={{ scrollBehavior: 'smooth' }}
+        >
           {visible.slice(0, count).map((field, i) => (
             <FeedbackFieldContents
               key={`${i}:${field.label}`}
