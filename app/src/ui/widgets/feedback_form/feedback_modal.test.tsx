@@ -167,7 +167,43 @@ describe('a write that fails', () => {
   });
 });
 
+/** A store whose writes wait until the test lets them through. */
+class HeldTransport extends MemoryTransport {
+  release!: () => void;
+  override async commit(...args: Parameters<MemoryTransport['commit']>): Promise<void> {
+    await new Promise<void>((r) => (this.release = r));
+    return super.commit(...args);
+  }
+}
+
 describe('closing', () => {
+  it('closed while sending: the send still completes, the page below stays, the controls unlock, nothing shows', async () => {
+    const transport = new HeldTransport();
+    const db = new Database(transport);
+    setDefaultDb(db);
+    appStore.set(
+      pendingSubmissionProvider('f1'),
+      new Map([
+        ['Mood', '2'],
+        ['Sport', '["run"]'],
+      ]),
+    );
+    const closed = open();
+    fireEvent.click(pageOf('Sport *').getByText('SEND FEEDBACK'));
+    await settle();
+    expect(appStore.get(isSubmittingFeedbackProvider)).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await expect(closed).resolves.toBeUndefined();
+    transport.release();
+    await settle();
+
+    expect(h.routes()).toEqual(['/']);
+    expect(appStore.get(isSubmittingFeedbackProvider)).toBe(false);
+    expect(screen.queryByTestId('app-snack-bar')).toBeNull();
+    expect((await db.collection('feedback-forms/f1/responses').get()).size).toBe(1);
+    expect(counted).toEqual(['f1']);
+  });
+
   it('the close button closes without sending; reopened, the form shows the earlier answers', async () => {
     setDefaultDb(createMemoryDb());
     const first = open();

@@ -18,6 +18,7 @@ import { fonts } from '../fonts';
 import { showFullScreenDialog } from '../full_screen_dialog_route';
 import { ArrowDownIcon, ArrowUpIcon, ClearIcon } from '../icons';
 import { ProgressBar } from '../progress_bar';
+import { isStillShown } from '../still_shown';
 import { FeedbackFieldContents } from './feedback_field_contents';
 import { isSubmittingFeedbackProvider, pendingSubmissionProvider } from './feedback_providers';
 import {
@@ -107,7 +108,7 @@ export function FeedbackModal({ form, completer, services }: FeedbackModalProps)
 
   const submit = async () => {
     const outcome = await submitFeedback(form, submission);
-    if (!context.mounted) return;
+    if (!isStillShown(context)) return;
     if (outcome.status === 'submitted') {
       showAppSnackBar({ message: form.successMessage, displayTime: 3000 });
       close();
