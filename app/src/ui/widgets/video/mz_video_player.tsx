@@ -69,8 +69,11 @@ export function MZVideoPlayer({
     };
   }, [controller]);
 
-  // Leaving the foreground pauses once; coming back does not resume.
+  // Leaving the foreground pauses once; coming back does not resume. Only a new report counts.
+  const seenForeground = useRef(foreground);
   useEffect(() => {
+    if (seenForeground.current === foreground) return;
+    seenForeground.current = foreground;
     if (foreground.status === 'data' && !foreground.data && playingRef.current && context.mounted)
       _onPlayPause();
   }, [foreground, context, _onPlayPause]);
