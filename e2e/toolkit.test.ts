@@ -125,7 +125,8 @@ describe('the navigator in a browser', () => {
       await page.mouse.up();
     };
     const sheetTop = (await page.getByTestId('sheet').boundingBox())!.y;
-    await drag(200, sheetTop + 10, sheetTop + 40);
+    // Shorter than a fling needs, so the speed of the events cannot close it.
+    await drag(200, sheetTop + 10, sheetTop + 25);
     await page.waitForTimeout(300);
     expect(await routes()).toEqual(['/', 'sheet']);
     await drag(200, sheetTop + 10, sheetTop + 250);
