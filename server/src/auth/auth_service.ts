@@ -317,6 +317,7 @@ export class AuthService {
     })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(user.uid)
+      .setJti(crypto.randomUUID())
       .setIssuer(issuer)
       .setAudience(audience)
       .setIssuedAt(nowSeconds)
