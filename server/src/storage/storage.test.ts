@@ -100,6 +100,20 @@ describe('limits', () => {
     const big = new Uint8Array(5 * 1024 * 1024 + 1);
     const r = await put(`profiles/profile_${bob.uid}`, big, bob.idToken, 'image/png');
     expect([r.status, ((await r.json()) as { code: string }).code]).toEqual([413, 'file-too-large']);
+    // Without a declared length the limit holds as the bytes arrive.
+    const chunk = new Uint8Array(1024 * 1024);
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull: (c) => (sent++ < 8 ? c.enqueue(chunk) : c.close()),
+    });
+    const streamed = await fetch(objectUrl(`profiles/profile_${bob.uid}`), {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${bob.idToken}`, 'content-type': 'image/png' },
+      body: stream,
+      duplex: 'half',
+    } as RequestInit);
+    expect(streamed.status).toBe(413);
+    expect((await fetch(objectUrl(`profiles/profile_${bob.uid}`))).status).toBe(404);
     const fourMb = new Uint8Array(4 * 1024 * 1024);
     expect((await put(`mb/${bob.uid}_1/camera.mp4`, fourMb, bob.idToken, 'video/mp4')).status).toBe(200);
     // Replacing a file counts only the new bytes; a second file past 6 MB is refused.

@@ -34,8 +34,6 @@ export interface ObjectMetadata {
   readonly downloadTokens: string;
 }
 
-class TooLarge extends Error {}
-
 function metadataOf(row: ObjectRow): ObjectMetadata {
   return {
     name: row.path,
@@ -131,22 +129,31 @@ export class StorageService {
     const blob = crypto.randomBytes(16).toString('hex');
     const tmp = path.join(this.tmpDir, blob);
     let size = 0;
+    let refused = false;
     const counter = new Transform({
-      transform(chunk: Buffer, _enc, done) {
+      transform: (chunk: Buffer, _enc, done) => {
         size += chunk.length;
-        done(size > limit ? new TooLarge() : null, chunk);
+        if (size <= limit) return done(null, chunk);
+        if (!refused) {
+          // Answer at once and hang up, rather than read an upload that can't be kept.
+          refused = true;
+          res.once('finish', () => req.destroy());
+          res.setHeader('connection', 'close');
+          this.refuseSize(res, size > rule.maxBytes);
+        }
+        done();
       },
     });
     try {
       await pipeline(req, counter, fs.createWriteStream(tmp, { mode: 0o600 }));
     } catch (e) {
       fs.rmSync(tmp, { force: true });
-      if (e instanceof TooLarge) {
-        req.resume();
-        return this.refuseSize(res, size > rule.maxBytes);
-      }
-      if (res.headersSent || req.destroyed) return;
+      if (refused || res.headersSent || req.destroyed) return;
       throw e;
+    }
+    if (refused) {
+      fs.rmSync(tmp, { force: true });
+      return;
     }
 
     // The quota is checked again inside the write, so two uploads at once can't both squeeze in.
