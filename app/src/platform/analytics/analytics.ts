@@ -28,7 +28,11 @@ export class Analytics {
 
   logEvent(name: string, params: EventParams = {}): Promise<void> {
     this.batch.push({ name, params });
-    this.flushing ??= new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => this.flush());
+    if (!this.flushing) {
+      this.flushing = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => this.flush());
+      // Callers rarely wait for an event; a failure then must not surface as an unhandled rejection.
+      this.flushing.catch(() => undefined);
+    }
     return this.flushing;
   }
 
