@@ -1,1 +1,33 @@
 export { Timestamp } from './timestamp';
+export { DocstoreError, type DocstoreErrorCode } from './errors';
+export { FieldValue } from './field_value';
+export { FieldPath } from './field_path';
+export { autoId, checkSegment as checkDocumentId } from './path';
+export type { WhereOp, QuerySpec } from './query';
+export {
+  Engine,
+  type CommitOptions,
+  type CommitResult,
+  type PreparedChange,
+  type ReadVersion,
+} from './engine';
+export { MemoryStorage, type DocStorage, type StoredDoc, type CommitRecord, type DocChange } from './storage';
+export { RefValue, type Value, type DocData } from './values';
+export type { Write } from './writes';
+export {
+  Database,
+  Query,
+  CollectionReference,
+  DocumentReference,
+  type SetOptions,
+  type OrderDirection,
+  type Unsubscribe,
+} from './client/database';
+export { DocumentSnapshot, QuerySnapshot } from './client/snapshot';
+export { WriteBatch, Transaction, type TransactionOptions } from './client/writes';
+export type { DocumentData } from './client/convert';
+export type { Transport, PushHandler } from './client/transport';
+export { MemoryTransport } from './client/memory_transport';
+export { createMemoryDb, getDefaultDb, setDefaultDb } from './client/default_db';
+export * from './wire';
+export { encodeValue, decodeValue, type Json } from './wire_values';

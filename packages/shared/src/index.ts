@@ -6,3 +6,5 @@ export * from './state/debouncer';
 export * from './state/deferred';
 export * from './state/providers';
 export * from './state/providers_react';
+export * from './firestore/mz_model';
+export * from './firestore/mz_model_spec';

@@ -1,0 +1,296 @@
+import { DocstoreError, invalid } from '../errors';
+import { docIdField, fieldSegments, FieldPath } from '../field_path';
+import { autoId, checkCollectionPath, checkDocPath, checkSegment, lastSegment, parentOf } from '../path';
+import {
+  checkQuery,
+  effectiveOrder,
+  type Cursor,
+  type Filter,
+  type Order,
+  type QuerySpec,
+  type WhereOp,
+} from '../query';
+import { RefValue, type Value } from '../values';
+import type { Write } from '../writes';
+import { toStored, toStoredData, type DocumentData } from './convert';
+import { DocumentSnapshot, QuerySnapshot } from './snapshot';
+import { Transaction, WriteBatch, runTransaction, type TransactionOptions } from './writes';
+import type { PushHandler, Transport } from './transport';
+
+export type OrderDirection = 'asc' | 'desc';
+export interface SetOptions {
+  readonly merge?: boolean;
+}
+
+/** The database a client talks to: the same API over any transport. */
+export class Database {
+  constructor(readonly transport: Transport) {}
+
+  collection(path: string): CollectionReference {
+    return new CollectionReference(this, checkCollectionPath(path));
+  }
+
+  doc(path: string): DocumentReference {
+    return new DocumentReference(this, checkDocPath(path));
+  }
+
+  /** Every collection with this id, at any depth. */
+  collectionGroup(collectionId: string): Query {
+    return new Query(this, { collection: checkSegment(collectionId, 'collection id'), group: true }, {});
+  }
+
+  batch(): WriteBatch {
+    return new WriteBatch(this);
+  }
+
+  /** Reads, then writes; run again on conflict, up to `maxAttempts` (5), then "aborted". */
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T> {
+    return runTransaction(this, fn, options);
+  }
+
+  onPush(type: string, handler: PushHandler): () => void {
+    return this.transport.onPush(type, handler);
+  }
+}
+
+type CursorArg = DocumentSnapshot | unknown;
+interface PendingCursor {
+  readonly args: readonly CursorArg[];
+  readonly inclusive: boolean;
+}
+interface Cursors {
+  readonly start?: PendingCursor;
+  readonly end?: PendingCursor;
+}
+
+export type Unsubscribe = () => void;
+
+export class Query {
+  constructor(
+    readonly db: Database,
+    /** @internal The query without its cursors, which are resolved against the full order. */
+    readonly base: QuerySpec,
+    private readonly cursors: Cursors,
+  ) {}
+
+  where(field: string | FieldPath, op: WhereOp, value: unknown): Query {
+    const segments = fieldSegments(field);
+    const stored = isDocId(segments) ? this.idValues(op, value) : toStored(value, segments.join('.'));
+    const filter: Filter = { field: segments, op, value: stored as Value };
+    return this.with({ ...this.base, filters: [...(this.base.filters ?? []), filter] });
+  }
+
+  orderBy(field: string | FieldPath, direction: OrderDirection = 'asc'): Query {
+    const order: Order = { field: fieldSegments(field), dir: direction };
+    return this.with({ ...this.base, orderBy: [...(this.base.orderBy ?? []), order] });
+  }
+
+  limit(n: number): Query {
+    return this.with({ ...this.base, limit: n, limitToLast: false });
+  }
+
+  limitToLast(n: number): Query {
+    return this.with({ ...this.base, limit: n, limitToLast: true });
+  }
+
+  /** By a snapshot (its order fields and path) or by values of the order fields in order. */
+  startAt(...at: CursorArg[]): Query {
+    return new Query(this.db, this.base, { ...this.cursors, start: { args: at, inclusive: true } });
+  }
+
+  startAfter(...at: CursorArg[]): Query {
+    return new Query(this.db, this.base, { ...this.cursors, start: { args: at, inclusive: false } });
+  }
+
+  endAt(...at: CursorArg[]): Query {
+    return new Query(this.db, this.base, { ...this.cursors, end: { args: at, inclusive: true } });
+  }
+
+  endBefore(...at: CursorArg[]): Query {
+    return new Query(this.db, this.base, { ...this.cursors, end: { args: at, inclusive: false } });
+  }
+
+  async get(): Promise<QuerySnapshot> {
+    const docs = await this.db.transport.query(this.spec());
+    return new QuerySnapshot(this, docs, this.db);
+  }
+
+  onSnapshot(next: (snap: QuerySnapshot) => void, error?: (e: DocstoreError) => void): Unsubscribe {
+    let spec: QuerySpec;
+    try {
+      spec = this.spec();
+    } catch (e) {
+      return failLater(e, error);
+    }
+    return this.db.transport.listenQuery(
+      spec,
+      (docs) => next(new QuerySnapshot(this, docs, this.db)),
+      error ?? logListenError,
+    );
+  }
+
+  /** The number of documents the query selects. */
+  count(): { get(): Promise<{ readonly count: number }> } {
+    return {
+      get: async () => ({ count: await this.db.transport.count(this.spec()) }),
+    };
+  }
+
+  /** @internal The full query as the engine runs it. */
+  spec(): QuerySpec {
+    const order = effectiveOrder(this.base);
+    return checkQuery({
+      ...this.base,
+      ...(this.cursors.start && { startAt: this.cursor(this.cursors.start, order) }),
+      ...(this.cursors.end && { endAt: this.cursor(this.cursors.end, order) }),
+    });
+  }
+
+  private with(spec: QuerySpec): Query {
+    return new Query(this.db, spec, this.cursors);
+  }
+
+  private cursor(c: PendingCursor, order: readonly Order[]): Cursor {
+    const first = c.args[0];
+    if (first instanceof DocumentSnapshot && c.args.length === 1) {
+      const data = first.storedData();
+      if (!data) throw invalid('A cursor snapshot must be of an existing document');
+      const values = order.map((o) => {
+        if (isDocId(o.field)) return new RefValue(first.ref.path);
+        const v = first.get(new FieldPath(...o.field));
+        if (v === undefined) throw invalid(`The cursor document has no field "${o.field.join('.')}"`);
+        return toStored(v, o.field.join('.')) as Value;
+      });
+      return { values, inclusive: c.inclusive };
+    }
+    if (c.args.length > order.length) throw invalid('A cursor has more values than the query has orders');
+    const values = c.args.map((a, i) =>
+      isDocId(order[i]!.field) ? this.idValue(a) : (toStored(a, `cursor[${i}]`) as Value),
+    );
+    return { values, inclusive: c.inclusive };
+  }
+
+  private idValues(op: WhereOp, value: unknown): Value {
+    if (op === 'in' || op === 'not-in') {
+      if (!Array.isArray(value)) throw invalid(`A "${op}" filter needs a list`);
+      return value.map((v) => this.idValue(v));
+    }
+    return this.idValue(value);
+  }
+
+  // A document id names a document of this collection; a group query needs the full path.
+  private idValue(v: unknown): RefValue {
+    if (v instanceof DocumentReference) return new RefValue(v.path);
+    if (typeof v !== 'string') throw invalid('A document id must be a text or a reference');
+    if (this.base.group) return new RefValue(checkDocPath(v));
+    return new RefValue(`${this.base.collection}/${checkSegment(v)}`);
+  }
+}
+
+export class CollectionReference extends Query {
+  readonly kind = 'collectionRef';
+  constructor(
+    db: Database,
+    readonly path: string,
+  ) {
+    super(db, { collection: path }, {});
+  }
+
+  get id(): string {
+    return lastSegment(this.path);
+  }
+
+  get parent(): DocumentReference | null {
+    return this.path.includes('/') ? new DocumentReference(this.db, parentOf(this.path)) : null;
+  }
+
+  /** A document of this collection; without an id, a new random one (made here, before any write). */
+  doc(id?: string): DocumentReference {
+    return new DocumentReference(this.db, `${this.path}/${id === undefined ? autoId() : checkSegment(id)}`);
+  }
+
+  async add(data: DocumentData): Promise<DocumentReference> {
+    const ref = this.doc();
+    await ref.set(data);
+    return ref;
+  }
+}
+
+export class DocumentReference {
+  readonly kind = 'docRef';
+  constructor(
+    readonly db: Database,
+    readonly path: string,
+  ) {}
+
+  get id(): string {
+    return lastSegment(this.path);
+  }
+
+  get parent(): CollectionReference {
+    return new CollectionReference(this.db, parentOf(this.path));
+  }
+
+  collection(id: string): CollectionReference {
+    return new CollectionReference(this.db, `${this.path}/${checkSegment(id, 'collection id')}`);
+  }
+
+  isEqual(other: DocumentReference): boolean {
+    return other.db === this.db && other.path === this.path;
+  }
+
+  async get(): Promise<DocumentSnapshot> {
+    return new DocumentSnapshot(this, await this.db.transport.getDoc(this.path));
+  }
+
+  onSnapshot(next: (snap: DocumentSnapshot) => void, error?: (e: DocstoreError) => void): Unsubscribe {
+    return this.db.transport.listenDoc(
+      this.path,
+      (doc) => next(new DocumentSnapshot(this, doc)),
+      error ?? logListenError,
+    );
+  }
+
+  async set(data: DocumentData, options?: SetOptions): Promise<void> {
+    await this.db.transport.commit([setWrite(this, data, options)]);
+  }
+
+  /** Keys are field paths ("user1.uid"); the document must exist. */
+  async update(data: DocumentData): Promise<void> {
+    await this.db.transport.commit([updateWrite(this, data)]);
+  }
+
+  async delete(): Promise<void> {
+    await this.db.transport.commit([{ kind: 'delete', path: this.path }]);
+  }
+}
+
+export function setWrite(ref: DocumentReference, data: DocumentData, options?: SetOptions): Write {
+  return { kind: 'set', path: ref.path, data: toStoredData(data, 'set()'), merge: options?.merge === true };
+}
+
+export function updateWrite(ref: DocumentReference, data: DocumentData): Write {
+  const stored = toStoredData(data, 'update()');
+  return {
+    kind: 'update',
+    path: ref.path,
+    fields: Object.keys(stored).map((k) => [fieldSegments(k), stored[k]] as const),
+  };
+}
+
+function isDocId(field: readonly string[]): boolean {
+  return field.length === 1 && field[0] === docIdField;
+}
+
+function logListenError(e: DocstoreError): void {
+  console.error(`docstore: listener failed: ${e.code}: ${e.message}`);
+}
+
+function failLater(e: unknown, error?: (e: DocstoreError) => void): Unsubscribe {
+  let live = true;
+  const failure = e instanceof DocstoreError ? e : new DocstoreError('internal', String(e));
+  queueMicrotask(() => live && (error ?? logListenError)(failure));
+  return () => {
+    live = false;
+  };
+}

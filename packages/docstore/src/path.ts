@@ -1,0 +1,119 @@
+import { invalid } from './errors';
+
+const maxSegmentBytes = 1500;
+
+/**
+ * Checks one path segment (a document id or collection id). Ids come from outside: one non-empty
+ * segment, never "/" and never the relative names "." and "..".
+ */
+export function checkSegment(segment: unknown, what = 'document id'): string {
+  if (typeof segment !== 'string' || segment === '') throw invalid(`A ${what} must be a non-empty text`);
+  if (segment.includes('/')) throw invalid(`A ${what} must not contain "/": "${segment}"`);
+  if (segment === '.' || segment === '..') throw invalid(`A ${what} must not be "${segment}"`);
+  if (utf8Length(segment) > maxSegmentBytes) throw invalid(`A ${what} is longer than 1500 bytes`);
+  return segment;
+}
+
+/** The segments of a slash-joined path; every segment must be a valid id. */
+export function splitPath(path: unknown): string[] {
+  if (typeof path !== 'string' || path === '') throw invalid('A path must be a non-empty text');
+  const parts = path.split('/');
+  for (const p of parts) {
+    if (p === '') throw invalid(`A path must not have empty segments: "${path}"`);
+    checkSegment(p, 'path segment');
+  }
+  return parts;
+}
+
+export function checkDocPath(path: unknown): string {
+  const parts = splitPath(path);
+  if (parts.length % 2 !== 0) throw invalid(`Not a document path: "${String(path)}"`);
+  return path as string;
+}
+
+export function checkCollectionPath(path: unknown): string {
+  const parts = splitPath(path);
+  if (parts.length % 2 !== 1) throw invalid(`Not a collection path: "${String(path)}"`);
+  return path as string;
+}
+
+/** The collection path a document path sits in ("a/b/c/d" → "a/b/c"). */
+export function parentOf(docPath: string): string {
+  return docPath.slice(0, docPath.lastIndexOf('/'));
+}
+
+/** The last segment: a document's id or a collection's id. */
+export function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The id of the collection a document sits in ("a/b/c/d" → "c"). */
+export function collectionIdOf(docPath: string): string {
+  return lastSegment(parentOf(docPath));
+}
+
+/** Orders paths segment by segment, so "a/b" sorts before "a/b/c" and before "a-b". */
+export function comparePaths(a: string, b: string): number {
+  if (a === b) return 0;
+  const pa = a.split('/');
+  const pb = b.split('/');
+  const n = Math.min(pa.length, pb.length);
+  for (let i = 0; i < n; i++) {
+    const c = compareStrings(pa[i]!, pb[i]!);
+    if (c !== 0) return c;
+  }
+  return pa.length - pb.length;
+}
+
+/**
+ * Orders texts by code point (the order of their UTF-8 bytes), not by UTF-16 unit: a character
+ * beyond the basic plane sorts after "\uF8FF", which prefix searches rely on.
+ */
+export function compareStrings(a: string, b: string): number {
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    let x = a.charCodeAt(i);
+    let y = b.charCodeAt(i);
+    if (x !== y) {
+      if (x >= 0xd800) x += x < 0xe000 ? 0x2000 : -0x800;
+      if (y >= 0xd800) y += y < 0xe000 ? 0x2000 : -0x800;
+      return x - y;
+    }
+  }
+  return a.length - b.length;
+}
+
+const idChars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A new random document id, made before the write so callers can name the document at once. */
+export function autoId(): string {
+  const bytes = new Uint8Array(20);
+  crypto.getRandomValues(bytes);
+  let id = '';
+  // 62 * 4 = 248: dropping bytes above keeps every character equally likely.
+  for (let i = 0; id.length < 20; i++) {
+    if (i === bytes.length) {
+      crypto.getRandomValues(bytes);
+      i = 0;
+    }
+    const b = bytes[i]!;
+    if (b < 248) id += idChars[b % 62];
+  }
+  return id;
+}
+
+/** Bytes of a text in UTF-8, without building them (the engine runs in browsers too). */
+export function utf8Length(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < s.length) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
