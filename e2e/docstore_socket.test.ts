@@ -117,6 +117,52 @@ describe('the /ws protocol', () => {
     expect(got.sort()).toEqual(['a1 {"battleId":"b1"}', 'a2 {"battleId":"b1"}']);
   });
 
+  it('sends a commit again when its acknowledgement is lost, and the backend applies it once', async () => {
+    running = await startDocstoreBackend();
+    const { WebSocketTransport } = await import('../app/src/platform/docstore/ws_transport');
+    const { Database } = await import('@mz/docstore');
+    let dropped = false;
+    // The first "committed" answer is lost with its connection, as on a network failure.
+    const createSocket = (u: string) => {
+      const ws = new WebSocket(u);
+      const socket = {
+        get readyState() {
+          return ws.readyState;
+        },
+        onopen: null as ((e: unknown) => void) | null,
+        onclose: null as ((e: unknown) => void) | null,
+        onerror: null as ((e: unknown) => void) | null,
+        onmessage: null as ((e: { data: unknown }) => void) | null,
+        send: (d: string) => ws.send(d),
+        close: () => ws.close(),
+      };
+      ws.onopen = (e) => socket.onopen?.(e);
+      ws.onclose = (e) => socket.onclose?.(e);
+      ws.onerror = (e) => socket.onerror?.(e);
+      ws.onmessage = (e) => {
+        if (!dropped && String(e.data).includes('"committed"')) {
+          dropped = true;
+          ws.terminate();
+          return;
+        }
+        socket.onmessage?.({ data: e.data });
+      };
+      return socket;
+    };
+    const transport = new WebSocketTransport({
+      url: running.url,
+      getIdToken: () => Promise.resolve('test:u1'),
+      createSocket,
+      minBackoffMs: 5,
+      maxBackoffMs: 20,
+    });
+    cleanups.push(() => transport.close());
+    const db = new Database(transport);
+    await db.doc('c/d').set({ n: FieldValue.increment(1) }, { merge: true });
+    expect(dropped).toBe(true);
+    expect(running.docstore.engine.getDoc('c/d')?.data).toEqual({ n: 1 });
+  });
+
   it('fails a write with "unavailable" when the backend stays away past the timeout, and never applies it', async () => {
     running = await startDocstoreBackend();
     const { port, dataDir } = running;

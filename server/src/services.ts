@@ -1,10 +1,26 @@
 import type { Backend } from './backend';
+import { battlePlayersIn, installApi } from './api';
+import { isInvited, readSeedSettings } from './api/seed_settings';
+import { installAuth } from './auth';
 import { installDocstore } from './docstore';
+import { installFunctions } from './functions';
+import { installMessaging } from './messaging';
+import { installRemoteConfig, remoteConfigIn } from './remote_config';
+import { installReports } from './reports';
+import { installStorage, scoreOwnerIn } from './storage';
 
 /**
  * Every service of the backend plugs in here, once, in dependency order: each registers its
  * routes, WebSocket endpoints, tables and closers on the backend.
  */
 export function installServices(backend: Backend): void {
-  installDocstore(backend);
+  const settings = readSeedSettings();
+  const auth = installAuth(backend, { mayCreateAccount: (email) => isInvited(settings, email) });
+  const { engine, sendToUser } = installDocstore(backend, { verifier: auth });
+  installStorage(backend, { auth, scoreOwner: scoreOwnerIn(engine) });
+  const api = installApi(backend, { auth, settings, battlePlayers: battlePlayersIn(engine) });
+  installFunctions(backend, { engine, auth, api });
+  installMessaging(backend, { sendToUser });
+  installRemoteConfig(backend, { values: remoteConfigIn(engine) });
+  installReports(backend, { auth });
 }
