@@ -1,5 +1,6 @@
 import { checkDocumentId, FieldValue, getDefaultDb, type CollectionReference } from '@mz/docstore';
 import { appConfig, type AppConfig } from '@mz/shared';
+import { atom, type Atom } from 'jotai/vanilla';
 import { InternalScores } from '../../domain/models/internal_scores';
 import { NotificationsSettings } from '../../domain/models/notifications_settings';
 import { ParentalControls } from '../../domain/models/parental_controls';
@@ -159,3 +160,6 @@ export class UserFireRepo extends UserRepo {
     return ref.getDownloadURL();
   }
 }
+
+/** The user repository for views outside the root's scope (the parental-controls sheet). */
+export const userRepoProvider: Atom<UserRepo> = atom(() => new UserFireRepo());
