@@ -32,7 +32,7 @@ beforeAll(async () => {
   t = await startTestBackend((b) => {
     const auth = installAuth(b);
     installStorage(b, { auth });
-    installApi(b, { auth, settings: { invites: { inviteOnly: false, emails: [] }, remoteConfig: {} } });
+    installApi(b, { auth, settings: { invites: { inviteOnly: false, emails: [] } } });
   });
   setApiBaseUrl(`${t.url}/api`);
 });
