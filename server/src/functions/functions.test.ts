@@ -97,6 +97,8 @@ describe('accounts and public profiles', () => {
         ],
       },
     ]);
+    // A name written straight into the document does not reach the profile past the claim.
+    engine().commit([{ kind: 'update', path: priv!.path, fields: [[['name'], 'Impostor']] }]);
     // Counters the backend keeps elsewhere are not reset by a later sync.
     engine().commit([{ kind: 'update', path: `user-profiles/${a.uid}`, fields: [[['totalHits'], 42]] }]);
     await settle();
@@ -174,5 +176,29 @@ describe('demo data', () => {
       password: 'secret1',
     });
     expect(demoLogin.body.code).toBe('wrong-password');
+  });
+});
+
+describe('services wired to the documents', () => {
+  it('serve remote config from its settings document, score videos to their owners and room grants to players', async () => {
+    expect((await t.call('GET', '/api/remoteConfig')).body).toEqual({
+      entries: { prefer_h265: false, remote_config_ttl: 3600 },
+    });
+    const owner = await signUp('owner@example.com');
+    const other = await signUp('other@example.com');
+    engine().commit([
+      { kind: 'set', path: 'leaderboard-v2/s1', data: { uid: owner.uid, game: 'upto100', score: 20 } },
+      { kind: 'set', path: 'battles/duel', data: { user1: { uid: owner.uid }, user2: { uid: 'someone' } } },
+    ]);
+    const upload = (who: { idToken: string }) =>
+      fetch(`${t.url}/api/storage/o?name=leaderboard-v2%2Fs1.mp4`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${who.idToken}`, 'content-type': 'video/mp4' },
+        body: 'video',
+      });
+    expect((await upload(other)).status).toBe(403);
+    expect((await upload(owner)).status).toBe(200);
+    expect((await t.call('POST', '/api/battles/duel/lk', {}, owner.idToken)).status).toBe(200);
+    expect((await t.call('POST', '/api/battles/duel/lk', {}, other.idToken)).status).toBe(403);
   });
 });
