@@ -109,7 +109,7 @@ describe('CurrentUser', () => {
 
   it.each([
     ['setPassword 1.0', { setPassword: 1.0 }, true],
-    ['setPassword 1.7 (whole part 1)', { setPassword: 1.7 }, true],
+    ['setPassword 1.7 (a whole number of 1)', { setPassword: 1.7 }, true],
     ['setPassword 0', { setPassword: 0 }, false],
     ['no setPassword', {}, false],
   ])('reads %s', (_n, extra, expected) => {
