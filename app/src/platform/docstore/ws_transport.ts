@@ -143,7 +143,10 @@ export class WebSocketTransport implements Transport {
 
   /** Sends the current ID token again (after a sign-in or sign-out); listeners follow the new user. */
   reauthenticate(): void {
-    if (this.ready) void this.start(false);
+    if (!this.ready) return;
+    // Until the new sign-in is sent, new requests and listeners wait, so none runs as the old user.
+    this.ready = false;
+    void this.start(false);
   }
 
   /** Closes for good: pending requests fail with "unavailable", listeners end. */
@@ -171,6 +174,13 @@ export class WebSocketTransport implements Transport {
     error: (e: DocstoreError) => void,
   ): () => void {
     const id = (msg as { id: number }).id;
+    if (this.closed) {
+      let live = true;
+      queueMicrotask(
+        () => live && error(new DocstoreError('unavailable', 'The document store connection was closed')),
+      );
+      return () => (live = false);
+    }
     this.listeners.set(id, { msg, onSnap, error });
     if (this.ready) this.send(msg);
     return () => {
@@ -247,7 +257,13 @@ export class WebSocketTransport implements Transport {
         this.attempt = 0;
         return;
       case 'push':
-        for (const h of [...(this.push.get(m.type) ?? [])]) h(m.payload);
+        for (const h of [...(this.push.get(m.type) ?? [])]) {
+          try {
+            h(m.payload);
+          } catch (e) {
+            console.error(`docstore: a push handler for "${m.type}" failed: ${String(e)}`);
+          }
+        }
         return;
       case 'snap': {
         const l = this.listeners.get(m.id);
