@@ -183,6 +183,23 @@ describe('AuthCubit session checks', () => {
   });
 });
 
+describe('AuthCubit.close', () => {
+  it('stops following the service: a later sign-out publishes nothing', async () => {
+    await db.doc('usersdata/d1').set({ uid: 'u1', email: 'a@x.io', name: 'Ann', country: 'DE' });
+    const auth = restoredAuth({ uid: 'u1', email: 'a@x.io' });
+    const { cubit } = start(auth);
+    await settle();
+    await cubit.close();
+    const published: unknown[] = [];
+    currentUserStreamController.subscribe((p) => published.push(p));
+    await auth.signOut();
+    refreshUser();
+    await settle();
+    expect(cubit.state).toBeInstanceOf(AuthLoggedIn);
+    expect(published).toEqual([]);
+  });
+});
+
 describe('current user stream', () => {
   it('replays nothing to a late listener; the provider holds the latest value once read', async () => {
     await db.doc('usersdata/d1').set({ uid: 'u1', email: 'a@x.io', name: 'Ann', country: 'DE' });
