@@ -1,0 +1,64 @@
+/** One screen's view of a user's private document, or of the user and an opponent's public profile. */
+import { Cubit, PublicUserProfile } from '@mz/shared';
+import { UserFireRepo } from '../../data/repos/user_fire_repo';
+import type { NotificationsSettings } from '../../domain/models/notifications_settings';
+import type { UserRepo } from '../../domain/repos/user_repo';
+import {
+  ErrorUserState,
+  LoadedTwoUsersState,
+  LoadedUserState,
+  LoadingUserState,
+  type UserState,
+} from './user_state';
+
+export class UserCubit extends Cubit<UserState> {
+  constructor(private readonly repo: UserRepo = new UserFireRepo()) {
+    super(new LoadingUserState());
+  }
+
+  async getUserById(uid: string): Promise<void> {
+    try {
+      this.emit(new LoadingUserState());
+      this.emit(new LoadedUserState(await this.repo.getUserByUid(uid)));
+    } catch (e) {
+      this.onError(e);
+    }
+  }
+
+  async getTwoUsers(opponentUid: string | null, ownUid: string): Promise<void> {
+    try {
+      this.emit(new LoadingUserState());
+      const own = await this.repo.getUserByUid(ownUid);
+      if (opponentUid === null) {
+        this.emit(new LoadedTwoUsersState(own, null));
+        return;
+      }
+      const opponent = await PublicUserProfile.fromFirestore(opponentUid);
+      this.emit(
+        opponent
+          ? new LoadedTwoUsersState(own, opponent)
+          : new ErrorUserState("Cannot get opponent's profile"),
+      );
+    } catch (e) {
+      this.onError(e);
+    }
+  }
+
+  /** The screen shows the change at once; a failed write is only logged by the repository. */
+  async updateNotificationsSettings(settings: NotificationsSettings): Promise<void> {
+    try {
+      const state = this.state;
+      if (!(state instanceof LoadedUserState)) throw new Error('No user is loaded');
+      const profile = state.userProfile.copyWith({ notificationsSettings: settings });
+      this.emit(new LoadedUserState(profile));
+      await this.repo.updateNotificationsSettings(profile.docId, settings);
+    } catch (e) {
+      this.onError(e);
+    }
+  }
+
+  protected override onError(error: unknown): void {
+    console.log(`${String(error)}\n${error instanceof Error ? error.stack : ''}`);
+    this.emit(new ErrorUserState(String(error)));
+  }
+}
