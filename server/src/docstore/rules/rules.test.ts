@@ -97,6 +97,21 @@ const matrix: [string, Op, string][] = [
   ],
   ['follow: delete', { delete: 'user-profiles/u1/follows/u3' }, 'YNNY'],
   [
+    'follow: set again over the same edge',
+    { set: 'user-profiles/u1/follows/u3', data: { followerUid: 'u1', followsUid: 'u3' } },
+    'YNNY',
+  ],
+  [
+    'follow: set again naming another follower',
+    { set: 'user-profiles/u1/follows/u3', data: { followerUid: 'u2', followsUid: 'u3' } },
+    'NNNY',
+  ],
+  [
+    'block: set again over the same block',
+    { set: 'user-profiles/u1/user-blocks/u2', data: { uid: 'u1', blockedUid: 'u2' } },
+    'YNNY',
+  ],
+  [
     'follows: group query of followers',
     {
       query: {

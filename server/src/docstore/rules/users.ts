@@ -1,8 +1,18 @@
 import { anyone, is, onlyChanges, signedIn } from './helpers';
+import type { DocData } from '@mz/docstore';
 import type { CollectionRule, RuleContext } from './types';
 
 const profile = 'user-profiles/{uid}';
 const owner = (c: RuleContext) => is(c, c.params.uid);
+const ownFollow = (c: RuleContext, after: DocData) =>
+  owner(c) &&
+  after.followerUid === c.uid &&
+  after.followsUid === c.params.followsUid &&
+  onlyChanges(null, after, ['followerUid', 'followsUid', 'createdAt']);
+const ownLike = (c: RuleContext, after: DocData) =>
+  owner(c) && after.uid === c.uid && after.videoId === c.params.videoId;
+const ownBlock = (c: RuleContext, after: DocData) =>
+  owner(c) && after.uid === c.uid && after.blockedUid === c.params.blockedUid;
 
 /**
  * Users: the private document is its owner's (found by its `uid` field); the public profile and
@@ -26,24 +36,24 @@ export const userRules: readonly CollectionRule[] = [
   {
     match: `${profile}/follows/{followsUid}`,
     read: anyone,
-    create: (c) =>
-      owner(c) &&
-      c.after.followerUid === c.uid &&
-      c.after.followsUid === c.params.followsUid &&
-      onlyChanges(null, c.after, ['followerUid', 'followsUid', 'createdAt']),
+    create: (c) => ownFollow(c, c.after),
+    // The app writes edges with a replacing set, so following twice is an update of the same edge.
+    update: (c) => ownFollow(c, c.after),
     delete: owner,
   },
   {
     match: `${profile}/videoLikes/{videoId}`,
     read: anyone,
-    create: (c) => owner(c) && c.after.uid === c.uid && c.after.videoId === c.params.videoId,
+    create: (c) => ownLike(c, c.after),
+    update: (c) => ownLike(c, c.after),
     delete: owner,
   },
   {
     match: `${profile}/user-blocks/{blockedUid}`,
     // The blocked user may learn who blocks them, to hide those users too.
     read: (c) => owner(c) || (c.data !== null && is(c, c.data.blockedUid)),
-    create: (c) => owner(c) && c.after.uid === c.uid && c.after.blockedUid === c.params.blockedUid,
+    create: (c) => ownBlock(c, c.after),
+    update: (c) => ownBlock(c, c.after),
     delete: owner,
   },
   { match: `${profile}/search-history/{id}`, read: owner, create: owner, update: owner, delete: owner },
