@@ -1,11 +1,17 @@
 import { createContext, useContext } from 'react';
+import { useMaybeNavigator } from '../../toolkit/navigator';
+
+/** Lets a caller decide what closing the current route means for the buttons below it. */
+export const RoutePopContext = createContext<(() => void) | null>(null);
 
 /**
- * Closes the current route. The navigator provides its own pop here; without one the browser's back
- * step does it, since the navigator keeps the browser history in step with its stack.
+ * Closes the current route: the nearest navigator pops it; outside any navigator the browser's back
+ * step does it, since the app's navigator keeps the browser history in step with its stack.
  */
-export const RoutePopContext = createContext<() => void>(() => window.history.back());
-
 export function useRoutePop(): () => void {
-  return useContext(RoutePopContext);
+  const given = useContext(RoutePopContext);
+  const nav = useMaybeNavigator();
+  if (given) return given;
+  if (nav) return () => nav.pop();
+  return () => window.history.back();
 }

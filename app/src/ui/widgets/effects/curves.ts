@@ -19,3 +19,12 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
 
 export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
 export const easeInOutCss = 'cubic-bezier(0.42, 0, 0.58, 1)';
+
+/** The standard bounce-out curve: rises to 1, then three ever smaller bounces back down to 1. */
+export function bounceOut(t: number): number {
+  const k = 7.5625;
+  if (t < 1 / 2.75) return k * t * t;
+  if (t < 2 / 2.75) return k * (t -= 1.5 / 2.75) * t + 0.75;
+  if (t < 2.5 / 2.75) return k * (t -= 2.25 / 2.75) * t + 0.9375;
+  return k * (t -= 2.625 / 2.75) * t + 0.984375;
+}
