@@ -1,4 +1,4 @@
-import { useStore } from 'jotai/react';
+import { appStore } from '@mz/shared';
 import { useEffect, useState } from 'react';
 import { DeepLinkCubit } from './blocs/deep_link/deep_link_cubit';
 import { RenderErrorBoundary } from './ui/core/error_reporting';
@@ -44,7 +44,8 @@ function provideAppRepositories(): void {
  * landscape flag, and the app's one navigator under the toast overlay.
  */
 export function App() {
-  const store = useStore();
+  // The app-wide provider scope is the one app store, without overrides.
+  const store = appStore;
   const context = useBuildContext();
   const [splash, setSplash] = useState(true);
   // Made at once, so that the link that opened the app is handled before any screen asks.
