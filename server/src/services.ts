@@ -1,10 +1,13 @@
 import type { Backend } from './backend';
-import { installApi } from './api';
+import { battlePlayersIn, installApi } from './api';
 import { isInvited, readSeedSettings } from './api/seed_settings';
 import { installAuth } from './auth';
-import { installRemoteConfig } from './remote_config';
+import { installDocstore } from './docstore';
+import { installFunctions } from './functions';
+import { installMessaging } from './messaging';
+import { installRemoteConfig, remoteConfigIn } from './remote_config';
 import { installReports } from './reports';
-import { installStorage } from './storage';
+import { installStorage, scoreOwnerIn } from './storage';
 
 /**
  * Every service of the backend plugs in here, once, in dependency order: each registers its
@@ -13,8 +16,11 @@ import { installStorage } from './storage';
 export function installServices(backend: Backend): void {
   const settings = readSeedSettings();
   const auth = installAuth(backend, { mayCreateAccount: (email) => isInvited(settings, email) });
-  installStorage(backend, { auth });
-  installApi(backend, { auth, settings });
-  installRemoteConfig(backend, { values: () => settings.remoteConfig });
+  const { engine, sendToUser } = installDocstore(backend, { verifier: auth });
+  installStorage(backend, { auth, scoreOwner: scoreOwnerIn(engine) });
+  const api = installApi(backend, { auth, settings, battlePlayers: battlePlayersIn(engine) });
+  installFunctions(backend, { engine, auth, api });
+  installMessaging(backend, { sendToUser });
+  installRemoteConfig(backend, { values: remoteConfigIn(engine) });
   installReports(backend, { auth });
 }

@@ -12,7 +12,7 @@ export {
   type ReadVersion,
 } from './engine';
 export { MemoryStorage, type DocStorage, type StoredDoc, type CommitRecord, type DocChange } from './storage';
-export { RefValue, type Value, type DocData } from './values';
+export { RefValue, valuesEqual, compareValues, type Value, type DocData } from './values';
 export type { Write } from './writes';
 export {
   Database,
@@ -29,3 +29,5 @@ export type { DocumentData } from './client/convert';
 export type { Transport, PushHandler } from './client/transport';
 export { MemoryTransport } from './client/memory_transport';
 export { createMemoryDb, getDefaultDb, setDefaultDb } from './client/default_db';
+export * from './wire';
+export { encodeValue, decodeValue, type Json } from './wire_values';
