@@ -1,3 +1,4 @@
+import { getDefaultDb } from '@mz/docstore';
 import type { SnapshotLike } from '@mz/shared/firestore/mz_model_spec';
 
 /** The part of the app's document database that reading forms needs. */
@@ -12,7 +13,7 @@ export function setFeedbackFormDb(next: FeedbackFormDb | null): void {
   db = next;
 }
 
+/** The database handed in, else the app's default one. */
 export function feedbackFormDb(): FeedbackFormDb {
-  if (db === null) throw new Error('no document database for feedback forms');
-  return db;
+  return db ?? getDefaultDb();
 }

@@ -1,5 +1,6 @@
 import { useBuildContext, useNavigator } from '../toolkit';
 import { appGreen } from '../widgets/colors';
+import { isStillShown } from '../widgets/still_shown';
 import { PillButton } from './dialog_button';
 import { DialogFrame, DialogText } from './dialog_frame';
 import styles from './dialogs.module.css';
@@ -47,7 +48,7 @@ export function PermissionDialog({ title, explanation, permission }: PermissionD
   const _onSettingsTap = async () => {
     try {
       await platform.openAppSettings();
-      if ((await platform.isGranted(permission)) && context.mounted) nav.pop();
+      if ((await platform.isGranted(permission)) && isStillShown(context)) nav.pop();
     } catch (e) {
       console.log(`failed to check the ${permission} permission: ${String(e)}`);
     }

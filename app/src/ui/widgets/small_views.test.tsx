@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { showModalBottomSheet } from '../toolkit';
+import { clearSnackBars, showModalBottomSheet } from '../toolkit';
 import { AppCheckbox } from './app_checkbox';
 import { AppModal } from './app_modal';
 import { showAppSnackBar } from './app_snack_bar';
@@ -10,6 +10,7 @@ import { renderWithNavigator } from './testing/navigator_harness';
 
 afterEach(() => {
   cleanup();
+  clearSnackBars();
   vi.useRealTimers();
 });
 

@@ -1,5 +1,8 @@
-// Test support: one navigator with a blank first page whose context tests can open things on.
+// Test support: the app's store and one navigator with a blank first page whose context tests can open
+// things on.
+import { ProviderScope } from '@mz/shared';
 import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { Navigator, NavigatorKey, type BuildContext, useBuildContext } from '../../toolkit';
 import { OverlayHost } from '../../toolkit/overlay';
 import { NoAnimationPageRoute } from '../../core/router/route_kinds';
@@ -11,18 +14,24 @@ export interface Harness {
   readonly routes: () => readonly (string | undefined)[];
 }
 
-export function renderWithNavigator(): Harness {
+/** `page` is drawn on the first page. */
+export function renderWithNavigator(page?: ReactNode): Harness {
   const key = new NavigatorKey();
   let home: BuildContext | null = null;
   function Home() {
     home = useBuildContext();
-    return <div data-testid="home" />;
+    return <div data-testid="home">{page}</div>;
   }
   act(() => {
     render(
-      <OverlayHost>
-        <Navigator navigatorKey={key} onGenerateRoute={(s) => new NoAnimationPageRoute(() => <Home />, s)} />
-      </OverlayHost>,
+      <ProviderScope>
+        <OverlayHost>
+          <Navigator
+            navigatorKey={key}
+            onGenerateRoute={(s) => new NoAnimationPageRoute(() => <Home />, s)}
+          />
+        </OverlayHost>
+      </ProviderScope>,
     );
   });
   return {
