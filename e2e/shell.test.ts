@@ -77,6 +77,11 @@ it('starts under the splash, lifts it, and opens routes by name, by pattern and 
   await page.waitForFunction(() => window.mzNavigator.current!.routes.length === 3);
   expect(await routes(page)).toEqual(['/', '/tournament', '/v/abc_123']);
 
+  // A competition that does not exist: its page loads over the socket, then closes itself.
+  await push(page, '/discover/competitions/nope');
+  await page.waitForFunction(() => window.mzNavigator.current!.routes.length === 4);
+  await page.waitForFunction(() => window.mzNavigator.current!.routes.length === 3);
+
   // The address of an app route loads the app on its first route.
   await page.goto(`${backend.url}/v/abc_123`);
   await page.locator('[data-placeholder="MainScreen"]').waitFor();

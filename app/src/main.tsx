@@ -4,7 +4,7 @@ import './main.css';
 import { ProviderScope } from '@mz/shared';
 import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
-import { getAuth } from './platform/auth/auth';
+import { initializeBackendApp } from './backend_app';
 import { getCrashReporter } from './platform/crash/crash_reporter';
 import { UserPreferences } from './services/user_preferences';
 import { runStartUp } from './start_up';
@@ -23,8 +23,7 @@ export function main(): Promise<void> {
         if (!container) throw new Error('main: the page has no #root element');
         root = createRoot(container);
       },
-      // The clients of the backend's services take their settings from the page's own origin.
-      initializeBackendApp: () => void getAuth(),
+      initializeBackendApp,
       openPreferences: () => UserPreferences.init(),
       installFrameworkErrorHook: () =>
         setFrameworkErrorHook((error, componentStack) => {

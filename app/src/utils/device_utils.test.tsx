@@ -1,3 +1,4 @@
+import { resetAppStore } from '@mz/shared';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseRouteMixin } from '../ui/core/router/base_router';
@@ -18,7 +19,10 @@ import {
   type Permission,
   type PermissionStatus,
 } from './permission_utils';
+import { preferredOrientationsProvider, setPreferredOrientations } from './screen_orientation';
 import { UIUtils } from './ui_utils';
+
+const screen_ = globalThis.screen;
 
 afterEach(() => {
   cleanup();
@@ -131,6 +135,31 @@ describe('UIUtils', () => {
     await screen.findByRole('dialog', { name: 'Leave?' });
     await act(async () => screen.getByText('YES').click());
     await waitFor(() => expect(screen.queryAllByRole('dialog')).toHaveLength(0));
+  });
+});
+
+describe('preferred orientations', () => {
+  it('are kept as app state, and locked only in full screen, as narrowly as the list allows', async () => {
+    const lock = vi.fn(() => Promise.resolve());
+    const unlock = vi.fn();
+    Object.defineProperty(screen_, 'orientation', {
+      value: { type: 'portrait-primary', lock, unlock },
+      configurable: true,
+    });
+    const store = resetAppStore();
+    await setPreferredOrientations(['portraitUp', 'portraitDown'], store);
+    expect(store.get(preferredOrientationsProvider)).toEqual(['portraitUp', 'portraitDown']);
+    expect(lock).not.toHaveBeenCalled();
+
+    Object.defineProperty(document, 'fullscreenElement', { value: document.body, configurable: true });
+    await setPreferredOrientations(['portraitUp', 'portraitDown'], store);
+    await setPreferredOrientations(['landscapeLeft'], store);
+    await UIUtils.lockCurrentDeviceOrientation();
+    await setPreferredOrientations(UIUtils.defaultDeviceOrientations({ allowLandscapeMode: true }), store);
+    expect(lock.mock.calls).toEqual([['portrait'], ['landscape-primary'], ['portrait-primary']]);
+    expect(unlock).toHaveBeenCalledOnce();
+    expect(UIUtils.getCurrentDeviceOrientation()).toBe('portraitUp');
+    Reflect.deleteProperty(document, 'fullscreenElement');
   });
 });
 
