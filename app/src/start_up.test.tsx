@@ -8,6 +8,19 @@ import { runStartUp, startUpOrder, type StartUpSteps, type UncaughtErrorReporter
 import { RenderErrorBoundary, setFrameworkErrorHook } from './ui/core/error_reporting';
 import { isLandscapeProvider } from './utils/ui_utils';
 
+const deepLinkHolders = vi.hoisted(() => [] as unknown[]);
+vi.mock('./blocs/deep_link/deep_link_cubit', async (original) => {
+  const { DeepLinkCubit } = await original<typeof import('./blocs/deep_link/deep_link_cubit')>();
+  return {
+    DeepLinkCubit: class extends DeepLinkCubit {
+      constructor(ref: ConstructorParameters<typeof DeepLinkCubit>[0]) {
+        super(ref);
+        deepLinkHolders.push(ref);
+      }
+    },
+  };
+});
+
 function fakeReporter() {
   const undo = vi.fn();
   const reporter = {
@@ -134,6 +147,8 @@ describe('the root view', () => {
     );
     expect(screen.getByTestId('root-view')).toBeTruthy();
     expect(screen.getByText('MainScreen')).toBeTruthy();
+    // The deep-link holder is there from the first build, with the app-wide store.
+    expect(deepLinkHolders).toEqual([store]);
     await act(async () => void vi.advanceTimersByTime(2999));
     expect(screen.queryByTestId('splash')).not.toBeNull();
     await act(async () => void vi.advanceTimersByTime(1));
