@@ -78,9 +78,9 @@ it('starts under the splash, lifts it, and opens routes by name, by pattern and 
   expect(await routes(page)).toEqual(['/', '/tournament', '/v/abc_123']);
 
   // A competition that does not exist: its page loads over the socket, then closes itself.
-  await push(page, '/discover/competitions/nope');
-  await page.waitForFunction(() => window.mzNavigator.current!.routes.length === 4);
-  await page.waitForFunction(() => window.mzNavigator.current!.routes.length === 3);
+  // The push settles when its route is gone again.
+  await page.evaluate(() => window.mzNavigator.current!.pushNamed('/discover/competitions/nope'));
+  expect(await routes(page)).toEqual(['/', '/tournament', '/v/abc_123']);
 
   // The address of an app route loads the app on its first route.
   await page.goto(`${backend.url}/v/abc_123`);
