@@ -1,4 +1,9 @@
-import { appStore } from '@mz/shared';
+import { appStore, provideRepository, readRepository } from '@mz/shared';
+import { appMessaging } from './backend_app';
+import { AuthCubit } from './blocs/auth/auth_cubit';
+import { provideDataRepositories } from './data/repos/repositories';
+import { AuthRepo } from './domain/repos/auth_repo';
+import { UserRepo } from './domain/repos/user_repo';
 import { useEffect, useState } from 'react';
 import { DeepLinkCubit } from './blocs/deep_link/deep_link_cubit';
 import { RenderErrorBoundary } from './ui/core/error_reporting';
@@ -35,8 +40,8 @@ let repositoriesProvided = false;
 function provideAppRepositories(): void {
   if (repositoriesProvided) return;
   repositoriesProvided = true;
-  // TODO: call provideDataRepositories() (data/repos/repositories.ts) here once the repositories
-  // exist; AuthCubit and ImagesCubit are then made on their first lookup below the root.
+  provideDataRepositories({ messaging: appMessaging() });
+  provideRepository(AuthCubit, () => new AuthCubit(readRepository(UserRepo), readRepository(AuthRepo)));
 }
 
 /**
