@@ -1,0 +1,25 @@
+// The platform clients as a page script, so a browser test drives the real client code in Chromium.
+import * as esbuild from 'esbuild';
+import path from 'node:path';
+import { projectRoot } from '../server/src/settings';
+
+export async function clientBundle(): Promise<string> {
+  const result = await esbuild.build({
+    stdin: {
+      contents: `
+        import { Auth } from './app/src/platform/auth/auth';
+        import { Storage } from './app/src/platform/storage/storage';
+        window.mz = { Auth, Storage };
+      `,
+      resolveDir: projectRoot,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    write: false,
+    target: 'es2022',
+    absWorkingDir: path.resolve(projectRoot),
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0]!.text;
+}

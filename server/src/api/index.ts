@@ -1,0 +1,144 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { SignJWT } from 'jose';
+import type { Backend } from '../backend';
+import { AuthError, normaliseEmail, type AuthService, type VerifiedUser } from '../auth';
+import { BodyError, publicOrigin, readJsonObject, sendError, sendJson } from './http_io';
+import { isInvited, type SeedSettings } from './seed_settings';
+
+export interface ApiOptions {
+  readonly auth: AuthService;
+  readonly settings: SeedSettings;
+  /** The two players' uids of a battle, or nothing when there is no such battle. */
+  readonly battlePlayers?: (battleId: string) => Promise<readonly [string, string] | null>;
+}
+
+export type UsernameListener = (uid: string, username: string) => void | Promise<void>;
+
+const usernamePattern = /^[\p{L}\p{N}._-]{3,20}$/u;
+const roomGrantSeconds = 6 * 3600;
+
+type Params = Readonly<Record<string, string>>;
+type Handler = (req: IncomingMessage, res: ServerResponse, params: Params) => Promise<void>;
+
+function answering(fn: Handler): Handler {
+  return async (req, res, params) => {
+    try {
+      await fn(req, res, params);
+    } catch (e) {
+      if (e instanceof BodyError || e instanceof AuthError) sendError(res, e.status, e.message);
+      else throw e;
+    }
+  };
+}
+
+/** The signed-in user of the request; answers 401 itself when there is none. */
+async function signedIn(
+  auth: AuthService,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<VerifiedUser | null> {
+  const user = await auth.userOf(req);
+  if (!user) sendError(res, 401, 'Sign in to do this');
+  return user;
+}
+
+/** The HTTPS API the app calls under "/api". Each endpoint checks the bearer token against the user it acts for. */
+export class Api {
+  private readonly usernameListeners: UsernameListener[] = [];
+
+  constructor(
+    private readonly backend: Backend,
+    private readonly options: ApiOptions,
+  ) {
+    const { routes } = backend;
+    routes.add(
+      'PUT',
+      '/api/invites/isPending',
+      answering((req, res) => this.isPending(req, res)),
+    );
+    routes.add(
+      'PUT',
+      '/api/users/:uid',
+      answering((req, res, p) => this.updateUser(req, res, p.uid!)),
+    );
+    routes.add(
+      'POST',
+      '/api/battles/:id/lk',
+      answering((req, res, p) => this.mediaRoom(req, res, p.id!)),
+    );
+  }
+
+  /** Called after a username is claimed, to write it where the app reads it. */
+  onUsernameClaimed(listener: UsernameListener): void {
+    this.usernameListeners.push(listener);
+  }
+
+  private async isPending(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readJsonObject(req);
+    let email: string;
+    try {
+      email = normaliseEmail(body.email);
+    } catch {
+      return sendError(res, 400, 'Enter a valid email address');
+    }
+    const pendingInvite = !this.options.auth.hasAccount(email) && isInvited(this.options.settings, email);
+    sendJson(res, 200, { pendingInvite });
+  }
+
+  private async updateUser(req: IncomingMessage, res: ServerResponse, uid: string): Promise<void> {
+    const { auth } = this.options;
+    const user = await signedIn(auth, req, res);
+    if (!user) return;
+    if (user.uid !== uid) return sendError(res, 403, 'You can only change your own account');
+    const body = await readJsonObject(req);
+    if (body.username === undefined && body.password === undefined) {
+      return sendError(res, 400, 'Give a username or a password');
+    }
+    if (body.username !== undefined) {
+      const username = typeof body.username === 'string' ? body.username.trim() : '';
+      if (!usernamePattern.test(username)) {
+        return sendError(res, 400, "Username must be 3 to 20 letters, digits, '.', '_' or '-'");
+      }
+      if (auth.claimUsername(uid, username) === 'taken') {
+        return sendError(res, 409, 'This username is already taken');
+      }
+      for (const listener of this.usernameListeners) await listener(uid, username);
+    }
+    if (body.password !== undefined) {
+      try {
+        await auth.setPassword(uid, body.password);
+      } catch (e) {
+        if (e instanceof AuthError && (e.code === 'weak-password' || e.code === 'missing-password')) {
+          return sendError(res, 400, 'Password must be at least 6 characters');
+        }
+        throw e;
+      }
+    }
+    sendJson(res, 200, {});
+  }
+
+  /** A signed grant to the battle's media room, for its two players only. */
+  private async mediaRoom(req: IncomingMessage, res: ServerResponse, battleId: string): Promise<void> {
+    const user = await signedIn(this.options.auth, req, res);
+    if (!user) return;
+    const players = await this.options.battlePlayers?.(battleId);
+    if (!players) return sendError(res, 404, 'Battle not found');
+    if (!players.includes(user.uid))
+      return sendError(res, 403, 'Only the players of this battle may join its room');
+    const now = Math.floor(Date.now() / 1000);
+    const token = await new SignJWT({ room: battleId, canPublish: true, canSubscribe: true })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(user.uid)
+      .setIssuer('mirtaz-media')
+      .setAudience('mirtaz-media-room')
+      .setIssuedAt(now)
+      .setExpirationTime(now + roomGrantSeconds)
+      .sign(Buffer.from(this.backend.secrets.get('media-room-key'), 'base64url'));
+    const wssUrl = process.env.MEDIA_ROOM_URL?.trim() || `${publicOrigin(req).replace(/^http/, 'ws')}/rtc`;
+    sendJson(res, 200, { wssUrl, token });
+  }
+}
+
+export function installApi(backend: Backend, options: ApiOptions): Api {
+  return new Api(backend, options);
+}

@@ -1,0 +1,349 @@
+import crypto from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { jwtVerify, SignJWT } from 'jose';
+import type { Sqlite } from '../database';
+import type { Secrets } from '../secrets';
+import { bearerToken } from '../api/http_io';
+import { AuthError } from './auth_errors';
+import { createAuthTables, digest, type AuthUserRow, type RefreshRow } from './auth_store';
+import { hashPassword, verifyPassword } from './password_hash';
+import { RateLimiter } from './rate_limit';
+
+export const idTokenLifetimeSeconds = 3600;
+const refreshLifetimeMs = 60 * 24 * 3600 * 1000;
+const resetCodeLifetimeMs = 3600 * 1000;
+const issuer = 'mirtaz-auth';
+const audience = 'mirtaz';
+const minPasswordLength = 6;
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export interface AuthOptions {
+  /** Milliseconds since the epoch; tests move it to let rate-limit windows pass. */
+  readonly now?: () => number;
+  /** Whether this address may open an account (the invite list); every address when absent. */
+  readonly mayCreateAccount?: (email: string) => boolean;
+}
+
+export interface VerifiedUser {
+  readonly uid: string;
+  readonly email: string | null;
+}
+
+export interface Session {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly isAnonymous: boolean;
+  readonly idToken: string;
+  readonly refreshToken: string;
+  readonly expiresIn: number;
+}
+
+export type UserCreatedListener = (user: VerifiedUser) => void | Promise<void>;
+
+export function normaliseEmail(raw: unknown): string {
+  const email = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
+  if (email.length > 254 || !emailPattern.test(email)) throw new AuthError('invalid-email');
+  return email;
+}
+
+function passwordOf(raw: unknown): string {
+  if (typeof raw !== 'string' || raw === '') throw new AuthError('missing-password');
+  return raw;
+}
+
+/** Account uids are letters and digits only, so pair ids ("a-b") and bundle ids ("uid_…") stay unambiguous. */
+function newUid(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const bytes = crypto.randomBytes(28);
+  let uid = '';
+  for (const b of bytes) uid += alphabet[b % alphabet.length];
+  return uid;
+}
+
+/**
+ * E-mail and password accounts: short-lived signed ID tokens, refresh tokens that rotate on every
+ * use (a reused one ends its whole chain, since only a thief replays an old one), password-reset
+ * mail into an outbox, and the username claims of the API.
+ */
+export class AuthService {
+  private readonly now: () => number;
+  private readonly key: Uint8Array;
+  private readonly signInLimit: RateLimiter;
+  private readonly resetLimit: RateLimiter;
+  private readonly created: UserCreatedListener[] = [];
+  private readonly mayCreateAccount: (email: string) => boolean;
+
+  constructor(
+    private readonly db: Sqlite,
+    secrets: Secrets,
+    options: AuthOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.mayCreateAccount = options.mayCreateAccount ?? (() => true);
+    this.key = Buffer.from(secrets.get('auth-id-token-key'), 'base64url');
+    this.signInLimit = new RateLimiter(5, 60_000, this.now);
+    this.resetLimit = new RateLimiter(5, 60_000, this.now);
+    createAuthTables(db);
+  }
+
+  /** Called once per new account, after it is stored (the private user document hangs off this). */
+  onUserCreated(listener: UserCreatedListener): void {
+    this.created.push(listener);
+  }
+
+  async signUp(rawEmail: unknown, rawPassword: unknown): Promise<Session> {
+    const email = normaliseEmail(rawEmail);
+    const password = passwordOf(rawPassword);
+    if (password.length < minPasswordLength) throw new AuthError('weak-password');
+    if (!this.mayCreateAccount(email)) throw new AuthError('operation-not-allowed');
+    if (this.userByEmail(email)) throw new AuthError('email-already-in-use');
+    const hash = await hashPassword(password);
+    const uid = newUid();
+    try {
+      this.db
+        .prepare('INSERT INTO auth_users (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)')
+        .run(uid, email, hash, this.now());
+    } catch (e) {
+      // Two sign-ups for one address raced past the check above: the unique index decides.
+      if (e instanceof Error && 'code' in e && String(e.code).startsWith('SQLITE_CONSTRAINT')) {
+        throw new AuthError('email-already-in-use');
+      }
+      throw e;
+    }
+    console.log(`auth: account ${uid} created`);
+    for (const listener of this.created) {
+      try {
+        await listener({ uid, email });
+      } catch (e) {
+        console.error(`auth: after creating ${uid}: ${e instanceof Error ? e.stack : String(e)}`);
+      }
+    }
+    return this.startSession(uid);
+  }
+
+  async signIn(rawEmail: unknown, rawPassword: unknown, address: string): Promise<Session> {
+    const email = normaliseEmail(rawEmail);
+    const password = passwordOf(rawPassword);
+    if (!this.signInLimit.take([`account:${email}`, `address:${address}`])) {
+      throw new AuthError('too-many-requests');
+    }
+    const user = this.userByEmail(email);
+    if (!user) throw new AuthError('user-not-found');
+    if (user.disabled) throw new AuthError('user-disabled');
+    if (!user.password_hash || !(await verifyPassword(password, user.password_hash))) {
+      throw new AuthError('wrong-password');
+    }
+    return this.startSession(user.uid);
+  }
+
+  /** Checks the password again for a signed-in user and starts a fresh session in place of `oldRefreshToken`. */
+  async reauthenticate(
+    uid: string,
+    rawEmail: unknown,
+    rawPassword: unknown,
+    address: string,
+    oldRefreshToken?: unknown,
+  ): Promise<Session> {
+    const email = normaliseEmail(rawEmail);
+    const user = this.userByUid(uid);
+    if (!user) throw new AuthError('user-not-found');
+    if (user.email !== email) throw new AuthError('user-mismatch');
+    const session = await this.signIn(email, rawPassword, address);
+    if (typeof oldRefreshToken === 'string') this.endSession(oldRefreshToken);
+    return session;
+  }
+
+  /** A new ID token and a new refresh token for a refresh token that has not been used before. */
+  async refresh(refreshToken: unknown): Promise<Session> {
+    if (typeof refreshToken !== 'string' || refreshToken === '') throw new AuthError('invalid-refresh-token');
+    const now = this.now();
+    const row = this.db
+      .prepare('SELECT * FROM auth_refresh_tokens WHERE token_hash = ?')
+      .get(digest(refreshToken)) as RefreshRow | undefined;
+    if (!row) throw new AuthError('invalid-refresh-token');
+    if (row.used_at !== null) {
+      this.db.prepare('DELETE FROM auth_refresh_tokens WHERE family = ?').run(row.family);
+      console.log(`auth: a used refresh token of ${row.uid} came back; that session is ended`);
+      throw new AuthError('invalid-refresh-token');
+    }
+    if (row.expires_at <= now) throw new AuthError('invalid-refresh-token');
+    const user = this.userByUid(row.uid);
+    if (!user) throw new AuthError('invalid-refresh-token');
+    if (user.disabled) throw new AuthError('user-disabled');
+    const claimed = this.db
+      .prepare('UPDATE auth_refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
+      .run(now, row.token_hash);
+    if (claimed.changes !== 1) throw new AuthError('invalid-refresh-token');
+    return this.issue(user, row.family, row.auth_time);
+  }
+
+  /** Ends the session that this refresh token belongs to; an unknown token is already ended. */
+  endSession(refreshToken: unknown): void {
+    if (typeof refreshToken !== 'string') return;
+    const row = this.db
+      .prepare('SELECT family FROM auth_refresh_tokens WHERE token_hash = ?')
+      .get(digest(refreshToken)) as { family: string } | undefined;
+    if (row) this.db.prepare('DELETE FROM auth_refresh_tokens WHERE family = ?').run(row.family);
+  }
+
+  async setPassword(uid: string, rawPassword: unknown): Promise<void> {
+    const password = passwordOf(rawPassword);
+    if (password.length < minPasswordLength) throw new AuthError('weak-password');
+    const hash = await hashPassword(password);
+    const r = this.db.prepare('UPDATE auth_users SET password_hash = ? WHERE uid = ?').run(hash, uid);
+    if (r.changes !== 1) throw new AuthError('user-not-found');
+    console.log(`auth: password of ${uid} changed`);
+  }
+
+  /**
+   * Puts a reset mail for the address into the outbox. The one-time code is in the mail only; the
+   * table keeps its digest and the log names neither code nor password.
+   */
+  sendPasswordReset(rawEmail: unknown, address: string, origin: string): void {
+    const email = normaliseEmail(rawEmail);
+    if (!this.resetLimit.take([`account:${email}`, `address:${address}`]))
+      throw new AuthError('too-many-requests');
+    const user = this.userByEmail(email);
+    if (!user) throw new AuthError('user-not-found');
+    const code = crypto.randomBytes(32).toString('base64url');
+    const now = this.now();
+    const link = `${origin}/api/auth/action?mode=resetPassword&oobCode=${code}`;
+    const id = this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO auth_reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)')
+        .run(digest(code), user.uid, now + resetCodeLifetimeMs);
+      return this.db
+        .prepare('INSERT INTO auth_outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)')
+        .run(
+          email,
+          'Reset your password for Mirtaz',
+          `Hello,\n\nFollow this link to reset your Mirtaz password for your ${email} account:\n\n${link}\n\n` +
+            `The link works once, within an hour. If you didn't ask to reset your password, ignore this mail.\n`,
+          now,
+        ).lastInsertRowid;
+    })();
+    console.log(`auth: password reset mail for ${email} put into the outbox (#${id})`);
+  }
+
+  async confirmPasswordReset(rawCode: unknown, rawPassword: unknown): Promise<void> {
+    const password = passwordOf(rawPassword);
+    if (password.length < minPasswordLength) throw new AuthError('weak-password');
+    if (typeof rawCode !== 'string' || rawCode === '') throw new AuthError('invalid-action-code');
+    const hash = await hashPassword(password);
+    const uid = this.db.transaction(() => {
+      const row = this.db
+        .prepare('SELECT uid, expires_at, used_at FROM auth_reset_codes WHERE code_hash = ?')
+        .get(digest(rawCode)) as { uid: string; expires_at: number; used_at: number | null } | undefined;
+      if (!row || row.used_at !== null || row.expires_at <= this.now())
+        throw new AuthError('invalid-action-code');
+      this.db
+        .prepare('UPDATE auth_reset_codes SET used_at = ? WHERE code_hash = ?')
+        .run(this.now(), digest(rawCode));
+      this.db.prepare('UPDATE auth_users SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
+      // A reset is how a user takes an account back: every session started before it ends.
+      this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(row.uid);
+      return row.uid;
+    })();
+    console.log(`auth: password of ${uid} reset`);
+  }
+
+  /** The user of a valid ID token (HS256 only, our issuer and audience, not expired, account enabled). */
+  verifyIdToken = async (token: string): Promise<VerifiedUser | null> => {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        issuer,
+        audience,
+        currentDate: new Date(this.now()),
+      });
+      if (typeof payload.sub !== 'string') return null;
+      const user = this.userByUid(payload.sub);
+      if (!user || user.disabled) return null;
+      return { uid: user.uid, email: user.email };
+    } catch {
+      return null;
+    }
+  };
+
+  /** The user whose bearer token the request carries, or nothing. */
+  async userOf(req: IncomingMessage): Promise<VerifiedUser | null> {
+    const token = bearerToken(req);
+    return token ? this.verifyIdToken(token) : null;
+  }
+
+  /** Whether an account exists for this address (already normalised). */
+  hasAccount(email: string): boolean {
+    return this.userByEmail(email) !== undefined;
+  }
+
+  /**
+   * Claims a username for the user, case-insensitively unique; the user's previous claim is
+   * released. SQLite's unique index decides between two concurrent claims.
+   */
+  claimUsername(uid: string, username: string): 'claimed' | 'taken' {
+    const key = username.normalize('NFKC').toLowerCase();
+    try {
+      this.db
+        .prepare(
+          `INSERT INTO auth_usernames (uid, username, username_key, claimed_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT(uid) DO UPDATE SET username = excluded.username, username_key = excluded.username_key,
+             claimed_at = excluded.claimed_at`,
+        )
+        .run(uid, username, key, this.now());
+      return 'claimed';
+    } catch (e) {
+      if (e instanceof Error && 'code' in e && String(e.code).startsWith('SQLITE_CONSTRAINT')) return 'taken';
+      throw e;
+    }
+  }
+
+  usernameOf(uid: string): string | null {
+    const row = this.db.prepare('SELECT username FROM auth_usernames WHERE uid = ?').get(uid) as
+      { username: string } | undefined;
+    return row?.username ?? null;
+  }
+
+  private startSession(uid: string): Promise<Session> {
+    const user = this.userByUid(uid)!;
+    return this.issue(user, crypto.randomUUID(), Math.floor(this.now() / 1000));
+  }
+
+  private async issue(user: AuthUserRow, family: string, authTime: number): Promise<Session> {
+    const nowSeconds = Math.floor(this.now() / 1000);
+    const idToken = await new SignJWT({
+      email: user.email,
+      anonymous: user.anonymous === 1,
+      auth_time: authTime,
+    })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(user.uid)
+      .setJti(crypto.randomUUID())
+      .setIssuer(issuer)
+      .setAudience(audience)
+      .setIssuedAt(nowSeconds)
+      .setExpirationTime(nowSeconds + idTokenLifetimeSeconds)
+      .sign(this.key);
+    const refreshToken = crypto.randomBytes(32).toString('base64url');
+    this.db
+      .prepare(
+        'INSERT INTO auth_refresh_tokens (token_hash, uid, family, auth_time, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(digest(refreshToken), user.uid, family, authTime, this.now() + refreshLifetimeMs);
+    return {
+      uid: user.uid,
+      email: user.email,
+      isAnonymous: user.anonymous === 1,
+      idToken,
+      refreshToken,
+      expiresIn: idTokenLifetimeSeconds,
+    };
+  }
+
+  private userByEmail(email: string): AuthUserRow | undefined {
+    return this.db.prepare('SELECT * FROM auth_users WHERE email = ?').get(email) as AuthUserRow | undefined;
+  }
+
+  private userByUid(uid: string): AuthUserRow | undefined {
+    return this.db.prepare('SELECT * FROM auth_users WHERE uid = ?').get(uid) as AuthUserRow | undefined;
+  }
+}

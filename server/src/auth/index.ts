@@ -1,0 +1,31 @@
+import type { Backend } from '../backend';
+import { installAuthRoutes } from './auth_routes';
+import { AuthService, type AuthOptions } from './auth_service';
+
+export { AuthError, type AuthErrorCode } from './auth_errors';
+export { AuthService, normaliseEmail, type Session, type VerifiedUser } from './auth_service';
+
+const services = new WeakMap<Backend, AuthService>();
+
+/**
+ * Accounts and sessions under "/api/auth/". The returned service is also the ID-token verifier
+ * other services take (`{ verifyIdToken }`).
+ */
+export function installAuth(backend: Backend, options: AuthOptions = {}): AuthService {
+  const auth = new AuthService(backend.db, backend.secrets, options);
+  installAuthRoutes(backend.routes, auth);
+  services.set(backend, auth);
+  return auth;
+}
+
+/** The auth service installed on this backend. */
+export function authOf(backend: Backend): AuthService {
+  const auth = services.get(backend);
+  if (!auth) throw new Error('The auth service is not installed on this backend');
+  return auth;
+}
+
+/** The verifier of the backend's ID tokens: the user of a valid token, or nothing. */
+export function verifyIdToken(backend: Backend, token: string): Promise<{ uid: string } | null> {
+  return authOf(backend).verifyIdToken(token);
+}
