@@ -16,6 +16,7 @@ export class Backend {
   readonly secrets: Secrets;
   readonly db: Sqlite;
   private readonly upgrades = new Map<string, UpgradeHandler>();
+  private readonly upgraded = new Set<Duplex>();
   private readonly closers: (() => void | Promise<void>)[] = [];
   private readonly server: http.Server;
   private readonly app: ReturnType<typeof serveApp>;
@@ -30,6 +31,9 @@ export class Backend {
     this.server.on('upgrade', (req, socket, head) => {
       const pathname = new URL(req.url ?? '/', 'http://x').pathname;
       const handler = this.upgrades.get(pathname);
+      // Upgraded sockets stay open until closed here; the server's close would wait for them.
+      this.upgraded.add(socket);
+      socket.once('close', () => this.upgraded.delete(socket));
       if (handler) handler(req, socket, head);
       else socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
     });
@@ -81,6 +85,7 @@ export class Backend {
     await new Promise<void>((resolve) => {
       this.server.close(() => resolve());
       this.server.closeAllConnections();
+      for (const socket of this.upgraded) socket.destroy();
     });
     for (const fn of [...this.closers].reverse()) await fn();
     this.db.close();

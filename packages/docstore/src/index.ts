@@ -29,3 +29,5 @@ export type { DocumentData } from './client/convert';
 export type { Transport, PushHandler } from './client/transport';
 export { MemoryTransport } from './client/memory_transport';
 export { createMemoryDb, getDefaultDb, setDefaultDb } from './client/default_db';
+export * from './wire';
+export { encodeValue, decodeValue, type Json } from './wire_values';

@@ -1,0 +1,294 @@
+import {
+  autoId,
+  decodeDoc,
+  DocstoreError,
+  encodeQuery,
+  encodeWrite,
+  type ClientMessage,
+  type PushHandler,
+  type QuerySpec,
+  type ReadVersion,
+  type ServerMessage,
+  type StoredDoc,
+  type Transport,
+  type Write,
+} from '@mz/docstore';
+
+/** The part of the browser's WebSocket this transport uses (Node's `ws` has it too). */
+export interface SocketLike {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export interface WebSocketTransportOptions {
+  /** The backend's "/ws" address ("ws://host:port/ws"). */
+  readonly url: string;
+  /** The signed-in user's current ID token, or null when signed out. */
+  readonly getIdToken?: () => Promise<string | null>;
+  readonly createSocket?: (url: string) => SocketLike;
+  /** How long a request may wait for its answer, across reconnects, before it fails with "unavailable". */
+  readonly requestTimeoutMs?: number;
+  readonly minBackoffMs?: number;
+  readonly maxBackoffMs?: number;
+}
+
+interface Pending {
+  readonly msg: ClientMessage;
+  readonly resolve: (m: ServerMessage) => void;
+  readonly reject: (e: DocstoreError) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+  sent: boolean;
+}
+
+interface Listener {
+  readonly msg: ClientMessage;
+  readonly onSnap: (m: Extract<ServerMessage, { t: 'snap' }>) => void;
+  readonly error: (e: DocstoreError) => void;
+  /** The last result delivered, so a re-subscription that finds nothing new stays quiet. */
+  last?: string;
+}
+
+const OPEN = 1;
+
+/**
+ * The document store over the backend's one WebSocket. The first message of every connection
+ * carries the ID token. A lost connection is opened again with growing pauses; then every
+ * listener is subscribed again and unanswered requests are sent again. Commits carry an id the
+ * backend remembers, so a commit sent twice is applied once; one that stays unanswered past the
+ * timeout fails with "unavailable".
+ */
+export class WebSocketTransport implements Transport {
+  private socket: SocketLike | null = null;
+  private ready = false;
+  private closed = false;
+  private nextId = 1;
+  private attempt = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Map<number, Listener>();
+  private readonly push = new Map<string, Set<PushHandler>>();
+  private readonly o: Required<WebSocketTransportOptions>;
+  /** Who the backend says this connection is, after each sign-in message. */
+  uid: string | null = null;
+
+  constructor(options: WebSocketTransportOptions) {
+    this.o = {
+      getIdToken: () => Promise.resolve(null),
+      createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+      requestTimeoutMs: 15_000,
+      minBackoffMs: 250,
+      maxBackoffMs: 10_000,
+      ...options,
+    };
+    this.connect();
+  }
+
+  async getDoc(path: string): Promise<StoredDoc | null> {
+    const m = await this.request({ t: 'get', id: this.nextId++, path });
+    return m.t === 'doc' && m.doc ? decodeDoc(m.doc) : null;
+  }
+
+  async query(spec: QuerySpec): Promise<StoredDoc[]> {
+    const m = await this.request({ t: 'query', id: this.nextId++, q: encodeQuery(spec) });
+    return m.t === 'docs' ? m.docs.map(decodeDoc) : [];
+  }
+
+  async count(spec: QuerySpec): Promise<number> {
+    const m = await this.request({ t: 'count', id: this.nextId++, q: encodeQuery(spec) });
+    return m.t === 'count' ? m.count : 0;
+  }
+
+  async commit(writes: readonly Write[], reads?: readonly ReadVersion[]): Promise<void> {
+    const msg: ClientMessage = {
+      t: 'commit',
+      id: this.nextId++,
+      commitId: autoId(),
+      writes: writes.map(encodeWrite),
+      ...(reads && reads.length > 0 && { reads: [...reads] }),
+    };
+    await this.request(msg);
+  }
+
+  listenDoc(path: string, next: (doc: StoredDoc | null) => void, error: (e: DocstoreError) => void) {
+    return this.listen(
+      { t: 'listen', id: this.nextId++, path },
+      (m) => next(m.doc ? decodeDoc(m.doc) : null),
+      error,
+    );
+  }
+
+  listenQuery(
+    spec: QuerySpec,
+    next: (docs: readonly StoredDoc[]) => void,
+    error: (e: DocstoreError) => void,
+  ) {
+    return this.listen(
+      { t: 'listen', id: this.nextId++, q: encodeQuery(spec) },
+      (m) => next((m.docs ?? []).map(decodeDoc)),
+      error,
+    );
+  }
+
+  onPush(type: string, handler: PushHandler): () => void {
+    let set = this.push.get(type);
+    if (!set) this.push.set(type, (set = new Set()));
+    set.add(handler);
+    return () => set.delete(handler);
+  }
+
+  /** Sends the current ID token again (after a sign-in or sign-out); listeners follow the new user. */
+  reauthenticate(): void {
+    if (this.ready) void this.start(false);
+  }
+
+  /** Closes for good: pending requests fail with "unavailable", listeners end. */
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.reconnectTimer);
+    this.socket?.close();
+    const gone = new DocstoreError('unavailable', 'The document store connection was closed');
+    for (const p of this.pending.values()) {
+      clearTimeout(p.timer);
+      p.reject(gone);
+    }
+    this.pending.clear();
+    this.listeners.clear();
+  }
+
+  /** Drops the connection as a network failure would (for tests of reconnecting). */
+  dropConnection(): void {
+    this.socket?.close();
+  }
+
+  private listen(
+    msg: ClientMessage,
+    onSnap: Listener['onSnap'],
+    error: (e: DocstoreError) => void,
+  ): () => void {
+    const id = (msg as { id: number }).id;
+    this.listeners.set(id, { msg, onSnap, error });
+    if (this.ready) this.send(msg);
+    return () => {
+      if (this.listeners.delete(id) && this.ready) this.send({ t: 'unlisten', id });
+    };
+  }
+
+  private request(msg: ClientMessage): Promise<ServerMessage> {
+    if (this.closed)
+      return Promise.reject(new DocstoreError('unavailable', 'The document store connection was closed'));
+    const id = (msg as { id: number }).id;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new DocstoreError('unavailable', 'The backend did not answer in time'));
+      }, this.o.requestTimeoutMs);
+      const p: Pending = { msg, resolve, reject, timer, sent: false };
+      this.pending.set(id, p);
+      if (this.ready) {
+        p.sent = true;
+        this.send(msg);
+      }
+    });
+  }
+
+  private send(msg: ClientMessage): void {
+    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(msg));
+  }
+
+  private connect(): void {
+    if (this.closed) return;
+    const socket = this.o.createSocket(this.o.url);
+    this.socket = socket;
+    socket.onopen = () => void this.start(true);
+    socket.onmessage = (ev) => this.receive(ev.data);
+    socket.onerror = () => {};
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.ready = false;
+      if (this.closed) return;
+      const delay = Math.min(this.o.maxBackoffMs, this.o.minBackoffMs * 2 ** this.attempt++);
+      // Jitter keeps many clients from coming back all at the same moment after a restart.
+      this.reconnectTimer = setTimeout(() => this.connect(), delay * (0.5 + Math.random() / 2));
+    };
+  }
+
+  // Sign in, then subscribe every listener again; on a new connection also send every unanswered
+  // request again, in order (on the same one, the backend answers them after the sign-in).
+  private async start(newConnection: boolean): Promise<void> {
+    const socket = this.socket;
+    const token = await this.o.getIdToken().catch(() => null);
+    if (socket !== this.socket || socket?.readyState !== OPEN) return;
+    this.send({ t: 'auth', token });
+    for (const l of this.listeners.values()) this.send(l.msg);
+    for (const p of this.pending.values()) {
+      if (p.sent && !newConnection) continue;
+      p.sent = true;
+      this.send(p.msg);
+    }
+    this.ready = true;
+  }
+
+  private receive(data: unknown): void {
+    let m: ServerMessage;
+    try {
+      m = JSON.parse(String(data)) as ServerMessage;
+    } catch {
+      return;
+    }
+    switch (m.t) {
+      case 'authed':
+        this.uid = m.uid;
+        this.attempt = 0;
+        return;
+      case 'push':
+        for (const h of [...(this.push.get(m.type) ?? [])]) h(m.payload);
+        return;
+      case 'snap': {
+        const l = this.listeners.get(m.id);
+        if (!l) return;
+        const key = JSON.stringify([m.doc, m.docs]);
+        if (key === l.last) return;
+        l.last = key;
+        l.onSnap(m);
+        return;
+      }
+      case 'listen-error': {
+        const l = this.listeners.get(m.id);
+        if (!l) return;
+        this.listeners.delete(m.id);
+        l.error(toError(m.code, m.message));
+        return;
+      }
+      default: {
+        if (m.t === 'error' && m.id === undefined) {
+          console.error(`docstore: the backend refused a message: ${m.code}: ${m.message}`);
+          return;
+        }
+        const p = this.pending.get((m as { id: number }).id);
+        if (!p) {
+          // An error for a listener (a bad query, say) ends that listener.
+          const l = m.t === 'error' ? this.listeners.get(m.id!) : undefined;
+          if (l && m.t === 'error') {
+            this.listeners.delete(m.id!);
+            l.error(toError(m.code, m.message));
+          }
+          return;
+        }
+        this.pending.delete((m as { id: number }).id);
+        clearTimeout(p.timer);
+        if (m.t === 'error') p.reject(toError(m.code, m.message));
+        else p.resolve(m);
+      }
+    }
+  }
+}
+
+function toError(code: string, message: string): DocstoreError {
+  return new DocstoreError(DocstoreError.isCode(code) ? code : 'internal', message);
+}

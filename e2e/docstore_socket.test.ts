@@ -1,0 +1,182 @@
+import { FieldValue } from '@mz/docstore';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { projectRoot } from '../server/src/settings';
+import { connectClient, startDocstoreBackend, type DocstoreBackend } from './docstore_fixture';
+
+let running: DocstoreBackend | undefined;
+const cleanups: (() => void)[] = [];
+afterEach(async () => {
+  cleanups.splice(0).forEach((f) => f());
+  await running?.stop();
+  running = undefined;
+});
+
+/** A raw socket that collects the backend's answers. */
+async function rawSocket(url: string) {
+  const ws = new WebSocket(url);
+  const got: Record<string, unknown>[] = [];
+  ws.on('message', (d) => got.push(JSON.parse(String(d)) as Record<string, unknown>));
+  await new Promise((r) => ws.once('open', r));
+  cleanups.push(() => ws.close());
+  const next = async (n: number) => {
+    while (got.length < n) await new Promise((r) => setTimeout(r, 5));
+    return got.slice(0, n);
+  };
+  return { ws, got, next, send: (m: unknown) => ws.send(typeof m === 'string' ? m : JSON.stringify(m)) };
+}
+
+describe('the /ws protocol', () => {
+  it('answers malformed and oversized messages with an error and keeps the connection', async () => {
+    running = await startDocstoreBackend();
+    const s = await rawSocket(running.url);
+    const bad: [string, unknown][] = [
+      ['before signing in', { t: 'get', id: 1, path: 'a/b' }],
+      ['text that is no JSON', '{nope'],
+      ['a message over the size limit', JSON.stringify({ t: 'auth', token: 'x'.repeat(12 * 1024 * 1024) })],
+      ['a list instead of an object', []],
+    ];
+    for (const [, m] of bad) s.send(m);
+    s.ws.send(Buffer.from([1, 2, 3]), { binary: true });
+    s.send({ t: 'auth', token: 'test:u1' });
+    const afterAuth: [string, unknown][] = [
+      ['an unknown type', { t: 'explode', id: 2 }],
+      ['a path with an empty segment', { t: 'get', id: 3, path: 'a//b' }],
+      [
+        'an unknown filter operator',
+        { t: 'query', id: 4, q: { collection: 'a', filters: [{ field: ['x'], op: '~', value: 1 }] } },
+      ],
+      [
+        'a write with a bad tagged value',
+        {
+          t: 'commit',
+          id: 5,
+          commitId: 'c',
+          writes: [{ kind: 'set', path: 'a/b', data: { x: { $bad: 1 } } }],
+        },
+      ],
+      ['a commit without an id', { t: 'commit', id: 6, writes: [] }],
+      ['a non-numeric request id', { t: 'get', id: 'x', path: 'a/b' }],
+    ];
+    for (const [, m] of afterAuth) s.send(m);
+    s.send({ t: 'get', id: 7, path: 'a/b' });
+    const answers = await s.next(bad.length + 1 + 1 + afterAuth.length + 1);
+    expect(answers.map((a) => [a.t, a.id, a.code])).toEqual([
+      ['error', 1, 'failed-precondition'],
+      ['error', undefined, 'invalid-argument'],
+      ['error', undefined, 'invalid-argument'],
+      ['error', undefined, 'invalid-argument'],
+      ['error', undefined, 'invalid-argument'],
+      ['authed', undefined, undefined],
+      ['error', 2, 'invalid-argument'],
+      ['error', 3, 'invalid-argument'],
+      ['error', 4, 'invalid-argument'],
+      ['error', 5, 'invalid-argument'],
+      ['error', 6, 'invalid-argument'],
+      ['error', undefined, 'invalid-argument'],
+      ['doc', 7, undefined],
+    ]);
+  });
+
+  it('applies a commit sent twice with one id once', async () => {
+    running = await startDocstoreBackend();
+    const s = await rawSocket(running.url);
+    s.send({ t: 'auth', token: 'test:u1' });
+    const commit = {
+      t: 'commit',
+      commitId: 'same-id',
+      writes: [{ kind: 'set', path: 'c/d', data: { n: { $fv: 'increment', v: 1 } }, merge: true }],
+    };
+    s.send({ ...commit, id: 1 });
+    s.send({ ...commit, id: 2 });
+    const answers = await s.next(3);
+    expect(answers.slice(1).map((a) => a.t)).toEqual(['committed', 'committed']);
+    expect(running.docstore.engine.getDoc('c/d')?.data).toEqual({ n: 1 });
+  });
+
+  it('pushes a message to every connection of one user, and to nobody else', async () => {
+    running = await startDocstoreBackend();
+    const [a1, a2, b] = [
+      connectClient(running.url, 'ua'),
+      connectClient(running.url, 'ua'),
+      connectClient(running.url, 'ub'),
+    ];
+    cleanups.push(() => [a1, a2, b].forEach((c) => c.transport.close()));
+    const got: string[] = [];
+    a1.db.onPush('battleYourTurn', (p) => got.push(`a1 ${JSON.stringify(p)}`));
+    a2.db.onPush('battleYourTurn', (p) => got.push(`a2 ${JSON.stringify(p)}`));
+    b.db.onPush('battleYourTurn', (p) => got.push(`b ${JSON.stringify(p)}`));
+    await Promise.all([a1, a2, b].map((c) => c.db.doc('x/y').get()));
+    expect(running.docstore.sendToUser('ua', 'battleYourTurn', { battleId: 'b1' })).toBe(2);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(got.sort()).toEqual(['a1 {"battleId":"b1"}', 'a2 {"battleId":"b1"}']);
+  });
+
+  it('fails a write with "unavailable" when the backend stays away past the timeout, and never applies it', async () => {
+    running = await startDocstoreBackend();
+    const { port, dataDir } = running;
+    const { WebSocketTransport } = await import('../app/src/platform/docstore/ws_transport');
+    const { Database } = await import('@mz/docstore');
+    const transport = new WebSocketTransport({
+      url: running.url,
+      getIdToken: () => Promise.resolve('test:u1'),
+      createSocket: (u) => new WebSocket(u) as never,
+      requestTimeoutMs: 300,
+      minBackoffMs: 20,
+      maxBackoffMs: 40,
+    });
+    cleanups.push(() => transport.close());
+    const db = new Database(transport);
+    await db.doc('c/d').set({ n: 1 });
+    await running.stop();
+    running = undefined;
+    await expect(db.doc('c/d').update({ n: FieldValue.increment(1) })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    running = await startDocstoreBackend({ port, dataDir });
+    await new Promise((r) => setTimeout(r, 200));
+    expect((await db.doc('c/d').get()).data()).toEqual({ n: 1 });
+  });
+
+  it('keeps every acknowledged write when the backend is killed with SIGKILL', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-kill-'));
+    const start = async (port = 0) => {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', path.join(projectRoot, 'e2e/docstore_process.ts')],
+        {
+          cwd: projectRoot,
+          env: { ...process.env, DATA_DIR: dataDir, PORT: String(port) },
+          stdio: ['ignore', 'pipe', 'inherit'],
+        },
+      );
+      const url = await new Promise<string>((resolve) => {
+        let out = '';
+        child.stdout!.on('data', (d: Buffer) => {
+          out += d.toString();
+          const m = /ready at (\S+)/.exec(out);
+          if (m) resolve(m[1]!);
+        });
+      });
+      return { child, url };
+    };
+    const first = await start();
+    const { db, transport } = connectClient(first.url, 'u1');
+    for (let i = 0; i < 50; i++) await db.doc(`kept/k${i}`).set({ i });
+    first.child.kill('SIGKILL');
+    await new Promise((r) => first.child.once('exit', r));
+    transport.close();
+    const second = await start(Number(new URL(first.url).port));
+    const reader = connectClient(second.url, 'u1');
+    const count = (await reader.db.collection('kept').count().get()).count;
+    reader.transport.close();
+    second.child.kill('SIGTERM');
+    await new Promise((r) => second.child.once('exit', r));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    expect(count).toBe(50);
+  });
+});
