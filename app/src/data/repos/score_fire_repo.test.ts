@@ -181,6 +181,7 @@ describe('createScoreWithFile', () => {
       date: '2024-03-07T10:00:00.000',
       media: { originalIsWebM: false, needsMP4Transcode: false },
     });
+    expect(Object.keys(score.data).filter((k) => k.startsWith('_'))).toEqual([]);
     const media = score.data['media'] as Record<string, unknown>;
     expect(media['uploadStartedAt']).toBeInstanceOf(Timestamp);
     expect(media['uploadFinishedAt']).toBeInstanceOf(Timestamp);

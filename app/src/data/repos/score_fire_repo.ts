@@ -120,10 +120,10 @@ export class ScoreFireRepo extends ScoreRepo {
   ): Promise<void> {
     const scoreRef = this.collection.doc();
     const scoreId = scoreRef.id;
+    const json = Score.toJson(Score.copyWith(score, { avatar: `/profiles/profile_${uid}` }));
     await scoreRef.set({
-      ...Score.toJson(
-        Score.copyWith(score, { avatar: `/profiles/profile_${uid}`, battleId: battle?.id ?? null }),
-      ),
+      // Fields starting with "_" are the backend's: the store refuses them from the app, even as null.
+      ...Object.fromEntries(Object.entries(json).filter(([key]) => !key.startsWith('_'))),
       // copyWith cannot clear a field: a score sent without a battle has none.
       battleId: battle?.id ?? null,
       rank: null,
