@@ -44,10 +44,16 @@ export async function startDocstoreBackend(
   return { url: `ws://127.0.0.1:${port}/ws`, port, dataDir, backend, docstore, stop: () => backend.close() };
 }
 
-export function connectClient(url: string, uid: string | null, fast = true) {
+/** A client signed in as `uid` (null: signed out), or sending `token` as it is. */
+export function connectClient(
+  url: string,
+  uid: string | null,
+  options: { token?: string; fast?: boolean } = {},
+) {
+  const { token, fast = true } = options;
   const transport = new WebSocketTransport({
     url,
-    getIdToken: () => Promise.resolve(uid === null ? null : `test:${uid}`),
+    getIdToken: () => Promise.resolve(token ?? (uid === null ? null : `test:${uid}`)),
     createSocket: (u) => new WebSocket(u) as unknown as SocketLike,
     ...(fast && { minBackoffMs: 5, maxBackoffMs: 50 }),
   });

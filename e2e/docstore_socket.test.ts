@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { projectRoot } from '../server/src/settings';
+import { appRules } from '../server/src/docstore/rules';
 import { connectClient, startDocstoreBackend, type DocstoreBackend } from './docstore_fixture';
 
 let running: DocstoreBackend | undefined;
@@ -116,6 +117,52 @@ describe('the /ws protocol', () => {
     expect(got.sort()).toEqual(['a1 {"battleId":"b1"}', 'a2 {"battleId":"b1"}']);
   });
 
+  it('sends a commit again when its acknowledgement is lost, and the backend applies it once', async () => {
+    running = await startDocstoreBackend();
+    const { WebSocketTransport } = await import('../app/src/platform/docstore/ws_transport');
+    const { Database } = await import('@mz/docstore');
+    let dropped = false;
+    // The first "committed" answer is lost with its connection, as on a network failure.
+    const createSocket = (u: string) => {
+      const ws = new WebSocket(u);
+      const socket = {
+        get readyState() {
+          return ws.readyState;
+        },
+        onopen: null as ((e: unknown) => void) | null,
+        onclose: null as ((e: unknown) => void) | null,
+        onerror: null as ((e: unknown) => void) | null,
+        onmessage: null as ((e: { data: unknown }) => void) | null,
+        send: (d: string) => ws.send(d),
+        close: () => ws.close(),
+      };
+      ws.onopen = (e) => socket.onopen?.(e);
+      ws.onclose = (e) => socket.onclose?.(e);
+      ws.onerror = (e) => socket.onerror?.(e);
+      ws.onmessage = (e) => {
+        if (!dropped && String(e.data).includes('"committed"')) {
+          dropped = true;
+          ws.terminate();
+          return;
+        }
+        socket.onmessage?.({ data: e.data });
+      };
+      return socket;
+    };
+    const transport = new WebSocketTransport({
+      url: running.url,
+      getIdToken: () => Promise.resolve('test:u1'),
+      createSocket,
+      minBackoffMs: 5,
+      maxBackoffMs: 20,
+    });
+    cleanups.push(() => transport.close());
+    const db = new Database(transport);
+    await db.doc('c/d').set({ n: FieldValue.increment(1) }, { merge: true });
+    expect(dropped).toBe(true);
+    expect(running.docstore.engine.getDoc('c/d')?.data).toEqual({ n: 1 });
+  });
+
   it('fails a write with "unavailable" when the backend stays away past the timeout, and never applies it', async () => {
     running = await startDocstoreBackend();
     const { port, dataDir } = running;
@@ -140,6 +187,40 @@ describe('the /ws protocol', () => {
     running = await startDocstoreBackend({ port, dataDir });
     await new Promise((r) => setTimeout(r, 200));
     expect((await db.doc('c/d').get()).data()).toEqual({ n: 1 });
+  });
+
+  it('takes identity only from the verified token and checks every read, listener and write', async () => {
+    running = await startDocstoreBackend({ rules: appRules });
+    const [owner, other, anon, forged] = [
+      connectClient(running.url, 'u1'),
+      connectClient(running.url, 'u2'),
+      connectClient(running.url, null),
+      connectClient(running.url, null, { token: 'u1' }),
+    ];
+    cleanups.push(() => [owner, other, anon, forged].forEach((c) => c.transport.close()));
+    await owner.db.doc('usersdata/p1').set({ uid: 'u1', name: 'A' });
+    running.docstore.engine.commit([{ kind: 'update', path: 'usersdata/p1', fields: [[['_xr'], 5]] }]);
+    const code = (p: Promise<unknown>) =>
+      p.then(
+        () => 'ok',
+        (e: { code?: string }) => e.code,
+      );
+    expect(await code(owner.db.doc('usersdata/p1').get())).toBe('ok');
+    expect(await code(other.db.doc('usersdata/p1').get())).toBe('permission-denied');
+    expect(await code(anon.db.doc('usersdata/p2').set({ uid: 'u1' }))).toBe('permission-denied');
+    // A token the verifier does not accept counts as signed out.
+    expect(await code(forged.db.doc('usersdata/p1').get())).toBe('permission-denied');
+    expect(forged.transport.uid).toBeNull();
+    expect(await code(owner.db.doc('usersdata/p1').update({ _xr: 6 }))).toBe('permission-denied');
+    expect(await code(other.db.collection('usersdata').get())).toBe('permission-denied');
+    expect((await other.db.collection('usersdata').where('uid', '==', 'u2').get()).size).toBe(0);
+    const listened = await new Promise<string>((resolve) =>
+      other.db.doc('usersdata/p1').onSnapshot(
+        () => resolve('snapshot'),
+        (e) => resolve(e.code),
+      ),
+    );
+    expect(listened).toBe('permission-denied');
   });
 
   it('keeps every acknowledged write when the backend is killed with SIGKILL', async () => {

@@ -101,9 +101,11 @@ describe('auth client', () => {
       EmailAuthProvider.credential('change@example.com', 'nope!!'),
     );
     expect(await errorCode(wrong)).toBe('wrong-password');
-    await auth.reauthenticateWithCredential(EmailAuthProvider.credential('change@example.com', 'old-pw1'));
-    expect(await errorCode(auth.updatePassword('short'))).toBe('weak-password');
-    await auth.updatePassword('new-pw1');
+    const { user } = await auth.currentUser!.reauthenticateWithCredential(
+      EmailAuthProvider.credential('change@example.com', 'old-pw1'),
+    );
+    expect(await errorCode(user.updatePassword('short'))).toBe('weak-password');
+    await user.updatePassword('new-pw1');
     await auth.signOut();
     expect((await auth.signInWithEmailAndPassword('change@example.com', 'new-pw1')).user.email).toBe(
       'change@example.com',

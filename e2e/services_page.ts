@@ -7,9 +7,12 @@ export async function clientBundle(): Promise<string> {
   const result = await esbuild.build({
     stdin: {
       contents: `
+        import { Database } from '@mz/docstore';
         import { Auth } from './app/src/platform/auth/auth';
+        import { WebSocketTransport } from './app/src/platform/docstore/ws_transport';
+        import { Messaging } from './app/src/platform/messaging/messaging';
         import { Storage } from './app/src/platform/storage/storage';
-        window.mz = { Auth, Storage };
+        window.mz = { Auth, Storage, WebSocketTransport, Database, Messaging };
       `,
       resolveDir: projectRoot,
       loader: 'ts',

@@ -1,11 +1,13 @@
 import type { Backend } from './backend';
-import { installApi } from './api';
+import { battlePlayersIn, installApi } from './api';
 import { isInvited, readSeedSettings } from './api/seed_settings';
 import { installAuth } from './auth';
-import { installDocstore, type Docstore } from './docstore';
-import { installRemoteConfig } from './remote_config';
+import { installDocstore } from './docstore';
+import { installFunctions } from './functions';
+import { installMessaging } from './messaging';
+import { installRemoteConfig, remoteConfigIn } from './remote_config';
 import { installReports } from './reports';
-import { installStorage } from './storage';
+import { installStorage, scoreOwnerIn } from './storage';
 
 /**
  * Every service of the backend plugs in here, once, in dependency order: each registers its
@@ -14,19 +16,11 @@ import { installStorage } from './storage';
 export function installServices(backend: Backend): void {
   const settings = readSeedSettings();
   const auth = installAuth(backend, { mayCreateAccount: (email) => isInvited(settings, email) });
-  const docstore = installDocstore(backend, { verifier: auth });
-  installStorage(backend, { auth, scoreOwner: (scoreId) => Promise.resolve(scoreOwner(docstore, scoreId)) });
-  installApi(backend, { auth, settings });
-  installRemoteConfig(backend, { values: () => settings.remoteConfig });
+  const { engine, sendToUser } = installDocstore(backend, { verifier: auth });
+  installStorage(backend, { auth, scoreOwner: scoreOwnerIn(engine) });
+  const api = installApi(backend, { auth, settings, battlePlayers: battlePlayersIn(engine) });
+  installFunctions(backend, { engine, auth, api });
+  installMessaging(backend, { sendToUser });
+  installRemoteConfig(backend, { values: remoteConfigIn(engine) });
   installReports(backend, { auth });
-}
-
-/** Only the owner of a score document may upload its video. */
-function scoreOwner(docstore: Docstore, scoreId: string): string | null {
-  try {
-    const uid = docstore.engine.getDoc(`leaderboard-v2/${scoreId}`)?.data['uid'];
-    return typeof uid === 'string' ? uid : null;
-  } catch {
-    return null; // not a document id
-  }
 }

@@ -12,7 +12,7 @@ export {
   type ReadVersion,
 } from './engine';
 export { MemoryStorage, type DocStorage, type StoredDoc, type CommitRecord, type DocChange } from './storage';
-export { RefValue, type Value, type DocData } from './values';
+export { RefValue, valuesEqual, compareValues, type Value, type DocData } from './values';
 export type { Write } from './writes';
 export {
   Database,

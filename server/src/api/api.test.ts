@@ -10,7 +10,7 @@ let bob: { uid: string; idToken: string };
 beforeAll(async () => {
   t = await startTestBackend((b) => {
     const auth = installAuth(b);
-    const settings = { invites: { inviteOnly: true, emails: ['invited@example.com'] }, remoteConfig: {} };
+    const settings = { invites: { inviteOnly: true, emails: ['invited@example.com'] } };
     installApi(b, {
       auth,
       settings,

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Engine } from '@mz/docstore';
 import { SignJWT } from 'jose';
 import type { Backend } from '../backend';
 import { AuthError, normaliseEmail, type AuthService, type VerifiedUser } from '../auth';
@@ -141,4 +142,17 @@ export class Api {
 
 export function installApi(backend: Backend, options: ApiOptions): Api {
   return new Api(backend, options);
+}
+
+/** The players of a battle document: the uids of its two sides. */
+export function battlePlayersIn(engine: Engine): NonNullable<ApiOptions['battlePlayers']> {
+  return async (battleId) => {
+    if (battleId.includes('/')) return null;
+    const battle = engine.getDoc(`battles/${battleId}`)?.data;
+    const uidOf = (side: unknown) =>
+      typeof side === 'object' && side !== null ? (side as Record<string, unknown>).uid : undefined;
+    const u1 = uidOf(battle?.user1);
+    const u2 = uidOf(battle?.user2);
+    return typeof u1 === 'string' && typeof u2 === 'string' ? [u1, u2] : null;
+  };
 }

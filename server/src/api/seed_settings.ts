@@ -5,7 +5,6 @@ import { projectRoot } from '../settings';
 export interface SeedSettings {
   /** When `inviteOnly`, only the listed addresses may open an account; otherwise every address. */
   readonly invites: { readonly inviteOnly: boolean; readonly emails: readonly string[] };
-  readonly remoteConfig: Readonly<Record<string, boolean | number | string>>;
 }
 
 export const seedDir = path.join(projectRoot, 'server', 'seed');
@@ -17,18 +16,11 @@ export function readSeedSettings(file = path.join(seedDir, 'settings.json')): Se
   if (typeof invites.inviteOnly !== 'boolean' || !Array.isArray(invites.emails)) {
     throw new Error(`${file}: "invites" must be {"inviteOnly": boolean, "emails": [text]}`);
   }
-  const remoteConfig = raw.remoteConfig ?? {};
-  for (const [k, v] of Object.entries(remoteConfig)) {
-    if (!['boolean', 'number', 'string'].includes(typeof v)) {
-      throw new Error(`${file}: remote config value "${k}" must be a boolean, number or text`);
-    }
-  }
   return {
     invites: {
       inviteOnly: invites.inviteOnly,
       emails: invites.emails.map((e) => String(e).trim().toLowerCase()),
     },
-    remoteConfig,
   };
 }
 

@@ -18,11 +18,13 @@ export interface TestBackend {
   readonly close: () => Promise<void>;
 }
 
-/** A real backend in this process on a free port with a fresh data folder, for tests. */
+/** A real backend in this process on a free port, with a fresh data folder unless given one, for tests. */
 export async function startTestBackend(
   install: (b: Backend) => void = installServices,
+  options: { dataDir?: string } = {},
 ): Promise<TestBackend> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-test-'));
+  const ownDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mz-test-'));
   const backend = new Backend({ host: '127.0.0.1', port: 0, dataDir, appDir: path.join(dataDir, 'no-app') });
   install(backend);
   const url = await backend.listen();
@@ -51,7 +53,7 @@ export async function startTestBackend(
     call,
     close: async () => {
       await backend.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,3 +1,4 @@
+import type { Engine } from '@mz/docstore';
 import type { Backend } from '../backend';
 import { sendJson } from '../api/http_io';
 
@@ -16,4 +17,15 @@ export function installRemoteConfig(backend: Backend, options: RemoteConfigOptio
   backend.routes.add('GET', '/api/remoteConfig', async (_req, res) => {
     sendJson(res, 200, { entries: await options.values() });
   });
+}
+
+/** The values of the settings document "settings/remote-config" (seeded; operators edit it). */
+export function remoteConfigIn(engine: Engine, path = 'settings/remote-config'): () => RemoteConfigValues {
+  return () => {
+    const values: Record<string, boolean | number | string> = {};
+    for (const [k, v] of Object.entries(engine.getDoc(path)?.data ?? {})) {
+      if (typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string') values[k] = v;
+    }
+    return values;
+  };
 }

@@ -1,2 +1,12 @@
 export { installStorage, StorageService, type ObjectMetadata, type StorageOptions } from './storage_service';
 export { normaliseStoragePath } from './storage_path';
+
+import type { Engine } from '@mz/docstore';
+
+/** The owner of a score video is the uid of its score document in "leaderboard-v2". */
+export function scoreOwnerIn(engine: Engine): (scoreId: string) => Promise<string | null> {
+  return async (scoreId) => {
+    const uid = engine.getDoc(`leaderboard-v2/${scoreId}`)?.data.uid;
+    return typeof uid === 'string' ? uid : null;
+  };
+}

@@ -50,6 +50,15 @@ export class AuthUser {
     return this.auth.idTokenOf(this, forceRefresh);
   }
 
+  /** Checks this user's password again; needed before `updatePassword`. */
+  reauthenticateWithCredential(credential: EmailAuthCredential): Promise<UserCredential> {
+    return this.auth.reauthenticateWithCredential(credential);
+  }
+
+  updatePassword(newPassword: string): Promise<void> {
+    return this.auth.updatePassword(newPassword);
+  }
+
   toString(): string {
     return `AuthUser(uid: ${this.uid}, email: ${this.email}, isAnonymous: ${this.isAnonymous})`;
   }

@@ -1,4 +1,13 @@
+import { battleRules } from './battles';
+import { configRules } from './config';
+import { scoreRules } from './scores';
 import type { CollectionRule } from './types';
+import { userRules } from './users';
 
-/** Every collection's rules; a path that none matches is denied. */
-export const appRules: readonly CollectionRule[] = [];
+/** Every collection's rules, one file per area; a path that none matches is denied. */
+export const appRules: readonly CollectionRule[] = [
+  ...configRules,
+  ...userRules,
+  ...scoreRules,
+  ...battleRules,
+];

@@ -1,0 +1,111 @@
+// Accounts, the document store's rules and pushes over the real socket, in this process.
+import { Database, DocstoreError } from '@mz/docstore';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { memoryStore, setApiBaseUrl } from '../app/src/platform/api/api_base';
+import { Auth } from '../app/src/platform/auth/auth';
+import { WebSocketTransport, type SocketLike } from '../app/src/platform/docstore/ws_transport';
+import { Messaging, type RemoteMessage } from '../app/src/platform/messaging/messaging';
+import { startTestBackend, type TestBackend } from '../server/src/api/test_backend';
+import { installAuth } from '../server/src/auth';
+import { installDocstore } from '../server/src/docstore';
+import { installMessaging, messagingOf } from '../server/src/messaging';
+
+let t: TestBackend;
+
+beforeAll(async () => {
+  t = await startTestBackend((b) => {
+    const auth = installAuth(b);
+    const { sendToUser } = installDocstore(b, {
+      verifier: auth,
+      rules: [
+        { match: 'notes/{uid}', read: (c) => c.uid === c.params.uid, create: (c) => c.uid === c.params.uid },
+      ],
+    });
+    installMessaging(b, { sendToUser });
+  });
+  setApiBaseUrl(`${t.url}/api`);
+});
+afterAll(async () => {
+  setApiBaseUrl(null);
+  await t.close();
+});
+
+async function client(email: string) {
+  const auth = new Auth({ store: memoryStore() });
+  const { user } = await auth.createUserWithEmailAndPassword(email, 'secret1');
+  const transport = new WebSocketTransport({
+    url: `${t.url.replace('http', 'ws')}/ws`,
+    getIdToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
+    createSocket: (u) => new WebSocket(u) as unknown as SocketLike,
+  });
+  return { auth, user, transport, db: new Database(transport) };
+}
+
+const codeOf = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e: DocstoreError) => e.code,
+  );
+
+describe('rules', () => {
+  it('take the identity from the ID token: a user reaches only their own documents', async () => {
+    const alice = await client('alice@example.com');
+    const bob = await client('bob@example.com');
+    expect(await codeOf(alice.db.doc(`notes/${alice.user.uid}`).set({ text: 'mine' }))).toBe('ok');
+    expect(await codeOf(bob.db.doc(`notes/${alice.user.uid}`).set({ text: 'hers?' }))).toBe(
+      'permission-denied',
+    );
+    expect(await codeOf(bob.db.doc(`notes/${alice.user.uid}`).get())).toBe('permission-denied');
+    expect((await alice.db.doc(`notes/${alice.user.uid}`).get()).data()).toEqual({ text: 'mine' });
+    await alice.auth.signOut();
+    alice.transport.reauthenticate();
+    // The new identity applies once the socket has sent it.
+    await vi.waitFor(async () =>
+      expect(await codeOf(alice.db.doc(`notes/${alice.user.uid}`).get())).toBe('permission-denied'),
+    );
+    for (const c of [alice, bob]) c.transport.close();
+  });
+});
+
+describe('messaging', () => {
+  it('delivers a push to the user it is for, and sends only for operators', async () => {
+    const carol = await client('carol@example.com');
+    const dave = await client('dave@example.com');
+    const got: Record<string, RemoteMessage[]> = { carol: [], dave: [] };
+    for (const [name, c] of [
+      ['carol', carol],
+      ['dave', dave],
+    ] as const) {
+      new Messaging(c.transport, null, memoryStore()).onMessage.subscribe((m) => got[name]!.push(m));
+      // The socket authenticates with its first message; a read proves it is connected.
+      await codeOf(c.db.doc('notes/x').get());
+    }
+    expect(
+      messagingOf(t.backend).sendPush(
+        carol.user.uid,
+        { title: 'Your turn!' },
+        { type: 'battleYourTurn', battleId: 'b1' },
+      ),
+    ).toBe(1);
+
+    const send = (key: string | null) =>
+      t.call(
+        'POST',
+        '/api/messaging/send',
+        { uid: carol.user.uid, notification: { title: 'Hi' }, data: { type: 'newCanYou' } },
+        key ?? undefined,
+      );
+    expect((await send(null)).status).toBe(403);
+    expect((await send(await carol.user.getIdToken())).status).toBe(403);
+    expect((await send(t.backend.secrets.get('operator-key'))).body).toEqual({ delivered: 1 });
+
+    await vi.waitFor(() => expect(got.carol).toHaveLength(2));
+    expect(got.dave).toEqual([]);
+    expect(got.carol!.map((m) => [m.notification?.title, JSON.parse(m.data.data!)])).toEqual([
+      ['Your turn!', { type: 'battleYourTurn', battleId: 'b1' }],
+      ['Hi', { type: 'newCanYou' }],
+    ]);
+    for (const c of [carol, dave]) c.transport.close();
+  });
+});

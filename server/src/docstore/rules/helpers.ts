@@ -1,0 +1,32 @@
+import { valuesEqual, type DocData, type Value } from '@mz/docstore';
+import type { RuleContext } from './types';
+
+export const anyone = (): boolean => true;
+export const signedIn = (c: RuleContext): boolean => c.uid !== null;
+export const is = (c: RuleContext, uid: unknown): boolean => c.uid !== null && c.uid === uid;
+
+/** A field of a map field ("user1" → uid), or undefined. */
+export function sub(data: DocData | null | undefined, key: string, field: string): unknown {
+  const m = data?.[key];
+  return typeof m === 'object' && m !== null && !Array.isArray(m)
+    ? (m as Record<string, unknown>)[field]
+    : undefined;
+}
+
+/** The top-level fields whose values differ between two versions. */
+export function changedKeys(before: DocData | null, after: DocData | null): string[] {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...keys].filter((k) => {
+    const a = before?.[k];
+    const b = after?.[k];
+    return a === undefined || b === undefined ? a !== b : !valuesEqual(a as Value, b as Value);
+  });
+}
+
+export function onlyChanges(
+  before: DocData | null,
+  after: DocData | null,
+  allowed: readonly string[],
+): boolean {
+  return changedKeys(before, after).every((k) => allowed.includes(k));
+}

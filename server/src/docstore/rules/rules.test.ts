@@ -1,0 +1,170 @@
+import { Engine, FieldValue, type QuerySpec, type Write } from '@mz/docstore';
+import { describe, expect, it } from 'vitest';
+import { AccessRules } from './access_rules';
+import { appRules } from './index';
+
+const seed: Record<string, Record<string, unknown>> = {
+  'usersdata/p1': { uid: 'u1', name: 'A' },
+  'usersdata/p2': { uid: 'u2', name: 'B' },
+  'usersdata/p1/games/1': { scores: [1] },
+  'user-profiles/u1': { username: 'A', _globalRank: 3 },
+  'user-profiles/u1/follows/u3': { followerUid: 'u1', followsUid: 'u3' },
+  'user-profiles/u1/user-blocks/u2': { uid: 'u1', blockedUid: 'u2' },
+  'user-profiles/u1/inbox/i1': { type: 'battleYourTurn', read: false },
+  'user-profiles/u1/inbox-meta/counts': { activeBattles: 2, battleRequests: 1, followers: 4 },
+  'user-profiles/u1/search-history/h1': { userId: 'u5' },
+  'user-features/u1': { isAdmin: false },
+  'app-config/android': { minVersion: '1.0.0' },
+  'leaderboard-v2/s1': { uid: 'u1', archived: true, media: {} },
+  'mediabundles/u1_abc': { uid: 'u1' },
+  'battles/b1': { user1: { uid: 'u1' }, user2: { uid: 'u9' } },
+  'battles/b1/live/rps': { round: 1 },
+  'presence-anon/a1': { lastSeenAt: 1 },
+  'reports/r1': { uid: 'u1', reason: "It's spam" },
+};
+
+type Op =
+  | { get: string }
+  | { query: QuerySpec }
+  | { set: string; data: Record<string, unknown> }
+  | { update: string; data: Record<string, unknown> }
+  | { delete: string };
+
+const who = { owner: 'u1', other: 'u2', 'signed out': null, backend: 'backend' } as const;
+
+function attempt(identity: string | null, op: Op): boolean {
+  const engine = new Engine();
+  engine.commit(Object.entries(seed).map(([path, data]) => ({ kind: 'set', path, data })));
+  const rules = new AccessRules(appRules, (p) => engine.getDoc(p)?.data ?? null);
+  const backend = identity === 'backend';
+  try {
+    if ('get' in op) {
+      if (!backend) rules.checkRead(identity, op.get, engine.getDoc(op.get)?.data ?? null);
+    } else if ('query' in op) {
+      const docs = engine.query(op.query);
+      if (!backend) rules.checkQuery(identity, docs);
+    } else {
+      const w: Write =
+        'set' in op
+          ? { kind: 'set', path: op.set, data: op.data }
+          : 'update' in op
+            ? {
+                kind: 'update',
+                path: op.update,
+                fields: Object.entries(op.data).map(([k, v]) => [k.split('.'), v]),
+              }
+            : { kind: 'delete', path: op.delete };
+      engine.commit([w], backend ? {} : { check: (changes) => rules.checkWrites(identity, changes) });
+    }
+    return true;
+  } catch (e) {
+    if ((e as { code?: string }).code !== 'permission-denied') throw e;
+    return false;
+  }
+}
+
+// Expected: owner, other user, signed out, backend; Y = allowed.
+const matrix: [string, Op, string][] = [
+  ['private user doc: get', { get: 'usersdata/p1' }, 'YNNY'],
+  [
+    'private user doc: query by own uid',
+    { query: { collection: 'usersdata', filters: [{ field: ['uid'], op: '==', value: 'u1' }] } },
+    'YNNY',
+  ],
+  ['private user doc: query of everyone', { query: { collection: 'usersdata' } }, 'NNNY'],
+  ['private user doc: create for oneself', { set: 'usersdata/p3', data: { uid: 'u1' } }, 'YNNY'],
+  ['private user doc: update a field', { update: 'usersdata/p1', data: { name: 'C' } }, 'YNNY'],
+  ['private user doc: hand it to another uid', { update: 'usersdata/p1', data: { uid: 'u2' } }, 'NNNY'],
+  ['private user doc: write a "_" field', { update: 'usersdata/p1', data: { _xr: 1 } }, 'NNNY'],
+  [
+    'private user doc: write a nested "_" field',
+    { update: 'usersdata/p1', data: { 'stats._rank': 1 } },
+    'NNNY',
+  ],
+  ['private user doc: delete', { delete: 'usersdata/p1' }, 'NNNY'],
+  ['legacy game lists: get', { get: 'usersdata/p1/games/1' }, 'YNNY'],
+  ['public profile: get', { get: 'user-profiles/u1' }, 'YYYY'],
+  ['public profile: update', { update: 'user-profiles/u1', data: { username: 'X' } }, 'NNNY'],
+  [
+    'follow: create',
+    { set: 'user-profiles/u1/follows/u4', data: { followerUid: 'u1', followsUid: 'u4' } },
+    'YNNY',
+  ],
+  [
+    'follow: create with a backend field',
+    { set: 'user-profiles/u1/follows/u4', data: { followerUid: 'u1', followsUid: 'u4', followsBack: true } },
+    'NNNY',
+  ],
+  ['follow: delete', { delete: 'user-profiles/u1/follows/u3' }, 'YNNY'],
+  [
+    'follows: group query of followers',
+    {
+      query: {
+        collection: 'follows',
+        group: true,
+        filters: [{ field: ['followsUid'], op: '==', value: 'u3' }],
+      },
+    },
+    'YYYY',
+  ],
+  ['block: get (the blocked user may)', { get: 'user-profiles/u1/user-blocks/u2' }, 'YYNY'],
+  ['search history: get', { get: 'user-profiles/u1/search-history/h1' }, 'YNNY'],
+  ['inbox entry: mark read', { update: 'user-profiles/u1/inbox/i1', data: { read: true } }, 'YNNY'],
+  ['inbox entry: change its type', { update: 'user-profiles/u1/inbox/i1', data: { type: 'x' } }, 'NNNY'],
+  [
+    'inbox counters: reset one',
+    { update: 'user-profiles/u1/inbox-meta/counts', data: { followers: 0 } },
+    'YNNY',
+  ],
+  [
+    'inbox counters: raise one',
+    { update: 'user-profiles/u1/inbox-meta/counts', data: { followers: 9 } },
+    'NNNY',
+  ],
+  ['feature flags: get', { get: 'user-features/u1' }, 'YNNY'],
+  ['feature flags: grant oneself admin', { update: 'user-features/u1', data: { isAdmin: true } }, 'NNNY'],
+  ['app configuration: get', { get: 'app-config/android' }, 'YYYY'],
+  ['app configuration: set', { set: 'app-config/android', data: {} }, 'NNNY'],
+  [
+    'score: submit archived and unreviewed',
+    { set: 'leaderboard-v2/s2', data: { uid: 'u1', archived: true } },
+    'YNNY',
+  ],
+  [
+    'score: submit as verified',
+    { set: 'leaderboard-v2/s2', data: { uid: 'u1', archived: true, verified: true } },
+    'NNNY',
+  ],
+  [
+    'score: record upload progress',
+    { update: 'leaderboard-v2/s1', data: { 'media.uploadFinishedAt': FieldValue.serverTimestamp() } },
+    'YNNY',
+  ],
+  ['score: un-archive', { update: 'leaderboard-v2/s1', data: { archived: false } }, 'NNNY'],
+  ['media bundle: create under own uid', { set: 'mediabundles/u1_x', data: { uid: 'u1' } }, 'YNNY'],
+  ['media bundle: create under another uid', { set: 'mediabundles/u2_x', data: { uid: 'u1' } }, 'NNNY'],
+  ['battle: get', { get: 'battles/b1' }, 'YNNY'],
+  ['battle: update own side', { update: 'battles/b1', data: { 'user1.startedAt': 1 } }, 'YNNY'],
+  ["battle: update the opponent's side", { update: 'battles/b1', data: { 'user2.startedAt': 1 } }, 'NNNY'],
+  ['battle: set a backend field', { update: 'battles/b1', data: { finished: true } }, 'NNNY'],
+  ['battle live game: update', { update: 'battles/b1/live/rps', data: { round: 2 } }, 'YNNY'],
+  [
+    'anonymous presence: create',
+    { set: 'presence-anon/a2', data: { lastSeenAt: 2, lastDevice: {} } },
+    'YYYY',
+  ],
+  ['anonymous presence: get', { get: 'presence-anon/a1' }, 'NNNY'],
+  ['report: create', { set: 'reports/r2', data: { uid: 'u1', reason: "It's spam" } }, 'YNNY'],
+  ['report: get', { get: 'reports/r1' }, 'NNNY'],
+  ['a collection without rules: get', { get: 'secrets/x' }, 'NNNY'],
+  ['a collection without rules: create', { set: 'secrets/x', data: {} }, 'NNNY'],
+];
+
+describe('access rules', () => {
+  it.each(matrix)('%s', (_name, op, expected) => {
+    const got = Object.values(who)
+      .map((identity) => (attempt(identity, op) ? 'Y' : 'N'))
+      .join('');
+    expect(got).toBe(expected);
+  });
+});

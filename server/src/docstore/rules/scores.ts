@@ -1,0 +1,31 @@
+import { anyone, is, onlyChanges, signedIn } from './helpers';
+import type { CollectionRule } from './types';
+
+/**
+ * Scores and their uploads. A new score enters as archived and unreviewed; verification, ranks
+ * and archiving are the backend's, and the player afterwards only records upload progress.
+ */
+export const scoreRules: readonly CollectionRule[] = [
+  {
+    match: 'leaderboard-v2/{scoreId}',
+    read: anyone,
+    create: (c) => is(c, c.after.uid) && c.after.archived === true && !c.after.validated && !c.after.verified,
+    update: (c) => is(c, c.before.uid) && onlyChanges(c.before, c.after, ['media']),
+  },
+  {
+    match: 'leaderboard-v2/{scoreId}/score-reviews/{id}',
+    read: signedIn,
+    create: (c) => is(c, c.after.reviewerId),
+  },
+  {
+    // Bundle ids start with the uploader's uid.
+    match: 'mediabundles/{id}',
+    read: (c) => c.data === null || is(c, c.data.uid),
+    create: (c) => is(c, c.after.uid) && c.params.id!.startsWith(`${c.uid}_`),
+    update: (c) => is(c, c.before.uid) && onlyChanges(c.before, c.after, ['upload', 'uploadsFinishedAt']),
+  },
+  { match: 'logs/{docId}', create: signedIn },
+  { match: 'logs/{docId}/webview-messages/{scoreId}', create: signedIn, update: signedIn },
+  { match: 'contributions/{id}', read: signedIn, create: (c) => is(c, c.after.uid) },
+  { match: 'competition-user-progress/{id}', read: signedIn },
+];

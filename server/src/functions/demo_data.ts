@@ -1,0 +1,108 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { autoId, type Engine, type Write } from '@mz/docstore';
+import type { Sqlite } from '../database';
+import { seedDir } from '../api/seed_settings';
+
+interface DemoUser {
+  readonly username: string;
+  readonly country: string;
+  readonly scores: Readonly<Record<string, number>>;
+}
+
+const lowerIsBetter = new Set(['upto100', 'reactionaim', 'reactiontime']);
+
+/**
+ * A few users with verified scores, for trying the app. The accounts have no password (nobody can
+ * sign in as them) and demo addresses; loading twice adds nothing.
+ */
+export function loadDemoData(engine: Engine, db: Sqlite, file = path.join(seedDir, 'demo.json')): number {
+  const { users } = JSON.parse(fs.readFileSync(file, 'utf8')) as { users: DemoUser[] };
+  const writes: Write[] = [];
+  const byGame = new Map<string, { path: string; score: number }[]>();
+  let added = 0;
+  for (const u of users) {
+    const email = `${u.username.toLowerCase()}@demo.invalid`;
+    if (db.prepare('SELECT 1 FROM auth_users WHERE email = ?').get(email)) continue;
+    added++;
+    const uid = crypto.randomBytes(21).toString('hex').slice(0, 28);
+    db.prepare('INSERT INTO auth_users (uid, email, password_hash, created_at) VALUES (?, ?, NULL, ?)').run(
+      uid,
+      email,
+      Date.now(),
+    );
+    db.prepare(
+      'INSERT INTO auth_usernames (uid, username, username_key, claimed_at) VALUES (?, ?, ?, ?)',
+    ).run(uid, u.username, u.username.toLowerCase(), Date.now());
+    writes.push({
+      kind: 'set',
+      path: `usersdata/${autoId()}`,
+      data: {
+        uid,
+        email,
+        name: u.username,
+        country: u.country,
+        avatar: '',
+        tokens: [],
+        scores: 0,
+        setPassword: 1,
+      },
+    });
+    for (const [game, score] of Object.entries(u.scores)) {
+      const scorePath = `leaderboard-v2/${autoId()}`;
+      writes.push({
+        kind: 'set',
+        path: scorePath,
+        data: {
+          username: u.username,
+          uid,
+          rank: null,
+          _globalRank: null,
+          date: new Date().toISOString().replace('Z', ''),
+          videoId: null,
+          avatar: `/profiles/profile_${uid}`,
+          country: u.country,
+          game,
+          _gameId: game,
+          score,
+          validated: true,
+          verified: true,
+          archived: false,
+          device: {},
+          client: {},
+          declineReason: null,
+          isPink: false,
+          isOpen: true,
+          battleId: null,
+          leaderboardId: null,
+          leaderboardGame: null,
+        },
+      });
+      byGame.set(game, [...(byGame.get(game) ?? []), { path: scorePath, score }]);
+    }
+  }
+  if (writes.length === 0) {
+    console.log('demo: the demo users are there already');
+    return 0;
+  }
+  engine.commit(writes);
+  // Ranks among the demo scores of each game, best first.
+  const ranks: Write[] = [];
+  for (const [game, scores] of byGame) {
+    scores.sort((a, b) => (lowerIsBetter.has(game) ? a.score - b.score : b.score - a.score));
+    scores.forEach((s, i) =>
+      ranks.push({
+        kind: 'update',
+        path: s.path,
+        fields: [
+          [['rank'], i + 1],
+          [['_globalRank'], i + 1],
+        ],
+      }),
+    );
+  }
+  engine.commit(ranks);
+  console.log(`demo: added ${added} users with their scores`);
+  return added;
+}

@@ -1,0 +1,11 @@
+// Loads the demo users and scores into the data folder (DATA_DIR), for trying the app.
+import { Backend } from '../backend';
+import { docstoreOf } from '../docstore';
+import { installServices } from '../services';
+import { readSettings } from '../settings';
+import { loadDemoData } from './demo_data';
+
+const backend = new Backend(readSettings());
+installServices(backend);
+loadDemoData(docstoreOf(backend).engine, backend.db);
+await backend.close();

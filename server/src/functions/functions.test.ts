@@ -1,0 +1,202 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../api/test_backend';
+import { docstoreOf } from '../docstore';
+import { loadDemoData } from './demo_data';
+
+let t: TestBackend;
+const settle = () => new Promise((r) => setImmediate(r));
+
+beforeAll(async () => {
+  t = await startTestBackend();
+});
+afterAll(() => t.close());
+
+const engine = () => docstoreOf(t.backend).engine;
+const data = (p: string) => engine().getDoc(p)?.data ?? null;
+
+async function signUp(email: string) {
+  return (await t.call('POST', '/api/auth/signUp', { email, password: 'secret1' })).body as {
+    uid: string;
+    idToken: string;
+  };
+}
+
+describe('seed', () => {
+  it('writes the configuration on the first start only, and never overwrites it', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-seed-'));
+    try {
+      const first = await startTestBackend(undefined, { dataDir });
+      const e = docstoreOf(first.backend).engine;
+      expect(e.getDoc('app-config/android')?.data).toMatchObject({
+        presenceUpdateInterval: 300,
+        isOnboardingMandatory: true,
+      });
+      for (const p of [
+        'games-config/tensecondmax',
+        'leaderboards-config/upto100',
+        'competitions-config/config',
+        'decline-reasons/video-unclear',
+        'onboarding-videos/how-to-play',
+        'feedback-forms/competition-feedback',
+        'presence/current',
+        'settings/remote-config',
+      ]) {
+        expect(e.getDoc(p), p).not.toBeNull();
+      }
+      e.commit([
+        { kind: 'update', path: 'app-config/android', fields: [[['presenceUpdateInterval'], 60]] },
+        { kind: 'delete', path: 'presence/current' },
+      ]);
+      await first.close();
+      const second = await startTestBackend(undefined, { dataDir });
+      const again = docstoreOf(second.backend).engine;
+      expect(again.getDoc('app-config/android')?.data.presenceUpdateInterval).toBe(60);
+      expect(again.getDoc('presence/current')).toBeNull();
+      await second.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('accounts and public profiles', () => {
+  it('gives a new account its private document and public profile, and follows the claimed name', async () => {
+    const a = await signUp('profile@example.com');
+    const [priv] = engine().query({
+      collection: 'usersdata',
+      filters: [{ field: ['uid'], op: '==', value: a.uid }],
+    });
+    expect(priv!.path).not.toBe(`usersdata/${a.uid}`);
+    expect(priv!.data).toMatchObject({ uid: a.uid, email: 'profile@example.com', name: '', tokens: [] });
+    await settle();
+    expect(data(`user-profiles/${a.uid}`)).toEqual({
+      uid: a.uid,
+      username: null,
+      _username_lowercase: null,
+      country: null,
+      avatarUrl: null,
+      scores: 0,
+      totalHits: 0,
+      totalVideoViews: 0,
+    });
+
+    expect((await t.call('PUT', `/api/users/${a.uid}`, { username: 'BigPuncher' }, a.idToken)).status).toBe(
+      200,
+    );
+    expect(engine().getDoc(priv!.path)!.data.name).toBe('BigPuncher');
+    engine().commit([
+      {
+        kind: 'update',
+        path: priv!.path,
+        fields: [
+          [['country'], 'SE'],
+          [['avatar'], `profiles/profile_${a.uid}`],
+        ],
+      },
+    ]);
+    // Counters the backend keeps elsewhere are not reset by a later sync.
+    engine().commit([{ kind: 'update', path: `user-profiles/${a.uid}`, fields: [[['totalHits'], 42]] }]);
+    await settle();
+    expect(data(`user-profiles/${a.uid}`)).toMatchObject({
+      username: 'BigPuncher',
+      _username_lowercase: 'bigpuncher',
+      country: 'SE',
+      avatarUrl: `profiles/profile_${a.uid}`,
+      totalHits: 42,
+      scores: 0,
+    });
+  });
+});
+
+describe('new battles', () => {
+  it('get their pair id, players, activity time and open sides once, keeping answers already given', async () => {
+    engine().commit([
+      {
+        kind: 'set',
+        path: 'battles/b1',
+        data: {
+          game: 'upto100',
+          user1: { uid: 'zed', username: 'Z' },
+          user2: { uid: 'amy', username: 'A', accepted: true },
+        },
+      },
+    ]);
+    await settle();
+    const b = data('battles/b1')!;
+    expect(b).toMatchObject({
+      _isActive: true,
+      _vsId: 'amy-zed',
+      _players: ['zed', 'amy'],
+      user1: { uid: 'zed', accepted: null, canceled: false },
+      user2: { uid: 'amy', accepted: true, canceled: false },
+    });
+    expect(b.lastActivityAt).toBeDefined();
+    const version = engine().getDoc('battles/b1')!.version;
+    engine().commit([
+      {
+        kind: 'update',
+        path: 'battles/b1',
+        fields: [
+          [['user1', 'accepted'], true],
+          [['_isActive'], false],
+        ],
+      },
+    ]);
+    await settle();
+    expect(engine().getDoc('battles/b1')!.version).toBe(version + 1);
+    expect(data('battles/b1')).toMatchObject({ _isActive: false, user1: { accepted: true } });
+  });
+});
+
+describe('demo data', () => {
+  it('adds its users with public profiles and ranked scores once', async () => {
+    expect(loadDemoData(engine(), t.backend.db)).toBe(3);
+    expect(loadDemoData(engine(), t.backend.db)).toBe(0);
+    await settle();
+    const hero = engine().query({
+      collection: 'user-profiles',
+      filters: [{ field: ['_username_lowercase'], op: '==', value: 'headbandhero' }],
+    });
+    expect(hero).toHaveLength(1);
+    const top = engine().query({
+      collection: 'leaderboard-v2',
+      filters: [
+        { field: ['game'], op: '==', value: 'tensecondmax' },
+        { field: ['rank'], op: '==', value: 1 },
+      ],
+    });
+    expect(top.map((d) => d.data.username)).toEqual(['HeadbandHero']);
+    const demoLogin = await t.call('POST', '/api/auth/signIn', {
+      email: 'headbandhero@demo.invalid',
+      password: 'secret1',
+    });
+    expect(demoLogin.body.code).toBe('wrong-password');
+  });
+});
+
+describe('services wired to the documents', () => {
+  it('serve remote config from its settings document, score videos to their owners and room grants to players', async () => {
+    expect((await t.call('GET', '/api/remoteConfig')).body).toEqual({
+      entries: { prefer_h265: false, remote_config_ttl: 3600 },
+    });
+    const owner = await signUp('owner@example.com');
+    const other = await signUp('other@example.com');
+    engine().commit([
+      { kind: 'set', path: 'leaderboard-v2/s1', data: { uid: owner.uid, game: 'upto100', score: 20 } },
+      { kind: 'set', path: 'battles/duel', data: { user1: { uid: owner.uid }, user2: { uid: 'someone' } } },
+    ]);
+    const upload = (who: { idToken: string }) =>
+      fetch(`${t.url}/api/storage/o?name=leaderboard-v2%2Fs1.mp4`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${who.idToken}`, 'content-type': 'video/mp4' },
+        body: 'video',
+      });
+    expect((await upload(other)).status).toBe(403);
+    expect((await upload(owner)).status).toBe(200);
+    expect((await t.call('POST', '/api/battles/duel/lk', {}, owner.idToken)).status).toBe(200);
+    expect((await t.call('POST', '/api/battles/duel/lk', {}, other.idToken)).status).toBe(403);
+  });
+});

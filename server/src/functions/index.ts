@@ -1,0 +1,28 @@
+import type { Engine } from '@mz/docstore';
+import type { Backend } from '../backend';
+import type { Api } from '../api';
+import type { AuthService } from '../auth';
+import { installBattleTrigger } from './battles';
+import { seedConfiguration } from './seed';
+import { installProfileTrigger, type ProfileSources } from './user_profiles';
+import { createPrivateUserDoc, writeClaimedName } from './users';
+
+export interface FunctionsOptions {
+  readonly engine: Engine;
+  readonly auth: AuthService;
+  readonly api: Api;
+}
+
+/**
+ * The backend's functions: the configuration seeded on first start, a private document for every
+ * new account, the claimed username written where the app reads it, and the triggers that keep
+ * the fields the app reads and never writes. They write with the backend's own rights.
+ */
+export function installFunctions(backend: Backend, { engine, auth, api }: FunctionsOptions): void {
+  seedConfiguration(engine, backend.db);
+  const sources: ProfileSources = { claimedUsername: (uid) => auth.usernameOf(uid) };
+  auth.onUserCreated(({ uid, email }) => createPrivateUserDoc(engine, uid, email));
+  api.onUsernameClaimed((uid, username) => writeClaimedName(engine, sources, uid, username));
+  const stops = [installProfileTrigger(engine, sources), installBattleTrigger(engine)];
+  backend.onClose(() => stops.forEach((stop) => stop()));
+}

@@ -1,0 +1,50 @@
+import type { DocData, Engine } from '@mz/docstore';
+import { onWrite } from './on_write';
+
+export interface ProfileSources {
+  /** The username the API's claim holds for a uid, if any. */
+  readonly claimedUsername: (uid: string) => string | null;
+}
+
+const counters = ['scores', 'totalHits', 'totalVideoViews'] as const;
+
+function text(v: unknown): string | null {
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/**
+ * Stand-in for the backend function that keeps "user-profiles/<uid>" from the private user
+ * document: name (or the claimed username), its lower-case form, country and avatar path; the counters
+ * start at 0 and are never reset. It writes only when something differs, so it is idempotent.
+ */
+export function syncPublicProfile(engine: Engine, sources: ProfileSources, uid: string): void {
+  const privateDoc = engine.query({
+    collection: 'usersdata',
+    filters: [{ field: ['uid'], op: '==', value: uid }],
+    limit: 1,
+  })[0]?.data;
+  const username = text(privateDoc?.name) ?? sources.claimedUsername(uid);
+  const wanted: Record<string, unknown> = {
+    uid,
+    username,
+    _username_lowercase: username?.toLowerCase() ?? null,
+    country: text(privateDoc?.country),
+    avatarUrl: text(privateDoc?.avatar),
+  };
+  const path = `user-profiles/${uid}`;
+  const current: DocData | null = engine.getDoc(path)?.data ?? null;
+  const changed: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(wanted)) {
+    if (current === null || !(k in current) || current[k] !== v) changed[k] = v;
+  }
+  for (const c of counters) if (typeof current?.[c] !== 'number') changed[c] = 0;
+  if (Object.keys(changed).length === 0) return;
+  engine.commit([{ kind: 'set', path, data: changed, merge: true }]);
+}
+
+export function installProfileTrigger(engine: Engine, sources: ProfileSources): () => void {
+  return onWrite(engine, 'usersdata', (path) => {
+    const uid = engine.getDoc(path)?.data.uid;
+    if (typeof uid === 'string' && uid !== '') syncPublicProfile(engine, sources, uid);
+  });
+}
