@@ -14,9 +14,7 @@ import type { Auth } from '../app/src/platform/auth/auth';
 import type { WebSocketTransport } from '../app/src/platform/docstore/ws_transport';
 import type { Storage } from '../app/src/platform/storage/storage';
 import { startTestBackend, type TestBackend } from '../server/src/api/test_backend';
-import { installAuth } from '../server/src/auth';
-import { installDocstore, type CollectionRule, type Docstore } from '../server/src/docstore';
-import { installStorage } from '../server/src/storage';
+import { docstoreOf, type Docstore } from '../server/src/docstore';
 import { launchBrowser } from './browser';
 import { scoreBundle } from './score_page';
 
@@ -35,15 +33,6 @@ declare global {
     };
   }
 }
-
-// Signed-in users may write anything here: this test is about the submission, not the rules.
-const signedIn = () => (c: { uid: string | null }) => c.uid !== null;
-const rules: CollectionRule[] = ['{c}/{d}', '{c}/{d}/{e}/{f}'].map((match) => ({
-  match,
-  read: signedIn(),
-  create: signedIn(),
-  update: signedIn(),
-}));
 
 let t: TestBackend;
 let docs: Docstore;
@@ -68,15 +57,9 @@ beforeAll(async () => {
   ]);
   video = fs.readFileSync(file);
   fs.rmSync(dir, { recursive: true, force: true });
-  t = await startTestBackend((b) => {
-    const auth = installAuth(b);
-    docs = installDocstore(b, { verifier: auth, rules });
-    installStorage(b, {
-      auth,
-      scoreOwner: (id) =>
-        Promise.resolve((docs.engine.getDoc(`leaderboard-v2/${id}`)?.data['uid'] as string) ?? null),
-    });
-  });
+  // The backend as it runs: its access rules, triggers and storage rules.
+  t = await startTestBackend();
+  docs = docstoreOf(t.backend);
   browser = await launchBrowser();
 });
 afterAll(async () => {
