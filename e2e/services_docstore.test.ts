@@ -1,5 +1,5 @@
 // Accounts, the document store's rules and pushes over the real socket, in this process.
-import { Database, DocstoreError } from '@mz/docstore';
+import { Database, DocstoreError, FieldValue } from '@mz/docstore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { memoryStore, setApiBaseUrl } from '../app/src/platform/api/api_base';
@@ -12,6 +12,7 @@ import { installDocstore } from '../server/src/docstore';
 import { installMessaging, messagingOf } from '../server/src/messaging';
 
 let t: TestBackend;
+let full: TestBackend;
 
 beforeAll(async () => {
   t = await startTestBackend((b) => {
@@ -24,18 +25,20 @@ beforeAll(async () => {
     });
     installMessaging(b, { sendToUser });
   });
+  full = await startTestBackend();
   setApiBaseUrl(`${t.url}/api`);
 });
 afterAll(async () => {
   setApiBaseUrl(null);
   await t.close();
+  await full.close();
 });
 
-async function client(email: string) {
+async function client(email: string, backend = t) {
   const auth = new Auth({ store: memoryStore() });
   const { user } = await auth.createUserWithEmailAndPassword(email, 'secret1');
   const transport = new WebSocketTransport({
-    url: `${t.url.replace('http', 'ws')}/ws`,
+    url: `${backend.url.replace('http', 'ws')}/ws`,
     getIdToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
     createSocket: (u) => new WebSocket(u) as unknown as SocketLike,
   });
@@ -65,6 +68,32 @@ describe('rules', () => {
       expect(await codeOf(alice.db.doc(`notes/${alice.user.uid}`).get())).toBe('permission-denied'),
     );
     for (const c of [alice, bob]) c.transport.close();
+  });
+});
+
+describe("the app's rules", () => {
+  it("let a user add a device token to their own private document, and refuse another user's", async () => {
+    setApiBaseUrl(`${full.url}/api`);
+    try {
+      const erin = await client('erin@example.com', full);
+      const frank = await client('frank@example.com', full);
+      const mine = await erin.db.collection('usersdata').where('uid', '==', erin.user.uid).get();
+      expect(mine.docs).toHaveLength(1);
+      const ref = mine.docs[0]!.ref;
+      expect(await codeOf(ref.update({ tokens: FieldValue.arrayUnion('device-1') }))).toBe('ok');
+      expect((await ref.get()).data()?.tokens).toEqual(['device-1']);
+      const theirs = frank.db.doc(ref.path);
+      expect(await codeOf(theirs.update({ tokens: FieldValue.arrayUnion('stolen') }))).toBe(
+        'permission-denied',
+      );
+      expect(await codeOf(theirs.get())).toBe('permission-denied');
+      expect(await codeOf(frank.db.doc(`user-profiles/${erin.user.uid}`).set({ username: 'x' }))).toBe(
+        'permission-denied',
+      );
+      for (const c of [erin, frank]) c.transport.close();
+    } finally {
+      setApiBaseUrl(`${t.url}/api`);
+    }
   });
 });
 

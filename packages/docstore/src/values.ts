@@ -16,6 +16,17 @@ export type DocData = Record<string, Value>;
 export const maxDocBytes = 1024 * 1024;
 export const maxDepth = 20;
 
+/**
+ * Field names are non-empty, and names of the form "__x__" are reserved (they would also reach
+ * object internals such as "__proto__").
+ */
+export function checkFieldName(k: string, where: string): string {
+  if (k === '') throw invalid(`${where} has an empty field name`);
+  if (k.length >= 4 && k.startsWith('__') && k.endsWith('__'))
+    throw invalid(`${where} uses the reserved name "${k}"`);
+  return k;
+}
+
 export function isMap(v: unknown): v is MapValue {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
   const proto = Object.getPrototypeOf(v) as unknown;
@@ -121,7 +132,7 @@ export function checkValue(v: unknown, field: string, depth = 0): Value {
   }
   if (isMap(v)) {
     for (const k of Object.keys(v)) {
-      if (k === '') throw invalid(`Field "${field}" holds a map with an empty key`);
+      checkFieldName(k, field ? `Field "${field}"` : 'The document');
       checkValue(v[k], field ? `${field}.${k}` : k, depth + 1);
     }
     return v;

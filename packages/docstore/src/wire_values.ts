@@ -2,7 +2,7 @@ import { invalid } from './errors';
 import { FieldValue } from './field_value';
 import { checkDocPath } from './path';
 import { Timestamp } from './timestamp';
-import { isMap, RefValue, type MapValue, type Value } from './values';
+import { checkFieldName, isMap, RefValue, type MapValue, type Value } from './values';
 
 /**
  * Values as JSON. Timestamps, references and write instructions become one-key objects with a "$"
@@ -60,7 +60,9 @@ export function decodeValue(j: unknown, allowInstructions = false, depth = 0): V
     if (first === '$ref' && keys.length === 1) return new RefValue(checkDocPath(j.$ref));
     if (first === '$map' && keys.length === 1 && isMap(j.$map)) {
       const out: MapValue = {};
-      for (const [k, v] of Object.entries(j.$map)) out[k] = decodeValue(v, allowInstructions, depth + 1);
+      for (const [k, v] of Object.entries(j.$map)) {
+        out[checkFieldName(k, 'A map')] = decodeValue(v, allowInstructions, depth + 1);
+      }
       return out;
     }
     if (first === '$fv' && allowInstructions) return decodeInstruction(j, depth) as unknown as Value;
@@ -69,7 +71,7 @@ export function decodeValue(j: unknown, allowInstructions = false, depth = 0): V
   const out: MapValue = {};
   for (const k of keys) {
     if (k.startsWith('$')) throw invalid(`Unknown tagged value "${k}"`);
-    out[k] = decodeValue(j[k], allowInstructions, depth + 1);
+    out[checkFieldName(k, 'A map')] = decodeValue(j[k], allowInstructions, depth + 1);
   }
   return out;
 }

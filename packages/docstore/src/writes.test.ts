@@ -112,6 +112,26 @@ describe('writes', () => {
     ['an Infinity value', (db) => db.doc('things/t1').update({ a: Infinity }), 'invalid-argument'],
     ['a class instance', (db) => db.doc('things/t1').set({ a: new Map() }), 'invalid-argument'],
     ['an empty key', (db) => db.doc('things/t1').set({ '': 1 }), 'invalid-argument'],
+    [
+      'the key "__proto__"',
+      (db) => db.doc('things/t1').set(JSON.parse('{"__proto__": {"x": 1}}') as Record<string, unknown>),
+      'invalid-argument',
+    ],
+    [
+      'a reserved "__x__" key in a nested map',
+      (db) => db.doc('things/t1').set({ m: { __name__: 1 } }),
+      'invalid-argument',
+    ],
+    [
+      'an update path through "__proto__"',
+      (db) => db.doc('things/t1').update({ '__proto__.x': 1 }),
+      'invalid-argument',
+    ],
+    [
+      'a map that looks like a reference',
+      (db) => db.doc('things/t1').set({ r: { kind: 'docRef', path: 'a/b', db } }),
+      'invalid-argument',
+    ],
     ['a list inside a list', (db) => db.doc('things/t1').set({ a: [[1]] }), 'invalid-argument'],
     ['nesting deeper than 20 levels', (db) => db.doc('things/t1').set(deep), 'invalid-argument'],
     [

@@ -4,6 +4,7 @@ import { FieldValue } from './field_value';
 import { checkDocPath } from './path';
 import { Timestamp } from './timestamp';
 import {
+  checkFieldName,
   checkValue,
   cloneData,
   cloneValue,
@@ -59,7 +60,7 @@ export function applyWrite(current: DocData | null, w: Write, now: Timestamp): D
 // Set data keys are literal; a nested map merges field by field only in a merge set.
 function mergeInto(target: MapValue, data: WriteData, prefix: string[], merge: boolean, now: Timestamp) {
   for (const key of Object.keys(data)) {
-    if (key === '') throw invalid('A field name must not be empty');
+    checkFieldName(key, prefix.length ? `Field "${prefix.join('.')}"` : 'The data');
     const value = data[key];
     const segments = [...prefix, key];
     if (merge && isMap(value) && Object.keys(value).length > 0) {
@@ -100,7 +101,7 @@ function resolveNested(value: unknown, name: string, now: Timestamp): Value {
   if (isMap(value)) {
     const out: MapValue = {};
     for (const k of Object.keys(value)) {
-      if (k === '') throw invalid(`Field "${name}" holds a map with an empty key`);
+      checkFieldName(k, `Field "${name}"`);
       out[k] = resolveNested(value[k], `${name}.${k}`, now);
     }
     return out;
@@ -150,9 +151,8 @@ function elements(fv: FieldValue, name: string): Value[] {
 
 function checkDisjoint(paths: readonly (readonly string[])[]) {
   const keys = paths.map((p) => {
-    if (p.length === 0 || p.some((s) => typeof s !== 'string' || s === '')) {
-      throw invalid('An update needs non-empty field paths');
-    }
+    if (p.length === 0 || p.some((s) => typeof s !== 'string')) throw invalid('An update needs field paths');
+    p.forEach((s) => checkFieldName(s, 'An update'));
     return p.join('\u0000');
   });
   // Sorted, a path that lies inside another comes right after it.

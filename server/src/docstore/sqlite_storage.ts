@@ -84,10 +84,8 @@ export class SqliteStorage implements DocStorage {
           } else this.stmt.del.run(path);
         }
         this.stmt.setMeta.run(record.seq, record.timeMillis);
-        if (commitId !== undefined) {
-          this.stmt.addCommit.run(commitId, record.seq, record.timeMillis);
-          if (record.seq % 1000 === 0) this.stmt.pruneCommits.run(record.seq - keptCommitIds);
-        }
+        if (commitId !== undefined) this.stmt.addCommit.run(commitId, record.seq, record.timeMillis);
+        if (record.seq % 1000 === 0) this.stmt.pruneCommits.run(record.seq - keptCommitIds);
       },
     );
   }

@@ -97,6 +97,8 @@ describe('accounts and public profiles', () => {
         ],
       },
     ]);
+    // A name written straight into the document does not reach the profile past the claim.
+    engine().commit([{ kind: 'update', path: priv!.path, fields: [[['name'], 'Impostor']] }]);
     // Counters the backend keeps elsewhere are not reset by a later sync.
     engine().commit([{ kind: 'update', path: `user-profiles/${a.uid}`, fields: [[['totalHits'], 42]] }]);
     await settle();

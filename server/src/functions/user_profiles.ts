@@ -14,8 +14,9 @@ function text(v: unknown): string | null {
 
 /**
  * Stand-in for the backend function that keeps "user-profiles/<uid>" from the private user
- * document: name (or the claimed username), its lower-case form, country and avatar path; the counters
- * start at 0 and are never reset. It writes only when something differs, so it is idempotent.
+ * document and the API's name claim: the claimed username, its lower-case form, country and
+ * avatar path; the counters start at 0 and are never reset. It writes only when something
+ * differs, so it is idempotent.
  */
 export function syncPublicProfile(engine: Engine, sources: ProfileSources, uid: string): void {
   const privateDoc = engine.query({
@@ -23,7 +24,8 @@ export function syncPublicProfile(engine: Engine, sources: ProfileSources, uid: 
     filters: [{ field: ['uid'], op: '==', value: uid }],
     limit: 1,
   })[0]?.data;
-  const username = text(privateDoc?.name) ?? sources.claimedUsername(uid);
+  // The claim is the name's source: it is what the API keeps unique, whatever the document says.
+  const username = sources.claimedUsername(uid) ?? text(privateDoc?.name);
   const wanted: Record<string, unknown> = {
     uid,
     username,

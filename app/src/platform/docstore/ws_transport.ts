@@ -171,6 +171,13 @@ export class WebSocketTransport implements Transport {
     error: (e: DocstoreError) => void,
   ): () => void {
     const id = (msg as { id: number }).id;
+    if (this.closed) {
+      let live = true;
+      queueMicrotask(
+        () => live && error(new DocstoreError('unavailable', 'The document store connection was closed')),
+      );
+      return () => (live = false);
+    }
     this.listeners.set(id, { msg, onSnap, error });
     if (this.ready) this.send(msg);
     return () => {
@@ -247,7 +254,13 @@ export class WebSocketTransport implements Transport {
         this.attempt = 0;
         return;
       case 'push':
-        for (const h of [...(this.push.get(m.type) ?? [])]) h(m.payload);
+        for (const h of [...(this.push.get(m.type) ?? [])]) {
+          try {
+            h(m.payload);
+          } catch (e) {
+            console.error(`docstore: a push handler for "${m.type}" failed: ${String(e)}`);
+          }
+        }
         return;
       case 'snap': {
         const l = this.listeners.get(m.id);

@@ -1,20 +1,11 @@
 import { invalid } from '../errors';
 import { FieldValue } from '../field_value';
 import { Timestamp } from '../timestamp';
-import { isMap, RefValue, type MapValue, type Value } from '../values';
-import type { Database, DocumentReference } from './database';
+import { checkFieldName, isMap, RefValue, type MapValue, type Value } from '../values';
+import { DocumentReference, type Database } from './database';
 
 /** What app code may write: values, `Date`s, document references and `FieldValue` instructions. */
 export type DocumentData = Record<string, unknown>;
-
-interface RefLike {
-  readonly path: string;
-  readonly db: Database;
-}
-
-function isRef(v: unknown): v is RefLike {
-  return typeof v === 'object' && v !== null && (v as { kind?: unknown }).kind === 'docRef';
-}
 
 /** App values to stored values: a `Date` becomes a `Timestamp`, a reference its path. */
 export function toStored(v: unknown, field: string, depth = 0): unknown {
@@ -23,7 +14,7 @@ export function toStored(v: unknown, field: string, depth = 0): unknown {
     if (Number.isNaN(v.getTime())) throw invalid(`Field "${field}" holds an invalid date`);
     return Timestamp.fromDate(v);
   }
-  if (isRef(v)) return new RefValue(v.path);
+  if (v instanceof DocumentReference) return new RefValue(v.path);
   if (v instanceof FieldValue) {
     return Array.isArray(v.operand)
       ? v.withElements(v.operand.map((e, i) => toStored(e, `${field}[${i}]`, depth + 1) as Value))
@@ -32,7 +23,13 @@ export function toStored(v: unknown, field: string, depth = 0): unknown {
   if (Array.isArray(v)) return v.map((e, i) => toStored(e, `${field}[${i}]`, depth + 1));
   if (isMap(v)) {
     const out: Record<string, unknown> = {};
-    for (const k of Object.keys(v)) out[k] = toStored(v[k], field ? `${field}.${k}` : k, depth + 1);
+    for (const k of Object.keys(v)) {
+      out[checkFieldName(k, field ? `Field "${field}"` : 'The data')] = toStored(
+        v[k],
+        field ? `${field}.${k}` : k,
+        depth + 1,
+      );
+    }
     return out;
   }
   if (v === undefined) throw invalid(`Field "${field}" is undefined; use null or leave the field out`);
@@ -52,7 +49,7 @@ export function toStoredData(data: unknown, what: string): Record<string, unknow
 
 /** Stored values to app values: references come back as `DocumentReference`s of this database. */
 export function fromStored(v: Value, db: Database): unknown {
-  if (v instanceof RefValue) return db.doc(v.path) as DocumentReference;
+  if (v instanceof RefValue) return db.doc(v.path);
   if (Array.isArray(v)) return v.map((e) => fromStored(e, db));
   if (isMap(v)) {
     const out: Record<string, unknown> = {};

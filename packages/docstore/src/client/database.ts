@@ -124,7 +124,7 @@ export class Query {
     }
     return this.db.transport.listenQuery(
       spec,
-      (docs) => next(new QuerySnapshot(this, docs, this.db)),
+      (docs) => guard(() => next(new QuerySnapshot(this, docs, this.db))),
       error ?? logListenError,
     );
   }
@@ -188,7 +188,6 @@ export class Query {
 }
 
 export class CollectionReference extends Query {
-  readonly kind = 'collectionRef';
   constructor(
     db: Database,
     readonly path: string,
@@ -217,7 +216,6 @@ export class CollectionReference extends Query {
 }
 
 export class DocumentReference {
-  readonly kind = 'docRef';
   constructor(
     readonly db: Database,
     readonly path: string,
@@ -246,7 +244,7 @@ export class DocumentReference {
   onSnapshot(next: (snap: DocumentSnapshot) => void, error?: (e: DocstoreError) => void): Unsubscribe {
     return this.db.transport.listenDoc(
       this.path,
-      (doc) => next(new DocumentSnapshot(this, doc)),
+      (doc) => guard(() => next(new DocumentSnapshot(this, doc))),
       error ?? logListenError,
     );
   }
@@ -280,6 +278,17 @@ export function updateWrite(ref: DocumentReference, data: DocumentData): Write {
 
 function isDocId(field: readonly string[]): boolean {
   return field.length === 1 && field[0] === docIdField;
+}
+
+// A failing snapshot handler is the caller's fault; it must not stop deliveries to the others.
+function guard(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error(
+      `docstore: a snapshot handler failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`,
+    );
+  }
 }
 
 function logListenError(e: DocstoreError): void {
