@@ -223,6 +223,35 @@ describe('the /ws protocol', () => {
     expect(listened).toBe('permission-denied');
   });
 
+  it('follows a sign-in on an open connection: listeners are opened again under the new user', async () => {
+    running = await startDocstoreBackend({ rules: appRules });
+    running.docstore.engine.commit([{ kind: 'set', path: 'user-features/u1', data: { isAdmin: false } }]);
+    let token: string | null = null;
+    const { WebSocketTransport } = await import('../app/src/platform/docstore/ws_transport');
+    const { Database } = await import('@mz/docstore');
+    const transport = new WebSocketTransport({
+      url: running.url,
+      getIdToken: () => Promise.resolve(token),
+      createSocket: (u) => new WebSocket(u) as never,
+    });
+    cleanups.push(() => transport.close());
+    const db = new Database(transport);
+    const seen: string[] = [];
+    await db.doc('app-config/android').get();
+    db.doc('user-features/u1').onSnapshot(
+      (s) => seen.push(`flags ${String(s.get('isAdmin'))}`),
+      (e) => seen.push(e.code),
+    );
+    await expect.poll(() => seen).toEqual(['permission-denied']);
+    const flags = await new Promise<string>((resolve) => {
+      token = 'test:u1';
+      transport.reauthenticate();
+      db.doc('user-features/u1').onSnapshot((s) => resolve(`flags ${String(s.get('isAdmin'))}`));
+    });
+    expect(flags).toBe('flags false');
+    expect(transport.uid).toBe('u1');
+  });
+
   it('keeps every acknowledged write when the backend is killed with SIGKILL', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-kill-'));
     const start = async (port = 0) => {

@@ -143,7 +143,10 @@ export class WebSocketTransport implements Transport {
 
   /** Sends the current ID token again (after a sign-in or sign-out); listeners follow the new user. */
   reauthenticate(): void {
-    if (this.ready) void this.start(false);
+    if (!this.ready) return;
+    // Until the new sign-in is sent, new requests and listeners wait, so none runs as the old user.
+    this.ready = false;
+    void this.start(false);
   }
 
   /** Closes for good: pending requests fail with "unavailable", listeners end. */
