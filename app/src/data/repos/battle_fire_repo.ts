@@ -41,36 +41,6 @@ export const mergedFilename = (battleId: string): string =>
 export const mergedStoragePath = (battleId: string): string =>
   `/battles/${encodeURIComponent(battleId)}/${mergedFilename(battleId)}`;
 
-/** A side as the challenge writes it: identity from the public profile, nothing played yet. */
-export function battleUserFromProfile(profile: PublicUserProfile): BattleUser {
-  return BattleUser.make({
-    uid: profile.uid,
-    username: profile.username ?? '',
-    verified: false,
-    validated: false,
-    opened: false,
-    avatar: `/profiles/profile_${profile.uid}`,
-    country: profile.country,
-    score: null,
-    scoreCreatedAt: null,
-    scoreUploadedAt: null,
-    scoreConfirmedAt: null,
-    scoreDeclinedAt: null,
-    mediabundleId: null,
-    mediabundleUploadStartedAt: null,
-    mediabundleUploadFinishedAt: null,
-    mediabundleUploadFailedAt: null,
-    leftAt: null,
-    startedAt: null,
-    acceptedAt: null,
-    declinedAt: null,
-    turnExpiresAt: null,
-    liveRecordingStartedAt: null,
-    liveRecordingKeyframeRequestedAt: null,
-    cameraFiles: [],
-  });
-}
-
 const now = () => FieldValue.serverTimestamp();
 
 export class BattleFireRepo extends BattleRepo {
@@ -96,8 +66,8 @@ export class BattleFireRepo extends BattleRepo {
     await ref.set({
       date: now(),
       game,
-      user1: BattleUser.toJson(battleUserFromProfile(challenger)),
-      user2: BattleUser.toJson(battleUserFromProfile(challenged)),
+      user1: BattleUser.toJson(BattleUser.fromProfile(challenger)),
+      user2: BattleUser.toJson(BattleUser.fromProfile(challenged)),
       finished: false,
     });
     return { id: ref.id, game, status: 'created' };

@@ -1,4 +1,7 @@
-/** The app-wide repositories, registered once at the root and looked up by their abstract type. */
+/**
+ * The app-wide repositories, registered once at start-up and looked up by their abstract type.
+ * One line per repository.
+ */
 import { provideRepository } from '@mz/shared';
 import { BattleRepo } from '../../domain/repos/battle_repo';
 import { CompetitionRepo } from '../../domain/repos/competition_repo';
