@@ -28,7 +28,11 @@ const installed = new WeakMap<Backend, Docstore>();
 /** Keeps the documents in the backend's SQLite file and serves them on "/ws". */
 export function installDocstore(backend: Backend, options: DocstoreOptions = {}): Docstore {
   const engine = new Engine(new SqliteStorage(backend.db));
-  const rules = new AccessRules(options.rules ?? appRules, (path) => engine.getDoc(path)?.data ?? null);
+  const rules = new AccessRules(
+    options.rules ?? appRules,
+    (path) => engine.getDoc(path)?.data ?? null,
+    (spec) => engine.query(spec),
+  );
   const server = new DocstoreServer({ engine, rules, verifier: options.verifier ?? noAccounts });
   backend.onUpgrade('/ws', server.handleUpgrade);
   backend.onClose(() => server.close());

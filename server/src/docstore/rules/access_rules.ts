@@ -1,5 +1,12 @@
-import { DocstoreError, encodeValue, type DocData, type PreparedChange, type StoredDoc } from '@mz/docstore';
-import type { CollectionRule, RuleContext } from './types';
+import {
+  DocstoreError,
+  encodeValue,
+  type DocData,
+  type PreparedChange,
+  type QuerySpec,
+  type StoredDoc,
+} from '@mz/docstore';
+import type { Change, CollectionRule, RuleContext } from './types';
 
 interface Compiled {
   readonly rule: CollectionRule;
@@ -16,6 +23,7 @@ export class AccessRules {
   constructor(
     rules: readonly CollectionRule[],
     private readonly lookup: (path: string) => DocData | null,
+    private readonly search: (spec: QuerySpec) => readonly StoredDoc[],
   ) {
     this.rules = rules.map((rule) => ({ rule, parts: rule.match.split('/') }));
   }
@@ -37,7 +45,7 @@ export class AccessRules {
   }
 
   private context(uid: string | null, path: string, params: Record<string, string>): RuleContext {
-    return { uid, path, params, get: this.lookup };
+    return { uid, path, params, get: this.lookup, query: this.search };
   }
 
   canRead(uid: string | null, path: string, data: DocData | null): boolean {
@@ -67,12 +75,17 @@ export class AccessRules {
   }
 
   checkWrites(uid: string | null, changes: readonly PreparedChange[]): void {
+    const all: Change[] = changes.map((c) => ({
+      path: c.path,
+      before: c.before?.data ?? null,
+      after: c.after,
+    }));
     for (const c of changes) {
       const before = c.before?.data ?? null;
       const after = c.after;
       if (underscoreChanged(before, after)) throw denied(`write the backend's fields of "${c.path}"`);
       const found = this.find(c.path);
-      const ctx = found && { ...this.context(uid, c.path, found.params), before, after };
+      const ctx = found && { ...this.context(uid, c.path, found.params), before, after, changes: all };
       const rule = found?.rule;
       const ok =
         ctx !== null &&

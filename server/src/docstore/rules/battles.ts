@@ -1,4 +1,5 @@
 import type { DocData } from '@mz/docstore';
+import { pairIsFree } from './battle_pairs';
 import { is, onlyChanges, signedIn, sub } from './helpers';
 import type { CollectionRule, RuleContext } from './types';
 
@@ -10,8 +11,8 @@ export const battleRules: readonly CollectionRule[] = [
   {
     match: 'battles/{battleId}',
     read: (c) => (c.data === null ? signedIn(c) : sideOf(c, c.data) !== null),
-    // The challenger is always `user1`.
-    create: (c) => sideOf(c, c.after) === 'user1',
+    // The challenger is always `user1`; two players have one running battle at a time.
+    create: (c) => sideOf(c, c.after) === 'user1' && pairIsFree(c),
     update: (c) => {
       const side = sideOf(c, c.before);
       return side !== null && onlyChanges(c.before, c.after, [side]) && is(c, sub(c.after, side, 'uid'));

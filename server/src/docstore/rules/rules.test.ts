@@ -15,27 +15,84 @@ const seed: Record<string, Record<string, unknown>> = {
   'user-profiles/u1/search-history/h1': { userId: 'u5' },
   'user-features/u1': { isAdmin: false },
   'app-config/android': { minVersion: '1.0.0' },
-  'leaderboard-v2/s1': { uid: 'u1', archived: true, media: {} },
+  'leaderboard-v2/s1': { uid: 'u1', archived: true, media: {}, isOpen: false },
+  // Battle scores: u9's and u1's, both of battle b1 (u1 against u9).
+  'leaderboard-v2/s3': { uid: 'u9', battleId: 'b1', archived: true },
+  'leaderboard-v2/s4': { uid: 'u1', battleId: 'b1', archived: true },
+  // Leaderboards that verify by hand, or automatically below rank 2 (higher is better), and a
+  // competition of a time game that verifies automatically below rank 1.
+  'leaderboards-config/tensecondmax': { game: 'tensecondmax', verification: { autoVerification: false } },
+  'leaderboards-config/fivesecondmax': {
+    game: 'fivesecondmax',
+    verification: { autoVerification: true, rank: 2 },
+  },
+  'competitions/c1': { game: 'upto100', verification: { autoVerification: true, rank: 1 } },
+  ...reviewed('fivesecondmax', [50, 40, 30]),
+  ...reviewed('c1', [20]),
   'mediabundles/u1_abc': { uid: 'u1' },
   'battles/b1': { user1: { uid: 'u1' }, user2: { uid: 'u9' } },
   'battles/b1/live/rps': { round: 1 },
+  // The pairs of u1: b1 not yet started by the backend, running against u3 (challenged by u3),
+  // declined by u4 though still marked running, ended against u5.
+  'battles/b2': {
+    user1: { uid: 'u3', declinedAt: null, leftAt: null },
+    user2: { uid: 'u1', declinedAt: null, leftAt: null },
+    _vsId: 'u1-u3',
+    _isActive: true,
+  },
+  'battles/b3': {
+    user1: { uid: 'u1' },
+    user2: { uid: 'u4', declinedAt: 1 },
+    _vsId: 'u1-u4',
+    _isActive: true,
+  },
+  'battles/b4': { user1: { uid: 'u1' }, user2: { uid: 'u5' }, _vsId: 'u1-u5', _isActive: false },
   'presence-anon/a1': { lastSeenAt: 1 },
   'reports/r1': { uid: 'u1', reason: "It's spam" },
 };
+
+function reviewed(game: string, scores: number[]): Record<string, Record<string, unknown>> {
+  return Object.fromEntries(
+    scores.map((score, i) => [
+      `leaderboard-v2/${game}-${i + 1}`,
+      { uid: 'u8', game, score, rank: i + 1, archived: false, validated: true, verified: true },
+    ]),
+  );
+}
+
+const challenge = (opponent: string) => ({
+  game: 'tensecondmax',
+  user1: { uid: 'u1', declinedAt: null, leftAt: null },
+  user2: { uid: opponent, declinedAt: null, leftAt: null },
+});
+const sentScore = (data: Record<string, unknown>) => ({
+  uid: 'u1',
+  archived: true,
+  validated: true,
+  verified: true,
+  battleId: null,
+  leaderboardId: null,
+  ...data,
+});
 
 type Op =
   | { get: string }
   | { query: QuerySpec }
   | { set: string; data: Record<string, unknown> }
   | { update: string; data: Record<string, unknown> }
-  | { delete: string };
+  | { delete: string }
+  | { batch: { set: string; data: Record<string, unknown> }[] };
 
 const who = { owner: 'u1', other: 'u2', 'signed out': null, backend: 'backend' } as const;
 
 function attempt(identity: string | null, op: Op): boolean {
   const engine = new Engine();
   engine.commit(Object.entries(seed).map(([path, data]) => ({ kind: 'set', path, data })));
-  const rules = new AccessRules(appRules, (p) => engine.getDoc(p)?.data ?? null);
+  const rules = new AccessRules(
+    appRules,
+    (p) => engine.getDoc(p)?.data ?? null,
+    (q) => engine.query(q),
+  );
   const backend = identity === 'backend';
   try {
     if ('get' in op) {
@@ -43,6 +100,9 @@ function attempt(identity: string | null, op: Op): boolean {
     } else if ('query' in op) {
       const docs = engine.query(op.query);
       if (!backend) rules.checkQuery(identity, docs);
+    } else if ('batch' in op) {
+      const writes: Write[] = op.batch.map((w) => ({ kind: 'set', path: w.set, data: w.data }));
+      engine.commit(writes, backend ? {} : { check: (changes) => rules.checkWrites(identity, changes) });
     } else {
       const w: Write =
         'set' in op
@@ -156,9 +216,91 @@ const matrix: [string, Op, string][] = [
     'YNNY',
   ],
   ['score: un-archive', { update: 'leaderboard-v2/s1', data: { archived: false } }, 'NNNY'],
+  ['score: mark it seen', { update: 'leaderboard-v2/s1', data: { isOpen: true } }, 'YNNY'],
+  ['score: mark it seen with a text', { update: 'leaderboard-v2/s1', data: { isOpen: 'yes' } }, 'NNNY'],
+  [
+    'score: auto-verified below the places reviewed by hand',
+    { set: 'leaderboard-v2/s2', data: sentScore({ game: 'fivesecondmax', score: 35 }) },
+    'YNNY',
+  ],
+  [
+    'score: auto-verified into a place reviewed by hand',
+    { set: 'leaderboard-v2/s2', data: sentScore({ game: 'fivesecondmax', score: 45 }) },
+    'NNNY',
+  ],
+  [
+    'score: only one review flag, though it would qualify',
+    { set: 'leaderboard-v2/s2', data: sentScore({ game: 'fivesecondmax', score: 35, verified: false }) },
+    'NNNY',
+  ],
+  [
+    'score: auto-verified where the leaderboard verifies by hand',
+    { set: 'leaderboard-v2/s2', data: sentScore({ game: 'tensecondmax', score: 35 }) },
+    'NNNY',
+  ],
+  [
+    'score: auto-verified in a battle',
+    { set: 'leaderboard-v2/s2', data: sentScore({ game: 'fivesecondmax', score: 35, battleId: 'b1' }) },
+    'NNNY',
+  ],
+  [
+    'score: auto-verified time in a competition, below its places reviewed by hand',
+    { set: 'leaderboard-v2/s2', data: sentScore({ game: 'c1', leaderboardId: 'c1', score: 25 }) },
+    'YNNY',
+  ],
+  [
+    'score: auto-verified time in a competition that would take first place',
+    { set: 'leaderboard-v2/s2', data: sentScore({ game: 'c1', leaderboardId: 'c1', score: 15 }) },
+    'NNNY',
+  ],
+  [
+    "score: auto-verified on another leaderboard's key under a competition's name",
+    { set: 'leaderboard-v2/s2', data: sentScore({ game: 'fivesecondmax', leaderboardId: 'c1', score: 35 }) },
+    'NNNY',
+  ],
+  [
+    "score review: by the opponent in the score's battle",
+    { set: 'leaderboard-v2/s3/score-reviews/r', data: { reviewerId: 'u1', approved: true } },
+    'YNNY',
+  ],
+  [
+    'score review: by a stranger in their own name',
+    { set: 'leaderboard-v2/s3/score-reviews/r', data: { reviewerId: 'u2', approved: false } },
+    'NNNY',
+  ],
+  [
+    'score review: in the name of the opponent',
+    { set: 'leaderboard-v2/s3/score-reviews/r', data: { reviewerId: 'u9', approved: false } },
+    'NNNY',
+  ],
+  [
+    "score review: of one's own battle score",
+    { set: 'leaderboard-v2/s4/score-reviews/r', data: { reviewerId: 'u1', approved: true } },
+    'NNNY',
+  ],
+  [
+    'score review: of a score without a battle',
+    { set: 'leaderboard-v2/s1/score-reviews/r', data: { reviewerId: 'u1', approved: true } },
+    'NNNY',
+  ],
   ['media bundle: create under own uid', { set: 'mediabundles/u1_x', data: { uid: 'u1' } }, 'YNNY'],
   ['media bundle: create under another uid', { set: 'mediabundles/u2_x', data: { uid: 'u1' } }, 'NNNY'],
   ['battle: get', { get: 'battles/b1' }, 'YNNY'],
+  ['battle: challenge a new opponent', { set: 'battles/n', data: challenge('u7') }, 'YNNY'],
+  ['battle: challenge while one is not yet started', { set: 'battles/n', data: challenge('u9') }, 'NNNY'],
+  ['battle: challenge back while one is running', { set: 'battles/n', data: challenge('u3') }, 'NNNY'],
+  ['battle: challenge after a decline', { set: 'battles/n', data: challenge('u4') }, 'YNNY'],
+  ['battle: challenge after the last one ended', { set: 'battles/n', data: challenge('u5') }, 'YNNY'],
+  [
+    'battle: two challenges of one opponent in one commit',
+    {
+      batch: [
+        { set: 'battles/n1', data: challenge('u7') },
+        { set: 'battles/n2', data: challenge('u7') },
+      ],
+    },
+    'NNNY',
+  ],
   ['battle: update own side', { update: 'battles/b1', data: { 'user1.startedAt': 1 } }, 'YNNY'],
   ["battle: update the opponent's side", { update: 'battles/b1', data: { 'user2.startedAt': 1 } }, 'NNNY'],
   ['battle: set a backend field', { update: 'battles/b1', data: { finished: true } }, 'NNNY'],

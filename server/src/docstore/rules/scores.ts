@@ -1,21 +1,34 @@
 import { anyone, is, onlyChanges, signedIn } from './helpers';
 import type { CollectionRule } from './types';
+import { isBattleOpponent } from './score_reviews';
+import { autoVerifies } from './verification';
 
 /**
- * Scores and their uploads. A new score enters as archived and unreviewed; verification, ranks
- * and archiving are the backend's, and the player afterwards only records upload progress.
+ * Scores and their uploads. A new score enters as archived, and unreviewed unless its leaderboard
+ * verifies it automatically; verification, ranks and archiving are the backend's, and the player
+ * afterwards only records upload progress and marks the score as seen.
  */
 export const scoreRules: readonly CollectionRule[] = [
   {
     match: 'leaderboard-v2/{scoreId}',
     read: anyone,
-    create: (c) => is(c, c.after.uid) && c.after.archived === true && !c.after.validated && !c.after.verified,
-    update: (c) => is(c, c.before.uid) && onlyChanges(c.before, c.after, ['media']),
+    create: (c) =>
+      is(c, c.after.uid) &&
+      c.after.archived === true &&
+      ((!c.after.validated && !c.after.verified) ||
+        (c.after.validated === true && c.after.verified === true && autoVerifies(c, c.after))),
+    // Only the backend takes the seen mark away.
+    update: (c) =>
+      is(c, c.before.uid) &&
+      onlyChanges(c.before, c.after, ['media', 'isOpen']) &&
+      (c.after.isOpen === c.before.isOpen || c.after.isOpen === true),
   },
   {
     match: 'leaderboard-v2/{scoreId}/score-reviews/{id}',
     read: signedIn,
-    create: (c) => is(c, c.after.reviewerId),
+    // Only the opponent in the score's battle reviews it.
+    create: (c) =>
+      is(c, c.after.reviewerId) && isBattleOpponent(c, c.get(`leaderboard-v2/${c.params.scoreId}`)),
   },
   {
     // Bundle ids start with the uploader's uid.

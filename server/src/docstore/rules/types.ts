@@ -1,4 +1,4 @@
-import type { DocData } from '@mz/docstore';
+import type { DocData, QuerySpec, StoredDoc } from '@mz/docstore';
 
 export interface RuleContext {
   /** The verified user, or null when signed out. */
@@ -8,6 +8,8 @@ export interface RuleContext {
   readonly params: Readonly<Record<string, string>>;
   /** Another document's data as stored now, for rules that depend on it. */
   readonly get: (path: string) => DocData | null;
+  /** A query over the documents as stored now, without any access rule. */
+  readonly query: (spec: QuerySpec) => readonly StoredDoc[];
 }
 
 export interface ReadContext extends RuleContext {
@@ -16,6 +18,14 @@ export interface ReadContext extends RuleContext {
 }
 
 export interface WriteContext extends RuleContext {
+  readonly before: DocData | null;
+  readonly after: DocData | null;
+  /** Every change of the same commit, this one included: they apply together or not at all. */
+  readonly changes: readonly Change[];
+}
+
+export interface Change {
+  readonly path: string;
   readonly before: DocData | null;
   readonly after: DocData | null;
 }
