@@ -21,11 +21,11 @@ const ended = (battle: DocData, field: string): boolean =>
 
 /**
  * Whether a battle still holds its pair: marked running by the backend, or not yet seen by the
- * backend (which then marks it running), and neither declined nor left by a player. The app reads
- * a pair's battle as ongoing by the same test.
+ * backend (which then marks it running), and neither declined nor left by a player. A declined or
+ * left battle the backend still marks running is over for the app too.
  */
-export function holdsPair(battle: DocData): boolean {
-  const running = battle._isActive === true || battle._vsId === undefined;
+function holdsPair(battle: DocData): boolean {
+  const running = battle._isActive === true || battle._isActive === undefined;
   return running && !ended(battle, 'declinedAt') && !ended(battle, 'leftAt');
 }
 
