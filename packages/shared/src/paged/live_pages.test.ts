@@ -84,12 +84,11 @@ describe('LivePages: live pages', () => {
     return { db, pages };
   }
 
-  it('an insert on page 1 keeps page 2', async () => {
+  it('an insert on page 1 keeps page 2, and nothing falls between the two', async () => {
     const { db, pages } = await twoPages();
     await db.doc('items/d5').set({ n: 5 });
     await settle();
-    // Page 1 now holds d5, d10; d20 left it, and page 2 still starts after the old cursor.
-    expect(names(pages)).toEqual(['d5', 'd10', 'd30', 'd40']);
+    expect(names(pages)).toEqual(['d5', 'd10', 'd20', 'd30', 'd40']);
   });
 
   it('a delete on page 2 updates page 2 only', async () => {
@@ -106,12 +105,15 @@ describe('LivePages: live pages', () => {
     expect(names(pages)).toEqual(['d10', 'd20:x', 'd30', 'd40']);
   });
 
-  it('a document reordered onto page 2 is listed once, at its first place, with its fresh data', async () => {
+  it('a document reordered onto page 2 is listed once, with its fresh data, and the rest follows', async () => {
     const { db, pages } = await twoPages();
-    // d10 moves past the cursor: page 1 becomes d20, d30 and page 2 d30, d10, so d30 is on both.
+    // d10 moves into page 2, which then holds d30, d10 and leaves d40 for the next page.
     await db.doc('items/d10').update({ n: 35, tag: 'moved' });
     await settle();
     expect(names(pages)).toEqual(['d20', 'd30', 'd10:moved']);
+    pages.loadNextPage();
+    await settle();
+    expect(names(pages)).toEqual(['d20', 'd30', 'd10:moved', 'd40']);
   });
 
   it.each([

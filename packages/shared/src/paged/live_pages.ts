@@ -23,6 +23,10 @@ export interface LivePagesState<T> {
 }
 
 interface Page {
+  /** The page holds the documents after `start` (from the list's top without one)… */
+  readonly start: DocumentSnapshot | null;
+  /** …up to and including `end` once a later page exists, else `pageSize` of them. */
+  end: DocumentSnapshot | null;
   docs: readonly DocumentSnapshot[];
   /** Arrival order of the page's latest snapshot: the freshest copy of a document wins. */
   seq: number;
@@ -37,8 +41,10 @@ export function failedToLoadText(error: unknown): string {
 
 /**
  * A growing list of live pages over one query. Pages are kept one array each and the list is
- * their concatenation, so a change inside one page never drops the others; a document is listed
- * once (by full path), at its first place, with the data of its freshest snapshot.
+ * their concatenation, so a change inside one page never drops the others. Once a later page
+ * exists, a page covers the range up to where the next one starts, so a document pushed past its
+ * end moves into the next page instead of falling between the two. A document is listed once (by
+ * full path), at its first place, with the data of its freshest snapshot.
  */
 export class LivePages<T> {
   private readonly listeners = new Set<() => void>();
@@ -61,34 +67,44 @@ export class LivePages<T> {
   /** Opens the next page unless one is loading or the end was reached. */
   loadNextPage = (): void => {
     if (this.closed || this.state.isLoading || !this.state.hasMore || this.pending) return;
-    const { query, pageSize } = this.options;
-    const last = this.pages.at(-1)?.docs.at(-1);
-    let page = query.limit(pageSize);
-    if (last) page = page.startAfter(last);
+    const prev = this.pages.at(-1);
+    const start = prev ? (prev.end ?? prev.docs.at(-1) ?? null) : null;
+    if (prev && start && !prev.end) {
+      prev.end = start;
+      prev.stop();
+      this.listen(prev, () => {});
+    }
+    const entry: Page = { start, end: null, docs: [], seq: 0, stop: () => {} };
     this.set({ isLoading: true, errorText: '' });
-    const entry: Page = { docs: [], seq: 0, stop: () => {} };
     const request = { stop: () => {} };
     this.pending = request;
     let opened = false;
-    const stop = page.onSnapshot(
+    this.listen(entry, () => {
+      if (opened) return;
+      opened = true;
+      this.pending = null;
+      this.pages.push(entry);
+    });
+    request.stop = entry.stop;
+  };
+
+  private listen(entry: Page, beforeFirst: () => void): void {
+    const { query, pageSize } = this.options;
+    let q = entry.start ? query.startAfter(entry.start) : query;
+    q = entry.end ? q.endAt(entry.end) : q.limit(pageSize);
+    entry.stop = q.onSnapshot(
       (snap) => {
         if (this.closed) return;
-        if (!opened) {
-          opened = true;
-          this.pending = null;
-          this.pages.push(entry);
-        }
+        beforeFirst();
         this.onPage(entry, snap);
       },
       (error) => {
         if (this.closed) return;
-        if (this.pending === request) this.pending = null;
+        if (this.pending && !this.pages.includes(entry)) this.pending = null;
         this.fail(entry, error);
       },
     );
-    request.stop = stop;
-    entry.stop = stop;
-  };
+  }
 
   /** Ends every page listener; later snapshots change nothing. */
   close(): void {
@@ -112,6 +128,11 @@ export class LivePages<T> {
       this.fail(entry, error);
       return;
     }
+    // Only the newest page tells whether more follow; earlier ones are closed ranges.
+    if (entry !== this.pages.at(-1)) {
+      this.set({ items });
+      return;
+    }
     const { pageSize, endOnShortPage } = this.options;
     const hasMore = endOnShortPage ? snap.size === pageSize : snap.size > 0;
     if (snap.empty) {
@@ -119,7 +140,7 @@ export class LivePages<T> {
       entry.stop();
       this.pages = this.pages.filter((p) => p !== entry);
     }
-    this.set({ items, hasMore, isLoading: false });
+    this.set({ items, hasMore, isLoading: this.pending !== null });
   }
 
   /** A failed page is dropped, so the cursor stays before it and the next request retries it. */

@@ -38,7 +38,7 @@ describe('InfiniteScrollBuilder', () => {
     expect(list.textContent).toBe('d4,d3,d2,d1|false|');
     await act(() => db.doc('items/d5').set({ n: 5 }));
     await frame();
-    expect(list.textContent).toBe('d5,d4,d2,d1|false|');
+    expect(list.textContent).toBe('d5,d4,d3,d2,d1|false|');
   });
 
   it('a page that fails to convert shows the text and is asked for again', async () => {
