@@ -176,6 +176,30 @@ describe('LivePages: a failed page', () => {
     expect(pages.getSnapshot()).toMatchObject({ items: ['d1', 'd2', 'd3', 'd4'], errorText: '' });
   });
 
+  it('a page already shown keeps its last good documents when a change fails to convert', async () => {
+    const db = createMemoryDb();
+    await seed(db, [1, 2, 3]);
+    const pages = open(db, {
+      convert: (d) => {
+        if (d.get('tag') === 'bad') throw new Error('unreadable');
+        return d.id;
+      },
+    });
+    pages.loadNextPage();
+    await settle();
+    pages.loadNextPage();
+    await settle();
+    await db.doc('items/d1').update({ tag: 'bad' });
+    await settle();
+    expect(pages.getSnapshot()).toMatchObject({
+      items: ['d1', 'd2', 'd3'],
+      errorText: 'Failed to load items: unreadable',
+    });
+    await db.doc('items/d1').update({ tag: 'good' });
+    await settle();
+    expect(pages.getSnapshot().items).toEqual(['d1', 'd2', 'd3']);
+  });
+
   it('a refused query clears loading after the delay, then loading more retries', async () => {
     vi.useFakeTimers();
     const db = createMemoryDb();

@@ -28,6 +28,8 @@ interface Page {
   /** …up to and including `end` once a later page exists, else `pageSize` of them. */
   end: DocumentSnapshot | null;
   docs: readonly DocumentSnapshot[];
+  /** Shown at least once; such a page keeps its last good documents when a snapshot fails. */
+  loaded: boolean;
   /** Arrival order of the page's latest snapshot: the freshest copy of a document wins. */
   seq: number;
   stop: Unsubscribe;
@@ -74,7 +76,7 @@ export class LivePages<T> {
       prev.stop();
       this.listen(prev, () => {});
     }
-    const entry: Page = { start, end: null, docs: [], seq: 0, stop: () => {} };
+    const entry: Page = { start, end: null, docs: [], loaded: false, seq: 0, stop: () => {} };
     this.set({ isLoading: true, errorText: '' });
     const request = { stop: () => {} };
     this.pending = request;
@@ -117,17 +119,18 @@ export class LivePages<T> {
   }
 
   private onPage(entry: Page, snap: QuerySnapshot): void {
-    const before = entry.docs;
+    const before = { docs: entry.docs, seq: entry.seq };
     entry.docs = snap.docs;
     entry.seq = ++this.seq;
     let items: T[];
     try {
       items = this.merge();
     } catch (error) {
-      entry.docs = before;
+      Object.assign(entry, before);
       this.fail(entry, error);
       return;
     }
+    entry.loaded = true;
     // Only the newest page tells whether more follow; earlier ones are closed ranges.
     if (entry !== this.pages.at(-1)) {
       this.set({ items });
@@ -143,11 +146,18 @@ export class LivePages<T> {
     this.set({ items, hasMore, isLoading: this.pending !== null });
   }
 
-  /** A failed page is dropped, so the cursor stays before it and the next request retries it. */
+  /**
+   * A page that fails before it was shown is dropped, so the cursor stays before it and the next
+   * request retries it. One already shown keeps its last good documents.
+   */
   private fail(entry: Page, error: unknown): void {
+    console.log(`paged-list: ${failedToLoadText(error)}`);
+    if (entry.loaded) {
+      this.set({ errorText: failedToLoadText(error) });
+      return;
+    }
     entry.stop();
     this.pages = this.pages.filter((p) => p !== entry);
-    console.log(`paged-list: ${failedToLoadText(error)}`);
     let items: readonly T[] = this.state.items;
     try {
       items = this.merge();
