@@ -76,6 +76,10 @@ let pageDir: string;
 let outDir: string;
 
 beforeAll(async () => {
+  // A run that was killed may have left its page behind.
+  for (const old of fs.readdirSync(here)) {
+    if (old.startsWith('.inbox-page-')) fs.rmSync(path.join(here, old), { recursive: true, force: true });
+  }
   pageDir = fs.mkdtempSync(path.join(here, '.inbox-page-'));
   outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-inbox-'));
   fs.writeFileSync(
