@@ -21,3 +21,7 @@ export * from './models/promoted_score';
 export * from './models/user_features';
 export * from './models/user_profile_public';
 export * from './firestore/mz_model';
+export * from './paged/live_pages';
+export * from './paged/paginated_query_builder';
+export * from './paged/load_next_wrapper';
+export * from './paged/use_live_pages';

@@ -185,6 +185,24 @@ const matrix: [string, Op, string][] = [
   ['block: get (the blocked user may)', { get: 'user-profiles/u1/user-blocks/u2' }, 'YYNY'],
   ['search history: get', { get: 'user-profiles/u1/search-history/h1' }, 'YNNY'],
   ['inbox entry: mark read', { update: 'user-profiles/u1/inbox/i1', data: { read: true } }, 'YNNY'],
+  [
+    'inbox: query of the unread entries',
+    {
+      query: {
+        collection: 'user-profiles/u1/inbox',
+        filters: [{ field: ['read'], op: '==', value: false }],
+      },
+    },
+    'YNNY',
+  ],
+  ['inbox entry: mark unread again', { update: 'user-profiles/u1/inbox/i1', data: { read: false } }, 'NNNY'],
+  [
+    'inbox entry: create one',
+    { set: 'user-profiles/u1/inbox/i2', data: { type: 'follow', read: false } },
+    'NNNY',
+  ],
+  ['inbox entry: delete', { delete: 'user-profiles/u1/inbox/i1' }, 'NNNY'],
+  ['inbox counters: get', { get: 'user-profiles/u1/inbox-meta/counts' }, 'YNNY'],
   ['inbox entry: change its type', { update: 'user-profiles/u1/inbox/i1', data: { type: 'x' } }, 'NNNY'],
   [
     'inbox counters: reset one',
