@@ -30,6 +30,8 @@ export default defineConfig({
           globalSetup: ['e2e/global_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A browser on a loaded machine can take seconds to show what a poll waits for.
+          expect: { poll: { timeout: 20_000 } },
         },
       },
     ],

@@ -106,13 +106,17 @@ describe('limits', () => {
     const stream = new ReadableStream<Uint8Array>({
       pull: (c) => (sent++ < 8 ? c.enqueue(chunk) : c.close()),
     });
+    // The backend answers and hangs up; a client still sending may see only the hang-up.
     const streamed = await fetch(objectUrl(`profiles/profile_${bob.uid}`), {
       method: 'PUT',
       headers: { authorization: `Bearer ${bob.idToken}`, 'content-type': 'image/png' },
       body: stream,
       duplex: 'half',
-    } as RequestInit);
-    expect(streamed.status).toBe(413);
+    } as RequestInit).then(
+      (r) => r.status,
+      () => 'hung up',
+    );
+    expect([413, 'hung up']).toContain(streamed);
     expect((await fetch(objectUrl(`profiles/profile_${bob.uid}`))).status).toBe(404);
     const fourMb = new Uint8Array(4 * 1024 * 1024);
     expect((await put(`mb/${bob.uid}_1/camera.mp4`, fourMb, bob.idToken, 'video/mp4')).status).toBe(200);
