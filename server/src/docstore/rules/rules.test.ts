@@ -234,3 +234,15 @@ describe('access rules', () => {
     expect(got).toBe(expected);
   });
 });
+
+describe('hidden score videos in queries', () => {
+  it('are left out for everyone but their players', () => {
+    const engine = new Engine();
+    engine.commit(Object.entries(seed).map(([path, data]) => ({ kind: 'set', path, data })));
+    const rules = new AccessRules(appRules, (p) => engine.getDoc(p)?.data ?? null);
+    const ids = (uid: string | null) =>
+      rules.checkQuery(uid, engine.query({ collection: 'leaderboard-v2' })).map((d) => d.path);
+    expect(ids('u1')).toEqual(['leaderboard-v2/s1']);
+    expect(ids('u9')).toEqual(['leaderboard-v2/hidden', 'leaderboard-v2/s1']);
+  });
+});
