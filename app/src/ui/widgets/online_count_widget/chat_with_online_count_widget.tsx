@@ -5,6 +5,7 @@ import { useNavigator } from '../../toolkit';
 import { KitChatAvatar } from '../chat_avatar_view';
 import { frosted } from '../effects/blur';
 import { fonts } from '../fonts';
+import animations from '../kit_animations.module.css';
 import { kitNeighbours, publicProfileProvider, type ChatMessageLike } from '../kit_neighbours';
 import { isOffline, offlineDot, onlineCount, onlineDot, showsNothing } from './online_count_label';
 
@@ -24,8 +25,10 @@ function LastMessage({ message }: { readonly message: ChatMessageLike }) {
   return (
     <div
       key={message.id}
+      // A new message fades in over the old one's place.
+      className={animations.fadeIn500}
       onClick={() => void nav.pushNamed('/chat')}
-      style={{ display: 'flex', alignItems: 'center', padding: 2, minWidth: 0, animation: 'fadeIn 500ms' }}
+      style={{ display: 'flex', alignItems: 'center', padding: 2, minWidth: 0 }}
     >
       <KitChatAvatar uid={message.senderUid} size={31} />
       <div style={{ width: 11 }} />

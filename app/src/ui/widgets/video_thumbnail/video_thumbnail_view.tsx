@@ -7,6 +7,7 @@ import { assetUrl } from '../assets';
 import { white } from '../colors';
 import { DelayedProgressIndicator, ProgressIndicatorType } from '../effects/delayed_progress_indicator';
 import { fonts } from '../fonts';
+import animations from '../kit_animations.module.css';
 import { kitNeighbours, storageUrlProvider, type VideoScoreLike } from '../kit_neighbours';
 import { chooseThumbnailWidth, shouldRequestThumbnails, thumbnailStoragePath } from './thumbnail_width';
 import { useCachedImage } from './use_cached_image';
@@ -58,14 +59,8 @@ function ThumbnailImage({ path }: { readonly path: string }) {
     <img
       src={image.src}
       alt=""
-      style={{
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        objectFit: 'cover',
-        animation: 'fadeIn 100ms',
-      }}
+      className={animations.fadeIn100}
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
     />
   );
 }
