@@ -1,20 +1,87 @@
+import { appStore } from '@mz/shared';
+import { useEffect, useState } from 'react';
+import { DeepLinkCubit } from './blocs/deep_link/deep_link_cubit';
+import { RenderErrorBoundary } from './ui/core/error_reporting';
+import { AppLocalizations, AppLocalizationsScope } from './ui/core/l10n/app_localizations';
 import { AppRouter, router } from './ui/core/router/app_router';
 import { routeObserver } from './ui/core/router/route_observer';
+import { SplashOverlay, splashDuration } from './ui/core/splash';
+import { AppTheme, themeStyle } from './ui/core/styles/app_theme';
+import { postFrame } from './ui/toolkit/after_frame';
+import { useBuildContext } from './ui/toolkit/build_context';
+import { useWindowShape } from './ui/toolkit/layout';
 import { Navigator } from './ui/toolkit/navigator';
 import { OverlayHost } from './ui/toolkit/overlay';
+import { useInitialDeviceOrientations } from './utils/hooks/use_initial_device_orientations';
+import { isLandscapeProvider } from './utils/ui_utils';
 
-/** The root view: the overlay host for toasts over the app's one navigator. */
+/** Light status-bar icons over a black navigation bar: the browser's theme colour. */
+function applySystemBarStyle(): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = '#000000';
+}
+
+let repositoriesProvided = false;
+
+/**
+ * Registers the app-wide repositories once; each is made on its first lookup and kept for the
+ * life of the process.
+ */
+function provideAppRepositories(): void {
+  if (repositoriesProvided) return;
+  repositoriesProvided = true;
+  // TODO: call provideDataRepositories() (data/repos/repositories.ts) here once the repositories
+  // exist; AuthCubit and ImagesCubit are then made on their first lookup below the root.
+}
+
+/**
+ * The root view: the app-wide objects, the splash that lifts 3 s after the first build, the
+ * landscape flag, and the app's one navigator under the toast overlay.
+ */
 export function App() {
+  // The app-wide provider scope is the one app store, without overrides.
+  const store = appStore;
+  const context = useBuildContext();
+  const [splash, setSplash] = useState(true);
+  // Made at once, so that the link that opened the app is handled before any screen asks.
+  const [deepLinks] = useState(() => {
+    provideAppRepositories();
+    return new DeepLinkCubit(store);
+  });
+
+  useEffect(() => {
+    const timer = setTimeout(() => setSplash(false), splashDuration);
+    applySystemBarStyle();
+    return () => clearTimeout(timer);
+  }, []);
+  useEffect(() => () => void deepLinks.close(), [deepLinks]);
+  useInitialDeviceOrientations(store);
+
+  const { isLandscape } = useWindowShape();
+  useEffect(() => {
+    postFrame(context, () => store.set(isLandscapeProvider, isLandscape));
+  }, [context, store, isLandscape]);
+
   return (
-    <main className="app-root" data-testid="root-view">
-      <OverlayHost>
-        <Navigator
-          navigatorKey={AppRouter.navigator}
-          onGenerateRoute={router.onGenerateRoute}
-          observers={[routeObserver]}
-          followsBrowserHistory
-        />
-      </OverlayHost>
+    <main className="app-root" data-testid="root-view" style={themeStyle(AppTheme.themeData)}>
+      <RenderErrorBoundary>
+        <AppLocalizationsScope locale={AppLocalizations.supportedLocales[0]}>
+          <OverlayHost>
+            <Navigator
+              navigatorKey={AppRouter.navigator}
+              onGenerateRoute={router.onGenerateRoute}
+              observers={[routeObserver]}
+              followsBrowserHistory
+            />
+          </OverlayHost>
+        </AppLocalizationsScope>
+      </RenderErrorBoundary>
+      {splash && <SplashOverlay />}
     </main>
   );
 }

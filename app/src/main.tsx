@@ -2,11 +2,49 @@ import '@fontsource/inter/400.css';
 import '@fontsource/inter/700.css';
 import './main.css';
 import { ProviderScope } from '@mz/shared';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
+import { initializeBackendApp } from './backend_app';
+import { getCrashReporter } from './platform/crash/crash_reporter';
+import { UserPreferences } from './services/user_preferences';
+import { runStartUp } from './start_up';
+import { setFrameworkErrorHook } from './ui/core/error_reporting';
+import { AppRouter } from './ui/core/router/app_router';
+import { SplashOverlay } from './ui/core/splash';
 
-createRoot(document.getElementById('root')!).render(
-  <ProviderScope>
-    <App />
-  </ProviderScope>,
-);
+/** The entry point: returns once the root view has been started. */
+export function main(): Promise<void> {
+  const reporter = getCrashReporter();
+  let root: Root;
+  return runStartUp(
+    {
+      bindEngine: () => {
+        const container = document.getElementById('root');
+        if (!container) throw new Error('main: the page has no #root element');
+        root = createRoot(container);
+      },
+      initializeBackendApp,
+      openPreferences: () => UserPreferences.init(),
+      installFrameworkErrorHook: () =>
+        setFrameworkErrorHook((error, componentStack) => {
+          console.error(error, componentStack ?? '');
+          void reporter.recordFrameworkError(error);
+        }),
+      // Embedded pages can always be inspected in a browser's developer tools: nothing to switch on.
+      enableWebContentDebugging: () => {},
+      holdSplash: () => root.render(<SplashOverlay />),
+      startRootView: () => {
+        // The running app's navigator, for browser tests and debugging.
+        Object.defineProperty(window, 'mzNavigator', { value: AppRouter.navigator, configurable: true });
+        root.render(
+          <ProviderScope>
+            <App />
+          </ProviderScope>,
+        );
+      },
+    },
+    reporter,
+  );
+}
+
+void main();

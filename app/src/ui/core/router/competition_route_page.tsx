@@ -1,0 +1,71 @@
+import { getDefaultDb, type DocumentSnapshot } from '@mz/docstore';
+import { useEffect, useState } from 'react';
+import { postFrame } from '../../toolkit/after_frame';
+import { useBuildContext } from '../../toolkit/build_context';
+import { DiscoverCompetitionScreen } from '../../pages/competition_details/discover_competition_screen';
+import { appBlue } from '../../widgets/colors';
+import { CircularSpinner } from '../../widgets/effects/progress_spinners';
+import type { RoutedCompetition } from './route_arguments';
+
+/** A competition document as its page needs it, or null when it does not read as one. */
+export type CompetitionReader = (snap: DocumentSnapshot) => RoutedCompetition | null;
+
+// The competition record's own reader replaces this one when the competitions arrive.
+const readCompetition: CompetitionReader = (snap) => {
+  const data = snap.data();
+  return data ? { ...data, id: snap.id } : null;
+};
+
+/**
+ * Loads one competition by id (one path segment, checked by the route pattern) once, and shows its
+ * page; a missing or unreadable one closes this page again.
+ */
+export function CompetitionRoutePage({
+  id,
+  read = readCompetition,
+}: {
+  readonly id: string;
+  readonly read?: CompetitionReader;
+}) {
+  const context = useBuildContext();
+  const [competition, setCompetition] = useState<RoutedCompetition | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    const leave = () => postFrame(context, () => context.navigator?.pop());
+    getDefaultDb()
+      .collection('competitions')
+      .doc(id)
+      .get()
+      .then((snap) => {
+        if (!live) return;
+        const read_ = snap.exists ? read(snap) : null;
+        if (read_) setCompetition(read_);
+        else leave();
+      })
+      .catch((e: unknown) => {
+        console.log('ERROR', e, e instanceof Error ? e.stack : undefined);
+        if (live) leave();
+      });
+    return () => {
+      live = false;
+    };
+  }, [context, id, read]);
+
+  if (competition) return <DiscoverCompetitionScreen competition={competition} />;
+  return (
+    <div
+      data-loading=""
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: '#fff',
+      }}
+    >
+      <CircularSpinner color={appBlue} />
+    </div>
+  );
+}

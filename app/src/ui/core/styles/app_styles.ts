@@ -1,0 +1,40 @@
+import type { CSSProperties } from 'react';
+import { cssColor } from '../../widgets/colors';
+
+// The design's commercial families fall back to the open Inter that the app ships.
+const greycliff = "'Greycliff CF', 'Inter', system-ui, sans-serif";
+const circular = "'Circular Std', 'Inter', system-ui, sans-serif";
+const inter = "'Inter', system-ui, sans-serif";
+
+/** Shared text styles; the width-based ones scale with the view that shows the text. */
+export const AppStyles = {
+  greyBoldBlack: (width: number): CSSProperties => ({
+    fontFamily: greycliff,
+    fontWeight: 700,
+    fontSize: width / 7,
+  }),
+  circBoldBlack: (width: number): CSSProperties => ({
+    fontFamily: circular,
+    fontWeight: 700,
+    color: cssColor(0xff2a2a2a),
+    fontSize: width / 2.2,
+  }),
+  circBoldGreen: (width: number): CSSProperties => ({
+    fontFamily: circular,
+    fontWeight: 700,
+    color: cssColor(0xff7ed321),
+    fontSize: width / 2.2,
+  }),
+  circBoldGreenSmall: (width: number): CSSProperties => ({
+    fontFamily: circular,
+    fontWeight: 700,
+    color: cssColor(0xff7ed321),
+    fontSize: width / 4,
+  }),
+  interRegular16DarkGrey2: {
+    fontFamily: inter,
+    fontWeight: 400,
+    color: cssColor(0xcc1b1d1a),
+    fontSize: 16,
+  } satisfies CSSProperties as CSSProperties,
+};

@@ -1,0 +1,11 @@
+import type { RoutedCompetition } from '../../core/router/route_arguments';
+import { PlaceholderScreen } from '../../core/router/placeholder_screen';
+
+export interface DiscoverCompetitionScreenProps {
+  readonly competition: RoutedCompetition;
+}
+
+/** Stands in for the screen until its feature is built: shows its route and what it was given. */
+export function DiscoverCompetitionScreen(props: DiscoverCompetitionScreenProps) {
+  return <PlaceholderScreen name="DiscoverCompetitionScreen" args={props} />;
+}
