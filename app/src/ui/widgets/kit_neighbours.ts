@@ -58,10 +58,8 @@ async function storageDownloadUrl(path: string): Promise<string | null> {
 
 export const defaultKitNeighbours: KitNeighbours = {
   getFileDownloadUrl: storageDownloadUrl,
-  profileTapHandler: (context, profile) =>
-    void context.navigator?.pushNamed('/publicProfile', profile).catch((e: unknown) => {
-      console.log(`failed to open the profile of ${profile.uid}: ${String(e)}`);
-    }),
+  // The profile screen hands in its own opener; until then a tap only says so.
+  profileTapHandler: (_context, profile) => console.log(`no profile screen to open for ${profile.uid}`),
   lastGlobalMessage: atom(() => loading),
   battleLiveRequestToastProvider: stateProvider(false) as PrimitiveAtom<boolean>,
   isInGameProvider: stateProvider(false) as PrimitiveAtom<boolean>,

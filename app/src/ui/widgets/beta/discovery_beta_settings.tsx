@@ -1,7 +1,7 @@
 import { Game, stateProvider, useAtom } from '@mz/shared';
 import type { ReactNode } from 'react';
-import { showDialog, useBuildContext, useNavigator } from '../../toolkit';
-import { ConfirmDialog } from '../../dialogs/confirm_dialog';
+import { useBuildContext, useNavigator } from '../../toolkit';
+import { UIUtils } from '../../../utils/ui_utils';
 import { DialogButton } from '../../dialogs/dialog_button';
 import { fonts } from '../fonts';
 import type { VideoScoreLike } from '../kit_neighbours';
@@ -45,7 +45,29 @@ export function DiscoveryBetaSettings({ videoScore }: { readonly videoScore?: Vi
 
   const pin = () => {
     if (!videoScore) return;
-    void showDialog(context, () => <PinDialog onPin={score({ pinned: true })} />);
+    UIUtils.showConfirmDialog(
+      context,
+      'Pin this score?',
+      'Pinning adds the score to the top of the feed for all users and should be used sparingly',
+      (dialogContext) => [
+        <DialogButton
+          key="c"
+          label="Cancel"
+          backgroundColor={0xff1a81ea}
+          onPressed={() => dialogContext.navigator?.pop()}
+        />,
+        <DialogButton
+          key="p"
+          label="Pin it!"
+          backgroundColor={0xfff80b00}
+          onPressed={() => {
+            // The write goes on after the dialog has closed; its toast follows.
+            score({ pinned: true })();
+            dialogContext.navigator?.pop();
+          }}
+        />,
+      ],
+    );
   };
 
   const action = (label: string, icon: string, onTap: () => void) => (
@@ -129,28 +151,5 @@ export function DiscoveryBetaSettings({ videoScore }: { readonly videoScore?: Vi
       )}
       <div style={{ height: filter ? 40 : 120 }} />
     </div>
-  );
-}
-
-function PinDialog({ onPin }: { readonly onPin: () => void }) {
-  const nav = useNavigator();
-  return (
-    <ConfirmDialog
-      title="Pin this score?"
-      text="Pinning adds the score to the top of the feed for all users and should be used sparingly"
-      actions={[
-        <DialogButton key="c" label="Cancel" backgroundColor={0xff1a81ea} onPressed={() => nav.pop()} />,
-        <DialogButton
-          key="p"
-          label="Pin it!"
-          backgroundColor={0xfff80b00}
-          onPressed={() => {
-            // The write goes on after the dialog has closed; its toast follows.
-            onPin();
-            nav.pop();
-          }}
-        />,
-      ]}
-    />
   );
 }
