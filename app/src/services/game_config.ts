@@ -3,22 +3,12 @@
  * ordered by family, then by position.
  */
 import { futureProvider, Game } from '@mz/shared';
-import { getDefaultDb, type Database } from '@mz/docstore';
+import { GameConfigFireRepo } from '../data/repos/game_config_fire_repo';
 import { GameConfig, GameConfigType } from '../domain/models/game_config';
+import type { GameConfigRepo } from '../domain/repos/game_config_repo';
 
-export interface GameConfigRepo {
-  /** Fails when the query fails or any document cannot be read. */
-  getGamesConfig(): Promise<GameConfig[]>;
-}
-
-export class GameConfigFireRepo implements GameConfigRepo {
-  constructor(private readonly db: () => Database = getDefaultDb) {}
-
-  async getGamesConfig(): Promise<GameConfig[]> {
-    const snap = await this.db().collection('games-config').where('visible', '==', true).get();
-    return snap.docs.map((doc) => GameConfig.fromJson(doc.data() ?? {}));
-  }
-}
+export { GameConfigRepo } from '../domain/repos/game_config_repo';
+export { GameConfigFireRepo } from '../data/repos/game_config_fire_repo';
 
 /** Family first (`tarkel` before `micro`), then position; ties keep the query's order. */
 export function orderGameConfigs(configs: readonly GameConfig[]): GameConfig[] {

@@ -3,6 +3,7 @@
  * service may fetch is itself remote-configured ("remote_config_ttl") and remembered locally for
  * the next start.
  */
+import { RemoteConfigRepo } from '../domain/repos/remore_config_repo';
 import { SharedPreferences } from './shared_preferences';
 
 export interface RemoteConfigSettings {
@@ -28,9 +29,7 @@ export const noRemoteConfigClient: RemoteConfigClient = {
   getBool: () => false,
 };
 
-export interface RemoteConfigRepo {
-  preferH265(): Promise<boolean>;
-}
+export { RemoteConfigRepo };
 
 const TTL_KEY = 'remote_config_ttl';
 
@@ -42,13 +41,15 @@ export function clampRemoteConfigTtl(seconds: number): number {
   return s;
 }
 
-export class RemoteConfigFireRepo implements RemoteConfigRepo {
+export class RemoteConfigFireRepo extends RemoteConfigRepo {
   private activated = false;
 
   constructor(
     private readonly client: RemoteConfigClient = noRemoteConfigClient,
     private readonly prefs: () => Promise<SharedPreferences> = () => SharedPreferences.getInstance(),
-  ) {}
+  ) {
+    super();
+  }
 
   async preferH265(): Promise<boolean> {
     await this._ensureConfigActivated();

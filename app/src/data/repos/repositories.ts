@@ -7,6 +7,28 @@ import { AuthRepo } from '../../domain/repos/auth_repo';
 import { UserRepo } from '../../domain/repos/user_repo';
 import { AuthFireRepo, type MessagingTokens } from './auth_fire_repo';
 import { UserFireRepo } from './user_fire_repo';
+import { BattleRepo } from '../../domain/repos/battle_repo';
+import { CompetitionRepo } from '../../domain/repos/competition_repo';
+import { ContributionRepo } from '../../domain/repos/contribution_repo';
+import { DeclineReasonRepo } from '../../domain/repos/decline_reason_repo';
+import { GameConfigRepo } from '../../domain/repos/game_config_repo';
+import { LeaderboardConfigRepo } from '../../domain/repos/leaderboard_config_repo';
+import { LeaderboardRepo } from '../../domain/repos/leaderboard_repo';
+import { PopularScoreRepo } from '../../domain/repos/popular_score_repo';
+import { RemoteConfigRepo } from '../../domain/repos/remore_config_repo';
+import { ScoreRepo } from '../../domain/repos/score_repo';
+import { StorageRepo } from '../../domain/repos/storage_repo';
+import { BattleFireRepo } from './battle_fire_repo';
+import { CompetitionFireRepo } from './competition_fire_repo';
+import { ContributionFireRepo } from './contribution_fire_repo';
+import { DeclineReasonFireRepo } from './decline_reason_fire_repo';
+import { GameConfigFireRepo } from './game_config_fire_repo';
+import { LeaderboardConfigFireRepo } from './leaderboards_config_fire_repo';
+import { LeaderboardFireRepo } from './leaderboard_fire_repo';
+import { PopularScoreFireRepo } from './popular_score_fire_repo';
+import { ScoreFireRepo } from './score_fire_repo';
+import { StorageFireRepo } from './storage_fire_repo';
+import { getSharedRemoteConfigInstance } from '../../services/remote_config';
 
 export interface DataPlatform {
   /** The app's messaging client; sign-out removes its device token from the user's document. */
@@ -16,4 +38,15 @@ export interface DataPlatform {
 export function provideDataRepositories(platform: DataPlatform = {}): void {
   provideRepository(AuthRepo, () => new AuthFireRepo({ messaging: platform.messaging }));
   provideRepository(UserRepo, () => new UserFireRepo());
+  provideRepository(ScoreRepo, () => new ScoreFireRepo());
+  provideRepository(StorageRepo, () => new StorageFireRepo());
+  provideRepository(CompetitionRepo, () => new CompetitionFireRepo());
+  provideRepository(BattleRepo, () => new BattleFireRepo());
+  provideRepository(ContributionRepo, () => new ContributionFireRepo());
+  provideRepository(DeclineReasonRepo, () => new DeclineReasonFireRepo());
+  provideRepository(LeaderboardRepo, () => new LeaderboardFireRepo());
+  provideRepository(LeaderboardConfigRepo, () => new LeaderboardConfigFireRepo());
+  provideRepository(GameConfigRepo, () => new GameConfigFireRepo());
+  provideRepository(PopularScoreRepo, () => new PopularScoreFireRepo());
+  provideRepository(RemoteConfigRepo, () => getSharedRemoteConfigInstance());
 }

@@ -10,6 +10,7 @@ import {
   reqString,
   type Json,
 } from '../record';
+import type { PublicUserProfile } from './user_profile_public';
 
 export interface BattleUserCameraFile {
   readonly mediabundleId: string;
@@ -144,6 +145,36 @@ export const BattleUser = {
             : v;
     }
     return out;
+  },
+
+  /** A side as a challenge writes it: identity from the public profile, nothing played yet. */
+  fromProfile(profile: PublicUserProfile): BattleUser {
+    return record.make({
+      uid: profile.uid,
+      username: profile.username ?? '',
+      verified: false,
+      validated: false,
+      opened: false,
+      avatar: `/profiles/profile_${profile.uid}`,
+      country: profile.country,
+      score: null,
+      scoreCreatedAt: null,
+      scoreUploadedAt: null,
+      scoreConfirmedAt: null,
+      scoreDeclinedAt: null,
+      mediabundleId: null,
+      mediabundleUploadStartedAt: null,
+      mediabundleUploadFinishedAt: null,
+      mediabundleUploadFailedAt: null,
+      leftAt: null,
+      startedAt: null,
+      acceptedAt: null,
+      declinedAt: null,
+      turnExpiresAt: null,
+      liveRecordingStartedAt: null,
+      liveRecordingKeyframeRequestedAt: null,
+      cameraFiles: [],
+    });
   },
 
   /** The turn deadline has passed. */

@@ -1,0 +1,31 @@
+import { getDefaultDb, type Database, type QuerySnapshot } from '@mz/docstore';
+import { Observable } from 'rxjs';
+import { Score } from '../../domain/models/score';
+import { LeaderboardRepo } from '../../domain/repos/leaderboard_repo';
+import { globalLeaderboardQuery } from './score_queries';
+
+export class LeaderboardFireRepo extends LeaderboardRepo {
+  constructor(private readonly db: () => Database = getDefaultDb) {
+    super();
+  }
+
+  getHighscoreScreenData(gameId: string, pageSize: number): Observable<Score[]> {
+    const query = globalLeaderboardQuery(this.db().collection('leaderboard-v2'), gameId).limit(pageSize);
+    return new Observable((sub) =>
+      query.onSnapshot(
+        (snap) => {
+          try {
+            sub.next(snap.docs.map((d) => Score.fromDoc(d)));
+          } catch (e) {
+            sub.error(e);
+          }
+        },
+        (e) => sub.error(e),
+      ),
+    );
+  }
+
+  getListScoreScreenData(gameId: string): Promise<QuerySnapshot> {
+    return globalLeaderboardQuery(this.db().collection('leaderboard-v2'), gameId).get();
+  }
+}

@@ -1,0 +1,32 @@
+/** The published-score filters the feed, leaderboards and competitions share. */
+import type { Query } from '@mz/docstore';
+
+export function wherePublished(query: Query, excludeIfMayNotAutoDisplayMedia = true): Query {
+  const published = query.where('_xrp', '==', true);
+  return excludeIfMayNotAutoDisplayMedia ? published.where('_xra', '==', true) : published;
+}
+
+/** Ordered by "_globalRank", best first. */
+export function globalLeaderboardQuery(scores: Query, gameId: string): Query {
+  return wherePublished(scores)
+    .where('_gameId', '==', gameId)
+    .where('verified', '==', true)
+    .where('validated', '==', true)
+    .where('archived', '==', false)
+    .where('_globalRank', '>=', 0)
+    .orderBy('_globalRank');
+}
+
+/** Published, reviewed, ranked scores of some games or leaderboards, without an order. */
+export function topSubmissionsFilter(
+  scores: Query,
+  { games, leaderboardIds }: { games?: readonly string[]; leaderboardIds?: readonly string[] },
+): Query {
+  let q = wherePublished(scores)
+    .where('verified', '==', true)
+    .where('validated', '==', true)
+    .where('archived', '==', false);
+  if (games && games.length > 0) q = q.where('_gameId', 'in', [...games]);
+  if (leaderboardIds && leaderboardIds.length > 0) q = q.where('leaderboardId', 'in', [...leaderboardIds]);
+  return q.where('rank', '>=', 0);
+}

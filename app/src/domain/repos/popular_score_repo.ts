@@ -1,0 +1,2 @@
+/** Provided at the root; it has no operations yet. */
+export abstract class PopularScoreRepo {}
