@@ -9,13 +9,14 @@ import {
   fetchPublicUserProfile,
   futureProvider,
   loading,
+  readRepository,
   stateProvider,
   type AsyncValue,
   type PublicUserProfile,
 } from '@mz/shared';
 import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
 import type { ReactNode } from 'react';
-import { getStorage } from '../../platform/storage/storage';
+import { StorageRepo } from '../../domain/repos/storage_repo';
 import type { BuildContext } from '../toolkit';
 import { kitServices } from './kit_services';
 
@@ -29,7 +30,7 @@ export interface ChatMessageLike {
 }
 
 export interface KitNeighbours {
-  /** The download address of a storage file, or null when it cannot be had. */
+  /** The download address of a storage file for the thumbnails, or null when it cannot be had. */
   getFileDownloadUrl(path: string): Promise<string | null>;
   /** Opens the public profile screen of a user. */
   profileTapHandler(context: BuildContext, profile: PublicUserProfile): void;
@@ -47,17 +48,8 @@ export interface KitNeighbours {
   videoViews(score: VideoScoreLike): ReactNode;
 }
 
-async function storageDownloadUrl(path: string): Promise<string | null> {
-  try {
-    return await getStorage().ref(path).getDownloadURL();
-  } catch (e) {
-    console.log(`failed to get storage url for ${path}: ${String(e)}`);
-    return null;
-  }
-}
-
 export const defaultKitNeighbours: KitNeighbours = {
-  getFileDownloadUrl: storageDownloadUrl,
+  getFileDownloadUrl: (path) => readRepository(StorageRepo).getFileDownloadUrl(path),
   // The profile screen hands in its own opener; until then a tap only says so.
   profileTapHandler: (_context, profile) => console.log(`no profile screen to open for ${profile.uid}`),
   lastGlobalMessage: atom(() => loading),
@@ -85,7 +77,14 @@ export const publicProfileProvider = family((uid: string) =>
 
 /** The download address of a storage path; one lookup per watched path. */
 export const storageUrlProvider = family((path: string) =>
-  futureProvider(() => kitNeighbours().getFileDownloadUrl(path)),
+  futureProvider(async () => {
+    try {
+      return await kitNeighbours().getFileDownloadUrl(path);
+    } catch (e) {
+      console.log(`failed to get storage url for ${path}: ${String(e)}`);
+      return null;
+    }
+  }),
 );
 
 /** Lifts the signed-in user's block of `uid`; nothing when nobody is signed in. */

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { cssColor, transparent, type Color } from '../colors';
-import { kitNeighbours } from '../kit_neighbours';
+import { readRepository } from '@mz/shared';
+import { StorageRepo } from '../../../domain/repos/storage_repo';
 import { StorageImageCubit, type StorageUrlSource } from './bloc/storage_image_cubit';
 
 export interface AppStorageImageViewProps {
@@ -27,7 +28,7 @@ export function AppStorageImageView({
   storageRepo,
 }: AppStorageImageViewProps) {
   // One holder per view, asked once: a later path on the same view is not looked up again.
-  const [cubit] = useState(() => new StorageImageCubit(storageRepo ?? kitNeighbours()));
+  const [cubit] = useState(() => new StorageImageCubit(storageRepo ?? readRepository(StorageRepo)));
   useEffect(() => {
     void cubit.getImageUrl(path);
     return () => void cubit.close();

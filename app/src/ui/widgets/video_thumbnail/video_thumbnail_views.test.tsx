@@ -71,7 +71,11 @@ describe('VideoThumbnail', () => {
 
   it.each([
     ['no address', () => Promise.resolve(null), 'thumbnail-empty'],
-    ['a failing address lookup', () => Promise.reject(new Error('x')), 'thumbnail-amber'],
+    [
+      'a failing address lookup: logged, then an empty box',
+      () => Promise.reject(new Error('x')),
+      'thumbnail-empty',
+    ],
     ['an image that cannot be loaded', () => Promise.resolve('https://img.test/a.webp'), 'thumbnail-red'],
   ])('%s', async (_name, getFileDownloadUrl, shown) => {
     const asked: string[] = [];
