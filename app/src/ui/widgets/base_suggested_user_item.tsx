@@ -2,8 +2,7 @@ import { useAtomValue, type PublicUserProfile } from '@mz/shared';
 import type { CSSProperties, ReactNode } from 'react';
 import { countToLabel } from '../../utils/abbreviations';
 import { ScoreUtils } from '../../utils/score_utils';
-import { KitChatAvatar } from './chat_avatar_view';
-import { publicProfileProvider } from './kit_neighbours';
+import { kitNeighbours, publicProfileProvider } from './kit_neighbours';
 
 /** The promoted score of the profile, then its hits. */
 export function suggestedUserSubtitle(profile: PublicUserProfile): string {
@@ -37,7 +36,7 @@ export function BaseSuggestedUserItem({
   const p = profile.data;
   return (
     <div role="button" onClick={onTap} style={{ display: 'flex', alignItems: 'center', padding }}>
-      <KitChatAvatar uid={userId} size={40} />
+      {kitNeighbours().chatAvatar(userId, 40)}
       <div style={{ width: 3 }} />
       <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
         <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...nameStyle }}>

@@ -15,7 +15,8 @@ import {
   type PublicUserProfile,
 } from '@mz/shared';
 import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+import { KitChatAvatar } from './chat_avatar_view';
 import { StorageRepo } from '../../domain/repos/storage_repo';
 import type { BuildContext } from '../toolkit';
 import { kitServices } from './kit_services';
@@ -46,6 +47,8 @@ export interface KitNeighbours {
   fetchVideoScore(id: string): Promise<VideoScoreLike | null>;
   /** The view count row of a score video. */
   videoViews(score: VideoScoreLike): ReactNode;
+  /** The chat's round avatar with its online badge, opening the profile on a tap. */
+  chatAvatar(uid: string, size: number): ReactNode;
 }
 
 export const defaultKitNeighbours: KitNeighbours = {
@@ -58,6 +61,7 @@ export const defaultKitNeighbours: KitNeighbours = {
   callGenerateThumbnails: () => Promise.resolve(),
   fetchVideoScore: readVideoScore,
   videoViews: () => null,
+  chatAvatar: (uid, size) => createElement(KitChatAvatar, { uid, size }),
 };
 
 let neighbours: KitNeighbours = defaultKitNeighbours;

@@ -2,7 +2,6 @@ import { useAtomValue } from '@mz/shared';
 import { presenceListenerProvider } from '../../../domain/models/presence';
 import { useConnectivity } from '../../../utils/hooks/use_connectivity';
 import { useNavigator } from '../../toolkit';
-import { KitChatAvatar } from '../chat_avatar_view';
 import { frosted } from '../effects/blur';
 import { fonts } from '../fonts';
 import animations from '../kit_animations.module.css';
@@ -30,7 +29,7 @@ function LastMessage({ message }: { readonly message: ChatMessageLike }) {
       onClick={() => void nav.pushNamed('/chat')}
       style={{ display: 'flex', alignItems: 'center', padding: 2, minWidth: 0 }}
     >
-      <KitChatAvatar uid={message.senderUid} size={31} />
+      {kitNeighbours().chatAvatar(message.senderUid, 31)}
       <div style={{ width: 11 }} />
       <div
         className={fonts.circular}
