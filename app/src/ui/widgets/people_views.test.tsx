@@ -9,6 +9,7 @@ import {
   PublicUserProfile,
 } from '@mz/shared';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserRepo } from '../../domain/repos/user_repo';
 import { AppAvatar, AvatarWithFlag } from './app_avatar';
@@ -122,13 +123,15 @@ describe('avatars', () => {
 });
 
 describe('storage images', () => {
-  it('no address: "No image found" on a box as high as the view', async () => {
+  it('no address: "No image found" on a box as high as the view (also when effects run twice)', async () => {
     render(
-      <AppStorageImageView
-        path="competitions/x.png"
-        height={80}
-        storageRepo={{ getFileDownloadUrl: () => Promise.resolve(null) }}
-      />,
+      <StrictMode>
+        <AppStorageImageView
+          path="competitions/x.png"
+          height={80}
+          storageRepo={{ getFileDownloadUrl: () => Promise.resolve(null) }}
+        />
+      </StrictMode>,
     );
     const box = screen.getByTestId('storage-image-placeholder');
     expect(box.style.height).toBe('80px');

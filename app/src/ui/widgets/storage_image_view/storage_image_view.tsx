@@ -1,8 +1,9 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { cssColor, transparent, type Color } from '../colors';
 import { readRepository } from '@mz/shared';
 import { StorageRepo } from '../../../domain/repos/storage_repo';
 import { StorageImageCubit, type StorageUrlSource } from './bloc/storage_image_cubit';
+import { LoadingState } from './bloc/storage_image_state';
 
 export interface AppStorageImageViewProps {
   /** Relative to the storage root. */
@@ -28,19 +29,22 @@ export function AppStorageImageView({
   storageRepo,
 }: AppStorageImageViewProps) {
   // One holder per view, asked once: a later path on the same view is not looked up again.
-  const [cubit] = useState(() => new StorageImageCubit(storageRepo ?? readRepository(StorageRepo)));
+  const [cubit, setCubit] = useState<StorageImageCubit | null>(null);
   useEffect(() => {
-    void cubit.getImageUrl(path);
-    return () => void cubit.close();
+    const made = new StorageImageCubit(storageRepo ?? readRepository(StorageRepo));
+    setCubit(made);
+    void made.getImageUrl(path);
+    return () => void made.close();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [cubit]);
-  const state = useSyncExternalStore(
-    (onChange) => {
-      const sub = cubit.stream.subscribe(onChange);
-      return () => sub.unsubscribe();
+  }, []);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const sub = cubit?.stream.subscribe(onChange);
+      return () => sub?.unsubscribe();
     },
-    () => cubit.state,
+    [cubit],
   );
+  const state = useSyncExternalStore(subscribe, () => cubit?.state ?? LoadingState);
   const [loaded, setLoaded] = useState(false);
   const box = (text?: string) => (
     <div
