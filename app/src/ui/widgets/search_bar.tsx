@@ -47,13 +47,17 @@ export function BaseSearchBar({ search, isSearching, onChanged, onFocusChanged }
           borderRadius: 10,
         }}
       >
-        <img
-          src={assetUrl('assets/icons/search.svg')}
-          alt=""
-          width={14}
-          height={14}
+        <span
+          aria-hidden
           data-tint={search !== '' ? 'white' : 'grey'}
-          style={{ filter: search !== '' ? 'brightness(0) invert(1)' : undefined }}
+          style={{
+            width: 14,
+            height: 14,
+            flex: 'none',
+            // The icon is drawn in the tint colour through its shape.
+            background: search !== '' ? '#fff' : '#8e8e93',
+            mask: `url(${assetUrl('assets/icons/search.svg')}) center / contain no-repeat`,
+          }}
         />
         <input
           ref={input}
