@@ -1,4 +1,6 @@
 import type { CSSProperties } from 'react';
+// The standard avatar view registers itself with the avatar slot.
+import './app_avatar';
 import { UserAvatar } from './avatar_slot';
 import { BlueCircle } from './blue_circle';
 import pressable from './buttons/pressable.module.css';

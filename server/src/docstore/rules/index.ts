@@ -1,5 +1,6 @@
 import { battleRules } from './battles';
 import { configRules } from './config';
+import { kitRules } from './kit';
 import { scoreRules } from './scores';
 import type { CollectionRule } from './types';
 import { userRules } from './users';
@@ -10,4 +11,5 @@ export const appRules: readonly CollectionRule[] = [
   ...userRules,
   ...scoreRules,
   ...battleRules,
+  ...kitRules,
 ];

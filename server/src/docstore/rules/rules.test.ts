@@ -49,6 +49,9 @@ const seed: Record<string, Record<string, unknown>> = {
   'battles/b4': { user1: { uid: 'u1' }, user2: { uid: 'u5' }, _vsId: 'u1-u5', _isActive: false },
   'presence-anon/a1': { lastSeenAt: 1 },
   'reports/r1': { uid: 'u1', reason: "It's spam" },
+  'user-features/u2': { showBetaSettings: true },
+  'leaderboard-v2/hidden': { uid: 'u2', _uids: ['u2', 'u9'], _xrs: true },
+  'feedback-forms/f1': { isActive: true },
 };
 
 function reviewed(game: string, scores: number[]): Record<string, Record<string, unknown>> {
@@ -331,9 +334,72 @@ const matrix: [string, Op, string][] = [
   ['anonymous presence: get', { get: 'presence-anon/a1' }, 'NNNY'],
   ['report: create', { set: 'reports/r2', data: { uid: 'u1', reason: "It's spam" } }, 'YNNY'],
   ['report: get', { get: 'reports/r1' }, 'NNNY'],
+  ['feedback form: get', { get: 'feedback-forms/f1' }, 'YYYY'],
+  ['feedback form: set', { set: 'feedback-forms/f1', data: {} }, 'NNNY'],
+  [
+    'feedback answer: create as oneself',
+    { set: 'feedback-forms/f1/responses/a', data: { uid: 'u1' } },
+    'YNNY',
+  ],
+  [
+    'feedback answer: create without a user',
+    { set: 'feedback-forms/f1/responses/a', data: { uid: null } },
+    'YYYY',
+  ],
+  ['feedback answer: get', { get: 'feedback-forms/f1/responses/a' }, 'NNNY'],
+  [
+    'low space report: create as oneself',
+    { set: 'logs/diskSpace/missingSpace/a', data: { uid: 'u1' } },
+    'YNNY',
+  ],
+  [
+    'low space report: create without a user',
+    { set: 'logs/diskSpace/missingSpace/a', data: { uid: null } },
+    'YYYY',
+  ],
+  // Only u2 ("other") has the beta settings flag.
+  ...moderationRows('leaderboard-v2/s1/moderation/m', ['pinned', 'promoted', 'demoted']),
+  ...moderationRows('user-profiles/u1/moderation/m', ['promoted', 'demoted']),
+  [
+    'score moderation: pin a user',
+    { set: 'user-profiles/u1/moderation/m', data: { pinned: true, uid: 'u2' } },
+    'NNNY',
+  ],
+  [
+    'moderation: in the name of another moderator',
+    { set: 'leaderboard-v2/s1/moderation/m', data: { demoted: true, uid: 'u1' } },
+    'NNNY',
+  ],
+  [
+    'moderation: two actions at once',
+    { set: 'leaderboard-v2/s1/moderation/m', data: { promoted: true, demoted: true, uid: 'u2' } },
+    'NNNY',
+  ],
+  [
+    'moderation: an extra field',
+    { set: 'leaderboard-v2/s1/moderation/m', data: { demoted: true, uid: 'u2', note: 'x' } },
+    'NNNY',
+  ],
+  [
+    'moderation: an action set to false',
+    { set: 'leaderboard-v2/s1/moderation/m', data: { demoted: false, uid: 'u2' } },
+    'NNNY',
+  ],
+  ['moderation: get', { get: 'leaderboard-v2/s1/moderation/m' }, 'NNNY'],
+  ['hidden score video: get (only its players, here "other")', { get: 'leaderboard-v2/hidden' }, 'NYNY'],
+  ['score video: get', { get: 'leaderboard-v2/s1' }, 'YYYY'],
+  ['score videos: query leaves the hidden one out', { query: { collection: 'leaderboard-v2' } }, 'YYYY'],
   ['a collection without rules: get', { get: 'secrets/x' }, 'NNNY'],
   ['a collection without rules: create', { set: 'secrets/x', data: {} }, 'NNNY'],
 ];
+
+function moderationRows(path: string, actions: string[]): [string, Op, string][] {
+  return actions.map((a) => [
+    `moderation ${path.split('/')[0]}: ${a} by a tester`,
+    { set: path, data: { [a]: true, createdAt: FieldValue.serverTimestamp(), uid: 'u2' } },
+    'NYNY',
+  ]);
+}
 
 describe('access rules', () => {
   it.each(matrix)('%s', (_name, op, expected) => {
@@ -341,5 +407,22 @@ describe('access rules', () => {
       .map((identity) => (attempt(identity, op) ? 'Y' : 'N'))
       .join('');
     expect(got).toBe(expected);
+  });
+});
+
+describe('hidden score videos in queries', () => {
+  it('are left out for everyone but their players', () => {
+    const engine = new Engine();
+    engine.commit(Object.entries(seed).map(([path, data]) => ({ kind: 'set', path, data })));
+    const rules = new AccessRules(
+      appRules,
+      (p) => engine.getDoc(p)?.data ?? null,
+      (q) => engine.query(q),
+    );
+    const ids = (uid: string | null) =>
+      rules.checkQuery(uid, engine.query({ collection: 'leaderboard-v2' })).map((d) => d.path);
+    const all = engine.query({ collection: 'leaderboard-v2' }).map((d) => d.path);
+    expect(ids('u1')).toEqual(all.filter((p) => p !== 'leaderboard-v2/hidden'));
+    expect(ids('u9')).toEqual(all);
   });
 });

@@ -1,4 +1,4 @@
-import { anyone, is, onlyChanges, signedIn } from './helpers';
+import { is, onlyChanges, signedIn } from './helpers';
 import type { CollectionRule } from './types';
 import { isBattleOpponent } from './score_reviews';
 import { autoVerifies } from './verification';
@@ -11,7 +11,12 @@ import { autoVerifies } from './verification';
 export const scoreRules: readonly CollectionRule[] = [
   {
     match: 'leaderboard-v2/{scoreId}',
-    read: anyone,
+    // A hidden video is seen only by its players; queries leave it out for everyone else.
+    read: (c) =>
+      c.data === null ||
+      c.data._xrs !== true ||
+      (Array.isArray(c.data._uids) && c.data._uids.includes(c.uid)),
+    filterQueries: true,
     create: (c) =>
       is(c, c.after.uid) &&
       c.after.archived === true &&

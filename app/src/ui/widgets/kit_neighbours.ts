@@ -1,0 +1,155 @@
+/**
+ * What the kit's views use of screens and stores that live elsewhere (profiles, chat, battles, the
+ * feed, the game runtime). Each has a working default over the default database; the root may hand
+ * in the owning part's own version with `setKitNeighbours`.
+ */
+import { getDefaultDb, checkDocumentId } from '@mz/docstore';
+import {
+  family,
+  fetchPublicUserProfile,
+  futureProvider,
+  loading,
+  readRepository,
+  stateProvider,
+  type AsyncValue,
+  type PublicUserProfile,
+} from '@mz/shared';
+import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
+import { createElement, type ReactNode } from 'react';
+import { KitChatAvatar } from './chat_avatar_view';
+import { StorageRepo } from '../../domain/repos/storage_repo';
+import type { BuildContext } from '../toolkit';
+import { kitServices } from './kit_services';
+
+/** The fields of a chat message the kit shows. */
+export interface ChatMessageLike {
+  readonly id: string;
+  readonly text: string;
+  readonly senderUid: string;
+  readonly battle?: unknown;
+  readonly score?: unknown;
+}
+
+export interface KitNeighbours {
+  /** The download address of a storage file for the thumbnails, or null when it cannot be had. */
+  getFileDownloadUrl(path: string): Promise<string | null>;
+  /** Opens the public profile screen of a user. */
+  profileTapHandler(context: BuildContext, profile: PublicUserProfile): void;
+  /** The newest message of the global chat room; data null while there is none. */
+  readonly lastGlobalMessage: Atom<AsyncValue<ChatMessageLike | null>>;
+  /** True while a live-battle request toast is on screen. */
+  readonly battleLiveRequestToastProvider: Atom<boolean>;
+  /** True while a game screen is shown. */
+  readonly isInGameProvider: Atom<boolean>;
+  /** Asks the backend to make a score's thumbnails; never fails. */
+  callGenerateThumbnails(scoreId: string): Promise<void>;
+  /** The score video of an id; null when it does not exist, is hidden from this viewer, or cannot be read. */
+  fetchVideoScore(id: string): Promise<VideoScoreLike | null>;
+  /** The view count row of a score video. */
+  videoViews(score: VideoScoreLike): ReactNode;
+  /** The chat's round avatar with its online badge, opening the profile on a tap. */
+  chatAvatar(uid: string, size: number): ReactNode;
+}
+
+export const defaultKitNeighbours: KitNeighbours = {
+  getFileDownloadUrl: (path) => readRepository(StorageRepo).getFileDownloadUrl(path),
+  // The profile screen hands in its own opener; until then a tap only says so.
+  profileTapHandler: (_context, profile) => console.log(`no profile screen to open for ${profile.uid}`),
+  lastGlobalMessage: atom(() => loading),
+  battleLiveRequestToastProvider: stateProvider(false) as PrimitiveAtom<boolean>,
+  isInGameProvider: stateProvider(false) as PrimitiveAtom<boolean>,
+  callGenerateThumbnails: () => Promise.resolve(),
+  fetchVideoScore: readVideoScore,
+  videoViews: () => null,
+  chatAvatar: (uid, size) => createElement(KitChatAvatar, { uid, size }),
+};
+
+let neighbours: KitNeighbours = defaultKitNeighbours;
+
+export function setKitNeighbours(next: Partial<KitNeighbours> | null): void {
+  neighbours = next === null ? defaultKitNeighbours : { ...defaultKitNeighbours, ...next };
+}
+
+export function kitNeighbours(): KitNeighbours {
+  return neighbours;
+}
+
+/** A user's public profile, read once per watched id; nothing for an empty id or a missing document. */
+export const publicProfileProvider = family((uid: string) =>
+  futureProvider(() => (uid === '' ? Promise.resolve(null) : fetchPublicUserProfile(uid))),
+);
+
+/** The download address of a storage path; one lookup per watched path. */
+export const storageUrlProvider = family((path: string) =>
+  futureProvider(async () => {
+    try {
+      return await kitNeighbours().getFileDownloadUrl(path);
+    } catch (e) {
+      console.log(`failed to get storage url for ${path}: ${String(e)}`);
+      return null;
+    }
+  }),
+);
+
+/** Lifts the signed-in user's block of `uid`; nothing when nobody is signed in. */
+export async function unblockUser(uid: string): Promise<void> {
+  const me = kitServices().currentUid();
+  if (!me) return;
+  await getDefaultDb()
+    .doc(`user-profiles/${checkDocumentId(me)}/user-blocks/${checkDocumentId(uid)}`)
+    .delete();
+}
+
+/** The fields of a published score video the kit reads. */
+export interface VideoScoreLike {
+  readonly id: string;
+  readonly uid: string;
+  readonly _uids?: readonly string[] | null;
+  readonly score: number;
+  readonly validated: boolean;
+  readonly verified: boolean;
+  readonly thumbnails?: Readonly<Record<string, readonly number[]>> | null;
+  readonly blurHashes?: Readonly<Record<string, string>> | null;
+  /** The subtitle of the video ("" when it has none). */
+  readonly gameDesc?: string;
+}
+
+const numberMap = (v: unknown): Record<string, number[]> | null => {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  const out: Record<string, number[]> = {};
+  for (const [k, list] of Object.entries(v))
+    if (Array.isArray(list)) out[k] = list.filter((w): w is number => typeof w === 'number');
+  return out;
+};
+
+const textMap = (v: unknown): Record<string, string> | null => {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  return Object.fromEntries(Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string'));
+};
+
+/** The kit's reading of "leaderboard-v2/<id>": hidden videos only for their players. */
+export async function readVideoScore(id: string): Promise<VideoScoreLike | null> {
+  try {
+    const snap = await getDefaultDb()
+      .doc(`leaderboard-v2/${checkDocumentId(id)}`)
+      .get();
+    const d = snap.data();
+    if (!snap.exists || !d) return null;
+    const uids = Array.isArray(d._uids) ? d._uids.filter((u): u is string => typeof u === 'string') : null;
+    const viewer = kitServices().currentUid();
+    if (d._xrs === true && !(viewer !== null && uids?.includes(viewer))) return null;
+    return {
+      id: snap.id,
+      uid: typeof d.uid === 'string' ? d.uid : '',
+      _uids: uids,
+      score: typeof d.score === 'number' ? d.score : 0,
+      validated: d.validated === true,
+      verified: d.verified === true,
+      thumbnails: d.thumbnails === undefined ? undefined : numberMap(d.thumbnails),
+      blurHashes: textMap(d.blurHashes),
+    };
+  } catch (e) {
+    console.log(`VideoScore: exception ${String(e)}`);
+    return null;
+  }
+}

@@ -1,0 +1,104 @@
+import { debouncer } from '@mz/shared';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { assetUrl } from './assets';
+import { fonts } from './fonts';
+
+export const searchDebounceTag = 'debounce-search-user';
+
+export interface BaseSearchBarProps {
+  readonly search: string;
+  readonly isSearching: boolean;
+  readonly onChanged: (text: string) => void;
+  readonly onFocusChanged: (focused: boolean) => void;
+}
+
+/** The search field with its cancel slot; the parent owns the text and the searching flag. */
+export function BaseSearchBar({ search, isSearching, onChanged, onFocusChanged }: BaseSearchBarProps) {
+  const input = useRef<HTMLInputElement>(null);
+  const [text, setText] = useState('');
+  const focusChanged = useRef(onFocusChanged);
+  focusChanged.current = onFocusChanged;
+
+  const debouncedClear = useCallback(
+    (value: string) => debouncer.run(searchDebounceTag, 300, () => onChanged(value)),
+    [onChanged],
+  );
+
+  // A call still waiting when the bar goes must not reach a parent that has moved on.
+  useEffect(() => () => debouncer.cancel(searchDebounceTag), []);
+
+  const cancel = () => {
+    setText('');
+    debouncedClear('');
+    input.current?.blur();
+  };
+
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', height: 36 }}>
+      <label
+        style={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          height: 36,
+          padding: '0 10px',
+          background: '#262626',
+          borderRadius: 10,
+        }}
+      >
+        <span
+          aria-hidden
+          data-tint={search !== '' ? 'white' : 'grey'}
+          style={{
+            width: 14,
+            height: 14,
+            flex: 'none',
+            // The icon is drawn in the tint colour through its shape.
+            background: search !== '' ? '#fff' : '#8e8e93',
+            mask: `url(${assetUrl('assets/icons/search.svg')}) center / contain no-repeat`,
+          }}
+        />
+        <input
+          ref={input}
+          type="text"
+          placeholder="Search"
+          aria-label="Search"
+          value={text}
+          className={fonts.circular}
+          onChange={(e) => {
+            setText(e.target.value);
+            onChanged(e.target.value);
+          }}
+          onFocus={() => focusChanged.current(true)}
+          onBlur={() => focusChanged.current(false)}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            border: 'none',
+            outline: 'none',
+            padding: 0,
+            background: 'transparent',
+            color: '#fff',
+            caretColor: '#fff',
+            fontSize: 16,
+            fontWeight: 400,
+            lineHeight: 1.2,
+          }}
+        />
+      </label>
+      <div style={{ width: isSearching ? 75 : 0, overflow: 'hidden', transition: 'width 300ms' }}>
+        {isSearching && (
+          <button
+            type="button"
+            className={fonts.inter}
+            onClick={cancel}
+            style={{ background: 'none', border: 'none', color: '#fff', fontSize: 14, fontWeight: 400 }}
+          >
+            Cancel
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
