@@ -4,6 +4,7 @@ import { AuthCubit } from './blocs/auth/auth_cubit';
 import { provideDataRepositories } from './data/repos/repositories';
 import { AuthRepo } from './domain/repos/auth_repo';
 import { UserRepo } from './domain/repos/user_repo';
+import { ImagesCubit } from './ui/widgets/images_cubit';
 import { useEffect, useState } from 'react';
 import { DeepLinkCubit } from './blocs/deep_link/deep_link_cubit';
 import { RenderErrorBoundary } from './ui/core/error_reporting';
@@ -42,6 +43,7 @@ function provideAppRepositories(): void {
   repositoriesProvided = true;
   provideDataRepositories({ messaging: appMessaging() });
   provideRepository(AuthCubit, () => new AuthCubit(readRepository(UserRepo), readRepository(AuthRepo)));
+  provideRepository(ImagesCubit, () => new ImagesCubit());
 }
 
 /**
