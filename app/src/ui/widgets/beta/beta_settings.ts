@@ -14,6 +14,7 @@ import {
   type PunchDetector,
   type TTS,
 } from '../../../domain/models/game_components';
+import { AnimatedCounterStyleExtension, type AnimatedCounterStyle } from '../../../sync/game';
 import { getEnumName } from '../../../utils/enum_utils';
 import { sharedPreferencesProviderFactory } from '../../../utils/shared_preferences_provider';
 
@@ -56,6 +57,12 @@ export const ttsProvider = sharedPreferencesProviderFactory<TTS>(
   TTSExtension.decode,
   'webM4A',
   TTSExtension.encode,
+);
+// Nothing offers a control for the badge style: it stays rrects.
+export const badgeStyleProvider = sharedPreferencesProviderFactory<AnimatedCounterStyle>(
+  AnimatedCounterStyleExtension.decode,
+  'rrects',
+  AnimatedCounterStyleExtension.encode,
 );
 export const statsPanelProvider = sharedPreferencesProviderFactory<StatsPanel>(
   StatsPanelExtension.decode,

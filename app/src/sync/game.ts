@@ -1,0 +1,13 @@
+/** The small shared values of the game vocabulary. */
+import { defineEnum } from '@mz/shared';
+import { getEnumName } from '../utils/enum_utils';
+
+/** The shape family of the counter badge. */
+export const AnimatedCounterStyle = defineEnum('AnimatedCounterStyle', ['circle', 'rrect', 'rrects']);
+export type AnimatedCounterStyle = (typeof AnimatedCounterStyle.values)[number];
+
+export const AnimatedCounterStyleExtension = {
+  name: (s: AnimatedCounterStyle) => getEnumName(s),
+  encode: (s: AnimatedCounterStyle) => getEnumName(s),
+  decode: (text: string): AnimatedCounterStyle => AnimatedCounterStyle.decode(text),
+};
