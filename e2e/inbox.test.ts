@@ -1,15 +1,11 @@
 // The inbox tab in a real browser: live pages loaded by scrolling the laid-out list.
-import react from '@vitejs/plugin-react';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
+import { serveFixturePage, type FixturePage } from './fixture_page';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -70,10 +66,8 @@ updateCurrentUser(UserProfile.fromDoc(await db.doc('usersdata/d1').get()));
 `;
 
 let browser: Browser;
-let server: http.Server;
-let url: string;
+let fixture: FixturePage;
 let pageDir: string;
-let outDir: string;
 
 beforeAll(async () => {
   // A run that was killed may have left its page behind.
@@ -81,44 +75,18 @@ beforeAll(async () => {
     if (old.startsWith('.inbox-page-')) fs.rmSync(path.join(here, old), { recursive: true, force: true });
   }
   pageDir = fs.mkdtempSync(path.join(here, '.inbox-page-'));
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-inbox-'));
   fs.writeFileSync(
     path.join(pageDir, 'index.html'),
     '<!doctype html><html><body style="margin:0"><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
   );
   fs.writeFileSync(path.join(pageDir, 'main.tsx'), entry);
-  const built = build({
-    root: pageDir,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    base: './',
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 10_000 },
-  });
-  [browser] = await Promise.all([launchBrowser(), built]);
-  server = http.createServer((req, res) => {
-    const wanted = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = path.resolve(outDir, '.' + (wanted === '/' ? '/index.html' : wanted));
-    if (!file.startsWith(outDir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    const type = file.endsWith('.html')
-      ? 'text/html'
-      : file.endsWith('.css')
-        ? 'text/css'
-        : 'text/javascript';
-    res.writeHead(200, { 'content-type': type });
-    fs.createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  [browser, fixture] = await Promise.all([launchBrowser(), serveFixturePage(pageDir)]);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
-  for (const dir of [pageDir, outDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  await fixture?.close();
+  if (pageDir) fs.rmSync(pageDir, { recursive: true, force: true });
 });
 
 const rowCount = (page: Page) => page.getByTestId('inbox-row').count();
@@ -133,7 +101,7 @@ it('pages in by scrolling, keeps later pages through a live change on page 1, an
   const page = await browser.newPage({ viewport: { width: 390, height: 700 } });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(url);
+  await page.goto(fixture.url);
 
   await expect.poll(() => rowCount(page)).toBe(20);
   const filters = page.getByRole('toolbar', { name: 'Inbox filters' }).getByRole('button');
