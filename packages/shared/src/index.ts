@@ -8,7 +8,7 @@ export * from './state/providers';
 export * from './state/providers_react';
 export * from './state/repositories';
 export * from './record';
-export * from './firestore/mz_model_spec';
+export * from './firestore/mz_model_def';
 export * from './firestore/timestamps';
 export * from './models/app_config';
 export * from './models/app_config_values';

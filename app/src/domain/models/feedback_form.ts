@@ -1,4 +1,4 @@
-import type { MZModelSpec, SnapshotLike } from '@mz/shared/firestore/mz_model_spec';
+import type { MZModelSpec, SnapshotLike } from '@mz/shared/firestore/mz_model_def';
 import { family, futureProvider, type AsyncValue } from '@mz/shared';
 import type { Atom } from 'jotai/vanilla';
 import { feedbackFormDb, type FeedbackFormDb } from './feedback_form_db';

@@ -1,5 +1,5 @@
 import { getDefaultDb } from '@mz/docstore';
-import type { SnapshotLike } from '@mz/shared/firestore/mz_model_spec';
+import type { SnapshotLike } from '@mz/shared/firestore/mz_model_def';
 
 /** The part of the app's document database that reading forms needs. */
 export interface FeedbackFormDb {

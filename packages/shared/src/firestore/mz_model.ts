@@ -10,7 +10,7 @@ import type { Atom } from 'jotai/vanilla';
 import { Observable, of, shareReplay } from 'rxjs';
 import type { AsyncValue } from '../state/async_value';
 import { streamProvider } from '../state/providers';
-import type { MZModelSpec } from './mz_model_spec';
+import type { MZModelSpec } from './mz_model_def';
 
 export type PathId = string | null | undefined;
 

@@ -4,7 +4,7 @@
  * the built-in defaults for the whole run.
  */
 import { mzModel } from '../firestore/mz_model';
-import type { MZModelSpec, SnapshotLike } from '../firestore/mz_model_spec';
+import type { MZModelSpec, SnapshotLike } from '../firestore/mz_model_def';
 import { defineRecord, type Json } from '../record';
 import { CastAppPlatform } from './cast_app_platform';
 

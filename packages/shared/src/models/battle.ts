@@ -3,7 +3,7 @@
  * its own moves; the backend keeps the derived state (activity, deadlines, results, merged video).
  */
 import { mzModel } from '../firestore/mz_model';
-import type { MZModelSpec, SnapshotLike } from '../firestore/mz_model_spec';
+import type { MZModelSpec, SnapshotLike } from '../firestore/mz_model_def';
 import { firestoreTimestampToDateTime } from '../firestore/timestamps';
 import {
   boolOr,

@@ -4,7 +4,7 @@
  * user_features service).
  */
 import { mzModel } from '../firestore/mz_model';
-import type { MZModelSpec, SnapshotLike } from '../firestore/mz_model_spec';
+import type { MZModelSpec, SnapshotLike } from '../firestore/mz_model_def';
 import { defineRecord, type Json } from '../record';
 import { CastAppPlatform } from './cast_app_platform';
 

@@ -4,7 +4,7 @@
  */
 import { DocstoreError, getDefaultDb, type DocumentReference } from '@mz/docstore';
 import { checkDocumentId } from '@mz/docstore';
-import type { SnapshotLike } from '../firestore/mz_model_spec';
+import type { SnapshotLike } from '../firestore/mz_model_def';
 import { FireTS, firestoreTimestampToDateTime } from '../firestore/timestamps';
 import {
   defineRecord,
