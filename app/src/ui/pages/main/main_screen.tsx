@@ -1,5 +1,5 @@
 import { appConfig, appConfigProvider, appStore, readRepository, useAtomValue } from '@mz/shared';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AuthCubit, currentUserProvider, refreshUser } from '../../../blocs/auth/auth_cubit';
 import { getAuth } from '../../../platform/auth/auth';
 import { UserPreferences } from '../../../services/user_preferences';
@@ -10,6 +10,13 @@ import { showModalBottomSheet } from '../../toolkit/bottom_sheet';
 import { useBuildContext } from '../../toolkit/build_context';
 import { showDialog } from '../../toolkit/dialog';
 import { PageView } from '../../toolkit/page_view';
+import {
+  autoRouteProvider,
+  notificationSetupProvider,
+  NotificationsHandler,
+} from '../../../services/notifications_handler';
+import { ToastHandler } from '../../../services/toast_handler';
+import { handleNotificationState, showForegroundToast } from './main_screen_receivers';
 import { mainScreenServices } from './main_screen_services';
 import { MZNavbar, MZNavRail } from './navbar';
 import { navbarIndexProvider, navbarItemsProvider, navbarPageController } from './navbar_items';
@@ -32,6 +39,12 @@ function LastGlobalMessage() {
   return null;
 }
 
+/** Keeps the push set-up of the signed-in uid alive exactly as long as that uid is shown. */
+function NotificationSetup({ uid }: { readonly uid: string }) {
+  useAtomValue(notificationSetupProvider(uid));
+  return null;
+}
+
 /** The home of the app: the tabs, and the jobs of the signed-in user and of the visible app. */
 export function MainScreen() {
   const context = useBuildContext();
@@ -40,11 +53,24 @@ export function MainScreen() {
   const isLandscape = useAtomValue(isLandscapeProvider);
   const items = useAtomValue(navbarItemsProvider);
   const config = useAtomValue(appConfigProvider);
+  const autoRoute = useAtomValue(autoRouteProvider);
+  const autoRoutePath = autoRoute.status === 'data' ? autoRoute.data : null;
 
   const profile = user.status === 'data' ? user.data : null;
   const uid = profile?.uid || null;
   const profileRef = useRef(profile);
   profileRef.current = profile;
+
+  // The latest screen is the one receiver; what arrives is handled after the frame, while mounted.
+  useLayoutEffect(() => {
+    NotificationsHandler.onState = (state) =>
+      postFrame(context, () => handleNotificationState(context, state));
+    ToastHandler.onToast = (data) => postFrame(context, () => showForegroundToast(context, data));
+  });
+
+  useEffect(() => {
+    if (autoRoutePath) postFrame(context, () => void context.navigator?.pushNamed(autoRoutePath));
+  }, [context, autoRoutePath]);
 
   // The auth session exists from the main screen on.
   useEffect(() => void readRepository(AuthCubit), []);
@@ -121,6 +147,7 @@ export function MainScreen() {
       data-main-screen=""
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#000' }}
     >
+      {uid && <NotificationSetup uid={uid} />}
       {chatLive && <LastGlobalMessage />}
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'row' }}>
         {isLandscape && <MZNavRail />}
