@@ -78,7 +78,7 @@ it('a signed-in user sees a foreground push as a toast, and its tap opens the sc
       timeout: 20_000,
     })
     .toEqual({ delivered: 1 });
-  const toast = page.locator('[data-toast]').filter({ hasText: 'Your score was accepted' });
+  const toast = page.locator('[data-toast]').filter({ hasText: 'YOUR SCORE WAS ACCEPTED' });
   await toast.waitFor();
   expect(await toast.getByText('VIEW').count()).toBe(1);
   await toast.click();

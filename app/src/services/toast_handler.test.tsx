@@ -92,7 +92,8 @@ describe('toast views', () => {
       expect(img?.getAttribute('data-asset') ?? null).toBe(icon);
       if (size !== null) expect(img?.getAttribute('width')).toBe(String(size));
       expect(screen.queryByText('VIEW') !== null).toBe(view);
-      fireEvent.click(screen.getByText('Your score'));
+      // Shown in upper case.
+      fireEvent.click(screen.getByText('YOUR SCORE'));
       expect(onTap).toHaveBeenCalledTimes(1);
       expect(document.querySelector('[data-toast]')).toBeNull();
     },

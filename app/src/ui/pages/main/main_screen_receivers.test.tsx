@@ -38,7 +38,7 @@ describe('the main screen receivers', () => {
       showForegroundToast(h.context(), toast('Your score was accepted', { type: 'scoreAccepted', id: 's1' })),
     );
     expect(screen.getByText('VIEW')).toBeTruthy();
-    await act(async () => fireEvent.click(screen.getByText('Your score was accepted')));
+    await act(async () => fireEvent.click(screen.getByText('YOUR SCORE WAS ACCEPTED')));
     expect(h.routes()).toEqual(['/', '/v/s1']);
     expect(document.querySelector('[data-toast]')).toBeNull();
   });
@@ -55,7 +55,7 @@ describe('the main screen receivers', () => {
       showForegroundToast(h.context(), toast('Play now', { type: 'battleLiveRequest', battleId: 'L' })),
     );
     expect([...document.querySelectorAll('[data-toast]')].map((t) => t.textContent)).toEqual([
-      expect.stringContaining('Play now'),
+      expect.stringContaining('PLAY NOW'),
     ]);
   });
 });

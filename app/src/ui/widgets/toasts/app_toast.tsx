@@ -27,7 +27,6 @@ const textStyle = {
   color: '#fff',
   fontWeight: 700,
   fontSize: 12,
-  textTransform: 'uppercase',
 } as const;
 
 /** Vector art by its ".svg" ending in any letter case, else a bitmap: both load as images here. */
@@ -71,7 +70,7 @@ export function NotificationToast({
               <span style={{ width: 8, flex: 'none' }} />
             </>
           )}
-          <span style={{ ...textStyle, flex: 1 }}>{text}</span>
+          <span style={{ ...textStyle, flex: 1 }}>{text.toUpperCase()}</span>
           <span style={{ width: 16, flex: 'none' }} />
           {showView && (
             <>
