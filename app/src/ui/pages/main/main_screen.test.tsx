@@ -1,11 +1,14 @@
 import { createMemoryDb, setDefaultDb } from '@mz/docstore';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { NoAnimationPageRoute } from '../../core/router/route_kinds';
+import { Navigator, NavigatorKey } from '../../toolkit/navigator';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateCurrentUser } from '../../../blocs/auth/auth_cubit';
 import { UserProfile } from '../../../domain/models/user_profile';
 import { MemoryKeyValueStorage, SharedPreferences } from '../../../services/shared_preferences';
 import { UserPreferences } from '../../../services/user_preferences';
 import { renderWithNavigator } from '../../widgets/testing/navigator_harness';
+import { autoRouteStream } from '../../../services/notifications_handler';
 import { MainScreen } from './main_screen';
 import { setMainScreenServices } from './main_screen_services';
 import { navbarPageController } from './navbar_items';
@@ -64,5 +67,26 @@ describe('MainScreen', () => {
     expect(document.querySelector('[data-placeholder="PushNotificationsRequiredModal"]')).toBeNull();
     // A user without a name is taken to the account set-up.
     expect(onboarding).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens an auto-route path after the frame, and the same path twice in a row once', async () => {
+    // Only the first route is the main screen, as in the app.
+    const key = new NavigatorKey();
+    render(
+      <Navigator
+        navigatorKey={key}
+        onGenerateRoute={(s) =>
+          new NoAnimationPageRoute(() => (s.name === '/' ? <MainScreen /> : <div />), s)
+        }
+      />,
+    );
+    const h = { routes: () => key.current!.routes.map((r) => r.settings.name) };
+    await act(async () => updateCurrentUser(null));
+    await act(async () => {
+      autoRouteStream.next('/battles');
+    });
+    await waitFor(() => expect(h.routes()).toEqual(['/', '/battles']));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(h.routes()).toEqual(['/', '/battles']);
   });
 });
