@@ -49,7 +49,7 @@ it('starts under the splash, lifts it, and opens routes by name, by pattern and 
   await page.getByTestId('root-view').waitFor();
   expect(await page.getByTestId('splash').count()).toBe(1);
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
-  await page.locator('[data-placeholder="MainScreen"]').waitFor();
+  await page.locator('[data-main-screen]').waitFor();
 
   await push(page, '/tournament', 'spring_cup');
   await page
@@ -84,6 +84,6 @@ it('starts under the splash, lifts it, and opens routes by name, by pattern and 
 
   // The address of an app route loads the app on its first route.
   await page.goto(`${backend.url}/v/abc_123`);
-  await page.locator('[data-placeholder="MainScreen"]').waitFor();
+  await page.locator('[data-main-screen]').waitFor();
   expect(errors).toEqual([]);
 });

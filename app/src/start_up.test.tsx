@@ -146,7 +146,7 @@ describe('the root view', () => {
       </ProviderScope>,
     );
     expect(screen.getByTestId('root-view')).toBeTruthy();
-    expect(screen.getByText('MainScreen')).toBeTruthy();
+    expect(document.querySelector('[data-main-screen]')).not.toBeNull();
     // The deep-link holder is there from the first build, with the app-wide store.
     expect(deepLinkHolders).toEqual([store]);
     await act(async () => void vi.advanceTimersByTime(2999));

@@ -12,6 +12,7 @@ import { BounceRoute } from './bounce_route';
 import { CompetitionRoutePage } from './competition_route_page';
 import { InstantPageRoute, SidePanelRoute, SlideBottomRoute } from './route_kinds';
 import { UndefinedRouteScreen } from './undefined_route_screen';
+import { provideTestSession } from '../../pages/main/session_for_tests';
 
 type Kind = 'standard' | 'noAnimation' | 'slideUp' | 'sidePanel' | 'bounce';
 /** What a row needs: nothing, an optional text, or an argument that must be given. */
@@ -326,8 +327,9 @@ describe('AppRouter.generateRoute', () => {
 describe('the routes on screen', () => {
   it('a placeholder shows its route name and arguments; a bad push shows the undefined-route text', async () => {
     const key = new NavigatorKey();
+    provideTestSession();
     render(<Navigator navigatorKey={key} onGenerateRoute={router.onGenerateRoute} />);
-    expect(screen.getByText('MainScreen')).toBeTruthy();
+    expect(document.querySelector('[data-main-screen]')).not.toBeNull();
     await act(async () => void key.current!.pushNamed('/tournament', 'spring_cup'));
     expect(screen.getByText('TournamentScreen')).toBeTruthy();
     expect(screen.getByText('/tournament')).toBeTruthy();

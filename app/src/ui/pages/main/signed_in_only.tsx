@@ -1,0 +1,22 @@
+import { readRepository } from '@mz/shared';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { AuthCubit } from '../../../blocs/auth/auth_cubit';
+import { AuthLoggedIn, type AuthState } from '../../../blocs/auth/auth_state';
+import type { UserProfile } from '../../../domain/models/user_profile';
+
+function useAuthState(cubit: AuthCubit): AuthState {
+  return useSyncExternalStore(
+    (onChange) => {
+      const sub = cubit.stream.subscribe(onChange);
+      return () => sub.unsubscribe();
+    },
+    () => cubit.state,
+  );
+}
+
+/** Builds the page only for a signed-in session, from the session's own user; else an empty view. */
+export function SignedInOnly({ build }: { readonly build: (user: UserProfile) => ReactNode }) {
+  const state = useAuthState(readRepository(AuthCubit));
+  if (state instanceof AuthLoggedIn) return <>{build(state.userProfile)}</>;
+  return <div data-signed-in-only="" style={{ width: '100%', height: '100%', background: 'transparent' }} />;
+}

@@ -1,0 +1,45 @@
+/**
+ * The pages of the tabs whose features are built elsewhere. Each stands in until its feature hands
+ * in the real screen with `setTabPages`.
+ */
+import type { ReactNode } from 'react';
+import type { UserProfile } from '../../../domain/models/user_profile';
+import { PlaceholderScreen } from '../../core/router/placeholder_screen';
+import type { PageController } from '../../toolkit/page_view';
+import { KeepAliveWrapper } from '../../widgets/keep_alive';
+import { ChatScreen } from '../chat/chat_screen';
+import { DiscoverScreen } from '../discover/discover_screen';
+
+export interface TabPages {
+  highscore: (user: UserProfile | null) => ReactNode;
+  games: () => ReactNode;
+  playground: () => ReactNode;
+  inbox: () => ReactNode;
+  profile: (uid: string, controller: PageController) => ReactNode;
+  /** The prompt that asks for the notification permission. */
+  pushNotificationsRequiredModal: (openSettingsFallback: boolean) => ReactNode;
+}
+
+export const tabPages: TabPages = {
+  highscore: (user) => <PlaceholderScreen name="HighscoreScreen" args={{ user: user?.uid ?? null }} />,
+  games: () => <PlaceholderScreen name="GamesScreen" />,
+  playground: () => <PlaceholderScreen name="PlaygroundScreen" />,
+  inbox: () => <PlaceholderScreen name="InboxScreen" />,
+  profile: (uid) => <PlaceholderScreen name="PublicProfileScreenFromUid" args={{ uid }} />,
+  pushNotificationsRequiredModal: (openSettingsFallback) => (
+    <div style={{ position: 'relative', height: 320 }}>
+      <PlaceholderScreen name="PushNotificationsRequiredModal" args={{ openSettingsFallback }} />
+    </div>
+  ),
+};
+
+export function setTabPages(next: Partial<TabPages>): void {
+  Object.assign(tabPages, next);
+}
+
+/** The Start tab's feed, kept with its position while another tab is shown. */
+export function DiscoverScreenPersisted(_props: { readonly user: UserProfile | null }) {
+  return <KeepAliveWrapper child={<DiscoverScreen feed="forYou" startVideoId={null} />} />;
+}
+
+export { ChatScreen };
