@@ -18,8 +18,10 @@ import { AuthLoading, AuthLoggedIn, AuthLoggedOut, AuthWithoutProfile, type Auth
 export const currentUserStreamController = new Subject<UserProfile | null>();
 
 const currentUser$ = currentUserStreamController.pipe(shareReplay({ bufferSize: 1, refCount: false }));
+// Kept from the start, so a view that first watches after a sign-in still gets the user.
+currentUser$.subscribe();
 
-/** The latest current user; loading until the first one is published. Once read, it stays live. */
+/** The latest current user; loading until the first one is published. */
 export const currentUserProvider: Atom<AsyncValue<UserProfile | null>> = streamProvider(() => currentUser$);
 
 const _userRefresher = new Subject<number>();

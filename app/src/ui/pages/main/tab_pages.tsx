@@ -9,6 +9,7 @@ import type { PageController } from '../../toolkit/page_view';
 import { KeepAliveWrapper } from '../../widgets/keep_alive';
 import { ChatScreen } from '../chat/chat_screen';
 import { DiscoverScreen } from '../discover/discover_screen';
+import { InboxScreen } from '../inbox/inbox_screen';
 
 export interface TabPages {
   highscore: (user: UserProfile | null) => ReactNode;
@@ -24,7 +25,7 @@ export const tabPages: TabPages = {
   highscore: (user) => <PlaceholderScreen name="HighscoreScreen" args={{ user: user?.uid ?? null }} />,
   games: () => <PlaceholderScreen name="GamesScreen" />,
   playground: () => <PlaceholderScreen name="PlaygroundScreen" />,
-  inbox: () => <PlaceholderScreen name="InboxScreen" />,
+  inbox: () => <InboxScreen />,
   profile: (uid) => <PlaceholderScreen name="PublicProfileScreenFromUid" args={{ uid }} />,
   pushNotificationsRequiredModal: (openSettingsFallback) => (
     <div style={{ position: 'relative', height: 320 }}>

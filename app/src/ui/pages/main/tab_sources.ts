@@ -2,9 +2,10 @@
  * What the tabs read of features built elsewhere (chat counters, direct messages, the inbox).
  * Each feature hands in its own provider here; until then a counter counts 0.
  */
-import { data, stateProvider, type AsyncValue } from '@mz/shared';
+import { stateProvider, type AsyncValue } from '@mz/shared';
 import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { UserPreferences } from '../../../services/user_preferences';
+import { unreadInboxProvider } from '../inbox/data/inbox_query';
 
 /** Whether the chat badge may show its count: false while the Chat tab is open. */
 export const shouldDisplayChatCountProvider: PrimitiveAtom<boolean> = stateProvider(true);
@@ -30,7 +31,6 @@ export const chatToggleProvider = atom(
 );
 
 const zero = atom(0);
-const noItems = atom<AsyncValue<readonly unknown[]>>(data([]));
 const noMessage = atom<unknown>(null);
 
 export interface TabSources {
@@ -44,7 +44,7 @@ export interface TabSources {
 
 export const tabSources: TabSources = {
   unreadDmChatCount: () => zero,
-  unreadInbox: noItems,
+  unreadInbox: unreadInboxProvider,
   lastGlobalMessage: noMessage,
 };
 
