@@ -1,8 +1,7 @@
 // The repositories over the app's socket to the full backend, whose access rules decide.
-import { Database, DocstoreError, setDefaultDb } from '@mz/docstore';
+import { Database, setDefaultDb } from '@mz/docstore';
 import { resetAppStore } from '@mz/shared';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 import { AuthCubit } from '../app/src/blocs/auth/auth_cubit';
 import { AuthLoggedIn, AuthLoggedOut } from '../app/src/blocs/auth/auth_state';
 import { AuthFireRepo } from '../app/src/data/repos/auth_fire_repo';
@@ -14,8 +13,8 @@ import { Report } from '../app/src/domain/models/report';
 import { UserBlock } from '../app/src/domain/models/user_block';
 import { memoryStore, setApiBaseUrl } from '../app/src/platform/api/api_base';
 import { Auth } from '../app/src/platform/auth/auth';
-import { WebSocketTransport, type SocketLike } from '../app/src/platform/docstore/ws_transport';
 import { Messaging } from '../app/src/platform/messaging/messaging';
+import { outcome, signedInClient } from './accounts';
 import { startTestBackend, type TestBackend } from '../server/src/api/test_backend';
 import { docstoreOf } from '../server/src/docstore';
 
@@ -26,28 +25,12 @@ const noAnalytics = { logLogin: async () => {} };
 const settle = async () => {
   for (let i = 0; i < 40; i++) await new Promise((r) => setTimeout(r, 5));
 };
-const code = (p: Promise<unknown>) =>
-  p.then(
-    () => 'allowed',
-    (e: unknown) => (e instanceof DocstoreError ? e.code : String(e)),
-  );
-
-async function account(email: string) {
-  const auth = new Auth({ store: memoryStore() });
-  await auth.createUserWithEmailAndPassword(email, 'secret1');
-  const transport = new WebSocketTransport({
-    url: `${t.url.replace(/^http/, 'ws')}/ws`,
-    getIdToken: async () => (await auth.currentUser?.getIdToken()) ?? null,
-    createSocket: (u) => new WebSocket(u) as unknown as SocketLike,
-  });
-  return { auth, uid: auth.currentUser!.uid, db: new Database(transport) };
-}
 
 beforeAll(async () => {
   t = await startTestBackend();
   setApiBaseUrl(`${t.url}/api`);
-  ann = await account('ann@example.com');
-  bo = await account('bo@example.com');
+  ann = await signedInClient(t.url, 'ann@example.com');
+  bo = await signedInClient(t.url, 'bo@example.com');
   setDefaultDb(ann.db);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -63,7 +46,7 @@ describe('the private user document', () => {
     const repo = new UserFireRepo({ auth: () => ann.auth });
     const own = await repo.getUserByUid(ann.uid);
     expect([own.email, own.uid, own.isOnboarded]).toEqual(['ann@example.com', ann.uid, false]);
-    expect(await code(repo.getUserByUid(bo.uid))).toBe('permission-denied');
+    expect(await outcome(repo.getUserByUid(bo.uid))).toBe('permission-denied');
     expect(await CurrentUser.getDoc(bo.uid, ann.auth)).toBeNull();
 
     setDefaultDb(bo.db);
@@ -73,8 +56,8 @@ describe('the private user document', () => {
       boDocId,
       ParentalControls.fromJson({ disableLiveChat: true }),
     );
-    expect(await code(parental)).toBe('permission-denied');
-    expect(await code(repo.updateSetPassword(boDocId))).toBe('permission-denied');
+    expect(await outcome(parental)).toBe('permission-denied');
+    expect(await outcome(repo.updateSetPassword(boDocId))).toBe('permission-denied');
     await repo.updateParentalControls(own.docId, ParentalControls.fromJson({ disableLiveChat: true }));
     expect((await repo.getUserByDocId(own.docId)).parentalControls?.disableLiveChat).toBe(true);
   });
@@ -107,12 +90,12 @@ describe('edges below a profile', () => {
   it('a user follows, blocks and reports as themselves only', async () => {
     await ann.auth.signInWithEmailAndPassword('ann@example.com', 'secret1');
     await settle();
-    expect(await code(Follow.follow(ann.uid, bo.uid))).toBe('allowed');
-    expect(await code(Follow.follow(bo.uid, ann.uid))).toBe('permission-denied');
-    expect(await code(UserBlock.submit(ann.uid, bo.uid, 'bo'))).toBe('allowed');
-    expect(await code(UserBlock.submit(bo.uid, ann.uid, 'ann'))).toBe('permission-denied');
-    expect(await code(Report.submit("It's spam", bo.uid, 'user', ann.uid))).toBe('allowed');
-    expect(await code(Report.submit("It's spam", ann.uid, 'user', bo.uid))).toBe('permission-denied');
+    expect(await outcome(Follow.follow(ann.uid, bo.uid))).toBe('allowed');
+    expect(await outcome(Follow.follow(bo.uid, ann.uid))).toBe('permission-denied');
+    expect(await outcome(UserBlock.submit(ann.uid, bo.uid, 'bo'))).toBe('allowed');
+    expect(await outcome(UserBlock.submit(bo.uid, ann.uid, 'ann'))).toBe('permission-denied');
+    expect(await outcome(Report.submit("It's spam", bo.uid, 'user', ann.uid))).toBe('allowed');
+    expect(await outcome(Report.submit("It's spam", ann.uid, 'user', bo.uid))).toBe('permission-denied');
     expect(await Follow.followerCount(bo.uid)).toBe(1);
   });
 });

@@ -1,11 +1,10 @@
 // Accounts, the document store's rules and pushes over the real socket, in this process.
-import { Database, DocstoreError, FieldValue } from '@mz/docstore';
+import { FieldValue } from '@mz/docstore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 import { memoryStore, setApiBaseUrl } from '../app/src/platform/api/api_base';
-import { Auth } from '../app/src/platform/auth/auth';
-import { WebSocketTransport, type SocketLike } from '../app/src/platform/docstore/ws_transport';
+
 import { Messaging, type RemoteMessage } from '../app/src/platform/messaging/messaging';
+import { outcome, signedInClient } from './accounts';
 import { startTestBackend, type TestBackend } from '../server/src/api/test_backend';
 import { installAuth } from '../server/src/auth';
 import { installDocstore } from '../server/src/docstore';
@@ -34,38 +33,21 @@ afterAll(async () => {
   await full.close();
 });
 
-async function client(email: string, backend = t) {
-  const auth = new Auth({ store: memoryStore() });
-  const { user } = await auth.createUserWithEmailAndPassword(email, 'secret1');
-  const transport = new WebSocketTransport({
-    url: `${backend.url.replace('http', 'ws')}/ws`,
-    getIdToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
-    createSocket: (u) => new WebSocket(u) as unknown as SocketLike,
-  });
-  return { auth, user, transport, db: new Database(transport) };
-}
-
-const codeOf = (p: Promise<unknown>) =>
-  p.then(
-    () => 'ok',
-    (e: DocstoreError) => e.code,
-  );
+const client = (email: string, backend = t) => signedInClient(backend.url, email);
 
 describe('rules', () => {
   it('take the identity from the ID token: a user reaches only their own documents', async () => {
     const alice = await client('alice@example.com');
     const bob = await client('bob@example.com');
-    expect(await codeOf(alice.db.doc(`notes/${alice.user.uid}`).set({ text: 'mine' }))).toBe('ok');
-    expect(await codeOf(bob.db.doc(`notes/${alice.user.uid}`).set({ text: 'hers?' }))).toBe(
-      'permission-denied',
-    );
-    expect(await codeOf(bob.db.doc(`notes/${alice.user.uid}`).get())).toBe('permission-denied');
-    expect((await alice.db.doc(`notes/${alice.user.uid}`).get()).data()).toEqual({ text: 'mine' });
+    expect(await outcome(alice.db.doc(`notes/${alice.uid}`).set({ text: 'mine' }))).toBe('allowed');
+    expect(await outcome(bob.db.doc(`notes/${alice.uid}`).set({ text: 'hers?' }))).toBe('permission-denied');
+    expect(await outcome(bob.db.doc(`notes/${alice.uid}`).get())).toBe('permission-denied');
+    expect((await alice.db.doc(`notes/${alice.uid}`).get()).data()).toEqual({ text: 'mine' });
     await alice.auth.signOut();
     alice.transport.reauthenticate();
     // The new identity applies once the socket has sent it.
     await vi.waitFor(async () =>
-      expect(await codeOf(alice.db.doc(`notes/${alice.user.uid}`).get())).toBe('permission-denied'),
+      expect(await outcome(alice.db.doc(`notes/${alice.uid}`).get())).toBe('permission-denied'),
     );
     for (const c of [alice, bob]) c.transport.close();
   });
@@ -77,17 +59,17 @@ describe("the app's rules", () => {
     try {
       const erin = await client('erin@example.com', full);
       const frank = await client('frank@example.com', full);
-      const mine = await erin.db.collection('usersdata').where('uid', '==', erin.user.uid).get();
+      const mine = await erin.db.collection('usersdata').where('uid', '==', erin.uid).get();
       expect(mine.docs).toHaveLength(1);
       const ref = mine.docs[0]!.ref;
-      expect(await codeOf(ref.update({ tokens: FieldValue.arrayUnion('device-1') }))).toBe('ok');
+      expect(await outcome(ref.update({ tokens: FieldValue.arrayUnion('device-1') }))).toBe('allowed');
       expect((await ref.get()).data()?.tokens).toEqual(['device-1']);
       const theirs = frank.db.doc(ref.path);
-      expect(await codeOf(theirs.update({ tokens: FieldValue.arrayUnion('stolen') }))).toBe(
+      expect(await outcome(theirs.update({ tokens: FieldValue.arrayUnion('stolen') }))).toBe(
         'permission-denied',
       );
-      expect(await codeOf(theirs.get())).toBe('permission-denied');
-      expect(await codeOf(frank.db.doc(`user-profiles/${erin.user.uid}`).set({ username: 'x' }))).toBe(
+      expect(await outcome(theirs.get())).toBe('permission-denied');
+      expect(await outcome(frank.db.doc(`user-profiles/${erin.uid}`).set({ username: 'x' }))).toBe(
         'permission-denied',
       );
       for (const c of [erin, frank]) c.transport.close();
@@ -108,11 +90,11 @@ describe('messaging', () => {
     ] as const) {
       new Messaging(c.transport, null, memoryStore()).onMessage.subscribe((m) => got[name]!.push(m));
       // The socket authenticates with its first message; a read proves it is connected.
-      await codeOf(c.db.doc('notes/x').get());
+      await outcome(c.db.doc('notes/x').get());
     }
     expect(
       messagingOf(t.backend).sendPush(
-        carol.user.uid,
+        carol.uid,
         { title: 'Your turn!' },
         { type: 'battleYourTurn', battleId: 'b1' },
       ),
@@ -122,11 +104,11 @@ describe('messaging', () => {
       t.call(
         'POST',
         '/api/messaging/send',
-        { uid: carol.user.uid, notification: { title: 'Hi' }, data: { type: 'newCanYou' } },
+        { uid: carol.uid, notification: { title: 'Hi' }, data: { type: 'newCanYou' } },
         key ?? undefined,
       );
     expect((await send(null)).status).toBe(403);
-    expect((await send(await carol.user.getIdToken())).status).toBe(403);
+    expect((await send(await carol.auth.currentUser!.getIdToken())).status).toBe(403);
     expect((await send(t.backend.secrets.get('operator-key'))).body).toEqual({ delivered: 1 });
 
     await vi.waitFor(() => expect(got.carol).toHaveLength(2));

@@ -1,40 +1,23 @@
 // Moderation notes and hidden score videos over the app's socket to the full backend.
-import { Database, DocstoreError, setDefaultDb } from '@mz/docstore';
+import { Database, setDefaultDb } from '@mz/docstore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
-import { memoryStore, setApiBaseUrl } from '../app/src/platform/api/api_base';
+import { setApiBaseUrl } from '../app/src/platform/api/api_base';
 import { Auth } from '../app/src/platform/auth/auth';
-import { WebSocketTransport, type SocketLike } from '../app/src/platform/docstore/ws_transport';
 import { readVideoScore } from '../app/src/ui/widgets/kit_neighbours';
 import { setKitServices } from '../app/src/ui/widgets/kit_services';
+import { outcome, signedInClient } from './accounts';
 import { startTestBackend, type TestBackend } from '../server/src/api/test_backend';
 import { docstoreOf } from '../server/src/docstore';
 
 let t: TestBackend;
 let tester: { auth: Auth; uid: string; db: Database };
 let player: { auth: Auth; uid: string; db: Database };
-const code = (p: Promise<unknown>) =>
-  p.then(
-    () => 'allowed',
-    (e: unknown) => (e instanceof DocstoreError ? e.code : String(e)),
-  );
-
-async function account(email: string) {
-  const auth = new Auth({ store: memoryStore() });
-  await auth.createUserWithEmailAndPassword(email, 'secret1');
-  const transport = new WebSocketTransport({
-    url: `${t.url.replace(/^http/, 'ws')}/ws`,
-    getIdToken: async () => (await auth.currentUser?.getIdToken()) ?? null,
-    createSocket: (u) => new WebSocket(u) as unknown as SocketLike,
-  });
-  return { auth, uid: auth.currentUser!.uid, db: new Database(transport) };
-}
 
 beforeAll(async () => {
   t = await startTestBackend();
   setApiBaseUrl(`${t.url}/api`);
-  tester = await account('tess@example.com');
-  player = await account('pat@example.com');
+  tester = await signedInClient(t.url, 'tess@example.com');
+  player = await signedInClient(t.url, 'pat@example.com');
   const engine = docstoreOf(t.backend).engine;
   engine.commit([
     { kind: 'set', path: `user-features/${tester.uid}`, data: { showBetaSettings: true } },
@@ -56,7 +39,7 @@ afterAll(async () => {
 });
 
 const note = (who: typeof tester, path: string, data: Record<string, unknown>) =>
-  code(who.db.collection(path).add({ ...data, createdAt: new Date(), uid: who.uid }));
+  outcome(who.db.collection(path).add({ ...data, createdAt: new Date(), uid: who.uid }));
 
 describe('moderation notes', () => {
   it('are taken from a user whose stored flags show the beta settings, and refused from others', async () => {
@@ -64,7 +47,7 @@ describe('moderation notes', () => {
     expect(await note(tester, `user-profiles/${player.uid}/moderation`, { promoted: true })).toBe('allowed');
     expect(await note(player, 'leaderboard-v2/v1/moderation', { promoted: true })).toBe('permission-denied');
     // Granting oneself the flag is the operators' write, not the user's.
-    expect(await code(player.db.doc(`user-features/${player.uid}`).set({ showBetaSettings: true }))).toBe(
+    expect(await outcome(player.db.doc(`user-features/${player.uid}`).set({ showBetaSettings: true }))).toBe(
       'permission-denied',
     );
   });
@@ -84,7 +67,7 @@ describe('a hidden score video', () => {
       setFormSubmitted: () => Promise.resolve(),
     });
     expect((await readVideoScore('hidden'))?.score ?? null).toBe(score);
-    expect(await code(viewer.db.doc('leaderboard-v2/hidden').get())).toBe(
+    expect(await outcome(viewer.db.doc('leaderboard-v2/hidden').get())).toBe(
       score === null ? 'permission-denied' : 'allowed',
     );
   });
