@@ -101,6 +101,8 @@ it('pages in by scrolling, keeps later pages through a live change on page 1, an
   const page = await browser.newPage({ viewport: { width: 390, height: 700 } });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // Midday, so the first page of hourly entries spans today and yesterday whenever the test runs.
+  await page.clock.setFixedTime(new Date(2026, 5, 15, 12, 0));
   await page.goto(fixture.url);
 
   await expect.poll(() => rowCount(page)).toBe(20);
