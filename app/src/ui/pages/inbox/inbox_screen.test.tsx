@@ -1,6 +1,6 @@
 import { createMemoryDb, setDefaultDb, Timestamp, type Database } from '@mz/docstore';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateCurrentUser } from '../../../blocs/auth/auth_cubit';
 import { UserProfile } from '../../../domain/models/user_profile';
 import { renderWithNavigator } from '../../widgets/testing/navigator_harness';
@@ -19,6 +19,9 @@ async function seed(docs: Record<string, Record<string, unknown>>) {
 }
 
 beforeEach(async () => {
+  // Midday, so "3h ago" is today whatever the hour the tests run at.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 5, 15, 12, 0));
   db = createMemoryDb();
   setDefaultDb(db);
   await seed({
@@ -53,6 +56,7 @@ async function open() {
   return harness;
 }
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   updateCurrentUser(null);
 });
