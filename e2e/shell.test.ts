@@ -82,8 +82,10 @@ it('starts under the splash, lifts it, and opens routes by name, by pattern and 
   await page.evaluate(() => window.mzNavigator.current!.pushNamed('/discover/competitions/nope'));
   expect(await routes(page)).toEqual(['/', '/tournament', '/v/abc_123']);
 
-  // The address of an app route loads the app on its first route.
+  // The address of a video opens the app on its first route, and the link then opens the video.
   await page.goto(`${backend.url}/v/abc_123`);
   await page.locator('[data-main-screen]').waitFor();
+  await page.locator('[data-placeholder="DiscoverScreen"]').getByText('"startVideoId": "abc_123"').waitFor();
+  expect(await routes(page)).toEqual(['/', '/v/abc_123']);
   expect(errors).toEqual([]);
 });
