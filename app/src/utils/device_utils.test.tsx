@@ -49,6 +49,7 @@ function fakePermissions(answers: Partial<Record<Permission, PermissionStatus[]>
       state[p] = answers[p]?.shift() ?? state[p];
       return Promise.resolve(state[p]);
     },
+    openAppSettings: () => Promise.resolve(),
   });
   return { state, asked };
 }

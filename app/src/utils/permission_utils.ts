@@ -1,51 +1,23 @@
 import type { BuildContext } from '../ui/toolkit/build_context';
+import { permissionSource, type Permission } from '../platform/permissions/permissions';
 import { UIUtils } from './ui_utils';
 
-export type Permission = 'camera' | 'microphone' | 'storage';
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+export {
+  browserPermissionSource,
+  setPermissionSource,
+  type Permission,
+  type PermissionSource,
+  type PermissionStatus,
+} from '../platform/permissions/permissions';
 
-/** Where permissions are read and asked for: the browser, or a fake in tests. */
-export interface PermissionSource {
-  status(permission: Permission): Promise<PermissionStatus>;
-  request(permission: Permission): Promise<PermissionStatus>;
-}
-
-const mediaOf = { camera: { video: true }, microphone: { audio: true } } as const;
-
-/**
- * The browser's Permissions API and getUserMedia. A page needs no permission to save a download,
- * so storage is always granted.
- */
-export const browserPermissionSource: PermissionSource = {
-  async status(permission) {
-    if (permission === 'storage') return 'granted';
-    try {
-      const s = await navigator.permissions.query({ name: permission as PermissionName });
-      return s.state === 'granted' ? 'granted' : s.state === 'denied' ? 'permanentlyDenied' : 'denied';
-    } catch {
-      return 'denied';
-    }
-  },
-  async request(permission) {
-    if (permission === 'storage') return 'granted';
-    try {
-      const stream = await navigator.mediaDevices.getUserMedia(mediaOf[permission]);
-      stream.getTracks().forEach((t) => t.stop());
-      return 'granted';
-    } catch {
-      return browserPermissionSource.status(permission);
-    }
-  },
-};
-
-let source: PermissionSource = browserPermissionSource;
-
-export function setPermissionSource(next: PermissionSource): void {
-  source = next;
-}
-
-const granted = async (p: Permission) => (await source.status(p).catch(() => 'denied')) === 'granted';
-const ask = async (p: Permission) => (await source.request(p).catch(() => 'denied')) === 'granted';
+const granted = async (p: Permission) =>
+  (await permissionSource()
+    .status(p)
+    .catch(() => 'denied')) === 'granted';
+const ask = async (p: Permission) =>
+  (await permissionSource()
+    .request(p)
+    .catch(() => 'denied')) === 'granted';
 
 const explanations = {
   camera: 'You have to give our app access to your camera to video the games.',

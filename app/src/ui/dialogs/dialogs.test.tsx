@@ -10,7 +10,8 @@ import { checkFreeSpaceDialog, missingSpacePath, type FreeSpaceCheckDeps } from 
 import { ConfirmDialog } from './confirm_dialog';
 import { DialogButton } from './dialog_button';
 import { NewVersionAlertDialog } from './new_version_alert_dialog';
-import { PermissionDialog, setPermissionPlatform, browserPermissions } from './permission_dialog';
+import { browserPermissionSource, setPermissionSource } from '../../platform/permissions/permissions';
+import { PermissionDialog } from './permission_dialog';
 
 let h: Harness;
 let log: { mock: { calls: unknown[][] } };
@@ -22,7 +23,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  setPermissionPlatform(browserPermissions);
+  setPermissionSource(browserPermissionSource);
   setPauseAllVideos(() => Promise.resolve());
   vi.unstubAllEnvs();
 });
@@ -68,9 +69,10 @@ describe('PermissionDialog', () => {
     ['granted by the time the status is read: closes', true, ['/']],
   ])('%s', async (_name, granted, routes) => {
     const calls: string[] = [];
-    setPermissionPlatform({
+    setPermissionSource({
       openAppSettings: async () => void calls.push('settings'),
-      isGranted: async (p) => (calls.push(`status ${p}`), granted),
+      status: async (p) => (calls.push(`status ${p}`), granted ? 'granted' : 'denied'),
+      request: async () => 'denied',
     });
     open(() => <PermissionDialog title="Permission" explanation="We need the camera." permission="camera" />);
     within(dialog('Permission')).getByText('We need the camera.');
