@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ffmpegBinary, resetFfmpegBinary } from './ffmpeg_binary.ts';
+import { ffmpegBinary, resetFfmpegBinary } from './ffmpeg_binary';
 
 describe('ffmpegBinary', () => {
   afterEach(() => resetFfmpegBinary());
