@@ -76,6 +76,25 @@ describe('users/<uid>', () => {
     expect((await claim(winner === alice ? bob : alice, 'puncher')).status).toBe(200);
   });
 
+  it.each([
+    ['a Cyrillic "о"', 'mоlly'],
+    ['a Greek "ο"', 'mοlly'],
+    ['"rn" for "m"', 'rnolly'],
+    ['a zero for "o"', 'm0lly'],
+    ['a one for "l"', 'mo1ly'],
+    ['full-width letters', 'ｍｏｌｌｙ'],
+    ['a Cyrillic capital "М"', 'МOLLY'],
+  ])('refuses a look-alike of a claimed name: %s', async (_name, lookAlike) => {
+    expect(
+      (await t.call('PUT', `/api/users/${alice.uid}`, { username: 'molly' }, alice.idToken)).status,
+    ).toBe(200);
+    const r = await t.call('PUT', `/api/users/${bob.uid}`, { username: lookAlike }, bob.idToken);
+    expect([r.status, r.body.message]).toEqual([409, 'This username is already taken']);
+    expect((await t.call('PUT', `/api/users/${bob.uid}`, { username: 'mollie' }, bob.idToken)).status).toBe(
+      200,
+    );
+  });
+
   it('sets a password that signs in afterwards', async () => {
     const r = await t.call('PUT', `/api/users/${bob.uid}`, { password: 'brand-new' }, bob.idToken);
     expect(r.status).toBe(200);

@@ -8,6 +8,7 @@ import { AuthError } from './auth_errors';
 import { createAuthTables, digest, type AuthUserRow, type RefreshRow } from './auth_store';
 import { hashPassword, verifyPassword } from './password_hash';
 import { RateLimiter } from './rate_limit';
+import { usernameKey } from './username_key';
 
 export const idTokenLifetimeSeconds = 3600;
 const refreshLifetimeMs = 60 * 24 * 3600 * 1000;
@@ -61,6 +62,30 @@ function newUid(): string {
 }
 
 /**
+ * Claims stored under an older comparison form take the current one; of two claims that now
+ * compare equal, the first keeps its key and the later one its old key (both stay claimed).
+ */
+function rekeyUsernames(db: Sqlite): void {
+  const rows = db
+    .prepare('SELECT uid, username, username_key FROM auth_usernames ORDER BY claimed_at')
+    .all() as {
+    uid: string;
+    username: string;
+    username_key: string;
+  }[];
+  const update = db.prepare('UPDATE auth_usernames SET username_key = ? WHERE uid = ?');
+  for (const r of rows) {
+    const key = usernameKey(r.username);
+    if (key === r.username_key) continue;
+    try {
+      update.run(key, r.uid);
+    } catch (e) {
+      if (!(e instanceof Error && 'code' in e && String(e.code).startsWith('SQLITE_CONSTRAINT'))) throw e;
+    }
+  }
+}
+
+/**
  * E-mail and password accounts: short-lived signed ID tokens, refresh tokens that rotate on every
  * use (a reused one ends its whole chain, since only a thief replays an old one), password-reset
  * mail into an outbox, and the username claims of the API.
@@ -84,6 +109,7 @@ export class AuthService {
     this.signInLimit = new RateLimiter(5, 60_000, this.now);
     this.resetLimit = new RateLimiter(5, 60_000, this.now);
     createAuthTables(db);
+    rekeyUsernames(db);
   }
 
   /** Called once per new account, after it is stored (the private user document hangs off this). */
@@ -277,11 +303,11 @@ export class AuthService {
   }
 
   /**
-   * Claims a username for the user, case-insensitively unique; the user's previous claim is
+   * Claims a username for the user, unique by its skeleton (`usernameKey`); the user's previous claim is
    * released. SQLite's unique index decides between two concurrent claims.
    */
   claimUsername(uid: string, username: string): 'claimed' | 'taken' {
-    const key = username.normalize('NFKC').toLowerCase();
+    const key = usernameKey(username);
     try {
       this.db
         .prepare(

@@ -1,4 +1,4 @@
-import { encodeQuery, encodeValue, type DocData } from '@mz/docstore';
+import { encodeQuery, encodeValue, Timestamp, type DocData } from '@mz/docstore';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend } from '../api/test_backend';
@@ -48,7 +48,8 @@ async function device(email: string) {
     uid: account.uid,
     /** Writes a new battle with this user as the challenger. */
     challenge: (opponent: string, id: string) => {
-      const side = (uid: string) => ({ uid, username: uid, declinedAt: null, leftAt: null });
+      // Nobody has claimed a name: a side's name is then empty.
+      const side = (uid: string) => ({ uid, username: '', declinedAt: null, leftAt: null });
       const data = { game: 'tensecondmax', user1: side(account.uid), user2: side(opponent), finished: false };
       return ask({
         t: 'commit',
@@ -95,6 +96,6 @@ it('two players challenging each other at once get one battle, and a new one onl
   expect((await challenged.runningBattles(challenger.uid)).docs?.map((d) => d.p)).toEqual([winner]);
   expect((await challenged.challenge(challenger.uid, 'again')).code).toBe('permission-denied');
 
-  expect((await challenged.update(winner, ['user2', 'declinedAt'], 1)).t).toBe('committed');
+  expect((await challenged.update(winner, ['user2', 'declinedAt'], Timestamp.fromMillis(1))).t).toBe('committed');
   expect((await challenged.challenge(challenger.uid, 'afterDecline')).t).toBe('committed');
 });

@@ -111,6 +111,32 @@ describe('accounts and public profiles', () => {
       scores: 0,
     });
   });
+
+  it('shows no name without a claim and no avatar but the own storage path', async () => {
+    const a = await signUp('unclaimed@example.com');
+    const [priv] = engine().query({
+      collection: 'usersdata',
+      filters: [{ field: ['uid'], op: '==', value: a.uid }],
+    });
+    for (const avatar of [
+      'javascript:alert(1)',
+      'https://elsewhere.example/a.png',
+      'profiles/profile_other',
+    ]) {
+      engine().commit([
+        {
+          kind: 'update',
+          path: priv!.path,
+          fields: [
+            [['name'], 'Impostor'],
+            [['avatar'], avatar],
+          ],
+        },
+      ]);
+      await settle();
+      expect(data(`user-profiles/${a.uid}`)).toMatchObject({ username: null, avatarUrl: null });
+    }
+  });
 });
 
 describe('new battles', () => {

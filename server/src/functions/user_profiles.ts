@@ -24,14 +24,16 @@ export function syncPublicProfile(engine: Engine, sources: ProfileSources, uid: 
     filters: [{ field: ['uid'], op: '==', value: uid }],
     limit: 1,
   })[0]?.data;
-  // The claim is the name's source: it is what the API keeps unique, whatever the document says.
-  const username = sources.claimedUsername(uid) ?? text(privateDoc?.name);
+  // The claim is the name's only source: it is what the API keeps unique, whatever the document
+  // says. The avatar is the user's own storage path or nothing, never an address from outside.
+  const username = sources.claimedUsername(uid);
+  const avatar = text(privateDoc?.avatar);
   const wanted: Record<string, unknown> = {
     uid,
     username,
     _username_lowercase: username?.toLowerCase() ?? null,
     country: text(privateDoc?.country),
-    avatarUrl: text(privateDoc?.avatar),
+    avatarUrl: avatar === `profiles/profile_${uid}` ? avatar : null,
   };
   const path = `user-profiles/${uid}`;
   const current: DocData | null = engine.getDoc(path)?.data ?? null;

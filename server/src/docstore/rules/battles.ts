@@ -1,21 +1,118 @@
 import type { DocData } from '@mz/docstore';
 import { pairIsFree } from './battle_pairs';
+import {
+  bool,
+  createsOnly,
+  equals,
+  finite,
+  isMapValue,
+  listOf,
+  nil,
+  orNull,
+  text,
+  time,
+  updatesOnlyIn,
+  type Check,
+  type FieldSpec,
+} from './fields';
 import { is, onlyChanges, signedIn, sub } from './helpers';
 import type { CollectionRule, RuleContext } from './types';
 
 const sideOf = (c: RuleContext, battle: DocData | null): 'user1' | 'user2' | null =>
   is(c, sub(battle, 'user1', 'uid')) ? 'user1' : is(c, sub(battle, 'user2', 'uid')) ? 'user2' : null;
 
+const absentOr =
+  (check: Check): Check =>
+  (v) =>
+    v === undefined || check(v);
+
+/** The moves a player records on its own side of a battle. */
+export const battleMoveFields = (uid: string): FieldSpec => ({
+  accepted: bool,
+  acceptedAt: time,
+  declinedAt: time,
+  startedAt: time,
+  leftAt: time,
+  score: finite,
+  scoreCreatedAt: time,
+  scoreUploadedAt: time,
+  mediabundleId: (v) => typeof v === 'string' && v.startsWith(`${uid}_`) && v.length <= 200,
+  mediabundleUploadStartedAt: time,
+  // Removed when an upload starts again.
+  mediabundleUploadFinishedAt: absentOr(time),
+  mediabundleUploadFailedAt: absentOr(time),
+});
+
+const sideKeys = [
+  'score',
+  'scoreCreatedAt',
+  'scoreUploadedAt',
+  'scoreConfirmedAt',
+  'scoreDeclinedAt',
+  'mediabundleId',
+  'mediabundleUploadStartedAt',
+  'mediabundleUploadFinishedAt',
+  'mediabundleUploadFailedAt',
+  'leftAt',
+  'startedAt',
+  'acceptedAt',
+  'declinedAt',
+  'turnExpiresAt',
+  'liveRecordingStartedAt',
+  'liveRecordingKeyframeRequestedAt',
+];
+
+/**
+ * A side as the challenger writes it at creation: the player's identity (its name as its public
+ * profile shows it, which comes from the unique claim), no answer, no move and no verdict.
+ */
+function newSide(c: RuleContext, side: unknown): boolean {
+  if (!isMapValue(side) || typeof side.uid !== 'string' || side.uid === '') return false;
+  const uid = side.uid;
+  const profileName = c.get(`user-profiles/${uid}`)?.username;
+  const spec: FieldSpec = {
+    uid: text(200),
+    username: equals(typeof profileName === 'string' ? profileName : ''),
+    avatar: equals(`/profiles/profile_${uid}`),
+    country: orNull(text(64)),
+    verified: equals(false),
+    validated: equals(false),
+    opened: equals(false),
+    cameraFiles: listOf(() => false, 0),
+    ...Object.fromEntries(sideKeys.map((k) => [k, nil])),
+  };
+  return createsOnly(side as DocData, spec);
+}
+
+const newBattle: FieldSpec = {
+  date: time,
+  game: text(100),
+  finished: equals(false),
+  user1: () => true,
+  user2: () => true,
+};
+
 /** Battles belong to their two players; each player writes only its own side map. */
 export const battleRules: readonly CollectionRule[] = [
   {
     match: 'battles/{battleId}',
     read: (c) => (c.data === null ? signedIn(c) : sideOf(c, c.data) !== null),
-    // The challenger is always `user1`; two players have one running battle at a time.
-    create: (c) => sideOf(c, c.after) === 'user1' && pairIsFree(c),
+    // The challenger is always `user1`; two players have one running battle at a time. The
+    // challenger writes its own identity and the opponent's, and no answer for either.
+    create: (c) =>
+      sideOf(c, c.after) === 'user1' &&
+      createsOnly(c.after, newBattle) &&
+      newSide(c, c.after.user1) &&
+      newSide(c, c.after.user2) &&
+      sub(c.after, 'user1', 'uid') !== sub(c.after, 'user2', 'uid') &&
+      pairIsFree(c),
     update: (c) => {
       const side = sideOf(c, c.before);
-      return side !== null && onlyChanges(c.before, c.after, [side]) && is(c, sub(c.after, side, 'uid'));
+      return (
+        side !== null &&
+        onlyChanges(c.before, c.after, [side]) &&
+        updatesOnlyIn(c.before[side], c.after[side], battleMoveFields(c.uid!))
+      );
     },
   },
   {

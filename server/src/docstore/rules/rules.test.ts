@@ -52,6 +52,7 @@ const seed: Record<string, Record<string, unknown>> = {
   'user-features/u2': { showBetaSettings: true },
   'leaderboard-v2/hidden': { uid: 'u2', _uids: ['u2', 'u9'], _xrs: true },
   'feedback-forms/f1': { isActive: true },
+  'contributions/k1': { uid: 'u1', scoreId: 's1', country: 'DE' },
 };
 
 function reviewed(game: string, scores: number[]): Record<string, Record<string, unknown>> {
@@ -68,6 +69,59 @@ const challenge = (opponent: string) => ({
   user1: { uid: 'u1', declinedAt: null, leftAt: null },
   user2: { uid: opponent, declinedAt: null, leftAt: null },
 });
+// A side as the battle repository writes it at creation: identity, no answer, no move.
+const newSide = (uid: string, username: string) => ({
+  uid,
+  username,
+  verified: false,
+  validated: false,
+  opened: false,
+  avatar: `/profiles/profile_${uid}`,
+  country: null,
+  ...Object.fromEntries(
+    ['score', 'scoreCreatedAt', 'scoreUploadedAt', 'scoreConfirmedAt', 'scoreDeclinedAt', 'mediabundleId']
+      .concat(['mediabundleUploadStartedAt', 'mediabundleUploadFinishedAt', 'mediabundleUploadFailedAt'])
+      .concat(['leftAt', 'startedAt', 'acceptedAt', 'declinedAt', 'turnExpiresAt', 'liveRecordingStartedAt'])
+      .concat(['liveRecordingKeyframeRequestedAt'])
+      .map((k) => [k, null]),
+  ),
+  cameraFiles: [],
+});
+const newBattle = (user2: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
+  date: FieldValue.serverTimestamp(),
+  game: 'tensecondmax',
+  user1: newSide('u1', 'A'),
+  user2,
+  finished: false,
+  ...extra,
+});
+// A score as the app sends it, by u1 (whose claimed name is "A").
+const submission = (data: Record<string, unknown> = {}) => ({
+  id: '',
+  username: 'A',
+  uid: 'u1',
+  rank: null,
+  date: '2026-01-02T03:04:05.678',
+  videoId: null,
+  avatar: '/profiles/profile_u1',
+  country: 'DE',
+  game: 'tensecondmax',
+  score: 40,
+  validated: false,
+  verified: false,
+  archived: true,
+  device: { osVersion: '14', deviceName: 'Phone' },
+  client: { appName: 'Mirtaz' },
+  declineReason: null,
+  isPink: false,
+  isOpen: true,
+  battleId: null,
+  leaderboardId: null,
+  leaderboardGame: null,
+  media: { originalIsWebM: false, needsMP4Transcode: false, uploadStartedAt: FieldValue.serverTimestamp() },
+  ...data,
+});
+const now = FieldValue.serverTimestamp();
 const sentScore = (data: Record<string, unknown>) => ({
   uid: 'u1',
   archived: true,
@@ -84,7 +138,7 @@ type Op =
   | { set: string; data: Record<string, unknown> }
   | { update: string; data: Record<string, unknown> }
   | { delete: string }
-  | { batch: { set: string; data: Record<string, unknown> }[] };
+  | { batch: { set: string; data: Record<string, unknown>; merge?: boolean }[] };
 
 const who = { owner: 'u1', other: 'u2', 'signed out': null, backend: 'backend' } as const;
 
@@ -104,7 +158,12 @@ function attempt(identity: string | null, op: Op): boolean {
       const docs = engine.query(op.query);
       if (!backend) rules.checkQuery(identity, docs);
     } else if ('batch' in op) {
-      const writes: Write[] = op.batch.map((w) => ({ kind: 'set', path: w.set, data: w.data }));
+      const writes: Write[] = op.batch.map((w) => ({
+        kind: 'set',
+        path: w.set,
+        data: w.data,
+        merge: w.merge,
+      }));
       engine.commit(writes, backend ? {} : { check: (changes) => rules.checkWrites(identity, changes) });
     } else {
       const w: Write =
@@ -135,8 +194,90 @@ const matrix: [string, Op, string][] = [
     'YNNY',
   ],
   ['private user doc: query of everyone', { query: { collection: 'usersdata' } }, 'NNNY'],
-  ['private user doc: create for oneself', { set: 'usersdata/p3', data: { uid: 'u1' } }, 'YNNY'],
-  ['private user doc: update a field', { update: 'usersdata/p1', data: { name: 'C' } }, 'YNNY'],
+  // The backend makes each account's one document; a second one could carry anybody's e-mail.
+  ['private user doc: create another one for oneself', { set: 'usersdata/p3', data: { uid: 'u1' } }, 'NNNY'],
+  [
+    "private user doc: create one with another user's e-mail",
+    { set: 'usersdata/p3', data: { uid: 'u1', email: 'b@example.com' } },
+    'NNNY',
+  ],
+  [
+    'private user doc: change the name outside the claim',
+    { update: 'usersdata/p1', data: { name: 'C' } },
+    'NNNY',
+  ],
+  [
+    'private user doc: change the e-mail',
+    { update: 'usersdata/p1', data: { email: 'b@example.com' } },
+    'NNNY',
+  ],
+  ['private user doc: raise its score count', { update: 'usersdata/p1', data: { scores: 99 } }, 'NNNY'],
+  ['private user doc: set the device id', { update: 'usersdata/p1', data: { deviceId: 'd' } }, 'NNNY'],
+  [
+    'private user doc: an avatar that is a script address',
+    { update: 'usersdata/p1', data: { avatar: 'javascript:alert(1)' } },
+    'NNNY',
+  ],
+  [
+    "private user doc: another user's avatar",
+    { update: 'usersdata/p1', data: { avatar: 'profiles/profile_u2' } },
+    'NNNY',
+  ],
+  [
+    'private user doc: own avatar',
+    { update: 'usersdata/p1', data: { avatar: 'profiles/profile_u1' } },
+    'YNNY',
+  ],
+  ['private user doc: country', { update: 'usersdata/p1', data: { country: 'DE' } }, 'YNNY'],
+  [
+    'private user doc: a device token and an unlocked competition',
+    {
+      update: 'usersdata/p1',
+      data: { tokens: FieldValue.arrayUnion('t1'), unlockedCompetitions: FieldValue.arrayUnion('c1') },
+    },
+    'YNNY',
+  ],
+  [
+    'private user doc: notification settings',
+    {
+      update: 'usersdata/p1',
+      data: { notificationsSettings: { permissionGranted: true, battles: null, chatTags: false } },
+    },
+    'YNNY',
+  ],
+  [
+    'private user doc: notification settings with a key of its own',
+    { update: 'usersdata/p1', data: { notificationsSettings: { battles: true, admin: true } } },
+    'NNNY',
+  ],
+  [
+    'private user doc: parental controls and best scores',
+    {
+      update: 'usersdata/p1',
+      data: {
+        parentalControls: { disableLiveChat: true },
+        internalScores: { tenSecondsMax: 40, reactionTime: null },
+      },
+    },
+    'YNNY',
+  ],
+  ['private user doc: password set', { update: 'usersdata/p1', data: { setPassword: 1 } }, 'YNNY'],
+  ['private user doc: password set as 2', { update: 'usersdata/p1', data: { setPassword: 2 } }, 'NNNY'],
+  [
+    'private user doc: presence, review prompt, birthday and contribution screen',
+    {
+      update: 'usersdata/p1',
+      data: {
+        lastSeenAt: now,
+        lastDevice: { osVersion: '14' },
+        reviewRequestedAt: now,
+        dob: now,
+        openedContributionScreen: true,
+      },
+    },
+    'YNNY',
+  ],
+  ['private user doc: birthday as a number', { update: 'usersdata/p1', data: { dob: 1 } }, 'NNNY'],
   ['private user doc: hand it to another uid', { update: 'usersdata/p1', data: { uid: 'u2' } }, 'NNNY'],
   ['private user doc: write a "_" field', { update: 'usersdata/p1', data: { _xr: 1 } }, 'NNNY'],
   [
@@ -239,6 +380,77 @@ const matrix: [string, Op, string][] = [
   ['score: un-archive', { update: 'leaderboard-v2/s1', data: { archived: false } }, 'NNNY'],
   ['score: mark it seen', { update: 'leaderboard-v2/s1', data: { isOpen: true } }, 'YNNY'],
   ['score: mark it seen with a text', { update: 'leaderboard-v2/s1', data: { isOpen: 'yes' } }, 'NNNY'],
+  ['score: as the app sends it', { set: 'leaderboard-v2/s2', data: submission() }, 'YNNY'],
+  ['score: sent with a rank', { set: 'leaderboard-v2/s2', data: submission({ rank: 1 }) }, 'NNNY'],
+  [
+    'score: sent with a decline reason',
+    { set: 'leaderboard-v2/s2', data: submission({ declineReason: 'blurry' }) },
+    'NNNY',
+  ],
+  [
+    'score: sent under a name the player has not claimed',
+    { set: 'leaderboard-v2/s2', data: submission({ username: 'Champion' }) },
+    'NNNY',
+  ],
+  [
+    'score: sent with a review field of its own',
+    { set: 'leaderboard-v2/s2', data: submission({ reviewedBy: 'u1' }) },
+    'NNNY',
+  ],
+  [
+    "score: sent with another user's avatar",
+    { set: 'leaderboard-v2/s2', data: submission({ avatar: '/profiles/profile_u2' }) },
+    'NNNY',
+  ],
+  [
+    'score: its media map replaced',
+    { update: 'leaderboard-v2/s1', data: { media: { transcoded: true } } },
+    'NNNY',
+  ],
+  [
+    'score: upload failure recorded',
+    { update: 'leaderboard-v2/s1', data: { 'media.uploadFailedAt': now, 'media.uploadFailure': 'offline' } },
+    'YNNY',
+  ],
+  [
+    "score message log: by the score's owner",
+    {
+      set: 'logs/leaderboard/webview-messages/s1',
+      data: { messages: [{ topic: 'game' }], submittedAt: now },
+    },
+    'YNNY',
+  ],
+  [
+    "score message log: its error, merged by the score's owner",
+    {
+      batch: [
+        { set: 'logs/leaderboard/webview-messages/s1', data: { messages: [], submittedAt: now } },
+        {
+          set: 'logs/leaderboard/webview-messages/s1',
+          data: { errors: ['x'], lastLogErrorAt: now },
+          merge: true,
+        },
+      ],
+    },
+    'YNNY',
+  ],
+  [
+    "score message log: under another user's score",
+    { set: 'logs/leaderboard/webview-messages/s3', data: { messages: [], submittedAt: now } },
+    'NNNY',
+  ],
+  ['contribution: get', { get: 'contributions/k1' }, 'YNNY'],
+  ['contributions: query of everyone', { query: { collection: 'contributions' } }, 'YNNY'],
+  [
+    'contribution: create',
+    { set: 'contributions/k2', data: { uid: 'u1', scoreId: 's1', country: 'DE', date: now } },
+    'YNNY',
+  ],
+  [
+    'contribution: create with an amount',
+    { set: 'contributions/k2', data: { uid: 'u1', scoreId: 's1', country: 'DE', date: now, amount: 1e6 } },
+    'NNNY',
+  ],
   [
     'score: auto-verified below the places reviewed by hand',
     { set: 'leaderboard-v2/s2', data: sentScore({ game: 'fivesecondmax', score: 35 }) },
@@ -322,8 +534,72 @@ const matrix: [string, Op, string][] = [
     },
     'NNNY',
   ],
-  ['battle: update own side', { update: 'battles/b1', data: { 'user1.startedAt': 1 } }, 'YNNY'],
-  ["battle: update the opponent's side", { update: 'battles/b1', data: { 'user2.startedAt': 1 } }, 'NNNY'],
+  ['battle: update own side', { update: 'battles/b1', data: { 'user1.startedAt': now } }, 'YNNY'],
+  ["battle: update the opponent's side", { update: 'battles/b1', data: { 'user2.startedAt': now } }, 'NNNY'],
+  [
+    'battle: accept and start at once',
+    {
+      update: 'battles/b1',
+      data: { 'user1.accepted': true, 'user1.acceptedAt': now, 'user1.startedAt': now },
+    },
+    'YNNY',
+  ],
+  [
+    'battle: upload start on own side',
+    {
+      update: 'battles/b1',
+      data: {
+        'user1.score': 40,
+        'user1.scoreCreatedAt': now,
+        'user1.mediabundleId': 'u1_abc',
+        'user1.mediabundleUploadStartedAt': now,
+        'user1.mediabundleUploadFinishedAt': FieldValue.delete(),
+      },
+    },
+    'YNNY',
+  ],
+  ['battle: mark own score verified', { update: 'battles/b1', data: { 'user1.verified': true } }, 'NNNY'],
+  [
+    "battle: confirm the opponent's score directly",
+    { update: 'battles/b1', data: { 'user1.scoreConfirmedAt': now } },
+    'NNNY',
+  ],
+  [
+    "battle: name another user's media bundle",
+    { update: 'battles/b1', data: { 'user1.mediabundleId': 'u2_abc' } },
+    'NNNY',
+  ],
+  [
+    'battle: move its own turn deadline',
+    { update: 'battles/b1', data: { 'user1.turnExpiresAt': now } },
+    'NNNY',
+  ],
+  ['battle: as the repository creates it', { set: 'battles/n', data: newBattle(newSide('u7', '')) }, 'YNNY'],
+  [
+    "battle: created with the opponent's acceptance",
+    { set: 'battles/n', data: newBattle({ ...newSide('u7', ''), accepted: true, acceptedAt: now }) },
+    'NNNY',
+  ],
+  [
+    "battle: created with the opponent's score",
+    { set: 'battles/n', data: newBattle({ ...newSide('u7', ''), score: 0 }) },
+    'NNNY',
+  ],
+  [
+    'battle: created with the opponent under a name it has not claimed',
+    { set: 'battles/n', data: newBattle(newSide('u7', 'A')) },
+    'NNNY',
+  ],
+  [
+    'battle: created as already decided',
+    { set: 'battles/n', data: newBattle(newSide('u7', ''), { finished: true }) },
+    'NNNY',
+  ],
+  [
+    'battle: created with a field of its own',
+    { set: 'battles/n', data: newBattle(newSide('u7', ''), { prize: 100 }) },
+    'NNNY',
+  ],
   ['battle: set a backend field', { update: 'battles/b1', data: { finished: true } }, 'NNNY'],
   ['battle live game: update', { update: 'battles/b1/live/rps', data: { round: 2 } }, 'YNNY'],
   [

@@ -1,7 +1,77 @@
+import type { DocData } from '@mz/docstore';
+import {
+  anyMap,
+  bool,
+  createsOnly,
+  equals,
+  finite,
+  isMapValue,
+  listOf,
+  mapOf,
+  nil,
+  orNull,
+  text,
+  time,
+  updatesOnly,
+  type FieldSpec,
+} from './fields';
 import { is, onlyChanges, signedIn } from './helpers';
-import type { CollectionRule } from './types';
+import type { CollectionRule, RuleContext } from './types';
 import { isBattleOpponent } from './score_reviews';
 import { autoVerifies } from './verification';
+
+/**
+ * A submission as the app writes it: the player's identity (the name its public profile shows,
+ * which comes from the unique claim), the result and where it was sent, and nothing the backend
+ * decides (ranks, review outcome, decline reason, global game id).
+ */
+function submissionFields(c: RuleContext): FieldSpec {
+  const profileName = c.get(`user-profiles/${c.uid}`)?.username;
+  return {
+    id: text(1500),
+    username: equals(typeof profileName === 'string' ? profileName : ''),
+    uid: equals(c.uid),
+    rank: nil,
+    date: text(64),
+    videoId: nil,
+    avatar: equals(`/profiles/profile_${c.uid}`),
+    country: text(64),
+    game: text(200),
+    score: finite,
+    validated: bool,
+    verified: bool,
+    archived: equals(true),
+    device: anyMap(20),
+    client: anyMap(20),
+    declineReason: nil,
+    isPink: bool,
+    isOpen: equals(true),
+    battleId: orNull(text(1500)),
+    leaderboardId: orNull(text(1500)),
+    leaderboardGame: orNull(text(200)),
+    media: mapOf({ originalIsWebM: equals(false), needsMP4Transcode: equals(false), uploadStartedAt: time }),
+  };
+}
+
+/** What the owner records on its score later: the upload's end, and that it has seen the score. */
+function mediaProgress(before: DocData, after: DocData): boolean {
+  if (!isMapValue(before.media) || !isMapValue(after.media)) return before.media === after.media;
+  return updatesOnly(before.media as DocData, after.media as DocData, {
+    uploadFinishedAt: time,
+    uploadFailedAt: time,
+    uploadFailure: text(4000),
+  });
+}
+
+/** The message log of a submission: written by the score's owner only. */
+const messageLogFields: FieldSpec = {
+  messages: listOf(anyMap(20), 100_000),
+  submittedAt: time,
+  errors: listOf(text(4000), 100),
+  lastLogErrorAt: time,
+};
+const ownsScore = (c: RuleContext, scoreId: string | undefined): boolean =>
+  is(c, c.get(`leaderboard-v2/${scoreId}`)?.uid);
 
 /**
  * Scores and their uploads. A new score enters as archived, and unreviewed unless its leaderboard
@@ -19,13 +89,14 @@ export const scoreRules: readonly CollectionRule[] = [
     filterQueries: true,
     create: (c) =>
       is(c, c.after.uid) &&
-      c.after.archived === true &&
+      createsOnly(c.after, submissionFields(c)) &&
       ((!c.after.validated && !c.after.verified) ||
         (c.after.validated === true && c.after.verified === true && autoVerifies(c, c.after))),
     // Only the backend takes the seen mark away.
     update: (c) =>
       is(c, c.before.uid) &&
       onlyChanges(c.before, c.after, ['media', 'isOpen']) &&
+      mediaProgress(c.before, c.after) &&
       (c.after.isOpen === c.before.isOpen || c.after.isOpen === true),
   },
   {
@@ -42,8 +113,17 @@ export const scoreRules: readonly CollectionRule[] = [
     create: (c) => is(c, c.after.uid) && c.params.id!.startsWith(`${c.uid}_`),
     update: (c) => is(c, c.before.uid) && onlyChanges(c.before, c.after, ['upload', 'uploadsFinishedAt']),
   },
-  { match: 'logs/{docId}', create: signedIn },
-  { match: 'logs/{docId}/webview-messages/{scoreId}', create: signedIn, update: signedIn },
-  { match: 'contributions/{id}', read: signedIn, create: (c) => is(c, c.after.uid) },
+  {
+    match: 'logs/leaderboard/webview-messages/{scoreId}',
+    create: (c) => ownsScore(c, c.params.scoreId) && createsOnly(c.after, messageLogFields),
+    update: (c) => ownsScore(c, c.params.scoreId) && updatesOnly(c.before, c.after, messageLogFields),
+  },
+  {
+    match: 'contributions/{id}',
+    read: (c) => c.data === null || is(c, c.data.uid),
+    create: (c) =>
+      createsOnly(c.after, { uid: equals(c.uid), scoreId: text(1500), country: text(64), date: time }) &&
+      is(c, c.after.uid),
+  },
   { match: 'competition-user-progress/{id}', read: signedIn },
 ];

@@ -1,6 +1,66 @@
 import { anyone, is, onlyChanges, signedIn } from './helpers';
 import type { DocData } from '@mz/docstore';
+import {
+  anyMap,
+  bool,
+  equals,
+  finite,
+  listOf,
+  mapOf,
+  orNull,
+  text,
+  time,
+  updatesOnly,
+  type FieldSpec,
+} from './fields';
 import type { CollectionRule, RuleContext } from './types';
+
+const maybe = (...keys: string[]): FieldSpec => Object.fromEntries(keys.map((k) => [k, orNull(bool)]));
+
+/**
+ * The fields the app writes on its user's private document, with the values it writes. The
+ * account's identity (`uid`, `email`), the name (which comes from the claim) and the counters
+ * and device fields the backend keeps are not among them.
+ */
+export const privateUserFields = (uid: string): FieldSpec => ({
+  avatar: (v) => v === `profiles/profile_${uid}`,
+  country: text(64),
+  tokens: listOf(text(4096)),
+  unlockedCompetitions: listOf(text(1500)),
+  notificationsSettings: mapOf(
+    maybe(
+      'permissionGranted',
+      'newCanYou',
+      'newTopScore',
+      'placeTaken',
+      'scoreValidated',
+      'battles',
+      'directMessages',
+      'chatTags',
+    ),
+  ),
+  parentalControls: mapOf(maybe('disableMessageRequests', 'disableMessagesFromFriends', 'disableLiveChat')),
+  internalScores: mapOf({
+    ...Object.fromEntries(
+      [
+        'tenSecondsMax',
+        'fiveSecondsMax',
+        'clapApp',
+        'reactionTime',
+        'reactionAim',
+        'oneHundredHits',
+        'leftRight',
+      ].map((k) => [k, orNull(finite)]),
+    ),
+    asManyAsPossible: orNull(anyMap(10)),
+  }),
+  setPassword: equals(1),
+  reviewRequestedAt: time,
+  lastSeenAt: time,
+  lastDevice: anyMap(20),
+  dob: time,
+  openedContributionScreen: equals(true),
+});
 
 const profile = 'user-profiles/{uid}';
 const owner = (c: RuleContext) => is(c, c.params.uid);
@@ -23,8 +83,8 @@ export const userRules: readonly CollectionRule[] = [
     match: 'usersdata/{docId}',
     // A missing document tells nothing, so any signed-in user may learn that it is missing.
     read: (c) => (c.data === null ? signedIn(c) : is(c, c.data.uid)),
-    create: (c) => is(c, c.after.uid),
-    update: (c) => is(c, c.before.uid) && is(c, c.after.uid),
+    // The backend makes each account's one document, with the account's own e-mail.
+    update: (c) => is(c, c.before.uid) && updatesOnly(c.before, c.after, privateUserFields(c.uid!)),
   },
   {
     match: 'usersdata/{docId}/games/{list}',
