@@ -17,7 +17,11 @@ describe('the backend process', () => {
       const b = await startBackend();
       const health = await fetch(`${b.url}/api/health`);
       expect(await health.json()).toEqual({ status: 'ok' });
-      expect((await fetch(`${b.url}/api/nothing-here`)).status).toBe(404);
+      const missing = await fetch(`${b.url}/api/nothing-here`);
+      expect([missing.status, await missing.json()]).toEqual([
+        404,
+        { message: 'There is no API endpoint at this path' },
+      ]);
       expect(await (await fetch(`${b.url}/`)).text()).toContain('<div id="root">');
       // Paths that climb out of the app's folder get the app, never another file.
       expect(await (await fetch(`${b.url}/..%2f..%2fpackage.json`)).text()).toContain('<div id="root">');

@@ -52,12 +52,13 @@ export class Backend {
     const pathname = new URL(req.url ?? '/', 'http://x').pathname;
     if (pathname !== '/api' && !pathname.startsWith('/api/')) return this.app(req, res);
     const found = this.routes.match(req.method ?? 'GET', pathname);
-    if (!found) return sendJson(res, 404, { error: 'not-found' });
+    // Every answer of the API, errors included, carries a message the app can show.
+    if (!found) return sendJson(res, 404, { message: 'There is no API endpoint at this path' });
     try {
       await found.handler(req, res, found.params);
     } catch (e) {
       console.error(`api: ${req.method} ${pathname} failed: ${e instanceof Error ? e.stack : String(e)}`);
-      if (!res.headersSent) sendJson(res, 500, { error: 'internal' });
+      if (!res.headersSent) sendJson(res, 500, { message: 'Internal error' });
       else res.end();
     }
   }

@@ -1,6 +1,7 @@
 import { DocstoreError } from './errors';
 import { checkDocPath, collectionIdOf, parentOf } from './path';
 import { checkQuery, effectiveOrder, matches, queryKey, runQuery, type Order, type QuerySpec } from './query';
+import { validateCommitShape, validateQueryShape } from './query_validation';
 import { MemoryStorage, type CommitRecord, type DocStorage, type StoredDoc } from './storage';
 import { Timestamp } from './timestamp';
 import type { DocData } from './values';
@@ -61,6 +62,7 @@ export class Engine {
 
   query(spec: QuerySpec): StoredDoc[] {
     checkQuery(spec);
+    validateQueryShape(spec);
     return runQuery(spec, this.candidates(spec));
   }
 
@@ -76,6 +78,7 @@ export class Engine {
 
   /** Applies all writes or none. */
   commit(writes: readonly Write[], options: CommitOptions = {}): CommitResult {
+    validateCommitShape(writes);
     if (options.commitId !== undefined) {
       const done = this.storage.findCommit(options.commitId);
       if (done) return { ...done, duplicate: true };

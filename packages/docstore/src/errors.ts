@@ -6,6 +6,7 @@ export type DocstoreErrorCode =
   | 'unavailable'
   | 'invalid-argument'
   | 'failed-precondition'
+  | 'resource-exhausted'
   | 'internal';
 
 const codes: ReadonlySet<string> = new Set<DocstoreErrorCode>([
@@ -16,6 +17,7 @@ const codes: ReadonlySet<string> = new Set<DocstoreErrorCode>([
   'unavailable',
   'invalid-argument',
   'failed-precondition',
+  'resource-exhausted',
   'internal',
 ]);
 
