@@ -107,10 +107,13 @@ export class Api {
     }
     if (body.password !== undefined) {
       try {
-        await auth.setPassword(uid, body.password);
+        await auth.setPassword(user, body.password);
       } catch (e) {
         if (e instanceof AuthError && (e.code === 'weak-password' || e.code === 'missing-password')) {
           return sendError(res, 400, 'Password must be at least 6 characters');
+        }
+        if (e instanceof AuthError && e.code === 'requires-recent-login') {
+          return sendError(res, 401, 'Sign in again to change the password');
         }
         throw e;
       }

@@ -1,17 +1,34 @@
+import http from 'node:http';
 import { SignJWT, UnsecuredJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../api/test_backend';
 import { installAuth, type AuthService } from '.';
+import { hashPassword, verifyPassword } from './password_hash';
 
 let t: TestBackend;
 let auth: AuthService;
 let clock = Date.UTC(2026, 0, 1);
 const logs: string[] = [];
+// The sign-in delays, recorded instead of waited (the clock moves on by each).
+const sleeps: number[] = [];
+const work = { hashes: 0, verifications: 0 };
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
   t = await startTestBackend((b) => {
-    auth = installAuth(b, { now: () => clock, mayCreateAccount: (e) => !e.startsWith('uninvited') });
+    auth = installAuth(b, {
+      now: () => clock,
+      sleep: (ms) => {
+        sleeps.push(ms);
+        clock += ms;
+        return Promise.resolve();
+      },
+      mayCreateAccount: (e) => !e.startsWith('uninvited'),
+      passwords: {
+        hash: (p) => (work.hashes++, hashPassword(p)),
+        verify: (p, h) => (work.verifications++, verifyPassword(p, h)),
+      },
+    });
   });
 });
 afterAll(async () => {
@@ -21,6 +38,26 @@ afterAll(async () => {
 
 /** Lets every rate-limit window pass. */
 const nextMinute = () => (clock += 61_000);
+
+/** A JSON request sent from another loopback address, as a client elsewhere would. */
+function callFrom(address: string, path: string, body: unknown): Promise<{ status: number; code?: string }> {
+  const url = new URL(path, t.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: 'POST', localAddress: address, headers: { 'content-type': 'application/json' } },
+      (res) => {
+        let text = '';
+        res.on('data', (d: Buffer) => (text += d.toString()));
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, code: (JSON.parse(text) as { code?: string }).code }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
 
 async function signUp(email: string, password = 'secret1') {
   const r = await t.call('POST', '/api/auth/signUp', { email, password });
@@ -101,20 +138,64 @@ describe('error codes', () => {
   });
 });
 
-describe('rate limits: 5 a minute per account and per address', () => {
+describe('sign-in without lock-out or oracle', () => {
+  beforeAll(() => signUp('owner@example.com', 'owners-pw'));
+  const guess = (from: string, password: string) =>
+    callFrom(from, '/api/auth/signIn', { email: 'owner@example.com', password });
+
+  it('refuses an address after five failures for the account, while the owner signs in from another after a growing delay', async () => {
+    nextMinute();
+    sleeps.length = 0;
+    for (let i = 0; i < 5; i++) expect((await guess('127.0.0.2', `guess-${i}`)).code).toBe('wrong-password');
+    const sixth = await guess('127.0.0.2', 'owners-pw');
+    expect([sixth.status, sixth.code]).toEqual([429, 'too-many-requests']);
+    // Guessing goes on from other addresses, each attempt waiting longer than the one before.
+    for (const address of ['127.0.0.3', '127.0.0.4']) {
+      for (let i = 0; i < 2; i++) expect((await guess(address, 'wrong')).code).toBe('wrong-password');
+    }
+    expect(sleeps.length).toBeGreaterThanOrEqual(3);
+    expect(sleeps).toEqual([...sleeps].sort((a, b) => a - b));
+    expect(sleeps.at(-1)).toBeGreaterThan(sleeps[0]!);
+    const owner = await guess('127.0.0.5', 'owners-pw');
+    expect(owner.status).toBe(200);
+    // A success clears the account's delay.
+    sleeps.length = 0;
+    expect((await guess('127.0.0.5', 'owners-pw')).status).toBe(200);
+    expect(sleeps).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown address', 'nobody@example.com', 'user-not-found'],
+    ['a wrong password', 'owner@example.com', 'wrong-password'],
+  ])('%s costs one password hashing and answers its own code', async (_name, email, code) => {
+    nextMinute();
+    await auth.signIn('warm-up@example.com', 'x', '127.0.0.6').catch(() => undefined);
+    const before = { ...work };
+    const r = await callFrom('127.0.0.7', '/api/auth/signIn', { email, password: 'not-it' });
+    expect(r.code).toBe(code);
+    expect({
+      hashes: work.hashes - before.hashes,
+      verifications: work.verifications - before.verifications,
+    }).toEqual({ hashes: 0, verifications: 1 });
+  });
+
+  it('limits sign-ups per address, not for other addresses', async () => {
+    nextMinute();
+    const from = (address: string, i: number) =>
+      callFrom(address, '/api/auth/signUp', {
+        email: `many${address}-${i}@example.com`,
+        password: 'secret1',
+      });
+    for (let i = 0; i < 20; i++) expect((await from('127.0.0.8', i)).status).toBe(200);
+    expect(await from('127.0.0.8', 20)).toEqual({ status: 429, code: 'too-many-requests' });
+    expect((await from('127.0.0.9', 0)).status).toBe(200);
+  });
+});
+
+describe('reset rate limits: 5 a minute per account and per address', () => {
   beforeAll(() => signUp('limited@example.com'));
 
   it.each([
-    [
-      'sign-in, one account',
-      'signIn',
-      (_i: number) => ({ email: 'limited@example.com', password: 'secret1' }),
-    ],
-    [
-      'sign-in, many accounts from one address',
-      'signIn',
-      (i: number) => ({ email: `u${i}@example.com`, password: 'x' }),
-    ],
     ['reset, one account', 'sendPasswordReset', (_i: number) => ({ email: 'limited@example.com' })],
     [
       'reset, many accounts from one address',
@@ -152,7 +233,7 @@ describe('tokens', () => {
   it('verifies only its own HS256 tokens that have not expired, of accounts that are enabled', async () => {
     nextMinute();
     const s = await signUp('verify@example.com');
-    expect(await auth.verifyIdToken(s.idToken)).toEqual({ uid: s.uid, email: 'verify@example.com' });
+    expect(await auth.verifyIdToken(s.idToken)).toMatchObject({ uid: s.uid, email: 'verify@example.com' });
 
     const claims = { sub: s.uid, iss: 'mirtaz-auth', aud: 'mirtaz' };
     const unsigned = new UnsecuredJWT(claims).setIssuedAt().setExpirationTime('1h').encode();
@@ -169,6 +250,57 @@ describe('tokens', () => {
 
     clock += 3601_000;
     expect(await auth.verifyIdToken(s.idToken)).toBeNull();
+  });
+});
+
+describe('sessions', () => {
+  const session = async (email: string, password: string) =>
+    (await t.call('POST', '/api/auth/signIn', { email, password })).body as {
+      uid: string;
+      idToken: string;
+      refreshToken: string;
+    };
+  const alive = async (s: { idToken: string }) => (await auth.verifyIdToken(s.idToken)) !== null;
+
+  it('a sign-out ends every session of the user', async () => {
+    nextMinute();
+    const phone = await signUp('everywhere@example.com', 'secret1');
+    const tablet = await session('everywhere@example.com', 'secret1');
+    const ended: string[] = [];
+    auth.onSessionsEnded((uid) => ended.push(uid));
+    expect((await t.call('POST', '/api/auth/signOut', { refreshToken: phone.refreshToken })).status).toBe(
+      200,
+    );
+    expect([await alive(phone), await alive(tablet)]).toEqual([false, false]);
+    expect((await t.call('POST', '/api/auth/token', { refreshToken: tablet.refreshToken })).status).toBe(401);
+    expect(ended).toContain(phone.uid);
+  });
+
+  it('a password change ends every other session and renews the changing one', async () => {
+    nextMinute();
+    const changing = await signUp('changes@example.com', 'first-pw');
+    const other = await session('changes@example.com', 'first-pw');
+    const r = await t.call('POST', '/api/auth/updatePassword', { password: 'second-pw' }, changing.idToken);
+    expect(r.status).toBe(200);
+    const fresh = r.body as { idToken: string; refreshToken: string };
+    expect([await alive(fresh), await alive(changing), await alive(other)]).toEqual([true, true, false]);
+    expect((await t.call('POST', '/api/auth/token', { refreshToken: fresh.refreshToken })).status).toBe(200);
+    expect((await t.call('POST', '/api/auth/token', { refreshToken: other.refreshToken })).status).toBe(401);
+  });
+
+  it('a token from before a reset cannot change the password', async () => {
+    nextMinute();
+    const before = await signUp('stale@example.com', 'first-pw');
+    await t.call('POST', '/api/auth/sendPasswordReset', { email: 'stale@example.com' });
+    const mail = t.backend.db
+      .prepare("SELECT body FROM auth_outbox WHERE to_email = 'stale@example.com' ORDER BY id DESC")
+      .get() as { body: string };
+    const code = /oobCode=([\w-]+)/.exec(mail.body)![1]!;
+    await t.call('POST', '/api/auth/resetPassword', { oobCode: code, newPassword: 'reset-pw' });
+    const stale = await t.call('POST', '/api/auth/updatePassword', { password: 'thief-pw' }, before.idToken);
+    expect([stale.status, stale.body.code]).toEqual([401, 'invalid-id-token']);
+    nextMinute();
+    expect((await session('stale@example.com', 'reset-pw')).idToken).toEqual(expect.any(String));
   });
 });
 

@@ -13,6 +13,7 @@ const known = {
   'invalid-refresh-token': [401, 'The session has ended. Sign in again.'],
   'invalid-id-token': [401, 'Sign in to do this.'],
   'invalid-action-code': [400, 'The password reset link is invalid or has expired.'],
+  'requires-recent-login': [401, 'Sign in again to change the password.'],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type AuthErrorCode = keyof typeof known;

@@ -53,7 +53,7 @@ export function installAuthRoutes(routes: HttpRoutes, auth: AuthService): void {
 
   post('signUp', async (req, res) => {
     const body = await readJsonObject(req);
-    sendJson(res, 200, await auth.signUp(body.email, body.password));
+    sendJson(res, 200, await auth.signUp(body.email, body.password, clientAddress(req)));
   });
 
   post('signIn', async (req, res) => {
@@ -68,7 +68,7 @@ export function installAuthRoutes(routes: HttpRoutes, auth: AuthService): void {
 
   post('signOut', async (req, res) => {
     const body = await readJsonObject(req);
-    auth.endSession(body.refreshToken);
+    auth.signOut(body.refreshToken);
     sendJson(res, 200, {});
   });
 
@@ -93,8 +93,8 @@ export function installAuthRoutes(routes: HttpRoutes, auth: AuthService): void {
     const user = await auth.userOf(req);
     if (!user) throw new AuthError('invalid-id-token');
     const body = await readJsonObject(req);
-    await auth.setPassword(user.uid, body.password);
-    sendJson(res, 200, {});
+    // The other sessions end; this one goes on with the fresh tokens of the answer.
+    sendJson(res, 200, await auth.setPassword(user, body.password));
   });
 
   // The page the reset mail links to, and the form it sends (or the same fields as JSON).

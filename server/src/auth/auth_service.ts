@@ -8,6 +8,7 @@ import { AuthError } from './auth_errors';
 import { createAuthTables, digest, type AuthUserRow, type RefreshRow } from './auth_store';
 import { hashPassword, verifyPassword } from './password_hash';
 import { RateLimiter } from './rate_limit';
+import { SignInGuard } from './sign_in_guard';
 import { usernameKey } from './username_key';
 
 export const idTokenLifetimeSeconds = 3600;
@@ -21,14 +22,29 @@ const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export interface AuthOptions {
   /** Milliseconds since the epoch; tests move it to let rate-limit windows pass. */
   readonly now?: () => number;
+  /** How sign-in delays wait; tests record them instead. */
+  readonly sleep?: (ms: number) => Promise<void>;
   /** Whether this address may open an account (the invite list); every address when absent. */
   readonly mayCreateAccount?: (email: string) => boolean;
+  /** Password hashing; tests count the work done. */
+  readonly passwords?: { readonly hash: typeof hashPassword; readonly verify: typeof verifyPassword };
+  /** Accounts one address may open in ten minutes. */
+  readonly signUpsPerAddress?: number;
 }
 
 export interface VerifiedUser {
   readonly uid: string;
   readonly email: string | null;
+  /** The session (sign-in) the token belongs to; it ends with sign-out, reset or another device's password change. */
+  readonly sessionId: string;
+  /** When the token expires, in milliseconds since the epoch. */
+  readonly expiresAt: number;
+  /** When the session signed in, in seconds since the epoch. */
+  readonly authTime: number;
 }
+
+/** Sessions of `uid` ended: those for which `kept` is false. */
+export type SessionsEndedListener = (uid: string, kept: (sessionId: string) => boolean) => void;
 
 export interface Session {
   readonly uid: string;
@@ -39,7 +55,10 @@ export interface Session {
   readonly expiresIn: number;
 }
 
-export type UserCreatedListener = (user: VerifiedUser) => void | Promise<void>;
+export type UserCreatedListener = (user: {
+  readonly uid: string;
+  readonly email: string;
+}) => void | Promise<void>;
 
 export function normaliseEmail(raw: unknown): string {
   const email = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
@@ -93,10 +112,14 @@ function rekeyUsernames(db: Sqlite): void {
 export class AuthService {
   private readonly now: () => number;
   private readonly key: Uint8Array;
-  private readonly signInLimit: RateLimiter;
+  private readonly signInGuard: SignInGuard;
   private readonly resetLimit: RateLimiter;
+  private readonly signUpLimit: RateLimiter;
   private readonly created: UserCreatedListener[] = [];
+  private readonly sessionsEnded: SessionsEndedListener[] = [];
   private readonly mayCreateAccount: (email: string) => boolean;
+  private readonly passwords: NonNullable<AuthOptions['passwords']>;
+  private dummyHash: Promise<string> | null = null;
 
   constructor(
     private readonly db: Sqlite,
@@ -106,8 +129,13 @@ export class AuthService {
     this.now = options.now ?? Date.now;
     this.mayCreateAccount = options.mayCreateAccount ?? (() => true);
     this.key = Buffer.from(secrets.get('auth-id-token-key'), 'base64url');
-    this.signInLimit = new RateLimiter(5, 60_000, this.now);
+    this.passwords = options.passwords ?? { hash: hashPassword, verify: verifyPassword };
+    this.signInGuard = new SignInGuard({
+      now: this.now,
+      sleep: options.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms))),
+    });
     this.resetLimit = new RateLimiter(5, 60_000, this.now);
+    this.signUpLimit = new RateLimiter(options.signUpsPerAddress ?? 20, 10 * 60_000, this.now);
     createAuthTables(db);
     rekeyUsernames(db);
   }
@@ -117,13 +145,19 @@ export class AuthService {
     this.created.push(listener);
   }
 
-  async signUp(rawEmail: unknown, rawPassword: unknown): Promise<Session> {
+  /** Called when sessions end (sign-out, reset, password change), to end their sockets too. */
+  onSessionsEnded(listener: SessionsEndedListener): void {
+    this.sessionsEnded.push(listener);
+  }
+
+  async signUp(rawEmail: unknown, rawPassword: unknown, address: string): Promise<Session> {
     const email = normaliseEmail(rawEmail);
     const password = passwordOf(rawPassword);
     if (password.length < minPasswordLength) throw new AuthError('weak-password');
     if (!this.mayCreateAccount(email)) throw new AuthError('operation-not-allowed');
     if (this.userByEmail(email)) throw new AuthError('email-already-in-use');
-    const hash = await hashPassword(password);
+    if (!this.signUpLimit.take([`address:${address}`])) throw new AuthError('too-many-requests');
+    const hash = await this.passwords.hash(password);
     const uid = newUid();
     try {
       this.db
@@ -150,16 +184,21 @@ export class AuthService {
   async signIn(rawEmail: unknown, rawPassword: unknown, address: string): Promise<Session> {
     const email = normaliseEmail(rawEmail);
     const password = passwordOf(rawPassword);
-    if (!this.signInLimit.take([`account:${email}`, `address:${address}`])) {
-      throw new AuthError('too-many-requests');
-    }
+    await this.signInGuard.admit(email, address);
     const user = this.userByEmail(email);
-    if (!user) throw new AuthError('user-not-found');
-    if (user.disabled) throw new AuthError('user-disabled');
-    if (!user.password_hash || !(await verifyPassword(password, user.password_hash))) {
-      throw new AuthError('wrong-password');
+    // An unknown address costs the same hashing as a wrong password, so timing tells nothing.
+    const ok = await this.passwords.verify(password, user?.password_hash ?? (await this.dummy()));
+    if (!user || !user.password_hash || !ok) {
+      this.signInGuard.failed(email, address);
+      throw new AuthError(user ? 'wrong-password' : 'user-not-found');
     }
+    if (user.disabled) throw new AuthError('user-disabled');
+    this.signInGuard.succeeded(email, address);
     return this.startSession(user.uid);
+  }
+
+  private dummy(): Promise<string> {
+    return (this.dummyHash ??= this.passwords.hash(crypto.randomBytes(16).toString('base64url')));
   }
 
   /** Checks the password again for a signed-in user and starts a fresh session in place of `oldRefreshToken`. */
@@ -175,7 +214,7 @@ export class AuthService {
     if (!user) throw new AuthError('user-not-found');
     if (user.email !== email) throw new AuthError('user-mismatch');
     const session = await this.signIn(email, rawPassword, address);
-    if (typeof oldRefreshToken === 'string') this.endSession(oldRefreshToken);
+    if (typeof oldRefreshToken === 'string') this.endFamilyOf(oldRefreshToken);
     return session;
   }
 
@@ -203,22 +242,61 @@ export class AuthService {
     return this.issue(user, row.family, row.auth_time);
   }
 
-  /** Ends the session that this refresh token belongs to; an unknown token is already ended. */
-  endSession(refreshToken: unknown): void {
+  /** Signs the user of this refresh token out everywhere: every session and socket ends. */
+  signOut(refreshToken: unknown): void {
     if (typeof refreshToken !== 'string') return;
     const row = this.db
-      .prepare('SELECT family FROM auth_refresh_tokens WHERE token_hash = ?')
-      .get(digest(refreshToken)) as { family: string } | undefined;
-    if (row) this.db.prepare('DELETE FROM auth_refresh_tokens WHERE family = ?').run(row.family);
+      .prepare('SELECT uid FROM auth_refresh_tokens WHERE token_hash = ?')
+      .get(digest(refreshToken)) as { uid: string } | undefined;
+    if (row) this.endSessions(row.uid, null);
   }
 
-  async setPassword(uid: string, rawPassword: unknown): Promise<void> {
+  /** Ends the one session this refresh token belongs to; an unknown token is already ended. */
+  private endFamilyOf(refreshToken: string): void {
+    const row = this.db
+      .prepare('SELECT uid, family FROM auth_refresh_tokens WHERE token_hash = ?')
+      .get(digest(refreshToken)) as { uid: string; family: string } | undefined;
+    if (!row) return;
+    this.db.prepare('DELETE FROM auth_refresh_tokens WHERE family = ?').run(row.family);
+    this.notifyEnded(row.uid, (sid) => sid !== row.family);
+  }
+
+  /** Ends every session of the user but `kept`, and tells their sockets. */
+  private endSessions(uid: string, kept: string | null): void {
+    this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ? AND family IS NOT ?').run(uid, kept);
+    this.notifyEnded(uid, (sid) => sid === kept);
+  }
+
+  private notifyEnded(uid: string, keeps: (sid: string) => boolean): void {
+    for (const listener of this.sessionsEnded) listener(uid, keeps);
+  }
+
+  /**
+   * Changes the password for the session `by` (a verified token): every other session ends, and
+   * the changing one gets fresh tokens. A token that signed in before the last reset or change
+   * by another session may not change it: that needs a new sign-in.
+   */
+  async setPassword(by: VerifiedUser, rawPassword: unknown): Promise<Session> {
     const password = passwordOf(rawPassword);
     if (password.length < minPasswordLength) throw new AuthError('weak-password');
-    const hash = await hashPassword(password);
-    const r = this.db.prepare('UPDATE auth_users SET password_hash = ? WHERE uid = ?').run(hash, uid);
-    if (r.changes !== 1) throw new AuthError('user-not-found');
-    console.log(`auth: password of ${uid} changed`);
+    const user = this.userByUid(by.uid);
+    if (!user) throw new AuthError('user-not-found');
+    if (
+      user.password_changed_at !== null &&
+      user.password_changed_by !== by.sessionId &&
+      by.authTime * 1000 < user.password_changed_at
+    ) {
+      throw new AuthError('requires-recent-login');
+    }
+    const hash = await this.passwords.hash(password);
+    this.db
+      .prepare(
+        'UPDATE auth_users SET password_hash = ?, password_changed_at = ?, password_changed_by = ? WHERE uid = ?',
+      )
+      .run(hash, this.now(), by.sessionId, by.uid);
+    this.endSessions(by.uid, by.sessionId);
+    console.log(`auth: password of ${by.uid} changed`);
+    return this.issue(this.userByUid(by.uid)!, by.sessionId, Math.floor(this.now() / 1000));
   }
 
   /**
@@ -255,7 +333,7 @@ export class AuthService {
     const password = passwordOf(rawPassword);
     if (password.length < minPasswordLength) throw new AuthError('weak-password');
     if (typeof rawCode !== 'string' || rawCode === '') throw new AuthError('invalid-action-code');
-    const hash = await hashPassword(password);
+    const hash = await this.passwords.hash(password);
     const uid = this.db.transaction(() => {
       const row = this.db
         .prepare('SELECT uid, expires_at, used_at FROM auth_reset_codes WHERE code_hash = ?')
@@ -265,15 +343,22 @@ export class AuthService {
       this.db
         .prepare('UPDATE auth_reset_codes SET used_at = ? WHERE code_hash = ?')
         .run(this.now(), digest(rawCode));
-      this.db.prepare('UPDATE auth_users SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
-      // A reset is how a user takes an account back: every session started before it ends.
-      this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(row.uid);
+      this.db
+        .prepare(
+          'UPDATE auth_users SET password_hash = ?, password_changed_at = ?, password_changed_by = NULL WHERE uid = ?',
+        )
+        .run(hash, this.now(), row.uid);
       return row.uid;
     })();
+    // A reset is how a user takes an account back: every session started before it ends.
+    this.endSessions(uid, null);
     console.log(`auth: password of ${uid} reset`);
   }
 
-  /** The user of a valid ID token (HS256 only, our issuer and audience, not expired, account enabled). */
+  /**
+   * The user of a valid ID token: HS256 only, our issuer and audience, not expired, account
+   * enabled, and its session not ended (signed out, reset, or closed by a password change).
+   */
   verifyIdToken = async (token: string): Promise<VerifiedUser | null> => {
     try {
       const { payload } = await jwtVerify(token, this.key, {
@@ -282,10 +367,21 @@ export class AuthService {
         audience,
         currentDate: new Date(this.now()),
       });
-      if (typeof payload.sub !== 'string') return null;
-      const user = this.userByUid(payload.sub);
+      const { sub, sid, exp, auth_time: authTime } = payload as Record<string, unknown>;
+      if (typeof sub !== 'string' || typeof sid !== 'string' || typeof exp !== 'number') return null;
+      const user = this.userByUid(sub);
       if (!user || user.disabled) return null;
-      return { uid: user.uid, email: user.email };
+      const live = this.db
+        .prepare('SELECT 1 FROM auth_refresh_tokens WHERE family = ? AND uid = ? LIMIT 1')
+        .get(sid, sub);
+      if (!live) return null;
+      return {
+        uid: user.uid,
+        email: user.email,
+        sessionId: sid,
+        expiresAt: exp * 1000,
+        authTime: typeof authTime === 'number' ? authTime : 0,
+      };
     } catch {
       return null;
     }
@@ -340,6 +436,7 @@ export class AuthService {
       email: user.email,
       anonymous: user.anonymous === 1,
       auth_time: authTime,
+      sid: family,
     })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(user.uid)

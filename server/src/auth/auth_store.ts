@@ -7,6 +7,9 @@ export interface AuthUserRow {
   readonly password_hash: string | null;
   readonly anonymous: number;
   readonly disabled: number;
+  /** When the password was last changed or reset (milliseconds), and by which session when changed. */
+  readonly password_changed_at: number | null;
+  readonly password_changed_by: string | null;
 }
 
 export interface RefreshRow {
@@ -62,4 +65,11 @@ export function createAuthTables(db: Sqlite): void {
       claimed_at INTEGER NOT NULL
     );
   `);
+  const columns = new Set(
+    (db.prepare('PRAGMA table_info(auth_users)').all() as { name: string }[]).map((c) => c.name),
+  );
+  if (!columns.has('password_changed_at'))
+    db.exec('ALTER TABLE auth_users ADD COLUMN password_changed_at INTEGER');
+  if (!columns.has('password_changed_by'))
+    db.exec('ALTER TABLE auth_users ADD COLUMN password_changed_by TEXT');
 }

@@ -161,8 +161,10 @@ export class Auth {
 
   async updatePassword(newPassword: string): Promise<void> {
     const token = await this.requireToken();
-    await this.call('auth/updatePassword', { password: newPassword }, token);
-    this.changes.next(this.user);
+    const answer = await this.call('auth/updatePassword', { password: newPassword }, token);
+    // The backend ends every other session and hands this one fresh tokens.
+    if (typeof answer.body.idToken === 'string') this.start(answer);
+    else this.changes.next(this.user);
   }
 
   /** Ends the session here and on the backend; the backend's part is best effort when offline. */
