@@ -2,6 +2,8 @@
 import { startTestBackend } from '../server/src/api/test_backend';
 import { report } from './report';
 
+// All sign-ups come from this one address.
+process.env.AUTH_MAX_SIGNUPS_PER_ADDRESS = '1000';
 const log = console.log;
 console.log = () => undefined;
 const t = await startTestBackend();

@@ -13,6 +13,8 @@ const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]!;
 const ms = () => performance.now();
 
+// Up to 200 clients come from this one address.
+process.env.DOCSTORE_MAX_SOCKETS_PER_ADDRESS = '1000';
 const b = await startDocstoreBackend();
 const engine = b.docstore.engine;
 

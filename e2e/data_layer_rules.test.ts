@@ -14,12 +14,12 @@ import { UserBlock } from '../app/src/domain/models/user_block';
 import { memoryStore, setApiBaseUrl } from '../app/src/platform/api/api_base';
 import { Auth } from '../app/src/platform/auth/auth';
 import { Messaging } from '../app/src/platform/messaging/messaging';
-import { outcome, signedInClient } from './accounts';
+import { outcome, signedInClient, type SignedInClient } from './accounts';
 import { startTestBackend, type TestBackend } from '../server/src/api/test_backend';
 import { docstoreOf } from '../server/src/docstore';
 
 let t: TestBackend;
-let ann: { auth: Auth; uid: string; db: Database };
+let ann: SignedInClient;
 let bo: { auth: Auth; uid: string; db: Database };
 const noAnalytics = { logLogin: async () => {} };
 const settle = async () => {
@@ -88,7 +88,9 @@ describe('the private user document', () => {
 
 describe('edges below a profile', () => {
   it('a user follows, blocks and reports as themselves only', async () => {
+    // The sign-out before ended every session of ann, sockets included: sign in again.
     await ann.auth.signInWithEmailAndPassword('ann@example.com', 'secret1');
+    ann.transport.reauthenticate();
     await settle();
     expect(await outcome(Follow.follow(ann.uid, bo.uid))).toBe('allowed');
     expect(await outcome(Follow.follow(bo.uid, ann.uid))).toBe('permission-denied');

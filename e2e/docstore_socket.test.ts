@@ -32,13 +32,12 @@ async function rawSocket(url: string) {
 }
 
 describe('the /ws protocol', () => {
-  it('answers malformed and oversized messages with an error and keeps the connection', async () => {
+  it('answers malformed messages with an error and keeps the connection', async () => {
     running = await startDocstoreBackend();
     const s = await rawSocket(running.url);
     const bad: [string, unknown][] = [
       ['before signing in', { t: 'get', id: 1, path: 'a/b' }],
       ['text that is no JSON', '{nope'],
-      ['a message over the size limit', JSON.stringify({ t: 'auth', token: 'x'.repeat(12 * 1024 * 1024) })],
       ['a list instead of an object', []],
     ];
     for (const [, m] of bad) s.send(m);
@@ -68,7 +67,6 @@ describe('the /ws protocol', () => {
     const answers = await s.next(bad.length + 1 + 1 + afterAuth.length + 1);
     expect(answers.map((a) => [a.t, a.id, a.code])).toEqual([
       ['error', 1, 'failed-precondition'],
-      ['error', undefined, 'invalid-argument'],
       ['error', undefined, 'invalid-argument'],
       ['error', undefined, 'invalid-argument'],
       ['error', undefined, 'invalid-argument'],
@@ -198,8 +196,10 @@ describe('the /ws protocol', () => {
       connectClient(running.url, null, { token: 'u1' }),
     ];
     cleanups.push(() => [owner, other, anon, forged].forEach((c) => c.transport.close()));
-    await owner.db.doc('usersdata/p1').set({ uid: 'u1', name: 'A' });
-    running.docstore.engine.commit([{ kind: 'update', path: 'usersdata/p1', fields: [[['_xr'], 5]] }]);
+    // The backend makes the private document; its owner reads it.
+    running.docstore.engine.commit([
+      { kind: 'set', path: 'usersdata/p1', data: { uid: 'u1', name: 'A', _xr: 5 } },
+    ]);
     const code = (p: Promise<unknown>) =>
       p.then(
         () => 'ok',

@@ -11,7 +11,8 @@ import type { ReadVersion } from './engine';
  * `id` that the answer repeats; listeners are named by the id of their "listen" message.
  */
 export type ClientMessage =
-  | { t: 'auth'; token: string | null }
+  // `refresh`: the same user with a fresh token, keeping the connection's listeners.
+  | { t: 'auth'; token: string | null; refresh?: boolean }
   | { t: 'get'; id: number; path: string }
   | { t: 'query'; id: number; q: Json }
   | { t: 'count'; id: number; q: Json }
@@ -20,7 +21,8 @@ export type ClientMessage =
   | { t: 'unlisten'; id: number };
 
 export type ServerMessage =
-  | { t: 'authed'; uid: string | null }
+  // `expiresIn`: seconds the identity lasts without a fresh token; `reason`: why it ended.
+  | { t: 'authed'; uid: string | null; expiresIn?: number; reason?: 'token-expired' | 'session-ended' }
   | { t: 'doc'; id: number; doc: WireDoc | null }
   | { t: 'docs'; id: number; docs: WireDoc[] }
   | { t: 'count'; id: number; count: number }

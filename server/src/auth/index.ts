@@ -12,10 +12,24 @@ const services = new WeakMap<Backend, AuthService>();
  * other services take (`{ verifyIdToken }`).
  */
 export function installAuth(backend: Backend, options: AuthOptions = {}): AuthService {
-  const auth = new AuthService(backend.db, backend.secrets, options);
+  const auth = new AuthService(backend.db, backend.secrets, {
+    signUpsPerAddress: signUpsPerAddressFrom(process.env),
+    ...options,
+  });
   installAuthRoutes(backend.routes, auth);
   services.set(backend, auth);
   return auth;
+}
+
+/** `AUTH_MAX_SIGNUPS_PER_ADDRESS`: accounts one address may open in ten minutes (20 when unset). */
+function signUpsPerAddressFrom(env: NodeJS.ProcessEnv): number | undefined {
+  const raw = env.AUTH_MAX_SIGNUPS_PER_ADDRESS?.trim();
+  if (!raw) return undefined;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 1) {
+    throw new Error(`AUTH_MAX_SIGNUPS_PER_ADDRESS must be a whole number above 0, not "${raw}"`);
+  }
+  return n;
 }
 
 /** The auth service installed on this backend. */

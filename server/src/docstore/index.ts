@@ -3,6 +3,7 @@ import type { Backend } from '../backend';
 import { appRules } from './rules';
 import { AccessRules } from './rules/access_rules';
 import type { CollectionRule } from './rules/types';
+import { socketLimitsFrom, type SocketLimits } from './socket_limits';
 import { SqliteStorage } from './sqlite_storage';
 import { DocstoreServer, noAccounts, type IdTokenVerifier } from './ws_server';
 
@@ -10,6 +11,7 @@ export { AccessRules } from './rules/access_rules';
 export type { CollectionRule } from './rules/types';
 export { DocstoreServer, noAccounts, type IdTokenVerifier } from './ws_server';
 export { SqliteStorage } from './sqlite_storage';
+export { defaultSocketLimits, type SocketLimits } from './socket_limits';
 
 export interface Docstore {
   /** The backend's own access: its writes skip the access rules. */
@@ -19,8 +21,13 @@ export interface Docstore {
 }
 
 export interface DocstoreOptions {
-  readonly verifier?: IdTokenVerifier;
+  /** The ID-token verifier; one that reports ended sessions also ends their sockets. */
+  readonly verifier?: IdTokenVerifier & {
+    onSessionsEnded?(listener: (uid: string, kept: (sessionId: string) => boolean) => void): void;
+  };
   readonly rules?: readonly CollectionRule[];
+  /** Per-client limits; by default the built-in ones with `DOCSTORE_MAX_SOCKETS_PER_ADDRESS`. */
+  readonly limits?: SocketLimits;
 }
 
 const installed = new WeakMap<Backend, Docstore>();
@@ -33,7 +40,13 @@ export function installDocstore(backend: Backend, options: DocstoreOptions = {})
     (path) => engine.getDoc(path)?.data ?? null,
     (spec) => engine.query(spec),
   );
-  const server = new DocstoreServer({ engine, rules, verifier: options.verifier ?? noAccounts });
+  const server = new DocstoreServer({
+    engine,
+    rules,
+    verifier: options.verifier ?? noAccounts,
+    limits: options.limits ?? socketLimitsFrom(),
+  });
+  options.verifier?.onSessionsEnded?.((uid, kept) => server.endSessions(uid, kept));
   backend.onUpgrade('/ws', server.handleUpgrade);
   backend.onClose(() => server.close());
   const docstore: Docstore = {

@@ -13,38 +13,55 @@ import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { AccessRules } from './rules/access_rules';
+import { AddressSockets, defaultSocketLimits, SocketTimers, type SocketLimits } from './socket_limits';
 
 /** Checks an ID token; null when it is not valid. */
 export interface IdTokenVerifier {
-  verifyIdToken(token: string): Promise<{ readonly uid: string } | null>;
+  verifyIdToken(token: string): Promise<{
+    readonly uid: string;
+    /** When the identity ends unless a fresh token comes (milliseconds since the epoch). */
+    readonly expiresAt?: number;
+    /** The sign-in the token belongs to, for ending that session's sockets. */
+    readonly sessionId?: string;
+  } | null>;
 }
 
 /** Until accounts exist, nobody is signed in. */
 export const noAccounts: IdTokenVerifier = { verifyIdToken: () => Promise.resolve(null) };
 
-// Ten documents at the size limit fit; anything bigger gets an error answer. Past the socket's
-// own limit the socket closes, so a client cannot make the backend hold unbounded frames.
-const maxMessageBytes = 11 * 1024 * 1024;
-const socketLimitBytes = 32 * 1024 * 1024;
 const maxCommitIdLength = 128;
 
 export interface DocstoreServerOptions {
   readonly engine: Engine;
   readonly rules: AccessRules;
   readonly verifier: IdTokenVerifier;
+  readonly limits?: SocketLimits;
 }
 
 /** The "/ws" endpoint: one socket per client for every read, write and listener. */
 export class DocstoreServer {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: socketLimitBytes });
+  private readonly wss: WebSocketServer;
   private readonly byUser = new Map<string, Set<Connection>>();
   private readonly connections = new Set<Connection>();
+  private readonly limits: SocketLimits;
+  private readonly addresses: AddressSockets;
 
-  constructor(private readonly options: DocstoreServerOptions) {}
+  constructor(private readonly options: DocstoreServerOptions) {
+    this.limits = options.limits ?? defaultSocketLimits;
+    this.addresses = new AddressSockets(this.limits.maxSocketsPerAddress);
+    // A frame that declares more than a message may hold closes the socket before it is read.
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: this.limits.maxMessageBytes });
+  }
 
   handleUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer): void => {
+    const address = req.socket.remoteAddress ?? 'unknown';
+    if (!this.addresses.admit(address)) {
+      socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    socket.once('close', () => this.addresses.release(address));
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const c = new Connection(ws, this.options, (conn, before) => this.moved(conn, before));
+      const c = new Connection(ws, this.options, this.limits, (conn, before) => this.moved(conn, before));
       this.connections.add(c);
       ws.on('close', () => {
         c.close();
@@ -59,6 +76,12 @@ export class DocstoreServer {
     let n = 0;
     for (const c of this.byUser.get(uid) ?? []) if (c.send({ t: 'push', type, payload })) n++;
     return n;
+  }
+
+  /** Signs out the user's sockets whose sessions ended. */
+  endSessions(uid: string, kept: (sessionId: string) => boolean): void {
+    for (const c of [...(this.byUser.get(uid) ?? [])])
+      if (!kept(c.sessionId ?? '')) c.signOut('session-ended');
   }
 
   private moved(c: Connection, before: string | null): void {
@@ -82,17 +105,26 @@ export class DocstoreServer {
 
 class Connection {
   uid: string | null = null;
+  sessionId: string | null = null;
   closed = false;
   private authed = false;
   private chain: Promise<void> = Promise.resolve();
   private readonly listeners = new Map<number, () => void>();
+  private readonly timers: SocketTimers;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly o: DocstoreServerOptions,
+    private readonly limits: SocketLimits,
     private readonly onUser: (c: Connection, before: string | null) => void,
   ) {
+    this.timers = new SocketTimers(
+      limits.idleMs,
+      () => this.uid === null && this.listeners.size === 0,
+      () => ws.close(4000, 'Closed while unused'),
+    );
     ws.on('message', (raw: RawData, isBinary: boolean) => {
+      this.timers.touch();
       // Messages are handled one after another, so an answer never overtakes an earlier one.
       this.chain = this.chain.then(() => this.receive(raw, isBinary));
     });
@@ -107,7 +139,20 @@ class Connection {
 
   close(): void {
     this.closed = true;
+    this.timers.stop();
     this.dropListeners();
+  }
+
+  /** Ends the identity (its token expired, or its session ended) and tells the client why. */
+  signOut(reason: 'token-expired' | 'session-ended'): void {
+    if (this.uid === null || this.closed) return;
+    this.dropListeners();
+    const before = this.uid;
+    this.uid = null;
+    this.sessionId = null;
+    this.timers.expireAt(undefined, () => {});
+    this.onUser(this, before);
+    this.send({ t: 'authed', uid: null, reason });
   }
 
   terminate(): void {
@@ -116,9 +161,6 @@ class Connection {
   }
 
   private async receive(raw: RawData, isBinary: boolean): Promise<void> {
-    const size = Array.isArray(raw) ? raw.reduce((n, b) => n + b.length, 0) : (raw as Buffer).byteLength;
-    if (size > maxMessageBytes)
-      return this.fail(undefined, 'invalid-argument', `Message of ${size} bytes is too large`);
     if (isBinary) return this.fail(undefined, 'invalid-argument', 'Messages are JSON text');
     let msg: ClientMessage;
     try {
@@ -148,7 +190,7 @@ class Connection {
     if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) {
       throw new DocstoreError('invalid-argument', 'A message must be an object');
     }
-    if (msg.t === 'auth') return this.authenticate(msg.token);
+    if (msg.t === 'auth') return this.authenticate(msg.token, msg.refresh === true);
     if (!this.authed) throw new DocstoreError('failed-precondition', 'The first message must be "auth"');
     const { engine, rules } = this.o;
     switch (msg.t) {
@@ -202,29 +244,46 @@ class Connection {
     }
   }
 
-  private async authenticate(token: unknown): Promise<void> {
+  private async authenticate(token: unknown, refresh: boolean): Promise<void> {
     if (token !== null && typeof token !== 'string') throw new DocstoreError('invalid-argument', 'Bad token');
-    let uid: string | null = null;
+    let user: Awaited<ReturnType<IdTokenVerifier['verifyIdToken']>> = null;
     if (token) {
       try {
-        uid = (await this.o.verifier.verifyIdToken(token))?.uid ?? null;
+        user = await this.o.verifier.verifyIdToken(token);
       } catch {
-        uid = null;
+        user = null;
       }
     }
-    // A new identity starts over: listeners opened under the old one are dropped.
-    this.dropListeners();
-    const before = this.uid;
-    this.uid = uid;
-    this.authed = true;
-    this.onUser(this, before);
-    this.send({ t: 'authed', uid });
+    const uid = user?.uid ?? null;
+    // The identity lasts as long as its token; a fresh token of the same user keeps the listeners.
+    const renewed = refresh && uid !== null && uid === this.uid;
+    if (!renewed) {
+      // A new identity starts over: listeners opened under the old one are dropped.
+      this.dropListeners();
+      const before = this.uid;
+      this.uid = uid;
+      this.authed = true;
+      this.onUser(this, before);
+    }
+    this.sessionId = user?.sessionId ?? null;
+    this.timers.expireAt(user?.expiresAt, () => this.signOut('token-expired'));
+    const expiresIn =
+      user?.expiresAt === undefined
+        ? undefined
+        : Math.max(0, Math.floor((user.expiresAt - Date.now()) / 1000));
+    this.send({ t: 'authed', uid, ...(expiresIn !== undefined && { expiresIn }) });
   }
 
   private listen(msg: Extract<ClientMessage, { t: 'listen' }>): void {
     const { engine, rules } = this.o;
     const id = msg.id;
     if (this.listeners.has(id)) throw new DocstoreError('invalid-argument', `Listener ${id} is already open`);
+    if (this.listeners.size >= this.limits.maxListenersPerSocket) {
+      throw new DocstoreError(
+        'resource-exhausted',
+        `A connection may hold at most ${this.limits.maxListenersPerSocket} listeners`,
+      );
+    }
     const uid = this.uid;
     let ended = false;
     let stop: (() => void) | undefined;

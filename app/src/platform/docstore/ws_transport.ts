@@ -54,6 +54,8 @@ interface Listener {
 }
 
 const OPEN = 1;
+// The close code of a connection the backend closed while it was nobody's and listened to nothing.
+const unusedCloseCode = 4000;
 
 /**
  * The document store over the backend's one WebSocket. The first message of every connection
@@ -69,6 +71,7 @@ export class WebSocketTransport implements Transport {
   private nextId = 1;
   private attempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private tokenRenewal = new TokenRenewal();
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<number, Listener>();
   private readonly push = new Map<string, Set<PushHandler>>();
@@ -153,6 +156,7 @@ export class WebSocketTransport implements Transport {
   close(): void {
     this.closed = true;
     clearTimeout(this.reconnectTimer);
+    this.tokenRenewal.stop();
     this.socket?.close();
     const gone = new DocstoreError('unavailable', 'The document store connection was closed');
     for (const p of this.pending.values()) {
@@ -182,6 +186,7 @@ export class WebSocketTransport implements Transport {
       return () => (live = false);
     }
     this.listeners.set(id, { msg, onSnap, error });
+    this.wake();
     if (this.ready) this.send(msg);
     return () => {
       if (this.listeners.delete(id) && this.ready) this.send({ t: 'unlisten', id });
@@ -199,6 +204,7 @@ export class WebSocketTransport implements Transport {
       }, this.o.requestTimeoutMs);
       const p: Pending = { msg, resolve, reject, timer, sent: false };
       this.pending.set(id, p);
+      this.wake();
       if (this.ready) {
         p.sent = true;
         this.send(msg);
@@ -210,18 +216,27 @@ export class WebSocketTransport implements Transport {
     if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(msg));
   }
 
+  /** Opens the connection again if the backend closed it as unused. */
+  private wake(): void {
+    if (this.socket === null && this.reconnectTimer === undefined && !this.closed) this.connect();
+  }
+
   private connect(): void {
+    this.reconnectTimer = undefined;
     if (this.closed) return;
     const socket = this.o.createSocket(this.o.url);
     this.socket = socket;
     socket.onopen = () => void this.start(true);
     socket.onmessage = (ev) => this.receive(ev.data);
     socket.onerror = () => {};
-    socket.onclose = () => {
+    socket.onclose = (ev) => {
       if (this.socket !== socket) return;
       this.socket = null;
       this.ready = false;
+      this.tokenRenewal.stop();
       if (this.closed) return;
+      // Closed by the backend while unused: open again only when there is something to send.
+      if ((ev as { code?: number } | null)?.code === unusedCloseCode) return;
       const delay = Math.min(this.o.maxBackoffMs, this.o.minBackoffMs * 2 ** this.attempt++);
       // Jitter keeps many clients from coming back all at the same moment after a restart.
       this.reconnectTimer = setTimeout(() => this.connect(), delay * (0.5 + Math.random() / 2));
@@ -234,6 +249,7 @@ export class WebSocketTransport implements Transport {
     const socket = this.socket;
     const token = await this.o.getIdToken().catch(() => null);
     if (socket !== this.socket || socket?.readyState !== OPEN) return;
+    this.tokenRenewal.sent(token);
     this.send({ t: 'auth', token });
     for (const l of this.listeners.values()) this.send(l.msg);
     for (const p of this.pending.values()) {
@@ -255,6 +271,17 @@ export class WebSocketTransport implements Transport {
       case 'authed':
         this.uid = m.uid;
         this.attempt = 0;
+        // The backend signed this connection out (its token ran out, or the session ended):
+        // sign in again with whatever token there is now, and open the listeners under it.
+        this.tokenRenewal.stop();
+        if (m.reason !== undefined) this.reauthenticate();
+        else if (m.uid !== null && m.expiresIn !== undefined) {
+          this.tokenRenewal.schedule(
+            m.expiresIn,
+            () => this.o.getIdToken().catch(() => null),
+            (token) => this.send({ t: 'auth', token, refresh: true }),
+          );
+        }
         return;
       case 'push':
         for (const h of [...(this.push.get(m.type) ?? [])]) {
@@ -307,4 +334,44 @@ export class WebSocketTransport implements Transport {
 
 function toError(code: string, message: string): DocstoreError {
   return new DocstoreError(DocstoreError.isCode(code) ? code : 'internal', message);
+}
+
+// Ask for the token this long before the backend's identity ends; the account client renews
+// tokens that are within five minutes of their end.
+const renewBeforeMs = 4 * 60 * 1000;
+const retryMs = 30 * 1000;
+
+/** Sends a fresh ID token before the one the connection signed in with runs out. */
+class TokenRenewal {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private last: string | null = null;
+
+  sent(token: string | null): void {
+    this.last = token;
+  }
+
+  schedule(
+    expiresInSeconds: number,
+    getToken: () => Promise<string | null>,
+    send: (token: string) => void,
+  ): void {
+    this.stop();
+    const run = (delay: number) => {
+      this.timer = setTimeout(() => {
+        void getToken().then((token) => {
+          // Not renewed yet: try again a little later, until the identity ends.
+          if (token === null) return;
+          if (token === this.last) return run(retryMs);
+          this.last = token;
+          send(token);
+        });
+      }, delay);
+    };
+    run(Math.max(0, expiresInSeconds * 1000 - renewBeforeMs));
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
 }

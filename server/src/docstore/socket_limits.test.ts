@@ -1,0 +1,176 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startTestBackend } from '../api/test_backend';
+import { Backend } from '../backend';
+import { installDocstore, type CollectionRule, type IdTokenVerifier } from '.';
+import { defaultSocketLimits, type SocketLimits } from './socket_limits';
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const f of cleanups.splice(0).reverse()) await f();
+});
+
+const openRules: readonly CollectionRule[] = [{ match: '{c}/{d}', read: () => true }];
+// "u1" for an hour; "short:u1" for 300 ms from the moment it is checked.
+const verifier: IdTokenVerifier = {
+  verifyIdToken: (token) =>
+    Promise.resolve(
+      token === 'u1'
+        ? { uid: 'u1', expiresAt: Date.now() + 3600_000 }
+        : token === 'short:u1'
+          ? { uid: 'u1', expiresAt: Date.now() + 300 }
+          : null,
+    ),
+};
+
+async function docstoreBackend(limits: Partial<SocketLimits> = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-limits-'));
+  const backend = new Backend({ host: '127.0.0.1', port: 0, dataDir, appDir: path.join(dataDir, 'no-app') });
+  installDocstore(backend, { verifier, rules: openRules, limits: { ...defaultSocketLimits, ...limits } });
+  const url = (await backend.listen()).replace(/^http/, 'ws') + '/ws';
+  cleanups.push(async () => {
+    await backend.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  return url;
+}
+
+/** A raw socket that keeps every answer and how it was closed. */
+async function socket(url: string) {
+  const ws = new WebSocket(url);
+  const got: Record<string, unknown>[] = [];
+  const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+  ws.on('message', (d) => got.push(JSON.parse(String(d)) as Record<string, unknown>));
+  ws.on('error', () => undefined);
+  cleanups.push(() => ws.terminate());
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`refused with ${res.statusCode}`)));
+  });
+  const until = async (pred: (m: Record<string, unknown>) => boolean) => {
+    while (!got.some(pred)) await new Promise((r) => setTimeout(r, 5));
+    return got.find(pred)!;
+  };
+  return { ws, got, closed, until, send: (m: unknown) => ws.send(JSON.stringify(m)) };
+}
+
+const isOpen = async (s: { ws: WebSocket }) => {
+  await new Promise((r) => setTimeout(r, 50));
+  return s.ws.readyState === WebSocket.OPEN;
+};
+
+describe('what one client may hold', () => {
+  it('refuses the listener past the cap with "resource-exhausted" and keeps the others', async () => {
+    const url = await docstoreBackend();
+    const s = await socket(url);
+    s.send({ t: 'auth', token: 'u1' });
+    const cap = defaultSocketLimits.maxListenersPerSocket;
+    for (let id = 1; id <= cap + 1; id++) s.send({ t: 'listen', id, path: `docs/d${id}` });
+    expect(await s.until((m) => m.id === cap + 1)).toMatchObject({ t: 'error', code: 'resource-exhausted' });
+    expect(s.got.filter((m) => m.t === 'snap')).toHaveLength(cap);
+    // Closing one makes room for one more.
+    s.send({ t: 'unlisten', id: 1 });
+    s.send({ t: 'listen', id: cap + 2, path: 'docs/again' });
+    expect(await s.until((m) => m.id === cap + 2)).toMatchObject({ t: 'snap' });
+  });
+
+  it('closes a socket whose frame declares more than the largest message, before reading it', async () => {
+    const url = await docstoreBackend({ maxMessageBytes: 1024 * 1024 });
+    const s = await socket(url);
+    // A masked text frame that announces 100 MiB and sends four bytes of it.
+    const header = Buffer.from([0x81, 0xff, 0, 0, 0, 0, 0x06, 0x40, 0, 0, 1, 2, 3, 4]);
+    (s.ws as unknown as { _socket: import('node:net').Socket })._socket.write(
+      Buffer.concat([header, Buffer.alloc(4)]),
+    );
+    expect(await s.closed).toBe(1009);
+  });
+
+  it('closes a socket whose fragments add up to more than the largest message', async () => {
+    const url = await docstoreBackend({ maxMessageBytes: 1024 * 1024 });
+    const s = await socket(url);
+    const part = Buffer.alloc(400 * 1024, 0x20);
+    for (let i = 0; i < 3; i++) s.ws.send(part, { fin: false, binary: false });
+    expect(await s.closed).toBe(1009);
+  });
+
+  it('lets one address open only its share of sockets', async () => {
+    const url = await docstoreBackend({ maxSocketsPerAddress: 2 });
+    const [a] = await Promise.all([socket(url), socket(url)]);
+    await expect(socket(url)).rejects.toThrow('refused with 429');
+    a.ws.close();
+    await a.closed;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await isOpen(await socket(url))).toBe(true);
+  });
+
+  it('closes sockets that are nobody’s and listen to nothing once unused, and only those', async () => {
+    const url = await docstoreBackend({ idleMs: 200 });
+    const [silent, signedOut, signedIn, listening] = [
+      await socket(url),
+      await socket(url),
+      await socket(url),
+      await socket(url),
+    ];
+    signedOut.send({ t: 'auth', token: null });
+    signedIn.send({ t: 'auth', token: 'u1' });
+    listening.send({ t: 'auth', token: null });
+    listening.send({ t: 'listen', id: 1, path: 'docs/d' });
+    expect(await silent.closed).toBe(4000);
+    expect(await signedOut.closed).toBe(4000);
+    await new Promise((r) => setTimeout(r, 250));
+    expect([await isOpen(signedIn), await isOpen(listening)]).toEqual([true, true]);
+  });
+});
+
+describe('how long an identity lasts', () => {
+  it('signs a socket out when its token expires, and says so; a fresh token in time keeps it', async () => {
+    const url = await docstoreBackend();
+    const [late, renewed] = await Promise.all([socket(url), socket(url)]);
+    for (const s of [late, renewed]) {
+      s.send({ t: 'auth', token: 'short:u1' });
+      s.send({ t: 'listen', id: 1, path: 'docs/d' });
+      await s.until((m) => m.t === 'snap');
+    }
+    expect(late.got[0]).toEqual({ t: 'authed', uid: 'u1', expiresIn: 0 });
+    renewed.send({ t: 'auth', token: 'u1', refresh: true });
+    expect(await late.until((m) => m.t === 'authed' && m.uid === null)).toEqual({
+      t: 'authed',
+      uid: null,
+      reason: 'token-expired',
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(renewed.got.filter((m) => m.t === 'authed').map((m) => m.uid)).toEqual(['u1', 'u1']);
+    // The renewed socket kept its listener: nothing was opened again.
+    expect(renewed.got.filter((m) => m.t === 'snap')).toHaveLength(1);
+  });
+
+  it('ends the open sockets of a user whose password is reset', async () => {
+    const t = await startTestBackend();
+    cleanups.push(() => t.close());
+    const account = (
+      await t.call('POST', '/api/auth/signUp', { email: 'r@example.com', password: 'secret1' })
+    ).body as { uid: string; idToken: string };
+    const s = await socket(`${t.url.replace(/^http/, 'ws')}/ws`);
+    s.send({ t: 'auth', token: account.idToken });
+    expect(await s.until((m) => m.t === 'authed')).toMatchObject({ uid: account.uid });
+    s.send({ t: 'listen', id: 1, q: { collection: 'usersdata', filters: [] } });
+    await t.call('POST', '/api/auth/sendPasswordReset', { email: 'r@example.com' });
+    const mail = t.backend.db.prepare('SELECT body FROM auth_outbox ORDER BY id DESC LIMIT 1').get() as {
+      body: string;
+    };
+    const code = /oobCode=([\w-]+)/.exec(mail.body)![1]!;
+    await t.call('POST', '/api/auth/resetPassword', { oobCode: code, newPassword: 'new-secret' });
+    expect(await s.until((m) => m.reason !== undefined)).toEqual({
+      t: 'authed',
+      uid: null,
+      reason: 'session-ended',
+    });
+    // The old token signs nobody in any more.
+    s.send({ t: 'auth', token: account.idToken });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(s.got.filter((m) => m.t === 'authed').at(-1)).toEqual({ t: 'authed', uid: null });
+  });
+});
