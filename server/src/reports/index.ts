@@ -1,11 +1,18 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Backend } from '../backend';
 import type { AuthService } from '../auth';
-import { answerBodyError, readJsonObject, sendError, sendJson } from '../api/http_io';
+import { answerBodyError, clientAddress, readJsonObject, sendError, sendJson } from '../api/http_io';
+import { RateLimiter } from '../auth/rate_limit';
 
 export interface ReportsOptions {
   readonly auth: AuthService;
+  /** Milliseconds since the epoch; tests move it to let rate-limit windows pass. */
+  readonly now?: () => number;
 }
+
+// Requests per address and minute: plenty for one app, little for a script filling the tables.
+const crashReportsPerMinute = 60;
+const eventRequestsPerMinute = 300;
 
 const reportBodyLimit = 64 * 1024;
 const maxEventsPerRequest = 50;
@@ -36,6 +43,15 @@ async function guarded(res: ServerResponse, fn: () => Promise<void>): Promise<vo
  */
 export function installReports(backend: Backend, options: ReportsOptions): void {
   const { db } = backend;
+  const now = options.now ?? Date.now;
+  const crashLimit = new RateLimiter(crashReportsPerMinute, 60_000, now);
+  const eventLimit = new RateLimiter(eventRequestsPerMinute, 60_000, now);
+  const limited = (limit: RateLimiter, req: IncomingMessage, res: ServerResponse): boolean => {
+    if (limit.take([clientAddress(req)])) return false;
+    req.resume();
+    sendError(res, 429, 'Too many reports from this address; try again later');
+    return true;
+  };
   db.exec(`
     CREATE TABLE IF NOT EXISTS crash_reports (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -61,6 +77,7 @@ export function installReports(backend: Backend, options: ReportsOptions): void 
 
   backend.routes.add('POST', '/api/reports/crash', (req, res) =>
     guarded(res, async () => {
+      if (limited(crashLimit, req, res)) return;
       const body = await readJsonObject(req, reportBodyLimit);
       if (typeof body.message !== 'string' || body.message === '') {
         return sendError(res, 400, 'A crash report needs a message');
@@ -92,6 +109,7 @@ export function installReports(backend: Backend, options: ReportsOptions): void 
 
   backend.routes.add('POST', '/api/reports/events', (req, res) =>
     guarded(res, async () => {
+      if (limited(eventLimit, req, res)) return;
       const body = await readJsonObject(req, reportBodyLimit);
       const events = body.events;
       if (!Array.isArray(events) || events.length === 0 || events.length > maxEventsPerRequest) {
