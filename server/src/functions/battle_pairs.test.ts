@@ -96,6 +96,8 @@ it('two players challenging each other at once get one battle, and a new one onl
   expect((await challenged.runningBattles(challenger.uid)).docs?.map((d) => d.p)).toEqual([winner]);
   expect((await challenged.challenge(challenger.uid, 'again')).code).toBe('permission-denied');
 
-  expect((await challenged.update(winner, ['user2', 'declinedAt'], Timestamp.fromMillis(1))).t).toBe('committed');
+  expect((await challenged.update(winner, ['user2', 'declinedAt'], Timestamp.fromMillis(1))).t).toBe(
+    'committed',
+  );
   expect((await challenged.challenge(challenger.uid, 'afterDecline')).t).toBe('committed');
 });
