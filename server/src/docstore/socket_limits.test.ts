@@ -145,6 +145,13 @@ describe('how long an identity lasts', () => {
     expect(renewed.got.filter((m) => m.t === 'authed').map((m) => m.uid)).toEqual(['u1', 'u1']);
     // The renewed socket kept its listener: nothing was opened again.
     expect(renewed.got.filter((m) => m.t === 'snap')).toHaveLength(1);
+    // A fresh token that signs nobody in ends the identity like an ended session.
+    renewed.send({ t: 'auth', token: 'revoked', refresh: true });
+    expect(await renewed.until((m) => m.reason !== undefined)).toEqual({
+      t: 'authed',
+      uid: null,
+      reason: 'session-ended',
+    });
   });
 
   it('ends the open sockets of a user whose password is reset', async () => {

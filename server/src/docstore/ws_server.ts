@@ -271,7 +271,10 @@ class Connection {
       user?.expiresAt === undefined
         ? undefined
         : Math.max(0, Math.floor((user.expiresAt - Date.now()) / 1000));
-    this.send({ t: 'authed', uid, ...(expiresIn !== undefined && { expiresIn }) });
+    // A fresh token that no longer signs the user in ended the session: the client is told, as
+    // it would be when the session ends on its own, and opens its listeners again.
+    const reason = refresh && !renewed ? ('session-ended' as const) : undefined;
+    this.send({ t: 'authed', uid, ...(expiresIn !== undefined && { expiresIn }), ...(reason && { reason }) });
   }
 
   private listen(msg: Extract<ClientMessage, { t: 'listen' }>): void {
