@@ -76,6 +76,13 @@ it('signs up in Chromium and sends a score with its video, bundle and progress',
       const mz = window.mzScore;
       const auth = new mz.Auth();
       const { user } = await auth.createUserWithEmailAndPassword('sender@example.com', 'secret1');
+      // A score carries the name the player claimed, as its public profile shows it.
+      const claimed = await fetch(`/api/users/${user.uid}`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${await user.getIdToken()}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'Sender' }),
+      });
+      if (!claimed.ok) throw new Error(`claiming the name answered ${claimed.status}`);
       const db = new mz.Database(
         new mz.WebSocketTransport({
           url: `ws://${location.host}/ws`,

@@ -1,7 +1,7 @@
 import { DocstoreError } from './errors';
 import { checkDocPath, collectionIdOf, parentOf } from './path';
 import { checkQuery, effectiveOrder, matches, queryKey, runQuery, type Order, type QuerySpec } from './query';
-import { validateCommitShape, validateQueryShape } from './query_validation';
+import { validateQueryShape } from './query_validation';
 import { MemoryStorage, type CommitRecord, type DocStorage, type StoredDoc } from './storage';
 import { Timestamp } from './timestamp';
 import type { DocData } from './values';
@@ -78,7 +78,6 @@ export class Engine {
 
   /** Applies all writes or none. */
   commit(writes: readonly Write[], options: CommitOptions = {}): CommitResult {
-    validateCommitShape(writes);
     if (options.commitId !== undefined) {
       const done = this.storage.findCommit(options.commitId);
       if (done) return { ...done, duplicate: true };

@@ -4,6 +4,7 @@ export { FieldValue } from './field_value';
 export { FieldPath } from './field_path';
 export { autoId, checkSegment as checkDocumentId } from './path';
 export type { WhereOp, QuerySpec } from './query';
+export { validateCommitShape, maxWritesPerCommit } from './query_validation';
 export {
   Engine,
   type CommitOptions,

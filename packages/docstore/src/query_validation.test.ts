@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryDb, type Database, type Query } from './index';
+import { createMemoryDb, validateCommitShape, type Database, type Query, type Write } from './index';
 
 const db: Database = createMemoryDb();
 const s = () => db.collection('scores');
@@ -29,19 +29,17 @@ describe('query shapes the hosted database refuses', () => {
 });
 
 describe('commits the hosted database refuses', () => {
-  it.each<[string, (b: ReturnType<Database['batch']>) => void, boolean]>([
-    ['500 writes', (b) => values(500).forEach((i) => b.set(s().doc(`d${i}`), { i })), true],
-    ['501 writes', (b) => values(501).forEach((i) => b.set(s().doc(`e${i}`), { i })), false],
-    ['a reserved document id', (b) => b.set(s().doc('__x__'), {}), false],
-    ['a reserved collection id', (b) => b.set(db.doc('__all__/x'), {}), false],
-    ['an id that only starts with "__"', (b) => b.set(s().doc('__x'), {}), true],
-  ])('%s', async (_name, fill, allowed) => {
-    const batch = db.batch();
-    fill(batch);
-    const got = await batch.commit().then(
-      () => 'allowed',
-      (e: { code?: string }) => e.code,
-    );
-    expect(got).toBe(allowed ? 'allowed' : 'invalid-argument');
+  const sets = (n: number, path = (i: number) => `scores/d${i}`): Write[] =>
+    values(n).map((i) => ({ kind: 'set', path: path(i), data: { i } }));
+  it.each<[string, Write[], boolean]>([
+    ['500 writes', sets(500), true],
+    ['501 writes', sets(501), false],
+    ['a reserved document id', sets(1, () => 'scores/__x__'), false],
+    ['a reserved collection id', sets(1, () => '__all__/x'), false],
+    ['an id that only starts with "__"', sets(1, () => 'scores/__x'), true],
+  ])('%s', (_name, writes, allowed) => {
+    const check = () => validateCommitShape(writes);
+    if (allowed) expect(check).not.toThrow();
+    else expect(check).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });
 });

@@ -77,6 +77,16 @@ describe('what one client may hold', () => {
     expect(await s.until((m) => m.id === cap + 2)).toMatchObject({ t: 'snap' });
   });
 
+  it('refuses a commit of more than 500 writes', async () => {
+    const url = await docstoreBackend();
+    const s = await socket(url);
+    s.send({ t: 'auth', token: 'u1' });
+    const writes = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ kind: 'set', path: `docs/d${i}`, data: { i } }));
+    s.send({ t: 'commit', id: 1, commitId: 'big', writes: writes(501) });
+    expect(await s.until((m) => m.id === 1)).toMatchObject({ t: 'error', code: 'invalid-argument' });
+  });
+
   it('closes a socket whose frame declares more than the largest message, before reading it', async () => {
     const url = await docstoreBackend({ maxMessageBytes: 1024 * 1024 });
     const s = await socket(url);

@@ -8,6 +8,7 @@ import {
   type Engine,
   type ServerMessage,
   type StoredDoc,
+  validateCommitShape,
 } from '@mz/docstore';
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -220,6 +221,8 @@ class Connection {
         }
         if (!Array.isArray(msg.writes)) throw new DocstoreError('invalid-argument', 'A commit needs writes');
         const writes = msg.writes.map(decodeWrite);
+        // The app's commits meet the hosted database's limits (500 writes, no reserved ids).
+        validateCommitShape(writes);
         const uid = this.uid;
         engine.commit(writes, {
           reads: decodeReads(msg.reads),
