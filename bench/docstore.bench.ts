@@ -35,19 +35,16 @@ const engine = b.docstore.engine;
 
 // First snapshot: 100,000 documents, 1,000 of them in the queried user's inbox.
 {
-  // Commits of at most 500 writes, the store's limit.
   for (let u = 0; u < 100; u++) {
-    for (let start = 0; start < 1000; start += 500) {
-      const writes: Write[] = [];
-      for (let i = start; i < start + 500; i++) {
-        writes.push({
-          kind: 'set',
-          path: `user-profiles/u${u}/inbox/i${i}`,
-          data: { type: 'battleYourTurn', read: i % 3 === 0, updatedAt: i, userIds: ['a', 'b'] },
-        });
-      }
-      engine.commit(writes);
+    const writes: Write[] = [];
+    for (let i = 0; i < 1000; i++) {
+      writes.push({
+        kind: 'set',
+        path: `user-profiles/u${u}/inbox/i${i}`,
+        data: { type: 'battleYourTurn', read: i % 3 === 0, updatedAt: i, userIds: ['a', 'b'] },
+      });
     }
+    engine.commit(writes);
   }
   const { db, transport } = connectClient(b.url, 'u7');
   await db.doc('warm/up').get();
