@@ -116,7 +116,7 @@ function safe(fn: () => boolean): boolean {
   }
 }
 
-/** Whether any field named with a leading "_", at any depth, differs between two versions. */
+/** Whether any field named with a leading "_", at any depth (inside lists too), differs between two versions. */
 export function underscoreChanged(before: DocData | null, after: DocData | null): boolean {
   const a = underscoreFields(before);
   const b = underscoreFields(after);
@@ -128,14 +128,11 @@ export function underscoreChanged(before: DocData | null, after: DocData | null)
 function underscoreFields(data: DocData | null): Map<string, string> {
   const out = new Map<string, string>();
   const walk = (v: unknown, path: string) => {
-    if (
-      typeof v !== 'object' ||
-      v === null ||
-      Array.isArray(v) ||
-      Object.getPrototypeOf(v) !== Object.prototype
-    ) {
+    if (Array.isArray(v)) {
+      v.forEach((x, i) => walk(x, `${path}\u0000[${i}]`));
       return;
     }
+    if (typeof v !== 'object' || v === null || Object.getPrototypeOf(v) !== Object.prototype) return;
     for (const [k, x] of Object.entries(v)) {
       const p = path ? `${path}\u0000${k}` : k;
       if (k.startsWith('_')) out.set(p, JSON.stringify(encodeValue(x)));

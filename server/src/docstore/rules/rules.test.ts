@@ -285,6 +285,16 @@ const matrix: [string, Op, string][] = [
     { update: 'usersdata/p1', data: { 'stats._rank': 1 } },
     'NNNY',
   ],
+  [
+    'private user doc: a "_" field inside a list',
+    { update: 'usersdata/p1', data: { lastDevice: { apps: [{ _trusted: true }] } } },
+    'NNNY',
+  ],
+  [
+    'score message log: a "_" field inside a logged message',
+    { set: 'logs/leaderboard/webview-messages/s1', data: { messages: [{ _rank: 1 }], submittedAt: now } },
+    'NNNY',
+  ],
   ['private user doc: delete', { delete: 'usersdata/p1' }, 'NNNY'],
   ['legacy game lists: get', { get: 'usersdata/p1/games/1' }, 'YNNY'],
   ['public profile: get', { get: 'user-profiles/u1' }, 'YYYY'],
