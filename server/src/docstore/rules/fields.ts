@@ -46,6 +46,16 @@ export const mapOf =
   (v) =>
     isMapValue(v) && Object.entries(v).every(([k, x]) => spec[k]?.(x) === true);
 
+/** A map whose every value passes `check`, under any key (progress maps keyed by file). */
+export const recordOf =
+  (check: Check, max = 100): Check =>
+  (v) =>
+    isMapValue(v) && Object.keys(v).length <= max && Object.values(v).every(check);
+export const oneOf =
+  (...options: unknown[]): Check =>
+  (v) =>
+    options.includes(v);
+
 /** A new document carries only fields of `spec`, each with a value `spec` allows. */
 export function createsOnly(after: DocData, spec: FieldSpec): boolean {
   return Object.entries(after).every(([k, v]) => spec[k]?.(v) === true);

@@ -507,6 +507,14 @@ const matrix: [string, Op, string][] = [
     'YNNY',
   ],
   [
+    'score review: with a verdict on the battle',
+    {
+      set: 'leaderboard-v2/s3/score-reviews/r',
+      data: { reviewerId: 'u1', approved: true, winner: 'u1' },
+    },
+    'NNNY',
+  ],
+  [
     'score review: by a stranger in their own name',
     { set: 'leaderboard-v2/s3/score-reviews/r', data: { reviewerId: 'u2', approved: false } },
     'NNNY',
@@ -527,6 +535,41 @@ const matrix: [string, Op, string][] = [
     'NNNY',
   ],
   ['media bundle: create under own uid', { set: 'mediabundles/u1_x', data: { uid: 'u1' } }, 'YNNY'],
+  [
+    'media bundle: as the upload writes it',
+    {
+      set: 'mediabundles/u1_x',
+      data: {
+        clientMediabundleId: 'u1_x',
+        client: {},
+        'composited.path': 'leaderboard-v2/s9.mp4',
+        device: {},
+        gameId: '10 SECOND MAX',
+        scoreId: 's9',
+        uid: 'u1',
+        uploadsStartedAt: now,
+      },
+    },
+    'YNNY',
+  ],
+  [
+    'media bundle: created as already transcoded',
+    { set: 'mediabundles/u1_x', data: { uid: 'u1', transcodedAt: now } },
+    'NNNY',
+  ],
+  [
+    'media bundle: upload progress',
+    {
+      update: 'mediabundles/u1_abc',
+      data: { 'upload.camera_mp4.startedAt': now, 'upload.camera_mp4.bytesTotal': 3 },
+    },
+    'YNNY',
+  ],
+  [
+    'media bundle: a verdict inside the upload map',
+    { update: 'mediabundles/u1_abc', data: { 'upload.camera_mp4.accepted': true } },
+    'NNNY',
+  ],
   ['media bundle: create under another uid', { set: 'mediabundles/u2_x', data: { uid: 'u1' } }, 'NNNY'],
   ['battle: get', { get: 'battles/b1' }, 'YNNY'],
   ['battle: challenge a new opponent', { set: 'battles/n', data: challenge('u7') }, 'YNNY'],
@@ -619,6 +662,39 @@ const matrix: [string, Op, string][] = [
   ],
   ['anonymous presence: get', { get: 'presence-anon/a1' }, 'NNNY'],
   ['report: create', { set: 'reports/r2', data: { uid: 'u1', reason: "It's spam" } }, 'YNNY'],
+  [
+    'report: create with a type of its own',
+    { set: 'reports/r2', data: { uid: 'u1', reason: "It's spam", type: 'ban' } },
+    'NNNY',
+  ],
+  [
+    'report: create with a verdict',
+    { set: 'reports/r2', data: { uid: 'u1', reason: "It's spam", type: 'user', upheld: true } },
+    'NNNY',
+  ],
+  [
+    'like: as the app writes it',
+    {
+      set: 'user-profiles/u1/videoLikes/s4',
+      data: { uid: 'u1', videoId: 's4', videoUid: 'u9', createdAt: now },
+    },
+    'YNNY',
+  ],
+  [
+    'like: with a weight of its own',
+    { set: 'user-profiles/u1/videoLikes/s4', data: { uid: 'u1', videoId: 's4', weight: 100 } },
+    'NNNY',
+  ],
+  [
+    'block: with a field of its own',
+    { set: 'user-profiles/u1/user-blocks/u2', data: { uid: 'u1', blockedUid: 'u2', banned: true } },
+    'NNNY',
+  ],
+  [
+    'search history: a field of its own',
+    { set: 'user-profiles/u1/search-history/h2', data: { userId: 'u5', pinned: true } },
+    'NNNY',
+  ],
   ['report: get', { get: 'reports/r1' }, 'NNNY'],
   ['feedback form: get', { get: 'feedback-forms/f1' }, 'YYYY'],
   ['feedback form: set', { set: 'feedback-forms/f1', data: {} }, 'NNNY'],

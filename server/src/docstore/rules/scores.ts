@@ -10,6 +10,7 @@ import {
   mapOf,
   nil,
   orNull,
+  recordOf,
   text,
   time,
   updatesOnly,
@@ -52,6 +53,19 @@ function submissionFields(c: RuleContext): FieldSpec {
     media: mapOf({ originalIsWebM: equals(false), needsMP4Transcode: equals(false), uploadStartedAt: time }),
   };
 }
+
+/** A media bundle's document as the upload writes it first. */
+const bundleFields = (c: RuleContext): FieldSpec => ({
+  clientMediabundleId: equals(c.params.id),
+  client: anyMap(20),
+  // One field whose name holds the point, not a nested map.
+  'composited.path': text(1500),
+  device: anyMap(20),
+  gameId: text(200),
+  scoreId: text(1500),
+  uid: equals(c.uid),
+  uploadsStartedAt: time,
+});
 
 /** What the owner records on its score later: the upload's end, and that it has seen the score. */
 function mediaProgress(before: DocData, after: DocData): boolean {
@@ -104,14 +118,38 @@ export const scoreRules: readonly CollectionRule[] = [
     read: signedIn,
     // Only the opponent in the score's battle reviews it.
     create: (c) =>
-      is(c, c.after.reviewerId) && isBattleOpponent(c, c.get(`leaderboard-v2/${c.params.scoreId}`)),
+      is(c, c.after.reviewerId) &&
+      createsOnly(c.after, {
+        reviewerId: equals(c.uid),
+        approved: bool,
+        score: finite,
+        originalScore: finite,
+        declineReason: orNull(text(1500)),
+        createdAt: time,
+      }) &&
+      isBattleOpponent(c, c.get(`leaderboard-v2/${c.params.scoreId}`)),
   },
   {
     // Bundle ids start with the uploader's uid.
     match: 'mediabundles/{id}',
     read: (c) => c.data === null || is(c, c.data.uid),
-    create: (c) => is(c, c.after.uid) && c.params.id!.startsWith(`${c.uid}_`),
-    update: (c) => is(c, c.before.uid) && onlyChanges(c.before, c.after, ['upload', 'uploadsFinishedAt']),
+    create: (c) =>
+      is(c, c.after.uid) && c.params.id!.startsWith(`${c.uid}_`) && createsOnly(c.after, bundleFields(c)),
+    update: (c) =>
+      is(c, c.before.uid) &&
+      updatesOnly(c.before, c.after, {
+        upload: recordOf(
+          mapOf({
+            startedAt: time,
+            bytesTotal: finite,
+            failedAt: time,
+            failure: text(4000),
+            finishedAt: time,
+          }),
+          20,
+        ),
+        uploadsFinishedAt: time,
+      }),
   },
   {
     match: 'logs/leaderboard/webview-messages/{scoreId}',

@@ -3,7 +3,9 @@ import type { DocData } from '@mz/docstore';
 import {
   anyMap,
   bool,
+  createsOnly,
   equals,
+  oneOf,
   finite,
   listOf,
   mapOf,
@@ -70,9 +72,32 @@ const ownFollow = (c: RuleContext, after: DocData) =>
   after.followsUid === c.params.followsUid &&
   onlyChanges(null, after, ['followerUid', 'followsUid', 'createdAt']);
 const ownLike = (c: RuleContext, after: DocData) =>
-  owner(c) && after.uid === c.uid && after.videoId === c.params.videoId;
+  owner(c) &&
+  createsOnly(after, {
+    uid: equals(c.uid),
+    videoId: equals(c.params.videoId),
+    videoUid: text(200),
+    createdAt: time,
+  });
 const ownBlock = (c: RuleContext, after: DocData) =>
-  owner(c) && after.uid === c.uid && after.blockedUid === c.params.blockedUid;
+  owner(c) &&
+  createsOnly(after, {
+    uid: equals(c.uid),
+    blockedUid: equals(c.params.blockedUid),
+    blockedUsername: orNull(text(200)),
+    createdAt: time,
+  }) &&
+  after.uid === c.uid;
+const searchEntry: FieldSpec = { createdAt: time, userId: orNull(text(200)) };
+const reportFields = (c: RuleContext): FieldSpec => ({
+  uid: equals(c.uid),
+  reportedUid: text(200),
+  reason: text(200),
+  type: oneOf('user', 'message', 'video'),
+  messageId: text(1500),
+  messageText: text(4000),
+  createdAt: time,
+});
 
 /**
  * Users: the private document is its owner's (found by its `uid` field); the public profile and
@@ -116,7 +141,13 @@ export const userRules: readonly CollectionRule[] = [
     update: (c) => ownBlock(c, c.after),
     delete: owner,
   },
-  { match: `${profile}/search-history/{id}`, read: owner, create: owner, update: owner, delete: owner },
+  {
+    match: `${profile}/search-history/{id}`,
+    read: owner,
+    create: (c) => owner(c) && createsOnly(c.after, searchEntry),
+    update: (c) => owner(c) && updatesOnly(c.before, c.after, searchEntry),
+    delete: owner,
+  },
   {
     match: `${profile}/inbox/{id}`,
     read: owner,
@@ -140,5 +171,5 @@ export const userRules: readonly CollectionRule[] = [
     create: (c) => onlyChanges(null, c.after, ['lastSeenAt', 'lastDevice']),
     update: (c) => onlyChanges(c.before, c.after, ['lastSeenAt', 'lastDevice']),
   },
-  { match: 'reports/{id}', create: (c) => is(c, c.after.uid) },
+  { match: 'reports/{id}', create: (c) => is(c, c.after.uid) && createsOnly(c.after, reportFields(c)) },
 ];
