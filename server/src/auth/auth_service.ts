@@ -251,14 +251,16 @@ export class AuthService {
     if (row) this.endSessions(row.uid, null);
   }
 
-  /** Ends the one session this refresh token belongs to; an unknown token is already ended. */
+  /**
+   * Ends the one session this refresh token belongs to, for a re-authentication that replaces it
+   * on the same device: its sockets keep their identity until they send the new session's token
+   * (or theirs expires), so the device is never signed out on the way.
+   */
   private endFamilyOf(refreshToken: string): void {
     const row = this.db
-      .prepare('SELECT uid, family FROM auth_refresh_tokens WHERE token_hash = ?')
-      .get(digest(refreshToken)) as { uid: string; family: string } | undefined;
-    if (!row) return;
-    this.db.prepare('DELETE FROM auth_refresh_tokens WHERE family = ?').run(row.family);
-    this.notifyEnded(row.uid, (sid) => sid !== row.family);
+      .prepare('SELECT family FROM auth_refresh_tokens WHERE token_hash = ?')
+      .get(digest(refreshToken)) as { family: string } | undefined;
+    if (row) this.db.prepare('DELETE FROM auth_refresh_tokens WHERE family = ?').run(row.family);
   }
 
   /** Ends every session of the user but `kept`, and tells their sockets. */
