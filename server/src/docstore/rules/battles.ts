@@ -1,6 +1,7 @@
 import type { DocData } from '@mz/docstore';
 import { pairIsFree } from './battle_pairs';
 import {
+  anyMap,
   bool,
   createsOnly,
   equals,
@@ -16,6 +17,7 @@ import {
   type FieldSpec,
 } from './fields';
 import { is, onlyChanges, signedIn, sub } from './helpers';
+import { docNamed } from './verification';
 import type { CollectionRule, RuleContext } from './types';
 
 const sideOf = (c: RuleContext, battle: DocData | null): 'user1' | 'user2' | null =>
@@ -122,6 +124,23 @@ export const battleRules: readonly CollectionRule[] = [
     update: (c) => sideOf(c, c.get(`battles/${c.params.battleId}`)) !== null,
   },
   { match: 'battles-vs-results/{id}', read: signedIn },
-  { match: 'live-recordings/{id}', create: signedIn },
+  {
+    // A recording request of a player of the battle, naming its own side.
+    match: 'live-recordings/{id}',
+    create: (c) => {
+      const battle = typeof c.after.battleId === 'string' ? docNamed(c, 'battles', c.after.battleId) : null;
+      const side = sideOf(c, battle);
+      return (
+        side !== null &&
+        createsOnly(c.after, {
+          createdAt: time,
+          livekit: anyMap(20),
+          battleId: text(1500),
+          battleUser: equals(side === 'user1' ? 1 : 2),
+          uid: equals(c.uid),
+        })
+      );
+    },
+  },
   { match: 'cast-devices/{id}', read: signedIn },
 ];

@@ -656,6 +656,24 @@ const matrix: [string, Op, string][] = [
   ['battle: set a backend field', { update: 'battles/b1', data: { finished: true } }, 'NNNY'],
   ['battle live game: update', { update: 'battles/b1/live/rps', data: { round: 2 } }, 'YNNY'],
   [
+    'live recording request: for own side',
+    {
+      set: 'live-recordings/l1',
+      data: { createdAt: now, livekit: { room: 'b1' }, battleId: 'b1', battleUser: 1, uid: 'u1' },
+    },
+    'YNNY',
+  ],
+  [
+    "live recording request: for the opponent's side",
+    { set: 'live-recordings/l1', data: { createdAt: now, battleId: 'b1', battleUser: 2, uid: 'u1' } },
+    'NNNY',
+  ],
+  [
+    'live recording request: for a battle of others',
+    { set: 'live-recordings/l1', data: { createdAt: now, battleId: 'b2', battleUser: 1, uid: 'u2' } },
+    'NNNY',
+  ],
+  [
     'anonymous presence: create',
     { set: 'presence-anon/a2', data: { lastSeenAt: 2, lastDevice: {} } },
     'YYYY',
