@@ -86,8 +86,7 @@ const ownBlock = (c: RuleContext, after: DocData) =>
     blockedUid: equals(c.params.blockedUid),
     blockedUsername: orNull(text(200)),
     createdAt: time,
-  }) &&
-  after.uid === c.uid;
+  });
 const searchEntry: FieldSpec = { createdAt: time, userId: orNull(text(200)) };
 const reportFields = (c: RuleContext): FieldSpec => ({
   uid: equals(c.uid),
