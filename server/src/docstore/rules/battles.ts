@@ -1,4 +1,5 @@
 import type { DocData } from '@mz/docstore';
+import { liveGameWrite } from './battle_live';
 import { pairIsFree } from './battle_pairs';
 import {
   anyMap,
@@ -118,10 +119,13 @@ export const battleRules: readonly CollectionRule[] = [
     },
   },
   {
+    // The backend makes and runs the live game; a player writes its type, hands and requests.
     match: 'battles/{battleId}/live/{docId}',
     read: (c) => sideOf(c, c.get(`battles/${c.params.battleId}`)) !== null,
-    create: (c) => sideOf(c, c.get(`battles/${c.params.battleId}`)) !== null,
-    update: (c) => sideOf(c, c.get(`battles/${c.params.battleId}`)) !== null,
+    update: (c) => {
+      const side = sideOf(c, c.get(`battles/${c.params.battleId}`));
+      return side !== null && liveGameWrite(c.before, c.after, c.uid!, side);
+    },
   },
   { match: 'battles-vs-results/{id}', read: signedIn },
   {

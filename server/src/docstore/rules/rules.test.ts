@@ -1,4 +1,4 @@
-import { Engine, FieldValue, type QuerySpec, type Write } from '@mz/docstore';
+import { Engine, FieldValue, Timestamp, type QuerySpec, type Write } from '@mz/docstore';
 import { describe, expect, it } from 'vitest';
 import { AccessRules } from './access_rules';
 import { appRules } from './index';
@@ -31,7 +31,24 @@ const seed: Record<string, Record<string, unknown>> = {
   ...reviewed('c1', [20]),
   'mediabundles/u1_abc': { uid: 'u1' },
   'battles/b1': { user1: { uid: 'u1' }, user2: { uid: 'u9' } },
-  'battles/b1/live/rps': { round: 1 },
+  // A decided first round, and a running second one in which u9 and u1 have raised their hands.
+  'battles/b1/live/rps': {
+    battleId: 'b1',
+    rounds: [
+      { createdAt: t(1), startedAt: t(2), finishedAt: t(3), winnerUid: 'u9', hands: [] },
+      {
+        createdAt: t(4),
+        startedAt: t(5),
+        expiresAt: t(20),
+        finishedAt: null,
+        winnerUid: null,
+        hands: [hand('h9', 'u9'), hand('h1', 'u1')],
+      },
+    ],
+  },
+  // u1 against u6, in a round in which u1 has not raised a hand yet.
+  'battles/b5': { user1: { uid: 'u1' }, user2: { uid: 'u6' } },
+  'battles/b5/live/rps': { battleId: 'b5', rounds: [{ createdAt: t(4), hands: [hand('h6', 'u6')] }] },
   // The pairs of u1: b1 not yet started by the backend, running against u3 (challenged by u3),
   // declined by u4 though still marked running, ended against u5.
   'battles/b2': {
@@ -54,6 +71,18 @@ const seed: Record<string, Record<string, unknown>> = {
   'feedback-forms/f1': { isActive: true },
   'contributions/k1': { uid: 'u1', scoreId: 's1', country: 'DE' },
 };
+
+function t(seconds: number): Timestamp {
+  return Timestamp.fromMillis(seconds * 1000);
+}
+function hand(id: string, uid: string, changes: Record<string, unknown> = {}) {
+  return { id, uid, symbol: null, readyAt: t(6), submittedAt: null, ...changes };
+}
+/** The rounds of b1 with the running round's hands replaced. */
+function b1Rounds(hands: Record<string, unknown>[], roundChanges: Record<string, unknown> = {}) {
+  const rounds = seed['battles/b1/live/rps']!.rounds as Record<string, unknown>[];
+  return [rounds[0], { ...rounds[1], hands, ...roundChanges }];
+}
 
 function reviewed(game: string, scores: number[]): Record<string, Record<string, unknown>> {
   return Object.fromEntries(
@@ -654,7 +683,91 @@ const matrix: [string, Op, string][] = [
     'NNNY',
   ],
   ['battle: set a backend field', { update: 'battles/b1', data: { finished: true } }, 'NNNY'],
-  ['battle live game: update', { update: 'battles/b1/live/rps', data: { round: 2 } }, 'YNNY'],
+  ['battle live game: a field of its own', { update: 'battles/b1/live/rps', data: { round: 2 } }, 'NNNY'],
+  [
+    'battle live game: created by a player',
+    { set: 'battles/b1/live/other', data: { battleId: 'b1' } },
+    'NNNY',
+  ],
+  [
+    'battle live game: commit own symbol',
+    {
+      update: 'battles/b1/live/rps',
+      data: { rounds: b1Rounds([hand('h9', 'u9'), hand('h1', 'u1', { symbol: '✌️', submittedAt: t(7) })]) },
+    },
+    'YNNY',
+  ],
+  [
+    'battle live game: raise own hand',
+    {
+      update: 'battles/b5/live/rps',
+      data: { rounds: [{ createdAt: t(4), hands: [hand('h6', 'u6'), hand('h1', 'u1')] }] },
+    },
+    'YNNY',
+  ],
+  [
+    "battle live game: commit the opponent's symbol",
+    {
+      update: 'battles/b1/live/rps',
+      data: { rounds: b1Rounds([hand('h9', 'u9', { symbol: '✊', submittedAt: t(7) }), hand('h1', 'u1')]) },
+    },
+    'NNNY',
+  ],
+  [
+    'battle live game: a symbol the game does not have',
+    {
+      update: 'battles/b1/live/rps',
+      data: { rounds: b1Rounds([hand('h9', 'u9'), hand('h1', 'u1', { symbol: '🔫', submittedAt: t(7) })]) },
+    },
+    'NNNY',
+  ],
+  [
+    'battle live game: declare oneself the winner',
+    {
+      update: 'battles/b1/live/rps',
+      data: { rounds: b1Rounds([hand('h9', 'u9'), hand('h1', 'u1')], { winnerUid: 'u1' }) },
+    },
+    'NNNY',
+  ],
+  [
+    'battle live game: rewrite a decided round',
+    {
+      update: 'battles/b1/live/rps',
+      data: {
+        rounds: [
+          { createdAt: t(1), startedAt: t(2), finishedAt: t(3), winnerUid: 'u1', hands: [] },
+          b1Rounds([hand('h9', 'u9'), hand('h1', 'u1')])[1],
+        ],
+      },
+    },
+    'NNNY',
+  ],
+  [
+    'battle live game: choose best of 3',
+    { update: 'battles/b1/live/rps', data: { bestOf: 3, firstTo: null } },
+    'YNNY',
+  ],
+  [
+    'battle live game: choose best of 99',
+    { update: 'battles/b1/live/rps', data: { bestOf: 99, firstTo: null } },
+    'NNNY',
+  ],
+  [
+    'battle live game: ask for a live notification on own side',
+    {
+      update: 'battles/b1/live/rps',
+      data: { 'user1.liveNotificationRequests': FieldValue.arrayUnion(t(8)) },
+    },
+    'YNNY',
+  ],
+  [
+    "battle live game: ask on the opponent's side",
+    {
+      update: 'battles/b1/live/rps',
+      data: { 'user2.liveNotificationRequests': FieldValue.arrayUnion(t(8)) },
+    },
+    'NNNY',
+  ],
   [
     'live recording request: for own side',
     {
