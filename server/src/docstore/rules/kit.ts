@@ -1,3 +1,4 @@
+import { anyMap, createsOnly, equals, finite, orNull, text, time } from './fields';
 import { changedKeys, is } from './helpers';
 import type { DocData } from '@mz/docstore';
 import type { CollectionRule, RuleContext } from './types';
@@ -31,11 +32,27 @@ export const kitRules: readonly CollectionRule[] = [
   // Answers and space reports may come from a device nobody is signed in on.
   {
     match: 'feedback-forms/{formId}/responses/{id}',
-    create: (c) => c.after.uid === null || is(c, c.after.uid),
+    create: (c) =>
+      (c.after.uid === null || is(c, c.after.uid)) &&
+      createsOnly(c.after, {
+        answers: (v) => anyMap(200)(v) && Object.values(v as object).every(text(4000)),
+        submittedAt: time,
+        uid: equals(c.after.uid),
+        device: anyMap(20),
+        client: anyMap(20),
+      }),
   },
   {
     match: 'logs/diskSpace/missingSpace/{id}',
-    create: (c) => c.after.uid === null || is(c, c.after.uid),
+    create: (c) =>
+      (c.after.uid === null || is(c, c.after.uid)) &&
+      createsOnly(c.after, {
+        freeSpaceInMB: finite,
+        uid: orNull(text(200)),
+        deviceName: text(200),
+        os: text(200),
+        submittedAt: time,
+      }),
   },
   {
     match: 'leaderboard-v2/{scoreId}/moderation/{id}',

@@ -814,8 +814,26 @@ const matrix: [string, Op, string][] = [
   ],
   [
     'anonymous presence: create',
-    { set: 'presence-anon/a2', data: { lastSeenAt: 2, lastDevice: {} } },
+    { set: 'presence-anon/a2', data: { lastSeenAt: now, lastDevice: {} } },
     'YYYY',
+  ],
+  [
+    'anonymous presence: a field of its own',
+    { set: 'presence-anon/a2', data: { lastSeenAt: now, admin: true } },
+    'NNNY',
+  ],
+  [
+    'view log: as the feed writes it',
+    {
+      set: 'user-profiles/u1/scorevideo-views/v1',
+      data: { type: 'view', videoId: 's1', duration: 2.5, lastUpdatedAt: now, createdAt: now },
+    },
+    'YNNY',
+  ],
+  [
+    'view log: a type of its own',
+    { set: 'user-profiles/u1/scorevideo-views/v1', data: { type: 'like', videoId: 's1' } },
+    'NNNY',
   ],
   ['anonymous presence: get', { get: 'presence-anon/a1' }, 'NNNY'],
   ['report: create', { set: 'reports/r2', data: { uid: 'u1', reason: "It's spam" } }, 'YNNY'],
@@ -861,6 +879,19 @@ const matrix: [string, Op, string][] = [
     'YNNY',
   ],
   [
+    'feedback answer: as the form sends it',
+    {
+      set: 'feedback-forms/f1/responses/a',
+      data: { answers: { 'How was it?': 'Great' }, submittedAt: now, uid: 'u1', device: {}, client: {} },
+    },
+    'YNNY',
+  ],
+  [
+    'feedback answer: a field of its own',
+    { set: 'feedback-forms/f1/responses/a', data: { uid: null, rating: 5 } },
+    'NNNY',
+  ],
+  [
     'feedback answer: create without a user',
     { set: 'feedback-forms/f1/responses/a', data: { uid: null } },
     'YYYY',
@@ -870,6 +901,19 @@ const matrix: [string, Op, string][] = [
     'low space report: create as oneself',
     { set: 'logs/diskSpace/missingSpace/a', data: { uid: 'u1' } },
     'YNNY',
+  ],
+  [
+    'low space report: as the check sends it',
+    {
+      set: 'logs/diskSpace/missingSpace/a',
+      data: { freeSpaceInMB: 120, uid: 'u1', deviceName: 'Pixel 8', os: 'Android 14', submittedAt: now },
+    },
+    'YNNY',
+  ],
+  [
+    'low space report: a field of its own',
+    { set: 'logs/diskSpace/missingSpace/a', data: { uid: null, payload: 'x' } },
+    'NNNY',
   ],
   [
     'low space report: create without a user',

@@ -87,6 +87,14 @@ const ownBlock = (c: RuleContext, after: DocData) =>
     blockedUsername: orNull(text(200)),
     createdAt: time,
   });
+const viewLog: FieldSpec = {
+  type: oneOf('view', 'skip'),
+  videoId: text(1500),
+  duration: finite,
+  lastUpdatedAt: time,
+  createdAt: time,
+};
+const anonPresence: FieldSpec = { lastSeenAt: time, lastDevice: anyMap(20) };
 const searchEntry: FieldSpec = { createdAt: time, userId: orNull(text(200)) };
 const reportFields = (c: RuleContext): FieldSpec => ({
   uid: equals(c.uid),
@@ -163,12 +171,17 @@ export const userRules: readonly CollectionRule[] = [
         (k) => c.after[k] === c.before[k] || c.after[k] === 0,
       ),
   },
-  { match: `${profile}/scorevideo-views/{id}`, read: owner, create: owner, update: owner },
+  {
+    match: `${profile}/scorevideo-views/{id}`,
+    read: owner,
+    create: (c) => owner(c) && createsOnly(c.after, viewLog),
+    update: (c) => owner(c) && updatesOnly(c.before, c.after, viewLog),
+  },
   {
     // A signed-out device keeps one presence document; it is never read back.
     match: 'presence-anon/{id}',
-    create: (c) => onlyChanges(null, c.after, ['lastSeenAt', 'lastDevice']),
-    update: (c) => onlyChanges(c.before, c.after, ['lastSeenAt', 'lastDevice']),
+    create: (c) => createsOnly(c.after, anonPresence),
+    update: (c) => updatesOnly(c.before, c.after, anonPresence),
   },
   { match: 'reports/{id}', create: (c) => is(c, c.after.uid) && createsOnly(c.after, reportFields(c)) },
 ];
