@@ -327,6 +327,7 @@ const matrix: [string, Op, string][] = [
   ],
   ['private user doc: delete', { delete: 'usersdata/p1' }, 'NNNY'],
   ['legacy game lists: get', { get: 'usersdata/p1/games/1' }, 'YNNY'],
+  ['legacy game lists: write', { set: 'usersdata/p1/games/1', data: { scores: [999] } }, 'NNNY'],
   ['public profile: get', { get: 'user-profiles/u1' }, 'YYYY'],
   ['public profile: update', { update: 'user-profiles/u1', data: { username: 'X' } }, 'NNNY'],
   [

@@ -119,10 +119,9 @@ export const userRules: readonly CollectionRule[] = [
     update: (c) => is(c, c.before.uid) && updatesOnly(c.before, c.after, privateUserFields(c.uid!)),
   },
   {
+    // Lists older versions of the app kept; read once to fill the personal bests, never written.
     match: 'usersdata/{docId}/games/{list}',
     read: (c) => is(c, c.get(`usersdata/${c.params.docId}`)?.uid),
-    create: (c) => is(c, c.get(`usersdata/${c.params.docId}`)?.uid),
-    update: (c) => is(c, c.get(`usersdata/${c.params.docId}`)?.uid),
   },
   { match: profile, read: anyone },
   {
