@@ -65,13 +65,27 @@ describe('inbox filter queries', () => {
 });
 
 describe('marking read', () => {
-  it('mark-all-read marks at most 1000 per call and leaves read entries untouched', async () => {
+  it('mark-all-read marks at most 1000 per call, in batches the socket accepts, and leaves read entries untouched', async () => {
     const docs: Record<string, Record<string, unknown>> = {};
     for (let i = 0; i < 1200; i++) docs[`${inbox}/u${i}`] = { type: 'like', read: false };
     docs[`${inbox}/old`] = { type: 'like', read: true, updatedAt: at(5) };
     await seed(docs);
     const before = (await db.doc(`${inbox}/old`).get()).version;
+    const batchSizes: number[] = [];
+    const makeBatch = db.batch.bind(db);
+    const spy = vi.spyOn(db, 'batch').mockImplementation(() => {
+      const batch = makeBatch();
+      const index = batchSizes.push(0) - 1;
+      const update = batch.update.bind(batch);
+      batch.update = ((...args: Parameters<typeof batch.update>) => {
+        batchSizes[index]! += 1;
+        return update(...args);
+      }) as typeof batch.update;
+      return batch;
+    });
     await markAllInboxAsRead('u1');
+    spy.mockRestore();
+    expect(batchSizes).toEqual([500, 500]);
     const unread = await db.collection(inbox).where('read', '==', false).get();
     expect(unread.size).toBe(200);
     expect((await db.doc(`${inbox}/old`).get()).version).toBe(before);

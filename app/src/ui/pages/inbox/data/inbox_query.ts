@@ -79,15 +79,23 @@ export async function markInboxItemAsRead(item: InboxItem): Promise<void> {
   }
 }
 
-/** Marks up to 1000 unread entries read in one batch; a failure leaves every entry as it was. */
+/** The store takes at most this many writes in one batch. */
+const batchWriteLimit = 500;
+
+/**
+ * Marks up to 1000 unread entries read, in batches the store accepts; a failed batch leaves its
+ * entries unread and stops the rest, so a later call picks them up.
+ */
 export async function markAllInboxAsRead(uid: string): Promise<void> {
   if (!uid) return;
   try {
     const unread = await _inboxRef(uid).where('read', '==', false).limit(markAllReadLimit).get();
-    if (unread.empty) return;
-    const batch = getDefaultDb().batch();
-    for (const doc of unread.docs) batch.update(doc.ref, { read: true });
-    await batch.commit();
+    for (let start = 0; start < unread.docs.length; start += batchWriteLimit) {
+      const batch = getDefaultDb().batch();
+      for (const doc of unread.docs.slice(start, start + batchWriteLimit))
+        batch.update(doc.ref, { read: true });
+      await batch.commit();
+    }
   } catch (error) {
     logFailure(error);
   }
