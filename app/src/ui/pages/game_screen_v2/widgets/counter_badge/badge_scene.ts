@@ -215,9 +215,11 @@ export function buildBadgeScene(
     if (input.gameState === 'countdown' && (input.countdownAt ?? 0) > 0) {
       background(0, 0, width, h, width / 2, h / 2);
       const font = timerFont(style, h, colors);
-      const boxX = (width - width * 1.5) / 2;
+      // The row's box asks for 1.5 × the width but is held to the badge's own width.
+      const rowW = Math.min(width * 1.5, width);
+      const boxX = (width - rowW) / 2;
       const innerX = boxX + px * 18;
-      const innerW = width * 1.5 - px * 18 - px * 20;
+      const innerW = rowW - px * 18 - px * 20;
       ['3', '2', '1'].forEach((d, i) =>
         prims.push({
           kind: 'text',
@@ -237,8 +239,9 @@ export function buildBadgeScene(
     const rowW = counterWidth + 4 + timerWidth;
     const x0 = ending ? 0 : (width - rowW) / 2;
     background(x0, 0, counterWidth, h, x0 + counterWidth, h / 2);
-    countBox(x0, 0, counterWidth - px * 12, h, 'right');
+    // The count is drawn over the emoji so that long counts stay readable.
     emojiLayer(x0, 0, h);
+    countBox(x0, 0, counterWidth - px * 12, h, 'right');
     if (!ending) {
       const tx = x0 + counterWidth + 4;
       background(tx, 0, timerWidth, h, tx, h / 2);
@@ -249,16 +252,16 @@ export function buildBadgeScene(
 
   if (style === 'circle') {
     background(0, 0, width, h, width / 2, h / 2);
-    countBox(0, 0, width, h, 'center');
     emojiLayer(0, 0, h);
+    countBox(0, 0, width, h, 'center');
     return { width, height: h, prims };
   }
 
   // rrect: the counter above the timer.
   background(0, 0, width, h, width / 2, h / 2);
   const right = input.count >= 10 ? 22 : 48;
-  countBox(0, -5 + 10, width - right, smallerSide * 2 - 20, 'right');
   emojiLayer(width * 0.1, 0, h);
+  countBox(0, -5 + 10, width - right, smallerSide * 2 - 20, 'right');
   timerText(0, h, timerWidth, h);
   return { width, height: h * 2, prims };
 }
