@@ -4,7 +4,7 @@
  */
 import type { AnimatedCounterStyle } from '../../../../../sync/game';
 import type { Color } from '../../../../widgets/colors';
-import type { GameStates } from './badge_inputs';
+import type { GameStates } from '../../../../../domain/models/game_state_message';
 import type { BadgeMotion } from './badge_animation';
 import {
   backgroundRadius,

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncE
 import type { AnimatedCounterStyle } from '../../../../../sync/game';
 import { cssColor } from '../../../../widgets/colors';
 import { BadgeAnimator, badgeMotion } from './badge_animation';
-import type { GameStates } from './badge_inputs';
+import type { GameStates } from '../../../../../domain/models/game_state_message';
 import { buildBadgeScene, type BadgeScene, type CounterAnimationType, type TextPrim } from './badge_scene';
 import { useCaptureSource } from './capture_area';
 import { badgeColors, badgeSizes } from './counter_badge_rules';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaBundle } from '../../../../../domain/models/mediabundle';
-import { Sensorcam } from '../../../../../platform/camera/sensorcam';
+import { Sensorcam, type SensorcamState } from '../../../../../platform/camera/sensorcam';
 import { backCamera, FakeCameraLayer, frontCamera, type FakeCameraFailures } from './fake_camera';
 import { QuillCameraSession } from './quill_camera_session';
 import type { RecorderLink } from './recorder_link';
@@ -171,8 +171,9 @@ async function runSensorcam(steps: readonly Step[], fail: FakeCameraFailures = {
   const h = harness();
   const layer = new FakeCameraLayer([backCamera, frontCamera]);
   const camera = new Sensorcam(layer);
-  const session = new SensorcamSession(camera, h.write);
-  camera.states.subscribe((s) => (session.cameraState = s));
+  let state: SensorcamState | null = null;
+  const session = new SensorcamSession(camera, () => state, h.write);
+  camera.states.subscribe((s) => (state = s));
   if (open) await camera.open();
   Object.assign(layer.fail, fail);
   for (const [action, data] of steps) {

@@ -134,6 +134,11 @@ export class GraphicsRecorderSession {
     if (this.mounted) this.recording = false;
   }
 
+  /** The view is (again) shown. */
+  attach(): void {
+    this.mounted = true;
+  }
+
   dispose(): void {
     this.mounted = false;
     this.recording = false;

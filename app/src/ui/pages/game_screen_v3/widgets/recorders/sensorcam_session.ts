@@ -17,14 +17,18 @@ export interface SensorcamPort {
 }
 
 export class SensorcamSession {
-  /** The camera's last reported state; null until it reports one. */
-  cameraState: SensorcamState | null = null;
   private mounted = true;
 
   constructor(
     private readonly camera: SensorcamPort,
+    /** The camera's last reported state; null until it reports one. */
+    private readonly state: () => SensorcamState | null,
     private readonly write: BundleWriter = writeToBundle,
   ) {}
+
+  private get cameraState(): SensorcamState | null {
+    return this.state();
+  }
 
   async handle(action: string, data: Record<string, unknown>, link: RecorderLink): Promise<void> {
     if (action === 'startRecording') await this.start(link);

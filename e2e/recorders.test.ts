@@ -1,0 +1,90 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser';
+import type { FixturePage } from './fixture_page';
+import { serveRecordersFixture } from './fixtures/recorders/serve';
+
+let fixture: FixturePage;
+let browser: Browser;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  [fixture, browser] = await Promise.all([serveRecordersFixture(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await fixture?.close();
+});
+
+async function open(view: string, viewport = { width: 390, height: 844 }) {
+  await page?.close();
+  page = await browser.newPage({ viewport });
+  errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${fixture.url}?view=${view}`);
+}
+
+const pngSize = (b: Buffer) => [b.readUInt32BE(16), b.readUInt32BE(20)];
+
+describe('recording a round in the browser', () => {
+  it('records four seconds of camera into camera.mp4 and the badge as PNG frames named by the round clock', async () => {
+    await open('round');
+    await page.waitForFunction(() => window.round?.ready);
+    await page.waitForFunction(() => window.round.events().some((e) => e.type === 'prewarmingComplete'));
+    await page.evaluate(() => window.round.send('graphicsRecorder', 'startRecording'));
+    await page.waitForFunction(() =>
+      window.round.events().some((e) => e.topic === 'graphicsRecorder' && e.type === 'recordingStarted'),
+    );
+    await page.evaluate(() => window.round.send('cameraRecorder', 'startRecording'));
+    for (let i = 1; i <= 8; i++) {
+      await page.waitForTimeout(500);
+      await page.evaluate(([count, t]) => window.round.setCount(count!, t!), [i, 10 - i / 2]);
+    }
+    await page.evaluate(() => {
+      window.round.send('graphicsRecorder', 'stopRecording');
+      window.round.send('cameraRecorder', 'stopRecording');
+    });
+    expect(await page.evaluate(() => window.round.finished())).toBe(true);
+
+    const events = await page.evaluate(() => window.round.events());
+    const mine = (topic: string) =>
+      events.filter((e) => e.topic === topic && e.tr !== null && e.type.startsWith('recording')).map((e) => e.type);
+    expect(mine('cameraRecorder')).toEqual(['recordingStarting', 'recordingStarted', 'recordingStopping', 'recordingStopped']);
+    expect(mine('graphicsRecorder')).toEqual(['recordingStarting', 'recordingStarted', 'recordingStopping', 'recordingStopped']);
+
+    const files = await page.evaluate(() => window.round.files());
+    expect(files).toContain('camera.mp4');
+    const frames = files.filter((f) => f.startsWith('graphics-'));
+    for (const f of frames) expect(f).toMatch(/^graphics-\d+us\.png$/);
+    const times = frames.map((f) => Number(/(\d+)us/.exec(f)![1])).sort((a, b) => a - b);
+    expect(times.length).toBeGreaterThan(20);
+    expect(new Set(times).size).toBe(times.length);
+    const graphicsStart = events.find((e) => e.topic === 'graphicsRecorder' && e.type === 'recordingStarted')!.tr!;
+    expect(times[0]).toBeGreaterThanOrEqual(graphicsStart);
+
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-rec-'));
+    try {
+      const video = path.join(dir, 'camera.mp4');
+      fs.writeFileSync(video, Buffer.from(await page.evaluate(() => window.round.read('camera.mp4')), 'base64'));
+      const probe = JSON.parse(
+        execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', video], {
+          encoding: 'utf8',
+        }),
+      ) as { streams: { codec_type: string }[]; format: { duration?: string } };
+      expect(probe.streams.some((s) => s.codec_type === 'video')).toBe(true);
+      expect(Number(probe.format.duration)).toBeGreaterThan(0);
+
+      const frame = Buffer.from(await page.evaluate((n) => window.round.read(n), frames[frames.length - 1]!), 'base64');
+      const width = Math.min(390, 400) * 0.45;
+      expect(pngSize(frame)).toEqual([Math.ceil(width * 2), Math.ceil(((width * 36) / 191) * 2)]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+    expect(errors).toEqual([]);
+  });
+});
