@@ -1,15 +1,12 @@
 /** The camera recorder's controller camera: set up once, then driven by the round's actions. */
 import type { Stopwatch } from '@mz/shared';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { MediaBundle } from '../../domain/models/mediabundle';
 import { getCameraLayer, type CameraController, type CameraLayer } from '../../platform/camera/camera';
 import type { MessageReplaySubject } from '../../sync/message_subject';
 import { QuillCameraSession } from '../../ui/pages/game_screen_v3/widgets/recorders/quill_camera_session';
 import { roundEmitter } from '../../ui/pages/game_screen_v3/widgets/recorders/round_link';
 import { useRecorderActions } from './use_recorder_actions';
-
-const none = () => () => {};
-const nothing = () => null;
 
 /** The current camera controller, or null while there is none. */
 export function useCameraController(
@@ -33,14 +30,11 @@ export function useCameraController(
 
   useRecorderActions('cameraRecorder', session, subject, bundle, stopwatch);
 
-  return useSyncExternalStore(
-    session
-      ? (onChange) => {
-          const sub = session.controller.subscribe(onChange);
-          return () => sub.unsubscribe();
-        }
-      : none,
-    session ? () => session.controller.value : nothing,
-    nothing,
-  );
+  const [, changed] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!session) return;
+    const sub = session.controller.subscribe(() => changed());
+    return () => sub.unsubscribe();
+  }, [session]);
+  return session?.controller.value ?? null;
 }

@@ -31,7 +31,7 @@ export class QuillCameraSession {
   ready = false;
   cameras: CameraDescription[] | null = null;
   cameraIndex: number | null = null;
-  /** The preview follows this. */
+  /** The preview follows this; it is sent again whenever the controller's picture changes. */
   readonly controller = new BehaviorSubject<CameraController | null>(null);
   private mounted = true;
 
@@ -79,6 +79,8 @@ export class QuillCameraSession {
     this.controller.next(controller);
     await controller.initialize();
     if (!this.mounted) return { prepared: null };
+    // The preview shows the picture once there is one.
+    this.controller.next(controller);
     await controller.setFlashOff();
     await controller.setFocusAuto();
     console.log(`${tag}: aspect ratio is ${controller.aspectRatio}`);
@@ -156,6 +158,7 @@ export class QuillCameraSession {
     if (!this.mounted) return;
     this.ready = true;
     this.cameraIndex = next;
+    this.controller.next(controller);
     link.emit('switchedCamera');
   }
 
