@@ -50,12 +50,28 @@ describe('recording a round in the browser', () => {
       window.round.send('cameraRecorder', 'stopRecording');
     });
     expect(await page.evaluate(() => window.round.finished())).toBe(true);
+    // The answer comes once the graphics are told to stop; their loop ends a moment later.
+    await page.waitForFunction(() =>
+      window.round.events().some((e) => e.topic === 'graphicsRecorder' && e.type === 'recordingStopped'),
+    );
 
     const events = await page.evaluate(() => window.round.events());
     const mine = (topic: string) =>
-      events.filter((e) => e.topic === topic && e.tr !== null && e.type.startsWith('recording')).map((e) => e.type);
-    expect(mine('cameraRecorder')).toEqual(['recordingStarting', 'recordingStarted', 'recordingStopping', 'recordingStopped']);
-    expect(mine('graphicsRecorder')).toEqual(['recordingStarting', 'recordingStarted', 'recordingStopping', 'recordingStopped']);
+      events
+        .filter((e) => e.topic === topic && e.tr !== null && e.type.startsWith('recording'))
+        .map((e) => e.type);
+    expect(mine('cameraRecorder')).toEqual([
+      'recordingStarting',
+      'recordingStarted',
+      'recordingStopping',
+      'recordingStopped',
+    ]);
+    expect(mine('graphicsRecorder')).toEqual([
+      'recordingStarting',
+      'recordingStarted',
+      'recordingStopping',
+      'recordingStopped',
+    ]);
 
     const files = await page.evaluate(() => window.round.files());
     expect(files).toContain('camera.mp4');
@@ -64,13 +80,18 @@ describe('recording a round in the browser', () => {
     const times = frames.map((f) => Number(/(\d+)us/.exec(f)![1])).sort((a, b) => a - b);
     expect(times.length).toBeGreaterThan(20);
     expect(new Set(times).size).toBe(times.length);
-    const graphicsStart = events.find((e) => e.topic === 'graphicsRecorder' && e.type === 'recordingStarted')!.tr!;
+    const graphicsStart = events.find(
+      (e) => e.topic === 'graphicsRecorder' && e.type === 'recordingStarted',
+    )!.tr!;
     expect(times[0]).toBeGreaterThanOrEqual(graphicsStart);
 
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-rec-'));
     try {
       const video = path.join(dir, 'camera.mp4');
-      fs.writeFileSync(video, Buffer.from(await page.evaluate(() => window.round.read('camera.mp4')), 'base64'));
+      fs.writeFileSync(
+        video,
+        Buffer.from(await page.evaluate(() => window.round.read('camera.mp4')), 'base64'),
+      );
       const probe = JSON.parse(
         execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', video], {
           encoding: 'utf8',
@@ -79,7 +100,10 @@ describe('recording a round in the browser', () => {
       expect(probe.streams.some((s) => s.codec_type === 'video')).toBe(true);
       expect(Number(probe.format.duration)).toBeGreaterThan(0);
 
-      const frame = Buffer.from(await page.evaluate((n) => window.round.read(n), frames[frames.length - 1]!), 'base64');
+      const frame = Buffer.from(
+        await page.evaluate((n) => window.round.read(n), frames[frames.length - 1]!),
+        'base64',
+      );
       const width = Math.min(390, 400) * 0.45;
       expect(pngSize(frame)).toEqual([Math.ceil(width * 2), Math.ceil(((width * 36) / 191) * 2)]);
     } finally {

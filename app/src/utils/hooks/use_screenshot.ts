@@ -5,10 +5,14 @@
  */
 import type { Stopwatch } from '@mz/shared';
 import { useEffect, useMemo, useState } from 'react';
-import type { MediaBundle } from '../../domain/models/mediabundle';
+import { MediaBundle } from '../../domain/models/mediabundle';
 import type { MessageReplaySubject } from '../../sync/message_subject';
 import { CaptureController } from '../../ui/pages/game_screen_v2/widgets/counter_badge/capture_area';
-import { GraphicsRecorderSession } from '../../ui/pages/game_screen_v3/widgets/recorders/graphics_recorder_session';
+import { frameFiles } from '../../ui/pages/game_screen_v2/widgets/counter_badge/frame_worker_client';
+import {
+  GraphicsRecorderSession,
+  preciseSleep,
+} from '../../ui/pages/game_screen_v3/widgets/recorders/graphics_recorder_session';
 import { roundLink } from '../../ui/pages/game_screen_v3/widgets/recorders/round_link';
 
 export interface ScreenshotCapture {
@@ -22,7 +26,14 @@ export function useScreenshotsForUIVideoCapture(
   stopwatch: Stopwatch | null,
 ): ScreenshotCapture {
   const [captureController] = useState(() => new CaptureController());
-  const [session] = useState(() => new GraphicsRecorderSession(captureController));
+  const [session] = useState(() => {
+    const files = frameFiles();
+    return new GraphicsRecorderSession(
+      captureController,
+      (bundle, name, data) => MediaBundle.write(bundle, name, { data }, files),
+      preciseSleep,
+    );
+  });
 
   const recordersFinished = useMemo(() => {
     session.renewFinished();

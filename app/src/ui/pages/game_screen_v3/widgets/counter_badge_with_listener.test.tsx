@@ -47,7 +47,8 @@ function mount(gameName: string, opts: { bpm?: number; followsPosition?: boolean
   );
   const texts = (role: string) =>
     [...view.container.querySelectorAll(`[data-role="${role}"]`)].map((e) => e.textContent);
-  const width = () => (view.container.querySelector('[data-testid="counter-badge"]') as HTMLElement).style.width;
+  const width = () =>
+    (view.container.querySelector('[data-testid="counter-badge"]') as HTMLElement).style.width;
   return { subject, controller, texts, width };
 }
 
@@ -57,7 +58,12 @@ describe('the live counter badge', () => {
     expect(b.texts('emoji')).toEqual(['🎈', '🤜']);
     const seen: number[] = [];
     b.controller.count!.subscribe(() => seen.push(b.controller.value!));
-    for (const [count, timerAt] of [[3, 9.5], [5, 8], [4, 7.2], [0, null]] as const)
+    for (const [count, timerAt] of [
+      [3, 9.5],
+      [5, 8],
+      [4, 7.2],
+      [0, null],
+    ] as const)
       b.subject.add(state({ state: 'active', count, timerAt }));
     await flush();
     expect(seen).toEqual([1, 2, 3, 4, 5, 0]);
@@ -73,7 +79,14 @@ describe('the live counter badge', () => {
     const late = new CounterBadgeController();
     render(
       <ProviderScope store={appStore}>
-        <CounterBadgeWithListener controller={late} messages={first.subject.stream} maxWidth={400} gameName="upto100" style="rrects" followsPosition />
+        <CounterBadgeWithListener
+          controller={late}
+          messages={first.subject.stream}
+          maxWidth={400}
+          gameName="upto100"
+          style="rrects"
+          followsPosition
+        />
       </ProviderScope>,
     );
     await flush();
@@ -97,14 +110,22 @@ describe('the live counter badge', () => {
   it.each([
     [true, '270px'],
     [false, '180px'],
-  ])('with followsPosition %s a new stored width gives %s until the orientation changes', async (follows, width) => {
-    const b = mount('tensecondmax', { followsPosition: follows });
-    expect(b.width()).toBe('180px');
-    act(() => appStore.set(counterBadgePositionProvider, CounterBadgeEditorItemState.copyWith(defaultCounterBadgePosition, { pWidth: 0.675 })));
-    expect(b.width()).toBe(width);
-    act(() => appStore.set(isLandscapeProvider, true));
-    expect(b.width()).toBe('270px');
-  });
+  ])(
+    'with followsPosition %s a new stored width gives %s until the orientation changes',
+    async (follows, width) => {
+      const b = mount('tensecondmax', { followsPosition: follows });
+      expect(b.width()).toBe('180px');
+      act(() =>
+        appStore.set(
+          counterBadgePositionProvider,
+          CounterBadgeEditorItemState.copyWith(defaultCounterBadgePosition, { pWidth: 0.675 }),
+        ),
+      );
+      expect(b.width()).toBe(width);
+      act(() => appStore.set(isLandscapeProvider, true));
+      expect(b.width()).toBe('270px');
+    },
+  );
 });
 
 describe('the positioned badge', () => {
@@ -119,6 +140,7 @@ describe('the positioned badge', () => {
     );
     const placed = container.firstElementChild as HTMLElement | null;
     expect(placed !== null).toBe(shown);
-    if (placed) expect([placed.style.left, placed.style.top]).toEqual([`${390 * 0.275}px`, `${693 * 0.15}px`]);
+    if (placed)
+      expect([placed.style.left, placed.style.top]).toEqual([`${390 * 0.275}px`, `${693 * 0.15}px`]);
   });
 });

@@ -6,7 +6,7 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import type { BadgeScene } from './badge_scene';
 import { paintBadgeScene } from './badge_painter';
-import { encodePng } from './png_encoder';
+import { encodePng } from './frame_worker_client';
 
 export type SceneSource = () => BadgeScene | null;
 
@@ -27,7 +27,7 @@ export class CaptureController {
   }
 
   /** A PNG of the bound view at the pixel ratio, or null when there is nothing to take. */
-  async capture(pixelRatio: number): Promise<Blob | null> {
+  async capture(pixelRatio: number): Promise<Uint8Array | Blob | null> {
     const scene = this.scene();
     if (!scene || scene.width <= 0 || scene.height <= 0) return null;
     const w = Math.ceil(scene.width * pixelRatio);

@@ -124,10 +124,14 @@ describe('the camera recorder on a round', () => {
     const subject = new MessageReplaySubject();
     mount('sensorcam', subject, bundle);
     subject.add(action('startRecording'));
-    await vi.waitFor(() => expect(events(subject)).toEqual(['captureStarted', 'prewarmingComplete', 'recordingFailed']));
+    await vi.waitFor(() =>
+      expect(events(subject)).toEqual(['captureStarted', 'prewarmingComplete', 'recordingFailed']),
+    );
     await new Promise((r) => setTimeout(r, 50));
     subject.add(action('startRecording'));
-    await vi.waitFor(() => expect(events(subject).slice(3)).toEqual(['recordingStarting', 'recordingStarted']));
+    await vi.waitFor(() =>
+      expect(events(subject).slice(3)).toEqual(['recordingStarting', 'recordingStarted']),
+    );
     subject.add(action('stopRecording'));
     await vi.waitFor(() => expect(events(subject)).toContain('recordingStopped'));
     expect(await MediaBundle.listFiles(bundle)).toEqual(['camera.mp4']);

@@ -32,6 +32,26 @@ export const frameFileName = (elapsedMicros: number): string => `graphics-${Math
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Waits until the time is up without the timer's own lateness (a millisecond or more a frame,
+ * which alone would keep the loop below 30 frames a second): the timer stops short, and the last
+ * stretch passes in task-sized hops that leave the page free to run.
+ */
+export function preciseSleep(ms: number): Promise<void> {
+  const deadline = performance.now() + ms;
+  const channel = new MessageChannel();
+  return new Promise<void>((resolve) => {
+    const hop = () => {
+      if (performance.now() >= deadline) {
+        channel.port1.close();
+        resolve();
+      } else channel.port2.postMessage(null);
+    };
+    channel.port1.onmessage = hop;
+    setTimeout(hop, Math.max(0, ms - 2));
+  });
+}
+
 interface BusMessageLike {
   readonly topic: string;
   readonly type: string;
@@ -46,6 +66,8 @@ export class GraphicsRecorderSession {
   constructor(
     private readonly source: CaptureSource,
     private readonly write: FrameWriter = writeFrame,
+    /** How the loop waits out the rest of a frame's period. */
+    private readonly sleepRest: (ms: number) => Promise<void> = sleep,
   ) {}
 
   get recordersFinished(): Promise<boolean> {
@@ -112,7 +134,7 @@ export class GraphicsRecorderSession {
         if (!going()) break;
         frame.stop();
         const rest = frameDurationMicros - frame.elapsedMicroseconds;
-        if (rest > 0) await sleep(rest / 1000);
+        if (rest > 0) await this.sleepRest(rest / 1000);
         frame.reset();
         frame.start();
         if (!going()) break;

@@ -17,5 +17,7 @@ export interface CameraRecorderViewProps {
 export function QuillCameraRecorder({ subject, bundle, stopwatch, layer }: CameraRecorderViewProps) {
   const controller = useCameraController(bundle, subject, stopwatch, layer);
   if (!controller) return <CameraPreview stream={null} mirrored={false} />;
-  return <CameraPreview stream={controller.stream} mirrored={controller.description.lensDirection === 'front'} />;
+  return (
+    <CameraPreview stream={controller.stream} mirrored={controller.description.lensDirection === 'front'} />
+  );
 }
