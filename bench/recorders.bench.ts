@@ -1,8 +1,9 @@
 // The recorders of a round in Chromium with the fake camera: counter-graphics frames (captured at
 // pixel ratio 2) actually written per second and the main thread's time per frame over 60 s while
 // the camera records, and the camera recorder's start and stop latencies. The page runs at a
-// phone's device scale of 2; a second pass at scale 1 shows what drawing the page itself costs
-// (this Chromium composites without a GPU).
+// phone's device scale of 2. The frame's own steps (PNG encoding and the write, both in the worker)
+// are printed too: with the 20 ms capture delay inside each 33.3 ms period they have 13 ms between
+// them.
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { serveRecordersFixture } from '../e2e/fixtures/recorders/serve';
@@ -112,7 +113,6 @@ const fixture = await serveRecordersFixture();
 const browser = await launchBrowser();
 try {
   await run(browser, fixture.url, 2);
-  await run(browser, fixture.url, 1);
 } finally {
   await browser.close();
   await fixture.close();

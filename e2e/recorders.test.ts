@@ -21,9 +21,9 @@ afterAll(async () => {
   await fixture?.close();
 });
 
-async function open(view: string, viewport = { width: 390, height: 844 }) {
+async function open(view: string, viewport = { width: 390, height: 844 }, deviceScaleFactor = 1) {
   await page?.close();
-  page = await browser.newPage({ viewport });
+  page = await browser.newPage({ viewport, deviceScaleFactor });
   errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(`${fixture.url}?view=${view}`);
@@ -111,4 +111,56 @@ describe('recording a round in the browser', () => {
     }
     expect(errors).toEqual([]);
   });
+
+  it.each(['rrects active', 'rrects countdown 2', 'rrects ending', 'circle serve', 'rrect 12'])(
+    'the recorded frame of "%s" looks like the badge on screen',
+    async (label) => {
+      await open('badges', { width: 390, height: 844 }, 2);
+      await page.evaluate(() => document.fonts.ready);
+      const badge = page.locator(`figure[data-label="${label}"] [data-testid="counter-badge"]`);
+      const shown = (await badge.screenshot()).toString('base64');
+      const frame = await page.evaluate((l) => window.captureBadge(l), label);
+      const diff = await page.evaluate(
+        async ([a, b]) => {
+          const decode = (b64: string) =>
+            createImageBitmap(
+              new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/png' }),
+            );
+          const [onScreen, recorded] = await Promise.all([decode(a!), decode(b!)]);
+          const pixels = (img: ImageBitmap, background: boolean) => {
+            const c = new OffscreenCanvas(onScreen.width, onScreen.height);
+            const ctx = c.getContext('2d')!;
+            if (background) {
+              ctx.fillStyle = '#334455';
+              ctx.fillRect(0, 0, c.width, c.height);
+            }
+            ctx.drawImage(img, 0, 0);
+            return ctx.getImageData(0, 0, c.width, c.height).data;
+          };
+          const p = pixels(onScreen, false);
+          const q = pixels(recorded, true);
+          let sum = 0;
+          let spread = 0;
+          for (let i = 0; i < p.length; i += 4)
+            for (let k = 0; k < 3; k++) {
+              sum += Math.abs(p[i + k]! - q[i + k]!);
+              spread += Math.abs(p[i + k]! - p[k]!);
+            }
+          const n = (p.length / 4) * 3;
+          return {
+            sizes: [onScreen.width, onScreen.height, recorded.width, recorded.height],
+            mean: sum / n,
+            spread: spread / n,
+          };
+        },
+        [shown, frame],
+      );
+      // Same size at pixel ratio 2 (the screenshot may round outwards), nearly the same pixels, not blank.
+      expect(Math.abs(diff.sizes[0]! - diff.sizes[2]!)).toBeLessThanOrEqual(2);
+      expect(Math.abs(diff.sizes[1]! - diff.sizes[3]!)).toBeLessThanOrEqual(2);
+      expect(diff.mean).toBeLessThan(12);
+      expect(diff.spread).toBeGreaterThan(5);
+      expect(errors).toEqual([]);
+    },
+  );
 });

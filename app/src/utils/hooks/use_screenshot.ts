@@ -35,11 +35,15 @@ export function useScreenshotsForUIVideoCapture(
     );
   });
 
-  const recordersFinished = useMemo(() => {
-    session.renewFinished();
-    return session.recordersFinished;
-    // A new answer for each round: its subject and its bundle.
-  }, [session, subject, bundle]);
+  // A new answer for each round, that is for each subject and bundle.
+  const recordersFinished = useMemo(
+    () => {
+      session.renewFinished();
+      return session.recordersFinished;
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [session, subject, bundle],
+  );
 
   useEffect(() => {
     session.attach();

@@ -51,10 +51,15 @@ export function paintBadgeScene(ctx: Ctx2D, scene: BadgeScene, pixelRatio: numbe
       ctx.font = cssFont(p.font, p.role);
       if ('letterSpacing' in ctx) ctx.letterSpacing = `${p.font.letterSpacing}px`;
       ctx.fillStyle = cssColor(p.color);
-      ctx.textBaseline = 'middle';
       ctx.textAlign = p.align;
+      // The baseline where the page puts it: a line box one font size tall, centred in the box.
+      ctx.textBaseline = 'alphabetic';
+      const m = ctx.measureText(p.text);
+      const ascent = m.fontBoundingBoxAscent;
+      const descent = m.fontBoundingBoxDescent;
+      const baseline = -p.font.size / 2 + (p.font.size - (ascent + descent)) / 2 + ascent;
       const x = p.align === 'left' ? -p.w / 2 : p.align === 'right' ? p.w / 2 : 0;
-      ctx.fillText(p.text, x, 0);
+      ctx.fillText(p.text, x, baseline);
     }
     ctx.restore();
   }
