@@ -163,4 +163,30 @@ describe('recording a round in the browser', () => {
       expect(errors).toEqual([]);
     },
   );
+
+  it('a badge dragged into the lower right corner is pulled left of 0.88; one dropped near the middle snaps to it', async () => {
+    await open('editor');
+    const badge = page.locator('[data-testid="counter-badge-editor"] [data-testid="counter-badge"]');
+    const drag = async (dx: number, dy: number) => {
+      const box = (await badge.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 4 });
+      await page.mouse.move(x + dx, y + dy, { steps: 4 });
+      await page.mouse.up();
+      const text = await page.getByTestId('reported').textContent();
+      return JSON.parse(text!) as { pX: number; pY: number; pWidth: number };
+    };
+    const corner = await drag(150, 400);
+    expect(corner.pX + corner.pWidth).toBeLessThanOrEqual(0.88 + 1e-9);
+    expect(corner.pX + corner.pWidth).toBeGreaterThan(0.879);
+    expect(corner.pY).toBeGreaterThan(0.5);
+    const middle = await drag(-(corner.pX - 0.25) * 390, -200);
+    expect(middle.pX + middle.pWidth / 2).toBeCloseTo(0.5, 9);
+    // The badge is drawn where the position says.
+    const box = (await badge.boundingBox())!;
+    expect(box.x / 390).toBeCloseTo(middle.pX, 2);
+    expect(errors).toEqual([]);
+  });
 });
