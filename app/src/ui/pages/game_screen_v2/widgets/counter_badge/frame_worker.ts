@@ -41,8 +41,9 @@ async function write(path: string, bytes: Uint8Array): Promise<void> {
   const file = await dir.getFileHandle(name, { create: true });
   const handle = await file.createSyncAccessHandle();
   try {
-    handle.truncate(0);
     handle.write(bytes, { at: 0 });
+    // A file of that name is replaced; a new one (every frame) needs no truncation, which is slow.
+    if (handle.getSize() > bytes.length) handle.truncate(bytes.length);
   } finally {
     handle.close();
   }
