@@ -189,4 +189,37 @@ describe('recording a round in the browser', () => {
     expect(box.x / 390).toBeCloseTo(middle.pX, 2);
     expect(errors).toEqual([]);
   });
+
+  it('a pinch scales the badge and reports its new width and scale; the scale stops at 1.5', async () => {
+    await open('editor');
+    const pinch = (spread: number) =>
+      page.evaluate(async (k) => {
+        const area = document.querySelector('[data-testid="counter-badge-editor"]')!;
+        const fire = (type: string, id: number, x: number, y: number) =>
+          area.dispatchEvent(
+            new PointerEvent(type, { pointerId: id, clientX: x, clientY: y, bubbles: true }),
+          );
+        const [cx, cy, d] = [195, 300, 40];
+        fire('pointerdown', 1, cx - d, cy);
+        fire('pointerdown', 2, cx + d, cy);
+        for (let i = 1; i <= 5; i++) {
+          const r = d * (1 + ((k - 1) * i) / 5);
+          fire('pointermove', 1, cx - r, cy);
+          fire('pointermove', 2, cx + r, cy);
+        }
+        fire('pointerup', 1, cx - d * k, cy);
+        fire('pointerup', 2, cx + d * k, cy);
+        await new Promise((r) => requestAnimationFrame(r));
+        return JSON.parse(document.querySelector('[data-testid="reported"]')!.textContent!) as {
+          pWidth: number;
+          scale: number;
+        };
+      }, spread);
+    const bigger = await pinch(1.3);
+    expect(bigger.scale).toBeCloseTo(1.3, 2);
+    expect(bigger.pWidth).toBeCloseTo(0.45 * 1.3, 2);
+    const most = await pinch(2);
+    expect(most.scale).toBe(1.5);
+    expect(errors).toEqual([]);
+  });
 });

@@ -68,7 +68,11 @@ export function CounterBadgeEditor(props: CounterBadgeEditorProps) {
   };
 
   const onPointerDown = (e: PointerEvent) => {
-    area.current?.setPointerCapture?.(e.pointerId);
+    try {
+      area.current?.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the gesture still works without capture.
+    }
     const first = pointers.current.size === 0;
     pointers.current.set(e.pointerId, local(e));
     if (first) model.onStart(`pointer ${e.pointerId}`, sizes);
