@@ -14,6 +14,9 @@ const record = defineRecord<MediaBundle>('MediaBundle', ['clientMediabundleId'])
 /** Looked up by the first `createDir` of the process and kept for the run. */
 let baseDir: string | null = null;
 
+/** Bundles whose removal has begun: a late write (a replayed recorder action) must not bring files back. */
+const removed = new Set<string>();
+
 export type BundleWrite = { readonly data: Uint8Array | Blob } | { readonly sourceFile: string };
 
 export const MediaBundle = {
@@ -47,6 +50,8 @@ export const MediaBundle = {
     what: BundleWrite,
     files: LocalFiles = getLocalFiles(),
   ): Promise<void> {
+    if (removed.has(b.clientMediabundleId))
+      throw new Error(`MediaBundle: ${b.clientMediabundleId} is removed, not writing ${fileName}`);
     const data = 'sourceFile' in what ? await files.readFile(what.sourceFile) : what.data;
     await files.writeFile(joinPath(MediaBundle.getBundleDir(b), fileName), data);
   },
@@ -62,6 +67,7 @@ export const MediaBundle = {
 
   /** Deletes the folder with everything in it; never fails. */
   async removeFiles(b: MediaBundle, files: LocalFiles = getLocalFiles()): Promise<void> {
+    removed.add(b.clientMediabundleId);
     try {
       const dir = MediaBundle.getBundleDir(b);
       if (await files.exists(dir)) await files.removeDir(dir);
@@ -69,6 +75,8 @@ export const MediaBundle = {
       console.log(`failed to delete mediabundle ${String(e)}`);
     }
   },
+
+  isRemoved: (b: MediaBundle): boolean => removed.has(b.clientMediabundleId),
 
   /** The name of a file's entry in the bundle document's "upload" map. */
   progressName: (fileName: string): string => fileName.replace(/[^\w\s]/g, '_'),
