@@ -113,7 +113,12 @@ const both: Permission[] = ['camera', 'microphone'];
 const cases: [string, Case][] = [
   [
     'a recorded ball game without an engine opens the third generation',
-    { args: { gameName: 'tensecondmax', isRecord: true }, stack: [...start, '/gameV3'], engine: 'v3', asked: both },
+    {
+      args: { gameName: 'tensecondmax', isRecord: true },
+      stack: [...start, '/gameV3'],
+      engine: 'v3',
+      asked: both,
+    },
   ],
   [
     'an unrecorded ball game opens its first-generation route of engine "v3", after both permissions',
@@ -154,7 +159,11 @@ const cases: [string, Case][] = [
   ],
   [
     'engine "v2" on an unrecorded ball game takes its other first-generation route',
-    { args: { gameName: 'fivesecondmax', gameEngine: 'v2' }, stack: [...start, '/fiveSecondsMax'], asked: both },
+    {
+      args: { gameName: 'fivesecondmax', gameEngine: 'v2' },
+      stack: [...start, '/fiveSecondsMax'],
+      asked: both,
+    },
   ],
   [
     'a competition of engine "v2" switches the play',
@@ -303,7 +312,8 @@ describe('launchGame', () => {
   it.each(cases)('%s', async (_, c) => {
     installed.version = c.installedVersion ?? '2.0.0';
     answers = { camera: 'granted', microphone: 'granted', ...(c.deny ? { [c.deny]: 'denied' } : {}) };
-    for (const [id, data] of Object.entries(c.competitions ?? {})) await db.doc(`competitions/${id}`).set(data);
+    for (const [id, data] of Object.entries(c.competitions ?? {}))
+      await db.doc(`competitions/${id}`).set(data);
     const h = harness();
     const args = GamesArguments.make(c.args);
 

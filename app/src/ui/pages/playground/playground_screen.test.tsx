@@ -12,7 +12,10 @@ const configured = {
 };
 
 const section = (name: string) => within(screen.getByRole('region', { name }));
-const cardTitles = (name: string) => section(name).queryAllByRole('button').map((b) => b.textContent);
+const cardTitles = (name: string) =>
+  section(name)
+    .queryAllByRole('button')
+    .map((b) => b.textContent);
 const tap = async (name: string, title: string) => {
   fireEvent.click(section(name).getByText(title, { exact: false }).closest('button')!);
   await settle();
@@ -84,7 +87,9 @@ describe('PlaygroundScreen', () => {
     await tap('Overview', 'All Battles');
     if (placeholder === null) {
       // Only the permission dialogs are over the tab.
-      expect(key.current!.routes.every((r) => r.settings.name === '/' || r.settings.name === undefined)).toBe(true);
+      expect(key.current!.routes.every((r) => r.settings.name === '/' || r.settings.name === undefined)).toBe(
+        true,
+      );
       expect(document.querySelector('[data-placeholder]')).toBeNull();
     } else expect(document.querySelector(`[data-placeholder="${placeholder}"]`)).not.toBeNull();
   });
