@@ -14,7 +14,8 @@ export interface AutoSizeTextProps {
 
 /**
  * A text that shrinks its font one point at a time, from the largest size down to the smallest,
- * until it fits its lines; at the smallest size it is cut with an ellipsis.
+ * until it fits its lines. Nothing is cut off: at the smallest size a text that still does not fit
+ * takes the lines it needs.
  */
 export function AutoSizeText({
   text,
@@ -30,15 +31,26 @@ export function AutoSizeText({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    let next = maxFontSize;
-    const fits = () => {
-      el.style.fontSize = `${next}px`;
-      return (
-        el.scrollHeight <= Math.ceil(next * lineHeight * maxLines) + 1 && el.scrollWidth <= el.clientWidth + 1
-      );
+    const fit = () => {
+      let next = maxFontSize;
+      const fits = () => {
+        el.style.fontSize = `${next}px`;
+        const lines = el.scrollHeight <= next * lineHeight * maxLines + 1;
+        return lines && el.scrollWidth <= el.clientWidth;
+      };
+      while (next > minFontSize && !fits()) next -= 1;
+      setSize(next);
     };
-    while (next > minFontSize && !fits()) next -= 1;
-    setSize(next);
+    fit();
+    // Sizes change with the box (a turn of the phone) and once the web font has arrived.
+    let live = true;
+    void document.fonts?.ready.then(() => live && fit());
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => fit());
+    if (el.parentElement) observer?.observe(el.parentElement);
+    return () => {
+      live = false;
+      observer?.disconnect();
+    };
   }, [text, maxFontSize, minFontSize, maxLines, lineHeight]);
   return (
     <div
@@ -50,10 +62,6 @@ export function AutoSizeText({
         lineHeight,
         overflowWrap: 'normal',
         wordBreak: 'normal',
-        display: '-webkit-box',
-        WebkitBoxOrient: 'vertical',
-        WebkitLineClamp: maxLines,
-        overflow: 'hidden',
       }}
     >
       {text}

@@ -156,7 +156,8 @@ export function GamesScreen() {
           )}
         </div>
       )}
-      <div className={styles.corner} style={{ top: 0, right: 0 }}>
+      {/* Top left, not right: there it would lie under the help and cast buttons. */}
+      <div className={styles.corner} style={{ top: 0, left: 0 }}>
         <UserFeaturesBuilder
           condition={(flags) => flags.showBetaSettings}
           builder={() => <BetaSettingsButton context={BetaSettingsContext.game} disabled={false} showLabel />}
