@@ -84,13 +84,17 @@ describe('GamesScreen', () => {
     ],
     ['neither', {}, null, false],
   ])('corner buttons: %s', async (_, ownFlags, help, cast) => {
-    await show(await load(), { ownFlags: { ...ownFlags, showBetaSettings: true } });
+    const { top } = await show(await load(), { ownFlags: { ...ownFlags, showBetaSettings: true } });
     const button = screen.queryByRole('button', { name: 'Help' });
     expect(
       button && { top: button.parentElement!.style.top, right: button.parentElement!.style.right },
     ).toEqual(help);
     expect(screen.queryByRole('button', { name: 'Cast to TV' }) !== null).toBe(cast);
     expect(screen.getByRole('button', { name: 'Beta settings' })).toBeTruthy();
+    if (button) {
+      fireEvent.click(button);
+      expect(top().name).toBe('/discover/help');
+    }
   });
 
   it.each([
