@@ -59,6 +59,18 @@ it.each([
     await games.getByRole('heading', { name: 'Mirtaz Games' }).waitFor();
     await games.locator('[data-layout="' + (shape === 'portrait' ? 'grid' : 'rows') + '"]').waitFor();
 
+    // Every title fits inside its card, none below the smallest size.
+    await page.evaluate(() => document.fonts.ready);
+    const misfits = await games.locator('[data-game]').evaluateAll((cards) =>
+      cards.flatMap((card) => {
+        const title = card.lastElementChild as HTMLElement;
+        const [c, t] = [card.getBoundingClientRect(), title.getBoundingClientRect()];
+        const inside = t.left >= c.left && t.right <= c.right && t.top >= c.top && t.bottom <= c.bottom;
+        return inside && parseFloat(title.style.fontSize) >= 12 ? [] : [title.textContent];
+      }),
+    );
+    expect(misfits).toEqual([]);
+
     await games.locator('[data-game="tensecondmax"]').click();
     const placeholder = page.locator('[data-placeholder="TenSecsMaxGameML"]');
     await placeholder.waitFor();
