@@ -297,6 +297,17 @@ const cases: [string, Case][] = [
     { args: { gameName: 'reactiontime' }, replace: true, stack: ['/', '/below', '/reactionTime'], asked: [] },
   ],
   [
+    'replace with a ball game and a refused camera pops nothing',
+    {
+      args: { gameName: 'upto100' },
+      replace: true,
+      deny: 'camera',
+      stack: start,
+      asked: ['camera'],
+      dialogs: [[texts.camera], [texts.microphone]],
+    },
+  ],
+  [
     'replace without a route leaves the stack as it was',
     {
       args: { gameName: 'tenSecondsTap' },
