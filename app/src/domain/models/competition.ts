@@ -1,17 +1,21 @@
 /**
- * A competition document of "competitions", as far as the repositories need it: the id, the game,
- * its name and state, the backend's winners and the verification rule of its scores.
+ * A competition document of "competitions", as far as the repositories and the game launch need it:
+ * the id, the game, its name and state, the backend's winners, the verification rule of its scores,
+ * the engine it asks for and the oldest app version that may play it.
  */
 import {
   defineRecord,
   mapElement,
   optList,
   optMap,
+  optString,
   reqString,
   stringOr,
   type Json,
   type SnapshotLike,
 } from '@mz/shared';
+import { getClientInfo } from '../../services/client_info';
+import { AppVersion } from './app_version';
 import { Score } from './score';
 import { VerificationConfig } from './verification_config';
 
@@ -23,6 +27,10 @@ export interface Competition {
   readonly status: string;
   readonly winnerScores: readonly Score[] | null;
   readonly verification: VerificationConfig | null;
+  /** "v2" asks for the second-generation engine. */
+  readonly gameEngine: string | null;
+  /** "major.minor.patch"; absent: every version may play. */
+  readonly minVersionPlayable: string | null;
 }
 
 const record = defineRecord<Competition>('Competition', [
@@ -32,6 +40,8 @@ const record = defineRecord<Competition>('Competition', [
   'status',
   'winnerScores',
   'verification',
+  'gameEngine',
+  'minVersionPlayable',
 ]);
 
 export const Competition = {
@@ -46,6 +56,8 @@ export const Competition = {
       status: stringOr(json, 'status', 'finished'),
       winnerScores: optList(json, 'winnerScores', mapElement('winnerScores'))?.map(Score.fromJson) ?? null,
       verification: verification ? VerificationConfig.fromJson(verification) : null,
+      gameEngine: optString(json, 'gameEngine'),
+      minVersionPlayable: optString(json, 'minVersionPlayable'),
     });
   },
 
@@ -54,5 +66,16 @@ export const Competition = {
     const data = snapshot.data();
     if (!snapshot.exists || !data) throw new Error(`Competition: document ${snapshot.id} does not exist`);
     return Competition.fromJson({ ...data, id: snapshot.id });
+  },
+
+  /**
+   * False when the installed app is older than the competition's minimum; an equal version plays.
+   * A minimum that does not parse fails, so the caller can tell the player.
+   */
+  async currentAppVersionMayPlay(competition: Competition): Promise<boolean> {
+    if (competition.minVersionPlayable === null) return true;
+    const minimum = AppVersion.fromString(competition.minVersionPlayable);
+    const installed = AppVersion.fromString((await getClientInfo()).version);
+    return !AppVersion.isGreaterThan(minimum, installed);
   },
 };

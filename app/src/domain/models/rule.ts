@@ -15,4 +15,6 @@ export const Rule = {
     if (type !== 'text' && type !== 'image') throw new TypeError(`Invalid value for RuleType: ${type}`);
     return record.make({ type, content: stringOr(json, 'content', '') });
   },
+  /** Where an image rule's picture is kept in file storage. */
+  imagePath: (rule: Rule): string => `/competitions/${rule.content}`,
 };

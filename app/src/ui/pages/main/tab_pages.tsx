@@ -9,7 +9,9 @@ import type { PageController } from '../../toolkit/page_view';
 import { KeepAliveWrapper } from '../../widgets/keep_alive';
 import { ChatScreen } from '../chat/chat_screen';
 import { DiscoverScreen } from '../discover/discover_screen';
+import { GamesScreen } from '../gamestab/games_screen';
 import { InboxScreen } from '../inbox/inbox_screen';
+import { PlaygroundScreen } from '../playground/playground_screen';
 
 export interface TabPages {
   highscore: (user: UserProfile | null) => ReactNode;
@@ -23,8 +25,8 @@ export interface TabPages {
 
 export const tabPages: TabPages = {
   highscore: (user) => <PlaceholderScreen name="HighscoreScreen" args={{ user: user?.uid ?? null }} />,
-  games: () => <PlaceholderScreen name="GamesScreen" />,
-  playground: () => <PlaceholderScreen name="PlaygroundScreen" />,
+  games: () => <GamesScreen />,
+  playground: () => <PlaygroundScreen />,
   inbox: () => <InboxScreen />,
   profile: (uid) => <PlaceholderScreen name="PublicProfileScreenFromUid" args={{ uid }} />,
   pushNotificationsRequiredModal: (openSettingsFallback) => (
