@@ -6,6 +6,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
 import { initializeBackendApp } from './backend_app';
 import { getCrashReporter } from './platform/crash/crash_reporter';
+import { configureHitDetectors } from './services/hit_detector_platform';
 import { UserPreferences } from './services/user_preferences';
 import { runStartUp } from './start_up';
 import { setFrameworkErrorHook } from './ui/core/error_reporting';
@@ -22,6 +23,8 @@ export function main(): Promise<void> {
         const container = document.getElementById('root');
         if (!container) throw new Error('main: the page has no #root element');
         root = createRoot(container);
+        // The detector package stands in for a native plug-in, bound with the engine.
+        configureHitDetectors();
       },
       initializeBackendApp,
       openPreferences: () => UserPreferences.init(),

@@ -1,7 +1,8 @@
 /**
  * The detector channels by name, as a native plug-in would register them. The browser's
- * microphone channel serves both detectors' event channels unless a test registers its own.
+ * microphone channel serves both detectors' event channels unless another one is registered.
  */
+import { browserMicrophoneChannel } from './browser_microphone_channel';
 
 /** What a client sends when it starts listening: the keys in this order. */
 export interface ListenArguments {
@@ -39,7 +40,7 @@ export const mlHitDetectorChannels = {
 
 const eventChannels = new Map<string, EventChannel>();
 const methodChannels = new Map<string, MethodChannel>();
-let defaultEvents: (() => EventChannel) | null = null;
+let browserChannel: EventChannel | null = null;
 
 /** "firstHitFalse" changes nothing in our detector: the onset detector has no first-hit mode. */
 const detectorMethods: MethodChannel = {
@@ -48,9 +49,7 @@ const detectorMethods: MethodChannel = {
 };
 
 export function eventChannel(name: string): EventChannel {
-  const channel = eventChannels.get(name) ?? defaultEvents?.();
-  if (!channel) throw new Error(`No handler for the channel ${name}`);
-  return channel;
+  return eventChannels.get(name) ?? (browserChannel ??= browserMicrophoneChannel());
 }
 
 export function methodChannel(name: string): MethodChannel {
@@ -66,9 +65,4 @@ export function setEventChannel(name: string, channel: EventChannel | null): voi
 export function setMethodChannel(name: string, channel: MethodChannel | null): void {
   if (channel) methodChannels.set(name, channel);
   else methodChannels.delete(name);
-}
-
-/** The channel every detector event channel falls back to (the browser's microphone). */
-export function setDefaultEventChannel(make: (() => EventChannel) | null): void {
-  defaultEvents = make;
 }
