@@ -12,6 +12,7 @@ import { runStartUp } from './start_up';
 import { setFrameworkErrorHook } from './ui/core/error_reporting';
 import { AppRouter } from './ui/core/router/app_router';
 import { SplashOverlay } from './ui/core/splash';
+import { bindInGameFlag } from './utils/hooks/use_ingame';
 
 /** The entry point: returns once the root view has been started. */
 export function main(): Promise<void> {
@@ -25,6 +26,7 @@ export function main(): Promise<void> {
         root = createRoot(container);
         // The detector package stands in for a native plug-in, bound with the engine.
         configureHitDetectors();
+        bindInGameFlag();
       },
       initializeBackendApp,
       openPreferences: () => UserPreferences.init(),
