@@ -24,8 +24,9 @@ export const rawMicrophone: MediaTrackConstraints = {
 const flushTimeoutMs = 1000;
 
 export interface HitTiming {
-  /** The onset on the audio clock, and the audio clock when the page got the event (seconds). */
+  /** On the audio clock, in seconds: the onset, when the detector found it, when the page got it. */
   readonly onset: number;
+  readonly found: number;
   readonly received: number;
 }
 
@@ -78,7 +79,11 @@ async function open(args: ListenArguments, onEvent: (e: unknown) => void, onTimi
       const m = e.data;
       if (m.type === 'hit') {
         onEvent(true);
-        onTiming?.({ onset: m.frame / context.sampleRate, received: context.currentTime });
+        onTiming?.({
+          onset: m.frame / context.sampleRate,
+          found: m.foundAt / context.sampleRate,
+          received: context.currentTime,
+        });
       } else if (m.type === 'pcm') writer?.append(m.samples);
       else flushed?.();
     };

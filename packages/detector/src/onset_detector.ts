@@ -141,6 +141,11 @@ export class OnsetDetector {
     this.margin = coefficient > 0 ? coefficient * coefficient : defaultMargin;
   }
 
+  /** Seconds of samples fed so far. */
+  get elapsed(): number {
+    return (this.block * this.blockSize + this.filled) / this.sampleRate;
+  }
+
   /** Feeds one frame of mono samples; returns the onsets (seconds from the start) confirmed in it. */
   process(frame: ArrayLike<number>): number[] {
     const [l1, l2, m1, m2, h1, h2] = this.sections as [Biquad, Biquad, Biquad, Biquad, Biquad, Biquad];

@@ -23,8 +23,6 @@ const pcmChunkMs = 100;
 
 class HitDetectorProcessor extends AudioWorkletProcessor {
   private readonly detector: OnsetDetector;
-  /** The audio clock's frame where the detector's time 0 lies. */
-  private startFrame = -1;
   private readonly record: boolean;
   private pending: Float32Array[] = [];
   private pendingLength = 0;
@@ -49,13 +47,12 @@ class HitDetectorProcessor extends AudioWorkletProcessor {
   process(inputs: Float32Array[][]): boolean {
     const channels = inputs[0];
     if (!channels || channels.length === 0) return true;
-    if (this.startFrame < 0) this.startFrame = currentFrame;
     const mono = mixDown(channels);
+    const end = currentFrame + mono.length;
     for (const t of this.detector.process(mono)) {
-      this.port.postMessage({
-        type: 'hit',
-        frame: this.startFrame + Math.round(t * sampleRate),
-      } satisfies ProcessorMessage);
+      // Counted back from this quantum: the thread may skip quanta while the input is inactive.
+      const frame = end - Math.round((this.detector.elapsed - t) * sampleRate);
+      this.port.postMessage({ type: 'hit', frame, foundAt: end } satisfies ProcessorMessage);
     }
     if (this.record) {
       this.pending.push(mono);

@@ -10,6 +10,11 @@ export interface HitDetectorProcessorOptions extends DetectorSettings {
 
 /** Messages from the audio thread. */
 export type ProcessorMessage =
-  | { readonly type: 'hit'; /** The onset, in frames of the audio clock. */ readonly frame: number }
+  | {
+      readonly type: 'hit';
+      /** The onset, and the end of the quantum it was found in, in frames of the audio clock. */
+      readonly frame: number;
+      readonly foundAt: number;
+    }
   | { readonly type: 'pcm'; readonly samples: Float32Array }
   | { readonly type: 'flushed' };
