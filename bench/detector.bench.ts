@@ -77,12 +77,12 @@ async function latency(): Promise<void> {
     const tab = await browser.newPage();
     await tab.goto(page.url);
     await tab.evaluate(() =>
-      (window as unknown as { detector: { start(): Promise<void> } }).detector.start(),
+      (globalThis as unknown as { detector: { start(): Promise<void> } }).detector.start(),
     );
     const timings = () =>
       tab.evaluate(
         () =>
-          (window as unknown as { detector: { timings: { onset: number; received: number }[] } }).detector
+          (globalThis as unknown as { detector: { timings: { onset: number; received: number }[] } }).detector
             .timings,
       );
     const deadline = Date.now() + 30_000;
