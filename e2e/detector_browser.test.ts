@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { fixturePath, readCorpus } from '../packages/detector/src/corpus';
+import { parseWav } from '../packages/detector/src/wav';
 import { launchBrowser } from './browser';
 import { serveFixturePage, type FixturePage } from './fixture_page';
 
@@ -10,6 +11,7 @@ declare global {
   interface Window {
     detector: {
       hits: number[];
+      timings: { onset: number }[];
       state(): string;
       start(audioPath?: string): Promise<void>;
       stop(audioPath?: string): Promise<{ sampleRate: number; seconds: number; hits: number } | null>;
@@ -43,13 +45,19 @@ it('counts the hits of a microphone recording through the level-meter channel, a
   expect(await tab.evaluate(() => window.detector.state())).toBe('started');
 
   // The fake microphone plays the file in a loop: any span of one file length holds its hits.
-  const seconds = fs.statSync(fixturePath(file)).size / 2 / 16_000;
+  const pcm = parseWav(fs.readFileSync(fixturePath(file)));
+  const seconds = pcm.mono.length / pcm.sampleRate;
   await expect
     .poll(() => tab.evaluate(() => window.detector.hits.length), { timeout: 30_000 })
     .toBeGreaterThan(fixture.hits.length + 1);
-  const arrivals = await tab.evaluate(() => window.detector.hits);
-  const from = arrivals[0]! - 50;
-  expect(arrivals.filter((t) => t >= from && t < from + seconds * 1000)).toHaveLength(fixture.hits.length);
+  // Onsets on the audio clock: the page's own delays cannot move a hit across the span's ends.
+  const { hits, onsets } = await tab.evaluate(() => ({
+    hits: window.detector.hits.length,
+    onsets: window.detector.timings.map((t) => t.onset),
+  }));
+  expect(onsets.length).toBeGreaterThanOrEqual(hits);
+  const from = onsets[0]! - 0.05;
+  expect(onsets.filter((t) => t >= from && t < from + seconds)).toHaveLength(fixture.hits.length);
 
   const recording = await tab.evaluate((p) => window.detector.stop(p), audioPath);
   expect(recording!.sampleRate).toBeGreaterThanOrEqual(16_000);
