@@ -6,11 +6,13 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
 import { initializeBackendApp } from './backend_app';
 import { getCrashReporter } from './platform/crash/crash_reporter';
+import { configureHitDetectors } from './services/hit_detector_platform';
 import { UserPreferences } from './services/user_preferences';
 import { runStartUp } from './start_up';
 import { setFrameworkErrorHook } from './ui/core/error_reporting';
 import { AppRouter } from './ui/core/router/app_router';
 import { SplashOverlay } from './ui/core/splash';
+import { bindInGameFlag } from './utils/hooks/use_ingame';
 
 /** The entry point: returns once the root view has been started. */
 export function main(): Promise<void> {
@@ -22,6 +24,9 @@ export function main(): Promise<void> {
         const container = document.getElementById('root');
         if (!container) throw new Error('main: the page has no #root element');
         root = createRoot(container);
+        // The detector package stands in for a native plug-in, bound with the engine.
+        configureHitDetectors();
+        bindInGameFlag();
       },
       initializeBackendApp,
       openPreferences: () => UserPreferences.init(),

@@ -1,0 +1,117 @@
+/**
+ * The detector channel in the browser: the microphone, unprocessed, into the detector's audio
+ * worklet; one `true` event per hit, and the samples into a 16-bit WAV file when a path is given.
+ */
+import type { ChannelSubscription, EventChannel, ListenArguments } from './channels';
+import { detectorPlatform } from './platform';
+import { Wav16Writer } from './wav';
+import workletUrl from './worklet/hit_detector_processor.ts?worker&url';
+import {
+  hitDetectorProcessorName,
+  type HitDetectorProcessorOptions,
+  type ProcessorMessage,
+} from './worklet/hit_detector_processor_names';
+
+/** Echo cancellation, noise suppression and gain control smear the very transients we look for. */
+export const rawMicrophone: MediaTrackConstraints = {
+  echoCancellation: false,
+  noiseSuppression: false,
+  autoGainControl: false,
+  channelCount: 1,
+};
+
+/** How long the audio thread may take to hand over its last samples. */
+const flushTimeoutMs = 1000;
+
+export interface HitTiming {
+  /** On the audio clock, in seconds: the onset, when the detector found it, when the page got it. */
+  readonly onset: number;
+  readonly found: number;
+  readonly received: number;
+}
+
+export function browserMicrophoneChannel(onTiming?: (t: HitTiming) => void): EventChannel {
+  return {
+    listen(args: ListenArguments, onEvent, onError): ChannelSubscription {
+      let cancelled = false;
+      const opening = open(args, onEvent, onTiming).then(
+        (session) => {
+          if (cancelled) return session.close().then(() => null);
+          return session;
+        },
+        (error: unknown) => {
+          if (!cancelled) onError(error);
+          return null;
+        },
+      );
+      return {
+        cancel: async () => {
+          cancelled = true;
+          const session = await opening;
+          await session?.close();
+        },
+      };
+    },
+  };
+}
+
+async function open(args: ListenArguments, onEvent: (e: unknown) => void, onTiming?: (t: HitTiming) => void) {
+  const stream = await navigator.mediaDevices.getUserMedia({ audio: rawMicrophone });
+  const context = new AudioContext({ latencyHint: 'interactive' });
+  try {
+    await context.audioWorklet.addModule(workletUrl);
+    const path = args.audioFilePath ?? null;
+    const processorOptions: HitDetectorProcessorOptions = {
+      silenceLevel: args.silenceLevel ?? 0,
+      hitCoefficient: args.hitCoefficient ?? 0,
+      record: path !== null,
+    };
+    const node = new AudioWorkletNode(context, hitDetectorProcessorName, {
+      numberOfInputs: 1,
+      numberOfOutputs: 1,
+      channelCount: 1,
+      channelCountMode: 'explicit',
+      processorOptions,
+    });
+    const writer = path === null ? null : new Wav16Writer(context.sampleRate);
+    let flushed: (() => void) | null = null;
+    node.port.onmessage = (e: MessageEvent<ProcessorMessage>) => {
+      const m = e.data;
+      if (m.type === 'hit') {
+        onEvent(true);
+        onTiming?.({
+          onset: m.frame / context.sampleRate,
+          found: m.foundAt / context.sampleRate,
+          received: context.currentTime,
+        });
+      } else if (m.type === 'pcm') writer?.append(m.samples);
+      else flushed?.();
+    };
+    const source = context.createMediaStreamSource(stream);
+    // A node must lead to the destination to be pulled; a silent gain keeps the speaker quiet.
+    const mute = context.createGain();
+    mute.gain.value = 0;
+    source.connect(node).connect(mute).connect(context.destination);
+    await context.resume();
+    return {
+      async close(): Promise<void> {
+        if (writer) {
+          await new Promise<void>((resolve) => {
+            flushed = resolve;
+            node.port.postMessage('flush');
+            setTimeout(resolve, flushTimeoutMs);
+          });
+        }
+        stream.getTracks().forEach((t) => t.stop());
+        source.disconnect();
+        node.port.onmessage = null;
+        await context.close();
+        if (writer && path !== null) await detectorPlatform().writeFile(path, writer.finish());
+      },
+    };
+  } catch (error) {
+    stream.getTracks().forEach((t) => t.stop());
+    await context.close().catch(() => undefined);
+    throw error;
+  }
+}

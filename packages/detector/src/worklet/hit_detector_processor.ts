@@ -1,0 +1,86 @@
+/**
+ * The detector on the audio thread: the microphone's frames go through the same onset detector as
+ * `npm run detect`; each hit is posted to the page at once, and the samples too while recording.
+ */
+import { OnsetDetector } from '../onset_detector';
+import {
+  hitDetectorProcessorName,
+  type HitDetectorProcessorOptions,
+  type ProcessorMessage,
+} from './hit_detector_processor_names';
+
+// The audio thread's globals, which the DOM library does not declare.
+declare const sampleRate: number;
+declare const currentFrame: number;
+declare function registerProcessor(name: string, processor: unknown): void;
+declare class AudioWorkletProcessor {
+  readonly port: MessagePort;
+  constructor(options?: unknown);
+}
+
+/** About 100 ms of samples per message while recording. */
+const pcmChunkMs = 100;
+
+class HitDetectorProcessor extends AudioWorkletProcessor {
+  private readonly detector: OnsetDetector;
+  private readonly record: boolean;
+  private pending: Float32Array[] = [];
+  private pendingLength = 0;
+  private readonly chunkLength = Math.round((sampleRate * pcmChunkMs) / 1000);
+
+  constructor(options: { processorOptions?: Partial<HitDetectorProcessorOptions> } = {}) {
+    super();
+    const o = options.processorOptions ?? {};
+    this.detector = new OnsetDetector(sampleRate, {
+      silenceLevel: o.silenceLevel,
+      hitCoefficient: o.hitCoefficient,
+    });
+    this.record = o.record === true;
+    this.port.onmessage = (e: MessageEvent) => {
+      if (e.data === 'flush') {
+        this.flush();
+        this.port.postMessage({ type: 'flushed' } satisfies ProcessorMessage);
+      }
+    };
+  }
+
+  process(inputs: Float32Array[][]): boolean {
+    const channels = inputs[0];
+    if (!channels || channels.length === 0) return true;
+    const mono = mixDown(channels);
+    const end = currentFrame + mono.length;
+    for (const t of this.detector.process(mono)) {
+      // Counted back from this quantum: the thread may skip quanta while the input is inactive.
+      const frame = end - Math.round((this.detector.elapsed - t) * sampleRate);
+      this.port.postMessage({ type: 'hit', frame, foundAt: end } satisfies ProcessorMessage);
+    }
+    if (this.record) {
+      this.pending.push(mono);
+      this.pendingLength += mono.length;
+      if (this.pendingLength >= this.chunkLength) this.flush();
+    }
+    return true;
+  }
+
+  private flush(): void {
+    if (this.pendingLength === 0) return;
+    const samples = new Float32Array(this.pendingLength);
+    let at = 0;
+    for (const p of this.pending) {
+      samples.set(p, at);
+      at += p.length;
+    }
+    this.pending = [];
+    this.pendingLength = 0;
+    this.port.postMessage({ type: 'pcm', samples } satisfies ProcessorMessage, [samples.buffer]);
+  }
+}
+
+function mixDown(channels: Float32Array[]): Float32Array {
+  const first = channels[0]!;
+  const out = new Float32Array(first.length);
+  for (const ch of channels) for (let i = 0; i < out.length; i++) out[i]! += ch[i]! / channels.length;
+  return out;
+}
+
+registerProcessor(hitDetectorProcessorName, HitDetectorProcessor);

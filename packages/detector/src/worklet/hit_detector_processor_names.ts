@@ -1,0 +1,20 @@
+/** What the page and the detector's audio worklet agree on. */
+import type { DetectorSettings } from '../onset_detector';
+
+export const hitDetectorProcessorName = 'mz-hit-detector';
+
+export interface HitDetectorProcessorOptions extends DetectorSettings {
+  /** Post the microphone's samples for the recording file. */
+  readonly record: boolean;
+}
+
+/** Messages from the audio thread. */
+export type ProcessorMessage =
+  | {
+      readonly type: 'hit';
+      /** The onset, and the end of the quantum it was found in, in frames of the audio clock. */
+      readonly frame: number;
+      readonly foundAt: number;
+    }
+  | { readonly type: 'pcm'; readonly samples: Float32Array }
+  | { readonly type: 'flushed' };

@@ -1,0 +1,63 @@
+// Makes the spoken words the games play ("assets/web_counter/sounds/<word>.m4a") with espeak-ng
+// and ffmpeg. Rerun after changing the word list; the files are checked in.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/** Count-downs and scores up to 100 ("100 5" is spoken as two words), and the time words. */
+export const spokenWords: readonly string[] = [
+  ...Array.from({ length: 101 }, (_, i) => String(i)),
+  'left',
+  'right',
+  'second',
+  'seconds',
+  'minute',
+  'minutes',
+  'hour',
+  'hours',
+  'day',
+  'days',
+];
+
+const outDir = path.resolve(import.meta.dirname, '../app/public/assets/web_counter/sounds');
+
+function main() {
+  fs.mkdirSync(outDir, { recursive: true });
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-voice-'));
+  try {
+    for (const word of spokenWords) {
+      const wav = path.join(tmp, 'word.wav');
+      execFileSync('espeak-ng', ['-v', 'en-us', '-s', '165', '-w', wav, word]);
+      const out = path.join(outDir, `${encodeURIComponent(word)}.m4a`);
+      execFileSync('ffmpeg', [
+        ...['-hide_banner', '-loglevel', 'error', '-y', '-i', wav],
+        // Cut espeak's silence at both ends so a word starts when it is played.
+        ...[
+          '-af',
+          'silenceremove=start_periods=1:start_threshold=-50dB,areverse,silenceremove=start_periods=1:start_threshold=-50dB,areverse',
+        ],
+        ...[
+          '-ac',
+          '1',
+          '-ar',
+          '16000',
+          '-c:a',
+          'aac',
+          '-b:a',
+          '24k',
+          '-map_metadata',
+          '-1',
+          '-fflags',
+          '+bitexact',
+        ],
+        ...['-movflags', '+faststart', out],
+      ]);
+    }
+  } finally {
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+  console.log(`${spokenWords.length} words in ${path.relative(process.cwd(), outDir)}`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) main();
