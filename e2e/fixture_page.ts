@@ -5,15 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.map': 'application/json',
-  '.webm': 'video/webm',
-  '.png': 'image/png',
-};
+import { contentTypeOf } from '../server/src/content_types';
 
 export interface FixturePage {
   readonly url: string;
@@ -47,7 +39,7 @@ export async function serveFixturePage(
       return;
     }
     const size = fs.statSync(file).size;
-    const type = types[path.extname(file)] ?? 'application/octet-stream';
+    const type = contentTypeOf(file);
     // Media elements ask for byte ranges.
     const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
     if (range) {

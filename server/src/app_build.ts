@@ -9,6 +9,7 @@ const sources = [
   'app/public',
   'app/index.html',
   'app/vite.config.ts',
+  'app/precompress.ts',
   'packages',
   'package-lock.json',
 ];
