@@ -5,13 +5,13 @@ import { UIUtils } from '../../../utils/ui_utils';
 import { DialogButton } from '../../dialogs/dialog_button';
 import { fonts } from '../fonts';
 import type { VideoScoreLike } from '../kit_neighbours';
-import { showKitToast } from '../kit_toast';
 import {
   noModeratorText,
   useModeratorUid,
   writeScoreModerationDoc,
   writeUsersModerationDoc,
   type ModerationAction,
+  showModerationToast,
 } from './moderation';
 
 export const skipCountdownProvider = stateProvider(true);
@@ -35,7 +35,7 @@ export function DiscoveryBetaSettings({ videoScore }: { readonly videoScore?: Vi
   const asModerator = (act: (uid: string, video: VideoScoreLike) => Promise<void>) => () => {
     if (!videoScore) return;
     const uid = moderator();
-    if (uid === null) return showKitToast(noModeratorText);
+    if (uid === null) return showModerationToast(noModeratorText);
     void act(uid, videoScore);
   };
   const score = (action: ModerationAction) =>
