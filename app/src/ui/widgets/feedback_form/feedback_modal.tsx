@@ -24,6 +24,7 @@ import { isSubmittingFeedbackProvider, pendingSubmissionProvider } from './feedb
 import {
   canGoToNextPage,
   canGoToPrevPage,
+  firstUnansweredMandatory,
   pageCount,
   progressFor,
   visibleFields,
@@ -107,6 +108,12 @@ export function FeedbackModal({ form, completer, services }: FeedbackModalProps)
   const goToNextPage = () => goToRelativePage(1);
 
   const submit = async () => {
+    // Every mandatory question must have its answer, wherever the pager stands.
+    const missing = firstUnansweredMandatory(visible, answers);
+    if (missing !== -1) {
+      controller.jumpToPage(missing);
+      return;
+    }
     const outcome = await submitFeedback(form, submission);
     if (!isStillShown(context)) return;
     if (outcome.status === 'submitted') {
@@ -153,11 +160,13 @@ export function FeedbackModal({ form, completer, services }: FeedbackModalProps)
       <div className={styles.arrows}>
         <RoundedViewfinderButton
           margin={0}
+          label="Previous question"
           onPressed={canGoToPrevPage(visible, page) ? goToPrevPage : undefined}
           child={<ArrowUpIcon />}
         />
         <RoundedViewfinderButton
           margin={0}
+          label="Next question"
           onPressed={canGoToNextPage(visible, answers, page) ? goToNextPage : undefined}
           child={<ArrowDownIcon />}
         />
