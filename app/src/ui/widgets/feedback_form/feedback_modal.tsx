@@ -132,7 +132,12 @@ export function FeedbackModal({ form, completer, services }: FeedbackModalProps)
       }}
     >
       <ProgressBar value={progress} />
-      <div style={{ height: `calc(${height}px - ${safeArea.top} - ${safeArea.bottom} - 158px)` }}>
+      {form.title !== null && <h1 className={`${fonts.circular} ${styles.title}`}>{form.title}</h1>}
+      {/* As tall as the screen less the insets and 158, or less when a long title needs the room. */}
+      <div
+        className={styles.pager}
+        style={{ maxHeight: `calc(${height}px - ${safeArea.top} - ${safeArea.bottom} - 158px)` }}
+      >
         {/* The browser eases each page change. */}
         <PageView
           controller={controller}
@@ -151,7 +156,6 @@ export function FeedbackModal({ form, completer, services }: FeedbackModalProps)
           ))}
         </PageView>
       </div>
-      {form.title !== null && <h1 className={`${fonts.circular} ${styles.title}`}>{form.title}</h1>}
       <button type="button" aria-label="Close" className={styles.close} onClick={close}>
         <span className={styles.closeDisc}>
           <ClearIcon />
