@@ -51,8 +51,15 @@ export function NavBarBadge({ count }: { readonly count: number }) {
 
 /** The icon of an item, with its badge at the icon's top-right corner. */
 function ItemIcon({ item, size }: { readonly item: AppBottomNavigationBarItem; readonly size: number }) {
+  // The ready views are drawn at the bar's 32 points; the rail's smaller icons scale them down.
+  const view =
+    item.iconView && size !== 32 ? (
+      <span style={{ display: 'inline-flex', transform: `scale(${size / 32})` }}>{item.iconView}</span>
+    ) : (
+      item.iconView
+    );
   const icon =
-    item.iconView ??
+    view ??
     (item.iconAsset ? <img src={assetUrl(item.iconAsset)} alt="" width={size} height={size} /> : null);
   return (
     <span
@@ -62,6 +69,7 @@ function ItemIcon({ item, size }: { readonly item: AppBottomNavigationBarItem; r
         width: size,
         height: size,
         justifyContent: 'center',
+        alignItems: 'center',
       }}
     >
       {icon}
