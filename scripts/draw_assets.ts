@@ -14,12 +14,14 @@ const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-assets-'));
 const svg = (w: number, h: number, body: string, view = `0 0 ${w} ${h}`) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${view}">${body}</svg>`;
 
-// The boxing ball on its cord: the app's own mark, in red with a light from the upper left.
-const ballDefs = `<defs><radialGradient id="b" cx="0.35" cy="0.32" r="0.75"><stop offset="0" stop-color="#ff7a6b"/><stop offset="0.55" stop-color="#e3261b"/><stop offset="1" stop-color="#8c0f08"/></radialGradient></defs>`;
+// The boxing ball on its cord: the app's own mark, in flat red with a shade and a highlight (flat
+// colours keep the bitmaps small: the ball is on the first screen).
+const ballDefs = '';
 const ball = (cx: number, cy: number, r: number) =>
   `<path d="M${cx} ${cy - r} C${cx + r * 0.2} ${cy - r * 1.6} ${cx - r * 0.3} ${cy - r * 2} ${cx} ${cy - r * 2.4}" fill="none" stroke="#fff" stroke-width="${r * 0.12}" stroke-linecap="round"/>` +
-  `<circle cx="${cx}" cy="${cy}" r="${r}" fill="url(#b)"/>` +
-  `<ellipse cx="${cx - r * 0.35}" cy="${cy - r * 0.4}" rx="${r * 0.28}" ry="${r * 0.16}" fill="#fff" opacity="0.55" transform="rotate(-30 ${cx - r * 0.35} ${cy - r * 0.4})"/>`;
+  `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#a8160d"/>` +
+  `<circle cx="${cx - r * 0.08}" cy="${cy - r * 0.08}" r="${r * 0.88}" fill="#e3261b"/>` +
+  `<ellipse cx="${cx - r * 0.35}" cy="${cy - r * 0.4}" rx="${r * 0.28}" ry="${r * 0.16}" fill="#fff" opacity="0.6" transform="rotate(-30 ${cx - r * 0.35} ${cy - r * 0.4})"/>`;
 const ballIcon = (badge = '') => svg(96, 96, `${ballDefs}${ball(44, 56, 30)}${badge}`, '0 0 96 96');
 const badge = (fill: string, glyph: string) =>
   `<circle cx="72" cy="74" r="19" fill="${fill}" stroke="#19191d" stroke-width="4"/>${glyph}`;
@@ -68,12 +70,13 @@ const bitmaps: Record<string, { svg: string; format?: 'png' | 'jpg' }> = {
       `<rect x="10" y="46" width="24" height="36" rx="3" fill="#fff"/><rect x="36" y="30" width="24" height="52" rx="3" fill="#fff"/><rect x="62" y="56" width="24" height="26" rx="3" fill="#fff"/><path d="M48 8l3.5 7.2 7.9 1.1-5.7 5.6 1.3 7.8-7-3.7-7 3.7 1.3-7.8-5.7-5.6 7.9-1.1z" fill="#7ed321"/>`,
     ),
   },
-  // The avatar placeholder: two friendly eyes on a grey face.
+  // The avatar placeholder: two friendly eyes on a grey face, at twice the 56-point avatar.
   'assets/images/eyes/eyes.png': {
     svg: svg(
-      168,
-      168,
+      112,
+      112,
       `<rect width="168" height="168" fill="#3a3a40"/><ellipse cx="60" cy="78" rx="20" ry="26" fill="#fff"/><ellipse cx="108" cy="78" rx="20" ry="26" fill="#fff"/><circle cx="66" cy="84" r="10" fill="#19191d"/><circle cx="114" cy="84" r="10" fill="#19191d"/><circle cx="69" cy="80" r="3.5" fill="#fff"/><circle cx="117" cy="80" r="3.5" fill="#fff"/>`,
+      '0 0 168 168',
     ),
   },
   'assets/images/direct_hit.png': {

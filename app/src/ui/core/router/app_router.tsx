@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { getCrashReporter } from '../../../platform/crash/crash_reporter';
 import { ChatScreen } from '../../pages/chat/chat_screen';
 import { DiscoverScreen } from '../../pages/discover/discover_screen';
-import { LoginPage } from '../../pages/login/login_page';
 import { MainScreen } from '../../pages/main/main_screen';
 import { NavigatorKey } from '../../toolkit/navigator';
 import type { Route, RouteSettings } from '../../toolkit/route';
@@ -24,6 +23,7 @@ import { UndefinedRouteScreen } from './undefined_route_screen';
 import { lazyScreen } from './lazy_screen';
 
 // Every screen that the first screen does not show loads as its own chunk: one line per screen.
+const LoginPage = lazyScreen(() => import('../../pages/login/login_page'), 'LoginPage');
 const AimGameScreen = lazyScreen(
   () => import('../../pages/deprecated_games/aim_game_screen'),
   'AimGameScreen',

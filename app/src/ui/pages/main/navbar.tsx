@@ -1,12 +1,12 @@
 import { appStore, useAtomValue, type Store } from '@mz/shared';
 import type { CSSProperties } from 'react';
 import { AppRouter } from '../../core/router/app_router';
+import { lazyScreen } from '../../core/router/lazy_screen';
 import { SlideBottomRoute } from '../../core/router/route_kinds';
 import { postFrame } from '../../toolkit/after_frame';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { unfocus } from '../../toolkit/focus';
 import { assetUrl } from '../../widgets/assets';
-import { LoginPage } from '../login/login_page';
 import {
   isSignedOut,
   lockIconAsset,
@@ -17,6 +17,9 @@ import {
 } from './navbar_items';
 import { currentUserProvider } from '../../../blocs/auth/auth_cubit';
 import { shouldDisplayChatCountProvider, unreadChatCountProvider } from './tab_sources';
+
+// Only a locked tab opens it: its code is not part of the first screen's.
+const LoginPage = lazyScreen(() => import('../login/login_page'), 'LoginPage');
 
 /** The text of a badge: "99+" above 99. */
 export const badgeText = (count: number): string => (count > 99 ? '99+' : String(count));

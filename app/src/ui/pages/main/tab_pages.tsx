@@ -4,12 +4,15 @@
  */
 import type { ReactNode } from 'react';
 import type { UserProfile } from '../../../domain/models/user_profile';
+import { lazyScreen } from '../../core/router/lazy_screen';
 import { PlaceholderScreen } from '../../core/router/placeholder_screen';
 import type { PageController } from '../../toolkit/page_view';
 import { KeepAliveWrapper } from '../../widgets/keep_alive';
 import { ChatScreen } from '../chat/chat_screen';
 import { DiscoverScreen } from '../discover/discover_screen';
-import { InboxScreen } from '../inbox/inbox_screen';
+
+// Not on the first screen: its code loads when the tab is first shown.
+const InboxScreen = lazyScreen(() => import('../inbox/inbox_screen'), 'InboxScreen');
 
 export interface TabPages {
   highscore: (user: UserProfile | null) => ReactNode;
