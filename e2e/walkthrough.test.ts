@@ -136,12 +136,33 @@ describe('a new user walking through the app', () => {
     expect(openers.length).toBeGreaterThan(0);
     const sheets = [...openers.map((name) => page.getByRole('button', { name, exact: true }))];
     sheets.push(...[0, 1].map((i) => page.getByRole('button', { name: 'Beta settings' }).nth(i)));
-    for (const open of sheets) {
+    // Text that must read dark on its light sheet or dialog, by the opener that shows it.
+    const darkText = new Map([
+      [sheets.length - 2, 'Graphics'],
+      [sheets.length - 1, 'Skip countdown'],
+      [openers.indexOf('open new score'), 'ENTER NEW SCORE'],
+    ]);
+    for (const [i, open] of sheets.entries()) {
       await open.click();
       await page.waitForTimeout(400);
+      const text = darkText.get(i);
+      if (text !== undefined) {
+        const color = await page.getByText(text, { exact: true }).evaluate((e) => getComputedStyle(e).color);
+        const [r, g, b] = color.match(/\d+/g)!.map(Number);
+        expect(r! + g! + b!, `${text} is ${color}`).toBeLessThan(3 * 128);
+      }
       await page.evaluate(() => window.kit.closeAll());
       await expect.poll(() => page.evaluate(() => window.kit.routes())).toBe(1);
     }
+    // The frosted panel's sharp copy lies exactly over the blurred one, on one line.
+    const copies = await page
+      .getByTestId('frosted')
+      .getByText('42 online')
+      .evaluateAll((els) => els.map((e) => JSON.stringify(e.getBoundingClientRect())));
+    expect(copies).toHaveLength(2);
+    expect(copies[0]).toBe(copies[1]);
+    // One line of text and its padding; a wrapped copy is twice that.
+    expect((JSON.parse(copies[0]!) as DOMRect).height).toBeLessThan(45);
     await page.waitForLoadState('networkidle');
     expect(problems).toEqual([]);
     await page.context().close();
