@@ -10,6 +10,7 @@ const sources = [
   'app/index.html',
   'app/vite.config.ts',
   'app/precompress.ts',
+  'server/src/content_types.ts',
   'packages',
   'package-lock.json',
 ];
