@@ -1,8 +1,11 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
+import { precompressPlugin } from './precompress.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompressPlugin()],
+  // Libraries' modern builds where they ship one (RxJS): smaller, with fewer down-level helpers.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   build: { target: 'es2022', sourcemap: true },
   server: { proxy: { '/api': { target: 'http://127.0.0.1:8080', ws: true } } },
 });

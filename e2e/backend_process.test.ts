@@ -23,8 +23,10 @@ describe('the backend process', () => {
         { message: 'There is no API endpoint at this path' },
       ]);
       expect(await (await fetch(`${b.url}/`)).text()).toContain('<div id="root">');
-      // Paths that climb out of the app's folder get the app, never another file.
-      expect(await (await fetch(`${b.url}/..%2f..%2fpackage.json`)).text()).toContain('<div id="root">');
+      // A path that climbs out of the app's folder names no file of the app: never another file.
+      const climb = await fetch(`${b.url}/..%2f..%2fpackage.json`);
+      expect(climb.status).toBe(404);
+      expect(await climb.text()).not.toContain('"workspaces"');
       expect(await b.stop(signal)).toBe(0);
     }
   });

@@ -5,15 +5,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.map': 'application/json',
-  '.webm': 'video/webm',
-  '.png': 'image/png',
-};
+import { contentTypeOf } from '../server/src/content_types';
+import { projectRoot } from '../server/src/settings';
 
 export interface FixturePage {
   readonly url: string;
@@ -22,7 +15,7 @@ export interface FixturePage {
 
 /**
  * Builds a test page (an index.html in `root` and what it imports) with Vite into a fresh folder
- * and serves it on a free port, so test-only screens never enter the app's bundle. `prepare` may
+ * with the app's public files and serves it on a free port, so test-only screens never enter the app's bundle. `prepare` may
  * add files to the built folder (test videos).
  */
 export async function serveFixturePage(
@@ -36,6 +29,8 @@ export async function serveFixturePage(
     logLevel: 'warn',
     plugins: [react()],
     base: './',
+    // The app's own pictures, so test pages show what the app shows.
+    publicDir: path.join(projectRoot, 'app', 'public'),
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 10_000 },
   });
   options.prepare?.(outDir);
@@ -47,7 +42,7 @@ export async function serveFixturePage(
       return;
     }
     const size = fs.statSync(file).size;
-    const type = types[path.extname(file)] ?? 'application/octet-stream';
+    const type = contentTypeOf(file);
     // Media elements ask for byte ranges.
     const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
     if (range) {

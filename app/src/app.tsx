@@ -55,6 +55,8 @@ export function App() {
   const store = appStore;
   const context = useBuildContext();
   const [splash, setSplash] = useState(true);
+  // The hold counts from this first build, not from the commit that follows it.
+  const [firstBuildAt] = useState(() => performance.now());
   // Made at once, so that the link that opened the app is handled before any screen asks.
   const [deepLinks] = useState(() => {
     provideAppRepositories();
@@ -62,10 +64,11 @@ export function App() {
   });
 
   useEffect(() => {
-    const timer = setTimeout(() => setSplash(false), splashDuration);
+    const left = Math.max(0, splashDuration - (performance.now() - firstBuildAt));
+    const timer = setTimeout(() => setSplash(false), left);
     applySystemBarStyle();
     return () => clearTimeout(timer);
-  }, []);
+  }, [firstBuildAt]);
   useEffect(() => () => void deepLinks.close(), [deepLinks]);
   useInitialDeviceOrientations(store);
 

@@ -137,7 +137,7 @@ function resize(width: number, height: number) {
 
 describe('the root view', () => {
   it('lifts the splash 3 s after its first build, and keeps the landscape flag after each frame', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'performance'] });
     const store = resetAppStore();
     resize(400, 900);
     render(

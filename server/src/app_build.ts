@@ -9,6 +9,8 @@ const sources = [
   'app/public',
   'app/index.html',
   'app/vite.config.ts',
+  'app/precompress.ts',
+  'server/src/content_types.ts',
   'packages',
   'package-lock.json',
 ];

@@ -50,8 +50,10 @@ export class Backend {
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const pathname = new URL(req.url ?? '/', 'http://x').pathname;
-    if (pathname !== '/api' && !pathname.startsWith('/api/')) return this.app(req, res);
+    const api = pathname === '/api' || pathname.startsWith('/api/');
+    // Routes outside "/api" (the avatars) come before the app's files.
     const found = this.routes.match(req.method ?? 'GET', pathname);
+    if (!found && !api) return this.app(req, res);
     // Every answer of the API, errors included, carries a message the app can show.
     if (!found) return sendJson(res, 404, { message: 'There is no API endpoint at this path' });
     try {

@@ -4,6 +4,7 @@ import { isInvited, readSeedSettings } from './api/seed_settings';
 import { installAuth } from './auth';
 import { installDocstore } from './docstore';
 import { installFunctions } from './functions';
+import { installAvatars } from './functions/avatars';
 import { installMessaging } from './messaging';
 import { installRemoteConfig, remoteConfigIn } from './remote_config';
 import { installReports } from './reports';
@@ -17,7 +18,8 @@ export function installServices(backend: Backend): void {
   const settings = readSeedSettings();
   const auth = installAuth(backend, { mayCreateAccount: (email) => isInvited(settings, email) });
   const { engine, sendToUser } = installDocstore(backend, { verifier: auth });
-  installStorage(backend, { auth, scoreOwner: scoreOwnerIn(engine) });
+  const storage = installStorage(backend, { auth, scoreOwner: scoreOwnerIn(engine) });
+  installAvatars(backend, storage);
   const api = installApi(backend, { auth, settings, battlePlayers: battlePlayersIn(engine) });
   installFunctions(backend, { engine, auth, api });
   installMessaging(backend, { sendToUser });

@@ -1,4 +1,10 @@
-export { installStorage, StorageService, type ObjectMetadata, type StorageOptions } from './storage_service';
+export {
+  installStorage,
+  StorageService,
+  type ObjectMetadata,
+  type StorageOptions,
+  type StoredObject,
+} from './storage_service';
 export { normaliseStoragePath } from './storage_path';
 
 import type { Engine } from '@mz/docstore';

@@ -26,6 +26,13 @@ interface ObjectRow {
   readonly updated_at: number;
 }
 
+/** A file just stored: its path, the file on disk that holds its bytes, and its content type. */
+export interface StoredObject {
+  readonly path: string;
+  readonly file: string;
+  readonly contentType: string;
+}
+
 export interface ObjectMetadata {
   readonly name: string;
   readonly contentType: string;
@@ -58,6 +65,7 @@ export class StorageService {
   private readonly blobDir: string;
   private readonly tmpDir: string;
   private readonly quota: number;
+  private readonly writeListeners: ((object: StoredObject) => void)[] = [];
 
   constructor(
     private readonly backend: Backend,
@@ -83,6 +91,11 @@ export class StorageService {
     `);
     backend.routes.add('PUT', '/api/storage/o', (req, res) => this.upload(req, res));
     backend.routes.add('GET', '/api/storage/o', (req, res) => this.read(req, res));
+  }
+
+  /** Calls `listener` after every upload that was kept, once its bytes are in place. */
+  onWritten(listener: (object: StoredObject) => void): void {
+    this.writeListeners.push(listener);
   }
 
   private pathOf(req: IncomingMessage, res: ServerResponse): string | null {
@@ -183,7 +196,10 @@ export class StorageService {
       return this.refuseSize(res, false);
     }
     if (committed.old) fs.rmSync(path.join(this.blobDir, committed.old), { force: true });
-    sendJson(res, 200, metadataOf(this.row(objectPath)!));
+    const row = this.row(objectPath)!;
+    sendJson(res, 200, metadataOf(row));
+    const written = { path: row.path, file: stored, contentType: row.content_type };
+    for (const listener of this.writeListeners) listener(written);
   }
 
   private refuseSize(res: ServerResponse, overKindLimit: boolean): void {

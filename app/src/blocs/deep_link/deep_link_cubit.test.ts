@@ -74,8 +74,8 @@ describe('DeepLinkCubit', () => {
     [
       'a video id with an encoded slash',
       'https://app.example.org/v/a%2Fb',
-      [],
-      'Deep link: ignored a video id that is not one plain path segment',
+      ['/v/a%2Fb'],
+      'Deep link: a video id that is not one plain path segment',
     ],
     ['another path of the video host', 'https://app.example.org/u/x', [], 'Unhandled tv path /u/x'],
     ['another path of a TV host', 'https://tv.example.org/pair', [], 'Unhandled tv path /pair'],
@@ -108,6 +108,19 @@ describe('DeepLinkCubit', () => {
     links.next(link);
     await vi.advanceTimersByTimeAsync(1000);
     expect(connected).toEqual(expected);
+  });
+
+  it.each([
+    ['a video id', 'https://app.example.org/v/a%2Fb', '/v/a%2Fb'],
+    ['a TV code', 'https://tv.example.org/connect?code=..%2Fadmin', '/connect?code=..%2Fadmin'],
+  ])('opens the undefined-route screen for %s that fails its check', async (_name, link, name) => {
+    start();
+    links.next(link);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(routes()).toEqual([name]);
+    // A name outside the table: the navigator's generator gives it the undefined-route screen.
+    expect(router.generateRoute({ name })).toBeNull();
+    expect(connected).toEqual([]);
   });
 
   it('logs an error on the link stream and does not throw', async () => {

@@ -93,8 +93,8 @@ export class DeepLinkCubit extends Cubit<DeepLinkState> {
       const code = url.searchParams.get('code');
       if (code === null) return;
       if (!roomCode.test(code)) {
-        console.log(`Deep link: ignored a TV code that is not letters and digits`);
-        return;
+        console.log(`Deep link: a TV code that is not letters and digits`);
+        return this.openUndefinedRoute(`${path}${url.search}`);
       }
       const deviceName = url.searchParams.get('deviceName');
       const device: MZCastDevice = { name: deviceName ?? '', type: 'url', deviceProvidedName: deviceName };
@@ -118,13 +118,21 @@ export class DeepLinkCubit extends Cubit<DeepLinkState> {
       const id = (path.split('/')[2] ?? '').trim();
       if (id === '') return;
       if (!videoId.test(id)) {
-        console.log(`Deep link: ignored a video id that is not one plain path segment`);
-        return;
+        console.log(`Deep link: a video id that is not one plain path segment`);
+        return this.openUndefinedRoute(`/v/${id}`);
       }
       void this.navigator()?.pushNamed(`/v/${id}`);
       return;
     }
     console.log(`No app link handler for host ${host}`);
+  }
+
+  /**
+   * A link whose value fails its check opens the undefined-route screen, as a bad route does: the
+   * name (the link's own text) matches no route of the table, so the router shows it as such.
+   */
+  private openUndefinedRoute(name: string): void {
+    void this.navigator()?.pushNamed(name);
   }
 
   override async close(): Promise<void> {

@@ -1,26 +1,13 @@
 /** How long after the root view's first build the splash lifts. */
 export const splashDuration = 3000;
 
-/** Covers the app until it lifts, so nothing the app draws shows before then. */
+/**
+ * Covers the app until it lifts, so nothing the app draws shows before then. Its look is the
+ * page's own ("mz-splash" in index.html), painted before any script runs.
+ */
 export function SplashOverlay() {
   return (
-    <div
-      data-testid="splash"
-      aria-hidden="true"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 1000,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: '#000',
-        color: '#fff',
-        fontWeight: 700,
-        fontSize: 32,
-        letterSpacing: 2,
-      }}
-    >
+    <div className="mz-splash" data-testid="splash" aria-hidden="true">
       MIRTAZ
     </div>
   );

@@ -43,6 +43,8 @@ export function NewScoreDialog({ initialText = '' }: { readonly initialText?: st
             fontSize: 18,
             fontWeight: 700,
             color: '#2a2a2a',
+            // No box of the page's dark form controls: the field is its text over the underline.
+            background: 'transparent',
             border: 'none',
             borderBottom: '2px solid #151515',
             borderRadius: '4px 4px 0 0',

@@ -1,9 +1,12 @@
 import {
   Children,
+  createContext,
   isValidElement,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -68,6 +71,16 @@ export class PageController {
   }
 }
 
+const PageIsCurrentContext = createContext<boolean | null>(null);
+
+/**
+ * Whether the page this view sits on is the page its page view shows; null outside a page view.
+ * The pages stay mounted when another is shown, so this (not unmounting) tells a page it was left.
+ */
+export function usePageIsCurrent(): boolean | null {
+  return useContext(PageIsCurrentContext);
+}
+
 export interface PageViewProps {
   readonly controller: PageController;
   readonly children: ReactNode;
@@ -89,6 +102,7 @@ export function PageView(props: PageViewProps) {
     onChange.current = props.onPageChanged;
   });
   const horizontal = direction === 'horizontal';
+  const [current, setCurrent] = useState(controller.page);
 
   const scrollTo = (page: number) => {
     const el = box.current;
@@ -101,8 +115,12 @@ export function PageView(props: PageViewProps) {
     const detach = controller.attach({
       count: pages.length,
       show: scrollTo,
-      changed: (p) => onChange.current?.(p),
+      changed: (p) => {
+        setCurrent(p);
+        onChange.current?.(p);
+      },
     });
+    setCurrent(controller.page);
     scrollTo(controller.page);
     const el = box.current;
     // A new window shape keeps the same page in view.
@@ -154,7 +172,7 @@ export function PageView(props: PageViewProps) {
             overflow: 'hidden',
           }}
         >
-          {page}
+          <PageIsCurrentContext.Provider value={i === current}>{page}</PageIsCurrentContext.Provider>
         </div>
       ))}
     </div>

@@ -52,8 +52,13 @@ export function AppAvatar({ uid, radius, backgroundColor = white }: AppAvatarPro
         width={size}
         height={size}
         style={{ objectFit: 'cover', display: 'block' }}
-        // A broken image leaves the background colour.
-        onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
+        // A missing avatar (404) shows the placeholder; a placeholder that fails leaves the background.
+        onError={(e) => {
+          const img = e.currentTarget;
+          const placeholder = assetUrl(avatarPlaceholderAsset);
+          if (img.getAttribute('src') !== placeholder) img.src = placeholder;
+          else img.style.visibility = 'hidden';
+        }}
       />
     </span>
   );

@@ -86,6 +86,18 @@ describe('avatars', () => {
     expect(sources[2]).toMatch(/assets\/images\/eyes\/eyes\.png$/);
   });
 
+  it('an address with no picture behind it (a 404) shows the placeholder; a broken placeholder leaves the background', async () => {
+    render(<AppAvatar uid="u1" radius={20} />);
+    await settle();
+    const img = screen.getByTestId('app-avatar').querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('https://img.test/u1.webp');
+    fireEvent.error(img);
+    expect(img.getAttribute('src')).toMatch(/eyes\.png$/);
+    expect(img.style.visibility).toBe('');
+    fireEvent.error(img);
+    expect(img.style.visibility).toBe('hidden');
+  });
+
   it('a failing lookup shows the placeholder', async () => {
     resetRepositories();
     provideRepository(

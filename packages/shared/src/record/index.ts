@@ -1,3 +1,4 @@
 export * from './record';
 export * from './enum';
 export * from './json';
+export * from './date_time';

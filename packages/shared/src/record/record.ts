@@ -4,6 +4,8 @@
  * and the text form "Model(field: value, ...)".
  */
 
+import { microsecondsOf } from './date_time';
+
 const RECORD_TYPE = Symbol('recordType');
 
 export interface RecordOptions<T> {
@@ -119,7 +121,7 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   const ra = recordTypeOf(a);
   if (ra) return ra.equals(a, b);
-  if (a instanceof Date) return b instanceof Date && a.getTime() === b.getTime();
+  if (a instanceof Date) return b instanceof Date && microsecondsOf(a) === microsecondsOf(b);
   if (Array.isArray(a)) {
     return Array.isArray(b) && a.length === b.length && a.every((x, i) => deepEqual(x, b[i]));
   }
@@ -145,7 +147,7 @@ export function deepHash(v: unknown): number {
   if (typeof v !== 'object') return 0;
   const type = recordTypeOf(v);
   if (type) return type.hash(v);
-  if (v instanceof Date) return hashText(String(v.getTime()));
+  if (v instanceof Date) return hashText(String(microsecondsOf(v)));
   if (Array.isArray(v)) return v.reduce((h: number, x) => combine(h, deepHash(x)), 7);
   if (isPlainObject(v)) {
     return Object.entries(v).reduce((h, [k, x]) => combine(combine(h, hashText(k)), deepHash(x)), 11);

@@ -234,7 +234,11 @@ function screenOf(route: Route): ReactElement<Record<string, unknown>> {
     else return node;
   }
 }
-const nameOf = (el: ReactElement) => (el.type as { name: string }).name;
+// Screens that load as their own chunk keep their name as `displayName`.
+const nameOf = (el: ReactElement) => {
+  const type = el.type as { name: string; displayName?: string };
+  return type.displayName ?? type.name;
+};
 
 describe('AppRouter.generateRoute', () => {
   it('holds 51 named routes besides the patterns', () => {
@@ -331,7 +335,7 @@ describe('the routes on screen', () => {
     render(<Navigator navigatorKey={key} onGenerateRoute={router.onGenerateRoute} />);
     expect(document.querySelector('[data-main-screen]')).not.toBeNull();
     await act(async () => void key.current!.pushNamed('/tournament', 'spring_cup'));
-    expect(screen.getByText('TournamentScreen')).toBeTruthy();
+    expect(await screen.findByText('TournamentScreen')).toBeTruthy();
     expect(screen.getByText('/tournament')).toBeTruthy();
     expect(screen.getByText(/"tournamentId": "spring_cup"/)).toBeTruthy();
     await act(async () => void key.current!.pushNamed('/acceptBattle'));

@@ -1,46 +1,8 @@
 import type { ReactNode } from 'react';
 import { getCrashReporter } from '../../../platform/crash/crash_reporter';
-import { AimGameScreen } from '../../pages/deprecated_games/aim_game_screen';
-import { AsManyAsPossibleGame } from '../../pages/deprecated_games/as_many_as_possible_game';
-import { ClapGame } from '../../pages/deprecated_games/clap_game';
-import { LeftRightGame } from '../../pages/deprecated_games/left_right_game';
-import { OneHundredHitsGame } from '../../pages/deprecated_games/one_hundred_hits_game';
-import { TenSecondsHitsMaxGame } from '../../pages/deprecated_games/ten_seconds_hits_max_game';
-import { TenSecsMaxGameML } from '../../pages/deprecated_games/ten_secs_max_game_ml';
-import { TimeGame } from '../../pages/deprecated_games/time_game';
-import { BattleAcceptScreen } from '../../pages/battle/battle_accept_screen';
-import { BattleCreateScreen } from '../../pages/battle/battle_create_screen';
-import { BattleEditScore } from '../../pages/battle/battle_edit_score';
-import { BattleRequestAcceptScreen } from '../../pages/battle/battle_request_accept_screen';
-import { BattleVideoResult } from '../../pages/battle/battle_video_result';
-import { BattleVSScreen } from '../../pages/battle/battle_vs_screen';
-import { NotificationBattleScreen } from '../../pages/battle/notification_battle_screen';
-import { BattlesSheet } from '../../pages/battles/battles_sheet';
 import { ChatScreen } from '../../pages/chat/chat_screen';
-import { DmChatRouter } from '../../pages/chat/dm_chat_router';
-import { DmMessagesScreen } from '../../pages/chat/dm_messages_screen';
-import { DmNewMessageScreen } from '../../pages/chat/dm_new_message_screen';
-import { DmRequestsScreen } from '../../pages/chat/dm_requests_screen';
-import { ContributionScreen } from '../../pages/contribution/contribution_screen';
-import { DiscoverGamesScreen } from '../../pages/discover/discover_games_screen';
-import { DiscoverHelpScreen } from '../../pages/discover/discover_help_screen';
 import { DiscoverScreen } from '../../pages/discover/discover_screen';
-import { DiscoverUsersOnlineScreen } from '../../pages/discover/discover_users_online_screen';
-import { GameScreenV2 } from '../../pages/game_screen_v2/game_screen_v2';
-import { GameScreenV3 } from '../../pages/game_screen_v3/game_screen_v3';
-import { GamesVideoResultScreen } from '../../pages/game_video_result/games_video_result_screen';
-import { LiveBattlesWaitingRoomScreen } from '../../pages/live_battles/live_battles_waiting_room_screen';
-import { LoginModal } from '../../pages/login/login_modal';
-import { LoginPage } from '../../pages/login/login_page';
 import { MainScreen } from '../../pages/main/main_screen';
-import { BlockedUsersScreen } from '../../pages/profile/blocked_users_screen';
-import { FollowingOrFollowersScreen } from '../../pages/profile/following_or_followers_screen';
-import { ProgressContributionScreen } from '../../pages/progress_contribution/progress_contribution_screen';
-import { RPSBattleTypeScreen } from '../../pages/rps/rps_battle_type_screen';
-import { RPSScreen } from '../../pages/rps/rps_screen';
-import { TournamentScreen } from '../../pages/tournaments/tournament_screen';
-import { UnlockingCompetitionScreen } from '../../pages/unlocking_competition/unlocking_competition_screen';
-import { UserVideoScreen } from '../../pages/user_video/user_video_screen';
 import { NavigatorKey } from '../../toolkit/navigator';
 import type { Route, RouteSettings } from '../../toolkit/route';
 import { BaseRouter } from './base_router';
@@ -58,6 +20,122 @@ import {
   type UserVideoArguments,
 } from './route_arguments';
 import { UndefinedRouteScreen } from './undefined_route_screen';
+import { lazyScreen } from './lazy_screen';
+
+// Every screen that the first screen does not show loads as its own chunk: one line per screen.
+const LoginPage = lazyScreen(() => import('../../pages/login/login_page'), 'LoginPage');
+const AimGameScreen = lazyScreen(
+  () => import('../../pages/deprecated_games/aim_game_screen'),
+  'AimGameScreen',
+);
+const AsManyAsPossibleGame = lazyScreen(
+  () => import('../../pages/deprecated_games/as_many_as_possible_game'),
+  'AsManyAsPossibleGame',
+);
+const ClapGame = lazyScreen(() => import('../../pages/deprecated_games/clap_game'), 'ClapGame');
+const LeftRightGame = lazyScreen(
+  () => import('../../pages/deprecated_games/left_right_game'),
+  'LeftRightGame',
+);
+const OneHundredHitsGame = lazyScreen(
+  () => import('../../pages/deprecated_games/one_hundred_hits_game'),
+  'OneHundredHitsGame',
+);
+const TenSecondsHitsMaxGame = lazyScreen(
+  () => import('../../pages/deprecated_games/ten_seconds_hits_max_game'),
+  'TenSecondsHitsMaxGame',
+);
+const TenSecsMaxGameML = lazyScreen(
+  () => import('../../pages/deprecated_games/ten_secs_max_game_ml'),
+  'TenSecsMaxGameML',
+);
+const TimeGame = lazyScreen(() => import('../../pages/deprecated_games/time_game'), 'TimeGame');
+const BattleAcceptScreen = lazyScreen(
+  () => import('../../pages/battle/battle_accept_screen'),
+  'BattleAcceptScreen',
+);
+const BattleCreateScreen = lazyScreen(
+  () => import('../../pages/battle/battle_create_screen'),
+  'BattleCreateScreen',
+);
+const BattleEditScore = lazyScreen(() => import('../../pages/battle/battle_edit_score'), 'BattleEditScore');
+const BattleRequestAcceptScreen = lazyScreen(
+  () => import('../../pages/battle/battle_request_accept_screen'),
+  'BattleRequestAcceptScreen',
+);
+const BattleVideoResult = lazyScreen(
+  () => import('../../pages/battle/battle_video_result'),
+  'BattleVideoResult',
+);
+const BattleVSScreen = lazyScreen(() => import('../../pages/battle/battle_vs_screen'), 'BattleVSScreen');
+const NotificationBattleScreen = lazyScreen(
+  () => import('../../pages/battle/notification_battle_screen'),
+  'NotificationBattleScreen',
+);
+const BattlesSheet = lazyScreen(() => import('../../pages/battles/battles_sheet'), 'BattlesSheet');
+const DmChatRouter = lazyScreen(() => import('../../pages/chat/dm_chat_router'), 'DmChatRouter');
+const DmMessagesScreen = lazyScreen(() => import('../../pages/chat/dm_messages_screen'), 'DmMessagesScreen');
+const DmNewMessageScreen = lazyScreen(
+  () => import('../../pages/chat/dm_new_message_screen'),
+  'DmNewMessageScreen',
+);
+const DmRequestsScreen = lazyScreen(() => import('../../pages/chat/dm_requests_screen'), 'DmRequestsScreen');
+const ContributionScreen = lazyScreen(
+  () => import('../../pages/contribution/contribution_screen'),
+  'ContributionScreen',
+);
+const DiscoverGamesScreen = lazyScreen(
+  () => import('../../pages/discover/discover_games_screen'),
+  'DiscoverGamesScreen',
+);
+const DiscoverHelpScreen = lazyScreen(
+  () => import('../../pages/discover/discover_help_screen'),
+  'DiscoverHelpScreen',
+);
+const DiscoverUsersOnlineScreen = lazyScreen(
+  () => import('../../pages/discover/discover_users_online_screen'),
+  'DiscoverUsersOnlineScreen',
+);
+const GameScreenV2 = lazyScreen(() => import('../../pages/game_screen_v2/game_screen_v2'), 'GameScreenV2');
+const GameScreenV3 = lazyScreen(() => import('../../pages/game_screen_v3/game_screen_v3'), 'GameScreenV3');
+const GamesVideoResultScreen = lazyScreen(
+  () => import('../../pages/game_video_result/games_video_result_screen'),
+  'GamesVideoResultScreen',
+);
+const LiveBattlesWaitingRoomScreen = lazyScreen(
+  () => import('../../pages/live_battles/live_battles_waiting_room_screen'),
+  'LiveBattlesWaitingRoomScreen',
+);
+const LoginModal = lazyScreen(() => import('../../pages/login/login_modal'), 'LoginModal');
+const BlockedUsersScreen = lazyScreen(
+  () => import('../../pages/profile/blocked_users_screen'),
+  'BlockedUsersScreen',
+);
+const FollowingOrFollowersScreen = lazyScreen(
+  () => import('../../pages/profile/following_or_followers_screen'),
+  'FollowingOrFollowersScreen',
+);
+const ProgressContributionScreen = lazyScreen(
+  () => import('../../pages/progress_contribution/progress_contribution_screen'),
+  'ProgressContributionScreen',
+);
+const RPSBattleTypeScreen = lazyScreen(
+  () => import('../../pages/rps/rps_battle_type_screen'),
+  'RPSBattleTypeScreen',
+);
+const RPSScreen = lazyScreen(() => import('../../pages/rps/rps_screen'), 'RPSScreen');
+const TournamentScreen = lazyScreen(
+  () => import('../../pages/tournaments/tournament_screen'),
+  'TournamentScreen',
+);
+const UnlockingCompetitionScreen = lazyScreen(
+  () => import('../../pages/unlocking_competition/unlocking_competition_screen'),
+  'UnlockingCompetitionScreen',
+);
+const UserVideoScreen = lazyScreen(
+  () => import('../../pages/user_video/user_video_screen'),
+  'UserVideoScreen',
+);
 
 // Ids in the two path patterns are word characters only, so each is one path segment.
 const videoPattern = /^\/v\/(\w+)$/;

@@ -1,10 +1,17 @@
 import type { CSSProperties } from 'react';
 import { cssColor } from '../../widgets/colors';
 
+/**
+ * What every font stack ends with: a colour emoji font before the system's text fonts, so emoji
+ * and flags draw in colour wherever the family has no such glyph (Inter has none).
+ */
+export const fontFallbacks =
+  "'Noto Color Emoji', 'Apple Color Emoji', 'Segoe UI Emoji', system-ui, sans-serif";
+
 // The design's commercial families fall back to the open Inter that the app ships.
-const greycliff = "'Greycliff CF', 'Inter', system-ui, sans-serif";
-const circular = "'Circular Std', 'Inter', system-ui, sans-serif";
-const inter = "'Inter', system-ui, sans-serif";
+const greycliff = `'Greycliff CF', 'Inter', ${fontFallbacks}`;
+const circular = `'Circular Std', 'Inter', ${fontFallbacks}`;
+const inter = `'Inter', ${fontFallbacks}`;
 
 /** Shared text styles; the width-based ones scale with the view that shows the text. */
 export const AppStyles = {

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { cssColor, type Color } from '../../widgets/colors';
+import { fontFallbacks } from './app_styles';
 
 export interface ThemeData {
   readonly fontFamily: string;
@@ -42,7 +43,7 @@ export const themeChangeDuration = 200;
 /** The theme as CSS custom properties on the app's root, with theme changes animated. */
 export function themeStyle(theme: ThemeData): CSSProperties {
   return {
-    '--mz-font-family': `'${theme.fontFamily}', system-ui, sans-serif`,
+    '--mz-font-family': `'${theme.fontFamily}', ${fontFallbacks}`,
     '--mz-primary': cssColor(theme.primaryColor),
     '--mz-secondary': cssColor(theme.secondaryColor),
     '--mz-background': cssColor(theme.backgroundColor),

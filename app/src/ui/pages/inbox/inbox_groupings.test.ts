@@ -1,3 +1,4 @@
+import { Timestamp } from '@mz/docstore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { InboxItem, type InboxItemType } from '../../../domain/models/inbox_item';
 import {
@@ -23,7 +24,7 @@ const entry = (type: InboxItemType, updatedAt: Date | null = null, createdAt: Da
 
 describe('inbox time groups', () => {
   it.each([
-    ['a microsecond after today’s midnight', '2026-06-10T00:00:00.001', 'Today'],
+    ['a millisecond after today’s midnight', '2026-06-10T00:00:00.001', 'Today'],
     ['exactly today’s midnight', '2026-06-10T00:00:00', 'Yesterday'],
     ['exactly yesterday’s midnight', '2026-06-09T00:00:00', 'Last 7 days'],
     ['eight days back', '2026-06-02T12:00:00', 'Last 30 days'],
@@ -32,6 +33,18 @@ describe('inbox time groups', () => {
   ])('%s', (_t, at, group) => {
     const groupings = inboxGroupings(new Date('2026-06-10T15:00:00'));
     expect(timeGroupOf(groupings, entry('like', new Date(at)))).toBe(group);
+  });
+
+  it.each([
+    ['half a millisecond after midnight', 500, 'Today'],
+    ['one microsecond after midnight', 1, 'Today'],
+    ['exactly midnight', 0, 'Yesterday'],
+    ['one microsecond before midnight', -1, 'Yesterday'],
+  ])('a stored time stamp %s keeps its microseconds', (_t, micros, group) => {
+    const midnight = new Date('2026-06-10T00:00:00').getTime() * 1000;
+    const stored = { type: 'like', read: false, updatedAt: Timestamp.fromMicros(midnight + micros) };
+    const groupings = inboxGroupings(new Date('2026-06-10T15:00:00'));
+    expect(timeGroupOf(groupings, InboxItem.fromJson(stored))).toBe(group);
   });
 
   it('day boundaries across a daylight-saving change are local midnights', () => {

@@ -1,4 +1,5 @@
 /** How the inbox list groups, orders and counts its entries. */
+import { microsecondsOf } from '@mz/shared';
 import { InboxItem } from '../../../domain/models/inbox_item';
 import type { InboxFilter } from './data/inbox_query';
 
@@ -22,10 +23,10 @@ export function inboxGroupings(now: Date = new Date()): readonly InboxGrouping[]
   ];
 }
 
-/** The first group that starts strictly before the entry's time. */
+/** The first group that starts strictly before the entry's time, compared to the microsecond. */
 export function timeGroupOf(groupings: readonly InboxGrouping[], item: InboxItem, now?: () => Date): string {
-  const t = InboxItem.updatedAtNotNull(item, now).getTime();
-  return groupings.find((g) => g.afterDateTime.getTime() < t)?.name ?? 'Older';
+  const t = microsecondsOf(InboxItem.updatedAtNotNull(item, now));
+  return groupings.find((g) => microsecondsOf(g.afterDateTime) < t)?.name ?? 'Older';
 }
 
 const isVerifyScore = (item: InboxItem) =>

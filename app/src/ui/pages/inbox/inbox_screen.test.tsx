@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateCurrentUser } from '../../../blocs/auth/auth_cubit';
 import { UserProfile } from '../../../domain/models/user_profile';
+import { PageController, PageView } from '../../toolkit/page_view';
 import { renderWithNavigator } from '../../widgets/testing/navigator_harness';
 import { InboxScreen } from './inbox_screen';
 
@@ -47,9 +48,9 @@ beforeEach(async () => {
   });
 });
 
-/** The screen, then the sign-in it follows. */
-async function open() {
-  const harness = renderWithNavigator(<InboxScreen />);
+/** The screen (or the given tree holding it), then the sign-in it follows. */
+async function open(tree = <InboxScreen />) {
+  const harness = renderWithNavigator(tree);
   const user = UserProfile.fromDoc(await db.doc('usersdata/d1').get());
   act(() => updateCurrentUser(user));
   await waitFor(() => expect(rows()).toHaveLength(4));
@@ -119,5 +120,22 @@ describe('InboxScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: /^Followers/ }));
     await waitFor(() => expect(rows()).toEqual(['Cy and 2 more started following you. 1h']));
     expect((await db.doc(counts).get()).get('followers')).toBe(3);
+  });
+
+  it('as a tab page that stays mounted, marks everything read when another tab is shown, not before', async () => {
+    const tabs = new PageController({ initialPage: 1 });
+    await open(
+      <PageView controller={tabs}>
+        <div>Start</div>
+        <InboxScreen />
+        <div>Profile</div>
+      </PageView>,
+    );
+    await act(async () => tabs.jumpToPage(1));
+    expect(await unread()).toEqual(['c', 'f', 'r', 'x']);
+    await act(async () => tabs.jumpToPage(2));
+    await waitFor(async () => expect(await unread()).toEqual([]));
+    // The page is still there: leaving it, not its end, did the marking.
+    expect(rows()).toContain('Cy and 2 more started following you. 1h');
   });
 });

@@ -1,6 +1,7 @@
 import { useAtomValue } from '@mz/shared';
 import { useEffect, useState } from 'react';
 import { watchUserFeatures } from '../../../services/user_features';
+import { usePageIsCurrent } from '../../toolkit/page_view';
 import {
   inboxMetaCountProvider,
   markAllInboxAsRead,
@@ -23,13 +24,14 @@ export function InboxScreen() {
   const [filter, setFilter] = useState<InboxFilter>('all');
   const [controller] = useState(() => new InboxScrollController());
 
-  // Leaving the tab, or another user signing in, marks the previous user's entries read.
-  useEffect(
-    () => () => {
-      if (uid) void markAllInboxAsRead(uid);
-    },
-    [uid],
-  );
+  // Leaving the tab marks the entries read. The tab's page stays mounted in the main screen's page
+  // view, so it is the page ceasing to be the shown one that counts; another user signing in, or
+  // the screen going away, marks the previous user's entries too.
+  const shown = usePageIsCurrent() ?? true;
+  useEffect(() => {
+    if (!shown || !uid) return;
+    return () => void markAllInboxAsRead(uid);
+  }, [shown, uid]);
 
   const onFilter = (tapped: InboxFilter) => {
     if (tapped === filter) controller.animateTo(0, 300);

@@ -1,12 +1,12 @@
 import { appStore, useAtomValue, type Store } from '@mz/shared';
 import type { CSSProperties } from 'react';
 import { AppRouter } from '../../core/router/app_router';
+import { lazyScreen } from '../../core/router/lazy_screen';
 import { SlideBottomRoute } from '../../core/router/route_kinds';
 import { postFrame } from '../../toolkit/after_frame';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { unfocus } from '../../toolkit/focus';
 import { assetUrl } from '../../widgets/assets';
-import { LoginPage } from '../login/login_page';
 import {
   isSignedOut,
   lockIconAsset,
@@ -17,6 +17,9 @@ import {
 } from './navbar_items';
 import { currentUserProvider } from '../../../blocs/auth/auth_cubit';
 import { shouldDisplayChatCountProvider, unreadChatCountProvider } from './tab_sources';
+
+// Only a locked tab opens it: its code is not part of the first screen's.
+const LoginPage = lazyScreen(() => import('../login/login_page'), 'LoginPage');
 
 /** The text of a badge: "99+" above 99. */
 export const badgeText = (count: number): string => (count > 99 ? '99+' : String(count));
@@ -51,8 +54,15 @@ export function NavBarBadge({ count }: { readonly count: number }) {
 
 /** The icon of an item, with its badge at the icon's top-right corner. */
 function ItemIcon({ item, size }: { readonly item: AppBottomNavigationBarItem; readonly size: number }) {
+  // The ready views are drawn at the bar's 32 points; the rail's smaller icons scale them down.
+  const view =
+    item.iconView && size !== 32 ? (
+      <span style={{ display: 'inline-flex', transform: `scale(${size / 32})` }}>{item.iconView}</span>
+    ) : (
+      item.iconView
+    );
   const icon =
-    item.iconView ??
+    view ??
     (item.iconAsset ? <img src={assetUrl(item.iconAsset)} alt="" width={size} height={size} /> : null);
   return (
     <span
@@ -62,6 +72,7 @@ function ItemIcon({ item, size }: { readonly item: AppBottomNavigationBarItem; r
         width: size,
         height: size,
         justifyContent: 'center',
+        alignItems: 'center',
       }}
     >
       {icon}

@@ -1,9 +1,11 @@
-import { data, loading } from '@mz/shared';
+import { createMemoryDb, setDefaultDb } from '@mz/docstore';
+import { data, loading, resetAppStore } from '@mz/shared';
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { UserProfile } from '../../../domain/models/user_profile';
+import { currentUserUidProvider } from '../../../services/user_features';
 import { badgeText, NavBarBadge } from './navbar';
-import { buildNavbarItems, type NavbarInputs } from './navbar_items';
+import { buildNavbarItems, navbarItemsProvider, type NavbarInputs } from './navbar_items';
 
 const user = (uid: string) =>
   UserProfile.fromDoc({
@@ -102,6 +104,38 @@ describe('navbarItems', () => {
     const asked: string[] = [];
     labels({ ...allFlags, unreadDmChats: (uid) => (asked.push(uid), 0) });
     expect(asked).toEqual(['u1']);
+  });
+});
+
+describe('the flag behind each optional tab', () => {
+  // One flag at a time, from the user's own flag document through the app-wide tab list, so a tab
+  // bound to another tab's flag shows up here. One database and store for the rows: the flag
+  // document's listener lives for the run.
+  const db = createMemoryDb();
+  const store = resetAppStore();
+  const optional = () =>
+    store
+      .get(navbarItemsProvider)
+      .map((t) => t.item.label)
+      .filter((l) => !['Start', 'Highscore', 'Games', 'Profile'].includes(l));
+  beforeAll(() => {
+    setDefaultDb(db);
+    store.set(currentUserUidProvider, 'u1');
+    return store.sub(navbarItemsProvider, () => {});
+  });
+
+  it.each([
+    ['showPlayground', ['Playground']],
+    ['showChat', ['Chat']],
+    ['showInbox', ['Inbox']],
+    ['showDMs', []],
+    ['showBetaSettings', []],
+  ])('%s alone adds %j', async (flag, added) => {
+    await db.doc('user-features/u1').set({ [flag]: true });
+    await expect.poll(optional).toEqual(added);
+    // And the tab goes with its flag.
+    await db.doc('user-features/u1').set({ [flag]: false });
+    await expect.poll(optional).toEqual([]);
   });
 });
 

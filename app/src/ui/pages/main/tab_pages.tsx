@@ -4,14 +4,17 @@
  */
 import type { ReactNode } from 'react';
 import type { UserProfile } from '../../../domain/models/user_profile';
+import { lazyScreen } from '../../core/router/lazy_screen';
 import { PlaceholderScreen } from '../../core/router/placeholder_screen';
 import type { PageController } from '../../toolkit/page_view';
 import { KeepAliveWrapper } from '../../widgets/keep_alive';
 import { ChatScreen } from '../chat/chat_screen';
 import { DiscoverScreen } from '../discover/discover_screen';
-import { GamesScreen } from '../gamestab/games_screen';
-import { InboxScreen } from '../inbox/inbox_screen';
-import { PlaygroundScreen } from '../playground/playground_screen';
+
+// Not on the first screen: their code loads when the tab is first shown.
+const GamesScreen = lazyScreen(() => import('../gamestab/games_screen'), 'GamesScreen');
+const PlaygroundScreen = lazyScreen(() => import('../playground/playground_screen'), 'PlaygroundScreen');
+const InboxScreen = lazyScreen(() => import('../inbox/inbox_screen'), 'InboxScreen');
 
 export interface TabPages {
   highscore: (user: UserProfile | null) => ReactNode;

@@ -1,6 +1,7 @@
 /** The beta testers' choices of game components for this run, and the stored debug panel choice. */
 import { data, defineEnum, loading, stateProvider, type AsyncValue } from '@mz/shared';
 import { atom, type Atom } from 'jotai/vanilla';
+import type { CSSProperties } from 'react';
 import {
   AVSourceExtension,
   GameComponents,
@@ -17,6 +18,16 @@ import {
 import { AnimatedCounterStyleExtension, type AnimatedCounterStyle } from '../../../sync/game';
 import { getEnumName } from '../../../utils/enum_utils';
 import { sharedPreferencesProviderFactory } from '../../../utils/shared_preferences_provider';
+
+/**
+ * The plain light surface both beta sheets sit on: dark text and light form controls, whatever
+ * the app's dark page around them.
+ */
+export const betaSheetSurface: CSSProperties = {
+  background: '#fff',
+  color: 'rgba(0, 0, 0, 0.87)',
+  colorScheme: 'light',
+};
 
 export enum BetaSettingsContext {
   game = 'game',

@@ -4,14 +4,15 @@ import { useBuildContext, useNavigator } from '../../toolkit';
 import { UIUtils } from '../../../utils/ui_utils';
 import { DialogButton } from '../../dialogs/dialog_button';
 import { fonts } from '../fonts';
+import { betaSheetSurface } from './beta_settings';
 import type { VideoScoreLike } from '../kit_neighbours';
-import { showKitToast } from '../kit_toast';
 import {
   noModeratorText,
   useModeratorUid,
   writeScoreModerationDoc,
   writeUsersModerationDoc,
   type ModerationAction,
+  showModerationToast,
 } from './moderation';
 
 export const skipCountdownProvider = stateProvider(true);
@@ -35,7 +36,7 @@ export function DiscoveryBetaSettings({ videoScore }: { readonly videoScore?: Vi
   const asModerator = (act: (uid: string, video: VideoScoreLike) => Promise<void>) => () => {
     if (!videoScore) return;
     const uid = moderator();
-    if (uid === null) return showKitToast(noModeratorText);
+    if (uid === null) return showModerationToast(noModeratorText);
     void act(uid, videoScore);
   };
   const score = (action: ModerationAction) =>
@@ -98,7 +99,7 @@ export function DiscoveryBetaSettings({ videoScore }: { readonly videoScore?: Vi
     setSelected(selected.includes(game) ? selected.filter((g) => g !== game) : [...selected, game]);
 
   return (
-    <div style={{ background: '#fff', display: 'flex', flexDirection: 'column' }}>
+    <div style={{ ...betaSheetSurface, display: 'flex', flexDirection: 'column' }}>
       <div style={{ height: 20 }} />
       <div style={{ display: 'flex', justifyContent: 'center' }}>{action('Pin score', '📌', pin)}</div>
       <div style={{ height: 45 }} />

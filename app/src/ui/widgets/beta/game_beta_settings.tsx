@@ -9,6 +9,7 @@ import {
 } from '../../../domain/models/game_components';
 import {
   avSourceProvider,
+  betaSheetSurface,
   gameGraphicsProvider,
   gameRecorderProvider,
   punchDetectorProvider,
@@ -32,7 +33,7 @@ export function GameBetaSettings({ disabled = false }: { readonly disabled?: boo
     </div>
   );
   return (
-    <div style={{ background: '#fff', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+    <div style={{ ...betaSheetSurface, paddingBottom: 'env(safe-area-inset-bottom)' }}>
       <h2 style={{ padding: 16, margin: 0, fontSize: 16, fontWeight: 500 }}>BETA GAME SETTINGS</h2>
       {row(
         '◆',

@@ -6,17 +6,20 @@ export interface RoundedViewfinderButtonProps {
   readonly onPressed?: () => void;
   readonly child: ReactNode;
   readonly margin: number;
+  /** The button's name for assistive technology, when its child is only an icon. */
+  readonly label?: string;
 }
 
 /**
  * A round button over a camera preview; its margin takes taps too, and a tap runs the action once.
  * Without an action it is dimmed and ignores taps.
  */
-export function RoundedViewfinderButton({ onPressed, child, margin }: RoundedViewfinderButtonProps) {
+export function RoundedViewfinderButton({ onPressed, child, margin, label }: RoundedViewfinderButtonProps) {
   const enabled = onPressed !== undefined;
   return (
     <button
       type="button"
+      aria-label={label}
       className={pressable.pressable}
       style={{ '--ripple': '#fff', padding: margin, borderRadius: margin + 54 } as CSSProperties}
       disabled={!enabled}

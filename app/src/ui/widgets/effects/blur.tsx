@@ -123,15 +123,22 @@ function PaintedLayer({ blur }: { readonly blur: number }) {
   );
 }
 
+/**
+ * Places its child at the alignment inside the panel at the child's own size: the spare room is
+ * shared out before and after it, so a child as big as the panel lies exactly over it, unwrapped.
+ */
 function Aligned({ alignment, children }: { readonly alignment: Alignment; readonly children: ReactNode }) {
-  const fx = ((alignment.x + 1) / 2) * 100;
-  const fy = ((alignment.y + 1) / 2) * 100;
+  const fx = (alignment.x + 1) / 2;
+  const fy = (alignment.y + 1) / 2;
   return (
-    <div
-      className={styles.aligned}
-      style={{ left: `${fx}%`, top: `${fy}%`, transform: `translate(${-fx}%, ${-fy}%)` }}
-    >
-      {children}
+    <div className={styles.aligned}>
+      <div style={{ flexGrow: fy }} />
+      <div style={{ display: 'flex', flex: 'none' }}>
+        <div style={{ flexGrow: fx }} />
+        <div style={{ flex: 'none' }}>{children}</div>
+        <div style={{ flexGrow: 1 - fx }} />
+      </div>
+      <div style={{ flexGrow: 1 - fy }} />
     </div>
   );
 }

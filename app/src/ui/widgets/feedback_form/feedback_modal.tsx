@@ -24,6 +24,7 @@ import { isSubmittingFeedbackProvider, pendingSubmissionProvider } from './feedb
 import {
   canGoToNextPage,
   canGoToPrevPage,
+  firstUnansweredMandatory,
   pageCount,
   progressFor,
   visibleFields,
@@ -107,6 +108,12 @@ export function FeedbackModal({ form, completer, services }: FeedbackModalProps)
   const goToNextPage = () => goToRelativePage(1);
 
   const submit = async () => {
+    // Every mandatory question must have its answer, wherever the pager stands.
+    const missing = firstUnansweredMandatory(visible, answers);
+    if (missing !== -1) {
+      controller.jumpToPage(missing);
+      return;
+    }
     const outcome = await submitFeedback(form, submission);
     if (!isStillShown(context)) return;
     if (outcome.status === 'submitted') {
@@ -125,7 +132,12 @@ export function FeedbackModal({ form, completer, services }: FeedbackModalProps)
       }}
     >
       <ProgressBar value={progress} />
-      <div style={{ height: `calc(${height}px - ${safeArea.top} - ${safeArea.bottom} - 158px)` }}>
+      {form.title !== null && <h1 className={`${fonts.circular} ${styles.title}`}>{form.title}</h1>}
+      {/* As tall as the screen less the insets and 158, or less when a long title needs the room. */}
+      <div
+        className={styles.pager}
+        style={{ maxHeight: `calc(${height}px - ${safeArea.top} - ${safeArea.bottom} - 158px)` }}
+      >
         {/* The browser eases each page change. */}
         <PageView
           controller={controller}
@@ -144,7 +156,6 @@ export function FeedbackModal({ form, completer, services }: FeedbackModalProps)
           ))}
         </PageView>
       </div>
-      {form.title !== null && <h1 className={`${fonts.circular} ${styles.title}`}>{form.title}</h1>}
       <button type="button" aria-label="Close" className={styles.close} onClick={close}>
         <span className={styles.closeDisc}>
           <ClearIcon />
@@ -153,11 +164,13 @@ export function FeedbackModal({ form, completer, services }: FeedbackModalProps)
       <div className={styles.arrows}>
         <RoundedViewfinderButton
           margin={0}
+          label="Previous question"
           onPressed={canGoToPrevPage(visible, page) ? goToPrevPage : undefined}
           child={<ArrowUpIcon />}
         />
         <RoundedViewfinderButton
           margin={0}
+          label="Next question"
           onPressed={canGoToNextPage(visible, answers, page) ? goToNextPage : undefined}
           child={<ArrowDownIcon />}
         />

@@ -10,6 +10,7 @@ import {
   isConfirmShown,
   isMandatoryAndUnanswered,
   isOptionDisabled,
+  firstUnansweredMandatory,
   pageCount,
   progressFor,
   questionText,
@@ -79,6 +80,22 @@ describe('mandatory gating and paging', () => {
       canGoToPrevPage(fields, page),
       canGoToNextPage(fields, a, page),
     ]).toEqual([mandatory, count, prev, next]);
+  });
+
+  const four = formOf([
+    { type: 'freetext', label: 'A' },
+    { type: 'freetext', label: 'B', optional: true },
+    { type: 'freetext', label: 'C' },
+    { type: 'freetext', label: 'D', optional: true },
+  ]).fields;
+  it.each([
+    // name, answers, page, page count, first unanswered mandatory
+    ['an optional page before an unanswered mandatory one: a fling stops there', { A: 'a' }, 1, 3, 2],
+    ['every mandatory question answered', { A: 'a', C: 'c' }, 1, 4, -1],
+    ['an earlier question left open never hides the page shown', { C: 'c' }, 3, 4, 0],
+  ] as const)('%s', (_name, given, page, count, first) => {
+    expect(pageCount(four, answers(given), page)).toBe(count);
+    expect(firstUnansweredMandatory(four, answers(given))).toBe(first);
   });
 
   it('one visible field: no arrow enabled, progress 0.375, and the confirm button sends', () => {

@@ -57,11 +57,27 @@ export function isMandatoryAndUnanswered(
   return !answers.has(field.label);
 }
 
-/** The pages the user may reach: none past an unanswered mandatory question. */
+/** The index of the first visible mandatory field from `from` on that has no answer, or -1. */
+export function firstUnansweredMandatory(
+  visible: readonly FeedbackField[],
+  answers: Answers,
+  from = 0,
+): number {
+  for (let i = Math.max(0, from); i < visible.length; i++) {
+    if (visible[i]!.optional !== true && !answers.has(visible[i]!.label)) return i;
+  }
+  return -1;
+}
+
+/**
+ * The pages the user may reach: none past an unanswered mandatory question, neither the current
+ * one nor one further on, so a fast fling or a wheel cannot carry the pager over it.
+ */
 export function pageCount(visible: readonly FeedbackField[], answers: Answers, page: PagerPage): number {
   const n = visible.length;
-  if (!isMandatoryAndUnanswered(visible, answers, page)) return n;
-  return Math.min(n, Math.round(page ?? 0) + 1);
+  if (page === null) return Math.min(n, 1);
+  const stop = firstUnansweredMandatory(visible, answers, Math.round(page));
+  return stop === -1 ? n : Math.min(n, stop + 1);
 }
 
 export function canGoToPrevPage(visible: readonly FeedbackField[], page: PagerPage): boolean {

@@ -2,7 +2,8 @@ import { checkDocumentId, FieldValue, getDefaultDb } from '@mz/docstore';
 import { useAtomValue } from '@mz/shared';
 import { useRef } from 'react';
 import { currentUserProvider } from '../../../blocs/auth/auth_cubit';
-import { showKitToast } from '../kit_toast';
+import { showBottomToast } from '../../../utils/notifications';
+import { AppToast } from '../toasts/app_toast';
 
 export type ModerationAction =
   { readonly pinned: true } | { readonly promoted: true } | { readonly demoted: true };
@@ -19,6 +20,13 @@ async function addModerationDoc(
     .add({ ...action, createdAt: FieldValue.serverTimestamp(), uid: moderatorUid });
 }
 
+/** The moderation toasts: the screen's usual bottom toast in the card every toast sits in. */
+export function showModerationToast(text: string): void {
+  showBottomToast(
+    <AppToast child={<span style={{ color: '#fff', fontWeight: 700, fontSize: 12 }}>{text}</span>} />,
+  );
+}
+
 export async function writeScoreModerationDoc(
   action: ModerationAction,
   videoId: string,
@@ -26,9 +34,9 @@ export async function writeScoreModerationDoc(
 ): Promise<void> {
   try {
     await addModerationDoc(`leaderboard-v2/${checkDocumentId(videoId)}`, action, moderatorUid);
-    showKitToast('Score moderation submitted');
+    showModerationToast('Score moderation submitted');
   } catch (e) {
-    showKitToast(`Score moderation failed: ${String(e)}`);
+    showModerationToast(`Score moderation failed: ${String(e)}`);
   }
 }
 
@@ -40,9 +48,9 @@ export async function writeUsersModerationDoc(
 ): Promise<void> {
   try {
     await addModerationDoc(`user-profiles/${checkDocumentId(ownerUid)}`, action, moderatorUid);
-    showKitToast('User moderation submitted');
+    showModerationToast('User moderation submitted');
   } catch (e) {
-    showKitToast(`User moderation failed: ${String(e)}`);
+    showModerationToast(`User moderation failed: ${String(e)}`);
   }
 }
 

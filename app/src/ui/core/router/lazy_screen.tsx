@@ -1,0 +1,17 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+
+/**
+ * A screen whose code loads as its own chunk the first time its route is built, so the first
+ * screen downloads only what it shows. Until the chunk is there the route's page stays empty.
+ * It keeps the screen's props and its name (`displayName`).
+ */
+export function lazyScreen<M, K extends keyof M & string>(load: () => Promise<M>, name: K): M[K] {
+  const Loaded = lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
+  const LazyScreen = (props: object) => (
+    <Suspense fallback={null}>
+      <Loaded {...props} />
+    </Suspense>
+  );
+  LazyScreen.displayName = name;
+  return LazyScreen as M[K];
+}

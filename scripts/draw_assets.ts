@@ -1,0 +1,244 @@
+// Draws the app's bundled pictures into app/public/assets: SVG icons as they are, bitmaps rendered
+// from SVG sources by ffmpeg (librsvg), and the short test video. Run it after changing a drawing
+// (`npx tsx scripts/draw_assets.ts`) and commit what it writes; nothing at build or test time
+// needs it.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const out = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/public');
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-assets-'));
+
+const svg = (w: number, h: number, body: string, view = `0 0 ${w} ${h}`) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${view}">${body}</svg>`;
+
+// The boxing ball on its cord: the app's own mark, in flat red with a shade and a highlight (flat
+// colours keep the bitmaps small: the ball is on the first screen).
+const ballDefs = '';
+const ball = (cx: number, cy: number, r: number) =>
+  `<path d="M${cx} ${cy - r} C${cx + r * 0.2} ${cy - r * 1.6} ${cx - r * 0.3} ${cy - r * 2} ${cx} ${cy - r * 2.4}" fill="none" stroke="#fff" stroke-width="${r * 0.12}" stroke-linecap="round"/>` +
+  `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#a8160d"/>` +
+  `<circle cx="${cx - r * 0.08}" cy="${cy - r * 0.08}" r="${r * 0.88}" fill="#e3261b"/>` +
+  `<ellipse cx="${cx - r * 0.35}" cy="${cy - r * 0.4}" rx="${r * 0.28}" ry="${r * 0.16}" fill="#fff" opacity="0.6" transform="rotate(-30 ${cx - r * 0.35} ${cy - r * 0.4})"/>`;
+const ballIcon = (badge = '') => svg(96, 96, `${ballDefs}${ball(44, 56, 30)}${badge}`, '0 0 96 96');
+const badge = (fill: string, glyph: string) =>
+  `<circle cx="72" cy="74" r="19" fill="${fill}" stroke="#19191d" stroke-width="4"/>${glyph}`;
+
+const cupBody = (fill: string, stroke = 'none') =>
+  `<path d="M30 18h36v14c0 14-8 24-18 26-10-2-18-12-18-26z" fill="${fill}" stroke="${stroke}" stroke-width="3"/>` +
+  `<path d="M30 24h-9c0 12 5 17 12 18M66 24h9c0 12-5 17-12 18" fill="none" stroke="${fill}" stroke-width="5" stroke-linecap="round"/>` +
+  `<path d="M43 58h10v12H43z" fill="${fill}"/><rect x="32" y="70" width="32" height="9" rx="3" fill="${fill}"/>`;
+const goldDefs = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ffe27a"/><stop offset="1" stop-color="#e0a106"/></linearGradient></defs>`;
+
+const bitmaps: Record<string, { svg: string; format?: 'png' | 'jpg' }> = {
+  // The product's name beside the ball on its cord, white for dark screens.
+  'assets/images/logo/white.png': {
+    svg: svg(
+      480,
+      125,
+      `<path d="M38 8 C38 30 38 40 44 52" stroke="#fff" stroke-width="5" fill="none" stroke-linecap="round"/> <rect x="20" y="4" width="36" height="9" rx="4.5" fill="#fff"/> <circle cx="48" cy="80" r="34" fill="#fff"/> <path d="M26 70 A26 26 0 0 1 60 52" stroke="#f80b00" stroke-width="5" fill="none" stroke-linecap="round"/> <text x="100" y="96" font-family="DejaVu Sans" font-weight="bold" font-size="84" letter-spacing="-3" fill="#fff">MIRTAZ</text>`,
+    ),
+  },
+  'assets/icons/ball.png': { svg: ballIcon() },
+  'assets/icons/ball_score_approved.png': {
+    svg: ballIcon(
+      badge(
+        '#00b894',
+        `<path d="M63 74l6 6 11-12" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+      ),
+    ),
+  },
+  'assets/icons/ball_score_rejected.png': {
+    svg: ballIcon(
+      badge(
+        '#f80b00',
+        `<path d="M65 67l14 14M79 67L65 81" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`,
+      ),
+    ),
+  },
+  'assets/icons/ball_tournament.png': {
+    svg: ballIcon(
+      `<circle cx="72" cy="74" r="19" fill="#e0a106" stroke="#19191d" stroke-width="4"/><path d="M72 62l3.5 7.2 7.9 1.1-5.7 5.6 1.3 7.8-7-3.7-7 3.7 1.3-7.8-5.7-5.6 7.9-1.1z" fill="#fff"/>`,
+    ),
+  },
+  'assets/icons/chat.png': {
+    svg: svg(
+      96,
+      96,
+      `<path d="M16 22h64a8 8 0 0 1 8 8v34a8 8 0 0 1-8 8H40l-16 14V72h-8a8 8 0 0 1-8-8V30a8 8 0 0 1 8-8z" fill="#fff"/><circle cx="32" cy="47" r="5" fill="#19191d"/><circle cx="48" cy="47" r="5" fill="#19191d"/><circle cx="64" cy="47" r="5" fill="#19191d"/>`,
+    ),
+  },
+  'assets/images/cup/cup.png': { svg: svg(96, 96, cupBody('#fff')) },
+  'assets/images/highscore/icon.png': {
+    svg: svg(
+      96,
+      96,
+      `<rect x="10" y="46" width="24" height="36" rx="3" fill="#fff"/><rect x="36" y="30" width="24" height="52" rx="3" fill="#fff"/><rect x="62" y="56" width="24" height="26" rx="3" fill="#fff"/><path d="M48 8l3.5 7.2 7.9 1.1-5.7 5.6 1.3 7.8-7-3.7-7 3.7 1.3-7.8-5.7-5.6 7.9-1.1z" fill="#7ed321"/>`,
+    ),
+  },
+  // The avatar placeholder: two friendly eyes on a grey face, at twice the 56-point avatar.
+  'assets/images/eyes/eyes.png': {
+    svg: svg(
+      112,
+      112,
+      `<rect width="168" height="168" fill="#3a3a40"/><ellipse cx="60" cy="78" rx="20" ry="26" fill="#fff"/><ellipse cx="108" cy="78" rx="20" ry="26" fill="#fff"/><circle cx="66" cy="84" r="10" fill="#19191d"/><circle cx="114" cy="84" r="10" fill="#19191d"/><circle cx="69" cy="80" r="3.5" fill="#fff"/><circle cx="117" cy="80" r="3.5" fill="#fff"/>`,
+      '0 0 168 168',
+    ),
+  },
+  'assets/images/direct_hit.png': {
+    svg: svg(
+      192,
+      192,
+      `<circle cx="96" cy="96" r="80" fill="#fff"/><circle cx="96" cy="96" r="62" fill="#e3261b"/><circle cx="96" cy="96" r="44" fill="#fff"/><circle cx="96" cy="96" r="26" fill="#e3261b"/><circle cx="96" cy="96" r="10" fill="#fff"/><path d="M170 22L102 90" stroke="#19191d" stroke-width="8" stroke-linecap="round"/><path d="M170 22l-4 22M170 22l-22 4" stroke="#7ed321" stroke-width="8" stroke-linecap="round"/>`,
+    ),
+  },
+  'assets/images/gamebrainlightning/brainlightning.png': {
+    svg: svg(
+      192,
+      192,
+      `<path d="M96 34c-10-12-34-10-38 8-16 0-26 16-20 30-12 10-10 30 4 36 0 16 16 26 30 20 6 12 24 12 24-2z" fill="#ff9fc2" stroke="#c2417a" stroke-width="5"/><path d="M96 34c10-12 34-10 38 8 16 0 26 16 20 30 12 10 10 30-4 36 0 16-16 26-30 20-6 12-24 12-24-2z" fill="#ffb5d0" stroke="#c2417a" stroke-width="5"/><path d="M104 60l-26 50h22l-10 46 36-60h-22l12-36z" fill="#ffd23f" stroke="#19191d" stroke-width="4" stroke-linejoin="round"/>`,
+    ),
+  },
+  'assets/images/gameclap/clap.png': {
+    svg: svg(
+      192,
+      192,
+      `<g stroke="#b5651d" stroke-width="4" stroke-linejoin="round"><path d="M62 160c-22-20-30-52-20-84l10-30c3-8 14-6 13 3l-4 30 16-44c3-8 15-5 13 4l-12 44 20-46c4-8 15-4 12 5l-18 48 20-36c4-7 14-3 11 5l-22 54c-8 26-24 40-39 47z" fill="#ffcc80"/><path d="M104 168c26-14 42-44 38-78l-4-32c-1-9-12-9-13 0l-1 30-9-46c-2-9-14-8-13 1l7 46-14-48c-3-9-15-6-12 3l13 49-15-38c-3-8-14-5-12 4l16 58c4 28 2 44 19 51z" fill="#ffe0b2"/></g><path d="M30 40l-12-12M24 64H8M44 22L40 6M164 40l12-12M170 64h16M150 22l4-16" stroke="#ffd23f" stroke-width="7" stroke-linecap="round"/>`,
+    ),
+  },
+  'assets/images/gamecup/cup.png': { svg: svg(192, 192, `${goldDefs}${cupBody('url(#g)')}`, '0 0 96 96') },
+  'assets/images/gamecupclock/cupclock.png': {
+    svg: svg(
+      192,
+      192,
+      `${goldDefs}${cupBody('url(#g)')}<circle cx="70" cy="66" r="20" fill="#fff" stroke="#19191d" stroke-width="4"/><path d="M70 54v12l8 5" fill="none" stroke="#19191d" stroke-width="4" stroke-linecap="round"/>`,
+      '0 0 96 96',
+    ),
+  },
+  'assets/images/gameleftright/leftright.png': {
+    svg: svg(
+      192,
+      192,
+      `<path d="M86 46L30 96l56 50v-30h0V76z" fill="#00b894"/><path d="M106 46l56 50-56 50V76z" fill="#e3261b"/>`,
+    ),
+  },
+  'assets/images/gamerockethundred/rocket100.png': {
+    svg: svg(
+      192,
+      192,
+      `<path d="M96 14c28 20 38 54 30 96H66c-8-42 2-76 30-96z" fill="#eceff1" stroke="#19191d" stroke-width="5"/><circle cx="96" cy="58" r="13" fill="#4fc3f7" stroke="#19191d" stroke-width="5"/><path d="M66 88l-22 30h26M126 88l22 30h-26" fill="#e3261b" stroke="#19191d" stroke-width="5" stroke-linejoin="round"/><path d="M78 112c4 18 10 28 18 36 8-8 14-18 18-36z" fill="#ffb300"/><text x="96" y="186" font-family="Inter, DejaVu Sans, sans-serif" font-size="40" font-weight="700" text-anchor="middle" fill="#7ed321">100</text>`,
+    ),
+  },
+  'assets/images/gamesvideoplayerplay/gamesvideoplayerplay.png': {
+    svg: svg(
+      192,
+      192,
+      `<circle cx="96" cy="96" r="88" fill="#000" opacity="0.45"/><circle cx="96" cy="96" r="86" fill="none" stroke="#fff" stroke-width="6"/><path d="M76 56l62 40-62 40z" fill="#fff"/>`,
+    ),
+  },
+  'assets/images/gamesvideoplayerpause/gamesvideoplayerpause.png': {
+    svg: svg(
+      192,
+      192,
+      `<circle cx="96" cy="96" r="88" fill="#000" opacity="0.45"/><circle cx="96" cy="96" r="86" fill="none" stroke="#fff" stroke-width="6"/><rect x="66" y="58" width="20" height="76" rx="4" fill="#fff"/><rect x="106" y="58" width="20" height="76" rx="4" fill="#fff"/>`,
+    ),
+  },
+  // Dark, softly lit backgrounds for frosted glass: colour blobs blurred far past recognition.
+  'assets/images/backgrounds/blurred.jpg': {
+    format: 'jpg',
+    svg: svg(
+      390,
+      844,
+      `<defs><filter id="f" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="70"/></filter></defs><rect width="390" height="844" fill="#101014"/><g filter="url(#f)"><circle cx="80" cy="160" r="150" fill="#8c0f08"/><circle cx="330" cy="420" r="170" fill="#1e3a8a"/><circle cx="120" cy="720" r="160" fill="#0f5f4f"/></g>`,
+    ),
+  },
+  'assets/images/backgrounds/blurred2.jpg': {
+    format: 'jpg',
+    svg: svg(
+      390,
+      844,
+      `<defs><filter id="f" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="80"/></filter></defs><rect width="390" height="844" fill="#0c0c10"/><g filter="url(#f)"><circle cx="310" cy="140" r="160" fill="#5b2a86"/><circle cx="60" cy="470" r="170" fill="#0f4c75"/><circle cx="300" cy="760" r="150" fill="#7a1f3d"/></g>`,
+    ),
+  },
+};
+
+const icons: Record<string, string> = {
+  'assets/icons/close.svg': svg(
+    24,
+    24,
+    `<path d="M6 6l12 12M18 6L6 18" stroke="#19191d" stroke-width="2.4" stroke-linecap="round"/>`,
+  ),
+  'assets/icons/search.svg': svg(
+    24,
+    24,
+    `<circle cx="10.5" cy="10.5" r="7" fill="none" stroke="#000" stroke-width="2.6"/><path d="M16 16l6 6" stroke="#000" stroke-width="2.8" stroke-linecap="round"/>`,
+  ),
+  'assets/icons/settings.svg': svg(
+    24,
+    24,
+    `<path d="M12 1.8l2 .3.6 2.6 1.6.9 2.5-.9 1.4 1.4-.9 2.5.9 1.6 2.6.6.3 2-.3 2-2.6.6-.9 1.6.9 2.5-1.4 1.4-2.5-.9-1.6.9-.6 2.6-2 .3-2-.3-.6-2.6-1.6-.9-2.5.9-1.4-1.4.9-2.5-.9-1.6-2.6-.6-.3-2 .3-2 2.6-.6.9-1.6-.9-2.5 1.4-1.4 2.5.9 1.6-.9.6-2.6z" fill="#fff"/><circle cx="12" cy="12" r="3.6" fill="#19191d"/>`,
+  ),
+  'assets/icons/dm.svg': svg(
+    24,
+    24,
+    `<path d="M21.5 2.5L2.5 10l7 3 3 7z" fill="none" stroke="#fff" stroke-width="2" stroke-linejoin="round"/><path d="M21.5 2.5L9.5 13" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`,
+  ),
+  'assets/icons/error_light.svg': svg(
+    24,
+    24,
+    `<circle cx="12" cy="12" r="10" fill="none" stroke="#fff" stroke-width="2.2"/><path d="M12 6.5v7M12 16.8v.7" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/>`,
+  ),
+  'assets/icons/against_cancer.svg': svg(
+    96,
+    96,
+    `<path d="M48 12c-12 0-18 10-16 22 2 9 7 16 12 22L24 86l12 4 12-22 12 22 12-4L52 56c5-6 10-13 12-22 2-12-4-22-16-22zm0 10c6 0 8 5 7 11-1 5-4 10-7 14-3-4-6-9-7-14-1-6 1-11 7-11z" fill="#ff6fa8"/>`,
+  ),
+};
+
+function run(args: string[]): void {
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: 'inherit' });
+}
+
+for (const [name, text] of Object.entries(icons)) {
+  fs.mkdirSync(path.dirname(path.join(out, name)), { recursive: true });
+  fs.writeFileSync(path.join(out, name), text + '\n');
+}
+for (const [name, { svg: text, format = 'png' }] of Object.entries(bitmaps)) {
+  const target = path.join(out, name);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  const source = path.join(tmp, 'source.svg');
+  fs.writeFileSync(source, text);
+  if (format === 'jpg') run(['-i', source, '-frames:v', '1', '-q:v', '5', '-pix_fmt', 'yuvj420p', target]);
+  else run(['-i', source, '-frames:v', '1', '-pix_fmt', 'rgba', '-compression_level', '9', target]);
+}
+
+// One second of 640×360 H.265 without sound: what the device check plays to learn whether the
+// phone decodes H.265.
+const video = path.join(out, 'assets/videos/benchmark/onboarding-h265-360p-muted.mp4');
+fs.mkdirSync(path.dirname(video), { recursive: true });
+run([
+  '-f',
+  'lavfi',
+  '-i',
+  'testsrc2=size=640x360:rate=30:duration=1',
+  '-c:v',
+  'libx265',
+  '-preset',
+  'medium',
+  '-crf',
+  '34',
+  '-tag:v',
+  'hvc1',
+  '-pix_fmt',
+  'yuv420p',
+  '-x265-params',
+  'log-level=error',
+  '-an',
+  '-movflags',
+  '+faststart',
+  video,
+]);
+fs.rmSync(tmp, { recursive: true, force: true });
+console.log('assets drawn into app/public/assets');
