@@ -5,6 +5,8 @@ import { provideDataRepositories } from './data/repos/repositories';
 import { AuthRepo } from './domain/repos/auth_repo';
 import { UserRepo } from './domain/repos/user_repo';
 import { ImagesCubit } from './ui/widgets/images_cubit';
+import { showOnboardingUI } from './ui/pages/account_setup/account_setup_ui';
+import { setMainScreenServices } from './ui/pages/main/main_screen_services';
 import { useEffect, useState } from 'react';
 import { DeepLinkCubit } from './blocs/deep_link/deep_link_cubit';
 import { RenderErrorBoundary } from './ui/core/error_reporting';
@@ -44,6 +46,7 @@ function provideAppRepositories(): void {
   provideDataRepositories({ messaging: appMessaging() });
   provideRepository(AuthCubit, () => new AuthCubit(readRepository(UserRepo), readRepository(AuthRepo)));
   provideRepository(ImagesCubit, () => new ImagesCubit());
+  setMainScreenServices({ showOnboardingUI: (context) => void showOnboardingUI(context) });
 }
 
 /**

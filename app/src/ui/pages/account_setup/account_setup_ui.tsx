@@ -1,0 +1,46 @@
+import type { CSSProperties } from 'react';
+import type { BuildContext } from '../../toolkit/build_context';
+import { fromBottom, TransitionPageRoute } from '../../toolkit/page_routes';
+
+export const headlineStyle: CSSProperties = {
+  color: '#fff',
+  fontSize: 32,
+  fontWeight: 700,
+  letterSpacing: -1.68,
+  lineHeight: 1.1,
+  margin: 0,
+  textAlign: 'center',
+};
+
+export const placeholderStyle: CSSProperties = {
+  color: 'rgba(255, 255, 255, 0.8)',
+  fontSize: 18,
+  fontWeight: 500,
+  letterSpacing: -0.54,
+};
+
+let shown = false;
+
+/**
+ * Opens the account set-up wizard over everything and settles when it is gone. While one it
+ * opened is shown, asking again does nothing.
+ */
+export async function showOnboardingUI(context: BuildContext): Promise<void> {
+  const nav = context.navigator?.root;
+  if (shown || !nav) return;
+  shown = true;
+  try {
+    const { AccountSetupScreen } = await import('./account_setup_screen');
+    await nav.push(
+      new TransitionPageRoute(() => <AccountSetupScreen />, {
+        settings: { name: '/accountSetup' },
+        opaque: true,
+        durationIn: 300,
+        durationOut: 300,
+        transition: { frames: fromBottom, easing: 'ease-out' },
+      }),
+    );
+  } finally {
+    shown = false;
+  }
+}
