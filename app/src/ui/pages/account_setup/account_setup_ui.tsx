@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { BuildContext } from '../../toolkit/build_context';
+import type { Route } from '../../toolkit/route';
 import { fromBottom, TransitionPageRoute } from '../../toolkit/page_routes';
 
 export const headlineStyle: CSSProperties = {
@@ -19,7 +20,10 @@ export const placeholderStyle: CSSProperties = {
   letterSpacing: -0.54,
 };
 
-let shown = false;
+// The wizard this opened; it counts as shown from the call until its route has left the stack,
+// so a wizard that was popped (by a login returning to "/") can be opened again at once.
+let opening = false;
+let shown: Route | null = null;
 
 /**
  * Opens the account set-up wizard over everything and settles when it is gone. While one it
@@ -27,20 +31,21 @@ let shown = false;
  */
 export async function showOnboardingUI(context: BuildContext): Promise<void> {
   const nav = context.navigator?.root;
-  if (shown || !nav) return;
-  shown = true;
+  if (opening || shown?.isActive || !nav) return;
+  opening = true;
+  let route: Route;
   try {
     const { AccountSetupScreen } = await import('./account_setup_screen');
-    await nav.push(
-      new TransitionPageRoute(() => <AccountSetupScreen />, {
-        settings: { name: '/accountSetup' },
-        opaque: true,
-        durationIn: 300,
-        durationOut: 300,
-        transition: { frames: fromBottom, easing: 'ease-out' },
-      }),
-    );
+    route = new TransitionPageRoute(() => <AccountSetupScreen />, {
+      settings: { name: '/accountSetup' },
+      opaque: true,
+      durationIn: 300,
+      durationOut: 300,
+      transition: { frames: fromBottom, easing: 'ease-out' },
+    });
+    shown = route;
   } finally {
-    shown = false;
+    opening = false;
   }
+  await nav.push(route);
 }
