@@ -26,7 +26,9 @@ export type WizardPageKind = 'username' | 'password' | 'country' | 'avatar';
  * has a password; undecided (the document not loaded yet) keeps it.
  */
 export function wizardPages(needsPassword: boolean | null): readonly WizardPageKind[] {
-  return needsPassword === false ? ['username', 'country', 'avatar'] : ['username', 'password', 'country', 'avatar'];
+  return needsPassword === false
+    ? ['username', 'country', 'avatar']
+    : ['username', 'password', 'country', 'avatar'];
 }
 
 const pageViews: Record<WizardPageKind, (p: WizardPageProps) => ReactElement> = {
@@ -89,7 +91,9 @@ export function AccountSetupScreen() {
         <BlurFullScreenDialog
           safeArea={false}
           backgroundAsset={wizardBackgroundAsset}
-          content={<div className={styles.offline}>{'Connect to the internet to\ncontinue setting up account'}</div>}
+          content={
+            <div className={styles.offline}>{'Connect to the internet to\ncontinue setting up account'}</div>
+          }
         />
       </PopScope>
     );

@@ -39,14 +39,17 @@ export function CountryScreen({ user, action }: WizardPageProps) {
 
   const nameOf = countryNames();
   const codes = useMemo(() => {
-    const list = nameOf ? [...countryCodes].sort((a, b) => (nameOf(a) ?? a).localeCompare(nameOf(b) ?? b)) : countryCodes;
+    const list = nameOf
+      ? [...countryCodes].sort((a, b) => (nameOf(a) ?? a).localeCompare(nameOf(b) ?? b))
+      : countryCodes;
     return list.includes(selection) || selection === '' ? list : [selection, ...list];
   }, [nameOf, selection]);
 
   const onContinue = () => {
-    if (user && selection !== stored) void updateUserDoc(user, { country: selection }).catch((e: unknown) =>
-      console.log(`failed to store the country: ${String(e)}`),
-    );
+    if (user && selection !== stored)
+      void updateUserDoc(user, { country: selection }).catch((e: unknown) =>
+        console.log(`failed to store the country: ${String(e)}`),
+      );
     action();
   };
 

@@ -84,8 +84,19 @@ export function PasswordScreen({ user, action }: WizardPageProps) {
             void updatePassword();
           }}
         >
-          <input hidden readOnly autoComplete="username" value={user?.email ?? ''} aria-hidden tabIndex={-1} />
-          {error !== '' && <p className={styles.error} style={{ margin: 0 }}>{error}</p>}
+          <input
+            hidden
+            readOnly
+            autoComplete="username"
+            value={user?.email ?? ''}
+            aria-hidden
+            tabIndex={-1}
+          />
+          {error !== '' && (
+            <p className={styles.error} style={{ margin: 0 }}>
+              {error}
+            </p>
+          )}
           <div className={styles.field}>
             <input
               className={styles.input}

@@ -15,7 +15,15 @@ export interface WizardPageProps {
 }
 
 /** One full page of the wizard: its title, and the spinner while the user's document loads. */
-export function WizardPage({ title, loading, children }: { title: string; loading: boolean; children?: ReactNode }) {
+export function WizardPage({
+  title,
+  loading,
+  children,
+}: {
+  title: string;
+  loading: boolean;
+  children?: ReactNode;
+}) {
   return (
     <section className={styles.page} aria-label={title}>
       <h1 style={headlineStyle}>{title}</h1>

@@ -41,7 +41,11 @@ export function LoginPage(props: LoginPageProps) {
 }
 
 /** The page's layers for a configuration that has loaded, or not yet (null). */
-export function LoginPageContent({ close, onLogin, config }: LoginPageProps & { readonly config: AppConfig | null }) {
+export function LoginPageContent({
+  close,
+  onLogin,
+  config,
+}: LoginPageProps & { readonly config: AppConfig | null }) {
   const context = useBuildContext();
   const nav = useNavigator();
   const _onLoginTap = async () => {
@@ -60,7 +64,11 @@ export function LoginPageContent({ close, onLogin, config }: LoginPageProps & { 
             Log In
           </button>
           {config?.displayShopButton && (
-            <button type="button" className={styles.textButton} onClick={() => void openLink(loginLinks.shop)}>
+            <button
+              type="button"
+              className={styles.textButton}
+              onClick={() => void openLink(loginLinks.shop)}
+            >
               <img src={assetUrl(bagIconAsset)} alt="" width={20} height={20} />
               Visit Shop
             </button>

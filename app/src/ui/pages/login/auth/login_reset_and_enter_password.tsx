@@ -17,9 +17,7 @@ export function ResetAndEnterPasswordWidget({ email }: { readonly email: string 
       title={
         <>
           <AuthTitle text="Check your email" centred />
-          <p className={styles.paragraph}>
-            We have sent you a link to reset your password to {email}
-          </p>
+          <p className={styles.paragraph}>We have sent you a link to reset your password to {email}</p>
         </>
       }
     >

@@ -4,7 +4,10 @@ import { errorLabel, normalLabel } from '../widgets/auth_text_field';
 import { LoginCubit } from './bloc/login_cubit';
 import type { LoginState } from './bloc/login_state';
 
-type Validators<K extends string> = Record<K, ((text: string, values: Record<K, string>) => string | null) | null>;
+type Validators<K extends string> = Record<
+  K,
+  ((text: string, values: Record<K, string>) => string | null) | null
+>;
 
 /**
  * The fields of one login step: their texts, the messages the last validation found, and the
@@ -19,7 +22,9 @@ export function useStepForm<K extends string>(
   const validators = makeValidators(cubit);
   const state: LoginState = useBlocState(cubit);
   const keys = Object.keys(validators) as K[];
-  const [values, setValues] = useState(() => Object.fromEntries(keys.map((k) => [k, ''])) as Record<K, string>);
+  const [values, setValues] = useState(
+    () => Object.fromEntries(keys.map((k) => [k, ''])) as Record<K, string>,
+  );
   const [errors, setErrors] = useState<Partial<Record<K, string | null>>>({});
   const [labelStyle, setLabelStyle] = useState<CSSProperties>(normalLabel);
   const [autoValidate, setAutoValidate] = useState(options.autoValidate ?? false);
