@@ -25,7 +25,7 @@ export function WizardPage({
   children?: ReactNode;
 }) {
   return (
-    <section className={styles.page} aria-label={title}>
+    <section className={styles.page}>
       <h1 style={headlineStyle}>{title}</h1>
       {loading ? <DelayedProgressIndicator /> : children}
     </section>
