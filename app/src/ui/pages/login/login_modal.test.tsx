@@ -20,6 +20,12 @@ import { LoginModal } from './login_modal';
 import { LoginPageContent } from './login_page';
 import { backgroundScale } from './widgets/login_background';
 import { defaultAppConfig } from '@mz/shared';
+import fs from 'node:fs';
+import path from 'node:path';
+import { wizardBackgroundAsset } from '../account_setup/account_setup_screen';
+import { uploadProfileAsset } from '../../widgets/change_avatar_modal/avatar_picture';
+import { bagIconAsset, logoAsset } from './login_page';
+import { loginBackgroundAsset } from './widgets/login_background';
 
 const onboarding = vi.hoisted(() => ({ calls: [] as string[] }));
 vi.mock('../account_setup/account_setup_ui', () => ({
@@ -226,3 +232,8 @@ describe('LoginPage', () => {
     expect(appStore.get(autoplayDisabledRefCntProvider)).toBe(start);
   });
 });
+
+it.each([loginBackgroundAsset, logoAsset, bagIconAsset, wizardBackgroundAsset, uploadProfileAsset])(
+  'ships %s',
+  (asset) => expect(fs.statSync(path.join(__dirname, '../../../../public', asset)).size).toBeGreaterThan(0),
+);
