@@ -38,7 +38,7 @@ let repositoriesProvided = false;
 
 /**
  * Registers the app-wide repositories once; each is made on its first lookup and kept for the
- * life of the process.
+ * life of the process. The account set-up wizard is handed to the main screen here too.
  */
 function provideAppRepositories(): void {
   if (repositoriesProvided) return;
