@@ -18,12 +18,27 @@ export interface SignedInClient {
 export async function signedInClient(backendUrl: string, email: string): Promise<SignedInClient> {
   const auth = new Auth({ store: memoryStore() });
   const { user } = await auth.createUserWithEmailAndPassword(email, 'secret1');
+  return clientOf(backendUrl, auth, user.uid);
+}
+
+/** An existing account on a running backend, signed in with its password. */
+export async function signInClient(
+  backendUrl: string,
+  email: string,
+  password: string,
+): Promise<SignedInClient> {
+  const auth = new Auth({ store: memoryStore() });
+  const { user } = await auth.signInWithEmailAndPassword(email, password);
+  return clientOf(backendUrl, auth, user.uid);
+}
+
+function clientOf(backendUrl: string, auth: Auth, uid: string): SignedInClient {
   const transport = new WebSocketTransport({
     url: `${backendUrl.replace(/^http/, 'ws')}/ws`,
     getIdToken: async () => (await auth.currentUser?.getIdToken()) ?? null,
     createSocket: (u) => new WebSocket(u) as unknown as SocketLike,
   });
-  return { auth, uid: user.uid, transport, db: new Database(transport) };
+  return { auth, uid, transport, db: new Database(transport) };
 }
 
 /** "allowed", or the store's error code: what a rule decided. */

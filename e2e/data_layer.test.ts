@@ -146,13 +146,14 @@ describe('avatars in file storage', () => {
       appConfig: async () => config,
       avatarCounter: counter,
     });
-    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])]);
-    const url = await repo.uploadAvatar(uid, png);
+    // The avatar is the JPEG that cropping makes, and is served as one.
+    const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])]);
+    const url = await repo.uploadAvatar(uid, jpeg);
     const res = await fetch(url);
-    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
     expect(await repo.getUserAvatar(uid)).toBe(url);
     expect(await repo.getUserAvatar('nobody-here')).toBeNull();
     expect(counter.value).toBe(1);
-    await expect(repo.uploadAvatar('someone-else', png)).rejects.toThrow();
+    await expect(repo.uploadAvatar('someone-else', jpeg)).rejects.toThrow();
   });
 });

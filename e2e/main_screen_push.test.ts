@@ -48,6 +48,12 @@ it('a signed-in user sees a foreground push as a toast, and its tap opens the sc
       body: JSON.stringify({ email: 'toast@example.com', password: 'secret1' }),
     })
   ).json()) as { uid: string; idToken: string; refreshToken: string; expiresIn?: number };
+  // With a user name, so that the main screen does not open the account set-up over everything.
+  await fetch(`${backend.url}/api/users/${answer.uid}`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${answer.idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'toaster' }),
+  });
   await page.addInitScript((s) => {
     localStorage.setItem(
       'mz_auth_session',

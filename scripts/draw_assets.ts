@@ -33,6 +33,22 @@ const cupBody = (fill: string, stroke = 'none') =>
 const goldDefs = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ffe27a"/><stop offset="1" stop-color="#e0a106"/></linearGradient></defs>`;
 
 const bitmaps: Record<string, { svg: string; format?: 'png' | 'jpg' }> = {
+  // The red logo of the login page.
+  'assets/images/logo/red-flat.png': {
+    svg: svg(
+      480,
+      160,
+      `<circle cx="70" cy="80" r="46" fill="#f80b00"/><path d="M70 34 C 96 60, 96 100, 70 126" stroke="#fff" stroke-width="6" fill="none"/><text x="136" y="106" font-family="DejaVu Sans" font-weight="bold" font-size="74" letter-spacing="-3" fill="#f80b00">MIRTAZ</text>`,
+    ),
+  },
+  // The avatar page's "add a picture" placeholder.
+  'assets/images/uploadprofile/profile.png': {
+    svg: svg(
+      150,
+      150,
+      `<circle cx="75" cy="75" r="75" fill="#d1d2d1"/><circle cx="75" cy="60" r="26" fill="#fff"/><path d="M27 128 C 35 95, 115 95, 123 128 A 75 75 0 0 1 27 128 Z" fill="#fff"/><circle cx="112" cy="112" r="22" fill="#f80b00"/><path d="M112 101 V123 M101 112 H123" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`,
+    ),
+  },
   // The product's name beside the ball on its cord, white for dark screens.
   'assets/images/logo/white.png': {
     svg: svg(
@@ -165,6 +181,11 @@ const bitmaps: Record<string, { svg: string; format?: 'png' | 'jpg' }> = {
 };
 
 const icons: Record<string, string> = {
+  'assets/icons/bag.svg': svg(
+    24,
+    24,
+    `<path d="M5 8h14l-1 13H6L5 8z" fill="none" stroke="#fff" stroke-width="2" stroke-linejoin="round"/><path d="M9 10V6a3 3 0 0 1 6 0v4" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`,
+  ),
   'assets/icons/close.svg': svg(
     24,
     24,
@@ -239,6 +260,35 @@ run([
   '-movflags',
   '+faststart',
   video,
+]);
+
+// The login page's background: 4 s of slowly turning dark-red light with a ball swinging on its
+// cord, 9:16, no sound, small enough to ship.
+const loginClip = path.join(out, 'assets/videos/loginbackground/loginbackground.mp4');
+fs.mkdirSync(path.dirname(loginClip), { recursive: true });
+run([
+  '-f',
+  'lavfi',
+  '-i',
+  'gradients=s=360x640:r=24:d=4:c0=0x120000:c1=0x6a0400:c2=0x000000:n=3:speed=0.02:seed=7',
+  '-f',
+  'lavfi',
+  '-i',
+  'color=c=black@0.0:s=360x640:r=24:d=4,format=rgba',
+  '-filter_complex',
+  "[1]geq=r='255':g='255':b='255':a='if(lt(hypot(X-180-110*sin(2*PI*T/4),Y-250-40*cos(4*PI*T/4)),34),170,if(lt(abs(X-(180+(110*sin(2*PI*T/4))*(Y/250))),1.5)*lt(Y,250),60,0))'[ball];[0][ball]overlay=format=auto,boxblur=2:1,format=yuv420p",
+  '-c:v',
+  'libx264',
+  '-profile:v',
+  'baseline',
+  '-preset',
+  'veryslow',
+  '-crf',
+  '32',
+  '-movflags',
+  '+faststart',
+  '-an',
+  loginClip,
 ]);
 fs.rmSync(tmp, { recursive: true, force: true });
 console.log('assets drawn into app/public/assets');

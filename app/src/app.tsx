@@ -5,6 +5,8 @@ import { provideDataRepositories } from './data/repos/repositories';
 import { AuthRepo } from './domain/repos/auth_repo';
 import { UserRepo } from './domain/repos/user_repo';
 import { ImagesCubit } from './ui/widgets/images_cubit';
+import { showOnboardingUI } from './ui/pages/account_setup/account_setup_ui';
+import { setMainScreenServices } from './ui/pages/main/main_screen_services';
 import { useEffect, useState } from 'react';
 import { DeepLinkCubit } from './blocs/deep_link/deep_link_cubit';
 import { RenderErrorBoundary } from './ui/core/error_reporting';
@@ -36,7 +38,7 @@ let repositoriesProvided = false;
 
 /**
  * Registers the app-wide repositories once; each is made on its first lookup and kept for the
- * life of the process.
+ * life of the process. The account set-up wizard is handed to the main screen here too.
  */
 function provideAppRepositories(): void {
   if (repositoriesProvided) return;
@@ -44,6 +46,7 @@ function provideAppRepositories(): void {
   provideDataRepositories({ messaging: appMessaging() });
   provideRepository(AuthCubit, () => new AuthCubit(readRepository(UserRepo), readRepository(AuthRepo)));
   provideRepository(ImagesCubit, () => new ImagesCubit());
+  setMainScreenServices({ showOnboardingUI: (context) => void showOnboardingUI(context) });
 }
 
 /**

@@ -40,6 +40,7 @@ function fakePermissions(answers: Partial<Record<Permission, PermissionStatus[]>
     camera: 'denied',
     microphone: 'denied',
     storage: 'denied',
+    photos: 'denied',
   };
   const asked: Permission[] = [];
   setPermissionSource({

@@ -154,9 +154,10 @@ export class UserFireRepo extends UserRepo {
     }
   }
 
+  /** The avatar is the JPEG square that picking and cropping make. */
   async uploadAvatar(uid: string, image: Blob): Promise<string> {
     const ref = this.storage().ref(avatarPath(uid));
-    await ref.put(image, { contentType: 'image/png' });
+    await ref.put(image, { contentType: 'image/jpeg' });
     return ref.getDownloadURL();
   }
 }

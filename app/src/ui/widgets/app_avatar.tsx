@@ -1,4 +1,5 @@
-import { family, futureProvider, readRepository, useAtomValue } from '@mz/shared';
+import { appStore, family, readRepository, stateProvider, streamProvider, useAtomValue } from '@mz/shared';
+import { defer, from } from 'rxjs';
 import type { CSSProperties, ReactNode } from 'react';
 import { UserRepo } from '../../domain/repos/user_repo';
 import { useBuildContext } from '../toolkit';
@@ -7,20 +8,33 @@ import { avatarPlaceholderAsset, setAvatarBuilder } from './avatar_slot';
 import { cssColor, white, type Color } from './colors';
 import { kitNeighbours, publicProfileProvider } from './kit_neighbours';
 
+// Raised to make every avatar address be read again (a new picture was stored).
+const avatarUrlsVersion = stateProvider(0);
+
+async function readAvatarUrl(uid: string): Promise<string | null> {
+  if (uid === '') return null;
+  try {
+    const url = await readRepository(UserRepo).getUserAvatar(uid);
+    console.log(`avatar url is ${String(url)}`);
+    return url;
+  } catch {
+    console.log(`avatar not found for ${uid}`);
+    return null;
+  }
+}
+
 /** A user's avatar address: one request per watched id, none for an absent id. */
 export const avatarUrlProvider = family((uid: string) =>
-  futureProvider(async (): Promise<string | null> => {
-    if (uid === '') return null;
-    try {
-      const url = await readRepository(UserRepo).getUserAvatar(uid);
-      console.log(`avatar url is ${String(url)}`);
-      return url;
-    } catch {
-      console.log(`avatar not found for ${uid}`);
-      return null;
-    }
+  streamProvider((get) => {
+    get(avatarUrlsVersion);
+    return defer(() => from(readAvatarUrl(uid)));
   }),
 );
+
+/** Every avatar view reads its address again. */
+export function invalidateAvatarUrls(): void {
+  appStore.set(avatarUrlsVersion, (n) => n + 1);
+}
 
 export interface AppAvatarProps {
   readonly uid?: string | null;

@@ -1,0 +1,51 @@
+import type { CSSProperties } from 'react';
+import type { BuildContext } from '../../toolkit/build_context';
+import type { Route } from '../../toolkit/route';
+import { fromBottom, TransitionPageRoute } from '../../toolkit/page_routes';
+
+export const headlineStyle: CSSProperties = {
+  color: '#fff',
+  fontSize: 32,
+  fontWeight: 700,
+  letterSpacing: -1.68,
+  lineHeight: 1.1,
+  margin: 0,
+  textAlign: 'center',
+};
+
+export const placeholderStyle: CSSProperties = {
+  color: 'rgba(255, 255, 255, 0.8)',
+  fontSize: 18,
+  fontWeight: 500,
+  letterSpacing: -0.54,
+};
+
+// The wizard this opened; it counts as shown from the call until its route has left the stack,
+// so a wizard that was popped (by a login returning to "/") can be opened again at once.
+let opening = false;
+let shown: Route | null = null;
+
+/**
+ * Opens the account set-up wizard over everything and settles when it is gone. While one it
+ * opened is shown, asking again does nothing.
+ */
+export async function showOnboardingUI(context: BuildContext): Promise<void> {
+  const nav = context.navigator?.root;
+  if (opening || shown?.isActive || !nav) return;
+  opening = true;
+  let route: Route;
+  try {
+    const { AccountSetupScreen } = await import('./account_setup_screen');
+    route = new TransitionPageRoute(() => <AccountSetupScreen />, {
+      settings: { name: '/accountSetup' },
+      opaque: true,
+      durationIn: 300,
+      durationOut: 300,
+      transition: { frames: fromBottom, easing: 'ease-out' },
+    });
+    shown = route;
+  } finally {
+    opening = false;
+  }
+  await nav.push(route);
+}

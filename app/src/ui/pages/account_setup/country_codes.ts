@@ -1,0 +1,53 @@
+/** The two-letter codes of the countries and territories a user can pick. */
+export const countryCodes: readonly string[] = (
+  'AD AE AF AG AI AL AM AO AQ AR AS AT AU AW AX AZ BA BB BD BE BF BG BH BI BJ BL BM BN BO BQ BR BS ' +
+  'BT BV BW BY BZ CA CC CD CF CG CH CI CK CL CM CN CO CR CU CV CW CX CY CZ DE DJ DK DM DO DZ EC EE ' +
+  'EG EH ER ES ET FI FJ FK FM FO FR GA GB GD GE GF GG GH GI GL GM GN GP GQ GR GS GT GU GW GY HK HM ' +
+  'HN HR HT HU ID IE IL IM IN IO IQ IR IS IT JE JM JO JP KE KG KH KI KM KN KP KR KW KY KZ LA LB LC ' +
+  'LI LK LR LS LT LU LV LY MA MC MD ME MF MG MH MK ML MM MN MO MP MQ MR MS MT MU MV MW MX MY MZ NA ' +
+  'NC NE NF NG NI NL NO NP NR NU NZ OM PA PE PF PG PH PK PL PM PN PR PS PT PW PY QA RE RO RS RU RW ' +
+  'SA SB SC SD SE SG SH SI SJ SK SL SM SN SO SR SS ST SV SX SY SZ TC TD TF TG TH TJ TK TL TM TN TO ' +
+  'TR TT TV TW TZ UA UG UM US UY UZ VA VC VE VG VI VN VU WF WS XK YE YT ZA ZM ZW'
+).split(' ');
+
+/** Codes that were replaced, and their current form. */
+const oldCodes: Readonly<Record<string, string>> = {
+  BU: 'MM',
+  DD: 'DE',
+  FX: 'FR',
+  TP: 'TL',
+  YD: 'YE',
+  ZR: 'CD',
+};
+
+export const fallbackCountry = 'SE';
+
+/** The country of a locale such as "de-AT" ("AT"), in its current code; "SE" when it has none. */
+export function countryOfLocale(locale: string | null | undefined): string {
+  try {
+    const region = locale ? new Intl.Locale(locale).region : undefined;
+    if (!region) return fallbackCountry;
+    const code = region.toUpperCase();
+    return oldCodes[code] ?? code;
+  } catch (e) {
+    console.log(`failed to determine country from locale ${String(e)}`);
+    return fallbackCountry;
+  }
+}
+
+/** English country names by code; null when the platform has none to give. */
+export function englishCountryNames(): ((code: string) => string | null) | null {
+  try {
+    const names = new Intl.DisplayNames(['en-US'], { type: 'region', fallback: 'none' });
+    return (code) => {
+      try {
+        return names.of(code) ?? null;
+      } catch {
+        return null;
+      }
+    };
+  } catch (e) {
+    console.log(`Failed to localize country name ${String(e)}`);
+    return null;
+  }
+}
