@@ -99,7 +99,14 @@ const table: [string, unknown, Kind, string, Record<string, unknown>, Needs][] =
     { isRecord: true, competitionId: 'c1', battle: null },
     'required',
   ],
-  ['/leftRight', quiet, 'standard', 'LeftRightGame', { isRecord: true, isLeaderBoard: true }, 'required'],
+  [
+    '/leftRight',
+    { ...quiet, verification: { autoVerification: true, rank: 3 } },
+    'standard',
+    'LeftRightGame',
+    { isRecord: true, isLeaderBoard: true, verificationConfig: { autoVerification: true, rank: 3 } },
+    'required',
+  ],
   [
     '/reactionAim',
     quiet,

@@ -152,7 +152,7 @@ function firstGenFields(a: GamesArguments) {
     isRecord: a.isRecord ?? false,
     // A launch that names no kind is a leaderboard play; an explicit "none" stays.
     type: a.type ?? 'leaderboard',
-    verificationConfig: a.verificationConfig ?? null,
+    verificationConfig: a.verification ?? null,
   } as const;
 }
 
@@ -260,10 +260,7 @@ export class AppRouter extends BaseRouter {
         const a = games();
         return this.toScreen(
           s,
-          <AsManyAsPossibleGame
-            isRecord={a.isRecord ?? false}
-            verificationConfig={a.verificationConfig ?? null}
-          />,
+          <AsManyAsPossibleGame isRecord={a.isRecord ?? false} verificationConfig={a.verification ?? null} />,
         );
       }
       case '/reactionTime':
@@ -289,7 +286,7 @@ export class AppRouter extends BaseRouter {
           <LeftRightGame
             isRecord={a.isRecord ?? false}
             isLeaderBoard={a.isLeaderBoard ?? false}
-            verificationConfig={a.verificationConfig ?? null}
+            verificationConfig={a.verification ?? null}
           />,
         );
       }

@@ -23,7 +23,7 @@ export interface GamesArguments {
   readonly competitionName?: string | null;
   /** The charity look. */
   readonly isPink?: boolean;
-  readonly verificationConfig?: VerificationConfig | null;
+  readonly verification?: VerificationConfig | null;
   readonly noAnimation?: boolean;
 }
 
@@ -124,7 +124,7 @@ export const argumentChecks = {
     competitionId: optional.str,
     competitionName: optional.str,
     isPink: optional.bool,
-    verificationConfig: optional.obj,
+    verification: optional.obj,
     noAnimation: optional.bool,
   }),
   userVideoArguments: shape(
