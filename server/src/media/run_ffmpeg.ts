@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { statisticsTimeMs } from '../../../app/src/services/games_ffmpeg_helper/ffmpeg_layer';
 import { ffmpegBinary } from './ffmpeg_binary';
 
 export interface FfmpegRun {
@@ -13,7 +14,7 @@ const keptOutput = 8192;
 /** Runs ffmpeg with an argument array (never through a shell), so no input can change the command. */
 export function runFfmpeg(
   args: readonly string[],
-  options: { signal?: AbortSignal } = {},
+  options: { signal?: AbortSignal; onProgress?: (timeMs: number) => void } = {},
 ): Promise<FfmpegRun> {
   const binary = ffmpegBinary();
   if (binary === null) return Promise.resolve({ code: null, output: 'ffmpeg not found' });
@@ -26,8 +27,18 @@ export function runFfmpeg(
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (chunk: string) => {
       output = (output + chunk).slice(-keptOutput);
+      if (options.onProgress) {
+        // Statistics lines end with a carriage return; the last one of a chunk is the newest.
+        const time = chunk
+          .split('\r')
+          .reverse()
+          .map(statisticsTimeMs)
+          .find((t) => t !== null);
+        if (time != null) options.onProgress(time);
+      }
     });
     child.on('error', (error) => {
+      if (error.name === 'AbortError') return;
       output = (output + String(error)).slice(-keptOutput);
     });
     child.on('close', (code) => resolve({ code, output }));

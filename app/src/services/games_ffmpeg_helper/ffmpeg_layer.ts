@@ -1,0 +1,45 @@
+// Imports nothing, so that the backend's runner can implement it without the app's packages.
+
+/**
+ * What the composer needs of an FFmpeg layer. The browser serves it with ffmpeg.wasm, Node with the
+ * ffmpeg binary; both take the same argument lists (the command line without the program name).
+ */
+export interface FfmpegRunner {
+  /** Starts one job; its code is null when the layer reports none (a killed process). */
+  start(args: readonly string[]): FfmpegSession;
+  /** Cancels every running job of this layer. */
+  cancelAll(): Promise<void>;
+  /** The one process-wide statistics listener: time already processed, in milliseconds. */
+  setStatisticsListener(listener: ((timeMs: number) => void) | null): void;
+  /** The "duration" text of the probe's format report, undefined when it has none; throws on failure. */
+  probeFormatDuration(path: string): Promise<string | undefined>;
+  /** The duration a video player reads from the file, in milliseconds; throws when it cannot open it. */
+  playerDurationMs(path: string): Promise<number>;
+  /** Whether the file holds a sound track. */
+  hasAudioTrack(path: string): Promise<boolean>;
+}
+
+export interface FfmpegSession {
+  readonly returnCode: Promise<number | null>;
+  cancel(): void;
+}
+
+/** The processed time of one FFmpeg statistics line ("… time=00:00:01.23 …"), in ms. */
+export function statisticsTimeMs(line: string): number | null {
+  const m = /time=(-?)(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/.exec(line);
+  if (!m) return null;
+  const ms = ((Number(m[2]) * 60 + Number(m[3])) * 60 + Number(m[4])) * 1000;
+  return m[1] ? -ms : ms;
+}
+
+/** The file operations the composer needs: the browser's private file system, or a folder in Node. */
+export interface MediaFiles {
+  /** Absolute paths of the entries directly in the folder. */
+  list(folder: string): Promise<string[]>;
+  /** Writes the text to the path, replacing an older file. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Copies an app asset to folder + "/" + name, replacing an older file; yields that path. */
+  copyAsset(asset: string, folder: string, name: string): Promise<string>;
+  /** Where the spoken words' sounds are copied. */
+  readonly documentsFolder: string;
+}
