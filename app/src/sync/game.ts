@@ -1,5 +1,5 @@
 /** The small shared values of the game vocabulary. */
-import { defineEnum } from '@mz/shared';
+import { defineEnum, stateProvider } from '@mz/shared';
 import { getEnumName } from '../utils/enum_utils';
 
 /** The shape family of the counter badge. */
@@ -11,3 +11,6 @@ export const AnimatedCounterStyleExtension = {
   encode: (s: AnimatedCounterStyle) => getEnumName(s),
   decode: (text: string): AnimatedCounterStyle => AnimatedCounterStyle.decode(text),
 };
+
+/** The game chosen in a game picker; kept for the life of the app, never reset by a screen. */
+export const selectedGameProvider = stateProvider<string | null>(null);
