@@ -7,13 +7,15 @@ import { ffmpegExec, setFfmpegRunner } from '../app/src/services/games_ffmpeg_he
 import { GamesFFMPEGHelper } from '../app/src/services/games_ffmpeg_helper/games_ffmpeg_helper';
 import { audioSample } from '../app/src/services/games_ffmpeg_helper/spoken_cues';
 import type { DeviceOrientation } from '../app/src/utils/screen_orientation';
+import { setLocalFiles } from '../app/src/data/repos/local_files';
+import { NodeFiles } from '../app/src/data/repos/node_files';
+import { assetBundle } from '../app/src/services/asset_bundle';
 import { NodeFfmpegRunner } from '../server/src/media/node_ffmpeg_runner';
-import { nodeMediaFiles } from '../server/src/media/node_media_files';
 import { projectRoot } from '../server/src/settings';
 
 const fixtures = path.join(projectRoot, 'e2e', 'fixtures', 'composer');
 let work: string;
-let helper: () => GamesFFMPEGHelper;
+const helper = () => new GamesFFMPEGHelper();
 
 function probedSeconds(file: string): number {
   const out = execFileSync('ffprobe', [
@@ -28,7 +30,7 @@ function probedSeconds(file: string): number {
   return Number(String(out).trim());
 }
 
-/** A recording folder as a first-generation game leaves it. */
+/** A recording folder as a first-generation game leaves it; its path is relative to `work`. */
 function recordingFolder(name: string, camera: string): string {
   const folder = path.join(work, name);
   fs.mkdirSync(folder);
@@ -37,21 +39,23 @@ function recordingFolder(name: string, camera: string): string {
       fs.copyFileSync(path.join(fixtures, f), path.join(folder, f));
   }
   fs.copyFileSync(path.join(fixtures, camera), path.join(folder, 'camera-video.mp4'));
-  return folder;
+  return name;
 }
 
 beforeAll(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-composer-'));
-  setFfmpegRunner(new NodeFfmpegRunner());
+  setFfmpegRunner(new NodeFfmpegRunner(work));
+  setLocalFiles(new NodeFiles(work));
   // The spoken words come from the fixtures, every other asset from the app.
-  const files = nodeMediaFiles({
-    documentsFolder: work,
-    assetRoots: [path.join(fixtures, 'assets'), path.join(projectRoot, 'app', 'public')],
+  assetBundle.setLoader(async (asset) => {
+    const own = path.join(fixtures, 'assets', asset);
+    return fs.readFileSync(fs.existsSync(own) ? own : path.join(projectRoot, 'app', 'public', asset));
   });
-  helper = () => new GamesFFMPEGHelper(files);
 });
 afterAll(() => {
   setFfmpegRunner(null);
+  setLocalFiles(null);
+  assetBundle.setLoader(null);
   fs.rmSync(work, { recursive: true, force: true });
 });
 
@@ -102,21 +106,21 @@ describe('createFinalVideo with the ffmpeg binary', () => {
         { audioSamples: words.map((w, i) => audioSample(300_000 + i * 500_000, w)), finishFrame: 20 },
       );
       expect(made).toBe(true);
-      expect(Math.abs(probedSeconds(path.join(folder, `${gameType}-uid.mp4`)) / seconds - 1)).toBeLessThan(
-        0.05,
-      );
+      expect(
+        Math.abs(probedSeconds(path.join(work, folder, `${gameType}-uid.mp4`)) / seconds - 1),
+      ).toBeLessThan(0.05);
       expect(percents.at(-1)).toBeGreaterThan(50);
     },
   );
 
   it('stops at the first failing job: no camera video, no final video', async () => {
     const folder = recordingFolder('missing_camera', 'camera_portrait.mp4');
-    fs.rmSync(path.join(folder, 'camera-video.mp4'));
+    fs.rmSync(path.join(work, folder, 'camera-video.mp4'));
     await expect(
       helper().createFinalVideo('clap', null, 'portraitUp', folder, portrait, 'clap-uid.mp4'),
     ).resolves.toBe(false);
-    expect(fs.existsSync(path.join(folder, 'animation-video.mp4'))).toBe(true);
-    expect(fs.existsSync(path.join(folder, 'clap-uid.mp4'))).toBe(false);
+    expect(fs.existsSync(path.join(work, folder, 'animation-video.mp4'))).toBe(true);
+    expect(fs.existsSync(path.join(work, folder, 'clap-uid.mp4'))).toBe(false);
   });
 });
 
@@ -124,11 +128,11 @@ describe('the short jobs', () => {
   it('merges the detector sound and cuts the end of a video; a failed cut is passed on', async () => {
     const folder = recordingFolder('short_jobs', 'camera_portrait.mp4');
     expect(await helper().mergeVideoAndAudio(folder).returnCode).toBe(0);
-    const cut = await helper().cutVideo(path.join(folder, 'battleVideoWithAudio.mp4'), folder, 1);
-    expect(cut).toBe(path.join(folder, 'short-video.mp4'));
-    expect(Math.abs(probedSeconds(cut) - 1)).toBeLessThan(0.05);
+    const cut = await helper().cutVideo(`${folder}/battleVideoWithAudio.mp4`, folder, 1);
+    expect(cut).toBe(`${folder}/short-video.mp4`);
+    expect(Math.abs(probedSeconds(path.join(work, cut)) - 1)).toBeLessThan(0.05);
     // The short cut exists now, and ffmpeg never overwrites.
-    await expect(helper().cutVideo(path.join(folder, 'battleVideoWithAudio.mp4'), folder, 1)).rejects.toThrow(
+    await expect(helper().cutVideo(`${folder}/battleVideoWithAudio.mp4`, folder, 1)).rejects.toThrow(
       'Failed to cut the video',
     );
   });
@@ -145,8 +149,8 @@ describe('the short jobs', () => {
 
 describe('createV3CompositeVideo with the ffmpeg binary', () => {
   it('lays the badge screenshots over the camera: exit 0 and a 2 s video', async () => {
-    const bundle = path.join(work, 'bundle');
-    fs.cpSync(path.join(fixtures, 'bundle'), bundle, { recursive: true });
+    const bundle = 'mediabundles/uid_1';
+    fs.cpSync(path.join(fixtures, 'bundle'), path.join(work, bundle), { recursive: true });
     const messages = [
       { topic: 'graphicsRecorder', type: 'recordingStarted', tr: 900_000 },
       { topic: 'cameraRecorder', type: 'recordingStarted', tr: 1_000_000 },
@@ -157,6 +161,6 @@ describe('createV3CompositeVideo with the ffmpeg binary', () => {
       messages,
     );
     expect(await job.returnCode).toBe(0);
-    expect(Math.abs(probedSeconds(path.join(bundle, 'composite.mp4')) / 2 - 1)).toBeLessThan(0.05);
+    expect(Math.abs(probedSeconds(path.join(work, bundle, 'composite.mp4')) / 2 - 1)).toBeLessThan(0.05);
   });
 });

@@ -14,7 +14,7 @@ const keptOutput = 8192;
 /** Runs ffmpeg with an argument array (never through a shell), so no input can change the command. */
 export function runFfmpeg(
   args: readonly string[],
-  options: { signal?: AbortSignal; onProgress?: (timeMs: number) => void } = {},
+  options: { signal?: AbortSignal; onProgress?: (timeMs: number) => void; cwd?: string } = {},
 ): Promise<FfmpegRun> {
   const binary = ffmpegBinary();
   if (binary === null) return Promise.resolve({ code: null, output: 'ffmpeg not found' });
@@ -23,6 +23,7 @@ export function runFfmpeg(
     const child = spawn(binary, ['-hide_banner', '-nostdin', ...args], {
       stdio: ['ignore', 'ignore', 'pipe'],
       signal: options.signal,
+      cwd: options.cwd,
     });
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (chunk: string) => {

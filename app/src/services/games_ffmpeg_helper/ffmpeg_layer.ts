@@ -17,6 +17,11 @@ export interface FfmpegRunner {
   playerDurationMs(path: string): Promise<number>;
   /** Whether the file holds a sound track. */
   hasAudioTrack(path: string): Promise<boolean>;
+  /**
+   * The absolute path under which FFmpeg reads a private file (paths are relative to the documents
+   * folder, and jobs run with that folder as their working folder).
+   */
+  absolutePath(path: string): string;
 }
 
 export interface FfmpegSession {
@@ -30,16 +35,4 @@ export function statisticsTimeMs(line: string): number | null {
   if (!m) return null;
   const ms = ((Number(m[2]) * 60 + Number(m[3])) * 60 + Number(m[4])) * 1000;
   return m[1] ? -ms : ms;
-}
-
-/** The file operations the composer needs: the browser's private file system, or a folder in Node. */
-export interface MediaFiles {
-  /** Absolute paths of the entries directly in the folder. */
-  list(folder: string): Promise<string[]>;
-  /** Writes the text to the path, replacing an older file. */
-  writeText(path: string, text: string): Promise<void>;
-  /** Copies an app asset to folder + "/" + name, replacing an older file; yields that path. */
-  copyAsset(asset: string, folder: string, name: string): Promise<string>;
-  /** Where the spoken words' sounds are copied. */
-  readonly documentsFolder: string;
 }

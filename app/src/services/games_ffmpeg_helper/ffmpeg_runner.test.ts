@@ -1,5 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FfmpegRunner, MediaFiles } from './ffmpeg_layer';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLocalFiles } from '../../data/repos/local_files';
+import { NodeFiles } from '../../data/repos/node_files';
+import { assetBundle } from '../asset_bundle';
+import type { FfmpegRunner } from './ffmpeg_layer';
 import {
   FfmpegResult,
   probeVideoDuration,
@@ -22,19 +28,25 @@ function scriptedLayer(codes: number[], over: Partial<FfmpegRunner> = {}) {
     probeFormatDuration: async () => '10.0',
     playerDurationMs: async () => 10_000,
     hasAudioTrack: async () => true,
+    absolutePath: (p) => `/root/${p}`,
     ...over,
   };
   return { layer, jobs };
 }
 
-const files: MediaFiles = {
-  documentsFolder: '/docs',
-  list: async () => [],
-  writeText: async () => {},
-  copyAsset: async (_asset, folder, name) => `${folder}/${name}`,
-};
-
-afterEach(() => setFfmpegRunner(null));
+let root: string;
+beforeEach(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-runner-'));
+  for (const dir of ['f', 'mb']) fs.mkdirSync(path.join(root, dir));
+  setLocalFiles(new NodeFiles(root));
+  assetBundle.setLoader(async () => new Uint8Array([1]));
+});
+afterEach(() => {
+  setFfmpegRunner(null);
+  setLocalFiles(null);
+  assetBundle.setLoader(null);
+  fs.rmSync(root, { recursive: true, force: true });
+});
 
 describe('FfmpegResult', () => {
   it('a session without a return code delivers -1', async () => {
@@ -101,14 +113,14 @@ describe('GamesFFMPEGHelper', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const { layer, jobs } = scriptedLayer([0, 0, 1]);
     setFfmpegRunner(layer);
-    const made = await new GamesFFMPEGHelper(files).createFinalVideo(
-      ...(['leftorright', null, 'portraitUp', '/f', { width: 280, height: 360 }, 'lr.mp4'] as const),
+    const made = await new GamesFFMPEGHelper().createFinalVideo(
+      ...(['leftorright', null, 'portraitUp', 'f', { width: 280, height: 360 }, 'lr.mp4'] as const),
     );
     expect(made).toBe(false);
     expect(jobs.map((j) => j.at(-1))).toEqual([
-      '/f/animation-video.mp4',
-      '/f/catch-video.mp4',
-      '/f/camera-rotate-video.mp4',
+      'f/animation-video.mp4',
+      'f/catch-video.mp4',
+      'f/camera-rotate-video.mp4',
     ]);
   });
 
@@ -121,11 +133,11 @@ describe('GamesFFMPEGHelper', () => {
     });
     setFfmpegRunner(layer);
     await expect(
-      new GamesFFMPEGHelper(files).createFinalVideo(
+      new GamesFFMPEGHelper().createFinalVideo(
         'clap',
         null,
         'portraitUp',
-        '/f',
+        'f',
         { width: 1, height: 1 },
         'c.mp4',
       ),
@@ -140,12 +152,12 @@ describe('GamesFFMPEGHelper', () => {
     const { layer } = scriptedLayer([]);
     setFfmpegRunner(layer);
     const percents: number[] = [];
-    await new GamesFFMPEGHelper(files).createFinalVideo(
+    await new GamesFFMPEGHelper().createFinalVideo(
       ...([
         'clap',
         (p: number) => percents.push(p),
         'portraitUp',
-        '/f',
+        'f',
         { width: 1, height: 1 },
         'c.mp4',
       ] as const),
@@ -159,12 +171,12 @@ describe('GamesFFMPEGHelper', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const { layer } = scriptedLayer([1]);
     setFfmpegRunner(layer);
-    const idle = new GamesFFMPEGHelper(files);
-    await idle.createV3CompositeVideo({ pX: 0, pY: 0, pWidth: 1, ratio: 1 }, '/mb', []);
+    const idle = new GamesFFMPEGHelper();
+    await idle.createV3CompositeVideo({ pX: 0, pY: 0, pWidth: 1, ratio: 1 }, 'mb', []);
     await idle.cancel();
     expect(layer.cancelAll).not.toHaveBeenCalled();
-    const busy = new GamesFFMPEGHelper(files);
-    await busy.createFinalVideo('clap', null, 'portraitUp', '/f', { width: 1, height: 1 }, 'c.mp4');
+    const busy = new GamesFFMPEGHelper();
+    await busy.createFinalVideo('clap', null, 'portraitUp', 'f', { width: 1, height: 1 }, 'c.mp4');
     await busy.cancel();
     expect(layer.cancelAll).toHaveBeenCalledTimes(1);
     expect(console.log).toHaveBeenCalledWith('[GamesFFMPEGHelper] Cancel ffmpeg');

@@ -1,4 +1,6 @@
+import { getLocalFiles, joinPath } from '../../data/repos/local_files';
 import type { DeviceOrientation } from '../../utils/screen_orientation';
+import { GamesCommonService } from '../games_common_service';
 import {
   type BadgePlacement,
   compositeArgs,
@@ -22,7 +24,6 @@ import {
   rotateCameraArgs,
   screenshotsToVideoArgs,
 } from './final_video_args';
-import type { MediaFiles } from './ffmpeg_layer';
 import { type FfmpegResult, ffmpegExec, ffmpegRunner, probeVideoDuration } from './ffmpeg_runner';
 import { type AudioSample, sampleCommands, spokenSoundAsset, spokenWords } from './spoken_cues';
 
@@ -36,8 +37,6 @@ const tag = '[GamesFFMPEGHelper]';
 /** Makes the score videos of a game from its recording folder or media bundle. */
 export class GamesFFMPEGHelper {
   private started = false;
-
-  constructor(private readonly files: MediaFiles) {}
 
   /** The first-generation score video; false when one of its jobs fails. */
   async createFinalVideo(
@@ -90,8 +89,8 @@ export class GamesFFMPEGHelper {
     const branch = mergeBranch(gameType);
     const layout = counterLayout(screenshotSize, branch === 'reaction');
     await Promise.all([
-      this.files.copyAsset(finalVideoAssets.band, folder, finalVideoFiles.band),
-      this.files.copyAsset(finalVideoAssets.countdown, folder, finalVideoFiles.countdown),
+      copyAsset(finalVideoAssets.band, folder, finalVideoFiles.band),
+      copyAsset(finalVideoAssets.countdown, folder, finalVideoFiles.countdown),
     ]);
     const rotated = `${folder}/${finalVideoFiles.rotatedCamera}`;
     const duration = await probeVideoDuration(rotated);
@@ -113,15 +112,14 @@ export class GamesFFMPEGHelper {
       branch === 'charity' ? charityMainAudio(cameraHasAudio, words.length) : '[0]',
     );
 
-    if (branch === 'reaction')
-      await this.files.copyAsset(finalVideoAssets.blueEnd, folder, finalVideoFiles.blueEnd);
+    if (branch === 'reaction') await copyAsset(finalVideoAssets.blueEnd, folder, finalVideoFiles.blueEnd);
     if (branch === 'charity') {
       await Promise.all([
         ...Array.from({ length: 7 }, (_, n) =>
-          this.files.copyAsset(finalVideoAssets.pink(n), folder, finalVideoFiles.pink(n)),
+          copyAsset(finalVideoAssets.pink(n), folder, finalVideoFiles.pink(n)),
         ),
-        this.files.copyAsset(finalVideoAssets.white, folder, finalVideoFiles.white),
-        this.files.copyAsset(finalVideoAssets.logo, folder, finalVideoFiles.band),
+        copyAsset(finalVideoAssets.white, folder, finalVideoFiles.white),
+        copyAsset(finalVideoAssets.logo, folder, finalVideoFiles.band),
       ]);
     }
     return mergeVideosArgs({
@@ -137,8 +135,11 @@ export class GamesFFMPEGHelper {
     });
   }
 
-  private scoreAudioPath(word: string): Promise<string> {
-    return this.files.copyAsset(spokenSoundAsset(word), this.files.documentsFolder, `${word}.m4a`);
+  /** The word's sound copied into the documents folder. */
+  private async scoreAudioPath(word: string): Promise<string> {
+    const documents = await getLocalFiles().documentsDir();
+    await copyAsset(spokenSoundAsset(word), documents, `${word}.m4a`);
+    return joinPath(documents, `${word}.m4a`);
   }
 
   /** The camera picture copied with the detector's sound; the callers wait for it whatever its outcome. */
@@ -159,9 +160,12 @@ export class GamesFFMPEGHelper {
     bundleDir: string,
     messages: readonly RecorderMessage[],
   ): Promise<FfmpegResult> {
-    const entries = await this.files.list(bundleDir);
-    console.debug(`ffmpeg:files ${entries.length}`);
-    await this.files.writeText(`${bundleDir}/${compositeFiles.concatList}`, screenshotsConcatList(entries));
+    const names = await getLocalFiles().list(bundleDir);
+    console.debug(`ffmpeg:files ${names.length}`);
+    // The concat reader takes a relative line as relative to the list's folder: write absolute ones.
+    const entries = names.map((name) => ffmpegRunner().absolutePath(`${bundleDir}/${name}`));
+    const list = new TextEncoder().encode(screenshotsConcatList(entries));
+    await getLocalFiles().writeFile(`${bundleDir}/${compositeFiles.concatList}`, list);
     return ffmpegExec(compositeArgs(bundleDir, badge, overlayOffset(messages)));
   }
 
@@ -171,6 +175,10 @@ export class GamesFFMPEGHelper {
     console.log(`${tag} Cancel ffmpeg`);
     await ffmpegRunner().cancelAll();
   }
+}
+
+function copyAsset(asset: string, folder: string, name: string): Promise<string> {
+  return GamesCommonService.saveAssetInMediaGroup(asset, folder, name);
 }
 
 async function succeeds(args: string[]): Promise<boolean> {
