@@ -18,8 +18,9 @@ function out(rel: string): string {
   return file;
 }
 
-function text(t: string, size: number, x: string, y: string, color = 'white'): string {
-  return `drawtext=fontfile='${font}':text='${t}':fontsize=${size}:fontcolor=${color}:x=${x}:y=${y}`;
+function text(t: string, size: number, x: string, y: string, color = 'white', border = ''): string {
+  const rim = border ? `:borderw=3:bordercolor=${border}` : '';
+  return `drawtext=fontfile='${font}':text='${t}':fontsize=${size}:fontcolor=${color}:x=${x}:y=${y}${rim}`;
 }
 
 /** One still RGBA picture from a transparent canvas and a filter chain. */
@@ -62,13 +63,13 @@ ffmpeg([
 
 // The charity finale: a pink band that grows in seven frames, a white rim under it, the logo.
 for (let n = 0; n <= 6; n++) {
-  const top = Math.round(150 - n * 18);
+  const top = Math.round(110 - n * 15);
   picture(`images/video_pink/pink_${n}.png`, '640x170', [`geq=r=255:g=79:b=154:a='if(gte(Y,${top}),230,0)'`]);
 }
 picture('images/video_pink/white_overlay.png', '640x170', ["geq=r=255:g=255:b=255:a='if(gte(Y,110),210,0)'"]);
 picture('images/video_pink/logo_and_icon.png', '360x120', [
-  text('MIRTAZ', 56, '(w-tw)/2', '14', '0xFF4F9A'),
-  text('AGAINST CANCER', 24, '(w-tw)/2', '82', '0xFF4F9A'),
+  text('MIRTAZ', 56, '(w-tw)/2', '14', 'white', '0xC2185B'),
+  text('AGAINST CANCER', 24, '(w-tw)/2', '82', 'white', '0xC2185B'),
 ]);
 
 for (const rel of [
