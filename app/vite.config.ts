@@ -1,8 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { ffmpegCore } from './vite_ffmpeg_core.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ffmpegCore()],
   build: { target: 'es2022', sourcemap: true },
+  // The FFmpeg class starts its worker from its own folder, which pre-bundling would move.
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
   server: { proxy: { '/api': { target: 'http://127.0.0.1:8080', ws: true } } },
 });

@@ -13,6 +13,8 @@ const types: Record<string, string> = {
   '.map': 'application/json',
   '.webm': 'video/webm',
   '.png': 'image/png',
+  '.mp4': 'video/mp4',
+  '.wasm': 'application/wasm',
 };
 
 export interface FixturePage {

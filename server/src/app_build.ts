@@ -9,6 +9,7 @@ const sources = [
   'app/public',
   'app/index.html',
   'app/vite.config.ts',
+  'app/vite_ffmpeg_core.ts',
   'packages',
   'package-lock.json',
 ];
