@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { copyFfmpegCore } from '../app/vite_ffmpeg_core';
+import { copyFfmpegCore } from '../app/vite_ffmpeg_core.ts';
 import { projectRoot } from '../server/src/settings';
 import { launchBrowser } from './browser';
+import type { ComposerPage } from './ffmpeg_wasm_page/main';
 import { type FixturePage, serveFixturePage } from './fixture_page';
 
 const bundle = path.join(projectRoot, 'e2e', 'fixtures', 'composer', 'bundle');
@@ -12,6 +13,19 @@ const names = fs.readdirSync(bundle);
 let fixture: FixturePage;
 let browser: Browser;
 let page: Page;
+
+type Call = <K extends keyof ComposerPage>(
+  name: K,
+  ...args: Parameters<ComposerPage[K]>
+) => Promise<Awaited<ReturnType<ComposerPage[K]>>>;
+const composer: Call = (name, ...args) =>
+  page.evaluate(
+    ([n, a]) => {
+      const c = (window as unknown as { composer: Record<string, (...x: unknown[]) => unknown> }).composer;
+      return c[n as string]!(...(a as unknown[]));
+    },
+    [name, args] as const,
+  ) as never;
 
 beforeAll(async () => {
   fixture = await serveFixturePage(path.join(projectRoot, 'e2e', 'ffmpeg_wasm_page'), {
@@ -30,29 +44,23 @@ afterAll(async () => {
 });
 
 it('composes a third-generation video with ffmpeg.wasm from the private files and plays it to its end', async () => {
+  const dir = 'mediabundles/uid_test';
+  await composer('putFiles', dir, './bundle', names);
   const messages = [
     { topic: 'graphicsRecorder', type: 'recordingStarted', tr: 900_000 },
     { topic: 'cameraRecorder', type: 'recordingStarted', tr: 1_000_000 },
   ];
-  const result = await page.evaluate(
-    ([n, m]) =>
-      (window as unknown as { composeBundle: (n: string[], m: unknown[]) => Promise<unknown> }).composeBundle(
-        n,
-        m,
-      ),
-    [names, messages] as const,
-  );
-  expect(result).toMatchObject({ code: 0, again: 1 });
-  const { played, progress } = result as { played: number; progress: number };
-  expect(Math.abs(played / 2 - 1)).toBeLessThan(0.05);
-  expect(progress).toBeGreaterThan(0);
+  const made = await composer('composeV3', dir, messages);
+  expect(made).toMatchObject({ code: 0 });
+  expect(made.progress).toBeGreaterThan(0);
+  expect(Math.abs((await composer('play', `${dir}/composite.mp4`)) / 2 - 1)).toBeLessThan(0.05);
+  // Like the binary, the core leaves an existing composite in place and fails.
+  expect(await composer('composeV3', dir)).toMatchObject({ code: 1 });
 }, 120_000);
 
 it('a cancelled job delivers -1 and the next job loads the core again', async () => {
-  const result = await page.evaluate(
-    (n) => (window as unknown as { cancelRunning: (n: string[]) => Promise<unknown> }).cancelRunning(n),
-    names,
-  );
-  expect(result).toMatchObject({ code: -1 });
-  expect(Number((result as { probe: string }).probe)).toBeGreaterThan(1.9);
+  const dir = 'mediabundles/uid_cancel';
+  await composer('putFiles', dir, './bundle', names);
+  expect(await composer('cancelV3', dir, 300)).toBe(-1);
+  expect(Number(await composer('probe', `${dir}/camera.mp4`))).toBeGreaterThan(1.9);
 }, 120_000);

@@ -1,5 +1,5 @@
-// A test page: composes a third-generation video from a media bundle in the private file system
-// with ffmpeg.wasm and plays it to its end.
+// A page for tests and benchmarks: puts fixture files into the private file system, composes score
+// videos there with ffmpeg.wasm and plays them.
 import { getLocalFiles } from '../../app/src/data/repos/local_files';
 import { setFfmpegRunner } from '../../app/src/services/games_ffmpeg_helper/ffmpeg_runner';
 import { GamesFFMPEGHelper } from '../../app/src/services/games_ffmpeg_helper/games_ffmpeg_helper';
@@ -7,69 +7,66 @@ import { WasmFfmpegRunner } from '../../app/src/services/games_ffmpeg_helper/was
 
 const runner = new WasmFfmpegRunner(getLocalFiles, './');
 setFfmpegRunner(runner);
+const defaultBadge = { pX: 0.275, pY: 0.15, pWidth: 0.45, ratio: 36 / 193 };
 
-async function putBundle(dir: string, names: readonly string[]): Promise<void> {
-  const files = getLocalFiles();
-  if (await files.exists(dir)) await files.removeDir(dir);
-  await files.mkdirs(dir);
-  for (const name of names) {
-    const bytes = new Uint8Array(await (await fetch(`./bundle/${name}`)).arrayBuffer());
-    await files.writeFile(`${dir}/${name}`, bytes);
-  }
+async function timed<T>(work: () => Promise<T>): Promise<{ result: T; ms: number }> {
+  const started = performance.now();
+  const result = await work();
+  return { result, ms: performance.now() - started };
 }
 
-async function play(path: string): Promise<number> {
-  const video = document.getElementById('out') as HTMLVideoElement;
-  video.src = URL.createObjectURL(await getLocalFiles().readFile(path));
-  await new Promise<void>((resolve, reject) => {
-    video.onended = () => resolve();
-    video.onerror = () => reject(new Error(video.error?.message ?? 'video error'));
-    void video.play().catch(reject);
-  });
-  return video.duration;
-}
+const page = {
+  loadCore: async () => (await timed(() => runner.load())).ms,
 
-const w = window as unknown as Record<string, unknown>;
-w.loadCore = async () => {
-  const started = performance.now();
-  await runner.load();
-  return performance.now() - started;
+  /** Copies files served under `from` into a fresh private folder. */
+  async putFiles(dir: string, from: string, names: string[]): Promise<void> {
+    const files = getLocalFiles();
+    if (await files.exists(dir)) await files.removeDir(dir);
+    await files.mkdirs(dir);
+    for (const name of names) {
+      const bytes = new Uint8Array(await (await fetch(`${from}/${name}`)).arrayBuffer());
+      await files.writeFile(`${dir}/${name}`, bytes);
+    }
+  },
+
+  async composeV3(dir: string, messages: unknown[] = [], badge = defaultBadge) {
+    const progress: number[] = [];
+    runner.setStatisticsListener((ms) => progress.push(ms));
+    const { result: code, ms } = await timed(async () => {
+      const job = await new GamesFFMPEGHelper().createV3CompositeVideo(badge, dir, messages as never);
+      return job.returnCode;
+    });
+    return { code, ms, progress: progress.length };
+  },
+
+  async composeClap(dir: string, screenshot: { width: number; height: number }) {
+    const { result: made, ms } = await timed(() =>
+      new GamesFFMPEGHelper().createFinalVideo('clap', null, 'portraitUp', dir, screenshot, 'clap-uid.mp4'),
+    );
+    return { made, ms };
+  },
+
+  /** Starts a composite and cancels it after `afterMs`. */
+  async cancelV3(dir: string, afterMs: number) {
+    const job = await new GamesFFMPEGHelper().createV3CompositeVideo(defaultBadge, dir, []);
+    setTimeout(() => job.cancel(), afterMs);
+    return job.returnCode;
+  },
+
+  probe: (path: string) => runner.probeFormatDuration(path),
+
+  /** Plays a private video to its end; yields its duration. */
+  async play(path: string): Promise<number> {
+    const video = document.getElementById('out') as HTMLVideoElement;
+    video.src = URL.createObjectURL(await getLocalFiles().readFile(path));
+    await new Promise<void>((resolve, reject) => {
+      video.onended = () => resolve();
+      video.onerror = () => reject(new Error(video.error?.message ?? 'video error'));
+      void video.play().catch(reject);
+    });
+    return video.duration;
+  },
 };
-w.composeBundle = async (names: string[], messages: unknown[]) => {
-  const dir = 'mediabundles/uid_test';
-  await putBundle(dir, names);
-  const progress: number[] = [];
-  runner.setStatisticsListener((ms) => progress.push(ms));
-  const started = performance.now();
-  const job = await new GamesFFMPEGHelper().createV3CompositeVideo(
-    { pX: 0.275, pY: 0.15, pWidth: 0.45, ratio: 36 / 193 },
-    dir,
-    messages as never,
-  );
-  const code = await job.returnCode;
-  const ms = performance.now() - started;
-  const again = await (
-    await new GamesFFMPEGHelper().createV3CompositeVideo({ pX: 0, pY: 0, pWidth: 0.5, ratio: 1 }, dir, [])
-  ).returnCode;
-  return {
-    code,
-    ms,
-    again,
-    progress: progress.length,
-    played: code === 0 ? await play(`${dir}/composite.mp4`) : null,
-  };
-};
-w.cancelRunning = async (names: string[]) => {
-  const dir = 'mediabundles/uid_cancel';
-  await putBundle(dir, names);
-  const job = await new GamesFFMPEGHelper().createV3CompositeVideo(
-    { pX: 0, pY: 0, pWidth: 0.5, ratio: 1 },
-    dir,
-    [],
-  );
-  setTimeout(() => job.cancel(), 300);
-  const code = await job.returnCode;
-  // The core is loaded again for the next job.
-  const probe = await runner.probeFormatDuration(`${dir}/camera.mp4`);
-  return { code, probe };
-};
+
+export type ComposerPage = typeof page;
+(window as unknown as { composer: ComposerPage }).composer = page;
