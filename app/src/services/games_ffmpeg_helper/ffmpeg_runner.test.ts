@@ -76,7 +76,7 @@ describe('FfmpegResult', () => {
 it('a job runs with a software H.264 encoder in place of the hardware one', () => {
   expect(
     withSoftwareEncoder(['-i', 'a', '-c:v', 'h264_mediacodec', '-b:v', '2M', 'h264_mediacodec']),
-  ).toEqual([...['-i', 'a', '-c:v', 'libx264', '-preset', 'veryfast', '-b:v', '2M', 'h264_mediacodec']]);
+  ).toEqual([...['-i', 'a', '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '2M', 'h264_mediacodec']]);
 });
 
 it.each([
