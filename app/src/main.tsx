@@ -6,6 +6,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
 import { initializeBackendApp } from './backend_app';
 import { getCrashReporter } from './platform/crash/crash_reporter';
+import { setFfmpegRunner } from './services/games_ffmpeg_helper/ffmpeg_runner';
+import { WasmFfmpegRunner } from './services/games_ffmpeg_helper/wasm_ffmpeg_runner';
 import { UserPreferences } from './services/user_preferences';
 import { runStartUp } from './start_up';
 import { setFrameworkErrorHook } from './ui/core/error_reporting';
@@ -22,6 +24,8 @@ export function main(): Promise<void> {
         const container = document.getElementById('root');
         if (!container) throw new Error('main: the page has no #root element');
         root = createRoot(container);
+        // Score videos: the core loads on the first job, not now.
+        setFfmpegRunner(new WasmFfmpegRunner());
       },
       initializeBackendApp,
       openPreferences: () => UserPreferences.init(),
