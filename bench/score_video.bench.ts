@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { setLocalFiles } from '../app/src/data/repos/local_files';
 import { NodeFiles } from '../app/src/data/repos/node_files';
+import { MediaBundle } from '../app/src/domain/models/mediabundle';
 import { assetBundle } from '../app/src/services/asset_bundle';
 import { ffmpegCoreDir } from '../app/src/services/games_ffmpeg_helper/ffmpeg_core_path';
 import { setFfmpegRunner } from '../app/src/services/games_ffmpeg_helper/ffmpeg_runner';
@@ -50,7 +51,6 @@ const screenshot = { width: 280, height: 360 };
 
 // Native.
 const native = path.join(work, 'native');
-fs.cpSync(v3, path.join(native, 'v3'), { recursive: true });
 fs.cpSync(clap, path.join(native, 'clap'), { recursive: true });
 setFfmpegRunner(new NodeFfmpegRunner(native));
 setLocalFiles(new NodeFiles(native));
@@ -58,12 +58,15 @@ assetBundle.setLoader(async (asset) => fs.readFileSync(path.join(projectRoot, 'a
 const quiet = console.log;
 console.log = () => {};
 console.debug = () => {};
+const bundle = { clientMediabundleId: 'uid_bench' };
+await MediaBundle.createDir(bundle);
+fs.cpSync(v3, path.join(native, MediaBundle.getBundleDir(bundle)), { recursive: true });
 let started = performance.now();
 const nativeV3 = await (
   await new GamesFFMPEGHelper().createV3CompositeVideo(
     { pX: 0.275, pY: 0.15, pWidth: 0.45, ratio: 36 / 193 },
-    'v3',
-    [],
+    bundle,
+    { messages: [] },
   )
 ).returnCode;
 const nativeV3Ms = performance.now() - started;
@@ -103,10 +106,10 @@ try {
       [name, args] as const,
     ) as Promise<Record<string, number>>;
   await call('loadCore');
-  await call('putFiles', 'mediabundles/bench', './v3', v3Names);
+  await call('putFiles', 'mediabundles/uid_bench', './v3', v3Names);
   await call('putFiles', 'recordings/1', './clap', clapNames);
-  const browserV3 = await call('composeV3', 'mediabundles/bench');
-  const browserClap = await call('composeClap', 'recordings/1', screenshot);
+  const browserV3 = await call('composeV3', 'uid_bench');
+  const browserClap = await call('composeFinal', 'clap', 'recordings/1', screenshot);
   if (browserV3.code !== 0 || !browserClap.made) throw new Error('the browser compositions failed');
 
   report('third-generation composite, native', Math.round(nativeV3Ms), 'ms');

@@ -9,6 +9,7 @@ import { audioSample } from '../app/src/services/games_ffmpeg_helper/spoken_cues
 import type { DeviceOrientation } from '../app/src/utils/screen_orientation';
 import { setLocalFiles } from '../app/src/data/repos/local_files';
 import { NodeFiles } from '../app/src/data/repos/node_files';
+import { MediaBundle } from '../app/src/domain/models/mediabundle';
 import { assetBundle } from '../app/src/services/asset_bundle';
 import { NodeFfmpegRunner } from '../server/src/media/node_ffmpeg_runner';
 import { projectRoot } from '../server/src/settings';
@@ -149,8 +150,10 @@ describe('the short jobs', () => {
 
 describe('createV3CompositeVideo with the ffmpeg binary', () => {
   it('lays the badge screenshots over the camera: exit 0 and a 2 s video', async () => {
-    const bundle = 'mediabundles/uid_1';
-    fs.cpSync(path.join(fixtures, 'bundle'), path.join(work, bundle), { recursive: true });
+    const bundle = { clientMediabundleId: 'uid_1' };
+    await MediaBundle.createDir(bundle);
+    const dir = MediaBundle.getBundleDir(bundle);
+    fs.cpSync(path.join(fixtures, 'bundle'), path.join(work, dir), { recursive: true });
     const messages = [
       { topic: 'graphicsRecorder', type: 'recordingStarted', tr: 900_000 },
       { topic: 'cameraRecorder', type: 'recordingStarted', tr: 1_000_000 },
@@ -158,9 +161,9 @@ describe('createV3CompositeVideo with the ffmpeg binary', () => {
     const job = await helper().createV3CompositeVideo(
       { pX: 0.275, pY: 0.15, pWidth: 0.45, ratio: 36 / 193 },
       bundle,
-      messages,
+      { messages },
     );
     expect(await job.returnCode).toBe(0);
-    expect(Math.abs(probedSeconds(path.join(work, bundle, 'composite.mp4')) / 2 - 1)).toBeLessThan(0.05);
+    expect(Math.abs(probedSeconds(path.join(work, dir, 'composite.mp4')) / 2 - 1)).toBeLessThan(0.05);
   });
 });

@@ -1,8 +1,10 @@
 // A page for tests and benchmarks: puts fixture files into the private file system, composes score
 // videos there with ffmpeg.wasm and plays them.
 import { getLocalFiles } from '../../app/src/data/repos/local_files';
+import { MediaBundle } from '../../app/src/domain/models/mediabundle';
 import { setFfmpegRunner } from '../../app/src/services/games_ffmpeg_helper/ffmpeg_runner';
 import { GamesFFMPEGHelper } from '../../app/src/services/games_ffmpeg_helper/games_ffmpeg_helper';
+import { audioSample } from '../../app/src/services/games_ffmpeg_helper/spoken_cues';
 import { WasmFfmpegRunner } from '../../app/src/services/games_ffmpeg_helper/wasm_ffmpeg_runner';
 
 const runner = new WasmFfmpegRunner(getLocalFiles, './');
@@ -13,6 +15,12 @@ async function timed<T>(work: () => Promise<T>): Promise<{ result: T; ms: number
   const started = performance.now();
   const result = await work();
   return { result, ms: performance.now() - started };
+}
+
+async function bundleOf(id: string): Promise<MediaBundle> {
+  const bundle = { clientMediabundleId: id };
+  await MediaBundle.createDir(bundle);
+  return bundle;
 }
 
 const page = {
@@ -29,26 +37,46 @@ const page = {
     }
   },
 
-  async composeV3(dir: string, messages: unknown[] = [], badge = defaultBadge) {
+  /** Composes the bundle of that id (made by putFiles under "mediabundles/"). */
+  async composeV3(id: string, messages: unknown[] = [], badge = defaultBadge) {
     const progress: number[] = [];
     runner.setStatisticsListener((ms) => progress.push(ms));
     const { result: code, ms } = await timed(async () => {
-      const job = await new GamesFFMPEGHelper().createV3CompositeVideo(badge, dir, messages as never);
+      const job = await new GamesFFMPEGHelper().createV3CompositeVideo(badge, await bundleOf(id), {
+        messages: messages as never,
+      });
       return job.returnCode;
     });
     return { code, ms, progress: progress.length };
   },
 
-  async composeClap(dir: string, screenshot: { width: number; height: number }) {
+  async composeFinal(
+    gameType: string,
+    dir: string,
+    screenshot: { width: number; height: number },
+    words: string[] = [],
+  ) {
+    const progress: number[] = [];
+    const audioSamples = words.map((w, i) => audioSample(300_000 + i * 500_000, w));
     const { result: made, ms } = await timed(() =>
-      new GamesFFMPEGHelper().createFinalVideo('clap', null, 'portraitUp', dir, screenshot, 'clap-uid.mp4'),
+      new GamesFFMPEGHelper().createFinalVideo(
+        gameType,
+        (p) => progress.push(p),
+        'portraitUp',
+        dir,
+        screenshot,
+        `${gameType}-uid.mp4`,
+        { audioSamples },
+      ),
     );
-    return { made, ms };
+    return { made, ms, progress: progress.at(-1) ?? 0 };
   },
 
   /** Starts a composite and cancels it after `afterMs`. */
-  async cancelV3(dir: string, afterMs: number) {
-    const job = await new GamesFFMPEGHelper().createV3CompositeVideo(defaultBadge, dir, []);
+  async cancelV3(id: string, afterMs: number) {
+    const job = await new GamesFFMPEGHelper().createV3CompositeVideo(defaultBadge, await bundleOf(id), {
+      messages: [],
+    });
     setTimeout(() => job.cancel(), afterMs);
     return job.returnCode;
   },

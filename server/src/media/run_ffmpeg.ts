@@ -28,15 +28,8 @@ export function runFfmpeg(
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (chunk: string) => {
       output = (output + chunk).slice(-keptOutput);
-      if (options.onProgress) {
-        // Statistics lines end with a carriage return; the last one of a chunk is the newest.
-        const time = chunk
-          .split('\r')
-          .reverse()
-          .map(statisticsTimeMs)
-          .find((t) => t !== null);
-        if (time != null) options.onProgress(time);
-      }
+      const time = options.onProgress ? statisticsTimeMs(chunk) : null;
+      if (time !== null) options.onProgress?.(time);
     });
     child.on('error', (error) => {
       if (error.name === 'AbortError') return;

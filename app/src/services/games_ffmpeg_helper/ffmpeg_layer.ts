@@ -29,9 +29,12 @@ export interface FfmpegSession {
   cancel(): void;
 }
 
-/** The processed time of one FFmpeg statistics line ("… time=00:00:01.23 …"), in ms. */
-export function statisticsTimeMs(line: string): number | null {
-  const m = /time=(-?)(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/.exec(line);
+/**
+ * The processed time of FFmpeg's statistics output ("… time=00:00:01.23 …"), in ms: the last one
+ * when the text holds several (lines end with a carriage return and may arrive together).
+ */
+export function statisticsTimeMs(text: string): number | null {
+  const m = [...text.matchAll(/time=(-?)(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/g)].at(-1);
   if (!m) return null;
   const ms = ((Number(m[2]) * 60 + Number(m[3])) * 60 + Number(m[4])) * 1000;
   return m[1] ? -ms : ms;

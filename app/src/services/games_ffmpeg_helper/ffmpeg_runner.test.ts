@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocalFiles } from '../../data/repos/local_files';
 import { NodeFiles } from '../../data/repos/node_files';
+import { MediaBundle } from '../../domain/models/mediabundle';
 import { assetBundle } from '../asset_bundle';
 import type { FfmpegRunner } from './ffmpeg_layer';
 import {
@@ -37,7 +38,7 @@ function scriptedLayer(codes: number[], over: Partial<FfmpegRunner> = {}) {
 let root: string;
 beforeEach(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-runner-'));
-  for (const dir of ['f', 'mb']) fs.mkdirSync(path.join(root, dir));
+  for (const dir of ['f']) fs.mkdirSync(path.join(root, dir));
   setLocalFiles(new NodeFiles(root));
   assetBundle.setLoader(async () => new Uint8Array([1]));
 });
@@ -82,6 +83,7 @@ it('a job runs with a software H.264 encoder in place of the hardware one', () =
 it.each([
   ['frame=  50 fps=0.0 q=28.0 size=0kB time=00:00:01.23 bitrate=0.3kbits/s', 1230],
   ['size=1kB time=01:02:03.5 bitrate', 3_723_500],
+  ['frame=1 time=00:00:00.04 bitrate\rframe=9 time=00:00:00.36 bitrate\r', 360],
   ['Duration: 00:00:02.00, start: 0.000000', null],
 ])('statistics line %s', (line, ms) => {
   expect(statisticsTimeMs(line)).toBe(ms);
@@ -172,7 +174,9 @@ describe('GamesFFMPEGHelper', () => {
     const { layer } = scriptedLayer([1]);
     setFfmpegRunner(layer);
     const idle = new GamesFFMPEGHelper();
-    await idle.createV3CompositeVideo({ pX: 0, pY: 0, pWidth: 1, ratio: 1 }, 'mb', []);
+    const bundle = { clientMediabundleId: 'uid_1' };
+    await MediaBundle.createDir(bundle);
+    await idle.createV3CompositeVideo({ pX: 0, pY: 0, pWidth: 1, ratio: 1 }, bundle, { messages: [] });
     await idle.cancel();
     expect(layer.cancelAll).not.toHaveBeenCalled();
     const busy = new GamesFFMPEGHelper();

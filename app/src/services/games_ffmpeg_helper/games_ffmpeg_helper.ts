@@ -1,4 +1,5 @@
 import { getLocalFiles, joinPath } from '../../data/repos/local_files';
+import { MediaBundle } from '../../domain/models/mediabundle';
 import type { DeviceOrientation } from '../../utils/screen_orientation';
 import { GamesCommonService } from '../games_common_service';
 import {
@@ -154,19 +155,25 @@ export class GamesFFMPEGHelper {
     return `${folder}/${finalVideoFiles.shortCut}`;
   }
 
-  /** The camera video of a round with its counter graphics laid over it, as "composite.mp4". */
+  /**
+   * The camera video of a round with its counter graphics laid over it, as "composite.mp4" in the
+   * bundle; only the messages the round has received so far are read.
+   */
   async createV3CompositeVideo(
     badge: BadgePlacement,
-    bundleDir: string,
-    messages: readonly RecorderMessage[],
+    bundle: MediaBundle,
+    messages: { readonly messages: readonly RecorderMessage[] },
   ): Promise<FfmpegResult> {
-    const names = await getLocalFiles().list(bundleDir);
-    console.debug(`ffmpeg:files ${names.length}`);
+    const bundleDir = MediaBundle.getBundleDir(bundle);
+    const paths = await MediaBundle.listFilesAbs(bundle);
+    console.debug(`ffmpeg:files ${paths.length}`);
     // The concat reader takes a relative line as relative to the list's folder: write absolute ones.
-    const entries = names.map((name) => ffmpegRunner().absolutePath(`${bundleDir}/${name}`));
-    const list = new TextEncoder().encode(screenshotsConcatList(entries));
-    await getLocalFiles().writeFile(`${bundleDir}/${compositeFiles.concatList}`, list);
-    return ffmpegExec(compositeArgs(bundleDir, badge, overlayOffset(messages)));
+    const list = screenshotsConcatList(paths.map((p) => ffmpegRunner().absolutePath(p)));
+    await getLocalFiles().writeFile(
+      `${bundleDir}/${compositeFiles.concatList}`,
+      new TextEncoder().encode(list),
+    );
+    return ffmpegExec(compositeArgs(bundleDir, badge, overlayOffset([...messages.messages])));
   }
 
   /** Stops a first-generation composition that still runs (all jobs of the process). */

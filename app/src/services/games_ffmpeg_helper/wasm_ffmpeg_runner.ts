@@ -139,8 +139,9 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     return this.enqueue(async () => {
       const ffmpeg = await this.load();
       await this.copyIn(ffmpeg, foldersOf(['-i', args.at(-1)!]));
-      // The core's probe reports -1 even when it wrote its report: the report tells.
-      await ffmpeg.ffprobe(['-v', 'error', ...args, '-o', probeOut]);
+      // The core's probe reports -1 even when it wrote its report: the report tells. No "-v": the
+      // log level is the core's, for the whole run, and the jobs' statistics need the default one.
+      await ffmpeg.ffprobe([...args, '-o', probeOut]);
       const out = (await ffmpeg.readFile(probeOut, 'utf8').catch(() => '')) as string;
       await ffmpeg.deleteFile(probeOut).catch(() => {});
       return read(out);
