@@ -9,6 +9,7 @@ interface Mirrored {
 }
 
 const probeOut = '/.probe.txt';
+const copyBatch = 32;
 
 /**
  * FFmpeg in the browser: ffmpeg.wasm in a worker, loaded on first use and kept for the next job.
@@ -176,17 +177,21 @@ export class WasmFfmpegRunner implements FfmpegRunner {
       if (folder !== '' && !(await files.exists(folder))) continue;
       await makeDirs(ffmpeg, corePath(folder));
       const present = new Set<string>();
-      for (const name of await files.list(folder)) {
+      const copy = async (name: string) => {
         const path = joinPath(folder, name);
         const file = (await files.readFile(path).catch(() => null)) as File | null;
-        if (file === null) continue; // a subfolder
+        if (file === null) return; // a subfolder
         const target = corePath(path);
         present.add(target);
         const known = this.mirrored.get(target);
-        if (known && known.size === file.size && known.lastModified === file.lastModified) continue;
+        if (known && known.size === file.size && known.lastModified === file.lastModified) return;
         await ffmpeg.writeFile(target, new Uint8Array(await file.arrayBuffer()));
         this.mirrored.set(target, { size: file.size, lastModified: file.lastModified });
-      }
+      };
+      // A round leaves hundreds of small screenshots: read them several at a time.
+      const names = await files.list(folder);
+      for (let i = 0; i < names.length; i += copyBatch)
+        await Promise.all(names.slice(i, i + copyBatch).map(copy));
       for (const path of [...this.mirrored.keys()]) {
         if (parentOf(path) === corePath(folder) && !present.has(path)) {
           await ffmpeg.deleteFile(path);
