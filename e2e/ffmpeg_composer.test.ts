@@ -117,11 +117,13 @@ describe('createFinalVideo with the ffmpeg binary', () => {
   it('stops at the first failing job: no camera video, no final video', async () => {
     const folder = recordingFolder('missing_camera', 'camera_portrait.mp4');
     fs.rmSync(path.join(work, folder, 'camera-video.mp4'));
-    await expect(
-      helper().createFinalVideo('clap', null, 'portraitUp', folder, portrait, 'clap-uid.mp4'),
-    ).resolves.toBe(false);
-    expect(fs.existsSync(path.join(work, folder, 'animation-video.mp4'))).toBe(true);
-    expect(fs.existsSync(path.join(work, folder, 'clap-uid.mp4'))).toBe(false);
+    for (const gameType of ['clap', 'tensecondmax']) {
+      await expect(
+        helper().createFinalVideo(gameType, null, 'portraitUp', folder, portrait, `${gameType}-uid.mp4`),
+      ).resolves.toBe(false);
+      expect(fs.existsSync(path.join(work, folder, `${gameType}-uid.mp4`))).toBe(false);
+      fs.rmSync(path.join(work, folder, 'animation-video.mp4'));
+    }
   });
 });
 

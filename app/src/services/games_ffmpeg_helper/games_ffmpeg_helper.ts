@@ -60,8 +60,7 @@ export class GamesFFMPEGHelper {
         return false;
     }
     const mirror = mirrorsCamera(gameType);
-    const cameraHasAudio =
-      mirror || (await ffmpegRunner().hasAudioTrack(`${folder}/${finalVideoFiles.camera}`));
+    const cameraHasAudio = mirror || (await hasAudio(`${folder}/${finalVideoFiles.camera}`));
     if (!(await succeeds(rotateCameraArgs(folder, orientation, mirror, cameraHasAudio)))) return false;
     return succeeds(
       await this.mergeVideos(
@@ -99,7 +98,7 @@ export class GamesFFMPEGHelper {
     if (!(duration > 0)) throw new Error('Failed to determine duration');
     ffmpegRunner().setStatisticsListener((timeMs) => onProgress?.(progressPercent(timeMs, duration)));
 
-    const cameraHasAudio = branch === 'charity' ? await ffmpegRunner().hasAudioTrack(rotated) : true;
+    const cameraHasAudio = branch === 'charity' ? await hasAudio(rotated) : true;
     const words =
       branch === 'other' || branch === 'leftRight' || branch === 'charity' ? spokenWords(audioSamples) : [];
     const soundPaths: string[] = [];
@@ -186,6 +185,13 @@ export class GamesFFMPEGHelper {
 
 function copyAsset(asset: string, folder: string, name: string): Promise<string> {
   return GamesCommonService.saveAssetInMediaGroup(asset, folder, name);
+}
+
+/** A file the probe cannot read counts as having sound: the job that reads it then fails as it would. */
+function hasAudio(path: string): Promise<boolean> {
+  return ffmpegRunner()
+    .hasAudioTrack(path)
+    .catch(() => true);
 }
 
 async function succeeds(args: string[]): Promise<boolean> {
