@@ -6,6 +6,6 @@ export default defineConfig({
   plugins: [react(), ffmpegCore()],
   build: { target: 'es2022', sourcemap: true },
   // The FFmpeg class starts its worker from its own folder, which pre-bundling would move.
-  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },
   server: { proxy: { '/api': { target: 'http://127.0.0.1:8080', ws: true } } },
 });
