@@ -1,11 +1,14 @@
 import react from '@vitejs/plugin-react';
 import { defaultClientConditions, defineConfig } from 'vite';
+import { ffmpegCore } from './vite_ffmpeg_core.ts';
 import { precompressPlugin } from './precompress.ts';
 
 export default defineConfig({
-  plugins: [react(), precompressPlugin()],
+  plugins: [react(), ffmpegCore(), precompressPlugin()],
   // Libraries' modern builds where they ship one (RxJS): smaller, with fewer down-level helpers.
   resolve: { conditions: ['es2015', ...defaultClientConditions] },
   build: { target: 'es2022', sourcemap: true },
+  // The FFmpeg class starts its worker from its own folder, which pre-bundling would move.
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },
   server: { proxy: { '/api': { target: 'http://127.0.0.1:8080', ws: true } } },
 });

@@ -7,6 +7,8 @@ import { App } from './app';
 import { initializeBackendApp } from './backend_app';
 import { getCrashReporter } from './platform/crash/crash_reporter';
 import { configureHitDetectors } from './services/hit_detector_platform';
+import { setFfmpegRunner } from './services/games_ffmpeg_helper/ffmpeg_runner';
+import { WasmFfmpegRunner } from './services/games_ffmpeg_helper/wasm_ffmpeg_runner';
 import { UserPreferences } from './services/user_preferences';
 import { runStartUp } from './start_up';
 import { setFrameworkErrorHook } from './ui/core/error_reporting';
@@ -27,6 +29,8 @@ export function main(): Promise<void> {
         // The detector package stands in for a native plug-in, bound with the engine.
         configureHitDetectors();
         bindInGameFlag();
+        // Score videos: the core loads on the first job, not now.
+        setFfmpegRunner(new WasmFfmpegRunner());
       },
       initializeBackendApp,
       openPreferences: () => UserPreferences.init(),

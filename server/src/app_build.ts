@@ -11,6 +11,7 @@ const sources = [
   'app/vite.config.ts',
   'app/precompress.ts',
   'server/src/content_types.ts',
+  'app/vite_ffmpeg_core.ts',
   'packages',
   'package-lock.json',
 ];

@@ -52,6 +52,13 @@ export function ffmpegBinary(env: NodeJS.ProcessEnv = process.env): string | nul
   return found;
 }
 
+/** The probe beside the ffmpeg binary in use, else the one on PATH; null when there is none. */
+export function ffprobeBinary(env: NodeJS.ProcessEnv = process.env): string | null {
+  const ffmpeg = ffmpegBinary(env);
+  const beside = ffmpeg === null ? null : path.join(path.dirname(ffmpeg), 'ffprobe');
+  return beside !== null && executable(beside) ? beside : onPath('ffprobe', env);
+}
+
 /** Forgets the lookup, for tests that change the environment. */
 export function resetFfmpegBinary(): void {
   found = undefined;

@@ -1,0 +1,41 @@
+// Imports nothing, so that the backend's runner can implement it without the app's packages.
+
+/**
+ * What the composer needs of an FFmpeg layer. The browser serves it with ffmpeg.wasm, Node with the
+ * ffmpeg binary; both take the same argument lists (the command line without the program name).
+ */
+export interface FfmpegRunner {
+  /** Starts one job; its code is null when the layer reports none (a killed process). */
+  start(args: readonly string[]): FfmpegSession;
+  /** Cancels every running job of this layer. */
+  cancelAll(): Promise<void>;
+  /** The one process-wide statistics listener: time already processed, in milliseconds. */
+  setStatisticsListener(listener: ((timeMs: number) => void) | null): void;
+  /** The "duration" text of the probe's format report, undefined when it has none; throws on failure. */
+  probeFormatDuration(path: string): Promise<string | undefined>;
+  /** The duration a video player reads from the file, in milliseconds; throws when it cannot open it. */
+  playerDurationMs(path: string): Promise<number>;
+  /** Whether the file holds a sound track. */
+  hasAudioTrack(path: string): Promise<boolean>;
+  /**
+   * The absolute path under which FFmpeg reads a private file (paths are relative to the documents
+   * folder, and jobs run with that folder as their working folder).
+   */
+  absolutePath(path: string): string;
+}
+
+export interface FfmpegSession {
+  readonly returnCode: Promise<number | null>;
+  cancel(): void;
+}
+
+/**
+ * The processed time of FFmpeg's statistics output ("… time=00:00:01.23 …"), in ms: the last one
+ * when the text holds several (lines end with a carriage return and may arrive together).
+ */
+export function statisticsTimeMs(text: string): number | null {
+  const m = [...text.matchAll(/time=(-?)(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/g)].at(-1);
+  if (!m) return null;
+  const ms = ((Number(m[2]) * 60 + Number(m[3])) * 60 + Number(m[4])) * 1000;
+  return m[1] ? -ms : ms;
+}

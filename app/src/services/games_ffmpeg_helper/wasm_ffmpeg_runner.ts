@@ -1,0 +1,248 @@
+import { FFmpeg } from '@ffmpeg/ffmpeg';
+import { getLocalFiles, joinPath, type LocalFiles } from '../../data/repos/local_files';
+import { ffmpegCoreDir } from './ffmpeg_core_path';
+import { type FfmpegRunner, type FfmpegSession, statisticsTimeMs } from './ffmpeg_layer';
+
+interface Mirrored {
+  readonly size: number;
+  readonly lastModified: number;
+}
+
+const probeOut = '/.probe.txt';
+const copyBatch = 32;
+
+/**
+ * FFmpeg in the browser: ffmpeg.wasm in a worker, loaded on first use and kept for the next job.
+ * The core sees the private files at its root: before a job, the files of the folders the job names
+ * are copied in once (and kept while unchanged); after it, the files it made are written back. Jobs
+ * run one at a time, since the core runs one command at a time.
+ */
+export class WasmFfmpegRunner implements FfmpegRunner {
+  private ffmpeg: FFmpeg | null = null;
+  private loading: Promise<FFmpeg> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Core files by path, as they were when copied in or written back. */
+  private mirrored = new Map<string, Mirrored>();
+  private listener: ((timeMs: number) => void) | null = null;
+  private running: object | null = null;
+  /** Bumped by cancelAll: queued jobs of an older generation don't start. */
+  private generation = 0;
+
+  constructor(
+    private readonly files: () => LocalFiles = getLocalFiles,
+    private readonly base: string = import.meta.env.BASE_URL,
+  ) {}
+
+  /** Loads the core once; a load that fails is tried again by the next job. */
+  load(): Promise<FFmpeg> {
+    this.loading ??= (async () => {
+      const ffmpeg = new FFmpeg();
+      ffmpeg.on('log', ({ message }) => {
+        const time = statisticsTimeMs(message);
+        if (time !== null) this.listener?.(time);
+      });
+      const dir = new URL(`${this.base}${ffmpegCoreDir}/`, location.href);
+      await ffmpeg.load({
+        coreURL: new URL('ffmpeg-core.js', dir).href,
+        wasmURL: new URL('ffmpeg-core.wasm', dir).href,
+      });
+      this.ffmpeg = ffmpeg;
+      return ffmpeg;
+    })().catch((error: unknown) => {
+      this.loading = null;
+      throw error;
+    });
+    return this.loading;
+  }
+
+  start(args: readonly string[]): FfmpegSession {
+    const job = {};
+    const generation = this.generation;
+    let cancelled = false;
+    const returnCode = this.enqueue(async () => {
+      if (cancelled || generation !== this.generation) return null;
+      this.running = job;
+      try {
+        const ffmpeg = await this.load();
+        const folders = foldersOf(args);
+        await this.copyIn(ffmpeg, folders);
+        // The core always overwrites; like the binary without "-y", an existing output fails the job.
+        const output = args.at(-1);
+        if (output !== undefined && this.mirrored.has(corePath(output))) {
+          console.log(`ffmpeg: File '${output}' already exists. Exiting.`);
+          return 1;
+        }
+        const code = await ffmpeg.exec([...args]);
+        await this.writeBack(ffmpeg, folders);
+        return code;
+      } finally {
+        this.running = null;
+      }
+    });
+    return {
+      returnCode,
+      cancel: () => {
+        cancelled = true;
+        if (this.running === job) this.terminate();
+      },
+    };
+  }
+
+  async cancelAll(): Promise<void> {
+    this.generation++;
+    if (this.running !== null) this.terminate();
+  }
+
+  setStatisticsListener(listener: ((timeMs: number) => void) | null): void {
+    this.listener = listener;
+  }
+
+  probeFormatDuration(path: string): Promise<string | undefined> {
+    return this.probe(['-print_format', 'json', '-show_format', path], (out) => {
+      if (out.trim() === '') throw new Error(`ffprobe wrote nothing for ${path}`);
+      const duration = (JSON.parse(out) as { format?: { duration?: unknown } }).format?.duration;
+      return typeof duration === 'string' ? duration : undefined;
+    });
+  }
+
+  hasAudioTrack(path: string): Promise<boolean> {
+    return this.probe(
+      ['-select_streams', 'a', '-show_entries', 'stream=index', '-of', 'csv=p=0', path],
+      (out) => out.trim() !== '',
+    );
+  }
+
+  /** The browser's own player reads the file's duration. */
+  async playerDurationMs(path: string): Promise<number> {
+    const url = URL.createObjectURL(await this.files().readFile(path));
+    const video = document.createElement('video');
+    try {
+      const seconds = await new Promise<number>((resolve, reject) => {
+        video.preload = 'metadata';
+        video.onloadedmetadata = () => resolve(video.duration);
+        video.onerror = () => reject(new Error(video.error?.message || `cannot open ${path}`));
+        video.src = url;
+      });
+      if (!Number.isFinite(seconds)) throw new Error(`no duration for ${path}`);
+      return seconds * 1000;
+    } finally {
+      video.removeAttribute('src');
+      video.load();
+      URL.revokeObjectURL(url);
+    }
+  }
+
+  absolutePath(path: string): string {
+    return corePath(path);
+  }
+
+  private probe<T>(args: string[], read: (out: string) => T): Promise<T> {
+    return this.enqueue(async () => {
+      const ffmpeg = await this.load();
+      await this.copyIn(ffmpeg, foldersOf(['-i', args.at(-1)!]));
+      // The core's probe reports -1 even when it wrote its report: the report tells. No "-v": the
+      // log level is the core's, for the whole run, and the jobs' statistics need the default one.
+      await ffmpeg.ffprobe([...args, '-o', probeOut]);
+      const out = (await ffmpeg.readFile(probeOut, 'utf8').catch(() => '')) as string;
+      await ffmpeg.deleteFile(probeOut).catch(() => {});
+      return read(out);
+    });
+  }
+
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(work, work);
+    this.queue = next.catch(() => {});
+    return next;
+  }
+
+  /** Ends the running command: the only way to stop the core. The next job loads it again. */
+  private terminate(): void {
+    this.ffmpeg?.terminate();
+    this.ffmpeg = null;
+    this.loading = null;
+    this.mirrored.clear();
+  }
+
+  private async copyIn(ffmpeg: FFmpeg, folders: readonly string[]): Promise<void> {
+    const wanted = new Set(folders.map(corePath));
+    // Only the folders of this job stay in the core's memory.
+    for (const path of [...this.mirrored.keys()]) {
+      if (!wanted.has(parentOf(path))) {
+        await ffmpeg.deleteFile(path);
+        this.mirrored.delete(path);
+      }
+    }
+    const files = this.files();
+    for (const folder of folders) {
+      if (folder !== '' && !(await files.exists(folder))) continue;
+      await makeDirs(ffmpeg, corePath(folder));
+      const present = new Set<string>();
+      const copy = async (name: string) => {
+        const path = joinPath(folder, name);
+        const file = (await files.readFile(path).catch(() => null)) as File | null;
+        if (file === null) return; // a subfolder
+        const target = corePath(path);
+        present.add(target);
+        const known = this.mirrored.get(target);
+        if (known && known.size === file.size && known.lastModified === file.lastModified) return;
+        await ffmpeg.writeFile(target, new Uint8Array(await file.arrayBuffer()));
+        this.mirrored.set(target, { size: file.size, lastModified: file.lastModified });
+      };
+      // A round leaves hundreds of small screenshots: read them several at a time.
+      const names = await files.list(folder);
+      for (let i = 0; i < names.length; i += copyBatch)
+        await Promise.all(names.slice(i, i + copyBatch).map(copy));
+      for (const path of [...this.mirrored.keys()]) {
+        if (parentOf(path) === corePath(folder) && !present.has(path)) {
+          await ffmpeg.deleteFile(path);
+          this.mirrored.delete(path);
+        }
+      }
+    }
+  }
+
+  private async writeBack(ffmpeg: FFmpeg, folders: readonly string[]): Promise<void> {
+    const files = this.files();
+    for (const folder of folders) {
+      const dir = corePath(folder);
+      let nodes: { name: string; isDir: boolean }[];
+      try {
+        nodes = await ffmpeg.listDir(dir);
+      } catch {
+        continue;
+      }
+      for (const node of nodes) {
+        const target = `${dir === '/' ? '' : dir}/${node.name}`;
+        if (node.isDir || this.mirrored.has(target)) continue;
+        const bytes = (await ffmpeg.readFile(target)) as Uint8Array;
+        const path = joinPath(folder, node.name);
+        await files.writeFile(path, bytes);
+        const written = (await files.readFile(path)) as File;
+        this.mirrored.set(target, { size: written.size, lastModified: written.lastModified });
+      }
+    }
+  }
+}
+
+/** The core's path of a private file: the documents folder is the core's root. */
+function corePath(path: string): string {
+  return `/${joinPath(path)}`;
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/')) || '/';
+}
+
+/** The folders of the files a job reads ("-i") and writes (its last argument). */
+function foldersOf(args: readonly (string | undefined)[]): string[] {
+  const paths = args.filter((_, i) => args[i - 1] === '-i' || i === args.length - 1);
+  return [...new Set(paths.map((p) => joinPath(parentOf(corePath(p!)))))];
+}
+
+async function makeDirs(ffmpeg: FFmpeg, dir: string): Promise<void> {
+  let at = '';
+  for (const segment of dir.split('/').filter((s) => s !== '')) {
+    at += `/${segment}`;
+    await ffmpeg.createDir(at).catch(() => {});
+  }
+}

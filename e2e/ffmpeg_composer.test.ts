@@ -1,0 +1,171 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ffmpegExec, setFfmpegRunner } from '../app/src/services/games_ffmpeg_helper/ffmpeg_runner';
+import { GamesFFMPEGHelper } from '../app/src/services/games_ffmpeg_helper/games_ffmpeg_helper';
+import { audioSample } from '../app/src/services/games_ffmpeg_helper/spoken_cues';
+import type { DeviceOrientation } from '../app/src/utils/screen_orientation';
+import { setLocalFiles } from '../app/src/data/repos/local_files';
+import { NodeFiles } from '../app/src/data/repos/node_files';
+import { MediaBundle } from '../app/src/domain/models/mediabundle';
+import { assetBundle } from '../app/src/services/asset_bundle';
+import { NodeFfmpegRunner } from '../server/src/media/node_ffmpeg_runner';
+import { projectRoot } from '../server/src/settings';
+
+const fixtures = path.join(projectRoot, 'e2e', 'fixtures', 'composer');
+let work: string;
+const helper = () => new GamesFFMPEGHelper();
+
+function probedSeconds(file: string): number {
+  const out = execFileSync('ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'format=duration',
+    '-of',
+    'csv=p=0',
+    file,
+  ]);
+  return Number(String(out).trim());
+}
+
+/** A recording folder as a first-generation game leaves it; its path is relative to `work`. */
+function recordingFolder(name: string, camera: string): string {
+  const folder = path.join(work, name);
+  fs.mkdirSync(folder);
+  for (const f of fs.readdirSync(fixtures)) {
+    if (/^(catch-)?scr-\d{10}\.png$/.test(f) || f === 'audio.wav')
+      fs.copyFileSync(path.join(fixtures, f), path.join(folder, f));
+  }
+  fs.copyFileSync(path.join(fixtures, camera), path.join(folder, 'camera-video.mp4'));
+  return name;
+}
+
+beforeAll(() => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-composer-'));
+  setFfmpegRunner(new NodeFfmpegRunner(work));
+  setLocalFiles(new NodeFiles(work));
+  // The spoken words come from the fixtures, every other asset from the app.
+  assetBundle.setLoader(async (asset) => {
+    const own = path.join(fixtures, 'assets', asset);
+    return fs.readFileSync(fs.existsSync(own) ? own : path.join(projectRoot, 'app', 'public', asset));
+  });
+});
+afterAll(() => {
+  setFfmpegRunner(null);
+  setLocalFiles(null);
+  assetBundle.setLoader(null);
+  fs.rmSync(work, { recursive: true, force: true });
+});
+
+describe('createFinalVideo with the ffmpeg binary', () => {
+  const portrait = { width: 40, height: 52 };
+  // The count-down clip runs from 1 s to 4 s, so a 2 s camera gives 4 s where a branch shows it.
+  const cases: [string, string, DeviceOrientation, string, string[], number][] = [
+    ['the other branch with a spoken cue', 'tensecondmax', 'portraitUp', 'camera_portrait.mp4', ['3'], 4],
+    ['the clap branch, mirrored', 'fiveSecondsClap', 'landscapeRight', 'camera_landscape_silent.mp4', [], 4],
+    ['the left-right branch upside down', 'leftorright', 'portraitDown', 'camera_portrait.mp4', ['left'], 4],
+    [
+      'the reaction branch in landscape',
+      'reactionaim',
+      'landscapeLeft',
+      'camera_landscape_silent.mp4',
+      [],
+      2,
+    ],
+    [
+      'the charity branch with sound',
+      'upto100against',
+      'portraitUp',
+      'camera_portrait.mp4',
+      ['3', 'left'],
+      4,
+    ],
+    [
+      'the charity branch, silent camera',
+      'upto100against',
+      'landscapeLeft',
+      'camera_landscape_silent.mp4',
+      ['3'],
+      4,
+    ],
+  ];
+  it.each(cases)(
+    '%s: exit 0 and the expected length',
+    async (name, gameType, orientation, camera, words, seconds) => {
+      const folder = recordingFolder(name.replaceAll(' ', '_'), camera);
+      const percents: number[] = [];
+      const made = await helper().createFinalVideo(
+        gameType,
+        (p) => percents.push(p),
+        orientation,
+        folder,
+        portrait,
+        `${gameType}-uid.mp4`,
+        { audioSamples: words.map((w, i) => audioSample(300_000 + i * 500_000, w)), finishFrame: 20 },
+      );
+      expect(made).toBe(true);
+      expect(
+        Math.abs(probedSeconds(path.join(work, folder, `${gameType}-uid.mp4`)) / seconds - 1),
+      ).toBeLessThan(0.05);
+      expect(percents.at(-1)).toBeGreaterThan(50);
+    },
+  );
+
+  it('stops at the first failing job: no camera video, no final video', async () => {
+    const folder = recordingFolder('missing_camera', 'camera_portrait.mp4');
+    fs.rmSync(path.join(work, folder, 'camera-video.mp4'));
+    for (const gameType of ['clap', 'tensecondmax']) {
+      await expect(
+        helper().createFinalVideo(gameType, null, 'portraitUp', folder, portrait, `${gameType}-uid.mp4`),
+      ).resolves.toBe(false);
+      expect(fs.existsSync(path.join(work, folder, `${gameType}-uid.mp4`))).toBe(false);
+      fs.rmSync(path.join(work, folder, 'animation-video.mp4'));
+    }
+  });
+});
+
+describe('the short jobs', () => {
+  it('merges the detector sound and cuts the end of a video; a failed cut is passed on', async () => {
+    const folder = recordingFolder('short_jobs', 'camera_portrait.mp4');
+    expect(await helper().mergeVideoAndAudio(folder).returnCode).toBe(0);
+    const cut = await helper().cutVideo(`${folder}/battleVideoWithAudio.mp4`, folder, 1);
+    expect(cut).toBe(`${folder}/short-video.mp4`);
+    expect(Math.abs(probedSeconds(path.join(work, cut)) - 1)).toBeLessThan(0.05);
+    // The short cut exists now, and ffmpeg never overwrites.
+    await expect(helper().cutVideo(`${folder}/battleVideoWithAudio.mp4`, folder, 1)).rejects.toThrow(
+      'Failed to cut the video',
+    );
+  });
+
+  it('a cancelled job delivers -1 once and stops the process', async () => {
+    const job = ffmpegExec(['-re', '-f', 'lavfi', '-i', 'testsrc2=s=64x64:d=30', '-f', 'null', '-']);
+    const started = Date.now();
+    job.cancel();
+    job.cancel();
+    expect(await job.returnCode).toBe(-1);
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+});
+
+describe('createV3CompositeVideo with the ffmpeg binary', () => {
+  it('lays the badge screenshots over the camera: exit 0 and a 2 s video', async () => {
+    const bundle = { clientMediabundleId: 'uid_1' };
+    await MediaBundle.createDir(bundle);
+    const dir = MediaBundle.getBundleDir(bundle);
+    fs.cpSync(path.join(fixtures, 'bundle'), path.join(work, dir), { recursive: true });
+    const messages = [
+      { topic: 'graphicsRecorder', type: 'recordingStarted', tr: 900_000 },
+      { topic: 'cameraRecorder', type: 'recordingStarted', tr: 1_000_000 },
+    ];
+    const job = await helper().createV3CompositeVideo(
+      { pX: 0.275, pY: 0.15, pWidth: 0.45, ratio: 36 / 193 },
+      bundle,
+      { messages },
+    );
+    expect(await job.returnCode).toBe(0);
+    expect(Math.abs(probedSeconds(path.join(work, dir, 'composite.mp4')) / 2 - 1)).toBeLessThan(0.05);
+  });
+});

@@ -1,0 +1,100 @@
+// A page for tests and benchmarks: puts fixture files into the private file system, composes score
+// videos there with ffmpeg.wasm and plays them.
+import { getLocalFiles } from '../../app/src/data/repos/local_files';
+import { MediaBundle } from '../../app/src/domain/models/mediabundle';
+import { setFfmpegRunner } from '../../app/src/services/games_ffmpeg_helper/ffmpeg_runner';
+import { GamesFFMPEGHelper } from '../../app/src/services/games_ffmpeg_helper/games_ffmpeg_helper';
+import { audioSample } from '../../app/src/services/games_ffmpeg_helper/spoken_cues';
+import { WasmFfmpegRunner } from '../../app/src/services/games_ffmpeg_helper/wasm_ffmpeg_runner';
+
+const runner = new WasmFfmpegRunner(getLocalFiles, './');
+setFfmpegRunner(runner);
+const defaultBadge = { pX: 0.275, pY: 0.15, pWidth: 0.45, ratio: 36 / 193 };
+
+async function timed<T>(work: () => Promise<T>): Promise<{ result: T; ms: number }> {
+  const started = performance.now();
+  const result = await work();
+  return { result, ms: performance.now() - started };
+}
+
+async function bundleOf(id: string): Promise<MediaBundle> {
+  const bundle = { clientMediabundleId: id };
+  await MediaBundle.createDir(bundle);
+  return bundle;
+}
+
+const page = {
+  loadCore: async () => (await timed(() => runner.load())).ms,
+
+  /** Copies files served under `from` into a fresh private folder. */
+  async putFiles(dir: string, from: string, names: string[]): Promise<void> {
+    const files = getLocalFiles();
+    if (await files.exists(dir)) await files.removeDir(dir);
+    await files.mkdirs(dir);
+    for (const name of names) {
+      const bytes = new Uint8Array(await (await fetch(`${from}/${name}`)).arrayBuffer());
+      await files.writeFile(`${dir}/${name}`, bytes);
+    }
+  },
+
+  /** Composes the bundle of that id (made by putFiles under "mediabundles/"). */
+  async composeV3(id: string, messages: unknown[] = [], badge = defaultBadge) {
+    const progress: number[] = [];
+    runner.setStatisticsListener((ms) => progress.push(ms));
+    const { result: code, ms } = await timed(async () => {
+      const job = await new GamesFFMPEGHelper().createV3CompositeVideo(badge, await bundleOf(id), {
+        messages: messages as never,
+      });
+      return job.returnCode;
+    });
+    return { code, ms, progress: progress.length };
+  },
+
+  async composeFinal(
+    gameType: string,
+    dir: string,
+    screenshot: { width: number; height: number },
+    words: string[] = [],
+  ) {
+    const progress: number[] = [];
+    const audioSamples = words.map((w, i) => audioSample(300_000 + i * 500_000, w));
+    const { result: made, ms } = await timed(() =>
+      new GamesFFMPEGHelper().createFinalVideo(
+        gameType,
+        (p) => progress.push(p),
+        'portraitUp',
+        dir,
+        screenshot,
+        `${gameType}-uid.mp4`,
+        { audioSamples },
+      ),
+    );
+    return { made, ms, progress: progress.at(-1) ?? 0 };
+  },
+
+  /** Starts a composite and cancels it after `afterMs`. */
+  async cancelV3(id: string, afterMs: number) {
+    const job = await new GamesFFMPEGHelper().createV3CompositeVideo(defaultBadge, await bundleOf(id), {
+      messages: [],
+    });
+    setTimeout(() => job.cancel(), afterMs);
+    return job.returnCode;
+  },
+
+  probe: (path: string) => runner.probeFormatDuration(path),
+
+  /** Plays a private video to its end; yields its duration. */
+  async play(path: string): Promise<number> {
+    const video = document.getElementById('out') as HTMLVideoElement;
+    video.src = URL.createObjectURL(await getLocalFiles().readFile(path));
+    await new Promise<void>((resolve, reject) => {
+      video.onended = () => resolve();
+      video.onerror = () => reject(new Error(video.error?.message ?? 'video error'));
+      void video.play().catch(reject);
+    });
+    return video.duration;
+  },
+};
+
+export type ComposerPage = typeof page;
+(window as unknown as { composer: ComposerPage }).composer = page;

@@ -1,0 +1,84 @@
+// Draws the pictures and the count-down clip that the score videos lay over the camera, with the
+// ffmpeg binary. Run with `npx tsx scripts/make_video_assets.ts`; the results are checked in.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'assets');
+const font = execFileSync('fc-match', ['-f', '%{file}', 'DejaVu Sans:bold'], { encoding: 'utf8' }).trim();
+
+function ffmpeg(args: string[]): void {
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: 'inherit' });
+}
+
+function out(rel: string): string {
+  const file = path.join(root, rel);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  return file;
+}
+
+function text(t: string, size: number, x: string, y: string, color = 'white', border = ''): string {
+  const rim = border ? `:borderw=3:bordercolor=${border}` : '';
+  return `drawtext=fontfile='${font}':text='${t}':fontsize=${size}:fontcolor=${color}:x=${x}:y=${y}${rim}`;
+}
+
+/** One still RGBA picture from a transparent canvas and a filter chain. */
+function picture(rel: string, size: string, filters: string[]): void {
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', `color=c=black@0.0:s=${size},format=rgba`],
+    ...['-vf', filters.join(','), '-frames:v', '1', '-update', '1', out(rel)],
+  ]);
+}
+
+// The band under the picture (720 wide, from y 990 to the bottom): darkening towards the bottom.
+picture('images/overlays/480p_android.png', '720x290', [
+  "geq=r=0:g=0:b=0:a='min(255,40+215*Y/H)'",
+  text('MIRTAZ', 44, 'w-tw-32', 'h-th-112'),
+  text('BOXING BALL', 22, 'w-tw-34', 'h-th-80', '0xFFFFFFB0'),
+]);
+
+// The count-down over the first seconds: 3, 2, 1 on the game's waiting red, one second each.
+ffmpeg([
+  ...['-f', 'lavfi', '-i', 'color=c=0xF80B00:s=360x640:r=15:d=3'],
+  ...['-vf', text('%{eif\\:3-floor(t)\\:d}', 260, '(w-tw)/2', '(h-th)/2')],
+  ...['-c:v', 'libx264', '-preset', 'veryslow', '-crf', '30', '-pix_fmt', 'yuv420p', '-an'],
+  ...['-movflags', '+faststart', out('videos/countdown/countdown_android.mp4')],
+]);
+
+// The reaction games' end screen, over the whole picture.
+ffmpeg([
+  ...['-f', 'lavfi', '-i', 'gradients=s=360x640:c0=0x06AFFF:c1=0x0B3D91:x0=0:y0=0:x1=0:y1=640:n=2'],
+  ...['-vf', [text('MIRTAZ', 64, '(w-tw)/2', 'h*0.72'), 'scale=720:1280:flags=neighbor'].join(',')],
+  ...[
+    '-frames:v',
+    '1',
+    '-pix_fmt',
+    'rgb24',
+    '-update',
+    '1',
+    out('images/bluelogooverlay/blue_gradient_overlay.png'),
+  ],
+]);
+
+// The charity finale: a pink band that grows in seven frames, a white rim under it, the logo.
+for (let n = 0; n <= 6; n++) {
+  const top = Math.round(110 - n * 15);
+  picture(`images/video_pink/pink_${n}.png`, '640x170', [`geq=r=255:g=79:b=154:a='if(gte(Y,${top}),230,0)'`]);
+}
+picture('images/video_pink/white_overlay.png', '640x170', ["geq=r=255:g=255:b=255:a='if(gte(Y,110),210,0)'"]);
+picture('images/video_pink/logo_and_icon.png', '360x120', [
+  text('MIRTAZ', 56, '(w-tw)/2', '14', 'white', '0xC2185B'),
+  text('AGAINST CANCER', 24, '(w-tw)/2', '82', 'white', '0xC2185B'),
+]);
+
+for (const rel of [
+  'images/overlays/480p_android.png',
+  'videos/countdown/countdown_android.mp4',
+  'images/bluelogooverlay/blue_gradient_overlay.png',
+  ...Array.from({ length: 7 }, (_, n) => `images/video_pink/pink_${n}.png`),
+  'images/video_pink/white_overlay.png',
+  'images/video_pink/logo_and_icon.png',
+]) {
+  console.log(`${rel}: ${fs.statSync(path.join(root, rel)).size} bytes`);
+}
