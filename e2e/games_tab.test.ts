@@ -28,6 +28,12 @@ it.each([
         body: JSON.stringify({ email, password: 'secret1' }),
       })
     ).json()) as { uid: string; idToken: string; refreshToken: string };
+    // With a user name, so that the main screen does not open the account set-up over the tabs.
+    await fetch(`${backend.url}/api/users/${answer.uid}`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${answer.idToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ username: `games${shape}` }),
+    });
     const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true });
     // The fake devices answer; the permissions are what the player grants.
     await context.grantPermissions(['camera', 'microphone'], { origin: backend.url });
@@ -47,6 +53,8 @@ it.each([
             expiresAt: Date.now() + 3_000_000,
           }),
         );
+        // Asked for notifications once already: the prompt would cover the tabs.
+        localStorage.setItem('requestedNotificationsPermission', 'true');
       },
       { ...answer, email },
     );

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
+import { ffmpegCoreDir } from './services/games_ffmpeg_helper/ffmpeg_core_path';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -22,6 +23,8 @@ it('finds every asset the app names in app/public', () => {
     }
   }
   expect(referenced.size).toBeGreaterThan(0);
+  // The FFmpeg core is copied from its package into the build, not kept in app/public.
+  referenced.delete(ffmpegCoreDir);
   const missing = [...referenced]
     .filter(([asset]) => !fs.existsSync(path.join(appDir, 'public', asset)))
     .map(([asset, from]) => `${asset} (named in ${from})`);

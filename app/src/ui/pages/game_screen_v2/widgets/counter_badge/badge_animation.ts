@@ -3,6 +3,7 @@
  * them. Values are computed from the clock when read, so a drawing at any moment (a recorded
  * frame) shows the same as the screen.
  */
+import { cubicBezier } from '../../../../widgets/effects/curves';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 
@@ -61,28 +62,10 @@ export class AnimationController {
   }
 }
 
-/** A cubic Bézier easing from (0, 0) to (1, 1). */
-function cubic(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const at = (a: number, b: number, s: number) =>
-    3 * a * (1 - s) ** 2 * s + 3 * b * (1 - s) * s ** 2 + s ** 3;
-  return (t) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    let lo = 0;
-    let hi = 1;
-    for (let i = 0; i < 30; i++) {
-      const mid = (lo + hi) / 2;
-      if (at(x1, x2, mid) < t) lo = mid;
-      else hi = mid;
-    }
-    return at(y1, y2, (lo + hi) / 2);
-  };
-}
-
 export const curves = {
   linear: (t: number) => t,
-  ease: cubic(0.25, 0.1, 0.25, 1.0),
-  easeOut: cubic(0.0, 0.0, 0.58, 1.0),
+  ease: cubicBezier(0.25, 0.1, 0.25, 1.0),
+  easeOut: cubicBezier(0.0, 0.0, 0.58, 1.0),
 };
 
 type Segment = readonly [from: number, to: number, share: number];
