@@ -6,12 +6,23 @@ export { autoId, checkSegment as checkDocumentId } from './path';
 export type { WhereOp, QuerySpec } from './query';
 export {
   Engine,
+  declareIndexes,
+  type EngineOptions,
   type CommitOptions,
   type CommitResult,
   type PreparedChange,
   type ReadVersion,
 } from './engine';
-export { MemoryStorage, type DocStorage, type StoredDoc, type CommitRecord, type DocChange } from './storage';
+export {
+  MemoryStorage,
+  type DocStorage,
+  type StoredDoc,
+  type CommitRecord,
+  type DocChange,
+  type FeedChange,
+  type IndexEntry,
+} from './storage';
+export { autoIndexVersion, compositeId, indexEntries, type CompositeIndex, type IndexField } from './indexes';
 export { RefValue, valuesEqual, compareValues, type Value, type DocData } from './values';
 export type { Write } from './writes';
 export {

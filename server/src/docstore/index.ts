@@ -1,5 +1,6 @@
 import { Engine } from '@mz/docstore';
 import type { Backend } from '../backend';
+import { compositeIndexes } from './indexes';
 import { appRules } from './rules';
 import { AccessRules } from './rules/access_rules';
 import type { CollectionRule } from './rules/types';
@@ -27,7 +28,8 @@ const installed = new WeakMap<Backend, Docstore>();
 
 /** Keeps the documents in the backend's SQLite file and serves them on "/ws". */
 export function installDocstore(backend: Backend, options: DocstoreOptions = {}): Docstore {
-  const engine = new Engine(new SqliteStorage(backend.db));
+  const engine = new Engine(new SqliteStorage(backend.db), { indexes: compositeIndexes });
+  backend.onClose(() => engine.close());
   const rules = new AccessRules(
     options.rules ?? appRules,
     (path) => engine.getDoc(path)?.data ?? null,
