@@ -31,6 +31,48 @@ async function rawSocket(url: string) {
   return { ws, got, next, send: (m: unknown) => ws.send(typeof m === 'string' ? m : JSON.stringify(m)) };
 }
 
+/**
+ * A client whose socket hands each incoming message to `intercept`, which may deliver it (now or
+ * later) or act on the socket instead, as a network failure would.
+ */
+async function interceptedClient(
+  url: string,
+  intercept: (data: string, ws: WebSocket, deliver: () => void) => void,
+  options: { requestTimeoutMs?: number } = {},
+) {
+  const { WebSocketTransport } = await import('../app/src/platform/docstore/ws_transport');
+  const { Database } = await import('@mz/docstore');
+  const createSocket = (u: string) => {
+    const ws = new WebSocket(u);
+    const socket = {
+      get readyState() {
+        return ws.readyState;
+      },
+      onopen: null as ((e: unknown) => void) | null,
+      onclose: null as ((e: unknown) => void) | null,
+      onerror: null as ((e: unknown) => void) | null,
+      onmessage: null as ((e: { data: unknown }) => void) | null,
+      send: (d: string) => ws.send(d),
+      close: () => ws.close(),
+    };
+    ws.onopen = (e) => socket.onopen?.(e);
+    ws.onclose = (e) => socket.onclose?.(e);
+    ws.onerror = (e) => socket.onerror?.(e);
+    ws.onmessage = (e) => intercept(String(e.data), ws, () => socket.onmessage?.({ data: e.data }));
+    return socket;
+  };
+  const transport = new WebSocketTransport({
+    url,
+    getIdToken: () => Promise.resolve('test:u1'),
+    createSocket,
+    minBackoffMs: 5,
+    maxBackoffMs: 20,
+    ...options,
+  });
+  cleanups.push(() => transport.close());
+  return new Database(transport);
+}
+
 describe('the /ws protocol', () => {
   it('answers malformed and oversized messages with an error and keeps the connection', async () => {
     running = await startDocstoreBackend();
@@ -119,74 +161,75 @@ describe('the /ws protocol', () => {
 
   it('sends a commit again when its acknowledgement is lost, and the backend applies it once', async () => {
     running = await startDocstoreBackend();
-    const { WebSocketTransport } = await import('../app/src/platform/docstore/ws_transport');
-    const { Database } = await import('@mz/docstore');
     let dropped = false;
     // The first "committed" answer is lost with its connection, as on a network failure.
-    const createSocket = (u: string) => {
-      const ws = new WebSocket(u);
-      const socket = {
-        get readyState() {
-          return ws.readyState;
-        },
-        onopen: null as ((e: unknown) => void) | null,
-        onclose: null as ((e: unknown) => void) | null,
-        onerror: null as ((e: unknown) => void) | null,
-        onmessage: null as ((e: { data: unknown }) => void) | null,
-        send: (d: string) => ws.send(d),
-        close: () => ws.close(),
-      };
-      ws.onopen = (e) => socket.onopen?.(e);
-      ws.onclose = (e) => socket.onclose?.(e);
-      ws.onerror = (e) => socket.onerror?.(e);
-      ws.onmessage = (e) => {
-        if (!dropped && String(e.data).includes('"committed"')) {
-          dropped = true;
-          ws.terminate();
-          return;
-        }
-        socket.onmessage?.({ data: e.data });
-      };
-      return socket;
-    };
-    const transport = new WebSocketTransport({
-      url: running.url,
-      getIdToken: () => Promise.resolve('test:u1'),
-      createSocket,
-      minBackoffMs: 5,
-      maxBackoffMs: 20,
+    const db = await interceptedClient(running.url, (data, ws, deliver) => {
+      if (!dropped && data.includes('"committed"')) {
+        dropped = true;
+        ws.terminate();
+        return;
+      }
+      deliver();
     });
-    cleanups.push(() => transport.close());
-    const db = new Database(transport);
     await db.doc('c/d').set({ n: FieldValue.increment(1) }, { merge: true });
     expect(dropped).toBe(true);
     expect(running.docstore.engine.getDoc('c/d')?.data).toEqual({ n: 1 });
   });
 
-  it('fails a write with "unavailable" when the backend stays away past the timeout, and never applies it', async () => {
+  it("waits for a write's answer however late it comes: applied once, reported once as done", async () => {
+    running = await startDocstoreBackend();
+    // Answers to writes come 300 ms late, past the 100 ms that reads may wait.
+    const db = await interceptedClient(
+      running.url,
+      (data, _ws, deliver) => (data.includes('"committed"') ? setTimeout(deliver, 300) : deliver()),
+      { requestTimeoutMs: 100 },
+    );
+    const outcomes: string[] = [];
+    await db
+      .doc('c/late')
+      .set({ n: FieldValue.increment(1) }, { merge: true })
+      .then(
+        () => outcomes.push('done'),
+        (e: { code?: string }) => outcomes.push(String(e.code)),
+      );
+    await new Promise((r) => setTimeout(r, 400));
+    expect(outcomes).toEqual(['done']);
+    expect(running.docstore.engine.getDoc('c/late')?.data).toEqual({ n: 1 });
+  });
+
+  it('applies each write of a batch exactly once when the connection drops in the middle of it', async () => {
+    running = await startDocstoreBackend();
+    let answers = 0;
+    const db = await interceptedClient(running.url, (data, ws, deliver) => {
+      if (data.includes('"committed"') && ++answers === 5) ws.terminate();
+      else deliver();
+    });
+    const writes = Array.from({ length: 20 }, (_, i) =>
+      db
+        .batch()
+        .set(db.doc(`many/m${i}`), { n: FieldValue.increment(1) }, { merge: true })
+        .set(db.doc('many/total'), { n: FieldValue.increment(1) }, { merge: true })
+        .commit(),
+    );
+    await Promise.all(writes);
+    expect(answers).toBeGreaterThanOrEqual(5);
+    const engine = running.docstore.engine;
+    expect(engine.getDoc('many/total')?.data).toEqual({ n: 20 });
+    for (let i = 0; i < 20; i++) expect(engine.getDoc(`many/m${i}`)?.data, `m${i}`).toEqual({ n: 1 });
+  });
+
+  it('keeps a write made while the backend is away until it is back, then applies it once', async () => {
     running = await startDocstoreBackend();
     const { port, dataDir } = running;
-    const { WebSocketTransport } = await import('../app/src/platform/docstore/ws_transport');
-    const { Database } = await import('@mz/docstore');
-    const transport = new WebSocketTransport({
-      url: running.url,
-      getIdToken: () => Promise.resolve('test:u1'),
-      createSocket: (u) => new WebSocket(u) as never,
-      requestTimeoutMs: 300,
-      minBackoffMs: 20,
-      maxBackoffMs: 40,
-    });
-    cleanups.push(() => transport.close());
-    const db = new Database(transport);
+    const { db } = connectClient(running.url, 'u1');
     await db.doc('c/d').set({ n: 1 });
     await running.stop();
     running = undefined;
-    await expect(db.doc('c/d').update({ n: FieldValue.increment(1) })).rejects.toMatchObject({
-      code: 'unavailable',
-    });
+    const write = db.doc('c/d').update({ n: FieldValue.increment(1) });
+    await new Promise((r) => setTimeout(r, 300));
     running = await startDocstoreBackend({ port, dataDir });
-    await new Promise((r) => setTimeout(r, 200));
-    expect((await db.doc('c/d').get()).data()).toEqual({ n: 1 });
+    await write;
+    expect(running.docstore.engine.getDoc('c/d')?.data).toEqual({ n: 2 });
   });
 
   it('takes identity only from the verified token and checks every read, listener and write', async () => {

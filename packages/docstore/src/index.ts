@@ -33,8 +33,9 @@ export {
   type SetOptions,
   type OrderDirection,
   type Unsubscribe,
+  type SnapshotListenOptions,
 } from './client/database';
-export { DocumentSnapshot, QuerySnapshot } from './client/snapshot';
+export { DocumentSnapshot, QuerySnapshot, type SnapshotMetadata } from './client/snapshot';
 export { WriteBatch, Transaction, type TransactionOptions } from './client/writes';
 export type { DocumentData } from './client/convert';
 export type { Transport, PushHandler } from './client/transport';

@@ -1,5 +1,6 @@
 import { Engine } from '@mz/docstore';
 import type { Backend } from '../backend';
+import { deliveryWindowFrom } from './delivery';
 import { compositeIndexes } from './indexes';
 import { appRules } from './rules';
 import { AccessRules } from './rules/access_rules';
@@ -22,6 +23,8 @@ export interface Docstore {
 export interface DocstoreOptions {
   readonly verifier?: IdTokenVerifier;
   readonly rules?: readonly CollectionRule[];
+  /** Changes to one listener's result within this many ms go as one delivery (DOCSTORE_DELIVERY_WINDOW_MS, 50). */
+  readonly deliveryWindowMs?: number;
 }
 
 const installed = new WeakMap<Backend, Docstore>();
@@ -35,7 +38,12 @@ export function installDocstore(backend: Backend, options: DocstoreOptions = {})
     (path) => engine.getDoc(path)?.data ?? null,
     (spec) => engine.query(spec),
   );
-  const server = new DocstoreServer({ engine, rules, verifier: options.verifier ?? noAccounts });
+  const server = new DocstoreServer({
+    engine,
+    rules,
+    verifier: options.verifier ?? noAccounts,
+    deliveryWindowMs: options.deliveryWindowMs ?? deliveryWindowFrom(),
+  });
   backend.onUpgrade('/ws', server.handleUpgrade);
   backend.onClose(() => server.close());
   const docstore: Docstore = {
