@@ -17,6 +17,28 @@ afterEach(async () => {
   running = undefined;
 });
 
+/** The backend in a process of its own, to be killed. */
+async function startProcess(dataDir: string, port = 0, env: Record<string, string> = {}) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(projectRoot, 'e2e/docstore_process.ts')],
+    {
+      cwd: projectRoot,
+      env: { ...process.env, ...env, DATA_DIR: dataDir, PORT: String(port) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = await new Promise<string>((resolve) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /ready at (\S+)/.exec(out);
+      if (m) resolve(m[1]!);
+    });
+  });
+  return { child, url };
+}
+
 /** A raw socket that collects the backend's answers. */
 async function rawSocket(url: string) {
   const ws = new WebSocket(url);
@@ -297,26 +319,7 @@ describe('the /ws protocol', () => {
 
   it('keeps every acknowledged write when the backend is killed with SIGKILL', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-kill-'));
-    const start = async (port = 0) => {
-      const child = spawn(
-        process.execPath,
-        ['--import', 'tsx', path.join(projectRoot, 'e2e/docstore_process.ts')],
-        {
-          cwd: projectRoot,
-          env: { ...process.env, DATA_DIR: dataDir, PORT: String(port) },
-          stdio: ['ignore', 'pipe', 'inherit'],
-        },
-      );
-      const url = await new Promise<string>((resolve) => {
-        let out = '';
-        child.stdout!.on('data', (d: Buffer) => {
-          out += d.toString();
-          const m = /ready at (\S+)/.exec(out);
-          if (m) resolve(m[1]!);
-        });
-      });
-      return { child, url };
-    };
+    const start = (port = 0) => startProcess(dataDir, port);
     const first = await start();
     const { db, transport } = connectClient(first.url, 'u1');
     for (let i = 0; i < 50; i++) await db.doc(`kept/k${i}`).set({ i });
@@ -331,5 +334,45 @@ describe('the /ws protocol', () => {
     await new Promise((r) => second.child.once('exit', r));
     fs.rmSync(dataDir, { recursive: true, force: true });
     expect(count).toBe(50);
+  });
+
+  it('hands every commit to backend functions once, in order, across restarts and a SIGKILL', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-feed-'));
+    const echo = { FEED_ECHO: '1' };
+    let proc = await startProcess(dataDir, 0, echo);
+    const port = Number(new URL(proc.url).port);
+    const expected = new Set<string>();
+    for (let round = 0; round < 3; round++) {
+      const { db, transport } = connectClient(proc.url, 'u1');
+      await Promise.all(
+        Array.from({ length: 40 }, (_, i) => {
+          const id = `r${round}i${i}`;
+          expected.add(id);
+          return db.doc(`src/${id}`).set({ round, i });
+        }),
+      );
+      transport.close();
+      // Killed at once: the feed may be in the middle of its backlog, or the first round gracefully.
+      proc.child.kill(round === 0 ? 'SIGTERM' : 'SIGKILL');
+      await new Promise((r) => proc.child.once('exit', r));
+      proc = await startProcess(dataDir, port, echo);
+    }
+    const { db, transport } = connectClient(proc.url, 'u1');
+    let seen: Map<string, number> = new Map();
+    const until = Date.now() + 20_000;
+    while (Date.now() < until) {
+      const snap = await db.collection('seen').get();
+      seen = new Map(snap.docs.map((d) => [d.id, d.get('count') as number]));
+      if (seen.size >= expected.size) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const state = (await db.doc('feedlog/state').get()).data();
+    transport.close();
+    proc.child.kill('SIGTERM');
+    await new Promise((r) => proc.child.once('exit', r));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    expect([...seen.keys()].sort()).toEqual([...expected].sort());
+    expect([...seen.values()].every((n) => n === 1)).toBe(true);
+    expect(state?.outOfOrder).toBe(0);
   });
 });
