@@ -23,7 +23,7 @@ export interface CompositeIndex {
 }
 
 /** The built-in indexes; bump when their entries change so stored ones are built again. */
-export const autoIndexVersion = 'auto-1';
+export const autoIndexVersion = 'auto-2';
 
 export interface IndexEntry {
   readonly key: string;
@@ -91,7 +91,10 @@ function distinct(list: readonly Value[]): Value[] {
 export function indexEntries(path: string, data: DocData, composites: readonly CompositeIndex[]): string[] {
   const keys: string[] = [];
   const asc = nameKey(path, 'asc');
-  for (const group of [false, true]) {
+  // A group query reads a top-level collection's own entries beside the nested ones' group
+  // entries, so documents of a top-level collection are indexed once.
+  const nested = parentOf(path).includes('/');
+  for (const group of nested ? [false, true] : [false]) {
     const scope = scopeOfPath(path, group);
     keys.push(indexPrefix(nameIndex, scope) + asc);
     eachField(data, [], (segments, v) => {

@@ -149,7 +149,15 @@ export function planQuery(q: QuerySpec, composites: readonly CompositeIndex[]): 
     dirs = orders.map((o) => (reverse ? flip(o.dir) : o.dir));
     dirs.push(dirs[dirs.length - 1]!);
   }
-  let prefixes = [indexPrefix(indexId, scopeOfQuery(q.collection, group))];
+  // Built-in indexes of a group: the nested collections' group entries and the top-level one's own.
+  const auto = !indexId.startsWith('x');
+  let prefixes =
+    group && auto
+      ? [
+          indexPrefix(indexId, scopeOfQuery(q.collection, true)),
+          indexPrefix(indexId, scopeOfQuery(q.collection, false)),
+        ]
+      : [indexPrefix(indexId, scopeOfQuery(q.collection, group))];
   let dedupe = false;
   for (const { filter, dir } of prefixFields) {
     const values = operands(filter).map((v) => encodeKeyPart(v, dir));
