@@ -34,15 +34,29 @@ export function fieldKey(segments: readonly string[]): string {
   return segments.join('\x00');
 }
 
+const ids = new WeakMap<CompositeIndex, string>();
+
+/** A short id for a declared index, the same for the same definition (it starts every key). */
 export function compositeId(ix: CompositeIndex): string {
-  return (
-    'x' +
-    JSON.stringify([
+  let id = ids.get(ix);
+  if (id === undefined) {
+    const text = JSON.stringify([
       ix.collectionGroup,
       ix.queryScope,
       ix.fields.map((f) => ['arrayContains' in f ? 'contains' : f.order, f.fieldPath]),
-    ])
-  );
+    ]);
+    // Two FNV-1a hashes: 64 bits, so two definitions never share an id in practice.
+    let h1 = 0x811c9dc5;
+    let h2 = 0x01000193;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      h1 = Math.imul(h1 ^ c, 0x01000193) >>> 0;
+      h2 = Math.imul(h2 ^ c, 0x811c9dc5) >>> 0;
+    }
+    id = 'x' + h1.toString(36) + h2.toString(36);
+    ids.set(ix, id);
+  }
+  return id;
 }
 
 // Index ids: "n" by document path, "f…" one field's values, "a…" one list's elements, "x…" composite.
