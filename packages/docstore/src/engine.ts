@@ -64,6 +64,8 @@ interface FeedConsumer {
   readonly collection: string;
   readonly handler: (change: FeedChange) => void;
   cursor: number;
+  /** The position last written to the storage. */
+  saved: number;
 }
 
 // A slice of feed work or of a long scan stays under this, so other requests get their turn.
@@ -251,12 +253,8 @@ export class Engine {
    * the feed goes on from there. A failing handler is logged and the feed goes on.
    */
   onChange(name: string, collection: string, handler: (change: FeedChange) => void): () => void {
-    const consumer: FeedConsumer = {
-      name,
-      collection,
-      handler,
-      cursor: this.storage.feedCursor(name) ?? 0,
-    };
+    const start = this.storage.feedCursor(name) ?? 0;
+    const consumer: FeedConsumer = { name, collection, handler, cursor: start, saved: start };
     this.consumers.add(consumer);
     this.scheduleFeed();
     return () => this.consumers.delete(consumer);
@@ -280,8 +278,13 @@ export class Engine {
         if (c.cursor >= last) break;
         const changes = this.storage.changesSince(c.collection, c.cursor, page);
         if (changes.length === 0) {
+          // Nothing of its collection up to `last`: kept now and then, as a restart that starts
+          // further back only finds nothing again.
+          if (last - c.saved >= 1000) {
+            this.storage.setFeedCursor(c.name, last);
+            c.saved = last;
+          }
           c.cursor = last;
-          this.storage.setFeedCursor(c.name, last);
           break;
         }
         // All changes of one commit go together, so a restart never splits a commit.
@@ -304,7 +307,7 @@ export class Engine {
             }
             this.storage.setFeedCursor(c.name, seq);
           });
-          c.cursor = seq;
+          c.cursor = c.saved = seq;
           i = j;
           if (performance.now() > until) return this.scheduleFeed();
         }
@@ -321,7 +324,7 @@ export class Engine {
             }
             this.storage.setFeedCursor(c.name, changes[0]!.seq);
           });
-          c.cursor = changes[0]!.seq;
+          c.cursor = c.saved = changes[0]!.seq;
         }
         if (performance.now() > until) return this.scheduleFeed();
       }

@@ -64,3 +64,13 @@ export function wireDoc(doc: StoredDoc): WireDoc {
   if (!w) wireForms.set(doc, (w = encodeDoc(doc)));
   return w;
 }
+
+// The same result goes to many listeners: its wire text is made once.
+const texts = new WeakMap<readonly StoredDoc[], string>();
+
+/** A query result's documents as JSON text, made once per result. */
+export function docsText(docs: readonly StoredDoc[]): string {
+  let t = texts.get(docs);
+  if (t === undefined) texts.set(docs, (t = JSON.stringify(docs.map(wireDoc))));
+  return t;
+}

@@ -1,5 +1,6 @@
 import { Engine } from '@mz/docstore';
 import type { Backend } from '../backend';
+import { startCheckpointer } from './checkpointer';
 import { deliveryWindowFrom } from './delivery';
 import { compositeIndexes } from './indexes';
 import { appRules } from './rules';
@@ -32,7 +33,11 @@ const installed = new WeakMap<Backend, Docstore>();
 /** Keeps the documents in the backend's SQLite file and serves them on "/ws". */
 export function installDocstore(backend: Backend, options: DocstoreOptions = {}): Docstore {
   const engine = new Engine(new SqliteStorage(backend.db), { indexes: compositeIndexes });
-  backend.onClose(() => engine.close());
+  const stopCheckpoints = startCheckpointer(backend.db);
+  backend.onClose(async () => {
+    engine.close();
+    await stopCheckpoints();
+  });
   const rules = new AccessRules(
     options.rules ?? appRules,
     (path) => engine.getDoc(path)?.data ?? null,

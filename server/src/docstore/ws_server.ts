@@ -11,7 +11,7 @@ import {
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { Coalescer, defaultDeliveryWindowMs, wireDoc } from './delivery';
+import { Coalescer, defaultDeliveryWindowMs, docsText, wireDoc } from './delivery';
 import type { AccessRules } from './rules/access_rules';
 
 /** Checks an ID token; null when it is not valid. */
@@ -102,8 +102,12 @@ class Connection {
   }
 
   send(msg: ServerMessage): boolean {
+    return this.sendText(JSON.stringify(msg));
+  }
+
+  sendText(text: string): boolean {
     if (this.closed || this.ws.readyState !== WebSocket.OPEN) return false;
-    this.ws.send(JSON.stringify(msg));
+    this.ws.send(text);
     return true;
   }
 
@@ -259,7 +263,8 @@ class Connection {
     } else {
       stop = engine.listenQuery(decodeQuery(msg.q), (docs: readonly StoredDoc[], at: number) =>
         out.push(() => {
-          this.send({ t: 'snap', id, docs: rules.checkQuery(uid, docs).map(wireDoc), at });
+          const shown = docsText(rules.checkQuery(uid, docs));
+          this.sendText(`{"t":"snap","id":${id},"docs":${shown},"at":${at}}`);
         }),
       );
     }
