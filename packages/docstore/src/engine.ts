@@ -237,7 +237,8 @@ export class Engine {
     // Live results are worked out after the caller's answer has gone out, never before it.
     if (this.pendingChanges.length === 0) queueMicrotask(() => this.flush());
     for (const c of stored) this.pendingChanges.push({ path: c.path, doc: c.doc });
-    this.scheduleFeed();
+    if (this.consumers.size === 0) this.pruneFeed();
+    else this.scheduleFeed();
     return { ...record, duplicate: false };
   }
 

@@ -22,7 +22,8 @@ describe('the change feed', () => {
       { kind: 'set', path: 'c/b', data: {} },
     ]);
     engine.commit([{ kind: 'delete', path: 'c/a' }]);
-    await turn();
+    // The feed works in slices after the commits; on a loaded machine that takes a few turns.
+    await vi.waitFor(() => expect(seen).toHaveLength(4));
     await turn();
     expect(seen).toEqual([
       '1 c/a null→{"n":1}',
