@@ -3,7 +3,16 @@ import { checkDocPath, collectionIdOf, parentOf } from './path';
 import { keyEnd, keySuccessor } from './index_key';
 import { autoIndexVersion, compositeId, indexDiff, indexEntries, type CompositeIndex } from './indexes';
 import { planQuery, type Plan } from './planner';
-import { accepts, checkQuery, effectiveOrder, matches, queryKey, type Order, type QuerySpec } from './query';
+import {
+  accepts,
+  checkQuery,
+  effectiveOrder,
+  matches,
+  queryKey,
+  runQuery,
+  type Order,
+  type QuerySpec,
+} from './query';
 import {
   MemoryStorage,
   type CommitRecord,
@@ -52,9 +61,13 @@ export interface EngineOptions {
   readonly indexes?: readonly CompositeIndex[];
 }
 
-let declared: readonly CompositeIndex[] = [];
+let declared: readonly CompositeIndex[] | undefined;
 
-/** The composite indexes engines use unless given their own: the backend's index file. */
+/**
+ * The composite indexes engines use unless given their own: the backend's index file (the test
+ * setup declares it). An engine with none declared at all (a test page in a browser) answers a
+ * query no index serves by reading the whole collection instead of refusing it.
+ */
 export function declareIndexes(indexes: readonly CompositeIndex[]): void {
   declared = indexes;
 }
@@ -91,6 +104,7 @@ export class Engine {
   private readonly liveQueries = new Map<string, LiveQuery>();
   private readonly liveByScope = new Map<string, Set<LiveQuery>>();
   private readonly composites: readonly CompositeIndex[];
+  private readonly strict: boolean;
   private pendingChanges: { path: string; doc: StoredDoc | null }[] = [];
   private readonly consumers = new Set<FeedConsumer>();
   private feedScheduled = false;
@@ -100,7 +114,8 @@ export class Engine {
     readonly storage: DocStorage = new MemoryStorage(),
     options: EngineOptions = {},
   ) {
-    this.composites = options.indexes ?? declared;
+    this.composites = options.indexes ?? declared ?? [];
+    this.strict = (options.indexes ?? declared) !== undefined;
     const wanted = [autoIndexVersion, ...this.composites.map(compositeId)].sort();
     const built = [...storage.builtIndexes()].sort();
     if (wanted.length !== built.length || wanted.some((w, i) => w !== built[i])) {
@@ -120,7 +135,8 @@ export class Engine {
 
   query(spec: QuerySpec): StoredDoc[] {
     checkQuery(spec);
-    const plan = planQuery(spec, this.composites);
+    const plan = this.plan(spec);
+    if (!plan) return runQuery(spec, this.query({ collection: spec.collection, group: spec.group === true }));
     const order = effectiveOrder(spec);
     const out: StoredDoc[] = [];
     const limit = spec.limit ?? Infinity;
@@ -137,13 +153,22 @@ export class Engine {
 
   count(spec: QuerySpec): number {
     checkQuery(spec);
-    const plan = planQuery(spec, this.composites);
-    if (plan.exact && !plan.dedupe) {
+    const plan = this.plan(spec);
+    if (plan?.exact && !plan.dedupe) {
       let n = 0;
       for (const p of plan.prefixes) n += this.storage.countIndex(p + plan.lower, p + plan.upper);
       return Math.min(n, spec.limit ?? Infinity);
     }
     return this.query(spec).length;
+  }
+
+  private plan(spec: QuerySpec): Plan | null {
+    try {
+      return planQuery(spec, this.composites);
+    } catch (e) {
+      if (this.strict || !(e instanceof DocstoreError) || e.code !== 'failed-precondition') throw e;
+      return null;
+    }
   }
 
   /** Paths in the query's order (backwards for limitToLast), merged over the plan's ranges. */
