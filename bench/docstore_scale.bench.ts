@@ -173,8 +173,9 @@ const health = new Worker(
    (async () => {
      while (!stop) {
        const t = performance.now();
-       await fetch(workerData + '/api/health').then((r) => r.text());
-       times.push(performance.now() - t);
+       // A failed check counts as never answered.
+       const ok = await fetch(workerData + '/api/health').then((r) => r.text()).then(() => true, () => false);
+       times.push(ok ? performance.now() - t : Infinity);
        await new Promise((r) => setTimeout(r, 10));
      }
      parentPort.postMessage(times);

@@ -59,6 +59,8 @@ export type QueryListener = (docs: readonly StoredDoc[], seq: number) => void;
 export interface EngineOptions {
   /** The declared composite indexes; by default those given to `declareIndexes`. */
   readonly indexes?: readonly CompositeIndex[];
+  /** A live query runs again at most once per this many ms (0, the default: after every change). */
+  readonly liveWindowMs?: number;
 }
 
 let declared: readonly CompositeIndex[] | undefined;
@@ -93,6 +95,8 @@ interface LiveQuery {
   result: readonly StoredDoc[];
   paths: Set<string>;
   seq: number;
+  ranAt: number;
+  timer?: ReturnType<typeof setTimeout>;
 }
 
 /**
@@ -105,6 +109,7 @@ export class Engine {
   private readonly liveByScope = new Map<string, Set<LiveQuery>>();
   private readonly composites: readonly CompositeIndex[];
   private readonly strict: boolean;
+  private readonly liveWindowMs: number;
   private pendingChanges: { path: string; doc: StoredDoc | null }[] = [];
   private readonly consumers = new Set<FeedConsumer>();
   private feedScheduled = false;
@@ -116,6 +121,7 @@ export class Engine {
   ) {
     this.composites = options.indexes ?? declared ?? [];
     this.strict = (options.indexes ?? declared) !== undefined;
+    this.liveWindowMs = options.liveWindowMs ?? 0;
     const wanted = [autoIndexVersion, ...this.composites.map(compositeId)].sort();
     const built = [...storage.builtIndexes()].sort();
     if (wanted.length !== built.length || wanted.some((w, i) => w !== built[i])) {
@@ -398,6 +404,7 @@ export class Engine {
         result,
         paths: new Set(result.map((d) => d.path)),
         seq: this.storage.last().seq,
+        ranAt: performance.now(),
       };
       this.liveQueries.set(key, live);
       let set = this.liveByScope.get(live.scope);
@@ -410,6 +417,7 @@ export class Engine {
     return () => {
       it.listeners.delete(listener);
       if (it.listeners.size > 0 || this.liveQueries.get(key) !== it) return;
+      clearTimeout(it.timer);
       this.liveQueries.delete(key);
       const set = this.liveByScope.get(it.scope);
       set?.delete(it);
@@ -429,21 +437,35 @@ export class Engine {
         }
       }
     }
-    for (const live of touched) {
-      if (live.listeners.size === 0) continue;
-      let result: StoredDoc[];
-      try {
-        result = this.query(live.spec);
-      } catch (e) {
-        console.error(`docstore: a live query failed: ${String(e)}`);
-        continue;
-      }
-      live.seq = seq;
-      if (sameResult(result, live.result)) continue;
-      live.result = result;
-      live.paths = new Set(result.map((d) => d.path));
-      for (const l of [...live.listeners]) safely(() => l(result, seq));
+    for (const live of touched) this.refresh(live);
+  }
+
+  // A live query runs again at once, then at most once per `liveWindowMs`: a burst of writes costs
+  // one run per window, and the run at its end shows the latest state.
+  private refresh(live: LiveQuery): void {
+    if (live.listeners.size === 0 || live.timer !== undefined) return;
+    const wait = live.ranAt + this.liveWindowMs - performance.now();
+    if (wait > 0) {
+      live.timer = setTimeout(() => {
+        live.timer = undefined;
+        this.refresh(live);
+      }, wait);
+      return;
     }
+    live.ranAt = performance.now();
+    const seq = this.storage.last().seq;
+    let result: StoredDoc[];
+    try {
+      result = this.query(live.spec);
+    } catch (e) {
+      console.error(`docstore: a live query failed: ${String(e)}`);
+      return;
+    }
+    live.seq = seq;
+    if (sameResult(result, live.result)) return;
+    live.result = result;
+    live.paths = new Set(result.map((d) => d.path));
+    for (const l of [...live.listeners]) safely(() => l(result, seq));
   }
 }
 

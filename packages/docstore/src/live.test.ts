@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   createMemoryDb,
   Database,
   DocstoreError,
+  Engine,
   FieldValue,
   MemoryTransport,
   type DocumentSnapshot,
@@ -110,5 +111,29 @@ describe("one's own writes", () => {
     await settle();
     // The stored server time may differ from the estimate shown meanwhile: the same line again.
     expect(seen.filter((v, i) => v !== seen[i - 1])).toEqual(want);
+  });
+});
+
+describe('a live query under a burst of writes', () => {
+  it('runs again at most once per window and ends on the latest result', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const engine = new Engine(undefined, { liveWindowMs: 50 });
+      const results: number[] = [];
+      engine.listenQuery(
+        { collection: 'presence', orderBy: [{ field: ['at'], dir: 'desc' }], limit: 1 },
+        (docs) => results.push((docs[0]?.data.at as number | undefined) ?? -1),
+      );
+      for (let i = 1; i <= 100; i++) {
+        engine.commit([{ kind: 'set', path: `presence/u${i % 7}`, data: { at: i } }]);
+        await null;
+        vi.advanceTimersByTime(2.5);
+      }
+      vi.advanceTimersByTime(100);
+      expect(results.length).toBeLessThanOrEqual(1 + 6);
+      expect(results[results.length - 1]).toBe(100);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

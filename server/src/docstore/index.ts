@@ -32,7 +32,11 @@ const installed = new WeakMap<Backend, Docstore>();
 
 /** Keeps the documents in the backend's SQLite file and serves them on "/ws". */
 export function installDocstore(backend: Backend, options: DocstoreOptions = {}): Docstore {
-  const engine = new Engine(new SqliteStorage(backend.db), { indexes: compositeIndexes });
+  const deliveryWindowMs = options.deliveryWindowMs ?? deliveryWindowFrom();
+  const engine = new Engine(new SqliteStorage(backend.db), {
+    indexes: compositeIndexes,
+    liveWindowMs: deliveryWindowMs,
+  });
   const stopCheckpoints = startCheckpointer(backend.db);
   backend.onClose(async () => {
     engine.close();
@@ -47,7 +51,7 @@ export function installDocstore(backend: Backend, options: DocstoreOptions = {})
     engine,
     rules,
     verifier: options.verifier ?? noAccounts,
-    deliveryWindowMs: options.deliveryWindowMs ?? deliveryWindowFrom(),
+    deliveryWindowMs,
   });
   backend.onUpgrade('/ws', server.handleUpgrade);
   backend.onClose(() => server.close());
