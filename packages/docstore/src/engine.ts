@@ -157,6 +157,38 @@ export class Engine {
     return out;
   }
 
+  /**
+   * A query's result in slices of a few milliseconds each, letting other work run in between:
+   * for large results and counts on a busy backend. Writes between slices may show in later ones.
+   */
+  async *queryInSlices(spec: QuerySpec): AsyncGenerator<StoredDoc[]> {
+    checkQuery(spec);
+    const plan = this.plan(spec);
+    if (!plan || spec.limitToLast) {
+      yield this.query(spec);
+      return;
+    }
+    const order = effectiveOrder(spec);
+    const limit = spec.limit ?? Infinity;
+    let found = 0;
+    let slice: StoredDoc[] = [];
+    let until = performance.now() + sliceMs;
+    for (const path of this.scan(plan, false, plan.exact ? limit : page)) {
+      if (found >= limit) break;
+      const doc = this.storage.get(path);
+      if (!doc || (!plan.exact && !accepts(spec, doc, order))) continue;
+      slice.push(doc);
+      found++;
+      if (performance.now() > until) {
+        yield slice;
+        slice = [];
+        await new Promise<void>((r) => soon(r));
+        until = performance.now() + sliceMs;
+      }
+    }
+    yield slice;
+  }
+
   count(spec: QuerySpec): number {
     checkQuery(spec);
     const plan = this.plan(spec);

@@ -212,6 +212,9 @@ async function runSeed(seed: number): Promise<{ served: number; refused: number 
       served++;
       expect(paths_(got), what).toEqual(paths_(brute(q)));
       expect(engine.count(q), what).toBe(brute(q).length);
+      const sliced: StoredDoc[] = [];
+      for await (const slice of engine.queryInSlices(q)) sliced.push(...slice);
+      expect(paths_(sliced), `${what} in slices`).toEqual(paths_(got));
       if (live.length < 6 && r.next() < 0.3) {
         const entry = { q, last: [] as string[] };
         engine.listenQuery(q, (docs) => (entry.last = paths_(docs)));

@@ -170,8 +170,13 @@ class Connection {
         return;
       }
       case 'count': {
-        const docs = rules.checkQuery(this.uid, engine.query(decodeQuery(msg.q)));
-        this.send({ t: 'count', id: msg.id, count: docs.length });
+        // Every counted document is checked against the rules: in slices, so a large count
+        // never holds the backend.
+        let count = 0;
+        for await (const docs of engine.queryInSlices(decodeQuery(msg.q))) {
+          count += rules.checkQuery(this.uid, docs).length;
+        }
+        this.send({ t: 'count', id: msg.id, count });
         return;
       }
       case 'commit': {
