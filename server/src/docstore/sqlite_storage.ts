@@ -44,6 +44,8 @@ export class SqliteStorage implements DocStorage {
   private lastRecord: CommitRecord;
 
   constructor(private readonly db: Sqlite) {
+    // Index pages of a large store are read by every commit: 64 MB of them stay in memory.
+    db.pragma('cache_size = -65536');
     db.exec(`
       CREATE TABLE IF NOT EXISTS docstore_docs (
         path TEXT PRIMARY KEY,
