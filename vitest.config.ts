@@ -8,6 +8,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          setupFiles: ['scripts/test_setup.ts'],
           include: ['packages/*/src/**/*.test.ts', 'server/src/**/*.test.ts', 'app/src/**/*.test.ts'],
           // Backend tests hash real passwords; a loaded machine must not turn that into a failure.
           testTimeout: 30_000,
@@ -18,6 +19,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          setupFiles: ['scripts/test_setup.ts'],
           include: ['packages/*/src/**/*.test.tsx', 'app/src/**/*.test.tsx'],
           testTimeout: 30_000,
         },
@@ -27,6 +29,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
+          setupFiles: ['scripts/test_setup.ts'],
           globalSetup: ['e2e/global_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,

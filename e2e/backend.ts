@@ -6,6 +6,7 @@ import { projectRoot } from '../server/src/settings';
 
 export interface RunningBackend {
   readonly url: string;
+  readonly pid: number | undefined;
   readonly dataDir: string;
   readonly output: () => string;
   /** Sends SIGTERM and waits for the exit; resolves with the exit code. */
@@ -50,6 +51,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   });
   return {
     url,
+    pid: child.pid,
     dataDir,
     output,
     stop: async (signal = 'SIGTERM') => {

@@ -62,7 +62,8 @@ describe("the app's socket database in Chromium", () => {
     running = await startDocstoreBackend({ port, dataDir });
     running.docstore.engine.commit([{ kind: 'update', path: 'battles/b1', fields: [[['turn'], 3]] }]);
     await page.waitForFunction(() => window.seen.includes(3), undefined, { timeout: 10_000 });
-    expect(await page.evaluate(() => window.seen)).toEqual([null, 1, 2, 3]);
+    // The own write shows at once, before the backend's first answer: no empty state first.
+    expect(await page.evaluate(() => window.seen)).toEqual([1, 2, 3]);
     await page.close();
   });
 });

@@ -83,6 +83,16 @@ function shapes(r: ReturnType<typeof rng>): Shape[] {
           .map(([p]) => p),
     },
     {
+      name: 'b desc limitToLast 2',
+      build: (db) => db.collection('f').orderBy('b', 'desc').limitToLast(2),
+      brute: (m) =>
+        inF(m)
+          .filter(([, d]) => typeof d.b === 'number')
+          .sort((x, y) => y[1].b! - x[1].b! || -byId(x, y))
+          .slice(-2)
+          .map(([p]) => p),
+    },
+    {
       name: 'group f, b in [1, 2, 3]',
       build: (db) => db.collectionGroup('f').where('b', 'in', [1, 2, 3]),
       brute: (m) =>

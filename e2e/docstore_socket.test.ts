@@ -17,6 +17,28 @@ afterEach(async () => {
   running = undefined;
 });
 
+/** The backend in a process of its own, to be killed. */
+async function startProcess(dataDir: string, port = 0, env: Record<string, string> = {}) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(projectRoot, 'e2e/docstore_process.ts')],
+    {
+      cwd: projectRoot,
+      env: { ...process.env, ...env, DATA_DIR: dataDir, PORT: String(port) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = await new Promise<string>((resolve) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /ready at (\S+)/.exec(out);
+      if (m) resolve(m[1]!);
+    });
+  });
+  return { child, url };
+}
+
 /** A raw socket that collects the backend's answers. */
 async function rawSocket(url: string) {
   const ws = new WebSocket(url);
@@ -29,6 +51,48 @@ async function rawSocket(url: string) {
     return got.slice(0, n);
   };
   return { ws, got, next, send: (m: unknown) => ws.send(typeof m === 'string' ? m : JSON.stringify(m)) };
+}
+
+/**
+ * A client whose socket hands each incoming message to `intercept`, which may deliver it (now or
+ * later) or act on the socket instead, as a network failure would.
+ */
+async function interceptedClient(
+  url: string,
+  intercept: (data: string, ws: WebSocket, deliver: () => void) => void,
+  options: { requestTimeoutMs?: number } = {},
+) {
+  const { WebSocketTransport } = await import('../app/src/platform/docstore/ws_transport');
+  const { Database } = await import('@mz/docstore');
+  const createSocket = (u: string) => {
+    const ws = new WebSocket(u);
+    const socket = {
+      get readyState() {
+        return ws.readyState;
+      },
+      onopen: null as ((e: unknown) => void) | null,
+      onclose: null as ((e: unknown) => void) | null,
+      onerror: null as ((e: unknown) => void) | null,
+      onmessage: null as ((e: { data: unknown }) => void) | null,
+      send: (d: string) => ws.send(d),
+      close: () => ws.close(),
+    };
+    ws.onopen = (e) => socket.onopen?.(e);
+    ws.onclose = (e) => socket.onclose?.(e);
+    ws.onerror = (e) => socket.onerror?.(e);
+    ws.onmessage = (e) => intercept(String(e.data), ws, () => socket.onmessage?.({ data: e.data }));
+    return socket;
+  };
+  const transport = new WebSocketTransport({
+    url,
+    getIdToken: () => Promise.resolve('test:u1'),
+    createSocket,
+    minBackoffMs: 5,
+    maxBackoffMs: 20,
+    ...options,
+  });
+  cleanups.push(() => transport.close());
+  return new Database(transport);
 }
 
 describe('the /ws protocol', () => {
@@ -117,74 +181,75 @@ describe('the /ws protocol', () => {
 
   it('sends a commit again when its acknowledgement is lost, and the backend applies it once', async () => {
     running = await startDocstoreBackend();
-    const { WebSocketTransport } = await import('../app/src/platform/docstore/ws_transport');
-    const { Database } = await import('@mz/docstore');
     let dropped = false;
     // The first "committed" answer is lost with its connection, as on a network failure.
-    const createSocket = (u: string) => {
-      const ws = new WebSocket(u);
-      const socket = {
-        get readyState() {
-          return ws.readyState;
-        },
-        onopen: null as ((e: unknown) => void) | null,
-        onclose: null as ((e: unknown) => void) | null,
-        onerror: null as ((e: unknown) => void) | null,
-        onmessage: null as ((e: { data: unknown }) => void) | null,
-        send: (d: string) => ws.send(d),
-        close: () => ws.close(),
-      };
-      ws.onopen = (e) => socket.onopen?.(e);
-      ws.onclose = (e) => socket.onclose?.(e);
-      ws.onerror = (e) => socket.onerror?.(e);
-      ws.onmessage = (e) => {
-        if (!dropped && String(e.data).includes('"committed"')) {
-          dropped = true;
-          ws.terminate();
-          return;
-        }
-        socket.onmessage?.({ data: e.data });
-      };
-      return socket;
-    };
-    const transport = new WebSocketTransport({
-      url: running.url,
-      getIdToken: () => Promise.resolve('test:u1'),
-      createSocket,
-      minBackoffMs: 5,
-      maxBackoffMs: 20,
+    const db = await interceptedClient(running.url, (data, ws, deliver) => {
+      if (!dropped && data.includes('"committed"')) {
+        dropped = true;
+        ws.terminate();
+        return;
+      }
+      deliver();
     });
-    cleanups.push(() => transport.close());
-    const db = new Database(transport);
     await db.doc('c/d').set({ n: FieldValue.increment(1) }, { merge: true });
     expect(dropped).toBe(true);
     expect(running.docstore.engine.getDoc('c/d')?.data).toEqual({ n: 1 });
   });
 
-  it('fails a write with "unavailable" when the backend stays away past the timeout, and never applies it', async () => {
+  it("waits for a write's answer however late it comes: applied once, reported once as done", async () => {
+    running = await startDocstoreBackend();
+    // Answers to writes come 300 ms late, past the 100 ms that reads may wait.
+    const db = await interceptedClient(
+      running.url,
+      (data, _ws, deliver) => (data.includes('"committed"') ? setTimeout(deliver, 300) : deliver()),
+      { requestTimeoutMs: 100 },
+    );
+    const outcomes: string[] = [];
+    await db
+      .doc('c/late')
+      .set({ n: FieldValue.increment(1) }, { merge: true })
+      .then(
+        () => outcomes.push('done'),
+        (e: { code?: string }) => outcomes.push(String(e.code)),
+      );
+    await new Promise((r) => setTimeout(r, 400));
+    expect(outcomes).toEqual(['done']);
+    expect(running.docstore.engine.getDoc('c/late')?.data).toEqual({ n: 1 });
+  });
+
+  it('applies each write of a batch exactly once when the connection drops in the middle of it', async () => {
+    running = await startDocstoreBackend();
+    let answers = 0;
+    const db = await interceptedClient(running.url, (data, ws, deliver) => {
+      if (data.includes('"committed"') && ++answers === 5) ws.terminate();
+      else deliver();
+    });
+    const writes = Array.from({ length: 20 }, (_, i) =>
+      db
+        .batch()
+        .set(db.doc(`many/m${i}`), { n: FieldValue.increment(1) }, { merge: true })
+        .set(db.doc('many/total'), { n: FieldValue.increment(1) }, { merge: true })
+        .commit(),
+    );
+    await Promise.all(writes);
+    expect(answers).toBeGreaterThanOrEqual(5);
+    const engine = running.docstore.engine;
+    expect(engine.getDoc('many/total')?.data).toEqual({ n: 20 });
+    for (let i = 0; i < 20; i++) expect(engine.getDoc(`many/m${i}`)?.data, `m${i}`).toEqual({ n: 1 });
+  });
+
+  it('keeps a write made while the backend is away until it is back, then applies it once', async () => {
     running = await startDocstoreBackend();
     const { port, dataDir } = running;
-    const { WebSocketTransport } = await import('../app/src/platform/docstore/ws_transport');
-    const { Database } = await import('@mz/docstore');
-    const transport = new WebSocketTransport({
-      url: running.url,
-      getIdToken: () => Promise.resolve('test:u1'),
-      createSocket: (u) => new WebSocket(u) as never,
-      requestTimeoutMs: 300,
-      minBackoffMs: 20,
-      maxBackoffMs: 40,
-    });
-    cleanups.push(() => transport.close());
-    const db = new Database(transport);
+    const { db } = connectClient(running.url, 'u1');
     await db.doc('c/d').set({ n: 1 });
     await running.stop();
     running = undefined;
-    await expect(db.doc('c/d').update({ n: FieldValue.increment(1) })).rejects.toMatchObject({
-      code: 'unavailable',
-    });
+    const write = db.doc('c/d').update({ n: FieldValue.increment(1) });
+    await new Promise((r) => setTimeout(r, 300));
     running = await startDocstoreBackend({ port, dataDir });
-    await new Promise((r) => setTimeout(r, 200));
-    expect((await db.doc('c/d').get()).data()).toEqual({ n: 1 });
+    await write;
+    expect(running.docstore.engine.getDoc('c/d')?.data).toEqual({ n: 2 });
   });
 
   it('takes identity only from the verified token and checks every read, listener and write', async () => {
@@ -254,26 +319,7 @@ describe('the /ws protocol', () => {
 
   it('keeps every acknowledged write when the backend is killed with SIGKILL', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-kill-'));
-    const start = async (port = 0) => {
-      const child = spawn(
-        process.execPath,
-        ['--import', 'tsx', path.join(projectRoot, 'e2e/docstore_process.ts')],
-        {
-          cwd: projectRoot,
-          env: { ...process.env, DATA_DIR: dataDir, PORT: String(port) },
-          stdio: ['ignore', 'pipe', 'inherit'],
-        },
-      );
-      const url = await new Promise<string>((resolve) => {
-        let out = '';
-        child.stdout!.on('data', (d: Buffer) => {
-          out += d.toString();
-          const m = /ready at (\S+)/.exec(out);
-          if (m) resolve(m[1]!);
-        });
-      });
-      return { child, url };
-    };
+    const start = (port = 0) => startProcess(dataDir, port);
     const first = await start();
     const { db, transport } = connectClient(first.url, 'u1');
     for (let i = 0; i < 50; i++) await db.doc(`kept/k${i}`).set({ i });
@@ -288,5 +334,45 @@ describe('the /ws protocol', () => {
     await new Promise((r) => second.child.once('exit', r));
     fs.rmSync(dataDir, { recursive: true, force: true });
     expect(count).toBe(50);
+  });
+
+  it('hands every commit to backend functions once, in order, across restarts and a SIGKILL', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-feed-'));
+    const echo = { FEED_ECHO: '1' };
+    let proc = await startProcess(dataDir, 0, echo);
+    const port = Number(new URL(proc.url).port);
+    const expected = new Set<string>();
+    for (let round = 0; round < 3; round++) {
+      const { db, transport } = connectClient(proc.url, 'u1');
+      await Promise.all(
+        Array.from({ length: 40 }, (_, i) => {
+          const id = `r${round}i${i}`;
+          expected.add(id);
+          return db.doc(`src/${id}`).set({ round, i });
+        }),
+      );
+      transport.close();
+      // Killed at once: the feed may be in the middle of its backlog, or the first round gracefully.
+      proc.child.kill(round === 0 ? 'SIGTERM' : 'SIGKILL');
+      await new Promise((r) => proc.child.once('exit', r));
+      proc = await startProcess(dataDir, port, echo);
+    }
+    const { db, transport } = connectClient(proc.url, 'u1');
+    let seen: Map<string, number> = new Map();
+    const until = Date.now() + 20_000;
+    while (Date.now() < until) {
+      const snap = await db.collection('seen').get();
+      seen = new Map(snap.docs.map((d) => [d.id, d.get('count') as number]));
+      if (seen.size >= expected.size) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const state = (await db.doc('feedlog/state').get()).data();
+    transport.close();
+    proc.child.kill('SIGTERM');
+    await new Promise((r) => proc.child.once('exit', r));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    expect([...seen.keys()].sort()).toEqual([...expected].sort());
+    expect([...seen.values()].every((n) => n === 1)).toBe(true);
+    expect(state?.outOfOrder).toBe(0);
   });
 });

@@ -1,8 +1,28 @@
 import { DocstoreError } from './errors';
 import { checkDocPath, collectionIdOf, parentOf } from './path';
-import { checkQuery, effectiveOrder, matches, queryKey, runQuery, type Order, type QuerySpec } from './query';
+import { keyEnd, keySuccessor } from './index_key';
+import { autoIndexVersion, compositeId, indexDiff, indexEntries, type CompositeIndex } from './indexes';
+import { planQuery, type Plan } from './planner';
+import {
+  accepts,
+  checkQuery,
+  effectiveOrder,
+  matches,
+  queryKey,
+  runQuery,
+  type Order,
+  type QuerySpec,
+} from './query';
 import { validateQueryShape } from './query_validation';
-import { MemoryStorage, type CommitRecord, type DocStorage, type StoredDoc } from './storage';
+import {
+  MemoryStorage,
+  type CommitRecord,
+  type DocChange,
+  type DocStorage,
+  type FeedChange,
+  type IndexEntry,
+  type StoredDoc,
+} from './storage';
 import { Timestamp } from './timestamp';
 import type { DocData } from './values';
 import { applyWrite, type Write } from './writes';
@@ -33,8 +53,40 @@ export interface CommitResult extends CommitRecord {
   readonly duplicate: boolean;
 }
 
-export type DocListener = (doc: StoredDoc | null) => void;
-export type QueryListener = (docs: readonly StoredDoc[]) => void;
+/** Listeners also get the last commit their result reflects. */
+export type DocListener = (doc: StoredDoc | null, seq: number) => void;
+export type QueryListener = (docs: readonly StoredDoc[], seq: number) => void;
+
+export interface EngineOptions {
+  /** The declared composite indexes; by default those given to `declareIndexes`. */
+  readonly indexes?: readonly CompositeIndex[];
+  /** A live query runs again at most once per this many ms (0, the default: after every change). */
+  readonly liveWindowMs?: number;
+}
+
+let declared: readonly CompositeIndex[] | undefined;
+
+/**
+ * The composite indexes engines use unless given their own: the backend's index file (the test
+ * setup declares it). An engine with none declared at all (a test page in a browser) answers a
+ * query no index serves by reading the whole collection instead of refusing it.
+ */
+export function declareIndexes(indexes: readonly CompositeIndex[]): void {
+  declared = indexes;
+}
+
+interface FeedConsumer {
+  readonly name: string;
+  readonly collection: string;
+  readonly handler: (change: FeedChange) => void;
+  cursor: number;
+  /** The position last written to the storage. */
+  saved: number;
+}
+
+// A slice of feed work or of a long scan stays under this, so other requests get their turn.
+const sliceMs = 4;
+const page = 200;
 
 interface LiveQuery {
   readonly spec: QuerySpec;
@@ -43,6 +95,9 @@ interface LiveQuery {
   readonly listeners: Set<QueryListener>;
   result: readonly StoredDoc[];
   paths: Set<string>;
+  seq: number;
+  ranAt: number;
+  timer?: ReturnType<typeof setTimeout>;
 }
 
 /**
@@ -53,8 +108,33 @@ export class Engine {
   private readonly docListeners = new Map<string, Set<DocListener>>();
   private readonly liveQueries = new Map<string, LiveQuery>();
   private readonly liveByScope = new Map<string, Set<LiveQuery>>();
+  private readonly composites: readonly CompositeIndex[];
+  private readonly strict: boolean;
+  private readonly liveWindowMs: number;
+  private pendingChanges: { path: string; doc: StoredDoc | null }[] = [];
+  private readonly consumers = new Set<FeedConsumer>();
+  private feedScheduled = false;
+  private closed = false;
 
-  constructor(readonly storage: DocStorage = new MemoryStorage()) {}
+  constructor(
+    readonly storage: DocStorage = new MemoryStorage(),
+    options: EngineOptions = {},
+  ) {
+    this.composites = options.indexes ?? declared ?? [];
+    this.strict = (options.indexes ?? declared) !== undefined;
+    this.liveWindowMs = options.liveWindowMs ?? 0;
+    const wanted = [autoIndexVersion, ...this.composites.map(compositeId)].sort();
+    const built = [...storage.builtIndexes()].sort();
+    if (wanted.length !== built.length || wanted.some((w, i) => w !== built[i])) {
+      storage.rebuildIndexes(wanted, (doc) => indexEntries(doc.path, doc.data, this.composites));
+    }
+  }
+
+  /** Stops the change feed's background work. */
+  close(): void {
+    this.closed = true;
+    this.consumers.clear();
+  }
 
   getDoc(path: string): StoredDoc | null {
     return this.storage.get(checkDocPath(path)) ?? null;
@@ -63,17 +143,125 @@ export class Engine {
   query(spec: QuerySpec): StoredDoc[] {
     checkQuery(spec);
     validateQueryShape(spec);
-    return runQuery(spec, this.candidates(spec));
+    const plan = this.plan(spec);
+    if (!plan) return runQuery(spec, this.query({ collection: spec.collection, group: spec.group === true }));
+    const order = effectiveOrder(spec);
+    const out: StoredDoc[] = [];
+    const limit = spec.limit ?? Infinity;
+    if (limit === 0) return out;
+    for (const path of this.scan(plan, spec.limitToLast === true, plan.exact ? limit : page)) {
+      const doc = this.storage.get(path);
+      if (!doc || (!plan.exact && !accepts(spec, doc, order))) continue;
+      out.push(doc);
+      if (out.length >= limit) break;
+    }
+    if (spec.limitToLast) out.reverse();
+    return out;
+  }
+
+  /**
+   * A query's result in slices of a few milliseconds each, letting other work run in between:
+   * for large results and counts on a busy backend. Writes between slices may show in later ones.
+   */
+  async *queryInSlices(spec: QuerySpec): AsyncGenerator<StoredDoc[]> {
+    checkQuery(spec);
+    validateQueryShape(spec);
+    const plan = this.plan(spec);
+    if (!plan || spec.limitToLast) {
+      yield this.query(spec);
+      return;
+    }
+    const order = effectiveOrder(spec);
+    const limit = spec.limit ?? Infinity;
+    let found = 0;
+    let slice: StoredDoc[] = [];
+    let until = performance.now() + sliceMs;
+    for (const path of this.scan(plan, false, plan.exact ? limit : page)) {
+      if (found >= limit) break;
+      const doc = this.storage.get(path);
+      if (!doc || (!plan.exact && !accepts(spec, doc, order))) continue;
+      slice.push(doc);
+      found++;
+      if (performance.now() > until) {
+        yield slice;
+        slice = [];
+        await new Promise<void>((r) => soon(r));
+        until = performance.now() + sliceMs;
+      }
+    }
+    yield slice;
   }
 
   count(spec: QuerySpec): number {
+    checkQuery(spec);
+    validateQueryShape(spec);
+    const plan = this.plan(spec);
+    if (plan?.exact && !plan.dedupe) {
+      let n = 0;
+      for (const p of plan.prefixes) n += this.storage.countIndex(p + plan.lower, p + plan.upper);
+      return Math.min(n, spec.limit ?? Infinity);
+    }
     return this.query(spec).length;
   }
 
-  private candidates(spec: QuerySpec): Iterable<StoredDoc> {
-    return spec.group
-      ? this.storage.scanGroup(spec.collection)
-      : this.storage.scanCollection(spec.collection);
+  private plan(spec: QuerySpec): Plan | null {
+    try {
+      return planQuery(spec, this.composites);
+    } catch (e) {
+      if (this.strict || !(e instanceof DocstoreError) || e.code !== 'failed-precondition') throw e;
+      return null;
+    }
+  }
+
+  /** Paths in the query's order (backwards for limitToLast), merged over the plan's ranges. */
+  private *scan(plan: Plan, last: boolean, firstPage: number): Generator<string> {
+    const backward = plan.reverse !== last;
+    const streams = plan.prefixes.map((p) => this.range(p, plan.lower, plan.upper, backward, firstPage));
+    const heads = streams.map((s) => s.next());
+    const seen = plan.dedupe ? new Set<string>() : undefined;
+    for (;;) {
+      let best = -1;
+      let bestSuffix = '';
+      for (let i = 0; i < heads.length; i++) {
+        const h = heads[i]!;
+        if (h.done) continue;
+        const suffix = h.value.key.slice(plan.prefixes[i]!.length);
+        if (best < 0 || (backward ? suffix > bestSuffix : suffix < bestSuffix)) {
+          best = i;
+          bestSuffix = suffix;
+        }
+      }
+      if (best < 0) return;
+      const { path } = heads[best]!.value as IndexEntry;
+      heads[best] = streams[best]!.next();
+      if (seen) {
+        if (seen.has(path)) continue;
+        seen.add(path);
+      }
+      yield path;
+    }
+  }
+
+  private *range(
+    prefix: string,
+    lower: string,
+    upper: string,
+    backward: boolean,
+    firstPage: number,
+  ): Generator<IndexEntry> {
+    let lo = prefix + lower;
+    let hi = prefix + (upper === keyEnd ? keyEnd : upper);
+    let n = Math.max(1, Math.min(firstPage, page));
+    for (;;) {
+      if (lo >= hi) return;
+      const entries = this.storage.scanIndex(lo, hi, backward, n);
+      yield* entries;
+      if (entries.length < n) return;
+      const lastKey = entries[entries.length - 1]!.key;
+      if (backward) hi = lastKey;
+      else lo = keySuccessor(lastKey);
+      n = page;
+    }
   }
 
   /** Applies all writes or none. */
@@ -102,13 +290,126 @@ export class Engine {
     }
     const changes = [...work].map(([path, e]) => ({ path, before: e.before, after: e.after }));
     options.check?.(changes);
-    const stored = changes.map((c) => ({
-      path: c.path,
-      doc: c.after ? { path: c.path, data: c.after, version: record.seq } : null,
-    }));
+    const stored: DocChange[] = changes.map((c) => {
+      const { put, del } = indexDiff(c.path, c.before?.data ?? null, c.after, this.composites);
+      return {
+        path: c.path,
+        doc: c.after ? { path: c.path, data: c.after, version: record.seq } : null,
+        before: c.before,
+        put,
+        del,
+      };
+    });
     this.storage.commit(stored, record, options.commitId);
-    this.notify(changes, stored);
+    // Live results are worked out after the caller's answer has gone out, never before it.
+    if (this.pendingChanges.length === 0) queueMicrotask(() => this.flush());
+    for (const c of stored) this.pendingChanges.push({ path: c.path, doc: c.doc });
+    if (this.consumers.size === 0) this.pruneFeed();
+    else this.scheduleFeed();
     return { ...record, duplicate: false };
+  }
+
+  private flush(): void {
+    const changes = this.pendingChanges;
+    this.pendingChanges = [];
+    this.notify(changes);
+  }
+
+  /**
+   * Hands every change of one collection to `handler`, in commit order, after the commit. The
+   * position is kept under `name` in the storage, with the handler's own writes: after a restart
+   * the feed goes on from there. A failing handler is logged and the feed goes on.
+   */
+  onChange(name: string, collection: string, handler: (change: FeedChange) => void): () => void {
+    const start = this.storage.feedCursor(name) ?? 0;
+    const consumer: FeedConsumer = { name, collection, handler, cursor: start, saved: start };
+    this.consumers.add(consumer);
+    this.scheduleFeed();
+    return () => this.consumers.delete(consumer);
+  }
+
+  private scheduleFeed(): void {
+    if (this.feedScheduled || this.closed || this.consumers.size === 0) return;
+    this.feedScheduled = true;
+    soon(() => {
+      this.feedScheduled = false;
+      if (!this.closed) this.runFeed();
+    });
+  }
+
+  // Work in slices: a backlog (after a restart, or a bulk load) never holds the event loop long.
+  private runFeed(): void {
+    const until = performance.now() + sliceMs;
+    for (const c of [...this.consumers]) {
+      while (this.consumers.has(c)) {
+        const last = this.storage.last().seq;
+        if (c.cursor >= last) break;
+        const changes = this.storage.changesSince(c.collection, c.cursor, page);
+        if (changes.length === 0) {
+          // Nothing of its collection up to `last`: kept now and then, as a restart that starts
+          // further back only finds nothing again.
+          if (last - c.saved >= 1000) {
+            this.storage.setFeedCursor(c.name, last);
+            c.saved = last;
+          }
+          c.cursor = last;
+          break;
+        }
+        // All changes of one commit go together, so a restart never splits a commit.
+        let i = 0;
+        while (i < changes.length) {
+          const seq = changes[i]!.seq;
+          let j = i;
+          while (j < changes.length && changes[j]!.seq === seq) j++;
+          if (j === changes.length && changes.length === page) break;
+          const group = changes.slice(i, j);
+          this.storage.atomically(() => {
+            for (const change of group) {
+              try {
+                c.handler(change);
+              } catch (e) {
+                console.error(
+                  `functions: ${c.name} failed for ${change.path}: ${e instanceof Error ? e.stack : String(e)}`,
+                );
+              }
+            }
+            this.storage.setFeedCursor(c.name, seq);
+          });
+          c.cursor = c.saved = seq;
+          i = j;
+          if (performance.now() > until) return this.scheduleFeed();
+        }
+        if (i === 0) {
+          // One commit with more than a page of changes of this collection.
+          this.storage.atomically(() => {
+            for (const change of this.storage.changesSince(c.collection, c.cursor, Number.MAX_SAFE_INTEGER)) {
+              if (change.seq !== changes[0]!.seq) break;
+              try {
+                c.handler(change);
+              } catch (e) {
+                console.error(`functions: ${c.name} failed for ${change.path}: ${String(e)}`);
+              }
+            }
+            this.storage.setFeedCursor(c.name, changes[0]!.seq);
+          });
+          c.cursor = c.saved = changes[0]!.seq;
+        }
+        if (performance.now() > until) return this.scheduleFeed();
+      }
+    }
+    this.pruneFeed();
+  }
+
+  private prunedTo = 0;
+
+  // The feed keeps what a registered function has not seen yet, and without any the last 10,000.
+  private pruneFeed(): void {
+    const last = this.storage.last().seq;
+    const upTo =
+      this.consumers.size > 0 ? Math.min(...[...this.consumers].map((c) => c.cursor)) : last - 10_000;
+    if (upTo - this.prunedTo < 1000) return;
+    this.storage.pruneFeed(upTo);
+    this.prunedTo = upTo;
   }
 
   /** Calls back at once with the document (or null), then after every write to it. */
@@ -117,7 +418,7 @@ export class Engine {
     let set = this.docListeners.get(path);
     if (!set) this.docListeners.set(path, (set = new Set()));
     set.add(listener);
-    listener(this.storage.get(path) ?? null);
+    listener(this.storage.get(path) ?? null, this.storage.last().seq);
     return () => {
       set.delete(listener);
       if (set.size === 0 && this.docListeners.get(path) === set) this.docListeners.delete(path);
@@ -138,6 +439,8 @@ export class Engine {
         listeners: new Set(),
         result,
         paths: new Set(result.map((d) => d.path)),
+        seq: this.storage.last().seq,
+        ranAt: performance.now(),
       };
       this.liveQueries.set(key, live);
       let set = this.liveByScope.get(live.scope);
@@ -146,10 +449,11 @@ export class Engine {
     }
     const it = live;
     it.listeners.add(listener);
-    listener(it.result);
+    listener(it.result, it.seq);
     return () => {
       it.listeners.delete(listener);
       if (it.listeners.size > 0 || this.liveQueries.get(key) !== it) return;
+      clearTimeout(it.timer);
       this.liveQueries.delete(key);
       const set = this.liveByScope.get(it.scope);
       set?.delete(it);
@@ -157,15 +461,11 @@ export class Engine {
     };
   }
 
-  private notify(
-    changes: readonly { path: string; after: DocData | null }[],
-    stored: readonly { path: string; doc: StoredDoc | null }[],
-  ): void {
+  private notify(changes: readonly { path: string; doc: StoredDoc | null }[]): void {
+    const seq = this.storage.last().seq;
     const touched = new Set<LiveQuery>();
-    for (let i = 0; i < changes.length; i++) {
-      const { path } = changes[i]!;
-      const doc = stored[i]!.doc;
-      for (const l of [...(this.docListeners.get(path) ?? [])]) safely(() => l(doc));
+    for (const { path, doc } of changes) {
+      for (const l of [...(this.docListeners.get(path) ?? [])]) safely(() => l(doc, seq));
       for (const scope of [scopeOf(false, parentOf(path)), scopeOf(true, collectionIdOf(path))]) {
         for (const live of this.liveByScope.get(scope) ?? []) {
           // A document that neither matches now nor was in the result cannot change the result.
@@ -173,15 +473,41 @@ export class Engine {
         }
       }
     }
-    for (const live of touched) {
-      const result = runQuery(live.spec, this.candidates(live.spec));
-      if (sameResult(result, live.result)) continue;
-      live.result = result;
-      live.paths = new Set(result.map((d) => d.path));
-      for (const l of [...live.listeners]) safely(() => l(result));
+    for (const live of touched) this.refresh(live);
+  }
+
+  // A live query runs again at once, then at most once per `liveWindowMs`: a burst of writes costs
+  // one run per window, and the run at its end shows the latest state.
+  private refresh(live: LiveQuery): void {
+    if (live.listeners.size === 0 || live.timer !== undefined) return;
+    const wait = live.ranAt + this.liveWindowMs - performance.now();
+    if (wait > 0) {
+      live.timer = setTimeout(() => {
+        live.timer = undefined;
+        this.refresh(live);
+      }, wait);
+      return;
     }
+    live.ranAt = performance.now();
+    const seq = this.storage.last().seq;
+    let result: StoredDoc[];
+    try {
+      result = this.query(live.spec);
+    } catch (e) {
+      console.error(`docstore: a live query failed: ${String(e)}`);
+      return;
+    }
+    live.seq = seq;
+    if (sameResult(result, live.result)) return;
+    live.result = result;
+    live.paths = new Set(result.map((d) => d.path));
+    for (const l of [...live.listeners]) safely(() => l(result, seq));
   }
 }
+
+// After pending I/O, in Node; browsers (where only tests run the engine) have timers.
+const soon: (fn: () => void) => void =
+  typeof setImmediate === 'function' ? (fn) => setImmediate(fn) : (fn) => setTimeout(fn, 0);
 
 function scopeOf(group: boolean, name: string): string {
   return (group ? 'g:' : 'c:') + name;

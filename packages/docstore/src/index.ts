@@ -7,12 +7,23 @@ export type { WhereOp, QuerySpec } from './query';
 export { validateCommitShape, maxWritesPerCommit } from './query_validation';
 export {
   Engine,
+  declareIndexes,
+  type EngineOptions,
   type CommitOptions,
   type CommitResult,
   type PreparedChange,
   type ReadVersion,
 } from './engine';
-export { MemoryStorage, type DocStorage, type StoredDoc, type CommitRecord, type DocChange } from './storage';
+export {
+  MemoryStorage,
+  type DocStorage,
+  type StoredDoc,
+  type CommitRecord,
+  type DocChange,
+  type FeedChange,
+  type IndexEntry,
+} from './storage';
+export { autoIndexVersion, compositeId, indexEntries, type CompositeIndex, type IndexField } from './indexes';
 export { RefValue, valuesEqual, compareValues, type Value, type DocData } from './values';
 export type { Write } from './writes';
 export {
@@ -23,8 +34,9 @@ export {
   type SetOptions,
   type OrderDirection,
   type Unsubscribe,
+  type SnapshotListenOptions,
 } from './client/database';
-export { DocumentSnapshot, QuerySnapshot } from './client/snapshot';
+export { DocumentSnapshot, QuerySnapshot, type SnapshotMetadata } from './client/snapshot';
 export { WriteBatch, Transaction, type TransactionOptions } from './client/writes';
 export type { DocumentData } from './client/convert';
 export type { Transport, PushHandler } from './client/transport';

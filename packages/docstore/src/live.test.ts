@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { createMemoryDb, type DocumentSnapshot, type QuerySnapshot } from './index';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  createMemoryDb,
+  Database,
+  DocstoreError,
+  Engine,
+  FieldValue,
+  MemoryTransport,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+} from './index';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -40,7 +49,14 @@ describe('live results', () => {
     await col.doc('s1').update({ score: 30 });
     await col.doc('s2').update({ game: 'clap' }); // leaves: s3 moves up into the window
     await settle();
-    expect(results).toEqual([['s1:10'], ['s2:20', 's1:10'], ['s1:30', 's2:20'], ['s1:30', 's3:5']]);
+    expect(results).toEqual([
+      ['s1:10'],
+      ['s2:20', 's1:10'],
+      ['s1:30', 's2:20'],
+      // This client's own write shows at once: s2 leaves before the backend names what moves up.
+      ['s1:30'],
+      ['s1:30', 's3:5'],
+    ]);
   });
 
   it('reports a bad query to the error callback, not by throwing', async () => {
@@ -54,5 +70,70 @@ describe('live results', () => {
       );
     await settle();
     expect(errors).toEqual(['invalid-argument']);
+  });
+});
+
+/** The engine in this process, with each commit held until the test answers it. */
+class HeldTransport extends MemoryTransport {
+  readonly held: { release: () => void; refuse: () => void }[] = [];
+  override commit(...args: Parameters<MemoryTransport['commit']>): ReturnType<MemoryTransport['commit']> {
+    return new Promise((resolve, reject) =>
+      this.held.push({
+        release: () => resolve(super.commit(...args)),
+        refuse: () => reject(new DocstoreError('permission-denied', 'refused')),
+      }),
+    );
+  }
+}
+
+describe("one's own writes", () => {
+  it.each([
+    ['accepted: shown at once as pending, then as stored', 'release', ['hi (pending)', 'hi']],
+    ['refused: shown at once as pending, then taken back', 'refuse', ['hi (pending)', '']],
+  ] as const)('%s', async (_name, answer, want) => {
+    const transport = new HeldTransport();
+    const db = new Database(transport);
+    const seen: string[] = [];
+    const show = (q: QuerySnapshot) =>
+      seen.push(
+        q.docs
+          .map((d) => `${d.get('text') as string}${d.metadata.hasPendingWrites ? ' (pending)' : ''}`)
+          .join(),
+      );
+    db.collection('chat').orderBy('at').onSnapshot({ includeMetadataChanges: true }, show);
+    await settle();
+    seen.length = 0;
+    const write = db.collection('chat').doc('m1').set({ text: 'hi', at: FieldValue.serverTimestamp() });
+    await settle();
+    expect(seen).toEqual([want[0]]);
+    transport.held[0]![answer]();
+    await write.catch(() => {});
+    await settle();
+    // The stored server time may differ from the estimate shown meanwhile: the same line again.
+    expect(seen.filter((v, i) => v !== seen[i - 1])).toEqual(want);
+  });
+});
+
+describe('a live query under a burst of writes', () => {
+  it('runs again at most once per window and ends on the latest result', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const engine = new Engine(undefined, { liveWindowMs: 50 });
+      const results: number[] = [];
+      engine.listenQuery(
+        { collection: 'presence', orderBy: [{ field: ['at'], dir: 'desc' }], limit: 1 },
+        (docs) => results.push((docs[0]?.data.at as number | undefined) ?? -1),
+      );
+      for (let i = 1; i <= 100; i++) {
+        engine.commit([{ kind: 'set', path: `presence/u${i % 7}`, data: { at: i } }]);
+        await null;
+        vi.advanceTimersByTime(2.5);
+      }
+      vi.advanceTimersByTime(100);
+      expect(results.length).toBeLessThanOrEqual(1 + 6);
+      expect(results[results.length - 1]).toBe(100);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -125,7 +125,7 @@ export function effectiveOrder(q: QuerySpec): Order[] {
   return out;
 }
 
-function isDocId(field: readonly string[]): boolean {
+export function isDocId(field: readonly string[]): boolean {
   return field.length === 1 && field[0] === docIdField;
 }
 
@@ -188,22 +188,25 @@ function compareToCursor(order: readonly Order[], doc: DocLike, cursor: Cursor):
   return 0;
 }
 
-/** Runs a query over candidate documents of its scope: filter, order, cursors, limit. */
+/** Whether a document of the query's scope is in its result, leaving the limit aside. */
+export function accepts(q: QuerySpec, d: DocLike, order = effectiveOrder(q)): boolean {
+  if (!matches(q, d, order)) return false;
+  if (q.startAt) {
+    const c = compareToCursor(order, d, q.startAt);
+    if (c < 0 || (c === 0 && !q.startAt.inclusive)) return false;
+  }
+  if (q.endAt) {
+    const c = compareToCursor(order, d, q.endAt);
+    if (c > 0 || (c === 0 && !q.endAt.inclusive)) return false;
+  }
+  return true;
+}
+
+/** Runs a query by brute force over candidate documents of its scope: filter, order, cursors, limit. */
 export function runQuery<D extends DocLike>(q: QuerySpec, candidates: Iterable<D>): D[] {
   const order = effectiveOrder(q);
   const out: D[] = [];
-  for (const d of candidates) {
-    if (!matches(q, d, order)) continue;
-    if (q.startAt) {
-      const c = compareToCursor(order, d, q.startAt);
-      if (c < 0 || (c === 0 && !q.startAt.inclusive)) continue;
-    }
-    if (q.endAt) {
-      const c = compareToCursor(order, d, q.endAt);
-      if (c > 0 || (c === 0 && !q.endAt.inclusive)) continue;
-    }
-    out.push(d);
-  }
+  for (const d of candidates) if (accepts(q, d, order)) out.push(d);
   out.sort((a, b) => compareDocs(order, a, b));
   if (q.limit === undefined) return out;
   return q.limitToLast ? out.slice(Math.max(0, out.length - q.limit)) : out.slice(0, q.limit);

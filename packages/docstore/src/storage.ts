@@ -1,4 +1,4 @@
-import { collectionIdOf, parentOf } from './path';
+import { parentOf } from './path';
 import type { DocData } from './values';
 
 export interface StoredDoc {
@@ -16,59 +16,130 @@ export interface CommitRecord {
 export interface DocChange {
   readonly path: string;
   readonly doc: StoredDoc | null;
+  /** The document as it was before this commit. */
+  readonly before: StoredDoc | null;
+  /** Index keys to add and to remove for this document. */
+  readonly put: readonly string[];
+  readonly del: readonly string[];
+}
+
+export interface IndexEntry {
+  readonly key: string;
+  readonly path: string;
+}
+
+/** One document's change as the change feed hands it to backend functions. */
+export interface FeedChange {
+  readonly seq: number;
+  readonly timeMillis: number;
+  readonly path: string;
+  readonly before: DocData | null;
+  readonly after: DocData | null;
 }
 
 /**
- * Where the engine keeps documents. Calls are synchronous so one commit is one step: nothing can
- * run between checking a transaction's reads and applying its writes.
+ * Where the engine keeps documents, their index entries and the change feed. Calls are
+ * synchronous so one commit is one step: nothing can run between checking a transaction's reads
+ * and applying its writes, and the index entries change in the same step as their document.
  */
 export interface DocStorage {
   get(path: string): StoredDoc | undefined;
-  /** The documents directly in one collection. */
-  scanCollection(path: string): Iterable<StoredDoc>;
-  /** The documents of every collection with this id, at any depth. */
-  scanGroup(collectionId: string): Iterable<StoredDoc>;
+  /** Index entries with lower ≤ key < upper, in key order or backwards, at most `limit`. */
+  scanIndex(lower: string, upper: string, backward: boolean, limit: number): IndexEntry[];
+  countIndex(lower: string, upper: string): number;
   /** Applies all changes at once, with the commit's id when the client gave one. */
   commit(changes: readonly DocChange[], record: CommitRecord, commitId?: string): void;
   /** The last commit's record (seq 0 before the first). */
   last(): CommitRecord;
   /** The record of an earlier commit by its id, so a resent commit is not applied twice. */
   findCommit(commitId: string): CommitRecord | undefined;
+  /** Which index definitions the stored entries were made for. */
+  builtIndexes(): readonly string[];
+  /** Drops every index entry and makes them again for every document. */
+  rebuildIndexes(built: readonly string[], entriesOf: (doc: StoredDoc) => readonly string[]): void;
+  /** Changes of one collection after `seq`, in commit order, at most `limit`. */
+  changesSince(collection: string, seq: number, limit: number): FeedChange[];
+  feedCursor(name: string): number | undefined;
+  setFeedCursor(name: string, seq: number): void;
+  /** Forgets feed changes up to `seq`. */
+  pruneFeed(seq: number): void;
+  /** Runs `fn` as one transaction: a function's writes and its feed position are kept together. */
+  atomically<T>(fn: () => T): T;
   close?(): void;
 }
 
-/** Keeps everything in maps, with the same indexes a persistent store has: by parent and by group. */
+function lowerBound(keys: readonly string[], k: string): number {
+  let lo = 0;
+  let hi = keys.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (keys[mid]! < k) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Keeps everything in memory: documents in a map, index entries in one sorted list. */
 export class MemoryStorage implements DocStorage {
   private readonly docs = new Map<string, StoredDoc>();
-  private readonly byParent = new Map<string, Set<string>>();
-  private readonly byGroup = new Map<string, Set<string>>();
+  private readonly keys: string[] = [];
+  private readonly keyPaths = new Map<string, string>();
   private readonly commits = new Map<string, CommitRecord>();
+  private readonly feed: FeedChange[] = [];
+  private readonly cursors = new Map<string, number>();
+  private built: readonly string[] = [];
   private lastRecord: CommitRecord = { seq: 0, timeMillis: 0 };
 
   get(path: string): StoredDoc | undefined {
     return this.docs.get(path);
   }
 
-  *scanCollection(path: string): Iterable<StoredDoc> {
-    for (const p of this.byParent.get(path) ?? []) yield this.docs.get(p)!;
+  scanIndex(lower: string, upper: string, backward: boolean, limit: number): IndexEntry[] {
+    const from = lowerBound(this.keys, lower);
+    const to = lowerBound(this.keys, upper);
+    const out: IndexEntry[] = [];
+    if (backward) {
+      for (let i = to - 1; i >= from && out.length < limit; i--) out.push(this.entry(i));
+    } else {
+      for (let i = from; i < to && out.length < limit; i++) out.push(this.entry(i));
+    }
+    return out;
   }
 
-  *scanGroup(collectionId: string): Iterable<StoredDoc> {
-    for (const p of this.byGroup.get(collectionId) ?? []) yield this.docs.get(p)!;
+  countIndex(lower: string, upper: string): number {
+    return Math.max(0, lowerBound(this.keys, upper) - lowerBound(this.keys, lower));
+  }
+
+  private entry(i: number): IndexEntry {
+    const key = this.keys[i]!;
+    return { key, path: this.keyPaths.get(key)! };
+  }
+
+  private putKey(key: string, path: string) {
+    const at = lowerBound(this.keys, key);
+    if (this.keys[at] !== key) this.keys.splice(at, 0, key);
+    this.keyPaths.set(key, path);
+  }
+
+  private delKey(key: string) {
+    const at = lowerBound(this.keys, key);
+    if (this.keys[at] === key) this.keys.splice(at, 1);
+    this.keyPaths.delete(key);
   }
 
   commit(changes: readonly DocChange[], record: CommitRecord, commitId?: string): void {
-    for (const { path, doc } of changes) {
-      if (doc) {
-        if (!this.docs.has(path)) {
-          index(this.byParent, parentOf(path), path, true);
-          index(this.byGroup, collectionIdOf(path), path, true);
-        }
-        this.docs.set(path, doc);
-      } else if (this.docs.delete(path)) {
-        index(this.byParent, parentOf(path), path, false);
-        index(this.byGroup, collectionIdOf(path), path, false);
-      }
+    for (const c of changes) {
+      if (c.doc) this.docs.set(c.path, c.doc);
+      else this.docs.delete(c.path);
+      for (const k of c.del) this.delKey(k);
+      for (const k of c.put) this.putKey(k, c.path);
+      this.feed.push({
+        seq: record.seq,
+        timeMillis: record.timeMillis,
+        path: c.path,
+        before: c.before?.data ?? null,
+        after: c.doc?.data ?? null,
+      });
     }
     this.lastRecord = record;
     if (commitId !== undefined) {
@@ -85,15 +156,50 @@ export class MemoryStorage implements DocStorage {
   findCommit(commitId: string): CommitRecord | undefined {
     return this.commits.get(commitId);
   }
-}
 
-function index(map: Map<string, Set<string>>, key: string, path: string, add: boolean) {
-  let set = map.get(key);
-  if (add) {
-    if (!set) map.set(key, (set = new Set()));
-    set.add(path);
-  } else if (set) {
-    set.delete(path);
-    if (set.size === 0) map.delete(key);
+  builtIndexes(): readonly string[] {
+    return this.built;
+  }
+
+  rebuildIndexes(built: readonly string[], entriesOf: (doc: StoredDoc) => readonly string[]): void {
+    this.keys.length = 0;
+    this.keyPaths.clear();
+    for (const doc of this.docs.values()) for (const k of entriesOf(doc)) this.keyPaths.set(k, doc.path);
+    this.keys.push(...[...this.keyPaths.keys()].sort());
+    this.built = built;
+  }
+
+  changesSince(collection: string, seq: number, limit: number): FeedChange[] {
+    const out: FeedChange[] = [];
+    let i = 0;
+    let hi = this.feed.length;
+    while (i < hi) {
+      const mid = (i + hi) >>> 1;
+      if (this.feed[mid]!.seq <= seq) i = mid + 1;
+      else hi = mid;
+    }
+    for (; i < this.feed.length && out.length < limit; i++) {
+      const c = this.feed[i]!;
+      if (parentOf(c.path) === collection) out.push(c);
+    }
+    return out;
+  }
+
+  feedCursor(name: string): number | undefined {
+    return this.cursors.get(name);
+  }
+
+  setFeedCursor(name: string, seq: number): void {
+    this.cursors.set(name, seq);
+  }
+
+  pruneFeed(seq: number): void {
+    let n = 0;
+    while (n < this.feed.length && this.feed[n]!.seq <= seq) n++;
+    this.feed.splice(0, n);
+  }
+
+  atomically<T>(fn: () => T): T {
+    return fn();
   }
 }

@@ -26,8 +26,8 @@ export type ServerMessage =
   | { t: 'doc'; id: number; doc: WireDoc | null }
   | { t: 'docs'; id: number; docs: WireDoc[] }
   | { t: 'count'; id: number; count: number }
-  | { t: 'committed'; id: number }
-  | { t: 'snap'; id: number; doc?: WireDoc | null; docs?: WireDoc[] }
+  | { t: 'committed'; id: number; seq?: number }
+  | { t: 'snap'; id: number; doc?: WireDoc | null; docs?: WireDoc[]; at?: number }
   | { t: 'error'; id?: number; code: string; message: string }
   | { t: 'listen-error'; id: number; code: string; message: string }
   | { t: 'push'; type: string; payload: unknown };

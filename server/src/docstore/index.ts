@@ -1,5 +1,8 @@
 import { Engine } from '@mz/docstore';
 import type { Backend } from '../backend';
+import { startCheckpointer } from './checkpointer';
+import { deliveryWindowFrom } from './delivery';
+import { compositeIndexes } from './indexes';
 import { appRules } from './rules';
 import { AccessRules } from './rules/access_rules';
 import type { CollectionRule } from './rules/types';
@@ -28,13 +31,24 @@ export interface DocstoreOptions {
   readonly rules?: readonly CollectionRule[];
   /** Per-client limits; by default the built-in ones with `DOCSTORE_MAX_SOCKETS_PER_ADDRESS`. */
   readonly limits?: SocketLimits;
+  /** Changes to one listener's result within this many ms go as one delivery (DOCSTORE_DELIVERY_WINDOW_MS, 50). */
+  readonly deliveryWindowMs?: number;
 }
 
 const installed = new WeakMap<Backend, Docstore>();
 
 /** Keeps the documents in the backend's SQLite file and serves them on "/ws". */
 export function installDocstore(backend: Backend, options: DocstoreOptions = {}): Docstore {
-  const engine = new Engine(new SqliteStorage(backend.db));
+  const deliveryWindowMs = options.deliveryWindowMs ?? deliveryWindowFrom();
+  const engine = new Engine(new SqliteStorage(backend.db), {
+    indexes: compositeIndexes,
+    liveWindowMs: deliveryWindowMs,
+  });
+  const stopCheckpoints = startCheckpointer(backend.db);
+  backend.onClose(async () => {
+    engine.close();
+    await stopCheckpoints();
+  });
   const rules = new AccessRules(
     options.rules ?? appRules,
     (path) => engine.getDoc(path)?.data ?? null,
@@ -45,6 +59,7 @@ export function installDocstore(backend: Backend, options: DocstoreOptions = {})
     rules,
     verifier: options.verifier ?? noAccounts,
     limits: options.limits ?? socketLimitsFrom(),
+    deliveryWindowMs,
   });
   options.verifier?.onSessionsEnded?.((uid, kept) => server.endSessions(uid, kept));
   backend.onUpgrade('/ws', server.handleUpgrade);

@@ -5,6 +5,8 @@ import {
   type DocChange,
   type DocData,
   type DocStorage,
+  type FeedChange,
+  type IndexEntry,
   type StoredDoc,
 } from '@mz/docstore';
 import type { Sqlite } from '../database';
@@ -15,13 +17,26 @@ interface Row {
   data: string;
 }
 
+interface FeedRow {
+  seq: number;
+  time: number;
+  path: string;
+  before: string | null;
+  after: string | null;
+}
+
 /** Commit ids are kept this many commits back: resends come within seconds of a lost connection. */
 const keptCommitIds = 100_000;
 
+const blob = (k: string) => Buffer.from(k, 'latin1');
+const json = (d: DocData) => JSON.stringify(encodeValue(d));
+const parse = (s: string) => decodeValue(JSON.parse(s)) as DocData;
+
 /**
- * Documents in the backend's SQLite file, one row each, indexed by parent collection and by
- * collection id. A commit is one SQLite transaction; it is in the write-ahead log before the
- * engine answers, so a killed process keeps every acknowledged write.
+ * Documents in the backend's SQLite file, one row each, with their index entries (keys whose
+ * bytes sort as the engine's order) and the change feed. A commit is one SQLite transaction:
+ * document, entries and feed together. It is in the write-ahead log before the engine answers,
+ * so a killed process keeps every acknowledged write.
  */
 export class SqliteStorage implements DocStorage {
   private readonly stmt;
@@ -29,6 +44,8 @@ export class SqliteStorage implements DocStorage {
   private lastRecord: CommitRecord;
 
   constructor(private readonly db: Sqlite) {
+    // Index pages of a large store are read by every commit: 64 MB of them stay in memory.
+    db.pragma('cache_size = -65536');
     db.exec(`
       CREATE TABLE IF NOT EXISTS docstore_docs (
         path TEXT PRIMARY KEY,
@@ -37,8 +54,23 @@ export class SqliteStorage implements DocStorage {
         version INTEGER NOT NULL,
         data TEXT NOT NULL
       ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS docstore_docs_parent ON docstore_docs (parent);
-      CREATE INDEX IF NOT EXISTS docstore_docs_group ON docstore_docs (group_id);
+      CREATE TABLE IF NOT EXISTS docstore_index (
+        k BLOB PRIMARY KEY,
+        path TEXT NOT NULL
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS docstore_index_built (id TEXT PRIMARY KEY);
+      CREATE TABLE IF NOT EXISTS docstore_feed (
+        seq INTEGER NOT NULL,
+        n INTEGER NOT NULL,
+        parent TEXT NOT NULL,
+        path TEXT NOT NULL,
+        time INTEGER NOT NULL,
+        before TEXT,
+        after TEXT,
+        PRIMARY KEY (seq, n)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS docstore_feed_parent ON docstore_feed (parent, seq);
+      CREATE TABLE IF NOT EXISTS docstore_feed_cursors (name TEXT PRIMARY KEY, seq INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS docstore_commits (
         id TEXT PRIMARY KEY,
         seq INTEGER NOT NULL,
@@ -52,14 +84,43 @@ export class SqliteStorage implements DocStorage {
       );
       INSERT OR IGNORE INTO docstore_meta (one, seq, time) VALUES (1, 0, 0);
     `);
+    // The indexes by parent and by group gave way to the index entries.
+    db.exec('DROP INDEX IF EXISTS docstore_docs_parent; DROP INDEX IF EXISTS docstore_docs_group;');
     this.stmt = {
       get: db.prepare<[string], Row>('SELECT path, version, data FROM docstore_docs WHERE path = ?'),
-      byParent: db.prepare<[string], Row>('SELECT path, version, data FROM docstore_docs WHERE parent = ?'),
-      byGroup: db.prepare<[string], Row>('SELECT path, version, data FROM docstore_docs WHERE group_id = ?'),
+      after: db.prepare<[string, number], Row>(
+        'SELECT path, version, data FROM docstore_docs WHERE path > ? ORDER BY path LIMIT ?',
+      ),
       put: db.prepare<[string, string, string, number, string]>(
         'INSERT OR REPLACE INTO docstore_docs (path, parent, group_id, version, data) VALUES (?, ?, ?, ?, ?)',
       ),
       del: db.prepare<[string]>('DELETE FROM docstore_docs WHERE path = ?'),
+      putKey: db.prepare<[Buffer, string]>('INSERT OR REPLACE INTO docstore_index (k, path) VALUES (?, ?)'),
+      delKey: db.prepare<[Buffer]>('DELETE FROM docstore_index WHERE k = ?'),
+      scan: db.prepare<[Buffer, Buffer, number], { k: Buffer; path: string }>(
+        'SELECT k, path FROM docstore_index WHERE k >= ? AND k < ? ORDER BY k LIMIT ?',
+      ),
+      scanBack: db.prepare<[Buffer, Buffer, number], { k: Buffer; path: string }>(
+        'SELECT k, path FROM docstore_index WHERE k >= ? AND k < ? ORDER BY k DESC LIMIT ?',
+      ),
+      count: db.prepare<[Buffer, Buffer], { n: number }>(
+        'SELECT count(*) AS n FROM docstore_index WHERE k >= ? AND k < ?',
+      ),
+      clearIndex: db.prepare('DELETE FROM docstore_index'),
+      built: db.prepare<[], { id: string }>('SELECT id FROM docstore_index_built'),
+      clearBuilt: db.prepare('DELETE FROM docstore_index_built'),
+      addBuilt: db.prepare<[string]>('INSERT INTO docstore_index_built (id) VALUES (?)'),
+      addFeed: db.prepare<[number, number, string, string, number, string | null, string | null]>(
+        'INSERT INTO docstore_feed (seq, n, parent, path, time, before, after) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ),
+      feed: db.prepare<[string, number, number], FeedRow>(
+        'SELECT seq, time, path, before, after FROM docstore_feed WHERE parent = ? AND seq > ? ORDER BY seq, n LIMIT ?',
+      ),
+      pruneFeed: db.prepare<[number]>('DELETE FROM docstore_feed WHERE seq <= ?'),
+      cursor: db.prepare<[string], { seq: number }>('SELECT seq FROM docstore_feed_cursors WHERE name = ?'),
+      setCursor: db.prepare<[string, number]>(
+        'INSERT OR REPLACE INTO docstore_feed_cursors (name, seq) VALUES (?, ?)',
+      ),
       meta: db.prepare<[], { seq: number; time: number }>(
         'SELECT seq, time FROM docstore_meta WHERE one = 1',
       ),
@@ -76,12 +137,18 @@ export class SqliteStorage implements DocStorage {
     this.lastRecord = { seq: m.seq, timeMillis: m.time };
     this.commitTx = db.transaction(
       (changes: readonly DocChange[], record: CommitRecord, commitId?: string) => {
-        for (const { path, doc } of changes) {
-          if (doc) {
-            const parent = path.slice(0, path.lastIndexOf('/'));
+        let n = 0;
+        for (const c of changes) {
+          const parent = c.path.slice(0, c.path.lastIndexOf('/'));
+          const after = c.doc && json(c.doc.data);
+          if (c.doc) {
             const group = parent.slice(parent.lastIndexOf('/') + 1);
-            this.stmt.put.run(path, parent, group, doc.version, JSON.stringify(encodeValue(doc.data)));
-          } else this.stmt.del.run(path);
+            this.stmt.put.run(c.path, parent, group, c.doc.version, after!);
+          } else this.stmt.del.run(c.path);
+          for (const k of c.del) this.stmt.delKey.run(blob(k));
+          for (const k of c.put) this.stmt.putKey.run(blob(k), c.path);
+          const before = c.before && json(c.before.data);
+          this.stmt.addFeed.run(record.seq, n++, parent, c.path, record.timeMillis, before, after);
         }
         this.stmt.setMeta.run(record.seq, record.timeMillis);
         if (commitId !== undefined) this.stmt.addCommit.run(commitId, record.seq, record.timeMillis);
@@ -95,13 +162,13 @@ export class SqliteStorage implements DocStorage {
     return row && toDoc(row);
   }
 
-  // Rows are read whole: an open iterator would keep the connection busy for the next commit.
-  scanCollection(path: string): Iterable<StoredDoc> {
-    return this.stmt.byParent.all(path).map(toDoc);
+  scanIndex(lower: string, upper: string, backward: boolean, limit: number): IndexEntry[] {
+    const rows = (backward ? this.stmt.scanBack : this.stmt.scan).all(blob(lower), blob(upper), limit);
+    return rows.map((r) => ({ key: r.k.toString('latin1'), path: r.path }));
   }
 
-  scanGroup(collectionId: string): Iterable<StoredDoc> {
-    return this.stmt.byGroup.all(collectionId).map(toDoc);
+  countIndex(lower: string, upper: string): number {
+    return this.stmt.count.get(blob(lower), blob(upper))!.n;
   }
 
   commit(changes: readonly DocChange[], record: CommitRecord, commitId?: string): void {
@@ -117,8 +184,55 @@ export class SqliteStorage implements DocStorage {
     const row = this.stmt.findCommit.get(commitId);
     return row && { seq: row.seq, timeMillis: row.time };
   }
+
+  builtIndexes(): readonly string[] {
+    return this.stmt.built.all().map((r) => r.id);
+  }
+
+  rebuildIndexes(built: readonly string[], entriesOf: (doc: StoredDoc) => readonly string[]): void {
+    this.db.transaction(() => {
+      this.stmt.clearIndex.run();
+      let after = '';
+      for (;;) {
+        const rows = this.stmt.after.all(after, 1000);
+        for (const row of rows) {
+          for (const k of entriesOf(toDoc(row))) this.stmt.putKey.run(blob(k), row.path);
+        }
+        if (rows.length < 1000) break;
+        after = rows[rows.length - 1]!.path;
+      }
+      this.stmt.clearBuilt.run();
+      for (const id of built) this.stmt.addBuilt.run(id);
+    })();
+  }
+
+  changesSince(collection: string, seq: number, limit: number): FeedChange[] {
+    return this.stmt.feed.all(collection, seq, limit).map((r) => ({
+      seq: r.seq,
+      timeMillis: r.time,
+      path: r.path,
+      before: r.before === null ? null : parse(r.before),
+      after: r.after === null ? null : parse(r.after),
+    }));
+  }
+
+  feedCursor(name: string): number | undefined {
+    return this.stmt.cursor.get(name)?.seq;
+  }
+
+  setFeedCursor(name: string, seq: number): void {
+    this.stmt.setCursor.run(name, seq);
+  }
+
+  pruneFeed(seq: number): void {
+    this.stmt.pruneFeed.run(seq);
+  }
+
+  atomically<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
 }
 
 function toDoc(row: Row): StoredDoc {
-  return { path: row.path, version: row.version, data: decodeValue(JSON.parse(row.data)) as DocData };
+  return { path: row.path, version: row.version, data: parse(row.data) };
 }

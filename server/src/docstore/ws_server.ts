@@ -3,7 +3,6 @@ import {
   decodeReads,
   decodeWrite,
   DocstoreError,
-  encodeDoc,
   type ClientMessage,
   type Engine,
   type ServerMessage,
@@ -13,6 +12,7 @@ import {
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { Coalescer, defaultDeliveryWindowMs, docsText, wireDoc } from './delivery';
 import type { AccessRules } from './rules/access_rules';
 import { AddressSockets, defaultSocketLimits, SocketTimers, type SocketLimits } from './socket_limits';
 
@@ -37,6 +37,8 @@ export interface DocstoreServerOptions {
   readonly rules: AccessRules;
   readonly verifier: IdTokenVerifier;
   readonly limits?: SocketLimits;
+  /** Changes to one listener's result within this many ms are sent as one (default 50). */
+  readonly deliveryWindowMs?: number;
 }
 
 /** The "/ws" endpoint: one socket per client for every read, write and listener. */
@@ -133,8 +135,12 @@ class Connection {
   }
 
   send(msg: ServerMessage): boolean {
+    return this.sendText(JSON.stringify(msg));
+  }
+
+  sendText(text: string): boolean {
     if (this.closed || this.ws.readyState !== WebSocket.OPEN) return false;
-    this.ws.send(JSON.stringify(msg));
+    this.ws.send(text);
     return true;
   }
 
@@ -198,17 +204,22 @@ class Connection {
       case 'get': {
         const doc = engine.getDoc(msg.path);
         rules.checkRead(this.uid, msg.path, doc?.data ?? null);
-        this.send({ t: 'doc', id: msg.id, doc: doc && encodeDoc(doc) });
+        this.send({ t: 'doc', id: msg.id, doc: doc && wireDoc(doc) });
         return;
       }
       case 'query': {
         const docs = rules.checkQuery(this.uid, engine.query(decodeQuery(msg.q)));
-        this.send({ t: 'docs', id: msg.id, docs: docs.map(encodeDoc) });
+        this.send({ t: 'docs', id: msg.id, docs: docs.map(wireDoc) });
         return;
       }
       case 'count': {
-        const docs = rules.checkQuery(this.uid, engine.query(decodeQuery(msg.q)));
-        this.send({ t: 'count', id: msg.id, count: docs.length });
+        // Every counted document is checked against the rules: in slices, so a large count
+        // never holds the backend.
+        let count = 0;
+        for await (const docs of engine.queryInSlices(decodeQuery(msg.q))) {
+          count += rules.checkQuery(this.uid, docs).length;
+        }
+        this.send({ t: 'count', id: msg.id, count });
         return;
       }
       case 'commit': {
@@ -224,13 +235,13 @@ class Connection {
         // The app's commits meet the hosted database's limits (500 writes, no reserved ids).
         validateCommitShape(writes);
         const uid = this.uid;
-        engine.commit(writes, {
+        const result = engine.commit(writes, {
           reads: decodeReads(msg.reads),
           // Random ids made by the client: one resent after a lost connection is answered, not applied.
           commitId: msg.commitId,
           check: (changes) => rules.checkWrites(uid, changes),
         });
-        this.send({ t: 'committed', id: msg.id });
+        this.send({ t: 'committed', id: msg.id, seq: result.seq });
         return;
       }
       case 'listen':
@@ -293,42 +304,46 @@ class Connection {
     const uid = this.uid;
     let ended = false;
     let stop: (() => void) | undefined;
+    const window = this.o.deliveryWindowMs ?? defaultDeliveryWindowMs;
     const end = (e: DocstoreError) => {
       if (ended) return;
       ended = true;
+      out.close();
       this.send({ t: 'listen-error', id, code: e.code, message: e.message });
       stop?.();
       this.listeners.delete(id);
     };
-    const guarded =
-      <T>(fn: (v: T) => void) =>
-      (v: T) => {
-        if (ended) return;
-        try {
-          fn(v);
-        } catch (e) {
-          end(e instanceof DocstoreError ? e : new DocstoreError('internal', 'Internal error'));
-        }
-      };
+    // Rules are checked and results encoded when they are sent, once per window at most.
+    const out = new Coalescer<() => void>(window, (send) => {
+      if (ended) return;
+      try {
+        send();
+      } catch (e) {
+        end(e instanceof DocstoreError ? e : new DocstoreError('internal', 'Internal error'));
+      }
+    });
     if (typeof msg.path === 'string') {
       const path = msg.path;
-      stop = engine.listenDoc(
-        path,
-        guarded((doc: StoredDoc | null) => {
+      stop = engine.listenDoc(path, (doc: StoredDoc | null, at: number) =>
+        out.push(() => {
           rules.checkRead(uid, path, doc?.data ?? null);
-          this.send({ t: 'snap', id, doc: doc && encodeDoc(doc) });
+          this.send({ t: 'snap', id, doc: doc && wireDoc(doc), at });
         }),
       );
     } else {
-      stop = engine.listenQuery(
-        decodeQuery(msg.q),
-        guarded((docs: readonly StoredDoc[]) => {
-          this.send({ t: 'snap', id, docs: rules.checkQuery(uid, docs).map(encodeDoc) });
+      stop = engine.listenQuery(decodeQuery(msg.q), (docs: readonly StoredDoc[], at: number) =>
+        out.push(() => {
+          const shown = docsText(rules.checkQuery(uid, docs));
+          this.sendText(`{"t":"snap","id":${id},"docs":${shown},"at":${at}}`);
         }),
       );
     }
     if (ended) stop();
-    else this.listeners.set(id, stop);
+    else
+      this.listeners.set(id, () => {
+        out.close();
+        stop?.();
+      });
   }
 
   private dropListeners(): void {

@@ -1,3 +1,4 @@
+import { Timestamp } from '@mz/docstore';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -94,6 +95,10 @@ describe('accounts and public profiles', () => {
         fields: [
           [['country'], 'SE'],
           [['avatar'], `profiles/profile_${a.uid}`],
+          [['lastSeenAt'], Timestamp.fromMillis(1_700_000_000_123.456)],
+          [['tokens'], ['device-token']],
+          [['devices'], { phone: { model: 'X' } }],
+          [['parentalSettings'], { pin: '1234' }],
         ],
       },
     ]);
@@ -109,7 +114,22 @@ describe('accounts and public profiles', () => {
       avatarUrl: `profiles/profile_${a.uid}`,
       totalHits: 42,
       scores: 0,
+      lastSeenAt: Timestamp.fromMillis(1_700_000_000_123.456),
     });
+    // What user search reads holds the public fields only.
+    expect(Object.keys(data(`user-profiles/${a.uid}`)!).sort()).toEqual(
+      [
+        '_username_lowercase',
+        'avatarUrl',
+        'country',
+        'lastSeenAt',
+        'scores',
+        'totalHits',
+        'totalVideoViews',
+        'uid',
+        'username',
+      ].sort(),
+    );
   });
 
   it('shows no name without a claim and no avatar but the own storage path', async () => {

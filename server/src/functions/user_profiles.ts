@@ -1,4 +1,4 @@
-import type { DocData, Engine } from '@mz/docstore';
+import { Timestamp, valuesEqual, type DocData, type Engine, type Value } from '@mz/docstore';
 import { onWrite } from './on_write';
 
 export interface ProfileSources {
@@ -35,11 +35,14 @@ export function syncPublicProfile(engine: Engine, sources: ProfileSources, uid: 
     country: text(privateDoc?.country),
     avatarUrl: avatar === `profiles/profile_${uid}` ? avatar : null,
   };
+  // The heartbeat's time, for online lists. Nothing else of the private document is copied: its
+  // e-mail, tokens, devices and settings never reach the profiles that user search reads.
+  if (privateDoc?.lastSeenAt instanceof Timestamp) wanted.lastSeenAt = privateDoc.lastSeenAt;
   const path = `user-profiles/${uid}`;
   const current: DocData | null = engine.getDoc(path)?.data ?? null;
   const changed: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(wanted)) {
-    if (current === null || !(k in current) || current[k] !== v) changed[k] = v;
+    if (current === null || !(k in current) || !valuesEqual(current[k]!, v as Value)) changed[k] = v;
   }
   for (const c of counters) if (typeof current?.[c] !== 'number') changed[c] = 0;
   if (Object.keys(changed).length === 0) return;

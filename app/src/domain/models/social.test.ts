@@ -62,7 +62,8 @@ describe('follows', () => {
     await Follow.unfollow('a', 'b');
     await settle();
     sub.unsubscribe();
-    expect(seen).toEqual([null, 'b', null]);
+    // Own writes show at once; the backend's server time may bring the same follow once more.
+    expect(seen.filter((v, i) => i === 0 || v !== seen[i - 1])).toEqual([null, 'b', null]);
     const store = createStore();
     expect(await readFuture(FollowMZModel.getListenerProvider(null, 'b'), store)).toBeNull();
     expect(FollowMZModel.getListenerProvider(null, 'b')).toBe(FollowMZModel.getListenerProvider('', 'b'));

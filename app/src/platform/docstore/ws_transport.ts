@@ -31,7 +31,11 @@ export interface WebSocketTransportOptions {
   /** The signed-in user's current ID token, or null when signed out. */
   readonly getIdToken?: () => Promise<string | null>;
   readonly createSocket?: (url: string) => SocketLike;
-  /** How long a request may wait for its answer, across reconnects, before it fails with "unavailable". */
+  /**
+   * How long a read may wait for its answer, across reconnects, before it fails with "unavailable".
+   * Writes have no such limit: they wait for the backend's answer, so a write the backend applied
+   * is never reported as failed.
+   */
   readonly requestTimeoutMs?: number;
   readonly minBackoffMs?: number;
   readonly maxBackoffMs?: number;
@@ -41,7 +45,7 @@ interface Pending {
   readonly msg: ClientMessage;
   readonly resolve: (m: ServerMessage) => void;
   readonly reject: (e: DocstoreError) => void;
-  readonly timer: ReturnType<typeof setTimeout>;
+  readonly timer: ReturnType<typeof setTimeout> | undefined;
   sent: boolean;
 }
 
@@ -51,6 +55,7 @@ interface Listener {
   readonly error: (e: DocstoreError) => void;
   /** The last result delivered, so a re-subscription that finds nothing new stays quiet. */
   last?: string;
+  at?: number;
 }
 
 const OPEN = 1;
@@ -60,9 +65,10 @@ const unusedCloseCode = 4000;
 /**
  * The document store over the backend's one WebSocket. The first message of every connection
  * carries the ID token. A lost connection is opened again with growing pauses; then every
- * listener is subscribed again and unanswered requests are sent again. Commits carry an id the
- * backend remembers, so a commit sent twice is applied once; one that stays unanswered past the
- * timeout fails with "unavailable".
+ * listener is subscribed again and unanswered requests are sent again. Commits carry an id made
+ * here and kept by the backend, so a commit sent again after a reconnect is applied once and
+ * answered with its stored outcome; a commit waits for that answer however long it takes, and
+ * fails only when the backend refuses it (or the transport is closed).
  */
 export class WebSocketTransport implements Transport {
   private socket: SocketLike | null = null;
@@ -106,7 +112,7 @@ export class WebSocketTransport implements Transport {
     return m.t === 'count' ? m.count : 0;
   }
 
-  async commit(writes: readonly Write[], reads?: readonly ReadVersion[]): Promise<void> {
+  async commit(writes: readonly Write[], reads?: readonly ReadVersion[]): Promise<number | undefined> {
     const msg: ClientMessage = {
       t: 'commit',
       id: this.nextId++,
@@ -114,25 +120,30 @@ export class WebSocketTransport implements Transport {
       writes: writes.map(encodeWrite),
       ...(reads && reads.length > 0 && { reads: [...reads] }),
     };
-    await this.request(msg);
+    const m = await this.request(msg, false);
+    return m.t === 'committed' ? m.seq : undefined;
   }
 
-  listenDoc(path: string, next: (doc: StoredDoc | null) => void, error: (e: DocstoreError) => void) {
+  listenDoc(
+    path: string,
+    next: (doc: StoredDoc | null, at?: number) => void,
+    error: (e: DocstoreError) => void,
+  ) {
     return this.listen(
       { t: 'listen', id: this.nextId++, path },
-      (m) => next(m.doc ? decodeDoc(m.doc) : null),
+      (m) => next(m.doc ? decodeDoc(m.doc) : null, m.at),
       error,
     );
   }
 
   listenQuery(
     spec: QuerySpec,
-    next: (docs: readonly StoredDoc[]) => void,
+    next: (docs: readonly StoredDoc[], at?: number) => void,
     error: (e: DocstoreError) => void,
   ) {
     return this.listen(
       { t: 'listen', id: this.nextId++, q: encodeQuery(spec) },
-      (m) => next((m.docs ?? []).map(decodeDoc)),
+      (m) => next((m.docs ?? []).map(decodeDoc), m.at),
       error,
     );
   }
@@ -193,15 +204,17 @@ export class WebSocketTransport implements Transport {
     };
   }
 
-  private request(msg: ClientMessage): Promise<ServerMessage> {
+  private request(msg: ClientMessage, timeout = true): Promise<ServerMessage> {
     if (this.closed)
       return Promise.reject(new DocstoreError('unavailable', 'The document store connection was closed'));
     const id = (msg as { id: number }).id;
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        reject(new DocstoreError('unavailable', 'The backend did not answer in time'));
-      }, this.o.requestTimeoutMs);
+      const timer = !timeout
+        ? undefined
+        : setTimeout(() => {
+            this.pending.delete(id);
+            reject(new DocstoreError('unavailable', 'The backend did not answer in time'));
+          }, this.o.requestTimeoutMs);
       const p: Pending = { msg, resolve, reject, timer, sent: false };
       this.pending.set(id, p);
       this.wake();
@@ -296,8 +309,10 @@ export class WebSocketTransport implements Transport {
         const l = this.listeners.get(m.id);
         if (!l) return;
         const key = JSON.stringify([m.doc, m.docs]);
-        if (key === l.last) return;
+        // The same result from a later commit still tells which own writes it already holds.
+        if (key === l.last && (m.at === undefined || m.at <= (l.at ?? -1))) return;
         l.last = key;
+        l.at = m.at;
         l.onSnap(m);
         return;
       }

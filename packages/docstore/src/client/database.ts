@@ -11,8 +11,10 @@ import {
   type WhereOp,
 } from '../query';
 import { RefValue, type Value } from '../values';
+import type { StoredDoc } from '../storage';
 import type { Write } from '../writes';
 import { toStored, toStoredData, type DocumentData } from './convert';
+import { PendingWrites, shownKey, type LocalView } from './pending_writes';
 import { DocumentSnapshot, QuerySnapshot } from './snapshot';
 import { Transaction, WriteBatch, runTransaction, type TransactionOptions } from './writes';
 import type { PushHandler, Transport } from './transport';
@@ -24,7 +26,15 @@ export interface SetOptions {
 
 /** The database a client talks to: the same API over any transport. */
 export class Database {
+  /** @internal This client's writes not yet shown back by the backend. */
+  readonly pending = new PendingWrites();
+
   constructor(readonly transport: Transport) {}
+
+  /** @internal Commits writes, showing them in this client's listeners until answered. */
+  commitWrites(writes: readonly Write[]): Promise<void> {
+    return this.pending.commit(writes, () => this.transport.commit(writes));
+  }
 
   collection(path: string): CollectionReference {
     return new CollectionReference(this, checkCollectionPath(path));
@@ -64,6 +74,23 @@ interface Cursors {
 }
 
 export type Unsubscribe = () => void;
+
+export interface SnapshotListenOptions {
+  /** Also deliver when only `metadata` changes (a pending write confirmed with the same data). */
+  readonly includeMetadataChanges?: boolean;
+}
+
+type ListenArgs<S> =
+  | [next: (snap: S) => void, error?: (e: DocstoreError) => void]
+  | [options: SnapshotListenOptions, next: (snap: S) => void, error?: (e: DocstoreError) => void];
+
+function listenArgs<S>(
+  args: ListenArgs<S>,
+): [SnapshotListenOptions, (snap: S) => void, ((e: DocstoreError) => void) | undefined] {
+  return typeof args[0] === 'function'
+    ? [{}, args[0], args[1] as ((e: DocstoreError) => void) | undefined]
+    : [args[0], args[1] as (snap: S) => void, args[2]];
+}
 
 export class Query {
   constructor(
@@ -115,17 +142,42 @@ export class Query {
     return new QuerySnapshot(this, docs, this.db);
   }
 
-  onSnapshot(next: (snap: QuerySnapshot) => void, error?: (e: DocstoreError) => void): Unsubscribe {
+  onSnapshot(next: (snap: QuerySnapshot) => void, error?: (e: DocstoreError) => void): Unsubscribe;
+  onSnapshot(
+    options: SnapshotListenOptions,
+    next: (snap: QuerySnapshot) => void,
+    error?: (e: DocstoreError) => void,
+  ): Unsubscribe;
+  onSnapshot(...args: ListenArgs<QuerySnapshot>): Unsubscribe {
+    const [options, next, error] = listenArgs(args);
     let spec: QuerySpec;
     try {
       spec = this.spec();
     } catch (e) {
       return failLater(e, error);
     }
-    return this.db.transport.listenQuery(
-      spec,
-      (docs) => guard(() => next(new QuerySnapshot(this, docs, this.db))),
-      error ?? logListenError,
+    let server: readonly StoredDoc[] | undefined;
+    let at: number | undefined;
+    return localView(
+      this.db,
+      (view) =>
+        this.db.transport.listenQuery(
+          spec,
+          (docs, a) => {
+            server = docs;
+            at = a;
+            view.show();
+          },
+          error ?? logListenError,
+        ),
+      () => {
+        if (server === undefined) return undefined;
+        const { docs, pending } = this.db.pending.query(spec, server, at);
+        return {
+          key: shownKey(docs, options.includeMetadataChanges ? [...pending] : undefined),
+          emit: () => next(new QuerySnapshot(this, docs, this.db, pending)),
+        };
+      },
     );
   }
 
@@ -241,25 +293,50 @@ export class DocumentReference {
     return new DocumentSnapshot(this, await this.db.transport.getDoc(this.path));
   }
 
-  onSnapshot(next: (snap: DocumentSnapshot) => void, error?: (e: DocstoreError) => void): Unsubscribe {
-    return this.db.transport.listenDoc(
-      this.path,
-      (doc) => guard(() => next(new DocumentSnapshot(this, doc))),
-      error ?? logListenError,
+  onSnapshot(next: (snap: DocumentSnapshot) => void, error?: (e: DocstoreError) => void): Unsubscribe;
+  onSnapshot(
+    options: SnapshotListenOptions,
+    next: (snap: DocumentSnapshot) => void,
+    error?: (e: DocstoreError) => void,
+  ): Unsubscribe;
+  onSnapshot(...args: ListenArgs<DocumentSnapshot>): Unsubscribe {
+    const [options, next, error] = listenArgs(args);
+    let server: StoredDoc | null | undefined;
+    let at: number | undefined;
+    return localView(
+      this.db,
+      (view) =>
+        this.db.transport.listenDoc(
+          this.path,
+          (doc, a) => {
+            server = doc;
+            at = a;
+            view.show();
+          },
+          error ?? logListenError,
+        ),
+      () => {
+        if (server === undefined) return undefined;
+        const { doc, pending } = this.db.pending.doc(this.path, server, at);
+        return {
+          key: shownKey([doc], options.includeMetadataChanges && pending ? [this.path] : undefined),
+          emit: () => next(new DocumentSnapshot(this, doc, pending)),
+        };
+      },
     );
   }
 
   async set(data: DocumentData, options?: SetOptions): Promise<void> {
-    await this.db.transport.commit([setWrite(this, data, options)]);
+    await this.db.commitWrites([setWrite(this, data, options)]);
   }
 
   /** Keys are field paths ("user1.uid"); the document must exist. */
   async update(data: DocumentData): Promise<void> {
-    await this.db.transport.commit([updateWrite(this, data)]);
+    await this.db.commitWrites([updateWrite(this, data)]);
   }
 
   async delete(): Promise<void> {
-    await this.db.transport.commit([{ kind: 'delete', path: this.path }]);
+    await this.db.commitWrites([{ kind: 'delete', path: this.path }]);
   }
 }
 
@@ -278,6 +355,44 @@ export function updateWrite(ref: DocumentReference, data: DocumentData): Write {
 
 function isDocId(field: readonly string[]): boolean {
   return field.length === 1 && field[0] === docIdField;
+}
+
+/**
+ * A listener's deliveries: the backend's result with this client's pending writes over it, sent
+ * again when either changes and only when what it shows differs.
+ */
+function localView(
+  db: Database,
+  open: (view: { show: () => void }) => Unsubscribe,
+  current: () => { key: string; emit: () => void } | undefined,
+): Unsubscribe {
+  let live = true;
+  let shown: string | undefined;
+  let scheduled = false;
+  const show = () => {
+    if (!live) return;
+    const c = current();
+    if (!c || c.key === shown) return;
+    shown = c.key;
+    guard(c.emit);
+  };
+  const view: LocalView = {
+    refresh: () => {
+      if (scheduled) return;
+      scheduled = true;
+      queueMicrotask(() => {
+        scheduled = false;
+        show();
+      });
+    },
+  };
+  const unwatch = db.pending.watch(view);
+  const stop = open({ show });
+  return () => {
+    live = false;
+    unwatch();
+    stop();
+  };
 }
 
 // A failing snapshot handler is the caller's fault; it must not stop deliveries to the others.

@@ -29,18 +29,22 @@ export class MemoryTransport implements Transport {
     return this.engine.count(spec);
   }
 
-  async commit(writes: readonly Write[], reads?: readonly ReadVersion[]): Promise<void> {
+  async commit(writes: readonly Write[], reads?: readonly ReadVersion[]): Promise<number | void> {
     await null;
-    this.engine.commit(writes, { reads });
+    return this.engine.commit(writes, { reads }).seq;
   }
 
-  listenDoc(path: string, next: (doc: StoredDoc | null) => void, error: (e: DocstoreError) => void) {
+  listenDoc(
+    path: string,
+    next: (doc: StoredDoc | null, at?: number) => void,
+    error: (e: DocstoreError) => void,
+  ) {
     return this.listen((deliver) => this.engine.listenDoc(path, deliver), next, error);
   }
 
   listenQuery(
     spec: QuerySpec,
-    next: (docs: readonly StoredDoc[]) => void,
+    next: (docs: readonly StoredDoc[], at?: number) => void,
     error: (e: DocstoreError) => void,
   ) {
     return this.listen((deliver) => this.engine.listenQuery(spec, deliver), next, error);
@@ -59,14 +63,14 @@ export class MemoryTransport implements Transport {
   }
 
   private listen<T>(
-    open: (deliver: (value: T) => void) => () => void,
-    next: (value: T) => void,
+    open: (deliver: (value: T, at: number) => void) => () => void,
+    next: (value: T, at: number) => void,
     error: (e: DocstoreError) => void,
   ): () => void {
     let live = true;
     let stop: (() => void) | undefined;
     try {
-      stop = open((value) => queueMicrotask(() => live && next(value)));
+      stop = open((value, at) => queueMicrotask(() => live && next(value, at)));
     } catch (e) {
       const failure = e instanceof DocstoreError ? e : new DocstoreError('internal', String(e));
       queueMicrotask(() => live && error(failure));

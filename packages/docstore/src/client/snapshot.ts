@@ -3,16 +3,25 @@ import type { StoredDoc } from '../storage';
 import { fromStored, type DocumentData } from './convert';
 import type { Database, DocumentReference, Query } from './database';
 
+export interface SnapshotMetadata {
+  /** True while the snapshot shows a write of this client that the backend has not confirmed. */
+  readonly hasPendingWrites: boolean;
+  readonly fromCache: boolean;
+}
+
 /** One document as read: `exists` tells whether it is there; `data()` is a fresh copy each call. */
 export class DocumentSnapshot {
   /** @internal The version read, for transactions. */
   readonly version: number;
+  readonly metadata: SnapshotMetadata;
 
   constructor(
     readonly ref: DocumentReference,
     private readonly stored: StoredDoc | null,
+    hasPendingWrites = false,
   ) {
     this.version = stored?.version ?? 0;
+    this.metadata = { hasPendingWrites, fromCache: false };
   }
 
   get id(): string {
@@ -42,13 +51,16 @@ export class DocumentSnapshot {
 
 export class QuerySnapshot {
   readonly docs: readonly DocumentSnapshot[];
+  readonly metadata: SnapshotMetadata;
 
   constructor(
     readonly query: Query,
     stored: readonly StoredDoc[],
     db: Database,
+    pending: ReadonlySet<string> = new Set(),
   ) {
-    this.docs = stored.map((s) => new DocumentSnapshot(db.doc(s.path), s));
+    this.docs = stored.map((s) => new DocumentSnapshot(db.doc(s.path), s, pending.has(s.path)));
+    this.metadata = { hasPendingWrites: pending.size > 0, fromCache: false };
   }
 
   get size(): number {

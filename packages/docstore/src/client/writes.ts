@@ -30,7 +30,7 @@ export class WriteBatch {
   async commit(): Promise<void> {
     const writes = this.open();
     this.committed = true;
-    await this.db.transport.commit(writes);
+    await this.db.commitWrites(writes);
   }
 
   private open(): Write[] {

@@ -170,7 +170,7 @@ describe('a write that fails', () => {
 /** A store whose writes wait until the test lets them through. */
 class HeldTransport extends MemoryTransport {
   release!: () => void;
-  override async commit(...args: Parameters<MemoryTransport['commit']>): Promise<void> {
+  override async commit(...args: Parameters<MemoryTransport['commit']>): Promise<number | void> {
     await new Promise<void>((r) => (this.release = r));
     return super.commit(...args);
   }

@@ -1,0 +1,179 @@
+import { keyText, encodeKeyPart, type KeyDir } from './index_key';
+import { collectionIdOf, parentOf } from './path';
+import { isMap, RefValue, valuesEqual, type DocData, type MapValue, type Value } from './values';
+import { getField } from './field_path';
+
+/** One field of a declared index: ordered (asc/desc), or an array's membership. */
+export type IndexField =
+  | { readonly fieldPath: string; readonly order: 'asc' | 'desc' }
+  | { readonly fieldPath: string; readonly arrayContains: true };
+
+/**
+ * An index that several fields share, declared because a query needs it. Single-field indexes
+ * exist for every field without being declared.
+ */
+export interface CompositeIndex {
+  /** The collection id the index covers. */
+  readonly collectionGroup: string;
+  /** "collection": queries on one collection; "group": collection-group queries. */
+  readonly queryScope: 'collection' | 'group';
+  readonly fields: readonly IndexField[];
+  /** The screen or query that needs it, so an unused one can be found and dropped. */
+  readonly neededBy: string;
+}
+
+/** The built-in indexes; bump when their entries change so stored ones are built again. */
+export const autoIndexVersion = 'auto-2';
+
+export interface IndexEntry {
+  readonly key: string;
+  readonly path: string;
+}
+
+export function fieldKey(segments: readonly string[]): string {
+  return segments.join('\x00');
+}
+
+const ids = new WeakMap<CompositeIndex, string>();
+
+/** A short id for a declared index, the same for the same definition (it starts every key). */
+export function compositeId(ix: CompositeIndex): string {
+  let id = ids.get(ix);
+  if (id === undefined) {
+    const text = JSON.stringify([
+      ix.collectionGroup,
+      ix.queryScope,
+      ix.fields.map((f) => ['arrayContains' in f ? 'contains' : f.order, f.fieldPath]),
+    ]);
+    // Two FNV-1a hashes: 64 bits, so two definitions never share an id in practice.
+    let h1 = 0x811c9dc5;
+    let h2 = 0x01000193;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      h1 = Math.imul(h1 ^ c, 0x01000193) >>> 0;
+      h2 = Math.imul(h2 ^ c, 0x811c9dc5) >>> 0;
+    }
+    id = 'x' + h1.toString(36) + h2.toString(36);
+    ids.set(ix, id);
+  }
+  return id;
+}
+
+// Index ids: "n" by document path, "f…" one field's values, "a…" one list's elements, "x…" composite.
+export const nameIndex = 'n';
+export const valueIndex = (segments: readonly string[]) => 'f' + fieldKey(segments);
+export const containsIndex = (segments: readonly string[]) => 'a' + fieldKey(segments);
+
+export function scopeOfPath(path: string, group: boolean): string {
+  return group ? 'g' + collectionIdOf(path) : 'c' + parentOf(path);
+}
+
+export function scopeOfQuery(collection: string, group: boolean): string {
+  return (group ? 'g' : 'c') + collection;
+}
+
+/** The bytes every entry of one index in one scope starts with. */
+export function indexPrefix(indexId: string, scope: string): string {
+  return keyText(indexId) + keyText(scope);
+}
+
+export function nameKey(path: string, dir: KeyDir): string {
+  return encodeKeyPart(new RefValue(path), dir);
+}
+
+/** Every field path of a document with its value, maps included and entered. */
+function eachField(
+  data: MapValue,
+  prefix: string[],
+  visit: (segments: readonly string[], v: Value) => void,
+): void {
+  for (const k of Object.keys(data)) {
+    const segments = [...prefix, k];
+    const v = data[k]!;
+    visit(segments, v);
+    if (isMap(v)) eachField(v, segments, visit);
+  }
+}
+
+function distinct(list: readonly Value[]): Value[] {
+  const out: Value[] = [];
+  for (const e of list) if (!out.some((x) => valuesEqual(x, e))) out.push(e);
+  return out;
+}
+
+/** All index entries of a document, as keys (the path is the key's last part). */
+export function indexEntries(path: string, data: DocData, composites: readonly CompositeIndex[]): string[] {
+  const keys: string[] = [];
+  const asc = nameKey(path, 'asc');
+  // A group query reads a top-level collection's own entries beside the nested ones' group
+  // entries, so documents of a top-level collection are indexed once.
+  const nested = parentOf(path).includes('/');
+  for (const group of nested ? [false, true] : [false]) {
+    const scope = scopeOfPath(path, group);
+    keys.push(indexPrefix(nameIndex, scope) + asc);
+    eachField(data, [], (segments, v) => {
+      keys.push(indexPrefix(valueIndex(segments), scope) + encodeKeyPart(v, 'asc') + asc);
+      if (Array.isArray(v)) {
+        const p = indexPrefix(containsIndex(segments), scope);
+        for (const e of distinct(v)) keys.push(p + encodeKeyPart(e, 'asc') + asc);
+      }
+    });
+  }
+  const collectionId = collectionIdOf(path);
+  for (const ix of composites) {
+    if (ix.collectionGroup !== collectionId) continue;
+    const prefix = indexPrefix(compositeId(ix), scopeOfPath(path, ix.queryScope === 'group'));
+    let parts = [''];
+    let lastDir: KeyDir = 'asc';
+    let complete = true;
+    for (const f of ix.fields) {
+      const v = getField(data, f.fieldPath.split('.'));
+      if (v === undefined) {
+        complete = false;
+        break;
+      }
+      if ('arrayContains' in f) {
+        if (!Array.isArray(v)) {
+          complete = false;
+          break;
+        }
+        const elems = distinct(v).map((e) => encodeKeyPart(e, 'asc'));
+        parts = parts.flatMap((p) => elems.map((e) => p + e));
+      } else {
+        lastDir = f.order;
+        const enc = encodeKeyPart(v, f.order);
+        parts = parts.map((p) => p + enc);
+      }
+    }
+    if (!complete) continue;
+    const name = nameKey(path, lastDir);
+    for (const p of parts) keys.push(prefix + p + name);
+  }
+  return keys;
+}
+
+/** What to remove and add when a document changes from `before` to `after`. */
+export function indexDiff(
+  path: string,
+  before: DocData | null,
+  after: DocData | null,
+  composites: readonly CompositeIndex[],
+): { readonly put: string[]; readonly del: string[] } {
+  const old = before ? indexEntries(path, before, composites) : [];
+  const now = after ? indexEntries(path, after, composites) : [];
+  const oldSet = new Set(old);
+  const nowSet = new Set(now);
+  return { put: now.filter((k) => !oldSet.has(k)), del: old.filter((k) => !nowSet.has(k)) };
+}
+
+/** How a declared index is written in the index file, for messages naming one to declare. */
+export function describeIndex(ix: Omit<CompositeIndex, 'neededBy'>): string {
+  const fields = ix.fields
+    .map((f) =>
+      'arrayContains' in f
+        ? `{ fieldPath: '${f.fieldPath}', arrayContains: true }`
+        : `{ fieldPath: '${f.fieldPath}', order: '${f.order}' }`,
+    )
+    .join(', ');
+  return `{ collectionGroup: '${ix.collectionGroup}', queryScope: '${ix.queryScope}', fields: [${fields}] }`;
+}

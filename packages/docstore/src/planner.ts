@@ -1,0 +1,243 @@
+import { DocstoreError } from './errors';
+import { encodeKeyPart, keyEnd, nextByte, typeStart, type KeyDir } from './index_key';
+import {
+  compositeId,
+  containsIndex,
+  describeIndex,
+  indexPrefix,
+  nameIndex,
+  scopeOfQuery,
+  valueIndex,
+  type CompositeIndex,
+  type IndexField,
+} from './indexes';
+import { lastSegment } from './path';
+import { effectiveOrder, isDocId, type Filter, type Order, type QuerySpec } from './query';
+import { valuesEqual, type Value } from './values';
+
+/**
+ * How a query reads one index: the key ranges (one per combination of `in` values), read in
+ * index order or backwards, each entry a candidate in the query's order.
+ */
+export interface Plan {
+  readonly prefixes: readonly string[];
+  /** Bounds on what follows a prefix: [lower, upper). */
+  readonly lower: string;
+  readonly upper: string;
+  /** True when the query's order is the index order read backwards. */
+  readonly reverse: boolean;
+  /** True when the ranges hold exactly the result (before the limit): no document needs checking. */
+  readonly exact: boolean;
+  /** True when one document may sit in several ranges (array-contains-any). */
+  readonly dedupe: boolean;
+}
+
+const eqOps: ReadonlySet<string> = new Set(['==', 'in', 'array-contains', 'array-contains-any']);
+const flip = (d: KeyDir): KeyDir => (d === 'asc' ? 'desc' : 'asc');
+const same = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((s, i) => s === b[i]);
+const isContains = (f: Filter) => f.op === 'array-contains' || f.op === 'array-contains-any';
+
+function operands(f: Filter): Value[] {
+  if (f.op === 'in' || f.op === 'array-contains-any') {
+    const out: Value[] = [];
+    for (const v of f.value as Value[]) if (!out.some((x) => valuesEqual(x, v))) out.push(v);
+    return out;
+  }
+  return [f.value];
+}
+
+function fieldsMatch(ix: CompositeIndex, eq: readonly Filter[], orders: readonly Order[]) {
+  if (ix.fields.length !== eq.length + orders.length) return null;
+  const head = ix.fields.slice(0, eq.length);
+  const used = new Set<number>();
+  for (const f of eq) {
+    const at = head.findIndex(
+      (h, i) => !used.has(i) && h.fieldPath === f.field.join('.') && 'arrayContains' in h === isContains(f),
+    );
+    if (at < 0) return null;
+    used.add(at);
+  }
+  const tail = ix.fields.slice(eq.length);
+  let forward = true;
+  let backward = true;
+  for (let i = 0; i < orders.length; i++) {
+    const t = tail[i]!;
+    if ('arrayContains' in t || t.fieldPath !== orders[i]!.field.join('.')) return null;
+    if (t.order !== orders[i]!.dir) forward = false;
+    else backward = false;
+  }
+  if (!forward && !backward) return null;
+  return { reverse: !forward };
+}
+
+/** Picks the index that serves a query, or fails naming the composite index to declare. */
+export function planQuery(q: QuerySpec, composites: readonly CompositeIndex[]): Plan {
+  const group = q.group === true;
+  const order = effectiveOrder(q);
+  const nameAt = order.findIndex((o) => isDocId(o.field));
+  const orders = order.slice(0, nameAt);
+  const nameDir = order[nameAt]!.dir;
+  const filters = q.filters ?? [];
+  const inOrder = (f: Filter) => orders.some((o) => same(o.field, f.field));
+
+  // Equality-like filters make the key prefix; those on an order field bound its range instead.
+  const eq: Filter[] = [];
+  let exact = true;
+  for (const f of filters) {
+    if (isDocId(f.field) || !eqOps.has(f.op)) continue;
+    if (!isContains(f) && inOrder(f)) continue;
+    if (eq.some((e) => same(e.field, f.field) && isContains(e) === isContains(f))) exact = false;
+    else eq.push(f);
+  }
+
+  let indexId: string;
+  let prefixFields: { filter: Filter; dir: KeyDir }[];
+  let reverse: boolean;
+  let dirs: KeyDir[]; // index direction of each order position, names included
+  if (orders.length === 0) {
+    const first = eq[0];
+    indexId = !first ? nameIndex : isContains(first) ? containsIndex(first.field) : valueIndex(first.field);
+    prefixFields = first ? [{ filter: first, dir: 'asc' }] : [];
+    if (eq.length > 1) exact = false;
+    reverse = nameDir === 'desc';
+    dirs = ['asc'];
+  } else if (eq.length === 0 && orders.length === 1 && orders[0]!.dir === nameDir) {
+    // Single-field indexes are ascending; a descending order reads them backwards.
+    indexId = valueIndex(orders[0]!.field);
+    prefixFields = [];
+    reverse = nameDir === 'desc';
+    dirs = ['asc', 'asc'];
+  } else {
+    const collectionGroup = group ? q.collection : lastSegment(q.collection);
+    const queryScope = group ? 'group' : 'collection';
+    let found: { ix: CompositeIndex; reverse: boolean } | undefined;
+    if (orders[orders.length - 1]!.dir === nameDir) {
+      for (const ix of composites) {
+        if (ix.collectionGroup !== collectionGroup || ix.queryScope !== queryScope) continue;
+        const m = fieldsMatch(ix, eq, orders);
+        if (m) {
+          found = { ix, reverse: m.reverse };
+          break;
+        }
+      }
+    }
+    if (!found) {
+      const fields: IndexField[] = [
+        ...eq.map((f): IndexField =>
+          isContains(f)
+            ? { fieldPath: f.field.join('.'), arrayContains: true }
+            : { fieldPath: f.field.join('.'), order: 'asc' },
+        ),
+        ...orders.map((o): IndexField => ({ fieldPath: o.field.join('.'), order: o.dir })),
+      ];
+      throw new DocstoreError(
+        'failed-precondition',
+        `The query requires an index. Declare it in the composite index file: ${describeIndex({ collectionGroup, queryScope, fields })}`,
+      );
+    }
+    const { ix } = found;
+    reverse = found.reverse;
+    indexId = compositeId(ix);
+    const head = ix.fields.slice(0, eq.length);
+    prefixFields = head.map((h) => {
+      const filter = eq.find(
+        (f) => h.fieldPath === f.field.join('.') && 'arrayContains' in h === isContains(f),
+      )!;
+      return { filter, dir: 'arrayContains' in h ? 'asc' : h.order };
+    });
+    dirs = orders.map((o) => (reverse ? flip(o.dir) : o.dir));
+    dirs.push(dirs[dirs.length - 1]!);
+  }
+  // Built-in indexes of a group: the nested collections' group entries and the top-level one's own.
+  const auto = !indexId.startsWith('x');
+  let prefixes =
+    group && auto
+      ? [
+          indexPrefix(indexId, scopeOfQuery(q.collection, true)),
+          indexPrefix(indexId, scopeOfQuery(q.collection, false)),
+        ]
+      : [indexPrefix(indexId, scopeOfQuery(q.collection, group))];
+  let dedupe = false;
+  for (const { filter, dir } of prefixFields) {
+    const values = operands(filter).map((v) => encodeKeyPart(v, dir));
+    if (filter.op === 'array-contains-any' && values.length > 1) dedupe = true;
+    prefixes = prefixes.flatMap((p) => values.map((v) => p + v));
+  }
+
+  let lower = '';
+  let upper = keyEnd;
+  const atLeast = (k: string) => {
+    if (k > lower) lower = k;
+  };
+  const below = (k: string) => {
+    if (k < upper) upper = k;
+  };
+
+  // Range filters on the first order field.
+  if (orders.length > 0) {
+    const o = orders[0]!;
+    const dir = dirs[0]!;
+    const before = (v: Value) => encodeKeyPart(v, dir);
+    const after = (v: Value) => encodeKeyPart(v, dir) + keyEnd;
+    const from = (v: Value, incl: boolean) =>
+      (dir === 'asc' ? atLeast : below)(incl !== (dir === 'desc') ? before(v) : after(v));
+    const to = (v: Value, incl: boolean) =>
+      (dir === 'asc' ? below : atLeast)(incl !== (dir === 'desc') ? after(v) : before(v));
+    const sameType = (v: Value) => {
+      const t = typeStart(v, dir);
+      atLeast(t);
+      below(nextByte(t));
+    };
+    for (const f of filters) {
+      if (!same(f.field, o.field) || isDocId(f.field) || isContains(f)) continue;
+      switch (f.op) {
+        case '==':
+          from(f.value, true);
+          to(f.value, true);
+          break;
+        case '>':
+        case '>=':
+          sameType(f.value);
+          from(f.value, f.op === '>=');
+          break;
+        case '<':
+        case '<=':
+          sameType(f.value);
+          to(f.value, f.op === '<=');
+          break;
+        case '!=':
+        case 'not-in':
+          from(null, false);
+          exact = false;
+          break;
+        default:
+          exact = false;
+      }
+    }
+  }
+  for (const f of filters) {
+    if (isDocId(f.field)) exact = false;
+    else if (!eqOps.has(f.op) && !same(f.field, orders[0]?.field ?? [])) exact = false;
+    else if (!isContains(f) && inOrder(f) && !same(f.field, orders[0]!.field)) exact = false;
+    else if (f.op === 'in' && inOrder(f)) exact = false;
+  }
+
+  // Cursors: a position is the encoded values of the first order fields.
+  const position = (values: readonly Value[]) =>
+    values
+      .slice(0, nameAt + 1)
+      .map((v, i) => encodeKeyPart(v, dirs[Math.min(i, dirs.length - 1)]!))
+      .join('');
+  if (q.startAt) {
+    const p = position(q.startAt.values);
+    if (!reverse) atLeast(q.startAt.inclusive ? p : p + keyEnd);
+    else below(q.startAt.inclusive ? p + keyEnd : p);
+  }
+  if (q.endAt) {
+    const p = position(q.endAt.values);
+    if (!reverse) below(q.endAt.inclusive ? p + keyEnd : p);
+    else atLeast(q.endAt.inclusive ? p : p + keyEnd);
+  }
+  return { prefixes, lower, upper, reverse, exact, dedupe };
+}
