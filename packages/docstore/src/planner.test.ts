@@ -7,6 +7,7 @@ import { Engine } from './engine';
 import { DocstoreError } from './errors';
 import type { CompositeIndex, IndexField } from './indexes';
 import { inScope, runQuery, type Filter, type Order, type QuerySpec } from './query';
+import { validateQueryShape } from './query_validation';
 import { MemoryStorage, type StoredDoc } from './storage';
 import { rng, type Rng } from './testing/random';
 import { Timestamp } from './timestamp';
@@ -197,6 +198,12 @@ async function runSeed(seed: number): Promise<{ served: number; refused: number 
     for (let k = 0; k < 4; k++) {
       const q = randomQuery(r, [...model.values()]);
       const what = `${label}: ${JSON.stringify(q)}`;
+      // Shapes the hosted engine refuses are refused before any index is looked at.
+      const refusal = shapeRefusal(q);
+      if (refusal) {
+        expect(() => engine.query(q), what).toThrow(refusal);
+        continue;
+      }
       let got: StoredDoc[];
       try {
         got = engine.query(q);
@@ -223,6 +230,15 @@ async function runSeed(seed: number): Promise<{ served: number; refused: number 
     }
   }
   return { served, refused };
+}
+
+function shapeRefusal(q: QuerySpec): string | null {
+  try {
+    validateQueryShape(q);
+    return null;
+  } catch (e) {
+    return (e as Error).message;
+  }
 }
 
 describe('queries served by indexes', () => {
