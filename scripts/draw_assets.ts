@@ -264,6 +264,12 @@ const icons: Record<string, string> = {
     26,
     `<circle cx="13" cy="13" r="11.5" fill="none" stroke="#fff" stroke-width="2"/><rect x="8.5" y="8.5" width="9" height="9" rx="1" fill="none" stroke="#fff" stroke-width="2"/>`,
   ),
+  // The camera view's own switch button: two arrows turning round.
+  'assets/icons/reset.svg': svg(
+    32,
+    32,
+    `<path d="M25 12a10 10 0 0 0-17.5-3M7 20a10 10 0 0 0 17.5 3" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/><path d="M7 4v5h5M25 28v-5h-5" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ),
   // The charity game's logo: the ball and the name in pink.
   'assets/icons/tarkel_logo_more_pink.svg': svg(
     240,

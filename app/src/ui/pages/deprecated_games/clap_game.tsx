@@ -14,10 +14,18 @@ import type { DurationType, GameType } from '../../core/router/route_arguments';
 import type { AppLifecycleState } from '../../toolkit/app_lifecycle_binding';
 import { useWindowShape } from '../../toolkit/layout';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
-import { darkGrey, signalRed, type Color } from '../../widgets/colors';
+import { cssColor, darkGrey, signalRed, type Color } from '../../widgets/colors';
 import { ClapCubit } from './clap_game/clap_cubit';
 import { CountDownState, PlayingState, type FlowState } from './game_flow/game_flow_state';
-import { AnimatedCounterBall, pink, playGreen } from './widgets/animated_counter_ball';
+import {
+  AnimatedCounterBall,
+  counterText,
+  counterTextStyle,
+  pink,
+  playGreen,
+} from './widgets/animated_counter_ball';
+import { CounterScreenshotArea, type CounterScene } from './widgets/counter_screenshot_area';
+import { GamesCameraComponent } from './widgets/games_camera_component';
 import { GameLoadingOverlay } from './widgets/game_loading_overlay';
 import { GameRecBodyBuilder } from './widgets/game_rec_body_builder';
 import { GameScaffold } from './widgets/game_scaffold';
@@ -231,9 +239,9 @@ function RecordingBody({ cubit, state, isPink }: BodyProps & { isPink: boolean }
   );
   return (
     <GameRecBodyBuilder
-      portrait={{ cameraBlock: <CameraSlot />, counterBlock: counter(height * 0.27) }}
+      portrait={{ cameraBlock: <PortraitCamera cubit={cubit} />, counterBlock: counter(height * 0.27) }}
       landscape={{
-        cameraBlock: <CameraSlot />,
+        cameraBlock: <LandscapeCamera cubit={cubit} />,
         counterBlock: (
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
             {counter(height * 0.55)}
@@ -243,7 +251,7 @@ function RecordingBody({ cubit, state, isPink }: BodyProps & { isPink: boolean }
             })}
           </div>
         ),
-        switchCameraAction: null,
+        switchCameraAction: cubit.cameraKey.current?.switchCameraAction ?? null,
       }}
       loadingOverlay={<GameLoadingOverlay overlayKey={cubit.overlayKey} />}
       active={active}
@@ -263,32 +271,100 @@ function RecordedCounter({
   diameter,
   isPink,
 }: BodyProps & { diameter: number; isPink: boolean }) {
+  const scene = (area: DOMRect, ball: DOMRect | null, clock: DOMRect | null): CounterScene => {
+    const playing = state instanceof PlayingState;
+    const count = cubit.hitsCount;
+    const style = counterTextStyle({
+      diameter,
+      playing,
+      countDown: state instanceof CountDownState,
+      overCamera: true,
+      count,
+      countColor: isPink ? pink : signalRed,
+      playingColor: isPink ? pink : playGreen,
+    });
+    const b = ball ?? area;
+    return {
+      width: area.width,
+      height: area.height,
+      ball: { x: b.left - area.left + b.width / 2, y: b.top - area.top + 10 + diameter / 2, diameter },
+      text: counterText(playing, count),
+      textColor: cssColor(style.color),
+      fontSize: style.fontSize,
+      clock: cubit.timeKey.read() ?? '00:00',
+      clockColor: isPink ? '#1D1D1B' : '#fff',
+      clockY: clock ? clock.top - area.top + clock.height / 2 : area.height - 15,
+    };
+  };
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '10px 20px 0' }}>
-      <AnimatedCounterBall
-        ballKey={cubit.ballKey}
-        diameter={diameter}
-        playing={state instanceof PlayingState}
-        countDown={state instanceof CountDownState}
-        overCamera
-        idleColor={darkGrey}
-        countColor={isPink ? pink : signalRed}
-        playingColor={isPink ? pink : playGreen}
-        animationType="hands"
-      />
-      <GamesPlayingTimeComponent
-        timeKey={cubit.timeKey}
-        firstText="00:00"
-        overCamera
-        textColor={isPink ? '#1D1D1B' : '#fff'}
-      />
-    </div>
+    <CounterScreenshotArea shotKey={cubit.shotKey} scene={scene}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '10px 20px 0' }}>
+        <AnimatedCounterBall
+          ballKey={cubit.ballKey}
+          diameter={diameter}
+          playing={state instanceof PlayingState}
+          countDown={state instanceof CountDownState}
+          overCamera
+          idleColor={darkGrey}
+          countColor={isPink ? pink : signalRed}
+          playingColor={isPink ? pink : playGreen}
+          animationType="hands"
+        />
+        <GamesPlayingTimeComponent
+          timeKey={cubit.timeKey}
+          firstText="00:00"
+          overCamera
+          textColor={isPink ? '#1D1D1B' : '#fff'}
+        />
+      </div>
+    </CounterScreenshotArea>
   );
 }
 
-/** Where the camera's picture goes. */
-function CameraSlot() {
-  return <div style={{ width: '100%', height: '100%', background: '#000', borderRadius: 12 }} />;
+function PortraitCamera({ cubit }: { cubit: ClapCubit }) {
+  const { width, height } = useWindowShape();
+  return (
+    <GamesCameraComponent
+      key={cameraViewId(cubit.cameraKey)}
+      cameraKey={cubit.cameraKey}
+      showSwitchButton
+      countdown={
+        <GamesCountdownComponent
+          countdownKey={cubit.countdownKey}
+          overCamera
+          width={width}
+          height={height * 0.5}
+        />
+      }
+    />
+  );
+}
+
+function LandscapeCamera({ cubit }: { cubit: ClapCubit }) {
+  const { width, height } = useWindowShape();
+  return (
+    <GamesCameraComponent
+      key={cameraViewId(cubit.cameraKey)}
+      cameraKey={cubit.cameraKey}
+      countdown={
+        <GamesCountdownComponent
+          countdownKey={cubit.countdownKey}
+          overCamera
+          width={width * 0.3}
+          height={height * 0.55}
+        />
+      }
+    />
+  );
+}
+
+const viewIds = new WeakMap<object, number>();
+let nextViewId = 0;
+/** One camera view per key: a new key builds a new view, which opens the camera again. */
+function cameraViewId(key: object): number {
+  let id = viewIds.get(key);
+  if (id === undefined) viewIds.set(key, (id = nextViewId++));
+  return id;
 }
 
 export const ClapGame = Screen(ClapGameState);

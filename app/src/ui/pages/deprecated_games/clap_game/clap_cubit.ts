@@ -4,6 +4,7 @@ import type { Battle } from '@mz/shared';
 import type { GameScoresCubit } from '../../../../blocs/game_scores/game_scores_cubit';
 import { CountScore } from '../../../../domain/models/internal_scores';
 import type { VerificationConfig } from '../../../../domain/models/verification_config';
+import type { GamesFFMPEGHelper } from '../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import { VoiceService } from '../../../../services/voice_service';
 import type { DurationType, GameType } from '../../../core/router/route_arguments';
 import type { BuildContext } from '../../../toolkit/build_context';
@@ -29,8 +30,23 @@ export class ClapCubit extends FirstGenGameCubit {
   constructor(
     context: BuildContext,
     readonly args: ClapCubitArgs,
+    composer?: GamesFFMPEGHelper,
   ) {
-    super(context, args.isRecord, args.scores);
+    super(context, args.isRecord, args.scores, args, composer);
+  }
+
+  protected get recordedGameName(): string {
+    return this.args.duration === 'five' ? 'fiveSecondsClap' : 'clap';
+  }
+  protected get overlayGameName(): string {
+    return this.args.isPink ? 'upto100against' : 'clap';
+  }
+  protected startRecordingDetector(audioPath: string): Promise<void> {
+    return this.mic.startMic(this.onHitHappened, { audioPath });
+  }
+  protected async audioFileComplete(): Promise<void> {
+    await this.mic.stopMic();
+    await this.mic.audioFileClosed;
   }
 
   protected get gameSeconds(): number {

@@ -4,7 +4,18 @@
  * a new count-down 2 s after each end. A game says how it differs by overriding the hooks below.
  * Live values (hits, count-down, clock text) stay in the views and are reached through their keys.
  */
-import { Cubit } from '@mz/shared';
+import { Cubit, type Battle } from '@mz/shared';
+import { getLocalFiles } from '../../../../data/repos/local_files';
+import type { VerificationConfig } from '../../../../domain/models/verification_config';
+import { GamesCommonService } from '../../../../services/games_common_service';
+import {
+  GamesFFMPEGHelper,
+  type ScreenshotSize,
+} from '../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
+import type { DeviceOrientation } from '../../../../utils/screen_orientation';
+import type { GameType } from '../../../core/router/route_arguments';
+import { CounterShotKey } from '../widgets/counter_screenshot_area';
+import { CameraKey } from '../widgets/games_camera_component';
 import type { GameScoresCubit } from '../../../../blocs/game_scores/game_scores_cubit';
 import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
 import { VoiceService } from '../../../../services/voice_service';
@@ -28,6 +39,28 @@ export interface StopOptions {
 }
 
 export const restartDelayMs = 2000;
+/** The camera keeps recording 2 s past the clock's end: the spoken score is in the video. */
+export const recordingTailMs = 2000;
+export const maxScreenshots = 20000;
+
+/** What a recorded play hands on to its result screen. */
+export interface RecordedPlayInfo {
+  readonly isLeaderBoard: boolean;
+  readonly isPink: boolean;
+  readonly type: GameType | null;
+  readonly verificationConfig: VerificationConfig | null;
+  readonly battle: Battle | null;
+  readonly competitionId: string | null;
+  readonly competitionName: string | null;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const afterNextFrame = () =>
+  new Promise<void>((resolve) =>
+    typeof requestAnimationFrame === 'undefined'
+      ? setTimeout(resolve, 0)
+      : requestAnimationFrame(() => resolve()),
+  );
 
 /** "-00:09" while playing, "00:00" otherwise. */
 export function clockText(playing: boolean, secondsLeft: number): string {
@@ -40,6 +73,20 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
   readonly countdownKey = new CountdownKey();
   readonly overlayKey = new LoadingOverlayKey();
   readonly ballKey = new CounterBallKey();
+  readonly shotKey = new CounterShotKey();
+  /** Renewed when the app goes to the background during a recorded play: a new view, a new camera. */
+  cameraKey = new CameraKey();
+  protected readonly composer: GamesFFMPEGHelper;
+
+  private mediaFolder: string | null = null;
+  private currentOrientation: DeviceOrientation = 'portraitUp';
+  private screenshotSize: ScreenshotSize = { width: 0, height: 0 };
+  private screenshotRatio = 1;
+  private screenshotCounter = 0;
+  private screenshotTimer: ReturnType<typeof setInterval> | null = null;
+  private recordedHits: number | null = null;
+  private recordedTime: number | null = null;
+  private wasPlaying = false;
 
   protected secondsLeft = 0;
   protected autoRestart = false;
@@ -51,9 +98,21 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
     protected readonly context: BuildContext,
     readonly isRecord: boolean,
     readonly scores: GameScoresCubit,
+    protected readonly play: RecordedPlayInfo,
+    composer?: GamesFFMPEGHelper,
   ) {
     super(new InitState(isRecord));
+    this.composer = composer ?? new GamesFFMPEGHelper();
   }
+
+  /** The game's name in its video's file name and on the result screen. */
+  protected abstract get recordedGameName(): string;
+  /** The overlay pictures the composer lays over the camera. */
+  protected abstract get overlayGameName(): string;
+  /** Starts the hit source writing the play's sound to `audioPath`. */
+  protected abstract startRecordingDetector(audioPath: string): Promise<void>;
+  /** Settles once the hit source has stopped and its sound file is complete. */
+  protected abstract audioFileComplete(): Promise<void>;
 
   /** The play's length in whole seconds. */
   protected abstract get gameSeconds(): number;
@@ -64,21 +123,6 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
   protected abstract destroyDetector(): Promise<void>;
   /** Hands the finished play's score to the best scores and speaks it. */
   protected abstract addLastScore(): void;
-
-  /** The recorded branch's preparation before the count-down; none for a plain play. */
-  protected prepareRecordedStart(): Promise<void> {
-    return Promise.resolve();
-  }
-  /** Ends a recorded play's camera work after its clock ran out; nothing for a plain play. */
-  protected stopVideoRecording(): Promise<void> {
-    return Promise.resolve();
-  }
-  /** A recorded play stopped by a tap or by the app going away: no video. */
-  protected discardRecording(): Promise<void> {
-    return Promise.resolve();
-  }
-  /** Ends what the recorded branch owns when the screen goes. */
-  protected closeRecording(): void {}
 
   get hitsCount(): number {
     return this.ballKey.count;
@@ -216,10 +260,14 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
   }
 
   onPause(): void {
+    if (this.isRecord) void this.cameraKey.current?.cleanup();
     this.stopActivity();
+    if (this.isRecord) {
+      this.stopScreenshots();
+      this.cameraKey = new CameraKey();
+    }
     void this.destroyDetector();
     this.autoRestart = false;
-    if (this.isRecord) void this.discardRecording();
   }
 
   onBackTap(): void {
@@ -235,9 +283,142 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
     this.cancelGameTimer();
     this.restartTimers.forEach((t) => clearTimeout(t));
     this.restartTimers.clear();
-    this.closeRecording();
+    this.stopScreenshots();
+    void this.composer.cancel();
     void this.scores.close();
     await super.close();
+  }
+
+  // The recorded branch.
+
+  private get cameraVideoPath(): string {
+    return `${this.mediaFolder}/camera-video.mp4`;
+  }
+
+  /** Before the count-down: a fresh folder, the camera recording, the detector writing the sound, 1 s. */
+  protected async prepareRecordedStart(): Promise<void> {
+    this.recordedHits = null;
+    this.recordedTime = null;
+    this.wasPlaying = false;
+    this.resetGame();
+    if (this.mediaFolder) await GamesCommonService.deleteRecordingFolder(this.mediaFolder);
+    this.currentOrientation = UIUtils.getCurrentDeviceOrientation();
+    this.mediaFolder = await GamesCommonService.createFolderForMediaGroup();
+    if (this.state.isRecord && this.mediaFolder)
+      await this.cameraKey.current?.startVideoRecording(() => this.videoRecordingIsStarted());
+    await this.startRecordingDetector(GamesCommonService.getAudioPath(this.mediaFolder)!);
+    await sleep(1000);
+  }
+
+  private videoRecordingIsStarted(): void {
+    if (this.state.isRecord)
+      void afterNextFrame().then(() => {
+        const size = this.shotKey.size();
+        if (!size || size.height <= 0) return;
+        this.screenshotSize = size;
+        this.screenshotRatio = GamesCommonService.getScreenshotRatio(size.height);
+      });
+    this.screenshotCounter = 0;
+    this.stopScreenshots();
+    // Not waiting for a capture: a slow one overlaps the next.
+    this.screenshotTimer = setInterval(() => {
+      const folder = this.mediaFolder;
+      if (!folder) return;
+      this.screenshotCounter += 1;
+      void this.writeScreenshot(folder, this.screenshotCounter);
+      if (this.screenshotCounter > maxScreenshots) this.stopScreenshots();
+    }, GamesCommonService.screenshotFrequency);
+  }
+
+  private async writeScreenshot(folder: string, n: number): Promise<void> {
+    try {
+      const png = await this.shotKey.capture(this.screenshotRatio);
+      if (png) await getLocalFiles().writeFile(`${folder}/${GamesCommonService.getScreenshotName(n)}`, png);
+    } catch (e) {
+      this.onError(e);
+    }
+  }
+
+  private stopScreenshots(): void {
+    if (this.screenshotTimer !== null) clearInterval(this.screenshotTimer);
+    this.screenshotTimer = null;
+  }
+
+  /** The clock ran out: keep filming 2 s, then save the camera file and make the video. */
+  protected async stopVideoRecording(): Promise<void> {
+    if (!this.state.isRecord || !this.mediaFolder) return;
+    this.recordedHits = this.hitsCount;
+    this.recordedTime = 10 - this.secondsLeft;
+    this.wasPlaying = this.state instanceof PlayingState;
+    const name = this.gameName;
+    if (name !== null)
+      void AnalyticsServiceImpl.instance.logFinishGame(name, this.state.isRecord, this.recordedHits);
+    await sleep(recordingTailMs);
+    await this.cameraKey.current?.stopVideoRecording({
+      videoPath: this.cameraVideoPath,
+      callback: () => void this.videoRecordingIsStopped(),
+    });
+  }
+
+  /** A stop tap during a recorded play: the camera file is saved, no video is made. */
+  protected async discardRecording(): Promise<void> {
+    if (!this.mediaFolder) return;
+    await this.cameraKey.current?.stopVideoRecording({
+      videoPath: this.cameraVideoPath,
+      callback: () => void this.videoRecordingIsStopped(),
+    });
+  }
+
+  private async videoRecordingIsStopped(): Promise<void> {
+    this.stopScreenshots();
+    const folder = this.mediaFolder;
+    const hits = this.recordedHits;
+    const time = this.recordedTime;
+    if (!this.wasPlaying || !folder || hits === null || time === null) return;
+    DeviceUtils.enableWakeLock();
+    this.overlayKey.processing({ isAgainstCancer: this.play.isPink });
+    let made = false;
+    let videoName = '';
+    try {
+      videoName = GamesCommonService.getFinalVideoName(this.recordedGameName);
+      // The merge reads the sound file: the detector must have closed it.
+      await this.audioFileComplete();
+      await this.composer.mergeVideoAndAudio(folder).returnCode;
+      made = await this.composer.createFinalVideo(
+        this.overlayGameName,
+        (p) => this.overlayKey.updateProgress(p),
+        this.currentOrientation,
+        folder,
+        this.screenshotSize,
+        videoName,
+      );
+    } catch (e) {
+      this.onError(e);
+    }
+    this.overlayKey.idle();
+    DeviceUtils.disableWakeLock();
+    if (this.isClosed || !this.context.mounted) return;
+    if (made) {
+      const verification = this.play.verificationConfig;
+      void GamesCommonService.showRecordingResultScreen(
+        this.context,
+        this.recordedGameName,
+        this.isRecord || this.play.isLeaderBoard,
+        verification?.autoVerification ?? false,
+        folder,
+        hits,
+        time,
+        this.play.type,
+        verification?.rank ?? -1,
+        videoName,
+        {
+          battle: this.play.battle,
+          competitionId: this.play.competitionId,
+          competitionName: this.play.competitionName,
+          isPink: this.play.isPink,
+        },
+      );
+    } else void UIUtils.showAlertDialog(this.context, 'Game Video', 'Could not create a video');
   }
 
   private cancelCountDown(): void {
