@@ -5,7 +5,7 @@
  * Live values (hits, count-down, clock text) stay in the views and are reached through their keys.
  */
 import { Cubit, type Battle } from '@mz/shared';
-import { getLocalFiles } from '../../../../data/repos/local_files';
+import { frameFiles } from '../../game_screen_v2/widgets/counter_badge/frame_worker_client';
 import type { VerificationConfig } from '../../../../domain/models/verification_config';
 import { GamesCommonService } from '../../../../services/games_common_service';
 import {
@@ -333,7 +333,7 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
   private async writeScreenshot(folder: string, n: number): Promise<void> {
     try {
       const png = await this.shotKey.capture(this.screenshotRatio);
-      if (png) await getLocalFiles().writeFile(`${folder}/${GamesCommonService.getScreenshotName(n)}`, png);
+      if (png) await frameFiles().writeFile(`${folder}/${GamesCommonService.getScreenshotName(n)}`, png);
     } catch (e) {
       this.onError(e);
     }
