@@ -1,15 +1,16 @@
 // A recorded clap play in Chromium with the fake camera and microphone: counter screenshots
-// actually written per second over 60 s while the camera records (no hit comes, so the play waits
-// for its serve the whole time), and the main thread's time per capture (drawing the counter and
-// handing it to the frame worker, which encodes and writes it).
+// actually written per second over 60 s while the camera records, and the main thread's time per
+// capture (drawing the counter and handing it to the frame worker, which encodes and writes it).
+// The microphone hears speech without a hit, so the play waits for its serve the whole time.
 import path from 'node:path';
+import { fixturePath } from '../packages/detector/src/corpus';
 import { launchBrowser } from '../e2e/browser';
 import { serveFixturePage } from '../e2e/fixture_page';
 import { report } from './report';
 
 const seconds = Number(process.env.CLAP_BENCH_SECONDS ?? 60);
 const page0 = await serveFixturePage(path.resolve(import.meta.dirname, '../e2e/fixtures/clap_capture'));
-const browser = await launchBrowser();
+const browser = await launchBrowser([`--use-file-for-fake-audio-capture=${fixturePath('speech_only.wav')}`]);
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   await context.grantPermissions(['camera', 'microphone'], { origin: page0.url });
