@@ -160,7 +160,7 @@ function PortraitBody({ cubit, state }: BodyProps) {
       backgroundColor={plainBackground(state)}
       body={
         <>
-          <GamesHeader onBack={() => cubit.onBackTap()} tvScreenPath="counter" />
+          <GamesHeader onBack={() => cubit.onBackTap()} />
           <div style={{ position: 'relative', display: 'flex', justifyContent: 'center' }}>
             <PlainBall cubit={cubit} state={state} diameter={height * 0.35} />
             <GamesCountdownComponent countdownKey={cubit.countdownKey} width={width} height={height} />
