@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openSignedInApp } from './app_session';
 import { startBackend, type RunningBackend } from './backend';
 import { launchBrowser } from './browser';
 
@@ -20,47 +21,10 @@ it.each([
 ])(
   'in %s a signed-in user taps a ball game on the Games tab, grants camera and microphone and reaches its screen',
   async (shape, viewport) => {
-    const email = `games-${shape}@example.com`;
-    const answer = (await (
-      await fetch(`${backend.url}/api/auth/signUp`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email, password: 'secret1' }),
-      })
-    ).json()) as { uid: string; idToken: string; refreshToken: string };
-    // With a user name, so that the main screen does not open the account set-up over the tabs.
-    await fetch(`${backend.url}/api/users/${answer.uid}`, {
-      method: 'PUT',
-      headers: { authorization: `Bearer ${answer.idToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ username: `games${shape}` }),
+    const { page, context, errors } = await openSignedInApp(browser, backend, {
+      email: `games-${shape}@example.com`,
+      viewport,
     });
-    const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true });
-    // The fake devices answer; the permissions are what the player grants.
-    await context.grantPermissions(['camera', 'microphone'], { origin: backend.url });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.addInitScript(
-      (s) => {
-        localStorage.setItem(
-          'mz_auth_session',
-          JSON.stringify({
-            uid: s.uid,
-            email: s.email,
-            isAnonymous: false,
-            idToken: s.idToken,
-            refreshToken: s.refreshToken,
-            expiresAt: Date.now() + 3_000_000,
-          }),
-        );
-        // Asked for notifications once already: the prompt would cover the tabs.
-        localStorage.setItem('requestedNotificationsPermission', 'true');
-      },
-      { ...answer, email },
-    );
-
-    await page.goto(backend.url);
-    await page.locator('[data-main-screen]').waitFor();
     await expect.poll(() => page.locator('[data-tab="Games"][data-locked]').count()).toBe(0);
     await page.locator('[data-tab="Games"]').click();
     const games = page.getByTestId('games-screen');

@@ -91,11 +91,11 @@ it('hands a finished recording to the result screen in place of the game', async
   );
   await expect(done).resolves.toBe('closed');
   expect(pushReplacementNamed).toHaveBeenCalledWith('/gameResult', {
-    mediaFolder: 'recordings/1',
-    finalVideoName: 'clap-u1.mp4',
-    gameName: 'clap',
-    hitsCount: 12,
-    timeResult: null,
+    folderPath: 'recordings/1',
+    videoName: 'clap-u1.mp4',
+    gameType: 'clap',
+    score: 12,
+    time: null,
     showBackButton: true,
     type: 'battle',
     battle: null,

@@ -95,6 +95,12 @@ export class UserFireRepo extends UserRepo {
       .update({ internalScores: InternalScores.toJson(scores) });
   }
 
+  async saveUserScore(docId: string, key: keyof InternalScores, scores: InternalScores): Promise<void> {
+    await this.users()
+      .doc(docId)
+      .update({ [`internalScores.${key}`]: InternalScores.toJson(scores)[key] });
+  }
+
   async updateNotificationsSettings(docId: string, settings: NotificationsSettings): Promise<void> {
     try {
       await this.users()

@@ -17,6 +17,8 @@ export abstract class UserRepo {
   /** Adds the token once; a failure is only logged. */
   abstract saveToken(docId: string, token: string): Promise<void>;
   abstract saveUserScores(docId: string, scores: InternalScores): Promise<void>;
+  /** Sets one game's best in "internalScores", leaving the other games' bests as they are stored. */
+  abstract saveUserScore(docId: string, key: keyof InternalScores, scores: InternalScores): Promise<void>;
   abstract updateNotificationsSettings(docId: string, settings: NotificationsSettings): Promise<void>;
   /** A failure is logged and passed on, so the sheet can say so. */
   abstract updateParentalControls(docId: string, controls: ParentalControls): Promise<void>;

@@ -21,7 +21,7 @@ type Needs = 'none' | 'optional' | 'required';
 const games = { gameName: 'tensecondmax', isRecord: true, isLeaderBoard: true, competitionId: 'c1' };
 const quiet = { ...games, noAnimation: true };
 const score = { id: 's1', uid: 'u1', game: 'tensecondmax', score: 12, username: 'ann' };
-const resultArgs = { mediaFolder: 'mb/x', finalVideoName: 'composite.mp4', gameName: 'upto100', rank: -1 };
+const resultArgs = { folderPath: 'mb/x', videoName: 'composite.mp4', gameType: 'upto100', rank: -1 };
 const requestArgs = { messageId: 'm1', requesterUid: 'u2', game: 'rps', createdAt: new Date(0), bestOf: 3 };
 
 // name, argument, kind, screen shown, the props it gets (a subset), what the row needs

@@ -49,11 +49,14 @@ export interface BattleRequestAcceptArguments {
 }
 
 export interface GamesVideoResultArguments {
-  readonly mediaFolder: string;
-  readonly finalVideoName: string;
-  readonly gameName: string;
-  readonly hitsCount?: number | null;
-  readonly timeResult?: number | null;
+  /** The play's recording folder; it holds the final video. */
+  readonly folderPath: string;
+  /** The final video's file name inside `folderPath`. */
+  readonly videoName: string;
+  /** The game id of the play. */
+  readonly gameType: string;
+  readonly score?: number | null;
+  readonly time?: number | null;
   readonly showBackButton?: boolean;
   readonly type?: GameType | null;
   readonly battle?: Battle | null;
@@ -144,11 +147,11 @@ export const argumentChecks = {
   ),
   gamesVideoResultArguments: shape(
     {
-      mediaFolder: isString,
-      finalVideoName: isString,
-      gameName: isString,
-      hitsCount: optional.num,
-      timeResult: optional.num,
+      folderPath: isString,
+      videoName: isString,
+      gameType: isString,
+      score: optional.num,
+      time: optional.num,
       showBackButton: optional.bool,
       type: absentOr(isGameType),
       battle: optional.obj,
@@ -158,7 +161,7 @@ export const argumentChecks = {
       isPink: optional.bool,
       rank: optional.num,
     },
-    ['mediaFolder', 'finalVideoName', 'gameName'],
+    ['folderPath', 'videoName', 'gameType'],
   ),
   unlockingCompetitionScreenArguments: shape({ competition: shape({ id: isString }, ['id']) }, [
     'competition',

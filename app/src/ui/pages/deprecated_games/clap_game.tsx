@@ -1,7 +1,38 @@
-import type { Battle } from '@mz/shared';
-import type { DurationType, GameType } from '../../core/router/route_arguments';
+import { readRepository, useBlocState, type Battle } from '@mz/shared';
+import type { ReactNode } from 'react';
+import { AuthCubit } from '../../../blocs/auth/auth_cubit';
+import { GameScoresCubit } from '../../../blocs/game_scores/game_scores_cubit';
+import { Message } from '../../../domain/models/message';
 import type { VerificationConfig } from '../../../domain/models/verification_config';
-import { PlaceholderScreen } from '../../core/router/placeholder_screen';
+import { castMessages } from '../../../services/cast_service';
+import { GamesCommonViews } from '../../../services/games_common_views';
+import { useDeviceOrientationsInModal } from '../../../utils/hooks/use_device_orientations';
+import { useSetInGame } from '../../../utils/hooks/use_ingame';
+import type { DeviceOrientation } from '../../../utils/screen_orientation';
+import { Screen, ScreenState } from '../../core/cubit/screen_state';
+import type { DurationType, GameType } from '../../core/router/route_arguments';
+import type { AppLifecycleState } from '../../toolkit/app_lifecycle_binding';
+import { useWindowShape } from '../../toolkit/layout';
+import { AppBackButton } from '../../widgets/buttons/app_back_button';
+import { cssColor, darkGrey, signalRed, type Color } from '../../widgets/colors';
+import { ClapCubit } from './clap_game/clap_cubit';
+import { CountDownState, PlayingState, type FlowState } from './game_flow/game_flow_state';
+import {
+  AnimatedCounterBall,
+  counterText,
+  counterTextStyle,
+  pink,
+  playGreen,
+} from './widgets/animated_counter_ball';
+import { CounterScreenshotArea, type CounterScene } from './widgets/counter_screenshot_area';
+import { GamesCameraComponent } from './widgets/games_camera_component';
+import { GameLoadingOverlay } from './widgets/game_loading_overlay';
+import { GameRecBodyBuilder } from './widgets/game_rec_body_builder';
+import { GameScaffold } from './widgets/game_scaffold';
+import { GamesCountdownComponent } from './widgets/games_countdown_component';
+import { GamesHeader } from './widgets/games_header';
+import { GamesPlayingTimeComponent } from './widgets/games_playing_time_component';
+import { ScoresList } from './widgets/scores_list';
 
 export interface ClapGameProps {
   readonly duration: DurationType;
@@ -15,7 +46,325 @@ export interface ClapGameProps {
   readonly verificationConfig: VerificationConfig | null;
 }
 
-/** Stands in for the screen until its feature is built: shows its route and what it was given. */
-export function ClapGame(props: ClapGameProps) {
-  return <PlaceholderScreen name="ClapGame" args={props} />;
+const allOrientations: readonly DeviceOrientation[] = [
+  'portraitUp',
+  'portraitDown',
+  'landscapeRight',
+  'landscapeLeft',
+];
+const pinkBackground: Color = 0xfffff4fa;
+
+/** Green exactly while hits count; red before, between and after plays. */
+export const plainBackground = (state: FlowState): Color =>
+  state instanceof PlayingState ? playGreen : signalRed;
+
+class ClapGameState extends ScreenState<ClapGameProps, ClapCubit, FlowState> {
+  private lastLifecycle: AppLifecycleState | null = null;
+
+  createCubit(): ClapCubit {
+    const p = this.props;
+    const scores = new GameScoresCubit(
+      readRepository(AuthCubit),
+      p.duration === 'five' ? 'fiveSecondsClapApp' : 'clapApp',
+    );
+    return new ClapCubit(this.context, { ...p, scores });
+  }
+
+  override onInitState(): void {
+    void this.cubit.init();
+    castMessages.add(
+      new Message({
+        topic: 'cast',
+        type: 'showScreen',
+        data: { path: 'counter', gameName: this.props.duration === 'five' ? 'fiveSecondsClap' : 'clap' },
+      }),
+    );
+  }
+
+  override onDispose(): void {
+    castMessages.add(new Message({ topic: 'cast', type: 'hideScreen' }));
+  }
+
+  override onDidChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'inactive' && this.lastLifecycle !== 'paused') this.cubit.onPause();
+    else if (state === 'resumed') void this.cubit.onResume();
+    this.lastLifecycle = state;
+    this.setState();
+  }
+
+  buildView(): ReactNode {
+    return <ClapGameView cubit={this.cubit} props={this.props} />;
+  }
 }
+
+function ClapGameView({ cubit, props }: { cubit: ClapCubit; props: ClapGameProps }) {
+  useSetInGame();
+  useDeviceOrientationsInModal(allOrientations);
+  const state = useBlocState(cubit);
+  const shape = useWindowShape();
+  if (state.isRecord) return <RecordingBody cubit={cubit} state={state} isPink={props.isPink} />;
+  return shape.isLandscape ? (
+    <LandscapeBody cubit={cubit} state={state} />
+  ) : (
+    <PortraitBody cubit={cubit} state={state} />
+  );
+}
+
+interface BodyProps {
+  readonly cubit: ClapCubit;
+  readonly state: FlowState;
+}
+
+function StartStop({ cubit, state, landscape }: BodyProps & { landscape: boolean }) {
+  const countDown = state instanceof CountDownState ? state.countDown : 0;
+  return GamesCommonViews.startStopButton(
+    countDown,
+    landscape,
+    state instanceof PlayingState,
+    () => void cubit.onStartStopGameTap(false),
+  );
+}
+
+function Scores({ cubit }: { cubit: ClapCubit }) {
+  useBlocState(cubit.scores);
+  return (
+    <ScoresList
+      scores={cubit.scores.state.scores}
+      suffix={cubit.args.duration === 'ten' ? '10 s' : '5 s'}
+      onDelete={(s) => void cubit.scores.removeScore(s)}
+      intoExpanded
+    />
+  );
+}
+
+function PlainBall({ cubit, state, diameter }: BodyProps & { diameter: number }) {
+  return (
+    <AnimatedCounterBall
+      ballKey={cubit.ballKey}
+      diameter={diameter}
+      playing={state instanceof PlayingState}
+      countDown={state instanceof CountDownState}
+      shadow
+      idleColor={darkGrey}
+      countColor={signalRed}
+      playingColor={playGreen}
+      animationType="hands"
+    />
+  );
+}
+
+function PortraitBody({ cubit, state }: BodyProps) {
+  const { width, height } = useWindowShape();
+  return (
+    <GameScaffold
+      backgroundColor={plainBackground(state)}
+      body={
+        <>
+          <GamesHeader onBack={() => cubit.onBackTap()} />
+          <div style={{ position: 'relative', display: 'flex', justifyContent: 'center' }}>
+            <PlainBall cubit={cubit} state={state} diameter={height * 0.35} />
+            <GamesCountdownComponent countdownKey={cubit.countdownKey} width={width} height={height} />
+          </div>
+          <div style={{ height: 50, flexShrink: 0 }}>
+            <GamesPlayingTimeComponent timeKey={cubit.timeKey} firstText="00:00" />
+          </div>
+          <StartStop cubit={cubit} state={state} landscape={false} />
+          <Scores cubit={cubit} />
+        </>
+      }
+    />
+  );
+}
+
+function LandscapeBody({ cubit, state }: BodyProps) {
+  const { width, height } = useWindowShape();
+  // The ball's row gets 4 of 6 parts of the height; a ball as high as the screen would not fit it.
+  const diameter = Math.min(height * (4 / 6) - 20, width * 0.55 - 20);
+  return (
+    <GameScaffold
+      backgroundColor={plainBackground(state)}
+      body={
+        <div style={{ display: 'flex', height: '100%' }}>
+          <div style={{ width: '55%', display: 'flex', flexDirection: 'column', height: '100%' }}>
+            <div style={{ flex: 1, minHeight: 0 }}>{GamesCommonViews.logoBlock()}</div>
+            <div
+              style={{
+                flex: 4,
+                minHeight: 0,
+                position: 'relative',
+                display: 'flex',
+                justifyContent: 'center',
+                alignItems: 'center',
+              }}
+            >
+              <PlainBall cubit={cubit} state={state} diameter={diameter} />
+              <GamesCountdownComponent
+                countdownKey={cubit.countdownKey}
+                width={width * 0.55}
+                height={height}
+              />
+            </div>
+            <div
+              style={{
+                flex: 1,
+                minHeight: 0,
+                position: 'relative',
+                display: 'flex',
+                alignItems: 'flex-end',
+                justifyContent: 'center',
+              }}
+            >
+              <GamesPlayingTimeComponent timeKey={cubit.timeKey} firstText="00:00" landscape />
+              <div style={{ position: 'absolute', left: 10, bottom: 10 }}>
+                <AppBackButton onPressed={() => cubit.onBackTap()} />
+              </div>
+            </div>
+          </div>
+          <div style={{ flex: 1, background: '#fff', display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+            <Scores cubit={cubit} />
+            <StartStop cubit={cubit} state={state} landscape />
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+function RecordingBody({ cubit, state, isPink }: BodyProps & { isPink: boolean }) {
+  const { height } = useWindowShape();
+  const active = state instanceof PlayingState || state instanceof CountDownState;
+  const tap = () => void cubit.onStartStopGameTap(true);
+  const counter = (diameter: number) => (
+    <RecordedCounter cubit={cubit} state={state} diameter={diameter} isPink={isPink} />
+  );
+  return (
+    <GameRecBodyBuilder
+      portrait={{ cameraBlock: <PortraitCamera cubit={cubit} />, counterBlock: counter(height * 0.27) }}
+      landscape={{
+        cameraBlock: <LandscapeCamera cubit={cubit} />,
+        counterBlock: (
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+            {counter(height * 0.55)}
+            {GamesCommonViews.recStartStopButton(active, tap, {
+              backgroundColor: isPink ? 0xff1d1d1b : 0xffffffff,
+              textColor: isPink ? 0xffffffff : 0xff1d1d1b,
+            })}
+          </div>
+        ),
+        switchCameraAction: cubit.cameraKey.current?.switchCameraAction ?? null,
+      }}
+      loadingOverlay={<GameLoadingOverlay overlayKey={cubit.overlayKey} />}
+      active={active}
+      onStartStop={tap}
+      onBack={() => cubit.onBackTap()}
+      showBackButton={state.isRecord && !(state instanceof PlayingState)}
+      backgroundColor={isPink ? pinkBackground : darkGrey}
+      theme={isPink ? 'light' : 'dark'}
+      ready
+    />
+  );
+}
+
+function RecordedCounter({
+  cubit,
+  state,
+  diameter,
+  isPink,
+}: BodyProps & { diameter: number; isPink: boolean }) {
+  const scene = (area: DOMRect, ball: DOMRect | null, clock: DOMRect | null): CounterScene => {
+    const playing = state instanceof PlayingState;
+    const count = cubit.hitsCount;
+    const style = counterTextStyle({
+      diameter,
+      playing,
+      countDown: state instanceof CountDownState,
+      overCamera: true,
+      count,
+      countColor: isPink ? pink : signalRed,
+      playingColor: isPink ? pink : playGreen,
+    });
+    const b = ball ?? area;
+    return {
+      width: area.width,
+      height: area.height,
+      ball: { x: b.left - area.left + b.width / 2, y: b.top - area.top + 10 + diameter / 2, diameter },
+      text: counterText(playing, count),
+      textColor: cssColor(style.color),
+      fontSize: style.fontSize,
+      clock: cubit.timeKey.read() ?? '00:00',
+      clockColor: isPink ? '#1D1D1B' : '#fff',
+      clockY: clock ? clock.top - area.top + clock.height / 2 : area.height - 15,
+    };
+  };
+  return (
+    <CounterScreenshotArea shotKey={cubit.shotKey} scene={scene}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '10px 20px 0' }}>
+        <AnimatedCounterBall
+          ballKey={cubit.ballKey}
+          diameter={diameter}
+          playing={state instanceof PlayingState}
+          countDown={state instanceof CountDownState}
+          overCamera
+          idleColor={darkGrey}
+          countColor={isPink ? pink : signalRed}
+          playingColor={isPink ? pink : playGreen}
+          animationType="hands"
+        />
+        <GamesPlayingTimeComponent
+          timeKey={cubit.timeKey}
+          firstText="00:00"
+          overCamera
+          textColor={isPink ? '#1D1D1B' : '#fff'}
+        />
+      </div>
+    </CounterScreenshotArea>
+  );
+}
+
+function PortraitCamera({ cubit }: { cubit: ClapCubit }) {
+  const { width, height } = useWindowShape();
+  return (
+    <GamesCameraComponent
+      key={cameraViewId(cubit.cameraKey)}
+      cameraKey={cubit.cameraKey}
+      showSwitchButton
+      countdown={
+        <GamesCountdownComponent
+          countdownKey={cubit.countdownKey}
+          overCamera
+          width={width}
+          height={height * 0.5}
+        />
+      }
+    />
+  );
+}
+
+function LandscapeCamera({ cubit }: { cubit: ClapCubit }) {
+  const { width, height } = useWindowShape();
+  return (
+    <GamesCameraComponent
+      key={cameraViewId(cubit.cameraKey)}
+      cameraKey={cubit.cameraKey}
+      countdown={
+        <GamesCountdownComponent
+          countdownKey={cubit.countdownKey}
+          overCamera
+          width={width * 0.3}
+          height={height * 0.55}
+        />
+      }
+    />
+  );
+}
+
+const viewIds = new WeakMap<object, number>();
+let nextViewId = 0;
+/** One camera view per key: a new key builds a new view, which opens the camera again. */
+function cameraViewId(key: object): number {
+  let id = viewIds.get(key);
+  if (id === undefined) viewIds.set(key, (id = nextViewId++));
+  return id;
+}
+
+export const ClapGame = Screen(ClapGameState);
