@@ -1,0 +1,196 @@
+/** One ball or clap round over the camera: its controls, and its rules in `GameRoundSession`. */
+import { Deferred, type Stopwatch } from '@mz/shared';
+import { useStore } from 'jotai/react';
+import { MicrophoneLevelMeterStreamer } from '@mz/detector';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import type { MediaBundle } from '../../../domain/models/mediabundle';
+import { AnalyticsServiceImpl } from '../../../services/analytics_service';
+import { castMessages } from '../../../services/cast_service';
+import { GamesFFMPEGHelper } from '../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
+import { MLHitDetector } from '../../../services/ml_hit_detector';
+import { SoundPlayerService } from '../../../services/sound_player_service';
+import { voiceAssetPath } from '../../../services/voice_service';
+import type { MessageReplaySubject } from '../../../sync/message_subject';
+import { DeviceUtils } from '../../../utils/device_utils';
+import { useElementSize } from '../../../utils/hooks/use_element_size';
+import { useScreenshotsForUIVideoCapture } from '../../../utils/hooks/use_screenshot';
+import { currentDeviceOrientation, setPreferredOrientations } from '../../../utils/screen_orientation';
+import { BaseRouteMixin } from '../../core/router/base_router';
+import { checkFreeSpaceDialog } from '../../dialogs/check_free_space_dialog';
+import { navigatorOf, useBuildContext } from '../../toolkit';
+import { fonts } from '../../widgets/fonts';
+import { counterBadgePositionProvider } from '../../widgets/counter_badge_editor/counter_badge_position';
+import { InitState } from '../game_screen_v2/bloc/game_state';
+import type { GamesArguments } from '../game_screen_v2/games_arguments';
+import { CaptureArea } from '../game_screen_v2/widgets/counter_badge/capture_area';
+import { CounterBadgeController } from '../game_screen_v2/widgets/counter_badge/counter_badge_controller';
+import { PositionedViewfinderBackButton, StartButton } from '../game_screen_v2/widgets/game_screen_controls';
+import { GameRoundSession, type RoundHandOver } from './game_round_session';
+import styles from './game_round.module.css';
+import { ResultsScreen } from './results_screen';
+import { CounterBadgePositioned } from './widgets/counter_badge_positioned';
+import { CounterBadgeWithListener } from './widgets/counter_badge_with_listener';
+
+/** The screen's round number: read it, or ask for the next round. */
+export interface RoundNumber {
+  readonly value: number;
+  increase(): void;
+}
+
+export interface GameRoundProps {
+  readonly args: GamesArguments;
+  readonly round: RoundNumber;
+  readonly subject: MessageReplaySubject;
+  readonly bundle: MediaBundle;
+  readonly cameraReady: boolean;
+  readonly stopwatch: Stopwatch | null;
+  /** The bundle's files stay until this settles (the results screen is done with them). */
+  readonly holdBundle: (released: Promise<void>) => void;
+  readonly onClose: () => void;
+}
+
+const isPlayPhase = (s: GameRoundSession | null) => s !== null && !(s.phase instanceof InitState);
+
+export function GameRound(props: GameRoundProps) {
+  const { args, subject, bundle, stopwatch } = props;
+  const gameName = args.gameName;
+  const components = args.gameComponents;
+  const context = useBuildContext();
+  const store = useStore();
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [controller] = useState(() => new CounterBadgeController());
+  const { captureController, recordersFinished } = useScreenshotsForUIVideoCapture(bundle, subject, stopwatch);
+  const latest = useRef({ props, recordersFinished });
+  latest.current = { props, recordersFinished };
+  const [session, setSession] = useState<GameRoundSession | null>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const available = useElementSize(boxRef);
+  const ready = gameName !== null && components !== null;
+
+  useEffect(() => {
+    if (!gameName || !components) return;
+    // Not awaited: the round goes on whatever the check finds.
+    checkFreeSpaceDialog(context).catch((e: unknown) => console.log(`free space check failed: ${String(e)}`));
+    const s = new GameRoundSession({
+      gameName,
+      components,
+      subject,
+      stopwatch,
+      recordersFinished: () => latest.current.recordersFinished,
+      makeDetector: (kind) => (kind === 'nativeMVP' ? new MicrophoneLevelMeterStreamer() : new MLHitDetector()),
+      playWord: (word) => {
+        const player = SoundPlayerService.createPlayer();
+        player.src = `${import.meta.env.BASE_URL}${voiceAssetPath(word)}`;
+        player.play().catch((e: unknown) => console.log(`failed to play ${word}: ${String(e)}`));
+      },
+      compose: async () => {
+        const job = await new GamesFFMPEGHelper().createV3CompositeVideo(
+          store.get(counterBadgePositionProvider),
+          bundle,
+          subject,
+        );
+        let done = false;
+        void job.returnCode.then(() => (done = true));
+        return {
+          returnCode: job.returnCode,
+          get isCompleted() {
+            return done;
+          },
+          cancel: () => job.cancel(),
+        };
+      },
+      showResults: (h) => showResults(h),
+      increaseRound: () => latest.current.props.round.increase(),
+      cast: (m) => castMessages.add(m),
+      wakeLock: (on) => (on ? DeviceUtils.enableWakeLock() : DeviceUtils.disableWakeLock()),
+      lockOrientation: () => void setPreferredOrientations([currentDeviceOrientation()]),
+      analytics: AnalyticsServiceImpl.instance,
+      onChange: rerender,
+    });
+    const showResults = (h: RoundHandOver): Promise<void> => {
+      const compositeVideoCompleter = new Deferred<number>();
+      h.composite.then(
+        (code) => compositeVideoCompleter.complete(code),
+        (e: unknown) => compositeVideoCompleter.completeError(e),
+      );
+      const bundleReleased = new Deferred<void>();
+      latest.current.props.holdBundle(bundleReleased.promise);
+      const screen = (
+        <ResultsScreen
+          args={args}
+          score={h.score}
+          time={h.time}
+          messages={subject}
+          mediaBundle={bundle}
+          compositeVideoCompleter={compositeVideoCompleter}
+          bundleReleased={bundleReleased}
+        />
+      );
+      return navigatorOf(context)
+        .push(BaseRouteMixin.toScreen({ name: '/gameV3/results' }, screen))
+        .then(() => undefined);
+    };
+    setSession(s);
+    return () => {
+      s.dispose();
+      setSession(null);
+    };
+    // One session per round: the screen gives every round a new key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ready]);
+
+  if (!ready) {
+    return (
+      <div className={styles.fill}>
+        <div className={styles.loading} role="progressbar" />
+        <PositionedViewfinderBackButton onTap={props.onClose} />
+      </div>
+    );
+  }
+
+  const width = available.width;
+  const boxHeight = Math.min((width * 16) / 9 + 40, available.height);
+  const frameHeight = (width * 16) / 9;
+  const playing = isPlayPhase(session);
+
+  return (
+    <div ref={boxRef} className={styles.fill} data-game-round={gameName} data-phase={session?.phase.constructor.name}>
+      {width > 0 ? (
+        <div className={styles.box} style={{ width, height: boxHeight }}>
+          {playing ? (
+            <CounterBadgePositioned
+              width={width}
+              height={frameHeight}
+              child={
+                <CaptureArea controller={captureController}>
+                  <CounterBadgeWithListener
+                    controller={controller}
+                    messages={subject.stream}
+                    maxWidth={width}
+                    gameName={gameName}
+                    style="rrects"
+                    followsPosition
+                  />
+                </CaptureArea>
+              }
+            />
+          ) : null}
+          {session?.failure ? (
+            <div className={`${styles.failure} ${fonts.circular}`} role="alert">
+              {session.failure}
+              <small>Tap STOP to start a new round.</small>
+            </div>
+          ) : null}
+          <PositionedViewfinderBackButton onTap={props.onClose} />
+          <div className={styles.bottom}>
+            <StartButton
+              started={playing}
+              disabled={!props.cameraReady || session === null}
+              onTap={() => session?.tapStart()}
+            />
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
