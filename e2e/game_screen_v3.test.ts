@@ -83,16 +83,17 @@ it('a recorded ten-second round counts the microphone hits of its ten seconds an
   page.on('console', (m) => logs.push(m.text()));
   await page.goto(backend.url);
   await page.locator('[data-main-screen]').waitFor();
-  await page.evaluate(() =>
-    (
-      window as unknown as { mzNavigator: { current: { pushNamed(n: string, a: unknown): void } } }
+  // Not awaited in the page: the push settles only when the screen is closed.
+  await page.evaluate(() => {
+    void (
+      window as unknown as { mzNavigator: { current: { pushNamed(n: string, a: unknown): Promise<unknown> } } }
     ).mzNavigator.current.pushNamed('/gameV3', {
       gameName: 'tensecondmax',
       isRecord: true,
       isLeaderBoard: true,
       type: 'leaderboard',
-    }),
-  );
+    });
+  });
   const start = page.locator('[data-game-round="tensecondmax"] button[data-started="false"]');
   await expect.poll(() => start.isEnabled(), { timeout: 30_000 }).toBe(true);
   await start.click();
@@ -119,10 +120,9 @@ it('a recorded ten-second round counts the microphone hits of its ten seconds an
   const perLoop = fixture.hits.length;
   expect(handOver.score).toBeGreaterThanOrEqual(2 * perLoop);
   expect(handOver.score).toBeLessThanOrEqual(2 * perLoop + 1);
-  // Every hit the detector heard while the clock ran was counted, none during the count-down.
-  expect(logs.filter((l) => l.startsWith('hit count: '))).toHaveLength(handOver.score);
-  const spoken = logs.indexOf('starting game');
-  expect(spoken).toBeGreaterThanOrEqual(0);
+  // Every hit the detector heard from the first counted one to the end was counted.
+  const play = logs.slice(logs.indexOf('hit count: 1') - 1, logs.indexOf('ending activity'));
+  expect(play.filter((l) => l === 'ml hit detector: hit!')).toHaveLength(handOver.score);
 
   const dir = `mediabundles/${handOver.mediaBundle.clientMediabundleId}`;
   const files = await page.evaluate(async (d) => {

@@ -20,7 +20,7 @@ import { checkFreeSpaceDialog } from '../../dialogs/check_free_space_dialog';
 import { navigatorOf, useBuildContext } from '../../toolkit';
 import { fonts } from '../../widgets/fonts';
 import { counterBadgePositionProvider } from '../../widgets/counter_badge_editor/counter_badge_position';
-import { InitState } from '../game_screen_v2/bloc/game_state';
+import { InitState, legacyStateToGameState } from '../game_screen_v2/bloc/game_state';
 import type { GamesArguments } from '../game_screen_v2/games_arguments';
 import { CaptureArea } from '../game_screen_v2/widgets/counter_badge/capture_area';
 import { CounterBadgeController } from '../game_screen_v2/widgets/counter_badge/counter_badge_controller';
@@ -154,7 +154,7 @@ export function GameRound(props: GameRoundProps) {
   const playing = isPlayPhase(session);
 
   return (
-    <div ref={boxRef} className={styles.fill} data-game-round={gameName} data-phase={session?.phase.constructor.name}>
+    <div ref={boxRef} className={styles.fill} data-game-round={gameName} data-phase={session ? legacyStateToGameState(session.phase) : undefined}>
       {width > 0 ? (
         <div className={styles.box} style={{ width, height: boxHeight }}>
           {playing ? (
