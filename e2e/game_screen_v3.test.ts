@@ -39,7 +39,11 @@ async function signedInPage(email: string): Promise<Page> {
     headers: { authorization: `Bearer ${answer.idToken}`, 'content-type': 'application/json' },
     body: JSON.stringify({ username: email.split('@')[0] }),
   });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   await context.grantPermissions(['camera', 'microphone'], { origin: backend.url });
   const page = await context.newPage();
   await page.addInitScript(
@@ -68,9 +72,12 @@ function readPrivateFile(page: Page, file: string): Promise<string> {
     let dir = await navigator.storage.getDirectory();
     const parts = p.split('/');
     for (const s of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
-    const bytes = new Uint8Array(await (await (await dir.getFileHandle(parts.at(-1)!)).getFile()).arrayBuffer());
+    const bytes = new Uint8Array(
+      await (await (await dir.getFileHandle(parts.at(-1)!)).getFile()).arrayBuffer(),
+    );
     let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(text);
   }, file);
 }
@@ -86,7 +93,9 @@ it('a recorded ten-second round counts the microphone hits of its ten seconds an
   // Not awaited in the page: the push settles only when the screen is closed.
   await page.evaluate(() => {
     void (
-      window as unknown as { mzNavigator: { current: { pushNamed(n: string, a: unknown): Promise<unknown> } } }
+      window as unknown as {
+        mzNavigator: { current: { pushNamed(n: string, a: unknown): Promise<unknown> } };
+      }
     ).mzNavigator.current.pushNamed('/gameV3', {
       gameName: 'tensecondmax',
       isRecord: true,
@@ -101,9 +110,13 @@ it('a recorded ten-second round counts the microphone hits of its ten seconds an
   const results = page.locator('[data-placeholder="ResultsScreen"]');
   await results.waitFor({ timeout: 60_000 });
   await expect
-    .poll(async () => JSON.parse((await results.locator('[data-route-arguments]').textContent()) ?? '{}').composite, {
-      timeout: 120_000,
-    })
+    .poll(
+      async () =>
+        JSON.parse((await results.locator('[data-route-arguments]').textContent()) ?? '{}').composite,
+      {
+        timeout: 120_000,
+      },
+    )
     .toBe(0);
   const handOver = JSON.parse((await results.locator('[data-route-arguments]').textContent()) ?? '{}') as {
     score: number;

@@ -1,6 +1,6 @@
 /** One ball or clap round over the camera: its controls, and its rules in `GameRoundSession`. */
 import { Deferred, type Stopwatch } from '@mz/shared';
-import { useStore } from 'jotai/react';
+import { useAtom, useAtomValue, useStore } from 'jotai/react';
 import { MicrophoneLevelMeterStreamer } from '@mz/detector';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { MediaBundle } from '../../../domain/models/mediabundle';
@@ -25,6 +25,20 @@ import type { GamesArguments } from '../game_screen_v2/games_arguments';
 import { CaptureArea } from '../game_screen_v2/widgets/counter_badge/capture_area';
 import { CounterBadgeController } from '../game_screen_v2/widgets/counter_badge/counter_badge_controller';
 import { PositionedViewfinderBackButton, StartButton } from '../game_screen_v2/widgets/game_screen_controls';
+import { Message } from '../../../domain/models/message';
+import { watchUserFeatures } from '../../../services/user_features';
+import { selectedGameProvider } from '../../../sync/game';
+import { CastButton } from '../../cast/cast_button';
+import { HelpButton } from '../discover/widgets/help_button';
+import { CounterBadgeEditor } from '../../widgets/counter_badge_editor/counter_badge_editor';
+import { startWorkout } from '../playground/workout_clock';
+import {
+  LargePickerFace,
+  LargePickerSheet,
+  WorkoutCounter,
+  type LargePickerType,
+} from '../game_screen_v2/widgets/pickers';
+import { GamePicker, helpGames, SwitchCameraButton } from './game_round_controls';
 import { GameRoundSession, type RoundHandOver } from './game_round_session';
 import styles from './game_round.module.css';
 import { ResultsScreen } from './results_screen';
@@ -49,6 +63,25 @@ export interface GameRoundProps {
   readonly onClose: () => void;
 }
 
+/** The large picker a round offers: the tempo for tempo games, else the workout length when asked. */
+export function pickerTypeOf(args: GamesArguments): LargePickerType | null {
+  if (args.gameName?.startsWith('bpm')) return 'bpm';
+  return args.requireWorkout ? 'workoutDuration' : null;
+}
+
+/**
+ * The round's box: the camera frame's width, with the start control's band below it. The frame is
+ * the viewfinder's, so the badge lies where the camera shows it also when the height limits it.
+ */
+export function roundBox(availableWidth: number, availableHeight: number) {
+  const width = Math.min(availableWidth, Math.max(0, ((availableHeight - 40) * 9) / 16));
+  const frameHeight = (width * 16) / 9;
+  return { width, frameHeight, boxHeight: Math.min(frameHeight + 40, availableHeight) };
+}
+
+/** Workouts run over many rounds: only the first start of the screen's life starts the clock. */
+let workoutStarted = false;
+
 const isPlayPhase = (s: GameRoundSession | null) => s !== null && !(s.phase instanceof InitState);
 
 export function GameRound(props: GameRoundProps) {
@@ -59,13 +92,30 @@ export function GameRound(props: GameRoundProps) {
   const store = useStore();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [controller] = useState(() => new CounterBadgeController());
-  const { captureController, recordersFinished } = useScreenshotsForUIVideoCapture(bundle, subject, stopwatch);
+  const { captureController, recordersFinished } = useScreenshotsForUIVideoCapture(
+    bundle,
+    subject,
+    stopwatch,
+  );
   const latest = useRef({ props, recordersFinished });
   latest.current = { props, recordersFinished };
   const [session, setSession] = useState<GameRoundSession | null>(null);
   const boxRef = useRef<HTMLDivElement>(null);
   const available = useElementSize(boxRef);
   const ready = gameName !== null && components !== null;
+  const [position, setPosition] = useAtom(counterBadgePositionProvider);
+  const [selectedGame, setSelectedGame] = useAtom(selectedGameProvider);
+  const features = watchUserFeatures(useAtomValue);
+  const [pickerType] = useState(() => pickerTypeOf(args));
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [pickerVisible, setPickerVisible] = useState(false);
+  const toggleLargeBottomPicker = () => {
+    if (pickerOpen) setPickerVisible(false);
+    else {
+      setPickerOpen(true);
+      requestAnimationFrame(() => setPickerVisible(true));
+    }
+  };
 
   useEffect(() => {
     if (!gameName || !components) return;
@@ -77,7 +127,8 @@ export function GameRound(props: GameRoundProps) {
       subject,
       stopwatch,
       recordersFinished: () => latest.current.recordersFinished,
-      makeDetector: (kind) => (kind === 'nativeMVP' ? new MicrophoneLevelMeterStreamer() : new MLHitDetector()),
+      makeDetector: (kind) =>
+        kind === 'nativeMVP' ? new MicrophoneLevelMeterStreamer() : new MLHitDetector(),
       playWord: (word) => {
         const player = SoundPlayerService.createPlayer();
         player.src = `${import.meta.env.BASE_URL}${voiceAssetPath(word)}`;
@@ -148,32 +199,71 @@ export function GameRound(props: GameRoundProps) {
     );
   }
 
-  const width = available.width;
-  const boxHeight = Math.min((width * 16) / 9 + 40, available.height);
-  const frameHeight = (width * 16) / 9;
+  const { width, boxHeight, frameHeight } = roundBox(available.width, available.height);
   const playing = isPlayPhase(session);
+  const idle = !playing;
+  const controlsShown = idle && !pickerOpen;
+  const onStartTap = () => {
+    if (pickerOpen) return toggleLargeBottomPicker();
+    session?.tapStart();
+    if (args.requireWorkout && !workoutStarted) {
+      workoutStarted = true;
+      startWorkout(store);
+    }
+  };
+  const badge = (
+    <CounterBadgeWithListener
+      controller={controller}
+      messages={subject.stream}
+      maxWidth={width}
+      gameName={gameName}
+      style="rrects"
+      followsPosition
+    />
+  );
 
   return (
-    <div ref={boxRef} className={styles.fill} data-game-round={gameName} data-phase={session ? legacyStateToGameState(session.phase) : undefined}>
+    <div
+      ref={boxRef}
+      className={styles.fill}
+      data-game-round={gameName}
+      data-phase={session ? legacyStateToGameState(session.phase) : undefined}
+    >
       {width > 0 ? (
         <div className={styles.box} style={{ width, height: boxHeight }}>
+          {args.requireWorkout && playing ? (
+            <div style={{ position: 'absolute', left: 17, right: 17, bottom: 100 }}>
+              <WorkoutCounter />
+            </div>
+          ) : null}
           {playing ? (
             <CounterBadgePositioned
               width={width}
               height={frameHeight}
-              child={
-                <CaptureArea controller={captureController}>
-                  <CounterBadgeWithListener
-                    controller={controller}
-                    messages={subject.stream}
-                    maxWidth={width}
-                    gameName={gameName}
-                    style="rrects"
-                    followsPosition
-                  />
-                </CaptureArea>
-              }
+              child={<CaptureArea controller={captureController}>{badge}</CaptureArea>}
             />
+          ) : null}
+          {controlsShown ? (
+            <div style={{ position: 'absolute', left: 0, top: 0, width, height: frameHeight }}>
+              <CounterBadgeEditor child={badge} position={position} onChanged={setPosition} />
+            </div>
+          ) : null}
+          {controlsShown ? (
+            <>
+              <div style={{ position: 'absolute', top: 18, right: 16 }}>
+                <SwitchCameraButton
+                  onTap={() => subject.add(new Message({ topic: 'cameraRecorder', type: 'switchCamera' }))}
+                />
+              </div>
+              <div style={{ position: 'absolute', top: 70, right: -8 }}>
+                <CastButton path="counter" />
+              </div>
+            </>
+          ) : null}
+          {controlsShown && features.displayOnboardingVideos && helpGames.includes(gameName) ? (
+            <div style={{ position: 'absolute', left: 22, bottom: 100 }}>
+              <HelpButton onTap={() => void navigatorOf(context).pushNamed('/discover/help')} />
+            </div>
           ) : null}
           {session?.failure ? (
             <div className={`${styles.failure} ${fonts.circular}`} role="alert">
@@ -181,12 +271,33 @@ export function GameRound(props: GameRoundProps) {
               <small>Tap STOP to start a new round.</small>
             </div>
           ) : null}
+          {pickerOpen && pickerType ? (
+            <>
+              <div className={styles.blur} style={{ opacity: pickerVisible ? 0.2 : 0 }} data-picker-blur="" />
+              <LargePickerSheet
+                type={pickerType}
+                visible={pickerVisible}
+                onHidden={() => setPickerOpen(false)}
+              />
+            </>
+          ) : null}
           <PositionedViewfinderBackButton onTap={props.onClose} />
+          {args.showGameSelector ? (
+            <div style={{ position: 'absolute', left: 92, top: 24, right: 92 }}>
+              <GamePicker selected={selectedGame} launchGame={gameName} onSelected={setSelectedGame} />
+            </div>
+          ) : null}
           <div className={styles.bottom}>
+            {pickerType && !pickerOpen && idle && !(pickerType === 'workoutDuration' && workoutStarted) ? (
+              <div style={{ marginBottom: 40 }}>
+                <LargePickerFace type={pickerType} onTap={toggleLargeBottomPicker} />
+              </div>
+            ) : null}
             <StartButton
               started={playing}
               disabled={!props.cameraReady || session === null}
-              onTap={() => session?.tapStart()}
+              label={pickerOpen ? 'SELECT' : null}
+              onTap={onStartTap}
             />
           </div>
         </div>

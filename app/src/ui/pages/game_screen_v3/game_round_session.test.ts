@@ -37,7 +37,8 @@ function makeRound(gameName: string, opts: { graphicsFails?: boolean; saved?: bo
   };
   subject.listen((m) => {
     if (m.type !== 'startRecording') return;
-    const type = m.topic === 'graphicsRecorder' && opts.graphicsFails ? 'recordingFailed' : 'recordingStarted';
+    const type =
+      m.topic === 'graphicsRecorder' && opts.graphicsFails ? 'recordingFailed' : 'recordingStarted';
     subject.add(new Message({ topic: m.topic, type, stopwatch }));
   });
   const words: string[] = [];
@@ -104,7 +105,13 @@ describe('a round of a ball game', () => {
     const r = makeRound('tensecondmax');
     r.round.tapStart();
     await vi.advanceTimersByTimeAsync(100);
-    expect(r.log()).toEqual(['game/setState', 'graphicsRecorder/startRecording', 'graphicsRecorder/recordingStarted', 'cameraRecorder/startRecording', 'cameraRecorder/recordingStarted']);
+    expect(r.log()).toEqual([
+      'game/setState',
+      'graphicsRecorder/startRecording',
+      'graphicsRecorder/recordingStarted',
+      'cameraRecorder/startRecording',
+      'cameraRecorder/recordingStarted',
+    ]);
     r.hit();
     r.hit();
     await vi.advanceTimersByTimeAsync(200 + 300 + 2999);
@@ -127,25 +134,28 @@ describe('a round of a ball game', () => {
     ['asmanyaspossible', 4, 999, 4, false, 0],
     ['asmanyaspossible', 4, 1_000, 4, true, 1],
     ['upto100', 100, 0, 100, true, 0],
-  ] as const)('%s with %i hits after %i ms: count %i, ended %s, time %d', async (game, hits, ms, count, ends, time) => {
-    const r = makeRound(game);
-    await startToPlay(r);
-    for (let i = 0; i < hits; i++) r.hit();
-    await vi.advanceTimersByTimeAsync(ms);
-    expect(r.round.hitCount).toBe(count);
-    expect(r.round.phase.constructor.name).toBe(ends ? 'EndingState' : 'PlayingState');
-    if (!ends) return;
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(r.log().slice(-2)).toEqual(['cameraRecorder/stopRecording', 'graphicsRecorder/stopRecording']);
-    expect(r.handOvers).toHaveLength(1);
-    expect(r.handOvers[0]!.score).toBe(count);
-    expect(r.handOvers[0]!.time).toBeCloseTo(time, 2);
-    await expect(r.handOvers[0]!.composite).resolves.toBe(0);
-    expect(r.increaseRound).not.toHaveBeenCalled();
-    r.closeResults();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(r.increaseRound).toHaveBeenCalledTimes(1);
-  });
+  ] as const)(
+    '%s with %i hits after %i ms: count %i, ended %s, time %d',
+    async (game, hits, ms, count, ends, time) => {
+      const r = makeRound(game);
+      await startToPlay(r);
+      for (let i = 0; i < hits; i++) r.hit();
+      await vi.advanceTimersByTimeAsync(ms);
+      expect(r.round.hitCount).toBe(count);
+      expect(r.round.phase.constructor.name).toBe(ends ? 'EndingState' : 'PlayingState');
+      if (!ends) return;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(r.log().slice(-2)).toEqual(['cameraRecorder/stopRecording', 'graphicsRecorder/stopRecording']);
+      expect(r.handOvers).toHaveLength(1);
+      expect(r.handOvers[0]!.score).toBe(count);
+      expect(r.handOvers[0]!.time).toBeCloseTo(time, 2);
+      await expect(r.handOvers[0]!.composite).resolves.toBe(0);
+      expect(r.increaseRound).not.toHaveBeenCalled();
+      r.closeResults();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(r.increaseRound).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('runs the clock of a timed game from the first hit: 10 until then, then 9 … 0 once a second', async () => {
     const r = makeRound('tensecondmax');
@@ -154,7 +164,10 @@ describe('a round of a ball game', () => {
     expect(r.states().at(-1)!.timerAt).toBe(10);
     r.hit();
     await vi.advanceTimersByTimeAsync(10_000);
-    const timers = r.states().filter((s) => s.state === 'active' && s.count === 1).map((s) => s.timerAt);
+    const timers = r
+      .states()
+      .filter((s) => s.state === 'active' && s.count === 1)
+      .map((s) => s.timerAt);
     expect(timers).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0]);
     expect(r.states().at(-1)).toMatchObject({ state: 'ending', count: 1, gameName: 'tensecondmax' });
     // The count is announced after the end.
@@ -169,7 +182,9 @@ describe('a round of a ball game', () => {
     await vi.advanceTimersByTimeAsync(0);
     const stop = r.subject.messages.find((m) => m.type === 'stopRecording')!;
     expect([stop.topic, stop.data]).toEqual(['cameraRecorder', { save: false }]);
-    expect(r.subject.messages.filter((m) => m.topic === 'graphicsRecorder' && m.type === 'stopRecording')).toEqual([]);
+    expect(
+      r.subject.messages.filter((m) => m.topic === 'graphicsRecorder' && m.type === 'stopRecording'),
+    ).toEqual([]);
     expect(r.detector.stopAndDestroy).toHaveBeenCalled();
     expect(r.round.phase.constructor.name).toBe('InitState');
     expect(r.increaseRound).toHaveBeenCalledTimes(1);
@@ -178,7 +193,12 @@ describe('a round of a ball game', () => {
   });
 
   it.each([
-    ['the graphics recorder fails to start', { graphicsFails: true }, failedToStartRecording, 'CountDownState'],
+    [
+      'the graphics recorder fails to start',
+      { graphicsFails: true },
+      failedToStartRecording,
+      'CountDownState',
+    ],
     ['the recorders fail to save', { saved: false }, failedToSaveRecording, 'EndingState'],
   ] as const)('when %s it shows its failure and waits for STOP', async (_name, opts, text, phase) => {
     const r = makeRound('fivesecondmax', opts);

@@ -22,7 +22,7 @@ import {
   PlayingState,
   type GameScreenState,
 } from '../game_screen_v2/bloc/game_state';
-import { getGameDuration, timerFields, timerStartValue } from '../game_screen_v2/game_utils';
+import { getGameDuration, timerFields } from '../game_screen_v2/game_utils';
 
 /** The part of a detector client the round drives. */
 export interface RoundDetector {
@@ -81,7 +81,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** The words that announce a final count: 1 to 100 as one, 101 to 199 as "100" and the rest. */
 export function announcementOf(gameName: string, count: number, elapsedSeconds: number): string | null {
-  if (gameName === 'upto100') return DateTimeUtils.secondsToHumanTimeString(Math.trunc(elapsedSeconds)) || null;
+  if (gameName === 'upto100')
+    return DateTimeUtils.secondsToHumanTimeString(Math.trunc(elapsedSeconds)) || null;
   if (count >= 1 && count <= 100) return String(count);
   if (count > 100 && count < 200) return `100 ${count - 100}`;
   return null;

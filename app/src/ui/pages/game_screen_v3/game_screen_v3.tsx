@@ -188,7 +188,12 @@ export function GameScreenV3(props: GameScreenV3Props) {
             <div className={styles.layer}>
               <RoundedViewfinder holeRatio={launch.battle ? 1.125 : null}>
                 {onTop ? (
-                  <CameraRecorder args={args} subject={subject} bundle={bundleHolder} stopwatch={stopwatchHolder} />
+                  <CameraRecorder
+                    args={args}
+                    subject={subject}
+                    bundle={bundleHolder}
+                    stopwatch={stopwatchHolder}
+                  />
                 ) : null}
               </RoundedViewfinder>
             </div>

@@ -27,7 +27,11 @@ export function StartButton({ started, disabled, label, onTap }: StartButtonProp
       ) : (
         <>
           {label ? null : (
-            <img className={styles.playIcon} src={`${import.meta.env.BASE_URL}assets/icons/play_filled.svg`} alt="" />
+            <img
+              className={styles.playIcon}
+              src={`${import.meta.env.BASE_URL}assets/icons/play_filled.svg`}
+              alt=""
+            />
           )}
           {label ?? 'START'}
         </>
