@@ -161,6 +161,43 @@ const bitmaps: Record<string, { svg: string; format?: 'png' | 'jpg' }> = {
       `<circle cx="96" cy="96" r="88" fill="#000" opacity="0.45"/><circle cx="96" cy="96" r="86" fill="none" stroke="#fff" stroke-width="6"/><rect x="66" y="58" width="20" height="76" rx="4" fill="#fff"/><rect x="106" y="58" width="20" height="76" rx="4" fill="#fff"/>`,
     ),
   },
+  // The first-generation games' buttons: white marks on their black buttons.
+  'assets/images/gamestart/gamestart.png': {
+    svg: svg(
+      52,
+      52,
+      `<circle cx="26" cy="26" r="23" fill="none" stroke="#fff" stroke-width="4"/><path d="M20 15l17 11-17 11z" fill="#fff"/>`,
+    ),
+  },
+  'assets/images/gamestop/gamestop.png': {
+    svg: svg(
+      52,
+      52,
+      `<circle cx="26" cy="26" r="23" fill="none" stroke="#fff" stroke-width="4"/><rect x="17" y="17" width="18" height="18" rx="2" fill="#fff"/>`,
+    ),
+  },
+  // Drawn black; the record button tints it in its text colour.
+  'assets/images/gamestartblack/gamestartblack.png': {
+    svg: svg(
+      40,
+      40,
+      `<circle cx="20" cy="20" r="17.5" fill="none" stroke="#000" stroke-width="3.5"/><circle cx="20" cy="20" r="9" fill="#000"/>`,
+    ),
+  },
+  'assets/images/switchcamera/switchcamera.png': {
+    svg: svg(
+      60,
+      60,
+      `<path d="M10 20h9l4-6h14l4 6h9a3 3 0 0 1 3 3v22a3 3 0 0 1-3 3H10a3 3 0 0 1-3-3V23a3 3 0 0 1 3-3z" fill="none" stroke="#fff" stroke-width="3.5" stroke-linejoin="round"/><path d="M21 31a9 9 0 0 1 16-4M39 37a9 9 0 0 1-16 4" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round"/><path d="M38 22v6h-6M22 46v-6h6" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+  },
+  'assets/images/lightning/lightning.png': {
+    svg: svg(
+      60,
+      82,
+      `<path d="M36 2L6 46h20l-6 34 34-46H34z" fill="#ffd23f" stroke="#f80b00" stroke-width="4" stroke-linejoin="round"/>`,
+    ),
+  },
   // Dark, softly lit backgrounds for frosted glass: colour blobs blurred far past recognition.
   'assets/images/backgrounds/blurred.jpg': {
     format: 'jpg',
@@ -215,6 +252,23 @@ const icons: Record<string, string> = {
     96,
     96,
     `<path d="M48 12c-12 0-18 10-16 22 2 9 7 16 12 22L24 86l12 4 12-22 12 22 12-4L52 56c5-6 10-13 12-22 2-12-4-22-16-22zm0 10c6 0 8 5 7 11-1 5-4 10-7 14-3-4-6-9-7-14-1-6 1-11 7-11z" fill="#ff6fa8"/>`,
+  ),
+  // The reaction games' start button marks, white outlines.
+  'assets/icons/play_outlined.svg': svg(
+    26,
+    26,
+    `<circle cx="13" cy="13" r="11.5" fill="none" stroke="#fff" stroke-width="2"/><path d="M10 7.5l8 5.5-8 5.5z" fill="none" stroke="#fff" stroke-width="2" stroke-linejoin="round"/>`,
+  ),
+  'assets/icons/stop_outlined.svg': svg(
+    26,
+    26,
+    `<circle cx="13" cy="13" r="11.5" fill="none" stroke="#fff" stroke-width="2"/><rect x="8.5" y="8.5" width="9" height="9" rx="1" fill="none" stroke="#fff" stroke-width="2"/>`,
+  ),
+  // The charity game's logo: the ball and the name in pink.
+  'assets/icons/tarkel_logo_more_pink.svg': svg(
+    240,
+    62,
+    `<rect x="10" y="2" width="18" height="4.5" rx="2.2" fill="#ff55aa"/><path d="M19 4c0 11 0 16 3 22" stroke="#ff55aa" stroke-width="2.5" fill="none" stroke-linecap="round"/><circle cx="24" cy="40" r="17" fill="#ff55aa"/><path d="M13 35a13 13 0 0 1 17-9" stroke="#fff" stroke-width="2.5" fill="none" stroke-linecap="round"/><text x="50" y="48" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="42" letter-spacing="-1.5" fill="#ff55aa">MIRTAZ</text>`,
   ),
 };
 
