@@ -1,5 +1,5 @@
 /** One ball or clap round over the camera: its controls, and its rules in `GameRoundSession`. */
-import { Deferred, type Stopwatch } from '@mz/shared';
+import type { Stopwatch } from '@mz/shared';
 import { useAtom, useAtomValue, useStore } from 'jotai/react';
 import { MicrophoneLevelMeterStreamer } from '@mz/detector';
 import { useEffect, useReducer, useRef, useState } from 'react';
@@ -15,7 +15,6 @@ import { DeviceUtils } from '../../../utils/device_utils';
 import { useElementSize } from '../../../utils/hooks/use_element_size';
 import { useScreenshotsForUIVideoCapture } from '../../../utils/hooks/use_screenshot';
 import { currentDeviceOrientation, setPreferredOrientations } from '../../../utils/screen_orientation';
-import { BaseRouteMixin } from '../../core/router/base_router';
 import { checkFreeSpaceDialog } from '../../dialogs/check_free_space_dialog';
 import { navigatorOf, useBuildContext } from '../../toolkit';
 import { fonts } from '../../widgets/fonts';
@@ -41,7 +40,7 @@ import {
 import { GamePicker, helpGames, SwitchCameraButton } from './game_round_controls';
 import { GameRoundSession, type RoundHandOver } from './game_round_session';
 import styles from './game_round.module.css';
-import { ResultsScreen } from './results_screen';
+import { pushResultsScreen } from './results_screen';
 import { CounterBadgePositioned } from './widgets/counter_badge_positioned';
 import { CounterBadgeWithListener } from './widgets/counter_badge_with_listener';
 
@@ -158,29 +157,14 @@ export function GameRound(props: GameRoundProps) {
       analytics: AnalyticsServiceImpl.instance,
       onChange: rerender,
     });
-    const showResults = (h: RoundHandOver): Promise<void> => {
-      const compositeVideoCompleter = new Deferred<number>();
-      h.composite.then(
-        (code) => compositeVideoCompleter.complete(code),
-        (e: unknown) => compositeVideoCompleter.completeError(e),
-      );
-      const bundleReleased = new Deferred<void>();
-      latest.current.props.holdBundle(bundleReleased.promise);
-      const screen = (
-        <ResultsScreen
-          args={args}
-          score={h.score}
-          time={h.time}
-          messages={subject}
-          mediaBundle={bundle}
-          compositeVideoCompleter={compositeVideoCompleter}
-          bundleReleased={bundleReleased}
-        />
-      );
-      return navigatorOf(context)
-        .push(BaseRouteMixin.toScreen({ name: '/gameV3/results' }, screen))
-        .then(() => undefined);
-    };
+    const showResults = (h: RoundHandOver) =>
+      pushResultsScreen(navigatorOf(context), {
+        ...h,
+        args,
+        subject,
+        bundle,
+        holdBundle: (p) => latest.current.props.holdBundle(p),
+      });
     setSession(s);
     return () => {
       s.dispose();

@@ -26,6 +26,7 @@ import {
 import { GamesArguments } from '../game_screen_v2/games_arguments';
 import { GameBackground, RoundedViewfinder } from '../game_screen_v2/widgets/game_screen_controls';
 import { GameRound, type RoundNumber } from './game_round';
+import { GameRoundReact } from './game_round_react';
 import styles from './game_screen_v3.module.css';
 import { CameraRecorder } from './widgets/recorders/camera_recorder';
 import { useSetAtom } from 'jotai/react';
@@ -183,7 +184,32 @@ export function GameScreenV3(props: GameScreenV3Props) {
     <div className={styles.screen} data-screen="GameScreenV3">
       {isReaction ? null : <GameBackground running={gameActive} />}
       <div className={styles.safe}>
-        {isReaction ? null : (
+        {isReaction ? (
+          <>
+            {roundNumber !== 0 && bundle ? (
+              <GameRoundReact
+                args={args}
+                round={round}
+                subject={subject}
+                bundle={bundle}
+                stopwatch={stopwatch}
+                holdBundle={(p) => bundleHolds.current.push(p)}
+              />
+            ) : null}
+            <div className={styles.thumbnail} data-camera-thumbnail="">
+              <div className={styles.thumbnailInner}>
+                {onTop ? (
+                  <CameraRecorder
+                    args={args}
+                    subject={subject}
+                    bundle={bundleHolder}
+                    stopwatch={stopwatchHolder}
+                  />
+                ) : null}
+              </div>
+            </div>
+          </>
+        ) : (
           <>
             <div className={styles.layer}>
               <RoundedViewfinder holeRatio={launch.battle ? 1.125 : null}>

@@ -1,8 +1,10 @@
-import type { Deferred } from '@mz/shared';
+import { Deferred } from '@mz/shared';
 import { useEffect, useState } from 'react';
 import type { MediaBundle } from '../../../domain/models/mediabundle';
 import type { MessageReplaySubject } from '../../../sync/message_subject';
+import { BaseRouteMixin } from '../../core/router/base_router';
 import { PlaceholderScreen } from '../../core/router/placeholder_screen';
+import type { NavigatorState } from '../../toolkit';
 import type { GamesArguments } from '../game_screen_v2/games_arguments';
 
 export interface ResultsScreenProps {
@@ -49,4 +51,39 @@ export function ResultsScreen(props: ResultsScreenProps) {
       }}
     />
   );
+}
+
+export interface ResultsHandOver {
+  readonly args: GamesArguments;
+  readonly subject: MessageReplaySubject;
+  readonly bundle: MediaBundle;
+  readonly score: number;
+  readonly time: number;
+  /** The composition's return code; fails when it could not start. */
+  readonly composite: Promise<number>;
+  /** Told of the promise that settles once the results screen no longer needs the bundle's files. */
+  readonly holdBundle: (released: Promise<void>) => void;
+}
+
+/** Opens the results of a kept round as a page; settles when it has been closed. */
+export async function pushResultsScreen(navigator: NavigatorState, h: ResultsHandOver): Promise<void> {
+  const compositeVideoCompleter = new Deferred<number>();
+  h.composite.then(
+    (code) => compositeVideoCompleter.complete(code),
+    (e: unknown) => compositeVideoCompleter.completeError(e),
+  );
+  const bundleReleased = new Deferred<void>();
+  h.holdBundle(bundleReleased.promise);
+  const screen = (
+    <ResultsScreen
+      args={h.args}
+      score={h.score}
+      time={h.time}
+      messages={h.subject}
+      mediaBundle={h.bundle}
+      compositeVideoCompleter={compositeVideoCompleter}
+      bundleReleased={bundleReleased}
+    />
+  );
+  await navigator.push(BaseRouteMixin.toScreen({ name: '/gameV3/results' }, screen));
 }
