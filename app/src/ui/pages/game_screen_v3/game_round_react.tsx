@@ -15,6 +15,7 @@ import type { RoundNumber } from './game_round';
 import styles from './game_round.module.css';
 import { ReactRoundSession } from './react_round_session';
 import { pushResultsScreen } from './results_screen';
+import { ReactAim } from './widgets/reaction/react_aim';
 import { ReactTime } from './widgets/reaction/react_time';
 
 export interface GameRoundReactProps {
@@ -81,6 +82,9 @@ export function GameRoundReact(props: GameRoundReactProps) {
     <>
       {args.gameName === 'reactiontime' ? (
         <ReactTime captureController={captureController} {...callbacks} />
+      ) : null}
+      {args.gameName === 'reactionaim' ? (
+        <ReactAim captureController={captureController} {...callbacks} />
       ) : null}
       {session.failure ? (
         <div className={`${styles.failure} ${fonts.circular}`} role="alert">

@@ -1,12 +1,10 @@
 /** The reaction-time game's view; its rules live in `ReactTimeGame`. */
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { haptics } from '../../../../../platform/haptics/haptics';
-import type { Color } from '../../../../widgets/colors';
-import { fonts } from '../../../../widgets/fonts';
+import { cssColor, type Color } from '../../../../widgets/colors';
 import { routeObserver } from '../../../../core/router/route_observer';
 import { useRouteAware } from '../../../../toolkit/route_observer';
 import { GameScaffold } from '../../../deprecated_games/widgets/game_scaffold';
-import { GamesHeader } from '../../../deprecated_games/widgets/games_header';
 import {
   CounterPlaceholder,
   FinishedGamePlaceholder,
@@ -15,7 +13,7 @@ import type { CaptureController } from '../../../game_screen_v2/widgets/counter_
 import type { BadgeScene, Prim } from '../../../game_screen_v2/widgets/counter_badge/badge_scene';
 import { holdReactSoundPlayer } from './react_sound_player';
 import { ReactTimeGame, type ReactGameCallbacks, type ReactTimeState } from './react_time_game';
-import { GameDots, ReactionGameButton, TapAgainWidget } from './reaction_game_views';
+import { GameDots, ReactionGameLayout } from './reaction_game_views';
 
 const red: Color = 0xfff80b00;
 const green: Color = 0xff00b894;
@@ -27,8 +25,6 @@ export function backgroundOf(state: ReactTimeState): Color {
   if (state === 'init' || state === 'wait') return red;
   return blue;
 }
-
-const css = (c: Color) => `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
 
 /** What the score video shows of the play area: its colour, its word or the result. */
 export function reactTimeScene(game: ReactTimeGame, size: number): BadgeScene {
@@ -149,7 +145,7 @@ export function ReactTime(props: ReactTimeProps) {
           position: 'absolute',
           inset: 4,
           borderRadius: 12,
-          background: css(backgroundOf(s)),
+          background: cssColor(backgroundOf(s)),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -176,70 +172,18 @@ export function ReactTime(props: ReactTimeProps) {
     <GameScaffold
       backgroundColor={backgroundOf(s)}
       body={
-        <div
-          className={fonts.circular}
-          style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
-          data-react-time={s}
-        >
-          <div onClick={() => game.onTap()}>
-            <GamesHeader tvScreenPath="counter" />
-          </div>
-          <div
-            style={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              justifyContent: 'center',
-              padding: '0 24px',
-            }}
-            onPointerDown={() => game.onTap()}
-            data-play-area=""
-          >
-            <div
-              ref={area}
-              style={{
-                position: 'relative',
-                width: '100%',
-                aspectRatio: '1',
-                maxHeight: '55vh',
-                margin: '0 auto',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                overflow: 'hidden',
-              }}
-            >
-              {body}
-            </div>
-            <div
-              style={{
-                height: 40,
-                marginTop: 16,
-                visibility: s === 'soon' || s === 'finished' ? 'visible' : 'hidden',
-              }}
-            >
-              <TapAgainWidget />
-            </div>
-          </div>
-          <div
-            style={{
-              height: 118,
-              paddingLeft: 120,
-              paddingRight: 32,
-              marginBottom: 32,
-              display: 'flex',
-              alignItems: 'center',
-              opacity: s === 'finishing' ? 0 : 1,
-              pointerEvents: s === 'finishing' ? 'none' : undefined,
-            }}
-          >
-            <ReactionGameButton
-              onTap={() => game.onRecButtonTap()}
-              active={s === 'wait' || s === 'tap'}
-              finished={s === 'finished'}
-            />
-          </div>
-        </div>
+        <ReactionGameLayout
+          background={cssColor(backgroundOf(s))}
+          body={body}
+          hint={s === 'soon' || s === 'finished'}
+          buttonHidden={s === 'finishing'}
+          active={s === 'wait' || s === 'tap'}
+          finished={s === 'finished'}
+          onTap={() => game.onTap()}
+          onButtonTap={() => game.onRecButtonTap()}
+          areaRef={area}
+          state={s}
+        />
       }
     />
   );

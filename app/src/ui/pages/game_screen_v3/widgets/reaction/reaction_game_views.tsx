@@ -2,7 +2,8 @@
  * The reaction games' own small views beside the first-generation ones: the big game button, the
  * try-again hint and the waiting dots.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { GamesHeader } from '../../../deprecated_games/widgets/games_header';
 import { fonts } from '../../../../widgets/fonts';
 
 export interface ReactionGameButtonProps {
@@ -89,6 +90,141 @@ export function GameDots({ screenshot = false }: { readonly screenshot?: boolean
           }}
         />
       ))}
+    </div>
+  );
+}
+
+/** The white "HIT" circle; reacts on touch-down. */
+export function TapTarget({ diameter, onTap }: { readonly diameter: number; readonly onTap: () => void }) {
+  return (
+    <div
+      data-tap-target=""
+      onPointerDown={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+      className={fonts.circular}
+      style={{
+        width: diameter,
+        height: diameter,
+        borderRadius: '50%',
+        background: '#fff',
+        boxShadow: '0 4px 8px rgba(0, 0, 0, 0.25)',
+        color: '#f80b00',
+        fontWeight: 900,
+        fontSize: diameter / 2.1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        userSelect: 'none',
+      }}
+    >
+      HIT
+    </div>
+  );
+}
+
+/** "+500ms" with a sad face, fading out over 1.2 s; then it reports that it is done. */
+export function PenaltyWidget({ onFinished }: { readonly onFinished: () => void }) {
+  const done = useRef(onFinished);
+  done.current = onFinished;
+  useEffect(() => {
+    const t = setTimeout(() => done.current(), 1200);
+    return () => clearTimeout(t);
+  }, []);
+  return (
+    <div
+      className={fonts.circular}
+      style={{
+        color: '#fff',
+        textAlign: 'center',
+        animation: 'mz-penalty-fade 1200ms linear forwards',
+        pointerEvents: 'none',
+      }}
+    >
+      <style>{'@keyframes mz-penalty-fade { from { opacity: 1 } to { opacity: 0 } }'}</style>
+      <div style={{ fontSize: 16, fontWeight: 700 }}>+500ms</div>
+      <div style={{ fontSize: 24 }}> 😩 </div>
+    </div>
+  );
+}
+
+export interface ReactionGameLayoutProps {
+  readonly background: string;
+  readonly body: ReactNode;
+  readonly hint: boolean;
+  readonly buttonHidden: boolean;
+  readonly active: boolean;
+  readonly finished: boolean;
+  readonly onTap: () => void;
+  readonly onButtonTap: () => void;
+  readonly areaRef: RefObject<HTMLDivElement | null>;
+  readonly state: string;
+}
+
+/** Header, the square play area with its hint, and the game button right of the camera preview. */
+export function ReactionGameLayout(p: ReactionGameLayoutProps) {
+  return (
+    <div
+      className={fonts.circular}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: p.background,
+      }}
+      data-reaction-state={p.state}
+    >
+      <div onClick={p.onTap}>
+        <GamesHeader tvScreenPath="counter" />
+      </div>
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          padding: '0 24px',
+        }}
+        onPointerDown={p.onTap}
+        data-play-area=""
+      >
+        <div
+          ref={p.areaRef}
+          style={{
+            position: 'relative',
+            width: '100%',
+            aspectRatio: '1',
+            maxHeight: '55vh',
+            maxWidth: '55vh',
+            margin: '0 auto',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {p.body}
+        </div>
+        <div style={{ height: 40, marginTop: 16, visibility: p.hint ? 'visible' : 'hidden' }}>
+          <TapAgainWidget />
+        </div>
+      </div>
+      <div
+        style={{
+          height: 118,
+          paddingLeft: 120,
+          paddingRight: 32,
+          marginBottom: 32,
+          display: 'flex',
+          alignItems: 'center',
+          opacity: p.buttonHidden ? 0 : 1,
+          pointerEvents: p.buttonHidden ? 'none' : undefined,
+        }}
+      >
+        <ReactionGameButton onTap={p.onButtonTap} active={p.active} finished={p.finished} />
+      </div>
     </div>
   );
 }
