@@ -4,6 +4,8 @@
  */
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { GamesHeader } from '../../../deprecated_games/widgets/games_header';
+import { useAtomValue } from '@mz/shared';
+import { isLandscapeProvider } from '../../../../../utils/ui_utils';
 import { fonts } from '../../../../widgets/fonts';
 
 export interface ReactionGameButtonProps {
@@ -165,6 +167,44 @@ export interface ReactionGameLayoutProps {
 
 /** Header, the square play area with its hint, and the game button right of the camera preview. */
 export function ReactionGameLayout(p: ReactionGameLayoutProps) {
+  const landscape = useAtomValue(isLandscapeProvider);
+  const area = (
+    <div
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        padding: '0 24px',
+        minHeight: 0,
+      }}
+      onPointerDown={p.onTap}
+      data-play-area=""
+    >
+      <div
+        ref={p.areaRef}
+        style={{
+          position: 'relative',
+          width: '100%',
+          aspectRatio: '1',
+          maxHeight: landscape ? '100%' : '55vh',
+          maxWidth: landscape ? 'calc(100vh - 120px)' : '55vh',
+          margin: '0 auto',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {p.body}
+      </div>
+      {landscape ? null : (
+        <div style={{ height: 40, marginTop: 16, visibility: p.hint ? 'visible' : 'hidden' }}>
+          <TapAgainWidget />
+        </div>
+      )}
+    </div>
+  );
+  const button = <ReactionGameButton onTap={p.onButtonTap} active={p.active} finished={p.finished} />;
   return (
     <div
       className={fonts.circular}
@@ -180,51 +220,44 @@ export function ReactionGameLayout(p: ReactionGameLayoutProps) {
       <div onClick={p.onTap}>
         <GamesHeader tvScreenPath="counter" />
       </div>
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          padding: '0 24px',
-        }}
-        onPointerDown={p.onTap}
-        data-play-area=""
-      >
-        <div
-          ref={p.areaRef}
-          style={{
-            position: 'relative',
-            width: '100%',
-            aspectRatio: '1',
-            maxHeight: '55vh',
-            maxWidth: '55vh',
-            margin: '0 auto',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {p.body}
+      {landscape ? (
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', padding: '0 16px 16px 16px' }}>
+          <div style={{ width: 88, flex: 'none' }} onClick={p.onTap} />
+          {area}
+          <div
+            style={{
+              width: 200,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'flex-end',
+              gap: 16,
+              visibility: p.buttonHidden ? 'hidden' : 'visible',
+            }}
+            onClick={(e) => e.target === e.currentTarget && p.onTap()}
+          >
+            {p.hint && p.finished ? <TapAgainWidget /> : null}
+            {button}
+          </div>
         </div>
-        <div style={{ height: 40, marginTop: 16, visibility: p.hint ? 'visible' : 'hidden' }}>
-          <TapAgainWidget />
-        </div>
-      </div>
-      <div
-        style={{
-          height: 118,
-          paddingLeft: 120,
-          paddingRight: 32,
-          marginBottom: 32,
-          display: 'flex',
-          alignItems: 'center',
-          opacity: p.buttonHidden ? 0 : 1,
-          pointerEvents: p.buttonHidden ? 'none' : undefined,
-        }}
-      >
-        <ReactionGameButton onTap={p.onButtonTap} active={p.active} finished={p.finished} />
-      </div>
+      ) : (
+        <>
+          {area}
+          <div
+            style={{
+              height: 118,
+              paddingLeft: 120,
+              paddingRight: 32,
+              marginBottom: 32,
+              display: 'flex',
+              alignItems: 'center',
+              opacity: p.buttonHidden ? 0 : 1,
+              pointerEvents: p.buttonHidden ? 'none' : undefined,
+            }}
+          >
+            {button}
+          </div>
+        </>
+      )}
     </div>
   );
 }
