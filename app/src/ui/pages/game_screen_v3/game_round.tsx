@@ -32,12 +32,14 @@ import { HelpButton } from '../discover/widgets/help_button';
 import { CounterBadgeEditor } from '../../widgets/counter_badge_editor/counter_badge_editor';
 import { startWorkout } from '../playground/workout_clock';
 import {
+  bpmProvider,
   LargePickerFace,
+  metronomeSoundProvider,
   LargePickerSheet,
   WorkoutCounter,
   type LargePickerType,
 } from '../game_screen_v2/widgets/pickers';
-import { GamePicker, helpGames, SwitchCameraButton } from './game_round_controls';
+import { GamePicker, helpGames, SoundPickerDropdown, SwitchCameraButton } from './game_round_controls';
 import { GameRoundSession, type RoundHandOver } from './game_round_session';
 import styles from './game_round.module.css';
 import { pushResultsScreen } from './results_screen';
@@ -106,6 +108,13 @@ export function GameRound(props: GameRoundProps) {
   const [selectedGame, setSelectedGame] = useAtom(selectedGameProvider);
   const features = watchUserFeatures(useAtomValue);
   const [pickerType] = useState(() => pickerTypeOf(args));
+  const isBpm = gameName?.startsWith('bpm') ?? false;
+  const tempo = useAtomValue(bpmProvider);
+  const sample = useAtomValue(metronomeSoundProvider);
+  const rising = isBpm && (gameName?.endsWith('rising') ?? false);
+  useEffect(() => {
+    if (isBpm) console.log(`current bpm is ${tempo}`);
+  }, [isBpm, tempo, sample, rising]);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [pickerVisible, setPickerVisible] = useState(false);
   const toggleLargeBottomPicker = () => {
@@ -202,6 +211,7 @@ export function GameRound(props: GameRoundProps) {
       maxWidth={width}
       gameName={gameName}
       style="rrects"
+      bpm={isBpm ? tempo : null}
       followsPosition
     />
   );
@@ -264,6 +274,11 @@ export function GameRound(props: GameRoundProps) {
                 onHidden={() => setPickerOpen(false)}
               />
             </>
+          ) : null}
+          {pickerOpen && isBpm ? (
+            <div style={{ position: 'absolute', left: 90, top: 26, right: 90 }}>
+              <SoundPickerDropdown />
+            </div>
           ) : null}
           <PositionedViewfinderBackButton onTap={props.onClose} />
           {args.showGameSelector ? (

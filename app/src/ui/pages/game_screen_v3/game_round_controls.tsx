@@ -1,8 +1,10 @@
-/** The round's idle-phase controls over the camera: switch camera and the game picker. */
+/** The round's controls over the camera: switch camera, the game picker and the sound picker. */
 import { Game } from '@mz/shared';
 import { useState } from 'react';
 import { fonts } from '../../widgets/fonts';
-import { GameDesc } from '../discover/widgets/game_desc';
+import { useAtom } from 'jotai/react';
+import { GameDesc, Pill } from '../discover/widgets/game_desc';
+import { metronomeSamples, metronomeSoundProvider } from '../game_screen_v2/widgets/pickers';
 
 /** Games whose help videos the help button opens. */
 export const helpGames: readonly string[] = Game.activeBallGames;
@@ -123,6 +125,35 @@ export function GamePicker({ selected, launchGame, onSelected }: GamePickerProps
           style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}
         >
           <GameDesc gameId={current} shine={false} frosted maxWidth={null} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The metronome sample of the tempo games: a pill with the drum and the sample, and its menu. */
+export function SoundPickerDropdown() {
+  const [open, setOpen] = useState(false);
+  const [index, setIndex] = useAtom(metronomeSoundProvider);
+  return (
+    <div style={{ position: 'relative', display: 'flex', justifyContent: 'center' }} data-sound-picker="">
+      {open ? (
+        <PopupMenu
+          entries={metronomeSamples.map((name, i) => ({ value: String(i), label: `${i}. ${name}` }))}
+          selected={String(index)}
+          onSelected={(v) => {
+            setOpen(false);
+            setIndex(Number(v));
+          }}
+          onCanceled={() => setOpen(false)}
+        />
+      ) : (
+        <button
+          type="button"
+          onClick={() => setOpen(true)}
+          style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}
+        >
+          <Pill label={`  🥁  ${index}. ${metronomeSamples[index] ?? ''}  `} frosted />
         </button>
       )}
     </div>
