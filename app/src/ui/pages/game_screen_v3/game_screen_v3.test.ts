@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { GamesArguments } from '../game_screen_v2/games_arguments';
+import { holeBand, holeVeilPath } from '../game_screen_v2/widgets/game_screen_controls';
 import { formatDuration } from '../game_screen_v2/widgets/pickers';
 import { roundBox } from './game_round';
 import { effectiveArguments } from './game_screen_v3';
@@ -42,4 +43,9 @@ it.each([
   [100 * 60_000, '00:00'],
 ])('formats %i ms as %s', (ms, text) => {
   expect(formatDuration(ms)).toBe(text);
+});
+
+it('a hole of 1.125 in a 360 × 640 viewfinder spans 405 points from 117.5 to 522.5', () => {
+  expect(holeBand(360, 640, 1.125)).toEqual({ top: 117.5, bottom: 522.5 });
+  expect(holeVeilPath(360, 640, 1.125)).toContain('M16 117.5H344');
 });

@@ -1,5 +1,6 @@
 /** Small stateless views shared by the recorded game screens. */
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { useElementSize } from '../../../../utils/hooks/use_element_size';
 import { CustomBackButton } from '../../../widgets/buttons/custom_back_button';
 import { fonts } from '../../../widgets/fonts';
 import styles from './game_screen_controls.module.css';
@@ -47,16 +48,29 @@ export function holeBand(width: number, height: number, ratio: number): { top: n
   return { top, bottom: top + h };
 }
 
-/**
- * The area outside the hole as a clip path: the whole box minus a full-width rounded band of
- * height width × ratio, centred vertically. Computed in fractions so it needs no measuring.
- */
-function holeClipPath(ratio: number): string {
-  // 9:16: the band's height as a fraction of the box height is ratio × 9 / 16.
-  const h = (ratio * 9) / 16;
-  const top = ((1 - h) / 2) * 100;
-  const bottom = top + h * 100;
-  return `polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, 0 ${top}%, 100% ${top}%, 100% ${bottom}%, 0 ${bottom}%, 0 ${top}%)`;
+/** The veil outside the hole: the whole box minus a centred full-width band with rounded corners. */
+export function holeVeilPath(width: number, height: number, ratio: number, radius = 16): string {
+  const { top, bottom } = holeBand(width, height, ratio);
+  const r = Math.min(radius, (bottom - top) / 2, width / 2);
+  return [
+    `M0 0H${width}V${height}H0Z`,
+    `M${r} ${top}H${width - r}A${r} ${r} 0 0 1 ${width} ${top + r}V${bottom - r}`,
+    `A${r} ${r} 0 0 1 ${width - r} ${bottom}H${r}A${r} ${r} 0 0 1 0 ${bottom - r}V${top + r}A${r} ${r} 0 0 1 ${r} ${top}Z`,
+  ].join('');
+}
+
+function HoleVeil({ ratio }: { readonly ratio: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { width, height } = useElementSize(ref);
+  return (
+    <div ref={ref} className={styles.veil} data-hole={ratio}>
+      {width > 0 ? (
+        <svg width={width} height={height} aria-hidden style={{ display: 'block' }}>
+          <path d={holeVeilPath(width, height, ratio)} fill="rgba(0, 0, 0, 0.5)" fillRule="evenodd" />
+        </svg>
+      ) : null}
+    </div>
+  );
 }
 
 export interface RoundedViewfinderProps {
@@ -70,9 +84,7 @@ export function RoundedViewfinder({ children, holeRatio }: RoundedViewfinderProp
     <div className={styles.viewfinderOuter}>
       <div className={styles.viewfinder} data-viewfinder="">
         <div className={styles.viewfinderChild}>{children}</div>
-        {holeRatio ? (
-          <div className={styles.veil} data-hole={holeRatio} style={{ clipPath: holeClipPath(holeRatio) }} />
-        ) : null}
+        {holeRatio ? <HoleVeil ratio={holeRatio} /> : null}
       </div>
     </div>
   );
