@@ -21,8 +21,43 @@ export const spokenWords: readonly string[] = [
 ];
 
 const outDir = path.resolve(import.meta.dirname, '../app/public/assets/web_counter/sounds');
+const soundDir = path.resolve(import.meta.dirname, '../app/public/assets/sound');
+
+/** The reaction games' short tones: a tick, a rising pair of notes, a falling pair. */
+const tones: Readonly<Record<string, string>> = {
+  click: 'sine=f=2000:d=0.03',
+  success: 'sine=f=880:d=0.12[a];sine=f=1320:d=0.18[b];[a][b]concat=n=2:v=0:a=1',
+  fail: 'sine=f=330:d=0.15[a];sine=f=196:d=0.3[b];[a][b]concat=n=2:v=0:a=1',
+};
+
+function makeTones() {
+  fs.mkdirSync(soundDir, { recursive: true });
+  for (const [name, graph] of Object.entries(tones)) {
+    execFileSync('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-y', '-filter_complex', `${graph},volume=0.6`],
+      ...[
+        '-ac',
+        '1',
+        '-ar',
+        '22050',
+        '-c:a',
+        'libmp3lame',
+        '-b:a',
+        '48k',
+        '-map_metadata',
+        '-1',
+        '-fflags',
+        '+bitexact',
+      ],
+      path.join(soundDir, `${name}.mp3`),
+    ]);
+  }
+  console.log(`${Object.keys(tones).length} tones in ${path.relative(process.cwd(), soundDir)}`);
+}
 
 function main() {
+  makeTones();
+  if (process.argv.includes('--tones-only')) return;
   fs.mkdirSync(outDir, { recursive: true });
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-voice-'));
   try {

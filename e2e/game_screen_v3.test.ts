@@ -1,0 +1,179 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { fixturePath, readCorpus } from '../packages/detector/src/corpus';
+import { startBackend, type RunningBackend } from './backend';
+import { launchBrowser } from './browser';
+
+// Hits every half second or so: the fake microphone loops the file.
+const wav = 'clean_2hz.wav';
+const fixture = readCorpus().find((c) => c.file === wav)!;
+
+let backend: RunningBackend;
+let browser: Browser;
+
+beforeAll(async () => {
+  [backend, browser] = await Promise.all([
+    startBackend(),
+    launchBrowser([`--use-file-for-fake-audio-capture=${fixturePath(wav)}`]),
+  ]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+async function signedInPage(email: string): Promise<Page> {
+  const answer = (await (
+    await fetch(`${backend.url}/api/auth/signUp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'secret1' }),
+    })
+  ).json()) as { uid: string; idToken: string; refreshToken: string };
+  await fetch(`${backend.url}/api/users/${answer.uid}`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${answer.idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ username: email.split('@')[0] }),
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.grantPermissions(['camera', 'microphone'], { origin: backend.url });
+  const page = await context.newPage();
+  await page.addInitScript(
+    (s) => {
+      localStorage.setItem(
+        'mz_auth_session',
+        JSON.stringify({
+          uid: s.uid,
+          email: s.email,
+          isAnonymous: false,
+          idToken: s.idToken,
+          refreshToken: s.refreshToken,
+          expiresAt: Date.now() + 3_000_000,
+        }),
+      );
+      localStorage.setItem('requestedNotificationsPermission', 'true');
+    },
+    { ...answer, email },
+  );
+  return page;
+}
+
+/** The bytes of a file of the origin's private files, as base64. */
+function readPrivateFile(page: Page, file: string): Promise<string> {
+  return page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = p.split('/');
+    for (const s of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+    const bytes = new Uint8Array(
+      await (await (await dir.getFileHandle(parts.at(-1)!)).getFile()).arrayBuffer(),
+    );
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  }, file);
+}
+
+it('a recorded ten-second round counts the microphone hits of its ten seconds and hands over a composite video', async () => {
+  const page = await signedInPage('v3round@example.com');
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await page.goto(backend.url);
+  await page.locator('[data-main-screen]').waitFor();
+  // Not awaited in the page: the push settles only when the screen is closed.
+  await page.evaluate(() => {
+    void (
+      window as unknown as {
+        mzNavigator: { current: { pushNamed(n: string, a: unknown): Promise<unknown> } };
+      }
+    ).mzNavigator.current.pushNamed('/gameV3', {
+      gameName: 'tensecondmax',
+      isRecord: true,
+      isLeaderBoard: true,
+      type: 'leaderboard',
+    });
+  });
+  const start = page.locator('[data-game-round="tensecondmax"] button[data-started="false"]');
+  await expect.poll(() => start.isEnabled(), { timeout: 30_000 }).toBe(true);
+  await start.click();
+
+  const results = page.locator('[data-placeholder="ResultsScreen"]');
+  await results.waitFor({ timeout: 60_000 });
+  await expect
+    .poll(
+      async () =>
+        JSON.parse((await results.locator('[data-route-arguments]').textContent()) ?? '{}').composite,
+      {
+        timeout: 120_000,
+      },
+    )
+    .toBe(0);
+  const handOver = JSON.parse((await results.locator('[data-route-arguments]').textContent()) ?? '{}') as {
+    score: number;
+    time: number;
+    messages: number;
+    args: { gameName: string; type: string };
+    mediaBundle: { clientMediabundleId: string };
+  };
+  expect(handOver.args).toMatchObject({ gameName: 'tensecondmax', type: 'leaderboard' });
+  expect(handOver.messages).toBeGreaterThan(10);
+
+  // Ten seconds from the first counted hit hold two loops of the file; the hit that begins a third
+  // loop falls on the last tick and may land on either side of it.
+  const perLoop = fixture.hits.length;
+  expect(handOver.score).toBeGreaterThanOrEqual(2 * perLoop);
+  expect(handOver.score).toBeLessThanOrEqual(2 * perLoop + 1);
+  // Every hit the detector heard from the first counted one to the end was counted.
+  const play = logs.slice(logs.indexOf('hit count: 1') - 1, logs.indexOf('ending activity'));
+  expect(play.filter((l) => l === 'ml hit detector: hit!')).toHaveLength(handOver.score);
+
+  const dir = `mediabundles/${handOver.mediaBundle.clientMediabundleId}`;
+  const files = await page.evaluate(async (d) => {
+    let h = await navigator.storage.getDirectory();
+    for (const s of d.split('/')) h = await h.getDirectoryHandle(s);
+    const names: string[] = [];
+    for await (const k of (h as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(k);
+    return names;
+  }, dir);
+  expect(files).toEqual(expect.arrayContaining(['camera.mp4', 'composite.mp4']));
+  expect(files.some((f) => /^graphics-\d+us\.png$/.test(f))).toBe(true);
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'v3round-'));
+  const composite = path.join(tmp, 'composite.mp4');
+  fs.writeFileSync(composite, Buffer.from(await readPrivateFile(page, `${dir}/composite.mp4`), 'base64'));
+  const probe = JSON.parse(
+    execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', composite], { encoding: 'utf8' }),
+  ) as { streams: { codec_type: string }[] };
+  expect(probe.streams.some((s) => s.codec_type === 'video')).toBe(true);
+  fs.rmSync(tmp, { recursive: true, force: true });
+
+  // Closing the results starts a new round, and the finished round's files go.
+  await page.evaluate(() =>
+    (window as unknown as { mzNavigator: { current: { pop(): void } } }).mzNavigator.current.pop(),
+  );
+  await page.locator('[data-game-round="tensecondmax"] button[data-started="false"]').waitFor();
+  await expect
+    .poll(() =>
+      page.evaluate(async (d) => {
+        try {
+          let h = await navigator.storage.getDirectory();
+          for (const s of d.split('/')) h = await h.getDirectoryHandle(s);
+          return true;
+        } catch {
+          return false;
+        }
+      }, dir),
+    )
+    .toBe(false);
+  expect(errors).toEqual([]);
+  await page.context().close();
+}, 240_000);
