@@ -29,7 +29,7 @@ function scriptedLayer(codes: number[], over: Partial<FfmpegRunner> = {}) {
     probeFormatDuration: async () => '10.0',
     playerDurationMs: async () => 10_000,
     hasAudioTrack: async () => true,
-    absolutePath: (p) => `/root/${p}`,
+    absolutePath: (p) => `/documents/${p}`,
     ...over,
   };
   return { layer, jobs };
