@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { fixturePath, readCorpus } from '../packages/detector/src/corpus';
+import { openSignedInApp } from './app_session';
 import { startBackend, type RunningBackend } from './backend';
 import { launchBrowser } from './browser';
 
@@ -26,46 +27,6 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-async function signedInPage(email: string): Promise<Page> {
-  const answer = (await (
-    await fetch(`${backend.url}/api/auth/signUp`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: 'secret1' }),
-    })
-  ).json()) as { uid: string; idToken: string; refreshToken: string };
-  await fetch(`${backend.url}/api/users/${answer.uid}`, {
-    method: 'PUT',
-    headers: { authorization: `Bearer ${answer.idToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ username: email.split('@')[0] }),
-  });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.grantPermissions(['camera', 'microphone'], { origin: backend.url });
-  const page = await context.newPage();
-  await page.addInitScript(
-    (s) => {
-      localStorage.setItem(
-        'mz_auth_session',
-        JSON.stringify({
-          uid: s.uid,
-          email: s.email,
-          isAnonymous: false,
-          idToken: s.idToken,
-          refreshToken: s.refreshToken,
-          expiresAt: Date.now() + 3_000_000,
-        }),
-      );
-      localStorage.setItem('requestedNotificationsPermission', 'true');
-    },
-    { ...answer, email },
-  );
-  return page;
-}
-
 /** The bytes of a file of the origin's private files, as base64. */
 function readPrivateFile(page: Page, file: string): Promise<string> {
   return page.evaluate(async (p) => {
@@ -83,13 +44,12 @@ function readPrivateFile(page: Page, file: string): Promise<string> {
 }
 
 it('a recorded ten-second round counts the microphone hits of its ten seconds and hands over a composite video', async () => {
-  const page = await signedInPage('v3round@example.com');
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const { page, errors } = await openSignedInApp(browser, backend, {
+    email: 'v3round@example.com',
+    viewport: { width: 390, height: 844 },
+  });
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
-  await page.goto(backend.url);
-  await page.locator('[data-main-screen]').waitFor();
   // Not awaited in the page: the push settles only when the screen is closed.
   await page.evaluate(() => {
     void (

@@ -1,8 +1,5 @@
 /** The reaction-aim game's view; its rules live in `ReactAimGame`. */
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { haptics } from '../../../../../platform/haptics/haptics';
-import { routeObserver } from '../../../../core/router/route_observer';
-import { useRouteAware } from '../../../../toolkit/route_observer';
+import { useRef } from 'react';
 import { cssColor, type Color } from '../../../../widgets/colors';
 import { useElementSize } from '../../../../../utils/hooks/use_element_size';
 import { GameScaffold } from '../../../deprecated_games/widgets/game_scaffold';
@@ -11,11 +8,9 @@ import {
   FinishedGamePlaceholder,
 } from '../../../deprecated_games/widgets/game_placeholders';
 import type { BadgeScene, Prim } from '../../../game_screen_v2/widgets/counter_badge/badge_scene';
-import type { CaptureController } from '../../../game_screen_v2/widgets/counter_badge/capture_area';
 import { ReactAimGame, targetDiameter, type ReactAimState } from './react_aim_game';
-import { holdReactSoundPlayer } from './react_sound_player';
-import type { ReactGameCallbacks } from './react_time_game';
 import { GameDots, PenaltyWidget, ReactionGameLayout, TapTarget } from './reaction_game_views';
+import { useReactGame, type ReactGameProps } from './use_react_game';
 
 const red: Color = 0xfff80b00;
 const blue: Color = 0xff06afff;
@@ -83,46 +78,17 @@ export function reactAimScene(game: ReactAimGame, size: number, side: number): B
   return { width: size, height: size, prims };
 }
 
-export interface ReactAimProps extends ReactGameCallbacks {
-  readonly captureController: CaptureController;
-}
+export type ReactAimProps = ReactGameProps;
 
 export function ReactAim(props: ReactAimProps) {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [sound] = useState(() => holdReactSoundPlayer());
-  const [game] = useState(
-    () =>
-      new ReactAimGame(
-        {
-          sounds: sound.player,
-          haptic: () => haptics().mediumImpact(),
-          random: Math.random,
-          now: () => Date.now(),
-          onChange: rerender,
-        },
-        props,
-      ),
-  );
-  game.callbacks = props;
-  const area = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLDivElement>(null);
   const field = useElementSize(fieldRef);
   const side = Math.min(window.innerWidth, window.innerHeight);
-
-  useRouteAware(routeObserver, { didPushNext: () => game.reset() });
-  useEffect(
-    () => () => {
-      game.dispose();
-      sound.release();
-    },
-    [game, sound],
-  );
-  useEffect(
-    () =>
-      props.captureController.bind(() =>
-        reactAimScene(game, Math.round(area.current?.clientWidth ?? 300), side),
-      ),
-    [props.captureController, game, side],
+  const { game, area } = useReactGame(
+    props,
+    (deps) => new ReactAimGame({ ...deps, random: Math.random }, props),
+    (g, width) => reactAimScene(g, width, side),
+    [side],
   );
 
   const s = game.state;

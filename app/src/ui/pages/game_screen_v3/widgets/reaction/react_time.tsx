@@ -1,19 +1,14 @@
 /** The reaction-time game's view; its rules live in `ReactTimeGame`. */
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { haptics } from '../../../../../platform/haptics/haptics';
 import { cssColor, type Color } from '../../../../widgets/colors';
-import { routeObserver } from '../../../../core/router/route_observer';
-import { useRouteAware } from '../../../../toolkit/route_observer';
 import { GameScaffold } from '../../../deprecated_games/widgets/game_scaffold';
 import {
   CounterPlaceholder,
   FinishedGamePlaceholder,
 } from '../../../deprecated_games/widgets/game_placeholders';
-import type { CaptureController } from '../../../game_screen_v2/widgets/counter_badge/capture_area';
 import type { BadgeScene, Prim } from '../../../game_screen_v2/widgets/counter_badge/badge_scene';
-import { holdReactSoundPlayer } from './react_sound_player';
-import { ReactTimeGame, type ReactGameCallbacks, type ReactTimeState } from './react_time_game';
+import { ReactTimeGame, type ReactTimeState } from './react_time_game';
 import { GameDots, ReactionGameLayout } from './reaction_game_views';
+import { useReactGame, type ReactGameProps } from './use_react_game';
 
 const red: Color = 0xfff80b00;
 const green: Color = 0xff00b894;
@@ -97,42 +92,13 @@ export function reactTimeScene(game: ReactTimeGame, size: number): BadgeScene {
   return { width: size, height: size, prims };
 }
 
-export interface ReactTimeProps extends ReactGameCallbacks {
-  readonly captureController: CaptureController;
-}
+export type ReactTimeProps = ReactGameProps;
 
 export function ReactTime(props: ReactTimeProps) {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [sound] = useState(() => holdReactSoundPlayer());
-  const [game] = useState(
-    () =>
-      new ReactTimeGame(
-        {
-          sounds: sound.player,
-          haptic: () => haptics().mediumImpact(),
-          randomInt: (max) => Math.floor(Math.random() * max),
-          now: () => Date.now(),
-          onChange: rerender,
-        },
-        props,
-      ),
-  );
-  // The round hands in new callbacks with every round; the game keeps its state.
-  game.callbacks = props;
-  const area = useRef<HTMLDivElement>(null);
-
-  useRouteAware(routeObserver, { didPushNext: () => game.reset() });
-  useEffect(
-    () => () => {
-      game.dispose();
-      sound.release();
-    },
-    [game, sound],
-  );
-  useEffect(
-    () =>
-      props.captureController.bind(() => reactTimeScene(game, Math.round(area.current?.clientWidth ?? 300))),
-    [props.captureController, game],
+  const { game, area } = useReactGame(
+    props,
+    (deps) => new ReactTimeGame({ ...deps, randomInt: (max) => Math.floor(Math.random() * max) }, props),
+    reactTimeScene,
   );
 
   const s = game.state;
