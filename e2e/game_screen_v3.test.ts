@@ -137,3 +137,30 @@ it('a recorded ten-second round counts the microphone hits of its ten seconds an
   expect(errors).toEqual([]);
   await page.context().close();
 }, 240_000);
+
+it("a battle launch's system back is caught and closes the screen as its back button does", async () => {
+  const { page, errors, context } = await openSignedInApp(browser, backend, {
+    email: 'v3battleback@example.com',
+    viewport: { width: 390, height: 844 },
+  });
+  await page.evaluate(() => {
+    void (
+      window as unknown as {
+        mzNavigator: { current: { pushNamed(n: string, a: unknown): Promise<unknown> } };
+      }
+    ).mzNavigator.current.pushNamed('/gameV3', {
+      gameName: 'tensecondmax',
+      isRecord: true,
+      type: 'battle',
+      battle: { id: 'battle1' },
+    });
+  });
+  await page.locator('[data-game-round="tensecondmax"]').waitFor();
+  await page.goBack();
+  await page.locator('[data-screen="GameScreenV3"]').waitFor({ state: 'detached' });
+  // The bounce page went with it, back to where the game was started from.
+  await page.locator('[data-bounce-page]').waitFor({ state: 'detached' });
+  await expect(page.locator('[data-main-screen]').isVisible()).resolves.toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+}, 60_000);

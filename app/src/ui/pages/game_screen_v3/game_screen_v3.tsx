@@ -17,6 +17,7 @@ import { UIUtils } from '../../../utils/ui_utils';
 import type { GamesArguments as RoutedGamesArguments } from '../../core/router/route_arguments';
 import { routeObserver } from '../../core/router/route_observer';
 import { useRoutePop } from '../../widgets/buttons/route_pop';
+import { PopScope } from '../../toolkit/pop_scope';
 import { useRouteAware } from '../../toolkit/route_observer';
 import { gameComponentsProvider } from '../../widgets/beta/beta_settings';
 import {
@@ -180,65 +181,72 @@ export function GameScreenV3(props: GameScreenV3Props) {
   const bundleHolder = useMemo(() => ({ value: bundle }), [bundle]);
   const stopwatchHolder = useMemo(() => ({ value: stopwatch }), [stopwatch]);
 
+  // A battle's system back is caught first and closes the screen the way its back button does.
+  const onBack = (didPop: boolean) => {
+    if (!didPop) pop();
+  };
+
   return (
-    <div className={styles.screen} data-screen="GameScreenV3">
-      {isReaction ? null : <GameBackground running={gameActive} />}
-      <div className={styles.safe}>
-        {isReaction ? (
-          <>
-            {roundNumber !== 0 && bundle ? (
-              <GameRoundReact
-                args={args}
-                round={round}
-                subject={subject}
-                bundle={bundle}
-                stopwatch={stopwatch}
-                holdBundle={(p) => bundleHolds.current.push(p)}
-              />
-            ) : null}
-            <div className={styles.thumbnail} data-camera-thumbnail="">
-              <div className={styles.thumbnailInner}>
-                {onTop ? (
-                  <CameraRecorder
-                    args={args}
-                    subject={subject}
-                    bundle={bundleHolder}
-                    stopwatch={stopwatchHolder}
-                  />
-                ) : null}
+    <PopScope canPop={!launch.battle} onPopInvoked={onBack}>
+      <div className={styles.screen} data-screen="GameScreenV3">
+        {isReaction ? null : <GameBackground running={gameActive} />}
+        <div className={styles.safe}>
+          {isReaction ? (
+            <>
+              {roundNumber !== 0 && bundle ? (
+                <GameRoundReact
+                  args={args}
+                  round={round}
+                  subject={subject}
+                  bundle={bundle}
+                  stopwatch={stopwatch}
+                  holdBundle={(p) => bundleHolds.current.push(p)}
+                />
+              ) : null}
+              <div className={styles.thumbnail} data-camera-thumbnail="">
+                <div className={styles.thumbnailInner}>
+                  {onTop ? (
+                    <CameraRecorder
+                      args={args}
+                      subject={subject}
+                      bundle={bundleHolder}
+                      stopwatch={stopwatchHolder}
+                    />
+                  ) : null}
+                </div>
               </div>
-            </div>
-          </>
-        ) : (
-          <>
-            <div className={styles.layer}>
-              <RoundedViewfinder holeRatio={launch.battle ? 1.125 : null}>
-                {onTop ? (
-                  <CameraRecorder
-                    args={args}
-                    subject={subject}
-                    bundle={bundleHolder}
-                    stopwatch={stopwatchHolder}
-                  />
-                ) : null}
-              </RoundedViewfinder>
-            </div>
-            {roundNumber !== 0 && bundle ? (
-              <GameRound
-                key={roundKey}
-                args={args}
-                round={round}
-                subject={subject}
-                bundle={bundle}
-                cameraReady={cameraReady}
-                stopwatch={stopwatch}
-                holdBundle={(p) => bundleHolds.current.push(p)}
-                onClose={pop}
-              />
-            ) : null}
-          </>
-        )}
+            </>
+          ) : (
+            <>
+              <div className={styles.layer}>
+                <RoundedViewfinder holeRatio={launch.battle ? 1.125 : null}>
+                  {onTop ? (
+                    <CameraRecorder
+                      args={args}
+                      subject={subject}
+                      bundle={bundleHolder}
+                      stopwatch={stopwatchHolder}
+                    />
+                  ) : null}
+                </RoundedViewfinder>
+              </div>
+              {roundNumber !== 0 && bundle ? (
+                <GameRound
+                  key={roundKey}
+                  args={args}
+                  round={round}
+                  subject={subject}
+                  bundle={bundle}
+                  cameraReady={cameraReady}
+                  stopwatch={stopwatch}
+                  holdBundle={(p) => bundleHolds.current.push(p)}
+                  onClose={pop}
+                />
+              ) : null}
+            </>
+          )}
+        </div>
       </div>
-    </div>
+    </PopScope>
   );
 }
