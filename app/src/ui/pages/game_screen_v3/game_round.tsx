@@ -2,7 +2,7 @@
 import type { Stopwatch } from '@mz/shared';
 import { useAtom, useAtomValue, useStore } from 'jotai/react';
 import { MicrophoneLevelMeterStreamer } from '@mz/detector';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { MediaBundle } from '../../../domain/models/mediabundle';
 import { AnalyticsServiceImpl } from '../../../services/analytics_service';
 import { castMessages } from '../../../services/cast_service';
@@ -78,6 +78,45 @@ export function roundBox(availableWidth: number, availableHeight: number) {
   const width = Math.min(availableWidth, Math.max(0, ((availableHeight - 40) * 9) / 16));
   const frameHeight = (width * 16) / 9;
   return { width, frameHeight, boxHeight: Math.min(frameHeight + 40, availableHeight) };
+}
+
+/**
+ * The top controls lie over the camera frame, a pill between the back and switch-camera buttons
+ * (each 70 from its side). A frame too narrow for that (a wide window, where the frame is short)
+ * has them beside it when there is room, else the pill goes under the back button.
+ */
+export function topControlsBeside(boxWidth: number, availableWidth: number): boolean {
+  return !pillFitsBetweenButtons(boxWidth) && (availableWidth - boxWidth) / 2 >= minPill + 32;
+}
+const minPill = 160;
+const pillFitsBetweenButtons = (boxWidth: number) => boxWidth - 2 * 70 >= minPill;
+
+/** Where a top picker goes: `inset` from the frame's sides, or beside it at `besideTop`. */
+export function topPickerPlace(
+  boxWidth: number,
+  availableWidth: number,
+  { top, inset, besideTop }: { readonly top: number; readonly inset: number; readonly besideTop: number },
+): CSSProperties {
+  if (pillFitsBetweenButtons(boxWidth)) return { position: 'absolute', left: inset, right: inset, top };
+  if (topControlsBeside(boxWidth, availableWidth))
+    return {
+      position: 'absolute',
+      left: boxWidth + 16,
+      maxWidth: (availableWidth - boxWidth) / 2 - 32,
+      top: besideTop,
+    };
+  return { position: 'absolute', left: 16, right: 16, top: 80 };
+}
+
+/** Controls placed in the frame as they are, or beside it in a box of their own. */
+function Placed({
+  beside,
+  children,
+}: {
+  readonly beside: CSSProperties | null;
+  readonly children: ReactNode;
+}) {
+  return beside ? <div style={beside}>{children}</div> : <>{children}</>;
 }
 
 /** Workouts run over many rounds: only the first start of the screen's life starts the clock. */
@@ -194,6 +233,7 @@ export function GameRound(props: GameRoundProps) {
 
   const { width, boxHeight, frameHeight } = roundBox(available.width, available.height);
   const playing = isPlayPhase(session);
+  const beside = topControlsBeside(width, available.width);
   const idle = !playing;
   const controlsShown = idle && !pickerOpen;
   const onStartTap = () => {
@@ -243,7 +283,8 @@ export function GameRound(props: GameRoundProps) {
             </div>
           ) : null}
           {controlsShown ? (
-            <>
+            // Beside the frame the two keep their places relative to each other.
+            <Placed beside={beside ? { position: 'absolute', top: 0, left: width + 16, width: 70 } : null}>
               <div style={{ position: 'absolute', top: 18, right: 16 }}>
                 <SwitchCameraButton
                   onTap={() => subject.add(new Message({ topic: 'cameraRecorder', type: 'switchCamera' }))}
@@ -252,7 +293,7 @@ export function GameRound(props: GameRoundProps) {
               <div style={{ position: 'absolute', top: 70, right: -8 }}>
                 <CastButton path="counter" />
               </div>
-            </>
+            </Placed>
           ) : null}
           {controlsShown && features.displayOnboardingVideos && helpGames.includes(gameName) ? (
             <div style={{ position: 'absolute', left: 22, bottom: 100 }}>
@@ -276,13 +317,15 @@ export function GameRound(props: GameRoundProps) {
             </>
           ) : null}
           {pickerOpen && isBpm ? (
-            <div style={{ position: 'absolute', left: 90, top: 26, right: 90 }}>
+            <div style={topPickerPlace(width, available.width, { top: 26, inset: 90, besideTop: 26 })}>
               <SoundPickerDropdown />
             </div>
           ) : null}
-          <PositionedViewfinderBackButton onTap={props.onClose} />
+          <Placed beside={beside ? { position: 'absolute', top: 0, right: width, width: 86 } : null}>
+            <PositionedViewfinderBackButton onTap={props.onClose} />
+          </Placed>
           {args.showGameSelector ? (
-            <div style={{ position: 'absolute', left: 92, top: 24, right: 92 }}>
+            <div style={topPickerPlace(width, available.width, { top: 24, inset: 92, besideTop: 160 })}>
               <GamePicker selected={selectedGame} launchGame={gameName} onSelected={setSelectedGame} />
             </div>
           ) : null}

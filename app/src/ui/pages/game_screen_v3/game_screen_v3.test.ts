@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import { GamesArguments } from '../game_screen_v2/games_arguments';
 import { holeBand, holeVeilPath } from '../game_screen_v2/widgets/game_screen_controls';
 import { formatDuration } from '../game_screen_v2/widgets/pickers';
-import { roundBox } from './game_round';
+import { roundBox, topControlsBeside, topPickerPlace } from './game_round';
 import { effectiveArguments } from './game_screen_v3';
 
 it.each([
@@ -35,6 +35,23 @@ it.each([
   expect(box.width).toBeCloseTo(bw, 1);
   expect(box.boxHeight).toBeCloseTo(bh, 1);
 });
+
+it.each([
+  // window, top controls beside the frame, where the game picker goes
+  [390, 800, false, { left: 92, right: 92, top: 24 }],
+  [360, 640, false, { left: 92, right: 92, top: 24 }],
+  // A short frame in a wide window: the picker leaves the frame, clear of its buttons.
+  [844, 390, true, { left: 196.875 + 16, top: 160 }],
+  // Too little room beside it: under the back button instead of between the buttons.
+  [500, 390, false, { left: 16, right: 16, top: 80 }],
+])(
+  'in a %i × %i window the top controls beside the frame: %s; the game picker at %o',
+  (w, h, beside, place) => {
+    const { width } = roundBox(w, h);
+    expect(topControlsBeside(width, w)).toBe(beside);
+    expect(topPickerPlace(width, w, { top: 24, inset: 92, besideTop: 160 })).toMatchObject(place);
+  },
+);
 
 it.each([
   [5 * 60_000, '05:00'],

@@ -1,8 +1,10 @@
 /** The tempo, metronome-sound and workout pickers of the game screens, and the workout time. */
 import { stateProvider, useAtomValue, valueOr } from '@mz/shared';
 import { useSetAtom } from 'jotai/react';
-import { useLayoutEffect, useRef } from 'react';
+import { useRef } from 'react';
+import { useElementSize } from '../../../../utils/hooks/use_element_size';
 import { fonts } from '../../../widgets/fonts';
+import { WheelView } from '../../../widgets/wheel_view';
 import { workoutDurationProvider, workoutTargetDurationProvider } from '../../playground/workout_clock';
 import styles from './pickers.module.css';
 
@@ -90,48 +92,94 @@ export function LargePickerFace({
   );
 }
 
-/** A vertical wheel of numbers, three entries high; a tap or a scroll picks one. */
-function NumberWheel(props: {
+/** The pickers' measures are for a phone; a narrower box (a wide window) shrinks them to fit. */
+export function pickerScale(boxWidth: number): number {
+  return Math.min(1, boxWidth / 360);
+}
+
+/** The tempo wheel: three entries high, the picked one large. */
+function TempoWheel({
+  value,
+  onChanged,
+  k,
+}: {
+  readonly value: number;
+  readonly onChanged: (v: number) => void;
+  readonly k: number;
+}) {
+  return (
+    <WheelView
+      key={k}
+      count={bpmValues.length}
+      initialIndex={Math.max(0, bpmValues.indexOf(value))}
+      itemExtent={120 * k}
+      width={220 * k}
+      height={360 * k}
+      onSelected={(i) => onChanged(bpmValues[i]!)}
+      renderItem={(i, selected) => (
+        <span
+          className={styles.display}
+          style={{ fontSize: (selected ? 120 : 48) * k, opacity: selected ? 1 : 0.5 }}
+        >
+          {bpmValues[i]}
+        </span>
+      )}
+    />
+  );
+}
+
+/** The entry a wheel starts at: the first equal value, else the nearest one. */
+export function startIndex(values: readonly number[], value: number): number {
+  const exact = values.indexOf(value);
+  if (exact >= 0) return exact;
+  let best = 0;
+  values.forEach((v, i) => {
+    if (Math.abs(v - value) < Math.abs(values[best]! - value)) best = i;
+  });
+  return best;
+}
+
+const curvedEntryHeight = 80;
+const curvedMagnification = 1.6;
+const curvedWheel = { diameterRatio: 2, perspective: 0.003, offAxisFraction: -0.2 };
+
+export interface CurvedNumberpickerProps {
+  readonly screenSize: { readonly width: number; readonly height: number };
   readonly values: readonly number[];
   readonly value: number;
-  readonly entryHeight: number;
-  readonly width: number;
-  readonly onChanged: (v: number) => void;
-}) {
-  const { values, value, entryHeight, width, onChanged } = props;
-  const ref = useRef<HTMLDivElement>(null);
-  const start = Math.max(0, values.indexOf(value));
-  useLayoutEffect(() => {
-    if (ref.current) ref.current.scrollTop = start * entryHeight;
-    // Only where it starts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const onScroll = () => {
-    const el = ref.current;
-    if (!el) return;
-    const v = values[Math.round(el.scrollTop / entryHeight)];
-    if (v !== undefined && v !== value) onChanged(v);
-  };
+  readonly type: LargePickerType;
+}
+
+/** The curved minute wheel: writes the workout target, or the tempo for `bpm`. */
+export function CurvedNumberpicker({ screenSize, values, value, type }: CurvedNumberpickerProps) {
+  const setBpm = useSetAtom(bpmProvider);
+  const setTarget = useSetAtom(workoutTargetDurationProvider);
+  const k = pickerScale(screenSize.width);
+  const unitSize = 32 * k;
+  // The unit keeps its place beside the wheel.
+  const width = Math.max(0, Math.min(screenSize.width * 0.8, screenSize.width - 3 * unitSize));
   return (
-    <div ref={ref} className={styles.wheel} style={{ height: entryHeight * 3, width }} onScroll={onScroll}>
-      <div style={{ height: entryHeight }} />
-      {values.map((v) => (
-        <button
-          key={v}
-          type="button"
-          className={`${styles.wheelEntry} ${styles.display} ${fonts.circular}`}
-          style={{
-            height: entryHeight,
-            width,
-            fontSize: v === value ? 120 : 48,
-            opacity: v === value ? 1 : 0.5,
-          }}
-          onClick={() => onChanged(v)}
-        >
-          {v}
-        </button>
-      ))}
-      <div style={{ height: entryHeight }} />
+    <div style={{ display: 'flex', alignItems: 'center' }} data-curved-picker={type}>
+      {/* A new size is a new wheel, started at the value. */}
+      <WheelView
+        key={k}
+        count={values.length}
+        initialIndex={startIndex(values, value)}
+        itemExtent={curvedEntryHeight * k}
+        width={width}
+        height={screenSize.height}
+        magnification={curvedMagnification}
+        curve={curvedWheel}
+        onSelected={(i) => (type === 'workoutDuration' ? setTarget(values[i]! * 60_000) : setBpm(values[i]!))}
+        renderItem={(i) => (
+          <span className={styles.display} style={{ fontSize: curvedEntryHeight * k, whiteSpace: 'pre' }}>
+            {`   ${values[i]}`}
+          </span>
+        )}
+      />
+      <span className={styles.display} style={{ fontSize: unitSize }}>
+        {type === 'bpm' ? 'BPM' : 'MIN'}
+      </span>
     </div>
   );
 }
@@ -147,12 +195,13 @@ export function LargePickerSheet({ type, visible, onHidden }: LargePickerSheetPr
   const bpm = useAtomValue(bpmProvider);
   const setBpm = useSetAtom(bpmProvider);
   const target = useAtomValue(workoutTargetDurationProvider);
-  const setTarget = useSetAtom(workoutTargetDurationProvider);
   const hidden = useRef(onHidden);
   hidden.current = onHidden;
-  const isBpm = type === 'bpm';
+  const sheet = useRef<HTMLDivElement>(null);
+  const size = useElementSize(sheet);
   return (
     <div
+      ref={sheet}
       className={`${styles.sheet} ${fonts.circular}`}
       style={{ opacity: visible ? 1 : 0 }}
       data-picker-sheet={type}
@@ -160,16 +209,21 @@ export function LargePickerSheet({ type, visible, onHidden }: LargePickerSheetPr
         if (!visible) hidden.current();
       }}
     >
-      <NumberWheel
-        values={isBpm ? bpmValues : workoutDurationValues}
-        value={isBpm ? bpm : Math.floor(target / 60_000)}
-        entryHeight={120}
-        width={220}
-        onChanged={(v) => (isBpm ? setBpm(v) : setTarget(v * 60_000))}
-      />
-      <span className={styles.display} style={{ fontSize: 32 }}>
-        {isBpm ? 'BPM' : 'MIN'}
-      </span>
+      {size.height === 0 ? null : type === 'bpm' ? (
+        <>
+          <TempoWheel value={bpm} onChanged={setBpm} k={pickerScale(size.width)} />
+          <span className={styles.display} style={{ fontSize: 32 * pickerScale(size.width) }}>
+            BPM
+          </span>
+        </>
+      ) : (
+        <CurvedNumberpicker
+          screenSize={size}
+          values={workoutDurationValues}
+          value={Math.floor(target / 60_000)}
+          type={type}
+        />
+      )}
     </div>
   );
 }
