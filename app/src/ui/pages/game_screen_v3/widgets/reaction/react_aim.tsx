@@ -1,6 +1,6 @@
 /** The reaction-aim game's view; its rules live in `ReactAimGame`. */
 import { useRef } from 'react';
-import { cssColor, type Color } from '../../../../widgets/colors';
+import { appBlue, cssColor, signalRed, white, type Color } from '../../../../widgets/colors';
 import { useElementSize } from '../../../../../utils/hooks/use_element_size';
 import { GameScaffold } from '../../../deprecated_games/widgets/game_scaffold';
 import {
@@ -8,73 +8,56 @@ import {
   FinishedGamePlaceholder,
 } from '../../../deprecated_games/widgets/game_placeholders';
 import type { BadgeScene, Prim } from '../../../game_screen_v2/widgets/counter_badge/badge_scene';
+import { copyDotsHeight, penaltyMark, shape, text, waitingDots, type Box } from './reaction_scene';
 import { ReactAimGame, targetDiameter, type ReactAimState } from './react_aim_game';
 import { GameDots, PenaltyWidget, ReactionGameLayout, TapTarget } from './reaction_game_views';
 import { useReactGame, type ReactGameProps } from './use_react_game';
 
-const red: Color = 0xfff80b00;
-const blue: Color = 0xff06afff;
-const white: Color = 0xffffffff;
+const red = signalRed;
+const blue = appBlue;
 
 const backgroundOf = (s: ReactAimState): Color => (s === 'finishing' || s === 'finished' ? blue : red);
 
-/** What the score video shows of the play area: the field with its target, or the result. */
-export function reactAimScene(game: ReactAimGame, size: number, side: number): BadgeScene {
+/** The copy's square: 22 in from the play area, its field above the dots. */
+export function aimCopyField(size: number): Box {
+  const inset = 22 + 4;
+  return { x: inset, y: inset, w: size - 2 * inset, h: size - 2 * inset - 12 - copyDotsHeight };
+}
+
+/**
+ * What the score video shows of the play area: the field with its penalty marks, its target and the
+ * waiting dots, or the result. Marks lie where they were tapped, at the same share of the field.
+ */
+export function reactAimScene(
+  game: ReactAimGame,
+  size: number,
+  side: number,
+  screenField: { readonly width: number; readonly height: number },
+  now: number,
+): BadgeScene {
   const s = game.state;
-  const font = (px: number, color: Color) => ({
-    family: 'circular' as const,
-    size: px,
-    weight: 700,
-    color,
-    letterSpacing: 0,
-  });
-  const shape = (
-    x: number,
-    y: number,
-    w: number,
-    h: number,
-    radius: number,
-    color: Color,
-    circle = false,
-  ): Prim => ({
-    kind: 'shape',
-    circle,
-    x,
-    y,
-    w,
-    h,
-    radius,
-    color,
-    scaleX: 1,
-    scaleY: 1,
-    originX: 0,
-    originY: 0,
-  });
   const prims: Prim[] = [shape(0, 0, size, size, 0, backgroundOf(s))];
-  const text = (t: string, y: number, px: number, color: Color): Prim => ({
-    kind: 'text',
-    text: t,
-    role: 'count',
-    x: 0,
-    y,
-    w: size,
-    h: size,
-    align: 'center',
-    font: font(px, color),
-    color,
-  });
-  if (s === 'playing') {
-    const field = size - 44;
-    const d = targetDiameter(side, true);
-    const x = 22 + game.targetX * (field - d);
-    const y = 22 + game.targetY * (field - d);
-    prims.push(shape(x, y, d, d, d / 2, white, true));
-    prims.push({ ...text('HIT', 0, d / 2.1, red), x, y, w: d, h: d } as Prim);
+  const all = { x: 0, y: 0, w: size, h: size };
+  if (s === 'before' || s === 'playing') {
+    const field = aimCopyField(size);
+    const sx = screenField.width > 0 ? field.w / screenField.width : 1;
+    const sy = screenField.height > 0 ? field.h / screenField.height : 1;
+    for (const m of game.missMarks)
+      prims.push(...penaltyMark(field.x + m.x * sx, field.y + m.y * sy, now - m.at));
+    if (s === 'playing') {
+      const d = targetDiameter(side, true);
+      const x = field.x + game.targetX * Math.max(0, field.w - d);
+      const y = field.y + game.targetY * Math.max(0, field.h - d);
+      prims.push(shape(x, y, d, d, d / 2, white, true), text('HIT', { x, y, w: d, h: d }, d / 2.1, red));
+    } else prims.push(text('Hit the ball', field, 25, white, { letterSpacing: -1.25 }));
+    prims.push(...waitingDots(size / 2, field.y + field.h + 12, now));
   } else if (s === 'finishing' || s === 'finished') {
     prims.push(shape(16, 16, size - 32, size - 32, 12, white));
-    prims.push(text(String(game.score), 0, 58, blue), text('MILLISECONDS', size * 0.2, 12, blue));
-  } else if (s === 'before') prims.push(text('Hit the ball', 0, 25, white));
-  else prims.push(shape(16, 16, size - 32, size - 32, (size - 32) / 2, white), text('0', 0, 25, red));
+    prims.push(
+      text(String(game.score), all, 58, blue, { letterSpacing: -1.74 }),
+      text('MILLISECONDS', { ...all, y: size * 0.2 }, 12, blue, { role: 'timer' }),
+    );
+  } else prims.push(shape(16, 16, size - 32, size - 32, (size - 32) / 2, white), text('0', all, 25, red));
   return { width: size, height: size, prims };
 }
 
@@ -87,7 +70,14 @@ export function ReactAim(props: ReactAimProps) {
   const { game, area } = useReactGame(
     props,
     (deps) => new ReactAimGame({ ...deps, random: Math.random }, props),
-    (g, width) => reactAimScene(g, width, side),
+    (g, width) =>
+      reactAimScene(
+        g,
+        width,
+        side,
+        { width: fieldRef.current?.clientWidth ?? 0, height: fieldRef.current?.clientHeight ?? 0 },
+        Date.now(),
+      ),
     [side],
   );
 

@@ -32,7 +32,8 @@ export class ReactAimGame {
   misses = 0;
   targetX: number;
   targetY: number;
-  missMarks: { readonly id: number; readonly x: number; readonly y: number }[] = [];
+  /** Where and when (by the game's clock) each showing penalty mark was made. */
+  missMarks: { readonly id: number; readonly x: number; readonly y: number; readonly at: number }[] = [];
   private startTime: number | null = null;
   private finishTimer: ReturnType<typeof setTimeout> | null = null;
   private beforeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -101,7 +102,7 @@ export class ReactAimGame {
   onMiss(x: number, y: number): void {
     if (this.state !== 'playing') return;
     this.misses++;
-    this.missMarks = [...this.missMarks, { id: ++this.markId, x, y }];
+    this.missMarks = [...this.missMarks, { id: ++this.markId, x, y, at: this.d.now() }];
     this.d.onChange();
   }
 

@@ -7,6 +7,7 @@ import { GamesHeader } from '../../../deprecated_games/widgets/games_header';
 import { useAtomValue } from '@mz/shared';
 import { isLandscapeProvider } from '../../../../../utils/ui_utils';
 import { fonts } from '../../../../widgets/fonts';
+import { currentDot, dotPeriodMs, penaltyFadeMs } from './reaction_scene';
 
 export interface ReactionGameButtonProps {
   readonly onTap: () => void;
@@ -70,14 +71,27 @@ export function TapAgainWidget() {
   );
 }
 
-/** Three dots; the current one moves on every half second. */
-export function GameDots({ screenshot = false }: { readonly screenshot?: boolean }) {
-  const [current, setCurrent] = useState(0);
+/** Three dots; the current one moves on every half second, in step with the video copy's. */
+export function GameDots() {
+  const [current, setCurrent] = useState(() => currentDot(Date.now()));
   useEffect(() => {
-    const t = setInterval(() => setCurrent((c) => (c + 1) % 3), 500);
-    return () => clearInterval(t);
+    const tick = () => setCurrent(currentDot(Date.now()));
+    // On the clock's half seconds, as the copy reads them.
+    let t: ReturnType<typeof setTimeout>;
+    const next = () => {
+      t = setTimeout(
+        () => {
+          tick();
+          next();
+        },
+        dotPeriodMs - (Date.now() % dotPeriodMs),
+      );
+    };
+    next();
+    return () => clearTimeout(t);
   }, []);
-  const [big, small] = screenshot ? [8.5, 4.5] : [16, 8];
+  const big = 16;
+  const small = 8;
   return (
     <div style={{ display: 'flex', gap: 8, alignItems: 'center', justifyContent: 'center', height: big }}>
       {[0, 1, 2].map((i) => (
@@ -132,7 +146,7 @@ export function PenaltyWidget({ onFinished }: { readonly onFinished: () => void 
   const done = useRef(onFinished);
   done.current = onFinished;
   useEffect(() => {
-    const t = setTimeout(() => done.current(), 1200);
+    const t = setTimeout(() => done.current(), penaltyFadeMs);
     return () => clearTimeout(t);
   }, []);
   return (
@@ -141,7 +155,7 @@ export function PenaltyWidget({ onFinished }: { readonly onFinished: () => void 
       style={{
         color: '#fff',
         textAlign: 'center',
-        animation: 'mz-penalty-fade 1200ms linear forwards',
+        animation: `mz-penalty-fade ${penaltyFadeMs}ms linear forwards`,
         pointerEvents: 'none',
       }}
     >
