@@ -54,6 +54,8 @@ export function PopupMenu({ entries, selected, onSelected, onCanceled }: PopupMe
           left: 0,
           right: 0,
           top: 0,
+          // Beside a short frame the picker's box is only as wide as its pill.
+          minWidth: 'max-content',
           zIndex: 11,
           background: 'rgba(42, 42, 42, 0.68)',
           borderRadius: 8,
