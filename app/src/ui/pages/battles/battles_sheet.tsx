@@ -69,7 +69,17 @@ function Sheet({ uid }: { readonly uid: string }) {
             borderRadius: 10,
           }}
         >
-          <img src={assetUrl('assets/icons/search.svg')} alt="" width={16} height={16} />
+          <span
+            aria-hidden
+            style={{
+              width: 16,
+              height: 16,
+              flex: 'none',
+              // The black icon drawn in grey through its shape.
+              background: '#8e8e93',
+              mask: `url(${assetUrl('assets/icons/search.svg')}) center / contain no-repeat`,
+            }}
+          />
           <input
             type="search"
             placeholder="Search"
