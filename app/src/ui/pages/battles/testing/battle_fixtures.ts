@@ -37,12 +37,20 @@ export function battleJson(
   }) as Record<string, unknown>;
 }
 
-export function battle(fields: Record<string, unknown> = {}, user1: SideFields = {}, user2: SideFields = {}): Battle {
+export function battle(
+  fields: Record<string, unknown> = {},
+  user1: SideFields = {},
+  user2: SideFields = {},
+): Battle {
   return Battle.fromJson(battleJson(fields, user1, user2));
 }
 
 /** A running battle: both accepted, nothing played yet. */
-export const running = (fields: Record<string, unknown> = {}, user1: SideFields = {}, user2: SideFields = {}) =>
+export const running = (
+  fields: Record<string, unknown> = {},
+  user1: SideFields = {},
+  user2: SideFields = {},
+) =>
   battle(
     { _isActive: true, finished: false, ...fields },
     { acceptedAt: hoursAgo(5), ...user1 },
