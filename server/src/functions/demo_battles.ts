@@ -94,7 +94,7 @@ export function demoBattleWrites(players: readonly DemoPlayer[], now = Date.now(
       user2: side(b, played(52, 3 * day)),
     }),
     battle('finished-earlier', b, a, 40 * day, {
-      user1: side(b, played(61, 41 * day)),
+      user1: side(b, played(51, 41 * day)),
       user2: side(a, played(55, 40 * day)),
     }),
     battle('declined', a, b, 12 * day, {
@@ -102,7 +102,7 @@ export function demoBattleWrites(players: readonly DemoPlayer[], now = Date.now(
       user1: side(a),
       user2: side(b, { accepted: false, declinedAt: ts(12 * day) }),
     }),
-    tally(a, b, [1, 1], 0),
+    tally(a, b, [2, 0], 0),
     tally(a, c, [1, 0], 0),
   ];
 }
