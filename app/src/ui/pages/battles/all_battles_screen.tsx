@@ -1,5 +1,6 @@
 /** Every battle of every user, newest activity first, in live pages of 100. */
 import { BattleMZModel, LoadNextWrapper, PaginatedQueryBuilder, type Battle } from '@mz/shared';
+import { useWindowShape } from '../../toolkit';
 import { AppLoadingWidget } from '../../widgets/app_loading_widget';
 import { BlurFullScreenDialog } from '../../widgets/blur_full_screen_dialog';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
@@ -12,6 +13,8 @@ export const blurredBattleAsset = 'assets/images/backgrounds/blurredBattle.jpg';
 export const allBattlesQuery = () => battlesCollectionRef().orderBy('lastActivityAt', 'desc');
 
 export function AllBattlesScreen() {
+  // In landscape the title takes one line, leaving the height to the list.
+  const { isLandscape } = useWindowShape();
   return (
     <BlurFullScreenDialog
       backgroundAsset={blurredBattleAsset}
@@ -25,12 +28,12 @@ export function AllBattlesScreen() {
           <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', marginLeft: -8 }}>
             <AppBackButton />
           </header>
-          <h1 style={{ margin: 0, fontSize: 40, lineHeight: 1.05, fontWeight: 900 }}>
+          <h1 style={{ margin: 0, fontSize: isLandscape ? 28 : 40, lineHeight: 1.05, fontWeight: 900 }}>
             ALL
-            <br />
+            {isLandscape ? ' ' : <br />}
             BATTLES
           </h1>
-          <div style={{ fontSize: 28, marginTop: 4 }}>🌎🥊</div>
+          <div style={{ fontSize: isLandscape ? 20 : 28, marginTop: 4 }}>🌎🥊</div>
           <div style={{ height: 20, flex: 'none' }} />
           <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
             <PaginatedQueryBuilder<Battle>

@@ -56,7 +56,7 @@ function Sheet({ uid }: { readonly uid: string }) {
   };
   if (rows.length === 0) return null;
   return (
-    <div style={{ overflowY: 'auto', height: '100%' }}>
+    <div style={{ overflowY: 'auto', height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={{ padding: '8px 16px' }}>
         <label
           style={{

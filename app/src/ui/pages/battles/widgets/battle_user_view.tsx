@@ -22,7 +22,7 @@ export function BattleUserView({
 }) {
   return (
     <span className={styles.user}>
-      <AppAvatar uid={user.uid} radius={12} />
+      <AppAvatar uid={user.uid} radius={10} />
       <span className={styles.name}>{padded ? _ensureMinLength(user.username) : user.username}</span>
     </span>
   );
