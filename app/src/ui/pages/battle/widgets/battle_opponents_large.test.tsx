@@ -34,7 +34,10 @@ it('slides the two players in 240 ms after it is shown; a name not loaded reads 
   expect(box.dataset.arrived).toBe('false');
   await act(() => vi.advanceTimersByTimeAsync(1));
   expect(box.dataset.arrived).toBe('true');
-  expect([first!.style.transform, second!.style.transform]).toEqual(['translateX(-65.625px)', 'translateX(65.625px)']);
+  expect([first!.style.transform, second!.style.transform]).toEqual([
+    'translateX(-65.625px)',
+    'translateX(65.625px)',
+  ]);
   expect(screen.getByAltText('vs').style.opacity).toBe('1');
   expect(first!.textContent).toBe('@Ann');
   expect(second!.textContent).toBe('?');
