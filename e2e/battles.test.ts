@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Database } from '@mz/docstore';
-import { appStore, resetAppStore } from '@mz/shared';
+import { appStore, Battle, resetAppStore } from '@mz/shared';
 import type { Browser, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -81,7 +81,26 @@ describe('who reads battles', () => {
     const jab = uidOf('JabJunior');
     const head = uidOf('HeadbandHero');
     expect((await stranger.db.doc('battles/demo-finished').get()).exists).toBe(true);
-    expect((await stranger.db.collection('battles').orderBy('lastActivityAt', 'desc').get()).size).toBe(6);
+    const all = (await stranger.db.collection('battles').orderBy('lastActivityAt', 'desc').get()).docs;
+    // The demo battles decode as the app reads them and cover every ending.
+    const ending = (b: Battle) =>
+      Battle.isActive(b)
+        ? 'running'
+        : Battle.isDeclined(b)
+          ? 'declined'
+          : Battle.isDoubleWO(b)
+            ? 'double walkover'
+            : Battle.isWO(b)
+              ? 'walkover'
+              : Battle.result(b, b.userMain.uid);
+    expect(all.map((d) => ending(Battle.fromDoc(d)))).toEqual([
+      'running',
+      'win',
+      'walkover',
+      'double walkover',
+      'declined',
+      'loss',
+    ]);
     const tally = stranger.db.doc(`battles-vs-results/${pairId(jab, head)}`);
     expect((await tally.get()).data()?.wins).toEqual({ [jab]: 2, [head]: 0 });
     expect(await outcome(tally.update({ draws: 5 }))).toBe('permission-denied');
