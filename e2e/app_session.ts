@@ -31,31 +31,38 @@ export async function openSignedInApp(
     headers: { authorization: `Bearer ${answer.idToken}`, 'content-type': 'application/json' },
     body: JSON.stringify({ username: email.split('@')[0]!.replace(/\W/g, '') }),
   });
+  return openAppAs(browser, backend.url, { ...answer, email }, viewport);
+}
+
+/** The app signed in with a session the accounts service handed out, at the main screen. */
+export async function openAppAs(
+  browser: Browser,
+  url: string,
+  session: { uid: string; email: string; idToken: string; refreshToken: string },
+  viewport: { width: number; height: number },
+): Promise<AppSession> {
   const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true });
   // The fake devices answer; the permissions are what the player grants.
-  await context.grantPermissions(['camera', 'microphone'], { origin: backend.url });
+  await context.grantPermissions(['camera', 'microphone'], { origin: url });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript(
-    (s) => {
-      localStorage.setItem(
-        'mz_auth_session',
-        JSON.stringify({
-          uid: s.uid,
-          email: s.email,
-          isAnonymous: false,
-          idToken: s.idToken,
-          refreshToken: s.refreshToken,
-          expiresAt: Date.now() + 3_000_000,
-        }),
-      );
-      // Asked for notifications once already: the prompt would cover the tabs.
-      localStorage.setItem('requestedNotificationsPermission', 'true');
-    },
-    { ...answer, email },
-  );
-  await page.goto(backend.url);
+  await page.addInitScript((s) => {
+    localStorage.setItem(
+      'mz_auth_session',
+      JSON.stringify({
+        uid: s.uid,
+        email: s.email,
+        isAnonymous: false,
+        idToken: s.idToken,
+        refreshToken: s.refreshToken,
+        expiresAt: Date.now() + 3_000_000,
+      }),
+    );
+    // Asked for notifications once already: the prompt would cover the tabs.
+    localStorage.setItem('requestedNotificationsPermission', 'true');
+  }, session);
+  await page.goto(url);
   await page.locator('[data-main-screen]').waitFor();
-  return { context, page, uid: answer.uid, idToken: answer.idToken, errors };
+  return { context, page, uid: session.uid, idToken: session.idToken, errors };
 }

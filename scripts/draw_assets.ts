@@ -215,9 +215,24 @@ const bitmaps: Record<string, { svg: string; format?: 'png' | 'jpg' }> = {
       `<defs><filter id="f" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="80"/></filter></defs><rect width="390" height="844" fill="#0c0c10"/><g filter="url(#f)"><circle cx="310" cy="140" r="160" fill="#5b2a86"/><circle cx="60" cy="470" r="170" fill="#0f4c75"/><circle cx="300" cy="760" r="150" fill="#7a1f3d"/></g>`,
     ),
   },
+  // The battle screens' backdrop: a red and a blue corner, as two opponents.
+  'assets/images/backgrounds/blurredBattle.jpg': {
+    format: 'jpg',
+    svg: svg(
+      390,
+      844,
+      `<defs><filter id="f" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="75"/></filter></defs><rect width="390" height="844" fill="#0e0e12"/><g filter="url(#f)"><circle cx="60" cy="200" r="170" fill="#9b1209"/><circle cx="340" cy="640" r="180" fill="#0b4f8c"/><circle cx="200" cy="420" r="90" fill="#3a1050"/></g>`,
+    ),
+  },
 };
 
 const icons: Record<string, string> = {
+  // The sign between two players: "VS" in heavy white letters on a red slash.
+  'assets/icons/vs.svg': svg(
+    60,
+    40,
+    `<path d="M14 2h44L46 38H2z" fill="#f80b00"/><text x="30" y="29" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="24" font-weight="900" font-style="italic" fill="#fff">VS</text>`,
+  ),
   'assets/icons/bag.svg': svg(
     24,
     24,

@@ -75,6 +75,18 @@ export const compositeIndexes: readonly CompositeIndex[] = [
     fields: [asc('_vsId'), asc('_isActive'), desc('lastActivityAt')],
   },
   {
+    neededBy: "Battles sheet: a user's running or ended battles, latest first",
+    collectionGroup: 'battles',
+    queryScope: 'collection',
+    fields: [{ fieldPath: '_players', arrayContains: true }, asc('_isActive'), desc('lastActivityAt')],
+  },
+  {
+    neededBy: 'Head-to-head screen: every battle of two users, latest first',
+    collectionGroup: 'battles',
+    queryScope: 'collection',
+    fields: [asc('_vsId'), desc('lastActivityAt')],
+  },
+  {
     neededBy: 'Onboarding: published videos by weight',
     collectionGroup: 'onboarding-videos',
     queryScope: 'collection',

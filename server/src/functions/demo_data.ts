@@ -4,6 +4,7 @@ import path from 'node:path';
 import { autoId, type Engine, type Write } from '@mz/docstore';
 import type { Sqlite } from '../database';
 import { seedDir } from '../api/seed_settings';
+import { demoBattleWrites, type DemoPlayer } from './demo_battles';
 
 interface DemoUser {
   readonly username: string;
@@ -22,11 +23,13 @@ export function loadDemoData(engine: Engine, db: Sqlite, file = path.join(seedDi
   const writes: Write[] = [];
   const byGame = new Map<string, { path: string; score: number }[]>();
   let added = 0;
+  const players: DemoPlayer[] = [];
   for (const u of users) {
     const email = `${u.username.toLowerCase()}@demo.invalid`;
     if (db.prepare('SELECT 1 FROM auth_users WHERE email = ?').get(email)) continue;
     added++;
     const uid = crypto.randomBytes(21).toString('hex').slice(0, 28);
+    players.push({ uid, username: u.username, country: u.country });
     db.prepare('INSERT INTO auth_users (uid, email, password_hash, created_at) VALUES (?, ?, NULL, ?)').run(
       uid,
       email,
@@ -86,7 +89,7 @@ export function loadDemoData(engine: Engine, db: Sqlite, file = path.join(seedDi
     console.log('demo: the demo users are there already');
     return 0;
   }
-  engine.commit(writes);
+  engine.commit([...writes, ...demoBattleWrites(players)]);
   // Ranks among the demo scores of each game, best first.
   const ranks: Write[] = [];
   for (const [game, scores] of byGame) {

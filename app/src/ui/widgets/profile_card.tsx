@@ -31,7 +31,14 @@ export function ProfileCard({
     <button
       type="button"
       className={`${pressable.pressable} ${styles.profileCard}`}
-      style={{ '--ripple': '#fff', padding: `${verticalPadding}px ${horizontalPadding}px` } as CSSProperties}
+      style={
+        {
+          '--ripple': '#fff',
+          padding: `${verticalPadding}px ${horizontalPadding}px`,
+          // The bare button centres its content; a row starts at its left.
+          justifyContent: 'flex-start',
+        } as CSSProperties
+      }
       onClick={onTap}
     >
       <UserAvatar userId={userId} />

@@ -95,11 +95,15 @@ const newBattle: FieldSpec = {
   user2: () => true,
 };
 
-/** Battles belong to their two players; each player writes only its own side map. */
+/**
+ * Battles belong to their two players; each player writes only its own side map. Any signed-in
+ * user may read any battle: the all-battles list and the tournaments show battles of others, and a
+ * battle holds only public-profile data and scores.
+ */
 export const battleRules: readonly CollectionRule[] = [
   {
     match: 'battles/{battleId}',
-    read: (c) => (c.data === null ? signedIn(c) : sideOf(c, c.data) !== null),
+    read: signedIn,
     // The challenger is always `user1`; two players have one running battle at a time. The
     // challenger writes its own identity and the opponent's, and no answer for either.
     create: (c) =>

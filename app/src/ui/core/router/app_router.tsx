@@ -67,7 +67,7 @@ const BattleVideoResult = lazyScreen(
   () => import('../../pages/battle/battle_video_result'),
   'BattleVideoResult',
 );
-const BattleVSScreen = lazyScreen(() => import('../../pages/battle/battle_vs_screen'), 'BattleVSScreen');
+const BattleVSScreen = lazyScreen(() => import('../../pages/battles/battle_vs_screen'), 'BattleVSScreen');
 const NotificationBattleScreen = lazyScreen(
   () => import('../../pages/battle/notification_battle_screen'),
   'NotificationBattleScreen',

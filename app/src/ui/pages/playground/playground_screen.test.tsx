@@ -80,7 +80,7 @@ describe('PlaygroundScreen', () => {
   });
 
   it.each([
-    ['granted: the list slides up', 'granted' as const, 'AllBattlesScreen'],
+    ['granted: the list slides up', 'granted' as const, 'all-battles'],
     ['refused: nothing opens', 'permanentlyDenied' as const, null],
   ])('an overview entry asks for the permissions first, %s', async (_, permission, placeholder) => {
     const { key } = await show({ permission });
@@ -90,8 +90,8 @@ describe('PlaygroundScreen', () => {
       expect(key.current!.routes.every((r) => r.settings.name === '/' || r.settings.name === undefined)).toBe(
         true,
       );
-      expect(document.querySelector('[data-placeholder]')).toBeNull();
-    } else expect(document.querySelector(`[data-placeholder="${placeholder}"]`)).not.toBeNull();
+      expect(document.querySelector('[data-testid="all-battles"]')).toBeNull();
+    } else expect(document.querySelector(`[data-testid="${placeholder}"]`)).not.toBeNull();
   });
 
   it('a configured game goes through the launch on engine "v2"', async () => {

@@ -1,0 +1,50 @@
+import { createMemoryDb, setDefaultDb } from '@mz/docstore';
+import { provideRepository, resetAppStore, resetRepositories } from '@mz/shared';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { BattleFireRepo } from '../../../data/repos/battle_fire_repo';
+import { BattleRepo } from '../../../domain/repos/battle_repo';
+import type { NavigatorState } from '../../toolkit/navigator_state';
+import { inboxNeighbours, resetInboxNeighbours } from '../inbox/inbox_neighbours';
+import { provideBattleNeighbours } from './battles_hand_in';
+import { battleJson } from './testing/battle_fixtures';
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  resetAppStore();
+  const db = createMemoryDb();
+  setDefaultDb(db);
+  resetRepositories();
+  provideRepository(BattleRepo, () => new BattleFireRepo());
+  const { id: _, ...finished } = battleJson();
+  await db.doc('battles/b1').set(finished);
+  provideBattleNeighbours();
+});
+afterEach(() => {
+  cleanup();
+  resetInboxNeighbours();
+  resetRepositories();
+  setDefaultDb(undefined);
+  vi.restoreAllMocks();
+});
+
+it("hands the inbox the ended battle's row and the battle tap", async () => {
+  const n = inboxNeighbours();
+  const onTap = vi.fn();
+  render(<n.EndedBattleItem battleId="b1" uid="ann" onTap={onTap} />);
+  await settle();
+  fireEvent.click(screen.getByTestId('ended-battle-item'));
+  expect(onTap).toHaveBeenCalledOnce();
+  expect(screen.getByTestId('battle-badge').textContent).toBe('DRAW');
+
+  const pushed: unknown[] = [];
+  const nav = { pushNamed: (...a: unknown[]) => void pushed.push(a) } as unknown as NavigatorState;
+  n.onBattleTap(nav, 'b1');
+  await settle();
+  expect(pushed).toEqual([['/battleResult', 'b1']]);
+});
