@@ -128,4 +128,10 @@ export const compositeIndexes: readonly CompositeIndex[] = [
     queryScope: 'collection',
     fields: [asc('followsBack'), asc('follows._username_lowercase')],
   },
+  {
+    neededBy: 'Chat functions: the newest published message of a conversation, its last message',
+    collectionGroup: 'messages',
+    queryScope: 'collection',
+    fields: [asc('status'), desc('createdAt')],
+  },
 ];
