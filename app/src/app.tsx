@@ -5,6 +5,7 @@ import { provideDataRepositories } from './data/repos/repositories';
 import { AuthRepo } from './domain/repos/auth_repo';
 import { UserRepo } from './domain/repos/user_repo';
 import { ImagesCubit } from './ui/widgets/images_cubit';
+import { provideChatSources } from './ui/pages/chat/chat_sources';
 import { showOnboardingUI } from './ui/pages/account_setup/account_setup_ui';
 import { setMainScreenServices } from './ui/pages/main/main_screen_services';
 import { useEffect, useState } from 'react';
@@ -47,6 +48,7 @@ function provideAppRepositories(): void {
   provideRepository(AuthCubit, () => new AuthCubit(readRepository(UserRepo), readRepository(AuthRepo)));
   provideRepository(ImagesCubit, () => new ImagesCubit());
   setMainScreenServices({ showOnboardingUI: (context) => void showOnboardingUI(context) });
+  provideChatSources();
 }
 
 /**

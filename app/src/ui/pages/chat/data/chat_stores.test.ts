@@ -249,14 +249,15 @@ describe('conversation markers', () => {
       .set({ _uids: ['a', 'b'], user1: { uid: 'a', readAt: null }, user2: { uid: 'b' } });
     await db.doc('chats/a-b/messages/m1').set({ text: 'hi', senderUid: 'b', createdAt: Timestamp.now() });
   });
-  const chat = async () => (await db.doc('chats/a-b').get()).data()!;
+  const chat = async () =>
+    (await db.doc('chats/a-b').get()).data() as Record<string, Record<string, unknown>>;
   const message = async () => (await db.doc('chats/a-b/messages/m1').get()).data()!;
 
   it('read marks: again moves the time, false makes it unread; a message keeps its first read time', async () => {
     await markChatAsRead('a-b', true, 1);
-    expect((await chat()).user1.readAt).toBeInstanceOf(Timestamp);
+    expect((await chat()).user1!.readAt).toBeInstanceOf(Timestamp);
     await markChatAsRead('a-b', false, 1);
-    expect((await chat()).user1.readAt).toBeNull();
+    expect((await chat()).user1!.readAt).toBeNull();
     await markMessageAsRead('a-b', 'm1');
     const first = (await message()).readAt;
     await new Promise((r) => setTimeout(r, 3));
