@@ -233,13 +233,20 @@ export function onLastGlobalMessage(id: string | null): Promise<void> {
   return noticing;
 }
 
+/**
+ * The query behind the room's newest message: published since 1 January 2024 (device time), not by
+ * a blocked user. Past the `not-in` limit the blocked are left out when the snapshot is read.
+ */
+export function lastGlobalMessageQuery(blockedUids: readonly string[]): Query {
+  const blocked = [...new Set(blockedUids)];
+  let q = globalMessagesRef().where('publishedAt', '>', new Date(2024, 0, 1));
+  if (blocked.length > 0 && blocked.length <= maxNotIn) q = q.where('senderUid', 'not-in', blocked);
+  return q.orderBy('createdAt', 'desc').limit(blocked.length > maxNotIn ? unfilteredWindow : 1);
+}
+
 function lastGlobalMessageStream(blockedUids: readonly string[]): Observable<Message | null> {
   const blocked = [...new Set(blockedUids)];
-  // Midnight of 1 January 2024, device time: older published messages are not the room's newest.
-  let q = globalMessagesRef().where('publishedAt', '>', new Date(2024, 0, 1));
-  const filtered = blocked.length > 0 && blocked.length <= maxNotIn;
-  if (filtered) q = q.where('senderUid', 'not-in', blocked);
-  q = q.orderBy('createdAt', 'desc').limit(blocked.length > maxNotIn ? unfilteredWindow : 1);
+  const q = lastGlobalMessageQuery(blocked);
   return new Observable<Message | null>((sub) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stop = q.onSnapshot(
