@@ -113,6 +113,8 @@ function isActiveRequest(d: DocData | null): boolean {
   return (
     b !== null &&
     b.id === undefined &&
+    // A held request is seen by its author only, so it blocks nobody.
+    d?.status !== 'held' &&
     at instanceof Timestamp &&
     Date.now() - at.toMillis() < activeRequestMs
   );

@@ -298,6 +298,25 @@ describe('chat rules', () => {
   });
 });
 
+describe('a held battle request', () => {
+  it('blocks no new request: only its muted author sees it', () => {
+    const e = engineWithSeed();
+    e.engine.commit([
+      {
+        kind: 'set',
+        path: 'chats/_global/messages/heldreq',
+        data: stored('u2', { text: '', battle: { game: 'rps' }, createdAt: ago(5), status: 'held' }),
+      },
+      {
+        kind: 'set',
+        path: 'chats/_global/battle-requests/_latest',
+        data: { messageId: 'heldreq', updatedAt: ago(5), senderUid: 'u2' },
+      },
+    ]);
+    expect(attempt('u1', { writes: request('n') }, e)).toBe('Y');
+  });
+});
+
 describe('chat send limits', () => {
   const code = (f: () => string) => {
     try {

@@ -4,6 +4,7 @@
  */
 import {
   checkDocumentId,
+  DocstoreError,
   FieldValue,
   getDefaultDb,
   type CollectionReference,
@@ -11,6 +12,7 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
   type Query,
+  type Transaction,
 } from '@mz/docstore';
 import { appStore, family, streamProvider, valueOr, type AsyncValue } from '@mz/shared';
 import type { Atom } from 'jotai/vanilla';
@@ -132,7 +134,7 @@ export async function addGlobalBattleRequest(
     const pointer = await tx.get(lastBattleRequest);
     const latestId = pointer.data()?.messageId;
     if (typeof latestId === 'string' && latestId !== '' && isDocumentId(latestId)) {
-      const latest = MessageMZModel.fromSnapshot(await tx.get(messages.doc(latestId)));
+      const latest = await readLatest(tx, messages.doc(latestId));
       if (latest && Message.isBattleRequestActive(latest)) throw new Error(activeBattleRequestExists);
     }
     const ref = messages.doc();
@@ -144,6 +146,16 @@ export async function addGlobalBattleRequest(
     });
     return ref.id;
   });
+}
+
+// A held request (its sender muted) is its author's alone: unreadable here, and it blocks nobody.
+async function readLatest(tx: Transaction, ref: DocumentReference): Promise<Message | null> {
+  try {
+    return MessageMZModel.fromSnapshot(await tx.get(ref));
+  } catch (e) {
+    if (e instanceof DocstoreError && e.code === 'permission-denied') return null;
+    throw e;
+  }
 }
 
 function isDocumentId(id: string): boolean {
