@@ -63,6 +63,9 @@ it("A's room message reaches B's newest message once published; A's first direct
     { timeout: 8000 },
   );
   expect(appStore.get(lastGlobalMessage)).toMatchObject({ data: { publishedAt: expect.any(Date) } });
+  // The tabs and the kit's chat strip read that same value.
+  for (const handedIn of [tabSources.lastGlobalMessage, kitNeighbours().lastGlobalMessage])
+    expect(appStore.get(handedIn)).toBe(appStore.get(lastGlobalMessage));
 
   const chatId = getChatId(a.uid, b.uid);
   await as(a, async () => {
