@@ -3,17 +3,19 @@ import { microsecondsOf } from '@mz/shared';
 import {
   ChatDivider,
   ChatText,
+  type ChatBattle,
+  type ChatItem,
+  type ChatReplyText,
+} from '../model/chat_item';
+import {
   DmChatBattle,
   DmChatReplyBattle,
   DmChatReplyText,
   DmChatReplyVideo,
   DmChatText,
   DmChatVideo,
-  type ChatBattle,
-  type ChatItem,
-  type ChatReplyText,
   type DmChatItem,
-} from '../model/chat_item';
+} from '../model/dm_chat_item';
 import { battleRequestActiveMs } from '../model/message';
 import { onlyEmojisPattern, variationSelectors } from './chat_regex';
 

@@ -1,17 +1,8 @@
 import { Timestamp } from '@mz/docstore';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDefaultAuth, type Auth } from '../../../../platform/auth/auth';
-import {
-  ChatBattle,
-  ChatDivider,
-  ChatReplyText,
-  ChatText,
-  DmChatDivider,
-  DmChatText,
-  DmChatVideo,
-  type ChatItem,
-  type DmChatItem,
-} from '../model/chat_item';
+import { ChatBattle, ChatDivider, ChatReplyText, ChatText, type ChatItem } from '../model/chat_item';
+import { DmChatDivider, DmChatText, DmChatVideo, type DmChatItem } from '../model/dm_chat_item';
 import { Chat } from '../model/chat';
 import { Message } from '../model/message';
 import {

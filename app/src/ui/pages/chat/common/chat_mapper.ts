@@ -15,7 +15,9 @@ import {
   ChatTag,
   ChatText,
   ChatVideo,
-  Conversation,
+  type ChatItem,
+} from '../model/chat_item';
+import {
   DmChatBattle,
   DmChatDivider,
   DmChatReplyBattle,
@@ -23,10 +25,9 @@ import {
   DmChatReplyVideo,
   DmChatText,
   DmChatVideo,
-  type ChatItem,
   type DmChatItem,
-  type DmMessageItem,
-} from '../model/chat_item';
+} from '../model/dm_chat_item';
+import { Conversation, type DmMessageItem } from '../model/dm_message_item';
 import { Chat } from '../model/chat';
 import type { Message } from '../model/message';
 import { chatTextTimestamp, formatChatDividerTimestamp, sameLocalDay } from './chat_extensions';
