@@ -5,6 +5,7 @@ import { provideDataRepositories } from './data/repos/repositories';
 import { AuthRepo } from './domain/repos/auth_repo';
 import { UserRepo } from './domain/repos/user_repo';
 import { ImagesCubit } from './ui/widgets/images_cubit';
+import { provideChatSources } from './ui/pages/chat/chat_sources';
 import { showOnboardingUI } from './ui/pages/account_setup/account_setup_ui';
 import { provideBattleNeighbours } from './ui/pages/battles/battles_hand_in';
 import { setMainScreenServices } from './ui/pages/main/main_screen_services';
@@ -49,6 +50,7 @@ function provideAppRepositories(): void {
   provideRepository(ImagesCubit, () => new ImagesCubit());
   setMainScreenServices({ showOnboardingUI: (context) => void showOnboardingUI(context) });
   provideBattleNeighbours();
+  provideChatSources();
 }
 
 /**

@@ -98,4 +98,52 @@ export const compositeIndexes: readonly CompositeIndex[] = [
     queryScope: 'collection',
     fields: [asc('type'), desc('updatedAt')],
   },
+  {
+    neededBy: 'Global chat: the newest battle request of a user in the room',
+    collectionGroup: 'messages',
+    queryScope: 'collection',
+    fields: [asc('senderUid'), asc('battle'), desc('createdAt')],
+  },
+  {
+    neededBy: 'Chat send limit: the messages a sender wrote in the last seconds, room and conversations',
+    collectionGroup: 'messages',
+    queryScope: 'group',
+    fields: [asc('senderUid'), asc('createdAt')],
+  },
+  {
+    neededBy: 'Direct-message list: the conversations of a user, latest activity first',
+    collectionGroup: 'chats',
+    queryScope: 'collection',
+    fields: [{ fieldPath: '_uids', arrayContains: true }, desc('lastActivityAt')],
+  },
+  {
+    neededBy: 'Message requests: the conversations in which member 1 asks the user',
+    collectionGroup: 'chats',
+    queryScope: 'collection',
+    fields: [{ fieldPath: '_uids', arrayContains: true }, asc('user1.isRequest'), asc('user1.uid')],
+  },
+  {
+    neededBy: 'Message requests: the conversations in which member 2 asks the user',
+    collectionGroup: 'chats',
+    queryScope: 'collection',
+    fields: [{ fieldPath: '_uids', arrayContains: true }, asc('user2.isRequest'), asc('user2.uid')],
+  },
+  {
+    neededBy: 'New direct message: people who follow each other, newest first',
+    collectionGroup: 'follows',
+    queryScope: 'collection',
+    fields: [asc('followsBack'), desc('createdAt')],
+  },
+  {
+    neededBy: 'Share menu: people who follow each other, by the start of the name',
+    collectionGroup: 'follows',
+    queryScope: 'collection',
+    fields: [asc('followsBack'), asc('follows._username_lowercase')],
+  },
+  {
+    neededBy: 'Chat functions: the newest published message of a conversation, its last message',
+    collectionGroup: 'messages',
+    queryScope: 'collection',
+    fields: [asc('status'), desc('createdAt')],
+  },
 ];

@@ -3,6 +3,7 @@ import type { Backend } from '../backend';
 import type { Api } from '../api';
 import type { AuthService } from '../auth';
 import { installBattleTrigger } from './battles';
+import { installChatTrigger } from './chat';
 import { seedConfiguration } from './seed';
 import { installProfileTrigger, type ProfileSources } from './user_profiles';
 import { createPrivateUserDoc, writeClaimedName } from './users';
@@ -23,6 +24,10 @@ export function installFunctions(backend: Backend, { engine, auth, api }: Functi
   const sources: ProfileSources = { claimedUsername: (uid) => auth.usernameOf(uid) };
   auth.onUserCreated(({ uid, email }) => createPrivateUserDoc(engine, uid, email));
   api.onUsernameClaimed((uid, username) => writeClaimedName(engine, sources, uid, username));
-  const stops = [installProfileTrigger(engine, sources), installBattleTrigger(engine)];
+  const stops = [
+    installProfileTrigger(engine, sources),
+    installBattleTrigger(engine),
+    installChatTrigger(engine),
+  ];
   backend.onClose(() => stops.forEach((stop) => stop()));
 }

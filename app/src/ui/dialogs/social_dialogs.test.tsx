@@ -2,6 +2,7 @@ import { createMemoryDb, setDefaultDb, type Database } from '@mz/docstore';
 import { PublicUserProfile, resetAppStore } from '@mz/shared';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDefaultAuth, type Auth } from '../../platform/auth/auth';
 import { showDialog } from '../toolkit';
 import { setKitServices } from '../widgets/kit_services';
 import { renderWithNavigator, type Harness } from '../widgets/testing/navigator_harness';
@@ -24,11 +25,17 @@ beforeEach(() => {
       Promise.resolve({ appName: 'mz', packageName: 'mz', version: '2.3.0', buildNumber: '1' }),
     setFormSubmitted: () => Promise.resolve(),
   });
+  setDefaultAuth({
+    get currentUser() {
+      return signedIn === null ? null : { uid: signedIn };
+    },
+  } as Auth);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   cleanup();
   setKitServices(null);
+  setDefaultAuth(null);
   setDefaultDb(undefined);
   vi.restoreAllMocks();
 });

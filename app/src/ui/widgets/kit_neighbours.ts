@@ -91,14 +91,7 @@ export const storageUrlProvider = family((path: string) =>
   }),
 );
 
-/** Lifts the signed-in user's block of `uid`; nothing when nobody is signed in. */
-export async function unblockUser(uid: string): Promise<void> {
-  const me = kitServices().currentUid();
-  if (!me) return;
-  await getDefaultDb()
-    .doc(`user-profiles/${checkDocumentId(me)}/user-blocks/${checkDocumentId(uid)}`)
-    .delete();
-}
+export { unblockUser } from '../pages/public_profile/block/block_query';
 
 /** The fields of a published score video the kit reads. */
 export interface VideoScoreLike {

@@ -107,11 +107,13 @@ function denied(what: string): DocstoreError {
   return new DocstoreError('permission-denied', `Missing or insufficient permissions to ${what}`);
 }
 
-// A rule that throws on unexpected data denies.
+// A rule that throws on unexpected data denies; one that refuses with "resource-exhausted" (a
+// send limit) is answered with that code.
 function safe(fn: () => boolean): boolean {
   try {
     return fn() === true;
-  } catch {
+  } catch (e) {
+    if (e instanceof DocstoreError && e.code === 'resource-exhausted') throw e;
     return false;
   }
 }

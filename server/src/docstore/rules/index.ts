@@ -1,4 +1,5 @@
 import { battleRules } from './battles';
+import { chatRules } from './chat';
 import { configRules } from './config';
 import { kitRules } from './kit';
 import { scoreRules } from './scores';
@@ -12,4 +13,5 @@ export const appRules: readonly CollectionRule[] = [
   ...scoreRules,
   ...battleRules,
   ...kitRules,
+  ...chatRules,
 ];

@@ -1,0 +1,77 @@
+// Two signed-in users over the app's socket to the full backend: the room and a first direct message.
+import { setDefaultDb } from '@mz/docstore';
+import { appStore, resetAppStore } from '@mz/shared';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { setApiBaseUrl } from '../app/src/platform/api/api_base';
+import { setDefaultAuth } from '../app/src/platform/auth/auth';
+import { provideChatSources, unreadDmChatCountProvider } from '../app/src/ui/pages/chat/chat_sources';
+import { getChatId } from '../app/src/ui/pages/chat/common/chat_utils';
+import { addGlobalMessage, lastGlobalMessage } from '../app/src/ui/pages/chat/data/chat_query';
+import { addDmMessage, createChat } from '../app/src/ui/pages/chat/data/chat_query_dm';
+import { tabSources } from '../app/src/ui/pages/main/tab_sources';
+import { kitNeighbours } from '../app/src/ui/widgets/kit_neighbours';
+import { startTestBackend, type TestBackend } from '../server/src/api/test_backend';
+import { signedInClient, type SignedInClient } from './accounts';
+
+let t: TestBackend;
+let a: SignedInClient;
+let b: SignedInClient;
+
+beforeAll(async () => {
+  t = await startTestBackend();
+  setApiBaseUrl(`${t.url}/api`);
+  a = await signedInClient(t.url, 'chat-a@example.com');
+  b = await signedInClient(t.url, 'chat-b@example.com');
+  resetAppStore();
+  provideChatSources();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterAll(async () => {
+  vi.restoreAllMocks();
+  setDefaultAuth(null);
+  setDefaultDb(undefined);
+  setApiBaseUrl(null);
+  a.transport.close();
+  b.transport.close();
+  await t.close();
+});
+
+/** Runs `fn` as a user: their socket is the app's database and their account the signed-in one. */
+function as<T>(user: SignedInClient, fn: () => T): T {
+  setDefaultDb(user.db);
+  setDefaultAuth(user.auth);
+  return fn();
+}
+
+it("A's room message reaches B's newest message once published; A's first direct message makes B's unread count 1", async () => {
+  // B watches what the main screen, the kit's chat strip and the inbox watch.
+  const stops = as(b, () => [
+    appStore.sub(tabSources.lastGlobalMessage, () => {}),
+    appStore.sub(kitNeighbours().lastGlobalMessage, () => {}),
+    appStore.sub(tabSources.unreadDmChatCount(b.uid), () => {}),
+  ]);
+  expect(tabSources.unreadDmChatCount(b.uid)).toBe(unreadDmChatCountProvider(b.uid));
+  const profileA = { uid: a.uid, name: 'Ann', country: 'SE' };
+
+  await as(a, () => addGlobalMessage([], 'hello room', profileA));
+  await vi.waitFor(
+    () =>
+      expect(appStore.get(lastGlobalMessage)).toMatchObject({
+        status: 'data',
+        data: { text: 'hello room', senderUid: a.uid, status: 'published' },
+      }),
+    { timeout: 8000 },
+  );
+  expect(appStore.get(lastGlobalMessage)).toMatchObject({ data: { publishedAt: expect.any(Date) } });
+  // The tabs and the kit's chat strip read that same value.
+  for (const handedIn of [tabSources.lastGlobalMessage, kitNeighbours().lastGlobalMessage])
+    expect(appStore.get(handedIn)).toBe(appStore.get(lastGlobalMessage));
+
+  const chatId = getChatId(a.uid, b.uid);
+  await as(a, async () => {
+    await createChat(chatId);
+    await addDmMessage(chatId, profileA, 'hi B');
+  });
+  await vi.waitFor(() => expect(appStore.get(unreadDmChatCountProvider(b.uid))).toBe(1), { timeout: 8000 });
+  stops.forEach((s) => s());
+});
