@@ -218,6 +218,12 @@ const bitmaps: Record<string, { svg: string; format?: 'png' | 'jpg' }> = {
 };
 
 const icons: Record<string, string> = {
+  // The leaderboard card's "more" strip.
+  'assets/icons/more_horiz.svg': svg(
+    24,
+    24,
+    `<circle cx="5" cy="12" r="2.2" fill="#2a2a2a"/><circle cx="12" cy="12" r="2.2" fill="#2a2a2a"/><circle cx="19" cy="12" r="2.2" fill="#2a2a2a"/>`,
+  ),
   'assets/icons/bag.svg': svg(
     24,
     24,
