@@ -76,6 +76,7 @@ export function LeaderboardModalBody({
             labelStyle={{ color: '#2a2a2a' }}
             borderSide={{ color: 0xff000000, width: 1 }}
             height={30}
+            padding={{ left: 22, right: 22 }}
           />
         </div>
         {hasRules && (

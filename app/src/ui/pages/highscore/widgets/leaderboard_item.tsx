@@ -109,12 +109,13 @@ export function LeaderboardItem({ config, user, topScores }: LeaderboardItemProp
           />
         )}
         <h3 className={`${fonts.circular} ${styles.name}`}>{_gameName}</h3>
-        <div onClick={(e) => e.stopPropagation()}>
+        <div className={styles.play} onClick={(e) => e.stopPropagation()}>
           <AppPlayButton
             label={_isAgainstCancer ? 'JOIN' : 'PLAY'}
             onPressed={start}
             backgroundColor={darkGrey}
             height={28}
+            padding={{ left: 18, right: 18 }}
             locked={_isLocked}
           />
         </div>
