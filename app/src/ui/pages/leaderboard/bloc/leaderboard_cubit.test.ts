@@ -50,15 +50,25 @@ async function seed(scores: Record<string, { rank: number; date?: string | null;
   await batch.commit();
 }
 
-/** The real repository over the in-memory store, counting its reads; it can be told to fail. */
+/**
+ * The real repository over the in-memory store, counting its whole-board reads; it can be told to
+ * fail, or to hold whole-board answers until released.
+ */
 class CountingRepo extends LeaderboardFireRepo {
   reads = 0;
   fail = false;
-  override getListScoreScreenData(gameId: string): Promise<QuerySnapshot> {
-    this.reads++;
-    return this.fail ? Promise.reject(new Error('offline')) : super.getListScoreScreenData(gameId);
+  hold = false;
+  readonly held: (() => void)[] = [];
+  override async getListScoreScreenData(gameId: string, limit?: number): Promise<QuerySnapshot> {
+    if (limit === undefined) this.reads++;
+    if (this.fail) throw new Error('offline');
+    const snap = await super.getListScoreScreenData(gameId, limit);
+    if (limit === undefined && this.hold) await new Promise<void>((r) => this.held.push(r));
+    return snap;
   }
 }
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function watched(cubit: LeaderboardCubit) {
   const seen: LeaderboardState[] = [];
@@ -127,6 +137,28 @@ describe('LeaderboardCubit', () => {
     await cubit.loadScores('tensecondmax', 'all');
     expect(cubit.state.status).toBe('loadedScores');
     expect(cubit.state.scores.map((s) => s.id)).toEqual(['a']);
+  });
+
+  it('shows the best rows before the whole board, and an older load never overwrites a newer one', async () => {
+    const many: Record<string, { rank: number; date: string }> = {};
+    for (let i = 1; i <= 40; i++)
+      many[`s${String(i).padStart(2, '0')}`] = { rank: i, date: '2026-01-07T10:00:00.000' };
+    many.old = { rank: 41, date: '2020-01-01T10:00:00.000' };
+    await seed(many);
+    const repo = new CountingRepo(() => db);
+    repo.hold = true;
+    const cubit = new LeaderboardCubit(repo, () => now);
+    const all = cubit.loadScores('tensecondmax', 'all');
+    await settle();
+    expect([cubit.state.status, cubit.state.scores.length]).toEqual(['loadedScores', 30]);
+    const year = cubit.loadScores('tensecondmax', 'year');
+    await settle();
+    // The newer load's whole board arrives first; the older one's comes after and is dropped.
+    repo.held[1]!();
+    await year;
+    repo.held[0]!();
+    await all;
+    expect([cubit.state.filter, cubit.state.scores.length]).toEqual(['year', 40]);
   });
 
   it('a closed cubit emits nothing more', async () => {

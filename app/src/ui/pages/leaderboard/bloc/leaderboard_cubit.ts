@@ -8,6 +8,8 @@ export type DropdownFilter = 'all' | 'year' | 'month' | 'week';
 export const dropdownFilters: readonly DropdownFilter[] = ['all', 'year', 'month', 'week'];
 
 const dayMs = 24 * 60 * 60 * 1000;
+/** More than a sheet shows at once. */
+const firstRows = 30;
 
 export const DropdownFilterExtension = {
   label(filter: DropdownFilter): string {
@@ -37,6 +39,8 @@ export const DropdownFilterExtension = {
 
 /** One game's whole global leaderboard, read anew for every filter and filtered here. */
 export class LeaderboardCubit extends Cubit<LeaderboardState> {
+  private loads = 0;
+
   constructor(
     private readonly repo: LeaderboardRepo,
     private readonly now: () => Date = () => new Date(),
@@ -44,22 +48,41 @@ export class LeaderboardCubit extends Cubit<LeaderboardState> {
     super(HighscoreInitial.initial(), { distinct: HighscoreInitial.equals });
   }
 
-  /** Reads the game's board and applies `filter` (the current one when absent). */
+  /**
+   * Reads the game's whole board and applies `filter` (the current one when absent). The best rows
+   * come first from a short read, so a long board shows at once; the whole board then replaces
+   * them. Only the latest load shows its result.
+   */
   async loadScores(game: string, filter?: DropdownFilter): Promise<void> {
+    const load = ++this.loads;
     this.emit(HighscoreInitial.copyWith(this.state, 'loading'));
     const chosen = filter ?? this.state.filter;
+    const current = () => !this.isClosed && load === this.loads;
+    let whole = false;
+    const show = (scores: Score[]) =>
+      this.emit(HighscoreInitial.copyWith(this.state, 'loadedScores', { scores, filter: chosen }));
+    void this.repo
+      .getListScoreScreenData(game, firstRows)
+      .then((snap) => {
+        if (whole || !current()) return;
+        const head = this._filterScores(
+          snap.docs.map((d) => Score.fromDoc(d)),
+          chosen,
+        );
+        // An empty head says nothing about the rest of the board.
+        if (head.length > 0) show(head);
+      })
+      .catch(() => {});
     try {
       const snap = await this.repo.getListScoreScreenData(game);
+      whole = true;
       const scores = snap.docs.map((d) => Score.fromDoc(d));
-      if (this.isClosed) return;
-      this.emit(
-        HighscoreInitial.copyWith(this.state, 'loadedScores', {
-          scores: this._filterScores(scores, chosen),
-          filter: chosen,
-        }),
-      );
+      if (!current()) return;
+      show(this._filterScores(scores, chosen));
     } catch (e) {
+      whole = true;
       console.error(e);
+      if (!current()) return;
       // The filter stays, so another period (or all time) can be read again.
       this.emit(HighscoreInitial.copyWith(this.state, 'failed', { scores: [], filter: chosen }));
     }
