@@ -2,7 +2,7 @@ import { Game, useBloc, useBlocState } from '@mz/shared';
 import { useRef } from 'react';
 import type { BaseScore, Score } from '../../../domain/models/score';
 import { GameUtils } from '../../../utils/game_utils';
-import { useNavigator, type BuildContext } from '../../toolkit';
+import { useNavigator, useWindowShape, type BuildContext } from '../../toolkit';
 import { AppAvatar } from '../../widgets/app_avatar';
 import { AppLoadingWidget } from '../../widgets/app_loading_widget';
 import { assetUrl } from '../../widgets/assets';
@@ -44,6 +44,7 @@ export function LeaderboardModalBody({
   const state = useBlocState(cubit);
   const sheetNavigator = useNavigator();
   const scroller = useRef<HTMLDivElement>(null);
+  const { isLandscape } = useWindowShape();
   const charity = game === charityGame;
   const icon = GameUtils.gameIcon(game);
 
@@ -51,46 +52,52 @@ export function LeaderboardModalBody({
   const _onTap = (score: BaseScore) => discoverSwipeableFeedTapHandler(cardContext, 'custom', score.id);
   const _openRulesPage = () => void sheetNavigator.pushNamed('/rules');
 
+  const header = (
+    <div className={styles.header}>
+      <div className={styles.back}>
+        <AppBackButton iconColor={0xff000000} onPressed={onClose} asIconButton />
+      </div>
+      {icon ? (
+        <img
+          src={assetUrl(icon)}
+          alt=""
+          className={styles.icon}
+          style={charity ? { height: 40 } : { height: 25 }}
+        />
+      ) : (
+        <div className={styles.noIcon} />
+      )}
+      <h2 className={`${fonts.circular} ${styles.title}`}>{Game.name(game)}</h2>
+      <div className={styles.play}>
+        <AppPlayButton
+          label={charity ? 'JOIN' : 'PLAY'}
+          onPressed={onStart}
+          backgroundColor={white}
+          labelStyle={{ color: '#2a2a2a' }}
+          borderSide={{ color: 0xff000000, width: 1 }}
+          height={30}
+          padding={{ left: 22, right: 22 }}
+        />
+      </div>
+      {hasRules && (
+        <div className={styles.rules}>
+          <AppRulesButton onPressed={_openRulesPage} />
+        </div>
+      )}
+    </div>
+  );
+
   return (
     <div className={styles.body} data-testid="leaderboard-modal-body">
-      <div className={styles.header}>
-        <div className={styles.back}>
-          <AppBackButton iconColor={0xff000000} onPressed={onClose} asIconButton />
-        </div>
-        {icon ? (
-          <img
-            src={assetUrl(icon)}
-            alt=""
-            className={styles.icon}
-            style={charity ? { height: 40 } : { height: 25 }}
-          />
-        ) : (
-          <div className={styles.noIcon} />
-        )}
-        <h2 className={`${fonts.circular} ${styles.title}`}>{Game.name(game)}</h2>
-        <div className={styles.play}>
-          <AppPlayButton
-            label={charity ? 'JOIN' : 'PLAY'}
-            onPressed={onStart}
-            backgroundColor={white}
-            labelStyle={{ color: '#2a2a2a' }}
-            borderSide={{ color: 0xff000000, width: 1 }}
-            height={30}
-            padding={{ left: 22, right: 22 }}
-          />
-        </div>
-        {hasRules && (
-          <div className={styles.rules}>
-            <AppRulesButton onPressed={_openRulesPage} />
-          </div>
-        )}
-      </div>
+      {(!isLandscape || state.status === 'loading') && header}
       {state.status === 'loading' ? (
         <div className={styles.spinner}>
           <AppLoadingWidget color={0xff000000} />
         </div>
       ) : (
         <div ref={scroller} className={styles.list} data-testid="leaderboard-list">
+          {/* A landscape sheet is too low for a fixed header: it scrolls with the list there. */}
+          {isLandscape && header}
           <LeaderboardDropdown filter={state.filter} onChanged={_onChangeFilter} />
           {state.status === 'failed' ? (
             <p className={`${fonts.inter} ${styles.error}`}>
