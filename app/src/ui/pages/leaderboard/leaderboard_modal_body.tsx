@@ -97,7 +97,12 @@ export function LeaderboardModalBody({
       ) : (
         <div ref={scroller} className={styles.list} data-testid="leaderboard-list">
           {/* A landscape sheet is too low for a fixed header: it scrolls with the list there. */}
-          {isLandscape && header}
+          {isLandscape && (
+            <>
+              {header}
+              <div style={{ height: 16 }} />
+            </>
+          )}
           <LeaderboardDropdown filter={state.filter} onChanged={_onChangeFilter} />
           {state.status === 'failed' ? (
             <p className={`${fonts.inter} ${styles.error}`}>
