@@ -233,6 +233,12 @@ const icons: Record<string, string> = {
     40,
     `<path d="M14 2h44L46 38H2z" fill="#f80b00"/><text x="30" y="29" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="24" font-weight="900" font-style="italic" fill="#fff">VS</text>`,
   ),
+  // The leaderboard card's "more" strip.
+  'assets/icons/more_horiz.svg': svg(
+    24,
+    24,
+    `<circle cx="5" cy="12" r="2.2" fill="#2a2a2a"/><circle cx="12" cy="12" r="2.2" fill="#2a2a2a"/><circle cx="19" cy="12" r="2.2" fill="#2a2a2a"/>`,
+  ),
   'assets/icons/bag.svg': svg(
     24,
     24,

@@ -2,16 +2,20 @@
  * The one seam between the app and the TV: whatever is added here goes to every live TV link,
  * and is lost when none is listening. No buffer, no replay; delivery in a later microtask.
  */
-import { asapScheduler, observeOn, Subject, type Observable } from 'rxjs';
+import { asapScheduler, defer, observeOn, Subject, type Observable } from 'rxjs';
 import type { Message } from '../domain/models/message';
 
 class CastMessages {
-  private readonly subject = new Subject<Message>();
-  readonly stream: Observable<Message> = this.subject.pipe(observeOn(asapScheduler));
+  // Made on the first add or listen, and never closed.
+  private subject: Subject<Message> | null = null;
+  private readonly live = () => (this.subject ??= new Subject<Message>());
+
+  /** Each listener gets every item added while it listens, in order, never inside `add`. */
+  readonly stream: Observable<Message> = defer(() => this.live()).pipe(observeOn(asapScheduler));
 
   /** Never fails, never waits. */
   add(message: Message): void {
-    this.subject.next(message);
+    this.live().next(message);
   }
 }
 

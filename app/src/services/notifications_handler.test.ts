@@ -94,7 +94,7 @@ describe('handleNotification', () => {
     NotificationsHandler.handleNotification({
       type: 'newTopProgressScore',
       id: 'p1',
-      body: { competitionId: 'c9' },
+      body: { competitionId: 'c9', uid: 'u2' },
     });
     expect(states).toHaveLength(2);
     const [declined, progress] = states as PushToScreenNotificationState[];

@@ -68,6 +68,8 @@ export function loadDemoData(engine: Engine, db: Sqlite, file = path.join(seedDi
           country: u.country,
           game,
           _gameId: game,
+          _xrp: true,
+          _xra: true,
           score,
           validated: true,
           verified: true,

@@ -5,6 +5,7 @@ import type { AuthService } from '../auth';
 import { installBattleTrigger } from './battles';
 import { installChatTrigger } from './chat';
 import { seedConfiguration } from './seed';
+import { installRankingTrigger } from './score_ranking';
 import { installProfileTrigger, type ProfileSources } from './user_profiles';
 import { createPrivateUserDoc, writeClaimedName } from './users';
 
@@ -28,6 +29,7 @@ export function installFunctions(backend: Backend, { engine, auth, api }: Functi
     installProfileTrigger(engine, sources),
     installBattleTrigger(engine),
     installChatTrigger(engine),
+    installRankingTrigger(engine),
   ];
   backend.onClose(() => stops.forEach((stop) => stop()));
 }

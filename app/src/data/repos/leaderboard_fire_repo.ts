@@ -25,7 +25,8 @@ export class LeaderboardFireRepo extends LeaderboardRepo {
     );
   }
 
-  getListScoreScreenData(gameId: string): Promise<QuerySnapshot> {
-    return globalLeaderboardQuery(this.db().collection('leaderboard-v2'), gameId).get();
+  getListScoreScreenData(gameId: string, limit?: number): Promise<QuerySnapshot> {
+    const query = globalLeaderboardQuery(this.db().collection('leaderboard-v2'), gameId);
+    return (limit === undefined ? query : query.limit(limit)).get();
   }
 }

@@ -15,6 +15,7 @@ import { DiscoverScreen } from '../discover/discover_screen';
 const GamesScreen = lazyScreen(() => import('../gamestab/games_screen'), 'GamesScreen');
 const PlaygroundScreen = lazyScreen(() => import('../playground/playground_screen'), 'PlaygroundScreen');
 const InboxScreen = lazyScreen(() => import('../inbox/inbox_screen'), 'InboxScreen');
+const HighscoreScreen = lazyScreen(() => import('../highscore/highscore_screen'), 'HighscoreScreen');
 
 export interface TabPages {
   highscore: (user: UserProfile | null) => ReactNode;
@@ -27,7 +28,7 @@ export interface TabPages {
 }
 
 export const tabPages: TabPages = {
-  highscore: (user) => <PlaceholderScreen name="HighscoreScreen" args={{ user: user?.uid ?? null }} />,
+  highscore: (user) => <HighscoreScreen user={user} />,
   games: () => <GamesScreen />,
   playground: () => <PlaygroundScreen />,
   inbox: () => <InboxScreen />,

@@ -1,0 +1,124 @@
+// The full leaderboard sheet on a busy board: 100,000 scores over ten games, 10,000 of them ranked
+// in the measured game. From the tap on the card to the first rows painted, in Chromium against
+// the real backend; and the time from opening the tab to a card's first top three.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Game } from '@mz/shared/models/games';
+import { openSignedInApp } from '../e2e/app_session';
+import type { RunningBackend } from '../e2e/backend';
+import { launchBrowser } from '../e2e/browser';
+import { ensureAppBuilt } from '../server/src/app_build';
+import { Backend } from '../server/src/backend';
+import { docstoreOf } from '../server/src/docstore';
+import { installServices } from '../server/src/services';
+import { projectRoot } from '../server/src/settings';
+import type { Write } from '@mz/docstore';
+import { report } from './report';
+
+ensureAppBuilt();
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-bench-board-'));
+const backend = new Backend({
+  host: '127.0.0.1',
+  port: 0,
+  dataDir,
+  appDir: path.join(projectRoot, 'app', 'dist'),
+});
+installServices(backend);
+const engine = docstoreOf(backend).engine;
+
+const measured = 'tensecondmax';
+const games = Game.games.slice(0, 10);
+if (!games.includes(measured)) throw new Error(`${measured} is not among the first ten games`);
+const perGame = 10_000;
+
+// Every game gets 10,000 scores; in the measured one all are ranked, in the others half are still
+// waiting for review. Ranks are stored as the backend's ranking gives them, so it has nothing to do.
+console.log(`seeding ${games.length * perGame} scores…`);
+for (const game of games) {
+  const lowerBetter = Game.isLowerScoreBetter(game);
+  let writes: Write[] = [];
+  for (let i = 0; i < perGame; i++) {
+    const ranked = game === measured || i % 2 === 0;
+    const rank = ranked ? (game === measured ? i + 1 : i / 2 + 1) : null;
+    const score = lowerBetter ? 5 + i / 1000 : perGame * 2 - i;
+    writes.push({
+      kind: 'set',
+      path: `leaderboard-v2/${game}-${String(i).padStart(5, '0')}`,
+      data: {
+        uid: `player${i % 1000}`,
+        username: `Player${i % 1000}`,
+        avatar: '',
+        country: 'SE',
+        game,
+        _gameId: game,
+        score,
+        date: new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString().replace('Z', ''),
+        rank,
+        _globalRank: rank,
+        _xrp: true,
+        _xra: true,
+        verified: ranked,
+        validated: true,
+        archived: false,
+        isPink: false,
+        isOpen: true,
+      },
+    });
+    if (writes.length === 5000) {
+      engine.commit(writes);
+      writes = [];
+    }
+  }
+  if (writes.length) engine.commit(writes);
+}
+await engine.commit([{ kind: 'set', path: 'leaderboard-v2/sentinel', data: {} }]);
+const url = await backend.listen();
+const browser = await launchBrowser();
+
+// The in-page timings are texts, not functions: the runner's transform would add helpers the page lacks.
+const untilPainted = (selector: string, count: number) => `new Promise((resolve) => {
+  const check = () => document.querySelectorAll(${JSON.stringify(selector)}).length >= ${count}
+    ? requestAnimationFrame(() => resolve(performance.now()))
+    : requestAnimationFrame(check);
+  check();
+})`;
+const card = `[data-testid="leaderboard-item"][data-game="${measured}"]`;
+
+try {
+  const { page, context } = await openSignedInApp(browser, { url } as RunningBackend, {
+    email: 'bench-board@example.com',
+    viewport: { width: 390, height: 844 },
+  });
+  const topThree = (await page.evaluate(`(async () => {
+    const t0 = performance.now();
+    document.querySelector('[data-tab="Highscore"]').click();
+    return (await ${untilPainted(`${card} [data-testid="score-item"]`, 3)}) - t0;
+  })()`)) as number;
+
+  const openings: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    const ms = (await page.evaluate(`(async () => {
+      const t0 = performance.now();
+      document.querySelector('${card} [data-testid="leaderboard-header"]').click();
+      return (await ${untilPainted('[data-testid="leaderboard-modal"] [data-testid="score-item"]', 1)}) - t0;
+    })()`)) as number;
+    openings.push(ms);
+    const rows = await page.locator('[data-testid="leaderboard-modal"] [data-testid="score-item"]').count();
+    if (rows > 200) throw new Error(`the sheet drew ${rows} rows`);
+    await page.locator('[data-testid="leaderboard-modal-body"] button').first().click();
+    await page.locator('[data-testid="leaderboard-modal"]').waitFor({ state: 'detached' });
+  }
+  openings.sort((a, b) => a - b);
+  const median = (openings[4]! + openings[5]!) / 2;
+  report(`leaderboard sheet, tap to first rows (${perGame} ranked, median of 10)`, Math.round(median), 'ms', {
+    max: 300,
+  });
+  report('leaderboard sheet, tap to first rows (p95)', Math.round(openings[9]!), 'ms');
+  report("Highscore tab, tap to a card's first top three", Math.round(topThree), 'ms');
+  await context.close();
+} finally {
+  await browser.close();
+  await backend.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,125 @@
+// The Highscore tab in a phone-sized Chromium against the real backend with the demo data: live
+// cards, the full board in its sheet with the period filter and the rules, and the signed-out start.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { Backend } from '../server/src/backend';
+import { docstoreOf } from '../server/src/docstore';
+import { loadDemoData } from '../server/src/functions/demo_data';
+import { installServices } from '../server/src/services';
+import { projectRoot } from '../server/src/settings';
+import { openSignedInApp } from './app_session';
+import type { RunningBackend } from './backend';
+import { launchBrowser } from './browser';
+
+let backend: Backend;
+let url: string;
+let dataDir: string;
+let browser: Browser;
+
+const engine = () => docstoreOf(backend).engine;
+const published = { _xrp: true, _xra: true, verified: true, validated: true, archived: false };
+const scoreDoc = (username: string, score: number, date: string) => ({
+  uid: `uid-${username}`,
+  username,
+  game: 'tensecondmax',
+  _gameId: 'tensecondmax',
+  score,
+  date,
+  ...published,
+});
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-boards-'));
+  backend = new Backend({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    appDir: path.join(projectRoot, 'app', 'dist'),
+  });
+  installServices(backend);
+  loadDemoData(engine(), backend.db);
+  engine().commit([
+    // A score from long ago, and rules for the board.
+    { kind: 'set', path: 'leaderboard-v2/old', data: scoreDoc('OldTimer', 12, '2020-01-01T10:00:00.000') },
+    {
+      kind: 'update',
+      path: 'leaderboards-config/tensecondmax',
+      fields: [[['rules'], [{ type: 'text', content: 'Punch the ball for ten seconds.' }]]],
+    },
+  ]);
+  [url, browser] = await Promise.all([backend.listen(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const card = (page: Page, game: string) =>
+  page.locator(`[data-testid="leaderboard-item"][data-game="${game}"]`);
+const names = (page: Page, scope: string) =>
+  page
+    .locator(`${scope} [data-testid="score-item"]`)
+    .evaluateAll((rows) => rows.map((r) => r.children[3]?.textContent ?? ''));
+
+it('a signed-in user sees the seeded cards live, opens a board, filters it and reads its rules inside the sheet', async () => {
+  const { page, context, errors } = await openSignedInApp(browser, { url } as RunningBackend, {
+    email: 'boards@example.com',
+    viewport: { width: 390, height: 844 },
+  });
+  await page.locator('[data-tab="Highscore"]').click();
+  await expect.poll(() => page.getByTestId('leaderboard-item').count()).toBe(4);
+  const ten = '[data-game="tensecondmax"]';
+  await expect.poll(() => names(page, ten)).toEqual(['HeadbandHero', 'JabJunior', 'BallBuster']);
+  for (const game of ['fivesecondmax', 'upto100', 'asmanyaspossible'])
+    await expect.poll(() => card(page, game).getByTestId('score-item').count()).toBe(3);
+
+  // A score ranked now goes to the top of its card without a reload.
+  engine().commit([
+    { kind: 'set', path: 'leaderboard-v2/champ', data: scoreDoc('NewChamp', 80, new Date().toISOString()) },
+  ]);
+  await expect.poll(() => names(page, ten)).toEqual(['NewChamp', 'HeadbandHero', 'JabJunior']);
+
+  await card(page, 'tensecondmax').getByTestId('leaderboard-header').click();
+  const sheet = page.getByTestId('leaderboard-modal');
+  const sheetRows = '[data-testid="leaderboard-modal"]';
+  await expect
+    .poll(() => names(page, sheetRows))
+    .toEqual(['NewChamp', 'HeadbandHero', 'JabJunior', 'BallBuster', 'OldTimer']);
+  await sheet.getByTestId('top-score').getByText('🏆@NewChamp').waitFor();
+
+  await sheet.getByTestId('dropdown-button').click();
+  await page.getByRole('option', { name: 'THIS YEAR' }).click();
+  await expect
+    .poll(() => names(page, sheetRows))
+    .toEqual(['NewChamp', 'HeadbandHero', 'JabJunior', 'BallBuster']);
+  expect(await sheet.getByTestId('dropdown-button').textContent()).toContain('THIS YEAR');
+
+  await sheet.getByText('📖 Rules').click();
+  await sheet.getByText('Punch the ball for ten seconds.').waitFor();
+  await sheet.getByTestId('rules-screen').getByRole('button').first().click();
+  await expect.poll(() => sheet.getByTestId('rules-screen').count()).toBe(0);
+  await sheet.getByTestId('top-score').waitFor();
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('signed out, PLAY on a card opens the login page and starts no game', async () => {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('[data-main-screen]').waitFor();
+  await page.locator('[data-tab="Highscore"]').click();
+  const play = card(page, 'upto100').getByRole('button', { name: 'PLAY' });
+  await card(page, 'upto100').getByTestId('lock-icon').waitFor();
+  await play.click();
+  await page.getByRole('button', { name: 'Log In' }).waitFor();
+  await context.close();
+});
