@@ -2,8 +2,10 @@ import type { Engine } from '@mz/docstore';
 import type { Backend } from '../backend';
 import type { Api } from '../api';
 import type { AuthService } from '../auth';
+import { storageOf } from '../storage';
 import { installBattleTrigger } from './battles';
 import { seedConfiguration } from './seed';
+import { installScoreVideos } from './score_videos';
 import { installProfileTrigger, type ProfileSources } from './user_profiles';
 import { createPrivateUserDoc, writeClaimedName } from './users';
 
@@ -24,5 +26,6 @@ export function installFunctions(backend: Backend, { engine, auth, api }: Functi
   auth.onUserCreated(({ uid, email }) => createPrivateUserDoc(engine, uid, email));
   api.onUsernameClaimed((uid, username) => writeClaimedName(engine, sources, uid, username));
   const stops = [installProfileTrigger(engine, sources), installBattleTrigger(engine)];
+  stops.push(installScoreVideos(backend, { engine, auth, storage: storageOf(backend) }).stop);
   backend.onClose(() => stops.forEach((stop) => stop()));
 }

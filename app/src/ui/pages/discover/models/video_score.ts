@@ -27,6 +27,7 @@ import { GameTypes } from '../../../../domain/models/game_configuration_message'
 import { getAuth } from '../../../../platform/auth/auth';
 import { countToLabel } from '../../../../utils/abbreviations';
 import { parseIsoDateTime, toLocalIsoString } from '../../../../utils/iso_date';
+import { countdownOffsetMs } from './countdown_offset';
 import { VideoMediaSettings } from './video_media_settings';
 import { videoHosting, type VideoHosting } from './video_hosting';
 
@@ -155,7 +156,6 @@ let routable: readonly string[] | null = null;
 const routableGames = (): readonly string[] => (routable ??= Game.games);
 
 const ballGames = new Set(Game.ballGames);
-const july2023 = () => new Date(2023, 6, 1);
 
 const signedInUid = (): string | null => {
   try {
@@ -292,11 +292,7 @@ export const VideoScore = {
   hasCountdown: (v: VideoScore): boolean => VideoScore.isBallGame(v) || VideoScore.isClapGame(v),
 
   /** How far into the recording the play starts, in milliseconds. */
-  skipCountdownOffset(v: VideoScore): number {
-    if (VideoScore.isClapGame(v)) return 4000;
-    if (!VideoScore.isBallGame(v)) return 0;
-    return v.date === null || v.date < july2023() ? 4000 : 3500;
-  },
+  skipCountdownOffset: (v: VideoScore): number => countdownOffsetMs(effectiveGame(v), v.date),
 
   durationSeconds(v: VideoScore): number | null {
     switch (effectiveGame(v)) {
