@@ -6,6 +6,7 @@ import { AuthRepo } from './domain/repos/auth_repo';
 import { UserRepo } from './domain/repos/user_repo';
 import { ImagesCubit } from './ui/widgets/images_cubit';
 import { showOnboardingUI } from './ui/pages/account_setup/account_setup_ui';
+import { provideDiscoverNeighbours } from './ui/pages/discover/services/discover_neighbours';
 import { setMainScreenServices } from './ui/pages/main/main_screen_services';
 import { useEffect, useState } from 'react';
 import { DeepLinkCubit } from './blocs/deep_link/deep_link_cubit';
@@ -47,6 +48,7 @@ function provideAppRepositories(): void {
   provideRepository(AuthCubit, () => new AuthCubit(readRepository(UserRepo), readRepository(AuthRepo)));
   provideRepository(ImagesCubit, () => new ImagesCubit());
   setMainScreenServices({ showOnboardingUI: (context) => void showOnboardingUI(context) });
+  provideDiscoverNeighbours();
 }
 
 /**
