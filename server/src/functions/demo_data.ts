@@ -4,6 +4,7 @@ import path from 'node:path';
 import { autoId, type Engine, type Write } from '@mz/docstore';
 import type { Sqlite } from '../database';
 import { seedDir } from '../api/seed_settings';
+import { shippedVideoScores } from './score_video_demo';
 
 interface DemoUser {
   readonly username: string;
@@ -22,11 +23,13 @@ export function loadDemoData(engine: Engine, db: Sqlite, file = path.join(seedDi
   const writes: Write[] = [];
   const byGame = new Map<string, { path: string; score: number }[]>();
   let added = 0;
+  let owner: { uid: string; username: string; country: string } | undefined;
   for (const u of users) {
     const email = `${u.username.toLowerCase()}@demo.invalid`;
     if (db.prepare('SELECT 1 FROM auth_users WHERE email = ?').get(email)) continue;
     added++;
     const uid = crypto.randomBytes(21).toString('hex').slice(0, 28);
+    owner ??= { uid, username: u.username, country: u.country };
     db.prepare('INSERT INTO auth_users (uid, email, password_hash, created_at) VALUES (?, ?, NULL, ?)').run(
       uid,
       email,
@@ -82,6 +85,7 @@ export function loadDemoData(engine: Engine, db: Sqlite, file = path.join(seedDi
       byGame.set(game, [...(byGame.get(game) ?? []), { path: scorePath, score }]);
     }
   }
+  if (owner) writes.push(...shippedVideoScores(owner));
   if (writes.length === 0) {
     console.log('demo: the demo users are there already');
     return 0;

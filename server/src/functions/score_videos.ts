@@ -87,6 +87,8 @@ class JobQueue {
 export interface ScoreVideos {
   /** Makes a score's thumbnails unless it has them (or `force`); one job per score at a time. */
   thumbnails(scoreId: string, force?: boolean): Promise<void>;
+  /** Writes a score's publication and explore fields again (after the backend stored its video). */
+  publish(scoreId: string): void;
   /** Counts views again now. */
   sweepViews(): string[];
   /** Resolves when no job is queued or running. */
@@ -277,6 +279,7 @@ export function installScoreVideos(backend: Backend, options: ScoreVideosOptions
 
   const handle: ScoreVideos = {
     thumbnails,
+    publish: (id) => publish(sources, scorePath(id)),
     sweepViews: () => counter.sweep(),
     idle: async () => {
       await thumbnailJobs.idle();

@@ -102,7 +102,13 @@ export class StorageService {
     if (normalised === null) throw new Error(`storage: not a valid path: ${objectPath}`);
     const blob = crypto.randomBytes(16).toString('hex');
     const stored = path.join(this.blobDir, blob);
-    fs.renameSync(file, stored);
+    try {
+      fs.renameSync(file, stored);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EXDEV') throw e;
+      fs.copyFileSync(file, stored);
+      fs.rmSync(file, { force: true });
+    }
     const size = fs.statSync(stored).size;
     const old = this.row(normalised);
     this.backend.db
