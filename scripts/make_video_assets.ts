@@ -87,7 +87,13 @@ for (const rel of [
 // Score videos as the phone records them, portrait: a 3 s count-down on the waiting red, then a
 // count-up of hits, with the clip's number at the front. The shipped ones are short and small;
 // the 10 s one is what the backend's tests and benchmarks upload.
-function scoreClip(file: string, index: number, seconds: number, codec: 'h264' | 'h265', size = '180x320'): void {
+function scoreClip(
+  file: string,
+  index: number,
+  seconds: number,
+  codec: 'h264' | 'h265',
+  size = '180x320',
+): void {
   const [w] = size.split('x').map(Number) as [number];
   const big = Math.round(w * 0.6);
   const chain = [
@@ -99,7 +105,18 @@ function scoreClip(file: string, index: number, seconds: number, codec: 'h264' |
   const encoder =
     codec === 'h264'
       ? ['-c:v', 'libx264', '-preset', 'veryslow', '-crf', '36']
-      : ['-c:v', 'libx265', '-preset', 'slow', '-crf', '36', '-tag:v', 'hvc1', '-x265-params', 'log-level=error'];
+      : [
+          '-c:v',
+          'libx265',
+          '-preset',
+          'slow',
+          '-crf',
+          '36',
+          '-tag:v',
+          'hvc1',
+          '-x265-params',
+          'log-level=error',
+        ];
   fs.mkdirSync(path.dirname(file), { recursive: true });
   ffmpeg([
     ...['-f', 'lavfi', '-i', `color=c=0x1B1F3B:s=${size}:r=15:d=${seconds}`],
@@ -109,7 +126,9 @@ function scoreClip(file: string, index: number, seconds: number, codec: 'h264' |
 }
 
 upvotedAndBundledH264Ids.forEach((id, i) => scoreClip(out(`videos/upvoted/${id}.mp4`), i + 1, 5, 'h264'));
-upvotedAndBundledH265Ids.forEach((id, i) => scoreClip(out(`videos/upvoted/${id}-h265.mp4`), i + 1, 5, 'h265'));
+upvotedAndBundledH265Ids.forEach((id, i) =>
+  scoreClip(out(`videos/upvoted/${id}-h265.mp4`), i + 1, 5, 'h265'),
+);
 scoreClip(
   path.join(root, '..', '..', '..', 'e2e', 'fixtures', 'score_videos', 'score_10s.mp4'),
   1,
