@@ -14,6 +14,7 @@ import {
   countdownSecondsOf,
   publish,
   scoreIdPattern,
+  videoPathOf,
   videoIdOf,
   type FieldSources,
 } from './score_video_fields';
@@ -119,8 +120,8 @@ export function installScoreVideos(backend: Backend, options: ScoreVideosOptions
   async function thumbnailJob(id: string): Promise<void> {
     const data = engine.getDoc(scorePath(id))?.data;
     if (!data || stopped) return;
-    const video = videoIdOf(id, data);
-    const source = storage.objectFile(`leaderboard-v2/${video}.mp4`);
+    // A merged battle video lies with its battle.
+    const source = storage.objectFile(videoPathOf(id, data));
     if (!source) return;
     const dir = fs.mkdtempSync(path.join(work, 'thumbs-'));
     try {
@@ -164,7 +165,7 @@ export function installScoreVideos(backend: Backend, options: ScoreVideosOptions
     const tags = media.h265TranscodeAvailable;
     if (Array.isArray(tags) && tags.includes('u1')) return;
     const video = videoIdOf(id, data);
-    const source = storage.objectFile(`leaderboard-v2/${video}.mp4`);
+    const source = storage.objectFile(videoPathOf(id, data));
     if (!source) return;
     const target = path.join(work, `${video}-${process.pid}-h265.mp4`);
     const started = performance.now();
@@ -239,7 +240,7 @@ export function installScoreVideos(backend: Backend, options: ScoreVideosOptions
     const hidden = data?._xrs === true && !(Array.isArray(data._uids) && data._uids.includes(user.uid));
     if (!data || hidden) return sendError(res, 404, 'No such score', 'not-found');
     if (hasThumbnails(id)) return sendJson(res, 200, { status: 'done' });
-    if (!storage.objectFile(`leaderboard-v2/${videoIdOf(id, data)}.mp4`))
+    if (!storage.objectFile(videoPathOf(id, data)))
       return sendError(res, 404, 'The score has no video yet', 'not-found');
     const running = thumbnailJobs.has(id);
     void thumbnails(id).catch(() => {});
