@@ -56,6 +56,8 @@ export interface ScoreVideosOptions {
   readonly settings?: ScoreVideoSettings;
 }
 
+const maxWaitingJobs = 50;
+
 const kindOf: Record<ThumbnailKindKey, VideoThumbnailKind> = {
   start: VideoThumbnailKind.start,
   '4s': VideoThumbnailKind.afterCountdown,
@@ -66,6 +68,10 @@ const kindOf: Record<ThumbnailKindKey, VideoThumbnailKind> = {
 class JobQueue {
   private tail: Promise<void> = Promise.resolve();
   private readonly jobs = new Map<string, Promise<void>>();
+
+  get size(): number {
+    return this.jobs.size;
+  }
 
   has(key: string): boolean {
     return this.jobs.has(key);
@@ -114,6 +120,9 @@ export function installScoreVideos(backend: Backend, options: ScoreVideosOptions
   const h265Jobs = new JobQueue();
   const counter = new ViewCounter(sources, backend.db);
   let stopped = false;
+  // A closing backend ends running jobs rather than waiting for them.
+  const closing = new AbortController();
+  const jobSignal = () => AbortSignal.any([AbortSignal.timeout(settings.jobTimeoutMs), closing.signal]);
 
   const scorePath = (id: string) => `leaderboard-v2/${id}`;
 
@@ -130,7 +139,7 @@ export function installScoreVideos(backend: Backend, options: ScoreVideosOptions
         countdownSecondsOf(data),
         settings.thumbnailWidths,
         dir,
-        AbortSignal.timeout(settings.jobTimeoutMs),
+        jobSignal(),
       );
       for (const f of made.files)
         storage.putFile(thumbnailStoragePath(id, kindOf[f.kind], f.width), f.file, 'image/webp');
@@ -170,7 +179,7 @@ export function installScoreVideos(backend: Backend, options: ScoreVideosOptions
     const target = path.join(work, `${video}-${process.pid}-h265.mp4`);
     const started = performance.now();
     try {
-      await makeH265Copy(source.file, target, AbortSignal.timeout(settings.jobTimeoutMs));
+      await makeH265Copy(source.file, target, jobSignal());
       storage.putFile(`leaderboard-v2/${video}-h265.mp4`, target, 'video/mp4');
       if (!engine.getDoc(scorePath(id))) return;
       engine.commit([
@@ -243,6 +252,9 @@ export function installScoreVideos(backend: Backend, options: ScoreVideosOptions
     if (!storage.objectFile(videoPathOf(id, data)))
       return sendError(res, 404, 'The score has no video yet', 'not-found');
     const running = thumbnailJobs.has(id);
+    // Asking is cheap, the work is not: beyond a few waiting jobs, callers are asked to come back.
+    if (!running && thumbnailJobs.size >= maxWaitingJobs)
+      return sendError(res, 503, 'Too many thumbnails are being made; try again later', 'unavailable');
     void thumbnails(id).catch(() => {});
     sendJson(res, 200, { status: running ? 'running' : 'accepted' });
   }
@@ -270,6 +282,7 @@ export function installScoreVideos(backend: Backend, options: ScoreVideosOptions
 
   const stop = () => {
     stopped = true;
+    closing.abort();
     clearInterval(timer);
     stopTrigger();
   };
