@@ -3,13 +3,15 @@
  * public profile while it lasts, or as a skip when it ends within 2 s before the first log.
  */
 import { FieldValue, getDefaultDb, type Database, type DocumentReference } from '@mz/docstore';
-import { readRepository } from '@mz/shared';
+import { defineEnum, readRepository } from '@mz/shared';
 import { ScoreRepo } from '../../../../domain/repos/score_repo';
 import { getAuth } from '../../../../platform/auth/auth';
 import type { VideoScore } from '../models/video_score';
 import { viewCache, type LocalViewCache } from './local_view_cache';
 
-export type ViewType = 'view' | 'skip';
+/** What a view document records, stored by its member name. */
+export const ViewType = defineEnum('ViewType', ['view', 'skip']);
+export type ViewType = (typeof ViewType.values)[number];
 
 /** The part of a pooled player the tracker reads: its position in milliseconds. */
 export interface TrackedController {
@@ -40,7 +42,16 @@ export function logInterval(logs: number): number {
 
 const dataText = (data: Record<string, unknown>) =>
   `{${Object.entries(data)
-    .map(([k, v]) => `${k}: ${v instanceof FieldValue ? 'FieldValue.serverTimestamp()' : String(v)}`)
+    .map(([k, v]) => {
+      // The duration is a real number: "3.0", not "3".
+      const shown =
+        v instanceof FieldValue
+          ? 'FieldValue.serverTimestamp()'
+          : k === 'duration'
+            ? (v as number).toFixed(1)
+            : String(v);
+      return `${k}: ${shown}`;
+    })
     .join(', ')}}`;
 
 const currentUid = (): string | null => {
