@@ -2,9 +2,8 @@
 import { Database, setDefaultDb } from '@mz/docstore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setApiBaseUrl } from '../app/src/platform/api/api_base';
-import { Auth } from '../app/src/platform/auth/auth';
-import { readVideoScore } from '../app/src/ui/widgets/kit_neighbours';
-import { setKitServices } from '../app/src/ui/widgets/kit_services';
+import { Auth, setDefaultAuth } from '../app/src/platform/auth/auth';
+import { VideoScore } from '../app/src/ui/pages/discover/models/video_score';
 import { outcome, signedInClient } from './accounts';
 import { startTestBackend, type TestBackend } from '../server/src/api/test_backend';
 import { docstoreOf } from '../server/src/docstore';
@@ -25,7 +24,7 @@ beforeAll(async () => {
     {
       kind: 'set',
       path: 'leaderboard-v2/hidden',
-      data: { uid: player.uid, _uids: [player.uid, 'someone'], _xrs: true, score: 7 },
+      data: { uid: player.uid, username: 'pat', _uids: [player.uid, 'someone'], _xrs: true, score: 7 },
     },
   ]);
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -33,7 +32,7 @@ beforeAll(async () => {
 afterAll(async () => {
   vi.restoreAllMocks();
   setDefaultDb(undefined);
-  setKitServices(null);
+  setDefaultAuth(null);
   setApiBaseUrl(null);
   await t.close();
 });
@@ -60,13 +59,8 @@ describe('a hidden score video', () => {
   ])('read by %s', async (_name, who, score) => {
     const viewer = who();
     setDefaultDb(viewer.db);
-    setKitServices({
-      currentUid: () => viewer.uid,
-      getDeviceInfo: () => Promise.reject(new Error('unused')),
-      getClientInfo: () => Promise.reject(new Error('unused')),
-      setFormSubmitted: () => Promise.resolve(),
-    });
-    expect((await readVideoScore('hidden'))?.score ?? null).toBe(score);
+    setDefaultAuth(viewer.auth);
+    expect((await VideoScore.fromFirestore('hidden'))?.score ?? null).toBe(score);
     expect(await outcome(viewer.db.doc('leaderboard-v2/hidden').get())).toBe(
       score === null ? 'permission-denied' : 'allowed',
     );

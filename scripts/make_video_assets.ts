@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { upvotedAndBundledH264Ids, upvotedAndBundledH265Ids } from '../app/src/data/upvoted';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'assets');
 const font = execFileSync('fc-match', ['-f', '%{file}', 'DejaVu Sans:bold'], { encoding: 'utf8' }).trim();
@@ -82,3 +83,56 @@ for (const rel of [
 ]) {
   console.log(`${rel}: ${fs.statSync(path.join(root, rel)).size} bytes`);
 }
+
+// Score videos as the phone records them, portrait: a 3 s count-down on the waiting red, then a
+// count-up of hits, with the clip's number at the front. The shipped ones are short and small;
+// the 10 s one is what the backend's tests and benchmarks upload.
+function scoreClip(
+  file: string,
+  index: number,
+  seconds: number,
+  codec: 'h264' | 'h265',
+  size = '180x320',
+): void {
+  const [w] = size.split('x').map(Number) as [number];
+  const big = Math.round(w * 0.6);
+  const chain = [
+    "drawbox=x=0:y=0:w=iw:h=ih:color=0xF80B00:t=fill:enable='lt(t,3)'",
+    text('%{eif\\:3-floor(t)\\:d}', big, '(w-tw)/2', '(h-th)/2') + ":enable='lt(t,3)'",
+    text('%{eif\\:floor((t-3)*6)\\:d}', Math.round(big * 0.7), '(w-tw)/2', '(h-th)/2') + ":enable='gte(t,3)'",
+    text(`#${index}`, Math.round(w / 6), '12', '12', 'white', 'black'),
+  ];
+  const encoder =
+    codec === 'h264'
+      ? ['-c:v', 'libx264', '-preset', 'veryslow', '-crf', '36']
+      : [
+          '-c:v',
+          'libx265',
+          '-preset',
+          'slow',
+          '-crf',
+          '36',
+          '-tag:v',
+          'hvc1',
+          '-x265-params',
+          'log-level=error',
+        ];
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', `color=c=0x1B1F3B:s=${size}:r=15:d=${seconds}`],
+    ...['-vf', chain.join(','), ...encoder, '-pix_fmt', 'yuv420p', '-an', '-movflags', '+faststart', file],
+  ]);
+  console.log(`${path.relative(root, file)}: ${fs.statSync(file).size} bytes`);
+}
+
+upvotedAndBundledH264Ids.forEach((id, i) => scoreClip(out(`videos/upvoted/${id}.mp4`), i + 1, 5, 'h264'));
+upvotedAndBundledH265Ids.forEach((id, i) =>
+  scoreClip(out(`videos/upvoted/${id}-h265.mp4`), i + 1, 5, 'h265'),
+);
+scoreClip(
+  path.join(root, '..', '..', '..', 'e2e', 'fixtures', 'score_videos', 'score_10s.mp4'),
+  1,
+  10,
+  'h264',
+  '360x640',
+);

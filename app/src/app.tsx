@@ -8,6 +8,7 @@ import { ImagesCubit } from './ui/widgets/images_cubit';
 import { provideChatSources } from './ui/pages/chat/chat_sources';
 import { showOnboardingUI } from './ui/pages/account_setup/account_setup_ui';
 import { provideBattleNeighbours } from './ui/pages/battles/battles_hand_in';
+import { provideDiscoverNeighbours } from './ui/pages/discover/services/discover_neighbours';
 import { setMainScreenServices } from './ui/pages/main/main_screen_services';
 import { useEffect, useState } from 'react';
 import { DeepLinkCubit } from './blocs/deep_link/deep_link_cubit';
@@ -51,6 +52,7 @@ function provideAppRepositories(): void {
   setMainScreenServices({ showOnboardingUI: (context) => void showOnboardingUI(context) });
   provideBattleNeighbours();
   provideChatSources();
+  provideDiscoverNeighbours();
 }
 
 /**

@@ -87,6 +87,13 @@ export class SharedPreferences {
     return typeof v === 'string' ? v : null;
   }
 
+  /** A list of texts; a list holding anything else reads as absent. */
+  getStringList(key: string): string[] | null {
+    const v = this.read(key);
+    return Array.isArray(v) && v.every((e) => typeof e === 'string') ? (v as string[]) : null;
+  }
+
+  setStringList = (key: string, value: readonly string[]) => this.write(key, value);
   setBool = (key: string, value: boolean) => this.write(key, value);
   setString = (key: string, value: string) => this.write(key, value);
   setDouble = (key: string, value: number) => this.write(key, value);

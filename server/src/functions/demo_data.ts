@@ -5,6 +5,7 @@ import { autoId, type Engine, type Write } from '@mz/docstore';
 import type { Sqlite } from '../database';
 import { seedDir } from '../api/seed_settings';
 import { demoBattleWrites, type DemoPlayer } from './demo_battles';
+import { shippedVideoScores } from './score_video_demo';
 
 interface DemoUser {
   readonly username: string;
@@ -87,6 +88,7 @@ export function loadDemoData(engine: Engine, db: Sqlite, file = path.join(seedDi
       byGame.set(game, [...(byGame.get(game) ?? []), { path: scorePath, score }]);
     }
   }
+  if (players[0]) writes.push(...shippedVideoScores(players[0]));
   if (writes.length === 0) {
     console.log('demo: the demo users are there already');
     return 0;

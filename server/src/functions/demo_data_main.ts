@@ -4,8 +4,9 @@ import { docstoreOf } from '../docstore';
 import { installServices } from '../services';
 import { readSettings } from '../settings';
 import { loadDemoData } from './demo_data';
+import { storeShippedVideos } from './score_video_demo';
 
 const backend = new Backend(readSettings());
 installServices(backend);
-loadDemoData(docstoreOf(backend).engine, backend.db);
+if (loadDemoData(docstoreOf(backend).engine, backend.db) > 0) await storeShippedVideos(backend);
 await backend.close();

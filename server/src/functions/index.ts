@@ -2,10 +2,12 @@ import type { Engine } from '@mz/docstore';
 import type { Backend } from '../backend';
 import type { Api } from '../api';
 import type { AuthService } from '../auth';
+import { storageOf } from '../storage';
 import { installBattleTrigger } from './battles';
 import { installChatTrigger } from './chat';
 import { seedConfiguration } from './seed';
 import { installRankingTrigger } from './score_ranking';
+import { installScoreVideos } from './score_videos';
 import { installProfileTrigger, type ProfileSources } from './user_profiles';
 import { createPrivateUserDoc, writeClaimedName } from './users';
 
@@ -31,5 +33,6 @@ export function installFunctions(backend: Backend, { engine, auth, api }: Functi
     installChatTrigger(engine),
     installRankingTrigger(engine),
   ];
+  stops.push(installScoreVideos(backend, { engine, auth, storage: storageOf(backend) }).stop);
   backend.onClose(() => stops.forEach((stop) => stop()));
 }

@@ -1,14 +1,28 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../api/test_backend';
 import { docstoreOf } from '../docstore';
+import { storageOf } from '../storage';
 
 let t: TestBackend;
 beforeAll(async () => {
   t = await startTestBackend();
+  storeVideos(['a1', 'a2', 'a3', 'a4', 'a6', 't1', 't2']); // a5's video is missing: never published
 });
 afterAll(() => t.close());
 
 const engine = () => docstoreOf(t.backend).engine;
+
+/** A score is published only once its video is stored: each test score gets a stand-in file. */
+function storeVideos(ids: string[]) {
+  for (const id of ids) {
+    const file = path.join(os.tmpdir(), `mz-rank-${process.pid}-${id}.mp4`);
+    fs.writeFileSync(file, 'video');
+    storageOf(t.backend).putFile(`leaderboard-v2/${id}.mp4`, file, 'video/mp4');
+  }
+}
 const data = (p: string) => engine().getDoc(p)?.data ?? null;
 
 /** Waits until the feed has run and the trigger has worked what it gathered. */

@@ -2,8 +2,24 @@ import { compareValues, valuesEqual, type DocData, type Engine, type Value, type
 import { Game } from '@mz/shared/models/games';
 import { onWrite } from './on_write';
 
-/** The fields this trigger writes: a change of these alone ranks nothing again. */
-const derived = new Set(['_globalRank', 'rank']);
+/**
+ * Fields whose change alone ranks nothing again: the ones this trigger writes, and the feed's
+ * media, view and explore fields (written often, never read by the ranking).
+ */
+const derived = new Set([
+  '_globalRank',
+  'rank',
+  'views',
+  'thumbnails',
+  'blurHashes',
+  'media',
+  '_xr',
+  '_xra',
+  '_uids',
+  '_usernames',
+  '_userCnt',
+  '_createdAt',
+]);
 const profileDerived = ['scores', 'totalHits', 'promotedScores'] as const;
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);

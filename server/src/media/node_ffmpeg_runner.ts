@@ -4,7 +4,8 @@ import type { FfmpegRunner, FfmpegSession } from '../../../app/src/services/game
 import { ffprobeBinary } from './ffmpeg_binary';
 import { runFfmpeg } from './run_ffmpeg';
 
-function ffprobe(args: readonly string[], cwd: string): Promise<string> {
+/** Runs ffprobe with an argument array and gives what it printed. */
+export function ffprobe(args: readonly string[], cwd: string): Promise<string> {
   const binary = ffprobeBinary();
   if (binary === null) return Promise.reject(new Error('ffprobe not found'));
   return new Promise((resolve, reject) =>

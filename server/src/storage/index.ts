@@ -1,5 +1,6 @@
 export {
   installStorage,
+  storageOf,
   StorageService,
   type ObjectMetadata,
   type StorageOptions,

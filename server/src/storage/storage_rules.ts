@@ -19,7 +19,8 @@ export async function writeRule(uid: string, path: string, owners: StorageOwners
   }
   if (parts.length === 2 && parts[0] === 'leaderboard-v2' && parts[1]!.endsWith('.mp4')) {
     const scoreId = parts[1]!.slice(0, -'.mp4'.length);
-    if (scoreId === '' || !owners.scoreOwner) return denied;
+    // "<id>-h265.mp4" is the backend's copy of another score's video, whoever owns a score of that id.
+    if (scoreId === '' || scoreId.endsWith('-h265') || !owners.scoreOwner) return denied;
     const owner = await owners.scoreOwner(scoreId);
     return owner === uid ? { allowed: true, maxBytes: 500 * MB } : denied;
   }
@@ -34,6 +35,7 @@ export async function writeRule(uid: string, path: string, owners: StorageOwners
 const publicFolders = new Set([
   'profiles',
   'leaderboard-v2',
+  'leaderboard-v2-thumbnails',
   'battles',
   'decline-reasons',
   'competitions',

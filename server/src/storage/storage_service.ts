@@ -93,6 +93,51 @@ export class StorageService {
     backend.routes.add('GET', '/api/storage/o', (req, res) => this.read(req, res));
   }
 
+  /**
+   * The backend's own write of a file it made (a thumbnail, a transcode): kept under the path with
+   * no owner and announced to nobody. The file is moved, not copied.
+   */
+  putFile(objectPath: string, file: string, contentType: string): void {
+    const normalised = normaliseStoragePath(objectPath);
+    if (normalised === null) throw new Error(`storage: not a valid path: ${objectPath}`);
+    const blob = crypto.randomBytes(16).toString('hex');
+    const stored = path.join(this.blobDir, blob);
+    try {
+      fs.renameSync(file, stored);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EXDEV') throw e;
+      fs.copyFileSync(file, stored);
+      fs.rmSync(file, { force: true });
+    }
+    const size = fs.statSync(stored).size;
+    const old = this.row(normalised);
+    this.backend.db
+      .prepare(
+        `INSERT INTO storage_objects (path, blob, content_type, size, owner_uid, token, updated_at)
+         VALUES (?, ?, ?, ?, NULL, ?, ?)
+         ON CONFLICT(path) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type,
+           size = excluded.size, owner_uid = NULL, token = excluded.token, updated_at = excluded.updated_at`,
+      )
+      .run(normalised, blob, contentType, size, crypto.randomUUID(), Date.now());
+    if (old) fs.rmSync(path.join(this.blobDir, old.blob), { force: true });
+  }
+
+  /** The file on disk that holds a stored object's bytes, or nothing when there is no such object. */
+  objectFile(objectPath: string): StoredObject | null {
+    const row = this.row(objectPath);
+    return row
+      ? { path: row.path, file: path.join(this.blobDir, row.blob), contentType: row.content_type }
+      : null;
+  }
+
+  /** Answers a read of a stored object's bytes (ranges included) without the access rules. */
+  serveObject(req: IncomingMessage, res: ServerResponse, objectPath: string): boolean {
+    const row = this.row(objectPath);
+    if (!row) return false;
+    this.sendBytes(req, res, row);
+    return true;
+  }
+
   /** Calls `listener` after every upload that was kept, once its bytes are in place. */
   onWritten(listener: (object: StoredObject) => void): void {
     this.writeListeners.push(listener);
@@ -259,6 +304,17 @@ export class StorageService {
   }
 }
 
+const installed = new WeakMap<Backend, StorageService>();
+
 export function installStorage(backend: Backend, options: StorageOptions): StorageService {
-  return new StorageService(backend, options);
+  const storage = new StorageService(backend, options);
+  installed.set(backend, storage);
+  return storage;
+}
+
+/** The file storage of a backend, for services and tools that read or write files. */
+export function storageOf(backend: Backend): StorageService {
+  const s = installed.get(backend);
+  if (!s) throw new Error('storage: not installed on this backend');
+  return s;
 }

@@ -6,15 +6,19 @@ export function wherePublished(query: Query, excludeIfMayNotAutoDisplayMedia = t
   return excludeIfMayNotAutoDisplayMedia ? published.where('_xra', '==', true) : published;
 }
 
-/** Ordered by "_globalRank", best first. */
-export function globalLeaderboardQuery(scores: Query, gameId: string): Query {
+/** Published, reviewed scores of one game that have a global rank, without an order. */
+export function globalLeaderboardFilter(scores: Query, gameId: string): Query {
   return wherePublished(scores)
     .where('_gameId', '==', gameId)
     .where('verified', '==', true)
     .where('validated', '==', true)
     .where('archived', '==', false)
-    .where('_globalRank', '>=', 0)
-    .orderBy('_globalRank');
+    .where('_globalRank', '>=', 0);
+}
+
+/** Ordered by "_globalRank", best first. */
+export function globalLeaderboardQuery(scores: Query, gameId: string): Query {
+  return globalLeaderboardFilter(scores, gameId).orderBy('_globalRank');
 }
 
 /** Published, reviewed, ranked scores of some games or leaderboards, without an order. */

@@ -45,6 +45,8 @@ export interface KitNeighbours {
   callGenerateThumbnails(scoreId: string): Promise<void>;
   /** The score video of an id; null when it does not exist, is hidden from this viewer, or cannot be read. */
   fetchVideoScore(id: string): Promise<VideoScoreLike | null>;
+  /** The same, followed while it changes (thumbnails arrive later); returns the undo. */
+  watchVideoScore(id: string, onValue: (score: VideoScoreLike | null) => void): () => void;
   /** The view count row of a score video. */
   videoViews(score: VideoScoreLike): ReactNode;
   /** The chat's round avatar with its online badge, opening the profile on a tap. */
@@ -59,7 +61,17 @@ export const defaultKitNeighbours: KitNeighbours = {
   battleLiveRequestToastProvider: stateProvider(false) as PrimitiveAtom<boolean>,
   isInGameProvider: stateProvider(false) as PrimitiveAtom<boolean>,
   callGenerateThumbnails: () => Promise.resolve(),
-  fetchVideoScore: readVideoScore,
+  // The feed hands in its readers; without them no video can be read.
+  fetchVideoScore: () => Promise.resolve(null),
+  watchVideoScore: (id, onValue) => {
+    let live = true;
+    void kitNeighbours()
+      .fetchVideoScore(id)
+      .then((s) => live && onValue(s));
+    return () => {
+      live = false;
+    };
+  },
   videoViews: () => null,
   chatAvatar: (uid, size) => createElement(KitChatAvatar, { uid, size }),
 };
@@ -105,44 +117,4 @@ export interface VideoScoreLike {
   readonly blurHashes?: Readonly<Record<string, string>> | null;
   /** The subtitle of the video ("" when it has none). */
   readonly gameDesc?: string;
-}
-
-const numberMap = (v: unknown): Record<string, number[]> | null => {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-  const out: Record<string, number[]> = {};
-  for (const [k, list] of Object.entries(v))
-    if (Array.isArray(list)) out[k] = list.filter((w): w is number => typeof w === 'number');
-  return out;
-};
-
-const textMap = (v: unknown): Record<string, string> | null => {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-  return Object.fromEntries(Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string'));
-};
-
-/** The kit's reading of "leaderboard-v2/<id>": hidden videos only for their players. */
-export async function readVideoScore(id: string): Promise<VideoScoreLike | null> {
-  try {
-    const snap = await getDefaultDb()
-      .doc(`leaderboard-v2/${checkDocumentId(id)}`)
-      .get();
-    const d = snap.data();
-    if (!snap.exists || !d) return null;
-    const uids = Array.isArray(d._uids) ? d._uids.filter((u): u is string => typeof u === 'string') : null;
-    const viewer = kitServices().currentUid();
-    if (d._xrs === true && !(viewer !== null && uids?.includes(viewer))) return null;
-    return {
-      id: snap.id,
-      uid: typeof d.uid === 'string' ? d.uid : '',
-      _uids: uids,
-      score: typeof d.score === 'number' ? d.score : 0,
-      validated: d.validated === true,
-      verified: d.verified === true,
-      thumbnails: d.thumbnails === undefined ? undefined : numberMap(d.thumbnails),
-      blurHashes: textMap(d.blurHashes),
-    };
-  } catch (e) {
-    console.log(`VideoScore: exception ${String(e)}`);
-    return null;
-  }
 }

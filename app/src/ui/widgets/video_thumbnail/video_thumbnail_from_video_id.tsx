@@ -3,21 +3,15 @@ import { DelayedProgressIndicator, ProgressIndicatorType } from '../effects/dela
 import { kitNeighbours, type VideoScoreLike } from '../kit_neighbours';
 import { VideoThumbnail, type VideoThumbnailProps } from './video_thumbnail_view';
 
-/** The thumbnail of a score video known by its id; read once per id. */
+/** The thumbnail of a score video known by its id, following the video while it is shown. */
 export function VideoThumbnailFromVideoId({
   videoId,
   ...props
 }: Omit<VideoThumbnailProps, 'score'> & { readonly videoId: string }) {
   const [score, setScore] = useState<VideoScoreLike | null>(null);
   useEffect(() => {
-    let live = true;
     setScore(null);
-    void kitNeighbours()
-      .fetchVideoScore(videoId)
-      .then((s) => live && setScore(s));
-    return () => {
-      live = false;
-    };
+    return kitNeighbours().watchVideoScore(videoId, setScore);
   }, [videoId]);
   if (score === null) return <DelayedProgressIndicator type={ProgressIndicatorType.circle} />;
   return (

@@ -2,6 +2,8 @@ import { createMemoryDb, setDefaultDb, type Database } from '@mz/docstore';
 import { appStore, resetAppStore, stateProvider } from '@mz/shared';
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getAuth } from '../../../platform/auth/auth';
+import { discoverKitNeighbours } from '../../pages/discover/services/discover_neighbours';
 import { setKitNeighbours, type VideoScoreLike } from '../kit_neighbours';
 import { setKitServices } from '../kit_services';
 import { renderWithNavigator } from '../testing/navigator_harness';
@@ -17,7 +19,11 @@ beforeEach(() => {
   db = createMemoryDb();
   setDefaultDb(db);
   generated = [];
-  setKitNeighbours({ callGenerateThumbnails: (id) => Promise.resolve(void generated.push(id)) });
+  setKitNeighbours({
+    ...discoverKitNeighbours,
+    callGenerateThumbnails: (id) => Promise.resolve(void generated.push(id)),
+  });
+  vi.spyOn(getAuth(), 'currentUser', 'get').mockReturnValue({ uid: 'me' } as never);
   setKitServices({
     currentUid: () => 'me',
     getDeviceInfo: () => Promise.reject(new Error('unused')),
@@ -129,7 +135,7 @@ describe('VideoThumbnailFromVideoId', () => {
     ['a hidden video of one of its players shows', { uid: 'x', _uids: ['x', 'me'], _xrs: true }, true],
     ['a video that is not hidden shows', { uid: 'x' }, true],
   ])('%s', async (_name, doc, shown) => {
-    await db.doc('leaderboard-v2/v9').set({ score: 3, ...doc });
+    await db.doc('leaderboard-v2/v9').set({ score: 3, username: 'x', ...doc });
     renderWithNavigator(
       <VideoThumbnailFromVideoId
         videoId="v9"

@@ -19,3 +19,7 @@ export function disableAutoplay(ref: Store): () => void {
     afterFrame(() => ref.set(autoplayDisabledRefCntProvider, (n) => n - 1));
   };
 }
+
+// View tracking lives beside the player pool, which starts a tracker per playback.
+export { ViewTracker, ViewType, type TrackedController } from './view_tracker';
+export { LocalViewCache, viewCache } from './local_view_cache';

@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Write } from '@mz/docstore';
+import { upvotedAndBundledH264Ids, upvotedAndBundledH265Ids } from '../../../app/src/data/upvoted';
+import type { Backend } from '../backend';
+import { projectRoot } from '../settings';
+import { storageOf } from '../storage';
+import { scoreVideosOf } from './score_videos';
+
+const shipped = path.join(projectRoot, 'app', 'public', 'assets', 'videos', 'upvoted');
+
+/** The documents of the videos that ship with the app, owned by one demo user. */
+export function shippedVideoScores(owner: { uid: string; username: string; country: string }): Write[] {
+  const date = new Date().toISOString().replace('Z', '');
+  return [...upvotedAndBundledH264Ids, ...upvotedAndBundledH265Ids].map((id, i) => ({
+    kind: 'set',
+    path: `leaderboard-v2/${id}`,
+    data: {
+      username: owner.username,
+      uid: owner.uid,
+      date,
+      avatar: `/profiles/profile_${owner.uid}`,
+      country: owner.country,
+      game: 'tensecondmax',
+      score: 30 + i,
+      validated: true,
+      verified: true,
+      archived: false,
+      isOpen: true,
+      ...(upvotedAndBundledH265Ids.includes(id) && { media: { h265TranscodeAvailable: ['u1'] } }),
+    },
+  }));
+}
+
+/** Puts the shipped clips into file storage where their scores' videos belong, and publishes them. */
+export async function storeShippedVideos(backend: Backend): Promise<void> {
+  const storage = storageOf(backend);
+  const videos = scoreVideosOf(backend);
+  const copy = (file: string) => {
+    const tmp = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'mz-demo-')), 'clip.mp4');
+    fs.copyFileSync(path.join(shipped, file), tmp);
+    return tmp;
+  };
+  for (const id of upvotedAndBundledH264Ids)
+    storage.putFile(`leaderboard-v2/${id}.mp4`, copy(`${id}.mp4`), 'video/mp4');
+  for (const id of upvotedAndBundledH265Ids)
+    storage.putFile(`leaderboard-v2/${id}-h265.mp4`, copy(`${id}-h265.mp4`), 'video/mp4');
+  for (const id of upvotedAndBundledH264Ids) {
+    videos.publish(id);
+    void videos.thumbnails(id);
+  }
+  await videos.idle();
+}
