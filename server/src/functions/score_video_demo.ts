@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Write } from '@mz/docstore';
 import { upvotedAndBundledH264Ids, upvotedAndBundledH265Ids } from '../../../app/src/data/upvoted';
 import type { Backend } from '../backend';
+import { docstoreOf } from '../docstore';
 import { projectRoot } from '../settings';
 import { storageOf } from '../storage';
 import { scoreVideosOf } from './score_videos';
@@ -46,7 +47,14 @@ export async function storeShippedVideos(backend: Backend): Promise<void> {
     storage.putFile(`leaderboard-v2/${id}.mp4`, copy(`${id}.mp4`), 'video/mp4');
   for (const id of upvotedAndBundledH265Ids)
     storage.putFile(`leaderboard-v2/${id}-h265.mp4`, copy(`${id}-h265.mp4`), 'video/mp4');
-  for (const id of upvotedAndBundledH264Ids) {
+  // The other demo scores get a shipped clip as their video, so they are published too.
+  const others = docstoreOf(backend)
+    .engine.query({ collection: 'leaderboard-v2' })
+    .map((d) => d.path.slice('leaderboard-v2/'.length))
+    .filter((id) => storage.objectFile(`leaderboard-v2/${id}.mp4`) === null && !id.endsWith('-h265'));
+  for (const id of others)
+    storage.putFile(`leaderboard-v2/${id}.mp4`, copy(`${upvotedAndBundledH264Ids[0]}.mp4`), 'video/mp4');
+  for (const id of [...upvotedAndBundledH264Ids, ...others]) {
     videos.publish(id);
     void videos.thumbnails(id);
   }

@@ -3,7 +3,6 @@
  * feed, the game runtime). Each has a working default over the default database; the root may hand
  * in the owning part's own version with `setKitNeighbours`.
  */
-import { getDefaultDb, checkDocumentId } from '@mz/docstore';
 import {
   family,
   fetchPublicUserProfile,
@@ -19,7 +18,6 @@ import { createElement, type ReactNode } from 'react';
 import { KitChatAvatar } from './chat_avatar_view';
 import { StorageRepo } from '../../domain/repos/storage_repo';
 import type { BuildContext } from '../toolkit';
-import { kitServices } from './kit_services';
 
 /** The fields of a chat message the kit shows. */
 export interface ChatMessageLike {
