@@ -3,6 +3,7 @@ import type { Backend } from '../backend';
 import type { Api } from '../api';
 import type { AuthService } from '../auth';
 import { installBattleTrigger } from './battles';
+import { installScoreVerification } from './score_verification';
 import { seedConfiguration } from './seed';
 import { installProfileTrigger, type ProfileSources } from './user_profiles';
 import { createPrivateUserDoc, writeClaimedName } from './users';
@@ -24,5 +25,6 @@ export function installFunctions(backend: Backend, { engine, auth, api }: Functi
   auth.onUserCreated(({ uid, email }) => createPrivateUserDoc(engine, uid, email));
   api.onUsernameClaimed((uid, username) => writeClaimedName(engine, sources, uid, username));
   const stops = [installProfileTrigger(engine, sources), installBattleTrigger(engine)];
+  stops.push(installScoreVerification(engine));
   backend.onClose(() => stops.forEach((stop) => stop()));
 }
