@@ -47,6 +47,8 @@ export function GamesVideoPlayer({ controller, aspectRatio }: GamesVideoPlayerPr
     };
   }, [controller]);
 
+  const ratio = aspectRatio ?? aspectRatioOf(value);
+
   const onTap = () => {
     if (!controller.value.isPlaying) {
       setShowPause(false);
@@ -73,14 +75,14 @@ export function GamesVideoPlayer({ controller, aspectRatio }: GamesVideoPlayerPr
         alignItems: 'center',
         width: '100%',
         height: '100%',
+        containerType: 'size',
       }}
     >
       <div
         style={{
-          aspectRatio: String(aspectRatio ?? aspectRatioOf(value)),
-          maxWidth: '100%',
-          maxHeight: '100%',
-          height: '100%',
+          aspectRatio: String(ratio),
+          // As large as fits the box, at the video's proportions.
+          width: `min(100cqw, calc(100cqh * ${ratio}))`,
           borderRadius: 18,
           overflow: 'hidden',
         }}
