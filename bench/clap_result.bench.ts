@@ -24,6 +24,7 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-bench-clap-'));
 const backend = await startBackend();
 const browser = await launchBrowser([`--use-file-for-fake-audio-capture=${fixturePath('clean_2hz.wav')}`]);
 let browserMs = 0;
+let screenMs = 0;
 let folder = '';
 let videoName = '';
 try {
@@ -41,6 +42,8 @@ try {
       log(...a);
     };
     new MutationObserver(() => {
+      if (document.querySelector('[data-testid="games-video-result"]'))
+        w.benchMarks.shown ??= performance.now();
       if (document.querySelector('[data-testid="games-video-result"][data-state="initialized"]'))
         w.benchMarks.ready ??= performance.now();
     }).observe(document.body, { subtree: true, childList: true, attributes: true });
@@ -57,6 +60,7 @@ try {
     () => (window as unknown as { benchMarks: Record<string, number> }).benchMarks,
   );
   browserMs = marks.ready! - marks.stopped!;
+  screenMs = marks.ready! - marks.shown!;
 
   // A copy of the folder as the composer found it: the camera file, the sound and the screenshots.
   const files = await page.evaluate(async () => {
@@ -129,5 +133,6 @@ fs.rmSync(work, { recursive: true, force: true });
 if (!made) throw new Error('the native composition failed');
 
 report('recorded clap play, camera stop to result video ready, Chromium', Math.round(browserMs), 'ms');
+report('of it, the result screen from its first frame to the video ready', Math.round(screenMs), 'ms');
 report('recorded clap play, the same jobs with the native binary', Math.round(nativeMs), 'ms');
 report('recorded clap play, browser / native', browserMs / nativeMs, '×', { max: 2 });
