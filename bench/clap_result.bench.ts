@@ -23,9 +23,9 @@ ensureAppBuilt();
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-bench-clap-'));
 const backend = await startBackend();
 const browser = await launchBrowser([`--use-file-for-fake-audio-capture=${fixturePath('clean_2hz.wav')}`]);
-let browserMs = 0;
-let screenMs = 0;
-let folder = '';
+let browserMs: number;
+let screenMs: number;
+let folder: string;
 let videoName = '';
 try {
   const { page } = await openSignedInApp(browser, backend, {

@@ -31,7 +31,9 @@ export function replayFrames(names: readonly string[]): ReplayFrame[] {
 }
 
 /** When the two recorders started on the game stopwatch; both 0 when either start is missing. */
-export function recorderStarts(messages: readonly Pick<Message, 'topic' | 'type' | 'tr'>[]): {
+export function recorderStarts(
+  messages: readonly { readonly topic: string; readonly type: string; readonly tr: number | null }[],
+): {
   graphicsStart: number;
   cameraStart: number;
 } {

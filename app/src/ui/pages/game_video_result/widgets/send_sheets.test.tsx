@@ -1,10 +1,11 @@
-import { calendarDate, type AgeCheckConfig } from '@mz/shared';
+import { calendarDate, provideRepository, type AgeCheckConfig } from '@mz/shared';
+import { UserRepo } from '../../../../domain/repos/user_repo';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoAnimationPageRoute } from '../../../core/router/route_kinds';
 import { renderWithNavigator, type Harness } from '../../../widgets/testing/navigator_harness';
 import { setSendSheetServices, type AgeDoc } from './send_sheet_services';
-import { showSendScoreModal } from './send_sheets';
+import { showCountryPicker, showSendScoreModal } from './send_sheets';
 
 let config: AgeCheckConfig;
 let doc: { dob: Date | null } | null;
@@ -152,5 +153,33 @@ describe('the send sheet', () => {
     await tickAndSend();
     await screen.findByText('Age check failed');
     expect(sent).not.toHaveBeenCalled();
+  });
+});
+
+describe('the country sheet', () => {
+  const updates: string[] = [];
+  beforeAll(() =>
+    provideRepository(
+      UserRepo,
+      () => ({ updateCountry: async (code: string) => void updates.push(code) }) as never,
+    ),
+  );
+  it.each([
+    ['"Next" after choosing a country writes its code at once and goes on', 'DE', 'Next', true, ['DE']],
+    ['"Next" without a change goes on and writes nothing', null, 'Next', true, []],
+    ['back sends nothing', 'FR', 'Back', false, ['FR']],
+  ])('%s', async (_n, choice, button, expected, writes) => {
+    updates.length = 0;
+    const h = renderWithNavigator();
+    let answer: Promise<boolean> | null = null;
+    act(() => {
+      answer = showCountryPicker(h.context(), 'p1');
+    });
+    const select = (await screen.findByRole('combobox', { name: 'Country' })) as HTMLSelectElement;
+    expect(select.value).toBe('SE');
+    if (choice) fireEvent.change(select, { target: { value: choice } });
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(await answer!).toBe(expected);
+    expect(updates).toEqual(writes);
   });
 });
