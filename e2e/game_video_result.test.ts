@@ -88,7 +88,30 @@ it(
     await sheet.getByRole('checkbox').click();
     await sheetSend.click();
     await sheet.waitFor({ state: 'detached' });
+    const folder = await page.evaluate(() => {
+      const el = document.querySelector('[data-testid="games-video-result"]');
+      return el?.getAttribute('data-folder') ?? '';
+    });
+    expect(folder).toMatch(/^recordings\/\d+$/);
+    // Back while the upload may still read the recording: the screen waits for the send, then the
+    // recording goes and the same game opens, recorded.
+    await page.getByRole('button', { name: 'Back' }).first().click();
     await page.getByText('YOUR SCORE IS SENT FOR VERIFICATION').waitFor({ timeout: 60_000 });
+    await page.getByText('START & RECORD').waitFor({ timeout: 30_000 });
+    await result.waitFor({ state: 'detached' });
+    await expect
+      .poll(() =>
+        page.evaluate(async (f) => {
+          let dir = await navigator.storage.getDirectory();
+          try {
+            for (const s of f.split('/')) dir = await dir.getDirectoryHandle(s);
+            return true;
+          } catch {
+            return false;
+          }
+        }, folder),
+      )
+      .toBe(false);
 
     const engine = docstoreOf(backend).engine;
     const stored = engine.query({
@@ -110,10 +133,6 @@ it(
     expect(meta.contentType).toBe('video/mp4');
     expect(meta.size).toBeGreaterThan(10_000);
 
-    // Back: the recording goes and the same game opens, recorded.
-    await page.getByRole('button', { name: 'Back' }).first().click();
-    await page.getByText('START & RECORD').waitFor({ timeout: 30_000 });
-    await result.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   },
 );

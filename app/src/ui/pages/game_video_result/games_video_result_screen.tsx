@@ -113,7 +113,12 @@ function ResultView({ screen }: { screen: GamesVideoResultScreenState; context: 
   const p = screen.props;
   return (
     <PopScope canPop={false} onPopInvoked={() => void screen.onBackTap()}>
-      <div className={styles.screen} data-testid="games-video-result" data-state={state.kind}>
+      <div
+        className={styles.screen}
+        data-testid="games-video-result"
+        data-state={state.kind}
+        data-folder={p.folderPath}
+      >
         {state instanceof InitializedVideoState ? (
           <>
             <div className={styles.video}>
