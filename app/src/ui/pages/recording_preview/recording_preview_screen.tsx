@@ -50,7 +50,7 @@ const completed = () => {
   return d;
 };
 
-class RecordingPreviewScreenState extends ScreenState<
+export class RecordingPreviewScreenState extends ScreenState<
   RecordingPreviewScreenProps,
   GameVideoResultCubit,
   GameVideoResultState
@@ -113,7 +113,7 @@ class RecordingPreviewScreenState extends ScreenState<
       () => null,
     );
     if (!form?.active || !this.mounted) return;
-    const state = this.cubit.state;
+    const state = this.holder?.state;
     if (state instanceof InitializedVideoState) void state.controller.pause();
     await openFeedbackModal(this.context, form);
   };
