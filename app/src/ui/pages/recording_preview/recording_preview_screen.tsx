@@ -88,7 +88,8 @@ export class RecordingPreviewScreenState extends ScreenState<
       console.log(`GameVideoResultState.ErrorState: ${state.message}`);
       if (this.mounted) void UIUtils.showAlertDialog(this.context, 'Score preview', state.message);
     } else if (state instanceof InitializedVideoState) {
-      void state.controller.play();
+      // A browser that refuses to start it leaves the play button to the player.
+      state.controller.play().catch((e: unknown) => console.log(`preview: autoplay refused: ${String(e)}`));
     }
   }
 
