@@ -198,6 +198,28 @@ const bitmaps: Record<string, { svg: string; format?: 'png' | 'jpg' }> = {
       `<path d="M36 2L6 46h20l-6 34 34-46H34z" fill="#ffd23f" stroke="#f80b00" stroke-width="4" stroke-linejoin="round"/>`,
     ),
   },
+  // The result screens' save, share and back marks: white shapes that the buttons tint.
+  'assets/images/download/download.png': {
+    svg: svg(
+      96,
+      96,
+      `<path d="M48 14v48M28 44l20 20 20-20" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/><path d="M16 66v12h64V66" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+  },
+  'assets/images/share/share.png': {
+    svg: svg(
+      96,
+      96,
+      `<circle cx="70" cy="22" r="12" fill="#fff"/><circle cx="26" cy="48" r="12" fill="#fff"/><circle cx="70" cy="74" r="12" fill="#fff"/><path d="M70 22 26 48 70 74" fill="none" stroke="#fff" stroke-width="7"/>`,
+    ),
+  },
+  'assets/images/backgrey/backgrey.png': {
+    svg: svg(
+      96,
+      96,
+      `<path d="M58 20 30 48l28 28" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+  },
   // Dark, softly lit backgrounds for frosted glass: colour blobs blurred far past recognition.
   'assets/images/backgrounds/blurred.jpg': {
     format: 'jpg',
@@ -238,6 +260,12 @@ const icons: Record<string, string> = {
     24,
     24,
     `<circle cx="5" cy="12" r="2.2" fill="#2a2a2a"/><circle cx="12" cy="12" r="2.2" fill="#2a2a2a"/><circle cx="19" cy="12" r="2.2" fill="#2a2a2a"/>`,
+  ),
+  // The chosen length in the share sheet.
+  'assets/icons/checkmark_blue.svg': svg(
+    24,
+    24,
+    `<circle cx="12" cy="12" r="12" fill="#06AFFF"/><path d="M6.5 12.5l3.5 3.5 7.5-8" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`,
   ),
   'assets/icons/bag.svg': svg(
     24,

@@ -5,6 +5,7 @@ import { installAuth } from './auth';
 import { installDocstore } from './docstore';
 import { installFunctions } from './functions';
 import { installAvatars } from './functions/avatars';
+import { installTermsPage } from './functions/terms_page';
 import { installMessaging } from './messaging';
 import { installRemoteConfig, remoteConfigIn } from './remote_config';
 import { installReports } from './reports';
@@ -25,4 +26,5 @@ export function installServices(backend: Backend): void {
   installMessaging(backend, { sendToUser });
   installRemoteConfig(backend, { values: remoteConfigIn(engine) });
   installReports(backend, { auth });
+  installTermsPage(backend);
 }

@@ -25,3 +25,4 @@ export * from './paged/live_pages';
 export * from './paged/paginated_query_builder';
 export * from './paged/load_next_wrapper';
 export * from './paged/use_live_pages';
+export * from './models/age_check';

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { autoId, type Engine, type Write } from '@mz/docstore';
+import { Game } from '@mz/shared/models/games';
 import type { Sqlite } from '../database';
 import { seedDir } from '../api/seed_settings';
 import { demoBattleWrites, type DemoPlayer } from './demo_battles';
@@ -12,8 +13,6 @@ interface DemoUser {
   readonly country: string;
   readonly scores: Readonly<Record<string, number>>;
 }
-
-const lowerIsBetter = new Set(['upto100', 'reactionaim', 'reactiontime']);
 
 /**
  * A few users with verified scores, for trying the app. The accounts have no password (nobody can
@@ -97,7 +96,7 @@ export function loadDemoData(engine: Engine, db: Sqlite, file = path.join(seedDi
   // Ranks among the demo scores of each game, best first.
   const ranks: Write[] = [];
   for (const [game, scores] of byGame) {
-    scores.sort((a, b) => (lowerIsBetter.has(game) ? a.score - b.score : b.score - a.score));
+    scores.sort((a, b) => (Game.isLowerScoreBetter(game) ? a.score - b.score : b.score - a.score));
     scores.forEach((s, i) =>
       ranks.push({
         kind: 'update',

@@ -5,6 +5,7 @@ import type { AuthService } from '../auth';
 import { storageOf } from '../storage';
 import { installBattleTrigger } from './battles';
 import { installChatTrigger } from './chat';
+import { installScoreVerification } from './score_verification';
 import { seedConfiguration } from './seed';
 import { installRankingTrigger } from './score_ranking';
 import { installScoreVideos } from './score_videos';
@@ -34,5 +35,6 @@ export function installFunctions(backend: Backend, { engine, auth, api }: Functi
     installRankingTrigger(engine),
   ];
   stops.push(installScoreVideos(backend, { engine, auth, storage: storageOf(backend) }).stop);
+  stops.push(installScoreVerification(engine));
   backend.onClose(() => stops.forEach((stop) => stop()));
 }

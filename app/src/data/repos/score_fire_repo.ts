@@ -34,10 +34,6 @@ export interface ScoreFireRepoDeps {
 const now = () => FieldValue.serverTimestamp();
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** Lower results are better in the up-to games and the reaction games. */
-const isTimeGame = (gameId: string) =>
-  Game.upToGames.includes(gameId) || gameId === 'reactionaim' || gameId === 'reactiontime';
-
 export const scoreVideoPath = (scoreId: string) => `leaderboard-v2/${encodeURIComponent(scoreId)}.mp4`;
 export const bundleStorageFolder = (bundleId: string) => `mb/${encodeURIComponent(bundleId)}`;
 
@@ -96,7 +92,7 @@ export class ScoreFireRepo extends ScoreRepo {
   ): Promise<boolean> {
     if (gameId === 'asmanyaspossible') return false;
     if (gameType === 'battle' || leaderboardId === null) return true;
-    const lowerIsBetter = isTimeGame(gameId);
+    const lowerIsBetter = Game.isLowerScoreBetter(gameId);
     const snap = await this.collection
       .where('uid', '==', uid)
       .where('game', '==', leaderboardId)

@@ -15,6 +15,7 @@ import {
   type SnapshotLike,
 } from '@mz/shared';
 import { getClientInfo } from '../../services/client_info';
+import { UserPreferences } from '../../services/user_preferences';
 import { AppVersion } from './app_version';
 import { Score } from './score';
 import { VerificationConfig } from './verification_config';
@@ -31,6 +32,8 @@ export interface Competition {
   readonly gameEngine: string | null;
   /** "major.minor.patch"; absent: every version may play. */
   readonly minVersionPlayable: string | null;
+  /** The feedback form a score sent to the competition asks for, if any. */
+  readonly feedbackFormId: string | null;
 }
 
 const record = defineRecord<Competition>('Competition', [
@@ -42,6 +45,7 @@ const record = defineRecord<Competition>('Competition', [
   'verification',
   'gameEngine',
   'minVersionPlayable',
+  'feedbackFormId',
 ]);
 
 export const Competition = {
@@ -58,7 +62,14 @@ export const Competition = {
       verification: verification ? VerificationConfig.fromJson(verification) : null,
       gameEngine: optString(json, 'gameEngine'),
       minVersionPlayable: optString(json, 'minVersionPlayable'),
+      feedbackFormId: optString(json, 'feedbackFormId'),
     });
+  },
+
+  /** A form is set and was never sent from this device. */
+  shouldRequestFeedbackOnScoreSubmit(competition: Competition): boolean {
+    const id = competition.feedbackFormId;
+    return id !== null && UserPreferences.feedbackFormSubmitCount(id) === 0;
   },
 
   /** Fails on a document it cannot read. */

@@ -6,7 +6,7 @@ import { PillButton } from './dialog_button';
 import { DialogFrame, DialogText } from './dialog_frame';
 import styles from './dialogs.module.css';
 
-export type AppPermission = 'camera' | 'microphone';
+export type AppPermission = 'camera' | 'microphone' | 'storage';
 
 const grey = 0xff747474;
 

@@ -7,6 +7,7 @@ const byShortName: Readonly<Record<string, string>> = {
   trophy: '\u{1F3C6}',
   zap: '\u26A1',
   boxing_glove: '\u{1F94A}',
+  earth_africa: '\u{1F30D}',
 };
 
 /** The emoji named ":name:" (colons optional), or the name itself when unknown. */

@@ -27,7 +27,7 @@ describe('Game tables', () => {
     ['fivesecondmax', '\u{1F525}\u{23F0}', '5 SECOND MAX', '5 SEC MAX', false, 1],
     ['upto100', '\u{1F680}\u{1F4AF}', 'UP TO 100', 'UP TO 100', true, 2],
     ['leftorright', '\u{2B05} \u{270A} \u{27A1}\u{FE0F}', 'LEFT OR RIGHT', 'LEFT OR RIGHT', false, 9999],
-    ['upto100against', '', '100 HITS AGAINST CANCER', '100 HITS AGAINST CANCER', false, 9999],
+    ['upto100against', '', '100 HITS AGAINST CANCER', '100 HITS AGAINST CANCER', true, 9999],
     ['reactiontime', '\u{1F9E0}\u{26A1}', 'REACTION TIME', 'REACTION TIME', true, 201],
     ['clap', '\u{1F44F}', '10 SECOND CLAP', '10 SEC CLAP', false, 100],
     ['fiveSecondsTap', '\u{1F449}\u{26A1}\u{FE0F}', '5 SEC TAP', '5 SEC TAP', false, 400],
@@ -37,7 +37,7 @@ describe('Game tables', () => {
     ['nope', '', '', '', false, 9999],
     ['UpTo100', '', '', '', false, 9999],
     ['toString', '', '', '', false, 9999],
-    ['fullscreenbetaupto100', '', '', '', false, 9999],
+    ['fullscreenbetaupto100', '', '', '', true, 9999],
   ])('emoji, names and order key of %s', (id, emoji, name, short, lower, key) => {
     expect([
       Game.emoji(id),

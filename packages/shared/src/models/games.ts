@@ -60,7 +60,15 @@ const KNOWN_SOURCE_ORDER = [
   'bpm-15s-rising',
 ] as const;
 
-const LOWER_IS_BETTER = new Set(['upto100', 'reactionaim', 'reactiontime']);
+// Times rank lowest first: the up-to games (seconds to 100 hits) and the reaction games (ms).
+const LOWER_IS_BETTER = new Set([
+  'upto100',
+  'upto100against',
+  'fullscreenbetaupto100',
+  'fullscreenbeta5secmaxfinal2',
+  'reactionaim',
+  'reactiontime',
+]);
 
 const own = (table: Readonly<Record<string, string>>, id: string): string =>
   Object.hasOwn(table, id) ? (table[id] as string) : '';

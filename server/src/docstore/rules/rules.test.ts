@@ -152,15 +152,6 @@ const submission = (data: Record<string, unknown> = {}) => ({
   ...data,
 });
 const now = FieldValue.serverTimestamp();
-const sentScore = (data: Record<string, unknown>) => ({
-  uid: 'u1',
-  archived: true,
-  validated: true,
-  verified: true,
-  battleId: null,
-  leaderboardId: null,
-  ...data,
-});
 
 type Op =
   | { get: string }
@@ -492,46 +483,19 @@ const matrix: [string, Op, string][] = [
     { set: 'contributions/k2', data: { uid: 'u1', scoreId: 's1', country: 'DE', date: now, amount: 1e6 } },
     'NNNY',
   ],
-  [
-    'score: auto-verified below the places reviewed by hand',
-    { set: 'leaderboard-v2/s2', data: sentScore({ game: 'fivesecondmax', score: 35 }) },
-    'YNNY',
-  ],
-  [
-    'score: auto-verified into a place reviewed by hand',
-    { set: 'leaderboard-v2/s2', data: sentScore({ game: 'fivesecondmax', score: 45 }) },
+  // Verification is the backend's decision, automatic verification included.
+  ...(
+    [
+      ['verified', { validated: false, verified: true }],
+      ['validated', { validated: true, verified: false }],
+      ['verified and validated on an auto-verifying board', { game: 'fivesecondmax', score: 35 }],
+    ] as const
+  ).map(([name, data]): [string, Op, string] => [
+    `score: sent as ${name}`,
+    { set: 'leaderboard-v2/s2', data: submission({ validated: true, verified: true, ...data }) },
     'NNNY',
-  ],
-  [
-    'score: only one review flag, though it would qualify',
-    { set: 'leaderboard-v2/s2', data: sentScore({ game: 'fivesecondmax', score: 35, verified: false }) },
-    'NNNY',
-  ],
-  [
-    'score: auto-verified where the leaderboard verifies by hand',
-    { set: 'leaderboard-v2/s2', data: sentScore({ game: 'tensecondmax', score: 35 }) },
-    'NNNY',
-  ],
-  [
-    'score: auto-verified in a battle',
-    { set: 'leaderboard-v2/s2', data: sentScore({ game: 'fivesecondmax', score: 35, battleId: 'b1' }) },
-    'NNNY',
-  ],
-  [
-    'score: auto-verified time in a competition, below its places reviewed by hand',
-    { set: 'leaderboard-v2/s2', data: sentScore({ game: 'c1', leaderboardId: 'c1', score: 25 }) },
-    'YNNY',
-  ],
-  [
-    'score: auto-verified time in a competition that would take first place',
-    { set: 'leaderboard-v2/s2', data: sentScore({ game: 'c1', leaderboardId: 'c1', score: 15 }) },
-    'NNNY',
-  ],
-  [
-    "score: auto-verified on another leaderboard's key under a competition's name",
-    { set: 'leaderboard-v2/s2', data: sentScore({ game: 'fivesecondmax', leaderboardId: 'c1', score: 35 }) },
-    'NNNY',
-  ],
+  ]),
+  ['score: sent unreviewed', { set: 'leaderboard-v2/s2', data: submission() }, 'YNNY'],
   [
     "score review: by the opponent in the score's battle",
     { set: 'leaderboard-v2/s3/score-reviews/r', data: { reviewerId: 'u1', approved: true } },

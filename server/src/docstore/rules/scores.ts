@@ -1,4 +1,5 @@
-import type { DocData } from '@mz/docstore';
+import { Timestamp, type DocData } from '@mz/docstore';
+import { ageCheckIsOn, isOlderThan } from '@mz/shared/models/age_check';
 import {
   anyMap,
   bool,
@@ -19,7 +20,6 @@ import {
 import { is, onlyChanges, signedIn } from './helpers';
 import type { CollectionRule, RuleContext } from './types';
 import { isBattleOpponent } from './score_reviews';
-import { autoVerifies } from './verification';
 
 /**
  * A submission as the app writes it: the player's identity (the name its public profile shows,
@@ -39,8 +39,9 @@ function submissionFields(c: RuleContext): FieldSpec {
     country: text(64),
     game: text(200),
     score: finite,
-    validated: bool,
-    verified: bool,
+    // Reviewing is the backend's, automatic verification included.
+    validated: equals(false),
+    verified: equals(false),
     archived: equals(true),
     device: anyMap(20),
     client: anyMap(20),
@@ -84,12 +85,33 @@ const messageLogFields: FieldSpec = {
   errors: listOf(text(4000), 100),
   lastLogErrorAt: time,
 };
+/**
+ * While the app configuration asks for an age check, a score comes only from a user whose private
+ * document holds a birth date old enough; without a document or a date it is refused.
+ */
+export function oldEnoughToSend(c: RuleContext, today: Date = new Date()): boolean {
+  const config = c.get('app-config/android') ?? {};
+  const check = {
+    scoreSubmitRequiresAgePickerOnce: config.scoreSubmitRequiresAgePickerOnce === true,
+    scoreSubmitRequiresAgePickerEveryTime: config.scoreSubmitRequiresAgePickerEveryTime === true,
+    scoreSubmitMinAge: typeof config.scoreSubmitMinAge === 'number' ? config.scoreSubmitMinAge : 18,
+  };
+  if (!ageCheckIsOn(check)) return true;
+  const [own] = c.query({
+    collection: 'usersdata',
+    filters: [{ field: ['uid'], op: '==', value: c.uid }],
+    limit: 1,
+  });
+  const dob = own?.data.dob;
+  return dob instanceof Timestamp && isOlderThan(check.scoreSubmitMinAge, dob.toDate(), today);
+}
+
 const ownsScore = (c: RuleContext, scoreId: string | undefined): boolean =>
   is(c, c.get(`leaderboard-v2/${scoreId}`)?.uid);
 
 /**
- * Scores and their uploads. A new score enters as archived, and unreviewed unless its leaderboard
- * verifies it automatically; verification, ranks and archiving are the backend's, and the player
+ * Scores and their uploads. A new score enters as archived and unreviewed; verification (automatic
+ * or by hand), ranks and archiving are the backend's, and the player
  * afterwards only records upload progress and marks the score as seen.
  */
 export const scoreRules: readonly CollectionRule[] = [
@@ -101,11 +123,7 @@ export const scoreRules: readonly CollectionRule[] = [
       c.data._xrs !== true ||
       (Array.isArray(c.data._uids) && c.data._uids.includes(c.uid)),
     filterQueries: true,
-    create: (c) =>
-      is(c, c.after.uid) &&
-      createsOnly(c.after, submissionFields(c)) &&
-      ((!c.after.validated && !c.after.verified) ||
-        (c.after.validated === true && c.after.verified === true && autoVerifies(c, c.after))),
+    create: (c) => is(c, c.after.uid) && createsOnly(c.after, submissionFields(c)) && oldEnoughToSend(c),
     // Only the backend takes the seen mark away.
     update: (c) =>
       is(c, c.before.uid) &&

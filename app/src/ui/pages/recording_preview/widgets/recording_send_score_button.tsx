@@ -1,0 +1,168 @@
+/** The second-generation send button: sends leaderboard plays, awaiting the whole attempt. */
+import { ageCheckIsOn, readRepository } from '@mz/shared';
+import { useRef } from 'react';
+import type { GameType } from '../../../../domain/models/game_type';
+import type { UserProfile } from '../../../../domain/models/user_profile';
+import { ScoreRepo } from '../../../../domain/repos/score_repo';
+import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
+import { showBottomToast } from '../../../../utils/notifications';
+import { UIUtils } from '../../../../utils/ui_utils';
+import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
+import { AutoSizeText } from '../../../widgets/auto_size_text';
+import { AppActionButton } from '../../../widgets/buttons/app_action_button';
+import { darkGrey } from '../../../widgets/colors';
+import { ArrowForwardIcon } from '../../../widgets/icons';
+import { ScoreSentToast } from '../../../widgets/toasts/fixed_toasts';
+import {
+  CanNotSendScoreState,
+  CanSendScoreState,
+  CreatedScoreState,
+  CreatingScoreState,
+  ErrorScoreState,
+  ScoreCubit,
+  buildScore,
+  sentValue,
+  type ScoreState,
+} from '../../game_video_result/cubit/score_cubit';
+import { useOwnedCubit } from '../../game_video_result/cubit/use_owned_cubit';
+import {
+  sendSheetServices,
+  storedBirthDatePasses,
+} from '../../game_video_result/widgets/send_sheet_services';
+import {
+  sendSheetTitle,
+  showCountryPicker,
+  showSendScoreModal,
+} from '../../game_video_result/widgets/send_sheets';
+
+export interface RecordingSendScoreButtonProps {
+  /** The board id: the competition id, else the game name. */
+  readonly gameType: string;
+  /** The game played, which decides whether lower is better (a board id may be a competition's). */
+  readonly gameName: string;
+  readonly score: number;
+  readonly time: number;
+  readonly type: GameType;
+  readonly competitionId: string | null;
+  readonly profile: UserProfile;
+  readonly videoPath: string;
+  readonly predictedRank: number | null;
+  readonly onSubmitStart: () => unknown;
+  readonly onSubmitDone: () => unknown;
+  readonly makeCubit?: () => ScoreCubit;
+}
+
+export function recordingSendLabel(gameType: string, type: GameType): string {
+  return gameType.startsWith('bpm') ? '🏆  SAVE TO PROFILE' : sendSheetTitle(gameType, type);
+}
+
+/** The text of the "Submit score" alert for a failed send. */
+export function submitFailureText(message: string): string {
+  if (message === '[firebase_storage/unknown] An unknown error occurred, please check the server response.')
+    return 'Failed to upload score (1)';
+  if (message.includes("'file.absolute.existsSync()': is not true")) return 'Failed to upload score (2)';
+  return `Failed to submit score, ${message}`;
+}
+
+async function sendScore(context: BuildContext, p: RecordingSendScoreButtonProps, cubit: ScoreCubit) {
+  if (p.gameType === 'upto100against' && p.profile.country === '') {
+    if (!(await showCountryPicker(context, p.profile.docId))) return;
+  }
+  const score = await buildScore({
+    profile: p.profile,
+    gameType: p.gameType,
+    value: sentValue(p.gameType, p.score, p.time),
+    competitionId: p.competitionId,
+    isPink: false,
+  });
+  if (p.type === 'leaderboard') await cubit.createLeaderboardScore(score, p.videoPath);
+}
+
+async function onTap(context: BuildContext, p: RecordingSendScoreButtonProps, cubit: ScoreCubit) {
+  void p.onSubmitStart();
+  try {
+    const s = sendSheetServices();
+    const config = await s.config();
+    const ageDue = ageCheckIsOn(config) && !(await storedBirthDatePasses(s));
+    if (!s.termsAccepted() || config.scoreSubmitRequiresAgePickerEveryTime || ageDue) {
+      let send: Promise<void> | null = null;
+      await showSendScoreModal(context, {
+        profile: p.profile,
+        score: p.score,
+        time: p.time,
+        rankText: String(p.predictedRank),
+        gameType: p.gameType,
+        type: p.type,
+        onSend: () => (send = sendScore(context, p, cubit)),
+      });
+      await send;
+    } else {
+      await sendScore(context, p, cubit);
+    }
+  } finally {
+    void p.onSubmitDone();
+  }
+}
+
+function react(context: BuildContext, p: RecordingSendScoreButtonProps, state: ScoreState) {
+  const analytics = AnalyticsServiceImpl.instance;
+  const value = sentValue(p.gameType, p.score, p.time);
+  if (state instanceof CanSendScoreState || state instanceof CanNotSendScoreState) {
+    void analytics.logVideoResultScreenReached(
+      p.gameType,
+      p.type === 'leaderboard',
+      value,
+      state instanceof CanSendScoreState,
+    );
+  } else if (state instanceof CreatingScoreState) {
+    void analytics.logTapSendToLeaderboard(p.gameType, value);
+  } else if (state instanceof CreatedScoreState) {
+    showBottomToast(<ScoreSentToast />);
+    void analytics.logSendToLeaderboard(p.gameType, value);
+  } else if (state instanceof ErrorScoreState && context.mounted) {
+    console.log(`ScoreCubit.ErrorScoreState: ${state.message}`);
+    if (state.ageRefused) void UIUtils.showAlertDialog(context, 'Age check failed', 'Could not upload video');
+    else void UIUtils.showAlertDialog(context, 'Submit score', submitFailureText(state.message));
+  }
+}
+
+export function RecordingSendScoreButton(props: RecordingSendScoreButtonProps) {
+  const context = useBuildContext();
+  const latest = useRef(props);
+  latest.current = props;
+  const [cubit, state] = useOwnedCubit(
+    () => props.makeCubit?.() ?? new ScoreCubit(readRepository(ScoreRepo)),
+    (c) => {
+      c.stream.subscribe((s) => react(context, latest.current, s));
+      void c.init(props.gameName, props.score, props.time, props.type, props.competitionId);
+    },
+  );
+  if (!cubit) return null;
+  const disabled =
+    state instanceof CanNotSendScoreState ||
+    state instanceof CreatedScoreState ||
+    props.gameType === 'asmanyaspossible';
+  return (
+    <div data-testid="recording-send-score-button" data-state={state?.kind} style={{ flex: 1, minWidth: 0 }}>
+      <AppActionButton
+        backgroundColor={darkGrey}
+        loading={state instanceof CreatingScoreState}
+        disabled={disabled}
+        onPressed={() => void onTap(context, latest.current, cubit)}
+        child={
+          <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0, color: '#fff' }}>
+            <AutoSizeText
+              text={recordingSendLabel(props.gameType, props.type)}
+              minFontSize={10}
+              maxFontSize={14}
+              maxLines={1}
+              lineHeight={1.2}
+              style={{ fontWeight: 700, whiteSpace: 'pre' }}
+            />
+            <ArrowForwardIcon size={16} />
+          </span>
+        }
+      />
+    </div>
+  );
+}
