@@ -6,11 +6,7 @@
  */
 import { detectInStream, rawMicrophone } from '@mz/detector';
 import { pickRecordingMimeType } from '../platform/camera/camera';
-import {
-  decodeJsonB64Payload,
-  encodeJsonB64Payload,
-  localTimestamp,
-} from '../domain/models/message';
+import { decodeJsonB64Payload, encodeJsonB64Payload, localTimestamp } from '../domain/models/message';
 import { voiceAssetPath } from '../services/voice_service';
 
 interface Host {
@@ -38,7 +34,15 @@ if (query.get('hasQuillHost') === 'true' && !w.QuillHost && window.parent !== wi
 
 function send(topic: string, type: string, data: Record<string, unknown> = {}, value: unknown = null) {
   w.QuillHost?.postMessage(
-    JSON.stringify({ topic, type, value, data, sender: 'webview', ts: localTimestamp(Date.now() * 1000), tr: null }),
+    JSON.stringify({
+      topic,
+      type,
+      value,
+      data,
+      sender: 'webview',
+      ts: localTimestamp(Date.now() * 1000),
+      tr: null,
+    }),
   );
 }
 
@@ -124,7 +128,8 @@ function draw(): void {
   g.fillStyle = '#fff';
   g.textAlign = 'center';
   g.textBaseline = 'middle';
-  const big = shown.state === 'countdown' && shown.countdown > 0 ? String(shown.countdown) : String(shown.count);
+  const big =
+    shown.state === 'countdown' && shown.countdown > 0 ? String(shown.countdown) : String(shown.count);
   g.font = `bold ${Math.round(r * 0.9)}px sans-serif`;
   g.fillText(big, cx, cy);
   if (shown.timerAt !== null) {
@@ -209,7 +214,12 @@ async function speak(words: readonly string[]): Promise<void> {
   }
 }
 
-const metronome = { bpm: 60, rising: false, timer: 0 as ReturnType<typeof setTimeout> | 0, audio: null as AudioContext | null };
+const metronome = {
+  bpm: 60,
+  rising: false,
+  timer: 0 as ReturnType<typeof setTimeout> | 0,
+  audio: null as AudioContext | null,
+};
 
 function tick(): void {
   const ctx = (metronome.audio ??= new AudioContext());
@@ -253,7 +263,11 @@ async function onOffer(value: unknown): Promise<void> {
   peer = pc;
   pc.onicecandidate = (e) => {
     if (!e.candidate) return;
-    const c = { candidate: e.candidate.candidate, sdpMid: e.candidate.sdpMid, sdpMLineIndex: e.candidate.sdpMLineIndex };
+    const c = {
+      candidate: e.candidate.candidate,
+      sdpMid: e.candidate.sdpMid,
+      sdpMLineIndex: e.candidate.sdpMLineIndex,
+    };
     send('webrtc', 'onCandidates', {}, encodeJsonB64Payload([c]));
   };
   pc.oniceconnectionstatechange = () =>

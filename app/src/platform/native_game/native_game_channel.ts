@@ -9,7 +9,10 @@ import { getCameraLayer, type CameraController } from '../camera/camera';
 
 export const nativeGameChannelName = 'mz_native_game.channel';
 
-export type NativeCallHandler = (method: string, args: Record<string, unknown> | null) => void | Promise<void>;
+export type NativeCallHandler = (
+  method: string,
+  args: Record<string, unknown> | null,
+) => void | Promise<void>;
 
 export interface NativeGameChannel {
   invokeMethod(method: string, args?: unknown): Promise<unknown>;

@@ -278,7 +278,10 @@ export class GameScreenCubit extends Cubit<GameScreenState> {
     await this.sendRecorderAction('setGame', GameConfigurationMessage.toJson(config));
     if (this.isClosed) return;
     if (this.counterBadgePosition)
-      await this.sendRecorderAction('setCounterBadge', CounterBadgeEditorItemState.toJson(this.counterBadgePosition));
+      await this.sendRecorderAction(
+        'setCounterBadge',
+        CounterBadgeEditorItemState.toJson(this.counterBadgePosition),
+      );
     await this.captureStarted.promise;
     if (this.isClosed) return;
     this.set(new InitState());
@@ -425,7 +428,11 @@ export class GameScreenCubit extends Cubit<GameScreenState> {
     const upto = this.gameName === 'upto100';
     this.upToTimer = setInterval(() => {
       this.elapsed += 0.025;
-      this.sendGameState({ timerAt: this.elapsed, timerTarget: upto ? 10.0 : 0.0, timerSubsecondPrecision: upto });
+      this.sendGameState({
+        timerAt: this.elapsed,
+        timerTarget: upto ? 10.0 : 0.0,
+        timerSubsecondPrecision: upto,
+      });
     }, 25);
   }
 
@@ -458,7 +465,8 @@ export class GameScreenCubit extends Cubit<GameScreenState> {
     void this.d.analytics.logStopGame(this.gameName, true, this.hitCount);
     if (this.isClosed) return;
     await this.endActivity(true);
-    if (this.gameName === 'upto100') this.speak(DateTimeUtils.secondsToHumanTimeString(Math.trunc(this.elapsed)));
+    if (this.gameName === 'upto100')
+      this.speak(DateTimeUtils.secondsToHumanTimeString(Math.trunc(this.elapsed)));
     else if (this.hitCount > 0) this.speak(String(this.hitCount));
     await sleep(2000);
     await this.sendRecorderAction('stopRecording');
@@ -544,7 +552,11 @@ export class GameScreenCubit extends Cubit<GameScreenState> {
   }
 
   showDebouncedAlert(): void {
-    this.d.debouncer.run(recordingAlertTag, 1000, () => void this.d.alert(gameCameraTitle, recordingFailedText));
+    this.d.debouncer.run(
+      recordingAlertTag,
+      1000,
+      () => void this.d.alert(gameCameraTitle, recordingFailedText),
+    );
   }
 
   onUpdatedCounterBadgePosition(position: CounterBadgeEditorItemState): void {

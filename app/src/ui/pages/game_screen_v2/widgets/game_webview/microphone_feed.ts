@@ -104,8 +104,7 @@ export class MicrophoneFeed {
       if (!e.candidate || this.pc !== pc) return;
       console.log('discovered candidate');
       const c = candidateJson(e.candidate);
-      if (this.answerAccepted)
-        void this.d.send(this.message('onCandidates', encodeJsonB64Payload([c])));
+      if (this.answerAccepted) void this.d.send(this.message('onCandidates', encodeJsonB64Payload([c])));
       else this.localQueue.push(c);
     };
     pc.onconnectionstatechange = () => console.log(`_pc.onConnectionState: ${pc.connectionState}`);
