@@ -62,6 +62,8 @@ export function sourceUrlFor(components: GameComponents, webPath: string | null)
  * Null when the address may not be loaded (another host, a path that leaves the root).
  */
 export function resolvePageUrl(address: string, origin: string, base = '/'): URL | null {
+  // Parsing would fold parent segments away: an address that holds any is refused as written.
+  if (/\.\.|%2e|%5c|%00|\\/i.test(address.split('?', 1)[0]!)) return null;
   let url: URL;
   let ours: URL;
   try {
