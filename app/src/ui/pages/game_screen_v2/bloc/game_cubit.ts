@@ -250,7 +250,11 @@ export class GameScreenCubit extends Cubit<GameScreenState> {
     if (GameComponents.shouldShowGamePlatformView(this.components)) this.renew('native');
     else this.completePending('native');
     if (GameComponents.shouldBootstrapGameWebView(this.components)) this.renew('web');
-    else this.completePending('web');
+    else {
+      this.completePending('web');
+      // Only the page reports a capture start: without one nothing would ever report it.
+      this.completeCaptureStarted();
+    }
     this.set(new LoadingState());
     this.completePending('holder');
     void (async () => {
@@ -305,7 +309,10 @@ export class GameScreenCubit extends Cubit<GameScreenState> {
       partial,
     );
     this.lastGameState = merged;
-    void this.sendRecorderAction('setGameState', gameStateBusMessage(merged).data);
+    const data = Object.fromEntries(
+      Object.entries(gameStateBusMessage(merged).data).filter(([, v]) => v !== null && v !== undefined),
+    );
+    void this.sendRecorderAction('setGameState', data);
   }
 
   // E. Start.
