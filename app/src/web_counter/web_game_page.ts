@@ -117,6 +117,11 @@ function draw(): void {
     g.drawImage(video, (W - vw) / 2, (H - vh) / 2, vw, vh);
     g.restore();
   }
+  // Before a game the app shows its own badge editor where ours would be.
+  if (shown.state === 'idle' || shown.state === 'watingForVideo') {
+    requestAnimationFrame(draw);
+    return;
+  }
   const r = (shown.badge.pWidth * W) / 2;
   const cx = shown.badge.pX * W + r;
   const cy = shown.badge.pY * H + r;
