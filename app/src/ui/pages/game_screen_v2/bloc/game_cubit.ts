@@ -348,6 +348,8 @@ export class GameScreenCubit extends Cubit<GameScreenState> {
     this.mediaFolder = await this.d.createMediaFolder();
     await this.startPunchDetector();
     await sleep(100);
+    // A STOP during these waits has ended the game: no recording starts for it.
+    if (!(this.state instanceof CountDownState) || this.isClosed) return;
     if (this.mediaFolder) await this.sendRecorderAction('startRecording');
     await sleep(200);
     if (this.state instanceof CountDownState) this.startServe();
