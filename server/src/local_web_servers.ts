@@ -92,7 +92,7 @@ export class LocalFileServer {
     }
     const root = path.resolve(this.root);
     const file = path.resolve(root, relative);
-    let real: string | null = null;
+    let real: string | null;
     try {
       real = fs.realpathSync(file);
       if (!inside(fs.realpathSync(root), real) || !fs.statSync(real).isFile()) real = null;
