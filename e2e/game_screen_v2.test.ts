@@ -88,6 +88,25 @@ async function probe(page: Page, file: string) {
   }
 }
 
+/** Whether the browser plays the private file: half a second of it, from the start. */
+function playsInPage(page: Page, file: string): Promise<boolean> {
+  return page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = p.split('/');
+    for (const s of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+    const blob = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
+    const video = document.createElement('video');
+    video.muted = true;
+    video.src = URL.createObjectURL(blob);
+    await video.play();
+    return new Promise<boolean>((resolve) => {
+      video.ontimeupdate = () => video.currentTime > 0.5 && resolve(true);
+      video.onerror = () => resolve(false);
+      setTimeout(() => resolve(false), 10_000);
+    });
+  }, file);
+}
+
 it('a new user plays a web game from the playground and one fed over WebRTC, each to a playable preview', async () => {
   const session = await openSignedInApp(browser, { url } as RunningBackend, {
     email: 'v2player@example.com',
@@ -114,6 +133,7 @@ it('a new user plays a web game from the playground and one fed over WebRTC, eac
   const video = await probe(page, first.videoPath);
   expect(video.streams.map((s) => s.codec_type)).toEqual(expect.arrayContaining(['video', 'audio']));
   expect(Number(video.format.duration)).toBeGreaterThan(10);
+  expect(await playsInPage(page, first.videoPath)).toBe(true);
 
   // Closing the preview brings a fresh game screen; leaving that one goes back to the playground.
   const pop = () =>
