@@ -1,7 +1,7 @@
 // A new user plays second-generation games in Chromium with the fake camera and a microphone WAV
 // with hits: one launched from the playground (our page opens the microphone itself) and one whose
-// microphone reaches the page over the app's WebRTC feed. Each ends at the recording preview with
-// a video that plays.
+// microphone reaches the page over the app's WebRTC feed; and one recorded by the native recorder's
+// stand-in. Each ends at the recording preview with a video that plays.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -174,3 +174,35 @@ it('a new user plays a web game from the playground and one fed over WebRTC, eac
   expect(errors).toEqual([]);
   await session.context.close();
 }, 180_000);
+
+it('a game recorded by the native recorder stand-in leaves loading and ends at the preview with its video', async () => {
+  const session = await openSignedInApp(browser, { url } as RunningBackend, {
+    email: 'v2native@example.com',
+    viewport: { width: 390, height: 844 },
+  });
+  const { page, errors } = session;
+  await page.evaluate(() => {
+    void (
+      window as unknown as {
+        mzNavigator: { current: { pushNamed(n: string, a: unknown): Promise<unknown> } };
+      }
+    ).mzNavigator.current.pushNamed('/recordingRoute', {
+      gameName: 'fivesecondmax',
+      isRecord: true,
+      type: 'leaderboard',
+      gameComponents: {
+        avSource: 'local',
+        recorder: 'native',
+        detector: 'nativeMVP',
+        graphics: 'native2D',
+        tts: 'quillM4A',
+      },
+    });
+  });
+  const preview = await playToPreview(page);
+  expect(preview.score).toBeGreaterThanOrEqual(7);
+  expect(preview.videoPath).toMatch(/^recordings\/native-\d+\/camera-video\.mp4$/);
+  expect(await playsInPage(page, preview.videoPath)).toBe(true);
+  expect(errors).toEqual([]);
+  await session.context.close();
+}, 90_000);

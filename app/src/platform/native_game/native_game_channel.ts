@@ -4,7 +4,7 @@
  * layer and answers as the native side would: "onRecordingFinished" with the video's path, or
  * "onRecordingFailed" with an error and a status. Tests register a fake with `setNativeGameChannel`.
  */
-import { getLocalFiles } from '../../data/repos/local_files';
+import { getLocalFiles, joinPath } from '../../data/repos/local_files';
 import { getCameraLayer, type CameraController } from '../camera/camera';
 
 export const nativeGameChannelName = 'mz_native_game.channel';
@@ -93,7 +93,7 @@ export class BrowserNativeGameRecorder implements NativeGameChannel {
       const video = await camera.stopVideoRecording();
       if (!save) return null;
       const files = getLocalFiles();
-      const dir = `${await files.documentsDir()}/recordings/native-${Date.now()}`;
+      const dir = joinPath(await files.documentsDir(), 'recordings', `native-${Date.now()}`);
       await files.mkdirs(dir);
       const videoPath = `${dir}/camera-video.mp4`;
       await files.writeFile(videoPath, new Uint8Array(await video.data.arrayBuffer()));

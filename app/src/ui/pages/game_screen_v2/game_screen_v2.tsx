@@ -290,6 +290,12 @@ function GameBody({ args, onBack }: { readonly args: GamesArguments; readonly on
     };
   }, []);
 
+  // Readiness starts with the page's load; without a page nothing else would start it.
+  const withPage = GameComponents.shouldBootstrapGameWebView(components);
+  useEffect(() => {
+    if (!withPage) cubit.onLoading();
+  }, [cubit, withPage]);
+
   // The stored position follows the provider without being sent.
   if (!CounterBadgeEditorItemState.equals(position, cubit.counterBadgePosition))
     cubit.counterBadgePosition = position;
