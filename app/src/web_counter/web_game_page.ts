@@ -133,12 +133,17 @@ function draw(): void {
   g.fillStyle = '#fff';
   g.textAlign = 'center';
   g.textBaseline = 'middle';
+  // Tempo games show the tempo to keep.
+  const tempo = shown.game.startsWith('bpm');
   const big =
-    shown.state === 'countdown' && shown.countdown > 0 ? String(shown.countdown) : String(shown.count);
+    shown.state === 'countdown' && shown.countdown > 0
+      ? String(shown.countdown)
+      : String(tempo ? metronome.bpm : shown.count);
   g.font = `bold ${Math.round(r * 0.9)}px sans-serif`;
   g.fillText(big, cx, cy);
+  g.font = `bold ${Math.round(r * 0.28)}px sans-serif`;
+  if (tempo) g.fillText('BPM', cx, cy + r * 0.6);
   if (shown.timerAt !== null) {
-    g.font = `bold ${Math.round(r * 0.28)}px sans-serif`;
     const t = shown.precise ? shown.timerAt.toFixed(2) : String(Math.round(shown.timerAt));
     g.fillText(`${t} s`, cx, cy + r * 1.25);
   }
@@ -243,6 +248,8 @@ function startMetronome(beats: number | null, onDone?: () => void): void {
   let left = beats;
   const beat = () => {
     tick();
+    // A count-down shows its beats left.
+    if (left !== null) shown.countdown = left;
     if (left !== null && --left <= 0) {
       metronome.timer = 0;
       onDone?.();
