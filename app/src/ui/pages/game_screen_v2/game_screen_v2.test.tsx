@@ -51,6 +51,8 @@ let files: string;
 
 beforeEach(() => {
   files = fs.mkdtempSync(path.join(os.tmpdir(), 'v2-screen-'));
+  // The page is there: the view asks for it beside its frame.
+  vi.stubGlobal('fetch', () => Promise.resolve(new Response(null, { status: 200 })));
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
@@ -61,6 +63,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   fs.rmSync(files, { recursive: true, force: true });
 });
 

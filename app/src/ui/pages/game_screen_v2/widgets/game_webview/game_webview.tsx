@@ -114,7 +114,12 @@ export function GameWebview(props: GameWebviewProps) {
   useEffect(() => {
     if (!shown) return;
     state.onLoadStart();
-  }, [shown, reload, state]);
+    // A frame tells nothing of how its page loaded: the page is asked for beside it.
+    fetch(page.href, { method: 'HEAD', cache: 'no-store' }).then(
+      (r) => !r.ok && state.onHttpError(`${r.status} ${r.statusText}`),
+      (e: unknown) => state.onLoadError(String(e)),
+    );
+  }, [shown, reload, state, page]);
 
   const onLoad = () => {
     const win = frame.current?.contentWindow;

@@ -307,6 +307,10 @@ export class GameWebviewState {
     this.d.callbacks().onError(description);
   }
 
+  onHttpError(response: string): void {
+    this.log(` onReceivedHttpError: ${response}`);
+  }
+
   /** The view's start: the server first, then the page; the feed is prepared alongside. */
   async init(): Promise<void> {
     if (this.isWebRTC) void this.feed.initPeerConnection();
