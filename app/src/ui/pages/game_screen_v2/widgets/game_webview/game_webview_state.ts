@@ -202,8 +202,9 @@ export class GameWebviewState {
   async onPostMessage(text: string): Promise<void> {
     let m: Message;
     try {
-      m = Message.fromJson(decodeMessage(text));
-      if (typeof (JSON.parse(text) as { type?: unknown }).type !== 'string') return;
+      const json = decodeMessage(text);
+      if (typeof json.type !== 'string') return;
+      m = Message.fromJson(json);
     } catch {
       return;
     }
