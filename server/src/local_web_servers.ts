@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { contentTypeOf } from './content_types';
+import { contentTypeOf, contentTypes } from './content_types';
 import { projectRoot } from './settings';
 
 const loopback = '127.0.0.1';
@@ -104,7 +104,7 @@ export class LocalFileServer {
       res.writeHead(200, { 'content-length': 0 }).end();
       return;
     }
-    const type = path.extname(real) === '' ? 'text/html; charset=utf-8' : contentTypeOf(real);
+    const type = path.extname(real) === '' ? contentTypes['.html']! : contentTypeOf(real);
     res.writeHead(200, { 'content-type': type, 'content-length': fs.statSync(real).size });
     if (req.method === 'HEAD') res.end();
     else fs.createReadStream(real).pipe(res);
