@@ -7,7 +7,19 @@ export default defineConfig({
   plugins: [react(), ffmpegCore(), precompressPlugin()],
   // Libraries' modern builds where they ship one (RxJS): smaller, with fewer down-level helpers.
   resolve: { conditions: ['es2015', ...defaultClientConditions] },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // Our web game pages are entries of their own beside the app, under the pages' asset folder.
+    rollupOptions: {
+      input: {
+        main: 'index.html',
+        ballgames: 'assets/web_counter/ballgames.html',
+        'bpm-recorded': 'assets/web_counter/bpm-recorded.html',
+        'powerpunch-simple': 'assets/web_counter/powerpunch-simple.html',
+      },
+    },
+  },
   // The FFmpeg class starts its worker from its own folder, which pre-bundling would move.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },
   server: { proxy: { '/api': { target: 'http://127.0.0.1:8080', ws: true } } },

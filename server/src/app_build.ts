@@ -8,6 +8,7 @@ const sources = [
   'app/src',
   'app/public',
   'app/index.html',
+  'app/assets',
   'app/vite.config.ts',
   'app/precompress.ts',
   'server/src/content_types.ts',

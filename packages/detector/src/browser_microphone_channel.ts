@@ -57,6 +57,19 @@ export function browserMicrophoneChannel(onTiming?: (t: HitTiming) => void): Eve
 
 async function open(args: ListenArguments, onEvent: (e: unknown) => void, onTiming?: (t: HitTiming) => void) {
   const stream = await navigator.mediaDevices.getUserMedia({ audio: rawMicrophone });
+  return detectInStream(stream, args, onEvent, onTiming);
+}
+
+/**
+ * Runs the detector on a stream that is already open (a web game page gets the phone's microphone
+ * over WebRTC). Closing the session stops the stream's tracks.
+ */
+export async function detectInStream(
+  stream: MediaStream,
+  args: ListenArguments,
+  onEvent: (e: unknown) => void,
+  onTiming?: (t: HitTiming) => void,
+): Promise<{ close(): Promise<void> }> {
   const context = new AudioContext({ latencyHint: 'interactive' });
   try {
     await context.audioWorklet.addModule(workletUrl);

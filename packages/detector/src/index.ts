@@ -7,4 +7,9 @@ export * from './platform';
 export * from './quality';
 export * from './user_preferences';
 export * from './wav';
-export { browserMicrophoneChannel, rawMicrophone, type HitTiming } from './browser_microphone_channel';
+export {
+  browserMicrophoneChannel,
+  detectInStream,
+  rawMicrophone,
+  type HitTiming,
+} from './browser_microphone_channel';
