@@ -55,9 +55,9 @@ async function playToPreview(page: Page): Promise<PreviewArgs> {
   const start = page.locator('[data-screen="GameScreenV2"] button[data-started="false"]');
   await expect.poll(() => start.isEnabled(), { timeout: 30_000 }).toBe(true);
   await start.click();
-  const preview = page.locator('[data-placeholder="RecordingPreviewScreen"]');
+  const preview = page.getByTestId('recording-preview');
   await preview.waitFor({ timeout: 60_000 });
-  return JSON.parse((await preview.locator('[data-route-arguments]').textContent()) ?? '{}') as PreviewArgs;
+  return JSON.parse((await preview.getAttribute('data-hand-over')) ?? '{}') as PreviewArgs;
 }
 
 /** The private file as ffprobe reads it: its streams and duration. */

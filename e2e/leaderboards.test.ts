@@ -7,7 +7,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { Backend } from '../server/src/backend';
 import { docstoreOf } from '../server/src/docstore';
+import { upvotedAndBundledH264Ids, upvotedAndBundledH265Ids } from '../app/src/data/upvoted';
 import { loadDemoData } from '../server/src/functions/demo_data';
+import { storeDemoScoreVideos } from '../server/src/functions/score_video_demo';
 import { installServices } from '../server/src/services';
 import { projectRoot } from '../server/src/settings';
 import { openSignedInApp } from './app_session';
@@ -50,6 +52,8 @@ beforeAll(async () => {
       fields: [[['rules'], [{ type: 'text', content: 'Punch the ball for ten seconds.' }]]],
     },
   ]);
+  // Scores are published only with their video stored.
+  storeDemoScoreVideos(backend);
   [url, browser] = await Promise.all([backend.listen(), launchBrowser()]);
 });
 afterAll(async () => {
@@ -81,21 +85,23 @@ it('a signed-in user sees the seeded cards live, opens a board, filters it and r
   engine().commit([
     { kind: 'set', path: 'leaderboard-v2/champ', data: scoreDoc('NewChamp', 80, new Date().toISOString()) },
   ]);
+  storeDemoScoreVideos(backend);
   await expect.poll(() => names(page, ten)).toEqual(['NewChamp', 'HeadbandHero', 'JabJunior']);
 
   await card(page, 'tensecondmax').getByTestId('leaderboard-header').click();
   const sheet = page.getByTestId('leaderboard-modal');
   const sheetRows = '[data-testid="leaderboard-modal"]';
-  await expect
-    .poll(() => names(page, sheetRows))
-    .toEqual(['NewChamp', 'HeadbandHero', 'JabJunior', 'BallBuster', 'OldTimer']);
+  // Below the demo users: the shipped feed videos' scores (30 to 48, JabJunior's), then the old one.
+  const top = ['NewChamp', 'HeadbandHero', 'JabJunior', 'BallBuster'];
+  const shipped = Array<string>(upvotedAndBundledH264Ids.length + upvotedAndBundledH265Ids.length).fill(
+    'JabJunior',
+  );
+  await expect.poll(() => names(page, sheetRows)).toEqual([...top, ...shipped, 'OldTimer']);
   await sheet.getByTestId('top-score').getByText('🏆@NewChamp').waitFor();
 
   await sheet.getByTestId('dropdown-button').click();
   await page.getByRole('option', { name: 'THIS YEAR' }).click();
-  await expect
-    .poll(() => names(page, sheetRows))
-    .toEqual(['NewChamp', 'HeadbandHero', 'JabJunior', 'BallBuster']);
+  await expect.poll(() => names(page, sheetRows)).toEqual([...top, ...shipped]);
   expect(await sheet.getByTestId('dropdown-button').textContent()).toContain('THIS YEAR');
 
   await sheet.getByText('📖 Rules').click();

@@ -47,16 +47,30 @@ export async function storeShippedVideos(backend: Backend): Promise<void> {
     storage.putFile(`leaderboard-v2/${id}.mp4`, copy(`${id}.mp4`), 'video/mp4');
   for (const id of upvotedAndBundledH265Ids)
     storage.putFile(`leaderboard-v2/${id}-h265.mp4`, copy(`${id}-h265.mp4`), 'video/mp4');
-  // The other demo scores get a shipped clip as their video, so they are published too.
-  const others = docstoreOf(backend)
-    .engine.query({ collection: 'leaderboard-v2' })
-    .map((d) => d.path.slice('leaderboard-v2/'.length))
-    .filter((id) => storage.objectFile(`leaderboard-v2/${id}.mp4`) === null && !id.endsWith('-h265'));
-  for (const id of others)
-    storage.putFile(`leaderboard-v2/${id}.mp4`, copy(`${upvotedAndBundledH264Ids[0]}.mp4`), 'video/mp4');
+  const others = storeDemoScoreVideos(backend);
   for (const id of [...upvotedAndBundledH264Ids, ...others]) {
     videos.publish(id);
     void videos.thumbnails(id);
   }
   await videos.idle();
+}
+
+/**
+ * Gives every score that has no video a shipped clip as its video and publishes it (a score is
+ * published only with its video stored); answers the ids it gave one.
+ */
+export function storeDemoScoreVideos(backend: Backend): string[] {
+  const storage = storageOf(backend);
+  const ids = docstoreOf(backend)
+    .engine.query({ collection: 'leaderboard-v2' })
+    .map((d) => d.path.slice('leaderboard-v2/'.length))
+    .filter((id) => storage.objectFile(`leaderboard-v2/${id}.mp4`) === null && !id.endsWith('-h265'));
+  const clip = path.join(shipped, `${upvotedAndBundledH264Ids[0]}.mp4`);
+  for (const id of ids) {
+    const tmp = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'mz-demo-')), 'clip.mp4');
+    fs.copyFileSync(clip, tmp);
+    storage.putFile(`leaderboard-v2/${id}.mp4`, tmp, 'video/mp4');
+    scoreVideosOf(backend).publish(id);
+  }
+  return ids;
 }

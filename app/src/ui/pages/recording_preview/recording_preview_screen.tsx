@@ -144,7 +144,12 @@ function PreviewView({ screen }: { screen: RecordingPreviewScreenState }) {
   const p = screen.props;
   return (
     <PopScope canPop={false} onPopInvoked={() => void screen.onBackTap()}>
-      <div className={styles.screen} data-testid="recording-preview" data-state={state.kind}>
+      <div
+        className={styles.screen}
+        data-testid="recording-preview"
+        data-state={state.kind}
+        data-hand-over={JSON.stringify(p)}
+      >
         {state instanceof InitializedVideoState ? (
           <>
             <div

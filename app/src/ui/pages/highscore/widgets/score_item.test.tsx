@@ -75,7 +75,7 @@ it.each<[string, BaseScore, [string, string][], ReturnType<typeof shown>]>([
     'the charity winner',
     score({ game: 'upto100against' }),
     [],
-    { rank: ' 1🎀', name: 'Tom', score: '87', ...open },
+    { rank: ' 1🎀', name: 'Tom', score: '87.0', ...open },
   ],
   [
     'a time, whole seconds',
