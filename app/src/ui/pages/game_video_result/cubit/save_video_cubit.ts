@@ -106,10 +106,12 @@ export class SaveVideoCubit extends Cubit<SaveVideoState> {
     this.outlets = deps.outlets ?? browserVideoOutlets;
     this.save = deps.saveFile ?? ((name, link) => saveFile(name, link));
     this.cut = deps.cutVideo ?? ((p, f, s) => new GamesFFMPEGHelper().cutVideo(p, f, s));
-    void this._deleteSavedVideos();
+    this.leftoversRemoved = this._deleteSavedVideos();
   }
 
   readonly saveMultiVideos: boolean;
+  /** The last screen's files are removed before this one writes its own, never after. */
+  private readonly leftoversRemoved: Promise<void>;
 
   private get _isLongVideo(): boolean {
     return Game.upToGames.includes(this.gameType);
@@ -136,6 +138,7 @@ export class SaveVideoCubit extends Cubit<SaveVideoState> {
     duration: number | null,
     isShort: boolean,
   ) {
+    await this.leftoversRemoved;
     const full = path ?? (await this._saveScoreVideo(scoreId!));
     return isShort ? this._createShortVideo(full, duration ?? 10) : full;
   }
