@@ -146,4 +146,10 @@ export const compositeIndexes: readonly CompositeIndex[] = [
     queryScope: 'collection',
     fields: [asc('status'), desc('createdAt')],
   },
+  {
+    neededBy: 'TV link sheet: the stored TVs of one user, last joined first',
+    collectionGroup: 'cast-devices',
+    queryScope: 'collection',
+    fields: [asc('uid'), desc('lastJoinAt')],
+  },
 ];
