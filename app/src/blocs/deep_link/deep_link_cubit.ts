@@ -85,7 +85,8 @@ export class DeepLinkCubit extends Cubit<DeepLinkState> {
     }
     const host = url.host.toLowerCase();
     const path = url.pathname;
-    if (this.hosts.tv.includes(host)) {
+    // The TV web app may share the app's own host; its other paths are then the app's links.
+    if (this.hosts.tv.includes(host) && (path.startsWith('/connect') || !this.hosts.video.includes(host))) {
       if (!path.startsWith('/connect')) {
         console.log(`Unhandled tv path ${path}`);
         return;
