@@ -242,18 +242,14 @@ export class TvPage {
           ? s.timerAt.toFixed(1)
           : String(Math.ceil(s.timerAt))
         : null;
-    const big =
-      countdown !== null
-        ? String(countdown)
-        : this.screen === 'reaction' && typeof s.count !== 'number'
-          ? '–'
-          : String(count);
+    const waiting = countdown === null && this.screen === 'reaction' && typeof s.count !== 'number';
+    const big = countdown !== null ? String(countdown) : String(count);
     this.root.replaceChildren(
       el(
         'main',
         `tv tv-counter tv-${this.screen}`,
         el('h1', 'tv-game', this.title()),
-        el('p', 'tv-count', big),
+        waiting ? el('p', 'tv-count tv-count-text', 'Get ready') : el('p', 'tv-count', big),
         el('p', 'tv-timer', timer === null ? '' : `${timer} s`),
       ),
     );
