@@ -235,6 +235,18 @@ describe('RingSessionNotifier', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(second.sent.at(-1)).toMatchObject({ type: 'hideScreen' });
   });
+
+  it('ends a pairing still waiting for hello when a newer one replaces its socket', async () => {
+    const named = (name: string) => MZCastDevice.of({ name, type: 'url', deviceProvidedName: name });
+    notifier.connectWithRoomId(named('First'), '11111111');
+    await vi.advanceTimersByTimeAsync(100);
+    // The first socket's close never arrives; the first pairing goes on to store its device anyway.
+    notifier.connectWithRoomId(named('Second'), '22222222');
+    await vi.advanceTimersByTimeAsync(100);
+    last().hello();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await stored()).map((d) => [d.name, d.code])).toEqual([['First', '22222222']]);
+  });
 });
 
 describe('ringSessionProvider', () => {

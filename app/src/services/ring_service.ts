@@ -122,6 +122,8 @@ export class RingSessionNotifier extends Cubit<MZCastSession> {
     console.log(`${tag}: connecting to ring at: ${ring.address}`);
     try {
       const socket = this.openSocket(address);
+      // An attempt still waiting on the socket this one replaces ends now: its events are ignored.
+      this.endAttempt(new Error('disconnected'));
       this.socket = socket;
       await socket.opened;
       // A newer connection took over while this one opened.
