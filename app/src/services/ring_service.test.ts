@@ -252,6 +252,24 @@ describe('RingSessionNotifier', () => {
 describe('ringSessionProvider', () => {
   afterEach(() => setRingSessionOptions({}));
 
+  // First in this file to publish a profile: the current user stream replays its last one.
+  it('keeps a link made before the first profile arrived', async () => {
+    setRingSessionOptions(options());
+    const unsub = appStore.sub(ringSessionProvider, () => undefined);
+    const early = appStore.get(ringSessionProvider);
+    early.connectWithRoomId(tv, '12345678');
+    await vi.advanceTimersByTimeAsync(100);
+    updateCurrentUser({ uid: 'u1', name: 'Ann' } as UserProfile);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appStore.get(ringSessionProvider)).toBe(early);
+    last().hello();
+    expect(early.state.isConnected).toBe(true);
+    unsub();
+    const closing = early.close();
+    await vi.advanceTimersByTimeAsync(400);
+    await closing;
+  });
+
   it('builds a holder per profile and disconnects the one it replaces', async () => {
     setRingSessionOptions(options());
     const unsub = appStore.sub(ringSessionProvider, () => undefined);

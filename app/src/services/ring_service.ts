@@ -70,6 +70,7 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 /** Holds the TV server session; every public method returns normally whatever happens. */
 export class RingSessionNotifier extends Cubit<MZCastSession> {
   private socket: TvSocket | null = null;
+  private pairings = 0;
   private forwarder: Subscription | null = null;
   private attempt: Deferred<void> | null = null;
   private helloTimer: ReturnType<typeof setTimeout> | null = null;
@@ -101,14 +102,24 @@ export class RingSessionNotifier extends Cubit<MZCastSession> {
   }
 
   async pair(device: MZCastDevice, path: string | null): Promise<void> {
-    await this.disconnectFromRing();
-    await sleep(100);
-    await this.connectToRing();
-    if (path) {
-      await sleep(300);
-      castMessages.add(new Message({ topic: 'cast', type: 'showScreen', data: { path } }));
+    this.pairings++;
+    try {
+      await this.disconnectFromRing();
+      await sleep(100);
+      await this.connectToRing();
+      if (path) {
+        await sleep(300);
+        castMessages.add(new Message({ topic: 'cast', type: 'showScreen', data: { path } }));
+      }
+      await this.store(device);
+    } finally {
+      this.pairings--;
     }
-    await this.store(device);
+  }
+
+  /** Pairing, or linked to a TV. */
+  get isInUse(): boolean {
+    return this.pairings > 0 || this.state.isConnected || this.state.isConnecting;
   }
 
   async connectToRing(): Promise<void> {
@@ -321,6 +332,11 @@ const builtRingSession: Atom<RingSessionNotifier> = atom((get) => {
   // A provider that is watched again starts loading anew: that is no new profile.
   const profile = user.status === 'data' ? user.data : undefined;
   if (holder && (profile === undefined || profile === holder.profile)) return holder.notifier;
+  // A link made before the first profile arrived (a pairing link that started the app) is kept.
+  if (holder && holder.profile === undefined && holder.notifier.isInUse) {
+    holder = { profile, notifier: holder.notifier };
+    return holder.notifier;
+  }
   if (holder) void holder.notifier.close();
   console.log(`${tag}: Connecting to websocket in ringprovider`);
   const notifier = new RingSessionNotifier(profile?.name ?? null, options);
