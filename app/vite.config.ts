@@ -17,6 +17,8 @@ export default defineConfig({
         ballgames: 'assets/web_counter/ballgames.html',
         'bpm-recorded': 'assets/web_counter/bpm-recorded.html',
         'powerpunch-simple': 'assets/web_counter/powerpunch-simple.html',
+        // The TV web app, served at "/tv".
+        tv: 'tv/index.html',
       },
     },
   },

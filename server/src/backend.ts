@@ -8,14 +8,19 @@ import { Secrets } from './secrets';
 import { SettingsError, type Settings } from './settings';
 import { serveApp } from './static_files';
 
-export type UpgradeHandler = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void;
+export type UpgradeHandler = (
+  req: http.IncomingMessage,
+  socket: Duplex,
+  head: Buffer,
+  params: Readonly<Record<string, string>>,
+) => void;
 
 /** One process, one port: the built app, the HTTPS API under "/api" and the WebSocket endpoints. */
 export class Backend {
   readonly routes = new HttpRoutes();
   readonly secrets: Secrets;
   readonly db: Sqlite;
-  private readonly upgrades = new Map<string, UpgradeHandler>();
+  private readonly upgrades = new HttpRoutes<UpgradeHandler>();
   private readonly upgraded = new Set<Duplex>();
   private readonly closers: (() => void | Promise<void>)[] = [];
   private readonly server: http.Server;
@@ -30,17 +35,18 @@ export class Backend {
     this.server = http.createServer((req, res) => void this.handle(req, res));
     this.server.on('upgrade', (req, socket, head) => {
       const pathname = new URL(req.url ?? '/', 'http://x').pathname;
-      const handler = this.upgrades.get(pathname);
+      const found = this.upgrades.match('GET', pathname);
       // Upgraded sockets stay open until closed here; the server's close would wait for them.
       this.upgraded.add(socket);
       socket.once('close', () => this.upgraded.delete(socket));
-      if (handler) handler(req, socket, head);
+      if (found) found.handler(req, socket, head, found.params);
       else socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
     });
   }
 
+  /** A WebSocket endpoint; the path may hold parameters ("/api/room/:code/websocket"). */
   onUpgrade(pathname: string, handler: UpgradeHandler): void {
-    this.upgrades.set(pathname, handler);
+    this.upgrades.add('GET', pathname, handler);
   }
 
   /** Work to finish before the process exits, run in reverse order of registration. */

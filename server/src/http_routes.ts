@@ -6,23 +6,23 @@ export type RouteHandler = (
   params: Readonly<Record<string, string>>,
 ) => void | Promise<void>;
 
-interface Route {
+interface Route<H> {
   readonly method: string;
   readonly parts: readonly string[];
-  readonly handler: RouteHandler;
+  readonly handler: H;
 }
 
 /** Method and path patterns ("/api/users/:uid"); a parameter matches one non-empty path segment. */
-export class HttpRoutes {
-  private readonly routes: Route[] = [];
+export class HttpRoutes<H = RouteHandler> {
+  private readonly routes: Route<H>[] = [];
 
-  add(method: string, pattern: string, handler: RouteHandler): this {
+  add(method: string, pattern: string, handler: H): this {
     this.routes.push({ method, parts: pattern.split('/').filter(Boolean), handler });
     return this;
   }
 
   /** The handler and parameters for a request, or nothing when no route matches. */
-  match(method: string, pathname: string): { handler: RouteHandler; params: Record<string, string> } | null {
+  match(method: string, pathname: string): { handler: H; params: Record<string, string> } | null {
     const segments = pathname.split('/').filter(Boolean);
     for (const r of this.routes) {
       if (r.method !== method || r.parts.length !== segments.length) continue;

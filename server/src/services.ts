@@ -10,6 +10,7 @@ import { installMessaging } from './messaging';
 import { installRemoteConfig, remoteConfigIn } from './remote_config';
 import { installReports } from './reports';
 import { installStorage, scoreOwnerIn } from './storage';
+import { installTv } from './tv';
 
 /**
  * Every service of the backend plugs in here, once, in dependency order: each registers its
@@ -27,4 +28,5 @@ export function installServices(backend: Backend): void {
   installRemoteConfig(backend, { values: remoteConfigIn(engine) });
   installReports(backend, { auth });
   installTermsPage(backend);
+  installTv(backend);
 }

@@ -48,6 +48,10 @@ export function serveApp(appDir: string) {
     const wanted = path.resolve(root, '.' + path.posix.normalize(pathname));
     const inside = wanted === root || wanted.startsWith(root + path.sep);
     if (inside && isFile(wanted)) return send(req, res, root, wanted);
+    // A second page of the build ("/tv") is its folder's index.html.
+    if (inside && wanted !== root && isFile(path.join(wanted, 'index.html'))) {
+      return send(req, res, root, path.join(wanted, 'index.html'));
+    }
     if (inside && namesAFile(pathname)) {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-cache' });
       res.end('Not found');

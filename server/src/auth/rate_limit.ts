@@ -22,6 +22,12 @@ export class RateLimiter {
     return true;
   }
 
+  /** True when `key` has no room left in the current window; counts nothing. */
+  full(key: string): boolean {
+    const t = this.now();
+    return (this.hits.get(key) ?? []).filter((at) => at > t - this.windowMs).length >= this.limit;
+  }
+
   private prune(t: number): void {
     for (const [k, times] of this.hits) {
       if (times.every((at) => at <= t - this.windowMs)) this.hits.delete(k);

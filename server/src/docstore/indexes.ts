@@ -303,4 +303,10 @@ export const compositeIndexes: readonly CompositeIndex[] = [
       desc('_createdAt'),
     ],
   },
+  {
+    neededBy: 'TV link sheet: the stored TVs of one user, last joined first',
+    collectionGroup: 'cast-devices',
+    queryScope: 'collection',
+    fields: [asc('uid'), desc('lastJoinAt')],
+  },
 ];

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { router } from '../../ui/core/router/app_router';
 import { NavigatorState } from '../../ui/toolkit/navigator_state';
 import { DeepLinkCubit } from './deep_link_cubit';
-import { ringSessionProvider, type MZCastDevice } from './tv_link';
+import { MZCastDevice, ringSessionProvider, type RingSessionNotifier } from './tv_link';
 
 let links: Subject<string>;
 let nav: NavigatorState;
@@ -30,8 +30,8 @@ beforeEach(() => {
   logs = [];
   connected = [];
   appStore.set(ringSessionProvider, {
-    connectWithRoomId: async (device, code) => void connected.push([device, code]),
-  });
+    connectWithRoomId: (device: MZCastDevice, code: string) => void connected.push([device, code]),
+  } as unknown as RingSessionNotifier);
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
 });
 afterEach(async () => {
@@ -94,12 +94,12 @@ describe('DeepLinkCubit', () => {
     [
       'with its device name',
       'https://tv.example.org/connect?code=AB12&deviceName=Living%20room',
-      [[{ name: 'Living room', type: 'url', deviceProvidedName: 'Living room' }, 'AB12']],
+      [[MZCastDevice.of({ name: 'Living room', type: 'url', deviceProvidedName: 'Living room' }), 'AB12']],
     ],
     [
       'without a device name',
       'https://tv-dev.example.org/connect?code=xy9',
-      [[{ name: '', type: 'url', deviceProvidedName: null }, 'xy9']],
+      [[MZCastDevice.of({ name: '', type: 'url', deviceProvidedName: null }), 'xy9']],
     ],
     ['without a code', 'https://tv.example.org/connect?deviceName=TV', []],
     ['with a code that is not letters and digits', 'https://tv.example.org/connect?code=..%2Fadmin', []],

@@ -8,7 +8,7 @@ import {
 } from '../../platform/app_links/app_links';
 import { AppRouter } from '../../ui/core/router/app_router';
 import type { NavigatorState } from '../../ui/toolkit/navigator_state';
-import { ringSessionProvider, type MZCastDevice } from './tv_link';
+import { MZCastDevice, ringSessionProvider } from './tv_link';
 
 /** The one state of the deep-link holder: it exists for what it does, not for what it shows. */
 export type DeepLinkState = Readonly<Record<string, never>>;
@@ -85,7 +85,8 @@ export class DeepLinkCubit extends Cubit<DeepLinkState> {
     }
     const host = url.host.toLowerCase();
     const path = url.pathname;
-    if (this.hosts.tv.includes(host)) {
+    // The TV web app may share the app's own host; its other paths are then the app's links.
+    if (this.hosts.tv.includes(host) && (path.startsWith('/connect') || !this.hosts.video.includes(host))) {
       if (!path.startsWith('/connect')) {
         console.log(`Unhandled tv path ${path}`);
         return;
@@ -97,14 +98,9 @@ export class DeepLinkCubit extends Cubit<DeepLinkState> {
         return this.openUndefinedRoute(`${path}${url.search}`);
       }
       const deviceName = url.searchParams.get('deviceName');
-      const device: MZCastDevice = { name: deviceName ?? '', type: 'url', deviceProvidedName: deviceName };
-      const session = this.ref.get(ringSessionProvider);
-      if (!session) {
-        console.log('Deep link: no TV link in this build');
-        return;
-      }
+      const device = MZCastDevice.of({ name: deviceName ?? '', type: 'url', deviceProvidedName: deviceName });
       try {
-        await session.connectWithRoomId(device, code);
+        this.ref.get(ringSessionProvider).connectWithRoomId(device, code);
       } catch (e) {
         console.log(`Deep link error: ${String(e)}`);
       }

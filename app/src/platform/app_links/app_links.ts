@@ -1,4 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
+import { tvSettings } from '../../services/tv_settings';
 
 /** Where the app's web links come from: the one that opened it, and those that arrive later. */
 export interface AppLinkSource {
@@ -35,10 +36,11 @@ export interface AppLinkHosts {
 
 /**
  * Set per deployment (`VITE_TV_LINK_HOSTS`, `VITE_VIDEO_LINK_HOSTS`, comma-separated). Without a
- * setting, video links are those of the app's own host, and no host pairs with a TV.
+ * setting, video links are those of the app's own host, and TV links those of the TV web app.
  */
 export function appLinkHosts(): AppLinkHosts {
   const own = typeof location === 'undefined' ? [] : [location.host.toLowerCase()];
   const video = list(env['VITE_VIDEO_LINK_HOSTS']);
-  return { tv: list(env['VITE_TV_LINK_HOSTS']), video: video.length > 0 ? video : own };
+  const tv = list(env['VITE_TV_LINK_HOSTS']);
+  return { tv: tv.length > 0 ? tv : [new URL(tvSettings.tvUrl).host], video: video.length > 0 ? video : own };
 }

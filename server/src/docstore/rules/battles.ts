@@ -150,22 +150,4 @@ export const battleRules: readonly CollectionRule[] = [
       );
     },
   },
-  {
-    // A user's stored TVs are theirs alone; the app stores TV web app screens only.
-    match: 'cast-devices/{id}',
-    read: (c) => c.data === null || is(c, c.data.uid),
-    create: (c) =>
-      createsOnly(c.after, {
-        name: text(200),
-        type: equals('url'),
-        deviceProvidedName: orNull(text(200)),
-        code: orNull(text(200)),
-        uid: equals(c.uid),
-        userSelectedName: equals(false),
-        createdAt: time,
-        lastJoinAt: time,
-        id: nil,
-        deletedAt: nil,
-      }) && is(c, c.after.uid),
-  },
 ];

@@ -1,4 +1,5 @@
 import { battleRules } from './battles';
+import { castDeviceRules } from './cast_devices';
 import { chatRules } from './chat';
 import { configRules } from './config';
 import { kitRules } from './kit';
@@ -14,4 +15,5 @@ export const appRules: readonly CollectionRule[] = [
   ...battleRules,
   ...kitRules,
   ...chatRules,
+  ...castDeviceRules,
 ];

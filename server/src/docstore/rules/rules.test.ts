@@ -652,31 +652,6 @@ const matrix: [string, Op, string][] = [
     'NNNY',
   ],
   ['battle: set a backend field', { update: 'battles/b1', data: { finished: true } }, 'NNNY'],
-  [
-    'stored TV: as the app stores it',
-    {
-      set: 'cast-devices/d1',
-      data: {
-        name: 'Living room',
-        type: 'url',
-        code: 'ABCD',
-        uid: 'u1',
-        userSelectedName: false,
-        createdAt: now,
-        lastJoinAt: now,
-        id: null,
-        deletedAt: null,
-      },
-    },
-    'YNNY',
-  ],
-  [
-    'stored TV: naming "other" as its owner (only they may)',
-    { set: 'cast-devices/d1', data: { name: 'TV', type: 'url', uid: 'u2' } },
-    'NYNY',
-  ],
-  ['stored TV: get', { get: 'cast-devices/tv1' }, 'YNNY'],
-  ['stored TVs: query of everyone', { query: { collection: 'cast-devices' } }, 'YNNY'],
   ['battle live game: a field of its own', { update: 'battles/b1/live/rps', data: { round: 2 } }, 'NNNY'],
   [
     'battle live game: created by a player',

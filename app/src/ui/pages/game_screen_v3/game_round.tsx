@@ -40,6 +40,7 @@ import {
   type LargePickerType,
 } from '../game_screen_v2/widgets/pickers';
 import { GamePicker, helpGames, SoundPickerDropdown, SwitchCameraButton } from './game_round_controls';
+import { ringSessionStateProvider } from '../../../services/ring_service';
 import { GameRoundSession, type RoundHandOver } from './game_round_session';
 import styles from './game_round.module.css';
 import { pushResultsScreen } from './results_screen';
@@ -150,6 +151,8 @@ export function GameRound(props: GameRoundProps) {
   const isBpm = gameName?.startsWith('bpm') ?? false;
   const tempo = useAtomValue(bpmProvider);
   const sample = useAtomValue(metronomeSoundProvider);
+  // The TV link is live for the whole round: watching it makes the session holder if none exists.
+  useAtomValue(ringSessionStateProvider);
   const rising = isBpm && (gameName?.endsWith('rising') ?? false);
   useEffect(() => {
     if (isBpm) console.log(`current bpm is ${tempo}`);
