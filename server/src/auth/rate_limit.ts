@@ -22,6 +22,14 @@ export class RateLimiter {
     return true;
   }
 
+  /** True when one of the keys has no room left; counts nothing. */
+  isFull(keys: readonly string[]): boolean {
+    const t = this.now();
+    return keys.some(
+      (k) => (this.hits.get(k) ?? []).filter((at) => at > t - this.windowMs).length >= this.limit,
+    );
+  }
+
   private prune(t: number): void {
     for (const [k, times] of this.hits) {
       if (times.every((at) => at <= t - this.windowMs)) this.hits.delete(k);
