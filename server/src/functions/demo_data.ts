@@ -5,6 +5,7 @@ import { autoId, type Engine, type Write } from '@mz/docstore';
 import type { Sqlite } from '../database';
 import { seedDir } from '../api/seed_settings';
 import { demoBattleWrites, type DemoPlayer } from './demo_battles';
+import { demoCompetitionWrites } from './demo_competitions';
 
 interface DemoUser {
   readonly username: string;
@@ -91,7 +92,7 @@ export function loadDemoData(engine: Engine, db: Sqlite, file = path.join(seedDi
     console.log('demo: the demo users are there already');
     return 0;
   }
-  engine.commit([...writes, ...demoBattleWrites(players)]);
+  engine.commit([...writes, ...demoBattleWrites(players), ...demoCompetitionWrites(players)]);
   // Ranks among the demo scores of each game, best first.
   const ranks: Write[] = [];
   for (const [game, scores] of byGame) {
