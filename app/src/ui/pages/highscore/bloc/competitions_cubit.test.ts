@@ -169,6 +169,31 @@ describe('CompetitionsCubit', () => {
     expect(states.filter(isListState).map(ids)).toEqual([['fast']]);
   });
 
+  it('listens again a while after a snapshot that does not read ended the stream', async () => {
+    vi.useFakeTimers();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const repo = new FakeRepo();
+    let lists = 0;
+    const streams: Subject<Competition[]>[] = [];
+    repo.getCompetitionsList = () => {
+      lists++;
+      const s = new Subject<Competition[]>();
+      streams.push(s);
+      return s.asObservable();
+    };
+    const { cubit } = await started(repo);
+    streams[0]!.error(new Error('Invalid value for CompetitionStatus: paused'));
+    expect(cubit.state.kind).toBe('CompetitionLoadingState');
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(lists).toBe(2);
+    streams[1]!.next([comp('a')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(cubit.state)).toEqual(['a']);
+    await cubit.close();
+    error.mockRestore();
+    vi.useRealTimers();
+  });
+
   it('a failing check keeps the previous state; unlocking appends in memory and unfolds', async () => {
     const repo = new FakeRepo();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -11,6 +11,8 @@ import {
   type CompetitionsState,
 } from './competitions_state';
 
+const relistenMs = 5_000;
+
 const isAllFinished = (list: readonly Competition[]) =>
   list.every((c) => c.status === 'finished' && !c.hasActiveTournament);
 
@@ -34,6 +36,8 @@ export class CompetitionsCubit extends Cubit<CompetitionsState> {
   private selectedSegment: CompetitionSegment | null = null;
   private all: readonly Competition[] = [];
   private pass = 0;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  private listening = 0;
 
   constructor(
     private readonly repo: CompetitionRepo,
@@ -52,11 +56,24 @@ export class CompetitionsCubit extends Cubit<CompetitionsState> {
     }
     if (!visible || this.isClosed) return;
     this.emit({ kind: 'CompetitionLoadingState' });
+    this.listen();
+  }
+
+  private listen(): void {
     this.subscription?.unsubscribe();
+    clearTimeout(this.retry);
+    const listening = ++this.listening;
     this.subscription = this.repo.getCompetitionsList().subscribe({
       next: (list) => void this.handleSnapshot(list),
-      // The stream's error ends it; the carousel keeps what it shows.
-      error: (e: unknown) => reportError(e),
+      // A document that does not read ends the stream; the carousel keeps what it shows and
+      // listens again a little later, so a mended document appears.
+      error: (e: unknown) => {
+        reportError(e);
+        if (this.isClosed || this.listening !== listening) return;
+        this.retry = setTimeout(() => {
+          if (!this.isClosed && this.listening === listening) this.listen();
+        }, relistenMs);
+      },
     });
   }
 
@@ -146,6 +163,7 @@ export class CompetitionsCubit extends Cubit<CompetitionsState> {
   }
 
   override async close(): Promise<void> {
+    clearTimeout(this.retry);
     this.subscription?.unsubscribe();
     this.subscription = null;
     await super.close();
