@@ -65,15 +65,21 @@ it('shows the seeded competitions, asks for the locked one’s code, then opens 
     await expect.poll(() => card('demo-finished').textContent()).toContain('🏆 WINNER @');
     await carousel.getByRole('tab', { name: 'NOW' }).click();
 
-    await card('demo-locked').getByRole('button', { name: 'JOIN' }).click();
     const screen = page.getByTestId('unlocking-competition-screen');
+    // Closed without a code, the competition stays locked.
+    await card('demo-locked').getByRole('button', { name: 'JOIN' }).click();
+    await screen.getByRole('button', { name: 'Close' }).click();
+    await screen.waitFor({ state: 'detached' });
+    expect(await card('demo-locked').getAttribute('data-locked')).toBe('true');
+
+    await card('demo-locked').getByRole('button', { name: 'JOIN' }).click();
     await screen.waitFor();
     expect(await screen.textContent()).toContain('Club members only');
     const field = page.getByLabel('Access code');
     await field.fill('0000');
     await expect.poll(() => screen.getByRole('alert').textContent()).toBe('Wrong pin code');
     // The field shook and the typed code stays.
-    await page.getByTestId('shake').waitFor();
+    expect(await page.getByTestId('pin-cells').getAttribute('data-shakes')).toBe('1');
     expect(await field.inputValue()).toBe('0000');
 
     await field.fill(demoCompetitionCode);

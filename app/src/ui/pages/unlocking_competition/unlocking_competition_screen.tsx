@@ -92,7 +92,12 @@ function UnlockingCompetitionView({ competition }: { readonly competition: Compe
           key={shakes.current.count}
           duration={shakes.current.count === 0 ? 0 : 500}
           child={
-            <div className={styles.cells} onClick={() => input.current?.focus()} data-testid="pin-cells">
+            <div
+              className={styles.cells}
+              onClick={() => input.current?.focus()}
+              data-testid="pin-cells"
+              data-shakes={shakes.current.count}
+            >
               {Array.from({ length: codeLength }, (_, i) => (
                 <div key={i} className={styles.cell} data-filled={i < code.length}>
                   {code[i] ?? ''}
