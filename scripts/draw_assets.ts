@@ -325,6 +325,18 @@ const icons: Record<string, string> = {
     62,
     `<rect x="10" y="2" width="18" height="4.5" rx="2.2" fill="#ff55aa"/><path d="M19 4c0 11 0 16 3 22" stroke="#ff55aa" stroke-width="2.5" fill="none" stroke-linecap="round"/><circle cx="24" cy="40" r="17" fill="#ff55aa"/><path d="M13 35a13 13 0 0 1 17-9" stroke="#fff" stroke-width="2.5" fill="none" stroke-linecap="round"/><text x="50" y="48" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="42" letter-spacing="-1.5" fill="#ff55aa">MIRTAZ</text>`,
   ),
+  // The charity progress page's ground: light pink with soft ribbons of a deeper pink.
+  'assets/icons/contribution_background.svg': svg(
+    390,
+    844,
+    `<rect width="390" height="844" fill="#ffc4de"/><circle cx="40" cy="120" r="140" fill="#ffb0d2" opacity="0.7"/><circle cx="360" cy="420" r="180" fill="#ff9fc8" opacity="0.55"/><circle cx="80" cy="760" r="160" fill="#ffb0d2" opacity="0.6"/><path d="M-20 300C100 240 260 360 410 280" fill="none" stroke="#fff" stroke-width="18" opacity="0.35"/><path d="M-20 620C120 560 250 700 410 600" fill="none" stroke="#fff" stroke-width="12" opacity="0.3"/>`,
+  ),
+  // The charity campaign's logo: a pink ribbon beside the fund's name.
+  'assets/images/charity/charity_logo.svg': svg(
+    180,
+    80,
+    `<path d="M34 12c-9 0-14 8-10 17l14 31M46 12c9 0 14 8 10 17L42 60" fill="none" stroke="#ff3d8b" stroke-width="9" stroke-linecap="round"/><path d="M30 70l8-12 8 12" fill="none" stroke="#ff3d8b" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/><text x="70" y="38" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="20" fill="#fff">HOPE</text><text x="70" y="62" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="20" fill="#fff">FUND</text>`,
+  ),
 };
 
 function run(args: string[]): void {

@@ -1,5 +1,6 @@
 import type { Backend } from './backend';
 import { battlePlayersIn, installApi } from './api';
+import { competitionUnlocksIn } from './api/competitions';
 import { isInvited, readSeedSettings } from './api/seed_settings';
 import { installAuth } from './auth';
 import { installDocstore } from './docstore';
@@ -22,7 +23,12 @@ export function installServices(backend: Backend): void {
   const { engine, sendToUser } = installDocstore(backend, { verifier: auth });
   const storage = installStorage(backend, { auth, scoreOwner: scoreOwnerIn(engine) });
   installAvatars(backend, storage);
-  const api = installApi(backend, { auth, settings, battlePlayers: battlePlayersIn(engine) });
+  const api = installApi(backend, {
+    auth,
+    settings,
+    battlePlayers: battlePlayersIn(engine),
+    competitions: competitionUnlocksIn(engine),
+  });
   installFunctions(backend, { engine, auth, api });
   installMessaging(backend, { sendToUser });
   installRemoteConfig(backend, { values: remoteConfigIn(engine) });

@@ -3,6 +3,9 @@ import type { Engine } from '@mz/docstore';
 import { SignJWT } from 'jose';
 import type { Backend } from '../backend';
 import { AuthError, normaliseEmail, type AuthService, type VerifiedUser } from '../auth';
+import { RateLimiter } from '../auth/rate_limit';
+import { sameSecret } from '../messaging';
+import type { CompetitionUnlocks } from './competitions';
 import { BodyError, publicOrigin, readJsonObject, sendError, sendJson } from './http_io';
 import { isInvited, type SeedSettings } from './seed_settings';
 
@@ -11,12 +14,16 @@ export interface ApiOptions {
   readonly settings: SeedSettings;
   /** The two players' uids of a battle, or nothing when there is no such battle. */
   readonly battlePlayers?: (battleId: string) => Promise<readonly [string, string] | null>;
+  /** Competitions' access codes and the users' unlocks. */
+  readonly competitions?: CompetitionUnlocks;
 }
 
 export type UsernameListener = (uid: string, username: string) => void | Promise<void>;
 
 const usernamePattern = /^[\p{L}\p{N}._-]{3,20}$/u;
 const roomGrantSeconds = 6 * 3600;
+const wrongCodesAllowed = 5;
+const wrongCodesWindowMs = 10 * 60_000;
 
 type Params = Readonly<Record<string, string>>;
 type Handler = (req: IncomingMessage, res: ServerResponse, params: Params) => Promise<void>;
@@ -46,6 +53,8 @@ async function signedIn(
 /** The HTTPS API the app calls under "/api". Each endpoint checks the bearer token against the user it acts for. */
 export class Api {
   private readonly usernameListeners: UsernameListener[] = [];
+  /** Wrong access codes per user and competition. */
+  private readonly wrongCodes = new RateLimiter(wrongCodesAllowed, wrongCodesWindowMs, Date.now);
 
   constructor(
     private readonly backend: Backend,
@@ -66,6 +75,11 @@ export class Api {
       'POST',
       '/api/battles/:id/lk',
       answering((req, res, p) => this.mediaRoom(req, res, p.id!)),
+    );
+    routes.add(
+      'POST',
+      '/api/competitions/:id/unlock',
+      answering((req, res, p) => this.unlockCompetition(req, res, p.id!)),
     );
   }
 
@@ -140,6 +154,30 @@ export class Api {
       .sign(Buffer.from(this.backend.secrets.get('media-room-key'), 'base64url'));
     const wssUrl = process.env.MEDIA_ROOM_URL?.trim() || `${publicOrigin(req).replace(/^http/, 'ws')}/rtc`;
     sendJson(res, 200, { wssUrl, token });
+  }
+
+  /**
+   * Opens a locked competition for the signed-in user when the code matches. The limit is checked
+   * before the comparison, so a blocked user learns nothing about a guess.
+   */
+  private async unlockCompetition(req: IncomingMessage, res: ServerResponse, id: string): Promise<void> {
+    const user = await signedIn(this.options.auth, req, res);
+    if (!user) return;
+    const body = await readJsonObject(req);
+    const { competitions } = this.options;
+    const code = competitions && (await competitions.codeOf(id));
+    if (code === undefined) return sendError(res, 404, 'Competition not found');
+    if (typeof body.code !== 'string' || body.code === '') return sendError(res, 400, 'Pin is empty');
+    const key = [`${user.uid}/${id}`];
+    if (this.wrongCodes.isFull(key)) {
+      return sendError(res, 429, 'Too many wrong codes. Try again in 10 minutes.');
+    }
+    if (code === null || !sameSecret(body.code, code)) {
+      this.wrongCodes.take(key);
+      return sendError(res, 403, 'Wrong pin code');
+    }
+    if (!(await competitions!.unlock(user.uid, id))) return sendError(res, 404, 'User not found');
+    sendJson(res, 200, {});
   }
 }
 

@@ -22,10 +22,12 @@ export class RateLimiter {
     return true;
   }
 
-  /** True when `key` has no room left in the current window; counts nothing. */
-  full(key: string): boolean {
+  /** True when one of the keys has no room left; counts nothing. */
+  isFull(keys: readonly string[]): boolean {
     const t = this.now();
-    return (this.hits.get(key) ?? []).filter((at) => at > t - this.windowMs).length >= this.limit;
+    return keys.some(
+      (k) => (this.hits.get(k) ?? []).filter((at) => at > t - this.windowMs).length >= this.limit,
+    );
   }
 
   private prune(t: number): void {

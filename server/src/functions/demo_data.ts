@@ -6,6 +6,7 @@ import { Game } from '@mz/shared/models/games';
 import type { Sqlite } from '../database';
 import { seedDir } from '../api/seed_settings';
 import { demoBattleWrites, type DemoPlayer } from './demo_battles';
+import { demoCompetitionWrites } from './demo_competitions';
 import { shippedVideoScores } from './score_video_demo';
 
 interface DemoUser {
@@ -92,7 +93,7 @@ export function loadDemoData(engine: Engine, db: Sqlite, file = path.join(seedDi
     console.log('demo: the demo users are there already');
     return 0;
   }
-  engine.commit([...writes, ...demoBattleWrites(players)]);
+  engine.commit([...writes, ...demoBattleWrites(players), ...demoCompetitionWrites(players)]);
   // Ranks among the demo scores of each game, best first.
   const ranks: Write[] = [];
   for (const [game, scores] of byGame) {

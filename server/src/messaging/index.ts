@@ -25,7 +25,8 @@ export interface Messaging {
   sendPush(uid: string, notification: PushNotification, data: Readonly<Record<string, unknown>>): number;
 }
 
-function sameSecret(a: string, b: string): boolean {
+/** Compares two secrets in time that does not depend on where they differ. */
+export function sameSecret(a: string, b: string): boolean {
   const x = crypto.createHash('sha256').update(a).digest();
   const y = crypto.createHash('sha256').update(b).digest();
   return crypto.timingSafeEqual(x, y);

@@ -134,7 +134,7 @@ export class TvRelay {
   /** A phone's socket at its room's code: a code no TV shows closes after a fixed delay. */
   handlePhone = (req: http.IncomingMessage, socket: Duplex, head: Buffer, code: string): void => {
     const address = clientAddress(req);
-    if (this.unknownCodes.full(address)) {
+    if (this.unknownCodes.isFull([address])) {
       socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n\r\n');
       return;
     }

@@ -78,15 +78,13 @@ describe('UserFireRepo writes', () => {
     expect(await stored()).toMatchObject({ tokens: ['t1', 't2'], name: 'Ann' });
   });
 
-  it('writes settings, scores, country, the password flag, the uid and unlocked competitions', async () => {
+  it('writes settings, scores, country, the password flag and the uid', async () => {
     const r = repo();
     await r.updateNotificationsSettings('d1', NotificationsSettings.initial({ permissionGranted: true }));
     await r.updateParentalControls('d1', ParentalControls.fromJson({ disableLiveChat: true }));
     await r.saveUserScores('d1', InternalScores.fromJson({ clapApp: 12 }));
     await r.updateCountry('DE', 'd1');
     await r.updateSetPassword('d1');
-    await r.addUnlockedCompetition('u1', 'c1');
-    await r.addUnlockedCompetition('u1', 'c1');
     await r.savedUid('d1', 'u1');
     const data = await stored();
     expect(Object.keys(data.notificationsSettings as object)).toHaveLength(8);
@@ -95,7 +93,6 @@ describe('UserFireRepo writes', () => {
       internalScores: { clapApp: 12 },
       country: 'DE',
       setPassword: 1,
-      unlockedCompetitions: ['c1'],
       name: 'Ann',
     });
   });
@@ -125,8 +122,8 @@ describe('UserFireRepo writes', () => {
     ['updateSetPassword', (r: UserFireRepo) => r.updateSetPassword('gone')],
     ['savedUid', (r: UserFireRepo) => r.savedUid('gone', 'u1')],
     [
-      'addUnlockedCompetition for a uid without a document',
-      (r: UserFireRepo) => r.addUnlockedCompetition('nobody', 'c1'),
+      'addUnlockedCompetition for a uid that is not signed in',
+      (r: UserFireRepo) => r.addUnlockedCompetition('nobody', 'c1', '1234'),
     ],
   ])('%s passes its failure on', async (_n, call) => {
     await expect(call(repo())).rejects.toBeDefined();

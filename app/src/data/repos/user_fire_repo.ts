@@ -5,9 +5,10 @@ import { InternalScores } from '../../domain/models/internal_scores';
 import { NotificationsSettings } from '../../domain/models/notifications_settings';
 import { ParentalControls } from '../../domain/models/parental_controls';
 import { UserProfile, usersCollection } from '../../domain/models/user_profile';
-import { UserRepo } from '../../domain/repos/user_repo';
+import { UnlockLimitError, UserRepo, type UnlockResult } from '../../domain/repos/user_repo';
 import { getAuth, type Auth } from '../../platform/auth/auth';
 import { getStorage, type Storage } from '../../platform/storage/storage';
+import { RESTAPI } from '../../utils/api';
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
@@ -29,6 +30,7 @@ export interface UserFireRepoOptions {
   readonly appConfig?: () => Promise<AppConfig>;
   readonly avatarCounter?: AvatarCounter;
   readonly avatarServerUrl?: string;
+  readonly api?: RESTAPI;
 }
 
 export class UserFireRepo extends UserRepo {
@@ -38,6 +40,7 @@ export class UserFireRepo extends UserRepo {
   private readonly config: () => Promise<AppConfig>;
   private readonly counter: AvatarCounter;
   private readonly avatarServer: string;
+  private readonly api: RESTAPI;
 
   constructor(options: UserFireRepoOptions = {}) {
     super();
@@ -47,6 +50,7 @@ export class UserFireRepo extends UserRepo {
     this.config = options.appConfig ?? appConfig;
     this.counter = options.avatarCounter ?? processAvatarCounter;
     this.avatarServer = options.avatarServerUrl ?? avatarServerUrl;
+    this.api = options.api ?? new RESTAPI(this.auth);
   }
 
   private signedInUid(): string {
@@ -134,11 +138,16 @@ export class UserFireRepo extends UserRepo {
     await this.users().doc(docId).update({ setPassword: 1 });
   }
 
-  async addUnlockedCompetition(uid: string, competitionId: string): Promise<void> {
+  async addUnlockedCompetition(uid: string, competitionId: string, code: string): Promise<UnlockResult> {
     try {
-      const first = await this.firstByField('uid', uid);
-      if (!first) throw new Error(`addUnlockedCompetition | no document for ${uid}`);
-      await first.ref.update({ unlockedCompetitions: FieldValue.arrayUnion(competitionId) });
+      if (this.auth().currentUser?.uid !== uid)
+        throw new Error(`addUnlockedCompetition | ${uid} is not signed in`);
+      const path = `competitions/${encodeURIComponent(checkDocumentId(competitionId))}/unlock`;
+      const res = await this.api.request({ code }, path, 'POST');
+      if (res.status === 403) return 'wrongCode';
+      if (res.status === 429) throw new UnlockLimitError(res.errorMessage ?? 'Too many wrong codes');
+      if (res.error) throw new Error(`addUnlockedCompetition | ${res.errorMessage ?? res.status}`);
+      return 'unlocked';
     } catch (e) {
       console.log(`${String(e)}\n${e instanceof Error ? e.stack : ''}`);
       throw e;

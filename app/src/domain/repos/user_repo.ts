@@ -3,6 +3,11 @@ import type { NotificationsSettings } from '../models/notifications_settings';
 import type { ParentalControls } from '../models/parental_controls';
 import type { UserProfile } from '../models/user_profile';
 
+export type UnlockResult = 'unlocked' | 'wrongCode';
+
+/** Too many wrong codes for a while; the message says so. */
+export class UnlockLimitError extends Error {}
+
 /**
  * One-shot reads and writes of the private user document "usersdata/<docId>" and the avatar image.
  * Writes are partial updates. Settings writes log their failure; identity writes pass it on.
@@ -24,7 +29,12 @@ export abstract class UserRepo {
   abstract updateParentalControls(docId: string, controls: ParentalControls): Promise<void>;
   abstract updateCountry(country: string, docId: string): Promise<void>;
   abstract updateSetPassword(docId: string): Promise<void>;
-  abstract addUnlockedCompetition(uid: string, competitionId: string): Promise<void>;
+  /**
+   * Asks the backend to unlock a competition for the signed-in user `uid` with the typed code; the
+   * backend compares the code and adds the competition to `unlockedCompetitions`. Fails with
+   * `UnlockLimitError` after too many wrong codes, and with any other error on a failure.
+   */
+  abstract addUnlockedCompetition(uid: string, competitionId: string, code: string): Promise<UnlockResult>;
   /** The avatar's address, or nothing: no image, any failure, or past this run's cap. */
   abstract getUserAvatar(uid: string): Promise<string | null>;
   /** Stores the image as the user's avatar and gives its download address. */

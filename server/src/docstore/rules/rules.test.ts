@@ -251,12 +251,15 @@ const matrix: [string, Op, string][] = [
   ],
   ['private user doc: country', { update: 'usersdata/p1', data: { country: 'DE' } }, 'YNNY'],
   [
-    'private user doc: a device token and an unlocked competition',
-    {
-      update: 'usersdata/p1',
-      data: { tokens: FieldValue.arrayUnion('t1'), unlockedCompetitions: FieldValue.arrayUnion('c1') },
-    },
+    'private user doc: a device token',
+    { update: 'usersdata/p1', data: { tokens: FieldValue.arrayUnion('t1') } },
     'YNNY',
+  ],
+  // The backend unlocks a competition once the user gives its code.
+  [
+    'private user doc: an unlocked competition written by the app',
+    { update: 'usersdata/p1', data: { unlockedCompetitions: FieldValue.arrayUnion('c1') } },
+    'NNNY',
   ],
   [
     'private user doc: notification settings',

@@ -29,7 +29,7 @@ const documented: Record<string, { owner: (d: DocData) => unknown[]; create: str
   usersdata: {
     owner: (d) => [d.uid],
     create: [],
-    update: ['avatar', 'country', 'tokens', 'unlockedCompetitions', 'notificationsSettings']
+    update: ['avatar', 'country', 'tokens', 'notificationsSettings']
       .concat(['parentalControls', 'internalScores', 'setPassword', 'reviewRequestedAt', 'lastSeenAt'])
       .concat(['lastDevice', 'dob', 'openedContributionScreen']),
   },

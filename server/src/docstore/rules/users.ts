@@ -21,14 +21,14 @@ const maybe = (...keys: string[]): FieldSpec => Object.fromEntries(keys.map((k) 
 
 /**
  * The fields the app writes on its user's private document, with the values it writes. The
- * account's identity (`uid`, `email`), the name (which comes from the claim) and the counters
- * and device fields the backend keeps are not among them.
+ * account's identity (`uid`, `email`), the name (which comes from the claim), the unlocked
+ * competitions (the backend adds one for a right code) and the counters and device fields the
+ * backend keeps are not among them.
  */
 export const privateUserFields = (uid: string): FieldSpec => ({
   avatar: (v) => v === `profiles/profile_${uid}`,
   country: text(64),
   tokens: listOf(text(4096)),
-  unlockedCompetitions: listOf(text(1500)),
   notificationsSettings: mapOf(
     maybe(
       'permissionGranted',

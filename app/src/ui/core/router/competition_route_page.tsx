@@ -1,5 +1,6 @@
 import { getDefaultDb, type DocumentSnapshot } from '@mz/docstore';
 import { useEffect, useState } from 'react';
+import { Competition } from '../../../domain/models/competition';
 import { postFrame } from '../../toolkit/after_frame';
 import { useBuildContext } from '../../toolkit/build_context';
 import { DiscoverCompetitionScreen } from '../../pages/competition_details/discover_competition_screen';
@@ -10,10 +11,13 @@ import type { RoutedCompetition } from './route_arguments';
 /** A competition document as its page needs it, or null when it does not read as one. */
 export type CompetitionReader = (snap: DocumentSnapshot) => RoutedCompetition | null;
 
-// The competition record's own reader replaces this one when the competitions arrive.
 const readCompetition: CompetitionReader = (snap) => {
-  const data = snap.data();
-  return data ? { ...data, id: snap.id } : null;
+  try {
+    return Competition.fromDoc(snap);
+  } catch (e) {
+    console.log(`failed to load competition: ${String(e)}`);
+    return null;
+  }
 };
 
 /**

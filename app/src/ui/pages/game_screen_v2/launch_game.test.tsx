@@ -189,7 +189,7 @@ const cases: [string, Case][] = [
     'the installed version equal to the minimum plays',
     {
       args: { gameName: 'tensecondmax', isRecord: true, competitionId: 'c' },
-      competitions: { c: { minVersionPlayable: '2.0.0' } },
+      competitions: { c: { gameEngine: 'v3', minVersionPlayable: '2.0.0' } },
       stack: [...start, '/gameV3'],
       asked: both,
     },

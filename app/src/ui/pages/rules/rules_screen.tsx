@@ -39,7 +39,7 @@ function RuleView({ rule }: { readonly rule: Rule }) {
 }
 
 /** The competition disclaimer of the app configuration, once it has arrived. */
-function useDisclaimer(): string | null {
+export function useDisclaimer(): string | null {
   const [text, setText] = useState<string | null>(null);
   useEffect(() => {
     let live = true;

@@ -1,0 +1,177 @@
+import { readRepository, useBloc, useBlocState } from '@mz/shared';
+import { useState } from 'react';
+import { Competition } from '../../../domain/models/competition';
+import { Score, type BaseScore } from '../../../domain/models/score';
+import { CompetitionRepo } from '../../../domain/repos/competition_repo';
+import { CompetitionsUtil } from '../../../utils/competitions_utils';
+import { Screen, ScreenState } from '../../core/cubit/screen_state';
+import type { UserVideoArguments } from '../../core/router/route_arguments';
+import { useNavigator, type BuildContext } from '../../toolkit';
+import { AppLoadingWidget } from '../../widgets/app_loading_widget';
+import { AutoSizeText } from '../../widgets/auto_size_text';
+import { AppModalCloseButton } from '../../widgets/buttons/app_modal_close_button';
+import { AppRulesButton } from '../../widgets/buttons/app_rules_button';
+import { appBlue } from '../../widgets/colors';
+import { DonationsProgressBar } from '../../widgets/donations_progress_bar';
+import { fonts } from '../../widgets/fonts';
+import { AppStorageImageView } from '../../widgets/storage_image_view/storage_image_view';
+import { UsersHitsWidget } from '../../widgets/users_hits_widget';
+import { discoverSwipeableFeedTapHandler } from '../discover/discover_swipeable_feed';
+import { BlockAwareScoreItem } from '../highscore/widgets/block_aware_score_item';
+import { useDisclaimer } from '../rules/rules_screen';
+import { CompetitionDetailsCubit } from './bloc/competition_details_cubit';
+import type { CompetitionDetailsState } from './bloc/competition_details_state';
+import styles from './competition_details.module.css';
+
+const descriptionLimit = 100;
+
+/** The description as shown: "\n" pairs made line breaks; a long one cut to 100 characters unless expanded. */
+export function shownDescription(
+  description: string | null,
+  expanded: boolean,
+): { readonly text: string; readonly isLong: boolean; readonly more: boolean } {
+  const text = (description ?? '').replaceAll('\\n', '\n');
+  const isLong = text.length > descriptionLimit;
+  const cut = isLong && !expanded;
+  return { text: cut ? text.slice(0, descriptionLimit) : text, isLong, more: cut };
+}
+
+export interface CompetitionBodyScreenProps {
+  readonly competition: Competition;
+  readonly onClose: () => void;
+  readonly openerContext: BuildContext;
+}
+
+class CompetitionBodyScreenState extends ScreenState<
+  CompetitionBodyScreenProps,
+  CompetitionDetailsCubit,
+  CompetitionDetailsState
+> {
+  createCubit(): CompetitionDetailsCubit {
+    return new CompetitionDetailsCubit(readRepository(CompetitionRepo));
+  }
+
+  override start(): void {
+    super.start();
+    void this.cubit.loadCompetitionScores(this.props.competition);
+  }
+
+  buildView() {
+    return <CompetitionBody {...this.props} />;
+  }
+}
+
+/** The sheet's scrolling content: picture, name, description, status, rules and standings. */
+export const CompetitionBodyScreen = Screen(CompetitionBodyScreenState);
+
+function CompetitionBody({ competition: c, onClose, openerContext }: CompetitionBodyScreenProps) {
+  const state = useBlocState(useBloc(CompetitionDetailsCubit));
+  const navigator = useNavigator();
+  const disclaimer = useDisclaimer();
+  const [expanded, setExpanded] = useState(false);
+  const description = shownDescription(c.description, expanded);
+
+  const onStandingTap = (entry: BaseScore) => {
+    if (Score.is(entry)) discoverSwipeableFeedTapHandler(openerContext, 'custom', entry.id);
+    else void navigator.root.pushNamed('/userVideo', { score: entry } satisfies UserVideoArguments);
+  };
+
+  return (
+    <div className={styles.body} data-testid="competition-body">
+      <div className={styles.close}>
+        <AppModalCloseButton onPressed={onClose} />
+      </div>
+      <div className={styles.scroll}>
+        {c.image && (
+          <div className={styles.header}>
+            <AppStorageImageView path={Competition.imagePath(c)} fit="cover" height={240} />
+          </div>
+        )}
+        <div style={{ height: 24 }} />
+        <div className={styles.nameRow}>
+          {c.icon && (
+            <div className={styles.icon}>
+              <AppStorageImageView path={Competition.iconPath(c)} fit="contain" height={24} width={24} />
+            </div>
+          )}
+          <AutoSizeText
+            text={c.name}
+            maxFontSize={24}
+            minFontSize={12}
+            maxLines={1}
+            lineHeight={1.2}
+            className={`${fonts.circular} ${styles.name}`}
+          />
+        </div>
+        {disclaimer && <p className={styles.disclaimer}>{disclaimer}</p>}
+        {description.text !== '' && (
+          <p
+            className={styles.description}
+            data-testid="competition-description"
+            onClick={description.isLong ? () => setExpanded(!expanded) : undefined}
+          >
+            {description.text}
+            {description.more && <span className={styles.more}> ... more</span>}
+          </p>
+        )}
+        <StatusBlock competition={c} />
+        <div style={{ height: 14 }} />
+        {c.rules.length > 0 && <AppRulesButton onPressed={() => void navigator.pushNamed('/rules')} />}
+        <div className={styles.titles}>
+          <span>RANK</span>
+          <span>USER</span>
+          <span>SCORE</span>
+        </div>
+        {state.kind === 'CompetitionDetailsLoadingState' ? (
+          <div className={styles.loading}>
+            <AppLoadingWidget color={appBlue} />
+          </div>
+        ) : (
+          <div className={styles.standings} data-testid="competition-standings">
+            {state.scores.map((s) => (
+              <BlockAwareScoreItem key={s.id} score={s} onTap={onStandingTap} />
+            ))}
+          </div>
+        )}
+        <div style={{ height: 180 }} />
+      </div>
+    </div>
+  );
+}
+
+function StatusBlock({ competition: c }: { readonly competition: Competition }) {
+  const progress = c.donations && (
+    <>
+      <DonationsProgressBar competition={c} barBackgroundColor={0xffeeeeee} useLightText={false} />
+      <div style={{ height: 16 }} />
+      <UsersHitsWidget
+        competition={c}
+        isCompact={false}
+        useLightText={false}
+        barBackgroundColor={0xffeeeeee}
+      />
+    </>
+  );
+  if (!Competition.isFinished(c)) {
+    if (c.prize) {
+      return (
+        <div className={styles.status} data-testid="competition-status">
+          <div>{CompetitionsUtil.getWinText(c)}</div>
+          <div>{CompetitionsUtil.getEndDateText(c, true)}</div>
+        </div>
+      );
+    }
+    return progress ? (
+      <div className={styles.status} data-testid="competition-status">
+        {progress}
+      </div>
+    ) : null;
+  }
+  return (
+    <div className={styles.status} data-testid="competition-status">
+      {c.prize && <div>{CompetitionsUtil.getPrizeText(c)}</div>}
+      {progress}
+      <div>{CompetitionsUtil.getWinnerText(c)}</div>
+    </div>
+  );
+}

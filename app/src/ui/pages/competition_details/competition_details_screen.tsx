@@ -1,0 +1,108 @@
+import { Game } from '@mz/shared';
+import { Competition } from '../../../domain/models/competition';
+import type { UserProfile } from '../../../domain/models/user_profile';
+import { SlidePageBuilder } from '../../core/router/route_kinds';
+import {
+  Navigator,
+  useBuildContext,
+  useNavigator,
+  type BuildContext,
+  type RouteSettings,
+} from '../../toolkit';
+import { AppModalIndicator } from '../../widgets/app_modal_indicator';
+import { assetUrl } from '../../widgets/assets';
+import { lockIconAsset } from '../../widgets/buttons/app_play_button';
+import { fonts } from '../../widgets/fonts';
+import { GamesArguments } from '../game_screen_v2/games_arguments';
+import { launchGame } from '../game_screen_v2/launch_game';
+import { RulesScreen } from '../rules/rules_screen';
+import { CompetitionBodyScreen } from './competition_body_screen';
+import styles from './competition_details.module.css';
+
+export interface CompetitionDetailsScreenProps {
+  readonly competition: Competition;
+  readonly user: UserProfile | null;
+  /** The screen that opened the sheet: the feed opens above it. */
+  readonly openerContext: BuildContext;
+}
+
+/** A recorded play of the competition's game, in the competition only while it is not finished. */
+export function competitionLaunchArguments(c: Competition): GamesArguments {
+  return GamesArguments.make({
+    gameName: c.game,
+    isRecord: true,
+    competitionId: Competition.isFinished(c) ? null : c.id,
+    useTapMode: false,
+  });
+}
+
+/** A competition's sheet with a navigator of its own, so the rules open inside it. */
+export function CompetitionDetailsScreen({
+  competition,
+  user,
+  openerContext,
+}: CompetitionDetailsScreenProps) {
+  const outer = useNavigator();
+  const onGenerateRoute = (settings: RouteSettings) => {
+    switch (settings.name) {
+      case '/':
+        return new SlidePageBuilder(
+          <CompetitionBodyScreen
+            competition={competition}
+            onClose={() => outer.pop()}
+            openerContext={openerContext}
+          />,
+          settings,
+        );
+      case '/rules':
+        return new SlidePageBuilder(
+          <div className={styles.rules}>
+            <RulesScreen rules={competition.rules} />
+          </div>,
+          settings,
+        );
+      default:
+        return new SlidePageBuilder(<div />, settings);
+    }
+  };
+  return (
+    <div className={styles.sheet} data-testid="competition-details">
+      <div className={styles.handle}>
+        <AppModalIndicator color={0xffb0b0b0} />
+      </div>
+      <div className={styles.pages}>
+        <Navigator onGenerateRoute={onGenerateRoute} />
+      </div>
+      <ActionStrip competition={competition} locked={user === null} />
+    </div>
+  );
+}
+
+function ActionStrip({
+  competition: c,
+  locked,
+}: {
+  readonly competition: Competition;
+  readonly locked: boolean;
+}) {
+  const context = useBuildContext();
+  const finished = Competition.isFinished(c);
+  const play = () => void launchGame(context, competitionLaunchArguments(c));
+  const label = finished ? `PLAY ${Game.emoji(c.game)} ${Game.name(c.game)}` : c.isPlaying ? 'PLAY' : 'JOIN';
+  return (
+    <div className={styles.strip} data-finished={finished} data-testid="competition-action">
+      <div className={styles.buttonBox}>
+        <button
+          type="button"
+          className={`${fonts.circular} ${styles.play}`}
+          data-large={finished}
+          onClick={play}
+        >
+          {label}
+        </button>
+        {locked && <img className={styles.lock} src={assetUrl(lockIconAsset)} alt="locked" />}
+      </div>
+      {finished && <div className={styles.over}>COMPETITION IS OVER</div>}
+    </div>
+  );
+}

@@ -1,0 +1,7 @@
+/** The charity campaign of the progress competitions: its names and logo. */
+export const charityCampaign = {
+  title: 'The Hope Fund',
+  /** Shown in upper case on the thank-you page. */
+  titleSwedish: 'Hoppets insamling',
+  logo: 'assets/images/charity/charity_logo.svg',
+} as const;
