@@ -12,6 +12,7 @@ import { ensureAppBuilt } from '../server/src/app_build';
 import { Backend } from '../server/src/backend';
 import { docstoreOf } from '../server/src/docstore';
 import { installServices } from '../server/src/services';
+import { storageOf } from '../server/src/storage';
 import { projectRoot } from '../server/src/settings';
 import type { Write } from '@mz/docstore';
 import { report } from './report';
@@ -31,6 +32,11 @@ const measured = 'tensecondmax';
 const games = Game.games.slice(0, 10);
 if (!games.includes(measured)) throw new Error(`${measured} is not among the first ten games`);
 const perGame = 10_000;
+
+// A score is published only with its video stored: every score names one stored clip as its video.
+const clip = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'mz-bench-clip-')), 'clip.mp4');
+fs.copyFileSync(path.join(projectRoot, 'e2e', 'fixtures', 'score_videos', 'score_10s.mp4'), clip);
+storageOf(backend).putFile('leaderboard-v2/bench-clip.mp4', clip, 'video/mp4');
 
 // Every game gets 10,000 scores; in the measured one all are ranked, in the others half are still
 // waiting for review. Ranks are stored as the backend's ranking gives them, so it has nothing to do.
@@ -63,6 +69,7 @@ for (const game of games) {
         archived: false,
         isPink: false,
         isOpen: true,
+        videoId: 'bench-clip',
       },
     });
     if (writes.length === 5000) {

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { Backend } from '../server/src/backend';
 import { docstoreOf } from '../server/src/docstore';
 import { loadDemoData } from '../server/src/functions/demo_data';
+import { storeDemoScoreVideos } from '../server/src/functions/score_video_demo';
 import { installServices } from '../server/src/services';
 import { projectRoot } from '../server/src/settings';
 import { openSignedInApp } from './app_session';
@@ -29,6 +30,8 @@ beforeAll(async () => {
   });
   installServices(backend);
   loadDemoData(docstoreOf(backend).engine, backend.db);
+  // Scores are published only with their video stored.
+  storeDemoScoreVideos(backend);
   [url, browser] = await Promise.all([backend.listen(), launchBrowser()]);
 });
 afterAll(async () => {
@@ -76,7 +79,8 @@ it('a phone pairs by the TV pairing link, mirrors a leaderboard and leaves the r
   await page.getByTestId('leaderboard-modal').waitFor();
   await expect
     .poll(() => tv.locator('.tv-score .tv-name').allTextContents())
-    .toEqual(['HeadbandHero', 'JabJunior', 'BallBuster']);
+    // The demo users, then the shipped feed videos' scores (JabJunior's): the top ten.
+    .toEqual(['HeadbandHero', 'JabJunior', 'BallBuster', ...Array<string>(7).fill('JabJunior')]);
 
   await page.mouse.click(195, 30);
   await expect.poll(() => page.getByTestId('leaderboard-modal').count()).toBe(0);
