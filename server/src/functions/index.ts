@@ -4,6 +4,7 @@ import type { Api } from '../api';
 import type { AuthService } from '../auth';
 import { installBattleTrigger } from './battles';
 import { installChatTrigger } from './chat';
+import { messagingOf } from '../messaging';
 import { seedConfiguration } from './seed';
 import { installProfileTrigger, type ProfileSources } from './user_profiles';
 import { createPrivateUserDoc, writeClaimedName } from './users';
@@ -26,7 +27,7 @@ export function installFunctions(backend: Backend, { engine, auth, api }: Functi
   api.onUsernameClaimed((uid, username) => writeClaimedName(engine, sources, uid, username));
   const stops = [
     installProfileTrigger(engine, sources),
-    installBattleTrigger(engine),
+    installBattleTrigger(engine, (uid, n, data) => messagingOf(backend).sendPush(uid, n, data)),
     installChatTrigger(engine),
   ];
   backend.onClose(() => stops.forEach((stop) => stop()));
