@@ -291,6 +291,35 @@ const icons: Record<string, string> = {
     62,
     `<rect x="10" y="2" width="18" height="4.5" rx="2.2" fill="#ff55aa"/><path d="M19 4c0 11 0 16 3 22" stroke="#ff55aa" stroke-width="2.5" fill="none" stroke-linecap="round"/><circle cx="24" cy="40" r="17" fill="#ff55aa"/><path d="M13 35a13 13 0 0 1 17-9" stroke="#fff" stroke-width="2.5" fill="none" stroke-linecap="round"/><text x="50" y="48" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="42" letter-spacing="-1.5" fill="#ff55aa">MIRTAZ</text>`,
   ),
+  // The battle screen's clock hand, drawn over the timer.
+  'assets/icons/timer_arrow.svg': svg(
+    24,
+    24,
+    `<path d="M12 13l4-4" stroke="#f80b00" stroke-width="2.2" stroke-linecap="round"/>`,
+  ),
+  // A speech bubble, black on the white "DM OPPONENT" button.
+  'assets/icons/dm_black.svg': svg(
+    24,
+    24,
+    `<path d="M4 5h16v11H10l-5 4v-4H4z" fill="none" stroke="#151515" stroke-width="2.2" stroke-linejoin="round"/>`,
+  ),
+  // A paper plane, white on the dark "MESSAGE" button.
+  'assets/icons/dm_send.svg': svg(
+    24,
+    24,
+    `<path d="M3 11l18-8-7 18-3-7z" fill="none" stroke="#fff" stroke-width="2" stroke-linejoin="round"/><path d="M11 14l10-11" stroke="#fff" stroke-width="2"/>`,
+  ),
+  // Answering a live battle: a green and a red round button with a handset.
+  'assets/icons/live-accept.svg': svg(
+    72,
+    72,
+    `<circle cx="36" cy="36" r="36" fill="#00b894"/><path d="M25 21c3-1 5 4 6 7s-3 4-2 6c2 4 5 7 9 9 2 1 3-3 6-2s8 3 7 6c-1 4-4 6-8 6-13-1-24-12-25-25 0-4 3-6 7-7z" fill="#fff"/>`,
+  ),
+  'assets/icons/live-hangup.svg': svg(
+    72,
+    72,
+    `<circle cx="36" cy="36" r="36" fill="#f80b00"/><path d="M14 40c0-4 2-7 6-8 10-3 22-3 32 0 4 1 6 4 6 8 0 3-3 4-6 3l-6-2c-2-1-2-4-2-6-5-2-11-2-16 0 0 2 0 5-2 6l-6 2c-3 1-6 0-6-3z" fill="#fff"/>`,
+  ),
 };
 
 function run(args: string[]): void {
