@@ -157,6 +157,7 @@ describe('battle state', () => {
   it('a live battle has the short turn; an unanswered request that runs out ends without a winner', async () => {
     await newBattle('rps');
     expect(deadline('user2')!.toMillis()).toBe(Date.now() + 10 * 60_000);
+    expect(data('battles/b1/live/rps')).toMatchObject({ battleId: 'b1', rounds: [] });
     expect(inboxTypes('b')).toEqual([]);
     vi.advanceTimersByTime(10 * 60_000);
     await settle();

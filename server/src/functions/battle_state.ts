@@ -1,4 +1,5 @@
 import { FieldValue, Timestamp, type DocData, type Engine, type FeedChange, type Write } from '@mz/docstore';
+import { createLiveGame } from './battle_live';
 import { onWrite } from './on_write';
 
 /**
@@ -239,6 +240,7 @@ export function installBattleState(engine: Engine, options: BattleStateOptions):
       },
     ]);
     const battleId = path.slice(path.indexOf('/') + 1);
+    if (started.game === 'rps') createLiveGame(engine, battleId);
     // A live request is sent by the live game's function, with its own type.
     if (!liveGames.includes(String(battle.game)) && map(started.user2).accepted !== true) {
       inbox(battleId, started, 'user2', 'battleRequest');
