@@ -5,7 +5,7 @@ import { installBattleState, type BattleState } from './battle_state';
 const HOUR = 3_600_000;
 let engine: Engine;
 let state: BattleState;
-let pushes: { uid: string; type: string; body: string }[];
+let pushes: { uid: string; type: string; title: string }[];
 
 const data = (p: string): DocData | null => engine.getDoc(p)?.data ?? null;
 const patch = (path: string, fields: Record<string, unknown>) =>
@@ -27,7 +27,7 @@ function install() {
   state = installBattleState(engine, {
     turnMs: 48 * HOUR,
     liveTurnMs: 10 * 60_000,
-    push: (uid, n, d) => pushes.push({ uid, type: d.type!, body: n.body }),
+    push: (uid, n, d) => pushes.push({ uid, type: d.type!, title: n.title }),
   });
 }
 
@@ -69,7 +69,7 @@ describe('battle state', () => {
     expect(data('battles/b1')).toMatchObject({ _isActive: true, _vsId: 'a-b', _players: ['a', 'b'] });
     expect(deadline('user2')!.toMillis()).toBe(Date.now() + 48 * HOUR);
     expect(inboxTypes('b')).toEqual(['battleRequest']);
-    expect(pushes).toEqual([{ uid: 'b', type: 'battleRequest', body: 'Ann sent a battle request' }]);
+    expect(pushes).toEqual([{ uid: 'b', type: 'battleRequest', title: 'Ann sent a battle request' }]);
 
     vi.advanceTimersByTime(HOUR);
     const before = (data('battles/b1')!.lastActivityAt as Timestamp).toMillis();

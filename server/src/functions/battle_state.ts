@@ -121,7 +121,8 @@ export function installBattleState(engine: Engine, options: BattleStateOptions):
       },
     ]);
     try {
-      options.push?.(uid, { title: 'Battle', body: (TEXTS[type] ?? (() => ''))(name) }, { type, battleId });
+      // The text is the title: the app's toast shows the title alone.
+      options.push?.(uid, { title: (TEXTS[type] ?? (() => 'Battle'))(name), body: '' }, { type, battleId });
     } catch (e) {
       console.log(`battles: push ${type} to ${uid} failed: ${String(e)}`);
     }

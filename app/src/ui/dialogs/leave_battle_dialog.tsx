@@ -5,7 +5,7 @@ import { BattleRepo } from '../../domain/repos/battle_repo';
 import { getAuth } from '../../platform/auth/auth';
 import { useNavigator } from '../toolkit/navigator';
 import { showAppSnackBar } from '../widgets/app_snack_bar';
-import { appGreen, lightGrey } from '../widgets/colors';
+import { appGreen } from '../widgets/colors';
 import { DialogButton } from './dialog_button';
 import { DialogFrame, DialogText } from './dialog_frame';
 import styles from './dialogs.module.css';
@@ -50,7 +50,7 @@ export function LeaveBattleDialog({ battle }: { readonly battle: Battle }) {
       }
       buttons={
         <div className={styles.wrap}>
-          <DialogButton label="LEAVE" backgroundColor={lightGrey} onPressed={() => void onLeave()} />
+          <DialogButton label="LEAVE" backgroundColor={0xff8e8e93} onPressed={() => void onLeave()} />
           <DialogButton label="CANCEL" backgroundColor={appGreen} onPressed={() => navigator.pop(false)} />
         </div>
       }

@@ -1,8 +1,8 @@
 /** Yes and no to a battle: the live game's answer and hang-up icons, else two pill buttons. */
 import { Game } from '@mz/shared';
 import { assetUrl } from '../../../widgets/assets';
-import { AppAnimatedButton } from '../../../widgets/buttons/app_animated_button';
-import { appGreen, signalRed, white } from '../../../widgets/colors';
+import { AnimatedButtonState, AppAnimatedButton } from '../../../widgets/buttons/app_animated_button';
+import { appGreen, signalRed } from '../../../widgets/colors';
 
 export interface BattleAcceptButtonsProps {
   readonly game: string;
@@ -34,8 +34,18 @@ export function BattleAcceptButtons({ game, onYes, onNo }: BattleAcceptButtonsPr
   }
   return (
     <div style={{ display: 'flex', justifyContent: 'center', gap: 16 }}>
-      <AppAnimatedButton label="NO" onPressed={onNo} fillColor={signalRed} labelColor={white} />
-      <AppAnimatedButton label="YES" onPressed={onYes} fillColor={appGreen} labelColor={white} />
+      <AppAnimatedButton
+        label="NO"
+        onPressed={onNo}
+        state={AnimatedButtonState.filled}
+        fillColor={signalRed}
+      />
+      <AppAnimatedButton
+        label="YES"
+        onPressed={onYes}
+        state={AnimatedButtonState.filled}
+        fillColor={appGreen}
+      />
     </div>
   );
 }
