@@ -1,8 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
+import { setDefaultDb } from '@mz/docstore';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { addGlobalBattleRequest } from '../app/src/ui/pages/chat/data/chat_query';
 import { openSignedInApp, type AppSession } from './app_session';
 import { startBackend, type RunningBackend } from './backend';
 import { launchBrowser } from './browser';
+import { connectClient } from './docstore_fixture';
 
 let backend: RunningBackend;
 let browser: Browser;
@@ -41,6 +44,7 @@ const notNow = async (page: Page) => {
 /** With MZ_SHOTS set: the page as it is now, in portrait and in landscape. */
 const shot = async (s: AppSession, name: string) => {
   if (!shots) return;
+  await s.page.getByTestId('splash').waitFor({ state: 'detached' });
   await s.page.waitForTimeout(900);
   await s.page.screenshot({ path: `${shots}/${name}.png` });
   await s.page.setViewportSize({ width: 844, height: 390 });
@@ -99,4 +103,59 @@ it('two users: a challenge sent, its push tapped and accepted, both on their tur
   expect([...a.errors, ...b.errors]).toEqual([]);
   await a.context.close();
   await b.context.close();
+});
+
+it('two clients on two sockets accept one open request at once: one battle, and the other is told it was taken', async () => {
+  const viewport = { width: 390, height: 844 };
+  const [ann, bob, cy] = await Promise.all(
+    ['annrace', 'bobrace', 'cyrace'].map((n) =>
+      openSignedInApp(browser, backend, { email: `${n}@example.com`, viewport }),
+    ),
+  );
+  // Ann posts the open request from her own connection, as the chat does.
+  const client = connectClient(backend.url.replace(/^http/, 'ws') + '/ws', ann!.uid, { token: ann!.idToken });
+  setDefaultDb(client.db);
+  try {
+    const messageId = await addGlobalBattleRequest(
+      { uid: ann!.uid, name: 'annrace', country: null },
+      { game: 'upto100' },
+    );
+    for (const s of [bob!, cy!]) {
+      await s.page.evaluate(
+        ([id, requesterUid]) =>
+          void (
+            window as unknown as { mzNavigator: { current: { pushNamed(n: string, a?: unknown): unknown } } }
+          ).mzNavigator.current.pushNamed('/acceptBattleRequestRoute', {
+            messageId: id,
+            requesterUid,
+            game: 'upto100',
+            createdAt: new Date(),
+            bestOf: null,
+            firstTo: null,
+          }),
+        [messageId, ann!.uid] as const,
+      );
+      await s.page.getByText('🥊  ACCEPT BATTLE?').waitFor();
+    }
+    await shot(bob!, 'request-accept');
+    await Promise.all([bob!, cy!].map((s) => s.page.getByText('YES', { exact: true }).click()));
+
+    const routes = async () => Promise.all([bob!, cy!].map(async (s) => (await topRoute(s.page)).name));
+    await expect
+      .poll(async () => (await routes()).filter((r) => r === '/acceptBattle').length, { timeout: 15_000 })
+      .toBe(1);
+    const loser = (await routes())[0] === '/acceptBattle' ? cy! : bob!;
+    await loser.page.getByText('SOMEONE ELSE ALREADY ACCEPTED THIS BATTLE REQUEST.').waitFor();
+    const battles = await client.db.collection('battles').where('_players', 'array-contains', ann!.uid).get();
+    expect(battles.docs).toHaveLength(1);
+    const battle = battles.docs[0]!.data()!;
+    expect(battle['user1']).toMatchObject({ uid: ann!.uid });
+    expect(battle['user2']).toMatchObject({ accepted: true });
+    const message = await client.db.doc(`chats/_global/messages/${messageId}`).get();
+    expect(message.get('battle')).toEqual({ game: 'upto100', id: battles.docs[0]!.id });
+  } finally {
+    setDefaultDb(undefined);
+    client.transport.close();
+  }
+  for (const s of [ann!, bob!, cy!]) await s.context.close();
 });
