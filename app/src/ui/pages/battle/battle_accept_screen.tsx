@@ -111,7 +111,7 @@ function WaitingLabel({ battle }: { readonly battle: Battle }) {
           style={{ position: 'absolute' }}
         />
       </span>
-      {waitingText(battle)}
+      <span data-testid="battle-status">{waitingText(battle)}</span>
     </div>
   );
 }
