@@ -109,13 +109,12 @@ it('an "rps" request with a type waits for the live game, writes its type, and s
   fireEvent.click(screen.getByRole('button', { name: 'YES' }));
   await waitFor(async () => expect(await battles()).toHaveLength(1));
   const [b] = await battles();
+  const user2 = async () => (await db.doc(`battles/${b!.id}`).get()).get('user2') as Record<string, unknown>;
   await new Promise((r) => setTimeout(r, 50));
-  expect(b!.get('user2').accepted ?? null).toBeNull();
+  expect((await user2()).accepted ?? null).toBeNull();
   await db.doc(`battles/${b!.id}/live/rps`).set({ battleId: b!.id, rounds: [] });
-  await waitFor(async () =>
-    expect((await db.doc(`battles/${b!.id}`).get()).get('user2')).toMatchObject({ accepted: true }),
-  );
-  expect((await db.doc(`battles/${b!.id}`).get()).get('user2').startedAt).toBeInstanceOf(Timestamp);
+  await waitFor(async () => expect(await user2()).toMatchObject({ accepted: true }));
+  expect((await user2()).startedAt).toBeInstanceOf(Timestamp);
   expect((await db.doc(`battles/${b!.id}/live/rps`).get()).data()).toMatchObject({
     bestOf: 3,
     firstTo: null,
