@@ -171,6 +171,21 @@ describe('BattleAcceptScreen', () => {
     await waitFor(async () => expect(await side('user1')).toMatchObject({ accepted: false }));
   });
 
+  it('a live request counts down from 30 s to 1, then shows nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      await show('bo', { ...open, game: 'rps' }, {}, unanswered);
+      await screen.findByText('YOU HAVE 30s LEFT TO ACCEPT LIVE BATTLE');
+      for (let i = 0; i < 29; i++) act(() => void vi.advanceTimersByTime(1000));
+      expect(screen.getByText('YOU HAVE 1s LEFT TO ACCEPT LIVE BATTLE')).toBeTruthy();
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(screen.queryByText(/LEFT TO ACCEPT LIVE BATTLE/)).toBeNull();
+      expect(screen.getByRole('button', { name: 'YES' })).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('LEAVE in the dialog records the leave; CANCEL only closes the dialog', async () => {
     await show('ann', live, accepted, accepted);
     fireEvent.click(await screen.findByText('CANCEL BATTLE'));
