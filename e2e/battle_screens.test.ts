@@ -117,7 +117,7 @@ it('two clients on two sockets accept one open request at once: one battle, and 
   setDefaultDb(client.db);
   try {
     const messageId = await addGlobalBattleRequest(
-      { uid: ann!.uid, name: 'annrace', country: null },
+      { uid: ann!.uid, name: 'annrace', country: '' },
       { game: 'upto100' },
     );
     for (const s of [bob!, cy!]) {
