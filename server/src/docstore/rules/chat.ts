@@ -27,7 +27,8 @@ const activeRequestMs = 600_000;
  * Server times the app writes are resolved in the commit being checked: a value within a moment
  * of now. A message dated ahead would stay at the top of the room.
  */
-export const commitTime: Check = (v) => v instanceof Timestamp && Math.abs(v.toMillis() - Date.now()) <= 5_000;
+export const commitTime: Check = (v) =>
+  v instanceof Timestamp && Math.abs(v.toMillis() - Date.now()) <= 5_000;
 
 const messageUser: Check = mapOf({ uid: text(200), username: text(200), country: orNull(text(64)) });
 const ownSender =
