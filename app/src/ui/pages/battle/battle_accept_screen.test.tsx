@@ -50,6 +50,7 @@ function renderScreen(battleId: string): Harness {
       </ProviderScope>,
     );
   });
+  act(() => void key.current!.pushNamed('/acceptBattle'));
   return { key, context: () => null as never, routes: () => key.current!.routes.map((r) => r.settings.name) };
 }
 const status = () => screen.queryByTestId('battle-status')?.textContent ?? null;
@@ -140,7 +141,7 @@ describe('BattleAcceptScreen', () => {
 
   it('a finished battle hands over to the result screen', async () => {
     const harness = await show('ann', {}, played, played);
-    await waitFor(() => expect(harness.routes()).toEqual(['/battleResultNoAnimation']));
+    await waitFor(() => expect(harness.routes()).toEqual(['/', '/battleResultNoAnimation']));
     expect(screen.getByTestId('/battleResultNoAnimation')).toBeTruthy();
   });
 
@@ -171,6 +172,26 @@ describe('BattleAcceptScreen', () => {
     await waitFor(async () => expect(await side('user1')).toMatchObject({ accepted: false }));
   });
 
+  it('the turn clock changes once a minute, and the screen closes itself at the deadline', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+      shouldAdvanceTime: true,
+    });
+    try {
+      const soon = new Date(Date.now() + 150_000);
+      const harness = await show('ann', live, { ...accepted, turnExpiresAt: soon }, accepted);
+      await screen.findByText('YOU HAVE 2M LEFT TO PLAY');
+      act(() => void vi.advanceTimersByTime(40_000));
+      expect(screen.getByText('YOU HAVE 2M LEFT TO PLAY')).toBeTruthy();
+      act(() => void vi.advanceTimersByTime(20_000));
+      expect(screen.getByText('YOU HAVE 1M LEFT TO PLAY')).toBeTruthy();
+      act(() => void vi.advanceTimersByTime(120_000));
+      await waitFor(() => expect(harness.routes()).toEqual(['/']));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a live request counts down from 30 s to 1, then shows nothing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     try {
@@ -180,7 +201,7 @@ describe('BattleAcceptScreen', () => {
       expect(screen.getByText('YOU HAVE 1s LEFT TO ACCEPT LIVE BATTLE')).toBeTruthy();
       act(() => void vi.advanceTimersByTime(1000));
       expect(screen.queryByText(/LEFT TO ACCEPT LIVE BATTLE/)).toBeNull();
-      expect(screen.getByRole('button', { name: 'YES' })).toBeTruthy();
+      expect(screen.getByLabelText('YES')).toBeTruthy();
     } finally {
       vi.useRealTimers();
     }

@@ -70,9 +70,13 @@ function TimeRemaining({
     return () => clearInterval(timer);
   }, []);
   const { text, passed } = timeRemainingText(battle, uid);
+  const closed = useRef(false);
   useEffect(() => {
-    if (passed && context.mounted) context.navigator?.pop();
-  });
+    // Once: a second pop would close the screen underneath.
+    if (!passed || closed.current || !context.mounted) return;
+    closed.current = true;
+    context.navigator?.pop();
+  }, [passed, context]);
   return (
     <div
       data-testid="time-remaining"
