@@ -78,12 +78,15 @@ it('two users: a challenge sent, its push tapped and accepted, both on their tur
   await shot(b, 'accept-portrait');
   const battleId = (await topRoute(b.page)).arguments as string;
   expect((await topRoute(b.page)).name).toBe('/acceptBattle');
+
+  // A follows the battle live: waiting for the answer, then its turn once B accepts.
+  await push(a.page, '/acceptBattle', battleId);
+  await a.page.getByText('WAITING FOR BATTLE CONFIRMATION').waitFor();
+  await a.page.getByText('CANCEL BATTLE REQUEST').waitFor();
+  await shot(a, 'waiting');
   await b.page.getByText('YES', { exact: true }).click();
   await notNow(b.page);
   await b.page.getByText('🥊  YOUR TURN').waitFor();
-
-  // A opens the battle: its turn too; it leaves.
-  await push(a.page, '/acceptBattle', battleId);
   await a.page.getByText('🥊  YOUR TURN').waitFor();
   await a.page
     .getByTestId('time-remaining')

@@ -99,7 +99,16 @@ function WaitingLabel({ battle }: { readonly battle: Battle }) {
     <div
       style={{ display: 'flex', alignItems: 'center', gap: 8, color: '#fff', fontWeight: 900, fontSize: 16 }}
     >
-      <span style={{ position: 'relative', width: 24, height: 24 }}>
+      <span
+        style={{
+          position: 'relative',
+          display: 'block',
+          width: 24,
+          height: 24,
+          flex: 'none',
+          marginRight: 8,
+        }}
+      >
         <img
           src={assetUrl('assets/icons/timer.svg')}
           alt=""
