@@ -246,7 +246,8 @@ export function BattleAcceptScreen({ battleId }: BattleAcceptScreenProps) {
     if (battle && uid)
       void readRepository(BattleRepo)
         .markBattleAsRead(uid, battle.id)
-        .catch(() => undefined);
+        // The inbox mark is a convenience: the screen goes on without it.
+        .catch((e: unknown) => console.log(`battle: could not mark ${battle.id} read: ${String(e)}`));
   }, [battle, uid]);
 
   const waitingForResults = battle !== null && Battle.waitingForResults(battle);
