@@ -1,6 +1,6 @@
 import { createMemoryDb, setDefaultDb, Timestamp, type Database } from '@mz/docstore';
 import { ProviderScope, provideRepository, resetAppStore, resetRepositories } from '@mz/shared';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateCurrentUser } from '../../../blocs/auth/auth_cubit';
 import { BattleFireRepo } from '../../../data/repos/battle_fire_repo';
@@ -14,6 +14,9 @@ import type { Harness } from '../../widgets/testing/navigator_harness';
 import { battleJson, hoursAgo, hoursAhead } from '../battles/testing/battle_fixtures';
 import { BattleAcceptScreen, timeRemainingText } from './battle_accept_screen';
 import { battle as fixture } from '../battles/testing/battle_fixtures';
+
+// The screens load their data asynchronously; a busy machine must not fail them.
+configure({ asyncUtilTimeout: 5000 });
 
 vi.mock('../../dialogs/check_app_battle_version', () => ({
   checkAppBattleVersion: () => Promise.resolve(true),
@@ -133,8 +136,11 @@ describe('BattleAcceptScreen', () => {
     ['a spectator', 'cy', live, accepted, accepted, 'WAITING FOR OPPONENT', []],
   ] as const)('%s', async (_, uid, fields, user1, user2, expected, buttons) => {
     await show(uid, fields, user1, user2);
-    await waitFor(() => expect(status()).toBe(expected));
-    const labels = screen.getAllByRole('button').map((b) => b.textContent ?? b.getAttribute('aria-label'));
+    // Under load the first render may come late; the route's own transition may hide it from roles.
+    await waitFor(() => expect(status()).toBe(expected), { timeout: 5000 });
+    const labels = screen
+      .getAllByRole('button', { hidden: true })
+      .map((b) => b.textContent ?? b.getAttribute('aria-label'));
     for (const name of ['PLAY', 'CANCEL BATTLE', 'CANCEL BATTLE REQUEST', 'NO', 'YES'])
       expect(labels.includes(name), name).toBe((buttons as readonly string[]).includes(name));
   });

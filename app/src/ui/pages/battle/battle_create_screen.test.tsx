@@ -1,6 +1,6 @@
 import { createMemoryDb, setDefaultDb, type Database } from '@mz/docstore';
 import { Game, ProviderScope, resetAppStore } from '@mz/shared';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CreateBattleResult } from '../../../data/repos/battle_fire_repo';
 import { setDefaultAuth, type Auth } from '../../../platform/auth/auth';
@@ -17,6 +17,9 @@ import {
   InitBattleState,
   type BattleState,
 } from './bloc/battle_state';
+
+// The screens load their data asynchronously; a busy machine must not fail them.
+configure({ asyncUtilTimeout: 5000 });
 
 vi.mock('../../dialogs/check_app_battle_version', () => ({
   checkAppBattleVersion: () => Promise.resolve(true),

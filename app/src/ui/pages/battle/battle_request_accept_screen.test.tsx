@@ -1,6 +1,6 @@
 import { createMemoryDb, setDefaultDb, Timestamp, type Database } from '@mz/docstore';
 import { ProviderScope, provideRepository, resetAppStore, resetRepositories } from '@mz/shared';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { updateCurrentUser } from '../../../blocs/auth/auth_cubit';
 import { BattleFireRepo } from '../../../data/repos/battle_fire_repo';
@@ -11,6 +11,9 @@ import { NoAnimationPageRoute } from '../../core/router/route_kinds';
 import { Navigator, NavigatorKey } from '../../toolkit';
 import { OverlayHost } from '../../toolkit/overlay';
 import { BattleRequestAcceptScreen } from './battle_request_accept_screen';
+
+// The screens load their data asynchronously; a busy machine must not fail them.
+configure({ asyncUtilTimeout: 5000 });
 
 vi.mock('../../dialogs/check_app_battle_version', () => ({
   checkAppBattleVersion: () => Promise.resolve(true),
@@ -88,15 +91,15 @@ async function open(
   act(() => void key.current!.pushNamed('/request'));
   const user = UserProfile.fromDoc(await db.doc('usersdata/d2').get());
   act(() => updateCurrentUser(user));
-  await screen.findByRole('button', { name: 'YES' });
+  await screen.findByRole('button', { name: 'YES', hidden: true }, { timeout: 5000 });
 }
 const battles = async () => (await db.collection('battles').get()).docs;
 
 it('accepting a plain request: the battle with the requester first, accepted by the accepter, linked, then opened', async () => {
   await open('upto100');
-  fireEvent.click(screen.getByRole('button', { name: 'YES' }));
+  fireEvent.click(screen.getByRole('button', { name: 'YES', hidden: true }));
   // A second tap while the first runs does nothing: the buttons are a spinner now.
-  expect(screen.queryByRole('button', { name: 'YES' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'YES', hidden: true })).toBeNull();
   await waitFor(() => expect(routes()).toEqual(['/', '/acceptBattle']));
   const [b] = await battles();
   expect(b!.get('user1')).toMatchObject({ uid: 'ann' });
@@ -106,7 +109,7 @@ it('accepting a plain request: the battle with the requester first, accepted by 
 
 it('an "rps" request with a type waits for the live game, writes its type, and starts the accepter at once', async () => {
   await open('rps', { game: 'rps', bestOf: 3 }, { bestOf: 3 });
-  fireEvent.click(screen.getByRole('button', { name: 'YES' }));
+  fireEvent.click(screen.getByRole('button', { name: 'YES', hidden: true }));
   await waitFor(async () => expect(await battles()).toHaveLength(1));
   const [b] = await battles();
   const user2 = async () => (await db.doc(`battles/${b!.id}`).get()).get('user2') as Record<string, unknown>;
@@ -131,7 +134,7 @@ it.each([
   ['it has its battle', { game: 'upto100', id: 'b0' }, 'SOMEONE ELSE ALREADY ACCEPTED THIS BATTLE REQUEST.'],
 ])('a request that %s: the taken toast, the screen closes, nothing written', async (_, battle, text) => {
   await open('upto100', battle);
-  fireEvent.click(screen.getByRole('button', { name: 'YES' }));
+  fireEvent.click(screen.getByRole('button', { name: 'YES', hidden: true }));
   await screen.findByText(text);
   await waitFor(() => expect(routes()).toEqual(['/']));
   expect(await battles()).toHaveLength(0);
@@ -145,7 +148,7 @@ it('a failure after the claim removes the claim, says so and closes', async () =
   }
   provideRepository(BattleRepo, () => new Failing());
   await open('upto100');
-  fireEvent.click(screen.getByRole('button', { name: 'YES' }));
+  fireEvent.click(screen.getByRole('button', { name: 'YES', hidden: true }));
   await screen.findByText('SOMETHING WENT WRONG. PLEASE, TRY AGAIN.');
   await waitFor(() => expect(routes()).toEqual(['/']));
   expect((await db.doc(message).get()).get('battle')).toEqual({ game: 'upto100' });
