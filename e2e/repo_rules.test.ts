@@ -56,7 +56,9 @@ it('a player writes its own battle side only, and a stranger changes nothing', a
   as('cy');
   const battle = readAsBob;
   const stranger = new BattleFireRepo();
-  await stranger.leaveBattle(created.id!, 'user1');
+  await expect(stranger.leaveBattle(created.id!, 'user1')).rejects.toMatchObject({
+    code: 'permission-denied',
+  });
   await stranger.registerBattleVideoUploadStarted(
     battle,
     Score.leaderboard({ uid: 'cy', username: 'cy', avatar: null, country: null }),

@@ -337,6 +337,35 @@ const icons: Record<string, string> = {
     80,
     `<path d="M34 12c-9 0-14 8-10 17l14 31M46 12c9 0 14 8 10 17L42 60" fill="none" stroke="#ff3d8b" stroke-width="9" stroke-linecap="round"/><path d="M30 70l8-12 8 12" fill="none" stroke="#ff3d8b" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/><text x="70" y="38" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="20" fill="#fff">HOPE</text><text x="70" y="62" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="20" fill="#fff">FUND</text>`,
   ),
+  // The battle screen's clock hand, drawn over the timer.
+  'assets/icons/timer_arrow.svg': svg(
+    24,
+    24,
+    `<path d="M12 13l4-4" stroke="#f80b00" stroke-width="2.2" stroke-linecap="round"/>`,
+  ),
+  // A speech bubble, black on the white "DM OPPONENT" button.
+  'assets/icons/dm_black.svg': svg(
+    24,
+    24,
+    `<path d="M4 5h16v11H10l-5 4v-4H4z" fill="none" stroke="#151515" stroke-width="2.2" stroke-linejoin="round"/>`,
+  ),
+  // A paper plane, white on the dark "MESSAGE" button.
+  'assets/icons/dm_send.svg': svg(
+    24,
+    24,
+    `<path d="M3 11l18-8-7 18-3-7z" fill="none" stroke="#fff" stroke-width="2" stroke-linejoin="round"/><path d="M11 14l10-11" stroke="#fff" stroke-width="2"/>`,
+  ),
+  // Answering a live battle: a green and a red round button with a handset.
+  'assets/icons/live-accept.svg': svg(
+    72,
+    72,
+    `<circle cx="36" cy="36" r="36" fill="#00b894"/><path d="M25 21c3-1 5 4 6 7s-3 4-2 6c2 4 5 7 9 9 2 1 3-3 6-2s8 3 7 6c-1 4-4 6-8 6-13-1-24-12-25-25 0-4 3-6 7-7z" fill="#fff"/>`,
+  ),
+  'assets/icons/live-hangup.svg': svg(
+    72,
+    72,
+    `<circle cx="36" cy="36" r="36" fill="#f80b00"/><path d="M14 40c0-4 2-7 6-8 10-3 22-3 32 0 4 1 6 4 6 8 0 3-3 4-6 3l-6-2c-2-1-2-4-2-6-5-2-11-2-16 0 0 2 0 5-2 6l-6 2c-3 1-6 0-6-3z" fill="#fff"/>`,
+  ),
 };
 
 function run(args: string[]): void {

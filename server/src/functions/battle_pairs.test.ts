@@ -1,4 +1,4 @@
-import { encodeQuery, encodeValue, Timestamp, type DocData } from '@mz/docstore';
+import { encodeQuery, encodeValue, FieldValue, type DocData } from '@mz/docstore';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend } from '../api/test_backend';
@@ -57,11 +57,17 @@ async function device(email: string) {
         writes: [{ kind: 'set', path: `battles/${id}`, data: encodeValue(data) }],
       });
     },
-    update: (path: string, field: string[], value: unknown) =>
+    update: (path: string, fields: Record<string, unknown>) =>
       ask({
         t: 'commit',
-        commitId: `${path}:${field.join('.')}`,
-        writes: [{ kind: 'update', path, fields: [[field, encodeValue(value as DocData)]] }],
+        commitId: `${path}:${Object.keys(fields).join(',')}`,
+        writes: [
+          {
+            kind: 'update',
+            path,
+            fields: Object.entries(fields).map(([k, v]) => [k.split('.'), encodeValue(v as DocData)]),
+          },
+        ],
       }),
     /** The query by which the app finds the pair's running battle. */
     runningBattles: (opponent: string) =>
@@ -96,8 +102,7 @@ it('two players challenging each other at once get one battle, and a new one onl
   expect((await challenged.runningBattles(challenger.uid)).docs?.map((d) => d.p)).toEqual([winner]);
   expect((await challenged.challenge(challenger.uid, 'again')).code).toBe('permission-denied');
 
-  expect((await challenged.update(winner, ['user2', 'declinedAt'], Timestamp.fromMillis(1))).t).toBe(
-    'committed',
-  );
+  const decline = { 'user2.accepted': false, 'user2.declinedAt': FieldValue.serverTimestamp() };
+  expect((await challenged.update(winner, decline)).t).toBe('committed');
   expect((await challenged.challenge(challenger.uid, 'afterDecline')).t).toBe('committed');
 });

@@ -5,6 +5,7 @@ import type { AuthService } from '../auth';
 import { storageOf } from '../storage';
 import { installBattleTrigger } from './battles';
 import { installChatTrigger } from './chat';
+import { messagingOf } from '../messaging';
 import { installScoreVerification } from './score_verification';
 import { seedConfiguration } from './seed';
 import { installRankingTrigger } from './score_ranking';
@@ -30,7 +31,7 @@ export function installFunctions(backend: Backend, { engine, auth, api }: Functi
   api.onUsernameClaimed((uid, username) => writeClaimedName(engine, sources, uid, username));
   const stops = [
     installProfileTrigger(engine, sources),
-    installBattleTrigger(engine),
+    installBattleTrigger(engine, (uid, n, data) => messagingOf(backend).sendPush(uid, n, data)),
     installChatTrigger(engine),
     installRankingTrigger(engine),
   ];

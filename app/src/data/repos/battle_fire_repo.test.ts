@@ -129,11 +129,11 @@ describe('per-side writes', () => {
     expect(user1['startedAt']).toBeInstanceOf(Timestamp);
   });
 
-  it('a wrong side key fails before writing; a missing battle is printed and swallowed', async () => {
+  it('a wrong side key fails before writing; a failed write is printed and reaches the caller', async () => {
     await putBattle('b');
     await expect(repo.leaveBattle('b', 'user3')).rejects.toThrow('Invalid battle user prefix');
     expect(await data('battles/b')).toMatchObject({ user1: side('u1'), user2: side('u2') });
-    await expect(repo.leaveBattle('missing', 'user1')).resolves.toBeUndefined();
+    await expect(repo.leaveBattle('missing', 'user1')).rejects.toThrow('No document to update');
     expect(logs.join('\n')).toContain('No document to update');
     await repo.startBattleRound('b', 'user2');
     expect(((await data('battles/b'))!['user2'] as Record<string, unknown>)['startedAt']).toBeInstanceOf(

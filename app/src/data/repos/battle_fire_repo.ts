@@ -2,7 +2,7 @@
  * The only writer of battle documents. Every per-player write goes to the player's own side map by
  * dotted paths, so the other side and the backend's fields stay untouched.
  */
-import { FieldValue, getDefaultDb, type CollectionReference } from '@mz/docstore';
+import { FieldValue, getDefaultDb, type CollectionReference, type DocumentReference } from '@mz/docstore';
 import { Battle, BattleUser, defineEnum, fetchPublicUserProfile, type PublicUserProfile } from '@mz/shared';
 import { atom } from 'jotai/vanilla';
 import type { Score } from '../../domain/models/score';
@@ -57,20 +57,38 @@ export class BattleFireRepo extends BattleRepo {
     challengedUid: string,
     challengerUid: string,
   ): Promise<CreateBattleResult> {
+    const battle = await this.newBattle(game, challengedUid, challengerUid);
+    if ('status' in battle) return battle;
+    await battle.ref.set(battle.data);
+    return { id: battle.ref.id, game, status: 'created' };
+  }
+
+  /**
+   * A new battle's document and where it goes, the challenger as `user1`; or, without one, why:
+   * an active battle of the pair (`ongoing`) or a missing profile (`error`). Writes nothing.
+   */
+  async newBattle(
+    game: string,
+    challengedUid: string,
+    challengerUid: string,
+  ): Promise<
+    CreateBattleResult | { readonly ref: DocumentReference; readonly data: Record<string, unknown> }
+  > {
     const active = (await activeBattleForUsersQuery(challengedUid, challengerUid).get()).docs[0];
     if (active && Battle.isActive(Battle.fromDoc(active))) return { id: null, game, status: 'ongoing' };
     const challenger = await this.readProfile(challengerUid);
     const challenged = await this.readProfile(challengedUid);
     if (!challenger || !challenged) return { id: null, game, status: 'error' };
-    const ref = battlesCollectionRef().doc();
-    await ref.set({
-      date: now(),
-      game,
-      user1: BattleUser.toJson(BattleUser.fromProfile(challenger)),
-      user2: BattleUser.toJson(BattleUser.fromProfile(challenged)),
-      finished: false,
-    });
-    return { id: ref.id, game, status: 'created' };
+    return {
+      ref: battlesCollectionRef().doc(),
+      data: {
+        date: now(),
+        game,
+        user1: BattleUser.toJson(BattleUser.fromProfile(challenger)),
+        user2: BattleUser.toJson(BattleUser.fromProfile(challenged)),
+        finished: false,
+      },
+    };
   }
 
   async getBattle(battleId: string): Promise<Battle> {
@@ -102,7 +120,10 @@ export class BattleFireRepo extends BattleRepo {
     return this._updateActionTimestamp(battleId, key, 'leftAt');
   }
 
-  /** A wrong side key fails before anything is written; a failed write is printed and swallowed. */
+  /**
+   * A wrong side key fails before anything is written. A failed write is printed and reaches the
+   * caller: a leave that did not happen must not be reported as done.
+   */
   async _updateActionTimestamp(battleId: string, key: string, field: string): Promise<void> {
     if (key !== 'user1' && key !== 'user2') throw new Error('Invalid battle user prefix');
     try {
@@ -112,6 +133,7 @@ export class BattleFireRepo extends BattleRepo {
     } catch (e) {
       console.log(String(e));
       console.log((e instanceof Error && e.stack) || '');
+      throw e;
     }
   }
 

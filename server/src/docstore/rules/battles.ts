@@ -1,4 +1,4 @@
-import type { DocData } from '@mz/docstore';
+import { valuesEqual, type DocData, type Value } from '@mz/docstore';
 import { liveGameWrite } from './battle_live';
 import { pairIsFree } from './battle_pairs';
 import {
@@ -19,7 +19,8 @@ import {
 } from './fields';
 import { is, onlyChanges, signedIn, sub } from './helpers';
 import { docNamed } from './verification';
-import type { CollectionRule, RuleContext } from './types';
+import { commitTime, isActiveRequest } from './chat';
+import type { CollectionRule, RuleContext, WriteContext } from './types';
 
 const sideOf = (c: RuleContext, battle: DocData | null): 'user1' | 'user2' | null =>
   is(c, sub(battle, 'user1', 'uid')) ? 'user1' : is(c, sub(battle, 'user2', 'uid')) ? 'user2' : null;
@@ -32,10 +33,10 @@ const absentOr =
 /** The moves a player records on its own side of a battle. */
 export const battleMoveFields = (uid: string): FieldSpec => ({
   accepted: bool,
-  acceptedAt: time,
-  declinedAt: time,
-  startedAt: time,
-  leftAt: time,
+  acceptedAt: commitTime,
+  declinedAt: commitTime,
+  startedAt: commitTime,
+  leftAt: commitTime,
   score: finite,
   scoreCreatedAt: time,
   scoreUploadedAt: time,
@@ -87,6 +88,48 @@ function newSide(c: RuleContext, side: unknown): boolean {
   return createsOnly(side as DocData, spec);
 }
 
+const isSet = (v: unknown) => v !== undefined && v !== null;
+
+/**
+ * An answer comes with its own time and a leave is recorded once: neither is changed or cleared
+ * afterwards, and no time stamp moves without its answer.
+ */
+function answersOnce(before: unknown, after: unknown): boolean {
+  if (!isMapValue(before) || !isMapValue(after)) return false;
+  const kept = (k: string) => valuesEqual((before[k] ?? null) as Value, (after[k] ?? null) as Value);
+  const newly = (k: string) => !isSet(before[k]) && isSet(after[k]);
+  const answerKept = kept('accepted') && kept('acceptedAt') && kept('declinedAt');
+  const answer =
+    !isSet(before.accepted) &&
+    (after.accepted === true
+      ? newly('acceptedAt') && kept('declinedAt')
+      : after.accepted === false && newly('declinedAt') && kept('acceptedAt'));
+  return (answerKept || answer) && (kept('leftAt') || newly('leftAt'));
+}
+
+/**
+ * The accepter of an open room request creates its battle as `user2`, with the requester as
+ * `user1`, in the commit that claims the request: a request of that requester for that game, still
+ * active by the server's clock, that nobody was accepting.
+ */
+function claimsRequest(c: WriteContext & { readonly after: DocData }): boolean {
+  const requester = sub(c.after, 'user1', 'uid');
+  return c.changes.some((x) => {
+    if (!/^chats\/_global\/messages\/[^/]+$/.test(x.path) || !x.before || !x.after) return false;
+    const b = x.before.battle;
+    const a = x.after.battle;
+    return (
+      isMapValue(b) &&
+      isMapValue(a) &&
+      isActiveRequest(x.before) &&
+      x.before.senderUid === requester &&
+      b.game === c.after.game &&
+      b.accepting === undefined &&
+      a.accepting === true
+    );
+  });
+}
+
 const newBattle: FieldSpec = {
   date: time,
   game: text(100),
@@ -107,7 +150,7 @@ export const battleRules: readonly CollectionRule[] = [
     // The challenger is always `user1`; two players have one running battle at a time. The
     // challenger writes its own identity and the opponent's, and no answer for either.
     create: (c) =>
-      sideOf(c, c.after) === 'user1' &&
+      (sideOf(c, c.after) === 'user1' || (sideOf(c, c.after) === 'user2' && claimsRequest(c))) &&
       createsOnly(c.after, newBattle) &&
       newSide(c, c.after.user1) &&
       newSide(c, c.after.user2) &&
@@ -118,7 +161,8 @@ export const battleRules: readonly CollectionRule[] = [
       return (
         side !== null &&
         onlyChanges(c.before, c.after, [side]) &&
-        updatesOnlyIn(c.before[side], c.after[side], battleMoveFields(c.uid!))
+        updatesOnlyIn(c.before[side], c.after[side], battleMoveFields(c.uid!)) &&
+        answersOnce(c.before[side], c.after[side])
       );
     },
   },

@@ -27,7 +27,8 @@ const activeRequestMs = 600_000;
  * Server times the app writes are resolved in the commit being checked: a value within a moment
  * of now. A message dated ahead would stay at the top of the room.
  */
-const commitTime: Check = (v) => v instanceof Timestamp && Math.abs(v.toMillis() - Date.now()) <= 5_000;
+export const commitTime: Check = (v) =>
+  v instanceof Timestamp && Math.abs(v.toMillis() - Date.now()) <= 5_000;
 
 const messageUser: Check = mapOf({ uid: text(200), username: text(200), country: orNull(text(64)) });
 const ownSender =
@@ -107,7 +108,7 @@ type Battle = Record<string, unknown>;
 const battleOf = (d: DocData | null): Battle | null => (isMapValue(d?.battle) ? (d!.battle as Battle) : null);
 
 /** An open or being-accepted request less than 600 s old, as the app's rule reads it. */
-function isActiveRequest(d: DocData | null): boolean {
+export function isActiveRequest(d: DocData | null): boolean {
   const b = battleOf(d);
   const at = d?.createdAt;
   return (

@@ -17,6 +17,7 @@ import {
 import { appStore, family, streamProvider, valueOr, type AsyncValue } from '@mz/shared';
 import type { Atom } from 'jotai/vanilla';
 import { Observable } from 'rxjs';
+import { BattleFireRepo, type CreateBattleResult } from '../../../../data/repos/battle_fire_repo';
 import { Competition } from '../../../../domain/models/competition';
 import type { UserProfile } from '../../../../domain/models/user_profile';
 import { SharedPreferences } from '../../../../services/shared_preferences';
@@ -175,17 +176,28 @@ export async function canAcceptBattleRequest(messageId: string): Promise<boolean
 }
 
 /**
- * Marks the request as being accepted, in one transaction: only when it is a battle request that
- * nobody is accepting and nobody has accepted. True when this call set the mark; false means
- * someone else got there first (treat it as a refused `canAcceptBattleRequest`).
+ * Accepts an open room request in one transaction: reads the message and, only when it is this
+ * requester's request for this game that nobody is accepting and nobody has accepted, creates the
+ * battle (the requester as `user1`, the accepter as `user2`) and marks the request as being
+ * accepted. Of two accepters one wins; the other gets null, as does a request that is gone. An
+ * active battle of the two (`ongoing`) or a missing profile (`error`) creates and marks nothing.
  */
-export async function addBattleAcceptingToMessage(messageId: string): Promise<boolean> {
+export async function addBattleAcceptingToMessage(
+  messageId: string,
+  request: { readonly game: string; readonly requesterUid: string; readonly accepterUid: string },
+  repo: Pick<BattleFireRepo, 'newBattle'> = new BattleFireRepo(),
+): Promise<CreateBattleResult | null> {
+  const { game, requesterUid, accepterUid } = request;
+  const battle = await repo.newBattle(game, accepterUid, requesterUid);
+  if ('status' in battle) return battle;
   const ref = globalMessagesRef().doc(messageId);
   return getDefaultDb().runTransaction(async (tx) => {
     const m = MessageMZModel.fromSnapshot(await tx.get(ref));
-    if (!m?.battle || m.battle.accepting === true || m.battle.id !== null) return false;
+    if (!m?.battle || m.battle.accepting === true || m.battle.id !== null) return null;
+    if (m.senderUid !== requesterUid || m.battle.game !== game) return null;
+    tx.set(battle.ref, battle.data);
     tx.update(ref, { 'battle.accepting': true });
-    return true;
+    return { id: battle.ref.id, game, status: 'created' } as const;
   });
 }
 

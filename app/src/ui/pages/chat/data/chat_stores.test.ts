@@ -148,20 +148,48 @@ describe('battle requests in the room', () => {
     expect((await docs(room)).filter((d) => d.get('battle'))).toHaveLength(1);
   });
 
-  it('of two racing accepts one marks the request and the other is told no; the states follow', async () => {
+  it('of two racing accepts one creates the battle and marks the request, the other is told no; the states follow', async () => {
     await storeRequest('r', 1000);
-    const won = await Promise.all([addBattleAcceptingToMessage('r'), addBattleAcceptingToMessage('r')]);
-    expect(won.sort()).toEqual([false, true]);
+    // Two accepters, each with its own new battle; the pair check and the profiles are the repository's.
+    const repo = (accepter: string) => ({
+      newBattle: async (game: string, challenged: string, challenger: string) => ({
+        ref: db.collection('battles').doc(`by-${accepter}`),
+        data: { game, user1: { uid: challenger }, user2: { uid: challenged } },
+      }),
+    });
+    const accept = (uid: string, game = 'rps') =>
+      addBattleAcceptingToMessage('r', { game, requesterUid: 'b', accepterUid: uid }, repo(uid));
+    const won = await Promise.all([accept('a'), accept('c')]);
+    expect(won.filter((w) => w === null)).toHaveLength(1);
+    const winner = won.find((w) => w !== null)!;
+    expect(winner).toMatchObject({ status: 'created', game: 'rps' });
+    expect((await docs('battles')).map((d) => d.id)).toEqual([winner.id]);
+    expect((await db.doc(`battles/${winner.id}`).get()).get('user1')).toEqual({ uid: 'b' });
     expect(await canAcceptBattleRequest('r')).toBe(false);
     await removeBattleAcceptingToMessage('r');
     expect(await canAcceptBattleRequest('r')).toBe(true);
-    expect(await addBattleAcceptingToMessage('r')).toBe(true);
+    // Another game than the request's, or a request that is gone, creates nothing.
+    expect(await accept('a', 'upto100')).toBeNull();
+    expect(
+      await addBattleAcceptingToMessage(
+        'missing',
+        { game: 'rps', requesterUid: 'b', accepterUid: 'a' },
+        repo('a'),
+      ),
+    ).toBeNull();
     await addBattleIdToMessage('r', 'b9');
     expect((await db.doc(`${room}/r`).get()).get('battle')).toEqual({ game: 'rps', id: 'b9' });
     expect(await canAcceptBattleRequest('r')).toBe(false);
-    expect(await addBattleAcceptingToMessage('r')).toBe(false);
-    expect(await canAcceptBattleRequest('missing')).toBe(false);
-    expect(await addBattleAcceptingToMessage('missing')).toBe(false);
+    expect(await accept('a')).toBeNull();
+    // An active battle of the two: nothing created, nothing marked.
+    const ongoing = { newBattle: async () => ({ id: null, game: 'rps', status: 'ongoing' as const }) };
+    expect(
+      await addBattleAcceptingToMessage('r', { game: 'rps', requesterUid: 'b', accepterUid: 'a' }, ongoing),
+    ).toEqual({
+      id: null,
+      game: 'rps',
+      status: 'ongoing',
+    });
   });
 });
 
