@@ -106,7 +106,9 @@ describe('pooled score videos in a browser', () => {
     await page.route('**/*.mp4', () => new Promise(() => {}));
     await page.evaluate(() => window.pool.push());
     await show(['d'], 400);
-    // The player is covered, so it does not play: what it shows is the warm frame.
+    // The player is covered, so it does not play: what it shows is the warm frame, as soon as its
+    // element is in the view.
+    await expect.poll(() => state('d')).not.toBeNull();
     const s = (await state('d'))!;
     expect(s.ready).toBeGreaterThanOrEqual(2);
     expect(s.time).toBeCloseTo(3.5, 1);
