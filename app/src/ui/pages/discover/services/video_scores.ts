@@ -119,7 +119,9 @@ export function videoControllerProvider(video: VideoScore): Atom<AsyncValue<Vide
   const found = list.find((e) => VideoScore.equals(e.video, video));
   if (found) return found.atom;
   const value = atom<AsyncValue<VideoPlayerController>>(loading);
+  let mounted = false;
   value.onMount = (set) => {
+    mounted = true;
     const lease: VideoLease<VideoPlayerController> = videoPool.acquire(video);
     let live = true;
     lease.controller.then(
@@ -128,8 +130,16 @@ export function videoControllerProvider(video: VideoScore): Atom<AsyncValue<Vide
     );
     return () => {
       live = false;
+      mounted = false;
       set(loading);
       lease.release();
+      // Forget the entry unless a watcher came back in the same task.
+      queueMicrotask(() => {
+        if (mounted) return;
+        const rest = (controllerAtoms.get(hash) ?? []).filter((e) => e.atom !== outer);
+        if (rest.length) controllerAtoms.set(hash, rest);
+        else controllerAtoms.delete(hash);
+      });
     };
   };
   const outer = atom((get) => get(value));
@@ -151,7 +161,13 @@ export async function videoScores(query: Query): Promise<VideoScore[]> {
   });
 }
 
-export const videoScoresProvider = (query: Query) => futureProvider(() => videoScores(query));
+const videoScoresAtoms = new WeakMap<Query, Atom<AsyncValue<VideoScore[]>>>();
+/** One read of a query's score videos per watched query object. */
+export function videoScoresProvider(query: Query): Atom<AsyncValue<VideoScore[]>> {
+  let a = videoScoresAtoms.get(query);
+  if (!a) videoScoresAtoms.set(query, (a = futureProvider(() => videoScores(query))));
+  return a;
+}
 
 /** One read of a score video; null for no id, a missing document or a failed read. */
 export const videoScoreProvider = family((id: string | null) =>
