@@ -66,7 +66,21 @@ describe('pooled score videos in a browser', () => {
     await playing('a').toBe(false);
     await page.evaluate(() => window.pool.pop());
     await playing('a').toBe(true);
+    // The clip is 360×640; the window 390 wide. Told once, however often the view redraws.
+    expect(await page.evaluate(() => window.pool.sizes())).toEqual(['a ratio 0.5625', 'a size 390x693']);
     expect(errors).toEqual([]);
+  });
+
+  it('with autoplay suspended a fully shown video waits, and a tap still plays and pauses it', async () => {
+    await page.evaluate(() => window.pool.disableAutoplay());
+    await page.waitForTimeout(100);
+    await show(['a'], 400);
+    await settled('a');
+    expect((await state('a'))!.playing).toBe(false);
+    await page.evaluate(() => window.pool.tap('a'));
+    await playing('a').toBe(true);
+    await page.evaluate(() => window.pool.tap('a'));
+    await playing('a').toBe(false);
   });
 
   it('the background pauses every video; coming back resumes only the feed’s current one', async () => {
