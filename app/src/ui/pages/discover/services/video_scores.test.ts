@@ -1,7 +1,15 @@
 import { createMemoryDb, setDefaultDb, type Database } from '@mz/docstore';
-import { readFuture } from '@mz/shared';
+import { readFuture, UserFeatures } from '@mz/shared';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { videoScoreProvider, videoScores, videoScoresProvider } from './video_scores';
+import type { Message } from '../../../../domain/models/message';
+import { castMessages } from '../../../../services/cast_service';
+import { getUserFeatures } from '../../../../services/user_features';
+import { castVideoPlayback, videoScoreProvider, videoScores, videoScoresProvider } from './video_scores';
+
+vi.mock('../../../../services/user_features', async (original) => ({
+  ...(await original<object>()),
+  getUserFeatures: vi.fn(),
+}));
 
 let db: Database;
 let logs: string[];
@@ -35,4 +43,18 @@ describe('one-shot score video readers', () => {
     expect(await readFuture(videoScoreProvider('b'))).toBeNull();
     expect(logs.some((l) => l.startsWith('video_scores: failed to load video score: '))).toBe(true);
   });
+});
+
+it.each([
+  ['on', true, [['showScreen', { path: 'video?url=https%3A%2F%2Fcdn.example.org%2Fa%20b.mp4' }]]],
+  ['off', false, []],
+])('with the cast beta %s, a playback start tells the TV which video plays', async (_n, beta, want) => {
+  vi.mocked(getUserFeatures).mockReturnValue(UserFeatures.fromJson({ id: 'u1', enableCastBeta: beta }));
+  const sent: Message[] = [];
+  const sub = castMessages.stream.subscribe((m) => sent.push(m));
+  castVideoPlayback('https://cdn.example.org/a b.mp4');
+  await new Promise((r) => setTimeout(r, 0));
+  sub.unsubscribe();
+  expect(sent.map((m) => [m.type, m.data])).toEqual(want);
+  expect(sent.every((m) => m.topic === 'cast')).toBe(true);
 });

@@ -73,6 +73,18 @@ export async function warmController(c: VideoPlayerController, ms: number): Prom
     await new Promise<void>((resolve) => el.addEventListener('loadeddata', () => resolve(), { once: true }));
 }
 
+/** With the cast beta on, a video starting to play shows on the connected TV too. */
+export function castVideoPlayback(source: string): void {
+  if (getUserFeatures().enableCastBeta)
+    castMessages.add(
+      new Message({
+        topic: 'cast',
+        type: 'showScreen',
+        data: { path: `video?url=${encodeURIComponent(source)}` },
+      }),
+    );
+}
+
 export const videoPool: VideoPool<VideoPlayerController> = new VideoPool<VideoPlayerController>({
   preferH265: () => getSharedRemoteConfigInstance().preferH265(),
   isH265Supported,
@@ -82,16 +94,7 @@ export const videoPool: VideoPool<VideoPlayerController> = new VideoPool<VideoPl
   maxWarm: () => appStore.get(warmVideoControllersProvider),
   newTracker: (c, uid) =>
     new ViewTracker(c, uid, { videoOf: (x) => videoPool.videoControllers.get(x) ?? null, cache: viewCache }),
-  onPlay: (source) => {
-    if (getUserFeatures().enableCastBeta)
-      castMessages.add(
-        new Message({
-          topic: 'cast',
-          type: 'showScreen',
-          data: { path: `video?url=${encodeURIComponent(source)}` },
-        }),
-      );
-  },
+  onPlay: (source) => castVideoPlayback(source),
 });
 
 export const videoControllers = videoPool.videoControllers;
