@@ -94,8 +94,9 @@ export class VideoPool<C extends PoolController> {
     for (const e of wanted) {
       if (e.warm) continue;
       e.warm = true;
+      // A controller that failed to load has no frame to show.
       void e.ready.then((c) =>
-        e.released
+        e.released || !c.value.isInitialized
           ? undefined
           : this.deps
               .warm(c, startOffsetMs(e.video))
