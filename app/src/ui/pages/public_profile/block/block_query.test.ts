@@ -1,4 +1,11 @@
-import { createMemoryDb, FieldValue, setDefaultDb, type Database } from '@mz/docstore';
+import {
+  createMemoryDb,
+  Database,
+  DocstoreError,
+  FieldValue,
+  MemoryTransport,
+  setDefaultDb,
+} from '@mz/docstore';
 import { appStore, resetAppStore } from '@mz/shared';
 import type { Atom } from 'jotai/vanilla';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +14,7 @@ import {
   allBlockedUidsProvider,
   blockedByUidsProvider,
   blockedUidsProvider,
+  blockRetryDelayMs,
   blockUser,
   unblockUser,
 } from './block_query';
@@ -104,5 +112,87 @@ describe('blocked-uid sets', () => {
     ]);
     expect((await db.doc('user-profiles/tom/user-blocks/me').get()).exists).toBe(true);
     sets.stop();
+  });
+});
+
+/** The engine in this process, whose query listeners the test can refuse, as a revoked read right would. */
+class RefusingTransport extends MemoryTransport {
+  refusing = false;
+  private readonly failers = new Set<() => void>();
+  override listenQuery(...[spec, next, error]: Parameters<MemoryTransport['listenQuery']>) {
+    const fail = () => error(new DocstoreError('permission-denied', 'refused'));
+    if (this.refusing) {
+      queueMicrotask(fail);
+      return () => {};
+    }
+    this.failers.add(fail);
+    const stop = super.listenQuery(spec, next, error);
+    return () => {
+      this.failers.delete(fail);
+      stop();
+    };
+  }
+  refuseAll() {
+    this.refusing = true;
+    for (const f of [...this.failers]) f();
+  }
+}
+
+describe('a refused set listener', () => {
+  it('keeps the last known set while it listens again with growing pauses, and follows the store once allowed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+    try {
+      const transport = new RefusingTransport();
+      db = new Database(transport);
+      setDefaultDb(db);
+      await block('me', 'tom');
+      await block('ann', 'me');
+      const sets = watchSets();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sets.now()[2]).toEqual({ status: 'data', data: ['tom', 'ann'] });
+
+      transport.refuseAll();
+      // Three refused attempts in a row: 1 s, 2 s, then 4 s apart; the sets stay as they were.
+      await vi.advanceTimersByTimeAsync(blockRetryDelayMs(1) + blockRetryDelayMs(2));
+      expect(sets.now()).toEqual([
+        { status: 'data', data: ['tom'] },
+        { status: 'data', data: ['ann'] },
+        { status: 'data', data: ['tom', 'ann'] },
+      ]);
+      expect(blockRetryDelayMs(3)).toBe(4000);
+      expect(blockRetryDelayMs(30)).toBe(60_000);
+
+      transport.refusing = false;
+      await block('me', 'bob');
+      await vi.advanceTimersByTimeAsync(blockRetryDelayMs(3));
+      expect(sets.now()[2]).toEqual({ status: 'data', data: ['bob', 'tom', 'ann'] });
+      sets.stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('refused from the start, the sets stay empty-before-first-value until a listen succeeds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+    try {
+      const transport = new RefusingTransport();
+      db = new Database(transport);
+      setDefaultDb(db);
+      await block('me', 'tom');
+      transport.refusing = true;
+      const sets = watchSets();
+      await vi.advanceTimersByTimeAsync(blockRetryDelayMs(1) / 2);
+      expect(sets.now().map((v) => (v as { status: string }).status)).toEqual([
+        'loading',
+        'loading',
+        'loading',
+      ]);
+      transport.refusing = false;
+      await vi.advanceTimersByTimeAsync(blockRetryDelayMs(1));
+      expect(sets.now()[2]).toEqual({ status: 'data', data: ['tom'] });
+      sets.stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

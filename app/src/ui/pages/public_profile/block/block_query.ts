@@ -5,7 +5,7 @@
 import { getDefaultDb, type Query, type QuerySnapshot } from '@mz/docstore';
 import { data, failure, loading, streamProvider, type AsyncValue } from '@mz/shared';
 import { atom, type Atom } from 'jotai/vanilla';
-import { defer, NEVER, Observable } from 'rxjs';
+import { defer, NEVER, Observable, retry, timer } from 'rxjs';
 import { UserBlock, UserBlockMZModel } from '../../../../domain/models/user_block';
 import { getAuth } from '../../../../platform/auth/auth';
 
@@ -26,11 +26,19 @@ export function blockedByUsersQuery(): Query {
 const readable = (snap: QuerySnapshot): UserBlock[] =>
   snap.docs.flatMap((d) => UserBlockMZModel.fromSnapshot(d) ?? []);
 
+/** Pause before listening again after the n-th failure in a row (n from 1): 1 s, doubling, at most a minute. */
+export const blockRetryDelayMs = (n: number): number => Math.min(60_000, 1000 * 2 ** (n - 1));
+
 /**
  * The uids of one block query, live. The signed-in uid is read once when the first watcher arrives;
- * signed out then, the set never arrives.
+ * signed out then, the set never arrives. A failing listener keeps the last set (emptying it would
+ * show blocked users again) and listens anew after a growing pause.
  */
-function liveUids(query: (uid: string) => Query, pick: (b: UserBlock) => string): Atom<AsyncValue<string[]>> {
+function liveUids(
+  name: string,
+  query: (uid: string) => Query,
+  pick: (b: UserBlock) => string,
+): Atom<AsyncValue<string[]>> {
   return streamProvider(() =>
     defer(() => {
       const uid = myUid();
@@ -40,6 +48,14 @@ function liveUids(query: (uid: string) => Query, pick: (b: UserBlock) => string)
           (snap) => sub.next(readable(snap).map(pick)),
           (e) => sub.error(e),
         ),
+      ).pipe(
+        retry({
+          resetOnSuccess: true,
+          delay: (e: unknown, n) => {
+            console.log(`UserBlock: ${name} listener failed, retrying: ${String(e)}`);
+            return timer(blockRetryDelayMs(n));
+          },
+        }),
       );
     }),
   );
@@ -47,12 +63,14 @@ function liveUids(query: (uid: string) => Query, pick: (b: UserBlock) => string)
 
 /** The uids the signed-in user blocked. */
 export const blockedUidsProvider: Atom<AsyncValue<string[]>> = liveUids(
+  'blocked',
   blockedUsersQuery,
   (b) => b.blockedUid,
 );
 
 /** The uids of the users who blocked the signed-in user. */
 export const blockedByUidsProvider: Atom<AsyncValue<string[]>> = liveUids(
+  'blocked-by',
   () => blockedByUsersQuery(),
   (b) => b.uid,
 );
