@@ -204,6 +204,54 @@ export class Engine {
     return this.query(spec).length;
   }
 
+  /**
+   * Counts a query's documents in slices of a few milliseconds, those `check` lets count (it
+   * returns how many of the documents it is given count). `known` tells from a path alone that
+   * a document counts without loading it; `true` says so of every document, and then a query the
+   * index serves exactly counts index entries only. The limit bounds the documents looked at.
+   */
+  async countInSlices(
+    spec: QuerySpec,
+    known: true | ((path: string) => boolean),
+    check: (docs: readonly StoredDoc[]) => number,
+  ): Promise<number> {
+    checkQuery(spec);
+    validateQueryShape(spec);
+    const plan = this.plan(spec);
+    if (!plan || spec.limitToLast) {
+      const docs = this.query(spec);
+      if (known === true) return docs.length;
+      const unsure = docs.filter((d) => !known(d.path));
+      return docs.length - unsure.length + check(unsure);
+    }
+    if (known === true && plan.exact && !plan.dedupe) return this.count(spec);
+    const order = effectiveOrder(spec);
+    const limit = spec.limit ?? Infinity;
+    if (limit === 0) return 0;
+    let looked = 0;
+    let n = 0;
+    let unsure: StoredDoc[] = [];
+    let until = performance.now() + sliceMs;
+    for (const path of this.scan(plan, false, plan.exact ? limit : page)) {
+      const sure = known === true || known(path);
+      if (sure && plan.exact) n++;
+      else {
+        const doc = this.storage.get(path);
+        if (!doc || (!plan.exact && !accepts(spec, doc, order))) continue;
+        if (sure) n++;
+        else unsure.push(doc);
+      }
+      if (++looked >= limit) break;
+      if (performance.now() > until) {
+        n += check(unsure);
+        unsure = [];
+        await new Promise<void>((r) => soon(r));
+        until = performance.now() + sliceMs;
+      }
+    }
+    return n + check(unsure);
+  }
+
   private plan(spec: QuerySpec): Plan | null {
     try {
       return planQuery(spec, this.composites);

@@ -213,12 +213,16 @@ class Connection {
         return;
       }
       case 'count': {
-        // Every counted document is checked against the rules: in slices, so a large count
-        // never holds the backend.
-        let count = 0;
-        for await (const docs of engine.queryInSlices(decodeQuery(msg.q))) {
-          count += rules.checkQuery(this.uid, docs).length;
-        }
+        // Documents the rules let this user read whatever their data are not loaded at all;
+        // the others are checked one by one, in slices, so a large count never holds the backend.
+        const spec = decodeQuery(msg.q);
+        const uid = this.uid;
+        const readable = rules.readableWithoutData(uid, spec);
+        const count = await engine.countInSlices(
+          spec,
+          readable.all || readable.byPath,
+          (docs) => rules.checkQuery(uid, docs).length,
+        );
         this.send({ t: 'count', id: msg.id, count });
         return;
       }
