@@ -53,6 +53,9 @@ export interface CommitResult extends CommitRecord {
   readonly duplicate: boolean;
 }
 
+/** A commit's answer: its result, or why it was refused or failed. */
+export type CommitOutcome = { readonly result: CommitResult } | { readonly error: unknown };
+
 /** Listeners also get the last commit their result reflects. */
 export type DocListener = (doc: StoredDoc | null, seq: number) => void;
 export type QueryListener = (docs: readonly StoredDoc[], seq: number) => void;
@@ -87,6 +90,7 @@ interface FeedConsumer {
 // A slice of feed work or of a long scan stays under this, so other requests get their turn.
 const sliceMs = 4;
 const page = 200;
+const countPage = 1000;
 
 interface LiveQuery {
   readonly spec: QuerySpec;
@@ -112,6 +116,8 @@ export class Engine {
   private readonly strict: boolean;
   private readonly liveWindowMs: number;
   private pendingChanges: { path: string; doc: StoredDoc | null }[] = [];
+  private grouped: { writes: readonly Write[]; options: CommitOptions; done: (o: CommitOutcome) => void }[] =
+    [];
   private readonly consumers = new Set<FeedConsumer>();
   private feedScheduled = false;
   private closed = false;
@@ -227,26 +233,52 @@ export class Engine {
     if (known === true && plan.exact && !plan.dedupe) return this.count(spec);
     const order = effectiveOrder(spec);
     const limit = spec.limit ?? Infinity;
-    if (limit === 0) return 0;
-    let looked = 0;
     let n = 0;
     let unsure: StoredDoc[] = [];
-    let until = performance.now() + sliceMs;
-    for (const path of this.scan(plan, false, plan.exact ? limit : page)) {
+    // Whether the document at `path` is one of the query's; those that count surely are counted.
+    const visit = (path: string): boolean => {
       const sure = known === true || known(path);
-      if (sure && plan.exact) n++;
-      else {
-        const doc = this.storage.get(path);
-        if (!doc || (!plan.exact && !accepts(spec, doc, order))) continue;
-        if (sure) n++;
-        else unsure.push(doc);
+      if (sure && plan.exact) {
+        n++;
+        return true;
       }
-      if (++looked >= limit) break;
-      if (performance.now() > until) {
-        n += check(unsure);
-        unsure = [];
-        await new Promise<void>((r) => soon(r));
-        until = performance.now() + sliceMs;
+      const doc = this.storage.get(path);
+      if (!doc || (!plan.exact && !accepts(spec, doc, order))) return false;
+      if (sure) n++;
+      else unsure.push(doc);
+      return true;
+    };
+    let until = performance.now() + sliceMs;
+    const pause = async () => {
+      n += check(unsure);
+      unsure = [];
+      await new Promise<void>((r) => soon(r));
+      until = performance.now() + sliceMs;
+    };
+    if (limit === Infinity) {
+      // Without a limit the order does not matter: each range is read on its own, paths only.
+      const seen = plan.dedupe ? new Set<string>() : undefined;
+      for (const p of plan.prefixes) {
+        let lo = p + plan.lower;
+        const hi = p + plan.upper;
+        while (lo < hi) {
+          const { paths, lastKey } = this.storage.scanPaths(lo, hi, countPage);
+          for (const path of paths) {
+            if (seen?.has(path)) continue;
+            seen?.add(path);
+            visit(path);
+            if (performance.now() > until) await pause();
+          }
+          if (lastKey === undefined) break;
+          lo = keySuccessor(lastKey);
+        }
+      }
+    } else {
+      let looked = 0;
+      for (const path of this.scan(plan, false, plan.exact ? limit : page)) {
+        if (looked >= limit) break;
+        if (visit(path)) looked++;
+        if (performance.now() > until) await pause();
       }
     }
     return n + check(unsure);
@@ -355,6 +387,40 @@ export class Engine {
     if (this.consumers.size === 0) this.pruneFeed();
     else this.scheduleFeed();
     return { ...record, duplicate: false };
+  }
+
+  /**
+   * Commits soon, in one storage transaction with the other commits handed in before then (those
+   * that arrived together): each applies all or nothing on its own, so a refused one leaves the
+   * others applied. `done` is called once the transaction is durable, before any live result.
+   */
+  commitGrouped(writes: readonly Write[], options: CommitOptions, done: (o: CommitOutcome) => void): void {
+    if (this.grouped.push({ writes, options, done }) === 1) soon(() => this.commitGroup());
+  }
+
+  private commitGroup(): void {
+    const group = this.grouped;
+    this.grouped = [];
+    const kept = this.pendingChanges.length;
+    let outcomes: CommitOutcome[];
+    try {
+      outcomes = this.storage.atomically(() =>
+        group.map(({ writes, options }): CommitOutcome => {
+          const before = this.pendingChanges.length;
+          try {
+            return { result: this.storage.atomically(() => this.commit(writes, options)) };
+          } catch (error) {
+            this.pendingChanges.length = before;
+            return { error };
+          }
+        }),
+      );
+    } catch (error) {
+      // Nothing of the transaction was kept: neither are its changes for live results.
+      this.pendingChanges.length = kept;
+      outcomes = group.map(() => ({ error }));
+    }
+    group.forEach((g, i) => safely(() => g.done(outcomes[i]!)));
   }
 
   private flush(): void {

@@ -47,6 +47,8 @@ export interface DocStorage {
   /** Index entries with lower ≤ key < upper, in key order or backwards, at most `limit`. */
   scanIndex(lower: string, upper: string, backward: boolean, limit: number): IndexEntry[];
   countIndex(lower: string, upper: string): number;
+  /** The paths of the first `limit` entries with lower ≤ key < upper, and the last one's key when there may be more. */
+  scanPaths(lower: string, upper: string, limit: number): { paths: string[]; lastKey: string | undefined };
   /** Applies all changes at once, with the commit's id when the client gave one. */
   commit(changes: readonly DocChange[], record: CommitRecord, commitId?: string): void;
   /** The last commit's record (seq 0 before the first). */
@@ -104,6 +106,14 @@ export class MemoryStorage implements DocStorage {
       for (let i = from; i < to && out.length < limit; i++) out.push(this.entry(i));
     }
     return out;
+  }
+
+  scanPaths(lower: string, upper: string, limit: number): { paths: string[]; lastKey: string | undefined } {
+    const entries = this.scanIndex(lower, upper, false, limit);
+    return {
+      paths: entries.map((e) => e.path),
+      lastKey: entries.length < limit ? undefined : entries[entries.length - 1]!.key,
+    };
   }
 
   countIndex(lower: string, upper: string): number {

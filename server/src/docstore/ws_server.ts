@@ -239,13 +239,25 @@ class Connection {
         // The app's commits meet the hosted database's limits (500 writes, no reserved ids).
         validateCommitShape(writes);
         const uid = this.uid;
-        const result = engine.commit(writes, {
-          reads: decodeReads(msg.reads),
-          // Random ids made by the client: one resent after a lost connection is answered, not applied.
-          commitId: msg.commitId,
-          check: (changes) => rules.checkWrites(uid, changes),
-        });
-        this.send({ t: 'committed', id: msg.id, seq: result.seq });
+        const id = msg.id;
+        // Commits that arrive together share one SQLite transaction; each is answered once it is
+        // durable, before live results go out.
+        await new Promise<void>((resolve, reject) =>
+          engine.commitGrouped(
+            writes,
+            {
+              reads: decodeReads(msg.reads),
+              // Random ids made by the client: one resent after a lost connection is answered, not applied.
+              commitId: msg.commitId,
+              check: (changes) => rules.checkWrites(uid, changes),
+            },
+            (o) => {
+              if ('error' in o) return reject(o.error);
+              this.send({ t: 'committed', id, seq: o.result.seq });
+              resolve();
+            },
+          ),
+        );
         return;
       }
       case 'listen':

@@ -50,8 +50,10 @@ export class AccessRules {
     return { rule, params: paramsOf(parts, path.split('/')) };
   }
 
-  private findIndex(segs: readonly string[]): number {
-    next: for (let r = 0; r < this.rules.length; r++) {
+  private findIndex(segs: readonly string[], among?: readonly number[]): number {
+    const n = among?.length ?? this.rules.length;
+    next: for (let j = 0; j < n; j++) {
+      const r = among ? among[j]! : j;
       const { parts } = this.rules[r]!;
       if (parts.length !== segs.length) continue;
       for (let i = 0; i < parts.length; i++) if (parts[i] !== segs[i] && !param(parts[i]!)) continue next;
@@ -75,7 +77,12 @@ export class AccessRules {
           : f.op === 'in' && Array.isArray(f.value) && f.value.length === 1
             ? f.value[0]
             : undefined;
-      if (f.field.length === 1 && f.field[0] !== '__name__' && plainValue(v) && !Object.hasOwn(fixed, f.field[0]!))
+      if (
+        f.field.length === 1 &&
+        f.field[0] !== '__name__' &&
+        plainValue(v) &&
+        !Object.hasOwn(fixed, f.field[0]!)
+      )
         fixed[f.field[0]!] = v;
     }
     // Per rule: 'yes' for any document it matches, 'path' when its answer needs the path, or 'no'.
@@ -88,9 +95,22 @@ export class AccessRules {
       }
       return v;
     };
+    // Only rules whose pattern ends in the query's collection can match its documents.
+    const among: number[] = [];
+    const scope = spec.collection.split('/');
+    this.rules.forEach(({ parts }, r) => {
+      const tail = spec.group ? scope.slice(-1) : scope;
+      const at = parts.length - 1 - tail.length;
+      if (
+        (spec.group || at === 0) &&
+        at >= 0 &&
+        tail.every((t, i) => parts[at + i] === t || param(parts[at + i]!))
+      )
+        among.push(r);
+    });
     const byPath = (path: string): boolean => {
       const segs = path.split('/');
-      const r = this.findIndex(segs);
+      const r = this.findIndex(segs, among);
       if (r < 0) return false;
       const level = ruleLevel(r);
       if (level !== 'path') return level === 'yes';
