@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { Backend } from '../backend';
 import { openDatabase } from '../database';
+import { installDocstore, type CollectionRule } from '.';
 import { SqliteStorage } from './sqlite_storage';
 
 const dirs: string[] = [];
@@ -115,5 +118,56 @@ describe('commits that arrive together', () => {
     await null;
     expect(live).toEqual([0, 1]);
     db.close();
+  });
+});
+
+describe('commits sent one after another on a socket', () => {
+  it('are answered in order, each once, and what follows sees them', async () => {
+    const dataDir = tempDir();
+    const backend = new Backend({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      appDir: path.join(dataDir, 'no-app'),
+    });
+    const rules: CollectionRule[] = [
+      { match: 'docs/{d}', read: () => true, create: (c) => c.params.d !== 'locked' },
+    ];
+    installDocstore(backend, { rules, verifier: { verifyIdToken: () => Promise.resolve({ uid: 'u1' }) } });
+    const url = (await backend.listen()).replace(/^http/, 'ws') + '/ws';
+    const ws = new WebSocket(url);
+    const got: { id?: number; t: string; seq?: number; code?: string; doc?: unknown }[] = [];
+    ws.on('message', (d) => got.push(JSON.parse(String(d)) as (typeof got)[number]));
+    await new Promise((r) => ws.once('open', r));
+    const commit = (id: number, d: string) => ({
+      t: 'commit',
+      id,
+      commitId: `k${id}`,
+      writes: [{ kind: 'set', path: `docs/${d}`, data: { id } }],
+    });
+    // One burst: three commits (one refused, one without an id), a resend, and a read.
+    for (const m of [
+      { t: 'auth', token: 't' },
+      commit(1, 'a'),
+      commit(2, 'locked'),
+      { ...commit(3, 'b'), commitId: '' },
+      commit(4, 'c'),
+      { ...commit(5, 'c'), commitId: 'k4' },
+      { t: 'get', id: 6, path: 'docs/c' },
+    ])
+      ws.send(JSON.stringify(m));
+    while (got.length < 7) await new Promise((r) => setTimeout(r, 5));
+    expect(got.map((m) => [m.id, m.t, m.seq ?? m.code])).toEqual([
+      [undefined, 'authed', undefined],
+      [1, 'committed', 1],
+      [2, 'error', 'permission-denied'],
+      [3, 'error', 'invalid-argument'],
+      [4, 'committed', 2],
+      [5, 'committed', 2],
+      [6, 'doc', undefined],
+    ]);
+    expect(got[6]!.doc).toMatchObject({ p: 'docs/c', d: { id: 4 } });
+    ws.terminate();
+    await backend.close();
   });
 });

@@ -5,6 +5,7 @@ import {
   DocstoreError,
   type ClientMessage,
   type Engine,
+  type PreparedChange,
   type ServerMessage,
   type StoredDoc,
   validateCommitShape,
@@ -112,6 +113,8 @@ class Connection {
   closed = false;
   private authed = false;
   private chain: Promise<void> = Promise.resolve();
+  /** Settles once every commit handed in so far is answered. */
+  private acks: Promise<void> = Promise.resolve();
   private readonly listeners = new Map<number, () => void>();
   private readonly timers: SocketTimers;
 
@@ -168,25 +171,35 @@ class Connection {
   }
 
   private async receive(raw: RawData, isBinary: boolean): Promise<void> {
-    if (isBinary) return this.fail(undefined, 'invalid-argument', 'Messages are JSON text');
-    let msg: ClientMessage;
+    let id: number | undefined;
+    let msg: ClientMessage | undefined;
     try {
-      msg = JSON.parse(raw.toString()) as ClientMessage;
-    } catch {
-      return this.fail(undefined, 'invalid-argument', 'Message is not JSON');
-    }
-    const id = typeof msg === 'object' && msg !== null && 'id' in msg ? msg.id : undefined;
-    if (id !== undefined && !Number.isSafeInteger(id))
-      return this.fail(undefined, 'invalid-argument', 'Bad id');
-    try {
+      if (isBinary) throw new DocstoreError('invalid-argument', 'Messages are JSON text');
+      try {
+        msg = JSON.parse(raw.toString()) as ClientMessage;
+      } catch {
+        throw new DocstoreError('invalid-argument', 'Message is not JSON');
+      }
+      const given = typeof msg === 'object' && msg !== null && 'id' in msg ? msg.id : undefined;
+      if (given !== undefined && !Number.isSafeInteger(given))
+        throw new DocstoreError('invalid-argument', 'Bad id');
+      id = given;
+      // A commit is answered when its group is stored, so commits sent one after another share
+      // a transaction; anything else waits for those answers, and sees those writes.
+      if ((msg as { t?: unknown } | null)?.t !== 'commit') await this.acks;
       await this.handle(msg);
     } catch (e) {
-      if (e instanceof DocstoreError) return this.fail(id, e.code, e.message);
-      console.error(
-        `docstore: ${String((msg as { t?: unknown }).t)} failed: ${e instanceof Error ? e.stack : String(e)}`,
-      );
-      this.fail(id, 'internal', 'Internal error');
+      await this.acks;
+      this.answerError(id, msg, e);
     }
+  }
+
+  private answerError(id: number | undefined, msg: unknown, e: unknown): void {
+    if (e instanceof DocstoreError) return this.fail(id, e.code, e.message);
+    console.error(
+      `docstore: ${String((msg as { t?: unknown } | null)?.t)} failed: ${e instanceof Error ? e.stack : String(e)}`,
+    );
+    this.fail(id, 'internal', 'Internal error');
   }
 
   private fail(id: number | undefined, code: string, message: string): void {
@@ -240,23 +253,20 @@ class Connection {
         validateCommitShape(writes);
         const uid = this.uid;
         const id = msg.id;
-        // Commits that arrive together share one SQLite transaction; each is answered once it is
-        // durable, before live results go out.
-        await new Promise<void>((resolve, reject) =>
-          engine.commitGrouped(
-            writes,
-            {
-              reads: decodeReads(msg.reads),
-              // Random ids made by the client: one resent after a lost connection is answered, not applied.
-              commitId: msg.commitId,
-              check: (changes) => rules.checkWrites(uid, changes),
-            },
-            (o) => {
-              if ('error' in o) return reject(o.error);
-              this.send({ t: 'committed', id, seq: o.result.seq });
-              resolve();
-            },
-          ),
+        const options = {
+          reads: decodeReads(msg.reads),
+          // Random ids made by the client: one resent after a lost connection is answered, not applied.
+          commitId: msg.commitId,
+          check: (changes: readonly PreparedChange[]) => rules.checkWrites(uid, changes),
+        };
+        // Commits that arrive together share one SQLite transaction; each is answered once it
+        // is durable, before live results go out.
+        this.acks = new Promise<void>((resolve) =>
+          engine.commitGrouped(writes, options, (o) => {
+            if ('error' in o) this.answerError(id, msg, o.error);
+            else this.send({ t: 'committed', id, seq: o.result.seq });
+            resolve();
+          }),
         );
         return;
       }
