@@ -7,6 +7,7 @@ import {
   accepts,
   checkQuery,
   effectiveOrder,
+  inScope,
   matches,
   queryKey,
   runQuery,
@@ -65,6 +66,11 @@ export interface EngineOptions {
   readonly indexes?: readonly CompositeIndex[];
   /** A live query runs again at most once per this many ms (0, the default: after every change). */
   readonly liveWindowMs?: number;
+  /**
+   * Long work (feed backlogs, reads of many documents, counts) yields to other work after this
+   * many ms (4); 0 yields after every document.
+   */
+  readonly sliceMs?: number;
 }
 
 let declared: readonly CompositeIndex[] | undefined;
@@ -88,11 +94,19 @@ interface FeedConsumer {
 }
 
 // A slice of feed work or of a long scan stays under this, so other requests get their turn.
-const sliceMs = 4;
+const defaultSliceMs = 4;
 const page = 200;
 const countPage = 1000;
 
+/** A query being read in slices: a write that could change its result marks it. */
+interface Watch {
+  readonly spec: QuerySpec;
+  readonly order: Order[];
+  changed: boolean;
+}
+
 interface LiveQuery {
+  readonly key: string;
   readonly spec: QuerySpec;
   readonly order: Order[];
   readonly scope: string;
@@ -102,6 +116,11 @@ interface LiveQuery {
   seq: number;
   ranAt: number;
   timer?: ReturnType<typeof setTimeout>;
+  /** False until the first result is in (a long first read goes in slices). */
+  ready: boolean;
+  /** Being read in slices; `again` when a change came meanwhile. */
+  running: boolean;
+  again: boolean;
 }
 
 /**
@@ -115,10 +134,12 @@ export class Engine {
   private readonly composites: readonly CompositeIndex[];
   private readonly strict: boolean;
   private readonly liveWindowMs: number;
+  private readonly sliceMs: number;
   private pendingChanges: { path: string; doc: StoredDoc | null }[] = [];
   private grouped: { writes: readonly Write[]; options: CommitOptions; done: (o: CommitOutcome) => void }[] =
     [];
   private readonly consumers = new Set<FeedConsumer>();
+  private readonly watches = new Set<Watch>();
   private feedScheduled = false;
   private closed = false;
 
@@ -129,6 +150,7 @@ export class Engine {
     this.composites = options.indexes ?? declared ?? [];
     this.strict = (options.indexes ?? declared) !== undefined;
     this.liveWindowMs = options.liveWindowMs ?? 0;
+    this.sliceMs = options.sliceMs ?? defaultSliceMs;
     const wanted = [autoIndexVersion, ...this.composites.map(compositeId)].sort();
     const built = [...storage.builtIndexes()].sort();
     if (wanted.length !== built.length || wanted.some((w, i) => w !== built[i])) {
@@ -151,51 +173,97 @@ export class Engine {
     validateQueryShape(spec);
     const plan = this.plan(spec);
     if (!plan) return runQuery(spec, this.query({ collection: spec.collection, group: spec.group === true }));
+    const steps = this.steps(spec, plan);
+    for (;;) {
+      const r = steps.next();
+      if (r.done) return r.value;
+    }
+  }
+
+  /**
+   * A query's result, read in slices of a few milliseconds when it takes longer, so that other
+   * work runs in between (filters checked while reading may pass over much of an index). The
+   * result is that of one moment: a read that a write could have changed is read again.
+   */
+  querySliced(spec: QuerySpec): Promise<StoredDoc[]> {
+    return new Promise((resolve, reject) => {
+      try {
+        const now = this.runSliced(spec, (r) => (r instanceof Error ? reject(r) : resolve(r)));
+        if (now) resolve(now);
+      } catch (e) {
+        reject(e);
+      }
+    });
+  }
+
+  /** The result now when one slice reads it all, else undefined and `done` with it later. */
+  private runSliced(spec: QuerySpec, done: (r: StoredDoc[] | Error) => void): StoredDoc[] | undefined {
+    checkQuery(spec);
+    validateQueryShape(spec);
+    const plan = this.plan(spec);
+    if (!plan) return this.query(spec);
+    let steps = this.steps(spec, plan);
+    const first = steps.next();
+    if (first.done) return first.value;
+    const watch: Watch = { spec, order: effectiveOrder(spec), changed: false };
+    const end = (r: () => StoredDoc[]) => {
+      this.watches.delete(watch);
+      try {
+        done(r());
+      } catch (e) {
+        done(e instanceof Error ? e : new Error(String(e)));
+      }
+    };
+    let tries = 0;
+    const step = () => {
+      if (this.closed) return end(() => failClosed());
+      let r: IteratorResult<void, StoredDoc[]>;
+      try {
+        r = steps.next();
+      } catch (e) {
+        return end(() => {
+          throw e;
+        });
+      }
+      if (!r.done) return soon(step);
+      if (!watch.changed) return end(() => r.value);
+      // A write between slices may have moved documents across the part already read: read
+      // again, and under a storm of writes that keeps doing so, in one go.
+      if (++tries >= 3) return end(() => this.query(spec));
+      watch.changed = false;
+      steps = this.steps(spec, plan);
+      soon(step);
+    };
+    this.watches.add(watch);
+    soon(step);
+    return undefined;
+  }
+
+  // Reads the query's documents, pausing (yielding) whenever a slice's time is up.
+  private *steps(spec: QuerySpec, plan: Plan): Generator<void, StoredDoc[], void> {
     const order = effectiveOrder(spec);
     const out: StoredDoc[] = [];
     const limit = spec.limit ?? Infinity;
     if (limit === 0) return out;
+    let until = performance.now() + this.sliceMs;
+    // A read of a few documents is never split, however slow the machine: small results stay
+    // immediate (what tests over the in-memory store rely on).
+    const least = this.sliceMs === 0 ? 1 : 100;
+    let read = 0;
     for (const path of this.scan(plan, spec.limitToLast === true, plan.exact ? limit : page)) {
       const doc = this.storage.get(path);
-      if (!doc || (!plan.exact && !accepts(spec, doc, order))) continue;
-      out.push(doc);
-      if (out.length >= limit) break;
+      if (doc && (plan.exact || accepts(spec, doc, order))) {
+        out.push(doc);
+        if (out.length >= limit) break;
+      }
+      if (++read >= least && performance.now() > until) {
+        yield;
+        read = 0;
+        until = performance.now() + this.sliceMs;
+      }
     }
     if (spec.limitToLast) out.reverse();
     return out;
-  }
-
-  /**
-   * A query's result in slices of a few milliseconds each, letting other work run in between:
-   * for large results and counts on a busy backend. Writes between slices may show in later ones.
-   */
-  async *queryInSlices(spec: QuerySpec): AsyncGenerator<StoredDoc[]> {
-    checkQuery(spec);
-    validateQueryShape(spec);
-    const plan = this.plan(spec);
-    if (!plan || spec.limitToLast) {
-      yield this.query(spec);
-      return;
-    }
-    const order = effectiveOrder(spec);
-    const limit = spec.limit ?? Infinity;
-    let found = 0;
-    let slice: StoredDoc[] = [];
-    let until = performance.now() + sliceMs;
-    for (const path of this.scan(plan, false, plan.exact ? limit : page)) {
-      if (found >= limit) break;
-      const doc = this.storage.get(path);
-      if (!doc || (!plan.exact && !accepts(spec, doc, order))) continue;
-      slice.push(doc);
-      found++;
-      if (performance.now() > until) {
-        yield slice;
-        slice = [];
-        await new Promise<void>((r) => soon(r));
-        until = performance.now() + sliceMs;
-      }
-    }
-    yield slice;
   }
 
   count(spec: QuerySpec): number {
@@ -248,12 +316,12 @@ export class Engine {
       else unsure.push(doc);
       return true;
     };
-    let until = performance.now() + sliceMs;
+    let until = performance.now() + this.sliceMs;
     const pause = async () => {
       n += check(unsure);
       unsure = [];
       await new Promise<void>((r) => soon(r));
-      until = performance.now() + sliceMs;
+      until = performance.now() + this.sliceMs;
     };
     if (limit === Infinity) {
       // Without a limit the order does not matter: each range is read on its own, paths only.
@@ -381,6 +449,14 @@ export class Engine {
       };
     });
     this.storage.commit(stored, record, options.commitId);
+    for (const w of this.watches) {
+      if (w.changed) continue;
+      w.changed = stored.some(
+        (c) =>
+          inScope(w.spec, c.path) &&
+          ((c.before && matches(w.spec, c.before, w.order)) || (c.doc && matches(w.spec, c.doc, w.order))),
+      );
+    }
     // Live results are worked out after the caller's answer has gone out, never before it.
     if (this.pendingChanges.length === 0) queueMicrotask(() => this.flush());
     for (const c of stored) this.pendingChanges.push({ path: c.path, doc: c.doc });
@@ -453,7 +529,7 @@ export class Engine {
 
   // Work in slices: a backlog (after a restart, or a bulk load) never holds the event loop long.
   private runFeed(): void {
-    const until = performance.now() + sliceMs;
+    const until = performance.now() + this.sliceMs;
     for (const c of [...this.consumers]) {
       while (this.consumers.has(c)) {
         const last = this.storage.last().seq;
@@ -540,22 +616,33 @@ export class Engine {
   }
 
   /** Calls back at once with the full result, then with the new full result after every change to it. */
+  /**
+   * Calls back with the full result, then with the new full result after every change to it: at
+   * once, unless the first read takes longer than a slice (then once it is read).
+   */
   listenQuery(spec: QuerySpec, listener: QueryListener): () => void {
     checkQuery(spec);
     const key = queryKey(spec);
     let live = this.liveQueries.get(key);
     if (!live) {
-      const result = this.query(spec);
-      live = {
+      const created: LiveQuery = {
+        key,
         spec,
         order: effectiveOrder(spec),
         scope: scopeOf(spec.group === true, spec.collection),
         listeners: new Set(),
-        result,
-        paths: new Set(result.map((d) => d.path)),
+        result: [],
+        paths: new Set(),
         seq: this.storage.last().seq,
         ranAt: performance.now(),
+        ready: false,
+        running: false,
+        again: false,
       };
+      const now = this.runSliced(spec, (r) => this.ran(created, r));
+      if (now) this.apply(created, now, this.storage.last().seq);
+      else created.running = true;
+      live = created;
       this.liveQueries.set(key, live);
       let set = this.liveByScope.get(live.scope);
       if (!set) this.liveByScope.set(live.scope, (set = new Set()));
@@ -563,7 +650,7 @@ export class Engine {
     }
     const it = live;
     it.listeners.add(listener);
-    listener(it.result, it.seq);
+    if (it.ready) listener(it.result, it.seq);
     return () => {
       it.listeners.delete(listener);
       if (it.listeners.size > 0 || this.liveQueries.get(key) !== it) return;
@@ -594,6 +681,10 @@ export class Engine {
   // one run per window, and the run at its end shows the latest state.
   private refresh(live: LiveQuery): void {
     if (live.listeners.size === 0 || live.timer !== undefined) return;
+    if (live.running) {
+      live.again = true;
+      return;
+    }
     const wait = live.ranAt + this.liveWindowMs - performance.now();
     if (wait > 0) {
       live.timer = setTimeout(() => {
@@ -604,19 +695,42 @@ export class Engine {
     }
     live.ranAt = performance.now();
     const seq = this.storage.last().seq;
-    let result: StoredDoc[];
+    let result: StoredDoc[] | undefined;
     try {
-      result = this.query(live.spec);
+      result = this.runSliced(live.spec, (r) => this.ran(live, r));
     } catch (e) {
       console.error(`docstore: a live query failed: ${String(e)}`);
       return;
     }
+    if (result) this.apply(live, result, seq);
+    else live.running = true;
+  }
+
+  // The end of a read in slices: its result is that of the moment it ended.
+  private ran(live: LiveQuery, r: StoredDoc[] | Error): void {
+    live.running = false;
+    if (this.liveQueries.get(live.key) !== live) return;
+    if (r instanceof Error) console.error(`docstore: a live query failed: ${String(r)}`);
+    else this.apply(live, r, this.storage.last().seq);
+    if (live.again) {
+      live.again = false;
+      this.refresh(live);
+    }
+  }
+
+  private apply(live: LiveQuery, result: StoredDoc[], seq: number): void {
     live.seq = seq;
-    if (sameResult(result, live.result)) return;
+    const first = !live.ready;
+    live.ready = true;
+    if (!first && sameResult(result, live.result)) return;
     live.result = result;
     live.paths = new Set(result.map((d) => d.path));
     for (const l of [...live.listeners]) safely(() => l(result, seq));
   }
+}
+
+function failClosed(): never {
+  throw new DocstoreError('unavailable', 'The document store is closed');
 }
 
 // After pending I/O, in Node; browsers (where only tests run the engine) have timers.

@@ -221,7 +221,7 @@ class Connection {
         return;
       }
       case 'query': {
-        const docs = rules.checkQuery(this.uid, engine.query(decodeQuery(msg.q)));
+        const docs = rules.checkQuery(this.uid, await engine.querySliced(decodeQuery(msg.q)));
         this.send({ t: 'docs', id: msg.id, docs: docs.map(wireDoc) });
         return;
       }
