@@ -1,7 +1,17 @@
 import { DocstoreError } from './errors';
 import { checkDocPath, collectionIdOf, parentOf } from './path';
-import { keyEnd, keySuccessor } from './index_key';
-import { autoIndexVersion, compositeId, indexDiff, indexEntries, type CompositeIndex } from './indexes';
+import { keyEnd, keySuccessor, keyText } from './index_key';
+import {
+  autoIndexVersion,
+  compositeEntries,
+  compositeId,
+  indexDiff,
+  indexEntries,
+  indexPrefix,
+  nameIndex,
+  scopeOfQuery,
+  type CompositeIndex,
+} from './indexes';
 import { planQuery, type Plan } from './planner';
 import {
   accepts,
@@ -97,6 +107,7 @@ interface FeedConsumer {
 const defaultSliceMs = 4;
 const page = 200;
 const countPage = 1000;
+const buildPage = 200;
 
 /** A query being read in slices: a write that could change its result marks it. */
 interface Watch {
@@ -151,11 +162,75 @@ export class Engine {
     this.strict = (options.indexes ?? declared) !== undefined;
     this.liveWindowMs = options.liveWindowMs ?? 0;
     this.sliceMs = options.sliceMs ?? defaultSliceMs;
-    const wanted = [autoIndexVersion, ...this.composites.map(compositeId)].sort();
-    const built = [...storage.builtIndexes()].sort();
-    if (wanted.length !== built.length || wanted.some((w, i) => w !== built[i])) {
+    const wanted = [...new Set([autoIndexVersion, ...this.composites.map(compositeId)])].sort();
+    const built = new Set(storage.builtIndexes());
+    if (!built.has(autoIndexVersion)) {
+      // The built-in indexes' format changed (or none were made yet): every entry is made again.
       storage.rebuildIndexes(wanted, (doc) => indexEntries(doc.path, doc.data, this.composites));
+      this.indexesReady = Promise.resolve();
+      return;
     }
+    const added = this.composites.filter((ix) => !built.has(compositeId(ix)));
+    const dropped = [...built].filter((id) => !wanted.includes(id));
+    this.building = new Set(added);
+    this.indexesReady =
+      added.length === 0 && dropped.length === 0
+        ? Promise.resolve()
+        : this.buildIndexes(added, dropped, wanted).catch((e: unknown) => {
+            console.error(
+              `docstore: building the indexes failed: ${e instanceof Error ? e.stack : String(e)}`,
+            );
+          });
+  }
+
+  /**
+   * Settles once every declared index serves queries: at once, unless the index file gained
+   * indexes since the store last ran, which are then built in slices while the store serves.
+   */
+  readonly indexesReady: Promise<void>;
+  private building = new Set<CompositeIndex>();
+
+  // Entries of dropped indexes go, and those of new ones are made for the documents of their
+  // collection id; writes meanwhile keep the new ones up to date, so nothing is missed.
+  private async buildIndexes(
+    added: readonly CompositeIndex[],
+    dropped: readonly string[],
+    wanted: readonly string[],
+  ): Promise<void> {
+    // A small build ends before the constructor returns; a large one yields every few ms.
+    let until = performance.now() + this.sliceMs;
+    const late = () => performance.now() > until;
+    const pause = async () => {
+      await new Promise<void>((r) => soon(r));
+      until = performance.now() + this.sliceMs;
+    };
+    for (const id of dropped) {
+      const lower = keyText(id);
+      while (!this.closed && this.storage.deleteIndexRange(lower, lower + keyEnd, buildPage) > 0) {
+        if (late()) await pause();
+      }
+    }
+    for (const ix of added) {
+      for (const group of [true, false]) {
+        let lower = indexPrefix(nameIndex, scopeOfQuery(ix.collectionGroup, group));
+        const upper = lower + keyEnd;
+        for (;;) {
+          if (this.closed) return;
+          const { paths, lastKey } = this.storage.scanPaths(lower, upper, buildPage);
+          const entries: IndexEntry[] = [];
+          for (const path of paths) {
+            const doc = this.storage.get(path);
+            if (doc) for (const key of compositeEntries(path, doc.data, ix)) entries.push({ key, path });
+          }
+          this.storage.putIndex(entries);
+          if (lastKey === undefined) break;
+          lower = keySuccessor(lastKey);
+          if (late()) await pause();
+        }
+      }
+      this.building.delete(ix);
+    }
+    if (!this.closed) this.storage.setBuiltIndexes(wanted);
   }
 
   /** Stops the change feed's background work. */
@@ -354,7 +429,20 @@ export class Engine {
 
   private plan(spec: QuerySpec): Plan | null {
     try {
-      return planQuery(spec, this.composites);
+      if (this.building.size === 0) return planQuery(spec, this.composites);
+      try {
+        return planQuery(
+          spec,
+          this.composites.filter((ix) => !this.building.has(ix)),
+        );
+      } catch (e) {
+        if (!(e instanceof DocstoreError) || e.code !== 'failed-precondition') throw e;
+        planQuery(spec, this.composites);
+        throw new DocstoreError(
+          'failed-precondition',
+          'The query requires an index that is still being built: try again in a moment',
+        );
+      }
     } catch (e) {
       if (this.strict || !(e instanceof DocstoreError) || e.code !== 'failed-precondition') throw e;
       return null;

@@ -118,6 +118,9 @@ export class SqliteStorage implements DocStorage {
         'SELECT count(*) AS n FROM docstore_index WHERE k >= ? AND k < ?',
       ),
       clearIndex: db.prepare('DELETE FROM docstore_index'),
+      deleteRange: db.prepare<[Buffer, Buffer, number]>(
+        'DELETE FROM docstore_index WHERE k IN (SELECT k FROM docstore_index WHERE k >= ? AND k < ? LIMIT ?)',
+      ),
       built: db.prepare<[], { id: string }>('SELECT id FROM docstore_index_built'),
       clearBuilt: db.prepare('DELETE FROM docstore_index_built'),
       addBuilt: db.prepare<[string]>('INSERT INTO docstore_index_built (id) VALUES (?)'),
@@ -220,6 +223,23 @@ export class SqliteStorage implements DocStorage {
         if (rows.length < 1000) break;
         after = rows[rows.length - 1]!.path;
       }
+      this.stmt.clearBuilt.run();
+      for (const id of built) this.stmt.addBuilt.run(id);
+    })();
+  }
+
+  putIndex(entries: readonly IndexEntry[]): void {
+    this.db.transaction(() => {
+      for (const e of entries) this.stmt.putKey.run(blob(e.key), e.path);
+    })();
+  }
+
+  deleteIndexRange(lower: string, upper: string, limit: number): number {
+    return this.stmt.deleteRange.run(blob(lower), blob(upper), limit).changes;
+  }
+
+  setBuiltIndexes(built: readonly string[]): void {
+    this.db.transaction(() => {
       this.stmt.clearBuilt.run();
       for (const id of built) this.stmt.addBuilt.run(id);
     })();

@@ -213,6 +213,8 @@ class Connection {
     if (msg.t === 'auth') return this.authenticate(msg.token, msg.refresh === true);
     if (!this.authed) throw new DocstoreError('failed-precondition', 'The first message must be "auth"');
     const { engine, rules } = this.o;
+    // Reads wait while indexes new in the index file are being built (after an upgrade).
+    if (msg.t === 'query' || msg.t === 'count' || msg.t === 'listen') await engine.indexesReady;
     switch (msg.t) {
       case 'get': {
         const doc = engine.getDoc(msg.path);
