@@ -563,26 +563,38 @@ export class Engine {
   }
 
   private commitGroup(): void {
-    const group = this.grouped;
+    const waiting = this.grouped;
     this.grouped = [];
     const kept = this.pendingChanges.length;
+    const until = performance.now() + this.sliceMs;
     let outcomes: CommitOutcome[];
+    let group = waiting;
     try {
-      outcomes = this.storage.atomically(() =>
-        group.map(({ writes, options }): CommitOutcome => {
+      outcomes = this.storage.atomically(() => {
+        const out: CommitOutcome[] = [];
+        // One transaction holds what fits in a slice; the rest go in the next one.
+        for (const { writes, options } of waiting) {
+          if (out.length > 0 && performance.now() > until) break;
           const before = this.pendingChanges.length;
           try {
-            return { result: this.storage.atomically(() => this.commit(writes, options)) };
+            out.push({ result: this.storage.atomically(() => this.commit(writes, options)) });
           } catch (error) {
             this.pendingChanges.length = before;
-            return { error };
+            out.push({ error });
           }
-        }),
-      );
+        }
+        return out;
+      });
+      group = waiting.slice(0, outcomes.length);
     } catch (error) {
       // Nothing of the transaction was kept: neither are its changes for live results.
       this.pendingChanges.length = kept;
-      outcomes = group.map(() => ({ error }));
+      outcomes = waiting.map(() => ({ error }));
+    }
+    const rest = waiting.slice(group.length);
+    if (rest.length > 0) {
+      if (this.grouped.length === 0) soon(() => this.commitGroup());
+      this.grouped = [...rest, ...this.grouped];
     }
     group.forEach((g, i) => safely(() => g.done(outcomes[i]!)));
   }

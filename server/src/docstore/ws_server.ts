@@ -13,7 +13,7 @@ import {
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { Coalescer, defaultDeliveryWindowMs, docsText, wireDoc } from './delivery';
+import { Coalescer, defaultDeliveryWindowMs, Outbox, shownText, wireDoc } from './delivery';
 import type { AccessRules } from './rules/access_rules';
 import { AddressSockets, defaultSocketLimits, SocketTimers, type SocketLimits } from './socket_limits';
 
@@ -42,6 +42,10 @@ export interface DocstoreServerOptions {
   readonly deliveryWindowMs?: number;
 }
 
+interface ServerParts extends DocstoreServerOptions {
+  readonly outbox: Outbox;
+}
+
 /** The "/ws" endpoint: one socket per client for every read, write and listener. */
 export class DocstoreServer {
   private readonly wss: WebSocketServer;
@@ -50,7 +54,10 @@ export class DocstoreServer {
   private readonly limits: SocketLimits;
   private readonly addresses: AddressSockets;
 
-  constructor(private readonly options: DocstoreServerOptions) {
+  private readonly parts: ServerParts;
+
+  constructor(options: DocstoreServerOptions) {
+    this.parts = { ...options, outbox: new Outbox() };
     this.limits = options.limits ?? defaultSocketLimits;
     this.addresses = new AddressSockets(this.limits.maxSocketsPerAddress);
     // A frame that declares more than a message may hold closes the socket before it is read.
@@ -65,7 +72,7 @@ export class DocstoreServer {
     }
     socket.once('close', () => this.addresses.release(address));
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const c = new Connection(ws, this.options, this.limits, (conn, before) => this.moved(conn, before));
+      const c = new Connection(ws, this.parts, this.limits, (conn, before) => this.moved(conn, before));
       this.connections.add(c);
       ws.on('close', () => {
         c.close();
@@ -120,7 +127,7 @@ class Connection {
 
   constructor(
     private readonly ws: WebSocket,
-    private readonly o: DocstoreServerOptions,
+    private readonly o: ServerParts,
     private readonly limits: SocketLimits,
     private readonly onUser: (c: Connection, before: string | null) => void,
   ) {
@@ -341,15 +348,20 @@ class Connection {
       stop?.();
       this.listeners.delete(id);
     };
-    // Rules are checked and results encoded when they are sent, once per window at most.
-    const out = new Coalescer<() => void>(window, (send) => {
-      if (ended) return;
+    // Rules are checked and results encoded when they are sent, once per window at most. The
+    // first result goes at once; later ones through the outbox, in slices.
+    let opening = true;
+    const deliver = (send: () => void) => {
+      if (ended || out.closed) return;
       try {
         send();
       } catch (e) {
         end(e instanceof DocstoreError ? e : new DocstoreError('internal', 'Internal error'));
       }
-    });
+    };
+    const out = new Coalescer<() => void>(window, (send) =>
+      opening ? deliver(send) : this.o.outbox.add(() => deliver(send)),
+    );
     if (typeof msg.path === 'string') {
       const path = msg.path;
       stop = engine.listenDoc(path, (doc: StoredDoc | null, at: number) =>
@@ -361,11 +373,12 @@ class Connection {
     } else {
       stop = engine.listenQuery(decodeQuery(msg.q), (docs: readonly StoredDoc[], at: number) =>
         out.push(() => {
-          const shown = docsText(rules.checkQuery(uid, docs));
+          const shown = shownText(docs, uid, engine.storage.last().seq, (d) => rules.checkQuery(uid, d));
           this.sendText(`{"t":"snap","id":${id},"docs":${shown},"at":${at}}`);
         }),
       );
     }
+    opening = false;
     if (ended) stop();
     else
       this.listeners.set(id, () => {
