@@ -54,7 +54,7 @@ describe('commits that arrive together', () => {
   it('share one transaction, each answered once it is stored and before live results; a refused or failing one leaves the others applied', async () => {
     const dir = tempDir();
     const db = openDatabase(dir);
-    const engine = new Engine(new FailingStorage(db), { indexes: [] });
+    const engine = new Engine(new FailingStorage(db), { indexes: [], sliceMs: 1000 });
     const log: string[] = [];
     engine.listenQuery({ collection: 'c' }, (docs, at) => log.push(`live ${at}: ${docs.length}`));
     const answer = (name: string) => (o: CommitOutcome) =>

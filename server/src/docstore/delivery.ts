@@ -18,36 +18,44 @@ export function deliveryWindowFrom(env: NodeJS.ProcessEnv = process.env): number
  * Delivers a listener's results: the first change at once, later ones within the window merged
  * into one delivery of the latest result at the window's end. A burst of writes (a presence storm)
  * costs each viewer one message per window, and the last message is always the latest result.
+ * `schedule` runs a delivery (at once by default, or later from an outbox): the window counts
+ * from when it is really sent, and a result still waiting there is replaced by a newer one.
  */
 export class Coalescer<T> {
   private lastSent = -Infinity;
-  closed = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private waiting: { value: T } | undefined;
+  private queued = false;
+  closed = false;
 
   constructor(
     private readonly windowMs: number,
     private readonly deliver: (value: T) => void,
+    private readonly schedule: (send: () => void) => void = (send) => send(),
   ) {}
 
   push(value: T): void {
-    const now = performance.now();
-    if (this.timer === undefined && now - this.lastSent >= this.windowMs) {
-      this.lastSent = now;
-      this.deliver(value);
-      return;
-    }
+    if (this.closed) return;
     this.waiting = { value };
-    this.timer ??= setTimeout(() => this.flush(), Math.max(0, this.windowMs - (now - this.lastSent)));
+    if (this.queued || this.timer !== undefined) return;
+    const wait = this.lastSent + this.windowMs - performance.now();
+    if (wait <= 0) return this.enqueue();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.enqueue();
+    }, wait);
   }
 
-  private flush(): void {
-    this.timer = undefined;
-    const w = this.waiting;
-    this.waiting = undefined;
-    if (!w) return;
-    this.lastSent = performance.now();
-    this.deliver(w.value);
+  private enqueue(): void {
+    this.queued = true;
+    this.schedule(() => {
+      this.queued = false;
+      const w = this.waiting;
+      this.waiting = undefined;
+      if (!w || this.closed) return;
+      this.lastSent = performance.now();
+      this.deliver(w.value);
+    });
   }
 
   close(): void {
@@ -108,7 +116,7 @@ export class Outbox {
           `docstore: a delivery failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`,
         );
       }
-      if (performance.now() > until) break;
+      if (performance.now() >= until) break;
     }
     if (this.head < this.queue.length) {
       setImmediate(() => this.drain());

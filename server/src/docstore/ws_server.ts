@@ -352,15 +352,15 @@ class Connection {
     // first result goes at once; later ones through the outbox, in slices.
     let opening = true;
     const deliver = (send: () => void) => {
-      if (ended || out.closed) return;
+      if (ended) return;
       try {
         send();
       } catch (e) {
         end(e instanceof DocstoreError ? e : new DocstoreError('internal', 'Internal error'));
       }
     };
-    const out = new Coalescer<() => void>(window, (send) =>
-      opening ? deliver(send) : this.o.outbox.add(() => deliver(send)),
+    const out = new Coalescer<() => void>(window, deliver, (send) =>
+      opening ? send() : this.o.outbox.add(send),
     );
     if (typeof msg.path === 'string') {
       const path = msg.path;
