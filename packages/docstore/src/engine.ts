@@ -101,6 +101,8 @@ interface FeedConsumer {
   cursor: number;
   /** The position last written to the storage. */
   saved: number;
+  /** False while no commit since its last look touched its collection: nothing to read. */
+  dirty: boolean;
 }
 
 // A slice of feed work or of a long scan stays under this, so other requests get their turn.
@@ -549,7 +551,10 @@ export class Engine {
     if (this.pendingChanges.length === 0) queueMicrotask(() => this.flush());
     for (const c of stored) this.pendingChanges.push({ path: c.path, doc: c.doc });
     if (this.consumers.size === 0) this.pruneFeed();
-    else this.scheduleFeed();
+    else {
+      for (const f of this.consumers) f.dirty ||= stored.some((c) => parentOf(c.path) === f.collection);
+      this.scheduleFeed();
+    }
     return { ...record, duplicate: false };
   }
 
@@ -612,7 +617,7 @@ export class Engine {
    */
   onChange(name: string, collection: string, handler: (change: FeedChange) => void): () => void {
     const start = this.storage.feedCursor(name) ?? 0;
-    const consumer: FeedConsumer = { name, collection, handler, cursor: start, saved: start };
+    const consumer: FeedConsumer = { name, collection, handler, cursor: start, saved: start, dirty: true };
     this.consumers.add(consumer);
     this.scheduleFeed();
     return () => this.consumers.delete(consumer);
@@ -634,8 +639,9 @@ export class Engine {
       while (this.consumers.has(c)) {
         const last = this.storage.last().seq;
         if (c.cursor >= last) break;
-        const changes = this.storage.changesSince(c.collection, c.cursor, page);
+        const changes = c.dirty ? this.storage.changesSince(c.collection, c.cursor, page) : [];
         if (changes.length === 0) {
+          c.dirty = false;
           // Nothing of its collection up to `last`: kept now and then, as a restart that starts
           // further back only finds nothing again.
           if (last - c.saved >= 1000) {
