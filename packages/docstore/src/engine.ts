@@ -285,11 +285,13 @@ export class Engine {
     const watch: Watch = { spec, order: effectiveOrder(spec), changed: false };
     const end = (r: () => StoredDoc[]) => {
       this.watches.delete(watch);
+      let result: StoredDoc[] | Error;
       try {
-        done(r());
+        result = r();
       } catch (e) {
-        done(e instanceof Error ? e : new Error(String(e)));
+        result = e instanceof Error ? e : new Error(String(e));
       }
+      done(result);
     };
     let tries = 0;
     const step = () => {

@@ -230,7 +230,8 @@ class Connection {
         return;
       }
       case 'query': {
-        const docs = rules.checkQuery(this.uid, await engine.querySliced(decodeQuery(msg.q)));
+        const uid = this.uid;
+        const docs = rules.checkQuery(uid, await engine.querySliced(decodeQuery(msg.q)));
         this.send({ t: 'docs', id: msg.id, docs: docs.map(wireDoc) });
         return;
       }
