@@ -1,6 +1,7 @@
 import { invalid } from './errors';
 
 const maxSegmentBytes = 1500;
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /**
  * Checks one path segment (a document id or collection id). Ids come from outside: one non-empty
@@ -10,6 +11,8 @@ export function checkSegment(segment: unknown, what = 'document id'): string {
   if (typeof segment !== 'string' || segment === '') throw invalid(`A ${what} must be a non-empty text`);
   if (segment.includes('/')) throw invalid(`A ${what} must not contain "/": "${segment}"`);
   if (segment === '.' || segment === '..') throw invalid(`A ${what} must not be "${segment}"`);
+  // Stored as UTF-8 text, a lone half would turn into another character: another document.
+  if (loneSurrogate.test(segment)) throw invalid(`A ${what} must not hold a lone surrogate half`);
   if (utf8Length(segment) > maxSegmentBytes) throw invalid(`A ${what} is longer than 1500 bytes`);
   return segment;
 }
