@@ -410,11 +410,13 @@ export class Engine {
         const hi = p + plan.upper;
         while (lo < hi) {
           const { paths, lastKey } = this.storage.scanPaths(lo, hi, countPage);
-          for (const path of paths) {
+          for (let i = 0; i < paths.length; i++) {
+            const path = paths[i]!;
             if (seen?.has(path)) continue;
             seen?.add(path);
             visit(path);
-            if (performance.now() > until) await pause();
+            // The clock is read every few paths: reading it costs as much as a known path.
+            if ((i & 31) === 31 && performance.now() > until) await pause();
           }
           if (lastKey === undefined) break;
           lo = keySuccessor(lastKey);

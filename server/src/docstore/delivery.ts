@@ -95,7 +95,7 @@ export class Outbox {
   private head = 0;
   private scheduled = false;
 
-  constructor(private readonly sliceMs = 3) {}
+  constructor(private readonly sliceMs = 2) {}
 
   add(send: () => void): void {
     this.queue.push(send);

@@ -11,6 +11,8 @@ import type { Change, CollectionRule, ReadContext, RuleContext } from './types';
 interface Compiled {
   readonly rule: CollectionRule;
   readonly parts: readonly string[];
+  /** The pattern as a test of a whole path, for checking many paths quickly. */
+  readonly shape: RegExp;
 }
 
 /**
@@ -40,7 +42,13 @@ export class AccessRules {
     private readonly lookup: (path: string) => DocData | null,
     private readonly search: (spec: QuerySpec) => readonly StoredDoc[],
   ) {
-    this.rules = rules.map((rule) => ({ rule, parts: rule.match.split('/') }));
+    this.rules = rules.map((rule) => {
+      const parts = rule.match.split('/');
+      const shape = parts
+        .map((p) => (param(p) ? '[^/]+' : p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+        .join('/');
+      return { rule, parts, shape: new RegExp(`^${shape}$`) };
+    });
   }
 
   private find(path: string): { rule: CollectionRule; params: Record<string, string> } | null {
@@ -50,10 +58,8 @@ export class AccessRules {
     return { rule, params: paramsOf(parts, path.split('/')) };
   }
 
-  private findIndex(segs: readonly string[], among?: readonly number[]): number {
-    const n = among?.length ?? this.rules.length;
-    next: for (let j = 0; j < n; j++) {
-      const r = among ? among[j]! : j;
+  private findIndex(segs: readonly string[]): number {
+    next: for (let r = 0; r < this.rules.length; r++) {
       const { parts } = this.rules[r]!;
       if (parts.length !== segs.length) continue;
       for (let i = 0; i < parts.length; i++) if (parts[i] !== segs[i] && !param(parts[i]!)) continue next;
@@ -109,12 +115,11 @@ export class AccessRules {
         among.push(r);
     });
     const byPath = (path: string): boolean => {
-      const segs = path.split('/');
-      const r = this.findIndex(segs, among);
-      if (r < 0) return false;
+      const r = among.find((i) => this.rules[i]!.shape.test(path));
+      if (r === undefined) return false;
       const level = ruleLevel(r);
       if (level !== 'path') return level === 'yes';
-      return this.decide(uid, r, fixed, path, paramsOf(this.rules[r]!.parts, segs)) === true;
+      return this.decide(uid, r, fixed, path, paramsOf(this.rules[r]!.parts, path.split('/'))) === true;
     };
     return { all: !spec.group && this.collectionReadable(uid, spec.collection, fixed), byPath };
   }
