@@ -25,7 +25,7 @@ const queries: Record<string, (db: Database) => Query> = {
       .where('lastSeenAt', '>=', Timestamp.fromMillis(Date.now() - 3_600_000))
       .orderBy('lastSeenAt', 'desc')
       .limit(50),
-  latest: (db) => db.collection('leaderboard-v2').orderBy('createdAt', 'desc').limit(3),
+  latest: (db) => db.collection('leaderboard-v2').orderBy('media.uploadStartedAt', 'desc').limit(3),
 };
 
 let stops: (() => void)[] = [];
@@ -42,7 +42,8 @@ parentPort!.on('message', (m: { cmd: 'listen'; query: string } | { cmd: 'report'
       queries[m.query]!(c.db).onSnapshot((s) => {
         const t = clock();
         const first = s.docs[0];
-        const mark = m.query === 'leaderboard' ? String(first?.get('media.round')) : (first?.id ?? '');
+        const mark =
+          m.query === 'leaderboard' ? String(first?.get('media.uploadFailure')) : (first?.id ?? '');
         if (!marks[i]!.has(mark)) marks[i]!.set(mark, t);
         const second = Math.floor(t / 1000);
         perSecond[i]!.set(second, (perSecond[i]!.get(second) ?? 0) + 1);

@@ -34,7 +34,7 @@ const nProfiles = Math.round(100_000 * scale);
 const nFollows = Math.round(500_000 * scale);
 const starFollowers = Math.round(10_000 * scale);
 const games = Array.from({ length: 10 }, (_, i) => `game${i}`);
-const env = { DOCSTORE_MAX_SOCKETS_PER_ADDRESS: '1000' };
+const env = { DOCSTORE_MAX_SOCKETS_PER_ADDRESS: '1000', AUTH_MAX_SIGNUPS_PER_ADDRESS: '1000' };
 
 const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))] ?? NaN;
@@ -286,13 +286,14 @@ await viewerClient.db.doc('user-profiles/warm').get();
   for (let round = 0; round < 40; round++) {
     const t = now();
     sent.push(clock());
-    await w.db.doc('leaderboard-v2/s0').update({ 'media.round': round });
+    // The one field of its media the rules let a player change.
+    await w.db.doc('leaderboard-v2/s0').update({ 'media.uploadFailure': `round ${round}` });
     acks.push(now() - t);
     await sleep(100);
   }
   await sleep(1000);
   const deliveries = (await seenByAll()).flatMap((c) =>
-    sent.map((t, round) => (c.marks.get(String(round)) ?? Infinity) - t),
+    sent.map((t, round) => (c.marks.get(`round ${round}`) ?? Infinity) - t),
   );
   line('write beside 200 leaderboard listeners, acknowledged', acks, rawWriteTimes(40), 5);
   report('  its deliveries to 200 listeners p95', pct(deliveries, 95), 'ms', { max: 50 });
@@ -419,6 +420,7 @@ const onlineList = (db: Database) =>
     sentAt.set(ref.id, clock());
     pending.push(
       ref
+        // A submission as the app makes it, stamped with its upload's start.
         .set({
           uid: writer.uid,
           game: 'game1',
@@ -426,7 +428,12 @@ const onlineList = (db: Database) =>
           archived: true,
           validated: false,
           verified: false,
-          createdAt: FieldValue.serverTimestamp(),
+          isOpen: true,
+          media: {
+            originalIsWebM: false,
+            needsMP4Transcode: false,
+            uploadStartedAt: FieldValue.serverTimestamp(),
+          },
         })
         .then(
           () => void acks.push(now() - t),

@@ -1,12 +1,23 @@
 import { DocstoreError } from './errors';
 import { checkDocPath, collectionIdOf, parentOf } from './path';
-import { keyEnd, keySuccessor } from './index_key';
-import { autoIndexVersion, compositeId, indexDiff, indexEntries, type CompositeIndex } from './indexes';
+import { keyEnd, keySuccessor, keyText } from './index_key';
+import {
+  autoIndexVersion,
+  compositeEntries,
+  compositeId,
+  indexDiff,
+  indexEntries,
+  indexPrefix,
+  nameIndex,
+  scopeOfQuery,
+  type CompositeIndex,
+} from './indexes';
 import { planQuery, type Plan } from './planner';
 import {
   accepts,
   checkQuery,
   effectiveOrder,
+  inScope,
   matches,
   queryKey,
   runQuery,
@@ -53,6 +64,9 @@ export interface CommitResult extends CommitRecord {
   readonly duplicate: boolean;
 }
 
+/** A commit's answer: its result, or why it was refused or failed. */
+export type CommitOutcome = { readonly result: CommitResult } | { readonly error: unknown };
+
 /** Listeners also get the last commit their result reflects. */
 export type DocListener = (doc: StoredDoc | null, seq: number) => void;
 export type QueryListener = (docs: readonly StoredDoc[], seq: number) => void;
@@ -62,6 +76,11 @@ export interface EngineOptions {
   readonly indexes?: readonly CompositeIndex[];
   /** A live query runs again at most once per this many ms (0, the default: after every change). */
   readonly liveWindowMs?: number;
+  /**
+   * Long work (feed backlogs, reads of many documents, counts) yields to other work after this
+   * many ms (4); 0 yields after every document.
+   */
+  readonly sliceMs?: number;
 }
 
 let declared: readonly CompositeIndex[] | undefined;
@@ -82,13 +101,25 @@ interface FeedConsumer {
   cursor: number;
   /** The position last written to the storage. */
   saved: number;
+  /** False while no commit since its last look touched its collection: nothing to read. */
+  dirty: boolean;
 }
 
 // A slice of feed work or of a long scan stays under this, so other requests get their turn.
-const sliceMs = 4;
+const defaultSliceMs = 4;
 const page = 200;
+const countPage = 1000;
+const buildPage = 200;
+
+/** A query being read in slices: a write that could change its result marks it. */
+interface Watch {
+  readonly spec: QuerySpec;
+  readonly order: Order[];
+  changed: boolean;
+}
 
 interface LiveQuery {
+  readonly key: string;
   readonly spec: QuerySpec;
   readonly order: Order[];
   readonly scope: string;
@@ -98,6 +129,11 @@ interface LiveQuery {
   seq: number;
   ranAt: number;
   timer?: ReturnType<typeof setTimeout>;
+  /** False until the first result is in (a long first read goes in slices). */
+  ready: boolean;
+  /** Being read in slices; `again` when a change came meanwhile. */
+  running: boolean;
+  again: boolean;
 }
 
 /**
@@ -111,8 +147,12 @@ export class Engine {
   private readonly composites: readonly CompositeIndex[];
   private readonly strict: boolean;
   private readonly liveWindowMs: number;
+  private readonly sliceMs: number;
   private pendingChanges: { path: string; doc: StoredDoc | null }[] = [];
+  private grouped: { writes: readonly Write[]; options: CommitOptions; done: (o: CommitOutcome) => void }[] =
+    [];
   private readonly consumers = new Set<FeedConsumer>();
+  private readonly watches = new Set<Watch>();
   private feedScheduled = false;
   private closed = false;
 
@@ -123,11 +163,76 @@ export class Engine {
     this.composites = options.indexes ?? declared ?? [];
     this.strict = (options.indexes ?? declared) !== undefined;
     this.liveWindowMs = options.liveWindowMs ?? 0;
-    const wanted = [autoIndexVersion, ...this.composites.map(compositeId)].sort();
-    const built = [...storage.builtIndexes()].sort();
-    if (wanted.length !== built.length || wanted.some((w, i) => w !== built[i])) {
+    this.sliceMs = options.sliceMs ?? defaultSliceMs;
+    const wanted = [...new Set([autoIndexVersion, ...this.composites.map(compositeId)])].sort();
+    const built = new Set(storage.builtIndexes());
+    if (!built.has(autoIndexVersion)) {
+      // The built-in indexes' format changed (or none were made yet): every entry is made again.
       storage.rebuildIndexes(wanted, (doc) => indexEntries(doc.path, doc.data, this.composites));
+      this.indexesReady = Promise.resolve();
+      return;
     }
+    const added = this.composites.filter((ix) => !built.has(compositeId(ix)));
+    const dropped = [...built].filter((id) => !wanted.includes(id));
+    this.building = new Set(added);
+    this.indexesReady =
+      added.length === 0 && dropped.length === 0
+        ? Promise.resolve()
+        : this.buildIndexes(added, dropped, wanted).catch((e: unknown) => {
+            console.error(
+              `docstore: building the indexes failed: ${e instanceof Error ? e.stack : String(e)}`,
+            );
+          });
+  }
+
+  /**
+   * Settles once every declared index serves queries: at once, unless the index file gained
+   * indexes since the store last ran, which are then built in slices while the store serves.
+   */
+  readonly indexesReady: Promise<void>;
+  private building = new Set<CompositeIndex>();
+
+  // Entries of dropped indexes go, and those of new ones are made for the documents of their
+  // collection id; writes meanwhile keep the new ones up to date, so nothing is missed.
+  private async buildIndexes(
+    added: readonly CompositeIndex[],
+    dropped: readonly string[],
+    wanted: readonly string[],
+  ): Promise<void> {
+    // A small build ends before the constructor returns; a large one yields every few ms.
+    let until = performance.now() + this.sliceMs;
+    const late = () => performance.now() > until;
+    const pause = async () => {
+      await new Promise<void>((r) => soon(r));
+      until = performance.now() + this.sliceMs;
+    };
+    for (const id of dropped) {
+      const lower = keyText(id);
+      while (!this.closed && this.storage.deleteIndexRange(lower, lower + keyEnd, buildPage) > 0) {
+        if (late()) await pause();
+      }
+    }
+    for (const ix of added) {
+      for (const group of [true, false]) {
+        let lower = indexPrefix(nameIndex, scopeOfQuery(ix.collectionGroup, group));
+        const upper = lower + keyEnd;
+        for (;;) {
+          if (this.closed) return;
+          const { paths, lastKey } = this.storage.scanPaths(lower, upper, buildPage);
+          const entries: IndexEntry[] = [];
+          for (const path of paths) {
+            const doc = this.storage.get(path);
+            if (doc) for (const key of compositeEntries(path, doc.data, ix)) entries.push({ key, path });
+          }
+          this.storage.putIndex(entries);
+          if (lastKey === undefined) break;
+          lower = keySuccessor(lastKey);
+          if (late()) await pause();
+        }
+      }
+      this.building.delete(ix);
+    }
+    if (!this.closed) this.storage.setBuiltIndexes(wanted);
   }
 
   /** Stops the change feed's background work. */
@@ -145,51 +250,99 @@ export class Engine {
     validateQueryShape(spec);
     const plan = this.plan(spec);
     if (!plan) return runQuery(spec, this.query({ collection: spec.collection, group: spec.group === true }));
+    const steps = this.steps(spec, plan);
+    for (;;) {
+      const r = steps.next();
+      if (r.done) return r.value;
+    }
+  }
+
+  /**
+   * A query's result, read in slices of a few milliseconds when it takes longer, so that other
+   * work runs in between (filters checked while reading may pass over much of an index). The
+   * result is that of one moment: a read that a write could have changed is read again.
+   */
+  querySliced(spec: QuerySpec): Promise<StoredDoc[]> {
+    return new Promise((resolve, reject) => {
+      try {
+        const now = this.runSliced(spec, (r) => (r instanceof Error ? reject(r) : resolve(r)));
+        if (now) resolve(now);
+      } catch (e) {
+        reject(e);
+      }
+    });
+  }
+
+  /** The result now when one slice reads it all, else undefined and `done` with it later. */
+  private runSliced(spec: QuerySpec, done: (r: StoredDoc[] | Error) => void): StoredDoc[] | undefined {
+    checkQuery(spec);
+    validateQueryShape(spec);
+    const plan = this.plan(spec);
+    if (!plan) return this.query(spec);
+    let steps = this.steps(spec, plan);
+    const first = steps.next();
+    if (first.done) return first.value;
+    const watch: Watch = { spec, order: effectiveOrder(spec), changed: false };
+    const end = (r: () => StoredDoc[]) => {
+      this.watches.delete(watch);
+      let result: StoredDoc[] | Error;
+      try {
+        result = r();
+      } catch (e) {
+        result = e instanceof Error ? e : new Error(String(e));
+      }
+      done(result);
+    };
+    let tries = 0;
+    const step = () => {
+      if (this.closed) return end(() => failClosed());
+      let r: IteratorResult<void, StoredDoc[]>;
+      try {
+        r = steps.next();
+      } catch (e) {
+        return end(() => {
+          throw e;
+        });
+      }
+      if (!r.done) return soon(step);
+      if (!watch.changed) return end(() => r.value);
+      // A write between slices may have moved documents across the part already read: read
+      // again, and under a storm of writes that keeps doing so, in one go.
+      if (++tries >= 3) return end(() => this.query(spec));
+      watch.changed = false;
+      steps = this.steps(spec, plan);
+      soon(step);
+    };
+    this.watches.add(watch);
+    soon(step);
+    return undefined;
+  }
+
+  // Reads the query's documents, pausing (yielding) whenever a slice's time is up.
+  private *steps(spec: QuerySpec, plan: Plan): Generator<void, StoredDoc[], void> {
     const order = effectiveOrder(spec);
     const out: StoredDoc[] = [];
     const limit = spec.limit ?? Infinity;
     if (limit === 0) return out;
+    let until = performance.now() + this.sliceMs;
+    // A read of a few documents is never split, however slow the machine: small results stay
+    // immediate (what tests over the in-memory store rely on).
+    const least = this.sliceMs === 0 ? 1 : 100;
+    let read = 0;
     for (const path of this.scan(plan, spec.limitToLast === true, plan.exact ? limit : page)) {
       const doc = this.storage.get(path);
-      if (!doc || (!plan.exact && !accepts(spec, doc, order))) continue;
-      out.push(doc);
-      if (out.length >= limit) break;
+      if (doc && (plan.exact || accepts(spec, doc, order))) {
+        out.push(doc);
+        if (out.length >= limit) break;
+      }
+      if (++read >= least && performance.now() > until) {
+        yield;
+        read = 0;
+        until = performance.now() + this.sliceMs;
+      }
     }
     if (spec.limitToLast) out.reverse();
     return out;
-  }
-
-  /**
-   * A query's result in slices of a few milliseconds each, letting other work run in between:
-   * for large results and counts on a busy backend. Writes between slices may show in later ones.
-   */
-  async *queryInSlices(spec: QuerySpec): AsyncGenerator<StoredDoc[]> {
-    checkQuery(spec);
-    validateQueryShape(spec);
-    const plan = this.plan(spec);
-    if (!plan || spec.limitToLast) {
-      yield this.query(spec);
-      return;
-    }
-    const order = effectiveOrder(spec);
-    const limit = spec.limit ?? Infinity;
-    let found = 0;
-    let slice: StoredDoc[] = [];
-    let until = performance.now() + sliceMs;
-    for (const path of this.scan(plan, false, plan.exact ? limit : page)) {
-      if (found >= limit) break;
-      const doc = this.storage.get(path);
-      if (!doc || (!plan.exact && !accepts(spec, doc, order))) continue;
-      slice.push(doc);
-      found++;
-      if (performance.now() > until) {
-        yield slice;
-        slice = [];
-        await new Promise<void>((r) => soon(r));
-        until = performance.now() + sliceMs;
-      }
-    }
-    yield slice;
   }
 
   count(spec: QuerySpec): number {
@@ -204,9 +357,98 @@ export class Engine {
     return this.query(spec).length;
   }
 
+  /**
+   * Counts a query's documents in slices of a few milliseconds, those `check` lets count (it
+   * returns how many of the documents it is given count). `known` tells from a path alone that
+   * a document counts without loading it; `true` says so of every document, and then a query the
+   * index serves exactly counts index entries only. The limit bounds the documents looked at.
+   */
+  async countInSlices(
+    spec: QuerySpec,
+    known: true | ((path: string) => boolean),
+    check: (docs: readonly StoredDoc[]) => number,
+  ): Promise<number> {
+    checkQuery(spec);
+    validateQueryShape(spec);
+    const plan = this.plan(spec);
+    if (!plan || spec.limitToLast) {
+      const docs = this.query(spec);
+      if (known === true) return docs.length;
+      const unsure = docs.filter((d) => !known(d.path));
+      return docs.length - unsure.length + check(unsure);
+    }
+    if (known === true && plan.exact && !plan.dedupe) return this.count(spec);
+    const order = effectiveOrder(spec);
+    const limit = spec.limit ?? Infinity;
+    let n = 0;
+    let unsure: StoredDoc[] = [];
+    // Whether the document at `path` is one of the query's; those that count surely are counted.
+    const visit = (path: string): boolean => {
+      const sure = known === true || known(path);
+      if (sure && plan.exact) {
+        n++;
+        return true;
+      }
+      const doc = this.storage.get(path);
+      if (!doc || (!plan.exact && !accepts(spec, doc, order))) return false;
+      if (sure) n++;
+      else unsure.push(doc);
+      return true;
+    };
+    let until = performance.now() + this.sliceMs;
+    const pause = async () => {
+      n += check(unsure);
+      unsure = [];
+      await new Promise<void>((r) => soon(r));
+      until = performance.now() + this.sliceMs;
+    };
+    if (limit === Infinity) {
+      // Without a limit the order does not matter: each range is read on its own, paths only.
+      const seen = plan.dedupe ? new Set<string>() : undefined;
+      for (const p of plan.prefixes) {
+        let lo = p + plan.lower;
+        const hi = p + plan.upper;
+        while (lo < hi) {
+          const { paths, lastKey } = this.storage.scanPaths(lo, hi, countPage);
+          for (let i = 0; i < paths.length; i++) {
+            const path = paths[i]!;
+            if (seen?.has(path)) continue;
+            seen?.add(path);
+            visit(path);
+            // The clock is read every few paths: reading it costs as much as a known path.
+            if ((i & 31) === 31 && performance.now() > until) await pause();
+          }
+          if (lastKey === undefined) break;
+          lo = keySuccessor(lastKey);
+        }
+      }
+    } else {
+      let looked = 0;
+      for (const path of this.scan(plan, false, plan.exact ? limit : page)) {
+        if (looked >= limit) break;
+        if (visit(path)) looked++;
+        if (performance.now() > until) await pause();
+      }
+    }
+    return n + check(unsure);
+  }
+
   private plan(spec: QuerySpec): Plan | null {
     try {
-      return planQuery(spec, this.composites);
+      if (this.building.size === 0) return planQuery(spec, this.composites);
+      try {
+        return planQuery(
+          spec,
+          this.composites.filter((ix) => !this.building.has(ix)),
+        );
+      } catch (e) {
+        if (!(e instanceof DocstoreError) || e.code !== 'failed-precondition') throw e;
+        planQuery(spec, this.composites);
+        throw new DocstoreError(
+          'failed-precondition',
+          'The query requires an index that is still being built: try again in a moment',
+        );
+      }
     } catch (e) {
       if (this.strict || !(e instanceof DocstoreError) || e.code !== 'failed-precondition') throw e;
       return null;
@@ -301,12 +543,69 @@ export class Engine {
       };
     });
     this.storage.commit(stored, record, options.commitId);
+    for (const w of this.watches) {
+      if (w.changed) continue;
+      w.changed = stored.some(
+        (c) =>
+          inScope(w.spec, c.path) &&
+          ((c.before && matches(w.spec, c.before, w.order)) || (c.doc && matches(w.spec, c.doc, w.order))),
+      );
+    }
     // Live results are worked out after the caller's answer has gone out, never before it.
     if (this.pendingChanges.length === 0) queueMicrotask(() => this.flush());
     for (const c of stored) this.pendingChanges.push({ path: c.path, doc: c.doc });
     if (this.consumers.size === 0) this.pruneFeed();
-    else this.scheduleFeed();
+    else {
+      for (const f of this.consumers) f.dirty ||= stored.some((c) => parentOf(c.path) === f.collection);
+      this.scheduleFeed();
+    }
     return { ...record, duplicate: false };
+  }
+
+  /**
+   * Commits soon, in one storage transaction with the other commits handed in before then (those
+   * that arrived together): each applies all or nothing on its own, so a refused one leaves the
+   * others applied. `done` is called once the transaction is durable, before any live result.
+   */
+  commitGrouped(writes: readonly Write[], options: CommitOptions, done: (o: CommitOutcome) => void): void {
+    if (this.grouped.push({ writes, options, done }) === 1) soon(() => this.commitGroup());
+  }
+
+  private commitGroup(): void {
+    const waiting = this.grouped;
+    this.grouped = [];
+    const kept = this.pendingChanges.length;
+    const until = performance.now() + this.sliceMs;
+    let outcomes: CommitOutcome[];
+    let group = waiting;
+    try {
+      outcomes = this.storage.atomically(() => {
+        const out: CommitOutcome[] = [];
+        // One transaction holds what fits in a slice; the rest go in the next one.
+        for (const { writes, options } of waiting) {
+          if (out.length > 0 && performance.now() > until) break;
+          const before = this.pendingChanges.length;
+          try {
+            out.push({ result: this.storage.atomically(() => this.commit(writes, options)) });
+          } catch (error) {
+            this.pendingChanges.length = before;
+            out.push({ error });
+          }
+        }
+        return out;
+      });
+      group = waiting.slice(0, outcomes.length);
+    } catch (error) {
+      // Nothing of the transaction was kept: neither are its changes for live results.
+      this.pendingChanges.length = kept;
+      outcomes = waiting.map(() => ({ error }));
+    }
+    const rest = waiting.slice(group.length);
+    if (rest.length > 0) {
+      if (this.grouped.length === 0) soon(() => this.commitGroup());
+      this.grouped = [...rest, ...this.grouped];
+    }
+    group.forEach((g, i) => safely(() => g.done(outcomes[i]!)));
   }
 
   private flush(): void {
@@ -322,7 +621,7 @@ export class Engine {
    */
   onChange(name: string, collection: string, handler: (change: FeedChange) => void): () => void {
     const start = this.storage.feedCursor(name) ?? 0;
-    const consumer: FeedConsumer = { name, collection, handler, cursor: start, saved: start };
+    const consumer: FeedConsumer = { name, collection, handler, cursor: start, saved: start, dirty: true };
     this.consumers.add(consumer);
     this.scheduleFeed();
     return () => this.consumers.delete(consumer);
@@ -339,13 +638,14 @@ export class Engine {
 
   // Work in slices: a backlog (after a restart, or a bulk load) never holds the event loop long.
   private runFeed(): void {
-    const until = performance.now() + sliceMs;
+    const until = performance.now() + this.sliceMs;
     for (const c of [...this.consumers]) {
       while (this.consumers.has(c)) {
         const last = this.storage.last().seq;
         if (c.cursor >= last) break;
-        const changes = this.storage.changesSince(c.collection, c.cursor, page);
+        const changes = c.dirty ? this.storage.changesSince(c.collection, c.cursor, page) : [];
         if (changes.length === 0) {
+          c.dirty = false;
           // Nothing of its collection up to `last`: kept now and then, as a restart that starts
           // further back only finds nothing again.
           if (last - c.saved >= 1000) {
@@ -426,22 +726,33 @@ export class Engine {
   }
 
   /** Calls back at once with the full result, then with the new full result after every change to it. */
+  /**
+   * Calls back with the full result, then with the new full result after every change to it: at
+   * once, unless the first read takes longer than a slice (then once it is read).
+   */
   listenQuery(spec: QuerySpec, listener: QueryListener): () => void {
     checkQuery(spec);
     const key = queryKey(spec);
     let live = this.liveQueries.get(key);
     if (!live) {
-      const result = this.query(spec);
-      live = {
+      const created: LiveQuery = {
+        key,
         spec,
         order: effectiveOrder(spec),
         scope: scopeOf(spec.group === true, spec.collection),
         listeners: new Set(),
-        result,
-        paths: new Set(result.map((d) => d.path)),
+        result: [],
+        paths: new Set(),
         seq: this.storage.last().seq,
         ranAt: performance.now(),
+        ready: false,
+        running: false,
+        again: false,
       };
+      const now = this.runSliced(spec, (r) => this.ran(created, r));
+      if (now) this.apply(created, now, this.storage.last().seq);
+      else created.running = true;
+      live = created;
       this.liveQueries.set(key, live);
       let set = this.liveByScope.get(live.scope);
       if (!set) this.liveByScope.set(live.scope, (set = new Set()));
@@ -449,7 +760,7 @@ export class Engine {
     }
     const it = live;
     it.listeners.add(listener);
-    listener(it.result, it.seq);
+    if (it.ready) listener(it.result, it.seq);
     return () => {
       it.listeners.delete(listener);
       if (it.listeners.size > 0 || this.liveQueries.get(key) !== it) return;
@@ -480,6 +791,10 @@ export class Engine {
   // one run per window, and the run at its end shows the latest state.
   private refresh(live: LiveQuery): void {
     if (live.listeners.size === 0 || live.timer !== undefined) return;
+    if (live.running) {
+      live.again = true;
+      return;
+    }
     const wait = live.ranAt + this.liveWindowMs - performance.now();
     if (wait > 0) {
       live.timer = setTimeout(() => {
@@ -490,19 +805,42 @@ export class Engine {
     }
     live.ranAt = performance.now();
     const seq = this.storage.last().seq;
-    let result: StoredDoc[];
+    let result: StoredDoc[] | undefined;
     try {
-      result = this.query(live.spec);
+      result = this.runSliced(live.spec, (r) => this.ran(live, r));
     } catch (e) {
       console.error(`docstore: a live query failed: ${String(e)}`);
       return;
     }
+    if (result) this.apply(live, result, seq);
+    else live.running = true;
+  }
+
+  // The end of a read in slices: its result is that of the moment it ended.
+  private ran(live: LiveQuery, r: StoredDoc[] | Error): void {
+    live.running = false;
+    if (this.liveQueries.get(live.key) !== live) return;
+    if (r instanceof Error) console.error(`docstore: a live query failed: ${String(r)}`);
+    else this.apply(live, r, this.storage.last().seq);
+    if (live.again) {
+      live.again = false;
+      this.refresh(live);
+    }
+  }
+
+  private apply(live: LiveQuery, result: StoredDoc[], seq: number): void {
     live.seq = seq;
-    if (sameResult(result, live.result)) return;
+    const first = !live.ready;
+    live.ready = true;
+    if (!first && sameResult(result, live.result)) return;
     live.result = result;
     live.paths = new Set(result.map((d) => d.path));
     for (const l of [...live.listeners]) safely(() => l(result, seq));
   }
+}
+
+function failClosed(): never {
+  throw new DocstoreError('unavailable', 'The document store is closed');
 }
 
 // After pending I/O, in Node; browsers (where only tests run the engine) have timers.

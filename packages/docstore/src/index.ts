@@ -11,6 +11,7 @@ export {
   type EngineOptions,
   type CommitOptions,
   type CommitResult,
+  type CommitOutcome,
   type PreparedChange,
   type ReadVersion,
 } from './engine';

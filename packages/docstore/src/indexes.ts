@@ -121,35 +121,31 @@ export function indexEntries(path: string, data: DocData, composites: readonly C
   }
   const collectionId = collectionIdOf(path);
   for (const ix of composites) {
-    if (ix.collectionGroup !== collectionId) continue;
-    const prefix = indexPrefix(compositeId(ix), scopeOfPath(path, ix.queryScope === 'group'));
-    let parts = [''];
-    let lastDir: KeyDir = 'asc';
-    let complete = true;
-    for (const f of ix.fields) {
-      const v = getField(data, f.fieldPath.split('.'));
-      if (v === undefined) {
-        complete = false;
-        break;
-      }
-      if ('arrayContains' in f) {
-        if (!Array.isArray(v)) {
-          complete = false;
-          break;
-        }
-        const elems = distinct(v).map((e) => encodeKeyPart(e, 'asc'));
-        parts = parts.flatMap((p) => elems.map((e) => p + e));
-      } else {
-        lastDir = f.order;
-        const enc = encodeKeyPart(v, f.order);
-        parts = parts.map((p) => p + enc);
-      }
-    }
-    if (!complete) continue;
-    const name = nameKey(path, lastDir);
-    for (const p of parts) keys.push(prefix + p + name);
+    if (ix.collectionGroup === collectionId) keys.push(...compositeEntries(path, data, ix));
   }
   return keys;
+}
+
+/** A document's entries in one declared index (of its collection id): none when a field is missing. */
+export function compositeEntries(path: string, data: DocData, ix: CompositeIndex): string[] {
+  const prefix = indexPrefix(compositeId(ix), scopeOfPath(path, ix.queryScope === 'group'));
+  let parts = [''];
+  let lastDir: KeyDir = 'asc';
+  for (const f of ix.fields) {
+    const v = getField(data, f.fieldPath.split('.'));
+    if (v === undefined) return [];
+    if ('arrayContains' in f) {
+      if (!Array.isArray(v)) return [];
+      const elems = distinct(v).map((e) => encodeKeyPart(e, 'asc'));
+      parts = parts.flatMap((p) => elems.map((e) => p + e));
+    } else {
+      lastDir = f.order;
+      const enc = encodeKeyPart(v, f.order);
+      parts = parts.map((p) => p + enc);
+    }
+  }
+  const name = nameKey(path, lastDir);
+  return parts.map((p) => prefix + p + name);
 }
 
 /** What to remove and add when a document changes from `before` to `after`. */

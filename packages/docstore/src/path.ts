@@ -1,6 +1,7 @@
 import { invalid } from './errors';
 
 const maxSegmentBytes = 1500;
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /**
  * Checks one path segment (a document id or collection id). Ids come from outside: one non-empty
@@ -10,6 +11,8 @@ export function checkSegment(segment: unknown, what = 'document id'): string {
   if (typeof segment !== 'string' || segment === '') throw invalid(`A ${what} must be a non-empty text`);
   if (segment.includes('/')) throw invalid(`A ${what} must not contain "/": "${segment}"`);
   if (segment === '.' || segment === '..') throw invalid(`A ${what} must not be "${segment}"`);
+  // Stored as UTF-8 text, a lone half would turn into another character: another document.
+  if (loneSurrogate.test(segment)) throw invalid(`A ${what} must not hold a lone surrogate half`);
   if (utf8Length(segment) > maxSegmentBytes) throw invalid(`A ${what} is longer than 1500 bytes`);
   return segment;
 }
@@ -67,21 +70,31 @@ export function comparePaths(a: string, b: string): number {
 
 /**
  * Orders texts by code point (the order of their UTF-8 bytes), not by UTF-16 unit: a character
- * beyond the basic plane sorts after "\uF8FF", which prefix searches rely on.
+ * beyond the basic plane sorts after "\uF8FF", which prefix searches rely on. A lone surrogate
+ * half counts as the code point of its own value, as the index keys encode it.
  */
 export function compareStrings(a: string, b: string): number {
   if (a === b) return 0;
   const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) {
-    let x = a.charCodeAt(i);
-    let y = b.charCodeAt(i);
-    if (x !== y) {
-      if (x >= 0xd800) x += x < 0xe000 ? 0x2000 : -0x800;
-      if (y >= 0xd800) y += y < 0xe000 ? 0x2000 : -0x800;
-      return x - y;
-    }
+  let i = 0;
+  while (i < n && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  if (i === n) return a.length - b.length;
+  const x = a.charCodeAt(i);
+  const y = b.charCodeAt(i);
+  if ((x < 0xd800 || x >= 0xe000) && (y < 0xd800 || y >= 0xe000)) return x - y;
+  // From the start of the character holding the first different unit.
+  if (i > 0 && isHighSurrogate(a.charCodeAt(i - 1))) i--;
+  for (;;) {
+    const p = a.codePointAt(i);
+    const q = b.codePointAt(i);
+    if (p === undefined || q === undefined) return (p === undefined ? 0 : 1) - (q === undefined ? 0 : 1);
+    if (p !== q) return p - q;
+    i += p > 0xffff ? 2 : 1;
   }
-  return a.length - b.length;
+}
+
+function isHighSurrogate(c: number): boolean {
+  return c >= 0xd800 && c < 0xdc00;
 }
 
 const idChars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -110,7 +123,7 @@ export function utf8Length(s: string): number {
     const c = s.charCodeAt(i);
     if (c < 0x80) n += 1;
     else if (c < 0x800) n += 2;
-    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < s.length) {
+    else if (isHighSurrogate(c) && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
       n += 4;
       i++;
     } else n += 3;

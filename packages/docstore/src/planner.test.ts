@@ -10,6 +10,7 @@ import { inScope, runQuery, type Filter, type Order, type QuerySpec } from './qu
 import { validateQueryShape } from './query_validation';
 import { MemoryStorage, type StoredDoc } from './storage';
 import { rng, type Rng } from './testing/random';
+import type { Write } from './writes';
 import { Timestamp } from './timestamp';
 import { RefValue, type DocData, type Value } from './values';
 
@@ -85,6 +86,10 @@ function small(r: Rng): Value {
     'a',
     'b',
     'ab',
+    '\ud83d',
+    '\ud83d\ude00',
+    '\udc00a',
+    '\ue000',
     true,
     false,
     new Timestamp(5, 1000),
@@ -175,6 +180,8 @@ function namedIndex(message: string): CompositeIndex {
 async function runSeed(seed: number): Promise<{ served: number; refused: number }> {
   const r = rng(seed);
   const engine = new Engine(new MemoryStorage(), { indexes });
+  // The same store, doing every long read in slices of one document, while other writes go on.
+  const sliced = new Engine(new MemoryStorage(), { indexes, sliceMs: 0 });
   const model = new Map<string, StoredDoc>();
   const brute = (q: QuerySpec) =>
     runQuery(
@@ -182,18 +189,30 @@ async function runSeed(seed: number): Promise<{ served: number; refused: number 
       [...model.values()].filter((d) => inScope(q, d.path)),
     );
   const live: { q: QuerySpec; last: string[] }[] = [];
+  const slicedLive: typeof live = [];
+  const write = (r: Rng) => {
+    const path = r.pick(paths);
+    const w: Write =
+      r.next() < 0.25
+        ? { kind: 'delete', path }
+        : { kind: 'set', path, data: randomDoc(r), merge: r.next() < 0.3 };
+    engine.commit([w]);
+    sliced.commit([w]);
+    const doc = engine.getDoc(path);
+    if (doc) model.set(path, doc);
+    else model.delete(path);
+  };
   let served = 0;
   let refused = 0;
   for (let step = 0; step < 60; step++) {
     const label = `seed ${seed}, step ${step}`;
-    const path = r.pick(paths);
-    if (r.next() < 0.25) engine.commit([{ kind: 'delete', path }]);
-    else engine.commit([{ kind: 'set', path, data: randomDoc(r), merge: r.next() < 0.3 }]);
-    const doc = engine.getDoc(path);
-    if (doc) model.set(path, doc);
-    else model.delete(path);
+    write(r);
     await null; // live results are worked out after the commit returns
     for (const l of live) expect(l.last, `${label}, live ${JSON.stringify(l.q)}`).toEqual(paths_(brute(l.q)));
+    for (let turn = 0; turn < 40; turn++) await new Promise((done) => setImmediate(done));
+    for (const l of slicedLive) {
+      expect(l.last, `${label}, live in slices ${JSON.stringify(l.q)}`).toEqual(paths_(brute(l.q)));
+    }
 
     for (let k = 0; k < 4; k++) {
       const q = randomQuery(r, [...model.values()]);
@@ -219,13 +238,23 @@ async function runSeed(seed: number): Promise<{ served: number; refused: number 
       served++;
       expect(paths_(got), what).toEqual(paths_(brute(q)));
       expect(engine.count(q), what).toBe(brute(q).length);
-      const sliced: StoredDoc[] = [];
-      for await (const slice of engine.queryInSlices(q)) sliced.push(...slice);
-      expect(paths_(sliced), `${what} in slices`).toEqual(paths_(got));
+      const counted = sliced.countInSlices(
+        q,
+        (p) => p.endsWith('1'),
+        (docs) => docs.length,
+      );
+      expect(await counted, `${what}, counted in slices`).toBe(got.length);
+      // Read in slices while a write goes on: the result is that of one moment, before or after it.
+      const reading = sliced.querySliced(q);
+      await new Promise<void>((done) => setImmediate(() => done(write(r))));
+      expect([paths_(got), paths_(brute(q))], `${what} in slices`).toContainEqual(paths_(await reading));
       if (live.length < 6 && r.next() < 0.3) {
         const entry = { q, last: [] as string[] };
         engine.listenQuery(q, (docs) => (entry.last = paths_(docs)));
         live.push(entry);
+        const slicedEntry = { q, last: [] as string[] };
+        sliced.listenQuery(q, (docs) => (slicedEntry.last = paths_(docs)));
+        slicedLive.push(slicedEntry);
       }
     }
   }

@@ -47,6 +47,8 @@ export interface DocStorage {
   /** Index entries with lower ≤ key < upper, in key order or backwards, at most `limit`. */
   scanIndex(lower: string, upper: string, backward: boolean, limit: number): IndexEntry[];
   countIndex(lower: string, upper: string): number;
+  /** The paths of the first `limit` entries with lower ≤ key < upper, and the last one's key when there may be more. */
+  scanPaths(lower: string, upper: string, limit: number): { paths: string[]; lastKey: string | undefined };
   /** Applies all changes at once, with the commit's id when the client gave one. */
   commit(changes: readonly DocChange[], record: CommitRecord, commitId?: string): void;
   /** The last commit's record (seq 0 before the first). */
@@ -57,6 +59,11 @@ export interface DocStorage {
   builtIndexes(): readonly string[];
   /** Drops every index entry and makes them again for every document. */
   rebuildIndexes(built: readonly string[], entriesOf: (doc: StoredDoc) => readonly string[]): void;
+  /** Adds entries (of an index being built), keeping any already there. */
+  putIndex(entries: readonly IndexEntry[]): void;
+  /** Removes up to `limit` entries with lower ≤ key < upper; returns how many. */
+  deleteIndexRange(lower: string, upper: string, limit: number): number;
+  setBuiltIndexes(built: readonly string[]): void;
   /** Changes of one collection after `seq`, in commit order, at most `limit`. */
   changesSince(collection: string, seq: number, limit: number): FeedChange[];
   feedCursor(name: string): number | undefined;
@@ -104,6 +111,14 @@ export class MemoryStorage implements DocStorage {
       for (let i = from; i < to && out.length < limit; i++) out.push(this.entry(i));
     }
     return out;
+  }
+
+  scanPaths(lower: string, upper: string, limit: number): { paths: string[]; lastKey: string | undefined } {
+    const entries = this.scanIndex(lower, upper, false, limit);
+    return {
+      paths: entries.map((e) => e.path),
+      lastKey: entries.length < limit ? undefined : entries[entries.length - 1]!.key,
+    };
   }
 
   countIndex(lower: string, upper: string): number {
@@ -167,6 +182,22 @@ export class MemoryStorage implements DocStorage {
     for (const doc of this.docs.values()) for (const k of entriesOf(doc)) this.keyPaths.set(k, doc.path);
     this.keys.push(...[...this.keyPaths.keys()].sort());
     this.built = built;
+  }
+
+  putIndex(entries: readonly IndexEntry[]): void {
+    for (const e of entries) this.putKey(e.key, e.path);
+  }
+
+  deleteIndexRange(lower: string, upper: string, limit: number): number {
+    const from = lowerBound(this.keys, lower);
+    const n = Math.min(limit, lowerBound(this.keys, upper) - from);
+    if (n <= 0) return 0;
+    for (const k of this.keys.splice(from, n)) this.keyPaths.delete(k);
+    return n;
+  }
+
+  setBuiltIndexes(built: readonly string[]): void {
+    this.built = [...built];
   }
 
   changesSince(collection: string, seq: number, limit: number): FeedChange[] {

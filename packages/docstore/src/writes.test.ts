@@ -162,6 +162,11 @@ describe('writes', () => {
     ['an id with a slash', async (db) => db.collection('things').doc('a/b'), 'invalid-argument'],
     ['an empty id', async (db) => db.collection('things').doc(''), 'invalid-argument'],
     ['the id ".."', async (db) => db.collection('things').doc('..'), 'invalid-argument'],
+    [
+      'an id with a lone surrogate half',
+      async (db) => db.collection('things').doc('a\ud800'),
+      'invalid-argument',
+    ],
     ['a document path of odd length', async (db) => db.doc('things'), 'invalid-argument'],
     ['a path with an empty segment', async (db) => db.collection('things//x'), 'invalid-argument'],
   ])('refuses %s', async (_name, write, code) => {

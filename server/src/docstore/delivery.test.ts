@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Coalescer, deliveryWindowFrom } from './delivery';
+import type { StoredDoc } from '@mz/docstore';
+import { Coalescer, deliveryWindowFrom, Outbox, shownText } from './delivery';
 
 afterEach(() => vi.useRealTimers());
 
@@ -31,5 +32,30 @@ describe('deliveries of one listener', () => {
 
   it.each(['-5', '1.5', 'soon'])('refuses the window setting "%s"', (raw) => {
     expect(() => deliveryWindowFrom({ DOCSTORE_DELIVERY_WINDOW_MS: raw })).toThrow(/whole number/);
+  });
+});
+
+describe('the outbox', () => {
+  it('sends in order, a slice per turn of the event loop, and lets other work run between slices', async () => {
+    const outbox = new Outbox(0);
+    const log: string[] = [];
+    for (let i = 0; i < 3; i++) outbox.add(() => log.push(`send ${i}`));
+    setImmediate(() => log.push('other work'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(log).toEqual(['send 0', 'other work', 'send 1', 'send 2']);
+  });
+
+  it('checks a result once per user while the store is unchanged', () => {
+    const docs: StoredDoc[] = [{ path: 'c/a', version: 1, data: { n: 1 } }];
+    const check = vi.fn((d: readonly StoredDoc[]) => d);
+    for (const [uid, seq] of [
+      ['u1', 5],
+      ['u1', 5],
+      ['u2', 5],
+      ['u1', 6],
+    ] as const)
+      shownText(docs, uid, seq, check);
+    expect(check).toHaveBeenCalledTimes(3);
+    expect(shownText(docs, 'u1', 6, check)).toBe('[{"p":"c/a","v":1,"d":{"n":1}}]');
   });
 });

@@ -18,38 +18,48 @@ export function deliveryWindowFrom(env: NodeJS.ProcessEnv = process.env): number
  * Delivers a listener's results: the first change at once, later ones within the window merged
  * into one delivery of the latest result at the window's end. A burst of writes (a presence storm)
  * costs each viewer one message per window, and the last message is always the latest result.
+ * `schedule` runs a delivery (at once by default, or later from an outbox): the window counts
+ * from when it is really sent, and a result still waiting there is replaced by a newer one.
  */
 export class Coalescer<T> {
   private lastSent = -Infinity;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private waiting: { value: T } | undefined;
+  private queued = false;
+  closed = false;
 
   constructor(
     private readonly windowMs: number,
     private readonly deliver: (value: T) => void,
+    private readonly schedule: (send: () => void) => void = (send) => send(),
   ) {}
 
   push(value: T): void {
-    const now = performance.now();
-    if (this.timer === undefined && now - this.lastSent >= this.windowMs) {
-      this.lastSent = now;
-      this.deliver(value);
-      return;
-    }
+    if (this.closed) return;
     this.waiting = { value };
-    this.timer ??= setTimeout(() => this.flush(), Math.max(0, this.windowMs - (now - this.lastSent)));
+    if (this.queued || this.timer !== undefined) return;
+    const wait = this.lastSent + this.windowMs - performance.now();
+    if (wait <= 0) return this.enqueue();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.enqueue();
+    }, wait);
   }
 
-  private flush(): void {
-    this.timer = undefined;
-    const w = this.waiting;
-    this.waiting = undefined;
-    if (!w) return;
-    this.lastSent = performance.now();
-    this.deliver(w.value);
+  private enqueue(): void {
+    this.queued = true;
+    this.schedule(() => {
+      this.queued = false;
+      const w = this.waiting;
+      this.waiting = undefined;
+      if (!w || this.closed) return;
+      this.lastSent = performance.now();
+      this.deliver(w.value);
+    });
   }
 
   close(): void {
+    this.closed = true;
     clearTimeout(this.timer);
     this.timer = undefined;
     this.waiting = undefined;
@@ -73,4 +83,66 @@ export function docsText(docs: readonly StoredDoc[]): string {
   let t = texts.get(docs);
   if (t === undefined) texts.set(docs, (t = JSON.stringify(docs.map(wireDoc))));
   return t;
+}
+
+/**
+ * Live results on their way out, sent in slices of a few milliseconds, in order: the deliveries
+ * of one write to hundreds of listeners never hold the backend, and acknowledgements and other
+ * requests get their turn in between.
+ */
+export class Outbox {
+  private queue: (() => void)[] = [];
+  private head = 0;
+  private scheduled = false;
+
+  constructor(private readonly sliceMs = 2) {}
+
+  add(send: () => void): void {
+    this.queue.push(send);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    // The first slice goes once the current work is done; the rest after other pending work.
+    queueMicrotask(() => this.drain());
+  }
+
+  private drain(): void {
+    const until = performance.now() + this.sliceMs;
+    while (this.head < this.queue.length) {
+      const send = this.queue[this.head++]!;
+      try {
+        send();
+      } catch (e) {
+        console.error(
+          `docstore: a delivery failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`,
+        );
+      }
+      if (performance.now() >= until) break;
+    }
+    if (this.head < this.queue.length) {
+      setImmediate(() => this.drain());
+      return;
+    }
+    this.queue = [];
+    this.head = 0;
+    this.scheduled = false;
+  }
+}
+
+// Listeners of one user share a result's check and its text, while nothing was written since.
+const shownTexts = new WeakMap<readonly StoredDoc[], Map<string | null, { seq: number; text: string }>>();
+
+/** A result's text as one user may see it, checked once per result, user and store state. */
+export function shownText(
+  docs: readonly StoredDoc[],
+  uid: string | null,
+  seq: number,
+  check: (docs: readonly StoredDoc[]) => readonly StoredDoc[],
+): string {
+  let byUser = shownTexts.get(docs);
+  if (!byUser) shownTexts.set(docs, (byUser = new Map()));
+  const hit = byUser.get(uid);
+  if (hit?.seq === seq) return hit.text;
+  const text = docsText(check(docs));
+  byUser.set(uid, { seq, text });
+  return text;
 }

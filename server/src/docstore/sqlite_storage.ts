@@ -103,10 +103,24 @@ export class SqliteStorage implements DocStorage {
       scanBack: db.prepare<[Buffer, Buffer, number], { k: Buffer; path: string }>(
         'SELECT k, path FROM docstore_index WHERE k >= ? AND k < ? ORDER BY k DESC LIMIT ?',
       ),
+      // Paths alone: a key per row would cost a buffer each.
+      paths: db
+        .prepare<[Buffer, Buffer, number], string>(
+          'SELECT path FROM docstore_index WHERE k >= ? AND k < ? ORDER BY k LIMIT ?',
+        )
+        .pluck(),
+      keyAt: db
+        .prepare<[Buffer, Buffer, number], Buffer>(
+          'SELECT k FROM docstore_index WHERE k >= ? AND k < ? ORDER BY k LIMIT 1 OFFSET ?',
+        )
+        .pluck(),
       count: db.prepare<[Buffer, Buffer], { n: number }>(
         'SELECT count(*) AS n FROM docstore_index WHERE k >= ? AND k < ?',
       ),
       clearIndex: db.prepare('DELETE FROM docstore_index'),
+      deleteRange: db.prepare<[Buffer, Buffer, number]>(
+        'DELETE FROM docstore_index WHERE k IN (SELECT k FROM docstore_index WHERE k >= ? AND k < ? LIMIT ?)',
+      ),
       built: db.prepare<[], { id: string }>('SELECT id FROM docstore_index_built'),
       clearBuilt: db.prepare('DELETE FROM docstore_index_built'),
       addBuilt: db.prepare<[string]>('INSERT INTO docstore_index_built (id) VALUES (?)'),
@@ -167,6 +181,14 @@ export class SqliteStorage implements DocStorage {
     return rows.map((r) => ({ key: r.k.toString('latin1'), path: r.path }));
   }
 
+  scanPaths(lower: string, upper: string, limit: number): { paths: string[]; lastKey: string | undefined } {
+    const lo = blob(lower);
+    const hi = blob(upper);
+    const paths = this.stmt.paths.all(lo, hi, limit);
+    if (paths.length < limit) return { paths, lastKey: undefined };
+    return { paths, lastKey: this.stmt.keyAt.get(lo, hi, limit - 1)!.toString('latin1') };
+  }
+
   countIndex(lower: string, upper: string): number {
     return this.stmt.count.get(blob(lower), blob(upper))!.n;
   }
@@ -206,6 +228,23 @@ export class SqliteStorage implements DocStorage {
     })();
   }
 
+  putIndex(entries: readonly IndexEntry[]): void {
+    this.db.transaction(() => {
+      for (const e of entries) this.stmt.putKey.run(blob(e.key), e.path);
+    })();
+  }
+
+  deleteIndexRange(lower: string, upper: string, limit: number): number {
+    return this.stmt.deleteRange.run(blob(lower), blob(upper), limit).changes;
+  }
+
+  setBuiltIndexes(built: readonly string[]): void {
+    this.db.transaction(() => {
+      this.stmt.clearBuilt.run();
+      for (const id of built) this.stmt.addBuilt.run(id);
+    })();
+  }
+
   changesSince(collection: string, seq: number, limit: number): FeedChange[] {
     return this.stmt.feed.all(collection, seq, limit).map((r) => ({
       seq: r.seq,
@@ -228,8 +267,15 @@ export class SqliteStorage implements DocStorage {
     this.stmt.pruneFeed.run(seq);
   }
 
+  /** Nested calls are savepoints: a failing one undoes only its own part. */
   atomically<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    const last = this.lastRecord;
+    try {
+      return this.db.transaction(fn)();
+    } catch (e) {
+      this.lastRecord = last;
+      throw e;
+    }
   }
 }
 

@@ -5,6 +5,7 @@ import {
   DocstoreError,
   type ClientMessage,
   type Engine,
+  type PreparedChange,
   type ServerMessage,
   type StoredDoc,
   validateCommitShape,
@@ -12,7 +13,7 @@ import {
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { Coalescer, defaultDeliveryWindowMs, docsText, wireDoc } from './delivery';
+import { Coalescer, defaultDeliveryWindowMs, Outbox, shownText, wireDoc } from './delivery';
 import type { AccessRules } from './rules/access_rules';
 import { AddressSockets, defaultSocketLimits, SocketTimers, type SocketLimits } from './socket_limits';
 
@@ -41,6 +42,10 @@ export interface DocstoreServerOptions {
   readonly deliveryWindowMs?: number;
 }
 
+interface ServerParts extends DocstoreServerOptions {
+  readonly outbox: Outbox;
+}
+
 /** The "/ws" endpoint: one socket per client for every read, write and listener. */
 export class DocstoreServer {
   private readonly wss: WebSocketServer;
@@ -49,7 +54,10 @@ export class DocstoreServer {
   private readonly limits: SocketLimits;
   private readonly addresses: AddressSockets;
 
-  constructor(private readonly options: DocstoreServerOptions) {
+  private readonly parts: ServerParts;
+
+  constructor(options: DocstoreServerOptions) {
+    this.parts = { ...options, outbox: new Outbox() };
     this.limits = options.limits ?? defaultSocketLimits;
     this.addresses = new AddressSockets(this.limits.maxSocketsPerAddress);
     // A frame that declares more than a message may hold closes the socket before it is read.
@@ -64,7 +72,7 @@ export class DocstoreServer {
     }
     socket.once('close', () => this.addresses.release(address));
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const c = new Connection(ws, this.options, this.limits, (conn, before) => this.moved(conn, before));
+      const c = new Connection(ws, this.parts, this.limits, (conn, before) => this.moved(conn, before));
       this.connections.add(c);
       ws.on('close', () => {
         c.close();
@@ -112,12 +120,14 @@ class Connection {
   closed = false;
   private authed = false;
   private chain: Promise<void> = Promise.resolve();
+  /** Settles once every commit handed in so far is answered. */
+  private acks: Promise<void> = Promise.resolve();
   private readonly listeners = new Map<number, () => void>();
   private readonly timers: SocketTimers;
 
   constructor(
     private readonly ws: WebSocket,
-    private readonly o: DocstoreServerOptions,
+    private readonly o: ServerParts,
     private readonly limits: SocketLimits,
     private readonly onUser: (c: Connection, before: string | null) => void,
   ) {
@@ -168,25 +178,35 @@ class Connection {
   }
 
   private async receive(raw: RawData, isBinary: boolean): Promise<void> {
-    if (isBinary) return this.fail(undefined, 'invalid-argument', 'Messages are JSON text');
-    let msg: ClientMessage;
+    let id: number | undefined;
+    let msg: ClientMessage | undefined;
     try {
-      msg = JSON.parse(raw.toString()) as ClientMessage;
-    } catch {
-      return this.fail(undefined, 'invalid-argument', 'Message is not JSON');
-    }
-    const id = typeof msg === 'object' && msg !== null && 'id' in msg ? msg.id : undefined;
-    if (id !== undefined && !Number.isSafeInteger(id))
-      return this.fail(undefined, 'invalid-argument', 'Bad id');
-    try {
+      if (isBinary) throw new DocstoreError('invalid-argument', 'Messages are JSON text');
+      try {
+        msg = JSON.parse(raw.toString()) as ClientMessage;
+      } catch {
+        throw new DocstoreError('invalid-argument', 'Message is not JSON');
+      }
+      const given = typeof msg === 'object' && msg !== null && 'id' in msg ? msg.id : undefined;
+      if (given !== undefined && !Number.isSafeInteger(given))
+        throw new DocstoreError('invalid-argument', 'Bad id');
+      id = given;
+      // A commit is answered when its group is stored, so commits sent one after another share
+      // a transaction; anything else waits for those answers, and sees those writes.
+      if ((msg as { t?: unknown } | null)?.t !== 'commit') await this.acks;
       await this.handle(msg);
     } catch (e) {
-      if (e instanceof DocstoreError) return this.fail(id, e.code, e.message);
-      console.error(
-        `docstore: ${String((msg as { t?: unknown }).t)} failed: ${e instanceof Error ? e.stack : String(e)}`,
-      );
-      this.fail(id, 'internal', 'Internal error');
+      await this.acks;
+      this.answerError(id, msg, e);
     }
+  }
+
+  private answerError(id: number | undefined, msg: unknown, e: unknown): void {
+    if (e instanceof DocstoreError) return this.fail(id, e.code, e.message);
+    console.error(
+      `docstore: ${String((msg as { t?: unknown } | null)?.t)} failed: ${e instanceof Error ? e.stack : String(e)}`,
+    );
+    this.fail(id, 'internal', 'Internal error');
   }
 
   private fail(id: number | undefined, code: string, message: string): void {
@@ -200,6 +220,8 @@ class Connection {
     if (msg.t === 'auth') return this.authenticate(msg.token, msg.refresh === true);
     if (!this.authed) throw new DocstoreError('failed-precondition', 'The first message must be "auth"');
     const { engine, rules } = this.o;
+    // Reads wait while indexes new in the index file are being built (after an upgrade).
+    if (msg.t === 'query' || msg.t === 'count' || msg.t === 'listen') await engine.indexesReady;
     switch (msg.t) {
       case 'get': {
         const doc = engine.getDoc(msg.path);
@@ -208,17 +230,22 @@ class Connection {
         return;
       }
       case 'query': {
-        const docs = rules.checkQuery(this.uid, engine.query(decodeQuery(msg.q)));
+        const uid = this.uid;
+        const docs = rules.checkQuery(uid, await engine.querySliced(decodeQuery(msg.q)));
         this.send({ t: 'docs', id: msg.id, docs: docs.map(wireDoc) });
         return;
       }
       case 'count': {
-        // Every counted document is checked against the rules: in slices, so a large count
-        // never holds the backend.
-        let count = 0;
-        for await (const docs of engine.queryInSlices(decodeQuery(msg.q))) {
-          count += rules.checkQuery(this.uid, docs).length;
-        }
+        // Documents the rules let this user read whatever their data are not loaded at all;
+        // the others are checked one by one, in slices, so a large count never holds the backend.
+        const spec = decodeQuery(msg.q);
+        const uid = this.uid;
+        const readable = rules.readableWithoutData(uid, spec);
+        const count = await engine.countInSlices(
+          spec,
+          readable.all || readable.byPath,
+          (docs) => rules.checkQuery(uid, docs).length,
+        );
         this.send({ t: 'count', id: msg.id, count });
         return;
       }
@@ -235,13 +262,22 @@ class Connection {
         // The app's commits meet the hosted database's limits (500 writes, no reserved ids).
         validateCommitShape(writes);
         const uid = this.uid;
-        const result = engine.commit(writes, {
+        const id = msg.id;
+        const options = {
           reads: decodeReads(msg.reads),
           // Random ids made by the client: one resent after a lost connection is answered, not applied.
           commitId: msg.commitId,
-          check: (changes) => rules.checkWrites(uid, changes),
-        });
-        this.send({ t: 'committed', id: msg.id, seq: result.seq });
+          check: (changes: readonly PreparedChange[]) => rules.checkWrites(uid, changes),
+        };
+        // Commits that arrive together share one SQLite transaction; each is answered once it
+        // is durable, before live results go out.
+        this.acks = new Promise<void>((resolve) =>
+          engine.commitGrouped(writes, options, (o) => {
+            if ('error' in o) this.answerError(id, msg, o.error);
+            else this.send({ t: 'committed', id, seq: o.result.seq });
+            resolve();
+          }),
+        );
         return;
       }
       case 'listen':
@@ -313,15 +349,20 @@ class Connection {
       stop?.();
       this.listeners.delete(id);
     };
-    // Rules are checked and results encoded when they are sent, once per window at most.
-    const out = new Coalescer<() => void>(window, (send) => {
+    // Rules are checked and results encoded when they are sent, once per window at most. The
+    // first result goes at once; later ones through the outbox, in slices.
+    let opening = true;
+    const deliver = (send: () => void) => {
       if (ended) return;
       try {
         send();
       } catch (e) {
         end(e instanceof DocstoreError ? e : new DocstoreError('internal', 'Internal error'));
       }
-    });
+    };
+    const out = new Coalescer<() => void>(window, deliver, (send) =>
+      opening ? send() : this.o.outbox.add(send),
+    );
     if (typeof msg.path === 'string') {
       const path = msg.path;
       stop = engine.listenDoc(path, (doc: StoredDoc | null, at: number) =>
@@ -333,11 +374,12 @@ class Connection {
     } else {
       stop = engine.listenQuery(decodeQuery(msg.q), (docs: readonly StoredDoc[], at: number) =>
         out.push(() => {
-          const shown = docsText(rules.checkQuery(uid, docs));
+          const shown = shownText(docs, uid, engine.storage.last().seq, (d) => rules.checkQuery(uid, d));
           this.sendText(`{"t":"snap","id":${id},"docs":${shown},"at":${at}}`);
         }),
       );
     }
+    opening = false;
     if (ended) stop();
     else
       this.listeners.set(id, () => {

@@ -19,7 +19,17 @@ export function rng(seed: number) {
 }
 export type Rng = ReturnType<typeof rng>;
 
-const chars = ['a', 'b', 'ab', '', '\u0000', 'é', '\uffff', '\uf8ff', '😀', 'Z', '/', '.'];
+// Lone surrogate halves too ('\ud83d' is the first half of '😀'): texts may hold them.
+const chars = ['a', 'b', 'ab', '', '\u0000', 'é', '\uffff', '\uf8ff', '😀', 'Z', '/', '.'].concat([
+  '\ud83d',
+  '\ude00',
+  '\ud800',
+  '\udbff',
+  '\udc00',
+  '\udfff',
+  '\ud7ff',
+  '\ue000',
+]);
 const numbers = [0, -0, 1, -1, 0.5, -0.5, 2 ** 53, -(2 ** 60), 1e-300, -1e300, Number.MAX_VALUE, 3, 7];
 
 export function randomText(r: Rng, parts = 3): string {

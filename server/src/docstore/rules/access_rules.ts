@@ -6,12 +6,29 @@ import {
   type QuerySpec,
   type StoredDoc,
 } from '@mz/docstore';
-import type { Change, CollectionRule, RuleContext } from './types';
+import type { Change, CollectionRule, ReadContext, RuleContext } from './types';
 
 interface Compiled {
   readonly rule: CollectionRule;
   readonly parts: readonly string[];
+  /** The pattern as a test of a whole path, for checking many paths quickly. */
+  readonly shape: RegExp;
 }
+
+/**
+ * Tells, for documents a query returns, whether a read is allowed whatever their data: `all` when
+ * that holds for every document the query can reach, else `byPath` per document path. False only
+ * means "look at the document".
+ */
+export interface ReadableWithoutData {
+  readonly all: boolean;
+  readonly byPath: (path: string) => boolean;
+}
+
+// Thrown when a rule reaches for something a query does not fix.
+class NotFixed extends Error {}
+
+const param = (p: string) => p.startsWith('{') && p.endsWith('}');
 
 /**
  * Deny by default: an operation is allowed only when a rule for the document's path allows it.
@@ -25,23 +42,167 @@ export class AccessRules {
     private readonly lookup: (path: string) => DocData | null,
     private readonly search: (spec: QuerySpec) => readonly StoredDoc[],
   ) {
-    this.rules = rules.map((rule) => ({ rule, parts: rule.match.split('/') }));
+    this.rules = rules.map((rule) => {
+      const parts = rule.match.split('/');
+      const shape = parts
+        .map((p) => (param(p) ? '[^/]+' : p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+        .join('/');
+      return { rule, parts, shape: new RegExp(`^${shape}$`) };
+    });
   }
 
   private find(path: string): { rule: CollectionRule; params: Record<string, string> } | null {
-    const segs = path.split('/');
-    for (const { rule, parts } of this.rules) {
+    const at = this.findIndex(path.split('/'));
+    if (at < 0) return null;
+    const { rule, parts } = this.rules[at]!;
+    return { rule, params: paramsOf(parts, path.split('/')) };
+  }
+
+  private findIndex(segs: readonly string[]): number {
+    next: for (let r = 0; r < this.rules.length; r++) {
+      const { parts } = this.rules[r]!;
       if (parts.length !== segs.length) continue;
-      const params: Record<string, string> = {};
-      let ok = true;
-      for (let i = 0; i < parts.length && ok; i++) {
-        const p = parts[i]!;
-        if (p.startsWith('{') && p.endsWith('}')) params[p.slice(1, -1)] = segs[i]!;
-        else ok = p === segs[i];
-      }
-      if (ok) return { rule, params };
+      for (let i = 0; i < parts.length; i++) if (parts[i] !== segs[i] && !param(parts[i]!)) continue next;
+      return r;
     }
-    return null;
+    return -1;
+  }
+
+  /**
+   * Which documents of a query this user may read without their data being looked at: a rule is
+   * run once with the data the query's equality filters fix (and, for a collection, the ids its
+   * path fixes); one that decides without reaching for anything else allows every such document.
+   * Nothing here ever allows what the rule itself would refuse for the document.
+   */
+  readableWithoutData(uid: string | null, spec: QuerySpec): ReadableWithoutData {
+    const fixed: Record<string, unknown> = {};
+    for (const f of spec.filters ?? []) {
+      const v =
+        f.op === '=='
+          ? f.value
+          : f.op === 'in' && Array.isArray(f.value) && f.value.length === 1
+            ? f.value[0]
+            : undefined;
+      if (
+        f.field.length === 1 &&
+        f.field[0] !== '__name__' &&
+        plainValue(v) &&
+        !Object.hasOwn(fixed, f.field[0]!)
+      )
+        fixed[f.field[0]!] = v;
+    }
+    // Per rule: 'yes' for any document it matches, 'path' when its answer needs the path, or 'no'.
+    const byRule = new Map<number, 'yes' | 'path' | 'no'>();
+    const ruleLevel = (r: number): 'yes' | 'path' | 'no' => {
+      let v = byRule.get(r);
+      if (v === undefined) {
+        const d = this.decide(uid, r, fixed, undefined, {});
+        byRule.set(r, (v = d === 'data' ? 'no' : d === 'path' ? 'path' : d ? 'yes' : 'no'));
+      }
+      return v;
+    };
+    // Only rules whose pattern ends in the query's collection can match its documents.
+    const among: number[] = [];
+    const scope = spec.collection.split('/');
+    this.rules.forEach(({ parts }, r) => {
+      const tail = spec.group ? scope.slice(-1) : scope;
+      const at = parts.length - 1 - tail.length;
+      if (
+        (spec.group || at === 0) &&
+        at >= 0 &&
+        tail.every((t, i) => parts[at + i] === t || param(parts[at + i]!))
+      )
+        among.push(r);
+    });
+    const byPath = (path: string): boolean => {
+      const r = among.find((i) => this.rules[i]!.shape.test(path));
+      if (r === undefined) return false;
+      const level = ruleLevel(r);
+      if (level !== 'path') return level === 'yes';
+      return this.decide(uid, r, fixed, path, paramsOf(this.rules[r]!.parts, path.split('/'))) === true;
+    };
+    return { all: !spec.group && this.collectionReadable(uid, spec.collection, fixed), byPath };
+  }
+
+  // Every document of a collection is matched by a rule that allows it with what the path fixes.
+  private collectionReadable(
+    uid: string | null,
+    collection: string,
+    fixed: Record<string, unknown>,
+  ): boolean {
+    const segs = collection.split('/');
+    const taken = new Set<string>();
+    for (let r = 0; r < this.rules.length; r++) {
+      const { parts } = this.rules[r]!;
+      if (parts.length !== segs.length + 1) continue;
+      if (segs.some((s, i) => parts[i] !== s && !param(parts[i]!))) continue;
+      const last = parts[segs.length]!;
+      const known = paramsOf(parts.slice(0, -1), segs);
+      if (!param(last)) {
+        // A rule for one document id: it decides for that document only.
+        if (taken.has(last)) continue;
+        taken.add(last);
+        if (this.decide(uid, r, fixed, `${collection}/${last}`, { ...known }) !== true) return false;
+        continue;
+      }
+      return this.decide(uid, r, fixed, undefined, known) === true;
+    }
+    return false;
+  }
+
+  /**
+   * Runs a rule's read with only what is known: the fixed fields as the data, the known ids as
+   * parameters, and the path when given. Whatever else it reaches for ends the run: 'data' or
+   * 'path' says what it wanted; else its answer.
+   */
+  private decide(
+    uid: string | null,
+    r: number,
+    fixed: Record<string, unknown>,
+    path: string | undefined,
+    known: Record<string, string>,
+  ): boolean | 'data' | 'path' {
+    const read = this.rules[r]!.rule.read;
+    if (!read) return false;
+    let wanted: 'data' | 'path' | undefined;
+    const want = (what: 'data' | 'path'): never => {
+      if (wanted !== 'data') wanted = what;
+      throw new NotFixed();
+    };
+    const only = (what: 'data' | 'path', get: (k: string) => unknown) =>
+      new Proxy(Object.create(null) as object, {
+        get: (_t, k) =>
+          typeof k === 'string' && Object.hasOwn(what === 'data' ? fixed : known, k) ? get(k) : want(what),
+        has: () => want(what),
+        ownKeys: () => want(what),
+        getOwnPropertyDescriptor: () => want(what),
+        getPrototypeOf: () => want(what),
+        set: () => want(what),
+        defineProperty: () => want(what),
+        deleteProperty: () => want(what),
+        isExtensible: () => want(what),
+        preventExtensions: () => want(what),
+        setPrototypeOf: () => want(what),
+      });
+    const data = only('data', (k) => fixed[k]);
+    const params = only('path', (k) => known[k]);
+    const c = {
+      uid,
+      get path() {
+        return path ?? want('path');
+      },
+      params,
+      get: this.lookup,
+      query: this.search,
+      data,
+    } as unknown as ReadContext;
+    let allowed: boolean;
+    try {
+      allowed = read(c) === true;
+    } catch {
+      allowed = false;
+    }
+    return wanted ?? allowed;
   }
 
   private context(uid: string | null, path: string, params: Record<string, string>): RuleContext {
@@ -101,6 +262,24 @@ export class AccessRules {
         throw denied(`${after === null ? 'delete' : before === null ? 'create' : 'update'} "${c.path}"`);
     }
   }
+}
+
+function paramsOf(parts: readonly string[], segs: readonly string[]): Record<string, string> {
+  const params: Record<string, string> = {};
+  parts.forEach((p, i) => {
+    if (param(p)) params[p.slice(1, -1)] = segs[i]!;
+  });
+  return params;
+}
+
+// Values a rule sees the same way in the document as in the filter that fixed them.
+function plainValue(v: unknown): boolean {
+  return (
+    v === null ||
+    typeof v === 'string' ||
+    typeof v === 'boolean' ||
+    (typeof v === 'number' && Number.isFinite(v) && v !== 0)
+  );
 }
 
 function denied(what: string): DocstoreError {

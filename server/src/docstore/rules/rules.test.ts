@@ -177,7 +177,15 @@ function attempt(identity: string | null, op: Op): boolean {
       if (!backend) rules.checkRead(identity, op.get, engine.getDoc(op.get)?.data ?? null);
     } else if ('query' in op) {
       const docs = engine.query(op.query);
-      if (!backend) rules.checkQuery(identity, docs);
+      if (!backend) {
+        // What the rules allow without looking at a document, they allow when they look at it.
+        const known = rules.readableWithoutData(identity, op.query);
+        for (const d of docs) {
+          if (known.all || known.byPath(d.path))
+            expect(rules.canRead(identity, d.path, d.data), d.path).toBe(true);
+        }
+        rules.checkQuery(identity, docs);
+      }
     } else if ('batch' in op) {
       const writes: Write[] = op.batch.map((w) => ({
         kind: 'set',
@@ -933,5 +941,88 @@ describe('hidden score videos in queries', () => {
     const all = engine.query({ collection: 'leaderboard-v2' }).map((d) => d.path);
     expect(ids('u1')).toEqual(all.filter((p) => p !== 'leaderboard-v2/hidden'));
     expect(ids('u9')).toEqual(all);
+  });
+});
+
+describe('counts that skip the rules for documents readable whatever their data', () => {
+  const engine = new Engine();
+  engine.commit(
+    Object.entries({
+      ...seed,
+      'user-profiles/u2/follows/u3': { followerUid: 'u2', followsUid: 'u3' },
+      'user-profiles/u1/inbox/i2': { type: 'x', read: true },
+      'usersdata/p3': { uid: 'u1', name: 'C' },
+    }).map(([path, data]) => ({ kind: 'set', path, data })),
+  );
+  const rules = new AccessRules(
+    appRules,
+    (p) => engine.getDoc(p)?.data ?? null,
+    (q) => engine.query(q),
+  );
+  const followers: QuerySpec = {
+    collection: 'follows',
+    group: true,
+    filters: [{ field: ['followsUid'], op: '==', value: 'u3' }],
+  };
+  const eq = (field: string, value: unknown) => ({
+    field: [field],
+    op: '==' as const,
+    value: value as never,
+  });
+  // [query, uid, every document known readable, a path known readable or not]
+  const cases: [QuerySpec, string | null, boolean, [string, boolean]?][] = [
+    [followers, null, false, ['user-profiles/u2/follows/u3', true]],
+    [{ ...followers, limit: 1 }, 'u2', false, ['user-profiles/u2/follows/u3', true]],
+    [{ collection: 'user-profiles/u1/follows' }, null, true],
+    [{ collection: 'user-profiles/u1/inbox' }, 'u1', true],
+    [{ collection: 'user-profiles/u1/inbox' }, 'u2', false, ['user-profiles/u1/inbox/i1', false]],
+    [{ collection: 'user-profiles/u1/inbox', filters: [eq('read', true)] }, 'u1', true],
+    [{ collection: 'usersdata', filters: [eq('uid', 'u1')] }, 'u1', true],
+    [{ collection: 'usersdata', filters: [eq('uid', 'u1')] }, 'u2', false, ['usersdata/p1', false]],
+    [{ collection: 'usersdata', filters: [eq('uid', 'u1')] }, null, false],
+    [{ collection: 'usersdata', filters: [eq('name', 'A')] }, 'u1', false, ['usersdata/p1', false]],
+    [{ collection: 'usersdata' }, 'u1', false],
+    [{ collection: 'leaderboard-v2' }, 'u1', false, ['leaderboard-v2/s1', false]],
+    [{ collection: 'leaderboard-v2', filters: [eq('_xrs', false)] }, 'u2', true],
+    [{ collection: 'app-config' }, null, true],
+    [{ collection: 'user-features' }, 'u1', false, ['user-features/u1', true]],
+    [{ collection: 'secrets' }, 'u1', false, ['secrets/x', false]],
+  ];
+  const outcome = async (run: () => number | Promise<number>) => {
+    try {
+      return await run();
+    } catch (e) {
+      return (e as { code?: string }).code;
+    }
+  };
+
+  it.each(cases)('%j for %s', async (spec, uid, all, sample) => {
+    const known = rules.readableWithoutData(uid, spec);
+    expect(known.all).toBe(all);
+    if (sample) expect(known.byPath(sample[0])).toBe(sample[1]);
+    const fast = await outcome(() =>
+      engine.countInSlices(spec, known.all || known.byPath, (docs) => rules.checkQuery(uid, docs).length),
+    );
+    expect(fast).toBe(await outcome(() => rules.checkQuery(uid, engine.query(spec)).length));
+  });
+
+  it('a group query still refuses a document at a path no rule allows', async () => {
+    const stray = new Engine();
+    stray.commit([
+      { kind: 'set', path: 'user-profiles/u1/follows/u3', data: { followsUid: 'u3' } },
+      { kind: 'set', path: 'secrets/x/follows/u3', data: { followsUid: 'u3' } },
+    ]);
+    const r = new AccessRules(
+      appRules,
+      () => null,
+      () => [],
+    );
+    const known = r.readableWithoutData(null, followers);
+    const count = stray.countInSlices(
+      followers,
+      known.all || known.byPath,
+      (docs) => r.checkQuery(null, docs).length,
+    );
+    await expect(count).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
