@@ -1,21 +1,14 @@
 import { Game } from '@mz/shared';
 import { Competition } from '../../../domain/models/competition';
 import type { UserProfile } from '../../../domain/models/user_profile';
-import { SlidePageBuilder } from '../../core/router/route_kinds';
-import {
-  Navigator,
-  useBuildContext,
-  useNavigator,
-  type BuildContext,
-  type RouteSettings,
-} from '../../toolkit';
+import { Navigator, useBuildContext, useNavigator, type BuildContext } from '../../toolkit';
 import { AppModalIndicator } from '../../widgets/app_modal_indicator';
 import { assetUrl } from '../../widgets/assets';
 import { lockIconAsset } from '../../widgets/buttons/app_play_button';
 import { fonts } from '../../widgets/fonts';
 import { GamesArguments } from '../game_screen_v2/games_arguments';
 import { launchGame } from '../game_screen_v2/launch_game';
-import { RulesScreen } from '../rules/rules_screen';
+import { rulesSheetRoutes } from '../rules/rules_sheet_routes';
 import { CompetitionBodyScreen } from './competition_body_screen';
 import styles from './competition_details.module.css';
 
@@ -43,28 +36,15 @@ export function CompetitionDetailsScreen({
   openerContext,
 }: CompetitionDetailsScreenProps) {
   const outer = useNavigator();
-  const onGenerateRoute = (settings: RouteSettings) => {
-    switch (settings.name) {
-      case '/':
-        return new SlidePageBuilder(
-          <CompetitionBodyScreen
-            competition={competition}
-            onClose={() => outer.pop()}
-            openerContext={openerContext}
-          />,
-          settings,
-        );
-      case '/rules':
-        return new SlidePageBuilder(
-          <div className={styles.rules}>
-            <RulesScreen rules={competition.rules} />
-          </div>,
-          settings,
-        );
-      default:
-        return new SlidePageBuilder(<div />, settings);
-    }
-  };
+  const onGenerateRoute = rulesSheetRoutes(
+    <CompetitionBodyScreen
+      competition={competition}
+      onClose={() => outer.pop()}
+      openerContext={openerContext}
+    />,
+    competition.rules,
+    styles.rules!,
+  );
   return (
     <div className={styles.sheet} data-testid="competition-details">
       <div className={styles.handle}>

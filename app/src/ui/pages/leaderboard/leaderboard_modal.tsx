@@ -5,10 +5,9 @@ import { LeaderboardRepo } from '../../../domain/repos/leaderboard_repo';
 import { useDeviceOrientationsInModal } from '../../../utils/hooks/use_device_orientations';
 import { UIUtils } from '../../../utils/ui_utils';
 import { Screen, ScreenState } from '../../core/cubit/screen_state';
-import { SlidePageBuilder } from '../../core/router/route_kinds';
-import { Navigator, useNavigator, type BuildContext, type RouteSettings } from '../../toolkit';
+import { Navigator, useNavigator, type BuildContext } from '../../toolkit';
 import { AppModalIndicator } from '../../widgets/app_modal_indicator';
-import { RulesScreen } from '../rules/rules_screen';
+import { rulesSheetRoutes } from '../rules/rules_sheet_routes';
 import { LeaderboardCubit } from './bloc/leaderboard_cubit';
 import type { LeaderboardState } from './bloc/leaderboard_state';
 import styles from './leaderboard.module.css';
@@ -41,30 +40,17 @@ export const LeaderboardModal = Screen(LeaderboardModalState);
 function LeaderboardSheet({ config, onStart, cardContext }: LeaderboardModalProps) {
   useDeviceOrientationsInModal(UIUtils.portraitDeviceOrientations);
   const outer = useNavigator();
-  const onGenerateRoute = (settings: RouteSettings) => {
-    switch (settings.name) {
-      case '/':
-        return new SlidePageBuilder(
-          <LeaderboardModalBody
-            game={config.game}
-            onStart={onStart}
-            onClose={() => outer.pop()}
-            hasRules={config.rules.length > 0}
-            cardContext={cardContext}
-          />,
-          settings,
-        );
-      case '/rules':
-        return new SlidePageBuilder(
-          <div className={styles.body}>
-            <RulesScreen rules={config.rules} />
-          </div>,
-          settings,
-        );
-      default:
-        return new SlidePageBuilder(<div />, settings);
-    }
-  };
+  const onGenerateRoute = rulesSheetRoutes(
+    <LeaderboardModalBody
+      game={config.game}
+      onStart={onStart}
+      onClose={() => outer.pop()}
+      hasRules={config.rules.length > 0}
+      cardContext={cardContext}
+    />,
+    config.rules,
+    styles.body!,
+  );
   return (
     <div className={styles.sheet} data-testid="leaderboard-modal">
       <div className={styles.handle}>
