@@ -133,20 +133,25 @@ export function SendScoreButton(props: SendScoreButtonProps) {
         loading={state instanceof CreatingScoreState}
         disabled={state instanceof CanNotSendScoreState}
         onPressed={() => void onSendToLeaderboardTap(context, latestProps.current, cubit)}
-        child={
-          <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0, color: '#fff' }}>
-            <AutoSizeText
-              text={sendScoreButtonLabel(props.type, props.isPink)}
-              minFontSize={12}
-              maxFontSize={14}
-              maxLines={1}
-              lineHeight={1.2}
-              style={{ fontWeight: 700, whiteSpace: 'pre' }}
-            />
-            <ArrowForwardIcon size={16} />
-          </span>
-        }
+        child={<SendLabel text={sendScoreButtonLabel(props.type, props.isPink)} minFontSize={12} />}
       />
     </div>
+  );
+}
+
+/** A send button's label: one line, shrunk to fit, with the forward arrow. */
+export function SendLabel({ text, minFontSize }: { readonly text: string; readonly minFontSize: number }) {
+  return (
+    <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0, color: '#fff' }}>
+      <AutoSizeText
+        text={text}
+        minFontSize={minFontSize}
+        maxFontSize={14}
+        maxLines={1}
+        lineHeight={1.2}
+        style={{ fontWeight: 700, whiteSpace: 'pre' }}
+      />
+      <ArrowForwardIcon size={16} />
+    </span>
   );
 }

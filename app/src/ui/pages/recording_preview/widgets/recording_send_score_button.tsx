@@ -8,10 +8,8 @@ import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
 import { showBottomToast } from '../../../../utils/notifications';
 import { UIUtils } from '../../../../utils/ui_utils';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
-import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { AppActionButton } from '../../../widgets/buttons/app_action_button';
 import { darkGrey } from '../../../widgets/colors';
-import { ArrowForwardIcon } from '../../../widgets/icons';
 import { ScoreSentToast } from '../../../widgets/toasts/fixed_toasts';
 import {
   CanNotSendScoreState,
@@ -25,6 +23,7 @@ import {
   type ScoreState,
 } from '../../game_video_result/cubit/score_cubit';
 import { useOwnedCubit } from '../../game_video_result/cubit/use_owned_cubit';
+import { SendLabel } from '../../game_video_result/widgets/send_score_button';
 import {
   sendSheetServices,
   storedBirthDatePasses,
@@ -149,19 +148,7 @@ export function RecordingSendScoreButton(props: RecordingSendScoreButtonProps) {
         loading={state instanceof CreatingScoreState}
         disabled={disabled}
         onPressed={() => void onTap(context, latest.current, cubit)}
-        child={
-          <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0, color: '#fff' }}>
-            <AutoSizeText
-              text={recordingSendLabel(props.gameType, props.type)}
-              minFontSize={10}
-              maxFontSize={14}
-              maxLines={1}
-              lineHeight={1.2}
-              style={{ fontWeight: 700, whiteSpace: 'pre' }}
-            />
-            <ArrowForwardIcon size={16} />
-          </span>
-        }
+        child={<SendLabel text={recordingSendLabel(props.gameType, props.type)} minFontSize={10} />}
       />
     </div>
   );
