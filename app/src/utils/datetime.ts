@@ -1,5 +1,5 @@
-/** The battle list's age text: "now", seconds, minutes, hours, days, weeks, months, or the date. */
-const MONTHS = [
+/** English month names, January first. */
+export const MONTHS = [
   'January',
   'February',
   'March',
@@ -17,6 +17,7 @@ const MONTHS = [
 /** Rounded to the nearest whole, halves away from zero. */
 const round = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
 
+/** The battle list's age text: "now", seconds, minutes, hours, days, weeks, months, or the date. */
 export function relativeTimeString(t: Date, now: Date = new Date()): string {
   const age = now.getTime() - t.getTime();
   if (age < 60_000) return age < 15_000 ? 'now' : `${Math.trunc(age / 1000)}s`;

@@ -198,7 +198,8 @@ const centred = (text: string) => (
   </div>
 );
 
-function Loading() {
+/** The battle screens' dark page with a spinner while their documents load. */
+export function Loading() {
   return (
     <div
       style={{

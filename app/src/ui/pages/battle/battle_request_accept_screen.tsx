@@ -13,7 +13,6 @@ import { checkAppBattleVersion } from '../../dialogs/check_app_battle_version';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { AppLoadingWidget } from '../../widgets/app_loading_widget';
 import { BlurFullScreenDialog } from '../../widgets/blur_full_screen_dialog';
-import { DelayedProgressIndicator } from '../../widgets/effects/delayed_progress_indicator';
 import { NotificationToast } from '../../widgets/toasts/app_toast';
 import {
   addBattleAcceptingToMessage,
@@ -21,6 +20,7 @@ import {
   canAcceptBattleRequest,
   removeBattleAcceptingToMessage,
 } from '../chat/data/chat_query';
+import { Loading } from './battle_accept_screen';
 import { battleBackground } from './battle_create_screen';
 import { BattleAcceptButtons } from './widgets/battle_accept_buttons';
 import { BattleCustomHeader } from './widgets/battle_custom_header';
@@ -127,20 +127,7 @@ export function BattleRequestAcceptScreen({
   );
 
   if (profileValue.status === 'loading') {
-    return (
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: '#151515',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <DelayedProgressIndicator />
-      </div>
-    );
+    return <Loading />;
   }
   const profile = profileValue.status === 'data' ? profileValue.data : null;
   if (profile === null) {

@@ -16,6 +16,7 @@ import {
   DmChatVideo,
   type DmChatItem,
 } from '../model/dm_chat_item';
+import { MONTHS } from '../../../../utils/datetime';
 import { battleRequestActiveMs } from '../model/message';
 import { onlyEmojisPattern, variationSelectors } from './chat_regex';
 
@@ -26,20 +27,6 @@ export function chatTextTimestamp(date: Date | null): string {
   return date === null ? '' : `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-const months = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 export function sameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -55,7 +42,7 @@ export function formatChatDividerTimestamp(date: Date, now: Date = new Date()): 
   const at = microsecondsOf(date);
   if (at > midnight.getTime() * 1000) return 'Today';
   if (at > yesterday.getTime() * 1000) return 'Yesterday';
-  return `${months[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
+  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
 }
 
 /** Whether the text is emoji only (line feeds and variation selectors aside); "" is not. */
