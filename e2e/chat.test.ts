@@ -11,6 +11,7 @@ import { addDmMessage, createChat } from '../app/src/ui/pages/chat/data/chat_que
 import { tabSources } from '../app/src/ui/pages/main/tab_sources';
 import { kitNeighbours } from '../app/src/ui/widgets/kit_neighbours';
 import { startTestBackend, type TestBackend } from '../server/src/api/test_backend';
+import { docstoreOf } from '../server/src/docstore';
 import { signedInClient, type SignedInClient } from './accounts';
 
 let t: TestBackend;
@@ -74,4 +75,33 @@ it("A's room message reaches B's newest message once published; A's first direct
   });
   await vi.waitFor(() => expect(appStore.get(unreadDmChatCountProvider(b.uid))).toBe(1), { timeout: 8000 });
   stops.forEach((s) => s());
+});
+
+it("another user's held message takes no place in a page of the room, read once or live", async () => {
+  const profileA = { uid: a.uid, name: 'Ann', country: 'SE' };
+  for (const text of ['two', 'three']) await as(a, () => addGlobalMessage([], text, profileA));
+  const statusOf = (text: string) =>
+    docstoreOf(t.backend)
+      .engine.query({ collection: 'chats/_global/messages' })
+      .find((d) => d.data.text === text)?.data.status;
+  // Muted only once both are out.
+  await vi.waitFor(() => expect(statusOf('three')).toBe('published'), { timeout: 8000 });
+  docstoreOf(t.backend).engine.commit([
+    { kind: 'set', path: `user-features/${a.uid}`, data: { chatMuted: true } },
+  ]);
+  await as(a, () => addGlobalMessage([], 'held back', profileA));
+  await vi.waitFor(() => expect(statusOf('held back')).toBe('held'), { timeout: 8000 });
+  const room = b.db.collection('chats/_global/messages').orderBy('createdAt', 'desc').limit(3);
+  const texts = (docs: readonly { data(): Record<string, unknown> | undefined }[]) =>
+    docs.map((d) => d.data()?.text);
+  await vi.waitFor(
+    async () => expect(texts((await room.get()).docs)).toEqual(['three', 'two', 'hello room']),
+    {
+      timeout: 8000,
+    },
+  );
+  const live: unknown[][] = [];
+  const stop = room.onSnapshot((s) => live.push(texts(s.docs)));
+  await vi.waitFor(() => expect(live.at(-1)).toEqual(['three', 'two', 'hello room']), { timeout: 8000 });
+  stop();
 });

@@ -14,6 +14,7 @@ import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { Coalescer, defaultDeliveryWindowMs, Outbox, shownText, wireDoc } from './delivery';
+import { pageOf, widenedLimit } from './full_pages';
 import type { AccessRules } from './rules/access_rules';
 import { AddressSockets, defaultSocketLimits, SocketTimers, type SocketLimits } from './socket_limits';
 
@@ -231,7 +232,17 @@ class Connection {
       }
       case 'query': {
         const uid = this.uid;
-        const docs = rules.checkQuery(uid, await engine.querySliced(decodeQuery(msg.q)));
+        const spec = decodeQuery(msg.q);
+        let docs = rules.checkQuery(uid, await engine.querySliced(spec));
+        // Documents the rules left out are made up for from further on, so the page stays full.
+        if (rules.filtersQuery(spec) && spec.limit !== undefined) {
+          for (let round = 1; docs.length < spec.limit && round <= 4; round++) {
+            const wider = widenedLimit(spec, round);
+            const read = await engine.querySliced(wider);
+            docs = pageOf(spec, rules.checkQuery(uid, read));
+            if (read.length < wider.limit!) break;
+          }
+        }
         this.send({ t: 'docs', id: msg.id, docs: docs.map(wireDoc) });
         return;
       }
@@ -372,11 +383,19 @@ class Connection {
         }),
       );
     } else {
-      stop = engine.listenQuery(decodeQuery(msg.q), (docs: readonly StoredDoc[], at: number) =>
-        out.push(() => {
-          const shown = shownText(docs, uid, engine.storage.last().seq, (d) => rules.checkQuery(uid, d));
-          this.sendText(`{"t":"snap","id":${id},"docs":${shown},"at":${at}}`);
-        }),
+      // A live page over documents the rules filter is read past its limit and cut back after them.
+      const spec = decodeQuery(msg.q);
+      const filtered = rules.filtersQuery(spec);
+      const check = filtered
+        ? (d: readonly StoredDoc[]) => pageOf(spec, rules.checkQuery(uid, d))
+        : (d: readonly StoredDoc[]) => rules.checkQuery(uid, d);
+      stop = engine.listenQuery(
+        filtered ? widenedLimit(spec) : spec,
+        (docs: readonly StoredDoc[], at: number) =>
+          out.push(() => {
+            const shown = shownText(docs, uid, engine.storage.last().seq, check);
+            this.sendText(`{"t":"snap","id":${id},"docs":${shown},"at":${at}}`);
+          }),
       );
     }
     opening = false;

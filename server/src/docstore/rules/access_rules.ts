@@ -221,6 +221,11 @@ export class AccessRules {
   }
 
   /** A query's documents: all readable, or those readable when the collection's rule filters. */
+  /** Whether this query's results are filtered by the rules instead of refused as a whole. */
+  filtersQuery(spec: QuerySpec): boolean {
+    return spec.group !== true && this.find(`${spec.collection}/_`)?.rule.filterQueries === true;
+  }
+
   checkQuery<D extends StoredDoc>(uid: string | null, docs: readonly D[]): readonly D[] {
     let out: D[] | undefined;
     for (let i = 0; i < docs.length; i++) {
