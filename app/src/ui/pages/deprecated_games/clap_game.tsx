@@ -236,12 +236,7 @@ export function LandscapeBody({ cubit, state, animationType }: BodyProps) {
   );
 }
 
-export function RecordingBody({
-  cubit,
-  state,
-  isPink,
-  animationType,
-}: BodyProps & { isPink: boolean }) {
+export function RecordingBody({ cubit, state, isPink, animationType }: BodyProps & { isPink: boolean }) {
   const { height } = useWindowShape();
   const active = state instanceof PlayingState || state instanceof CountDownState;
   const tap = () => void cubit.onStartStopGameTap(true);
