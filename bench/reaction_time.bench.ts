@@ -63,8 +63,21 @@ try {
     const wait = at + delay - Date.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     const timestamp = (at + delay) / 1000;
-    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1, timestamp });
-    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
+    await cdp.send('Input.dispatchMouseEvent', {
+      type: 'mousePressed',
+      x,
+      y,
+      button: 'left',
+      clickCount: 1,
+      timestamp,
+    });
+    await cdp.send('Input.dispatchMouseEvent', {
+      type: 'mouseReleased',
+      x,
+      y,
+      button: 'left',
+      clickCount: 1,
+    });
     const shown = page.locator('[data-testid="finished-placeholder"]');
     await shown.waitFor({ timeout: 5000 });
     const measured = Number((await shown.getAttribute('data-value')) ?? NaN);
