@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { fonts } from '../../../../widgets/fonts';
 
 export interface ReactionGameButtonProps {
@@ -15,11 +16,15 @@ export function ReactionGameButton({ onTap, active, finished }: ReactionGameButt
     : finished
       ? { color: '#000', background: '#fff', border: '#fff', label: 'DONE' }
       : { color: '#000', background: '#fff', border: '#000', label: 'START' };
+  const [pressed, setPressed] = useState(false);
   return (
     <button
       type="button"
       className={`${fonts.greycliff} mz-reaction-button`}
       onClick={onTap}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
       data-reaction-button={look.label}
       style={{
         width: '100%',
@@ -38,7 +43,9 @@ export function ReactionGameButton({ onTap, active, finished }: ReactionGameButt
         gap: 8,
         cursor: 'pointer',
         // The press highlight follows the text colour.
-        ['--mz-press' as string]: active ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.12)',
+        boxShadow: pressed
+          ? `inset 0 0 0 100px ${active ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.12)'}`
+          : 'none',
       }}
     >
       {!active && !finished ? (
