@@ -44,13 +44,17 @@ it.each([
     expect(misfits).toEqual([]);
 
     await games.locator('[data-game="tensecondmax"]').click();
-    const placeholder = page.locator('[data-placeholder="TenSecsMaxGameML"]');
-    await placeholder.waitFor();
-    expect(await placeholder.locator('[data-route-name]').textContent()).toBe('/tenSecondsMaxMLNonrecorded');
-    const shown = JSON.parse((await placeholder.locator('[data-route-arguments]').textContent()) ?? '{}') as {
-      args: Record<string, unknown>;
-    };
-    expect(shown.args).toMatchObject({
+    await page.getByTestId('game-scaffold').getByRole('button', { name: 'START', exact: true }).waitFor();
+    const top = await page.evaluate(() => {
+      const nav = (
+        window as unknown as {
+          mzNavigator: { current: { topSettings: { name: string; arguments: unknown } } };
+        }
+      ).mzNavigator.current;
+      return { name: nav.topSettings.name, args: nav.topSettings.arguments };
+    });
+    expect(top.name).toBe('/tenSecondsMaxMLNonrecorded');
+    expect(top.args).toMatchObject({
       gameName: 'tensecondmax',
       isRecord: false,
       isLeaderBoard: true,

@@ -50,7 +50,8 @@ function decodeState(json: Json): GameStates | null {
   return v === null || v === undefined ? null : GameStates.decode(v);
 }
 
-const withoutNulls = (json: Json): Record<string, unknown> =>
+/** A JSON map without its null and absent entries: what a sender puts on the wire. */
+export const withoutNulls = (json: Json): Record<string, unknown> =>
   Object.fromEntries(Object.entries(json).filter(([, v]) => v !== null && v !== undefined));
 
 export const GameStateMessage = {

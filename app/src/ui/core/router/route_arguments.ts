@@ -25,6 +25,8 @@ export interface GamesArguments {
   readonly isPink?: boolean;
   readonly verification?: VerificationConfig | null;
   readonly noAnimation?: boolean;
+  /** Taps on the screen count as hits; no microphone detector runs. */
+  readonly useTapMode?: boolean;
 }
 
 /** The competition a route argument carries; its screen reads the rest. */

@@ -16,9 +16,11 @@ import { useWindowShape } from '../../toolkit/layout';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
 import { cssColor, darkGrey, signalRed, type Color } from '../../widgets/colors';
 import { ClapCubit } from './clap_game/clap_cubit';
+import type { FirstGenGameCubit } from './game_flow/first_gen_game_cubit';
 import { CountDownState, PlayingState, type FlowState } from './game_flow/game_flow_state';
 import {
   AnimatedCounterBall,
+  type CounterAnimationType,
   counterText,
   counterTextStyle,
   pink,
@@ -110,12 +112,16 @@ function ClapGameView({ cubit, props }: { cubit: ClapCubit; props: ClapGameProps
   );
 }
 
-interface BodyProps {
-  readonly cubit: ClapCubit;
+/** What the clap game's bodies need of their state holder; the other microphone games share them. */
+export type ClapLikeCubit = FirstGenGameCubit & { readonly args: { readonly duration: DurationType } };
+
+export interface BodyProps {
+  readonly cubit: ClapLikeCubit;
   readonly state: FlowState;
+  readonly animationType?: CounterAnimationType;
 }
 
-function StartStop({ cubit, state, landscape }: BodyProps & { landscape: boolean }) {
+export function StartStop({ cubit, state, landscape }: BodyProps & { landscape: boolean }) {
   const countDown = state instanceof CountDownState ? state.countDown : 0;
   return GamesCommonViews.startStopButton(
     countDown,
@@ -125,7 +131,7 @@ function StartStop({ cubit, state, landscape }: BodyProps & { landscape: boolean
   );
 }
 
-function Scores({ cubit }: { cubit: ClapCubit }) {
+export function Scores({ cubit }: { cubit: ClapLikeCubit }) {
   useBlocState(cubit.scores);
   return (
     <ScoresList
@@ -137,7 +143,7 @@ function Scores({ cubit }: { cubit: ClapCubit }) {
   );
 }
 
-function PlainBall({ cubit, state, diameter }: BodyProps & { diameter: number }) {
+function PlainBall({ cubit, state, diameter, animationType = 'hands' }: BodyProps & { diameter: number }) {
   return (
     <AnimatedCounterBall
       ballKey={cubit.ballKey}
@@ -148,12 +154,12 @@ function PlainBall({ cubit, state, diameter }: BodyProps & { diameter: number })
       idleColor={darkGrey}
       countColor={signalRed}
       playingColor={playGreen}
-      animationType="hands"
+      animationType={animationType}
     />
   );
 }
 
-function PortraitBody({ cubit, state }: BodyProps) {
+export function PortraitBody({ cubit, state }: BodyProps) {
   const { width, height } = useWindowShape();
   return (
     <GameScaffold
@@ -176,7 +182,7 @@ function PortraitBody({ cubit, state }: BodyProps) {
   );
 }
 
-function LandscapeBody({ cubit, state }: BodyProps) {
+export function LandscapeBody({ cubit, state, animationType }: BodyProps) {
   const { width, height } = useWindowShape();
   // The ball's row gets 4 of 6 parts of the height; a ball as high as the screen would not fit it.
   const diameter = Math.min(height * (4 / 6) - 20, width * 0.55 - 20);
@@ -197,7 +203,7 @@ function LandscapeBody({ cubit, state }: BodyProps) {
                 alignItems: 'center',
               }}
             >
-              <PlainBall cubit={cubit} state={state} diameter={diameter} />
+              <PlainBall cubit={cubit} state={state} diameter={diameter} animationType={animationType} />
               <GamesCountdownComponent
                 countdownKey={cubit.countdownKey}
                 width={width * 0.55}
@@ -230,12 +236,18 @@ function LandscapeBody({ cubit, state }: BodyProps) {
   );
 }
 
-function RecordingBody({ cubit, state, isPink }: BodyProps & { isPink: boolean }) {
+export function RecordingBody({ cubit, state, isPink, animationType }: BodyProps & { isPink: boolean }) {
   const { height } = useWindowShape();
   const active = state instanceof PlayingState || state instanceof CountDownState;
   const tap = () => void cubit.onStartStopGameTap(true);
   const counter = (diameter: number) => (
-    <RecordedCounter cubit={cubit} state={state} diameter={diameter} isPink={isPink} />
+    <RecordedCounter
+      cubit={cubit}
+      state={state}
+      diameter={diameter}
+      isPink={isPink}
+      animationType={animationType}
+    />
   );
   return (
     <GameRecBodyBuilder
@@ -270,6 +282,7 @@ function RecordedCounter({
   state,
   diameter,
   isPink,
+  animationType = 'hands',
 }: BodyProps & { diameter: number; isPink: boolean }) {
   const scene = (area: DOMRect, ball: DOMRect | null, clock: DOMRect | null): CounterScene => {
     const playing = state instanceof PlayingState;
@@ -308,7 +321,7 @@ function RecordedCounter({
           idleColor={darkGrey}
           countColor={isPink ? pink : signalRed}
           playingColor={isPink ? pink : playGreen}
-          animationType="hands"
+          animationType={animationType}
         />
         <GamesPlayingTimeComponent
           timeKey={cubit.timeKey}
@@ -321,7 +334,7 @@ function RecordedCounter({
   );
 }
 
-function PortraitCamera({ cubit }: { cubit: ClapCubit }) {
+function PortraitCamera({ cubit }: { cubit: ClapLikeCubit }) {
   const { width, height } = useWindowShape();
   return (
     <GamesCameraComponent
@@ -340,7 +353,7 @@ function PortraitCamera({ cubit }: { cubit: ClapCubit }) {
   );
 }
 
-function LandscapeCamera({ cubit }: { cubit: ClapCubit }) {
+function LandscapeCamera({ cubit }: { cubit: ClapLikeCubit }) {
   const { width, height } = useWindowShape();
   return (
     <GamesCameraComponent

@@ -156,9 +156,11 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
     this.cancelCountDown();
     this.countdownKey.updateCountDown(3);
     this.emit(new CountDownState(this.state.isRecord, this.countDown));
+    this.onCountDownChanged();
     void VoiceService.pronounceTextM4A(String(this.countDown));
     this.countDownTimer = setInterval(() => {
       this.countdownKey.decreaseCountDown();
+      this.onCountDownChanged();
       const value = this.countDown;
       if (value > 0) {
         void VoiceService.pronounceTextM4A(String(value));
@@ -192,10 +194,18 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
       this.onFirstHit();
     }
     this.ballKey.increaseHitsCount();
+    this.onHitCounted();
   };
 
   /** Tells the hit source that play has begun. */
   protected onFirstHit(): void {}
+  /** The count-down view shows a new value (3 when it starts, down to 0). */
+  protected onCountDownChanged(): void {}
+  protected onHitCounted(): void {}
+  /** The final video of a recorded play was composed; the result screen opens next. */
+  protected onVideoCreated(): void {}
+  /** The clock text changed, before the end is tested. */
+  protected onClockTick(): void {}
 
   protected gameStart(): void {
     this.secondsLeft = this.gameSeconds;
@@ -204,6 +214,7 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
     this.gameTimer = setInterval(() => {
       this.secondsLeft -= 1;
       this.timeKey.updateTimeValue(this.timeValue);
+      this.onClockTick();
       if (this.secondsLeft >= 1) return;
       this.cancelGameTimer();
       const name = this.gameName;
@@ -399,6 +410,7 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
     DeviceUtils.disableWakeLock();
     if (this.isClosed || !this.context.mounted) return;
     if (made) {
+      this.onVideoCreated();
       const verification = this.play.verificationConfig;
       void GamesCommonService.showRecordingResultScreen(
         this.context,

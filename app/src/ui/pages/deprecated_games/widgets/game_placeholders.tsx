@@ -54,6 +54,7 @@ export function FinishedGamePlaceholder({ label, value }: FinishedGamePlaceholde
   return (
     <div
       data-testid="finished-placeholder"
+      data-value={value}
       style={{
         width: diameter,
         height: diameter,

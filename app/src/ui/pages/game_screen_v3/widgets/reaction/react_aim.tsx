@@ -10,7 +10,10 @@ import {
 import type { BadgeScene, Prim } from '../../../game_screen_v2/widgets/counter_badge/badge_scene';
 import { copyDotsHeight, penaltyMark, shape, text, waitingDots, type Box } from './reaction_scene';
 import { ReactAimGame, targetDiameter, type ReactAimState } from './react_aim_game';
-import { GameDots, PenaltyWidget, ReactionGameLayout, TapTarget } from './reaction_game_views';
+import { PenaltyWidget } from '../../../deprecated_games/aim_game/widgets/penalty_widget';
+import { TapTarget } from '../../../deprecated_games/aim_game/widgets/tap_target';
+import { GameDots } from '../../../deprecated_games/time_game/widgets/game_dots';
+import { ReactionGameLayout } from './reaction_game_views';
 import { useReactGame, type ReactGameProps } from './use_react_game';
 
 const red = signalRed;
@@ -111,7 +114,7 @@ export function ReactAim(props: ReactAimProps) {
         >
           {game.missMarks.map((m) => (
             <div key={m.id} style={{ position: 'absolute', left: m.x, top: m.y }}>
-              <PenaltyWidget onFinished={() => game.dropMark(m.id)} />
+              <PenaltyWidget onAnimated={() => game.dropMark(m.id)} />
             </div>
           ))}
           {s === 'playing' ? (
@@ -122,7 +125,7 @@ export function ReactAim(props: ReactAimProps) {
                 top: game.targetY * Math.max(0, field.height - d),
               }}
             >
-              <TapTarget diameter={d} onTap={() => game.onHit()} />
+              <TapTarget size={d} onTap={() => game.onHit()} />
             </div>
           ) : (
             <div

@@ -8,7 +8,8 @@ import {
 import type { BadgeScene, Prim } from '../../../game_screen_v2/widgets/counter_badge/badge_scene';
 import { copyDotsHeight, shape, text, waitingDots } from './reaction_scene';
 import { ReactTimeGame, type ReactTimeState } from './react_time_game';
-import { GameDots, ReactionGameLayout } from './reaction_game_views';
+import { GameDots } from '../../../deprecated_games/time_game/widgets/game_dots';
+import { ReactionGameLayout } from './reaction_game_views';
 import { useReactGame, type ReactGameProps } from './use_react_game';
 
 const red = signalRed;
@@ -22,7 +23,11 @@ export function backgroundOf(state: ReactTimeState): Color {
 }
 
 /** What the score video shows of the play area: its colour, its word over the waiting dots, or the result. */
-export function reactTimeScene(game: ReactTimeGame, size: number, now: number): BadgeScene {
+export function reactTimeScene(
+  game: Pick<ReactTimeGame, 'state' | 'late' | 'score'>,
+  size: number,
+  now: number,
+): BadgeScene {
   const s = game.state;
   const bg = backgroundOf(s);
   const prims: Prim[] = [shape(0, 0, size, size, 0, bg)];
