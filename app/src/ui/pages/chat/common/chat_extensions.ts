@@ -27,7 +27,6 @@ export function chatTextTimestamp(date: Date | null): string {
   return date === null ? '' : `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-
 export function sameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
