@@ -17,6 +17,7 @@ export default defineConfig({
         ballgames: 'assets/web_counter/ballgames.html',
         'bpm-recorded': 'assets/web_counter/bpm-recorded.html',
         'powerpunch-simple': 'assets/web_counter/powerpunch-simple.html',
+        counter: 'assets/web_counter_dec22/5.html',
       },
     },
   },
