@@ -13,6 +13,7 @@ import {
   type ScreenshotSize,
 } from '../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import type { DeviceOrientation } from '../../../../utils/screen_orientation';
+import type { AudioSample } from '../../../../services/games_ffmpeg_helper/spoken_cues';
 import type { GameType } from '../../../core/router/route_arguments';
 import { CounterShotKey } from '../widgets/counter_screenshot_area';
 import { CameraKey } from '../widgets/games_camera_component';
@@ -36,6 +37,12 @@ export interface StopOptions {
   readonly initNewGame?: boolean;
   readonly isClosing?: boolean;
   readonly needToKeepHitsCount?: boolean;
+}
+
+/** What records a play's camera: the camera view, or a counter page that films. */
+export interface GameVideoRecorder {
+  startVideoRecording(onStarted: () => void): Promise<void>;
+  stopVideoRecording(options: { videoPath: string; callback: () => void }): Promise<void>;
 }
 
 export const restartDelayMs = 2000;
@@ -156,12 +163,12 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
     this.cancelCountDown();
     this.countdownKey.updateCountDown(3);
     this.emit(new CountDownState(this.state.isRecord, this.countDown));
-    void VoiceService.pronounceTextM4A(String(this.countDown));
+    this.speak(String(this.countDown));
     this.countDownTimer = setInterval(() => {
       this.countdownKey.decreaseCountDown();
       const value = this.countDown;
       if (value > 0) {
-        void VoiceService.pronounceTextM4A(String(value));
+        this.speak(String(value));
         return;
       }
       this.cancelCountDown();
@@ -193,6 +200,29 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
     }
     this.ballKey.increaseHitsCount();
   };
+
+  /** Says a count-down number or a score. */
+  protected speak(text: string): void {
+    void VoiceService.pronounceTextM4A(text);
+  }
+
+  /** Records the camera of a recorded play. */
+  protected get videoRecorder(): GameVideoRecorder | null {
+    return this.cameraKey.current;
+  }
+
+  /** Whether the play's sound file is merged into the camera video (a filming page records its own). */
+  protected get mergesSound(): boolean {
+    return true;
+  }
+
+  /** The spoken texts of the recording, for the score video. */
+  protected get audioSamples(): readonly AudioSample[] {
+    return [];
+  }
+
+  /** The camera has started recording. */
+  protected onVideoRecordingStarted(): void {}
 
   /** Tells the hit source that play has begun. */
   protected onFirstHit(): void {}
@@ -305,12 +335,13 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
     this.currentOrientation = UIUtils.getCurrentDeviceOrientation();
     this.mediaFolder = await GamesCommonService.createFolderForMediaGroup();
     if (this.state.isRecord && this.mediaFolder)
-      await this.cameraKey.current?.startVideoRecording(() => this.videoRecordingIsStarted());
+      await this.videoRecorder?.startVideoRecording(() => this.videoRecordingIsStarted());
     await this.startRecordingDetector(GamesCommonService.getAudioPath(this.mediaFolder)!);
     await sleep(1000);
   }
 
   private videoRecordingIsStarted(): void {
+    this.onVideoRecordingStarted();
     if (this.state.isRecord)
       void afterNextFrame().then(() => {
         const size = this.shotKey.size();
@@ -339,7 +370,7 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
     }
   }
 
-  private stopScreenshots(): void {
+  protected stopScreenshots(): void {
     if (this.screenshotTimer !== null) clearInterval(this.screenshotTimer);
     this.screenshotTimer = null;
   }
@@ -354,7 +385,7 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
     if (name !== null)
       void AnalyticsServiceImpl.instance.logFinishGame(name, this.state.isRecord, this.recordedHits);
     await sleep(recordingTailMs);
-    await this.cameraKey.current?.stopVideoRecording({
+    await this.videoRecorder?.stopVideoRecording({
       videoPath: this.cameraVideoPath,
       callback: () => void this.videoRecordingIsStopped(),
     });
@@ -363,13 +394,13 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
   /** A stop tap during a recorded play: the camera file is saved, no video is made. */
   protected async discardRecording(): Promise<void> {
     if (!this.mediaFolder) return;
-    await this.cameraKey.current?.stopVideoRecording({
+    await this.videoRecorder?.stopVideoRecording({
       videoPath: this.cameraVideoPath,
       callback: () => void this.videoRecordingIsStopped(),
     });
   }
 
-  private async videoRecordingIsStopped(): Promise<void> {
+  protected async videoRecordingIsStopped(): Promise<void> {
     this.stopScreenshots();
     const folder = this.mediaFolder;
     const hits = this.recordedHits;
@@ -382,8 +413,10 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
     try {
       videoName = GamesCommonService.getFinalVideoName(this.recordedGameName);
       // The merge reads the sound file: the detector must have closed it.
-      await this.audioFileComplete();
-      await this.composer.mergeVideoAndAudio(folder).returnCode;
+      if (this.mergesSound) {
+        await this.audioFileComplete();
+        await this.composer.mergeVideoAndAudio(folder).returnCode;
+      }
       made = await this.composer.createFinalVideo(
         this.overlayGameName,
         (p) => this.overlayKey.updateProgress(p),
@@ -391,6 +424,7 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
         folder,
         this.screenshotSize,
         videoName,
+        { audioSamples: this.audioSamples },
       );
     } catch (e) {
       this.onError(e);
