@@ -62,7 +62,7 @@ class TenHitsMaxGameState extends ScreenState<TenSecondsHitsMaxGameProps, TenSec
       <WebCounterGameView
         cubit={this.cubit}
         isPink={this.props.isPink}
-        scoresSuffix={this.props.duration === 'five' ? '5 s' : '10 s'}
+        scoresList={{ suffix: this.props.duration === 'five' ? '5 s' : '10 s' }}
       />
     );
   }

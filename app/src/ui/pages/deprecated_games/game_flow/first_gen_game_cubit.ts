@@ -224,6 +224,21 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
   /** The camera has started recording. */
   protected onVideoRecordingStarted(): void {}
 
+  /** The time handed to the result screen; null makes no video. */
+  protected recordedPlayTime(): number | null {
+    return 10 - this.secondsLeft;
+  }
+
+  /** The score of the "finish_game" event. */
+  protected finishGameScore(hits: number, _time: number | null): number {
+    return hits;
+  }
+
+  /** How long the camera keeps recording after the end. */
+  protected get recordingTail(): number {
+    return recordingTailMs;
+  }
+
   /** Tells the hit source that play has begun. */
   protected onFirstHit(): void {}
 
@@ -379,12 +394,16 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
   protected async stopVideoRecording(): Promise<void> {
     if (!this.state.isRecord || !this.mediaFolder) return;
     this.recordedHits = this.hitsCount;
-    this.recordedTime = 10 - this.secondsLeft;
+    this.recordedTime = this.recordedPlayTime();
     this.wasPlaying = this.state instanceof PlayingState;
     const name = this.gameName;
     if (name !== null)
-      void AnalyticsServiceImpl.instance.logFinishGame(name, this.state.isRecord, this.recordedHits);
-    await sleep(recordingTailMs);
+      void AnalyticsServiceImpl.instance.logFinishGame(
+        name,
+        this.state.isRecord,
+        this.finishGameScore(this.recordedHits, this.recordedTime),
+      );
+    await sleep(this.recordingTail);
     await this.videoRecorder?.stopVideoRecording({
       videoPath: this.cameraVideoPath,
       callback: () => void this.videoRecordingIsStopped(),

@@ -24,7 +24,7 @@ import { GameScaffold } from './game_scaffold';
 import { GamesCountdownComponent } from './games_countdown_component';
 import { GamesHeader } from './games_header';
 import { GamesPlayingTimeComponent } from './games_playing_time_component';
-import { ScoresList } from './scores_list';
+import { ScoresList, type ScoresListProps } from './scores_list';
 
 const allOrientations: readonly DeviceOrientation[] = [
   'portraitUp',
@@ -37,8 +37,12 @@ const pinkBackground: Color = 0xfffff4fa;
 export interface WebCounterGameViewProps {
   readonly cubit: WebCounterGameCubit;
   readonly isPink: boolean;
-  /** The label of the scores list ("10 s"). */
-  readonly scoresSuffix: string;
+  /** How the scores list writes a row. */
+  readonly scoresList: Pick<ScoresListProps, 'prefix' | 'suffix' | 'unit' | 'valueAsSuffix'>;
+  /** Taps on the plain layouts count as hits; the page's hits are ignored. */
+  readonly tapMode?: boolean;
+  /** Whether the plain layouts raise the in-game flag. */
+  readonly inGame?: boolean;
 }
 
 export function WebCounterGameView(props: WebCounterGameViewProps) {
@@ -59,7 +63,7 @@ export function WebCounterGameView(props: WebCounterGameViewProps) {
       {state.isRecord ? <RecordingBody {...props} state={state} /> : <PlainBody {...props} state={state} />}
       <CounterWebView
         viewKey={cubit.counterKey}
-        onHit={cubit.onHit}
+        onHit={props.tapMode && !state.isRecord ? null : cubit.onHit}
         onReady={(r) => cubit.onReady(r)}
         onReceivedError={(d) => cubit.onReceivedError(d)}
         countdownView={countdown}
@@ -73,9 +77,28 @@ interface BodyProps extends WebCounterGameViewProps {
 }
 
 function PlainBody(props: BodyProps) {
-  // Only the plain layouts are "in game"; the recorded one is not.
+  const landscape = useWindowShape().isLandscape;
+  const body = landscape ? <LandscapeBody {...props} /> : <PortraitBody {...props} />;
+  const taps = props.tapMode ? (
+    <div
+      style={{ display: 'contents' }}
+      data-testid="tap-area"
+      onClick={(e) => {
+        if (!(e.target as HTMLElement).closest('button')) props.cubit.onHit();
+      }}
+    >
+      {body}
+    </div>
+  ) : (
+    body
+  );
+  return props.inGame === false ? taps : <InGame>{taps}</InGame>;
+}
+
+// Only the plain layouts are "in game"; the recorded one is not.
+function InGame({ children }: { children: ReactNode }) {
   useSetInGame();
-  return useWindowShape().isLandscape ? <LandscapeBody {...props} /> : <PortraitBody {...props} />;
+  return children;
 }
 
 function StartStop({ cubit, state, landscape }: BodyProps & { landscape: boolean }) {
@@ -89,12 +112,12 @@ function StartStop({ cubit, state, landscape }: BodyProps & { landscape: boolean
   );
 }
 
-function Scores({ cubit, scoresSuffix }: WebCounterGameViewProps) {
+function Scores({ cubit, scoresList }: WebCounterGameViewProps) {
   useBlocState(cubit.scores);
   return (
     <ScoresList
+      {...scoresList}
       scores={cubit.scores.state.scores}
-      suffix={scoresSuffix}
       onDelete={(s) => void cubit.scores.removeScore(s)}
       intoExpanded
     />
