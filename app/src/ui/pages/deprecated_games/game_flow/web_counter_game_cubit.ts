@@ -82,6 +82,15 @@ export abstract class WebCounterGameCubit extends FirstGenGameCubit {
     void this.counterKey.current?.speak(text);
   }
 
+  /** A score is spoken with the page's echo cancellation off, so the microphone hears it plainly. */
+  protected speakWithEchoOff(text: string): void {
+    void (async () => {
+      await this.counterKey.current?.echoCancellation();
+      await new Promise((r) => setTimeout(r, 100));
+      if (!this.isClosed) this.speak(text);
+    })();
+  }
+
   protected override get audioSamples(): readonly AudioSample[] {
     return this.samples;
   }
@@ -135,9 +144,13 @@ export abstract class WebCounterGameCubit extends FirstGenGameCubit {
     this.speak(String(hits));
   }
 
-  /** A play running when the screen closes is still scored. */
+  /** Whether a play running when the screen closes is still scored. */
+  protected get scoresOnClose(): boolean {
+    return true;
+  }
+
   override async close(): Promise<void> {
-    if (!this.isClosed && this.state instanceof PlayingState) this.addLastScore();
+    if (!this.isClosed && this.scoresOnClose && this.state instanceof PlayingState) this.addLastScore();
     await super.close();
   }
 }

@@ -95,11 +95,7 @@ export class OneHundredHitsCubit extends WebCounterGameCubit {
     void this.scores.addScore(TimeScore.make({ time: this.elapsed / 1000 }));
     const seconds = Math.trunc(this.elapsed / 1000);
     if (seconds <= 0) return;
-    void (async () => {
-      await this.counterKey.current?.echoCancellation();
-      await new Promise((r) => setTimeout(r, 100));
-      if (!this.isClosed) this.speak(DateTimeUtils.secondsToHumanTimeString(seconds));
-    })();
+    this.speakWithEchoOff(DateTimeUtils.secondsToHumanTimeString(seconds));
   }
 
   /** Read from the clock, so it equals the time the player saw. */

@@ -43,6 +43,8 @@ export interface WebCounterGameViewProps {
   readonly tapMode?: boolean;
   /** Whether the plain layouts raise the in-game flag. */
   readonly inGame?: boolean;
+  /** The clock's text before a play. */
+  readonly clockFirstText?: string;
 }
 
 export function WebCounterGameView(props: WebCounterGameViewProps) {
@@ -154,7 +156,7 @@ function PortraitBody(props: BodyProps) {
             <GamesCountdownComponent countdownKey={cubit.countdownKey} width={width} height={height} />
           </div>
           <div style={{ height: 50, flexShrink: 0 }}>
-            <GamesPlayingTimeComponent timeKey={cubit.timeKey} firstText="00:00" />
+            <GamesPlayingTimeComponent timeKey={cubit.timeKey} firstText={props.clockFirstText ?? '00:00'} />
           </div>
           <StartStop {...props} landscape={false} />
           <Scores {...props} />
@@ -202,7 +204,11 @@ function LandscapeBody(props: BodyProps) {
                 justifyContent: 'center',
               }}
             >
-              <GamesPlayingTimeComponent timeKey={cubit.timeKey} firstText="00:00" landscape />
+              <GamesPlayingTimeComponent
+                timeKey={cubit.timeKey}
+                firstText={props.clockFirstText ?? '00:00'}
+                landscape
+              />
               <div style={{ position: 'absolute', left: 10, bottom: 10 }}>
                 <AppBackButton onPressed={() => cubit.onBackTap()} />
               </div>
@@ -254,7 +260,13 @@ function RecordingBody(props: BodyProps) {
   );
 }
 
-function RecordedCounter({ cubit, state, diameter, isPink }: BodyProps & { diameter: number }) {
+function RecordedCounter({
+  cubit,
+  state,
+  diameter,
+  isPink,
+  clockFirstText = '00:00',
+}: BodyProps & { diameter: number }) {
   const scene = (area: DOMRect, ball: DOMRect | null, clock: DOMRect | null): CounterScene => {
     const playing = state instanceof PlayingState;
     const count = cubit.hitsCount;
@@ -275,7 +287,7 @@ function RecordedCounter({ cubit, state, diameter, isPink }: BodyProps & { diame
       text: counterText(playing, count),
       textColor: cssColor(style.color),
       fontSize: style.fontSize,
-      clock: cubit.timeKey.read() ?? '00:00',
+      clock: cubit.timeKey.read() ?? clockFirstText,
       clockColor: isPink ? '#1D1D1B' : '#fff',
       clockY: clock ? clock.top - area.top + clock.height / 2 : area.height - 15,
     };
@@ -296,7 +308,7 @@ function RecordedCounter({ cubit, state, diameter, isPink }: BodyProps & { diame
         />
         <GamesPlayingTimeComponent
           timeKey={cubit.timeKey}
-          firstText="00:00"
+          firstText={clockFirstText}
           overCamera
           textColor={isPink ? '#1D1D1B' : '#fff'}
         />
