@@ -2,7 +2,6 @@
 import type { GameScoresCubit } from '../../../../blocs/game_scores/game_scores_cubit';
 import { TimeAndCountScore } from '../../../../domain/models/internal_scores';
 import type { VerificationConfig } from '../../../../domain/models/verification_config';
-import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
 import type { GamesFFMPEGHelper } from '../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import { DateTimeUtils } from '../../../../utils/date_time_utils';
 import type { BuildContext } from '../../../toolkit/build_context';
@@ -34,8 +33,6 @@ export class AsManyAsPossibleCubit extends WebCounterGameCubit {
   private seconds = 0;
   private lastSeenHits = 0;
   private clock: ReturnType<typeof setInterval> | null = null;
-  /** The recorded hits of the play's end step, for its "stop_game". */
-  private endHits: number | null = null;
 
   constructor(
     context: BuildContext,
@@ -106,19 +103,13 @@ export class AsManyAsPossibleCubit extends WebCounterGameCubit {
     }, 1000);
   }
 
-  protected override stopActivity(options: StopOptions = {}): void {
-    this.endHits = null;
-    super.stopActivity(options);
-    this.cancelClock();
-    if (options.isClosing) return;
-    const name = this.gameName;
-    if (name !== null)
-      void AnalyticsServiceImpl.instance.logStopGame(name, this.state.isRecord, this.endHits ?? 0);
+  protected override get logsStopGameOnEveryStop(): boolean {
+    return true;
   }
 
-  protected override finishGameScore(hits: number): number {
-    this.endHits = hits;
-    return hits;
+  protected override stopActivity(options: StopOptions = {}): void {
+    super.stopActivity(options);
+    this.cancelClock();
   }
 
   protected override recordedPlayTime(): number | null {

@@ -4,6 +4,7 @@
  * reloads itself, and each readiness report puts the game back to idle with that readiness.
  */
 import { CountScore } from '../../../../domain/models/internal_scores';
+import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
 import { audioSample, type AudioSample } from '../../../../services/games_ffmpeg_helper/spoken_cues';
 import { DeviceUtils } from '../../../../utils/device_utils';
 import { UIUtils } from '../../../../utils/ui_utils';
@@ -11,7 +12,12 @@ import { CounterWebViewKey } from '../widgets/counter_web_view/counter_web_view'
 import type { GameScoresCubit } from '../../../../blocs/game_scores/game_scores_cubit';
 import type { GamesFFMPEGHelper } from '../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import type { BuildContext } from '../../../toolkit/build_context';
-import { FirstGenGameCubit, type GameVideoRecorder, type RecordedPlayInfo } from './first_gen_game_cubit';
+import {
+  FirstGenGameCubit,
+  type GameVideoRecorder,
+  type RecordedPlayInfo,
+  type StopOptions,
+} from './first_gen_game_cubit';
 import { CountDownState, InitState, PlayingState, type FlowState } from './game_flow_state';
 
 export abstract class WebCounterGameCubit extends FirstGenGameCubit {
@@ -142,6 +148,25 @@ export abstract class WebCounterGameCubit extends FirstGenGameCubit {
     const hits = this.hitsCount;
     void this.scores.addScore(CountScore.make({ count: hits }));
     this.speak(String(hits));
+  }
+
+  /** Whether every stop, not only the clock's end, logs "stop_game" (with the end step's recorded hits). */
+  protected get logsStopGameOnEveryStop(): boolean {
+    return false;
+  }
+  private endHits: number | null = null;
+
+  protected override stopActivity(options: StopOptions = {}): void {
+    this.endHits = null;
+    super.stopActivity(options);
+    const name = this.gameName;
+    if (!this.logsStopGameOnEveryStop || options.isClosing || name === null) return;
+    void AnalyticsServiceImpl.instance.logStopGame(name, this.state.isRecord, this.endHits ?? 0);
+  }
+
+  protected override finishGameScore(hits: number, _time: number | null): number {
+    this.endHits = hits;
+    return hits;
   }
 
   /** Whether a play running when the screen closes is still scored. */

@@ -105,7 +105,8 @@ export class OneHundredHitsCubit extends WebCounterGameCubit {
     return Number.isFinite(time) ? time : null;
   }
 
-  protected override finishGameScore(_hits: number, time: number | null): number {
+  protected override finishGameScore(hits: number, time: number | null): number {
+    super.finishGameScore(hits, time);
     return time ?? 0;
   }
 

@@ -13,21 +13,23 @@ export abstract class WebCounterGameScreenState<P, C extends WebCounterGameCubit
 > {
   private lastLifecycle: AppLifecycleState | null = null;
 
-  /** The game's name in the TV's screen message. */
-  protected abstract get castGameName(): string;
+  /** The game's name in the TV's screen message; null tells the TV nothing. */
+  protected abstract get castGameName(): string | null;
 
   override onInitState(): void {
+    const gameName = this.castGameName;
+    if (gameName === null) return;
     castMessages.add(
       new Message({
         topic: 'cast',
         type: 'showScreen',
-        data: { path: 'counter', gameName: this.castGameName },
+        data: { path: 'counter', gameName },
       }),
     );
   }
 
   override onDispose(): void {
-    castMessages.add(new Message({ topic: 'cast', type: 'hideScreen' }));
+    if (this.castGameName !== null) castMessages.add(new Message({ topic: 'cast', type: 'hideScreen' }));
   }
 
   override onDidChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -45,6 +45,12 @@ export interface WebCounterGameViewProps {
   readonly inGame?: boolean;
   /** The clock's text before a play. */
   readonly clockFirstText?: string;
+  /** The plain layouts' background (by default green while playing, red otherwise). */
+  readonly backgroundOf?: (state: FlowState) => Color;
+  /** Laid over the ball (a cue), hiding its count while given. */
+  readonly ballCover?: ((diameter: number, recorded: boolean) => ReactNode) | null;
+  /** Above the page in the recorded layout's camera area. */
+  readonly cameraHeader?: ReactNode;
 }
 
 export function WebCounterGameView(props: WebCounterGameViewProps) {
@@ -126,19 +132,24 @@ function Scores({ cubit, scoresList }: WebCounterGameViewProps) {
   );
 }
 
-function PlainBall({ cubit, state, diameter }: BodyProps & { diameter: number }) {
+function PlainBall({ cubit, state, diameter, ballCover }: BodyProps & { diameter: number }) {
+  const cover = ballCover?.(diameter, false);
   return (
-    <AnimatedCounterBall
-      ballKey={cubit.ballKey}
-      diameter={diameter}
-      playing={state instanceof PlayingState}
-      countDown={state instanceof CountDownState}
-      shadow
-      idleColor={darkGrey}
-      countColor={signalRed}
-      playingColor={playGreen}
-      animationType="ball"
-    />
+    <>
+      <AnimatedCounterBall
+        hideCount={cover !== undefined && cover !== null}
+        ballKey={cubit.ballKey}
+        diameter={diameter}
+        playing={state instanceof PlayingState}
+        countDown={state instanceof CountDownState}
+        shadow
+        idleColor={darkGrey}
+        countColor={signalRed}
+        playingColor={playGreen}
+        animationType="ball"
+      />
+      {cover}
+    </>
   );
 }
 
@@ -147,7 +158,7 @@ function PortraitBody(props: BodyProps) {
   const { width, height } = useWindowShape();
   return (
     <GameScaffold
-      backgroundColor={plainBackground(state)}
+      backgroundColor={(props.backgroundOf ?? plainBackground)(state)}
       body={
         <>
           <GamesHeader onBack={() => cubit.onBackTap()} />
@@ -172,7 +183,7 @@ function LandscapeBody(props: BodyProps) {
   const diameter = Math.min(height * (4 / 6) - 20, width * 0.55 - 20);
   return (
     <GameScaffold
-      backgroundColor={plainBackground(state)}
+      backgroundColor={(props.backgroundOf ?? plainBackground)(state)}
       body={
         <div style={{ display: 'flex', height: '100%' }}>
           <div style={{ width: '55%', display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -230,7 +241,16 @@ function RecordingBody(props: BodyProps) {
   const active = state instanceof PlayingState || state instanceof CountDownState;
   const tap = () => void cubit.onStartStopGameTap(true);
   const counter = (diameter: number): ReactNode => <RecordedCounter {...props} diameter={diameter} />;
-  const camera = <CounterWebViewSlot viewKey={cubit.counterKey} />;
+  const camera = props.cameraHeader ? (
+    <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
+      {props.cameraHeader}
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <CounterWebViewSlot viewKey={cubit.counterKey} />
+      </div>
+    </div>
+  ) : (
+    <CounterWebViewSlot viewKey={cubit.counterKey} />
+  );
   return (
     <GameRecBodyBuilder
       portrait={{ cameraBlock: camera, counterBlock: counter(height * 0.27) }}
@@ -266,7 +286,9 @@ function RecordedCounter({
   diameter,
   isPink,
   clockFirstText = '00:00',
+  ballCover,
 }: BodyProps & { diameter: number }) {
+  const cover = ballCover?.(diameter, true);
   const scene = (area: DOMRect, ball: DOMRect | null, clock: DOMRect | null): CounterScene => {
     const playing = state instanceof PlayingState;
     const count = cubit.hitsCount;
@@ -295,17 +317,21 @@ function RecordedCounter({
   return (
     <CounterScreenshotArea shotKey={cubit.shotKey} scene={scene}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '10px 20px 0' }}>
-        <AnimatedCounterBall
-          ballKey={cubit.ballKey}
-          diameter={diameter}
-          playing={state instanceof PlayingState}
-          countDown={state instanceof CountDownState}
-          overCamera
-          idleColor={darkGrey}
-          countColor={isPink ? pink : signalRed}
-          playingColor={isPink ? pink : playGreen}
-          animationType="ball"
-        />
+        <div style={{ position: 'relative' }}>
+          <AnimatedCounterBall
+            ballKey={cubit.ballKey}
+            diameter={diameter}
+            playing={state instanceof PlayingState}
+            countDown={state instanceof CountDownState}
+            hideCount={cover !== undefined && cover !== null}
+            overCamera
+            idleColor={darkGrey}
+            countColor={isPink ? pink : signalRed}
+            playingColor={isPink ? pink : playGreen}
+            animationType="ball"
+          />
+          {cover}
+        </div>
         <GamesPlayingTimeComponent
           timeKey={cubit.timeKey}
           firstText={clockFirstText}
