@@ -46,6 +46,8 @@ it(
     await expect
       .poll(() => page.getByTestId('counter-text').textContent(), { timeout: 40_000 })
       .toMatch(/^1\d\d$/);
+    // The clock stops at the next 50 ms step.
+    await page.waitForTimeout(500);
     const clock = (await page.getByTestId('playing-time').textContent())!;
     const time = Number(clock.replace(':', '.'));
     expect(time).toBeGreaterThan(5);
@@ -53,7 +55,7 @@ it(
     await result.waitFor({ timeout: 180_000 });
     const folder = (await result.getAttribute('data-folder'))!;
     expect(folder).toMatch(/^recordings\/\d+$/);
-    expect(await page.getByTestId('summary-value').textContent()).toContain(String(time));
+    expect(Number(await page.getByTestId('summary-value').textContent())).toBeCloseTo(time, 2);
     const camera = await probePrivateFile(page, `${folder}/camera-video.mp4`);
     expect(camera.streams.map((s) => s.codec_type).sort()).toEqual(['audio', 'video']);
     const final = await probePrivateFile(page, `${folder}/upto100-${uid}.mp4`);
