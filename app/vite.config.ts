@@ -19,6 +19,7 @@ export default defineConfig({
         'powerpunch-simple': 'assets/web_counter/powerpunch-simple.html',
         // The TV web app, served at "/tv".
         tv: 'tv/index.html',
+        counter: 'assets/web_counter_dec22/5.html',
       },
     },
   },

@@ -30,11 +30,12 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(root, 'ballgames.html'), '<p>game</p>');
   fs.writeFileSync(path.join(root, '5.html'), '<p>counter</p>');
   fs.writeFileSync(path.join(root, 'sounds', '3.m4a'), 'm4a');
+  fs.writeFileSync(path.join(root, 'sounds', '5.html'), '<p>sounds</p>');
   fs.writeFileSync(path.join(root, 'README'), 'no extension');
   fs.writeFileSync(path.join(dir, 'secret.txt'), 'secret');
   fs.symlinkSync(path.join(dir, 'secret.txt'), path.join(root, 'link.txt'));
   pages = new LocalFileServer(0, root, '');
-  counter = new LocalFileServer(0, root, '5.html');
+  counter = new LocalFileServer(0, root, '5.html', 404);
   await Promise.all([pages.start(), counter.start()]);
 });
 afterAll(async () => {
@@ -58,6 +59,19 @@ describe('the local file servers', () => {
     expect((await get(counter.boundPort!, '/')).body).toBe('<p>counter</p>');
     expect(await get(pages.boundPort!, '/')).toMatchObject({ status: 200, body: '' });
     expect(await get(pages.boundPort!, '/missing.js')).toMatchObject({ status: 200, body: '' });
+  });
+
+  it.each([
+    ['/', 200, '<p>counter</p>'],
+    ['/?v=2', 200, '<p>counter</p>'],
+    ['/sounds/', 200, '<p>sounds</p>'],
+    ['/5.html', 200, '<p>counter</p>'],
+    ['/missing.js', 404, ''],
+    ['/missing/', 404, ''],
+  ])('the counter page folder answers %s with %i', async (p, status, body) => {
+    const r = await get(counter.boundPort!, p);
+    expect({ status: r.status, body: r.body }).toEqual({ status, body });
+    if (status === 200) expect(r.type).toBe('text/html; charset=utf-8');
   });
 
   it.each([

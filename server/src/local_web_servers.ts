@@ -40,6 +40,8 @@ export class LocalFileServer {
     readonly port: number,
     readonly root: string,
     readonly index: string,
+    /** The answer to a missing asset, always empty. */
+    readonly missingStatus = 200,
   ) {}
 
   /** The bound port (the asked one, or the one the system chose for 0). */
@@ -99,9 +101,10 @@ export class LocalFileServer {
     } catch {
       real = null;
     }
-    // A missing asset is an empty answer, as the pages expect, not an error.
+    // A missing asset is an empty answer: 200 where the pages expect it, else the given status.
     if (real === null || relative === '' || !inside(root, file)) {
-      res.writeHead(200, { 'content-length': 0 }).end();
+      console.log(`local server: no asset at ${relative}`);
+      res.writeHead(this.missingStatus, { 'content-length': 0 }).end();
       return;
     }
     const type = path.extname(real) === '' ? contentTypes['.html']! : contentTypeOf(real);
@@ -120,7 +123,7 @@ export class LocalServerService {
 
 /** The first-generation counter pages on 9882, "5.html" as directory index. */
 export class DeprecatedLocalServerService {
-  static readonly instance = new LocalFileServer(9882, built('assets', 'web_counter_dec22'), '5.html');
+  static readonly instance = new LocalFileServer(9882, built('assets', 'web_counter_dec22'), '5.html', 404);
 }
 
 /**

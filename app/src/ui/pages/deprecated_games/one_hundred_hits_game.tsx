@@ -1,7 +1,13 @@
-import type { Battle } from '@mz/shared';
-import type { GameType, GamesArguments } from '../../core/router/route_arguments';
+import { readRepository, type Battle } from '@mz/shared';
+import type { ReactNode } from 'react';
+import { AuthCubit } from '../../../blocs/auth/auth_cubit';
+import { GameScoresCubit } from '../../../blocs/game_scores/game_scores_cubit';
 import type { VerificationConfig } from '../../../domain/models/verification_config';
-import { PlaceholderScreen } from '../../core/router/placeholder_screen';
+import { Screen } from '../../core/cubit/screen_state';
+import type { GameType, GamesArguments } from '../../core/router/route_arguments';
+import { OneHundredHitsCubit } from './one_hundred_hits/one_hundred_hits_cubit';
+import { WebCounterGameScreenState } from './widgets/web_counter_game_screen_state';
+import { WebCounterGameView } from './widgets/web_counter_game_view';
 
 export interface OneHundredHitsGameProps {
   readonly args: GamesArguments;
@@ -15,7 +21,34 @@ export interface OneHundredHitsGameProps {
   readonly verificationConfig: VerificationConfig | null;
 }
 
-/** Stands in for the screen until its feature is built: shows its route and what it was given. */
-export function OneHundredHitsGame(props: OneHundredHitsGameProps) {
-  return <PlaceholderScreen name="OneHundredHitsGame" args={props} />;
+class OneHundredHitsGameState extends WebCounterGameScreenState<
+  OneHundredHitsGameProps,
+  OneHundredHitsCubit
+> {
+  createCubit(): OneHundredHitsCubit {
+    const p = this.props;
+    const scores = new GameScoresCubit(readRepository(AuthCubit), 'oneHundredHits', {
+      higherIsBetter: false,
+    });
+    return new OneHundredHitsCubit(this.context, { ...p, type: p.type ?? 'leaderboard', scores });
+  }
+
+  protected get castGameName(): string {
+    return 'upto100';
+  }
+
+  buildView(): ReactNode {
+    const tapMode = (this.props.args as { useTapMode?: boolean }).useTapMode === true;
+    return (
+      <WebCounterGameView
+        cubit={this.cubit}
+        isPink={this.props.isPink}
+        scoresList={{ prefix: '100', unit: 's', valueAsSuffix: true }}
+        tapMode={tapMode}
+        inGame={false}
+      />
+    );
+  }
 }
+
+export const OneHundredHitsGame = Screen(OneHundredHitsGameState);

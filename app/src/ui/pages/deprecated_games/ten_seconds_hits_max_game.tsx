@@ -1,7 +1,17 @@
-import type { Battle } from '@mz/shared';
-import type { DurationType, GameType } from '../../core/router/route_arguments';
+import { readRepository, type Battle } from '@mz/shared';
+import type { ReactNode } from 'react';
+import { AuthCubit } from '../../../blocs/auth/auth_cubit';
+import { GameScoresCubit } from '../../../blocs/game_scores/game_scores_cubit';
 import type { VerificationConfig } from '../../../domain/models/verification_config';
-import { PlaceholderScreen } from '../../core/router/placeholder_screen';
+import { Screen } from '../../core/cubit/screen_state';
+import type { DurationType, GameType } from '../../core/router/route_arguments';
+import {
+  TenSecsMaxCubit,
+  tenSecsMaxGameName,
+  tenSecsMaxScoresKey,
+} from './ten_secs_max_game/ten_secs_max_cubit';
+import { WebCounterGameScreenState } from './widgets/web_counter_game_screen_state';
+import { WebCounterGameView } from './widgets/web_counter_game_view';
 
 export interface TenSecondsHitsMaxGameProps {
   readonly duration: DurationType;
@@ -15,7 +25,26 @@ export interface TenSecondsHitsMaxGameProps {
   readonly verificationConfig: VerificationConfig | null;
 }
 
-/** Stands in for the screen until its feature is built: shows its route and what it was given. */
-export function TenSecondsHitsMaxGame(props: TenSecondsHitsMaxGameProps) {
-  return <PlaceholderScreen name="TenSecondsHitsMaxGame" args={props} />;
+class TenHitsMaxGameState extends WebCounterGameScreenState<TenSecondsHitsMaxGameProps, TenSecsMaxCubit> {
+  createCubit(): TenSecsMaxCubit {
+    const p = this.props;
+    const scores = new GameScoresCubit(readRepository(AuthCubit), tenSecsMaxScoresKey(p.duration));
+    return new TenSecsMaxCubit(this.context, { ...p, type: p.type ?? 'leaderboard', scores });
+  }
+
+  protected get castGameName(): string {
+    return tenSecsMaxGameName(this.props.duration);
+  }
+
+  buildView(): ReactNode {
+    return (
+      <WebCounterGameView
+        cubit={this.cubit}
+        isPink={this.props.isPink}
+        scoresList={{ suffix: this.props.duration === 'five' ? '5 s' : '10 s' }}
+      />
+    );
+  }
 }
+
+export const TenSecondsHitsMaxGame = Screen(TenHitsMaxGameState);

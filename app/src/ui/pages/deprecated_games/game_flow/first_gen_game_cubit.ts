@@ -13,6 +13,7 @@ import {
   type ScreenshotSize,
 } from '../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import type { DeviceOrientation } from '../../../../utils/screen_orientation';
+import type { AudioSample } from '../../../../services/games_ffmpeg_helper/spoken_cues';
 import type { GameType } from '../../../core/router/route_arguments';
 import { CounterShotKey } from '../widgets/counter_screenshot_area';
 import { CameraKey } from '../widgets/games_camera_component';
@@ -36,6 +37,12 @@ export interface StopOptions {
   readonly initNewGame?: boolean;
   readonly isClosing?: boolean;
   readonly needToKeepHitsCount?: boolean;
+}
+
+/** What records a play's camera: the camera view, or a counter page that films. */
+export interface GameVideoRecorder {
+  startVideoRecording(onStarted: () => void): Promise<void>;
+  stopVideoRecording(options: { videoPath: string; callback: () => void }): Promise<void>;
 }
 
 export const restartDelayMs = 2000;
@@ -157,13 +164,13 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
     this.countdownKey.updateCountDown(3);
     this.emit(new CountDownState(this.state.isRecord, this.countDown));
     this.onCountDownChanged();
-    void VoiceService.pronounceTextM4A(String(this.countDown));
+    this.speak(String(this.countDown));
     this.countDownTimer = setInterval(() => {
       this.countdownKey.decreaseCountDown();
       this.onCountDownChanged();
       const value = this.countDown;
       if (value > 0) {
-        void VoiceService.pronounceTextM4A(String(value));
+        this.speak(String(value));
         return;
       }
       this.cancelCountDown();
@@ -196,6 +203,44 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
     this.ballKey.increaseHitsCount();
     this.onHitCounted();
   };
+
+  /** Says a count-down number or a score. */
+  protected speak(text: string): void {
+    void VoiceService.pronounceTextM4A(text);
+  }
+
+  /** Records the camera of a recorded play. */
+  protected get videoRecorder(): GameVideoRecorder | null {
+    return this.cameraKey.current;
+  }
+
+  /** Whether the play's sound file is merged into the camera video (a filming page records its own). */
+  protected get mergesSound(): boolean {
+    return true;
+  }
+
+  /** The spoken texts of the recording, for the score video. */
+  protected get audioSamples(): readonly AudioSample[] {
+    return [];
+  }
+
+  /** The camera has started recording. */
+  protected onVideoRecordingStarted(): void {}
+
+  /** The time handed to the result screen; null makes no video. */
+  protected recordedPlayTime(): number | null {
+    return 10 - this.secondsLeft;
+  }
+
+  /** The score of the "finish_game" event. */
+  protected finishGameScore(hits: number, _time: number | null): number {
+    return hits;
+  }
+
+  /** How long the camera keeps recording after the end. */
+  protected get recordingTail(): number {
+    return recordingTailMs;
+  }
 
   /** Tells the hit source that play has begun. */
   protected onFirstHit(): void {}
@@ -316,12 +361,13 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
     this.currentOrientation = UIUtils.getCurrentDeviceOrientation();
     this.mediaFolder = await GamesCommonService.createFolderForMediaGroup();
     if (this.state.isRecord && this.mediaFolder)
-      await this.cameraKey.current?.startVideoRecording(() => this.videoRecordingIsStarted());
+      await this.videoRecorder?.startVideoRecording(() => this.videoRecordingIsStarted());
     await this.startRecordingDetector(GamesCommonService.getAudioPath(this.mediaFolder)!);
     await sleep(1000);
   }
 
   private videoRecordingIsStarted(): void {
+    this.onVideoRecordingStarted();
     if (this.state.isRecord)
       void afterNextFrame().then(() => {
         const size = this.shotKey.size();
@@ -350,7 +396,7 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
     }
   }
 
-  private stopScreenshots(): void {
+  protected stopScreenshots(): void {
     if (this.screenshotTimer !== null) clearInterval(this.screenshotTimer);
     this.screenshotTimer = null;
   }
@@ -359,13 +405,17 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
   protected async stopVideoRecording(): Promise<void> {
     if (!this.state.isRecord || !this.mediaFolder) return;
     this.recordedHits = this.hitsCount;
-    this.recordedTime = 10 - this.secondsLeft;
+    this.recordedTime = this.recordedPlayTime();
     this.wasPlaying = this.state instanceof PlayingState;
     const name = this.gameName;
     if (name !== null)
-      void AnalyticsServiceImpl.instance.logFinishGame(name, this.state.isRecord, this.recordedHits);
-    await sleep(recordingTailMs);
-    await this.cameraKey.current?.stopVideoRecording({
+      void AnalyticsServiceImpl.instance.logFinishGame(
+        name,
+        this.state.isRecord,
+        this.finishGameScore(this.recordedHits, this.recordedTime),
+      );
+    await sleep(this.recordingTail);
+    await this.videoRecorder?.stopVideoRecording({
       videoPath: this.cameraVideoPath,
       callback: () => void this.videoRecordingIsStopped(),
     });
@@ -374,13 +424,13 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
   /** A stop tap during a recorded play: the camera file is saved, no video is made. */
   protected async discardRecording(): Promise<void> {
     if (!this.mediaFolder) return;
-    await this.cameraKey.current?.stopVideoRecording({
+    await this.videoRecorder?.stopVideoRecording({
       videoPath: this.cameraVideoPath,
       callback: () => void this.videoRecordingIsStopped(),
     });
   }
 
-  private async videoRecordingIsStopped(): Promise<void> {
+  protected async videoRecordingIsStopped(): Promise<void> {
     this.stopScreenshots();
     const folder = this.mediaFolder;
     const hits = this.recordedHits;
@@ -393,8 +443,10 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
     try {
       videoName = GamesCommonService.getFinalVideoName(this.recordedGameName);
       // The merge reads the sound file: the detector must have closed it.
-      await this.audioFileComplete();
-      await this.composer.mergeVideoAndAudio(folder).returnCode;
+      if (this.mergesSound) {
+        await this.audioFileComplete();
+        await this.composer.mergeVideoAndAudio(folder).returnCode;
+      }
       made = await this.composer.createFinalVideo(
         this.overlayGameName,
         (p) => this.overlayKey.updateProgress(p),
@@ -402,6 +454,7 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
         folder,
         this.screenshotSize,
         videoName,
+        { audioSamples: this.audioSamples },
       );
     } catch (e) {
       this.onError(e);

@@ -1,6 +1,10 @@
 /** The three states of a first-generation play; each knows whether the play is recorded. */
 export abstract class GameFlowState {
-  constructor(readonly isRecord: boolean) {}
+  constructor(
+    readonly isRecord: boolean,
+    /** The hit source can take a play (a counter page has loaded); always so for a detector. */
+    readonly isReady = true,
+  ) {}
 }
 
 /** No play runs (also after one ended: the ball keeps the last count until the next reset). */
@@ -14,8 +18,9 @@ export class CountDownState extends GameFlowState {
   constructor(
     isRecord: boolean,
     readonly countDown: number,
+    isReady = true,
   ) {
-    super(isRecord);
+    super(isRecord, isReady);
   }
 }
 

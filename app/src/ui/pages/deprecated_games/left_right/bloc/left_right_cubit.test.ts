@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthLoggedOut } from '../../../../../blocs/auth/auth_state';
+import { GameScoresCubit } from '../../../../../blocs/game_scores/game_scores_cubit';
+import { setLocalFiles, type LocalFiles } from '../../../../../data/repos/local_files';
+import { LocalScore } from '../../../../../domain/models/internal_scores';
+import * as orientations from '../../../../../utils/hooks/use_device_orientations';
+import { AnalyticsServiceImpl } from '../../../../../services/analytics_service';
+import { GamesCommonService } from '../../../../../services/games_common_service';
+import type { GamesFFMPEGHelper } from '../../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
+import { UIUtils } from '../../../../../utils/ui_utils';
+import type { BuildContext } from '../../../../toolkit/build_context';
+import { CounterWebViewState } from '../../widgets/counter_web_view/counter_web_view_state';
+import { LeftRightCubit, catchMoments } from './left_right_cubit';
+
+class MemoryFiles implements LocalFiles {
+  readonly files = new Map<string, Blob | Uint8Array>();
+  documentsDir = () => Promise.resolve('');
+  mkdirs = async () => {};
+  writeFile = async (p: string, d: Blob | Uint8Array) => void this.files.set(p, d);
+  readFile = async (p: string) => new Blob([this.files.get(p) as BlobPart]);
+  list = async () => [];
+  exists = async () => true;
+  removeDir = async () => {};
+}
+
+let calls: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  for (const m of ['debug', 'log', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
+  calls = [];
+  setLocalFiles(new MemoryFiles());
+  vi.spyOn(UIUtils, 'lockCurrentDeviceOrientation').mockResolvedValue();
+  vi.spyOn(UIUtils, 'getCurrentDeviceOrientation').mockReturnValue('portraitUp');
+  vi.spyOn(UIUtils, 'showAlertDialog').mockImplementation(
+    async (_c, t, x) => void calls.push(`dialog ${t} / ${x}`),
+  );
+  const analytics = AnalyticsServiceImpl.instance;
+  vi.spyOn(analytics, 'logStartGame').mockResolvedValue();
+  vi.spyOn(analytics, 'logStopGame').mockImplementation(
+    async (_g, _r, s) => void calls.push(`stop_game ${s}`),
+  );
+  vi.spyOn(analytics, 'logFinishGame').mockImplementation(
+    async (_g, _r, s) => void calls.push(`finish_game ${s}`),
+  );
+  vi.spyOn(GamesCommonService, 'getFinalVideoName').mockImplementation((g) => `${g}-u1.mp4`);
+  vi.spyOn(GamesCommonService, 'createFolderForMediaGroup').mockImplementation(
+    async () => `recordings/${Date.now()}`,
+  );
+  vi.spyOn(GamesCommonService, 'deleteRecordingFolder').mockResolvedValue();
+  vi.spyOn(GamesCommonService, 'showRecordingResultScreen').mockImplementation(async (...a) => {
+    calls.push(`result ${JSON.stringify(a.slice(1, 9))}`);
+  });
+});
+afterEach(() => {
+  setLocalFiles(null);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const composer = {
+  createFinalVideo: async (overlay: string) => (calls.push(`final video ${overlay}`), true),
+  cancel: async () => {},
+} as unknown as GamesFFMPEGHelper;
+
+/** A small seeded generator, so a failing seed can be replayed. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+it('catch moments: eight, falling, 28 to 2 seconds left, 3 to 7 apart, over many seeds', () => {
+  const seen = new Set<string>();
+  for (let seed = 1; seed <= 2000; seed++) {
+    const m = catchMoments(seeded(seed));
+    seen.add(m.join());
+    expect(m).toHaveLength(8);
+    expect(m[0]).toBeLessThanOrEqual(28);
+    expect(m.at(-1)).toBeGreaterThanOrEqual(2);
+    for (let i = 1; i < 8; i++) {
+      expect(m[i - 1]! - m[i]!).toBeGreaterThanOrEqual(3);
+      expect(m[i - 1]! - m[i]!).toBeLessThanOrEqual(7);
+    }
+  }
+  expect(seen.size).toBeGreaterThan(500);
+});
+
+function game(isRecord = false, seed = 7) {
+  const posted: string[] = [];
+  const context = {
+    navigator: null,
+    route: { settings: { name: '/leftRight' } },
+    mounted: true,
+  } as unknown as BuildContext;
+  const scores = new GameScoresCubit({ state: AuthLoggedOut.instance }, 'leftRight');
+  const cubit = new LeftRightCubit(
+    context,
+    { isRecord, isLeaderBoard: false, scores, verificationConfig: null },
+    composer,
+    seeded(seed),
+  );
+  for (const key of [cubit.ballKey, cubit.countdownKey, cubit.timeKey, cubit.overlayKey]) key.attach();
+  vi.spyOn(cubit.shotKey, 'capture').mockResolvedValue(new Uint8Array([1]));
+  const view = new CounterWebViewState({
+    callbacks: () => ({ onHit: cubit.onHit, onReady: (r) => cubit.onReady(r), onReceivedError: () => {} }),
+    writeFile: async () => {},
+    startServer: async () => {},
+    stopServer: async () => {},
+    setServerRunning: () => {},
+    reportError: () => {},
+  });
+  view.bridge = { post: async (t) => void posted.push(t) };
+  cubit.counterKey.attach(view);
+  cubit.onReady(true);
+  const page = (type: string, value: unknown = null) => view.onPostMessage(JSON.stringify({ type, value }));
+  const step = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+  const spoken = () =>
+    posted
+      .filter((t) => t.includes('speak'))
+      .map((t) => (JSON.parse(t) as { value: string[] }).value.join(' '));
+  const counts = () => scores.state.scores.map(LocalScore.value);
+  return { cubit, posted, page, step, spoken, counts };
+}
+
+describe('LeftRightCubit', () => {
+  it('a full play: eight cues at the drawn moments, each shown one second, 30 s from the first hit', async () => {
+    const g = game();
+    void g.cubit.onStartStopGameTap(false);
+    await g.step(3000);
+    const moments = [...g.cubit.pendingCatchMoments];
+    expect(moments).toHaveLength(8);
+    g.page('hit');
+    expect(g.cubit.timeKey.read()).toBe('-00:30');
+    const highlights: number[] = [];
+    for (let s = 29; s >= 0; s--) {
+      await g.step(1000);
+      if (g.cubit.isHighlighted) highlights.push(s);
+      g.page('hit');
+    }
+    expect(highlights).toEqual(moments);
+    const cues = g.spoken().slice(3, 11);
+    expect(cues.every((c) => c === 'left' || c === 'right')).toBe(true);
+    // Thirty hits before the tick that reaches 0; the one after it is not counted.
+    expect(g.counts()).toEqual([30]);
+    await g.step(100);
+    expect(g.spoken().at(-1)).toBe('30');
+  });
+
+  it.each([
+    ['a stop during the count-down adds nothing', 1000, 0, []],
+    ['a stop while playing scores the hits, with no new count-down', 3000, 4, [4]],
+  ])('%s', async (_name, wait, hits, counts) => {
+    const g = game();
+    void g.cubit.onStartStopGameTap(false);
+    await g.step(wait);
+    for (let i = 0; i < hits; i++) g.page('hit');
+    void g.cubit.onStartStopGameTap(false);
+    await g.step(10000);
+    expect(g.counts()).toEqual(counts);
+    expect(g.cubit.state.kind).toBe('init');
+  });
+
+  it('a recorded play hands over 30 s with no leaderboard; closing restores the orientations', async () => {
+    const restore = vi.spyOn(orientations, 'restoreExpectedDeviceOrientations').mockResolvedValue();
+    const g = game(true);
+    void g.cubit.onStartStopGameTap(true);
+    await g.step(100);
+    g.page('info', 'recording started');
+    await g.step(3900);
+    g.page('hit');
+    g.page('hit');
+    await g.step(30000);
+    expect(calls).toEqual(['finish_game 2', 'stop_game 2']);
+    await g.step(2000);
+    g.page('recorded_data', 'data:application/octet-stream;base64,AAE=');
+    await g.step(0);
+    expect(calls.slice(2)).toEqual([
+      'final video leftorright',
+      expect.stringMatching(/^result \["leftorright",true,false,"recordings\/\d+",2,30,"none",-1\]$/),
+    ]);
+    await g.cubit.close();
+    expect(restore).toHaveBeenCalled();
+  });
+});
