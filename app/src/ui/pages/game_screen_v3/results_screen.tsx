@@ -102,8 +102,22 @@ export function ResultsScreen(props: ResultsScreenProps) {
   }, [mediaBundle, mode]);
   const user = useAtomValue(currentUserProvider);
   const profile = user.status === 'data' ? user.data : null;
+  const composite = useCompositeOutcome(compositeVideoCompleter);
+  const handOver = {
+    args: props.args,
+    score: props.score,
+    time: props.time,
+    messages: props.messages.messages.length,
+    mediaBundle,
+    composite,
+  };
   return (
-    <div className={styles.screen} data-testid="results-screen" data-mode={mode}>
+    <div
+      className={styles.screen}
+      data-testid="results-screen"
+      data-mode={mode}
+      data-hand-over={JSON.stringify(handOver)}
+    >
       {file && profile ? (
         <ResultsView {...props} file={file} mode={mode} machine={machine} profile={profile} />
       ) : (
@@ -113,6 +127,22 @@ export function ResultsScreen(props: ResultsScreenProps) {
       )}
     </div>
   );
+}
+
+/** The composition's return code, or its failure's text, once it has ended. */
+function useCompositeOutcome(completer: Deferred<number>): number | string | null {
+  const [outcome, setOutcome] = useState<number | string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    completer.promise.then(
+      (code) => shown && setOutcome(code),
+      (e: unknown) => shown && setOutcome(String(e)),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [completer]);
+  return outcome;
 }
 
 interface ResultsViewProps extends ResultsScreenProps {
