@@ -81,6 +81,13 @@ it(
     };
     expect(Number(await page.getByTestId('summary-value').textContent())).toBe(handOver.score);
 
+    if (process.env.MZ_SHOTS) {
+      await page.screenshot({ path: `${process.env.MZ_SHOTS}/results_portrait.png` });
+      await page.setViewportSize({ width: 844, height: 390 });
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${process.env.MZ_SHOTS}/results_landscape.png` });
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
     const send = page.getByTestId('results-send');
     await expect.poll(() => send.getAttribute('data-may-send')).toBe('true');
     await send.getByRole('button').click();
