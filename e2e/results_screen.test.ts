@@ -54,7 +54,7 @@ const storedObject = async (name: string, idToken: string) =>
   };
 
 it(
-  'a recorded ten-second game ends on its results, switches to the composite, and sends both documents and four files',
+  "a recorded ten-second game ends on its results, switches to the composite, sends both documents and four files, and plays on the owner's user video page",
   { timeout: 240_000 },
   async () => {
     const { page, uid, idToken, errors } = await openSignedInApp(browser, running, {
@@ -125,6 +125,32 @@ it(
       const meta = await storedObject(name, idToken);
       expect(meta.contentType, name).toBe(type);
       expect(meta.size, name).toBeGreaterThan(100);
+    }
+
+    // The owner opens the score's page: a downloaded copy plays and the score is marked opened.
+    engine.commit([
+      { kind: 'set', path: score!.path, data: { ...engine.getDoc(score!.path)!.data, isOpen: false } },
+    ]);
+    await push(page, '/userVideo', {
+      score: {
+        ...{ id: scoreId, uid, username: 'v3results', rank: 0, game: 'tensecondmax', score: handOver.score },
+        ...{ validated: false, verified: false, isOpen: false, isPink: false, externalVideoId: null },
+        ...{ leaderboardGame: null, declineReasonId: null, gameId: null },
+      },
+    });
+    const userVideo = page.locator('[data-testid="user-video-screen"][data-state="initialized"]');
+    await userVideo.waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 20_000 })
+      .toBeGreaterThan(0.2);
+    await expect.poll(() => engine.getDoc(score!.path)?.data.isOpen).toBe(true);
+    expect(await page.getByTestId('user-video-value').textContent()).toBe(String(handOver.score));
+    await page.getByTestId('actions-widget').waitFor();
+    if (process.env.MZ_SHOTS) {
+      await page.screenshot({ path: `${process.env.MZ_SHOTS}/user_video_portrait.png` });
+      await page.setViewportSize({ width: 844, height: 390 });
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${process.env.MZ_SHOTS}/user_video_landscape.png` });
     }
     expect(errors).toEqual([]);
     await page.context().close();
