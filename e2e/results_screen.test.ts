@@ -81,13 +81,6 @@ it(
     };
     expect(Number(await page.getByTestId('summary-value').textContent())).toBe(handOver.score);
 
-    if (process.env.MZ_SHOTS) {
-      await page.screenshot({ path: `${process.env.MZ_SHOTS}/results_portrait.png` });
-      await page.setViewportSize({ width: 844, height: 390 });
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: `${process.env.MZ_SHOTS}/results_landscape.png` });
-      await page.setViewportSize({ width: 390, height: 844 });
-    }
     const send = page.getByTestId('results-send');
     await expect.poll(() => send.getAttribute('data-may-send')).toBe('true');
     await send.getByRole('button').click();
@@ -146,12 +139,6 @@ it(
     await expect.poll(() => engine.getDoc(score!.path)?.data.isOpen).toBe(true);
     expect(await page.getByTestId('user-video-value').textContent()).toBe(String(handOver.score));
     await page.getByTestId('actions-widget').waitFor();
-    if (process.env.MZ_SHOTS) {
-      await page.screenshot({ path: `${process.env.MZ_SHOTS}/user_video_portrait.png` });
-      await page.setViewportSize({ width: 844, height: 390 });
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: `${process.env.MZ_SHOTS}/user_video_landscape.png` });
-    }
     expect(errors).toEqual([]);
     await page.context().close();
   },

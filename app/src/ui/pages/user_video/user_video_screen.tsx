@@ -220,9 +220,11 @@ function ReadyView({
   const v = player?.value;
   const ratio = v && v.isInitialized && v.width > 0 && v.height > 0 ? v.width / v.height : 1;
   // Until the column is laid out (or without a player) half the screen; then what is left.
+  // In a wide window the column would leave the video no room: it scrolls below the video instead.
+  const below = window.isLandscape ? 0 : infoSize.height;
   const areaHeight =
     infoSize.height > 0 && player
-      ? Math.max(120, Math.min(window.height - infoSize.height - 36 - 40, (window.width - 48) / ratio))
+      ? Math.max(120, Math.min(window.height - below - 36 - 40, (window.width - 48) / ratio))
       : window.height / 2;
   const row = gameRowOf(body, state.competition, looks.againstCancer);
   const finished = state.competition?.status === 'finished';
@@ -256,6 +258,7 @@ function ReadyView({
               backgroundColor={looks.main}
               labelStyle={{ color: cssColor(looks.main === white ? darkGrey : white) }}
               height={34}
+              padding={{ left: 24, right: 24 }}
             />
           )}
         </div>
