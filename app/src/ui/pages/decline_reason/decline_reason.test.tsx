@@ -22,14 +22,12 @@ beforeEach(async () => {
   setDefaultDb(db);
   store = new MemoryFileStore();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  await db
-    .doc('decline-reasons/both')
-    .set({
-      title: 'Ball out of view',
-      text: ['Keep it in frame', 'Light up'],
-      image: 'a.png',
-      video: 'a.mp4',
-    });
+  await db.doc('decline-reasons/both').set({
+    title: 'Ball out of view',
+    text: ['Keep it in frame', 'Light up'],
+    image: 'a.png',
+    video: 'a.mp4',
+  });
   await db.doc('decline-reasons/plain').set({ title: 'Too fast' });
   await db.doc('decline-reasons/untitled').set({ text: ['x'] });
   await store.upload('decline-reasons/a.png', new Blob([new Uint8Array(3)]), 'image/png');
