@@ -100,6 +100,21 @@ export function ResultsScreen(props: ResultsScreenProps) {
       shown = false;
     };
   }, [mediaBundle, mode]);
+  // The bundle is the game screen's to remove once no submission needs it.
+  const { bundleReleased } = props;
+  useEffect(
+    () => () => {
+      const release = () => {
+        if (!bundleReleased.isCompleted) bundleReleased.complete(undefined);
+      };
+      const running = videoScoreSubmissions().running(mediaBundle);
+      if (running) {
+        running.page = null;
+        void running.done.finally(release);
+      } else release();
+    },
+    [bundleReleased, mediaBundle],
+  );
   const user = useAtomValue(currentUserProvider);
   const profile = user.status === 'data' ? user.data : null;
   const composite = useCompositeOutcome(compositeVideoCompleter);
@@ -171,21 +186,6 @@ function ResultsView(props: ResultsViewProps) {
   const rankText = usePredictedRank(gameName, value);
   const competition = useCompetition(args.competitionId);
   const maySend = useMaySend(props, upload.isUploading, lastResult, profile.uid);
-
-  // The bundle is the game screen's to remove once no submission needs it.
-  useEffect(
-    () => () => {
-      const running = latest.current.submission;
-      if (running && running.state.isUploading) {
-        running.page = null;
-        void running.done.finally(release);
-      } else release();
-      function release() {
-        if (!props.bundleReleased.isCompleted) props.bundleReleased.complete(undefined);
-      }
-    },
-    [props.bundleReleased],
-  );
 
   const page: SubmissionPage = {
     previewFile: () => previewFileOf(latest.current.mode),
