@@ -1,5 +1,5 @@
 // A recorded 10-second third-generation game sent from its results page to the local backend, and
-// its score page opened by the owner (a downloaded copy) and by another user (streamed); then the
+// its score page opened as the owner's (a downloaded copy) and as another user's (streamed); then the
 // screenshots archive of 300 frames packed in Node.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,7 +23,6 @@ import { report } from './report';
 const push = (page: Page, name: string, args: unknown) =>
   page.evaluate(
     ([n, a]) => {
-      (window as unknown as { benchPushed: number }).benchPushed = performance.now();
       void (
         window as unknown as {
           mzNavigator: { current: { pushNamed(n: string, a: unknown): Promise<unknown> } };
@@ -35,21 +34,15 @@ const push = (page: Page, name: string, args: unknown) =>
 
 /** From the route push to the first frame of the page's video that has advanced. */
 async function firstFrameMs(page: Page, score: Record<string, unknown>): Promise<number> {
+  const t0 = Date.now();
   await push(page, '/userVideo', { score });
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const poll = () => {
-          const v = document.querySelector(
-            '[data-testid="user-video-screen"] video',
-          ) as HTMLVideoElement | null;
-          if (v && v.currentTime > 0)
-            resolve(performance.now() - (window as unknown as { benchPushed: number }).benchPushed);
-          else requestAnimationFrame(poll);
-        };
-        poll();
-      }),
-  );
+  const video = page.locator('[data-testid="user-video-screen"] video');
+  for (;;) {
+    const t = await video.evaluate((v: HTMLVideoElement) => v.currentTime).catch(() => 0);
+    if (t > 0) return Date.now() - t0;
+    if (Date.now() - t0 > 30_000) throw new Error('the user video did not play');
+    await page.waitForTimeout(10);
+  }
 }
 
 ensureAppBuilt();
@@ -112,11 +105,12 @@ try {
   });
   const withId = { ...score, id: doc!.path.split('/')[1]! };
   ownerMs = await firstFrameMs(page, withId);
-  const viewer = await openSignedInApp(browser, running, {
-    email: 'benchviewer@example.com',
-    viewport: { width: 390, height: 844 },
-  });
-  viewerMs = await firstFrameMs(viewer.page, withId);
+  // The same score as another user's: the page streams it.
+  await page.evaluate(() =>
+    (window as unknown as { mzNavigator: { current: { pop(): void } } }).mzNavigator.current.pop(),
+  );
+  await page.locator('[data-testid="user-video-screen"]').waitFor({ state: 'detached' });
+  viewerMs = await firstFrameMs(page, { ...withId, uid: 'someone-else', username: 'other' });
 } finally {
   await browser.close();
   await backend.close();

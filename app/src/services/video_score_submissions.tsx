@@ -117,12 +117,23 @@ export async function createScreenshotsArchive(bundle: MediaBundle, files: Local
     .sort((a, b) => (BigInt(a.us) < BigInt(b.us) ? -1 : BigInt(a.us) > BigInt(b.us) ? 1 : 0));
   const entries: { name: string; data: Uint8Array }[] = [];
   let last: Uint8Array | null = null;
-  for (const { name } of frames) {
-    const data = new Uint8Array(await (await files.readFile(joinPath(dir, name))).arrayBuffer());
-    if (last && sameBytes(last, data)) continue;
-    await files.writeFile(joinPath(shots, name), data);
-    entries.push({ name: `screenshots/${name}`, data });
-    last = data;
+  // Read and written a batch at a time: one by one, the private file system takes seconds for a game.
+  for (let at = 0; at < frames.length; at += 32) {
+    const batch = frames.slice(at, at + 32);
+    const read = await Promise.all(
+      batch.map(async ({ name }) => ({
+        name,
+        data: new Uint8Array(await (await files.readFile(joinPath(dir, name))).arrayBuffer()),
+      })),
+    );
+    const kept: { name: string; data: Uint8Array }[] = [];
+    for (const f of read) {
+      if (last && sameBytes(last, f.data)) continue;
+      kept.push(f);
+      last = f.data;
+    }
+    await Promise.all(kept.map((f) => files.writeFile(joinPath(shots, f.name), f.data)));
+    for (const f of kept) entries.push({ name: `screenshots/${f.name}`, data: f.data });
   }
   const path = joinPath(dir, 'screenshots.tar.gz');
   await files.writeFile(path, await gzip(tar(entries, Math.floor(Date.now() / 1000))));
