@@ -45,6 +45,22 @@ async function firstFrameMs(page: Page, score: Record<string, unknown>): Promise
   }
 }
 
+// 300 frames of a 10-second game at 30 fps; runs of equal frames as a badge that changes 20 times.
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-bench-archive-'));
+const files = new NodeFiles(root);
+setLocalFiles(files);
+const bundle = await MediaBundle.createForCurrentUser('bench', files);
+for (let i = 0; i < 300; i++) {
+  const frame = new Uint8Array(6000).fill(Math.floor(i / 15));
+  await MediaBundle.write(bundle, `graphics-${i * 33_333}us.png`, { data: frame }, files);
+}
+const t0 = performance.now();
+await createScreenshotsArchive(bundle, files);
+const archiveMs = performance.now() - t0;
+fs.rmSync(root, { recursive: true, force: true });
+
+report('screenshots archive of 300 frames', Math.round(archiveMs), 'ms', { max: 300 });
+
 ensureAppBuilt();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-bench-send-'));
 const backend = new Backend({
@@ -62,9 +78,9 @@ const running: RunningBackend = {
   stop: async () => 0,
 };
 const browser = await launchBrowser([`--use-file-for-fake-audio-capture=${fixturePath('clean_2hz.wav')}`]);
-let sendMs = 0;
-let ownerMs = 0;
-let viewerMs = 0;
+let sendMs: number;
+let ownerMs: number;
+let viewerMs: number;
 try {
   const { page, uid } = await openSignedInApp(browser, running, {
     email: 'benchsend@example.com',
@@ -93,6 +109,7 @@ try {
   await sheet.getByRole('button', { name: 'SEND' }).click();
   await results.waitFor({ state: 'detached', timeout: 60_000 });
   sendMs = Date.now() - sent;
+  report('10 s recorded game, SEND to success, local backend', sendMs, 'ms', { max: 2000 });
 
   const score = {
     ...{ uid, username: 'benchsend', rank: 0, game: 'tensecondmax', score: handOver.score },
@@ -105,33 +122,18 @@ try {
   });
   const withId = { ...score, id: doc!.path.split('/')[1]! };
   ownerMs = await firstFrameMs(page, withId);
+  report('user video page, push to first frame, owner (download)', Math.round(ownerMs), 'ms', { max: 1000 });
   // The same score as another user's: the page streams it.
   await page.evaluate(() =>
     (window as unknown as { mzNavigator: { current: { pop(): void } } }).mzNavigator.current.pop(),
   );
   await page.locator('[data-testid="user-video-screen"]').waitFor({ state: 'detached' });
   viewerMs = await firstFrameMs(page, { ...withId, uid: 'someone-else', username: 'other' });
+  report('user video page, push to first frame, viewer (stream)', Math.round(viewerMs), 'ms', { max: 1000 });
 } finally {
   await browser.close();
-  await backend.close();
+  // The server may hold idle connections open; the figures are out, so do not wait for them.
+  void backend.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
-
-// 300 frames of a 10-second game at 30 fps; runs of equal frames as a badge that changes 20 times.
-const root = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-bench-archive-'));
-const files = new NodeFiles(root);
-setLocalFiles(files);
-const bundle = await MediaBundle.createForCurrentUser('bench', files);
-for (let i = 0; i < 300; i++) {
-  const frame = new Uint8Array(6000).fill(Math.floor(i / 15));
-  await MediaBundle.write(bundle, `graphics-${i * 33_333}us.png`, { data: frame }, files);
-}
-const t0 = performance.now();
-await createScreenshotsArchive(bundle, files);
-const archiveMs = performance.now() - t0;
-fs.rmSync(root, { recursive: true, force: true });
-
-report('10 s recorded game, SEND to success, local backend', sendMs, 'ms', { max: 2000 });
-report('screenshots archive of 300 frames', Math.round(archiveMs), 'ms', { max: 300 });
-report('user video page, push to first frame, owner (download)', Math.round(ownerMs), 'ms', { max: 1000 });
-report('user video page, push to first frame, viewer (stream)', Math.round(viewerMs), 'ms', { max: 1000 });
+process.exit(0);

@@ -70,13 +70,9 @@ it('a recorded ten-second round counts the microphone hits of its ten seconds an
   const results = page.getByTestId('results-screen');
   await results.waitFor({ timeout: 60_000 });
   await expect
-    .poll(
-      async () =>
-        JSON.parse((await results.getAttribute('data-hand-over')) ?? '{}').composite,
-      {
-        timeout: 120_000,
-      },
-    )
+    .poll(async () => JSON.parse((await results.getAttribute('data-hand-over')) ?? '{}').composite, {
+      timeout: 120_000,
+    })
     .toBe(0);
   const handOver = JSON.parse((await results.getAttribute('data-hand-over')) ?? '{}') as {
     score: number;
