@@ -139,6 +139,32 @@ it(
     await expect.poll(() => engine.getDoc(score!.path)?.data.isOpen).toBe(true);
     expect(await page.getByTestId('user-video-value').textContent()).toBe(String(handOver.score));
     await page.getByTestId('actions-widget').waitFor();
+
+    // Declined with a reason: the grey look, the error icon, and the reason's card opens its sheet.
+    engine.commit([
+      {
+        kind: 'set',
+        path: 'decline-reasons/r1',
+        data: { title: 'Ball out of view', text: ['Keep the ball in the frame'] },
+      },
+    ]);
+    await page.evaluate(() =>
+      (window as unknown as { mzNavigator: { current: { pop(): void } } }).mzNavigator.current.pop(),
+    );
+    await userVideo.waitFor({ state: 'detached' });
+    await push(page, '/userVideo', {
+      score: {
+        ...{ id: scoreId, uid: 'someone-else', username: 'other', rank: 4, game: 'tensecondmax', score: 7 },
+        ...{ validated: true, verified: false, isOpen: true, isPink: false, externalVideoId: null },
+        ...{ leaderboardGame: null, declineReasonId: 'r1', gameId: null },
+      },
+    });
+    await userVideo.waitFor({ timeout: 30_000 });
+    const card = page.locator('[data-testid="decline-reason-button"][data-state="loaded"]');
+    await card.waitFor();
+    expect(await page.getByTestId('user-video-user-row').textContent()).not.toContain('#4');
+    await card.click();
+    await page.getByTestId('decline-reason-modal').getByText('Keep the ball in the frame').waitFor();
     expect(errors).toEqual([]);
     await page.context().close();
   },

@@ -5,6 +5,7 @@ import { useBuildContext, type BuildContext } from '../toolkit/build_context';
 import { assetUrl } from '../widgets/assets';
 import { DelayedProgressIndicator } from '../widgets/effects/delayed_progress_indicator';
 import { declineReasonsProvider } from '../pages/discover/services/decline_reasons';
+import { reasonIconAsset } from '../pages/decline_reason/decline_reason_button';
 import { DialogButton } from './dialog_button';
 import { showEnterDeclineReasonDialog } from './enter_decline_reason_dialog';
 import styles from './decline_reason_dialogs.module.css';
@@ -35,7 +36,7 @@ export function DeclineReasonDialog() {
               onClick={() => context.navigator?.pop(r.id)}
               data-reason-id={r.id}
             >
-              <img src={assetUrl('assets/icons/error_light.svg')} alt="" width={24} height={24} />
+              <img src={assetUrl(reasonIconAsset)} alt="" width={24} height={24} />
               <span>{r.title}</span>
             </button>
           ))

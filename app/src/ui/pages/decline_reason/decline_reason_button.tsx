@@ -21,7 +21,8 @@ import {
 } from './bloc/decline_reason_cubit';
 import styles from './decline_reason.module.css';
 
-export const errorLightAsset = 'assets/icons/error_light.svg';
+/** Our light warning icon is white, which a white card would hide: the red one stands in. */
+export const reasonIconAsset = 'assets/icons/error.svg';
 
 export interface DeclineReasonButtonProps {
   readonly reasonId: string;
@@ -55,7 +56,7 @@ export function DeclineReasonButton({ reasonId, makeCubit }: DeclineReasonButton
     >
       {loaded ? (
         <span className={styles.cardRow}>
-          <img src={assetUrl(errorLightAsset)} alt="" width={24} height={24} className={styles.cardIcon} />
+          <img src={assetUrl(reasonIconAsset)} alt="" width={24} height={24} className={styles.cardIcon} />
           <span className={styles.cardText}>
             <span className={styles.reasonLabel}>REASON</span>
             <span className={styles.reasonTitle}>{loaded.reason.title}</span>
