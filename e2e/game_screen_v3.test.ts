@@ -67,18 +67,14 @@ it('a recorded ten-second round counts the microphone hits of its ten seconds an
   await expect.poll(() => start.isEnabled(), { timeout: 30_000 }).toBe(true);
   await start.click();
 
-  const results = page.locator('[data-placeholder="ResultsScreen"]');
+  const results = page.getByTestId('results-screen');
   await results.waitFor({ timeout: 60_000 });
   await expect
-    .poll(
-      async () =>
-        JSON.parse((await results.locator('[data-route-arguments]').textContent()) ?? '{}').composite,
-      {
-        timeout: 120_000,
-      },
-    )
+    .poll(async () => JSON.parse((await results.getAttribute('data-hand-over')) ?? '{}').composite, {
+      timeout: 120_000,
+    })
     .toBe(0);
-  const handOver = JSON.parse((await results.locator('[data-route-arguments]').textContent()) ?? '{}') as {
+  const handOver = JSON.parse((await results.getAttribute('data-hand-over')) ?? '{}') as {
     score: number;
     time: number;
     messages: number;

@@ -37,6 +37,17 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export const scoreVideoPath = (scoreId: string) => `leaderboard-v2/${encodeURIComponent(scoreId)}.mp4`;
 export const bundleStorageFolder = (bundleId: string) => `mb/${encodeURIComponent(bundleId)}`;
 
+/** A new score document as the app writes it: no rank yet, and none of the backend's "_" fields. */
+export function newScoreJson(score: Score, uid: string): Record<string, unknown> {
+  const json = Score.toJson(Score.copyWith(score, { avatar: `/profiles/profile_${uid}` }));
+  return {
+    // The store refuses fields starting with "_" from the app, even as null.
+    ...Object.fromEntries(Object.entries(json).filter(([key]) => !key.startsWith('_'))),
+    battleId: null,
+    rank: null,
+  };
+}
+
 export class ScoreFireRepo extends ScoreRepo {
   private readonly currentUid: () => string | null;
   private readonly webGameMessageLog: () => readonly unknown[] | null;
@@ -116,13 +127,10 @@ export class ScoreFireRepo extends ScoreRepo {
   ): Promise<void> {
     const scoreRef = this.collection.doc();
     const scoreId = scoreRef.id;
-    const json = Score.toJson(Score.copyWith(score, { avatar: `/profiles/profile_${uid}` }));
     await scoreRef.set({
-      // Fields starting with "_" are the backend's: the store refuses them from the app, even as null.
-      ...Object.fromEntries(Object.entries(json).filter(([key]) => !key.startsWith('_'))),
+      ...newScoreJson(score, uid),
       // copyWith cannot clear a field: a score sent without a battle has none.
       battleId: battle?.id ?? null,
-      rank: null,
       media: { originalIsWebM: false, needsMP4Transcode: false, uploadStartedAt: now() },
     });
     const videoPath = scoreVideoPath(scoreId);
