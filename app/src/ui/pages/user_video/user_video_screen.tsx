@@ -25,12 +25,14 @@ import { AppPlayButton } from '../../widgets/buttons/app_play_button';
 import { cssColor, darkGrey, lightGrey, white, type Color } from '../../widgets/colors';
 import { CircularSpinner } from '../../widgets/effects/progress_spinners';
 import { WarningIcon } from '../../widgets/icons';
+import { AppStorageImageView } from '../../widgets/storage_image_view/storage_image_view';
+import { UsersHitsWidget } from '../../widgets/users_hits_widget';
 import { AppVideoPlayer } from '../../widgets/video/app_video_player';
 import { ActionsWidget } from '../game_video_result/widgets/recording_actions_widget';
 import { GamesArguments } from '../game_screen_v2/games_arguments';
 import { launchGame } from '../game_screen_v2/launch_game';
 import { DeclineReasonButton } from '../decline_reason/decline_reason_button';
-import { competitionUsesUserProgress, VideoCubit } from './bloc/video_cubit';
+import { VideoCubit } from './bloc/video_cubit';
 import { ErrorVideoState, InitializedVideoState, type VideoData, type VideoState } from './bloc/video_state';
 import styles from './user_video_screen.module.css';
 
@@ -88,7 +90,7 @@ export function gameRowOf(body: BaseScore, competition: Competition | null, agai
 
 export function playLabel(isUserPlaying: boolean, competition: Competition | null): string {
   if (!isUserPlaying) return 'JOIN';
-  return competitionUsesUserProgress(competition) ? 'PLAY AGAIN' : 'PLAY';
+  return competition?.useUserProgress ? 'PLAY AGAIN' : 'PLAY';
 }
 
 export function statusIconOf(body: BaseScore): string {
@@ -248,6 +250,14 @@ function ReadyView({
       <div ref={info} className={styles.info}>
         <div className={styles.gameRow} data-testid="user-video-game-row">
           {row.icon ? <img src={assetUrl(row.icon)} alt="" height={28} data-asset={row.icon} /> : null}
+          {state.competition?.icon ? (
+            <AppStorageImageView
+              path={Competition.iconPath(state.competition)}
+              fit="contain"
+              height={24}
+              width={24}
+            />
+          ) : null}
           <span className={styles.title}>{row.title}</span>
           {finished ? (
             <span style={{ height: 34, width: 1 }} />
@@ -262,6 +272,16 @@ function ReadyView({
             />
           )}
         </div>
+        {state.competition?.useUserProgress ? (
+          <div style={{ marginTop: 8 }}>
+            <UsersHitsWidget
+              competition={state.competition}
+              isCompact
+              useLightText={looks.main === white}
+              barBackgroundColor={looks.main === white ? 0x33ffffff : 0x33000000}
+            />
+          </div>
+        ) : null}
         <div className={styles.rule} />
         <div className={styles.userRow} data-testid="user-video-user-row">
           <AppAvatar uid={body.uid} radius={16} />

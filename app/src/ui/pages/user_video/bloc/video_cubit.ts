@@ -29,10 +29,6 @@ const defaultMakePlayer: MakePlayer = async (source) => {
   return c;
 };
 
-/** The competition's settings this screen reads, also where its record has no such field yet. */
-export const competitionUsesUserProgress = (c: Competition | null): boolean =>
-  (c as { useUserProgress?: unknown } | null)?.useUserProgress === true;
-
 export interface VideoCubitDeps {
   readonly currentUid?: () => string | null;
   readonly localFiles?: () => LocalFiles;
@@ -82,9 +78,10 @@ export class VideoCubit extends Cubit<VideoState> {
       const uid = this.currentUid();
       let isUserPlaying = false;
       if (comp && uid) {
-        isUserPlaying = competitionUsesUserProgress(comp)
-          ? await this.competitions.checkUserCompetitionProgresses(comp.id, uid)
-          : await this.competitions.checkUserPlaying(comp.id, uid);
+        isUserPlaying =
+          comp?.useUserProgress === true
+            ? await this.competitions.checkUserCompetitionProgresses(comp.id, uid)
+            : await this.competitions.checkUserPlaying(comp.id, uid);
       }
       let verification = comp?.verification ?? null;
       if (!verification && leaderboardId)
