@@ -122,10 +122,10 @@ describe('pooled score videos in a browser', () => {
     await show(['d'], 400);
     // The player is covered, so it does not play: what it shows is the warm frame, as soon as its
     // element is in the view.
-    await expect.poll(() => state('d')).not.toBeNull();
-    const s = (await state('d'))!;
-    expect(s.ready).toBeGreaterThanOrEqual(2);
-    expect(s.time).toBeCloseTo(3.5, 1);
+    // With every media request held back only the warm element can reach a shown frame; a loaded
+    // machine may report its state a moment after the element is attached.
+    await expect.poll(async () => (await state('d'))?.ready ?? 0).toBeGreaterThanOrEqual(2);
+    expect((await state('d'))!.time).toBeCloseTo(3.5, 1);
     expect(await page.evaluate(() => window.pool.brightness('d'))).toBeGreaterThan(10);
     expect(await page.evaluate(() => window.pool.pooled())).toBe(1);
   });
