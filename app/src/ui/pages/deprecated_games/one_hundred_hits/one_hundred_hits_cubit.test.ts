@@ -1,58 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthLoggedOut } from '../../../../blocs/auth/auth_state';
 import { GameScoresCubit } from '../../../../blocs/game_scores/game_scores_cubit';
-import { setLocalFiles, type LocalFiles } from '../../../../data/repos/local_files';
 import { LocalScore } from '../../../../domain/models/internal_scores';
 import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
-import { GamesCommonService } from '../../../../services/games_common_service';
 import type { GamesFFMPEGHelper } from '../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
-import { UIUtils } from '../../../../utils/ui_utils';
 import type { BuildContext } from '../../../toolkit/build_context';
+import { installWebCounterGameFakes } from '../widgets/web_counter_game_test_support';
 import { CounterWebViewState } from '../widgets/counter_web_view/counter_web_view_state';
 import { OneHundredHitsCubit, hundredHitsClock } from './one_hundred_hits_cubit';
 
-class MemoryFiles implements LocalFiles {
-  readonly files = new Map<string, Blob | Uint8Array>();
-  documentsDir = () => Promise.resolve('');
-  mkdirs = async () => {};
-  writeFile = async (p: string, d: Blob | Uint8Array) => void this.files.set(p, d);
-  readFile = async (p: string) => new Blob([this.files.get(p) as BlobPart]);
-  list = async () => [];
-  exists = async () => true;
-  removeDir = async () => {};
-}
-
-let calls: string[];
-
+const calls: string[] = [];
+installWebCounterGameFakes(calls);
+// This game's stop is logged without its score.
 beforeEach(() => {
-  vi.useFakeTimers();
-  for (const m of ['debug', 'log', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
-  calls = [];
-  setLocalFiles(new MemoryFiles());
-  vi.spyOn(UIUtils, 'lockCurrentDeviceOrientation').mockResolvedValue();
-  vi.spyOn(UIUtils, 'getCurrentDeviceOrientation').mockReturnValue('portraitUp');
-  vi.spyOn(UIUtils, 'showAlertDialog').mockImplementation(
-    async (_c, t, x) => void calls.push(`dialog ${t} / ${x}`),
+  vi.spyOn(AnalyticsServiceImpl.instance, 'logStopGame').mockImplementation(
+    async () => void calls.push('stop_game'),
   );
-  const analytics = AnalyticsServiceImpl.instance;
-  vi.spyOn(analytics, 'logStartGame').mockResolvedValue();
-  vi.spyOn(analytics, 'logStopGame').mockImplementation(async () => void calls.push('stop_game'));
-  vi.spyOn(analytics, 'logFinishGame').mockImplementation(
-    async (_g, _r, s) => void calls.push(`finish_game ${s}`),
-  );
-  vi.spyOn(GamesCommonService, 'getFinalVideoName').mockImplementation((g) => `${g}-u1.mp4`);
-  vi.spyOn(GamesCommonService, 'createFolderForMediaGroup').mockImplementation(
-    async () => `recordings/${Date.now()}`,
-  );
-  vi.spyOn(GamesCommonService, 'deleteRecordingFolder').mockResolvedValue();
-  vi.spyOn(GamesCommonService, 'showRecordingResultScreen').mockImplementation(async (...a) => {
-    calls.push(`result ${JSON.stringify(a.slice(1, 9))}`);
-  });
-});
-afterEach(() => {
-  setLocalFiles(null);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 const composer = {

@@ -1,62 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthLoggedOut } from '../../../../../blocs/auth/auth_state';
 import { GameScoresCubit } from '../../../../../blocs/game_scores/game_scores_cubit';
-import { setLocalFiles, type LocalFiles } from '../../../../../data/repos/local_files';
 import { LocalScore } from '../../../../../domain/models/internal_scores';
 import * as orientations from '../../../../../utils/hooks/use_device_orientations';
-import { AnalyticsServiceImpl } from '../../../../../services/analytics_service';
-import { GamesCommonService } from '../../../../../services/games_common_service';
 import type { GamesFFMPEGHelper } from '../../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
-import { UIUtils } from '../../../../../utils/ui_utils';
 import type { BuildContext } from '../../../../toolkit/build_context';
+import { installWebCounterGameFakes } from '../../widgets/web_counter_game_test_support';
 import { CounterWebViewState } from '../../widgets/counter_web_view/counter_web_view_state';
 import { LeftRightCubit, catchMoments } from './left_right_cubit';
 
-class MemoryFiles implements LocalFiles {
-  readonly files = new Map<string, Blob | Uint8Array>();
-  documentsDir = () => Promise.resolve('');
-  mkdirs = async () => {};
-  writeFile = async (p: string, d: Blob | Uint8Array) => void this.files.set(p, d);
-  readFile = async (p: string) => new Blob([this.files.get(p) as BlobPart]);
-  list = async () => [];
-  exists = async () => true;
-  removeDir = async () => {};
-}
-
-let calls: string[];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  for (const m of ['debug', 'log', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
-  calls = [];
-  setLocalFiles(new MemoryFiles());
-  vi.spyOn(UIUtils, 'lockCurrentDeviceOrientation').mockResolvedValue();
-  vi.spyOn(UIUtils, 'getCurrentDeviceOrientation').mockReturnValue('portraitUp');
-  vi.spyOn(UIUtils, 'showAlertDialog').mockImplementation(
-    async (_c, t, x) => void calls.push(`dialog ${t} / ${x}`),
-  );
-  const analytics = AnalyticsServiceImpl.instance;
-  vi.spyOn(analytics, 'logStartGame').mockResolvedValue();
-  vi.spyOn(analytics, 'logStopGame').mockImplementation(
-    async (_g, _r, s) => void calls.push(`stop_game ${s}`),
-  );
-  vi.spyOn(analytics, 'logFinishGame').mockImplementation(
-    async (_g, _r, s) => void calls.push(`finish_game ${s}`),
-  );
-  vi.spyOn(GamesCommonService, 'getFinalVideoName').mockImplementation((g) => `${g}-u1.mp4`);
-  vi.spyOn(GamesCommonService, 'createFolderForMediaGroup').mockImplementation(
-    async () => `recordings/${Date.now()}`,
-  );
-  vi.spyOn(GamesCommonService, 'deleteRecordingFolder').mockResolvedValue();
-  vi.spyOn(GamesCommonService, 'showRecordingResultScreen').mockImplementation(async (...a) => {
-    calls.push(`result ${JSON.stringify(a.slice(1, 9))}`);
-  });
-});
-afterEach(() => {
-  setLocalFiles(null);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const calls: string[] = [];
+installWebCounterGameFakes(calls);
 
 const composer = {
   createFinalVideo: async (overlay: string) => (calls.push(`final video ${overlay}`), true),
