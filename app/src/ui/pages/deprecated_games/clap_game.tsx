@@ -277,13 +277,24 @@ export function RecordingBody({ cubit, state, isPink, animationType }: BodyProps
   );
 }
 
-function RecordedCounter({
+/** The ball and clock over the camera, and the picture of them the recording's screenshots take. */
+export function RecordedCounter({
   cubit,
   state,
   diameter,
   isPink,
   animationType = 'hands',
-}: BodyProps & { diameter: number; isPink: boolean }) {
+  clockFirstText = '00:00',
+  ballCover,
+}: Omit<BodyProps, 'cubit'> & {
+  cubit: Pick<ClapLikeCubit, 'hitsCount' | 'timeKey' | 'shotKey' | 'ballKey'>;
+  diameter: number;
+  isPink: boolean;
+  clockFirstText?: string;
+  /** Drawn over the ball instead of its count (a game's own face on the ball). */
+  ballCover?: ((diameter: number, recorded: boolean) => ReactNode) | null;
+}) {
+  const cover = ballCover?.(diameter, true);
   const scene = (area: DOMRect, ball: DOMRect | null, clock: DOMRect | null): CounterScene => {
     const playing = state instanceof PlayingState;
     const count = cubit.hitsCount;
@@ -304,7 +315,7 @@ function RecordedCounter({
       text: counterText(playing, count),
       textColor: cssColor(style.color),
       fontSize: style.fontSize,
-      clock: cubit.timeKey.read() ?? '00:00',
+      clock: cubit.timeKey.read() ?? clockFirstText,
       clockColor: isPink ? '#1D1D1B' : '#fff',
       clockY: clock ? clock.top - area.top + clock.height / 2 : area.height - 15,
     };
@@ -312,20 +323,24 @@ function RecordedCounter({
   return (
     <CounterScreenshotArea shotKey={cubit.shotKey} scene={scene}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '10px 20px 0' }}>
-        <AnimatedCounterBall
-          ballKey={cubit.ballKey}
-          diameter={diameter}
-          playing={state instanceof PlayingState}
-          countDown={state instanceof CountDownState}
-          overCamera
-          idleColor={darkGrey}
-          countColor={isPink ? pink : signalRed}
-          playingColor={isPink ? pink : playGreen}
-          animationType={animationType}
-        />
+        <div style={{ position: 'relative' }}>
+          <AnimatedCounterBall
+            ballKey={cubit.ballKey}
+            diameter={diameter}
+            playing={state instanceof PlayingState}
+            countDown={state instanceof CountDownState}
+            hideCount={cover !== undefined && cover !== null}
+            overCamera
+            idleColor={darkGrey}
+            countColor={isPink ? pink : signalRed}
+            playingColor={isPink ? pink : playGreen}
+            animationType={animationType}
+          />
+          {cover}
+        </div>
         <GamesPlayingTimeComponent
           timeKey={cubit.timeKey}
-          firstText="00:00"
+          firstText={clockFirstText}
           overCamera
           textColor={isPink ? '#1D1D1B' : '#fff'}
         />

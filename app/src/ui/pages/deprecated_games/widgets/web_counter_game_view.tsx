@@ -11,12 +11,11 @@ import { useSetInGame } from '../../../../utils/hooks/use_ingame';
 import type { DeviceOrientation } from '../../../../utils/screen_orientation';
 import { useWindowShape } from '../../../toolkit/layout';
 import { AppBackButton } from '../../../widgets/buttons/app_back_button';
-import { cssColor, darkGrey, signalRed, type Color } from '../../../widgets/colors';
-import { plainBackground } from '../clap_game';
+import { darkGrey, signalRed, type Color } from '../../../widgets/colors';
+import { plainBackground, RecordedCounter } from '../clap_game';
 import { CountDownState, PlayingState, type FlowState } from '../game_flow/game_flow_state';
 import type { WebCounterGameCubit } from '../game_flow/web_counter_game_cubit';
-import { AnimatedCounterBall, counterText, counterTextStyle, pink, playGreen } from './animated_counter_ball';
-import { CounterScreenshotArea, type CounterScene } from './counter_screenshot_area';
+import { AnimatedCounterBall, playGreen } from './animated_counter_ball';
 import { CounterWebView, CounterWebViewSlot } from './counter_web_view/counter_web_view';
 import { GameLoadingOverlay } from './game_loading_overlay';
 import { GameRecBodyBuilder } from './game_rec_body_builder';
@@ -240,7 +239,9 @@ function RecordingBody(props: BodyProps) {
   const { height } = useWindowShape();
   const active = state instanceof PlayingState || state instanceof CountDownState;
   const tap = () => void cubit.onStartStopGameTap(true);
-  const counter = (diameter: number): ReactNode => <RecordedCounter {...props} diameter={diameter} />;
+  const counter = (diameter: number): ReactNode => (
+    <RecordedCounter {...props} diameter={diameter} animationType="ball" />
+  );
   const camera = props.cameraHeader ? (
     <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
       {props.cameraHeader}
@@ -277,68 +278,5 @@ function RecordingBody(props: BodyProps) {
       theme={isPink ? 'light' : 'dark'}
       ready={state.isReady}
     />
-  );
-}
-
-function RecordedCounter({
-  cubit,
-  state,
-  diameter,
-  isPink,
-  clockFirstText = '00:00',
-  ballCover,
-}: BodyProps & { diameter: number }) {
-  const cover = ballCover?.(diameter, true);
-  const scene = (area: DOMRect, ball: DOMRect | null, clock: DOMRect | null): CounterScene => {
-    const playing = state instanceof PlayingState;
-    const count = cubit.hitsCount;
-    const style = counterTextStyle({
-      diameter,
-      playing,
-      countDown: state instanceof CountDownState,
-      overCamera: true,
-      count,
-      countColor: isPink ? pink : signalRed,
-      playingColor: isPink ? pink : playGreen,
-    });
-    const b = ball ?? area;
-    return {
-      width: area.width,
-      height: area.height,
-      ball: { x: b.left - area.left + b.width / 2, y: b.top - area.top + 10 + diameter / 2, diameter },
-      text: counterText(playing, count),
-      textColor: cssColor(style.color),
-      fontSize: style.fontSize,
-      clock: cubit.timeKey.read() ?? clockFirstText,
-      clockColor: isPink ? '#1D1D1B' : '#fff',
-      clockY: clock ? clock.top - area.top + clock.height / 2 : area.height - 15,
-    };
-  };
-  return (
-    <CounterScreenshotArea shotKey={cubit.shotKey} scene={scene}>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '10px 20px 0' }}>
-        <div style={{ position: 'relative' }}>
-          <AnimatedCounterBall
-            ballKey={cubit.ballKey}
-            diameter={diameter}
-            playing={state instanceof PlayingState}
-            countDown={state instanceof CountDownState}
-            hideCount={cover !== undefined && cover !== null}
-            overCamera
-            idleColor={darkGrey}
-            countColor={isPink ? pink : signalRed}
-            playingColor={isPink ? pink : playGreen}
-            animationType="ball"
-          />
-          {cover}
-        </div>
-        <GamesPlayingTimeComponent
-          timeKey={cubit.timeKey}
-          firstText={clockFirstText}
-          overCamera
-          textColor={isPink ? '#1D1D1B' : '#fff'}
-        />
-      </div>
-    </CounterScreenshotArea>
   );
 }
