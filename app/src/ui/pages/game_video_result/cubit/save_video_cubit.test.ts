@@ -25,6 +25,7 @@ function make(gameType: string, saveMultiVideos = false) {
       outlets: {
         saveToGallery: async (file, name) => void calls.push(`gallery ${name} ${file.size}`),
         share: async (file, name, type) => void calls.push(`share ${name} ${type} ${file.size}`),
+        shareLink: async () => 'shared',
       },
       saveFile: async (name, link) => {
         calls.push(`download ${link}`);

@@ -46,6 +46,8 @@ const shortVideo = 'short-video.mp4';
 export interface VideoOutlets {
   saveToGallery(file: Blob, name: string): Promise<void>;
   share(file: Blob, name: string, mimeType: string): Promise<void>;
+  /** Hands a link to the share sheet; without one it goes to the clipboard ("copied"). */
+  shareLink(text: string, url: string): Promise<'shared' | 'copied'>;
 }
 
 function download(file: Blob, name: string): void {
@@ -72,6 +74,18 @@ export const browserVideoOutlets: VideoOutlets = {
         if ((e as { name?: string }).name !== 'AbortError') throw e;
       }
     } else download(shared, name);
+  },
+  async shareLink(text, url) {
+    if (navigator.share) {
+      try {
+        await navigator.share({ text, url });
+      } catch (e) {
+        if ((e as { name?: string }).name !== 'AbortError') throw e;
+      }
+      return 'shared';
+    }
+    await navigator.clipboard.writeText(text ? `${text} ${url}` : url);
+    return 'copied';
   },
 };
 
