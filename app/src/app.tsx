@@ -10,6 +10,7 @@ import { showOnboardingUI } from './ui/pages/account_setup/account_setup_ui';
 import { provideBattleNeighbours } from './ui/pages/battles/battles_hand_in';
 import { provideDiscoverNeighbours } from './ui/pages/discover/services/discover_neighbours';
 import { setMainScreenServices } from './ui/pages/main/main_screen_services';
+import { provideTournamentNeighbours } from './ui/pages/tournaments/tournaments_hand_in';
 import { useEffect, useState } from 'react';
 import { DeepLinkCubit } from './blocs/deep_link/deep_link_cubit';
 import { RenderErrorBoundary } from './ui/core/error_reporting';
@@ -53,6 +54,7 @@ function provideAppRepositories(): void {
   provideBattleNeighbours();
   provideChatSources();
   provideDiscoverNeighbours();
+  provideTournamentNeighbours();
 }
 
 /**

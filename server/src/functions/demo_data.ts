@@ -7,6 +7,7 @@ import type { Sqlite } from '../database';
 import { seedDir } from '../api/seed_settings';
 import { demoBattleWrites, type DemoPlayer } from './demo_battles';
 import { demoCompetitionWrites } from './demo_competitions';
+import { demoTournamentWrites } from './demo_tournaments';
 import { shippedVideoScores } from './score_video_demo';
 
 interface DemoUser {
@@ -94,6 +95,7 @@ export function loadDemoData(engine: Engine, db: Sqlite, file = path.join(seedDi
     return 0;
   }
   engine.commit([...writes, ...demoBattleWrites(players), ...demoCompetitionWrites(players)]);
+  engine.commit(demoTournamentWrites(players));
   // Ranks among the demo scores of each game, best first.
   const ranks: Write[] = [];
   for (const [game, scores] of byGame) {

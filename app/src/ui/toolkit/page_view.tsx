@@ -17,8 +17,12 @@ import {
  */
 export class PageController {
   private current: number;
-  private view: { count: number; show: (page: number) => void; changed: (page: number) => void } | null =
-    null;
+  private view: {
+    count: number;
+    show: (page: number) => void;
+    changed: (page: number) => void;
+    animate?: (page: number, durationMs: number, curve: (t: number) => number) => void;
+  } | null = null;
   readonly keepPage: boolean;
   readonly initialPage: number;
 
@@ -45,6 +49,14 @@ export class PageController {
     }
     this.view.show(next);
     this.settle(next);
+  }
+
+  /** Moves to that page over the given time along the curve; the new page counts once it is reached. */
+  animateToPage(page: number, durationMs: number, curve: (t: number) => number): void {
+    const max = this.view ? this.view.count - 1 : Number.POSITIVE_INFINITY;
+    const next = Math.max(0, Math.min(Math.trunc(page), max));
+    if (this.view?.animate) this.view.animate(next, durationMs, curve);
+    else this.jumpToPage(next);
   }
 
   /** @internal the view reports where the user left it. */
@@ -104,17 +116,49 @@ export function PageView(props: PageViewProps) {
   const horizontal = direction === 'horizontal';
   const [current, setCurrent] = useState(controller.page);
 
+  const animation = useRef<number | null>(null);
+  const snapType = `${horizontal ? 'x' : 'y'} mandatory`;
   const scrollTo = (page: number) => {
     const el = box.current;
     if (!el) return;
+    if (animation.current !== null) {
+      cancelAnimationFrame(animation.current);
+      animation.current = null;
+      el.style.scrollSnapType = snapType;
+    }
     if (horizontal) el.scrollLeft = page * el.clientWidth;
     else el.scrollTop = page * el.clientHeight;
+  };
+  const animate = (page: number, durationMs: number, curve: (t: number) => number) => {
+    const el = box.current;
+    if (!el || typeof requestAnimationFrame !== 'function') return controller.jumpToPage(page);
+    if (animation.current !== null) cancelAnimationFrame(animation.current);
+    const from = horizontal ? el.scrollLeft : el.scrollTop;
+    // Snapping would pull every step back to a page.
+    el.style.scrollSnapType = 'none';
+    const start = performance.now();
+    const step = (now: number) => {
+      const k = Math.min(1, Math.max(0, (now - start) / durationMs));
+      const to = page * (horizontal ? el.clientWidth : el.clientHeight);
+      const pos = from + (to - from) * curve(k);
+      if (horizontal) el.scrollLeft = pos;
+      else el.scrollTop = pos;
+      if (k < 1) {
+        animation.current = requestAnimationFrame(step);
+        return;
+      }
+      animation.current = null;
+      el.style.scrollSnapType = snapType;
+      controller.settle(page);
+    };
+    animation.current = requestAnimationFrame(step);
   };
 
   useLayoutEffect(() => {
     const detach = controller.attach({
       count: pages.length,
       show: scrollTo,
+      animate,
       changed: (p) => {
         setCurrent(p);
         onChange.current?.(p);
@@ -128,6 +172,7 @@ export function PageView(props: PageViewProps) {
       typeof ResizeObserver === 'function' ? new ResizeObserver(() => scrollTo(controller.page)) : null;
     if (el) resize?.observe(el);
     return () => {
+      if (animation.current !== null) cancelAnimationFrame(animation.current);
       resize?.disconnect();
       detach();
     };
@@ -146,7 +191,7 @@ export function PageView(props: PageViewProps) {
         height: '100%',
         overflowX: horizontal && userScroll ? 'auto' : 'hidden',
         overflowY: !horizontal && userScroll ? 'auto' : 'hidden',
-        scrollSnapType: `${horizontal ? 'x' : 'y'} mandatory`,
+        scrollSnapType: snapType,
         // Clamped at both ends: no bounce past the first and last page.
         overscrollBehavior: 'contain',
         scrollbarWidth: 'none',
@@ -154,6 +199,8 @@ export function PageView(props: PageViewProps) {
       }}
       onScroll={(e) => {
         const el = e.currentTarget;
+        // A page move under way settles when it ends.
+        if (animation.current !== null) return;
         const size = horizontal ? el.clientWidth : el.clientHeight;
         if (!size) return;
         const pos = horizontal ? el.scrollLeft : el.scrollTop;

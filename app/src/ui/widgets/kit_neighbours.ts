@@ -10,9 +10,12 @@ import {
   loading,
   readRepository,
   stateProvider,
+  streamProvider,
+  userProfileRef,
+  PublicUserProfile,
   type AsyncValue,
-  type PublicUserProfile,
 } from '@mz/shared';
+import { catchError, Observable, of } from 'rxjs';
 import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { createElement, type ReactNode } from 'react';
 import { KitChatAvatar } from './chat_avatar_view';
@@ -87,6 +90,29 @@ export function kitNeighbours(): KitNeighbours {
 /** A user's public profile, read once per watched id; nothing for an empty id or a missing document. */
 export const publicProfileProvider = family((uid: string) =>
   futureProvider(() => (uid === '' ? Promise.resolve(null) : fetchPublicUserProfile(uid))),
+);
+
+/** A user's public profile, followed live; none for an empty id, a missing document or a failed read. */
+export const PublicProfileFamily = family((uid: string) =>
+  streamProvider(() => {
+    if (uid === '') return of(null);
+    const failed = (e: unknown) => {
+      console.log(`publicUserProfile: ${String(e)}`);
+      return null;
+    };
+    return new Observable<PublicUserProfile | null>((sub) =>
+      userProfileRef(uid).onSnapshot(
+        (snap) => {
+          try {
+            sub.next(snap.exists ? PublicUserProfile.fromDoc(snap) : null);
+          } catch (e) {
+            sub.next(failed(e));
+          }
+        },
+        (e) => sub.next(failed(e)),
+      ),
+    ).pipe(catchError((e: unknown) => of(failed(e))));
+  }),
 );
 
 /** The download address of a storage path; one lookup per watched path. */

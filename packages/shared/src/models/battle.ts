@@ -9,6 +9,7 @@ import {
   boolOr,
   defineEnum,
   defineRecord,
+  monthYearText,
   optNum,
   optString,
   reqMap,
@@ -69,7 +70,6 @@ function fallbackScore(game: string): number {
   return Game.isLowerScoreBetter(game) ? Number.MAX_VALUE : 0;
 }
 
-const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 export const Battle = {
@@ -163,8 +163,7 @@ export const Battle = {
 
   /** `lastActivityAt` as "MMM yyyy", upper-cased ("MAR 2024"). */
   formatedLastActivityAt(b: Battle): string | null {
-    const d = b.lastActivityAt;
-    return d ? `${MONTHS[d.getMonth()]} ${pad(d.getFullYear(), 4)}` : null;
+    return b.lastActivityAt ? monthYearText(b.lastActivityAt) : null;
   },
 
   isContainCurrentUser: (b: Battle, uid: string) => uid === b.userMain.uid || uid === b.userCompetitor.uid,

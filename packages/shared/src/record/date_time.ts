@@ -17,3 +17,10 @@ export class DateTime extends Date {
 export function microsecondsOf(date: Date): number {
   return date instanceof DateTime ? date.microsecondsSinceEpoch : date.getTime() * 1000;
 }
+
+const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
+
+/** The local month and year as "MMM yyyy" in upper case ("MAR 2024"): the lists' month headings. */
+export function monthYearText(date: Date): string {
+  return `${MONTHS[date.getMonth()]} ${String(date.getFullYear()).padStart(4, '0')}`;
+}

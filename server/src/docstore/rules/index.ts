@@ -4,6 +4,7 @@ import { chatRules } from './chat';
 import { configRules } from './config';
 import { kitRules } from './kit';
 import { scoreRules } from './scores';
+import { tournamentRules } from './tournaments';
 import type { CollectionRule } from './types';
 import { userRules } from './users';
 
@@ -16,4 +17,5 @@ export const appRules: readonly CollectionRule[] = [
   ...kitRules,
   ...chatRules,
   ...castDeviceRules,
+  ...tournamentRules,
 ];

@@ -6,6 +6,7 @@ import { appRules } from './index';
 const seed: Record<string, Record<string, unknown>> = {
   'usersdata/p1': { uid: 'u1', name: 'A' },
   'usersdata/p2': { uid: 'u2', name: 'B' },
+  'tournaments/t1': { name: 'Spring Cup', status: 'active' },
   'usersdata/p1/games/1': { scores: [1] },
   'user-profiles/u1': { username: 'A', _globalRank: 3 },
   'user-profiles/u1/follows/u3': { followerUid: 'u1', followsUid: 'u3' },
@@ -581,6 +582,9 @@ const matrix: [string, Op, string][] = [
   ['battle: the list of every battle', { query: { collection: 'battles' } }, 'YYNY'],
   ['battle tally: get', { get: 'battles-vs-results/u1-u9' }, 'YYNY'],
   ['battle tally: set', { set: 'battles-vs-results/u1-u9', data: { draws: 0 } }, 'NNNY'],
+  ['tournament: get', { get: 'tournaments/t1' }, 'YYNY'],
+  ['tournament: the list of all', { query: { collection: 'tournaments' } }, 'YYNY'],
+  ['tournament: set', { set: 'tournaments/t1', data: { name: 'Mine' } }, 'NNNY'],
   ['battle: challenge a new opponent', { set: 'battles/n', data: challenge('u7') }, 'YNNY'],
   ['battle: challenge while one is not yet started', { set: 'battles/n', data: challenge('u9') }, 'NNNY'],
   ['battle: challenge back while one is running', { set: 'battles/n', data: challenge('u3') }, 'NNNY'],

@@ -341,13 +341,17 @@ describe('the routes on screen', () => {
     provideTestSession();
     render(<Navigator navigatorKey={key} onGenerateRoute={router.onGenerateRoute} />);
     expect(document.querySelector('[data-main-screen]')).not.toBeNull();
-    await act(async () => void key.current!.pushNamed('/tournament', 'spring_cup'));
-    expect(await screen.findByText('TournamentScreen')).toBeTruthy();
-    expect(screen.getByText('/tournament')).toBeTruthy();
-    expect(screen.getByText(/"tournamentId": "spring_cup"/)).toBeTruthy();
+    await act(async () => void key.current!.pushNamed('/dmConversationFromChat', 'spring_cup'));
+    expect(await screen.findByText('DmChatRouter')).toBeTruthy();
+    expect(screen.getByText('/dmConversationFromChat')).toBeTruthy();
+    expect(screen.getByText(/"chatId": "spring_cup"/)).toBeTruthy();
     await act(async () => void key.current!.pushNamed('/acceptBattle'));
     expect(screen.getByText('Undefined route: /acceptBattle')).toBeTruthy();
-    expect(key.current!.routes.map((r) => r.settings.name)).toEqual(['/', '/tournament', '/acceptBattle']);
+    expect(key.current!.routes.map((r) => r.settings.name)).toEqual([
+      '/',
+      '/dmConversationFromChat',
+      '/acceptBattle',
+    ]);
   });
 });
 

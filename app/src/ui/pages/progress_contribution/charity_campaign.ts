@@ -3,5 +3,6 @@ export const charityCampaign = {
   title: 'The Hope Fund',
   /** Shown in upper case on the thank-you page. */
   titleSwedish: 'Hoppets insamling',
+  titleGerman: 'Der Hoffnungsfonds',
   logo: 'assets/images/charity/charity_logo.svg',
 } as const;

@@ -11,8 +11,12 @@ export interface ConfettiOptions {
   readonly minimumSize: readonly [number, number];
   readonly maximumSize: readonly [number, number];
   readonly color: string;
-  /** Bursts stop after this long, then start again. */
+  /** Each piece takes one of these at random, in place of `color`. */
+  readonly colors?: readonly string[];
+  /** Bursts stop after this long, then start again (or, with `loop` off, stay stopped). */
   readonly playPeriodMs: number;
+  /** Off: one play period, opened by a burst on the first frame; the pieces in the air still fall. */
+  readonly loop?: boolean;
 }
 
 interface Particle {
@@ -24,6 +28,7 @@ interface Particle {
   h: number;
   angle: number;
   spin: number;
+  color: string;
 }
 
 const between = (a: number, b: number) => a + Math.random() * (b - a);
@@ -47,11 +52,16 @@ export function ConfettiEmitter({
     const particles: Particle[] = [];
     let frame = 0;
     let started = performance.now();
+    let first = true;
+    const loop = options.loop ?? true;
     const tick = (t: number) => {
       const w = (el.width = el.clientWidth);
       const h = (el.height = el.clientHeight);
-      if (t - started > options.playPeriodMs) started = t;
-      if (Math.random() < options.emissionFrequency) {
+      if (loop && t - started > options.playPeriodMs) started = t;
+      const emitting = loop || t - started <= options.playPeriodMs;
+      const burst = !loop && first ? true : Math.random() < options.emissionFrequency;
+      first = false;
+      if (emitting && burst) {
         for (let i = 0; i < options.numberOfParticles; i++) {
           const force = between(options.minBlastForce, options.maxBlastForce);
           const spread = between(-0.35, 0.35);
@@ -64,11 +74,11 @@ export function ConfettiEmitter({
             h: between(options.minimumSize[1], options.maximumSize[1]),
             angle: between(0, Math.PI),
             spin: between(-0.2, 0.2),
+            color: options.colors?.[Math.floor(Math.random() * options.colors.length)] ?? options.color,
           });
         }
       }
       ctx.clearRect(0, 0, w, h);
-      ctx.fillStyle = options.color;
       for (let i = particles.length - 1; i >= 0; i--) {
         const p = particles[i]!;
         p.vx *= 1 - options.particleDrag;
@@ -83,9 +93,12 @@ export function ConfettiEmitter({
         ctx.save();
         ctx.translate(p.x, p.y);
         ctx.rotate(p.angle);
+        ctx.fillStyle = p.color;
         ctx.fillRect(-p.w / 2, -p.h / 2, p.w, p.h);
         ctx.restore();
       }
+      // A single play ends once its last piece has fallen out.
+      if (!emitting && particles.length === 0) return;
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
