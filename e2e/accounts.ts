@@ -47,3 +47,28 @@ export const outcome = (p: Promise<unknown>): Promise<string> =>
     () => 'allowed',
     (e: unknown) => (e instanceof DocstoreError ? e.code : String(e)),
   );
+
+/** A demo account has no password: its user takes it over by a reset, through the mail outbox. */
+export async function signInDemoUser(
+  backendUrl: string,
+  db: { prepare(sql: string): { get(...args: unknown[]): unknown } },
+  name: string,
+): Promise<{ uid: string; email: string; idToken: string; refreshToken: string }> {
+  const post = async (endpoint: string, body: Record<string, unknown>) => {
+    const answer = await fetch(`${backendUrl}/api/auth/${endpoint}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await answer.json()) as Record<string, string>;
+  };
+  const email = `${name.toLowerCase()}@demo.invalid`;
+  await post('sendPasswordReset', { email });
+  const mail = db
+    .prepare('SELECT body FROM auth_outbox WHERE to_email = ? ORDER BY rowid DESC LIMIT 1')
+    .get(email) as { body: string };
+  const oobCode = /oobCode=([\w-]+)/.exec(mail.body)![1]!;
+  await post('resetPassword', { oobCode, newPassword: 'demo-secret' });
+  const s = await post('signIn', { email, password: 'demo-secret' });
+  return { uid: s.uid!, email, idToken: s.idToken!, refreshToken: s.refreshToken! };
+}

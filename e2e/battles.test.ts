@@ -16,7 +16,7 @@ import { docstoreOf } from '../server/src/docstore';
 import { loadDemoData } from '../server/src/functions/demo_data';
 import { installServices } from '../server/src/services';
 import { projectRoot } from '../server/src/settings';
-import { outcome, signedInClient } from './accounts';
+import { outcome, signedInClient, signInDemoUser as signInDemo } from './accounts';
 import { openAppAs } from './app_session';
 import { launchBrowser } from './browser';
 
@@ -53,27 +53,7 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function post(name: string, body: Record<string, unknown>) {
-  const answer = await fetch(`${url}/api/auth/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await answer.json()) as Record<string, string>;
-}
-
-/** A demo account has no password: its user takes it over by a reset, through the mail outbox. */
-async function signInDemoUser(name: string) {
-  const email = `${name.toLowerCase()}@demo.invalid`;
-  await post('sendPasswordReset', { email });
-  const mail = backend.db
-    .prepare('SELECT body FROM auth_outbox WHERE to_email = ? ORDER BY rowid DESC LIMIT 1')
-    .get(email) as { body: string };
-  const oobCode = /oobCode=([\w-]+)/.exec(mail.body)![1]!;
-  await post('resetPassword', { oobCode, newPassword: 'demo-secret' });
-  const s = await post('signIn', { email, password: 'demo-secret' });
-  return { uid: s.uid!, email, idToken: s.idToken!, refreshToken: s.refreshToken! };
-}
+const signInDemoUser = (name: string) => signInDemo(url, backend.db, name);
 
 describe('who reads battles', () => {
   it('any signed-in user reads any battle and tally; nobody but the backend writes a tally', async () => {
@@ -81,7 +61,10 @@ describe('who reads battles', () => {
     const jab = uidOf('JabJunior');
     const head = uidOf('HeadbandHero');
     expect((await stranger.db.doc('battles/demo-finished').get()).exists).toBe(true);
-    const all = (await stranger.db.collection('battles').orderBy('lastActivityAt', 'desc').get()).docs;
+    const all = (await stranger.db.collection('battles').orderBy('lastActivityAt', 'desc').get()).docs.filter(
+      // The demo tournament's battles belong to the tournament tests.
+      (d) => d.data()?.tournamentId === undefined,
+    );
     // The demo battles decode as the app reads them and cover every ending.
     const ending = (b: Battle) =>
       Battle.isActive(b)
