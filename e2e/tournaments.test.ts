@@ -25,7 +25,12 @@ const engine = () => docstoreOf(backend).engine;
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-tournaments-'));
-  backend = new Backend({ host: '127.0.0.1', port: 0, dataDir, appDir: path.join(projectRoot, 'app', 'dist') });
+  backend = new Backend({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    appDir: path.join(projectRoot, 'app', 'dist'),
+  });
   installServices(backend);
   [url, browser] = await Promise.all([backend.listen(), launchBrowser()]);
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -52,7 +57,7 @@ const topRoute = (page: Page) =>
   page.evaluate(() => (window as unknown as MzWindow).mzNavigator.current.topSettings.name);
 
 it('a demo user pages through the bracket, plays from the own pair, and a new battle reaches its card live', async () => {
-  const session = await signInDemoUser(url, backend.db, 'JabJunior');
+  const session = await signInDemoUser(url, backend.db, 'HeadbandHero');
   const { page, context, errors } = await openAppAs(browser, url, session, { width: 390, height: 844 });
   await push(page, '/tournament', demoTournamentId);
   const screen = page.getByTestId('tournament-screen');
@@ -63,12 +68,12 @@ it('a demo user pages through the bracket, plays from the own pair, and a new ba
   const own = screen.locator('[data-testid="tournament-pair"][data-highlighted]');
   await expect.poll(() => own.count()).toBe(1);
   await own.getByText('YOU').waitFor();
-  await own.getByText('HeadbandHero').waitFor();
+  await own.getByText('BallBuster').waitFor();
   await own.getByText('PLAY').waitFor();
   expect(await own.getByTestId('battle-time-badge').textContent()).toMatch(/^⏳\d+[dhm]$/);
   // The walkover: the trophy by the player who stayed, and no place for the one who left.
   const walkover = screen.getByTestId('tournament-pair').nth(1);
-  await walkover.getByText('BallBuster').waitFor();
+  await walkover.getByText('JabJunior').waitFor();
   expect(await walkover.getByTestId('tournament-trophy').textContent()).toBe('🏆\n');
   expect(await walkover.getByTestId('tournament-user').count()).toBe(1);
 
@@ -109,7 +114,7 @@ it('a demo user pages through the bracket, plays from the own pair, and a new ba
 });
 
 it('the list of all tournaments opens from the playground and shows the tournament under its month', async () => {
-  const session = await signInDemoUser(url, backend.db, 'HeadbandHero');
+  const session = await signInDemoUser(url, backend.db, 'JabJunior');
   engine().commit([{ kind: 'set', path: `user-features/${session.uid}`, data: { showPlayground: true } }]);
   const { page, context, errors } = await openAppAs(browser, url, session, { width: 390, height: 844 });
   await page.locator('[data-tab="Playground"]').click();

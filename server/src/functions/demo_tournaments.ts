@@ -8,9 +8,9 @@ export const demoTournamentId = 'demo-cup';
 
 /**
  * A running tournament of two rounds over the first three demo players, as the backend would have
- * left it: in the semi finals the first player's turn against the second, and the third through on
+ * left it: in the semi finals the second player's turn against the third, and the first through on
  * a walkover (the opponent left the app, so no profile remains); the final still waits for its
- * players.
+ * players. The first player's own battles stay as the battle lists' demo shows them.
  */
 export function demoTournamentWrites(players: readonly DemoPlayer[], now = Date.now()): Write[] {
   const [a, b, c] = players;
@@ -44,24 +44,24 @@ export function demoTournamentWrites(players: readonly DemoPlayer[], now = Date.
     },
   });
   return [
-    battle('demo-cup-semi-1', b, a, {
+    battle('demo-cup-semi-1', c, b, {
       lastActivityAt: ts(hour),
       finished: false,
       _isActive: true,
-      user1: side(b, {
+      user1: side(c, {
         score: 52,
         scoreCreatedAt: ts(hour),
         scoreUploadedAt: ts(hour),
         verified: true,
         validated: true,
       }),
-      user2: side(a, { turnExpiresAt: ts(-20 * hour) }),
+      user2: side(b, { turnExpiresAt: ts(-20 * hour) }),
     }),
-    battle('demo-cup-semi-2', c, departed, {
+    battle('demo-cup-semi-2', a, departed, {
       lastActivityAt: ts(day),
       finished: true,
       _isActive: false,
-      user1: side(c),
+      user1: side(a),
       user2: side(departed, { leftAt: ts(day) }),
     }),
     {
@@ -73,7 +73,7 @@ export function demoTournamentWrites(players: readonly DemoPlayer[], now = Date.
         status: 'active',
         finished: false,
         createdAt: ts(3 * day),
-        participants: [a.uid, b.uid, c.uid, departed.uid],
+        participants: [b.uid, c.uid, a.uid, departed.uid],
         rounds: [
           {
             round: 1,
@@ -81,11 +81,11 @@ export function demoTournamentWrites(players: readonly DemoPlayer[], now = Date.
             exponent: 2,
             participantCnt: 4,
             pairs: [
-              { uids: [a.uid, b.uid], battleIds: ['demo-cup-semi-1'] },
-              { uids: [c.uid, departed.uid], battleIds: ['demo-cup-semi-2'], resultProcessedAt: ts(day) },
+              { uids: [b.uid, c.uid], battleIds: ['demo-cup-semi-1'] },
+              { uids: [a.uid, departed.uid], battleIds: ['demo-cup-semi-2'], resultProcessedAt: ts(day) },
             ],
           },
-          { round: 2, battlesCnt: 1, exponent: 1, participantCnt: 2, pairs: [{ uids: [c.uid] }] },
+          { round: 2, battlesCnt: 1, exponent: 1, participantCnt: 2, pairs: [{ uids: [a.uid] }] },
         ],
       },
     },
