@@ -74,7 +74,8 @@ it('a demo user pages through the bracket, plays from the own pair, and a new ba
   // The walkover: the trophy by the player who stayed, and no place for the one who left.
   const walkover = screen.getByTestId('tournament-pair').nth(1);
   await walkover.getByText('JabJunior').waitFor();
-  expect(await walkover.getByTestId('tournament-trophy').textContent()).toBe('🏆\n');
+  expect(await walkover.getByTestId('trophy-top').textContent()).toBe('🏆');
+  expect(await walkover.getByTestId('trophy-bottom').textContent()).toBe('');
   expect(await walkover.getByTestId('tournament-user').count()).toBe(1);
 
   await screen.getByRole('button', { name: 'Next round' }).click();
@@ -104,8 +105,9 @@ it('a demo user pages through the bracket, plays from the own pair, and a new ba
     },
     { kind: 'update', path: `tournaments/${demoTournamentId}`, fields: [[['rounds'], tournament.rounds]] },
   ]);
-  await expect.poll(() => walkover.getByTestId('tournament-score').textContent()).toBe('61\n44');
-  expect(await walkover.getByTestId('tournament-trophy').textContent()).toBe('🏆\n');
+  const scores = walkover.getByTestId('tournament-score').locator('div');
+  await expect.poll(() => scores.allTextContents()).toEqual(['61', '44']);
+  expect(await walkover.getByTestId('trophy-top').textContent()).toBe('🏆');
 
   await own.click();
   await expect.poll(() => topRoute(page)).toBe('/acceptBattle');

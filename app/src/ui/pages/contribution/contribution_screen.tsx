@@ -140,28 +140,36 @@ function ContributionView({ score, amount }: { readonly score: Score; readonly a
       <div className={styles.blurWhite} />
       <div className={styles.safe}>
         <div className={styles.column}>
-          <img className={styles.logo} src={assetUrl(pinkLogoAsset)} alt="Mirtaz" />
-          <div className={styles.thankYou}>{texts.thankYou}</div>
-          <div className={styles.amount} data-testid="contribution-amount">
-            <span className={styles.amountValue}>+{amount}</span>
-            <span className={styles.amountCurrency}>{texts.currency}</span>
+          <div className={styles.group}>
+            <img className={styles.logo} src={assetUrl(pinkLogoAsset)} alt="Mirtaz" />
+            <div className={styles.thankYou}>{texts.thankYou}</div>
+            <div className={styles.amount} data-testid="contribution-amount">
+              <span className={styles.amountValue}>+{amount}</span>
+              <span className={styles.amountCurrency}>{texts.currency}</span>
+            </div>
           </div>
-          <div className={styles.to}>{texts.to}</div>
-          <div className={styles.campaign}>{texts.campaign}</div>
-          <img className={styles.charity} src={assetUrl(charityCampaign.logo)} alt={charityCampaign.title} />
-          <button
-            type="button"
-            className={styles.see}
-            onClick={() =>
-              void navigator.pushReplacementNamed('/userVideo', {
-                score,
-                competition: null,
-              } satisfies UserVideoArguments)
-            }
-          >
-            <span>🎀 SEE YOUR CONTRIBUTION</span>
-            <ArrowForwardIcon size={20} />
-          </button>
+          <div className={styles.group}>
+            <div className={styles.to}>{texts.to}</div>
+            <div className={styles.campaign}>{texts.campaign}</div>
+            <img
+              className={styles.charity}
+              src={assetUrl(charityCampaign.logo)}
+              alt={charityCampaign.title}
+            />
+            <button
+              type="button"
+              className={styles.see}
+              onClick={() =>
+                void navigator.pushReplacementNamed('/userVideo', {
+                  score,
+                  competition: null,
+                } satisfies UserVideoArguments)
+              }
+            >
+              <span>🎀 SEE YOUR CONTRIBUTION</span>
+              <ArrowForwardIcon size={20} />
+            </button>
+          </div>
         </div>
       </div>
       <div className={styles.confetti}>

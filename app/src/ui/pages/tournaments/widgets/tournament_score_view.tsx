@@ -66,9 +66,8 @@ export function TournamentScoreView(props: TournamentScoreViewProps) {
           <TournamentTrophy topWins={content.topWins} hasWinner={content.hasWinner} />
           <div style={{ width: 4 }} />
           <div className={styles.scores} data-testid="tournament-score">
-            {content.topScore}
-            {'\n'}
-            {content.bottomScore}
+            <div>{content.topScore}</div>
+            <div>{content.bottomScore}</div>
           </div>
         </div>
       );
@@ -88,9 +87,8 @@ function TournamentTrophy({
 }) {
   return (
     <div className={styles.trophy} data-testid="tournament-trophy">
-      {topWins && hasWinner ? '🏆' : ''}
-      {'\n'}
-      {!topWins && hasWinner ? '🏆' : ''}
+      <div data-testid="trophy-top">{topWins && hasWinner ? '🏆' : ''}</div>
+      <div data-testid="trophy-bottom">{!topWins && hasWinner ? '🏆' : ''}</div>
     </div>
   );
 }
