@@ -137,8 +137,8 @@ export function PageView(props: PageViewProps) {
     // Snapping would pull every step back to a page.
     el.style.scrollSnapType = 'none';
     const start = performance.now();
-    const step = (now: number) => {
-      const k = Math.min(1, Math.max(0, (now - start) / durationMs));
+    const step = () => {
+      const k = Math.min(1, Math.max(0, (performance.now() - start) / durationMs));
       const to = page * (horizontal ? el.clientWidth : el.clientHeight);
       const pos = from + (to - from) * curve(k);
       if (horizontal) el.scrollLeft = pos;

@@ -41,9 +41,13 @@ export function TournamentPairView({
       onTap={battle ? () => void showBattle(context, battle) : undefined}
     >
       <div className={styles.players}>
-        <TournamentUserView uid={top} isTba={uids.length < 1} />
+        <div data-testid="tournament-place">
+          <TournamentUserView uid={top} isTba={uids.length < 1} />
+        </div>
         <div style={{ height: 8 }} />
-        <TournamentUserView uid={TournamentPair.bottomUid(pair)} isTba={uids.length < 2} />
+        <div data-testid="tournament-place">
+          <TournamentUserView uid={TournamentPair.bottomUid(pair)} isTba={uids.length < 2} />
+        </div>
       </div>
       <TournamentScoreView currentUid={currentUid} topUid={top} battle={battle} isFirstRound={isFirstRound} />
     </PairCard>
