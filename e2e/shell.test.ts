@@ -51,11 +51,8 @@ it('starts under the splash, lifts it, and opens routes by name, by pattern and 
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
   await page.locator('[data-main-screen]').waitFor();
 
-  await push(page, '/tournament', 'spring_cup');
-  await page
-    .locator('[data-placeholder="TournamentScreen"]')
-    .getByText('"tournamentId": "spring_cup"')
-    .waitFor();
+  await push(page, '/dmConversationFromChat', 'spring_cup');
+  await page.locator('[data-placeholder="DmChatRouter"]').getByText('"chatId": "spring_cup"').waitFor();
   await push(page, '/v/abc_123');
   await page.locator('[data-placeholder="DiscoverScreen"]').getByText('"startVideoId": "abc_123"').waitFor();
   await push(page, '/v/abc-123');
@@ -70,17 +67,17 @@ it('starts under the splash, lifts it, and opens routes by name, by pattern and 
   });
   await page.goBack({ waitUntil: 'commit' });
   await page.waitForFunction(() => window.mzNavigator.current!.routes.length === 4);
-  expect(await routes(page)).toEqual(['/', '/tournament', '/v/abc_123', '/v/abc-123']);
+  expect(await routes(page)).toEqual(['/', '/dmConversationFromChat', '/v/abc_123', '/v/abc-123']);
 
   // The browser's back button walks the stack back.
   await page.goBack({ waitUntil: 'commit' });
   await page.waitForFunction(() => window.mzNavigator.current!.routes.length === 3);
-  expect(await routes(page)).toEqual(['/', '/tournament', '/v/abc_123']);
+  expect(await routes(page)).toEqual(['/', '/dmConversationFromChat', '/v/abc_123']);
 
   // A competition that does not exist: its page loads over the socket, then closes itself.
   // The push settles when its route is gone again.
   await page.evaluate(() => window.mzNavigator.current!.pushNamed('/discover/competitions/nope'));
-  expect(await routes(page)).toEqual(['/', '/tournament', '/v/abc_123']);
+  expect(await routes(page)).toEqual(['/', '/dmConversationFromChat', '/v/abc_123']);
 
   // The address of a video opens the app on its first route, and the link then opens the video.
   await page.goto(`${backend.url}/v/abc_123`);
