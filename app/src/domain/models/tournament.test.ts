@@ -46,7 +46,11 @@ describe('Tournament.fromJson', () => {
       withRound({ pairs: [{ resultProcessedAt: '2024-03-07' }] }),
       /resultProcessedAt/,
     ],
-    ['an unknown status', { ...good, status: 'paused' }, /Invalid value for TournamentStatus: paused/],
+    [
+      'an unknown status',
+      { ...good, status: 'paused' },
+      /Invalid value for TournamentStatus: paused \(supported: finished, active, preparing\)/,
+    ],
     ['a text where a number belongs', withRound({ battlesCnt: '4' }), /battlesCnt/],
     ['NaN for an integer', withRound({ round: NaN }), /round/],
     ['a number among the uids', withRound({ pairs: [{ uids: ['ann', 7] }] }), /uids\[1\]/],
@@ -127,6 +131,8 @@ describe('reading "tournaments"', () => {
     const read = docs.map((d) => TournamentMZModel.fromSnapshot(d));
     expect(read.map((t) => t?.id ?? null).sort()).toEqual([null, 'ok']);
     expect(read.find((t) => t)!.doc).toBe(docs.find((d) => d.id === 'ok'));
-    expect(logs).toEqual(['Tournament: exception (3): Error: Invalid value for TournamentStatus: paused']);
+    expect(logs).toEqual([
+      'Tournament: exception (3): Error: Invalid value for TournamentStatus: paused (supported: finished, active, preparing)',
+    ]);
   });
 });

@@ -63,6 +63,13 @@ const date = (json: Json, key: string): Date | null => {
 };
 const iso = (d: Date | null) => d?.toISOString() ?? null;
 
+function readStatus(value: unknown): TournamentStatus {
+  if (TournamentStatus.is(value)) return value;
+  throw new Error(
+    `Invalid value for TournamentStatus: ${String(value)} (supported: ${TournamentStatus.values.join(', ')})`,
+  );
+}
+
 const optionalText =
   (key: string) =>
   (e: unknown, i: number): string | null =>
@@ -139,7 +146,7 @@ export const Tournament = {
       name: optString(json, 'name'),
       participants: optList(json, 'participants', textElement('participants')),
       rounds: optList(json, 'rounds', mapElement('rounds'))?.map(TournamentRound.fromJson) ?? null,
-      status: status === null || status === undefined ? null : TournamentStatus.decode(status),
+      status: status === null || status === undefined ? null : readStatus(status),
       doc,
     });
   },
