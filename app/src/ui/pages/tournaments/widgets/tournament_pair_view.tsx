@@ -135,13 +135,15 @@ function TournamentUser({
         />
       )}
       <span className={styles.gap4} />
-      <span className={styles.userName}>{name}</span>
-      {profile.uid === currentUid && (
-        <>
-          <span className={styles.gap4} />
-          <span className={styles.you}>YOU</span>
-        </>
-      )}
+      <span className={styles.nameLine}>
+        <span className={styles.userName}>{name}</span>
+        {profile.uid === currentUid && (
+          <>
+            <span className={styles.gap4} />
+            <span className={styles.you}>YOU</span>
+          </>
+        )}
+      </span>
     </div>
   );
 }
