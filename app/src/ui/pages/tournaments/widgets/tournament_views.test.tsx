@@ -1,8 +1,9 @@
-import { createMemoryDb, setDefaultDb, type Database } from '@mz/docstore';
+import { createMemoryDb, setDefaultDb, Timestamp, type Database } from '@mz/docstore';
 import { resetAppStore } from '@mz/shared';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Tournament, TournamentRound } from '../../../../domain/models/tournament';
+import { setDefaultAuth, type Auth } from '../../../../platform/auth/auth';
 import { TournamentPairView } from './tournament_pair_view';
 import { roundItems, TournamentRoundView } from './tournament_round_view';
 import { _getRoundText, TournamentView } from './tournament_view';
@@ -18,6 +19,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
+  setDefaultAuth(null);
   setDefaultDb(undefined);
   vi.restoreAllMocks();
 });
@@ -79,6 +81,27 @@ describe('the bracket views', () => {
     );
     await settle();
     expect(screen.getAllByTestId('tournament-place').map((r) => r.textContent)).toEqual(places);
+  });
+
+  it('a player either side of a block shows its text in place of the name and picture', async () => {
+    setDefaultAuth({ currentUser: { uid: 'me' } } as unknown as Auth);
+    await db
+      .doc('user-profiles/me/user-blocks/ann')
+      .set({ uid: 'me', blockedUid: 'ann', createdAt: Timestamp.now() });
+    await db.doc('user-profiles/bo/user-blocks/me').set({ uid: 'bo', blockedUid: 'me' });
+    render(
+      <TournamentPairView
+        pair={{ uids: ['ann', 'bo'], battleIds: null, resultProcessedAt: null }}
+        isFirstRound
+      />,
+    );
+    await vi.waitFor(() =>
+      expect(screen.getAllByTestId('tournament-place').map((r) => r.textContent)).toEqual([
+        "you've blocked this user",
+        'user not found',
+      ]),
+    );
+    expect(screen.queryAllByTestId('app-avatar')).toHaveLength(0);
   });
 
   it('pages move with the arrows, the title follows, and the embedding page hears of each move', async () => {
