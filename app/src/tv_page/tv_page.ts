@@ -21,7 +21,10 @@ export interface TvPageDeps {
   /** The game's published top ten, best first. */
   readonly topScores: (gameId: string) => Promise<readonly TvScore[]>;
   /** Receiver mode ("/tv?receiver=<friendly name>"): a cast receiver instead of a room. */
-  readonly receiver?: Pick<CastReceiverDeps, 'openSocket' | 'friendlyName' | 'modelName' | 'appId' | 'namespace'>;
+  readonly receiver?: Pick<
+    CastReceiverDeps,
+    'openSocket' | 'friendlyName' | 'modelName' | 'appId' | 'namespace'
+  >;
 }
 
 type Frame = Record<string, unknown>;

@@ -102,7 +102,8 @@ export class CastReceivers {
           ws.send(JSON.stringify({ type: 'registered', serviceName: receiver.serviceName }));
           return;
         }
-        const phone = typeof frame.sessionId === 'string' ? receiver.sessions.get(frame.sessionId) : undefined;
+        const phone =
+          typeof frame.sessionId === 'string' ? receiver.sessions.get(frame.sessionId) : undefined;
         if (!phone) return;
         if (frame.type === 'message' && typeof frame.namespace === 'string' && isObject(frame.data)) {
           phone.send(JSON.stringify({ namespace: frame.namespace, data: frame.data }));

@@ -28,7 +28,10 @@ export function configureTv(backend: Backend, options: TvRelayOptions): void {
  * pages in receiver mode) register at "/api/cast/receiver"; signed-in phones list them at
  * "GET /api/cast/receivers" and open sessions at "/api/cast/session/<service name>".
  */
-export function installTv(backend: Backend, options: TvRelayOptions = configured.get(backend) ?? {}): TvRelay {
+export function installTv(
+  backend: Backend,
+  options: TvRelayOptions = configured.get(backend) ?? {},
+): TvRelay {
   const relay = new TvRelay(options);
   const receivers = new CastReceivers({ verifyIdToken: (token) => authOf(backend).verifyIdToken(token) });
   backend.routes.add('GET', '/api/cast/receivers', async (req, res) => {

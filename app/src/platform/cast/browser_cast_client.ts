@@ -118,7 +118,8 @@ export function browserCastClient(options: BrowserCastClientOptions = {}): CastC
           } else session.onFrame(frame);
         });
         socket.addEventListener('close', (e: CloseEvent) => {
-          if (!session) return reject(new Error(`receiver ${receiver.name} refused the session: ${e.reason || e.code}`));
+          if (!session)
+            return reject(new Error(`receiver ${receiver.name} refused the session: ${e.reason || e.code}`));
           sessions.delete(session.id);
           session.onClose();
         });

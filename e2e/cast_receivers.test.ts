@@ -4,11 +4,11 @@ import http from 'node:http';
 import { firstValueFrom, filter } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { setApiBaseUrl } from '../../../app/src/platform/api/api_base';
-import { browserCastClient } from '../../../app/src/platform/cast/browser_cast_client';
-import { receiverNamespace, type CastSession } from '../../../app/src/platform/cast/cast_client';
-import { CastReceiverLink } from '../../../app/src/tv_page/cast_receiver';
-import { startTestBackend, type TestBackend } from '../api/test_backend';
+import { setApiBaseUrl } from '../app/src/platform/api/api_base';
+import { browserCastClient } from '../app/src/platform/cast/browser_cast_client';
+import { receiverNamespace, type CastSession } from '../app/src/platform/cast/cast_client';
+import { CastReceiverLink } from '../app/src/tv_page/cast_receiver';
+import { startTestBackend, type TestBackend } from '../server/src/api/test_backend';
 
 const appId = 'ABCD1234';
 const namespace = 'urn:x-cast:app.mirtaz';
@@ -21,7 +21,10 @@ describe('cast receiver bridge', () => {
   beforeEach(async () => {
     tb = await startTestBackend();
     setApiBaseUrl(`${tb.url}/api`);
-    const { body } = await tb.call('POST', '/api/auth/signUp', { email: 'caster@example.com', password: 'secret1' });
+    const { body } = await tb.call('POST', '/api/auth/signUp', {
+      email: 'caster@example.com',
+      password: 'secret1',
+    });
     token = body.idToken as string;
   });
   afterEach(async () => {
@@ -82,7 +85,9 @@ describe('cast receiver bridge', () => {
   it('lists the receivers of the caller’s own address only, and only to a signed-in caller', async () => {
     await receiver('Living room');
     await receiver('Kitchen', '127.0.0.2');
-    expect((await listFrom('127.0.0.1')).body.receivers?.map((r) => r.name)).toEqual(['Mirtaz TV - Living room']);
+    expect((await listFrom('127.0.0.1')).body.receivers?.map((r) => r.name)).toEqual([
+      'Mirtaz TV - Living room',
+    ]);
     expect((await listFrom('127.0.0.2')).body.receivers?.map((r) => r.name)).toEqual(['Mirtaz TV - Kitchen']);
     expect((await tb.call('GET', '/api/cast/receivers')).status).toBe(401);
     const found = await client().search();
@@ -104,7 +109,9 @@ describe('cast receiver bridge', () => {
     expect(states).toEqual(['connecting', 'connected']);
     expect(link.isCasting).toBe(true);
     session.send(namespace, { topic: 'cast', type: 'showScreen', data: { path: 'counter' } });
-    await expect.poll(() => shown).toEqual([{ topic: 'cast', type: 'showScreen', data: { path: 'counter' } }]);
+    await expect
+      .poll(() => shown)
+      .toEqual([{ topic: 'cast', type: 'showScreen', data: { path: 'counter' } }]);
   });
 
   it.each([
@@ -129,7 +136,10 @@ describe('cast receiver bridge', () => {
 
   it('refuses a session without a valid token or to a receiver elsewhere', async () => {
     await receiver('Kitchen', '127.0.0.2');
-    const [kitchen] = (await listFrom('127.0.0.2')).body.receivers as never as { serviceName: string; name: string }[];
+    const [kitchen] = (await listFrom('127.0.0.2')).body.receivers as never as {
+      serviceName: string;
+      name: string;
+    }[];
     const remote = { ...kitchen!, host: '', port: 0 };
     await expect(client().startSession(remote)).rejects.toThrow(/No such receiver/);
     token = 'not-a-token';
