@@ -73,8 +73,8 @@ export function QrSection({ step, path, closeSheet }: QrSectionProps) {
     accepted.current = false;
     scanner.start(video.current!, { width: 200, height: 150 }, (result) => {
       last.current = result;
-      const tv = acceptedScan(result, tvSettings);
-      if (!tv || accepted.current) return;
+      const tv = acceptedScan(result, tvSettings, accepted.current);
+      if (!tv) return;
       accepted.current = true;
       const device = MZCastDevice.of({
         name: tv.deviceName ?? '',

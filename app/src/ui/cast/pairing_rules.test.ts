@@ -43,6 +43,8 @@ describe('pairing rules', () => {
     ['https where the local backend is http', local, 'https://127.0.0.1/connect?code=39393939', null],
   ])('%s', (_label, settings, text, expected) => {
     expect(acceptedScan({ text, format: 'qrcode' }, settings)).toEqual(expected);
+    // Delivered again while the scanner is still shown, it is not accepted a second time.
+    expect(acceptedScan({ text, format: 'qrcode' }, settings, true)).toBeNull();
   });
 
   it('logs what it read, and only approves what it accepts', () => {

@@ -14,6 +14,8 @@ export interface ScannedTv {
 export function acceptedScan(
   result: ScanResult,
   settings: Pick<TvSettings, 'tvUrl' | 'tvApprovedHosts'>,
+  /** A code was accepted already while the scanner was shown: the camera keeps seeing it. */
+  acceptedBefore = false,
 ): ScannedTv | null {
   if (!result.text) return null;
   console.log(`Barcode: [${result.format}]: ${result.text}`);
@@ -33,6 +35,7 @@ export function acceptedScan(
   console.log(`Scheme: ${scheme}`);
   const wanted = new URL(settings.tvUrl).protocol.replace(/:$/, '');
   if (
+    acceptedBefore ||
     code.trim() === '' ||
     scheme !== wanted ||
     !settings.tvApprovedHosts.includes(uri.hostname.toLowerCase())
