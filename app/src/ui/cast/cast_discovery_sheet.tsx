@@ -249,6 +249,7 @@ function PairingTabs({
 }) {
   const platforms = watchUserFeatures(useAtomValue).castAppPlatforms;
   const tabs = castTabs(platforms);
+  const { isLandscape } = useWindowShape();
   const [index, setIndex] = useState(0);
   const tab = tabs[Math.min(index, tabs.length - 1)]!;
   return (
@@ -264,15 +265,18 @@ function PairingTabs({
           />
         ))}
       </div>
-      <div role="tabpanel" className={styles.tabPage} data-tab={tab}>
-        {tab === 'url' && <CastUrlPage />}
-        {tab === 'install' && <CastAppPlatformSelection />}
-        {tab === 'chromecast' && <ChromecastPage />}
-        {tab === 'mirroring' && <ScreenMirroringPage />}
+      {/* In landscape the scanner sits beside the page, so both fit the low sheet. */}
+      <div className={isLandscape ? styles.pairingRow : undefined}>
+        <div role="tabpanel" className={styles.tabPage} data-tab={tab}>
+          {tab === 'url' && <CastUrlPage />}
+          {tab === 'install' && <CastAppPlatformSelection />}
+          {tab === 'chromecast' && <ChromecastPage />}
+          {tab === 'mirroring' && <ScreenMirroringPage />}
+        </div>
+        {(tab === 'url' || tab === 'install') && (
+          <QrSection step={tab === 'url' ? 2 : 3} path={path} closeSheet={closeSheet} />
+        )}
       </div>
-      {(tab === 'url' || tab === 'install') && (
-        <QrSection step={tab === 'url' ? 2 : 3} path={path} closeSheet={closeSheet} />
-      )}
     </div>
   );
 }
