@@ -12,7 +12,11 @@ export interface ScanResult {
 
 export interface QrScanner {
   /** Starts the camera into `video` and delivers every code seen in its box. */
-  start(video: HTMLVideoElement, box: { width: number; height: number }, onResult: (r: ScanResult) => void): void;
+  start(
+    video: HTMLVideoElement,
+    box: { width: number; height: number },
+    onResult: (r: ScanResult) => void,
+  ): void;
   /** Releases the camera. */
   dispose(): void;
 }
@@ -25,7 +29,11 @@ export class BrowserQrScanner implements QrScanner {
   private timer: ReturnType<typeof setInterval> | null = null;
   private disposed = false;
 
-  start(video: HTMLVideoElement, box: { width: number; height: number }, onResult: (r: ScanResult) => void): void {
+  start(
+    video: HTMLVideoElement,
+    box: { width: number; height: number },
+    onResult: (r: ScanResult) => void,
+  ): void {
     void this.open(video, box, onResult);
   }
 
@@ -82,7 +90,11 @@ export class FakeQrScanner implements QrScanner {
   private onResult: ((r: ScanResult) => void) | null = null;
   disposed = false;
 
-  start(_video: HTMLVideoElement, _box: { width: number; height: number }, onResult: (r: ScanResult) => void): void {
+  start(
+    _video: HTMLVideoElement,
+    _box: { width: number; height: number },
+    onResult: (r: ScanResult) => void,
+  ): void {
     this.onResult = onResult;
   }
   deliver(result: ScanResult): void {
