@@ -9,6 +9,7 @@ import { ChromecastDevicesNotifier, chromecastDevicesProvider } from '../../serv
 import { RingSessionNotifier, ringSessionProvider } from '../../services/ring_service';
 import { authUidProvider, currentUserUidProvider } from '../../services/user_features';
 import { renderWithNavigator } from '../widgets/testing/navigator_harness';
+import { castAppInstructions } from './cast_app_platforms';
 import { CastButton } from './cast_button';
 import { castStatusDotLook } from './cast_status_dot';
 
@@ -87,6 +88,38 @@ describe('CastStatusDot', () => {
     ['neither, with an error', s({ error: new Error('x') }), '#9b51e0', null],
   ])('%s', (_label, session, fill, ring) => {
     expect(castStatusDotLook(session)).toEqual({ fill, ring });
+  });
+});
+
+describe('castAppInstructions', () => {
+  const production = 'production';
+  const development = 'development';
+  it.each([
+    ['appleTV', production, 'Search for "Mirtaz" in the App Store on your Apple TV and install it.'],
+    [
+      'appleTV',
+      development,
+      'When using internal test env, install orange version of "Mirtaz" via TestFlight.',
+    ],
+    [
+      'googleTV',
+      production,
+      'Search for "Mirtaz" in the Google Play Store on your Google TV and install it.',
+    ],
+    [
+      'googleTV',
+      development,
+      'When using internal test env, search for "Mirtaz TV Beta" in the Google Play Store on your Google TV and install it.',
+    ],
+    [
+      'samsungTV',
+      development,
+      'Search for "Mirtaz" in the Samsung App Store on your Samsung TV and install it.',
+    ],
+    ['lgSmartTV', development, 'Search for "Mirtaz" in the App Store on your LG Smart TV and install it.'],
+  ] as const)('%s in the %s deployment', (platform, deployment, text) => {
+    const settings = { isDevelopment: deployment === 'development', tvTestAppStoreName: 'Mirtaz TV Beta' };
+    expect(castAppInstructions(platform, settings)).toBe(text);
   });
 });
 
