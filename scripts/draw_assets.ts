@@ -221,6 +221,51 @@ const bitmaps: Record<string, { svg: string; format?: 'png' | 'jpg' }> = {
     ),
   },
   // Dark, softly lit backgrounds for frosted glass: colour blobs blurred far past recognition.
+  // The TV platforms of the install tab, drawn as our own plain marks (a screen and the name).
+  'assets/icons/appletv-solid.png': {
+    svg: svg(
+      120,
+      120,
+      `<rect x="14" y="22" width="92" height="60" rx="8" fill="#151515"/><rect x="50" y="84" width="20" height="8" fill="#151515"/><rect x="36" y="92" width="48" height="6" rx="3" fill="#151515"/><text x="60" y="62" text-anchor="middle" font-family="DejaVu Sans" font-weight="bold" font-size="26" fill="#fff">tv</text>`,
+    ),
+  },
+  'assets/icons/samsung-stacked.png': {
+    svg: svg(
+      120,
+      120,
+      `<ellipse cx="60" cy="48" rx="52" ry="24" fill="#1428a0"/><text x="60" y="56" text-anchor="middle" font-family="DejaVu Sans" font-weight="bold" font-size="19" fill="#fff">SMART</text><text x="60" y="100" text-anchor="middle" font-family="DejaVu Sans" font-weight="bold" font-size="22" fill="#1428a0">TV</text>`,
+    ),
+  },
+  'assets/icons/lg.jpg': {
+    format: 'jpg',
+    svg: svg(
+      120,
+      120,
+      `<rect width="120" height="120" fill="#fff"/><circle cx="44" cy="60" r="30" fill="#a50034"/><circle cx="36" cy="50" r="4" fill="#fff"/><path d="M44 42v28h12" stroke="#fff" stroke-width="5" fill="none"/><text x="96" y="70" text-anchor="middle" font-family="DejaVu Sans" font-weight="bold" font-size="26" fill="#6b6b6b">TV</text>`,
+    ),
+  },
+  // The cast sheet's tab pictures: a TV with a download arrow, a cast-enabled screen, two mirrored screens.
+  'assets/icons/install-on-tv.png': {
+    svg: svg(
+      108,
+      108,
+      `<rect x="10" y="18" width="88" height="58" rx="6" fill="none" stroke="#2a2a2a" stroke-width="6"/><path d="M38 90h32" stroke="#2a2a2a" stroke-width="6" stroke-linecap="round"/><path d="M54 30v30M42 48l12 12 12-12" stroke="#f80b00" stroke-width="7" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+  },
+  'assets/icons/chromecast.png': {
+    svg: svg(
+      108,
+      108,
+      `<path d="M14 36V28a8 8 0 0 1 8-8h64a8 8 0 0 1 8 8v52a8 8 0 0 1-8 8H62" stroke="#151515" stroke-width="7" fill="none" stroke-linecap="round"/><path d="M14 52a36 36 0 0 1 36 36M14 68a20 20 0 0 1 20 20" stroke="#151515" stroke-width="7" fill="none" stroke-linecap="round"/><circle cx="17" cy="85" r="5" fill="#151515"/>`,
+    ),
+  },
+  'assets/icons/screen-mirroring-ios.png': {
+    svg: svg(
+      108,
+      108,
+      `<rect x="8" y="16" width="70" height="48" rx="6" fill="none" stroke="#2a2a2a" stroke-width="6"/><rect x="34" y="40" width="66" height="46" rx="6" fill="#fff" stroke="#2a2a2a" stroke-width="6"/><path d="M54 76l13-16 13 16z" fill="#2a2a2a"/>`,
+    ),
+  },
   'assets/images/backgrounds/blurred.jpg': {
     format: 'jpg',
     svg: svg(
@@ -360,6 +405,11 @@ const icons: Record<string, string> = {
     72,
     72,
     `<circle cx="36" cy="36" r="36" fill="#00b894"/><path d="M25 21c3-1 5 4 6 7s-3 4-2 6c2 4 5 7 9 9 2 1 3-3 6-2s8 3 7 6c-1 4-4 6-8 6-13-1-24-12-25-25 0-4 3-6 7-7z" fill="#fff"/>`,
+  ),
+  'assets/icons/googletv-stacked-rgb.svg': svg(
+    120,
+    120,
+    `<rect x="20" y="16" width="80" height="52" rx="10" fill="#4285f4"/><rect x="20" y="16" width="40" height="52" rx="10" fill="#34a853"/><rect x="40" y="16" width="20" height="52" fill="#34a853"/><circle cx="60" cy="42" r="12" fill="#fbbc04"/><path d="M60 30a12 12 0 0 1 12 12H60z" fill="#ea4335"/><text x="60" y="98" text-anchor="middle" font-family="DejaVu Sans" font-weight="bold" font-size="20" fill="#5f6368">TV</text>`,
   ),
   'assets/icons/live-hangup.svg': svg(
     72,

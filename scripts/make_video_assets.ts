@@ -2,8 +2,10 @@
 // ffmpeg binary. Run with `npx tsx scripts/make_video_assets.ts`; the results are checked in.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import qrcode from 'qrcode-generator';
 import { upvotedAndBundledH264Ids, upvotedAndBundledH265Ids } from '../app/src/data/upvoted';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'assets');
@@ -136,3 +138,29 @@ scoreClip(
   'h264',
   '360x640',
 );
+
+// The fake camera's picture for the TV link's scanning test: a TV web app's QR code (the local
+// backend's host, which any port may serve, and the room code the test's TV server hands out),
+// one 240×180 frame of raw video that Chromium loops.
+{
+  const qr = qrcode(0, 'M');
+  qr.addData('http://127.0.0.1/connect?code=39393939&deviceName=QR%20TV');
+  qr.make();
+  const n = qr.getModuleCount();
+  let d = '';
+  for (let r = 0; r < n; r++)
+    for (let c = 0; c < n; c++) if (qr.isDark(r, c)) d += `M${c + 4} ${r + 4}h1v1h-1z`;
+  const side = n + 8;
+  const svgFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'mz-qr-')), 'qr.svg');
+  fs.writeFileSync(
+    svgFile,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="170" height="170" viewBox="0 0 ${side} ${side}" shape-rendering="crispEdges"><rect width="100%" height="100%" fill="#fff"/><path d="${d}" fill="#000"/></svg>`,
+  );
+  const y4m = path.join(root, '..', '..', '..', 'e2e', 'fixtures', 'tv_link', 'pairing_qr.y4m');
+  fs.mkdirSync(path.dirname(y4m), { recursive: true });
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', 'color=c=white:s=240x180:d=1', '-i', svgFile],
+    ...['-filter_complex', '[0][1]overlay=(W-w)/2:(H-h)/2', '-frames:v', '1', '-pix_fmt', 'yuv420p', y4m],
+  ]);
+  console.log(`${path.relative(root, y4m)}: ${fs.statSync(y4m).size} bytes`);
+}

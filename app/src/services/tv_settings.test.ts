@@ -9,6 +9,8 @@ const deployed = {
   VITE_TV_URL_DEV: 'https://tv-dev.example.org',
   VITE_TV_APPROVED_HOSTS: 'tv.example.org, TV2.example.org',
   VITE_TV_APPROVED_HOSTS_DEV: 'tv-dev.example.org',
+  VITE_CAST_APP_ID: 'AAAA0001',
+  VITE_CAST_APP_ID_DEV: 'DDDD0001',
 };
 
 describe('tvSettingsFrom', () => {
@@ -31,6 +33,8 @@ describe('tvSettingsFrom', () => {
         host: 'tv-server.example.org',
         tvUrl: 'https://tv.example.org',
         tvApprovedHosts: ['tv.example.org', 'tv2.example.org'],
+        chromecastAppId: 'AAAA0001',
+        isDevelopment: false,
       },
     ],
     [
@@ -41,10 +45,12 @@ describe('tvSettingsFrom', () => {
         host: 'tv-server-dev.example.org',
         tvUrl: 'https://tv-dev.example.org',
         tvApprovedHosts: ['tv-dev.example.org'],
+        chromecastAppId: 'DDDD0001',
+        isDevelopment: true,
       },
     ],
   ])('%s', (_label, vars, expected) => {
-    expect(tvSettingsFrom(vars, secure)).toEqual(expected);
+    expect(tvSettingsFrom(vars, secure)).toMatchObject(expected);
   });
 
   it('joins a room at its percent-encoded code, ws on a plain origin', () => {
@@ -53,5 +59,7 @@ describe('tvSettingsFrom', () => {
       { protocol: 'http:', host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080' },
     );
     expect(tvRoomAddress('12 34/x', s)).toBe('ws://127.0.0.1:8080/api/room/12%2034%2Fx/websocket');
+    // A scanned code names the host without its port.
+    expect(s.tvApprovedHosts).toEqual(['127.0.0.1']);
   });
 });

@@ -5,6 +5,7 @@
  */
 import { Game, scoreText } from '@mz/shared';
 import qrcode from 'qrcode-generator';
+import { CastReceiverLink, type CastReceiverDeps } from './cast_receiver';
 
 export interface TvScore {
   readonly username: string;
@@ -19,6 +20,11 @@ export interface TvPageDeps {
   readonly deviceName: string;
   /** The game's published top ten, best first. */
   readonly topScores: (gameId: string) => Promise<readonly TvScore[]>;
+  /** Receiver mode ("/tv?receiver=<friendly name>"): a cast receiver instead of a room. */
+  readonly receiver?: Pick<
+    CastReceiverDeps,
+    'openSocket' | 'friendlyName' | 'modelName' | 'appId' | 'namespace'
+  >;
 }
 
 type Frame = Record<string, unknown>;
@@ -76,6 +82,7 @@ export class TvPage {
   private stopped = false;
   /** Ends an older scores read that answers after the screen changed. */
   private shown = 0;
+  private link: CastReceiverLink | null = null;
 
   constructor(
     private readonly root: HTMLElement,
@@ -88,6 +95,7 @@ export class TvPage {
   }
 
   async start(): Promise<void> {
+    if (this.deps.receiver) return this.startReceiver(this.deps.receiver);
     this.renderMessage('Getting a room…');
     while (!this.stopped) {
       try {
@@ -103,6 +111,32 @@ export class TvPage {
   stop(): void {
     this.stopped = true;
     this.socket?.close();
+    this.link?.stop();
+  }
+
+  /** Whether a phone launched the app on this receiver. */
+  get isCasting(): boolean {
+    return this.link?.isCasting ?? false;
+  }
+
+  private startReceiver(receiver: NonNullable<TvPageDeps['receiver']>): void {
+    this.renderMessage('Getting ready to cast…');
+    const link = new CastReceiverLink({
+      ...receiver,
+      onAppMessage: (text) => this.onFrame(text),
+      onChange: () => {
+        // The last phone left: nothing it showed stays up.
+        if (!link.isCasting) this.screen = 'idle';
+        if (this.screen === 'idle') this.show('idle');
+      },
+      onClosed: () => {
+        if (this.link !== link || this.stopped) return;
+        this.renderMessage('The TV server cannot be reached; trying again…');
+        setTimeout(() => void this.start(), 1_000);
+      },
+    });
+    this.link = link;
+    link.start();
   }
 
   private async openRoom(): Promise<void> {
@@ -203,6 +237,7 @@ export class TvPage {
   }
 
   private renderIdle(): void {
+    if (this.link) return this.renderReceiverIdle(this.link);
     const players =
       this.players.length === 0
         ? el('p', 'tv-players-empty', 'No phone has joined yet')
@@ -227,6 +262,25 @@ export class TvPage {
             el('h2', 'tv-players-title', `Players (${this.players.length})`),
             players,
           ),
+        ),
+      ),
+    );
+  }
+
+  private renderReceiverIdle(link: CastReceiverLink): void {
+    const name = this.deps.receiver?.friendlyName ?? '';
+    this.root.replaceChildren(
+      el(
+        'main',
+        'tv tv-idle tv-receiver',
+        el('h1', 'tv-logo', 'MIRTAZ'),
+        el('p', 'tv-receiver-name', name),
+        el(
+          'p',
+          'tv-hint',
+          link.isCasting
+            ? 'Connected. Start a game on your phone.'
+            : 'Open Cast to TV in the app on a phone on this network and pick this screen.',
         ),
       ),
     );

@@ -9,6 +9,7 @@ import type { AuthService } from '../auth';
 import { sendError, sendJson } from '../api/http_io';
 import { normaliseStoragePath } from './storage_path';
 import { mayRead, userQuotaBytes, writeRule, type StorageOwnership } from './storage_rules';
+import { installPublicMedia } from './public_media';
 
 export interface StorageOptions extends StorageOwnership {
   readonly auth: AuthService;
@@ -308,6 +309,7 @@ const installed = new WeakMap<Backend, StorageService>();
 
 export function installStorage(backend: Backend, options: StorageOptions): StorageService {
   const storage = new StorageService(backend, options);
+  installPublicMedia(backend, storage);
   installed.set(backend, storage);
   return storage;
 }

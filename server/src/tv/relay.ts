@@ -12,6 +12,8 @@ export interface TvRelayOptions {
   readonly unknownCodeDelayMs?: number;
   /** How long a new room waits for its screen, and a socket for its first frame. */
   readonly joinTimeoutMs?: number;
+  /** A fresh room code; 8 random digits unless given (tests: a code a checked-in QR image shows). */
+  readonly newCode?: () => string;
 }
 
 export const roomsPerMinute = 10;
@@ -68,6 +70,7 @@ export class TvRelay {
   private readonly unknownCodeDelayMs: number;
   private readonly joinTimeoutMs: number;
   private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly newCode: () => string;
 
   constructor(options: TvRelayOptions = {}) {
     const now = options.now ?? Date.now;
@@ -75,14 +78,17 @@ export class TvRelay {
     this.unknownCodes = new RateLimiter(unknownCodesPerWindow, unknownCodeWindowMs, now);
     this.unknownCodeDelayMs = options.unknownCodeDelayMs ?? 2_000;
     this.joinTimeoutMs = options.joinTimeoutMs ?? 30_000;
+    this.newCode = options.newCode ?? (() => String(crypto.randomInt(0, 100_000_000)).padStart(8, '0'));
   }
 
   /** A new room for `address`, or null when the address made too many rooms this minute. */
   createRoom(address: string): { code: string; secret: string } | null {
     if (!this.roomLimit.take([address])) return null;
     let code: string;
-    do code = String(crypto.randomInt(0, 100_000_000)).padStart(8, '0');
-    while (this.rooms.has(code));
+    let tries = 0;
+    do code = this.newCode();
+    while (this.rooms.has(code) && ++tries < 100);
+    if (this.rooms.has(code)) return null;
     const secret = crypto.randomBytes(24).toString('base64url');
     const room: Room = {
       code,

@@ -1,26 +1,41 @@
 import { useAtomValue } from '@mz/shared';
-import { ringSessionProvider } from '../../blocs/deep_link/tv_link';
+import { ringSessionStateProvider } from '../../services/ring_service';
 import { watchUserFeatures } from '../../services/user_features';
+import { showModalBottomSheet, useBuildContext } from '../toolkit';
 import { fonts } from '../widgets/fonts';
+import { CastIcon } from '../widgets/icons';
+import { CastDiscoverySheet } from './cast_discovery_sheet';
+import { castGreen, systemYellow } from './cast_status_dot';
+
+/** The room code of a session no TV was chosen for yet. */
+export const unpairedRingCode = '6401';
 
 export interface CastButtonProps {
   /** The TV screen to show after a pairing made from this button. */
   readonly path?: string | null;
 }
 
-/**
- * The way to a TV: nothing unless the user may cast. The pairing sheet is not in this build, so a
- * tap is only logged.
- */
-export function CastButton(_props: CastButtonProps) {
+/** The way to a TV: its icon tells the TV server link's state; a tap opens "Cast to TV". */
+export function CastButton({ path = null }: CastButtonProps) {
+  const context = useBuildContext();
   const features = watchUserFeatures(useAtomValue);
-  useAtomValue(ringSessionProvider);
+  const value = useAtomValue(ringSessionStateProvider);
   if (!features.showCastButton) return null;
+  const session = value.status === 'data' ? value.data : null;
+  const active = session !== null && session.isConnected && session.ring.code !== unpairedRingCode;
+  const color = !active ? '#fff' : (session.screenCount ?? 0) !== 0 ? castGreen : systemYellow;
   return (
     <button
       type="button"
       aria-label="Cast to TV"
-      onClick={() => console.log('session tap')}
+      data-testid="cast-button"
+      data-active={active ? 'true' : 'false'}
+      onClick={() => {
+        console.log('session tap');
+        void showModalBottomSheet(context, () => <CastDiscoverySheet path={path} />, {
+          barrierColor: 'transparent',
+        });
+      }}
       style={{
         minWidth: 80,
         padding: 16,
@@ -29,26 +44,19 @@ export function CastButton(_props: CastButtonProps) {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        color: '#fff',
+        color,
         cursor: 'pointer',
       }}
     >
-      <svg
-        width={24}
-        height={24}
-        viewBox="0 0 24 24"
-        aria-hidden
-        fill="none"
-        stroke="currentColor"
-        strokeWidth={2}
-      >
-        <path d="M2 8V6a2 2 0 0 1 2-2h16a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-6" strokeLinecap="round" />
-        <path d="M2 12a8 8 0 0 1 8 8M2 16a4 4 0 0 1 4 4" strokeLinecap="round" />
-        <circle cx={2.5} cy={19.5} r={0.8} fill="currentColor" />
-      </svg>
-      <span className={fonts.circular} style={{ fontSize: 14, fontWeight: 700, marginTop: 4 }}>
-        CAST TO TV
-      </span>
+      <CastIcon size={24} color="currentColor" />
+      {!active && (
+        <span
+          className={fonts.circular}
+          style={{ fontSize: 14, fontWeight: 700, marginTop: 4, color: '#fff' }}
+        >
+          CAST TO TV
+        </span>
+      )}
     </button>
   );
 }

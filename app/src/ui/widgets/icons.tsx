@@ -77,3 +77,34 @@ export const FullscreenExitIcon = fillIcon(
 const starPath = 'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
 export const StarIcon = fillIcon(starPath, 'star');
 export const StarBorderIcon = strokeIcon(starPath, 'star_border');
+export const CastIcon = strokeIcon(
+  'M2 8V6a2 2 0 0 1 2-2h16a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-6M2 12a8 8 0 0 1 8 8M2 16a4 4 0 0 1 4 4M2.5 19.5h.01',
+  'cast',
+);
+export const LinkIcon = strokeIcon(
+  'M10 13a5 5 0 0 0 7.54.54l3-3a5 5 0 0 0-7.07-7.07l-1.72 1.71M14 11a5 5 0 0 0-7.54-.54l-3 3a5 5 0 0 0 7.07 7.07l1.71-1.71',
+  'link',
+);
+export const StopCircleIcon = fillIcon(
+  'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm4 14H8V8h8v8z',
+  'stop_circle',
+);
+export const DeleteIcon = fillIcon(
+  'M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z',
+  'delete',
+);
+export const AddIcon = strokeIcon('M12 5v14M5 12h14', 'add');
+export const MoreVertIcon = fillIcon(
+  'M12 8a2 2 0 1 0 0-4 2 2 0 0 0 0 4zm0 2a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm0 6a2 2 0 1 0 0 4 2 2 0 0 0 0-4z',
+  'more_vert',
+);
+export const CodeIcon = strokeIcon('M8 6l-6 6 6 6M16 6l6 6-6 6', 'code');
+export const ShareIcon = strokeIcon(
+  'M18 8a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM6 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM18 22a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM8.6 13.5l6.8 4M15.4 6.5l-6.8 4',
+  'share',
+);
+/** The four corners of a viewfinder. */
+export const CenterFocusIcon = strokeIcon(
+  'M3 8V5a2 2 0 0 1 2-2h3M16 3h3a2 2 0 0 1 2 2v3M21 16v3a2 2 0 0 1-2 2h-3M8 21H5a2 2 0 0 1-2-2v-3',
+  'center_focus',
+);
