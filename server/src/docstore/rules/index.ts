@@ -3,6 +3,7 @@ import { castDeviceRules } from './cast_devices';
 import { chatRules } from './chat';
 import { configRules } from './config';
 import { kitRules } from './kit';
+import { liveRecordingRules } from './live_recordings';
 import { scoreRules } from './scores';
 import type { CollectionRule } from './types';
 import { userRules } from './users';
@@ -16,4 +17,5 @@ export const appRules: readonly CollectionRule[] = [
   ...kitRules,
   ...chatRules,
   ...castDeviceRules,
+  ...liveRecordingRules,
 ];
