@@ -20,6 +20,7 @@ export const reconnectGiveUpMs = 30_000;
 const joinTimeoutMs = 15_000;
 const speakerPollMs = 300;
 const speakingLevel = 0.02;
+const speakingHoldMs = 1000;
 
 class BrowserTrack implements LocalTrack {
   constructor(
@@ -69,8 +70,6 @@ export class WebRtcRoomClient implements Room {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private speakerTimer: ReturnType<typeof setInterval> | null = null;
   private speaking = new Set<string>();
-  private makingOffer = false;
-  private ignoreOffer = false;
   private signals: Promise<void> = Promise.resolve();
   private recorder: RoomRecorder | null = null;
   private pendingRecording: string | null = null;
@@ -102,7 +101,7 @@ export class WebRtcRoomClient implements Room {
     return this.local;
   }
 
-  /** Side 2 gives way when both offer at once. */
+  /** Side 2 answers the other's offer. */
   private get polite(): boolean {
     return this.identity.endsWith('-user2');
   }
@@ -225,20 +224,20 @@ export class WebRtcRoomClient implements Room {
     return this.remotes.values().next().value ?? null;
   }
 
+  /**
+   * A fresh connection for a new peer. Side 1 offers once, with one audio and one video
+   * transceiver that both sides send on; side 2 answers. Publishing later only puts a track on a
+   * transceiver, so no second negotiation (and no offers crossing) ever happens.
+   */
   private newPeer(): void {
     this.closePeer();
     const pc = new RTCPeerConnection({ iceServers: [] });
     this.pc = pc;
-    this.makingOffer = false;
-    this.ignoreOffer = false;
     this.signals = Promise.resolve();
-    pc.addEventListener('negotiationneeded', () => void this.offer(pc));
     pc.addEventListener('icecandidate', (e) => {
       if (this.pc !== pc) return;
-      this.sendOn(this.socket, {
-        t: 'signal',
-        payload: { candidate: e.candidate ? (e.candidate.toJSON() as SignalPayload['candidate']) : null },
-      });
+      const candidate = e.candidate ? (e.candidate.toJSON() as SignalPayload['candidate']) : null;
+      this.sendOn(this.socket, { t: 'signal', payload: { candidate } });
     });
     pc.addEventListener('track', (e) => this.onTrack(pc, e));
     pc.addEventListener('iceconnectionstatechange', () => {
@@ -247,7 +246,16 @@ export class WebRtcRoomClient implements Room {
         this.socket?.close();
       }
     });
-    for (const track of this.published) void this.send(pc, track);
+    if (this.offerer) {
+      for (const kind of ['audio', 'video'] as const) pc.addTransceiver(kind, { direction: 'sendrecv' });
+      for (const track of this.published) void this.send(pc, track);
+      void this.offer(pc);
+    }
+  }
+
+  /** Side 1 makes the offer; side 2 only answers. */
+  private get offerer(): boolean {
+    return !this.polite;
   }
 
   private closePeer(): void {
@@ -258,13 +266,10 @@ export class WebRtcRoomClient implements Room {
 
   private async offer(pc: RTCPeerConnection): Promise<void> {
     try {
-      this.makingOffer = true;
       await pc.setLocalDescription();
       if (this.pc === pc && pc.localDescription) this.sendDescription(pc.localDescription);
     } catch (e) {
       console.log(`${tag}: offer failed: ${String(e)}`);
-    } finally {
-      this.makingOffer = false;
     }
   }
 
@@ -273,58 +278,59 @@ export class WebRtcRoomClient implements Room {
     this.sendOn(this.socket, { t: 'signal', payload: { description: { type: d.type, sdp: d.sdp } } });
   }
 
-  /** Both sides may offer; when two offers cross, side 2 takes the other's. */
   private async onSignal(payload: SignalPayload): Promise<void> {
     const pc = this.pc;
     if (!pc) return;
     const { description, candidate } = payload;
-    if (description) {
-      const collision = description.type === 'offer' && (this.makingOffer || pc.signalingState !== 'stable');
-      this.ignoreOffer = !this.polite && collision;
-      if (this.ignoreOffer) return;
+    if (description?.type === 'offer' && !this.offerer) {
       await pc.setRemoteDescription(description);
-      if (description.type === 'offer') {
-        await pc.setLocalDescription();
-        if (this.pc === pc && pc.localDescription) this.sendDescription(pc.localDescription);
-      }
+      // Answer ready to send on both transceivers, with what is published already on them.
+      for (const t of pc.getTransceivers()) t.direction = 'sendrecv';
+      for (const track of this.published) await this.send(pc, track);
+      await pc.setLocalDescription();
+      if (this.pc === pc && pc.localDescription) this.sendDescription(pc.localDescription);
+    } else if (description?.type === 'answer' && this.offerer) {
+      await pc.setRemoteDescription(description);
     } else if (candidate !== undefined) {
-      try {
-        await pc.addIceCandidate(candidate ?? undefined);
-      } catch (e) {
-        if (!this.ignoreOffer) throw e;
-      }
+      await pc.addIceCandidate(candidate ?? undefined);
     }
   }
 
+  /** The other side's track counts as subscribed while its frames come (not muted). */
   private onTrack(pc: RTCPeerConnection, e: RTCTrackEvent): void {
     const participant = this.opponent;
     if (this.pc !== pc || !participant) return;
     const media = e.track;
+    if (participant.trackPublications.some((p) => p.track.mediaStreamTrack === media)) return;
     const kind: TrackKind = media.kind === 'audio' ? 'audio' : 'video';
-    let pub = participant.trackPublications.find((p) => p.track.mediaStreamTrack === media);
-    if (!pub) {
-      pub = { kind, subscribed: false, muted: media.muted, track: { kind, mediaStreamTrack: media } };
-      participant.trackPublications.push(pub);
-    }
-    const publication = pub;
-    const gone = () => {
-      if (!publication.subscribed) return;
+    const publication: RemotePublication = {
+      kind,
+      subscribed: false,
+      muted: media.muted,
+      track: { kind, mediaStreamTrack: media },
+    };
+    participant.trackPublications.push(publication);
+    const live = () => this.pc === pc && this.remotes.get(participant.identity) === participant;
+    const subscribe = () => {
+      publication.muted = false;
+      if (publication.subscribed || !live()) return;
+      publication.subscribed = true;
+      if (kind === 'audio') this.playAudio(media);
+      this.emit('trackSubscribed', participant, publication.track);
+    };
+    const unsubscribe = () => {
+      if (!publication.subscribed || !live()) return;
       publication.subscribed = false;
       this.stopAudio(media);
       this.emit('trackUnsubscribed', participant, publication.track);
     };
-    for (const stream of e.streams) {
-      stream.addEventListener('removetrack', (r) => {
-        if (r.track === media) gone();
-      });
-    }
-    media.addEventListener('ended', gone, { once: true });
-    media.addEventListener('mute', () => (publication.muted = true));
-    media.addEventListener('unmute', () => (publication.muted = false));
-    if (publication.subscribed) return;
-    publication.subscribed = true;
-    if (kind === 'audio') this.playAudio(media);
-    this.emit('trackSubscribed', participant, publication.track);
+    media.addEventListener('unmute', subscribe);
+    media.addEventListener('mute', () => {
+      publication.muted = true;
+      unsubscribe();
+    });
+    media.addEventListener('ended', unsubscribe, { once: true });
+    if (!media.muted) subscribe();
   }
 
   /** The other player's voice plays by itself; the controller shows only video. */
@@ -344,40 +350,22 @@ export class WebRtcRoomClient implements Room {
     this.audioOut.delete(media);
   }
 
-  /** Adds a published track to a connection, reusing a transceiver of its kind that sends nothing. */
+  /** Puts a published track on the connection's transceiver of its kind, with its sending limits. */
   private async send(pc: RTCPeerConnection, track: BrowserTrack): Promise<void> {
-    const media = track.mediaStreamTrack;
-    const idle = pc
-      .getTransceivers()
-      .find(
-        (t) =>
-          t.receiver.track.kind === track.kind &&
-          !t.sender.track &&
-          t.currentDirection !== 'stopped' &&
-          t.direction !== 'stopped' &&
-          t.direction !== 'inactive',
-      );
-    let sender: RTCRtpSender;
-    if (idle) {
-      await idle.sender.replaceTrack(media);
-      idle.sender.setStreams(this.localStream);
-      idle.direction = 'sendrecv';
-      sender = idle.sender;
-    } else {
-      sender = pc.addTrack(media, this.localStream);
-    }
-    if (track.encoding) {
-      try {
-        const params = sender.getParameters();
-        const encodings = params.encodings.length > 0 ? params.encodings : [{}];
-        for (const enc of encodings) {
-          enc.maxBitrate = track.encoding.maxBitrate;
-          enc.maxFramerate = track.encoding.maxFrameRate;
-        }
-        await sender.setParameters({ ...params, encodings });
-      } catch (e) {
-        console.log(`${tag}: could not cap the video sender: ${String(e)}`);
+    const transceiver = pc.getTransceivers().find((t) => t.receiver.track.kind === track.kind);
+    if (!transceiver) return;
+    await transceiver.sender.replaceTrack(track.mediaStreamTrack);
+    if (!track.encoding) return;
+    try {
+      const params = transceiver.sender.getParameters();
+      if (params.encodings.length === 0) return;
+      for (const enc of params.encodings) {
+        enc.maxBitrate = track.encoding.maxBitrate;
+        enc.maxFramerate = track.encoding.maxFrameRate;
       }
+      await transceiver.sender.setParameters(params);
+    } catch (e) {
+      console.log(`${tag}: could not cap the video sender: ${String(e)}`);
     }
   }
 
@@ -411,12 +399,8 @@ export class WebRtcRoomClient implements Room {
         for (const track of this.published.splice(0)) this.localStream.removeTrack(track.mediaStreamTrack);
         // What was recorded so far is kept; a new camera is not part of that recording.
         void this.stopRecording();
-        const pc = this.pc;
-        if (!pc) return;
-        for (const t of pc.getTransceivers()) {
-          if (!t.sender.track) continue;
-          await t.sender.replaceTrack(null);
-          if (t.direction !== 'stopped') t.direction = 'recvonly';
+        for (const t of this.pc?.getTransceivers() ?? []) {
+          if (t.sender.track) await t.sender.replaceTrack(null);
         }
       },
     };
@@ -447,18 +431,20 @@ export class WebRtcRoomClient implements Room {
     this.sendOn(this.socket, { t: 'recording-ended', recordingId: recorder.recordingId, parts });
   }
 
+  /** The other player counts as speaking for a second after its audio was last loud. */
   private startSpeakerPoll(): void {
+    let loudAt = 0;
     this.speakerTimer ??= setInterval(() => {
       const pc = this.pc;
       const participant = this.opponent;
+      const loud = (pc?.getReceivers() ?? []).some(
+        (r) =>
+          r.track.kind === 'audio' &&
+          r.getSynchronizationSources().some((src) => (src.audioLevel ?? 0) > speakingLevel),
+      );
+      if (loud) loudAt = Date.now();
       const now = new Set<string>();
-      if (pc && participant) {
-        for (const r of pc.getReceivers()) {
-          if (r.track.kind !== 'audio') continue;
-          const loud = r.getSynchronizationSources().some((s) => (s.audioLevel ?? 0) > speakingLevel);
-          if (loud) now.add(participant.identity);
-        }
-      }
+      if (participant && Date.now() - loudAt < speakingHoldMs) now.add(participant.identity);
       const changed = now.size !== this.speaking.size || [...now].some((i) => !this.speaking.has(i));
       this.speaking = now;
       if (changed)
