@@ -118,6 +118,10 @@ it("records on request, joins each side's parts into one MP4, writes the camera 
   // Only the recording's own player may store its parts.
   expect((await put('live-recordings/rec1/000000.webm', new Uint8Array(4), user2.idToken)).status).toBe(403);
   expect((await put('live-recordings/rec1/notes.txt', new Uint8Array(4), user1.idToken)).status).toBe(403);
+  expect(
+    (await put('live-recordings/rec1/000009.webm', new Uint8Array(20 * 1024 * 1024 + 1), user1.idToken))
+      .status,
+  ).toBe(413);
   const parts1 = slices(path.join(fixtures, 'user1.webm'));
   for (const [i, part] of parts1.entries())
     expect((await put(`live-recordings/rec1/00000${i}.webm`, part, user1.idToken)).status).toBe(200);
