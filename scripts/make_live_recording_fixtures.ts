@@ -7,7 +7,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'e2e', 'fixtures', 'live_recordings');
+const dir = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'e2e',
+  'fixtures',
+  'live_recordings',
+);
 fs.mkdirSync(dir, { recursive: true });
 
 function ffmpeg(args: string[]): void {
