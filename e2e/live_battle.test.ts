@@ -7,6 +7,7 @@ import { Battle } from '@mz/shared';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { BattleFireRepo } from '../app/src/data/repos/battle_fire_repo';
 import {
+  cutSignalling,
   framesOf,
   newLiveBattle,
   openPlayer,
@@ -26,7 +27,7 @@ afterAll(async () => {
   vi.restoreAllMocks();
 });
 
-it('two players see each other, a reload reconnects with a new recording, and their recordings become the merged video', async () => {
+it('two players see each other, a reload and a lost socket reconnect with a new recording, and their recordings become the merged video', async () => {
   const id = await newLiveBattle(s);
   const [a, b] = await Promise.all([openPlayer(s, id, s.ann), openPlayer(s, id, s.bob)]);
   for (const page of [a, b]) {
@@ -44,6 +45,15 @@ it('two players see each other, a reload reconnects with a new recording, and th
   expect((await stateOf(a))!.recordingId).not.toBe(before);
   const beforeB = await framesOf(b);
   await expect.poll(() => framesOf(b)).toBeGreaterThan(beforeB + 10);
+
+  // A lost socket: the room reconnects by itself, files a new recording, and both see video again.
+  const recordingB = (await stateOf(b))!.recordingId;
+  await cutSignalling(b);
+  await expect.poll(async () => (await stateOf(b))?.recordingId ?? recordingB).not.toBe(recordingB);
+  const [framesA, framesB] = [await framesOf(a), await framesOf(b)];
+  await expect.poll(() => framesOf(a)).toBeGreaterThan(framesA + 10);
+  await expect.poll(() => framesOf(b)).toBeGreaterThan(framesB + 10);
+  expect(await stateOf(b)).toMatchObject({ roomConnected: true, opponentHasVideo: true });
 
   for (const page of [a, b]) {
     await page.evaluate(() =>

@@ -81,6 +81,18 @@ export async function newLiveBattle(s: LiveBattleSetup): Promise<string> {
 
 export async function openPlayer(s: LiveBattleSetup, battleId: string, who: SignedInClient): Promise<Page> {
   const context = await s.browser.newContext({ viewport: { width: 390, height: 844 } });
+  // The room's signalling sockets, so that a test can cut one as a lost network would.
+  await context.addInitScript(() => {
+    const Native = WebSocket;
+    const sockets: WebSocket[] = [];
+    Object.assign(window, { mzRtcSockets: sockets });
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        if (String(url).endsWith('/rtc')) sockets.push(this);
+      }
+    };
+  });
   const page = await context.newPage();
   const email = encodeURIComponent(s.emails.get(who) ?? '');
   await page.goto(`${s.backend.url}/?battle=${battleId}&email=${email}&password=secret1`);
@@ -97,3 +109,10 @@ type LivePage = { mzLive: { state(): PageState | null; frames(): number } };
 
 export const stateOf = (page: Page) => page.evaluate(() => (window as unknown as LivePage).mzLive.state());
 export const framesOf = (page: Page) => page.evaluate(() => (window as unknown as LivePage).mzLive.frames());
+
+/** Closes the page's open signalling socket, as a dropped connection would. */
+export const cutSignalling = (page: Page) =>
+  page.evaluate(() => {
+    const sockets = (window as unknown as { mzRtcSockets: WebSocket[] }).mzRtcSockets;
+    sockets.filter((ws) => ws.readyState === WebSocket.OPEN).forEach((ws) => ws.close());
+  });

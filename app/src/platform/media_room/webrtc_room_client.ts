@@ -59,7 +59,6 @@ export class WebRtcRoomClient implements Room {
   private readonly handlers = new Set<Handlers>();
   private readonly remotes = new Map<string, RemoteParticipant>();
   private readonly published: BrowserTrack[] = [];
-  private readonly localStream = new MediaStream();
   private url = '';
   private token = '';
   private socket: WebSocket | null = null;
@@ -374,7 +373,6 @@ export class WebRtcRoomClient implements Room {
       if (!(track instanceof BrowserTrack)) throw new Error('Not a track of this room client');
       if (this.published.includes(track)) return;
       this.published.push(track);
-      this.localStream.addTrack(track.mediaStreamTrack);
       if (this.pc) await this.send(this.pc, track);
       if (this.pendingRecording) this.record(this.pendingRecording);
     };
@@ -396,7 +394,7 @@ export class WebRtcRoomClient implements Room {
       publishVideoTrack: publish,
       publishAudioTrack: publish,
       unpublishAllTracks: async () => {
-        for (const track of this.published.splice(0)) this.localStream.removeTrack(track.mediaStreamTrack);
+        this.published.splice(0);
         // What was recorded so far is kept; a new camera is not part of that recording.
         void this.stopRecording();
         for (const t of this.pc?.getTransceivers() ?? []) {
