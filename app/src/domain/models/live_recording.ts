@@ -1,5 +1,6 @@
 import { FieldValue, type DocumentReference, type DocumentSnapshot } from '@mz/docstore';
 import { Battle, defineRecord, mzModel, type DateTime } from '@mz/shared';
+import { getAuth } from '../../platform/auth/auth';
 
 /** Where the media room recording of one participant happens. */
 export interface LiveRecordingLiveKitConfig {
@@ -82,7 +83,7 @@ export const LiveRecording = {
   async create(
     config: LiveRecordingLiveKitConfig,
     battle: Battle,
-    uid: string | null,
+    uid: string | null = getAuth().currentUser?.uid ?? null,
   ): Promise<LiveRecording> {
     const ref = await LiveRecordingMZModel.collectionRef().add({
       createdAt: FieldValue.serverTimestamp(),
