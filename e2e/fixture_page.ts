@@ -13,16 +13,8 @@ export interface FixturePage {
   close(): Promise<void>;
 }
 
-/**
- * Builds a test page (an index.html in `root` and what it imports) with Vite into a fresh folder
- * with the app's public files and serves it on a free port, so test-only screens never enter the app's bundle. `prepare` may
- * add files to the built folder (test videos).
- */
-export async function serveFixturePage(
-  root: string,
-  options: { prepare?: (outDir: string) => void } = {},
-): Promise<FixturePage> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-fixture-'));
+/** Builds a test page (an index.html in `root` and what it imports) with Vite into `outDir`. */
+export async function buildFixturePage(root: string, outDir: string): Promise<void> {
   await build({
     root,
     configFile: false,
@@ -33,6 +25,19 @@ export async function serveFixturePage(
     publicDir: path.join(projectRoot, 'app', 'public'),
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 10_000 },
   });
+}
+
+/**
+ * Builds a test page (an index.html in `root` and what it imports) with Vite into a fresh folder
+ * with the app's public files and serves it on a free port, so test-only screens never enter the app's bundle. `prepare` may
+ * add files to the built folder (test videos).
+ */
+export async function serveFixturePage(
+  root: string,
+  options: { prepare?: (outDir: string) => void } = {},
+): Promise<FixturePage> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-fixture-'));
+  await buildFixturePage(root, outDir);
   options.prepare?.(outDir);
   const server = http.createServer((req, res) => {
     const wanted = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);

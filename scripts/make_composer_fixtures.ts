@@ -64,6 +64,20 @@ for (let i = 0; i < 10; i++) {
     path.join(dir, 'bundle', `graphics-${at}us.png`),
   ]);
 }
+// Two battle score videos of different colours and tones, for the merged battle video.
+const battleDir = path.join(dir, '..', 'battle');
+fs.mkdirSync(battleDir, { recursive: true });
+for (const [name, colour, hz] of [
+  ['red', 'red', 440],
+  ['blue', 'blue', 880],
+] as const) {
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', `color=c=${colour}:s=90x160:r=15:d=1`],
+    ...['-f', 'lavfi', '-i', `sine=frequency=${hz}:sample_rate=16000:d=1`],
+    ...video,
+    ...['-c:a', 'aac', '-b:a', '24k', '-shortest', path.join(battleDir, `${name}.mp4`)],
+  ]);
+}
 let total = 0;
 for (const f of fs.readdirSync(dir, { recursive: true }) as string[]) {
   const s = fs.statSync(path.join(dir, f));

@@ -10,8 +10,9 @@ import { installTermsPage } from './functions/terms_page';
 import { installMessaging } from './messaging';
 import { installRemoteConfig, remoteConfigIn } from './remote_config';
 import { installReports } from './reports';
-import { installStorage, scoreOwnerIn } from './storage';
+import { installStorage, liveRecordingOwnerIn, scoreOwnerIn } from './storage';
 import { installTv } from './tv';
+import { installMediaRoom } from './media_room';
 
 /**
  * Every service of the backend plugs in here, once, in dependency order: each registers its
@@ -21,7 +22,11 @@ export function installServices(backend: Backend): void {
   const settings = readSeedSettings();
   const auth = installAuth(backend, { mayCreateAccount: (email) => isInvited(settings, email) });
   const { engine, sendToUser } = installDocstore(backend, { verifier: auth });
-  const storage = installStorage(backend, { auth, scoreOwner: scoreOwnerIn(engine) });
+  const storage = installStorage(backend, {
+    auth,
+    scoreOwner: scoreOwnerIn(engine),
+    liveRecordingOwner: liveRecordingOwnerIn(engine),
+  });
   installAvatars(backend, storage);
   const api = installApi(backend, {
     auth,
@@ -35,4 +40,5 @@ export function installServices(backend: Backend): void {
   installReports(backend, { auth });
   installTermsPage(backend);
   installTv(backend);
+  installMediaRoom(backend, { engine, storage });
 }

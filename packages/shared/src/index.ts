@@ -14,6 +14,7 @@ export * from './models/app_config';
 export * from './models/app_config_values';
 export * from './models/battle';
 export * from './models/battle_user';
+export * from './models/battle_media';
 export * from './models/cast_app_platform';
 export * from './models/format_number';
 export * from './models/games';

@@ -112,7 +112,19 @@ describe('battles/<id>/lk', () => {
     expect(ok.status).toBe(200);
     expect(ok.body.wssUrl).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/rtc$/);
     const claims = JSON.parse(Buffer.from((ok.body.token as string).split('.')[1]!, 'base64url').toString());
-    expect(claims).toMatchObject({ sub: alice.uid, room: 'b 1' });
+    expect(claims).toMatchObject({ sub: alice.uid, room: 'b 1', identity: 'battle-b 1-user1' });
+    // Each player's grant names its own side.
+    const other = await t.call('POST', '/api/battles/b2/lk', {}, bob.idToken);
+    const otherClaims = JSON.parse(
+      Buffer.from((other.body.token as string).split('.')[1]!, 'base64url').toString(),
+    );
+    expect(otherClaims).toMatchObject({ sub: bob.uid, room: 'b2', identity: 'battle-b2-user1' });
+    const second = await t.call('POST', `/api/battles/${encodeURIComponent('b 1')}/lk`, {}, bob.idToken);
+    expect(
+      JSON.parse(Buffer.from((second.body.token as string).split('.')[1]!, 'base64url').toString()),
+    ).toMatchObject({
+      identity: 'battle-b 1-user2',
+    });
     expect((await t.call('POST', '/api/battles/b2/lk', {}, alice.idToken)).status).toBe(403);
     expect((await t.call('POST', '/api/battles/none/lk', {}, alice.idToken)).status).toBe(404);
     expect((await t.call('POST', '/api/battles/b2/lk', {})).status).toBe(401);

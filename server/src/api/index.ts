@@ -1,10 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Engine } from '@mz/docstore';
-import { SignJWT } from 'jose';
 import type { Backend } from '../backend';
 import { AuthError, normaliseEmail, type AuthService, type VerifiedUser } from '../auth';
 import { RateLimiter } from '../auth/rate_limit';
 import { sameSecret } from '../messaging';
+import { signRoomGrant } from '../media_room/grant';
+import { battleIdentity } from '../../../app/src/platform/media_room/room_signals';
 import type { CompetitionUnlocks } from './competitions';
 import { BodyError, publicOrigin, readJsonObject, sendError, sendJson } from './http_io';
 import { isInvited, type SeedSettings } from './seed_settings';
@@ -21,7 +22,6 @@ export interface ApiOptions {
 export type UsernameListener = (uid: string, username: string) => void | Promise<void>;
 
 const usernamePattern = /^[\p{L}\p{N}._-]{3,20}$/u;
-const roomGrantSeconds = 6 * 3600;
 const wrongCodesAllowed = 5;
 const wrongCodesWindowMs = 10 * 60_000;
 
@@ -143,15 +143,13 @@ export class Api {
     if (!players) return sendError(res, 404, 'Battle not found');
     if (!players.includes(user.uid))
       return sendError(res, 403, 'Only the players of this battle may join its room');
-    const now = Math.floor(Date.now() / 1000);
-    const token = await new SignJWT({ room: battleId, canPublish: true, canSubscribe: true })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(user.uid)
-      .setIssuer('mirtaz-media')
-      .setAudience('mirtaz-media-room')
-      .setIssuedAt(now)
-      .setExpirationTime(now + roomGrantSeconds)
-      .sign(Buffer.from(this.backend.secrets.get('media-room-key'), 'base64url'));
+    // The grant names the caller's own side, so the room admits it under that identity only.
+    const side = players[0] === user.uid ? 1 : 2;
+    const token = await signRoomGrant(this.backend.secrets.get('media-room-key'), {
+      room: battleId,
+      identity: battleIdentity(battleId, side),
+      uid: user.uid,
+    });
     const wssUrl = process.env.MEDIA_ROOM_URL?.trim() || `${publicOrigin(req).replace(/^http/, 'ws')}/rtc`;
     sendJson(res, 200, { wssUrl, token });
   }

@@ -1,3 +1,4 @@
+import { mergedStoragePath } from '@mz/shared/models/battle_media';
 import { FieldValue, Timestamp, valuesEqual, type DocData, type Engine, type Value } from '@mz/docstore';
 import { countdownOffsetMs } from '../../../app/src/ui/pages/discover/models/countdown_offset';
 import { parseIsoDateTime } from '../../../app/src/utils/iso_date';
@@ -15,10 +16,7 @@ export function videoIdOf(id: string, data: DocData): string {
 
 /** Where a score's playable video lies in file storage. */
 export function videoPathOf(id: string, data: DocData): string {
-  if (data.isBattleResult === true) {
-    const b = encodeURIComponent(text(data.battleId) ?? '-');
-    return `battles/${b}/battle-${b}-merged.mp4`;
-  }
+  if (data.isBattleResult === true) return mergedStoragePath(text(data.battleId) ?? '-').slice(1);
   return `leaderboard-v2/${videoIdOf(id, data)}.mp4`;
 }
 

@@ -17,3 +17,12 @@ export function scoreOwnerIn(engine: Engine): (scoreId: string) => Promise<strin
     return typeof uid === 'string' ? uid : null;
   };
 }
+
+/** The owner of a live recording's parts is the uid of its "live-recordings" document. */
+export function liveRecordingOwnerIn(engine: Engine): (recordingId: string) => Promise<string | null> {
+  return async (recordingId) => {
+    if (recordingId.includes('/')) return null;
+    const uid = engine.getDoc(`live-recordings/${recordingId}`)?.data.uid;
+    return typeof uid === 'string' ? uid : null;
+  };
+}

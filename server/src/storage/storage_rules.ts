@@ -1,8 +1,12 @@
+import { recordingPartPattern } from '../../../app/src/platform/media_room/room_signals';
+
 const MB = 1024 * 1024;
 
 export interface StorageOwnership {
   /** The uid of the score document's owner, or nothing when there is no such score. */
   readonly scoreOwner?: (scoreId: string) => Promise<string | null>;
+  /** The uid of a "live-recordings" document, or nothing when there is no such document. */
+  readonly liveRecordingOwner?: (recordingId: string) => Promise<string | null>;
 }
 
 export type WriteRule =
@@ -23,6 +27,12 @@ export async function writeRule(uid: string, path: string, owners: StorageOwners
     if (scoreId === '' || scoreId.endsWith('-h265') || !owners.scoreOwner) return denied;
     const owner = await owners.scoreOwner(scoreId);
     return owner === uid ? { allowed: true, maxBytes: 500 * MB } : denied;
+  }
+  if (parts.length === 3 && parts[0] === 'live-recordings') {
+    // A 2-second part of a camera and microphone recording, by the player who asked for it.
+    if (!recordingPartPattern.test(parts[2]!) || !owners.liveRecordingOwner) return denied;
+    const owner = await owners.liveRecordingOwner(parts[1]!);
+    return owner === uid ? { allowed: true, maxBytes: 20 * MB } : denied;
   }
   if (parts.length === 3 && parts[0] === 'mb') {
     return parts[1]!.startsWith(`${uid}_`) && parts[1]!.length > uid.length + 1

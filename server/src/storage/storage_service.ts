@@ -131,6 +131,22 @@ export class StorageService {
       : null;
   }
 
+  /** The stored objects directly in one folder ("live-recordings/<id>"), by path. */
+  objectsIn(folder: string): StoredObject[] {
+    const rows = this.backend.db
+      .prepare(
+        "SELECT * FROM storage_objects WHERE substr(path, 1, ?) = ? AND instr(substr(path, ?), '/') = 0",
+      )
+      .all(folder.length + 1, `${folder}/`, folder.length + 2) as ObjectRow[];
+    return rows
+      .map((row) => ({
+        path: row.path,
+        file: path.join(this.blobDir, row.blob),
+        contentType: row.content_type,
+      }))
+      .sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+  }
+
   /** Answers a read of a stored object's bytes (ranges included) without the access rules. */
   serveObject(req: IncomingMessage, res: ServerResponse, objectPath: string): boolean {
     const row = this.row(objectPath);

@@ -3,7 +3,14 @@
  * dotted paths, so the other side and the backend's fields stay untouched.
  */
 import { FieldValue, getDefaultDb, type CollectionReference, type DocumentReference } from '@mz/docstore';
-import { Battle, BattleUser, defineEnum, fetchPublicUserProfile, type PublicUserProfile } from '@mz/shared';
+import {
+  Battle,
+  BattleUser,
+  defineEnum,
+  fetchPublicUserProfile,
+  mergedStoragePath,
+  type PublicUserProfile,
+} from '@mz/shared';
 import { atom } from 'jotai/vanilla';
 import type { Score } from '../../domain/models/score';
 import { BattleRepo } from '../../domain/repos/battle_repo';
@@ -36,10 +43,7 @@ export const activeBattleForUsersQuery = (a: string, b: string) =>
     .where('_isActive', '==', true)
     .limit(1);
 
-export const mergedFilename = (battleId: string): string =>
-  `battle-${encodeURIComponent(battleId)}-merged.mp4`;
-export const mergedStoragePath = (battleId: string): string =>
-  `/battles/${encodeURIComponent(battleId)}/${mergedFilename(battleId)}`;
+export { mergedFilename, mergedStoragePath } from '@mz/shared';
 
 const now = () => FieldValue.serverTimestamp();
 

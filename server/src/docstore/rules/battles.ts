@@ -2,7 +2,6 @@ import { valuesEqual, type DocData, type Value } from '@mz/docstore';
 import { liveGameWrite } from './battle_live';
 import { pairIsFree } from './battle_pairs';
 import {
-  anyMap,
   bool,
   createsOnly,
   equals,
@@ -18,7 +17,6 @@ import {
   type FieldSpec,
 } from './fields';
 import { is, onlyChanges, signedIn, sub } from './helpers';
-import { docNamed } from './verification';
 import { commitTime, isActiveRequest } from './chat';
 import type { CollectionRule, RuleContext, WriteContext } from './types';
 
@@ -176,22 +174,4 @@ export const battleRules: readonly CollectionRule[] = [
     },
   },
   { match: 'battles-vs-results/{id}', read: signedIn },
-  {
-    // A recording request of a player of the battle, naming its own side.
-    match: 'live-recordings/{id}',
-    create: (c) => {
-      const battle = typeof c.after.battleId === 'string' ? docNamed(c, 'battles', c.after.battleId) : null;
-      const side = sideOf(c, battle);
-      return (
-        side !== null &&
-        createsOnly(c.after, {
-          createdAt: time,
-          livekit: anyMap(20),
-          battleId: text(1500),
-          battleUser: equals(side === 'user1' ? 1 : 2),
-          uid: equals(c.uid),
-        })
-      );
-    },
-  },
 ];

@@ -3,6 +3,7 @@ import { castDeviceRules } from './cast_devices';
 import { chatRules } from './chat';
 import { configRules } from './config';
 import { kitRules } from './kit';
+import { liveRecordingRules } from './live_recordings';
 import { scoreRules } from './scores';
 import { tournamentRules } from './tournaments';
 import type { CollectionRule } from './types';
@@ -18,4 +19,5 @@ export const appRules: readonly CollectionRule[] = [
   ...chatRules,
   ...castDeviceRules,
   ...tournamentRules,
+  ...liveRecordingRules,
 ];

@@ -756,7 +756,13 @@ const matrix: [string, Op, string][] = [
     'live recording request: for own side',
     {
       set: 'live-recordings/l1',
-      data: { createdAt: now, livekit: { room: 'b1' }, battleId: 'b1', battleUser: 1, uid: 'u1' },
+      data: {
+        createdAt: now,
+        livekit: { participantId: 'battle-b1-user1', roomId: 'b1', wsUrl: 'ws://x/rtc' },
+        battleId: 'b1',
+        battleUser: 1,
+        uid: 'u1',
+      },
     },
     'YNNY',
   ],
