@@ -9,6 +9,7 @@ import { provideChatSources } from './ui/pages/chat/chat_sources';
 import { showOnboardingUI } from './ui/pages/account_setup/account_setup_ui';
 import { provideBattleNeighbours } from './ui/pages/battles/battles_hand_in';
 import { provideDiscoverNeighbours } from './ui/pages/discover/services/discover_neighbours';
+import { provideAccountNeighbours } from './ui/pages/public_profile/account_hand_in';
 import { setMainScreenServices } from './ui/pages/main/main_screen_services';
 import { useEffect, useState } from 'react';
 import { DeepLinkCubit } from './blocs/deep_link/deep_link_cubit';
@@ -53,6 +54,7 @@ function provideAppRepositories(): void {
   provideBattleNeighbours();
   provideChatSources();
   provideDiscoverNeighbours();
+  provideAccountNeighbours();
 }
 
 /**
