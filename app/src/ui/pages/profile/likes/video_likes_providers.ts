@@ -49,36 +49,41 @@ function logQueryFailure(e: unknown): void {
  * One resolved list, then the stream ends. A failing query fails the stream, so the page shows its
  * warning instead of loading for ever.
  */
-export function likesOnce(query: Query): Observable<UserLikesVideo[]> {
+export function likesOnce(query: () => Query): Observable<UserLikesVideo[]> {
   return new Observable<UserLikesVideo[]>((sub) => {
+    const fail = (e: unknown) => {
+      logQueryFailure(e);
+      sub.error(e);
+    };
     let busy = false;
+    let q: Query;
+    try {
+      q = query().limit(maxLikesRead);
+    } catch (e) {
+      fail(e);
+      return;
+    }
     // Completing the stream stops the listener (the teardown below).
-    const stop = query.limit(maxLikesRead).onSnapshot(
-      (snap) => {
-        if (busy) return;
-        busy = true;
-        resolveLikes(snap).then(
-          (pairs) => {
-            sub.next(pairs);
-            sub.complete();
-          },
-          (e: unknown) => {
-            console.log(`userHasLikedProvider: failed to deserialize user profiles ${String(e)}`);
-            busy = false;
-          },
-        );
-      },
-      (e) => {
-        logQueryFailure(e);
-        sub.error(e);
-      },
-    );
+    const stop = q.onSnapshot((snap) => {
+      if (busy) return;
+      busy = true;
+      resolveLikes(snap).then(
+        (pairs) => {
+          sub.next(pairs);
+          sub.complete();
+        },
+        (e: unknown) => {
+          console.log(`userHasLikedProvider: failed to deserialize user profiles ${String(e)}`);
+          busy = false;
+        },
+      );
+    }, fail);
     return () => stop();
   });
 }
 
 const likesProvider = (query: (uid: string) => Query) =>
-  family((uid: string | null) => streamProvider(() => (uid ? likesOnce(query(uid)) : of([]))));
+  family((uid: string | null) => streamProvider(() => (uid ? likesOnce(() => query(uid)) : of([]))));
 
 /** The likes that the user's videos received, each with its liker and video. */
 export const incomingVideoLikesForUserProvider = likesProvider(Like.incomingLikesForUserQuery);
