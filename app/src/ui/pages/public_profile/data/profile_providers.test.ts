@@ -7,7 +7,9 @@ import { followersCountProvider, followingCountProvider, suggestedAccountUids } 
 
 let db: Database;
 const follow = (a: string, b: string) =>
-  db.doc(`user-profiles/${a}/follows/${b}`).set({ followerUid: a, followsUid: b, createdAt: FieldValue.serverTimestamp() });
+  db
+    .doc(`user-profiles/${a}/follows/${b}`)
+    .set({ followerUid: a, followsUid: b, createdAt: FieldValue.serverTimestamp() });
 
 beforeEach(() => {
   db = createMemoryDb();
