@@ -59,6 +59,7 @@ export function BlockUserMenu({ profile, onDone }: BlockUserMenuProps) {
         display: 'flex',
         flexDirection: 'column',
         overflowY: 'auto',
+        minHeight: 0,
         background: '#fff',
       }}
     >

@@ -37,11 +37,14 @@ export function ReportUserMenu({ profile, onDone }: ReportUserMenuProps) {
       },
     );
   };
+  // Scrolls when the reasons are taller than the screen (a phone held sideways).
   return (
-    <ReportDialog
-      header={<ModerationHeader uid={profile.uid} title={`Report ${profile.username ?? ''}?`} />}
-      reasons={userReportReasons}
-      onSelected={choose}
-    />
+    <div data-testid="report-user-menu" style={{ overflowY: 'auto', minHeight: 0 }}>
+      <ReportDialog
+        header={<ModerationHeader uid={profile.uid} title={`Report ${profile.username ?? ''}?`} />}
+        reasons={userReportReasons}
+        onSelected={choose}
+      />
+    </div>
   );
 }
