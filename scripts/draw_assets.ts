@@ -342,6 +342,11 @@ const icons: Record<string, string> = {
     24,
     `<circle cx="12" cy="12" r="10" fill="none" stroke="#fff" stroke-width="2.2"/><path d="M12 6.5v7M12 16.8v.7" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/>`,
   ),
+  'assets/icons/exclamation.svg': svg(
+    18,
+    18,
+    `<circle cx="9" cy="9" r="8" fill="#fff"/><path d="M9 4.5v5.5M9 12.8v.4" stroke="#2a2a2a" stroke-width="2" stroke-linecap="round"/>`,
+  ),
   'assets/icons/against_cancer.svg': svg(
     96,
     96,

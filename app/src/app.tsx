@@ -9,6 +9,7 @@ import { provideChatSources } from './ui/pages/chat/chat_sources';
 import { showOnboardingUI } from './ui/pages/account_setup/account_setup_ui';
 import { provideBattleNeighbours } from './ui/pages/battles/battles_hand_in';
 import { provideDiscoverNeighbours } from './ui/pages/discover/services/discover_neighbours';
+import { provideAccountNeighbours } from './ui/pages/public_profile/account_hand_in';
 import { setMainScreenServices } from './ui/pages/main/main_screen_services';
 import { provideTournamentNeighbours } from './ui/pages/tournaments/tournaments_hand_in';
 import { useEffect, useState } from 'react';
@@ -55,6 +56,7 @@ function provideAppRepositories(): void {
   provideChatSources();
   provideDiscoverNeighbours();
   provideTournamentNeighbours();
+  provideAccountNeighbours();
 }
 
 /**

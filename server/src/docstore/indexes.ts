@@ -309,4 +309,10 @@ export const compositeIndexes: readonly CompositeIndex[] = [
     queryScope: 'collection',
     fields: [asc('uid'), desc('lastJoinAt')],
   },
+  {
+    neededBy: 'Followers list: the users following one user, by the start of the name',
+    collectionGroup: 'follows',
+    queryScope: 'group',
+    fields: [asc('followsUid'), asc('follower._username_lowercase')],
+  },
 ];

@@ -6,6 +6,7 @@ import { messagingOf } from '../messaging';
 import { storageOf } from '../storage';
 import { installBattleTrigger } from './battles';
 import { installChatTrigger } from './chat';
+import { installFollowsTrigger } from './follows';
 import { installScoreVerification } from './score_verification';
 import { seedConfiguration } from './seed';
 import { installRankingTrigger } from './score_ranking';
@@ -33,6 +34,7 @@ export function installFunctions(backend: Backend, { engine, auth, api }: Functi
     installProfileTrigger(engine, sources),
     installBattleTrigger(engine, (uid, n, data) => messagingOf(backend).sendPush(uid, n, data)),
     installChatTrigger(engine),
+    installFollowsTrigger(engine),
     installRankingTrigger(engine),
   ];
   stops.push(installScoreVideos(backend, { engine, auth, storage: storageOf(backend) }).stop);

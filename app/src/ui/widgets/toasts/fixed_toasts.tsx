@@ -47,3 +47,7 @@ export const UploadFailedToast = () => (
 export const UserModerationToast = ({ action }: { readonly action: string }) => (
   <FixedTextToast icon={errorIconAsset} text={`USER HAS BEEN ${action}`} />
 );
+/** A block or report that did not reach the database. */
+export const ModerationFailedToast = () => (
+  <FixedTextToast icon={errorIconAsset} text="SOMETHING WENT WRONG. PLEASE TRY AGAIN." />
+);

@@ -88,14 +88,20 @@ export const allBlockedUidsProvider: Atom<AsyncValue<string[]>> = atom((get) => 
   return data([...mine.data, ...theirs.data]);
 });
 
-/** Blocks a user for the signed-in user; returns at once, and a failed write is only logged. */
-export function blockUser(blockedUid: string, blockedUsername: string | null): void {
+/**
+ * Blocks a user for the signed-in user and completes when the block is stored; fails with the
+ * write. Signed out it writes nothing and completes at once.
+ */
+export async function submitBlock(blockedUid: string, blockedUsername: string | null): Promise<void> {
   const uid = myUid();
   if (!uid) return;
+  await UserBlock.submit(uid, blockedUid, blockedUsername ?? '');
+}
+
+/** Blocks a user for the signed-in user; returns at once, and a failed write is only logged. */
+export function blockUser(blockedUid: string, blockedUsername: string | null): void {
   // A bad id throws before the write starts: it fails the same quiet way.
-  new Promise((done) => done(UserBlock.submit(uid, blockedUid, blockedUsername ?? ''))).catch((e: unknown) =>
-    console.log(`blockUser: ${String(e)}`),
-  );
+  submitBlock(blockedUid, blockedUsername).catch((e: unknown) => console.log(`blockUser: ${String(e)}`));
 }
 
 /** Lifts the signed-in user's block of a user; nothing when nobody is signed in. */
