@@ -6,10 +6,9 @@ import { mergedStoragePath } from '@mz/shared/models/battle_media';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../api/test_backend';
 import { docstoreOf } from '../docstore';
-import { projectRoot } from '../settings';
 import { storageOf } from '../storage';
+import { seedPlayedBattle } from './played_battle_fixture';
 
-const fixture = (name: string) => path.join(projectRoot, 'e2e/fixtures/battle', name);
 let t: TestBackend;
 let dataDir: string;
 const engine = () => docstoreOf(t.backend).engine;
@@ -24,50 +23,16 @@ async function until(what: () => boolean, ms = 20_000): Promise<void> {
   }
 }
 
-/** A running battle of u1 against u2 in which both have uploaded their score videos. */
-function playedBattle(id: string, scores: [number, number], extra: DocData = {}): void {
-  const store = (object: string, file: string) => {
-    const copy = path.join(dataDir, `copy-${Math.random()}`);
-    fs.copyFileSync(file, copy);
-    storageOf(t.backend).putFile(object, copy, 'video/mp4');
-  };
-  const sides = (['u1', 'u2'] as const).map((uid, i) => {
-    const scoreId = `${id}_${uid}`;
-    store(`leaderboard-v2/${scoreId}.mp4`, fixture(i === 0 ? 'red.mp4' : 'blue.mp4'));
-    engine().commit([
-      { kind: 'set', path: `leaderboard-v2/${scoreId}`, data: { uid, score: scores[i]!, battleId: null } },
-      { kind: 'set', path: `mediabundles/${uid}_${id}`, data: { uid, scoreId } },
-    ]);
-    return {
-      uid,
-      username: uid.toUpperCase(),
-      score: scores[i]!,
-      accepted: true,
-      acceptedAt: Timestamp.now(),
-      mediabundleId: `${uid}_${id}`,
-      scoreUploadedAt: Timestamp.now(),
-      validated: false,
-      verified: false,
-    };
-  });
-  engine().commit([
-    {
-      kind: 'set',
-      path: `battles/${id}`,
-      data: {
-        game: 'tensecondmax',
-        date: Timestamp.now(),
-        finished: false,
-        _isActive: true,
-        _vsId: 'u1-u2',
-        _players: ['u1', 'u2'],
-        user1: sides[0]!,
-        user2: sides[1]!,
-        ...extra,
-      },
-    },
-  ]);
-}
+const playedBattle = (id: string, [a, b]: [number, number], extra: DocData = {}) =>
+  seedPlayedBattle(
+    t.backend,
+    id,
+    [
+      { uid: 'u1', username: 'U1', score: a },
+      { uid: 'u2', username: 'U2', score: b },
+    ],
+    extra,
+  );
 
 function review(scoreId: string, reviewerId: string, fields: DocData): void {
   engine().commit([

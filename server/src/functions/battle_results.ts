@@ -143,6 +143,14 @@ export function installBattleResults(backend: Backend, engine: Engine, state: Ba
       isSet(map(after[s]).scoreConfirmedAt) || isSet(map(after[s]).scoreDeclinedAt);
     if (!approved) state.notify(battleId!, reviewed, 'battleScoreDeclined');
     if (SIDES.every(answered)) {
+      // Both played: their deadlines are over, and a passed one must not read as a walkover.
+      engine.commit([
+        {
+          kind: 'update',
+          path: battlePath,
+          fields: SIDES.map((s) => [[s, 'turnExpiresAt'], FieldValue.delete()] as const),
+        },
+      ]);
       state.finishBattle(battlePath, winnerOf(battleId!, after), {
         user1: 'battleResults',
         user2: 'battleResults',
