@@ -12,6 +12,7 @@ import { showDeclineReasonDialog } from '../../dialogs/decline_reason_dialog';
 import { NewScoreDialog } from '../../dialogs/new_score_dialog';
 import { showDialog } from '../../toolkit/dialog';
 import { useBuildContext } from '../../toolkit/build_context';
+import { useWindowShape } from '../../toolkit/layout';
 import { AppAvatar, AvatarWithFlag } from '../../widgets/app_avatar';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
 import { AppButton } from '../../widgets/buttons/app_button';
@@ -52,6 +53,7 @@ export function reviewedScoreToSend(original: number, newScoreText: string | nul
 export function BattleEditScore({ battleId }: BattleEditScoreProps) {
   useDisableAutoplay();
   const context = useBuildContext();
+  const shape = useWindowShape();
   const profileValue = useAtomValue(currentUserProvider);
   const battleValue = useAtomValue(singleBattle(battleId));
   const uid = profileValue.status === 'data' ? (profileValue.data?.uid ?? '') : '';
@@ -147,10 +149,14 @@ export function BattleEditScore({ battleId }: BattleEditScoreProps) {
     if (context.mounted) setNewScore(parseReviewScore(answer) === null ? null : answer!.trim());
   };
 
+  // YES and NO share what the row leaves beside the pencil.
+  const rowWidth = Math.min(shape.width, 480) - 64;
+  const answerWidth = Math.max(60, (rowWidth - 8 - 8 - 52) / 2);
   const answerButton = (label: string, color: number, onPressed?: () => void) => (
-    <div style={{ flex: 1 }}>
+    <div style={{ flex: 'none' }}>
       <AppButton
         onPressed={onPressed}
+        width={answerWidth}
         height={52}
         borderRadius={26}
         backgroundColor={white}
@@ -227,7 +233,15 @@ export function BattleEditScore({ battleId }: BattleEditScoreProps) {
                 </span>
               </div>
               <div style={{ height: 24 }} />
-              <div style={{ display: 'flex', alignItems: 'center', padding: '0 32px', gap: 8 }}>
+              <div
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  padding: '0 32px',
+                  gap: 8,
+                }}
+              >
                 {answerButton('YES', appGreen, busy ? undefined : () => void _editScore(true, null))}
                 {answerButton('NO', signalRed, busy ? undefined : () => void _declineScore())}
                 <AppButton

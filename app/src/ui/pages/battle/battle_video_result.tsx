@@ -151,6 +151,7 @@ async function loadScoreVideo(
   const c = run.network(url);
   if (!run.alive) return;
   await c.initialize();
+  if (!run.alive) return;
   await c.setLooping(true);
   if (!run.alive) return;
   set(c);
