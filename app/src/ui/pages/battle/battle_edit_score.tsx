@@ -189,7 +189,14 @@ export function BattleEditScore({ battleId }: BattleEditScoreProps) {
               <span style={{ color: '#fff', fontWeight: 900, fontSize: 14 }}>CONFIRM SCORE</span>
             </div>
             <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-              <div style={{ padding: '0 32px', maxWidth: 480, margin: '0 auto' }}>
+              <div
+                style={{
+                  padding: '0 32px',
+                  // In landscape the video leaves room for the player and the answers below it.
+                  maxWidth: shape.isLandscape ? Math.max(180, shape.height * 0.45) + 64 : 480,
+                  margin: '0 auto',
+                }}
+              >
                 <RouteAwareWidget
                   onPushNext={() => void controller?.pause()}
                   onPopNext={() => {
