@@ -1,33 +1,19 @@
-import { createMemoryDb, setDefaultDb, Timestamp, type Database } from '@mz/docstore';
-import { ProviderScope, provideRepository, resetAppStore, resetRepositories } from '@mz/shared';
-import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { updateCurrentUser } from '../../../blocs/auth/auth_cubit';
-import { BattleFireRepo } from '../../../data/repos/battle_fire_repo';
-import type { FileStore } from '../../../data/repos/file_store';
-import { ScoreFireRepo } from '../../../data/repos/score_fire_repo';
-import { UserProfile } from '../../../domain/models/user_profile';
-import { BattleRepo } from '../../../domain/repos/battle_repo';
-import { ScoreRepo } from '../../../domain/repos/score_repo';
-import { setDefaultAuth, type Auth } from '../../../platform/auth/auth';
-import { hideAllNotifications } from '../../../utils/notifications';
+import { Timestamp, type Database } from '@mz/docstore';
+import { ProviderScope } from '@mz/shared';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NoAnimationPageRoute } from '../../core/router/route_kinds';
 import { Navigator, NavigatorKey } from '../../toolkit';
 import { OverlayHost } from '../../toolkit/overlay';
 import { battleJson, hoursAgo } from '../battles/testing/battle_fixtures';
 import { BattleEditScore, parseReviewScore } from './battle_edit_score';
+import { setUpBattleScreens, signInAnn, tearDownBattleScreens } from './result/testing/battle_screens_setup';
 import { fakeVideos } from './result/testing/fake_video';
 import { BattleConfirmScoreButtons } from './widgets/battle_confirm_score_buttons';
 
 configure({ asyncUtilTimeout: 5000 });
 
 let db: Database;
-const files: FileStore = {
-  upload: () => Promise.resolve(),
-  downloadUrl: (p) =>
-    p.startsWith('/profiles/') ? Promise.reject(new Error('none')) : Promise.resolve(`https://files${p}`),
-  download: () => Promise.reject(new Error('none')),
-};
 const played = (score: number) => ({ score, scoreUploadedAt: hoursAgo(2), acceptedAt: hoursAgo(3) });
 const reviews = async () =>
   (await db.collection('leaderboard-v2/s-bo/score-reviews').get()).docs.map((d) => {
@@ -67,16 +53,7 @@ const shownScore = () => screen.getByTestId('reviewed-score').textContent;
 const editButton = () => screen.getByTestId('edit-icon').closest('button')!;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  resetAppStore();
-  db = createMemoryDb();
-  setDefaultDb(db);
-  resetRepositories();
-  provideRepository(BattleRepo, () => new BattleFireRepo(undefined, () => files));
-  provideRepository(
-    ScoreRepo,
-    () => new ScoreFireRepo(db.collection('leaderboard-v2'), { files: () => files }),
-  );
+  db = await setUpBattleScreens();
   fakeVideos({ loadAtOnce: true });
   const { id: _, ...battle } = battleJson(
     { _isActive: true, finished: false, mergedVideoCreatedAt: hoursAgo(1) },
@@ -94,20 +71,9 @@ beforeEach(async () => {
     _createdAt: Timestamp.fromDate(hoursAgo(2)),
   });
   await db.doc('decline-reasons/r1').set({ title: 'Ball not hit' });
-  for (const uid of ['ann', 'bo']) await db.doc(`user-profiles/${uid}`).set({ uid, username: uid });
-  await db.doc('usersdata/ann').set({ uid: 'ann', email: 'ann@x.io', name: 'ann' });
-  setDefaultAuth({ currentUser: { uid: 'ann' } } as Auth);
-  updateCurrentUser(UserProfile.fromDoc(await db.doc('usersdata/ann').get()));
+  await signInAnn(db);
 });
-afterEach(() => {
-  hideAllNotifications();
-  cleanup();
-  updateCurrentUser(null);
-  setDefaultAuth(null);
-  resetRepositories();
-  setDefaultDb(undefined);
-  vi.restoreAllMocks();
-});
+afterEach(tearDownBattleScreens);
 
 const approval = (score: number) => ({
   reviewerId: 'ann',

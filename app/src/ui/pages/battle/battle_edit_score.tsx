@@ -26,7 +26,7 @@ import type { VideoScore } from '../discover/models/video_score';
 import { singleVideoScoreOrNull } from '../discover/services/queries';
 import { RouteAwareWidget } from '../discover/widgets/route_aware_widget';
 import { battleBackground } from './battle_create_screen';
-import { useVideoLoader } from './result/video_loaders';
+import { loadScoreVideo, useVideoLoader } from './result/video_loaders';
 import { EditIcon } from './widgets/battle_buttons';
 import { showScoreConfirmedToast } from './widgets/battle_confirm_score_buttons';
 import { BattleNotFoundText } from './widgets/battle_score';
@@ -74,25 +74,7 @@ export function BattleEditScore({ battleId }: BattleEditScoreProps) {
   useVideoLoader(
     score?.id ?? '',
     () => context.mounted,
-    async (run) => {
-      if (!score) return;
-      let url: string;
-      try {
-        url = await readRepository(ScoreRepo).getScoreVideo(score.id);
-      } catch (e) {
-        console.log('[ERROR]', String(e));
-        return;
-      }
-      if (!run.alive) return;
-      const c = run.network(url);
-      if (!run.alive) return;
-      await c.initialize();
-      if (!run.alive) return;
-      await c.setLooping(true);
-      await c.play().catch(() => undefined);
-      if (!run.alive) return;
-      run.store(setController, c);
-    },
+    (run) => loadScoreVideo(run, score?.id ?? null, setController, { play: true }),
   );
 
   if (!uid || !battle) return <div data-testid="battle-edit-score" />;

@@ -1,21 +1,14 @@
-import { createMemoryDb, setDefaultDb, Timestamp, type Database } from '@mz/docstore';
-import { ProviderScope, provideRepository, resetAppStore, resetRepositories } from '@mz/shared';
+import { Timestamp, type Database } from '@mz/docstore';
+import { ProviderScope } from '@mz/shared';
 import { act, cleanup, configure, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { updateCurrentUser } from '../../../blocs/auth/auth_cubit';
-import { BattleFireRepo } from '../../../data/repos/battle_fire_repo';
-import type { FileStore } from '../../../data/repos/file_store';
-import { ScoreFireRepo } from '../../../data/repos/score_fire_repo';
-import { UserProfile } from '../../../domain/models/user_profile';
-import { BattleRepo } from '../../../domain/repos/battle_repo';
-import { ScoreRepo } from '../../../domain/repos/score_repo';
-import { setDefaultAuth, type Auth } from '../../../platform/auth/auth';
 import { routeObserver } from '../../core/router/route_observer';
 import { NoAnimationPageRoute } from '../../core/router/route_kinds';
 import { Navigator, NavigatorKey } from '../../toolkit';
 import { OverlayHost } from '../../toolkit/overlay';
 import { battleJson, hoursAgo } from '../battles/testing/battle_fixtures';
 import { BattleVideoResult } from './battle_video_result';
+import { setUpBattleScreens, signInAnn, tearDownBattleScreens } from './result/testing/battle_screens_setup';
 import { fakeVideos, type FakeVideo } from './result/testing/fake_video';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -24,12 +17,6 @@ vi.mock('../profile/settings/push_notifications_prompt', () => ({
 }));
 
 let db: Database;
-const files: FileStore = {
-  upload: () => Promise.resolve(),
-  downloadUrl: (p) =>
-    p.startsWith('/profiles/') ? Promise.reject(new Error('none')) : Promise.resolve(`https://files${p}`),
-  download: () => Promise.reject(new Error('none')),
-};
 const played = (score: number) => ({ score, scoreUploadedAt: hoursAgo(2), acceptedAt: hoursAgo(3) });
 
 /** A battle of ann against bo waiting for both confirmations, its merged video made at `createdAt`. */
@@ -90,31 +77,12 @@ const merged = () => videos.filter((v) => v.url.includes('/battles/'));
 const scoreVideos = () => videos.filter((v) => v.url.includes('/leaderboard-v2/'));
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  resetAppStore();
-  db = createMemoryDb();
-  setDefaultDb(db);
-  resetRepositories();
-  provideRepository(BattleRepo, () => new BattleFireRepo(undefined, () => files));
-  provideRepository(
-    ScoreRepo,
-    () => new ScoreFireRepo(db.collection('leaderboard-v2'), { files: () => files }),
-  );
-  for (const uid of ['ann', 'bo']) await db.doc(`user-profiles/${uid}`).set({ uid, username: uid });
-  await db.doc('usersdata/ann').set({ uid: 'ann', email: 'ann@x.io', name: 'ann' });
-  setDefaultAuth({ currentUser: { uid: 'ann' } } as Auth);
+  db = await setUpBattleScreens();
   videos = fakeVideos();
   await seed(hoursAgo(1));
-  updateCurrentUser(UserProfile.fromDoc(await db.doc('usersdata/ann').get()));
+  await signInAnn(db);
 });
-afterEach(() => {
-  cleanup();
-  updateCurrentUser(null);
-  setDefaultAuth(null);
-  resetRepositories();
-  setDefaultDb(undefined);
-  vi.restoreAllMocks();
-});
+afterEach(tearDownBattleScreens);
 
 describe('the result screen’s video loaders', () => {
   it('skip the count-down, play the merged video only on top, and pause it under a pushed page', async () => {

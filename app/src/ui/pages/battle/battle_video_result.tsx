@@ -9,7 +9,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { currentUserProvider } from '../../../blocs/auth/auth_cubit';
 import type { UserProfile } from '../../../domain/models/user_profile';
 import { BattleRepo } from '../../../domain/repos/battle_repo';
-import { ScoreRepo } from '../../../domain/repos/score_repo';
 import { userFeaturesProvider } from '../../../services/user_features';
 import { useDisableAutoplay } from '../../../utils/hooks/use_disable_autoplay';
 import { showInAppReviewIfNotShownBefore } from '../../../utils/in_app_review_utils';
@@ -32,7 +31,7 @@ import {
   showsWinAnimation,
   videoPlaceholder,
 } from './result/battle_result_rules';
-import { useVideoLoader, type LoaderRun } from './result/video_loaders';
+import { loadScoreVideo, useVideoLoader } from './result/video_loaders';
 import { BattleConfirmScoreButtons } from './widgets/battle_confirm_score_buttons';
 import { BattleCustomHeader } from './widgets/battle_custom_header';
 import { BattleResultsButtons } from './widgets/battle_results_buttons';
@@ -133,30 +132,6 @@ function Frame({ battle, children, win }: { battle: Battle | null; children: Rea
   );
 }
 
-/** Loads a score's own video, looped and not started, into a slot. */
-async function loadScoreVideo(
-  run: LoaderRun,
-  score: VideoScore | null,
-  set: (c: VideoPlayerController) => void,
-): Promise<void> {
-  if (!score) return;
-  let url: string;
-  try {
-    url = await readRepository(ScoreRepo).getScoreVideo(score.id);
-  } catch (e) {
-    console.log('[ERROR]', String(e));
-    return;
-  }
-  if (!run.alive) return;
-  const c = run.network(url);
-  if (!run.alive) return;
-  await c.initialize();
-  if (!run.alive) return;
-  await c.setLooping(true);
-  if (!run.alive) return;
-  set(c);
-}
-
 export function BattleVideoResult({ battleId }: BattleVideoResultProps) {
   useDisableAutoplay();
   const context = useBuildContext();
@@ -244,10 +219,10 @@ export function BattleVideoResult({ battleId }: BattleVideoResultProps) {
   });
 
   useVideoLoader(`left:${leftScore?.id ?? ''}`, shown, (run) =>
-    loadScoreVideo(run, leftScore, (c) => run.store(setLeft, c)),
+    loadScoreVideo(run, leftScore?.id ?? null, setLeft, { play: false }),
   );
   useVideoLoader(`right:${rightScore?.id ?? ''}`, shown, (run) =>
-    loadScoreVideo(run, rightScore, (c) => run.store(setRight, c)),
+    loadScoreVideo(run, rightScore?.id ?? null, setRight, { play: false }),
   );
 
   const won = battle !== null && Battle.isContainCurrentUser(battle, uid) && Battle.isWin(battle, uid);

@@ -3,7 +3,9 @@
  * key, or the screen gone) releases them, and a run that finds itself ended after an await
  * releases what it made and changes nothing.
  */
+import { readRepository } from '@mz/shared';
 import { useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
+import { ScoreRepo } from '../../../../domain/repos/score_repo';
 import { VideoPlayerController } from '../../../widgets/video/video_player_controller';
 
 /** Where the screens get their controllers; tests put fakes here. */
@@ -75,4 +77,30 @@ export function useVideoLoader(
     });
     return () => run.end();
   }, [key]);
+}
+
+/** A score's own video, looped, into a slot; started only when asked. */
+export async function loadScoreVideo(
+  run: LoaderRun,
+  scoreId: string | null,
+  slot: Dispatch<SetStateAction<VideoPlayerController | null>>,
+  { play }: { readonly play: boolean },
+): Promise<void> {
+  if (scoreId === null) return;
+  let url: string;
+  try {
+    url = await readRepository(ScoreRepo).getScoreVideo(scoreId);
+  } catch (e) {
+    console.log('[ERROR]', String(e));
+    return;
+  }
+  if (!run.alive) return;
+  const c = run.network(url);
+  if (!run.alive) return;
+  await c.initialize();
+  if (!run.alive) return;
+  await c.setLooping(true);
+  if (play) await c.play().catch((e: unknown) => console.log(`score video not started: ${String(e)}`));
+  if (!run.alive) return;
+  run.store(slot, c);
 }
