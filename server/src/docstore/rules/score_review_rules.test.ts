@@ -102,3 +102,22 @@ describe('score reviews', () => {
     ['a second review', 'u2', write('sReviewed', review({ reviewerId: 'u2', originalScore: 30 })), 'N'],
   ])('%s', (_, uid, writes, expected) => expect(attempt(uid, writes)).toBe(expected));
 });
+
+describe("a player's own battle score", () => {
+  const own = (score: number, battle = 'b'): Write[] => [
+    { kind: 'update', path: `battles/${battle}`, fields: [[['user2', 'score'], score]] },
+  ];
+  it.each<[string, Write[], 'Y' | 'N']>([
+    ['is fixed once uploaded: the review judges it', own(99), 'N'],
+    ['written again as it is', own(25), 'Y'],
+  ])('%s', (_, writes, expected) => expect(attempt('u2', writes)).toBe(expected));
+
+  it('may still change while its upload runs', () => {
+    seed['battles/uploading'] = waiting({}, {}, { scoreUploadedAt: null });
+    try {
+      expect(attempt('u2', own(12, 'uploading'))).toBe('Y');
+    } finally {
+      delete seed['battles/uploading'];
+    }
+  });
+});
