@@ -1,8 +1,10 @@
+import type { Battle } from '@mz/shared';
 import { describe, expect, it } from 'vitest';
 import { battle, hoursAgo, now, running } from '../../battles/testing/battle_fixtures';
 import {
   battleStatusText,
   handsBackToBattle,
+  mayRematch,
   scoreRowLook,
   showsWinAnimation,
   videoPlaceholder,
@@ -131,4 +133,26 @@ describe('what the screen does for the viewer', () => {
     const p = videoPlaceholder(running(fields), available);
     expect(p.kind === 'processing' ? `processing:${p.progress ?? ''}` : p.kind).toBe(kind);
   });
+});
+
+describe('RE-MATCH', () => {
+  const loaded = (battle: Battle | null = null) => ({ loaded: true, battle });
+  it.each<[string, Battle, string, string[], { loaded: boolean; battle: null | Battle }, boolean]>([
+    ['a player of a finished battle', fixtures.won, 'ann', [], loaded(), true],
+    ['a stranger', fixtures.won, 'cy', [], loaded(), false],
+    ['an opponent blocked either way', fixtures.won, 'ann', ['bo'], loaded(), false],
+    ['a running battle of the pair', fixtures.won, 'bo', [], loaded(running()), false],
+    ['an ended battle of the pair', fixtures.won, 'bo', [], loaded(fixtures.draw), true],
+    ["the pair's battle still loading", fixtures.won, 'ann', [], { loaded: false, battle: null }, false],
+    [
+      'a tournament battle',
+      battle({ tournamentId: 't1' }, { score: 3 }, { score: 1 }),
+      'ann',
+      [],
+      loaded(),
+      false,
+    ],
+  ])('%s', (_, b, uid, blocked, active, allowed) =>
+    expect(mayRematch(b, uid, blocked, active)).toBe(allowed),
+  );
 });

@@ -120,3 +120,22 @@ export function videoPlaceholder(b: Battle, mergedAvailable: boolean): VideoPlac
   }
   return { kind: 'none' };
 }
+
+/**
+ * A re-match needs a player viewer, an opponent neither side has blocked, no running battle of
+ * the pair (known, not loading) and no tournament.
+ */
+export function mayRematch(
+  b: Battle,
+  uid: string,
+  blocked: readonly string[],
+  active: { readonly loaded: boolean; readonly battle: Battle | null },
+): boolean {
+  return (
+    Battle.isContainCurrentUser(b, uid) &&
+    !blocked.includes(Battle.opponent(b, uid).uid) &&
+    active.loaded &&
+    (active.battle === null || !Battle.isActive(active.battle)) &&
+    b.tournamentId === null
+  );
+}

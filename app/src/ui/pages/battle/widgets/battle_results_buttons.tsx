@@ -7,27 +7,9 @@ import { BattleRequestSentToast } from '../../../widgets/toasts/fixed_toasts';
 import { firstActiveBattleForUsers } from '../../battles/battles_screen';
 import { discoverSwipeableFeedTapHandler } from '../../discover/discover_swipeable_feed';
 import { allBlockedUidsProvider } from '../../public_profile/block/block_query';
+import { mayRematch } from '../result/battle_result_rules';
 import { BattlePrimaryButton, BattleSecondaryButton } from './battle_buttons';
 import { toastMargin } from './battle_confirm_score_buttons';
-
-/**
- * A re-match needs a player viewer, an opponent neither side has blocked, no running battle of
- * the pair (known, not loading) and no tournament.
- */
-export function mayRematch(
-  b: Battle,
-  uid: string,
-  blocked: readonly string[],
-  active: { readonly loaded: boolean; readonly battle: Battle | null },
-): boolean {
-  return (
-    Battle.isContainCurrentUser(b, uid) &&
-    !blocked.includes(Battle.opponent(b, uid).uid) &&
-    active.loaded &&
-    (active.battle === null || !Battle.isActive(active.battle)) &&
-    b.tournamentId === null
-  );
-}
 
 export function BattleResultsButtons({ uid, battle }: { readonly uid: string; readonly battle: Battle }) {
   const context = useBuildContext();
