@@ -6,7 +6,7 @@ import { NoAnimationPageRoute } from '../../../core/router/route_kinds';
 import { battleVideoControllers } from '../result/video_loaders';
 import { fakeVideos, type FakeVideo } from '../result/testing/fake_video';
 import { createTrophy, trophyShown, trophyY } from './battle_win_animation';
-import { BattlesVideoPlayer } from './battles_video_player';
+import { BattlesLiveVideoReplay, BattlesVideoPlayer } from './battles_video_player';
 
 let videos: FakeVideo[];
 beforeEach(() => {
@@ -84,6 +84,26 @@ describe('BattlesVideoPlayer', () => {
     expect(v.playing()).toBe(false);
     expect(await screen.findByTestId('battle-score-video-dialog')).toBeTruthy();
     expect(screen.getByLabelText('Close')).toBeTruthy();
+  });
+});
+
+describe('BattlesLiveVideoReplay', () => {
+  it('starts and stops both recordings together, by the left one', async () => {
+    const [l, r] = ['u1', 'u2'].map((u) => battleVideoControllers.network(`https://files/${u}.mp4`));
+    render(
+      <ProviderScope>
+        <BattlesLiveVideoReplay left={l!} right={r!} />
+      </ProviderScope>,
+    );
+    const [left, right] = videos;
+    const row = screen.getByTestId('battle-video-row');
+    await act(async () => fireEvent.click(row));
+    expect([left!.playing(), right!.playing()]).toEqual([true, true]);
+    // The right one has ended by itself; the left one still plays, so a tap pauses both.
+    await act(async () => r!.pause());
+    await act(async () => fireEvent.click(row));
+    expect([left!.playing(), right!.playing()]).toEqual([false, false]);
+    expect(right!.calls.filter((c) => c === 'pause')).toHaveLength(2);
   });
 });
 
