@@ -405,6 +405,12 @@ const icons: Record<string, string> = {
     24,
     `<path d="M3 11l18-8-7 18-3-7z" fill="none" stroke="#fff" stroke-width="2" stroke-linejoin="round"/><path d="M11 14l10-11" stroke="#fff" stroke-width="2"/>`,
   ),
+  // A pencil, white; the battle screens tint it through a mask where they need it dark.
+  'assets/icons/edit.svg': svg(
+    24,
+    24,
+    `<path d="M4 20l1-5L16 4l4 4L9 19z" fill="none" stroke="#fff" stroke-width="2" stroke-linejoin="round"/><path d="M13.5 6.5l4 4" stroke="#fff" stroke-width="2"/>`,
+  ),
   // Answering a live battle: a green and a red round button with a handset.
   'assets/icons/live-accept.svg': svg(
     72,

@@ -72,8 +72,8 @@ for (const [name, colour, hz] of [
   ['blue', 'blue', 880],
 ] as const) {
   ffmpeg([
-    ...['-f', 'lavfi', '-i', `color=c=${colour}:s=90x160:r=15:d=1`],
-    ...['-f', 'lavfi', '-i', `sine=frequency=${hz}:sample_rate=16000:d=1`],
+    ...['-f', 'lavfi', '-i', `color=c=${colour}:s=90x160:r=15:d=6`],
+    ...['-f', 'lavfi', '-i', `sine=frequency=${hz}:sample_rate=16000:d=6`],
     ...video,
     ...['-c:a', 'aac', '-b:a', '24k', '-shortest', path.join(battleDir, `${name}.mp4`)],
   ]);

@@ -9,7 +9,7 @@ import { onWrite } from './on_write';
  * battle (`user<n>.turnExpiresAt`), so the timers are rebuilt from the store after a restart.
  */
 
-type Side = 'user1' | 'user2';
+export type Side = 'user1' | 'user2';
 const SIDES: readonly Side[] = ['user1', 'user2'];
 const other = (s: Side): Side => (s === 'user1' ? 'user2' : 'user1');
 
@@ -60,6 +60,10 @@ const TEXTS: Readonly<Record<string, (name: string) => string>> = {
   battleYouLeft: (n) => `You lost on walkover against ${n}`,
   battleDeclined: (n) => `${n} has declined the battle request`,
   battleResults: (n) => `The results are in for the battle with ${n}`,
+  battleConfirmScore: (n) => `Confirm ${n}'s score now`,
+  battleConfirmScoreToGetResults: (n) =>
+    `Your score is confirmed. Confirm ${n}'s score to get battle results`,
+  battleScoreDeclined: (n) => `Your score was declined by ${n}. Try again`,
 };
 
 const map = (v: unknown): Record<string, unknown> =>
@@ -87,6 +91,8 @@ function same(a: unknown, b: unknown): boolean {
 export interface BattleState {
   /** Ends a running battle once: flags, tally, inbox items and pushes. `winner` none is no winner. */
   finishBattle(path: string, winner: Side | null, items: Partial<Record<Side, string>>): void;
+  /** The inbox item and push of one event to one side, once per battle, side and kind. */
+  notify(battleId: string, to: Side, type: string): void;
   stop(): void;
 }
 
@@ -288,6 +294,10 @@ export function installBattleState(engine: Engine, options: BattleStateOptions):
   }
   return {
     finishBattle,
+    notify(battleId, to, type) {
+      const battle = engine.getDoc(`battles/${battleId}`)?.data;
+      if (battle) inbox(battleId, battle, to, type);
+    },
     stop() {
       stopFeed();
       for (const path of [...timers.keys()]) clear(path);

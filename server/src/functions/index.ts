@@ -32,7 +32,12 @@ export function installFunctions(backend: Backend, { engine, auth, api }: Functi
   api.onUsernameClaimed((uid, username) => writeClaimedName(engine, sources, uid, username));
   const stops = [
     installProfileTrigger(engine, sources),
-    installBattleTrigger(engine, (uid, n, data) => messagingOf(backend).sendPush(uid, n, data)),
+    installBattleTrigger(
+      engine,
+      (uid, n, data) => messagingOf(backend).sendPush(uid, n, data),
+      process.env,
+      backend,
+    ),
     installChatTrigger(engine),
     installFollowsTrigger(engine),
     installRankingTrigger(engine),

@@ -105,6 +105,12 @@ function answersOnce(before: unknown, after: unknown): boolean {
   return (answerKept || answer) && (kept('leftAt') || newly('leftAt'));
 }
 
+/** Once its upload is done a side's score is the one reviewed: only the backend changes it then. */
+function scoreKeptOnceUploaded(before: unknown, after: unknown): boolean {
+  if (!isMapValue(before) || !isMapValue(after) || !isSet(before.scoreUploadedAt)) return true;
+  return valuesEqual((before.score ?? null) as Value, (after.score ?? null) as Value);
+}
+
 /**
  * The accepter of an open room request creates its battle as `user2`, with the requester as
  * `user1`, in the commit that claims the request: a request of that requester for that game, still
@@ -160,7 +166,8 @@ export const battleRules: readonly CollectionRule[] = [
         side !== null &&
         onlyChanges(c.before, c.after, [side]) &&
         updatesOnlyIn(c.before[side], c.after[side], battleMoveFields(c.uid!)) &&
-        answersOnce(c.before[side], c.after[side])
+        answersOnce(c.before[side], c.after[side]) &&
+        scoreKeptOnceUploaded(c.before[side], c.after[side])
       );
     },
   },

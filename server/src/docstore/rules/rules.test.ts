@@ -509,9 +509,9 @@ const matrix: [string, Op, string][] = [
   ]),
   ['score: sent unreviewed', { set: 'leaderboard-v2/s2', data: submission() }, 'YNNY'],
   [
-    "score review: by the opponent in the score's battle",
+    'score review: by the opponent in a battle that waits for no answer (score_review_rules.test.ts)',
     { set: 'leaderboard-v2/s3/score-reviews/r', data: { reviewerId: 'u1', approved: true } },
-    'YNNY',
+    'NNNY',
   ],
   [
     'score review: with a verdict on the battle',

@@ -19,7 +19,7 @@ import {
 } from './fields';
 import { is, onlyChanges, signedIn } from './helpers';
 import type { CollectionRule, RuleContext } from './types';
-import { isBattleOpponent } from './score_reviews';
+import { isScoreReview } from './score_reviews';
 
 /**
  * A submission as the app writes it: the player's identity (the name its public profile shows,
@@ -134,18 +134,8 @@ export const scoreRules: readonly CollectionRule[] = [
   {
     match: 'leaderboard-v2/{scoreId}/score-reviews/{id}',
     read: signedIn,
-    // Only the opponent in the score's battle reviews it.
-    create: (c) =>
-      is(c, c.after.reviewerId) &&
-      createsOnly(c.after, {
-        reviewerId: equals(c.uid),
-        approved: bool,
-        score: finite,
-        originalScore: finite,
-        declineReason: orNull(text(1500)),
-        createdAt: time,
-      }) &&
-      isBattleOpponent(c, c.get(`leaderboard-v2/${c.params.scoreId}`)),
+    // Only the opponent in the score's battle reviews it, once, while the battle waits for it.
+    create: isScoreReview,
   },
   {
     // Bundle ids start with the uploader's uid.
