@@ -239,7 +239,7 @@ const threadPool = 26;
 /**
  * FFmpeg sizes its threads by the processor count, which overflows the multi-thread core's pool:
  * each job gets counts that fit. A job with several inputs has one reading thread per input; then
- * two for each filter graph (the complex one and the sound's), two per decoder while the encoder
+ * two for each filter graph (the complex one and the sound's) while they fit, two per decoder while the encoder
  * keeps four, and what is left for the encoder (which adds a look-ahead thread), at most 8. A list
  * that sets a count of its own keeps it.
  */
@@ -248,8 +248,8 @@ export function withThreadBudget(args: readonly string[]): string[] {
   const lastInput = args.lastIndexOf('-i');
   const ownEncoderThreads = args.some((a, i) => a === '-threads' && i > lastInput);
   const readers = inputs > 1 ? inputs : 0;
-  const filters = 2;
-  const rest = threadPool - readers - 2 * filters - 1;
+  const filters = readers + 2 * 2 + 2 <= threadPool ? 2 : 1;
+  const rest = threadPool - readers - (filters > 1 ? 2 * filters : 0) - 1;
   // Two per decoder while the encoder keeps at least four.
   const decoder = rest - 2 * inputs >= 4 ? 2 : 1;
   const encoder = Math.max(1, Math.min(8, rest - (decoder > 1 ? 2 * inputs : 0)));
