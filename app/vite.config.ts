@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defaultClientConditions, defineConfig } from 'vite';
 import { ffmpegCore } from './vite_ffmpeg_core.ts';
 import { precompressPlugin } from './precompress.ts';
-import { crossOriginIsolation } from '../server/src/static_files.ts';
+import { crossOriginIsolation } from '../server/src/cross_origin_isolation.ts';
 
 export default defineConfig({
   plugins: [react(), ffmpegCore(), precompressPlugin()],

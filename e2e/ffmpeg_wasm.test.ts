@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copyFfmpegCore } from '../app/vite_ffmpeg_core.ts';
 import { projectRoot } from '../server/src/settings';
-import { crossOriginIsolation } from '../server/src/static_files';
+import { crossOriginIsolation } from '../server/src/cross_origin_isolation';
 import { launchBrowser } from './browser';
 import type { ComposerPage } from './ffmpeg_wasm_page/main';
 import { type FixturePage, serveFixturePage } from './fixture_page';

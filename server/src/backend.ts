@@ -6,7 +6,8 @@ import { prepareDataDir } from './data_dir';
 import { HttpRoutes, sendJson } from './http_routes';
 import { Secrets } from './secrets';
 import { SettingsError, type Settings } from './settings';
-import { crossOriginIsolation, serveApp } from './static_files';
+import { crossOriginIsolation } from './cross_origin_isolation';
+import { serveApp } from './static_files';
 
 export type UpgradeHandler = (
   req: http.IncomingMessage,

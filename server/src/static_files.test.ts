@@ -6,7 +6,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Backend } from './backend';
-import { acceptedEncodings, crossOriginIsolation, serveApp } from './static_files';
+import { crossOriginIsolation } from './cross_origin_isolation';
+import { acceptedEncodings, serveApp } from './static_files';
 
 let dir: string;
 let server: http.Server;

@@ -7,16 +7,6 @@ import { contentTypeOf } from './content_types';
 // file never changes under its name, so browsers may keep it for a year.
 const hashedName = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i;
 
-/**
- * Every page of ours is cross-origin isolated, so that FFmpeg may run on several threads (shared
- * memory needs it). "credentialless" still lets pictures and videos of other origins load, without
- * cookies, where "require-corp" would ask each of them for a header of its own.
- */
-export const crossOriginIsolation: Readonly<Record<string, string>> = {
-  'cross-origin-opener-policy': 'same-origin',
-  'cross-origin-embedder-policy': 'credentialless',
-};
-
 /** Paths that name a file: a missing one is a 404, never the app's page. */
 function namesAFile(pathname: string): boolean {
   if (/^\/(assets|avatars)\//.test(pathname)) return true;

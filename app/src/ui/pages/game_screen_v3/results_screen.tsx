@@ -109,10 +109,17 @@ export function ResultsScreen(props: ResultsScreenProps) {
       };
       const submissions = videoScoreSubmissions();
       const running = submissions.running(mediaBundle);
-      if (running) running.page = null;
-      const busy = running?.done ?? submissions.forgetArchive(mediaBundle);
-      if (running) void running.done.finally(() => submissions.forgetArchive(mediaBundle));
-      if (busy) void busy.finally(release);
+      if (running) {
+        running.page = null;
+        void running.done.finally(() => {
+          submissions.forgetArchive(mediaBundle);
+          release();
+        });
+        return;
+      }
+      // An archive still being packed reads the bundle.
+      const packing = submissions.forgetArchive(mediaBundle);
+      if (packing) void packing.finally(release);
       else release();
     },
     [bundleReleased, mediaBundle],
