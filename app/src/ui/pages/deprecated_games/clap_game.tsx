@@ -26,7 +26,8 @@ import {
   pink,
   playGreen,
 } from './widgets/animated_counter_ball';
-import { CounterScreenshotArea, type CounterScene } from './widgets/counter_screenshot_area';
+import { type BallFace, CounterScreenshotArea, type CounterScene } from './widgets/counter_screenshot_area';
+import { fonts } from '../../widgets/fonts';
 import { GamesCameraComponent } from './widgets/games_camera_component';
 import { GameLoadingOverlay } from './widgets/game_loading_overlay';
 import { GameRecBodyBuilder } from './widgets/game_rec_body_builder';
@@ -121,8 +122,8 @@ export const durationScoresList = (duration: DurationType): ScoresRowForm => ({
   suffix: duration === 'ten' ? '10 s' : '5 s',
 });
 
-/** Drawn over the ball instead of its count (a game's own face on the ball). */
-export type BallCover = (diameter: number, recorded: boolean) => ReactNode;
+/** A game's own face on the ball instead of its count (left-right's cue), or null for the count. */
+export type BallCover = (diameter: number, recorded: boolean) => BallFace | null;
 
 /** What every first-generation microphone or counter-page game's bodies are built from. */
 export interface BodyProps {
@@ -177,7 +178,7 @@ function CoveredBall({
 }: Pick<BodyProps, 'state' | 'animationType'> & {
   cubit: Pick<FirstGenGameCubit, 'ballKey'>;
   diameter: number;
-  cover: ReactNode;
+  cover: BallFace | null;
   recorded: boolean;
   isPink?: boolean;
 }) {
@@ -188,7 +189,7 @@ function CoveredBall({
         diameter={diameter}
         playing={state instanceof PlayingState}
         countDown={state instanceof CountDownState}
-        hideCount={cover !== undefined && cover !== null}
+        hideCount={cover !== null}
         shadow={!recorded}
         overCamera={recorded}
         idleColor={darkGrey}
@@ -196,13 +197,51 @@ function CoveredBall({
         playingColor={isPink ? pink : playGreen}
         animationType={animationType}
       />
-      {cover}
+      {cover ? <BallFaceView face={cover} /> : null}
     </>
   );
 }
 
 function PlainBall(props: BodyProps & { diameter: number }) {
-  return <CoveredBall {...props} cover={props.ballCover?.(props.diameter, false)} recorded={false} />;
+  return <CoveredBall {...props} cover={props.ballCover?.(props.diameter, false) ?? null} recorded={false} />;
+}
+
+/** The face over the ball as the screen shows it; the recording's screenshots paint the same data. */
+function BallFaceView({ face }: { face: BallFace }) {
+  const arrow = face.arrow;
+  return (
+    <div
+      data-testid="ball-face"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        className={fonts.circular}
+        style={{
+          width: face.width,
+          position: 'relative',
+          textAlign: 'center',
+          color: face.color,
+          fontWeight: 900,
+          fontSize: face.fontSize,
+          lineHeight: 1,
+        }}
+      >
+        {arrow ? (
+          <span aria-hidden style={{ position: 'absolute', [arrow.side]: arrow.inset }}>
+            {arrow.glyph}
+          </span>
+        ) : null}
+        {face.text}
+      </div>
+    </div>
+  );
 }
 
 export function PortraitBody(props: BodyProps) {
@@ -351,7 +390,7 @@ export function RecordedCounter({
   diameter: number;
   isPink: boolean;
 }) {
-  const cover = ballCover?.(diameter, true);
+  const cover = ballCover?.(diameter, true) ?? null;
   const scene = (area: DOMRect, ball: DOMRect | null, clock: DOMRect | null): CounterScene => {
     const playing = state instanceof PlayingState;
     const count = cubit.hitsCount;
@@ -372,6 +411,7 @@ export function RecordedCounter({
       text: counterText(playing, count),
       textColor: cssColor(style.color),
       fontSize: style.fontSize,
+      face: cover,
       clock: cubit.timeKey.read() ?? clockFirstText,
       clockColor: isPink ? '#1D1D1B' : '#fff',
       clockY: clock ? clock.top - area.top + clock.height / 2 : area.height - 15,
