@@ -8,6 +8,11 @@ import type { ReactNode } from 'react';
 import { useDeviceOrientationsInModal } from '../../../../utils/hooks/use_device_orientations';
 import { useSetInGame } from '../../../../utils/hooks/use_ingame';
 import type { DeviceOrientation } from '../../../../utils/screen_orientation';
+import {
+  appStatusBarIcons,
+  type StatusBarIcons,
+  useStatusBarIcons,
+} from '../../../../utils/system_bar_style';
 import { useWindowShape } from '../../../toolkit/layout';
 import type { Color } from '../../../widgets/colors';
 import { type BallCover, LandscapeBody, PortraitBody, RecordingBody, type ScoresRowForm } from '../clap_game';
@@ -40,10 +45,13 @@ export interface WebCounterGameViewProps {
   readonly ballCover?: BallCover | null;
   /** Above the page in the recorded layout's camera area. */
   readonly cameraHeader?: ReactNode;
+  /** The status bar's icons while the screen is shown (the app's light ones by default). */
+  readonly statusBarIcons?: StatusBarIcons;
 }
 
 export function WebCounterGameView(props: WebCounterGameViewProps) {
   useDeviceOrientationsInModal(allOrientations);
+  useStatusBarIcons(props.statusBarIcons ?? appStatusBarIcons);
   const { cubit } = props;
   const state = useBlocState(cubit);
   const { width, height, isLandscape } = useWindowShape();

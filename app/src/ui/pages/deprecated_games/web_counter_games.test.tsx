@@ -7,6 +7,7 @@ import { GamesCommonService } from '../../../services/games_common_service';
 import { UIUtils } from '../../../utils/ui_utils';
 import { renderWithNavigator } from '../../widgets/testing/navigator_harness';
 import { catchPanelScene, LeftRightGame } from './left_right_game';
+import { OneHundredHitsGame } from './one_hundred_hits_game';
 import { type CounterScene, PanelShotKey, ShotKey } from './widgets/counter_screenshot_area';
 
 const step = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -85,4 +86,28 @@ it('a recorded left-right play: a cue turns the catch panel white and lays the s
   expect(screen.getByTestId('user-activity').style.background).toBe('rgb(51, 51, 51)');
   expect(screen.queryByTestId('ball-face')).toBeNull();
   expect(scenes()).toEqual({ panel: catchPanelScene(true, false, side), face: null });
+});
+
+it.each([
+  ['the charity game: dark icons', true, '#FFFFFF'],
+  ['the plain game: light icons', false, '#000000'],
+])("one hundred hits, %s while shown, the app's light ones once it goes", async (_name, isPink, shown) => {
+  const themeColor = () => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
+  renderWithNavigator(
+    <OneHundredHitsGame
+      args={{ gameName: isPink ? 'upto100against' : 'upto100' }}
+      battle={null}
+      competitionId={null}
+      competitionName={null}
+      isLeaderBoard={false}
+      isPink={isPink}
+      isRecord={false}
+      type={null}
+      verificationConfig={null}
+    />,
+  );
+  await step(0);
+  expect(themeColor()).toBe(shown);
+  cleanup();
+  expect(themeColor()).toBe('#000000');
 });
