@@ -32,16 +32,17 @@ const edgeArrow = (side: Side, inset: number): EdgeArrow => ({
 });
 
 /**
- * The cue over the ball: the side in blue with its arrow at the matching edge, inside the white
- * ball (on the blue of a cue an arrow beside it would not be seen).
+ * The cue over the ball: the side in blue with its arrow beside it, inside the white ball (on the
+ * blue of a cue an arrow beside the ball would not be seen).
  */
 export function cueFace(side: Side, diameter: number, recorded: boolean): BallFace {
+  const arrow = edgeArrow(side, 0).glyph;
   return {
-    text: label(side),
+    text: side === 1 ? `${label(side)} ${arrow}` : `${arrow} ${label(side)}`,
     color: cssColor(appBlue),
     fontSize: recorded ? diameter / 4.5 : 55,
-    width: diameter * 0.85,
-    arrow: edgeArrow(side, 0),
+    width: diameter,
+    arrow: null,
   };
 }
 

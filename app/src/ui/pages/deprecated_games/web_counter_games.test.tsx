@@ -76,12 +76,9 @@ it('a recorded left-right play: a cue turns the catch panel white and lays the s
   }
   const side = panel.textContent!.endsWith('RIGHT') ? 1 : 0;
   expect(panel.textContent).toBe(side === 1 ? '→RIGHT' : '←LEFT');
-  expect(screen.getByTestId('ball-face').textContent).toBe(panel.textContent);
+  expect(screen.getByTestId('ball-face').textContent).toBe(side === 1 ? 'RIGHT →' : '← LEFT');
   expect(scenes().panel).toEqual(catchPanelScene(true, true, side));
-  expect(scenes().face).toMatchObject({
-    text: side === 1 ? 'RIGHT' : 'LEFT',
-    arrow: { side: side === 1 ? 'right' : 'left' },
-  });
+  expect(scenes().face?.text).toBe(side === 1 ? 'RIGHT →' : '← LEFT');
   await step(1000);
   expect(screen.getByTestId('user-activity').style.background).toBe('rgb(51, 51, 51)');
   expect(screen.queryByTestId('ball-face')).toBeNull();
