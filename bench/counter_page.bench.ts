@@ -95,6 +95,7 @@ await app.addInitScript((w: string) => {
   }
   let sound: Promise<MediaStream> | null = null;
   async function play(): Promise<MediaStream> {
+    // The smallest buffer: the player's own buffering would count as the page's latency.
     const ctx = new AudioContext({ latencyHint: 0 });
     await ctx.resume();
     const bytes = Uint8Array.from(atob(w), (c) => c.charCodeAt(0));

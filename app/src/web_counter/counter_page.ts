@@ -33,8 +33,7 @@ function startDetector(): void {
     .then((stream) => {
       // The detector stops the tracks it is given when it closes: it gets copies.
       const copy = new MediaStream(stream.getAudioTracks().map((t) => t.clone()));
-      // The smallest audio buffer the browser allows: each hit reaches the ball a buffer sooner.
-      return detectInStream(copy, {}, () => send('hit'), undefined, { latencyHint: 0 });
+      return detectInStream(copy, {}, () => send('hit'));
     })
     .catch((e: unknown) => {
       console.log(`detector failed: ${String(e)}`);

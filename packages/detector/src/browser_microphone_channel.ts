@@ -69,10 +69,8 @@ export async function detectInStream(
   args: ListenArguments,
   onEvent: (e: unknown) => void,
   onTiming?: (t: HitTiming) => void,
-  /** The graph's buffer: a smaller one hands each hit on sooner, for more wake-ups of the audio thread. */
-  { latencyHint = 'interactive' }: { latencyHint?: AudioContextLatencyCategory | number } = {},
 ): Promise<{ close(): Promise<void> }> {
-  const context = new AudioContext({ latencyHint });
+  const context = new AudioContext({ latencyHint: 'interactive' });
   try {
     await context.audioWorklet.addModule(workletUrl);
     const path = args.audioFilePath ?? null;
