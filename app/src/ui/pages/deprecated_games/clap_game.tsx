@@ -353,7 +353,10 @@ export function RecordingBody(
       landscape={{
         cameraBlock: camera.landscape,
         counterBlock: (
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+          // Never narrower than the record button's one line.
+          <div
+            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, flexShrink: 0 }}
+          >
             {counter(height * 0.55)}
             {GamesCommonViews.recStartStopButton(active, tap, {
               backgroundColor: isPink ? 0xff1d1d1b : 0xffffffff,
