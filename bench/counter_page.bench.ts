@@ -31,6 +31,16 @@ const fixture = readCorpus().find((c) => c.file === file)!;
 // play into it (the fixture, looped sample-exactly by Web Audio), so every onset's moment is known
 // on the page's clock; the ball's change is taken at the first animation frame that shows it.
 const wav = fs.readFileSync(fixturePath(file)).toString('base64');
+/** What the counter frame notes: the played sound's start and loop, and each hit's moments. */
+interface Feed {
+  startEpoch: number;
+  loopMs: number;
+  sent: number[];
+  heard: number[];
+  judged: number[];
+  received: number[];
+  latency: number[];
+}
 const browser = await launchBrowser();
 const { page: app, context } = await openSignedInApp(browser, { url } as RunningBackend, {
   email: 'latency@example.com',
@@ -39,15 +49,6 @@ const { page: app, context } = await openSignedInApp(browser, { url } as Running
 // The script's inner functions come with the transpiler's naming helper, which the page lacks.
 await app.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
 await app.addInitScript((w: string) => {
-  interface Feed {
-    startEpoch: number;
-    loopMs: number;
-    sent: number[];
-    heard: number[];
-    judged: number[];
-    received: number[];
-    latency: number[];
-  }
   const epoch = () => performance.timeOrigin + performance.now();
   if (!location.pathname.includes('web_counter_dec22')) return;
   const feed: Feed = { startEpoch: 0, loopMs: 0, sent: [], heard: [], judged: [], received: [], latency: [] };
@@ -152,19 +153,7 @@ await app.waitForTimeout(3500 + 30_000);
 const seen = await app.evaluate(() => {
   const frame = document.querySelector<HTMLIFrameElement>('iframe[title="counter"]')!.contentWindow!;
   return {
-    feed: (
-      frame as unknown as {
-        mzFeed: {
-          startEpoch: number;
-          loopMs: number;
-          sent: number[];
-          heard: number[];
-          judged: number[];
-          received: number[];
-          latency: number[];
-        };
-      }
-    ).mzFeed,
+    feed: (frame as unknown as { mzFeed: Feed }).mzFeed,
     app: (window as unknown as { mzLatency: { arrived: number[]; changed: number[]; shown: number[] } })
       .mzLatency,
   };
