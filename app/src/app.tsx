@@ -27,17 +27,7 @@ import { Navigator } from './ui/toolkit/navigator';
 import { OverlayHost } from './ui/toolkit/overlay';
 import { useInitialDeviceOrientations } from './utils/hooks/use_initial_device_orientations';
 import { isLandscapeProvider } from './utils/ui_utils';
-
-/** Light status-bar icons over a black navigation bar: the browser's theme colour. */
-function applySystemBarStyle(): void {
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = document.createElement('meta');
-    meta.name = 'theme-color';
-    document.head.appendChild(meta);
-  }
-  meta.content = '#000000';
-}
+import { appStatusBarIcons, setStatusBarIcons } from './utils/system_bar_style';
 
 let repositoriesProvided = false;
 
@@ -79,7 +69,7 @@ export function App() {
   useEffect(() => {
     const left = Math.max(0, splashDuration - (performance.now() - firstBuildAt));
     const timer = setTimeout(() => setSplash(false), left);
-    applySystemBarStyle();
+    setStatusBarIcons(appStatusBarIcons);
     return () => clearTimeout(timer);
   }, [firstBuildAt]);
   useEffect(() => () => void deepLinks.close(), [deepLinks]);
