@@ -115,7 +115,8 @@ describe('RPSBattle', () => {
     const b = await seed([]);
     await RPSBattle.requestLiveNotification(b, 2);
     await RPSBattle.requestLiveNotification(b, 2);
-    const requests = (await db.doc(path).get()).data()!.user2.liveNotificationRequests as unknown[];
+    const requests = ((await db.doc(path).get()).data()!.user2 as { liveNotificationRequests: unknown[] })
+      .liveNotificationRequests;
     expect(requests.length).toBeGreaterThanOrEqual(1);
   });
 });
