@@ -46,6 +46,8 @@ const topRoute = (page: Page) =>
 /** With MZ_SHOTS set: the page as it is now, in portrait and in landscape. */
 const shot = async (s: AppSession, name: string) => {
   if (!shots) return;
+  await s.page.getByTestId('splash').waitFor({ state: 'detached' });
+  await s.page.waitForTimeout(500);
   await s.page.screenshot({ path: `${shots}/${name}.png` });
   await s.page.setViewportSize({ width: 844, height: 390 });
   await s.page.waitForTimeout(500);

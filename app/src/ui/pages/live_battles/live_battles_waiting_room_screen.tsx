@@ -12,6 +12,7 @@ import { showBattle } from '../../../utils/battle_tap_handler';
 import { LeaveBattleDialog } from '../../dialogs/leave_battle_dialog';
 import { useBuildContext } from '../../toolkit/build_context';
 import { showDialog } from '../../toolkit/dialog';
+import { useWindowShape } from '../../toolkit/layout';
 import { AppAvatar, AvatarWithFlag } from '../../widgets/app_avatar';
 import { AppLoadingWidget } from '../../widgets/app_loading_widget';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
@@ -48,6 +49,7 @@ const pill = {
 
 export function LiveBattlesWaitingRoomScreen(props: LiveBattlesWaitingRoomScreenProps) {
   const context = useBuildContext();
+  const { isLandscape } = useWindowShape();
   const uid = getAuth().currentUser?.uid ?? null;
   const [battleId, setBattleId] = useState<string | null>(props.battle?.id ?? null);
   const messageId = props.battleRequestMessageId;
@@ -171,7 +173,7 @@ export function LiveBattlesWaitingRoomScreen(props: LiveBattlesWaitingRoomScreen
       content={
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto' }}>
           <BattleCustomHeader title="BATTLE" live game={game} onBack={() => context.navigator?.pop()} />
-          <div style={room}>
+          <div style={{ ...room, gap: isLandscape ? 12 : 40 }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
               <LiveVideoPreview track={local} width={88} height={120} />
               <img src={assetUrl('assets/icons/vs.svg')} alt="vs" style={{ width: 40 }} />
