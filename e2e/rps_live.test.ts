@@ -78,10 +78,11 @@ it('A challenges B live, picks a type and waits; B accepts; both meet, play a ro
   await a.page.getByText('CANCEL BATTLE REQUEST').waitFor({ timeout: 20_000 });
   await shot(a, 'live-waiting-room');
 
-  setDefaultDb(bob.db);
-  await new BattleFireRepo().acceptAndStartBattle(id!, 2);
-  await push(b.page, '/battleNotification', id);
-
+  // B is called: the toast of the live request, accepted.
+  const toast = b.page.getByTestId('battle-live-request-toast');
+  await toast.waitFor({ timeout: 30_000 });
+  if (shots) await b.page.screenshot({ path: `${shots}/live-request-toast.png` });
+  await toast.getByRole('button', { name: 'Accept' }).click();
   for (const p of [a, b]) await expect.poll(() => topRoute(p.page), { timeout: 60_000 }).toBe('/rpsType');
   // Round one: each taps a symbol once the round runs.
   const own = (p: AppSession, s: string) =>

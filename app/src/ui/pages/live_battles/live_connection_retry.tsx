@@ -74,7 +74,14 @@ export function LiveConnectionRetry({
   const elapsed = Math.min(Math.max(now - startedAt, 0), span);
   const left = Math.ceil((joinWaitMs - elapsed) / 1000);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: '#fff' }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: compact ? 'stretch' : 'center',
+        color: '#fff',
+      }}
+    >
       {showStatus && (
         <div style={{ fontWeight: 700, fontSize: 14, marginBottom: 8 }}>
           {connected ? 'CONNECTING TO OPPONENT' : 'WAITING FOR OPPONENT'}
