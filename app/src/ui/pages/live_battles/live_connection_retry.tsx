@@ -90,7 +90,8 @@ export function LiveConnectionRetry({
       <div
         role="progressbar"
         style={{
-          width: 220,
+          width: compact ? '100%' : 220,
+          maxWidth: 220,
           height: compact ? 2 : 12,
           borderRadius: 6,
           background: '#fff',
