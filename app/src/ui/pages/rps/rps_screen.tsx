@@ -90,15 +90,18 @@ export function RPSScreen({ battleId }: RPSScreenProps) {
   }, [state.opponentHasVideo, current, isNew]);
 
   // The end: the last round's sound, then the battle's result.
+  // (Once the document has loaded, so that a battle already over when the screen opens has its sound.)
+  const ended = useRef(false);
+  const loaded = rps !== null;
   useEffect(() => {
-    if (!over) return;
+    if (!over || !loaded || ended.current) return;
+    ended.current = true;
     const { rps: r, sounds: s, uid: u } = latest.current;
     playResult(s, r ? RPSBattle.lastRound(r) : null, u);
-    const t = setTimeout(() => {
+    setTimeout(() => {
       if (context.mounted) void context.navigator?.pushReplacementNamed('/battleResult', battleId);
     }, gameEndMs);
-    return () => clearTimeout(t);
-  }, [over, battleId, context]);
+  }, [over, loaded, battleId, context]);
 
   const me = LiveBattleState.player(state);
   const them = LiveBattleState.opponent(state);
