@@ -2,7 +2,7 @@
  * Where both players of a live battle meet before the game: their two videos side by side, a wait
  * for the opponent to accept and appear, then both move into the game.
  */
-import { appStore, Battle, Game, readRepository, useAtomValue, valueOr } from '@mz/shared';
+import { Battle, Game, readRepository, useAtomValue, valueOr } from '@mz/shared';
 import { useEffect, useRef, useState } from 'react';
 import { RPSBattle, RPSBattleMZModel } from '../../../domain/models/battle_rps';
 import { BattleRepo } from '../../../domain/repos/battle_repo';
@@ -61,6 +61,8 @@ export function LiveBattlesWaitingRoomScreen(props: LiveBattlesWaitingRoomScreen
   const battle = state.battle;
   const game = battle?.game ?? props.gameName;
   const [connected, setConnected] = useState(false);
+  // Followed while the room shows, so that TRY AGAIN finds it loaded.
+  const rps = valueOr(useAtomValue(RPSBattleMZModel.getListenerProvider(battleId)), null);
 
   // The request's battle id, once another user has accepted it.
   useEffect(() => {
@@ -140,7 +142,6 @@ export function LiveBattlesWaitingRoomScreen(props: LiveBattlesWaitingRoomScreen
   const side = battle && uid ? Battle.userIndex(battle, uid) : null;
   const tryAgain = () => {
     if (!battle || !side) return;
-    const rps = valueOr(appStore.get(RPSBattleMZModel.getListenerProvider(battle.id)), null);
     if (rps) void RPSBattle.requestLiveNotification(rps, side);
   };
   let button = null;
