@@ -1,4 +1,4 @@
-import { DocstoreError, FieldValue, Timestamp, type DocData, type Engine } from '@mz/docstore';
+import { DocstoreError, FieldValue, Timestamp, type DocData, type Engine, type Value } from '@mz/docstore';
 import type { BattleState, Side } from './battle_state';
 import { onWrite } from './on_write';
 
@@ -120,14 +120,14 @@ export function installLiveGames(engine: Engine, state: BattleState, options: Li
   };
 
   /** One read-modify-write of the document, refused when it changed since it was read. */
-  function transact(path: string, change: (rps: DocData) => Round[] | null): boolean {
+  function transact(path: string, change: (rps: DocData) => unknown[] | null): boolean {
     for (let attempt = 0; attempt < 5; attempt++) {
       const doc = engine.getDoc(path);
       if (!doc) return false;
       const rounds = change(doc.data);
       if (!rounds) return false;
       try {
-        engine.commit([{ kind: 'update', path, fields: [[['rounds'], rounds]] }], {
+        engine.commit([{ kind: 'update', path, fields: [[['rounds'], rounds as Value]] }], {
           reads: [{ path, version: doc.version }],
         });
         return true;

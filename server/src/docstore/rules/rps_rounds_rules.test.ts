@@ -30,9 +30,9 @@ const running = (hands: unknown[], changes: DocData = {}) => ({
   hands,
   ...changes,
 });
-const before = { battleId: 'b', rounds: [decided, running([hand('them')])] };
-const write = (rounds: unknown[], doc: DocData = before) =>
-  liveGameWrite(doc, { ...doc, rounds }, 'me', 'user1', now);
+const before = { battleId: 'b', rounds: [decided, running([hand('them')])] } as unknown as DocData;
+const write = (rounds: unknown[], doc: unknown = before) =>
+  liveGameWrite(doc as DocData, { ...(doc as DocData), rounds } as unknown as DocData, 'me', 'user1', now);
 const symbol = { symbol: '✋', submittedAt: t(95_000) };
 
 describe('the rounds a player may write', () => {
@@ -115,6 +115,6 @@ describe('the rounds a player may write', () => {
         now,
       ),
     ).toBe(true);
-    expect(liveGameWrite(before, { ...before, ...type }, 'me', 'user1', now)).toBe(false);
+    expect(liveGameWrite(before, { ...before, ...type } as DocData, 'me', 'user1', now)).toBe(false);
   });
 });
