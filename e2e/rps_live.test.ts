@@ -17,7 +17,7 @@ const shots = process.env.MZ_SHOTS;
 
 beforeAll(async () => {
   [backend, browser] = await Promise.all([
-    startBackend({ env: { RPS_ROUND_SECONDS: '6', RPS_PAUSE_SECONDS: '2' } }),
+    startBackend({ env: { RPS_ROUND_SECONDS: '30', RPS_PAUSE_SECONDS: '2' } }),
     launchBrowser(liveBattleChromiumFlags),
   ]);
   setApiBaseUrl(`${backend.url}/api`);
@@ -89,7 +89,11 @@ it('A challenges B live, picks a type and waits; B accepts; both meet, play a ro
     p.page.getByTestId('own-symbols').getByRole('button', { name: s });
   await own(a, '✊').waitFor({ timeout: 30_000 });
   await own(b, '✌️').waitFor({ timeout: 30_000 });
-  await expect.poll(() => own(a, '✊').isEnabled(), { timeout: 10_000 }).toBe(true);
+  for (const [p, s] of [
+    [a, '✊'],
+    [b, '✌️'],
+  ] as const)
+    await expect.poll(() => own(p, s).isEnabled(), { timeout: 10_000 }).toBe(true);
   await shot(a, 'rps-screen');
   await own(a, '✊').click();
   await own(b, '✌️').click();
