@@ -8,6 +8,7 @@ import { ImagesCubit } from './ui/widgets/images_cubit';
 import { provideChatSources } from './ui/pages/chat/chat_sources';
 import { showOnboardingUI } from './ui/pages/account_setup/account_setup_ui';
 import { provideBattleNeighbours } from './ui/pages/battles/battles_hand_in';
+import { provideBattleLiveRequestToast } from './ui/widgets/toasts/battle_live_request_toast';
 import { provideDiscoverNeighbours } from './ui/pages/discover/services/discover_neighbours';
 import { provideAccountNeighbours } from './ui/pages/public_profile/account_hand_in';
 import { setMainScreenServices } from './ui/pages/main/main_screen_services';
@@ -43,6 +44,7 @@ function provideAppRepositories(): void {
   provideRepository(ImagesCubit, () => new ImagesCubit());
   setMainScreenServices({ showOnboardingUI: (context) => void showOnboardingUI(context) });
   provideBattleNeighbours();
+  provideBattleLiveRequestToast();
   provideChatSources();
   provideDiscoverNeighbours();
   provideTournamentNeighbours();
