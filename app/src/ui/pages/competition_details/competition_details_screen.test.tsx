@@ -105,7 +105,11 @@ it('a running leaderboard competition: rules inside the sheet, a score row opens
   expect(description.textContent).toBe(`${'y'.repeat(100)}\nmore text`);
 
   fireEvent.click(screen.getByText('Cy'));
-  expect(discoverSwipeableFeedTapHandler).toHaveBeenCalledWith(expect.anything(), { feed: 'custom', videoId: 's1', videos: [] });
+  expect(discoverSwipeableFeedTapHandler).toHaveBeenCalledWith(expect.anything(), {
+    feed: 'custom',
+    videoId: 's1',
+    videos: [],
+  });
 
   fireEvent.click(screen.getByText('📖 Rules'));
   await settle();

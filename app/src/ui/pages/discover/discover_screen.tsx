@@ -2,7 +2,15 @@
  * The full-screen vertical feed of score videos: the Start tab's For-You mix, or a pushed feed over
  * a given list or start video. Swiping a video sideways shows its owner's profile.
  */
-import { appConfigProvider, data, loading, useAtomValue, type AppConfig, type AsyncValue } from '@mz/shared';
+import {
+  appConfigProvider,
+  data,
+  failure,
+  loading,
+  useAtomValue,
+  type AppConfig,
+  type AsyncValue,
+} from '@mz/shared';
 import { atom, type Atom } from 'jotai/vanilla';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { competitionProvider, type Competition } from '../../../domain/models/competition';
@@ -116,11 +124,16 @@ function useFeedData(props: DiscoverScreenProps) {
   const useSelected = useAtomValue(useSelectedGamesProvider);
   const selected = useAtomValue(selectedGamesProvider);
   const games = useSelected ? selected : null;
-  const query = useMemo(
-    () => (props.videos ? null : DiscoverFeedsExtension.getQuery(props.feed, games, props.uid ?? null)),
-    [props.videos, props.feed, props.uid, games],
-  );
-  const queried = useAtomValue(query ? videoScoresProvider(query) : noQuery);
+  // A query that cannot be built (no database, a user feed without its uid) fails the feed.
+  const query = useMemo((): Atom<AsyncValue<VideoScore[]>> => {
+    if (props.videos) return noQuery;
+    try {
+      return videoScoresProvider(DiscoverFeedsExtension.getQuery(props.feed, games, props.uid ?? null));
+    } catch (e) {
+      return atom(() => failure(e));
+    }
+  }, [props.videos, props.feed, props.uid, games]);
+  const queried = useAtomValue(query);
   const start = useAtomValue(videoScoreProvider(props.videoId ?? null));
   const given = useMemo(() => props.videos && data(props.videos), [props.videos]);
   const value: AsyncValue<readonly VideoScore[]> = given ?? queried;
@@ -259,6 +272,12 @@ export function DiscoverScreen(props: DiscoverScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [currentIndex, list]);
 
+  const error = data.status === 'error' ? data.error : null;
+  useEffect(() => {
+    if (error !== null)
+      log(`video feed error ${String(error)} ${error instanceof Error ? (error.stack ?? '') : ''}`);
+  }, [error]);
+
   const onAspectRatio = () => {
     setBackgroundVisible(false);
     log('aspectio, hiding bg');
@@ -266,7 +285,6 @@ export function DiscoverScreen(props: DiscoverScreenProps) {
 
   let body: ReactNode;
   if (data.status === 'error') {
-    log(`video feed error ${String(data.error)}`);
     body = <CenteredText text="Failed to load videos" />;
   } else if (list === null || (missingStart && startLoading)) {
     body = (

@@ -9,9 +9,11 @@ const env = (import.meta as { env?: Record<string, string | undefined> }).env ??
  */
 export function shareLinkPrefix(
   host: string | undefined = env['VITE_SHARE_LINK_HOST'],
-  own: { protocol: string; host: string } = window.location,
+  own?: { protocol: string; host: string },
 ): string {
-  return host ? `https://${host}/v/` : `${own.protocol}//${own.host}/v/`;
+  if (host) return `https://${host}/v/`;
+  const { protocol, host: ownHost } = own ?? window.location;
+  return `${protocol}//${ownHost}/v/`;
 }
 
 export function videoShareLink(id: string, prefix: string = shareLinkPrefix()): string {
