@@ -389,7 +389,13 @@ function FeedItem({
   // Pages away from the current one release their players.
   if (!built || video === null) return <div data-testid="feed-page-empty" />;
   return (
-    <PageView controller={sideways} direction="horizontal" onPageChanged={(p) => onSideways(p === 1)}>
+    <PageView
+      controller={sideways}
+      direction="horizontal"
+      onPageChanged={(p) => onSideways(p === 1)}
+      // Up and down belong to the feed around it.
+      style={{ overscrollBehaviorX: 'contain', overscrollBehaviorY: 'auto' }}
+    >
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>
         {inGame ? (
           <div data-testid="feed-card-in-game" />
