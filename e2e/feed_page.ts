@@ -47,7 +47,18 @@ const sessions = new WeakMap<Page, Promise<CDPSession>>();
  */
 export async function swipe(page: Page, direction: 'up' | 'down' | 'left' | 'right'): Promise<void> {
   let session = sessions.get(page);
-  if (!session) sessions.set(page, (session = page.context().newCDPSession(page)));
+  if (!session) {
+    // A new session drops the first touch sequence it dispatches: spend it on a cancel.
+    session = page
+      .context()
+      .newCDPSession(page)
+      .then(async (s) => {
+        await s.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 1, y: 1 }] });
+        await s.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+        return s;
+      });
+    sessions.set(page, session);
+  }
   const cdp = await session;
   const { width, height } = page.viewportSize()!;
   const vertical = direction === 'up' || direction === 'down';
