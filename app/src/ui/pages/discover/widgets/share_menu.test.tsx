@@ -86,16 +86,23 @@ describe('ShareMenu', () => {
     expect(h.routes()).toEqual(['/']);
   });
 
-  it.each([
-    ['no address', { url: async () => null }, 'Failed to get video'],
-    ['no file', { url: async () => 'http://x/v.mp4', save: async () => null }, 'Failed to save video'],
+  const noDownload = (): Promise<string | null> => Promise.resolve(null);
+  const address = (): Promise<string | null> => Promise.resolve('http://x/v.mp4');
+  it.each<[string, Partial<DownloadDeps>, string]>([
+    ['no address', { url: noDownload }, 'Failed to get video'],
+    ['no file', { url: address, save: noDownload }, 'Failed to save video'],
     [
       'a failed download',
-      { url: async () => 'http://x/v.mp4', save: () => Promise.reject(new Error('offline')) },
+      { url: address, save: () => Promise.reject(new Error('offline')) },
       'Failed to save video',
     ],
   ])('%s: the row says so and stays inert', async (_, partial, text) => {
-    const deps = { url: vi.fn(), save: vi.fn(), read: vi.fn(), ...partial } as DownloadDeps;
+    const deps: DownloadDeps = {
+      url: noDownload,
+      save: noDownload,
+      read: () => Promise.resolve(new Blob()),
+      ...partial,
+    };
     const url = vi.spyOn(deps, 'url');
     await open({}, deps);
     fireEvent.click(screen.getByText('Download video'));
