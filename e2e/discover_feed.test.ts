@@ -15,7 +15,7 @@ import { projectRoot } from '../server/src/settings';
 import { openSignedInApp } from './app_session';
 import type { RunningBackend } from './backend';
 import { launchBrowser } from './browser';
-import { feedFlags, feedPage, hasFrame, isPlaying, swipe } from './feed_page';
+import { feedAtRest, feedFlags, feedPage, hasFrame, isPlaying, swipe } from './feed_page';
 
 let backend: Backend;
 let url: string;
@@ -71,7 +71,7 @@ it('the Start tab plays; each swipe plays the next video and pauses the last; si
     expect(await playing(page, i - 1)).toBe(false);
   }
 
-  // The last swipe's snap has come to rest.
+  // The last swipe's snap has come to rest (a touch during its last frames only stops it).
   await expect
     .poll(() =>
       page.evaluate(() => {
@@ -82,6 +82,7 @@ it('the Start tab plays; each swipe plays the next video and pauses the last; si
     .toBe(5);
   const header = page.getByTestId('discover-header');
   expect(await header.getAttribute('data-visible')).toBe('true');
+  await feedAtRest(page);
   await swipe(page, 'left');
   await expect.poll(() => header.getAttribute('data-visible')).toBe(null);
   await expect
@@ -91,8 +92,7 @@ it('the Start tab plays; each swipe plays the next video and pauses the last; si
         .evaluate((e) => e.scrollLeft),
     )
     .toBe(390);
-  // A touch during the snap's last frames only stops it: let it come to rest.
-  await page.waitForTimeout(600);
+  await feedAtRest(page);
   await swipe(page, 'right');
   await expect.poll(() => header.getAttribute('data-visible')).toBe('true');
 

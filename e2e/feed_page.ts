@@ -39,6 +39,29 @@ export function hasFrame(page: Page, index: number): Promise<boolean> {
   return feedPage(page, index).evaluate((el) => (el.querySelector('video')?.readyState ?? 0) >= 2);
 }
 
+/** Resolves once no pager of the feed has moved for ten frames: a touch during a snap only stops it. */
+export function feedAtRest(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const read = () =>
+          [...document.querySelectorAll('[data-testid="discover-screen"] [data-page-view]')]
+            .map((e) => `${e.scrollTop},${e.scrollLeft}`)
+            .join(';');
+        let last = read();
+        let still = 0;
+        const frame = () => {
+          const now = read();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 10) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
 
 /**
@@ -47,18 +70,7 @@ const sessions = new WeakMap<Page, Promise<CDPSession>>();
  */
 export async function swipe(page: Page, direction: 'up' | 'down' | 'left' | 'right'): Promise<void> {
   let session = sessions.get(page);
-  if (!session) {
-    // A new session drops the first touch sequence it dispatches: spend it on a cancel.
-    session = page
-      .context()
-      .newCDPSession(page)
-      .then(async (s) => {
-        await s.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 1, y: 1 }] });
-        await s.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
-        return s;
-      });
-    sessions.set(page, session);
-  }
+  if (!session) sessions.set(page, (session = page.context().newCDPSession(page)));
   const cdp = await session;
   const { width, height } = page.viewportSize()!;
   const vertical = direction === 'up' || direction === 'down';
