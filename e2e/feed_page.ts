@@ -76,9 +76,10 @@ export async function swipe(page: Page, direction: 'up' | 'down' | 'left' | 'rig
   const vertical = direction === 'up' || direction === 'down';
   const sign = direction === 'up' || direction === 'left' ? -1 : 1;
   const size = vertical ? height : width;
-  const from = size / 2 - (sign * size) / 4;
+  // Across 70 % of the window: past the middle even without a fling, so the snap goes on.
+  const from = size / 2 - sign * size * 0.35;
   const at = (t: number) => {
-    const along = Math.round(from + sign * t * (size / 2));
+    const along = Math.round(from + sign * t * size * 0.7);
     return vertical ? { x: Math.round(width / 2), y: along } : { x: along, y: Math.round(height / 2) };
   };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
