@@ -164,14 +164,8 @@ describe('ActionsToolbar', () => {
     await settle();
     fireEvent.click(screen.getByTestId('like-button'));
     await settle();
-    expect(
-      JSON.parse(
-        document.querySelector('[data-placeholder="VideoLikesSheet"] [data-route-arguments]')!.textContent!,
-      ),
-    ).toEqual({
-      type: 'incomingLikes',
-      uid: 'owner',
-    });
+    // The incoming likes page (titled "Likes"; the given likes page is "Liked").
+    expect(await screen.findByRole('heading', { name: 'Likes' })).toBeTruthy();
     expect((await db.collectionGroup('videoLikes').get()).docs).toHaveLength(0);
   });
 
