@@ -9,6 +9,7 @@ import {
   defineRecord,
   formatNumber,
   Game,
+  mergedStoragePath,
   mzModel,
   optBool,
   optInt,
@@ -382,10 +383,8 @@ export const VideoScore = {
   primaryLocation: (v: VideoScore) => v.media?.locations?.[0] ?? null,
 
   gcpVideoPath(v: VideoScore): string {
-    if (v.isBattleResult) {
-      const b = encodeURIComponent(v.battleId ?? '-');
-      return `battles/${b}/battle-${b}-merged.mp4`;
-    }
+    // The storage path without its leading slash.
+    if (v.isBattleResult) return mergedStoragePath(v.battleId ?? '-').slice(1);
     return `leaderboard-v2/${encodeURIComponent(v.videoId ?? v.id)}.mp4`;
   },
 
