@@ -64,26 +64,18 @@ async function shoot(page: Page, name: string) {
 it('two users chat: a tag, a swiped reply, a battle request and the send limit', { timeout: 180_000 }, async () => {
   const a = await openRoom('annroom@example.com');
   const b = await openRoom('bobroom@example.com');
-  const logsA: string[] = [];
-  const logsB: string[] = [];
-  a.page.on('console', (m) => logsA.push(m.text()));
-  b.page.on('console', (m) => logsB.push(m.text()));
 
   // A tags B through the menu's search and sends; B sees the text once published, the tag bold.
   await field(a.page).click();
   await field(a.page).pressSequentially('hi @bob');
+  await a.page.getByTestId('tag-user').filter({ hasText: 'bobroom' }).waitFor();
+  await shoot(a.page, 'chat_tag_menu');
   await a.page.getByTestId('tag-user').filter({ hasText: 'bobroom' }).click();
   await expect.poll(() => field(a.page).inputValue()).toBe('hi @bobroom ');
   await field(a.page).pressSequentially('how are you');
   await a.page.getByTestId('chat-send').click();
   await expect.poll(() => field(a.page).inputValue()).toBe('');
-  await item(b.page, 'how are you').waitFor({ timeout: 15_000 }).catch(async (e: unknown) => {
-    await a.page.screenshot({ path: '/tmp/chatshots/fail_a.png' });
-    await b.page.screenshot({ path: '/tmp/chatshots/fail_b.png' });
-    console.error('DEBUG', await b.page.getByTestId('chat-screen').innerHTML());
-
-    throw e;
-  });
+  await item(b.page, 'how are you').waitFor({ timeout: 15_000 });
   expect(await item(b.page, 'how are you').getByTestId('chat-tag').innerText()).toBe('@bobroom');
 
   // B swipes A's message towards the free side and answers; A sees the quote above the answer.
@@ -112,6 +104,7 @@ it('two users chat: a tag, a swiped reply, a battle request and the send limit',
   // Her own open request turns the add menu's entry off.
   await a.page.getByTestId('chat-add').click();
   expect(await a.page.getByTestId('battle-request-entry').isDisabled()).toBe(true);
+  await shoot(a.page, 'chat_add_menu');
   await a.page.getByTestId('add-menu-layer').click({ position: { x: 5, y: 5 } });
   await shoot(b.page, 'chat_room');
 

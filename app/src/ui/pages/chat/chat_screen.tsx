@@ -179,6 +179,8 @@ export function ChatScreen({ messageId }: ChatScreenProps) {
       style={{
         position: 'absolute',
         inset: 0,
+        // Its own stacking context: the app bar stays under the toasts and menus laid over the app.
+        zIndex: 0,
         background: chatBackground,
         color: '#fff',
         display: 'flex',
