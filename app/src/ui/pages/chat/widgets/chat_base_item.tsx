@@ -22,7 +22,6 @@ const idle: DragState = { offset: 0, dragging: false };
 export function ChatBaseItem({ uid, name, timestamp, isMe, showAvatar, expand = false, child, onReply }: ChatBaseItemProps) {
   const [drag, setDrag] = useState<DragState>(idle);
   const state = useRef(drag);
-  state.current = drag;
   const lastDx = useRef(0);
   const area = useRef<HTMLDivElement>(null);
   const replyRef = useRef(onReply);
@@ -39,15 +38,19 @@ export function ChatBaseItem({ uid, name, timestamp, isMe, showAvatar, expand = 
       const delta = dx - lastDx.current;
       lastDx.current = dx;
       setSliding(false);
-      setDrag((s) => dragStep(s, delta, isMe));
+      // Kept in the ref at once: the release may come before the next render.
+      state.current = dragStep(state.current, delta, isMe);
+      setDrag(state.current);
     },
     end: () => {
       const replies = releaseReplies(state.current.offset);
+      state.current = idle;
       setSliding(true);
       setDrag(idle);
       if (replies) replyRef.current?.();
     },
     cancel: () => {
+      state.current = idle;
       setSliding(true);
       setDrag(idle);
     },

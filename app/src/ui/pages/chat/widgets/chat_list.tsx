@@ -175,7 +175,7 @@ export function ChatList({ items, onReply = null, onBackToLatest = null, highlig
     const target = highlightJumpIndex(items, highlightMessageId);
     const el = scroller.current?.querySelector<HTMLElement>(`[data-index="${target}"]`);
     if (target > 0 && el) {
-      el.scrollIntoView({ block: 'end' });
+      el.scrollIntoView?.({ block: 'end' });
       nearBottom.current = false;
     }
     // Only a new id jumps; messages arriving later leave the reader where they are.
@@ -183,7 +183,7 @@ export function ChatList({ items, onReply = null, onBackToLatest = null, highlig
   }, [highlightMessageId]);
 
   const backToLatest = () => {
-    scroller.current?.scrollTo({ top: 0, behavior: 'smooth' });
+    scroller.current?.scrollTo?.({ top: 0, behavior: 'smooth' });
     setHasNewMessages(false);
     onBackToLatest?.();
   };
