@@ -22,7 +22,12 @@ const shots = process.env['MZ_CHAT_SHOTS'];
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-chat-room-'));
-  backend = new Backend({ host: '127.0.0.1', port: 0, dataDir, appDir: path.join(projectRoot, 'app', 'dist') });
+  backend = new Backend({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    appDir: path.join(projectRoot, 'app', 'dist'),
+  });
   installServices(backend);
   [url, browser] = await Promise.all([backend.listen(), launchBrowser()]);
 });
@@ -38,7 +43,11 @@ async function openRoom(email: string): Promise<AppSession> {
     viewport: { width: 390, height: 844 },
   });
   docstoreOf(backend).engine.commit([
-    { kind: 'set', path: `user-features/${session.uid}`, data: { showChat: true, showChatNewFeatures: true } },
+    {
+      kind: 'set',
+      path: `user-features/${session.uid}`,
+      data: { showChat: true, showChatNewFeatures: true },
+    },
   ]);
   await session.page.locator('[data-tab="Chat"]').click({ timeout: 20_000 });
   await session.page.getByTestId('chat-field').waitFor();
@@ -61,60 +70,69 @@ async function shoot(page: Page, name: string) {
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
-it('two users chat: a tag, a swiped reply, a battle request and the send limit', { timeout: 180_000 }, async () => {
-  const a = await openRoom('annroom@example.com');
-  const b = await openRoom('bobroom@example.com');
+it(
+  'two users chat: a tag, a swiped reply, a battle request and the send limit',
+  { timeout: 180_000 },
+  async () => {
+    const a = await openRoom('annroom@example.com');
+    const b = await openRoom('bobroom@example.com');
 
-  // A tags B through the menu's search and sends; B sees the text once published, the tag bold.
-  await field(a.page).click();
-  await field(a.page).pressSequentially('hi @bob');
-  await a.page.getByTestId('tag-user').filter({ hasText: 'bobroom' }).waitFor();
-  await shoot(a.page, 'chat_tag_menu');
-  await a.page.getByTestId('tag-user').filter({ hasText: 'bobroom' }).click();
-  await expect.poll(() => field(a.page).inputValue()).toBe('hi @bobroom ');
-  await field(a.page).pressSequentially('how are you');
-  await a.page.getByTestId('chat-send').click();
-  await expect.poll(() => field(a.page).inputValue()).toBe('');
-  await item(b.page, 'how are you').waitFor({ timeout: 15_000 });
-  expect(await item(b.page, 'how are you').getByTestId('chat-tag').innerText()).toBe('@bobroom');
-
-  // B swipes A's message towards the free side and answers; A sees the quote above the answer.
-  const box = (await item(b.page, 'how are you').boundingBox())!;
-  await b.page.mouse.move(box.x + 10, box.y + box.height / 2);
-  await b.page.mouse.down();
-  for (let dx = 10; dx <= 58; dx += 8) await b.page.mouse.move(box.x + 10 + dx, box.y + box.height / 2);
-  await b.page.mouse.up();
-  await b.page.getByTestId('chat-reply-strip').getByText('Replying to annroom').waitFor();
-  await field(b.page).click();
-  await field(b.page).pressSequentially('fine thanks');
-  await b.page.getByTestId('chat-send').click();
-  await expect.poll(() => b.page.getByTestId('chat-reply-strip').count()).toBe(0);
-  await item(a.page, 'fine thanks').waitFor({ timeout: 15_000 });
-  await a.page.getByTestId('chat-reply-quote').filter({ hasText: 'how are you' }).waitFor();
-
-  // A posts a battle request in a game of the picker; B sees its countdown and can accept it.
-  await a.page.getByTestId('chat-add').click();
-  await a.page.getByTestId('battle-request-entry').click();
-  const play = a.page.locator('[data-testid^="game-row-"] button:not([disabled])').first();
-  await play.waitFor({ timeout: 20_000 });
-  await play.click();
-  await b.page.getByTestId('chat-battle').waitFor({ timeout: 15_000 });
-  await expect.poll(() => b.page.getByTestId('chat-battle-time').innerText()).toMatch(/^(09m|10m) \d\ds left$/);
-  expect(await b.page.getByTestId('chat-battle-button').isEnabled()).toBe(true);
-  // Her own open request turns the add menu's entry off.
-  await a.page.getByTestId('chat-add').click();
-  expect(await a.page.getByTestId('battle-request-entry').isDisabled()).toBe(true);
-  await shoot(a.page, 'chat_add_menu');
-  await a.page.getByTestId('add-menu-layer').click({ position: { x: 5, y: 5 } });
-  await shoot(b.page, 'chat_room');
-
-  // Twenty fast sends: the store refuses past the limit, the toast says so and the text comes back.
-  for (let i = 0; i < 20; i++) {
-    await field(a.page).fill(`burst ${i}`);
+    // A tags B through the menu's search and sends; B sees the text once published, the tag bold.
+    await field(a.page).click();
+    await field(a.page).pressSequentially('hi @bob');
+    await a.page.getByTestId('tag-user').filter({ hasText: 'bobroom' }).waitFor();
+    await shoot(a.page, 'chat_tag_menu');
+    await a.page.getByTestId('tag-user').filter({ hasText: 'bobroom' }).click();
+    await expect.poll(() => field(a.page).inputValue()).toBe('hi @bobroom ');
+    await field(a.page).pressSequentially('how are you');
     await a.page.getByTestId('chat-send').click();
-  }
-  await a.page.getByText(/TOO MANY MESSAGES/).first().waitFor({ timeout: 10_000 });
-  await expect.poll(() => field(a.page).inputValue()).toMatch(/^burst \d+$/);
-  await shoot(a.page, 'chat_limit');
-  expect([...a.errors, ...b.errors]).toEqual([]);
-});
+    await expect.poll(() => field(a.page).inputValue()).toBe('');
+    await item(b.page, 'how are you').waitFor({ timeout: 15_000 });
+    expect(await item(b.page, 'how are you').getByTestId('chat-tag').innerText()).toBe('@bobroom');
+
+    // B swipes A's message towards the free side and answers; A sees the quote above the answer.
+    const box = (await item(b.page, 'how are you').boundingBox())!;
+    await b.page.mouse.move(box.x + 10, box.y + box.height / 2);
+    await b.page.mouse.down();
+    for (let dx = 10; dx <= 58; dx += 8) await b.page.mouse.move(box.x + 10 + dx, box.y + box.height / 2);
+    await b.page.mouse.up();
+    await b.page.getByTestId('chat-reply-strip').getByText('Replying to annroom').waitFor();
+    await field(b.page).click();
+    await field(b.page).pressSequentially('fine thanks');
+    await b.page.getByTestId('chat-send').click();
+    await expect.poll(() => b.page.getByTestId('chat-reply-strip').count()).toBe(0);
+    await item(a.page, 'fine thanks').waitFor({ timeout: 15_000 });
+    await a.page.getByTestId('chat-reply-quote').filter({ hasText: 'how are you' }).waitFor();
+
+    // A posts a battle request in a game of the picker; B sees its countdown and can accept it.
+    await a.page.getByTestId('chat-add').click();
+    await a.page.getByTestId('battle-request-entry').click();
+    const play = a.page.locator('[data-testid^="game-row-"] button:not([disabled])').first();
+    await play.waitFor({ timeout: 20_000 });
+    await play.click();
+    await b.page.getByTestId('chat-battle').waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => b.page.getByTestId('chat-battle-time').innerText())
+      .toMatch(/^(09m|10m) \d\ds left$/);
+    expect(await b.page.getByTestId('chat-battle-button').isEnabled()).toBe(true);
+    // Her own open request turns the add menu's entry off.
+    await a.page.getByTestId('chat-add').click();
+    expect(await a.page.getByTestId('battle-request-entry').isDisabled()).toBe(true);
+    await shoot(a.page, 'chat_add_menu');
+    await a.page.getByTestId('add-menu-layer').click({ position: { x: 5, y: 5 } });
+    await shoot(b.page, 'chat_room');
+
+    // Twenty fast sends: the store refuses past the limit, the toast says so and the text comes back.
+    for (let i = 0; i < 20; i++) {
+      await field(a.page).fill(`burst ${i}`);
+      await a.page.getByTestId('chat-send').click();
+    }
+    await a.page
+      .getByText(/TOO MANY MESSAGES/)
+      .first()
+      .waitFor({ timeout: 10_000 });
+    await expect.poll(() => field(a.page).inputValue()).toMatch(/^burst \d+$/);
+    await shoot(a.page, 'chat_limit');
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  },
+);

@@ -96,7 +96,11 @@ const roomTexts = async () => (await db.collection(room).get()).docs.map((d) => 
 
 describe('sending', () => {
   it.each([
-    ['the send limit', new DocstoreError('resource-exhausted', 'Too many messages: at most 8 in 10 seconds.'), 'TOO MANY MESSAGES: AT MOST 8 IN 10 SECONDS.'],
+    [
+      'the send limit',
+      new DocstoreError('resource-exhausted', 'Too many messages: at most 8 in 10 seconds.'),
+      'TOO MANY MESSAGES: AT MOST 8 IN 10 SECONDS.',
+    ],
     ['any other failure', new Error('socket closed'), sendFailed.toUpperCase()],
   ])('%s shows the toast and puts the text back', async (_name, error, toast) => {
     renderWithNavigator(<ChatScreen isTab messageId={null} />);
@@ -122,11 +126,17 @@ describe('sending', () => {
 
 describe('menus and battle requests', () => {
   it('the add menu opens, closes on a tap outside, and its entry is dead while my request is open', async () => {
-    await put('r1', { senderUid: uid, sender: { uid, username: 'ann', country: 'SE' }, battle: { game: 'tensecondmax' } });
+    await put('r1', {
+      senderUid: uid,
+      sender: { uid, username: 'ann', country: 'SE' },
+      battle: { game: 'tensecondmax' },
+    });
     renderWithNavigator(<ChatScreen isTab messageId={null} />);
     await screen.findByTestId('chat-battle');
     fireEvent.click(screen.getByTestId('chat-add'));
-    await waitFor(() => expect((screen.getByTestId('battle-request-entry') as HTMLButtonElement).disabled).toBe(true));
+    await waitFor(() =>
+      expect((screen.getByTestId('battle-request-entry') as HTMLButtonElement).disabled).toBe(true),
+    );
     fireEvent.click(screen.getByTestId('add-menu-layer'));
     expect(screen.queryByTestId('add-menu')).toBeNull();
     // Any change of the text closes it too.
@@ -174,7 +184,8 @@ describe('menus and battle requests', () => {
 function drag(el: Element, dx: number) {
   const box = { clientX: 10, clientY: 10, button: 0, bubbles: true };
   el.dispatchEvent(new MouseEvent('pointerdown', box));
-  for (let x = 8; x <= dx; x += 8) window.dispatchEvent(new MouseEvent('pointermove', { ...box, clientX: 10 + x }));
+  for (let x = 8; x <= dx; x += 8)
+    window.dispatchEvent(new MouseEvent('pointermove', { ...box, clientX: 10 + x }));
   window.dispatchEvent(new MouseEvent('pointermove', { ...box, clientX: 10 + dx }));
   window.dispatchEvent(new MouseEvent('pointerup', box));
 }
@@ -201,7 +212,13 @@ describe('replies', () => {
 
 describe('highlights', () => {
   it('a link id that is not one path segment opens the room without a highlight', () => {
-    expect(['m1', 'a/b', '', null, '..'].map((id) => highlightIdOf(id))).toEqual(['m1', null, null, null, null]);
+    expect(['m1', 'a/b', '', null, '..'].map((id) => highlightIdOf(id))).toEqual([
+      'm1',
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 
   it('opened at a message, it pulses in context; "New chats" goes back to the live list', async () => {
@@ -214,5 +231,46 @@ describe('highlights', () => {
     await waitFor(() => expect(screen.queryByTestId('chat-highlight')).toBeNull());
     expect(screen.queryByTestId('new-chats')).toBeNull();
     await screen.findByText('message 5');
+  });
+});
+
+describe('"New chats"', () => {
+  // The list learns from an observer whether its newest item is on screen; jsdom has none.
+  let seen: (visible: boolean) => void = () => {};
+  beforeEach(() => {
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        private readonly cb: (e: { isIntersecting: boolean }[]) => void;
+        private el: Element | null = null;
+        constructor(cb: (e: { isIntersecting: boolean }[]) => void) {
+          this.cb = cb;
+        }
+        observe(el: Element) {
+          this.el = el;
+          if (el.getAttribute('data-index') === '0')
+            seen = (v) => act(() => this.cb([{ isIntersecting: v }]));
+        }
+        disconnect() {
+          this.el = null;
+        }
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('shows for a newer message while the newest is off screen and goes when it comes back', async () => {
+    const t0 = Date.now() - 60_000;
+    await put('m0', { text: 'first' }, t0);
+    renderWithNavigator(<ChatScreen isTab messageId={null} />);
+    await screen.findByText('first');
+    // The first newest value, while the newest is on screen: no button.
+    await act(() => new Promise((r) => setTimeout(r, 2300)));
+    expect(screen.queryByTestId('new-chats')).toBeNull();
+    seen(false);
+    await put('m1', { text: 'second' }, t0 + 1000);
+    await screen.findByTestId('new-chats', {}, { timeout: 4000 });
+    seen(true);
+    expect(screen.queryByTestId('new-chats')).toBeNull();
   });
 });

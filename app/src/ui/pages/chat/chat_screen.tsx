@@ -140,7 +140,9 @@ export function ChatScreen({ messageId }: ChatScreenProps) {
       showBattleRequest(context, game, { id });
     } catch (e) {
       console.log(`Failed to add battle request: ${String(e)}`);
-      showChatError(isActiveRequestRefusal(e) ? 'An active battle request already exists' : battleRequestFailed);
+      showChatError(
+        isActiveRequestRefusal(e) ? 'An active battle request already exists' : battleRequestFailed,
+      );
     }
   };
 
@@ -211,7 +213,15 @@ export function ChatScreen({ messageId }: ChatScreenProps) {
           type="button"
           data-testid="chat-online"
           onClick={() => void context.navigator?.pushNamed('/discover/online')}
-          style={{ display: 'flex', alignItems: 'center', gap: 6, background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            background: 'none',
+            border: 'none',
+            padding: 0,
+            cursor: 'pointer',
+          }}
         >
           <OnlineCountWidget color={transparent} />
           <OnlineUsersWidget count={3} />

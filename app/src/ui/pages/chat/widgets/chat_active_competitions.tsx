@@ -13,7 +13,12 @@ export function prizeText(competition: Competition, locale?: string): string | n
   return `${prize.currencySign}${amount}`;
 }
 
-const tileText = (weight: number) => ({ fontSize: 14, fontWeight: weight, color: '#fff', whiteSpace: 'nowrap' as const });
+const tileText = (weight: number) => ({
+  fontSize: 14,
+  fontWeight: weight,
+  color: '#fff',
+  whiteSpace: 'nowrap' as const,
+});
 
 export function ChatCompetitionsListTile({
   competition,
@@ -59,7 +64,16 @@ export function ChatActiveCompetitions({
   const context = useBuildContext();
   return (
     <div data-testid="chat-active-competitions" style={{ borderTop: '1px solid rgba(255,255,255,0.1)' }}>
-      <div style={{ height: 48, boxSizing: 'border-box', padding: 8, display: 'flex', gap: 6, overflowX: 'auto' }}>
+      <div
+        style={{
+          height: 48,
+          boxSizing: 'border-box',
+          padding: 8,
+          display: 'flex',
+          gap: 6,
+          overflowX: 'auto',
+        }}
+      >
         {competitions.map((c) => (
           <ChatCompetitionsListTile
             key={c.id}

@@ -2,7 +2,14 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useDragGesture } from '../../../toolkit';
 import { assetUrl } from '../../../widgets/assets';
 import { ChatAvatar } from './chat_avatar';
-import { dragStep, iconShift, releaseReplies, replyIconOpacity, slideBackMs, type DragState } from './chat_swipe';
+import {
+  dragStep,
+  iconShift,
+  releaseReplies,
+  replyIconOpacity,
+  slideBackMs,
+  type DragState,
+} from './chat_swipe';
 
 export interface ChatBaseItemProps {
   readonly uid: string;
@@ -19,7 +26,16 @@ export interface ChatBaseItemProps {
 const idle: DragState = { offset: 0, dragging: false };
 
 /** The frame of every room message: avatar, name and time, mirrored for one's own, swipe towards the free side to reply. */
-export function ChatBaseItem({ uid, name, timestamp, isMe, showAvatar, expand = false, child, onReply }: ChatBaseItemProps) {
+export function ChatBaseItem({
+  uid,
+  name,
+  timestamp,
+  isMe,
+  showAvatar,
+  expand = false,
+  child,
+  onReply,
+}: ChatBaseItemProps) {
   const [drag, setDrag] = useState<DragState>(idle);
   const state = useRef(drag);
   const lastDx = useRef(0);
@@ -80,7 +96,12 @@ export function ChatBaseItem({ uid, name, timestamp, isMe, showAvatar, expand = 
     <div
       data-testid="chat-item"
       data-me={isMe}
-      style={{ display: 'flex', flexDirection: isMe ? 'row-reverse' : 'row', gap: 9, alignItems: 'flex-start' }}
+      style={{
+        display: 'flex',
+        flexDirection: isMe ? 'row-reverse' : 'row',
+        gap: 9,
+        alignItems: 'flex-start',
+      }}
     >
       {showAvatar ? (
         <ChatAvatar uid={uid} size={35} showOnlineBadge={!isMe} />
@@ -101,7 +122,12 @@ export function ChatBaseItem({ uid, name, timestamp, isMe, showAvatar, expand = 
           ref={area}
           data-testid="chat-swipe"
           data-offset={drag.offset}
-          style={{ position: 'relative', padding: showAvatar ? 0 : '2px 0', maxWidth: '100%', touchAction: 'pan-y' }}
+          style={{
+            position: 'relative',
+            padding: showAvatar ? 0 : '2px 0',
+            maxWidth: '100%',
+            touchAction: 'pan-y',
+          }}
         >
           {onReply && (
             <img
@@ -120,7 +146,9 @@ export function ChatBaseItem({ uid, name, timestamp, isMe, showAvatar, expand = 
               }}
             />
           )}
-          <div style={{ position: 'relative', transform: `translateX(${drag.offset}px)`, transition }}>{child}</div>
+          <div style={{ position: 'relative', transform: `translateX(${drag.offset}px)`, transition }}>
+            {child}
+          </div>
         </div>
       </div>
     </div>

@@ -108,10 +108,11 @@ export function ChatBattleItem({ item }: { readonly item: ChatBattle }) {
     }, 1000);
     return () => clearInterval(timer);
   }, [active, item]);
+  // The bar is as wide as the button above it, measured after each layout.
   useLayoutEffect(() => {
     const w = button.current?.offsetWidth ?? 0;
     if (w !== buttonWidth) setButtonWidth(w);
-  });
+  }, [buttonWidth, active, item.game]);
   if (!item.isSupported) return null;
 
   const onTap = () => {
@@ -133,7 +134,12 @@ export function ChatBattleItem({ item }: { readonly item: ChatBattle }) {
   const countdown = battleCountdown(item.createdAt);
   let body;
   if (item.isAccepted)
-    body = <ChatBattleRequestButton label="🥊 VIEW BATTLE" onTap={() => void showBattleById(context, item.battleId)} />;
+    body = (
+      <ChatBattleRequestButton
+        label="🥊 VIEW BATTLE"
+        onTap={() => void showBattleById(context, item.battleId)}
+      />
+    );
   else if (active)
     body = (
       <>
@@ -161,7 +167,11 @@ export function ChatBattleItem({ item }: { readonly item: ChatBattle }) {
       child={
         <div
           data-testid="chat-battle"
-          style={{ display: 'flex', flexDirection: 'column', alignItems: item.isMe ? 'flex-end' : 'flex-start' }}
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: item.isMe ? 'flex-end' : 'flex-start',
+          }}
         >
           <span style={{ fontSize: 10, fontWeight: 700, color: '#fff' }}>SENT A BATTLE REQUEST</span>
           <div style={{ height: 2 }} />

@@ -75,7 +75,11 @@ export function ChatInputOverlay({
   readonly onDismiss: () => void;
 }) {
   return (
-    <div data-testid="add-menu-layer" onClick={onDismiss} style={{ position: 'fixed', inset: 0, zIndex: 50, background: 'rgba(0,0,0,0.01)' }}>
+    <div
+      data-testid="add-menu-layer"
+      onClick={onDismiss}
+      style={{ position: 'fixed', inset: 0, zIndex: 50, background: 'rgba(0,0,0,0.01)' }}
+    >
       <div
         data-testid="add-menu"
         onClick={(e) => e.stopPropagation()}
@@ -121,7 +125,14 @@ export function ChatInputOverlay({
  * in the global room. Tagged names are drawn bold through a mirror behind the transparent field
  * text (shadow, not weight, so the caret keeps its place).
  */
-export function ChatInput({ onSend, onBattleRequest, onTyping = null, battleRequestEnabled, tagsEnabled, maxLength }: ChatInputProps) {
+export function ChatInput({
+  onSend,
+  onBattleRequest,
+  onTyping = null,
+  battleRequestEnabled,
+  tagsEnabled,
+  maxLength,
+}: ChatInputProps) {
   const features = watchUserFeatures(useAtomValue);
   const [text, setText] = useState('');
   const [hasText, setHasText] = useState(false);
@@ -227,7 +238,11 @@ export function ChatInput({ onSend, onBattleRequest, onTyping = null, battleRequ
             }}
           >
             {runs.map((r, i) => (
-              <span key={i} data-bold={r.bold || undefined} style={r.bold ? { textShadow: '0.5px 0 0 #fff, -0.5px 0 0 #fff' } : undefined}>
+              <span
+                key={i}
+                data-bold={r.bold || undefined}
+                style={r.bold ? { textShadow: '0.5px 0 0 #fff, -0.5px 0 0 #fff' } : undefined}
+              >
                 {r.text}
               </span>
             ))}
@@ -244,7 +259,8 @@ export function ChatInput({ onSend, onBattleRequest, onTyping = null, battleRequ
             onChange={onChange}
             onSelect={() => {
               const el = field.current;
-              if (el && tagMenuBottom !== null) appStore.set(chatInputCurrentTagProvider, getValidTag(el.value, el.selectionStart));
+              if (el && tagMenuBottom !== null)
+                appStore.set(chatInputCurrentTagProvider, getValidTag(el.value, el.selectionStart));
             }}
             style={{
               ...fieldFont,

@@ -62,13 +62,28 @@ async function search(word: string, myUid: string, blocked: readonly string[]): 
   );
 }
 
-function ChatUserItem({ found, onSelect }: { readonly found: Found; readonly onSelect: (u: MessageUser) => void }) {
+function ChatUserItem({
+  found,
+  onSelect,
+}: {
+  readonly found: Found;
+  readonly onSelect: (u: MessageUser) => void;
+}) {
   return (
     <button
       type="button"
       data-testid="tag-user"
       onClick={() => onSelect(MessageUser.fromChatUser(found.user))}
-      style={{ display: 'flex', alignItems: 'center', gap: 8, background: 'none', border: 'none', padding: 0, cursor: 'pointer', textAlign: 'start' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        background: 'none',
+        border: 'none',
+        padding: 0,
+        cursor: 'pointer',
+        textAlign: 'start',
+      }}
     >
       <ChatAvatar uid={found.user.uid ?? ''} size={30} openProfileOnTap={false} />
       <span style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
@@ -79,7 +94,13 @@ function ChatUserItem({ found, onSelect }: { readonly found: Found; readonly onS
   );
 }
 
-function Rows({ rows, onSelect }: { readonly rows: readonly Found[]; readonly onSelect: (u: MessageUser) => void }) {
+function Rows({
+  rows,
+  onSelect,
+}: {
+  readonly rows: readonly Found[];
+  readonly onSelect: (u: MessageUser) => void;
+}) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '24px 0' }}>
       {rows.map((f) => (
@@ -89,7 +110,15 @@ function Rows({ rows, onSelect }: { readonly rows: readonly Found[]; readonly on
   );
 }
 
-function Suggestions({ myUid, blocked, onSelect }: { readonly myUid: string; readonly blocked: readonly string[]; readonly onSelect: (u: MessageUser) => void }) {
+function Suggestions({
+  myUid,
+  blocked,
+  onSelect,
+}: {
+  readonly myUid: string;
+  readonly blocked: readonly string[];
+  readonly onSelect: (u: MessageUser) => void;
+}) {
   const [rows, setRows] = useState<Found[]>([]);
   const key = blocked.join(',');
   useEffect(() => {
@@ -106,7 +135,17 @@ function Suggestions({ myUid, blocked, onSelect }: { readonly myUid: string; rea
   return <Rows rows={rows} onSelect={onSelect} />;
 }
 
-function Search({ word, myUid, blocked, onSelect }: { readonly word: string; readonly myUid: string; readonly blocked: readonly string[]; readonly onSelect: (u: MessageUser) => void }) {
+function Search({
+  word,
+  myUid,
+  blocked,
+  onSelect,
+}: {
+  readonly word: string;
+  readonly myUid: string;
+  readonly blocked: readonly string[];
+  readonly onSelect: (u: MessageUser) => void;
+}) {
   const [rows, setRows] = useState<Found[] | null>(null);
   useEffect(() => {
     let live = true;
@@ -122,13 +161,30 @@ function Search({ word, myUid, blocked, onSelect }: { readonly word: string; rea
   }, [word, myUid]);
   if (rows === null)
     return (
-      <div data-testid="tag-searching" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '24px 0', fontSize: 12, color: '#8f8f94' }}>
-        <img src={assetUrl('assets/icons/searching.svg')} alt="" width={16} height={16} style={{ animation: 'mzChatSpin 2s linear infinite' }} />
+      <div
+        data-testid="tag-searching"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '24px 0',
+          fontSize: 12,
+          color: '#8f8f94',
+        }}
+      >
+        <img
+          src={assetUrl('assets/icons/searching.svg')}
+          alt=""
+          width={16}
+          height={16}
+          style={{ animation: 'mzChatSpin 2s linear infinite' }}
+        />
         <style>{'@keyframes mzChatSpin{to{transform:rotate(360deg)}}'}</style>
         Searching for "{word}"
       </div>
     );
-  if (rows.length === 0) return <div style={{ padding: '24px 0', fontSize: 12, color: '#8f8f94' }}>No users found</div>;
+  if (rows.length === 0)
+    return <div style={{ padding: '24px 0', fontSize: 12, color: '#8f8f94' }}>No users found</div>;
   return <Rows rows={rows} onSelect={onSelect} />;
 }
 

@@ -94,7 +94,9 @@ export function ChatHighlightContainer({
       data-testid="chat-highlight"
       style={{ borderRadius: 4, animation: `mzChatPulse ${pulseMs}ms ease-in-out ${pulses}` }}
     >
-      <style>{'@keyframes mzChatPulse{0%,100%{background:rgba(128,128,128,0)}50%{background:rgba(128,128,128,1)}}'}</style>
+      <style>
+        {'@keyframes mzChatPulse{0%,100%{background:rgba(128,128,128,0)}50%{background:rgba(128,128,128,1)}}'}
+      </style>
       {child}
     </div>
   );
@@ -128,7 +130,13 @@ export interface ChatListProps {
  * The room's messages, newest at the bottom. The container scrolls in reverse, so index 0 stays
  * pinned to the bottom edge as messages arrive; an observer on it tells whether the newest is seen.
  */
-export function ChatList({ items, onReply = null, onBackToLatest = null, highlightMessageId = null, onLoadMore = null }: ChatListProps) {
+export function ChatList({
+  items,
+  onReply = null,
+  onBackToLatest = null,
+  highlightMessageId = null,
+  onLoadMore = null,
+}: ChatListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const newest = useRef<HTMLDivElement>(null);
   const oldest = useRef<HTMLDivElement>(null);
@@ -137,6 +145,7 @@ export function ChatList({ items, onReply = null, onBackToLatest = null, highlig
   const last = useAtomValue(lastGlobalMessage);
   const lastId = last.status === 'data' ? (last.data?.id ?? null) : undefined;
   const seenId = useRef<string | null | undefined>(undefined);
+  const hasItems = items.length > 0;
   const loadMore = useRef(onLoadMore);
   loadMore.current = onLoadMore;
 
@@ -152,7 +161,7 @@ export function ChatList({ items, onReply = null, onBackToLatest = null, highlig
     );
     io.observe(el);
     return () => io.disconnect();
-  }, [items.length > 0]);
+  }, [hasItems]);
 
   useEffect(() => {
     const el = oldest.current;
@@ -214,7 +223,11 @@ export function ChatList({ items, onReply = null, onBackToLatest = null, highlig
               data-doc-id={id ?? undefined}
               style={{ paddingTop: i === items.length - 1 ? 0 : gapAfter(item), flex: 'none' }}
             >
-              {highlightMessageId && id === highlightMessageId ? <ChatHighlightContainer child={view} /> : view}
+              {highlightMessageId && id === highlightMessageId ? (
+                <ChatHighlightContainer child={view} />
+              ) : (
+                view
+              )}
             </div>
           );
         })}

@@ -1,13 +1,7 @@
 import type { ReactNode } from 'react';
 import { assetUrl } from '../../../widgets/assets';
 import { replyAsChatText } from '../common/chat_extensions';
-import {
-  ChatReplyText,
-  ChatReplyVideo,
-  ChatText,
-  ChatVideo,
-  type ChatItem,
-} from '../model/chat_item';
+import { ChatReplyText, ChatReplyVideo, ChatText, ChatVideo, type ChatItem } from '../model/chat_item';
 import { ChatTextItem } from './chat_text_item';
 import { ChatVideoItem } from './chat_video_item';
 
@@ -23,9 +17,19 @@ export function ChatReplyContainer({ child, isMe }: { readonly child: ReactNode;
     />
   );
   return (
-    <div data-testid="chat-reply-quote" style={{ display: 'flex', alignItems: 'center', gap: 4, maxWidth: '100%' }}>
+    <div
+      data-testid="chat-reply-quote"
+      style={{ display: 'flex', alignItems: 'center', gap: 4, maxWidth: '100%' }}
+    >
       {!isMe && icon}
-      <div style={{ background: 'rgba(255,255,255,0.05)', borderRadius: 6, padding: '5px 5px 5px 3px', minWidth: 0 }}>
+      <div
+        style={{
+          background: 'rgba(255,255,255,0.05)',
+          borderRadius: 6,
+          padding: '5px 5px 5px 3px',
+          minWidth: 0,
+        }}
+      >
         {child}
       </div>
       {isMe && icon}
@@ -35,10 +39,18 @@ export function ChatReplyContainer({ child, isMe }: { readonly child: ReactNode;
 
 type Reply = (item: ChatItem) => void;
 
-export function ChatReplyTextItem({ item, onReply }: { readonly item: ChatReplyText; readonly onReply?: Reply | null }) {
+export function ChatReplyTextItem({
+  item,
+  onReply,
+}: {
+  readonly item: ChatReplyText;
+  readonly onReply?: Reply | null;
+}) {
   const answer = replyAsChatText(item);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: item.isMe ? 'flex-end' : 'flex-start' }}>
+    <div
+      style={{ display: 'flex', flexDirection: 'column', alignItems: item.isMe ? 'flex-end' : 'flex-start' }}
+    >
       <ChatReplyContainer isMe={item.isMe} child={<ChatTextItem item={item.reply} />} />
       <div style={{ height: 16 }} />
       <div style={{ alignSelf: 'stretch', display: 'flex' }}>
@@ -48,11 +60,19 @@ export function ChatReplyTextItem({ item, onReply }: { readonly item: ChatReplyT
   );
 }
 
-export function ChatReplyVideoItem({ item, onReply }: { readonly item: ChatReplyVideo; readonly onReply?: Reply | null }) {
+export function ChatReplyVideoItem({
+  item,
+  onReply,
+}: {
+  readonly item: ChatReplyVideo;
+  readonly onReply?: Reply | null;
+}) {
   if (!item.reply) return null;
   const answer = replyAsChatText(item as unknown as ChatReplyText);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: item.isMe ? 'flex-end' : 'flex-start' }}>
+    <div
+      style={{ display: 'flex', flexDirection: 'column', alignItems: item.isMe ? 'flex-end' : 'flex-start' }}
+    >
       <ChatReplyContainer isMe={item.isMe} child={<ChatVideoItem item={item.reply} />} />
       <div style={{ height: 16 }} />
       <div style={{ alignSelf: 'stretch', display: 'flex' }}>
@@ -92,7 +112,15 @@ export function BaseChatReply({
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <span style={{ fontSize: 10, color: '#fff' }}>Replying to {name}</span>
-        <span style={{ fontSize: 10, color: '#c4c4c8', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <span
+          style={{
+            fontSize: 10,
+            color: '#c4c4c8',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
           {text}
         </span>
       </div>
@@ -102,7 +130,13 @@ export function BaseChatReply({
         onClick={onCancel}
         style={{ background: 'none', border: 'none', padding: 4, cursor: 'pointer', lineHeight: 0 }}
       >
-        <img src={assetUrl('assets/icons/close.svg')} alt="" width={14} height={14} style={{ filter: 'invert(1)' }} />
+        <img
+          src={assetUrl('assets/icons/close.svg')}
+          alt=""
+          width={14}
+          height={14}
+          style={{ filter: 'invert(1)' }}
+        />
       </button>
     </div>
   );

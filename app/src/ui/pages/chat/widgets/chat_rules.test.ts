@@ -5,7 +5,15 @@ import { showsOnlineBadge } from './chat_avatar';
 import { battleCountdown } from './chat_battle_item';
 import { gapAfter, highlightJumpIndex } from './chat_list';
 import { dragStep, releaseReplies } from './chat_swipe';
-import { addTags, applyTag, getValidTag, inputRuns, isValidTagTrigger, keepNamedTags, uniqueTags } from './chat_tags';
+import {
+  addTags,
+  applyTag,
+  getValidTag,
+  inputRuns,
+  isValidTagTrigger,
+  keepNamedTags,
+  uniqueTags,
+} from './chat_tags';
 import { onlineStripWidth } from './online_users_widget';
 
 const user = (uid: string, username: string) => MessageUser.make({ uid, username, country: null });
@@ -101,16 +109,59 @@ describe('the battle countdown', () => {
 
 describe('the list', () => {
   const text = (id: string, showAvatar: boolean) =>
-    ChatText.make({ docId: id, text: 'x', uid: 'u', name: 'n', timestamp: '', tags: null, isMe: false, showAvatar, createdAt: null });
+    ChatText.make({
+      docId: id,
+      text: 'x',
+      uid: 'u',
+      name: 'n',
+      timestamp: '',
+      tags: null,
+      isMe: false,
+      showAvatar,
+      createdAt: null,
+    });
   const battle = (isSupported: boolean) =>
-    ChatBattle.make({ docId: 'b', game: 'g', uid: 'u', name: null, timestamp: '', isMe: false, isAccepted: false, isSupported, battleId: null, createdAt: null, bestOf: null, firstTo: null });
+    ChatBattle.make({
+      docId: 'b',
+      game: 'g',
+      uid: 'u',
+      name: null,
+      timestamp: '',
+      isMe: false,
+      isAccepted: false,
+      isSupported,
+      battleId: null,
+      createdAt: null,
+      bestOf: null,
+      firstTo: null,
+    });
   it('gaps: none inside a group of texts or for a battle not drawn', () => {
-    const video = ChatVideo.make({ docId: 'v', uid: 'u', isMe: false, name: null, scoreId: 's', scoreUid: 'u', createdAt: null, timestamp: '' });
-    expect([text('a', true), text('b', false), battle(true), battle(false), video, ChatDivider.make({ text: 'Today' })].map(gapAfter)).toEqual([24, 0, 24, 0, 24, 24]);
+    const video = ChatVideo.make({
+      docId: 'v',
+      uid: 'u',
+      isMe: false,
+      name: null,
+      scoreId: 's',
+      scoreUid: 'u',
+      createdAt: null,
+      timestamp: '',
+    });
+    expect(
+      [
+        text('a', true),
+        text('b', false),
+        battle(true),
+        battle(false),
+        video,
+        ChatDivider.make({ text: 'Today' }),
+      ].map(gapAfter),
+    ).toEqual([24, 0, 24, 0, 24, 24]);
   });
   it('jumps two items below the highlighted one, within the list', () => {
     const items: ChatItem[] = ['m0', 'm1', 'm2', 'm3', 'm4'].map((id) => text(id, true));
-    expect([null, 'm0', 'm1', 'm3', 'm4', 'gone'].map((id) => highlightJumpIndex(items, id))).toEqual([0, 0, 0, 1, 2, 0]);
+    expect([null, 'm0', 'm1', 'm3', 'm4', 'gone'].map((id) => highlightJumpIndex(items, id))).toEqual([
+      0, 0, 0, 1, 2, 0,
+    ]);
   });
 });
 

@@ -45,7 +45,10 @@ export function ChatTextItem({
   const press = useLongPress(
     item.isMe
       ? null
-      : () => void showModalBottomSheet(context, () => <ReportMessageMenu item={item} />, { isScrollControlled: true }),
+      : () =>
+          void showModalBottomSheet(context, () => <ReportMessageMenu item={item} />, {
+            isScrollControlled: true,
+          }),
   );
   const emojis = isOnlyEmojis(item.text);
   const body = (

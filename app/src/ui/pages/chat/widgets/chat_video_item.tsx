@@ -10,14 +10,27 @@ import { VideoBlurHash } from '../../../widgets/video_thumbnail/video_blur_hash_
 import { VideoThumbnailKind } from '../../../widgets/video_thumbnail/video_thumbnail_kind';
 import { discoverSwipeableFeedTapHandler } from '../../discover/discover_swipeable_feed';
 import type { VideoScore } from '../../discover/models/video_score';
-import { pauseVideo, playVideo, videoControllerProvider, videoScoreProvider } from '../../discover/services/video_scores';
+import {
+  pauseVideo,
+  playVideo,
+  videoControllerProvider,
+  videoScoreProvider,
+} from '../../discover/services/video_scores';
 import { VideoScorePlayer } from '../../discover/widgets/video_score_player';
 import { currentUserUidProvider } from '../../../../services/user_features';
 import type { ChatItem, ChatVideo } from '../model/chat_item';
 import { ChatBaseItem } from './chat_base_item';
 
 function SmallAvatar({ uid }: { readonly uid: string }) {
-  return <AvatarWithFlag userId={uid} flagWidth={12} flagBottom={-4} flagRight={-6} avatar={<AppAvatar uid={uid} radius={11} />} />;
+  return (
+    <AvatarWithFlag
+      userId={uid}
+      flagWidth={12}
+      flagBottom={-4}
+      flagRight={-6}
+      avatar={<AppAvatar uid={uid} radius={11} />}
+    />
+  );
 }
 
 const shadowText = {
@@ -59,7 +72,14 @@ function PlayingFrame({ score, uid }: { readonly score: VideoScore; readonly uid
   return (
     <div
       data-testid="chat-video"
-      style={{ position: 'relative', width: 120, height: 212, borderRadius: 4, overflow: 'hidden', background: '#111' }}
+      style={{
+        position: 'relative',
+        width: 120,
+        height: 212,
+        borderRadius: 4,
+        overflow: 'hidden',
+        background: '#111',
+      }}
     >
       <div style={{ position: 'absolute', inset: 0 }}>
         <VideoBlurHash kind={VideoThumbnailKind.afterCountdown} width={120} height={212} />
@@ -89,7 +109,16 @@ function PlayingFrame({ score, uid }: { readonly score: VideoScore; readonly uid
         }}
       />
       {uids.length === 1 && (
-        <div style={{ position: 'absolute', left: 8, right: 8, bottom: 7, display: 'flex', alignItems: 'center' }}>
+        <div
+          style={{
+            position: 'absolute',
+            left: 8,
+            right: 8,
+            bottom: 7,
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
           <SmallAvatar uid={uid} />
           <span style={{ flex: 1 }} />
           <img src={assetUrl('assets/icons/checkbox.svg')} alt="" width={18} height={18} />

@@ -27,7 +27,10 @@ const onlineUsers = family((count: number) =>
       .collection('user-profiles')
       .where('lastSeenAt', '>', new Date(Date.now() - onlineWindowMs));
     if (excluded.length > 0) q = q.where('uid', 'not-in', excluded.slice(0, 10));
-    const snap = await q.orderBy('lastSeenAt', 'desc').limit(count + 3 + Math.max(0, excluded.length - 10)).get();
+    const snap = await q
+      .orderBy('lastSeenAt', 'desc')
+      .limit(count + 3 + Math.max(0, excluded.length - 10))
+      .get();
     const profiles = snap.docs.flatMap((d) => {
       try {
         const p = PublicUserProfile.fromDoc(d);
@@ -53,7 +56,12 @@ export function OnlineUsersWidget({ count }: OnlineUsersWidgetProps) {
   return (
     <span
       data-testid="online-users"
-      style={{ position: 'relative', display: 'inline-block', width: onlineStripWidth(users.data.length), height: 32 }}
+      style={{
+        position: 'relative',
+        display: 'inline-block',
+        width: onlineStripWidth(users.data.length),
+        height: 32,
+      }}
     >
       {users.data.map((u, i) => (
         <span key={u.uid} style={{ position: 'absolute', top: 0, right: i * 22, zIndex: count - i }}>

@@ -41,7 +41,9 @@ export function ReportMessageMenu({ item }: { readonly item: ChatText }) {
     <div data-testid="report-message-menu" style={{ overflowY: 'auto', minHeight: 0 }}>
       <ReportDialog
         header={
-          <div style={{ fontSize: 14, fontWeight: 700, color: '#151515', textAlign: 'center', marginTop: 14 }}>
+          <div
+            style={{ fontSize: 14, fontWeight: 700, color: '#151515', textAlign: 'center', marginTop: 14 }}
+          >
             Report message
           </div>
         }
