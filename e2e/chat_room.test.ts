@@ -1,8 +1,10 @@
 // Two users in the global chat room in Chromium against the real backend: a tagged text, a swiped
-// reply, a battle request with its countdown, and the send limit's toast that keeps the text.
+// reply, a shared video playing inline, a battle request with its countdown, and the send limit's
+// toast that keeps the text.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Timestamp } from '@mz/docstore';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { Backend } from '../server/src/backend';
@@ -71,7 +73,7 @@ async function shoot(page: Page, name: string) {
 }
 
 it(
-  'two users chat: a tag, a swiped reply, a battle request and the send limit',
+  'two users chat: a tag, a swiped reply, a shared video, a battle request and the send limit',
   { timeout: 180_000 },
   async () => {
     const a = await openRoom('annroom@example.com');
@@ -103,6 +105,59 @@ it(
     await expect.poll(() => b.page.getByTestId('chat-reply-strip').count()).toBe(0);
     await item(a.page, 'fine thanks').waitFor({ timeout: 15_000 });
     await a.page.getByTestId('chat-reply-quote').filter({ hasText: 'how are you' }).waitFor();
+
+    // A video shared into the room plays inline on its play icon; a tap elsewhere pauses it and opens the feed.
+    const now = Timestamp.now();
+    docstoreOf(backend).engine.commit([
+      {
+        kind: 'set',
+        path: 'leaderboard-v2/upvoted-h264-01',
+        data: {
+          id: 'upvoted-h264-01',
+          uid: a.uid,
+          _uids: [a.uid],
+          username: 'annroom',
+          game: 'tensecondmax',
+          score: 42,
+          validated: true,
+          verified: true,
+          h264IsBundled: true,
+        },
+      },
+      {
+        kind: 'set',
+        path: 'chats/_global/messages/shared-video',
+        data: {
+          createdAt: now,
+          text: '',
+          score: { id: 'upvoted-h264-01', uid: a.uid },
+          senderUid: a.uid,
+          sender: { uid: a.uid, username: 'annroom', country: null },
+          status: 'published',
+          publishedAt: now,
+        },
+      },
+    ]);
+    const video = b.page.getByTestId('chat-video');
+    await video.waitFor({ timeout: 15_000 });
+    const playing = () =>
+      video.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0);
+    await video.getByTestId('chat-video-play').click();
+    await expect.poll(playing).toBe(true);
+  await shoot(b.page, 'chat_video');
+    const routes = () =>
+      b.page.evaluate(
+        () =>
+          (window as unknown as { mzNavigator: { current: { routes: unknown[] } } }).mzNavigator.current
+            .routes.length,
+      );
+    const before = await routes();
+    await video.click({ position: { x: 20, y: 30 } });
+    await expect.poll(routes).toBe(before + 1);
+    await expect.poll(() => video.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await b.page.evaluate(() =>
+      (window as unknown as { mzNavigator: { current: { pop(): void } } }).mzNavigator.current.pop(),
+    );
 
     // A posts a battle request in a game of the picker; B sees its countdown and can accept it.
     await a.page.getByTestId('chat-add').click();
