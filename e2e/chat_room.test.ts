@@ -144,7 +144,7 @@ it(
       video.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0);
     await video.getByTestId('chat-video-play').click();
     await expect.poll(playing).toBe(true);
-  await shoot(b.page, 'chat_video');
+    await shoot(b.page, 'chat_video');
     const routes = () =>
       b.page.evaluate(
         () =>
