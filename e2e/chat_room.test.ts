@@ -83,7 +83,6 @@ it(
     await field(a.page).click();
     await field(a.page).pressSequentially('hi @bob');
     await a.page.getByTestId('tag-user').filter({ hasText: 'bobroom' }).waitFor();
-    await shoot(a.page, 'chat_tag_menu');
     await a.page.getByTestId('tag-user').filter({ hasText: 'bobroom' }).click();
     await expect.poll(() => field(a.page).inputValue()).toBe('hi @bobroom ');
     await field(a.page).pressSequentially('how are you');
@@ -173,7 +172,6 @@ it(
     // Her own open request turns the add menu's entry off.
     await a.page.getByTestId('chat-add').click();
     expect(await a.page.getByTestId('battle-request-entry').isDisabled()).toBe(true);
-    await shoot(a.page, 'chat_add_menu');
     await a.page.getByTestId('add-menu-layer').click({ position: { x: 5, y: 5 } });
     await shoot(b.page, 'chat_room');
 

@@ -146,6 +146,16 @@ export function ChatInput({
   const tagsOn = tagsEnabled && features.showChatNewFeatures;
 
   useEffect(() => () => appStore.set(chatInputCurrentTagProvider, null), []);
+  // The menus sit where the input was when they opened; a turn of the phone closes them.
+  useEffect(() => {
+    if (!addMenu && tagMenuBottom === null) return;
+    const close = () => {
+      setAddMenu(null);
+      setTagMenuBottom(null);
+    };
+    window.addEventListener('resize', close);
+    return () => window.removeEventListener('resize', close);
+  }, [addMenu, tagMenuBottom]);
   useEffect(() => {
     const c = pendingCursor.current;
     if (c === null || !field.current) return;
