@@ -6,6 +6,7 @@ import { updateCurrentUser } from '../../../blocs/auth/auth_cubit';
 import type { UserProfile } from '../../../domain/models/user_profile';
 import { setDefaultAuth, type Auth } from '../../../platform/auth/auth';
 import { currentUserUidProvider } from '../../../services/user_features';
+import { hideAllNotifications } from '../../../utils/notifications';
 import { renderWithNavigator } from '../../widgets/testing/navigator_harness';
 import { ChatScreen, highlightIdOf, sendFailed } from './chat_screen';
 import { activeBattleRequestExists } from './data/chat_query';
@@ -62,6 +63,8 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
+  // Toasts live in the app-wide overlay: none may reach the next test.
+  hideAllNotifications();
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -272,5 +275,43 @@ describe('"New chats"', () => {
     await screen.findByTestId('new-chats', {}, { timeout: 4000 });
     seen(true);
     expect(screen.queryByTestId('new-chats')).toBeNull();
+  });
+});
+
+describe('reporting a message', () => {
+  async function openReport() {
+    await put('m1', { text: 'rude words' });
+    const h = renderWithNavigator(<ChatScreen isTab messageId={null} />);
+    const text = await screen.findByText('rude words');
+    vi.useFakeTimers();
+    fireEvent.pointerDown(text.closest('[data-testid="chat-text"]')!);
+    act(() => void vi.advanceTimersByTime(600));
+    vi.useRealTimers();
+    await screen.findByTestId('report-message-menu');
+    return h;
+  }
+
+  it('signed in: the sheet closes at once and the toast shows once the report is stored', async () => {
+    await openReport();
+    fireEvent.click(screen.getByText("It's spam"));
+    await screen.findByText('YOUR REPORT HAS BEEN SUBMITTED. THANK YOU.');
+    await waitFor(() => expect(screen.queryByTestId('report-message-menu')).toBeNull());
+    const [report] = (await db.collection('reports').get()).docs;
+    expect(report?.data()).toMatchObject({
+      reason: "It's spam",
+      reportedUid: 'b',
+      uid,
+      messageId: 'm1',
+      messageText: 'rude words',
+    });
+  });
+
+  it('signed out: the login page opens and nothing is written', async () => {
+    const h = await openReport();
+    setDefaultAuth({ currentUser: null } as unknown as Auth);
+    fireEvent.click(screen.getByText("It's spam"));
+    await waitFor(() => expect(h.routes()).toContain('/loginPopover'));
+    expect((await db.collection('reports').get()).docs).toHaveLength(0);
+    expect(screen.queryByText('YOUR REPORT HAS BEEN SUBMITTED. THANK YOU.')).toBeNull();
   });
 });
