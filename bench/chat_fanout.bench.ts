@@ -2,7 +2,7 @@
 // each listening to the room's first page and to the newest published message. One of them sends
 // with the app's `addGlobalMessage`; measured is the time until the backend has published the
 // message and it shows in every other client's page. The send limit is raised for the one writer.
-import { Database, setDefaultDb, Timestamp, type Write } from '@mz/docstore';
+import { Database, setDefaultDb } from '@mz/docstore';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,10 +10,7 @@ import { Worker } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import { WebSocketTransport, type SocketLike } from '../app/src/platform/docstore/ws_transport';
 import { addGlobalMessage } from '../app/src/ui/pages/chat/data/chat_query';
-import { startBackend } from '../e2e/backend';
-import { openDatabase } from '../server/src/database';
-import { SqliteStorage } from '../server/src/docstore';
-import { compositeIndexes } from '../server/src/docstore/indexes';
+import { seededChatBackend } from './chat_room_seed';
 import { report } from './report';
 
 const roomSize = 20_000;
@@ -29,58 +26,9 @@ const clock = () => performance.timeOrigin + performance.now();
 const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))] ?? NaN;
 
-interface Account {
-  readonly uid: string;
-  readonly idToken: string;
-}
-async function signUp(url: string, email: string): Promise<Account> {
-  const res = await fetch(`${url}/api/auth/signUp`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret1' }),
-  });
-  if (!res.ok) throw new Error(`sign-up of ${email}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Account;
-}
-
 // 1. Accounts from the backend itself, then the room written straight into its file, published.
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-bench-chat-'));
-let backend = await startBackend({ dataDir, env });
-const accounts = await Promise.all(
-  Array.from({ length: clientCount }, (_, i) => signUp(backend.url, `chat${i}@bench.invalid`)),
-);
-await sleep(300);
-await backend.stop();
-{
-  const sqlite = openDatabase(dataDir);
-  const { Engine } = await import('@mz/docstore');
-  const engine = new Engine(new SqliteStorage(sqlite), { indexes: compositeIndexes });
-  const start = Date.now() - roomSize * 1000;
-  for (let n = 0; n < roomSize; n += 2000) {
-    const writes: Write[] = [];
-    for (let i = n; i < n + 2000; i++) {
-      const sender = accounts[i % clientCount]!.uid;
-      const at = Timestamp.fromMillis(start + i * 1000);
-      writes.push({
-        kind: 'set',
-        path: `chats/_global/messages/m${String(i).padStart(6, '0')}`,
-        data: {
-          createdAt: at,
-          text: `message ${i} of the room, about as long as a chat line is`,
-          tags: [],
-          senderUid: sender,
-          sender: { uid: sender, username: `player${i % clientCount}`, country: 'SE' },
-          status: 'published',
-          publishedAt: at,
-        },
-      });
-    }
-    engine.commit(writes);
-  }
-  engine.close();
-  sqlite.close();
-}
-backend = await startBackend({ dataDir, env });
+const { backend, accounts } = await seededChatBackend({ dataDir, env, roomSize, clientCount });
 
 // 2. The clients, in two worker threads.
 const clientsFile = new URL('./chat_fanout_clients.ts', import.meta.url).href;

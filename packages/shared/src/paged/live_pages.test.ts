@@ -72,6 +72,20 @@ describe('LivePages: the end of the list', () => {
 });
 
 describe('LivePages: live pages', () => {
+  it('a list that starts empty shows its first documents when they come, and pages on from them', async () => {
+    const db = createMemoryDb();
+    const pages = open(db);
+    pages.loadNextPage();
+    await settle();
+    expect(pages.getSnapshot()).toMatchObject({ items: [], hasMore: false });
+    await seed(db, [1, 2, 3]);
+    await settle();
+    expect(pages.getSnapshot()).toMatchObject({ items: ['d1', 'd2'], hasMore: true });
+    pages.loadNextPage();
+    await settle();
+    expect(names(pages)).toEqual(['d1', 'd2', 'd3']);
+  });
+
   async function twoPages() {
     const db = createMemoryDb();
     await seed(db, [10, 20, 30, 40]);

@@ -138,8 +138,9 @@ export class LivePages<T> {
     }
     const { pageSize, endOnShortPage } = this.options;
     const hasMore = endOnShortPage ? snap.size === pageSize : snap.size > 0;
-    if (snap.empty) {
-      // An empty page ends the list and needs no listener.
+    if (snap.empty && entry.start !== null) {
+      // An empty later page ends the list and needs no listener; the first keeps listening, so a
+      // list that starts empty shows its first documents when they come.
       entry.stop();
       this.pages = this.pages.filter((p) => p !== entry);
     }

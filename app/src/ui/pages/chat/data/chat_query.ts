@@ -88,7 +88,9 @@ export async function addGlobalMessage(
     .set({ createdAt: FieldValue.serverTimestamp(), text, tags: tagMaps(tags), ...senderFields(profile) });
 }
 
-/** Writes the reply only while the quoted message exists; a vanished one drops it without a word. */
+export const repliedMessageGone = 'The message you replied to no longer exists.';
+
+/** Writes the reply only while the quoted message exists; a vanished one fails with `repliedMessageGone`. */
 export async function addGlobalReplyMessage(
   replyToId: string,
   tags: readonly MessageUser[],
@@ -98,7 +100,7 @@ export async function addGlobalReplyMessage(
   const messages = globalMessagesRef();
   await getDefaultDb().runTransaction(async (tx) => {
     const snap = await tx.get(messages.doc(replyToId));
-    if (!snap.exists) return;
+    if (!snap.exists) throw new Error(repliedMessageGone);
     tx.set(messages.doc(), {
       createdAt: FieldValue.serverTimestamp(),
       reply: quoted(snap),

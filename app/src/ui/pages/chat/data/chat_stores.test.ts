@@ -13,6 +13,7 @@ import {
   addGlobalBattleRequest,
   addGlobalMessage,
   addGlobalReplyMessage,
+  repliedMessageGone,
   addGlobalVideoMessage,
   canAcceptBattleRequest,
   getMessagesAroundGlobalMessage,
@@ -99,7 +100,8 @@ describe('what the stores write', () => {
     await addDmMessage('a-b', null, 'x');
     await addDmBattleRequest('a-b', ann, '', 'rps');
     await addDmReplyMessage('a-b', 'gone', 'x', ann);
-    await addGlobalReplyMessage('gone', [], 'x', ann);
+    // The room's reply says so, so that the screen can keep the text.
+    await expect(addGlobalReplyMessage('gone', [], 'x', ann)).rejects.toThrow(repliedMessageGone);
     expect(await docs('chats/a-b/messages')).toHaveLength(0);
     expect(await docs(room)).toHaveLength(0);
   });

@@ -1,0 +1,191 @@
+// Two users in the global chat room in Chromium against the real backend: a tagged text, a swiped
+// reply, a shared video playing inline, a battle request with its countdown, and the send limit's
+// toast that keeps the text.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Timestamp } from '@mz/docstore';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { Backend } from '../server/src/backend';
+import { docstoreOf } from '../server/src/docstore';
+import { installServices } from '../server/src/services';
+import { projectRoot } from '../server/src/settings';
+import { openSignedInApp, type AppSession } from './app_session';
+import type { RunningBackend } from './backend';
+import { launchBrowser } from './browser';
+
+let backend: Backend;
+let url: string;
+let dataDir: string;
+let browser: Browser;
+// Screenshots for a look by eye, when a folder is named.
+const shots = process.env['MZ_CHAT_SHOTS'];
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-chat-room-'));
+  backend = new Backend({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    appDir: path.join(projectRoot, 'app', 'dist'),
+  });
+  installServices(backend);
+  [url, browser] = await Promise.all([backend.listen(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function openRoom(email: string): Promise<AppSession> {
+  const session = await openSignedInApp(browser, { url } as RunningBackend, {
+    email,
+    viewport: { width: 390, height: 844 },
+  });
+  docstoreOf(backend).engine.commit([
+    {
+      kind: 'set',
+      path: `user-features/${session.uid}`,
+      data: { showChat: true, showChatNewFeatures: true },
+    },
+  ]);
+  await session.page.locator('[data-tab="Chat"]').click({ timeout: 20_000 });
+  await session.page.getByTestId('chat-field').waitFor();
+  return session;
+}
+
+const field = (page: Page) => page.getByTestId('chat-field');
+const item = (page: Page, text: string) => page.getByTestId('chat-text').filter({ hasText: text });
+
+async function shoot(page: Page, name: string) {
+  if (!shots) return;
+  for (const [w, h] of [
+    [390, 844],
+    [844, 390],
+  ] as const) {
+    await page.setViewportSize({ width: w, height: h });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(shots, `${name}_${w}x${h}.png`) });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+it(
+  'two users chat: a tag, a swiped reply, a shared video, a battle request and the send limit',
+  { timeout: 180_000 },
+  async () => {
+    const a = await openRoom('annroom@example.com');
+    const b = await openRoom('bobroom@example.com');
+
+    // A tags B through the menu's search and sends; B sees the text once published, the tag bold.
+    await field(a.page).click();
+    await field(a.page).pressSequentially('hi @bob');
+    await a.page.getByTestId('tag-user').filter({ hasText: 'bobroom' }).waitFor();
+    await a.page.getByTestId('tag-user').filter({ hasText: 'bobroom' }).click();
+    await expect.poll(() => field(a.page).inputValue()).toBe('hi @bobroom ');
+    await field(a.page).pressSequentially('how are you');
+    await a.page.getByTestId('chat-send').click();
+    await expect.poll(() => field(a.page).inputValue()).toBe('');
+    await item(b.page, 'how are you').waitFor({ timeout: 15_000 });
+    expect(await item(b.page, 'how are you').getByTestId('chat-tag').innerText()).toBe('@bobroom');
+
+    // B swipes A's message towards the free side and answers; A sees the quote above the answer.
+    const box = (await item(b.page, 'how are you').boundingBox())!;
+    await b.page.mouse.move(box.x + 10, box.y + box.height / 2);
+    await b.page.mouse.down();
+    for (let dx = 10; dx <= 58; dx += 8) await b.page.mouse.move(box.x + 10 + dx, box.y + box.height / 2);
+    await b.page.mouse.up();
+    await b.page.getByTestId('chat-reply-strip').getByText('Replying to annroom').waitFor();
+    await field(b.page).click();
+    await field(b.page).pressSequentially('fine thanks');
+    await b.page.getByTestId('chat-send').click();
+    await expect.poll(() => b.page.getByTestId('chat-reply-strip').count()).toBe(0);
+    await item(a.page, 'fine thanks').waitFor({ timeout: 15_000 });
+    await a.page.getByTestId('chat-reply-quote').filter({ hasText: 'how are you' }).waitFor();
+
+    // A video shared into the room plays inline on its play icon; a tap elsewhere pauses it and opens the feed.
+    const now = Timestamp.now();
+    docstoreOf(backend).engine.commit([
+      {
+        kind: 'set',
+        path: 'leaderboard-v2/upvoted-h264-01',
+        data: {
+          id: 'upvoted-h264-01',
+          uid: a.uid,
+          _uids: [a.uid],
+          username: 'annroom',
+          game: 'tensecondmax',
+          score: 42,
+          validated: true,
+          verified: true,
+          h264IsBundled: true,
+        },
+      },
+      {
+        kind: 'set',
+        path: 'chats/_global/messages/shared-video',
+        data: {
+          createdAt: now,
+          text: '',
+          score: { id: 'upvoted-h264-01', uid: a.uid },
+          senderUid: a.uid,
+          sender: { uid: a.uid, username: 'annroom', country: null },
+          status: 'published',
+          publishedAt: now,
+        },
+      },
+    ]);
+    const video = b.page.getByTestId('chat-video');
+    await video.waitFor({ timeout: 15_000 });
+    const playing = () =>
+      video.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0);
+    await video.getByTestId('chat-video-play').click();
+    await expect.poll(playing).toBe(true);
+    await shoot(b.page, 'chat_video');
+    const routes = () =>
+      b.page.evaluate(
+        () =>
+          (window as unknown as { mzNavigator: { current: { routes: unknown[] } } }).mzNavigator.current
+            .routes.length,
+      );
+    const before = await routes();
+    await video.click({ position: { x: 20, y: 30 } });
+    await expect.poll(routes).toBe(before + 1);
+    await expect.poll(() => video.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await b.page.evaluate(() =>
+      (window as unknown as { mzNavigator: { current: { pop(): void } } }).mzNavigator.current.pop(),
+    );
+
+    // A posts a battle request in a game of the picker; B sees its countdown and can accept it.
+    await a.page.getByTestId('chat-add').click();
+    await a.page.getByTestId('battle-request-entry').click();
+    const play = a.page.locator('[data-testid^="game-row-"] button:not([disabled])').first();
+    await play.waitFor({ timeout: 20_000 });
+    await play.click();
+    await b.page.getByTestId('chat-battle').waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => b.page.getByTestId('chat-battle-time').innerText())
+      .toMatch(/^(09m|10m) \d\ds left$/);
+    expect(await b.page.getByTestId('chat-battle-button').isEnabled()).toBe(true);
+    // Her own open request turns the add menu's entry off.
+    await a.page.getByTestId('chat-add').click();
+    expect(await a.page.getByTestId('battle-request-entry').isDisabled()).toBe(true);
+    await a.page.getByTestId('add-menu-layer').click({ position: { x: 5, y: 5 } });
+    await shoot(b.page, 'chat_room');
+
+    // Twenty fast sends: the store refuses past the limit, the toast says so and the text comes back.
+    for (let i = 0; i < 20; i++) {
+      await field(a.page).fill(`burst ${i}`);
+      await a.page.getByTestId('chat-send').click();
+    }
+    await a.page
+      .getByText(/TOO MANY MESSAGES/)
+      .first()
+      .waitFor({ timeout: 10_000 });
+    await expect.poll(() => field(a.page).inputValue()).toMatch(/^burst \d+$/);
+    await shoot(a.page, 'chat_limit');
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  },
+);
