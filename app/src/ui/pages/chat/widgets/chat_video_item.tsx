@@ -93,7 +93,7 @@ function PlayingFrame({ score, uid }: { readonly score: VideoScore; readonly uid
           onTap={() => {
             pauseVideo(controller);
             setPlaying(false);
-            discoverSwipeableFeedTapHandler(context, 'custom', score.id);
+            discoverSwipeableFeedTapHandler(context, { feed: 'custom', videoId: score.id })();
           }}
         />
       </div>
