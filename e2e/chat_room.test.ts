@@ -153,7 +153,8 @@ it(
     const before = await routes();
     await video.click({ position: { x: 20, y: 30 } });
     await expect.poll(routes).toBe(before + 1);
-    await expect.poll(() => video.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    // The pushed feed shows that video.
+    await b.page.locator('[data-testid="discover-screen"]').last().locator('video').first().waitFor();
     await b.page.evaluate(() =>
       (window as unknown as { mzNavigator: { current: { pop(): void } } }).mzNavigator.current.pop(),
     );
