@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { FieldValue, type Engine, type StoredDoc, type Write } from '@mz/docstore';
 import type { AuthService } from '../auth';
 import type { StorageService } from '../storage';
@@ -63,6 +65,7 @@ export function deleteAccountData(
   storage: StorageService | null,
   auth: AuthService,
   uid: string,
+  avatarDir: string | null = null,
 ): DeletionCounts {
   const counts: DeletionCounts = { documents: 0, files: 0, account: 0 };
   const docs: string[] = [];
@@ -103,16 +106,24 @@ export function deleteAccountData(
     for (const p of storage.pathsStartingWith(`profiles/profile_${uid}.`)) files.add(p);
     counts.files = storage.deleteObjects([...files]);
   }
+  // The served WebP copy of the avatar; uids are plain ids, never a path.
+  if (avatarDir && /^[A-Za-z0-9_-]+$/.test(uid)) fs.rmSync(path.join(avatarDir, `${uid}.webp`), { force: true });
   counts.account = auth.deleteUser(uid) ? 1 : 0;
   return counts;
 }
 
-function carryOut(engine: Engine, storage: StorageService | null, auth: AuthService, path: string): void {
+function carryOut(
+  engine: Engine,
+  storage: StorageService | null,
+  auth: AuthService,
+  avatarDir: string | null,
+  path: string,
+): void {
   const request = engine.getDoc(path);
   if (!request || request.data.processedAt !== undefined) return;
   const uid = request.data.deleteUid;
   if (typeof uid !== 'string' || uid !== request.data.uid) return;
-  const counts = deleteAccountData(engine, storage, auth, uid);
+  const counts = deleteAccountData(engine, storage, auth, uid, avatarDir);
   engine.commit([
     {
       kind: 'update',
@@ -131,10 +142,11 @@ export function installAccountDeletion(
   engine: Engine,
   storage: StorageService | null,
   auth: AuthService,
+  avatarDir: string | null = null,
 ): () => void {
   const run = (path: string) => {
     try {
-      carryOut(engine, storage, auth, path);
+      carryOut(engine, storage, auth, avatarDir, path);
     } catch (e) {
       console.error(`functions: account deletion ${path} failed: ${String(e)}`);
     }

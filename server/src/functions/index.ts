@@ -45,6 +45,6 @@ export function installFunctions(backend: Backend, { engine, auth, api }: Functi
   ];
   stops.push(installScoreVideos(backend, { engine, auth, storage: storageOf(backend) }).stop);
   stops.push(installScoreVerification(engine));
-  stops.push(installAccountDeletion(engine, storageOf(backend), auth));
+  stops.push(installAccountDeletion(engine, storageOf(backend), auth, `${backend.settings.dataDir}/avatars`));
   backend.onClose(() => stops.forEach((stop) => stop()));
 }
