@@ -288,7 +288,7 @@ function UserRow({ profile, myUid }: { readonly profile: PublicUserProfile; read
       </div>
       <UserInfo profile={profile} />
       {myUid !== null && myUid !== profile.uid && (
-        <div onClick={(e) => e.stopPropagation()} style={{ width: 80, flex: 'none' }}>
+        <div data-testid="battle-slot" onClick={(e) => e.stopPropagation()} style={{ width: 80, flex: 'none' }}>
           <AppBattleButton uid={myUid} opponentUid={profile.uid} text="BATTLE" fontSize={11} />
         </div>
       )}
