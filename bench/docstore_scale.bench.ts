@@ -348,7 +348,8 @@ const onlineList = (db: Database) =>
     ['user search, three letters, first snapshot', (run) => search(['abc', 'hkn', 'mqt', 'xbe'][run % 4]!)],
     [
       "the app's online list (last seen, then hits; 20), first snapshot",
-      () => db.collection('user-profiles').orderBy('lastSeenAt', 'desc').orderBy('totalHits', 'desc').limit(20),
+      () =>
+        db.collection('user-profiles').orderBy('lastSeenAt', 'desc').orderBy('totalHits', 'desc').limit(20),
     ],
     [
       "the app's user search (prefix, then hits; 20), first snapshot",

@@ -72,14 +72,21 @@ const request = (engine: Engine, uid: string) =>
 /** Every document that still names the uid, in any field or path. */
 function leftOf(engine: Engine, uid: string): string[] {
   const collections = ['usersdata', 'user-profiles', 'leaderboard-v2', 'mediabundles', 'chats'];
-  const groups = ['follows', 'videoLikes', 'user-blocks', 'search-history', 'scorevideo-views', 'messages', 'games', 'score-reviews'];
+  const groups = [
+    'follows',
+    'videoLikes',
+    'user-blocks',
+    'search-history',
+    'scorevideo-views',
+    'messages',
+    'games',
+    'score-reviews',
+  ];
   const docs = [
     ...collections.flatMap((c) => engine.query({ collection: c })),
     ...groups.flatMap((g) => engine.query({ collection: g, group: true })),
   ];
-  return docs
-    .filter((d) => d.path.includes(uid) || JSON.stringify(d.data).includes(uid))
-    .map((d) => d.path);
+  return docs.filter((d) => d.path.includes(uid) || JSON.stringify(d.data).includes(uid)).map((d) => d.path);
 }
 
 describe('account deletion on the backend', () => {
@@ -116,10 +123,15 @@ describe('account deletion on the backend', () => {
       expect(engine.getDoc(kept), kept).not.toBeNull();
     expect(engine.query({ collection: 'usersdata' }).map((d) => d.data.uid)).toEqual([b.uid]);
 
-    const signIn = await t.call('POST', '/api/auth/signIn', { email: 'gone@example.com', password: 'secret1' });
+    const signIn = await t.call('POST', '/api/auth/signIn', {
+      email: 'gone@example.com',
+      password: 'secret1',
+    });
     expect(signIn.status).toBeGreaterThanOrEqual(400);
     expect(await authOf(t.backend).verifyIdToken(a.idToken)).toBeNull();
-    expect((await t.call('POST', '/api/auth/signUp', { email: 'gone@example.com', password: 'secret2' })).status).toBe(200);
+    expect(
+      (await t.call('POST', '/api/auth/signUp', { email: 'gone@example.com', password: 'secret2' })).status,
+    ).toBe(200);
   });
 
   it('finishes a deletion that a stop cut short when the backend starts again', async () => {
@@ -143,7 +155,10 @@ describe('account deletion on the backend', () => {
       .poll(() => again.getDoc('delete-account-confirmations/req1')?.data.processedAt, { timeout: 10_000 })
       .toBeDefined();
     expect(again.getDoc('delete-account-confirmations/req1')!.data.deletedAccount).toBe(1);
-    const signIn = await second.call('POST', '/api/auth/signIn', { email: 'cut@example.com', password: 'secret1' });
+    const signIn = await second.call('POST', '/api/auth/signIn', {
+      email: 'cut@example.com',
+      password: 'secret1',
+    });
     expect(signIn.status).toBeGreaterThanOrEqual(400);
   });
 });

@@ -38,7 +38,13 @@ export interface DeletionCounts {
   account: number;
 }
 
-function byField(engine: Engine, collection: string, field: string, value: string, group = false): StoredDoc[] {
+function byField(
+  engine: Engine,
+  collection: string,
+  field: string,
+  value: string,
+  group = false,
+): StoredDoc[] {
   return engine.query({ collection, group, filters: [{ field: [field], op: '==', value }] });
 }
 
@@ -46,7 +52,8 @@ function byField(engine: Engine, collection: string, field: string, value: strin
 function strings(v: unknown, out: string[] = []): string[] {
   if (typeof v === 'string') out.push(v);
   else if (Array.isArray(v)) for (const x of v) strings(x, out);
-  else if (v && typeof v === 'object' && !(v instanceof Date)) for (const x of Object.values(v)) strings(x, out);
+  else if (v && typeof v === 'object' && !(v instanceof Date))
+    for (const x of Object.values(v)) strings(x, out);
   return out;
 }
 
@@ -75,7 +82,8 @@ export function deleteAccountData(
     docs.push(...engine.query({ collection: `${d.path}/games` }).map((g) => g.path), d.path);
   }
   const profile = `user-profiles/${uid}`;
-  for (const sub of profileSubs) docs.push(...engine.query({ collection: `${profile}/${sub}` }).map((d) => d.path));
+  for (const sub of profileSubs)
+    docs.push(...engine.query({ collection: `${profile}/${sub}` }).map((d) => d.path));
   docs.push(profile, `user-features/${uid}`);
 
   for (const score of byField(engine, 'leaderboard-v2', 'uid', uid)) {
@@ -98,7 +106,11 @@ export function deleteAccountData(
   for (const [collection, field] of pointers)
     docs.push(...byField(engine, collection, field, uid, true).map((d) => d.path));
 
-  deleteAll(engine, docs.filter((p) => engine.getDoc(p) !== null), counts);
+  deleteAll(
+    engine,
+    docs.filter((p) => engine.getDoc(p) !== null),
+    counts,
+  );
 
   if (storage) {
     for (const p of storage.pathsOwnedBy(uid)) files.add(p);
@@ -107,7 +119,8 @@ export function deleteAccountData(
     counts.files = storage.deleteObjects([...files]);
   }
   // The served WebP copy of the avatar; uids are plain ids, never a path.
-  if (avatarDir && /^[A-Za-z0-9_-]+$/.test(uid)) fs.rmSync(path.join(avatarDir, `${uid}.webp`), { force: true });
+  if (avatarDir && /^[A-Za-z0-9_-]+$/.test(uid))
+    fs.rmSync(path.join(avatarDir, `${uid}.webp`), { force: true });
   counts.account = auth.deleteUser(uid) ? 1 : 0;
   return counts;
 }

@@ -17,7 +17,9 @@ export function recentPasswordCheck(c: RuleContext, maxAge: number, now: number 
 
 /** A change of the parental switches needs a fresh password check; other fields do not. */
 export function parentalChangeAllowed(c: RuleContext, before: DocData, after: DocData): boolean {
-  return !changedKeys(before, after).includes('parentalControls') || recentPasswordCheck(c, parentalCheckMaxAge);
+  return (
+    !changedKeys(before, after).includes('parentalControls') || recentPasswordCheck(c, parentalCheckMaxAge)
+  );
 }
 
 /**

@@ -29,7 +29,10 @@ const parental: Write = {
   kind: 'update',
   path: 'usersdata/d1',
   fields: [
-    [['parentalControls'], { disableMessageRequests: true, disableMessagesFromFriends: null, disableLiveChat: null }],
+    [
+      ['parentalControls'],
+      { disableMessageRequests: true, disableMessagesFromFriends: null, disableLiveChat: null },
+    ],
   ],
 };
 const notifications: Write = {
@@ -63,7 +66,13 @@ describe('password-checked writes', () => {
     ['deletion request for another account', 'u1', 60, request({ deleteUid: 'u2' }), false],
     ['deletion request forged in another name', 'u2', 60, request(), false],
     ['deletion request with a mistyped phrase', 'u1', 60, request({ confirmText: 'Delete account' }), false],
-    ['deletion request with a blank after the phrase', 'u1', 60, request({ confirmText: 'delete account ' }), false],
+    [
+      'deletion request with a blank after the phrase',
+      'u1',
+      60,
+      request({ confirmText: 'delete account ' }),
+      false,
+    ],
     ['deletion request signed out', null, 60, request(), false],
     ['deletion request with an extra field', 'u1', 60, request({ processedAt: 1 }), false],
   ])('%s', (_name, uid, age, write, expected) => {
@@ -71,7 +80,13 @@ describe('password-checked writes', () => {
   });
 
   it('never lets a client read a deletion request', () => {
-    const rules = new AccessRules(appRules, () => null, () => []);
-    expect(rules.canRead('u1', 'delete-account-confirmations/r1', { uid: 'u1', deleteUid: 'u1' })).toBe(false);
+    const rules = new AccessRules(
+      appRules,
+      () => null,
+      () => [],
+    );
+    expect(rules.canRead('u1', 'delete-account-confirmations/r1', { uid: 'u1', deleteUid: 'u1' })).toBe(
+      false,
+    );
   });
 });

@@ -18,11 +18,23 @@ const p = (uid: string, username: string | null, seenMinutesAgo: number | null, 
 
 describe('orderOnlineUsers', () => {
   it.each([
-    ['online ones keep the query order, the rest follow by hits', [p('a', 'A', 1, 5), p('b', 'B', 2, 90), p('c', 'C', 120, 10), p('d', 'D', null, 50)], 'a b d c'],
-    ['users without a name, or with an empty one, never show', [p('a', null, 1, 5), p('b', '', 1, 5), p('c', 'C', 1, 5)], 'c'],
+    [
+      'online ones keep the query order, the rest follow by hits',
+      [p('a', 'A', 1, 5), p('b', 'B', 2, 90), p('c', 'C', 120, 10), p('d', 'D', null, 50)],
+      'a b d c',
+    ],
+    [
+      'users without a name, or with an empty one, never show',
+      [p('a', null, 1, 5), p('b', '', 1, 5), p('c', 'C', 1, 5)],
+      'c',
+    ],
     ['missing hits count as 0', [p('a', 'A', 200, null), p('b', 'B', 300, 1)], 'b a'],
   ])('%s', (_n, profiles, expected) => {
-    expect(orderOnlineUsers(profiles, cutoff).map((x) => x.uid).join(' ')).toBe(expected);
+    expect(
+      orderOnlineUsers(profiles, cutoff)
+        .map((x) => x.uid)
+        .join(' '),
+    ).toBe(expected);
   });
 });
 
@@ -76,14 +88,22 @@ describe('DiscoverUsersOnlineScreen', () => {
   it('records a tapped user once, newest on top, and shows the history while the field has focus', async () => {
     renderWithNavigator(<DiscoverUsersOnlineScreen />);
     await waitFor(() => expect(rows().length).toBe(5));
-    const tap = (uid: string) => fireEvent.click(screen.getAllByTestId('user-row').find((r) => r.dataset.uid === uid)!);
+    const tap = (uid: string) =>
+      fireEvent.click(screen.getAllByTestId('user-row').find((r) => r.dataset.uid === uid)!);
     tap('anna');
-    await waitFor(async () => expect((await f.db.collection('user-profiles/me/search-history').get()).size).toBe(1));
+    await waitFor(async () =>
+      expect((await f.db.collection('user-profiles/me/search-history').get()).size).toBe(1),
+    );
     tap('joanne');
-    await waitFor(async () => expect((await f.db.collection('user-profiles/me/search-history').get()).size).toBe(2));
+    await waitFor(async () =>
+      expect((await f.db.collection('user-profiles/me/search-history').get()).size).toBe(2),
+    );
     tap('anna');
     await new Promise((r) => setTimeout(r, 50));
-    const history = await f.db.collection('user-profiles/me/search-history').orderBy('createdAt', 'desc').get();
+    const history = await f.db
+      .collection('user-profiles/me/search-history')
+      .orderBy('createdAt', 'desc')
+      .get();
     expect(history.docs.map((d) => d.data()?.userId)).toEqual(['anna', 'joanne']);
     fireEvent.focus(screen.getByLabelText('Search'));
     await waitFor(() => expect(rows('recent-entry')).toEqual(['anna', 'joanne']));

@@ -53,7 +53,10 @@ export const userSearchQuery = (query: string): Query => {
  * The online list's order: named users only; those seen after the cut-off in query order, then
  * the others by hits.
  */
-export function orderOnlineUsers(profiles: readonly PublicUserProfile[], cutoff: number): PublicUserProfile[] {
+export function orderOnlineUsers(
+  profiles: readonly PublicUserProfile[],
+  cutoff: number,
+): PublicUserProfile[] {
   const named = profiles.filter((p) => (p.username ?? '') !== '');
   const recent = named.filter((p) => p.lastSeenAt !== null && p.lastSeenAt.getTime() > cutoff);
   const rest = named
@@ -107,7 +110,9 @@ function DarkScreen({
     >
       <header style={{ display: 'flex', alignItems: 'center', height: 56, flex: 'none', paddingRight: 16 }}>
         <AppBackButton />
-        <h1 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 600, textAlign: 'center' }}>{title ?? ''}</h1>
+        <h1 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 600, textAlign: 'center' }}>
+          {title ?? ''}
+        </h1>
         {trailing}
       </header>
       {children}
@@ -170,7 +175,13 @@ export function DiscoverUsersOnlineScreen() {
 
 type Loaded = { status: 'loading' } | { status: 'error' } | { status: 'data'; profiles: PublicUserProfile[] };
 
-function OnlineUsersList({ myUid, blocked }: { readonly myUid: string | null; readonly blocked: readonly string[] }) {
+function OnlineUsersList({
+  myUid,
+  blocked,
+}: {
+  readonly myUid: string | null;
+  readonly blocked: readonly string[];
+}) {
   const [state, setState] = useState<Loaded>({ status: 'loading' });
   useEffect(() => {
     const cutoff = Date.now() - onlineWindowMs;
@@ -186,7 +197,12 @@ function OnlineUsersList({ myUid, blocked }: { readonly myUid: string | null; re
       () => setState({ status: 'error' }),
     );
   }, []);
-  if (state.status === 'loading') return <Centred><CircularSpinner /></Centred>;
+  if (state.status === 'loading')
+    return (
+      <Centred>
+        <CircularSpinner />
+      </Centred>
+    );
   if (state.status === 'error') return <Centred>Failed to load user list</Centred>;
   const shown = hide(state.profiles, blocked);
   if (shown.length === 0) return <Centred>No online users</Centred>;
@@ -225,7 +241,11 @@ function SearchResults({
             {shown.map((p) => (
               <UserRow key={p.uid} profile={p} myUid={myUid} />
             ))}
-            {isLoading && <Centred><CircularSpinner /></Centred>}
+            {isLoading && (
+              <Centred>
+                <CircularSpinner />
+              </Centred>
+            )}
           </div>
         );
       }}
@@ -237,7 +257,13 @@ function OnlineDot({ on }: { readonly on: boolean }) {
   return (
     <span
       data-online={on}
-      style={{ width: 8, height: 8, borderRadius: 4, flex: 'none', background: on ? '#00b894' : 'transparent' }}
+      style={{
+        width: 8,
+        height: 8,
+        borderRadius: 4,
+        flex: 'none',
+        background: on ? '#00b894' : 'transparent',
+      }}
     />
   );
 }
@@ -246,7 +272,9 @@ function UserInfo({ profile }: { readonly profile: PublicUserProfile }) {
   const first = profile.promotedScores?.[0] ?? null;
   const hits = profile.totalHits ?? 0;
   const message = first ? ScoreUtils.getPromotedScoreMessage(first) : '';
-  const line = [message, hits > 0 ? `Total hits: ${countToLabel(hits)}` : ''].filter((s) => s !== '').join(' ');
+  const line = [message, hits > 0 ? `Total hits: ${countToLabel(hits)}` : '']
+    .filter((s) => s !== '')
+    .join(' ');
   return (
     <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1 }}>
       <span style={{ fontSize: 14, fontWeight: 600 }}>{profile.username ?? ''}</span>
@@ -288,7 +316,11 @@ function UserRow({ profile, myUid }: { readonly profile: PublicUserProfile; read
       </div>
       <UserInfo profile={profile} />
       {myUid !== null && myUid !== profile.uid && (
-        <div data-testid="battle-slot" onClick={(e) => e.stopPropagation()} style={{ width: 80, flex: 'none' }}>
+        <div
+          data-testid="battle-slot"
+          onClick={(e) => e.stopPropagation()}
+          style={{ width: 80, flex: 'none' }}
+        >
           <AppBattleButton uid={myUid} opponentUid={profile.uid} text="BATTLE" fontSize={11} />
         </div>
       )}
@@ -329,7 +361,11 @@ export function RecentSearchList({ showAll }: { readonly showAll: boolean }) {
                 <button
                   type="button"
                   style={linkButton}
-                  onClick={() => void context.navigator?.push(new StandardPageRoute(() => <DiscoverOnlineRecentSearchScreen />))}
+                  onClick={() =>
+                    void context.navigator?.push(
+                      new StandardPageRoute(() => <DiscoverOnlineRecentSearchScreen />),
+                    )
+                  }
                 >
                   See all
                 </button>
@@ -338,7 +374,11 @@ export function RecentSearchList({ showAll }: { readonly showAll: boolean }) {
             {entries.map((e) => (
               <RecentSearchEntry key={e.doc?.id ?? e.userId} item={e} />
             ))}
-            {isLoading && <Centred><CircularSpinner /></Centred>}
+            {isLoading && (
+              <Centred>
+                <CircularSpinner />
+              </Centred>
+            )}
           </div>
         );
       }}

@@ -27,6 +27,8 @@ describe('BlockedUsersScreen', () => {
     renderWithNavigator(<BlockedUsersScreen />);
     await waitFor(() => expect(rows()).toHaveLength(20));
     fireEvent.click(screen.getAllByRole('button', { name: 'UNBLOCK' })[0]!);
-    await waitFor(async () => expect((await f.db.collection('user-profiles/me/user-blocks').get()).size).toBe(24));
+    await waitFor(async () =>
+      expect((await f.db.collection('user-profiles/me/user-blocks').get()).size).toBe(24),
+    );
   });
 });

@@ -30,7 +30,9 @@ export function BlockedUsersScreen() {
     >
       <header style={{ display: 'flex', alignItems: 'center', height: 56, flex: 'none' }}>
         <AppBackButton />
-        <h1 style={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 500, textAlign: 'center' }}>Blocked users</h1>
+        <h1 style={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 500, textAlign: 'center' }}>
+          Blocked users
+        </h1>
         <div style={{ width: 48 }} />
       </header>
       {uid && (
@@ -49,7 +51,9 @@ export function BlockedUsersScreen() {
                 </div>
               ) : (
                 <div style={{ textAlign: 'center', paddingTop: 64 }}>
-                  <p style={{ margin: 0, fontWeight: 700, color: '#d1d2d1', fontSize: 16 }}>No users blocked</p>
+                  <p style={{ margin: 0, fontWeight: 700, color: '#d1d2d1', fontSize: 16 }}>
+                    No users blocked
+                  </p>
                   <p style={{ margin: '6px 0 0', color: '#d1d2d1', fontSize: 13 }}>
                     You haven’t blocked any users yet
                   </p>

@@ -28,7 +28,9 @@ export async function changeName(username: string): Promise<{ ok: true } | { ok:
   try {
     const res = await restAPI.request({ username }, `users/${uid}`, 'PUT');
     console.log(`got res: ${res.status}`);
-    result = res.error ? { ok: false, error: lastPart(res.errorMessage ?? 'Unexpected error') } : { ok: true };
+    result = res.error
+      ? { ok: false, error: lastPart(res.errorMessage ?? 'Unexpected error') }
+      : { ok: true };
   } catch (e) {
     result = { ok: false, error: lastPart(e instanceof Error ? e.message : String(e)) };
   }

@@ -24,10 +24,13 @@ export function passwordErrors(
     newPassword:
       values.next === ''
         ? 'Enter your password'
-        : (service.next ??
-          (values.next.length < 6 ? 'Password must be at least 6 characters' : null)),
+        : (service.next ?? (values.next.length < 6 ? 'Password must be at least 6 characters' : null)),
     verify:
-      values.verify === '' ? 'Enter your password' : values.verify !== values.next ? 'Passwords must match' : null,
+      values.verify === ''
+        ? 'Enter your password'
+        : values.verify !== values.next
+          ? 'Passwords must match'
+          : null,
   };
 }
 

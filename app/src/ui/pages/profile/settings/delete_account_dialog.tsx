@@ -42,7 +42,12 @@ export function startDeletingAccount(context: BuildContext): void {
     'Delete account?',
     'Are you sure you want to delete the account and associated content including submitted scores?',
     (dialog) => [
-      <button key="c" type="button" style={{ ...textButton, color: '#06afff' }} onClick={() => dialog.navigator?.pop()}>
+      <button
+        key="c"
+        type="button"
+        style={{ ...textButton, color: '#06afff' }}
+        onClick={() => dialog.navigator?.pop()}
+      >
         Cancel
       </button>,
       <button

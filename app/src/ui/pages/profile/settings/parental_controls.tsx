@@ -67,7 +67,11 @@ const rows = [
 ] as const;
 
 const empty = () =>
-  ParentalControls.make({ disableMessageRequests: null, disableMessagesFromFriends: null, disableLiveChat: null });
+  ParentalControls.make({
+    disableMessageRequests: null,
+    disableMessagesFromFriends: null,
+    disableLiveChat: null,
+  });
 
 export function ParentalControlsModal({ onBack }: { readonly onBack: () => void }) {
   const context = useBuildContext();

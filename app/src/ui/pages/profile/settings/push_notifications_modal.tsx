@@ -54,8 +54,7 @@ export function PushNotificationsModal({ onBack }: { readonly onBack: () => void
     return () => void cubit.close();
   }, [cubit]);
   useEffect(() => {
-    if (state instanceof ErrorUserState)
-      showSnackBar('Unexpected error');
+    if (state instanceof ErrorUserState) showSnackBar('Unexpected error');
   }, [state]);
 
   const toggle = async (field: Topic, value: boolean) => {

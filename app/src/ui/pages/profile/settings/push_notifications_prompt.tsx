@@ -76,7 +76,11 @@ export function PushNotificationsBattleModal(p: PushNotificationsBattleModalProp
     <PermissionRequest
       testId="battle-notifications-prompt"
       promo={
-        <PushNotificationsPromo title="THE BATTLE RESULTS ARE IN" icon="assets/icons/boxing_glove.svg" color="#00b894" />
+        <PushNotificationsPromo
+          title="THE BATTLE RESULTS ARE IN"
+          icon="assets/icons/boxing_glove.svg"
+          color="#00b894"
+        />
       }
       text="We will let you know when something important happens! Like when the battle results are in."
       help={help}

@@ -40,15 +40,30 @@ const switchOf = (label: string) => screen.getByRole('switch', { name: label }) 
 
 describe('SettingsBottomSheet', () => {
   it.each([
-    ['plain', ['Push Notifications', 'Change Password', 'Change Username', 'Blocked Users', 'Delete account', 'Log out'], []],
+    [
+      'plain',
+      [
+        'Push Notifications',
+        'Change Password',
+        'Change Username',
+        'Blocked Users',
+        'Delete account',
+        'Log out',
+      ],
+      [],
+    ],
     ['all', ['Blocked Users'], ['Live chat', 'Enable tap mode']],
   ])('%s: the items and the switches its flags allow', async (uid, items, switches) => {
     signInAs(uid);
     renderWithNavigator(<SettingsBottomSheet />);
     for (const label of items) expect(screen.getByRole('button', { name: label })).toBeTruthy();
     expect(screen.getByText(`${uid}@x.org`)).toBeTruthy();
-    await waitFor(() => expect(screen.queryAllByRole('switch').map((s) => s.getAttribute('aria-label'))).toEqual(switches));
-    await waitFor(() => expect(screen.getByTestId('settings-version').textContent).toMatch(/^Mirtaz v.+ \(.+\)$/));
+    await waitFor(() =>
+      expect(screen.queryAllByRole('switch').map((s) => s.getAttribute('aria-label'))).toEqual(switches),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('settings-version').textContent).toMatch(/^Mirtaz v.+ \(.+\)$/),
+    );
   });
 
   it('keeps the selected tab when the chat tab goes and comes', async () => {
@@ -72,9 +87,13 @@ describe('SettingsBottomSheet', () => {
     fireEvent.click(switchOf('Battle status'));
     expect(switchOf('Battle status').checked).toBe(true);
     await waitFor(async () =>
-      expect((await f.db.doc('usersdata/doc-all').get()).data()?.notificationsSettings).toMatchObject({ battles: true }),
+      expect((await f.db.doc('usersdata/doc-all').get()).data()?.notificationsSettings).toMatchObject({
+        battles: true,
+      }),
     );
-    const failing = vi.spyOn(UserFireRepo.prototype, 'updateNotificationsSettings').mockRejectedValueOnce(new Error('offline'));
+    const failing = vi
+      .spyOn(UserFireRepo.prototype, 'updateNotificationsSettings')
+      .mockRejectedValueOnce(new Error('offline'));
     expect(switchOf('New high score').checked).toBe(true);
     fireEvent.click(switchOf('New high score'));
     expect(switchOf('New high score').checked).toBe(false);
@@ -95,28 +114,53 @@ describe('SettingsBottomSheet', () => {
   it.each([
     ['an empty name sends nothing', '', null, 'Enter your new username'],
     ['a refusal without a message shows its status', 'taken', { status: 409, body: {} }, '409 error'],
-    ['only the part after the last ": " of a message', 'x', { status: 400, body: { message: 'Bad: name: too short' } }, 'too short'],
+    [
+      'only the part after the last ": " of a message',
+      'x',
+      { status: 400, body: { message: 'Bad: name: too short' } },
+      'too short',
+    ],
   ])('name change: %s', async (_n, typed, answer, shown) => {
     signInAs('plain');
     const fetching = vi
       .spyOn(globalThis, 'fetch')
-      .mockImplementation(async () => new Response(JSON.stringify(answer?.body ?? {}), { status: answer?.status ?? 200 }));
+      .mockImplementation(
+        async () => new Response(JSON.stringify(answer?.body ?? {}), { status: answer?.status ?? 200 }),
+      );
     renderWithNavigator(<SettingsBottomSheet />);
     fireEvent.click(screen.getByRole('button', { name: 'Change Username' }));
     fireEvent.change(screen.getByLabelText('New Username'), { target: { value: typed } });
     fireEvent.click(screen.getByRole('button', { name: 'Change' }));
     await screen.findByText(shown);
-    const puts = fetching.mock.calls.filter(([, init]) => (init as RequestInit | undefined)?.method === 'PUT');
+    const puts = fetching.mock.calls.filter(
+      ([, init]) => (init as RequestInit | undefined)?.method === 'PUT',
+    );
     expect(puts).toHaveLength(answer ? 1 : 0);
     expect(screen.getByRole('button', { name: 'Change' })).toBeTruthy();
     fetching.mockRestore();
   });
 
   it.each([
-    [{ old: '', next: 'abcdef', verify: 'abcdef' }, { old: null, next: null }, ['Enter your password', null, null]],
-    [{ old: 'a', next: 'abcde', verify: 'abcde' }, { old: null, next: null }, [null, 'Password must be at least 6 characters', null]],
-    [{ old: 'a', next: 'abcdef', verify: 'abcdeg' }, { old: null, next: null }, [null, null, 'Passwords must match']],
-    [{ old: 'a', next: 'abcdef', verify: 'abcdef' }, { old: 'Wrong password', next: 'Password is too weak' }, ['Wrong password', 'Password is too weak', null]],
+    [
+      { old: '', next: 'abcdef', verify: 'abcdef' },
+      { old: null, next: null },
+      ['Enter your password', null, null],
+    ],
+    [
+      { old: 'a', next: 'abcde', verify: 'abcde' },
+      { old: null, next: null },
+      [null, 'Password must be at least 6 characters', null],
+    ],
+    [
+      { old: 'a', next: 'abcdef', verify: 'abcdeg' },
+      { old: null, next: null },
+      [null, null, 'Passwords must match'],
+    ],
+    [
+      { old: 'a', next: 'abcdef', verify: 'abcdef' },
+      { old: 'Wrong password', next: 'Password is too weak' },
+      ['Wrong password', 'Password is too weak', null],
+    ],
   ])('password fields %j with service errors %j', (values, service, expected) => {
     const e = passwordErrors(values, service);
     expect([e.oldPassword, e.newPassword, e.verify]).toEqual(expected);

@@ -42,7 +42,9 @@ const isPageController = (c: unknown): c is PageController =>
   typeof c === 'object' && c !== null && typeof (c as PageController).jumpToPage === 'function';
 
 /** The profile's settings sheet; the caller shows it in a modal bottom sheet. */
-export function SettingsBottomSheet(props: SettingsBottomSheetProps & { readonly initialPage?: SettingsModalState }) {
+export function SettingsBottomSheet(
+  props: SettingsBottomSheetProps & { readonly initialPage?: SettingsModalState },
+) {
   const [page, setPage] = useState<SettingsModalState>(props.initialPage ?? 'main');
   const [versionText, setVersionText] = useState('');
   const context = useBuildContext();

@@ -34,7 +34,13 @@ export function SettingsPage({
   );
 }
 
-export const titleStyle = { margin: 0, fontSize: 18, fontWeight: 700, color: '#2a2a2a', textAlign: 'center' } as const;
+export const titleStyle = {
+  margin: 0,
+  fontSize: 18,
+  fontWeight: 700,
+  color: '#2a2a2a',
+  textAlign: 'center',
+} as const;
 
 /** The settings' success toast at the bottom of the screen: a white check mark and the text. */
 export function showSettingsToast(text: string): void {
