@@ -171,6 +171,16 @@ describe('settings sheet', () => {
         .poll(async () => page.getByTestId('search-results').getByTestId('user-row').count())
         .toBe(2);
       await shot(page, 'users-search');
+      await page.goto(page.url().replace('view=online', 'view=blocked'));
+      await page.getByText('No users blocked').waitFor();
+      await shot(page, 'blocked-users');
+      await page.goto(page.url().replace('view=blocked', 'view=settings'));
+      await page.getByTestId('open-settings').click();
+      await page.getByRole('button', { name: 'Log out' }).waitFor();
+      await shot(page, 'settings-main');
+      await page.getByRole('button', { name: 'Change Password' }).click();
+      await page.getByLabel('Old Password').waitFor();
+      await shot(page, 'settings-password');
       await context.close();
     }
   });

@@ -14,7 +14,7 @@ import { StandardPageRoute } from '../../toolkit/page_routes';
 import { safeArea, useWindowShape } from '../../toolkit/layout';
 import { AppAvatar, AvatarWithFlag } from '../../widgets/app_avatar';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
-import { AppBattleButton } from '../../widgets/buttons/app_battle_button';
+import { UsersOnlineBattleButton } from '../../widgets/buttons/app_battle_button';
 import { CircularSpinner } from '../../widgets/effects/progress_spinners';
 import { fonts } from '../../widgets/fonts';
 import { kitNeighbours, publicProfileProvider } from '../../widgets/kit_neighbours';
@@ -316,12 +316,8 @@ function UserRow({ profile, myUid }: { readonly profile: PublicUserProfile; read
       </div>
       <UserInfo profile={profile} />
       {myUid !== null && myUid !== profile.uid && (
-        <div
-          data-testid="battle-slot"
-          onClick={(e) => e.stopPropagation()}
-          style={{ width: 80, flex: 'none' }}
-        >
-          <AppBattleButton uid={myUid} opponentUid={profile.uid} text="BATTLE" fontSize={11} />
+        <div data-testid="battle-slot" onClick={(e) => e.stopPropagation()} style={{ flex: 'none' }}>
+          <UsersOnlineBattleButton uid={myUid} opponentUid={profile.uid} />
         </div>
       )}
     </div>
