@@ -144,6 +144,32 @@ describe('settings sheet', () => {
     await context.close();
   });
 
+  it('opens the parental switches only after the account password and stores them', async () => {
+    const me = await signUp('parent');
+    const { page, context } = await openFixture(me, 'parental');
+    await page.getByTestId('open-settings').click();
+    await page.getByLabel('Password').fill('wrong');
+    await page.getByRole('button', { name: 'Enter' }).click();
+    await page.getByText('Invalid password').waitFor();
+    await page.getByLabel('Password').fill('secret1');
+    await page.getByRole('button', { name: 'Enter' }).click();
+    const live = page.getByRole('switch', { name: 'Disable Live Chat' });
+    await live.waitFor();
+    await shot(page, 'settings-parental');
+    await live.click({ force: true });
+    const stored = () =>
+      engine().query({ collection: 'usersdata', filters: [{ field: ['uid'], op: '==', value: me.uid }] })[0]
+        ?.data.parentalControls as Record<string, unknown> | undefined;
+    await expect
+      .poll(() => stored())
+      .toEqual({
+        disableMessageRequests: null,
+        disableMessagesFromFriends: null,
+        disableLiveChat: true,
+      });
+    await context.close();
+  });
+
   it('lists users online and finds seeded users by the start of the name', async () => {
     const me = await signUp('viewer');
     const others = await Promise.all(['anabel', 'anton', 'bruno'].map(signUp));

@@ -1,5 +1,6 @@
 import { useAtomValue } from '@mz/shared';
 import { useEffect, useState } from 'react';
+import { renewStoreToken } from '../../../../backend_app';
 import { currentUserProvider } from '../../../../blocs/auth/auth_cubit';
 import { UserFireRepo } from '../../../../data/repos/user_fire_repo';
 import { ParentalControls } from '../../../../domain/models/parental_controls';
@@ -18,6 +19,8 @@ export async function verifyParentalPassword(password: string): Promise<string |
   if (!user?.email) return 'Invalid password';
   try {
     await user.reauthenticateWithCredential(EmailAuthProvider.credential(user.email, password));
+    // The store's rules accept the parental switches only from a token of a recent check.
+    renewStoreToken();
     return null;
   } catch {
     return 'Invalid password';
