@@ -23,18 +23,17 @@ afterEach(() => {
 });
 
 async function profileWith(settings: Record<string, unknown> | null): Promise<UserProfile> {
-  await f.db
-    .doc('usersdata/d1')
-    .set({
-      uid: 'u1',
-      email: 'u1@x.org',
-      name: 'U',
-      country: 'DE',
-      ...(settings && { notificationsSettings: settings }),
-    });
+  await f.db.doc('usersdata/d1').set({
+    uid: 'u1',
+    email: 'u1@x.org',
+    name: 'U',
+    country: 'DE',
+    ...(settings && { notificationsSettings: settings }),
+  });
   return UserProfile.fromDoc(await f.db.doc('usersdata/d1').get());
 }
-const stored = async () => (await f.db.doc('usersdata/d1').get()).data()?.notificationsSettings;
+const stored = async () =>
+  (await f.db.doc('usersdata/d1').get()).data()?.notificationsSettings as Record<string, unknown> | undefined;
 
 function open(profile: UserProfile): Promise<boolean> {
   const h = renderWithNavigator();
