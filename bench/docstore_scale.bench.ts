@@ -346,6 +346,24 @@ const onlineList = (db: Database) =>
     ['online list (seen within the hour), first snapshot', () => onlineList(db)],
     ['user search, one letter, first snapshot', (run) => search('abcdefghij'[run % 10]!)],
     ['user search, three letters, first snapshot', (run) => search(['abc', 'hkn', 'mqt', 'xbe'][run % 4]!)],
+    [
+      "the app's online list (last seen, then hits; 20), first snapshot",
+      () =>
+        db.collection('user-profiles').orderBy('lastSeenAt', 'desc').orderBy('totalHits', 'desc').limit(20),
+    ],
+    [
+      "the app's user search (prefix, then hits; 20), first snapshot",
+      (run) => {
+        const p = ['a', 'hkn', 'm', 'xbe'][run % 4]!;
+        return db
+          .collection('user-profiles')
+          .orderBy('_username_lowercase')
+          .orderBy('totalHits', 'desc')
+          .where('_username_lowercase', '>=', p)
+          .where('_username_lowercase', '<=', `${p}\uf8ff`)
+          .limit(20);
+      },
+    ],
   ];
   for (const [name, build] of cases) {
     const times = await firstSnapshots(db, build);

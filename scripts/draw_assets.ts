@@ -347,6 +347,16 @@ const icons: Record<string, string> = {
     18,
     `<circle cx="9" cy="9" r="8" fill="#fff"/><path d="M9 4.5v5.5M9 12.8v.4" stroke="#2a2a2a" stroke-width="2" stroke-linecap="round"/>`,
   ),
+  'assets/icons/exclamation_dark.svg': svg(
+    18,
+    18,
+    `<circle cx="9" cy="9" r="8" fill="#2a2a2a"/><path d="M9 4.5v5.5M9 12.8v.4" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`,
+  ),
+  'assets/icons/boxing_glove.svg': svg(
+    18,
+    18,
+    `<path d="M4 8c0-3 2-5 5-5h2c3 0 4 2 4 4v3c0 2-1 3-3 3H6c-1.2 0-2-1-2-2z" fill="#fff"/><rect x="5" y="13" width="7" height="3" rx="1" fill="#fff"/>`,
+  ),
   'assets/icons/against_cancer.svg': svg(
     96,
     96,

@@ -12,6 +12,12 @@ import { setKitServices } from './ui/widgets/kit_services';
  * database over the one socket, which follows the signed-in user; and what the shared views need.
  */
 let messaging: Messaging | null = null;
+let storeTransport: WebSocketTransport | null = null;
+
+/** Hands the store connection the fresh token of a password check just made (nothing in views tested alone). */
+export function renewStoreToken(): void {
+  storeTransport?.renewToken();
+}
 
 /** The app's one messaging client, once the backend app is up (none in views tested alone). */
 export function appMessaging(): Messaging | null {
@@ -25,6 +31,7 @@ export function initializeBackendApp(): void {
     getIdToken: () => auth.currentUser?.getIdToken() ?? Promise.resolve(null),
   });
   setDefaultDb(new Database(transport));
+  storeTransport = transport;
   messaging = new Messaging(transport);
   auth.onAuthStateChanged(() => transport.reauthenticate());
   // The shared views reach the account, the device and the preferences through these.

@@ -264,6 +264,17 @@ export class AuthService {
   }
 
   /** Ends every session of the user but `kept`, and tells their sockets. */
+  /**
+   * Removes the account for good: its sessions end, and the refresh tokens, reset codes and name
+   * claim go with the user row. True when there was one.
+   */
+  deleteUser(uid: string): boolean {
+    if (!this.userByUid(uid)) return false;
+    this.endSessions(uid, null);
+    this.db.prepare('DELETE FROM auth_users WHERE uid = ?').run(uid);
+    return true;
+  }
+
   private endSessions(uid: string, kept: string | null): void {
     this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ? AND family IS NOT ?').run(uid, kept);
     this.notifyEnded(uid, (sid) => sid === kept);

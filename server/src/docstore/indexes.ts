@@ -315,4 +315,16 @@ export const compositeIndexes: readonly CompositeIndex[] = [
     queryScope: 'group',
     fields: [asc('followsUid'), asc('follower._username_lowercase')],
   },
+  {
+    neededBy: 'Users online: the profiles seen last, then the most hits',
+    collectionGroup: 'user-profiles',
+    queryScope: 'collection',
+    fields: [desc('lastSeenAt'), desc('totalHits')],
+  },
+  {
+    neededBy: 'User search: the profiles by the start of the name, then the most hits',
+    collectionGroup: 'user-profiles',
+    queryScope: 'collection',
+    fields: [asc('_username_lowercase'), desc('totalHits')],
+  },
 ];

@@ -26,6 +26,8 @@ export interface IdTokenVerifier {
     readonly expiresAt?: number;
     /** The sign-in the token belongs to, for ending that session's sockets. */
     readonly sessionId?: string;
+    /** When the user last proved the password (seconds since the epoch). */
+    readonly authTime?: number;
   } | null>;
 }
 
@@ -117,6 +119,8 @@ export class DocstoreServer {
 
 class Connection {
   uid: string | null = null;
+  /** When the user of the current token last proved the password; the rules see it. */
+  authTime = 0;
   sessionId: string | null = null;
   closed = false;
   private authed = false;
@@ -273,12 +277,13 @@ class Connection {
         // The app's commits meet the hosted database's limits (500 writes, no reserved ids).
         validateCommitShape(writes);
         const uid = this.uid;
+        const authTime = this.authTime;
         const id = msg.id;
         const options = {
           reads: decodeReads(msg.reads),
           // Random ids made by the client: one resent after a lost connection is answered, not applied.
           commitId: msg.commitId,
-          check: (changes: readonly PreparedChange[]) => rules.checkWrites(uid, changes),
+          check: (changes: readonly PreparedChange[]) => rules.checkWrites(uid, changes, authTime),
         };
         // Commits that arrive together share one SQLite transaction; each is answered once it
         // is durable, before live results go out.
@@ -327,6 +332,7 @@ class Connection {
       this.onUser(this, before);
     }
     this.sessionId = user?.sessionId ?? null;
+    this.authTime = user?.authTime ?? 0;
     this.timers.expireAt(user?.expiresAt, () => this.signOut('token-expired'));
     const expiresIn =
       user?.expiresAt === undefined

@@ -4,6 +4,7 @@ import type { Api } from '../api';
 import type { AuthService } from '../auth';
 import { messagingOf } from '../messaging';
 import { storageOf } from '../storage';
+import { installAccountDeletion } from './account_deletion';
 import { installBattleTrigger } from './battles';
 import { installChatTrigger } from './chat';
 import { installFollowsTrigger } from './follows';
@@ -44,5 +45,6 @@ export function installFunctions(backend: Backend, { engine, auth, api }: Functi
   ];
   stops.push(installScoreVideos(backend, { engine, auth, storage: storageOf(backend) }).stop);
   stops.push(installScoreVerification(engine));
+  stops.push(installAccountDeletion(engine, storageOf(backend), auth, `${backend.settings.dataDir}/avatars`));
   backend.onClose(() => stops.forEach((stop) => stop()));
 }

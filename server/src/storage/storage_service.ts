@@ -147,6 +147,35 @@ export class StorageService {
       .sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
   }
 
+  /** The paths of the objects a user uploaded. */
+  pathsOwnedBy(uid: string): string[] {
+    const rows = this.backend.db
+      .prepare('SELECT path FROM storage_objects WHERE owner_uid = ? ORDER BY path')
+      .all(uid) as { path: string }[];
+    return rows.map((r) => r.path);
+  }
+
+  /** The paths of the objects whose path starts with `prefix`. */
+  pathsStartingWith(prefix: string): string[] {
+    const rows = this.backend.db
+      .prepare('SELECT path FROM storage_objects WHERE substr(path, 1, ?) = ? ORDER BY path')
+      .all(prefix.length, prefix) as { path: string }[];
+    return rows.map((r) => r.path);
+  }
+
+  /** Removes objects and their bytes; a path that is gone already is no error. Returns how many went. */
+  deleteObjects(paths: readonly string[]): number {
+    let n = 0;
+    for (const p of paths) {
+      const row = this.row(p);
+      if (!row) continue;
+      this.backend.db.prepare('DELETE FROM storage_objects WHERE path = ?').run(row.path);
+      fs.rmSync(path.join(this.blobDir, row.blob), { force: true });
+      n++;
+    }
+    return n;
+  }
+
   /** Answers a read of a stored object's bytes (ranges included) without the access rules. */
   serveObject(req: IncomingMessage, res: ServerResponse, objectPath: string): boolean {
     const row = this.row(objectPath);

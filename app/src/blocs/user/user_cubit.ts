@@ -44,16 +44,24 @@ export class UserCubit extends Cubit<UserState> {
     }
   }
 
-  /** The screen shows the change at once; a failed write is only logged by the repository. */
-  async updateNotificationsSettings(settings: NotificationsSettings): Promise<void> {
+  /**
+   * The screen shows the change at once; when the write fails the profile before it comes back
+   * and the answer is false, so the screen can say so.
+   */
+  async updateNotificationsSettings(settings: NotificationsSettings): Promise<boolean> {
+    const state = this.state;
+    if (!(state instanceof LoadedUserState)) {
+      this.onError(new Error('No user is loaded'));
+      return false;
+    }
+    const profile = state.userProfile.copyWith({ notificationsSettings: settings });
+    this.emit(new LoadedUserState(profile));
     try {
-      const state = this.state;
-      if (!(state instanceof LoadedUserState)) throw new Error('No user is loaded');
-      const profile = state.userProfile.copyWith({ notificationsSettings: settings });
-      this.emit(new LoadedUserState(profile));
       await this.repo.updateNotificationsSettings(profile.docId, settings);
-    } catch (e) {
-      this.onError(e);
+      return true;
+    } catch {
+      if (this.state instanceof LoadedUserState && this.state.userProfile === profile) this.emit(state);
+      return false;
     }
   }
 

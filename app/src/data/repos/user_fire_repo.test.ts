@@ -100,11 +100,6 @@ describe('UserFireRepo writes', () => {
   it.each([
     ['saveToken', (r: UserFireRepo) => r.saveToken('gone', 't'), 'Failed to save token gone u1'],
     [
-      'updateNotificationsSettings',
-      (r: UserFireRepo) => r.updateNotificationsSettings('gone', NotificationsSettings.initial()),
-      'failed to update notification settings gone u1',
-    ],
-    [
       'updateCountry',
       (r: UserFireRepo) => r.updateCountry('DE', 'gone'),
       /not-found|does not exist|No document/i,
@@ -124,6 +119,10 @@ describe('UserFireRepo writes', () => {
     [
       'addUnlockedCompetition for a uid that is not signed in',
       (r: UserFireRepo) => r.addUnlockedCompetition('nobody', 'c1', '1234'),
+    ],
+    [
+      'updateNotificationsSettings',
+      (r: UserFireRepo) => r.updateNotificationsSettings('gone', NotificationsSettings.initial()),
     ],
   ])('%s passes its failure on', async (_n, call) => {
     await expect(call(repo())).rejects.toBeDefined();

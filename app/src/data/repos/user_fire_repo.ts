@@ -110,8 +110,9 @@ export class UserFireRepo extends UserRepo {
       await this.users()
         .doc(docId)
         .update({ notificationsSettings: NotificationsSettings.toJson(settings) });
-    } catch {
+    } catch (e) {
       console.log(`failed to update notification settings ${docId} ${this.signedInUid()}`);
+      throw e;
     }
   }
 

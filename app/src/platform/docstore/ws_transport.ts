@@ -163,6 +163,22 @@ export class WebSocketTransport implements Transport {
     void this.start(false);
   }
 
+  /**
+   * Sends the same user's fresh token (after a password check, which the rules look at) and keeps
+   * the listeners.
+   */
+  renewToken(): void {
+    if (!this.ready) return;
+    void this.o
+      .getIdToken()
+      .catch(() => null)
+      .then((token) => {
+        if (token === null || !this.ready) return;
+        this.tokenRenewal.sent(token);
+        this.send({ t: 'auth', token, refresh: true });
+      });
+  }
+
   /** Closes for good: pending requests fail with "unavailable", listeners end. */
   close(): void {
     this.closed = true;

@@ -205,8 +205,13 @@ export class AccessRules {
     return wanted ?? allowed;
   }
 
-  private context(uid: string | null, path: string, params: Record<string, string>): RuleContext {
-    return { uid, path, params, get: this.lookup, query: this.search };
+  private context(
+    uid: string | null,
+    path: string,
+    params: Record<string, string>,
+    authTime = 0,
+  ): RuleContext {
+    return { uid, authTime, path, params, get: this.lookup, query: this.search };
   }
 
   canRead(uid: string | null, path: string, data: DocData | null): boolean {
@@ -240,7 +245,8 @@ export class AccessRules {
     return out ?? docs;
   }
 
-  checkWrites(uid: string | null, changes: readonly PreparedChange[]): void {
+  /** `authTime`: when the writer last proved the password (seconds since the epoch; 0 unknown). */
+  checkWrites(uid: string | null, changes: readonly PreparedChange[], authTime = 0): void {
     const all: Change[] = changes.map((c) => ({
       path: c.path,
       before: c.before?.data ?? null,
@@ -251,7 +257,12 @@ export class AccessRules {
       const after = c.after;
       if (underscoreChanged(before, after)) throw denied(`write the backend's fields of "${c.path}"`);
       const found = this.find(c.path);
-      const ctx = found && { ...this.context(uid, c.path, found.params), before, after, changes: all };
+      const ctx = found && {
+        ...this.context(uid, c.path, found.params, authTime),
+        before,
+        after,
+        changes: all,
+      };
       const rule = found?.rule;
       const ok =
         ctx !== null &&

@@ -1,3 +1,4 @@
+import { accountRules } from './account';
 import { battleRules } from './battles';
 import { castDeviceRules } from './cast_devices';
 import { chatRules } from './chat';
@@ -20,4 +21,5 @@ export const appRules: readonly CollectionRule[] = [
   ...castDeviceRules,
   ...tournamentRules,
   ...liveRecordingRules,
+  ...accountRules,
 ];

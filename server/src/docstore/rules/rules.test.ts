@@ -287,15 +287,18 @@ const matrix: [string, Op, string][] = [
     'NNNY',
   ],
   [
-    'private user doc: parental controls and best scores',
+    'private user doc: best scores',
     {
       update: 'usersdata/p1',
-      data: {
-        parentalControls: { disableLiveChat: true },
-        internalScores: { tenSecondsMax: 40, reactionTime: null },
-      },
+      data: { internalScores: { tenSecondsMax: 40, reactionTime: null } },
     },
     'YNNY',
+  ],
+  [
+    // Needs a password check of the last 5 minutes, which these identities do not show.
+    'private user doc: parental controls without a fresh password check',
+    { update: 'usersdata/p1', data: { parentalControls: { disableLiveChat: true } } },
+    'NNNY',
   ],
   ['private user doc: password set', { update: 'usersdata/p1', data: { setPassword: 1 } }, 'YNNY'],
   ['private user doc: password set as 2', { update: 'usersdata/p1', data: { setPassword: 2 } }, 'NNNY'],

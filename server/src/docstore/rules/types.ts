@@ -3,6 +3,8 @@ import type { DocData, QuerySpec, StoredDoc } from '@mz/docstore';
 export interface RuleContext {
   /** The verified user, or null when signed out. */
   readonly uid: string | null;
+  /** When the user last proved the password (seconds since the epoch, from the token); 0 unknown. */
+  readonly authTime?: number;
   readonly path: string;
   /** The ids the pattern names ("usersdata/{docId}" gives `docId`). */
   readonly params: Readonly<Record<string, string>>;

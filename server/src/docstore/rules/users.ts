@@ -1,4 +1,5 @@
 import { anyone, is, onlyChanges, signedIn } from './helpers';
+import { parentalChangeAllowed } from './account';
 import type { DocData } from '@mz/docstore';
 import {
   anyMap,
@@ -116,7 +117,10 @@ export const userRules: readonly CollectionRule[] = [
     // A missing document tells nothing, so any signed-in user may learn that it is missing.
     read: (c) => (c.data === null ? signedIn(c) : is(c, c.data.uid)),
     // The backend makes each account's one document, with the account's own e-mail.
-    update: (c) => is(c, c.before.uid) && updatesOnly(c.before, c.after, privateUserFields(c.uid!)),
+    update: (c) =>
+      is(c, c.before.uid) &&
+      updatesOnly(c.before, c.after, privateUserFields(c.uid!)) &&
+      parentalChangeAllowed(c, c.before, c.after),
   },
   {
     // Lists older versions of the app kept; read once to fill the personal bests, never written.

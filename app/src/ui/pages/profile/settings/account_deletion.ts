@@ -22,3 +22,24 @@ export function continueDeletingAccount(context: BuildContext, uid: string): voi
 export function setContinueDeletingAccount(step: (context: BuildContext, uid: string) => void): void {
   secondStep = step;
 }
+
+/** The phrase the user types to confirm; compared exactly (case and blanks). */
+export const deleteAccountPhrase = 'delete account';
+
+/**
+ * Whether the second step may ask for the phrase: the remembered uid, the uid handed in and the
+ * signed-in uid are the same. A mismatch is printed and forgets the remembered uid.
+ */
+export function takePendingDeletion(uid: string, signedInUid: string | null): boolean {
+  const pending = pendingDeletionUid;
+  pendingDeletionUid = null;
+  if (uid !== pending) {
+    console.log(`delete account mismatch (1) ${pending} ${uid}`);
+    return false;
+  }
+  if (uid !== signedInUid) {
+    console.log(`delete account mismatch (2) ${signedInUid} ${uid}`);
+    return false;
+  }
+  return true;
+}

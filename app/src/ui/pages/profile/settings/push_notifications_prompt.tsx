@@ -1,15 +1,15 @@
 /** The battle screens' ask to turn on battle notifications: the permission and the battle topic. */
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { UserFireRepo } from '../../../../data/repos/user_fire_repo';
 import { NotificationsSettings } from '../../../../domain/models/notifications_settings';
 import type { UserProfile } from '../../../../domain/models/user_profile';
-import { appMessaging } from '../../../../backend_app';
-import { browserNotifications } from '../../../../platform/messaging/messaging';
 import { AppRouter } from '../../../core/router/app_router';
 import { showModalBottomSheet } from '../../../toolkit/bottom_sheet';
-import { useNavigator } from '../../../toolkit/navigator';
-
-const permission = () => browserNotifications()?.permission ?? 'denied';
+import { useBuildContext } from '../../../toolkit/build_context';
+import { isStillShown } from '../../../widgets/still_shown';
+import { isPermanentlyDenied, notificationPermission } from './notification_permission';
+import { PermissionRequest } from './push_notifications_modal';
+import { PushNotificationsPromo } from './push_notifications_promo';
 
 async function enableBattles(profile: UserProfile): Promise<void> {
   const current = profile.notificationsSettings;
@@ -19,58 +19,75 @@ async function enableBattles(profile: UserProfile): Promise<void> {
   await new UserFireRepo().updateNotificationsSettings(profile.docId, settings);
 }
 
-function PushNotificationsBattleModal({ profile }: { readonly profile: UserProfile }) {
-  const navigator = useNavigator();
-  const pop = (result: boolean) => navigator.pop(result);
-  const [denied, setDenied] = useState(permission() === 'denied');
+export interface PushNotificationsBattleModalProps {
+  readonly profile: UserProfile;
+  readonly isPermissionGranted: boolean;
+  readonly isPermanentlyDenied: boolean;
+}
+
+export function PushNotificationsBattleModal(p: PushNotificationsBattleModalProps) {
+  const context = useBuildContext();
+  const [denied, setDenied] = useState(p.isPermanentlyDenied);
+  const [help, setHelp] = useState(false);
+  const closed = useRef(false);
+  const pop = (result: boolean) => {
+    if (closed.current || !isStillShown(context)) return;
+    closed.current = true;
+    context.navigator?.pop(result);
+  };
+  const complete = async () => {
+    try {
+      await enableBattles(p.profile);
+      pop(true);
+    } catch (e) {
+      console.log(`battle notifications not stored: ${String(e)}`);
+      pop(false);
+    }
+  };
+
+  // Back on the page (after the browser's question or its site settings) with the permission
+  // granted: the prompt completes by itself.
+  useEffect(() => {
+    if (p.isPermissionGranted) return;
+    const onVisible = () => {
+      if (document.visibilityState === 'visible' && notificationPermission.current() === 'granted')
+        void complete();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const onYes = async () => {
-    const answer =
-      permission() === 'granted' ? 'granted' : await (appMessaging()?.requestPermission() ?? 'denied');
-    if (answer !== 'granted') {
-      setDenied(true);
+    if (denied) {
+      setHelp(true);
       return;
     }
-    await enableBattles(profile);
-    pop(true);
+    if (p.isPermissionGranted) return complete();
+    const answer = await notificationPermission.request();
+    if (answer === 'granted') return complete();
+    if (isStillShown(context)) {
+      setDenied(true);
+      setHelp(true);
+    }
   };
+
   return (
-    <div
-      data-testid="battle-notifications-prompt"
-      style={{ padding: '24px 24px 32px', color: '#151515', textAlign: 'center' }}
-    >
-      <h2 style={{ margin: '0 0 8px', fontSize: 20, fontWeight: 900 }}>Enable Push Notifications?</h2>
-      <p style={{ margin: '0 0 20px', fontSize: 15 }}>
-        We will let you know when something important happens! Like when the battle results are in.
-      </p>
-      {denied ? (
-        <p style={{ margin: '0 0 12px', fontSize: 13, opacity: 0.7 }}>
-          Notifications are blocked for this app: allow them in the browser&apos;s site settings.
-        </p>
-      ) : (
-        <button
-          type="button"
-          onClick={() => void onYes()}
-          style={{
-            width: '100%',
-            height: 48,
-            borderRadius: 24,
-            border: 'none',
-            background: '#151515',
-            color: '#fff',
-            fontWeight: 900,
-          }}
-        >
-          YES
-        </button>
-      )}
-      <button
-        type="button"
-        onClick={() => pop(false)}
-        style={{ marginTop: 12, border: 'none', background: 'none', fontSize: 14, fontWeight: 700 }}
-      >
-        Not now
-      </button>
-    </div>
+    <PermissionRequest
+      testId="battle-notifications-prompt"
+      promo={
+        <PushNotificationsPromo
+          title="THE BATTLE RESULTS ARE IN"
+          icon="assets/icons/boxing_glove.svg"
+          color="#00b894"
+        />
+      }
+      text="We will let you know when something important happens! Like when the battle results are in."
+      help={help}
+      yesLabel={denied ? 'OPEN SETTINGS' : 'YES'}
+      onYes={() => void onYes()}
+      onNotNow={() => pop(false)}
+    />
   );
 }
 
@@ -79,17 +96,22 @@ export async function maybeShowPushNotificationsPrompt(
   profile: UserProfile,
   { delayDuration = 0 }: { readonly delayDuration?: number } = {},
 ): Promise<boolean> {
-  if (permission() === 'granted' && profile.notificationsSettings?.battles === true) return true;
+  const granted = notificationPermission.current() === 'granted';
+  if (granted && profile.notificationsSettings?.battles === true) return true;
   await new Promise((r) => setTimeout(r, delayDuration));
   const navigator = AppRouter.navigator.current;
   if (!navigator) return false;
   const context = { navigator, route: null, mounted: true };
   const result = await showModalBottomSheet<boolean>(
     context,
-    () => <PushNotificationsBattleModal profile={profile} />,
-    {
-      useRootNavigator: true,
-    },
+    () => (
+      <PushNotificationsBattleModal
+        profile={profile}
+        isPermissionGranted={granted}
+        isPermanentlyDenied={isPermanentlyDenied()}
+      />
+    ),
+    { useRootNavigator: true },
   );
   return result === true;
 }
