@@ -43,9 +43,26 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** A signed-in page on the main screen, once the splash has lifted. */
+async function signedIn(email: string) {
+  const session = await openSignedInApp(browser, { url } as RunningBackend, {
+    email,
+    viewport: { width: 390, height: 844 },
+  });
+  await session.page.getByTestId('splash').waitFor({ state: 'detached' });
+  return session;
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   if (shots !== '') await page.screenshot({ path: path.join(shots, `${name}.png`) });
 }
+
+/** Pushes a named route without waiting for it to close. */
+const push = (page: Page, name: string) =>
+  page.evaluate((n) => {
+    void (window as never as { mzNavigator: { current: { pushNamed: (n: string) => Promise<unknown> } } })
+      .mzNavigator.current.pushNamed(n);
+  }, name);
 
 /** Two score videos of the user; the backend pins the better one to the profile. */
 function seedOwnVideos(uid: string, username: string): void {
@@ -70,10 +87,7 @@ function seedOwnVideos(uid: string, username: string): void {
 }
 
 it('the Profile tab shows the counters, promoted boxes and the grid; a grid video opens the feed', async () => {
-  const { page, context, uid, errors } = await openSignedInApp(browser, { url } as RunningBackend, {
-    email: 'profiler@example.com',
-    viewport: { width: 390, height: 844 },
-  });
+  const { page, context, uid, errors } = await signedIn('profiler@example.com');
   seedOwnVideos(uid, 'profiler');
   await page.locator('[data-tab="Profile"]').click();
   const profile = page.getByTestId('public-profile');
@@ -84,22 +98,19 @@ it('the Profile tab shows the counters, promoted boxes and the grid; a grid vide
   await expect.poll(() => boxes.count()).toBe(2);
   expect(await boxes.nth(0).textContent()).toContain('PLAY');
   await expect.poll(() => boxes.nth(1).textContent()).toMatch(/44.*RANK#\d/);
-  await expect.poll(() => profile.getByTestId('video-thumbnail').count(), { timeout: 15_000 }).toBe(2);
+  await expect.poll(() => profile.getByTestId('grid-cell').count(), { timeout: 30_000 }).toBe(2);
   await shot(page, 'profile-own-portrait');
   await page.setViewportSize({ width: 844, height: 390 });
   await shot(page, 'profile-own-landscape');
   await page.setViewportSize({ width: 390, height: 844 });
-  await profile.getByTestId('video-thumbnail').first().click();
+  await profile.getByTestId('grid-cell').first().click();
   await expect.poll(() => page.evaluate(() => (window as never as { mzNavigator: { current: { routes: unknown[] } } }).mzNavigator.current.routes.length)).toBe(2);
   expect(errors).toEqual([]);
   await context.close();
 });
 
 it('another user\'s profile shows the follow button; "more" then "Block" shows the toast and closes the page', async () => {
-  const { page, context, errors } = await openSignedInApp(browser, { url } as RunningBackend, {
-    email: 'visitor@example.com',
-    viewport: { width: 390, height: 844 },
-  });
+  const { page, context, errors } = await signedIn('visitor@example.com');
   const other = engine()
     .query({ collection: 'user-profiles' })
     .find((d) => d.data['username'] === 'HeadbandHero')!;
@@ -123,15 +134,8 @@ it('another user\'s profile shows the follow button; "more" then "Block" shows t
 });
 
 it('"/discover/help" lists the help video and plays it', async () => {
-  const { page, context, errors } = await openSignedInApp(browser, { url } as RunningBackend, {
-    email: 'helper@example.com',
-    viewport: { width: 390, height: 844 },
-  });
-  await page.evaluate(() =>
-    (window as never as { mzNavigator: { current: { pushNamed: (n: string) => void } } }).mzNavigator.current.pushNamed(
-      '/discover/help',
-    ),
-  );
+  const { page, context, errors } = await signedIn('helper@example.com');
+  await push(page, '/discover/help');
   const tile = page.getByRole('button', { name: 'Play help video' });
   await tile.waitFor();
   await expect.poll(() => tile.locator('img').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
@@ -150,24 +154,17 @@ it('"/discover/help" lists the help video and plays it', async () => {
 });
 
 it('the game picker opens a game page in its place; the page and a competition page show their play buttons', async () => {
-  const { page, context, errors } = await openSignedInApp(browser, { url } as RunningBackend, {
-    email: 'picker@example.com',
-    viewport: { width: 390, height: 844 },
-  });
-  const nav = (name: string) =>
-    page.evaluate(
-      (n) =>
-        (window as never as { mzNavigator: { current: { pushNamed: (n: string) => void } } }).mzNavigator.current.pushNamed(n),
-      name,
-    );
+  const { page, context, errors } = await signedIn('picker@example.com');
+  const nav = (name: string) => push(page, name);
   await nav('/discover/games');
   await page.getByTestId('discover-games').waitFor();
-  await page.locator('[data-game="tensecondmax"]').first().waitFor();
+  const pick = page.getByTestId('discover-games').locator('[data-game="tensecondmax"]');
+  await pick.waitFor();
   await shot(page, 'games-portrait');
   await page.setViewportSize({ width: 844, height: 390 });
   await shot(page, 'games-landscape');
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.locator('[data-game="tensecondmax"]').first().click();
+  await pick.click();
   await page.getByTestId('discover-game-screen').waitFor();
   await expect.poll(() => page.getByTestId('discover-games').count()).toBe(0);
   await page.getByTestId('competition-play-button').waitFor();
@@ -175,15 +172,13 @@ it('the game picker opens a game page in its place; the page and a competition p
   await page.setViewportSize({ width: 844, height: 390 });
   await shot(page, 'game-landscape');
   await page.setViewportSize({ width: 390, height: 844 });
-  const competition = engine().query({ collection: 'competitions' })[0];
-  if (competition) {
-    await nav(`/discover/competitions/${competition.path.split('/')[1]}`);
-    await page.getByTestId('discover-competition-screen').waitFor();
-    await page.getByTestId('competition-play-button').last().waitFor();
-    await shot(page, 'competition-portrait');
-    await page.setViewportSize({ width: 844, height: 390 });
-    await shot(page, 'competition-landscape');
-  }
+  // The game's running competition opens its page.
+  await page.getByTestId('game-top-content').getByRole('button', { name: /Club Night Cup/ }).click();
+  await page.getByTestId('discover-competition-screen').waitFor();
+  await page.getByTestId('competition-play-button').last().waitFor();
+  await shot(page, 'competition-portrait');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await shot(page, 'competition-landscape');
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -46,7 +46,10 @@ export function PromotedScores({ profile, isMe }: { readonly profile: PublicUser
       style={{ display: 'flex', justifyContent: 'center', padding: '0 8px', boxSizing: 'border-box', width: '100%' }}
     >
       {scores.map((s, i) => (
-        <div key={`${s.id ?? 'play'}-${s.gameId ?? ''}-${i}`} style={{ margin: '0 4px' }}>
+        <div
+          key={`${s.id ?? 'play'}-${s.gameId ?? ''}-${i}`}
+          style={{ margin: '0 4px', flex: `0 1 ${boxWidth}px`, minWidth: 0 }}
+        >
           <PromotedScoreBox score={s} width={boxWidth} fontSize={fontSize} />
         </div>
       ))}
@@ -80,7 +83,8 @@ export function PromotedScoreBox({ score, width, fontSize }: PromotedScoreBoxPro
       data-testid="promoted-score-box"
       className={fonts.inter}
       style={{
-        width,
+        width: '100%',
+        maxWidth: width,
         minHeight: 118,
         borderRadius: 4,
         background: 'rgba(255,255,255,0.05)',
@@ -97,11 +101,11 @@ export function PromotedScoreBox({ score, width, fontSize }: PromotedScoreBoxPro
         type="button"
         aria-label={PromotedScore.gameNameShort(score)}
         onClick={() => void gameTapHandler(context, gameId, false, false)()}
-        style={{ border: 'none', background: 'none', padding: '4px 0', cursor: 'pointer', maxWidth: width }}
+        style={{ border: 'none', background: 'none', padding: '4px 0', cursor: 'pointer', maxWidth: '100%' }}
       >
         <GameDesc gameId={gameId} maxWidth={width} />
       </button>
-      <div style={{ width, height: 1, background: 'rgba(255,255,255,0.15)' }} />
+      <div style={{ width: '100%', height: 1, background: 'rgba(255,255,255,0.15)' }} />
       <div
         role={hasId ? 'button' : undefined}
         onClick={hasId ? openVideo : undefined}
