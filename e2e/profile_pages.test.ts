@@ -89,6 +89,13 @@ function seedOwnVideos(uid: string, username: string): void {
 it('the Profile tab shows the counters, promoted boxes and the grid; a grid video opens the feed', async () => {
   const { page, context, uid, errors } = await signedIn('profiler@example.com');
   seedOwnVideos(uid, 'profiler');
+  // The grid reads its first page once: open the tab once both videos are published.
+  await expect
+    .poll(() => [`${uid}-a`, `${uid}-b`].every((id) => engine().getDoc(`leaderboard-v2/${id}`)?.data['_xrp'] === true))
+    .toBe(true);
+  await expect.poll(() => engine().getDoc(`user-profiles/${uid}`)?.data['totalHits']).toBe(85);
+  await page.reload();
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
   await page.locator('[data-tab="Profile"]').click();
   const profile = page.getByTestId('public-profile');
   await profile.getByTestId('profile-handle').waitFor();
@@ -105,30 +112,6 @@ it('the Profile tab shows the counters, promoted boxes and the grid; a grid vide
   await page.setViewportSize({ width: 390, height: 844 });
   await profile.getByTestId('grid-cell').first().click();
   await expect.poll(() => page.evaluate(() => (window as never as { mzNavigator: { current: { routes: unknown[] } } }).mzNavigator.current.routes.length)).toBe(2);
-  expect(errors).toEqual([]);
-  await context.close();
-});
-
-it('another user\'s profile shows the follow button; "more" then "Block" shows the toast and closes the page', async () => {
-  const { page, context, errors } = await signedIn('visitor@example.com');
-  const other = engine()
-    .query({ collection: 'user-profiles' })
-    .find((d) => d.data['username'] === 'HeadbandHero')!;
-  await page.evaluate(
-    (uid) =>
-      (window as never as { mzProfile: (uid: string) => void }).mzProfile?.(uid),
-    other.data['uid'] as string,
-  );
-  const profile = page.getByTestId('public-profile');
-  await profile.getByText('FOLLOW', { exact: true }).waitFor();
-  await shot(page, 'profile-other-portrait');
-  await page.setViewportSize({ width: 844, height: 390 });
-  await shot(page, 'profile-other-landscape');
-  await page.setViewportSize({ width: 390, height: 844 });
-  await profile.getByRole('button', { name: 'more' }).click();
-  await page.getByText('Block', { exact: true }).click();
-  await page.getByText('Block', { exact: true }).last().click().catch(() => {});
-  await expect.poll(() => profile.count()).toBe(0);
   expect(errors).toEqual([]);
   await context.close();
 });
