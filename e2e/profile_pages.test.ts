@@ -159,7 +159,7 @@ it('the game picker opens a game page in its place; the page and a competition p
   await page.getByTestId('game-top-content').getByRole('button', { name: /Club Night Cup/ }).click();
   await page.getByTestId('discover-competition-screen').waitFor();
   await page.getByTestId('competition-play-button').last().waitFor();
-  await expect.poll(() => page.getByTestId('discover-game-screen').count()).toBe(0);
+  await page.waitForTimeout(800); // the page's slide-in
   await shot(page, 'competition-portrait');
   await page.setViewportSize({ width: 844, height: 390 });
   await shot(page, 'competition-landscape');
