@@ -35,10 +35,12 @@ export function helpLayout(width: number, isLandscape: boolean): HelpLayout {
 export function DiscoverHelpScreen() {
   useDisableAutoplay();
   const context = useBuildContext();
-  const { width, isLandscape } = useWindowShape();
+  const { width, height, isLandscape } = useWindowShape();
   const videos = useAtomValue(onboardingVideosProvider);
   const layout = helpLayout(width, isLandscape);
   const margin = Math.max(0, layout.sideMargin);
+  // A short landscape screen shrinks the tiles so that they fit under the texts whole.
+  const fit = isLandscape ? Math.min(1, (height - layout.bodyTop - 40) / layout.tileHeight) : 1;
   let body;
   if (videos.status === 'error') body = <Message text="Failed to load videos" />;
   else if (videos.status === 'data')
@@ -72,8 +74,8 @@ export function DiscoverHelpScreen() {
               style={{
                 flex: 'none',
                 margin: 20,
-                width: layout.tileWidth,
-                height: layout.tileHeight,
+                width: layout.tileWidth * fit,
+                height: layout.tileHeight * fit,
                 borderRadius: 8,
                 border: 'none',
                 padding: 0,
