@@ -29,7 +29,12 @@ const published = { _xrp: true, _xra: true, verified: true, validated: true, arc
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-profile-'));
-  backend = new Backend({ host: '127.0.0.1', port: 0, dataDir, appDir: path.join(projectRoot, 'app', 'dist') });
+  backend = new Backend({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    appDir: path.join(projectRoot, 'app', 'dist'),
+  });
   installServices(backend);
   loadDemoData(engine(), backend.db);
   engine().commit([
@@ -60,8 +65,9 @@ async function shot(page: Page, name: string): Promise<void> {
 /** Pushes a named route without waiting for it to close. */
 const push = (page: Page, name: string) =>
   page.evaluate((n) => {
-    void (window as never as { mzNavigator: { current: { pushNamed: (n: string) => Promise<unknown> } } })
-      .mzNavigator.current.pushNamed(n);
+    void (
+      window as never as { mzNavigator: { current: { pushNamed: (n: string) => Promise<unknown> } } }
+    ).mzNavigator.current.pushNamed(n);
   }, name);
 
 /** Two score videos of the user; the backend pins the better one to the profile. */
@@ -91,7 +97,9 @@ it('the Profile tab shows the counters, promoted boxes and the grid; a grid vide
   seedOwnVideos(uid, 'profiler');
   // The grid reads its first page once: open the tab once both videos are published.
   await expect
-    .poll(() => [`${uid}-a`, `${uid}-b`].every((id) => engine().getDoc(`leaderboard-v2/${id}`)?.data['_xrp'] === true))
+    .poll(() =>
+      [`${uid}-a`, `${uid}-b`].every((id) => engine().getDoc(`leaderboard-v2/${id}`)?.data['_xrp'] === true),
+    )
     .toBe(true);
   await expect.poll(() => engine().getDoc(`user-profiles/${uid}`)?.data['totalHits']).toBe(85);
   await page.reload();
@@ -111,7 +119,15 @@ it('the Profile tab shows the counters, promoted boxes and the grid; a grid vide
   await shot(page, 'profile-own-landscape');
   await page.setViewportSize({ width: 390, height: 844 });
   await profile.getByTestId('grid-cell').first().click();
-  await expect.poll(() => page.evaluate(() => (window as never as { mzNavigator: { current: { routes: unknown[] } } }).mzNavigator.current.routes.length)).toBe(2);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window as never as { mzNavigator: { current: { routes: unknown[] } } }).mzNavigator.current.routes
+            .length,
+      ),
+    )
+    .toBe(2);
   expect(errors).toEqual([]);
   await context.close();
 });
@@ -121,14 +137,23 @@ it('"/discover/help" lists the help video and plays it', async () => {
   await push(page, '/discover/help');
   const tile = page.getByRole('button', { name: 'Play help video' });
   await tile.waitFor();
-  await expect.poll(() => tile.locator('img').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      tile
+        .locator('img')
+        .first()
+        .evaluate((i) => (i as HTMLImageElement).naturalWidth),
+    )
+    .toBeGreaterThan(0);
   await shot(page, 'help-portrait');
   await page.setViewportSize({ width: 844, height: 390 });
   await shot(page, 'help-landscape');
   await page.setViewportSize({ width: 390, height: 844 });
   await tile.click();
   const video = page.getByTestId('help-video').locator('video');
-  await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(() => video.evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(0);
   await shot(page, 'help-video-portrait');
   await page.setViewportSize({ width: 844, height: 390 });
   await shot(page, 'help-video-landscape');
@@ -156,7 +181,10 @@ it('the game picker opens a game page in its place; the page and a competition p
   await shot(page, 'game-landscape');
   await page.setViewportSize({ width: 390, height: 844 });
   // The game's running competition opens its page.
-  await page.getByTestId('game-top-content').getByRole('button', { name: /Club Night Cup/ }).click();
+  await page
+    .getByTestId('game-top-content')
+    .getByRole('button', { name: /Club Night Cup/ })
+    .click();
   await page.getByTestId('discover-competition-screen').waitFor();
   await page.getByTestId('competition-play-button').last().waitFor();
   await page.waitForTimeout(800); // the page's slide-in

@@ -12,12 +12,36 @@ const ffmpeg = (args: string[]) =>
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: 'inherit' });
 
 const scene =
-  "color=c=0x1b1f3a:s=360x640:r=24:d=4[bg];color=c=0xf80b00:s=80x80:r=24:d=4,format=rgba," +
+  'color=c=0x1b1f3a:s=360x640:r=24:d=4[bg];color=c=0xf80b00:s=80x80:r=24:d=4,format=rgba,' +
   "geq=a='if(lt(hypot(X-40,Y-40),38),255,0)':r=248:g=11:b=0[ball];" +
   "[bg][ball]overlay=x='140+100*sin(2*PI*t)':y='260+40*cos(4*PI*t)'," +
   `drawtext=fontfile='${font}':text='HOW TO PLAY':fontsize=34:fontcolor=white:x=(w-tw)/2:y=80`;
 
-ffmpeg(['-f', 'lavfi', '-i', scene, '-t', '4', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-crf', '32',
-  '-movflags', '+faststart', path.join(dir, 'how-to-play.mp4')]);
-ffmpeg(['-ss', '0.5', '-i', path.join(dir, 'how-to-play.mp4'), '-frames:v', '1', '-q:v', '6',
-  path.join(dir, 'how-to-play.jpg')]);
+ffmpeg([
+  '-f',
+  'lavfi',
+  '-i',
+  scene,
+  '-t',
+  '4',
+  '-c:v',
+  'libx264',
+  '-pix_fmt',
+  'yuv420p',
+  '-crf',
+  '32',
+  '-movflags',
+  '+faststart',
+  path.join(dir, 'how-to-play.mp4'),
+]);
+ffmpeg([
+  '-ss',
+  '0.5',
+  '-i',
+  path.join(dir, 'how-to-play.mp4'),
+  '-frames:v',
+  '1',
+  '-q:v',
+  '6',
+  path.join(dir, 'how-to-play.jpg'),
+]);

@@ -4,7 +4,11 @@ import path from 'node:path';
 import { seedDir } from '../api/seed_settings';
 import type { StorageService } from '../storage/storage_service';
 
-const types: Readonly<Record<string, string>> = { '.mp4': 'video/mp4', '.jpg': 'image/jpeg', '.png': 'image/png' };
+const types: Readonly<Record<string, string>> = {
+  '.mp4': 'video/mp4',
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+};
 
 /**
  * Puts the seeded help videos and covers into storage under "onboarding/", where the public

@@ -16,7 +16,12 @@ import { fonts } from '../../widgets/fonts';
 import { KeepAliveWrapper } from '../../widgets/keep_alive';
 import { AppStorageImageView } from '../../widgets/storage_image_view/storage_image_view';
 import { UsersHitsWidget } from '../../widgets/users_hits_widget';
-import { GridTabIcon, ListTabIcon, TabbedPage, BattleTabIcon } from '../public_profile/widgets/tabbed_stand_in';
+import {
+  GridTabIcon,
+  ListTabIcon,
+  TabbedPage,
+  BattleTabIcon,
+} from '../public_profile/widgets/tabbed_stand_in';
 import { VideoScoreGrid } from '../public_profile/widgets/video_score_grid';
 import { VideoScoreList } from '../public_profile/widgets/video_score_list';
 import { singleTournament } from '../tournaments/tournament_providers';
@@ -59,7 +64,15 @@ export function DiscoverCompetitionScreen({ competition, sheetLook = true }: Dis
   const [height, setHeight] = useState<number | null>(null);
   if (competition.tournamentId && tournamentValue.status === 'loading')
     return (
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <CircularSpinner color={appBlue} />
       </div>
     );
@@ -75,7 +88,10 @@ export function DiscoverCompetitionScreen({ competition, sheetLook = true }: Dis
   });
   const list = getTopSubmissions({ leaderboardIds: [competition.id] });
   return (
-    <div data-testid="discover-competition-screen" style={{ position: 'absolute', inset: 0, background: '#121212' }}>
+    <div
+      data-testid="discover-competition-screen"
+      style={{ position: 'absolute', inset: 0, background: '#121212' }}
+    >
       <PlayButtonStack
         competition={competition}
         tournament={tournament}
@@ -92,7 +108,14 @@ export function DiscoverCompetitionScreen({ competition, sheetLook = true }: Dis
               if (i === 0)
                 return (
                   <KeepAliveWrapper
-                    child={<VideoScoreGrid pagedQuery={grid} type="usersRanked" bottomPadding={strip} getStarted={false} />}
+                    child={
+                      <VideoScoreGrid
+                        pagedQuery={grid}
+                        type="usersRanked"
+                        bottomPadding={strip}
+                        getStarted={false}
+                      />
+                    }
                   />
                 );
               if (i === 1)
@@ -157,8 +180,15 @@ export function CompetitionTopContent({ competition, sheetLook = true }: Competi
       {competition.image ? (
         <>
           {sheetLook && <div style={{ height: 44.8 }} />}
-          <div style={{ width: '100%', borderRadius: '12px 12px 0 0', overflow: 'hidden', background: '#000' }}>
-            <AppStorageImageView path={Competition.imagePath(competition)} fit="cover" width={width} height={240} />
+          <div
+            style={{ width: '100%', borderRadius: '12px 12px 0 0', overflow: 'hidden', background: '#000' }}
+          >
+            <AppStorageImageView
+              path={Competition.imagePath(competition)}
+              fit="cover"
+              width={width}
+              height={240}
+            />
           </div>
           <div style={{ height: 32 }} />
         </>
@@ -166,7 +196,14 @@ export function CompetitionTopContent({ competition, sheetLook = true }: Competi
         <div style={{ height: 42 }} />
       )}
       <div style={{ width: width * 0.9, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div style={{ padding: `0 ${width * 0.05}px`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div
+          style={{
+            padding: `0 ${width * 0.05}px`,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
+        >
           <div style={{ fontSize: 24, textAlign: 'center' }}>{competition.name}</div>
           {disclaimer && (
             <div style={{ marginTop: 16, fontSize: 12, opacity: 0.7, textAlign: 'center' }}>{disclaimer}</div>
@@ -177,7 +214,11 @@ export function CompetitionTopContent({ competition, sheetLook = true }: Competi
             </div>
           )}
         </div>
-        {finished ? <FinishedGameStatus competition={competition} /> : <ActiveGameStatus competition={competition} />}
+        {finished ? (
+          <FinishedGameStatus competition={competition} />
+        ) : (
+          <ActiveGameStatus competition={competition} />
+        )}
         {!finished && (
           <div style={{ margin: '12px 0 16px' }}>
             <RulesButton rules={competition.rules} />
@@ -201,7 +242,12 @@ function ActiveGameStatus({ competition }: { readonly competition: Competition }
     return (
       <div style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 16 }}>
         <DonationsProgressBar competition={competition} barBackgroundColor={0x33ffffff} useLightText />
-        <UsersHitsWidget competition={competition} isCompact={false} useLightText={false} barBackgroundColor={0x33ffffff} />
+        <UsersHitsWidget
+          competition={competition}
+          isCompact={false}
+          useLightText={false}
+          barBackgroundColor={0x33ffffff}
+        />
       </div>
     );
   return null;
@@ -241,7 +287,12 @@ function FinishedGameStatus({ competition }: { readonly competition: Competition
       {competition.donations && (
         <div style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 16, marginBottom: 16 }}>
           <DonationsProgressBar competition={competition} barBackgroundColor={0x33ffffff} useLightText />
-          <UsersHitsWidget competition={competition} isCompact={false} useLightText barBackgroundColor={0x33ffffff} />
+          <UsersHitsWidget
+            competition={competition}
+            isCompact={false}
+            useLightText
+            barBackgroundColor={0x33ffffff}
+          />
         </div>
       )}
       <button
@@ -249,7 +300,14 @@ function FinishedGameStatus({ competition }: { readonly competition: Competition
         data-testid="winner-line"
         disabled={single === null}
         onClick={single ? () => discoverSwipeableFeedTapHandler(context, 'custom', single.id) : undefined}
-        style={{ border: 'none', background: 'none', color: '#fff', font: 'inherit', fontSize: 16, whiteSpace: 'pre' }}
+        style={{
+          border: 'none',
+          background: 'none',
+          color: '#fff',
+          font: 'inherit',
+          fontSize: 16,
+          whiteSpace: 'pre',
+        }}
       >
         {withWinners ? CompetitionsUtil.getWinnerText(withWinners) : '🏆         '}
       </button>

@@ -15,7 +15,11 @@ import { GridTabIcon, ListTabIcon, TabbedPage } from '../public_profile/widgets/
 import { VideoScoreGrid } from '../public_profile/widgets/video_score_grid';
 import { VideoScoreList } from '../public_profile/widgets/video_score_list';
 import { competitionTapHandler } from './discover_competition_screen';
-import { getAllValidatedSubmissions, getGlobalLeaderboardSubmissions, getRecentSubmissions } from './services/queries';
+import {
+  getAllValidatedSubmissions,
+  getGlobalLeaderboardSubmissions,
+  getRecentSubmissions,
+} from './services/queries';
 import { Pill } from './widgets/game_desc';
 import { PlayButtonStack } from './widgets/play_button_stack';
 import { RulesButton } from './widgets/rules_button';
@@ -93,7 +97,10 @@ export function DiscoverGameScreen({ gameId, battles = false }: DiscoverGameScre
       }),
     [gameId, battles],
   );
-  const list = useMemo(() => (battles ? grid : getGlobalLeaderboardSubmissions(gameId)), [battles, grid, gameId]);
+  const list = useMemo(
+    () => (battles ? grid : getGlobalLeaderboardSubmissions(gameId)),
+    [battles, grid, gameId],
+  );
   const title = battles ? 'Battles: ' : Game.name(gameId);
   const topContent = battles ? (
     <div style={{ padding: 12, color: '#fff' }}>
@@ -118,7 +125,14 @@ export function DiscoverGameScreen({ gameId, battles = false }: DiscoverGameScre
             tabBuilder={(i) =>
               i === 0 ? (
                 <KeepAliveWrapper
-                  child={<VideoScoreGrid pagedQuery={grid} type="usersRanked" bottomPadding={112} getStarted={false} />}
+                  child={
+                    <VideoScoreGrid
+                      pagedQuery={grid}
+                      type="usersRanked"
+                      bottomPadding={112}
+                      getStarted={false}
+                    />
+                  }
                 />
               ) : i === 1 ? (
                 <KeepAliveWrapper
@@ -170,7 +184,12 @@ export interface GameTopContentProps {
   readonly battles?: boolean;
 }
 
-export function GameTopContent({ gameId, competition = null, countQuery = null, battles = false }: GameTopContentProps) {
+export function GameTopContent({
+  gameId,
+  competition = null,
+  countQuery = null,
+  battles = false,
+}: GameTopContentProps) {
   const count = useQueryCount(battles ? null : countQuery);
   const [rules, setRules] = useState<readonly Rule[] | null>(null);
   useEffect(() => {
@@ -189,7 +208,13 @@ export function GameTopContent({ gameId, competition = null, countQuery = null, 
     <div
       data-testid="game-top-content"
       className={fonts.inter}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: '#fff', paddingTop: 25 }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        color: '#fff',
+        paddingTop: 25,
+      }}
     >
       <div style={{ fontSize: 24, textAlign: 'center' }}>
         {[emoji, Game.name(gameId, true)].filter((s) => s !== '').join(' ')}
@@ -201,7 +226,15 @@ export function GameTopContent({ gameId, competition = null, countQuery = null, 
         </div>
       )}
       {!battles && competition && competition.status !== 'finished' && (
-        <div style={{ height: 56, margin: '8px 0', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div
+          style={{
+            height: 56,
+            margin: '8px 0',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
+        >
           <div style={{ fontSize: 11, color: 'rgba(255,255,255,0.5)' }}>AVAILABLE COMPETITION </div>
           <div style={{ height: 4 }} />
           <CompetitionLink competition={competition} />
@@ -215,7 +248,11 @@ export function GameTopContent({ gameId, competition = null, countQuery = null, 
 export function competitionDescLabel(c: Competition): string {
   const emoji = /^\p{Extended_Pictographic}/u.test(c.name) ? '' : '🏆';
   const prize =
-    c.prize && c.prize.currencySign && c.prize.amount !== null && c.prize.amount !== undefined && c.prize.amount !== ''
+    c.prize &&
+    c.prize.currencySign &&
+    c.prize.amount !== null &&
+    c.prize.amount !== undefined &&
+    c.prize.amount !== ''
       ? ` ${c.prize.currencySign}${String(c.prize.amount)}`
       : '';
   return `${emoji === '' ? '' : `${emoji} `}${c.name}${prize}`;

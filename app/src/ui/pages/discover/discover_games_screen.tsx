@@ -104,7 +104,15 @@ export function DiscoverGamesScreen() {
               pointerEvents: 'none',
             }}
           />
-          <div style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 15px' }}>
+          <div
+            style={{
+              position: 'relative',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              padding: '0 15px',
+            }}
+          >
             <span style={{ fontSize: 20, fontWeight: 800 }}>SELECT GAME</span>
             <button
               type="button"

@@ -112,16 +112,42 @@ export function DiscoverHelpScreen() {
     <BlurFullScreenDialog
       backgroundAsset="assets/images/backgrounds/blurred2.jpg"
       content={
-        <div data-testid="discover-help" className={fonts.inter} style={{ position: 'absolute', inset: 0, color: '#fff' }}>
+        <div
+          data-testid="discover-help"
+          className={fonts.inter}
+          style={{ position: 'absolute', inset: 0, color: '#fff' }}
+        >
           <BackgroundGradient position={BackgroundGradientPosition.top} />
           <BackgroundGradient position={BackgroundGradientPosition.bottom} />
-          <div style={{ position: 'absolute', top: 32, left: margin, right: margin, textAlign: 'center', fontSize: 24, fontWeight: 800 }}>
+          <div
+            style={{
+              position: 'absolute',
+              top: 32,
+              left: margin,
+              right: margin,
+              textAlign: 'center',
+              fontSize: 24,
+              fontWeight: 800,
+            }}
+          >
             Help
           </div>
-          <div style={{ position: 'absolute', top: 60, left: margin, right: margin, textAlign: 'center', padding: 8, fontSize: 14 }}>
+          <div
+            style={{
+              position: 'absolute',
+              top: 60,
+              left: margin,
+              right: margin,
+              textAlign: 'center',
+              padding: 8,
+              fontSize: 14,
+            }}
+          >
             Watch the videos below to learn how to play Mirtaz and how to get it on your TV.
           </div>
-          <div style={{ position: 'absolute', top: layout.bodyTop, bottom: 0, left: 0, right: 0 }}>{body}</div>
+          <div style={{ position: 'absolute', top: layout.bodyTop, bottom: 0, left: 0, right: 0 }}>
+            {body}
+          </div>
           <div style={{ position: 'absolute', top: 'env(safe-area-inset-top, 0px)', left: 17 }}>
             <AppBackButton />
           </div>

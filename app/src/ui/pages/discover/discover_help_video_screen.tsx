@@ -15,7 +15,12 @@ import { VideoProgressBar } from '../../widgets/video/video_progress_bar';
 export const helpVideoAspect = (reported: number): number => (reported === 1 ? 0.5625 : reported);
 
 /** Fills the screen's height in portrait; landscape shows the video as it is. */
-export function helpVideoScale(aspect: number, screenWidth: number, screenHeight: number, isLandscape: boolean): number {
+export function helpVideoScale(
+  aspect: number,
+  screenWidth: number,
+  screenHeight: number,
+  isLandscape: boolean,
+): number {
   if (isLandscape) return 1;
   const r = screenWidth / screenHeight;
   const s0 = aspect > r ? r / aspect : aspect / r;
@@ -24,7 +29,10 @@ export function helpVideoScale(aspect: number, screenWidth: number, screenHeight
 
 export function DiscoverHelpVideoScreen({ video }: { readonly video: OnboardingVideo }) {
   const [ready, setReady] = useState(false);
-  const controller = useVideoPlayerController({ url: OnboardingVideo.videoUri(video), onReady: () => setReady(true) });
+  const controller = useVideoPlayerController({
+    url: OnboardingVideo.videoUri(video),
+    onReady: () => setReady(true),
+  });
   const { width, height, isLandscape } = useWindowShape();
   const a = helpVideoAspect(controller ? aspectRatioOf(controller.value) : 1);
   const scale = helpVideoScale(a, width, height, isLandscape);
@@ -37,7 +45,15 @@ export function DiscoverHelpVideoScreen({ video }: { readonly video: OnboardingV
       className={fonts.inter}
       style={{ position: 'absolute', inset: 0, background: '#151515', color: '#fff', overflow: 'hidden' }}
     >
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         {ready && controller ? (
           <div style={{ width: boxW, height: boxH, transform: `scale(${scale})` }}>
             <VideoPlayerView controller={controller} />
@@ -50,12 +66,26 @@ export function DiscoverHelpVideoScreen({ video }: { readonly video: OnboardingV
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 5 }}>
           <VideoProgressBar
             controller={controller}
-            colors={{ played: '#fff', buffered: 'rgba(255,255,255,0.4)', background: 'rgba(255,255,255,0.15)' }}
+            colors={{
+              played: '#fff',
+              buffered: 'rgba(255,255,255,0.4)',
+              background: 'rgba(255,255,255,0.15)',
+            }}
             padding="12px 0"
           />
         </div>
       )}
-      <div style={{ position: 'absolute', top: 32, left: 32, right: 32, textAlign: 'center', fontSize: 24, fontWeight: 800 }}>
+      <div
+        style={{
+          position: 'absolute',
+          top: 32,
+          left: 32,
+          right: 32,
+          textAlign: 'center',
+          fontSize: 24,
+          fontWeight: 800,
+        }}
+      >
         Help Video
       </div>
       <div style={{ position: 'absolute', top: 'env(safe-area-inset-top, 0px)', left: 17 }}>

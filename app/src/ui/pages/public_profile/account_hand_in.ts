@@ -9,7 +9,10 @@ import { GetStartedNudge } from './widgets/get_started_nudge';
 
 export function provideAccountNeighbours(): void {
   provideInboxNeighbours({ FollowButton, GetStartedNudge, openPublicProfile: openPublicProfileOn });
-  setKitNeighbours({ ...kitNeighbours(), profileTapHandler: (context, profile) => profileTapHandler(context, profile)() });
+  setKitNeighbours({
+    ...kitNeighbours(),
+    profileTapHandler: (context, profile) => profileTapHandler(context, profile)(),
+  });
   setTabPages({
     profile: (uid, pageController) =>
       createElement(PublicProfileScreenFromUid, { key: 'mznavbar-profile-screen', uid, pageController }),

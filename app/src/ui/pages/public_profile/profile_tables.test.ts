@@ -1,10 +1,17 @@
 import { Competition } from '../../../domain/models/competition';
 import { PromotedScore } from '@mz/shared';
 import { describe, expect, it } from 'vitest';
-import { competitionInitialTab, descriptionLines, tournamentHeight } from '../discover/discover_competition_screen';
+import {
+  competitionInitialTab,
+  descriptionLines,
+  tournamentHeight,
+} from '../discover/discover_competition_screen';
 import { helpLayout } from '../discover/discover_help_screen';
 import { helpVideoAspect, helpVideoScale } from '../discover/discover_help_video_screen';
-import { _getLastTournamentBattleIdForUser, competitionPlayLabel } from '../discover/widgets/play_button_stack';
+import {
+  _getLastTournamentBattleIdForUser,
+  competitionPlayLabel,
+} from '../discover/widgets/play_button_stack';
 import {
   completePromotedScores,
   promotedBoxWidth,
@@ -13,7 +20,15 @@ import {
 } from './widgets/promoted_scores';
 
 const score = (gameId: string, extra: Partial<PromotedScore> = {}) =>
-  PromotedScore.make({ id: `s-${gameId}`, uid: 'u', gameId, leaderboardId: null, score: 10, rank: 0, ...extra });
+  PromotedScore.make({
+    id: `s-${gameId}`,
+    uid: 'u',
+    gameId,
+    leaderboardId: null,
+    score: 10,
+    rank: 0,
+    ...extra,
+  });
 const games = (list: readonly PromotedScore[]) => list.map((s) => `${s.gameId}${s.id === null ? '*' : ''}`);
 
 describe('promoted scores', () => {
@@ -30,7 +45,11 @@ describe('promoted scores', () => {
   });
 
   it('sizes the boxes and labels by the screen and shows ranks only of ranked non-competition scores', () => {
-    expect([promotedBoxWidth(390), promotedLabelFontSize(389), promotedLabelFontSize(390)]).toEqual([179, 12, null]);
+    expect([promotedBoxWidth(390), promotedLabelFontSize(389), promotedLabelFontSize(390)]).toEqual([
+      179,
+      12,
+      null,
+    ]);
     expect([
       promotedRankText(score('x', { rank: 1 })),
       promotedRankText(score('x', { rank: 7 })),
@@ -61,7 +80,12 @@ describe('play buttons', () => {
         participants: ['me', 'a', 'b'],
         rounds: [
           { pairs: [{ uids: ['me', 'a'], battleIds: ['b1'] }] },
-          { pairs: [{ uids: ['b', 'x'], battleIds: ['b9'] }, { uids: ['me', 'b'], battleIds: ['b2', 'b3'] }] },
+          {
+            pairs: [
+              { uids: ['b', 'x'], battleIds: ['b9'] },
+              { uids: ['me', 'b'], battleIds: ['b2', 'b3'] },
+            ],
+          },
         ],
         ...fields,
       }) as never;
@@ -89,7 +113,12 @@ describe('competition page', () => {
 
 describe('help videos', () => {
   it('sizes the tiles by orientation', () => {
-    expect(helpLayout(400, false)).toEqual({ tileWidth: 300, tileHeight: 262.5, sideMargin: -100, bodyTop: 120 });
+    expect(helpLayout(400, false)).toEqual({
+      tileWidth: 300,
+      tileHeight: 262.5,
+      sideMargin: -100,
+      bodyTop: 120,
+    });
     expect(helpLayout(1000, true)).toEqual({ tileWidth: 400, tileHeight: 350, sideMargin: 40, bodyTop: 100 });
   });
 

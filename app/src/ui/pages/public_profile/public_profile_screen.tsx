@@ -2,12 +2,7 @@
  * The profile page of a user: the Profile tab for the signed-in user, pushed from avatars and names
  * for anybody else. The own profile is always shown as freshly read.
  */
-import {
-  appConfigProvider,
-  fetchPublicUserProfile,
-  useAtomValue,
-  type PublicUserProfile,
-} from '@mz/shared';
+import { appConfigProvider, fetchPublicUserProfile, useAtomValue, type PublicUserProfile } from '@mz/shared';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { currentUserProvider } from '../../../blocs/auth/auth_cubit';
 import { watchUserFeatures } from '../../../services/user_features';
@@ -240,7 +235,9 @@ export function PublicProfileScreen({ profile: given, pageController = null }: P
         topContent={
           <div style={{ position: 'relative' }}>
             <TopContent profile={profile} expansion={expansion.current} myUid={myUid} isMe={isMe} />
-            <div style={{ position: 'absolute', top: 'env(safe-area-inset-top, 0px)', right: 4 }}>{corner}</div>
+            <div style={{ position: 'absolute', top: 'env(safe-area-inset-top, 0px)', right: 4 }}>
+              {corner}
+            </div>
             {!isMe && pageController === null && (
               <div style={{ position: 'absolute', top: 'env(safe-area-inset-top, 0px)', left: 4 }}>
                 <AppBackButton />
@@ -368,7 +365,10 @@ export function TopContent({ profile, expansion, myUid, isMe }: TopContentProps)
         <AppAvatar uid={profile.uid} radius={37} />
       </button>
       {username !== '' && (
-        <div data-testid="profile-handle" style={{ marginTop: 8, fontWeight: 700, fontSize: 18, textAlign: 'center' }}>
+        <div
+          data-testid="profile-handle"
+          style={{ marginTop: 8, fontWeight: 700, fontSize: 18, textAlign: 'center' }}
+        >
           @{username}
         </div>
       )}
@@ -381,7 +381,15 @@ export function TopContent({ profile, expansion, myUid, isMe }: TopContentProps)
       <div style={{ height: 20 }} />
       {battleItems.length > 0 && (
         <>
-          <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 12, padding: '8px 0 8px 16px' }}>
+          <div
+            style={{
+              display: 'flex',
+              justifyContent: 'center',
+              alignItems: 'center',
+              gap: 12,
+              padding: '8px 0 8px 16px',
+            }}
+          >
             {battleItems}
           </div>
           <div style={{ height: 20 }} />

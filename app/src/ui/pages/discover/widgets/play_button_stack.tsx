@@ -23,7 +23,8 @@ export function _getLastTournamentBattleIdForUser(
   tournament: Tournament | null,
   uid: string | null,
 ): string | null {
-  if (!uid || !tournament || tournament.finished || !(tournament.participants ?? []).includes(uid)) return null;
+  if (!uid || !tournament || tournament.finished || !(tournament.participants ?? []).includes(uid))
+    return null;
   let last: readonly string[] | null = null;
   for (const round of tournament.rounds ?? [])
     for (const pair of round.pairs ?? []) if ((pair.uids ?? []).includes(uid)) last = pair.battleIds ?? [];

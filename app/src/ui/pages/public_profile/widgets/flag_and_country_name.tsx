@@ -21,7 +21,10 @@ export function FlagAndCountryName({ profile }: { readonly profile: PublicUserPr
   }, [code, known]);
   if (!known) return null;
   return (
-    <div data-testid="flag-and-country" style={{ display: 'flex', alignItems: 'center', gap: 4, color: '#fff' }}>
+    <div
+      data-testid="flag-and-country"
+      style={{ display: 'flex', alignItems: 'center', gap: 4, color: '#fff' }}
+    >
       <span aria-hidden style={{ fontSize: 11.43, lineHeight: 1 }}>
         {countryFlag(code)}
       </span>

@@ -49,7 +49,11 @@ function Counter({ value, label, onTap }: { value: number; label: string; onTap?
   );
   const style = { display: 'flex', flexDirection: 'column', alignItems: 'center', color: '#fff' } as const;
   return onTap ? (
-    <button type="button" onClick={onTap} style={{ ...style, border: 'none', background: 'none', padding: 0, cursor: 'pointer', font: 'inherit' }}>
+    <button
+      type="button"
+      onClick={onTap}
+      style={{ ...style, border: 'none', background: 'none', padding: 0, cursor: 'pointer', font: 'inherit' }}
+    >
       {body}
     </button>
   ) : (

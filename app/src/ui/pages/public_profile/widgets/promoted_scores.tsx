@@ -21,7 +21,8 @@ export function completePromotedScores(
   if (!isMe) return scores;
   if (scores.length === 0) return [placeholder('fivesecondmax'), placeholder('tensecondmax')];
   const ball = Game.ballGames;
-  if (scores.length === 1 && scores[0]!.gameId === 'fivesecondmax') return [scores[0]!, placeholder('tensecondmax')];
+  if (scores.length === 1 && scores[0]!.gameId === 'fivesecondmax')
+    return [scores[0]!, placeholder('tensecondmax')];
   if (
     (scores.length === 1 && scores[0]!.gameId === 'tensecondmax') ||
     !scores.some((s) => ball.includes(s.gameId ?? ''))
@@ -34,7 +35,13 @@ export const promotedBoxWidth = (screenWidth: number): number => (screenWidth - 
 /** Null: the label's own size. */
 export const promotedLabelFontSize = (screenWidth: number): number | null => (screenWidth < 390 ? 12 : null);
 
-export function PromotedScores({ profile, isMe }: { readonly profile: PublicUserProfile; readonly isMe: boolean }) {
+export function PromotedScores({
+  profile,
+  isMe,
+}: {
+  readonly profile: PublicUserProfile;
+  readonly isMe: boolean;
+}) {
   const { width } = useWindowShape();
   const scores = completePromotedScores(profile.promotedScores ?? [], isMe);
   if (scores.length === 0) return null;
@@ -43,7 +50,13 @@ export function PromotedScores({ profile, isMe }: { readonly profile: PublicUser
   return (
     <div
       data-testid="promoted-scores"
-      style={{ display: 'flex', justifyContent: 'center', padding: '0 8px', boxSizing: 'border-box', width: '100%' }}
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        padding: '0 8px',
+        boxSizing: 'border-box',
+        width: '100%',
+      }}
     >
       {scores.map((s, i) => (
         <div
@@ -101,7 +114,15 @@ export function PromotedScoreBox({ score, width, fontSize }: PromotedScoreBoxPro
         type="button"
         aria-label={PromotedScore.gameNameShort(score)}
         onClick={() => void gameTapHandler(context, gameId, false, false)()}
-        style={{ border: 'none', background: 'none', padding: '4px 0', cursor: 'pointer', maxWidth: '100%' }}
+        style={{
+          border: 'none',
+          background: 'none',
+          padding: '4px 0',
+          cursor: 'pointer',
+          maxWidth: '100%',
+          // The label's own size is 14: a smaller one scales it down whole.
+          zoom: fontSize === null ? undefined : fontSize / 14,
+        }}
       >
         <GameDesc gameId={gameId} maxWidth={width} />
       </button>
@@ -136,7 +157,12 @@ export function PromotedScoreBox({ score, width, fontSize }: PromotedScoreBoxPro
             onClick={() =>
               void launchGame(
                 context,
-                GamesArguments.make({ gameName: gameId, isRecord: true, isLeaderBoard: false, useTapMode: false }),
+                GamesArguments.make({
+                  gameName: gameId,
+                  isRecord: true,
+                  isLeaderBoard: false,
+                  useTapMode: false,
+                }),
               )
             }
             style={{

@@ -18,7 +18,14 @@ export function TabbedPage({ tabs, topContent, tabBuilder, initialTabIndex = 0 }
       {topContent}
       <div
         role="tablist"
-        style={{ position: 'sticky', top: 0, zIndex: 1, display: 'flex', background: '#121212', borderBottom: '1px solid #333' }}
+        style={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
+          display: 'flex',
+          background: '#121212',
+          borderBottom: '1px solid #333',
+        }}
       >
         {tabs.map((t, i) => (
           <button
@@ -65,15 +72,39 @@ export function GridTabIcon() {
 }
 export function BattleTabIcon() {
   return (
-    <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden fill="none" stroke="currentColor" strokeWidth={2.4}>
+    <svg
+      width={16}
+      height={16}
+      viewBox="0 0 24 24"
+      aria-hidden
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2.4}
+    >
       <path d="M4 20 20 4M4 4l16 16" strokeLinecap="round" />
     </svg>
   );
 }
 export function ListTabIcon() {
   return (
-    <span style={{ width: 30, height: 30, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-      <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden fill="none" stroke="currentColor" strokeWidth={2.4}>
+    <span
+      style={{
+        width: 30,
+        height: 30,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <svg
+        width={24}
+        height={24}
+        viewBox="0 0 24 24"
+        aria-hidden
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={2.4}
+      >
         <path d="M4 6h16M4 12h16M4 18h16" strokeLinecap="round" />
       </svg>
     </span>
