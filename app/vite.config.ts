@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defaultClientConditions, defineConfig } from 'vite';
 import { ffmpegCore } from './vite_ffmpeg_core.ts';
 import { precompressPlugin } from './precompress.ts';
+import { crossOriginIsolation } from '../server/src/cross_origin_isolation.ts';
 
 export default defineConfig({
   plugins: [react(), ffmpegCore(), precompressPlugin()],
@@ -25,5 +26,10 @@ export default defineConfig({
   },
   // The FFmpeg class starts its worker from its own folder, which pre-bundling would move.
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },
-  server: { proxy: { '/api': { target: 'http://127.0.0.1:8080', ws: true } } },
+  // Isolated like the backend's pages, so that FFmpeg runs on several threads here too.
+  server: {
+    headers: { ...crossOriginIsolation },
+    proxy: { '/api': { target: 'http://127.0.0.1:8080', ws: true } },
+  },
+  preview: { headers: { ...crossOriginIsolation } },
 });

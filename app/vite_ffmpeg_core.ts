@@ -2,24 +2,29 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { ffmpegCoreDir } from './src/services/games_ffmpeg_helper/ffmpeg_core_path.ts';
+import { ffmpegCoreDir, ffmpegCoreMtDir } from './src/services/games_ffmpeg_helper/ffmpeg_core_path.ts';
 
-// The FFmpeg core (32 MB of WebAssembly) is served by our own backend, from the app's origin: it is
-// copied from its package into the build under a versioned path, which is cached as immutable.
-const coreFiles = ['ffmpeg-core.js', 'ffmpeg-core.wasm'];
-// The module build: the FFmpeg class's worker is a module worker, which imports it.
-const packageDir = path.join(
-  path.dirname(createRequire(import.meta.url).resolve('@ffmpeg/core')),
-  '..',
-  '..',
-);
-const source = path.join(packageDir, 'dist', 'esm');
+// The FFmpeg cores (32 MB of WebAssembly each) are served by our own backend, from the app's origin:
+// they are copied from their packages into the build under versioned paths, cached as immutable.
+// The module builds: the FFmpeg class's worker is a module worker, which imports them.
+const require = createRequire(import.meta.url);
+const moduleBuild = (pkg: string) => path.join(path.dirname(require.resolve(pkg)), '..', '..', 'dist', 'esm');
+const cores = [
+  { dir: ffmpegCoreDir, source: moduleBuild('@ffmpeg/core'), files: ['ffmpeg-core.js', 'ffmpeg-core.wasm'] },
+  {
+    dir: ffmpegCoreMtDir,
+    source: moduleBuild('@ffmpeg/core-mt'),
+    files: ['ffmpeg-core.js', 'ffmpeg-core.wasm', 'ffmpeg-core.worker.js'],
+  },
+];
 
 /** Copies the core files into a built folder. */
 export function copyFfmpegCore(outDir: string): void {
-  fs.mkdirSync(path.join(outDir, ffmpegCoreDir), { recursive: true });
-  for (const name of coreFiles)
-    fs.copyFileSync(path.join(source, name), path.join(outDir, ffmpegCoreDir, name));
+  for (const core of cores) {
+    fs.mkdirSync(path.join(outDir, core.dir), { recursive: true });
+    for (const name of core.files)
+      fs.copyFileSync(path.join(core.source, name), path.join(outDir, core.dir, name));
+  }
 }
 
 export function ffmpegCore(): Plugin {
@@ -30,12 +35,14 @@ export function ffmpegCore(): Plugin {
       outDir = path.resolve(config.root, config.build.outDir);
     },
     configureServer(server) {
-      server.middlewares.use(`/${ffmpegCoreDir}`, (req, res, next) => {
-        const name = (req.url ?? '').replace(/^\//, '').split('?')[0]!;
-        if (!coreFiles.includes(name)) return next();
-        res.setHeader('content-type', name.endsWith('.wasm') ? 'application/wasm' : 'text/javascript');
-        fs.createReadStream(path.join(source, name)).pipe(res);
-      });
+      for (const core of cores) {
+        server.middlewares.use(`/${core.dir}`, (req, res, next) => {
+          const name = (req.url ?? '').replace(/^\//, '').split('?')[0]!;
+          if (!core.files.includes(name)) return next();
+          res.setHeader('content-type', name.endsWith('.wasm') ? 'application/wasm' : 'text/javascript');
+          fs.createReadStream(path.join(core.source, name)).pipe(res);
+        });
+      }
     },
     writeBundle() {
       copyFfmpegCore(outDir);

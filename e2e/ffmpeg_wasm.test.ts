@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copyFfmpegCore } from '../app/vite_ffmpeg_core.ts';
 import { projectRoot } from '../server/src/settings';
+import { crossOriginIsolation } from '../server/src/cross_origin_isolation';
 import { launchBrowser } from './browser';
 import type { ComposerPage } from './ffmpeg_wasm_page/main';
 import { type FixturePage, serveFixturePage } from './fixture_page';
@@ -28,66 +29,78 @@ const composer: Call = (name, ...args) =>
     [name, args] as const,
   ) as never;
 
-beforeAll(async () => {
-  fixture = await serveFixturePage(path.join(projectRoot, 'e2e', 'ffmpeg_wasm_page'), {
-    prepare: (outDir) => {
-      copyFfmpegCore(outDir);
-      fs.cpSync(bundle, path.join(outDir, 'bundle'), { recursive: true });
-      // The app's overlay assets and the fixtures' spoken words, and a recording folder.
-      fs.cpSync(path.join(projectRoot, 'app', 'public', 'assets'), path.join(outDir, 'assets'), {
-        recursive: true,
-      });
-      fs.cpSync(path.join(fixtures, 'assets', 'assets'), path.join(outDir, 'assets'), { recursive: true });
-      fs.mkdirSync(path.join(outDir, 'rec'));
-      for (const f of fs.readdirSync(fixtures).filter((n) => /^scr-|^audio\.wav$/.test(n)))
-        fs.copyFileSync(path.join(fixtures, f), path.join(outDir, 'rec', f));
-      fs.copyFileSync(
-        path.join(fixtures, 'camera_portrait.mp4'),
-        path.join(outDir, 'rec', 'camera-video.mp4'),
-      );
-    },
+// The same jobs on both cores: an isolated page (the app's, served with the backend's headers)
+// loads the multi-thread one, any other page the single-thread one.
+describe.each([
+  ['single', {}],
+  ['multi', crossOriginIsolation],
+] as const)('on the %s-thread core', (core, headers) => {
+  beforeAll(async () => {
+    fixture = await serveFixturePage(path.join(projectRoot, 'e2e', 'ffmpeg_wasm_page'), {
+      headers,
+      prepare: (outDir) => {
+        copyFfmpegCore(outDir);
+        fs.cpSync(bundle, path.join(outDir, 'bundle'), { recursive: true });
+        // The app's overlay assets and the fixtures' spoken words, and a recording folder.
+        fs.cpSync(path.join(projectRoot, 'app', 'public', 'assets'), path.join(outDir, 'assets'), {
+          recursive: true,
+        });
+        fs.cpSync(path.join(fixtures, 'assets', 'assets'), path.join(outDir, 'assets'), { recursive: true });
+        fs.mkdirSync(path.join(outDir, 'rec'));
+        for (const f of fs.readdirSync(fixtures).filter((n) => /^scr-|^audio\.wav$/.test(n)))
+          fs.copyFileSync(path.join(fixtures, f), path.join(outDir, 'rec', f));
+        fs.copyFileSync(
+          path.join(fixtures, 'camera_portrait.mp4'),
+          path.join(outDir, 'rec', 'camera-video.mp4'),
+        );
+      },
+    });
+    browser = await launchBrowser();
+    page = await browser.newPage();
+    await page.goto(fixture.url);
   });
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.goto(fixture.url);
+  afterAll(async () => {
+    await browser?.close();
+    await fixture?.close();
+  });
+
+  it('composes a third-generation video with ffmpeg.wasm from the private files and plays it to its end', async () => {
+    const dir = 'mediabundles/uid_test';
+    const id = 'uid_test';
+    await composer('putFiles', dir, './bundle', names);
+    const messages = [
+      { topic: 'graphicsRecorder', type: 'recordingStarted', tr: 900_000 },
+      { topic: 'cameraRecorder', type: 'recordingStarted', tr: 1_000_000 },
+    ];
+    const made = await composer('composeV3', id, messages);
+    expect(made).toMatchObject({ code: 0 });
+    expect(made.progress).toBeGreaterThan(0);
+    expect(Math.abs((await composer('play', `${dir}/composite.mp4`)) / 2 - 1)).toBeLessThan(0.05);
+    // Like the binary, the core leaves an existing composite in place and fails.
+    expect(await composer('composeV3', id)).toMatchObject({ code: 1 });
+  }, 120_000);
+
+  it('a cancelled job delivers -1 and the next job loads the core again', async () => {
+    const dir = 'mediabundles/uid_cancel';
+    await composer('putFiles', dir, './bundle', names);
+    expect(await composer('cancelV3', 'uid_cancel', 300)).toBe(-1);
+    expect(Number(await composer('probe', `${dir}/camera.mp4`))).toBeGreaterThan(1.9);
+  }, 120_000);
+
+  it('makes a first-generation score video with a spoken cue in the browser', async () => {
+    const dir = 'recordings/1700000000000';
+    await composer('putFiles', dir, './rec', [
+      ...fs.readdirSync(fixtures).filter((n) => /^scr-|^audio\.wav$/.test(n)),
+      'camera-video.mp4',
+    ]);
+    const made = await composer('composeFinal', 'tensecondmax', dir, { width: 40, height: 52 }, ['3']);
+    expect(made).toMatchObject({ made: true });
+    expect(made.progress).toBeGreaterThan(50);
+    // The count-down clip runs to 4 s, past the 2 s camera.
+    expect(Math.abs((await composer('play', `${dir}/tensecondmax-uid.mp4`)) / 4 - 1)).toBeLessThan(0.05);
+  }, 120_000);
+
+  it('loaded the core that the page allows', async () => {
+    expect(await composer('core')).toBe(core);
+  });
 });
-afterAll(async () => {
-  await browser?.close();
-  await fixture?.close();
-});
-
-it('composes a third-generation video with ffmpeg.wasm from the private files and plays it to its end', async () => {
-  const dir = 'mediabundles/uid_test';
-  const id = 'uid_test';
-  await composer('putFiles', dir, './bundle', names);
-  const messages = [
-    { topic: 'graphicsRecorder', type: 'recordingStarted', tr: 900_000 },
-    { topic: 'cameraRecorder', type: 'recordingStarted', tr: 1_000_000 },
-  ];
-  const made = await composer('composeV3', id, messages);
-  expect(made).toMatchObject({ code: 0 });
-  expect(made.progress).toBeGreaterThan(0);
-  expect(Math.abs((await composer('play', `${dir}/composite.mp4`)) / 2 - 1)).toBeLessThan(0.05);
-  // Like the binary, the core leaves an existing composite in place and fails.
-  expect(await composer('composeV3', id)).toMatchObject({ code: 1 });
-}, 120_000);
-
-it('a cancelled job delivers -1 and the next job loads the core again', async () => {
-  const dir = 'mediabundles/uid_cancel';
-  await composer('putFiles', dir, './bundle', names);
-  expect(await composer('cancelV3', 'uid_cancel', 300)).toBe(-1);
-  expect(Number(await composer('probe', `${dir}/camera.mp4`))).toBeGreaterThan(1.9);
-}, 120_000);
-
-it('makes a first-generation score video with a spoken cue in the browser', async () => {
-  const dir = 'recordings/1700000000000';
-  await composer('putFiles', dir, './rec', [
-    ...fs.readdirSync(fixtures).filter((n) => /^scr-|^audio\.wav$/.test(n)),
-    'camera-video.mp4',
-  ]);
-  const made = await composer('composeFinal', 'tensecondmax', dir, { width: 40, height: 52 }, ['3']);
-  expect(made).toMatchObject({ made: true });
-  expect(made.progress).toBeGreaterThan(50);
-  // The count-down clip runs to 4 s, past the 2 s camera.
-  expect(Math.abs((await composer('play', `${dir}/tensecondmax-uid.mp4`)) / 4 - 1)).toBeLessThan(0.05);
-}, 120_000);

@@ -30,16 +30,17 @@ export async function buildFixturePage(root: string, outDir: string): Promise<vo
 /**
  * Builds a test page (an index.html in `root` and what it imports) with Vite into a fresh folder
  * with the app's public files and serves it on a free port, so test-only screens never enter the app's bundle. `prepare` may
- * add files to the built folder (test videos).
+ * add files to the built folder (test videos); `headers` go on every answer.
  */
 export async function serveFixturePage(
   root: string,
-  options: { prepare?: (outDir: string) => void } = {},
+  options: { prepare?: (outDir: string) => void; headers?: Readonly<Record<string, string>> } = {},
 ): Promise<FixturePage> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-fixture-'));
   await buildFixturePage(root, outDir);
   options.prepare?.(outDir);
   const server = http.createServer((req, res) => {
+    for (const [name, value] of Object.entries(options.headers ?? {})) res.setHeader(name, value);
     const wanted = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = path.resolve(outDir, '.' + (wanted === '/' ? '/index.html' : wanted));
     if (!file.startsWith(outDir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {

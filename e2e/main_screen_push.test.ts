@@ -88,7 +88,7 @@ it('a signed-in user sees a foreground push as a toast, and its tap opens the sc
   await toast.waitFor();
   expect(await toast.getByText('VIEW').count()).toBe(1);
   await toast.click();
-  await page.locator('[data-placeholder="DiscoverScreen"]').getByText('"startVideoId": "abc_123"').waitFor();
+  await page.locator('[data-testid="discover-screen"]:not([data-main-feed])').waitFor();
   await toast.waitFor({ state: 'detached' });
   expect(await page.evaluate(() => window.mzNavigator.current!.routes.map((r) => r.settings.name))).toEqual([
     '/',

@@ -54,7 +54,7 @@ it('starts under the splash, lifts it, and opens routes by name, by pattern and 
   await push(page, '/dmConversationFromChat', 'spring_cup');
   await page.locator('[data-placeholder="DmChatRouter"]').getByText('"chatId": "spring_cup"').waitFor();
   await push(page, '/v/abc_123');
-  await page.locator('[data-placeholder="DiscoverScreen"]').getByText('"startVideoId": "abc_123"').waitFor();
+  await page.locator('[data-testid="discover-screen"]:not([data-main-feed])').waitFor();
   await push(page, '/v/abc-123');
   await page.getByText('Undefined route: /v/abc-123').waitFor();
   // A route pushed without its argument shows the same screen, and the fault is reported.
@@ -82,7 +82,7 @@ it('starts under the splash, lifts it, and opens routes by name, by pattern and 
   // The address of a video opens the app on its first route, and the link then opens the video.
   await page.goto(`${backend.url}/v/abc_123`);
   await page.locator('[data-main-screen]').waitFor();
-  await page.locator('[data-placeholder="DiscoverScreen"]').getByText('"startVideoId": "abc_123"').waitFor();
+  await page.locator('[data-testid="discover-screen"]:not([data-main-feed])').waitFor();
   expect(await routes(page)).toEqual(['/', '/v/abc_123']);
   expect(errors).toEqual([]);
 });

@@ -23,11 +23,14 @@ export const spokenWords: readonly string[] = [
 const outDir = path.resolve(import.meta.dirname, '../app/public/assets/web_counter/sounds');
 const soundDir = path.resolve(import.meta.dirname, '../app/public/assets/sound');
 
-/** The reaction games' short tones: a tick, a rising pair of notes, a falling pair. */
+/** The games' short tones: ticks, rising pairs of notes (a win), falling pairs (a loss), a level pair (a draw). */
 const tones: Readonly<Record<string, string>> = {
   click: 'sine=f=2000:d=0.03',
   success: 'sine=f=880:d=0.12[a];sine=f=1320:d=0.18[b];[a][b]concat=n=2:v=0:a=1',
   fail: 'sine=f=330:d=0.15[a];sine=f=196:d=0.3[b];[a][b]concat=n=2:v=0:a=1',
+  rps_tap: 'sine=f=1200:d=0.05',
+  rps_lose: 'sine=f=392:d=0.14[a];sine=f=262:d=0.32[b];[a][b]concat=n=2:v=0:a=1',
+  rps_draw: 'sine=f=587:d=0.14[a];sine=f=587:d=0.14[b];[a][b]concat=n=2:v=0:a=1',
 };
 
 function makeTones() {

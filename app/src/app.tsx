@@ -8,6 +8,7 @@ import { ImagesCubit } from './ui/widgets/images_cubit';
 import { provideChatSources } from './ui/pages/chat/chat_sources';
 import { showOnboardingUI } from './ui/pages/account_setup/account_setup_ui';
 import { provideBattleNeighbours } from './ui/pages/battles/battles_hand_in';
+import { provideBattleLiveRequestToast } from './ui/widgets/toasts/battle_live_request_toast';
 import { provideDiscoverNeighbours } from './ui/pages/discover/services/discover_neighbours';
 import { provideAccountNeighbours } from './ui/pages/public_profile/account_hand_in';
 import { setMainScreenServices } from './ui/pages/main/main_screen_services';
@@ -27,17 +28,7 @@ import { Navigator } from './ui/toolkit/navigator';
 import { OverlayHost } from './ui/toolkit/overlay';
 import { useInitialDeviceOrientations } from './utils/hooks/use_initial_device_orientations';
 import { isLandscapeProvider } from './utils/ui_utils';
-
-/** Light status-bar icons over a black navigation bar: the browser's theme colour. */
-function applySystemBarStyle(): void {
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = document.createElement('meta');
-    meta.name = 'theme-color';
-    document.head.appendChild(meta);
-  }
-  meta.content = '#000000';
-}
+import { appStatusBarIcons, setStatusBarIcons } from './utils/system_bar_style';
 
 let repositoriesProvided = false;
 
@@ -53,6 +44,7 @@ function provideAppRepositories(): void {
   provideRepository(ImagesCubit, () => new ImagesCubit());
   setMainScreenServices({ showOnboardingUI: (context) => void showOnboardingUI(context) });
   provideBattleNeighbours();
+  provideBattleLiveRequestToast();
   provideChatSources();
   provideDiscoverNeighbours();
   provideTournamentNeighbours();
@@ -79,7 +71,7 @@ export function App() {
   useEffect(() => {
     const left = Math.max(0, splashDuration - (performance.now() - firstBuildAt));
     const timer = setTimeout(() => setSplash(false), left);
-    applySystemBarStyle();
+    setStatusBarIcons(appStatusBarIcons);
     return () => clearTimeout(timer);
   }, [firstBuildAt]);
   useEffect(() => () => void deepLinks.close(), [deepLinks]);

@@ -25,6 +25,8 @@ async function bundleOf(id: string): Promise<MediaBundle> {
 
 const page = {
   loadCore: async () => (await timed(() => runner.load())).ms,
+  /** The core the runner loaded: the multi-thread one when the page is cross-origin isolated. */
+  core: () => runner.core,
 
   /** Copies files served under `from` into a fresh private folder. */
   async putFiles(dir: string, from: string, names: string[]): Promise<void> {

@@ -6,6 +6,7 @@ import { prepareDataDir } from './data_dir';
 import { HttpRoutes, sendJson } from './http_routes';
 import { Secrets } from './secrets';
 import { SettingsError, type Settings } from './settings';
+import { crossOriginIsolation } from './cross_origin_isolation';
 import { serveApp } from './static_files';
 
 export type UpgradeHandler = (
@@ -57,6 +58,8 @@ export class Backend {
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const pathname = new URL(req.url ?? '/', 'http://x').pathname;
     const api = pathname === '/api' || pathname.startsWith('/api/');
+    // The app's files and the pages of routes outside "/api" (terms, avatars) are documents of an isolated app.
+    if (!api) for (const [name, value] of Object.entries(crossOriginIsolation)) res.setHeader(name, value);
     // Routes outside "/api" (the avatars) come before the app's files.
     const found = this.routes.match(req.method ?? 'GET', pathname);
     if (!found && !api) return this.app(req, res);

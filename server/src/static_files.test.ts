@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Backend } from './backend';
+import { crossOriginIsolation } from './cross_origin_isolation';
 import { acceptedEncodings, serveApp } from './static_files';
 
 let dir: string;
@@ -90,5 +92,40 @@ describe('the app server', () => {
 
   it('reads Accept-Encoding weights', () => {
     expect([...acceptedEncodings('gzip;q=0.5, br;q=0, identity')]).toEqual(['gzip', 'identity']);
+  });
+});
+
+describe('the backend', () => {
+  it("isolates the app's pages and the routes outside the API, so that FFmpeg may run on threads", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-isolated-'));
+    const backend = new Backend({ host: '127.0.0.1', port: 0, dataDir, appDir: dir });
+    backend.routes.add('GET', '/a-page-of-ours', (_req, res) => void res.writeHead(200).end('<p>terms</p>'));
+    const base = await backend.listen();
+    try {
+      for (const [p, isolated] of [
+        ['/', true],
+        ['/v/abc', true],
+        ['/assets/index-AbC_12-z.js', true],
+        ['/assets/index-gone1234.js', true],
+        ['/a-page-of-ours', true],
+        ['/api/health', false],
+      ] as const) {
+        const { headers } = await fetch(`${base}${p}`);
+        const expected = isolated ? crossOriginIsolation : {};
+        expect(
+          {
+            'cross-origin-opener-policy': headers.get('cross-origin-opener-policy') ?? undefined,
+            'cross-origin-embedder-policy': headers.get('cross-origin-embedder-policy') ?? undefined,
+          },
+          p,
+        ).toEqual({
+          'cross-origin-opener-policy': expected['cross-origin-opener-policy'],
+          'cross-origin-embedder-policy': expected['cross-origin-embedder-policy'],
+        });
+      }
+    } finally {
+      await backend.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

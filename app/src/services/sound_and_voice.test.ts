@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { rpsSoundPlayerProvider, rpsSounds } from '../ui/pages/rps/rps_sound_player';
 import { SoundPlayerBase } from '../ui/pages/rps/sound_player_base';
 import { assetBundle } from './asset_bundle';
 import { SoundPlayerService, type AudioPlayer } from './sound_player_service';
@@ -100,4 +101,34 @@ it('preloads its sounds, loads a missing one on demand, and plays nothing once d
   await sounds.playSafe('assets/sound/other.mp3');
   expect(loads).toHaveLength(2);
   expect(FakePlayer.all[0]!.playing).toBe(false);
+});
+
+it('the game sounds: one played during the preload, the next replacing it, nothing after the last release', async () => {
+  let finishPreload: () => void = () => {};
+  const loads: string[] = [];
+  assetBundle.setLoader((p) => {
+    loads.push(p);
+    // The first preload hangs until told; a sound asked for meanwhile loads its own bytes.
+    return loads.length === 1
+      ? new Promise((r) => (finishPreload = () => r(new Uint8Array([1]))))
+      : Promise.resolve(new Uint8Array([loads.length]));
+  });
+  const first = rpsSoundPlayerProvider();
+  const second = rpsSoundPlayerProvider();
+  expect(second.player).toBe(first.player);
+  await first.player.playSafe(rpsSounds.tap);
+  expect(FakePlayer.all).toHaveLength(1);
+  expect(FakePlayer.all[0]!.playing).toBe(true);
+  const tap = FakePlayer.all[0]!.src;
+  finishPreload();
+  await first.player.playSafe(rpsSounds.lose);
+  expect(FakePlayer.all[0]!.src).not.toBe(tap);
+  for (const asset of Object.values(rpsSounds)) expect(fs.existsSync(path.join(publicDir, asset))).toBe(true);
+  expect(FakePlayer.all).toHaveLength(1);
+  first.release();
+  second.release();
+  first.player.playDraw();
+  await Promise.resolve();
+  expect(FakePlayer.all[0]!.playing).toBe(false);
+  expect(rpsSoundPlayerProvider().player).not.toBe(first.player);
 });

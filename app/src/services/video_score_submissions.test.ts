@@ -293,6 +293,43 @@ describe('a submission', () => {
   });
 });
 
+describe('the prepared archive', () => {
+  it('is packed once per bundle, sent by each attempt, and packed again after a failure', async () => {
+    const b = await bundleWith([[1, 1]]);
+    let refuse = true;
+    const writes: string[] = [];
+    const counting: LocalFiles = Object.create(files) as LocalFiles;
+    counting.writeFile = (p, d) => {
+      if (p.endsWith('.tar.gz')) writes.push(p);
+      return refuse && p.endsWith('.tar.gz') ? Promise.reject(new Error('disk full')) : files.writeFile(p, d);
+    };
+    const holder = new VideoScoreSubmissions({
+      db: () => db,
+      localFiles: () => counting,
+      upload,
+      currentUid: () => 'u1',
+      toast: () => undefined,
+      logSent: () => undefined,
+      requestReview: () => undefined,
+    });
+    await expect(holder.archive(b)).rejects.toThrow('disk full');
+    refuse = false;
+    const made = holder.archive(b);
+    // A bundle is removed only after the archive being written.
+    const pending = holder.forgetArchive(b);
+    expect(pending).not.toBeNull();
+    await pending;
+    expect(holder.forgetArchive(b)).toBeNull();
+    const again = holder.archive(b);
+    expect(holder.archive(b)).toBe(again);
+    await again;
+    expect(await holder.start(input(b), page).done).toBe(true);
+    expect(await holder.start(input(b), page).done).toBe(true);
+    expect(writes).toHaveLength(3);
+    expect(await made).toBe(await again);
+  });
+});
+
 describe('createScreenshotsArchive', () => {
   it('stores frames by their time, a run of equal frames once, equal frames apart twice', async () => {
     // Listed out of time order on purpose: 900 µs < 1000 µs < 20000 µs < 300000 µs.

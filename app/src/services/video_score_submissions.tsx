@@ -36,6 +36,8 @@ export interface VideoScoreSubmissionInput {
   readonly profile: UserProfile;
   /** The game's competition, or null. */
   readonly competition: Promise<Competition | null>;
+  /** The bundle's screenshots archive when it is made elsewhere (see `VideoScoreSubmissions.archive`). */
+  readonly archive?: () => Promise<string>;
 }
 
 /** What an open results page offers a submission; none once the page has gone. */
@@ -220,7 +222,7 @@ export class VideoScoreSubmission extends Cubit<SubmissionState> {
       const folder = bundleStorageFolder(bundleId);
       const files = this.deps.localFiles();
       try {
-        await createScreenshotsArchive(bundle, files);
+        await (this.input.archive?.() ?? createScreenshotsArchive(bundle, files));
       } catch (e) {
         console.log(`failed to create screenshots.tar.gz ${String(e)}`);
       }
@@ -333,12 +335,14 @@ export class VideoScoreSubmission extends Cubit<SubmissionState> {
 /** The app-wide holder of submissions, by bundle: the results page finds its running one here. */
 export class VideoScoreSubmissions {
   private readonly byBundle = new Map<string, VideoScoreSubmission>();
+  private readonly archives = new Map<string, { made: Promise<string>; settled: boolean }>();
 
   constructor(private readonly deps: SubmissionDeps = {}) {}
 
   start(input: VideoScoreSubmissionInput, page: SubmissionPage | null): VideoScoreSubmission {
-    const s = new VideoScoreSubmission(input, page, this.deps);
-    const id = input.mediaBundle.clientMediabundleId;
+    const bundle = input.mediaBundle;
+    const s = new VideoScoreSubmission({ archive: () => this.archive(bundle), ...input }, page, this.deps);
+    const id = bundle.clientMediabundleId;
     this.byBundle.set(id, s);
     void s.done.finally(() => {
       if (this.byBundle.get(id) === s) this.byBundle.delete(id);
@@ -350,6 +354,38 @@ export class VideoScoreSubmissions {
   /** The bundle's submission while it runs. */
   running(bundle: MediaBundle): VideoScoreSubmission | null {
     return this.byBundle.get(bundle.clientMediabundleId) ?? null;
+  }
+
+  /**
+   * The bundle's screenshots archive, made once: packing a game's frames takes about a second in
+   * the browser, so the results page has it made while the player looks at the video, and a send
+   * only uploads it. A failed one is made again by the next call.
+   */
+  archive(bundle: MediaBundle): Promise<string> {
+    const id = bundle.clientMediabundleId;
+    const known = this.archives.get(id);
+    if (known) return known.made;
+    const entry = {
+      made: createScreenshotsArchive(bundle, (this.deps.localFiles ?? getLocalFiles)()),
+      settled: false,
+    };
+    this.archives.set(id, entry);
+    entry.made.then(
+      () => (entry.settled = true),
+      () => {
+        entry.settled = true;
+        if (this.archives.get(id) === entry) this.archives.delete(id);
+      },
+    );
+    return entry.made;
+  }
+
+  /** Forgets the bundle's archive; answers the one still being written, which the bundle must outlive. */
+  forgetArchive(bundle: MediaBundle): Promise<unknown> | null {
+    const id = bundle.clientMediabundleId;
+    const known = this.archives.get(id);
+    this.archives.delete(id);
+    return known && !known.settled ? known.made.catch(() => undefined) : null;
   }
 }
 

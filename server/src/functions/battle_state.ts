@@ -51,6 +51,7 @@ export function battleTurnSettings(
 
 const TEXTS: Readonly<Record<string, (name: string) => string>> = {
   battleRequest: (n) => `${n} sent a battle request`,
+  battleLiveRequest: (n) => `${n} sent a live battle request`,
   battleYourTurn: (n) => `Your turn against ${n}`,
   battleTurnExpires24: (n) => `Your turn against ${n} ends in 24 hours`,
   battleTurnExpires8: (n) => `Your turn against ${n} ends in 8 hours`,
@@ -91,8 +92,8 @@ function same(a: unknown, b: unknown): boolean {
 export interface BattleState {
   /** Ends a running battle once: flags, tally, inbox items and pushes. `winner` none is no winner. */
   finishBattle(path: string, winner: Side | null, items: Partial<Record<Side, string>>): void;
-  /** The inbox item and push of one event to one side, once per battle, side and kind. */
-  notify(battleId: string, to: Side, type: string): void;
+  /** The inbox item and push of one event to one side, once per battle, side, kind and `tag`. */
+  notify(battleId: string, to: Side, type: string, tag?: string): void;
   stop(): void;
 }
 
@@ -102,13 +103,13 @@ export function installBattleState(engine: Engine, options: BattleStateOptions):
   const turnOf = (battle: DocData) =>
     liveGames.includes(String(battle.game)) ? options.liveTurnMs : options.turnMs;
 
-  function inbox(battleId: string, battle: DocData, to: Side, type: string): void {
+  function inbox(battleId: string, battle: DocData, to: Side, type: string, tag?: string): void {
     const me = map(battle[to]);
     const them = map(battle[other(to)]);
     const uid = me.uid;
     if (typeof uid !== 'string') return;
     // One item per battle, side and kind: a repeated event (a restart) neither doubles nor resends it.
-    const path = `user-profiles/${uid}/inbox/battle_${battleId}_${type}`;
+    const path = `user-profiles/${uid}/inbox/battle_${battleId}_${type}${tag ? `_${tag}` : ''}`;
     if (engine.getDoc(path)) return;
     const name = typeof them.username === 'string' ? them.username : '';
     engine.commit([
@@ -294,9 +295,9 @@ export function installBattleState(engine: Engine, options: BattleStateOptions):
   }
   return {
     finishBattle,
-    notify(battleId, to, type) {
+    notify(battleId, to, type, tag) {
       const battle = engine.getDoc(`battles/${battleId}`)?.data;
-      if (battle) inbox(battleId, battle, to, type);
+      if (battle) inbox(battleId, battle, to, type, tag);
     },
     stop() {
       stopFeed();

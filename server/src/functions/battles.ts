@@ -1,5 +1,6 @@
 import type { Engine } from '@mz/docstore';
 import type { Backend } from '../backend';
+import { installLiveGames, liveGameSettings } from './battle_live';
 import { installBattleResults } from './battle_results';
 import { battleTurnSettings, installBattleState, type BattleStateOptions } from './battle_state';
 
@@ -18,7 +19,9 @@ export function installBattleTrigger(
 ): () => void {
   const state = installBattleState(engine, { ...battleTurnSettings(env), push });
   const stopResults = backend ? installBattleResults(backend, engine, state) : () => {};
+  const liveGames = installLiveGames(engine, state, liveGameSettings(env));
   return () => {
+    liveGames.stop();
     stopResults();
     state.stop();
   };

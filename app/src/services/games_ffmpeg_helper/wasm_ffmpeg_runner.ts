@@ -1,6 +1,6 @@
 import { FFmpeg } from '@ffmpeg/ffmpeg';
 import { getLocalFiles, joinPath, type LocalFiles } from '../../data/repos/local_files';
-import { ffmpegCoreDir } from './ffmpeg_core_path';
+import { ffmpegCoreDir, ffmpegCoreMtDir } from './ffmpeg_core_path';
 import { type FfmpegRunner, type FfmpegSession, statisticsTimeMs } from './ffmpeg_layer';
 
 interface Mirrored {
@@ -31,7 +31,12 @@ export class WasmFfmpegRunner implements FfmpegRunner {
   constructor(
     private readonly files: () => LocalFiles = getLocalFiles,
     private readonly base: string = import.meta.env.BASE_URL,
+    /** Whether the page may share memory with workers, which the multi-thread core needs. */
+    private readonly isolated: () => boolean = () => globalThis.crossOriginIsolated === true,
   ) {}
+
+  /** The core in use, once loaded: the multi-thread one on an isolated page. */
+  core: 'single' | 'multi' | null = null;
 
   /** Loads the core once; a load that fails is tried again by the next job. */
   load(): Promise<FFmpeg> {
@@ -41,12 +46,15 @@ export class WasmFfmpegRunner implements FfmpegRunner {
         const time = statisticsTimeMs(message);
         if (time !== null) this.listener?.(time);
       });
-      const dir = new URL(`${this.base}${ffmpegCoreDir}/`, location.href);
+      const multi = this.isolated();
+      const dir = new URL(`${this.base}${multi ? ffmpegCoreMtDir : ffmpegCoreDir}/`, location.href);
       await ffmpeg.load({
         coreURL: new URL('ffmpeg-core.js', dir).href,
         wasmURL: new URL('ffmpeg-core.wasm', dir).href,
+        ...(multi ? { workerURL: new URL('ffmpeg-core.worker.js', dir).href } : {}),
       });
       this.ffmpeg = ffmpeg;
+      this.core = multi ? 'multi' : 'single';
       return ffmpeg;
     })().catch((error: unknown) => {
       this.loading = null;
@@ -72,7 +80,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
           console.log(`ffmpeg: File '${output}' already exists. Exiting.`);
           return 1;
         }
-        const code = await ffmpeg.exec([...args]);
+        const code = await ffmpeg.exec(this.core === 'multi' ? withThreadBudget(args) : [...args]);
         await this.writeBack(ffmpeg, folders);
         return code;
       } finally {
@@ -222,6 +230,39 @@ export class WasmFfmpegRunner implements FfmpegRunner {
       }
     }
   }
+}
+
+// The multi-thread core starts its threads from a fixed pool of 32 workers; a job that wants one
+// more waits for ever. A few are left for the core's own.
+const threadPool = 26;
+
+/**
+ * FFmpeg sizes its threads by the processor count, which overflows the multi-thread core's pool:
+ * each job gets counts that fit. A job with several inputs has one reading thread per input; then
+ * two for each filter graph (the complex one and the sound's) while they fit, two per decoder while the encoder
+ * keeps four, and what is left for the encoder (which adds a look-ahead thread), at most 8. A list
+ * that sets a count of its own keeps it.
+ */
+export function withThreadBudget(args: readonly string[]): string[] {
+  const inputs = args.filter((a) => a === '-i').length;
+  const lastInput = args.lastIndexOf('-i');
+  const ownEncoderThreads = args.some((a, i) => a === '-threads' && i > lastInput);
+  const readers = inputs > 1 ? inputs : 0;
+  const filters = readers + 2 * 2 + 2 <= threadPool ? 2 : 1;
+  const rest = threadPool - readers - (filters > 1 ? 2 * filters : 0) - 1;
+  // Two per decoder while the encoder keeps at least four.
+  const decoder = rest - 2 * inputs >= 4 ? 2 : 1;
+  const encoder = Math.max(1, Math.min(8, rest - (decoder > 1 ? 2 * inputs : 0)));
+  const out: string[] = [];
+  args.forEach((arg, i) => {
+    if (arg === '-i' && args[i - 2] !== '-threads') out.push('-threads', String(decoder));
+    if (i === args.length - 1) {
+      out.push('-filter_complex_threads', String(filters), '-filter_threads', String(filters));
+      if (!ownEncoderThreads) out.push('-threads', String(encoder));
+    }
+    out.push(arg);
+  });
+  return out;
 }
 
 /** The core's path of a private file: the documents folder is the core's root. */

@@ -141,4 +141,5 @@ export interface VideoScoreLike {
   readonly blurHashes?: Readonly<Record<string, string>> | null;
   /** The subtitle of the video ("" when it has none). */
   readonly gameDesc?: string;
+  readonly views?: number | null;
 }

@@ -40,7 +40,7 @@ const seed: Record<string, Record<string, unknown>> = {
       {
         createdAt: t(4),
         startedAt: t(5),
-        expiresAt: t(20),
+        expiresAt: t(4_000_000_000),
         finishedAt: null,
         winnerUid: null,
         hands: [hand('h9', 'u9'), hand('h1', 'u1')],
@@ -50,6 +50,9 @@ const seed: Record<string, Record<string, unknown>> = {
   // u1 against u6, in a round in which u1 has not raised a hand yet.
   'battles/b5': { user1: { uid: 'u1' }, user2: { uid: 'u6' } },
   'battles/b5/live/rps': { battleId: 'b5', rounds: [{ createdAt: t(4), hands: [hand('h6', 'u6')] }] },
+  // u1 against u6 before the first round.
+  'battles/b6': { user1: { uid: 'u1' }, user2: { uid: 'u6' } },
+  'battles/b6/live/rps': { battleId: 'b6', rounds: [] },
   // The pairs of u1: b1 not yet started by the backend, running against u3 (challenged by u3),
   // declined by u4 though still marked running, ended against u5.
   'battles/b2': {
@@ -728,12 +731,12 @@ const matrix: [string, Op, string][] = [
   ],
   [
     'battle live game: choose best of 3',
-    { update: 'battles/b1/live/rps', data: { bestOf: 3, firstTo: null } },
+    { update: 'battles/b6/live/rps', data: { bestOf: 3, firstTo: null } },
     'YNNY',
   ],
   [
     'battle live game: choose best of 99',
-    { update: 'battles/b1/live/rps', data: { bestOf: 99, firstTo: null } },
+    { update: 'battles/b6/live/rps', data: { bestOf: 99, firstTo: null } },
     'NNNY',
   ],
   [

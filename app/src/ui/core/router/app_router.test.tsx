@@ -196,14 +196,7 @@ const table: [string, unknown, Kind, string, Record<string, unknown>, Needs][] =
     { uid: 'u1', type: 'followers' },
     'required',
   ],
-  [
-    '/v/abc_123',
-    undefined,
-    'standard',
-    'DiscoverScreen',
-    { feed: 'custom', startVideoId: 'abc_123' },
-    'none',
-  ],
+  ['/v/abc_123', undefined, 'standard', 'DiscoverScreen', { feed: 'custom', videoId: 'abc_123' }, 'none'],
 ];
 
 const router = new AppRouter();

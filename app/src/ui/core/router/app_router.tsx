@@ -405,7 +405,7 @@ export class AppRouter extends BaseRouter {
       return this.toScreen(
         s,
         <div style={{ position: 'absolute', inset: 0, background: 'transparent' }}>
-          <DiscoverScreen feed="custom" startVideoId={video[1]!} />
+          <DiscoverScreen feed="custom" videoId={video[1]!} />
         </div>,
       );
     const competition = competitionPattern.exec(path);

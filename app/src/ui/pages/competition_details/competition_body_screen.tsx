@@ -72,7 +72,8 @@ function CompetitionBody({ competition: c, onClose, openerContext }: Competition
   const description = shownDescription(c.description, expanded);
 
   const onStandingTap = (entry: BaseScore) => {
-    if (Score.is(entry)) discoverSwipeableFeedTapHandler(openerContext, 'custom', entry.id);
+    if (Score.is(entry))
+      discoverSwipeableFeedTapHandler(openerContext, { feed: 'custom', videoId: entry.id, videos: [] })();
     else void navigator.root.pushNamed('/userVideo', { score: entry } satisfies UserVideoArguments);
   };
 

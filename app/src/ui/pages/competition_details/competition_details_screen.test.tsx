@@ -12,7 +12,7 @@ import { renderWithNavigator } from '../../widgets/testing/navigator_harness';
 import { openCompetitionDetails } from './open_competition_details';
 
 vi.mock('../discover/discover_swipeable_feed', () => ({
-  discoverSwipeableFeedTapHandler: vi.fn(),
+  discoverSwipeableFeedTapHandler: vi.fn(() => () => {}),
 }));
 const { discoverSwipeableFeedTapHandler } = await import('../discover/discover_swipeable_feed');
 
@@ -105,7 +105,11 @@ it('a running leaderboard competition: rules inside the sheet, a score row opens
   expect(description.textContent).toBe(`${'y'.repeat(100)}\nmore text`);
 
   fireEvent.click(screen.getByText('Cy'));
-  expect(discoverSwipeableFeedTapHandler).toHaveBeenCalledWith(expect.anything(), 'custom', 's1');
+  expect(discoverSwipeableFeedTapHandler).toHaveBeenCalledWith(expect.anything(), {
+    feed: 'custom',
+    videoId: 's1',
+    videos: [],
+  });
 
   fireEvent.click(screen.getByText('📖 Rules'));
   await settle();

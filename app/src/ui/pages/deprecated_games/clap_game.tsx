@@ -26,7 +26,8 @@ import {
   pink,
   playGreen,
 } from './widgets/animated_counter_ball';
-import { CounterScreenshotArea, type CounterScene } from './widgets/counter_screenshot_area';
+import { type BallFace, CounterScreenshotArea, type CounterScene } from './widgets/counter_screenshot_area';
+import { fonts } from '../../widgets/fonts';
 import { GamesCameraComponent } from './widgets/games_camera_component';
 import { GameLoadingOverlay } from './widgets/game_loading_overlay';
 import { GameRecBodyBuilder } from './widgets/game_rec_body_builder';
@@ -34,7 +35,7 @@ import { GameScaffold } from './widgets/game_scaffold';
 import { GamesCountdownComponent } from './widgets/games_countdown_component';
 import { GamesHeader } from './widgets/games_header';
 import { GamesPlayingTimeComponent } from './widgets/games_playing_time_component';
-import { ScoresList } from './widgets/scores_list';
+import { ScoresList, type ScoresListProps } from './widgets/scores_list';
 
 export interface ClapGameProps {
   readonly duration: DurationType;
@@ -105,90 +106,176 @@ function ClapGameView({ cubit, props }: { cubit: ClapCubit; props: ClapGameProps
   const state = useBlocState(cubit);
   const shape = useWindowShape();
   if (state.isRecord) return <RecordingBody cubit={cubit} state={state} isPink={props.isPink} />;
+  const scoresList = durationScoresList(props.duration);
   return shape.isLandscape ? (
-    <LandscapeBody cubit={cubit} state={state} />
+    <LandscapeBody cubit={cubit} state={state} scoresList={scoresList} />
   ) : (
-    <PortraitBody cubit={cubit} state={state} />
+    <PortraitBody cubit={cubit} state={state} scoresList={scoresList} />
   );
 }
 
-/** What the clap game's bodies need of their state holder; the other microphone games share them. */
-export type ClapLikeCubit = FirstGenGameCubit & { readonly args: { readonly duration: DurationType } };
+/** How a game's scores list writes a row. */
+export type ScoresRowForm = Pick<ScoresListProps, 'prefix' | 'suffix' | 'unit' | 'valueAsSuffix'>;
 
+/** The clap games' rows: the count with the play's length beside it. */
+export const durationScoresList = (duration: DurationType): ScoresRowForm => ({
+  suffix: duration === 'ten' ? '10 s' : '5 s',
+});
+
+/** A game's own face on the ball instead of its count (left-right's cue), or null for the count. */
+export type BallCover = (diameter: number, recorded: boolean) => BallFace | null;
+
+/** What every first-generation microphone or counter-page game's bodies are built from. */
 export interface BodyProps {
-  readonly cubit: ClapLikeCubit;
+  readonly cubit: FirstGenGameCubit;
   readonly state: FlowState;
+  readonly scoresList: ScoresRowForm;
   readonly animationType?: CounterAnimationType;
+  /** The clock's text before a play. */
+  readonly clockFirstText?: string;
+  /** The plain layouts' background (by default green while playing, red otherwise). */
+  readonly backgroundOf?: (state: FlowState) => Color;
+  readonly ballCover?: BallCover | null;
 }
 
-export function StartStop({ cubit, state, landscape }: BodyProps & { landscape: boolean }) {
+/** START shows a spinner, and does nothing, until the hit source is ready. */
+export function StartStop({
+  cubit,
+  state,
+  landscape,
+}: Omit<BodyProps, 'scoresList'> & { landscape: boolean }) {
   const countDown = state instanceof CountDownState ? state.countDown : 0;
   return GamesCommonViews.startStopButton(
     countDown,
     landscape,
     state instanceof PlayingState,
     () => void cubit.onStartStopGameTap(false),
+    { isLoading: !state.isReady },
   );
 }
 
-export function Scores({ cubit }: { cubit: ClapLikeCubit }) {
+export function Scores({ cubit, scoresList }: Pick<BodyProps, 'cubit' | 'scoresList'>) {
   useBlocState(cubit.scores);
   return (
     <ScoresList
+      {...scoresList}
       scores={cubit.scores.state.scores}
-      suffix={cubit.args.duration === 'ten' ? '10 s' : '5 s'}
       onDelete={(s) => void cubit.scores.removeScore(s)}
       intoExpanded
     />
   );
 }
 
-function PlainBall({ cubit, state, diameter, animationType = 'hands' }: BodyProps & { diameter: number }) {
+/** The counter ball with, where a game gives one, its own face laid over it instead of the count. */
+function CoveredBall({
+  cubit,
+  state,
+  diameter,
+  animationType = 'hands',
+  cover,
+  recorded,
+  isPink = false,
+}: Pick<BodyProps, 'state' | 'animationType'> & {
+  cubit: Pick<FirstGenGameCubit, 'ballKey'>;
+  diameter: number;
+  cover: BallFace | null;
+  recorded: boolean;
+  isPink?: boolean;
+}) {
   return (
-    <AnimatedCounterBall
-      ballKey={cubit.ballKey}
-      diameter={diameter}
-      playing={state instanceof PlayingState}
-      countDown={state instanceof CountDownState}
-      shadow
-      idleColor={darkGrey}
-      countColor={signalRed}
-      playingColor={playGreen}
-      animationType={animationType}
-    />
+    <>
+      <AnimatedCounterBall
+        ballKey={cubit.ballKey}
+        diameter={diameter}
+        playing={state instanceof PlayingState}
+        countDown={state instanceof CountDownState}
+        hideCount={cover !== null}
+        shadow={!recorded}
+        overCamera={recorded}
+        idleColor={darkGrey}
+        countColor={isPink ? pink : signalRed}
+        playingColor={isPink ? pink : playGreen}
+        animationType={animationType}
+      />
+      {cover ? <BallFaceView face={cover} /> : null}
+    </>
   );
 }
 
-export function PortraitBody({ cubit, state }: BodyProps) {
+function PlainBall(props: BodyProps & { diameter: number }) {
+  return <CoveredBall {...props} cover={props.ballCover?.(props.diameter, false) ?? null} recorded={false} />;
+}
+
+/** The face over the ball as the screen shows it; the recording's screenshots paint the same data. */
+function BallFaceView({ face }: { face: BallFace }) {
+  const arrow = face.arrow;
+  return (
+    <div
+      data-testid="ball-face"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        className={fonts.circular}
+        style={{
+          width: face.width,
+          position: 'relative',
+          textAlign: 'center',
+          color: face.color,
+          fontWeight: 900,
+          fontSize: face.fontSize,
+          lineHeight: 1,
+        }}
+      >
+        {arrow ? (
+          <span aria-hidden style={{ position: 'absolute', [arrow.side]: arrow.inset }}>
+            {arrow.glyph}
+          </span>
+        ) : null}
+        {face.text}
+      </div>
+    </div>
+  );
+}
+
+export function PortraitBody(props: BodyProps) {
+  const { cubit, state } = props;
   const { width, height } = useWindowShape();
   return (
     <GameScaffold
-      backgroundColor={plainBackground(state)}
+      backgroundColor={(props.backgroundOf ?? plainBackground)(state)}
       body={
         <>
           <GamesHeader onBack={() => cubit.onBackTap()} />
           <div style={{ position: 'relative', display: 'flex', justifyContent: 'center' }}>
-            <PlainBall cubit={cubit} state={state} diameter={height * 0.35} />
+            <PlainBall {...props} diameter={height * 0.35} />
             <GamesCountdownComponent countdownKey={cubit.countdownKey} width={width} height={height} />
           </div>
           <div style={{ height: 50, flexShrink: 0 }}>
-            <GamesPlayingTimeComponent timeKey={cubit.timeKey} firstText="00:00" />
+            <GamesPlayingTimeComponent timeKey={cubit.timeKey} firstText={props.clockFirstText ?? '00:00'} />
           </div>
-          <StartStop cubit={cubit} state={state} landscape={false} />
-          <Scores cubit={cubit} />
+          <StartStop {...props} landscape={false} />
+          <Scores {...props} />
         </>
       }
     />
   );
 }
 
-export function LandscapeBody({ cubit, state, animationType }: BodyProps) {
+export function LandscapeBody(props: BodyProps) {
+  const { cubit, state } = props;
   const { width, height } = useWindowShape();
   // The ball's row gets 4 of 6 parts of the height; a ball as high as the screen would not fit it.
   const diameter = Math.min(height * (4 / 6) - 20, width * 0.55 - 20);
   return (
     <GameScaffold
-      backgroundColor={plainBackground(state)}
+      backgroundColor={(props.backgroundOf ?? plainBackground)(state)}
       body={
         <div style={{ display: 'flex', height: '100%' }}>
           <div style={{ width: '55%', display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -203,7 +290,7 @@ export function LandscapeBody({ cubit, state, animationType }: BodyProps) {
                 alignItems: 'center',
               }}
             >
-              <PlainBall cubit={cubit} state={state} diameter={diameter} animationType={animationType} />
+              <PlainBall {...props} diameter={diameter} />
               <GamesCountdownComponent
                 countdownKey={cubit.countdownKey}
                 width={width * 0.55}
@@ -220,15 +307,19 @@ export function LandscapeBody({ cubit, state, animationType }: BodyProps) {
                 justifyContent: 'center',
               }}
             >
-              <GamesPlayingTimeComponent timeKey={cubit.timeKey} firstText="00:00" landscape />
+              <GamesPlayingTimeComponent
+                timeKey={cubit.timeKey}
+                firstText={props.clockFirstText ?? '00:00'}
+                landscape
+              />
               <div style={{ position: 'absolute', left: 10, bottom: 10 }}>
                 <AppBackButton onPressed={() => cubit.onBackTap()} />
               </div>
             </div>
           </div>
           <div style={{ flex: 1, background: '#fff', display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-            <Scores cubit={cubit} />
-            <StartStop cubit={cubit} state={state} landscape />
+            <Scores {...props} />
+            <StartStop {...props} landscape />
           </div>
         </div>
       }
@@ -236,34 +327,45 @@ export function LandscapeBody({ cubit, state, animationType }: BodyProps) {
   );
 }
 
-export function RecordingBody({ cubit, state, isPink, animationType }: BodyProps & { isPink: boolean }) {
+/** The camera area of a recorded layout: the camera view, or a page that films. */
+export interface RecordingCamera {
+  readonly portrait: ReactNode;
+  readonly landscape: ReactNode;
+  readonly switchCameraAction: (() => void) | null;
+}
+
+export function RecordingBody(
+  props: Omit<BodyProps, 'scoresList'> & { isPink: boolean; camera?: RecordingCamera },
+) {
+  const { cubit, state, isPink } = props;
   const { height } = useWindowShape();
   const active = state instanceof PlayingState || state instanceof CountDownState;
   const tap = () => void cubit.onStartStopGameTap(true);
-  const counter = (diameter: number) => (
-    <RecordedCounter
-      cubit={cubit}
-      state={state}
-      diameter={diameter}
-      isPink={isPink}
-      animationType={animationType}
-    />
-  );
+  const counter = (diameter: number) => <RecordedCounter {...props} diameter={diameter} />;
+  const camera = props.camera ?? {
+    portrait: <PortraitCamera cubit={cubit} />,
+    landscape: <LandscapeCamera cubit={cubit} />,
+    switchCameraAction: cubit.cameraKey.current?.switchCameraAction ?? null,
+  };
   return (
     <GameRecBodyBuilder
-      portrait={{ cameraBlock: <PortraitCamera cubit={cubit} />, counterBlock: counter(height * 0.27) }}
+      portrait={{ cameraBlock: camera.portrait, counterBlock: counter(height * 0.27) }}
       landscape={{
-        cameraBlock: <LandscapeCamera cubit={cubit} />,
+        cameraBlock: camera.landscape,
         counterBlock: (
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+          // Never narrower than the record button's one line.
+          <div
+            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, flexShrink: 0 }}
+          >
             {counter(height * 0.55)}
             {GamesCommonViews.recStartStopButton(active, tap, {
               backgroundColor: isPink ? 0xff1d1d1b : 0xffffffff,
               textColor: isPink ? 0xffffffff : 0xff1d1d1b,
+              isLoading: !state.isReady,
             })}
           </div>
         ),
-        switchCameraAction: cubit.cameraKey.current?.switchCameraAction ?? null,
+        switchCameraAction: camera.switchCameraAction,
       }}
       loadingOverlay={<GameLoadingOverlay overlayKey={cubit.overlayKey} />}
       active={active}
@@ -272,7 +374,7 @@ export function RecordingBody({ cubit, state, isPink, animationType }: BodyProps
       showBackButton={state.isRecord && !(state instanceof PlayingState)}
       backgroundColor={isPink ? pinkBackground : darkGrey}
       theme={isPink ? 'light' : 'dark'}
-      ready
+      ready={state.isReady}
     />
   );
 }
@@ -286,15 +388,12 @@ export function RecordedCounter({
   animationType = 'hands',
   clockFirstText = '00:00',
   ballCover,
-}: Omit<BodyProps, 'cubit'> & {
-  cubit: Pick<ClapLikeCubit, 'hitsCount' | 'timeKey' | 'shotKey' | 'ballKey'>;
+}: Omit<BodyProps, 'cubit' | 'scoresList'> & {
+  cubit: Pick<FirstGenGameCubit, 'hitsCount' | 'timeKey' | 'shotKey' | 'ballKey'>;
   diameter: number;
   isPink: boolean;
-  clockFirstText?: string;
-  /** Drawn over the ball instead of its count (a game's own face on the ball). */
-  ballCover?: ((diameter: number, recorded: boolean) => ReactNode) | null;
 }) {
-  const cover = ballCover?.(diameter, true);
+  const cover = ballCover?.(diameter, true) ?? null;
   const scene = (area: DOMRect, ball: DOMRect | null, clock: DOMRect | null): CounterScene => {
     const playing = state instanceof PlayingState;
     const count = cubit.hitsCount;
@@ -315,6 +414,7 @@ export function RecordedCounter({
       text: counterText(playing, count),
       textColor: cssColor(style.color),
       fontSize: style.fontSize,
+      face: cover,
       clock: cubit.timeKey.read() ?? clockFirstText,
       clockColor: isPink ? '#1D1D1B' : '#fff',
       clockY: clock ? clock.top - area.top + clock.height / 2 : area.height - 15,
@@ -324,19 +424,15 @@ export function RecordedCounter({
     <CounterScreenshotArea shotKey={cubit.shotKey} scene={scene}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '10px 20px 0' }}>
         <div style={{ position: 'relative' }}>
-          <AnimatedCounterBall
-            ballKey={cubit.ballKey}
+          <CoveredBall
+            cubit={cubit}
+            state={state}
             diameter={diameter}
-            playing={state instanceof PlayingState}
-            countDown={state instanceof CountDownState}
-            hideCount={cover !== undefined && cover !== null}
-            overCamera
-            idleColor={darkGrey}
-            countColor={isPink ? pink : signalRed}
-            playingColor={isPink ? pink : playGreen}
             animationType={animationType}
+            cover={cover}
+            recorded
+            isPink={isPink}
           />
-          {cover}
         </div>
         <GamesPlayingTimeComponent
           timeKey={cubit.timeKey}
@@ -349,7 +445,7 @@ export function RecordedCounter({
   );
 }
 
-function PortraitCamera({ cubit }: { cubit: ClapLikeCubit }) {
+function PortraitCamera({ cubit }: { cubit: FirstGenGameCubit }) {
   const { width, height } = useWindowShape();
   return (
     <GamesCameraComponent
@@ -368,7 +464,7 @@ function PortraitCamera({ cubit }: { cubit: ClapLikeCubit }) {
   );
 }
 
-function LandscapeCamera({ cubit }: { cubit: ClapLikeCubit }) {
+function LandscapeCamera({ cubit }: { cubit: FirstGenGameCubit }) {
   const { width, height } = useWindowShape();
   return (
     <GamesCameraComponent

@@ -9,6 +9,12 @@ import { fonts } from '../../widgets/fonts';
 import { PlayingState, type FlowState } from './game_flow/game_flow_state';
 import { LeftRightCubit, type Side } from './left_right/bloc/left_right_cubit';
 import { playGreen } from './widgets/animated_counter_ball';
+import {
+  type BallFace,
+  type EdgeArrow,
+  type PanelScene,
+  ScreenshotArea,
+} from './widgets/counter_screenshot_area';
 import { WebCounterGameScreenState } from './widgets/web_counter_game_screen_state';
 import { WebCounterGameView } from './widgets/web_counter_game_view';
 
@@ -19,76 +25,80 @@ export interface LeftRightGameProps {
 }
 
 const label = (side: Side) => (side === 1 ? 'RIGHT' : 'LEFT');
-const arrow = (side: Side) => (side === 1 ? '→' : '←');
+const edgeArrow = (side: Side, inset: number): EdgeArrow => ({
+  glyph: side === 1 ? '→' : '←',
+  side: side === 1 ? 'right' : 'left',
+  inset,
+});
 
-/** The cue over the ball: the side in blue with its arrow at the matching edge. */
-function CueBlock({ side, diameter, recorded }: { side: Side; diameter: number; recorded: boolean }) {
-  const size = recorded ? diameter / 4.5 : 55;
-  return (
-    <div
-      data-testid="left-right-cue"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      }}
-    >
-      <div
-        className={fonts.circular}
-        style={{
-          // Inside the white ball: on the blue of a cue the arrow would not be seen.
-          width: diameter * 0.85,
-          display: 'flex',
-          flexDirection: side === 1 ? 'row-reverse' : 'row',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          color: cssColor(appBlue),
-          fontWeight: 900,
-          fontSize: size,
-        }}
-      >
-        <span aria-hidden>{arrow(side)}</span>
-        <span>{label(side)}</span>
-        <span aria-hidden style={{ visibility: 'hidden' }}>
-          {arrow(side)}
-        </span>
-      </div>
-    </div>
-  );
+/**
+ * The cue over the ball: the side in blue with its arrow beside it, inside the white ball (on the
+ * blue of a cue an arrow beside the ball would not be seen).
+ */
+export function cueFace(side: Side, diameter: number, recorded: boolean): BallFace {
+  const arrow = edgeArrow(side, 0).glyph;
+  return {
+    text: side === 1 ? `${label(side)} ${arrow}` : `${arrow} ${label(side)}`,
+    color: cssColor(appBlue),
+    fontSize: recorded ? diameter / 4.5 : 55,
+    width: diameter,
+    arrow: null,
+  };
 }
 
-/** The panel the catch shows on: the side, white while a cue is on. */
+const panel = { width: 226, height: 62, radius: 8 } as const;
+
+/** The panel the catch shows on, as the screen shows it and the catch screenshots paint it. */
+export function catchPanelScene(playing: boolean, highlighted: boolean, side: Side): PanelScene {
+  if (!playing) return { ...panel, background: null, text: '', textColor: '#fff', fontSize: 30, arrow: null };
+  return {
+    ...panel,
+    background: highlighted ? '#fff' : '#333333',
+    text: label(side),
+    textColor: highlighted ? '#333333' : '#fff',
+    fontSize: 30,
+    arrow: highlighted ? edgeArrow(side, 12) : null,
+  };
+}
+
+/** The user activity panel: white, with its arrow, while a cue is on. */
 function UserActivityBlock({ cubit }: { cubit: LeftRightCubit }) {
   const state = useBlocState(cubit);
-  const box = { width: 226, height: 62, margin: '30px auto 8px', flexShrink: 0 } as const;
-  if (!(state instanceof PlayingState)) return <div style={box} />;
-  const on = cubit.isHighlighted;
+  const scene = catchPanelScene(state instanceof PlayingState, cubit.isHighlighted, cubit.sideIndex);
+  const arrow = scene.arrow;
   return (
-    <div
-      data-testid="user-activity"
-      className={fonts.circular}
-      style={{
-        ...box,
-        borderRadius: 8,
-        background: on ? '#fff' : '#333333',
-        color: on ? '#333333' : '#fff',
-        fontSize: 30,
-        fontWeight: 900,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        position: 'relative',
-      }}
-    >
-      {on ? (
-        <span aria-hidden style={{ position: 'absolute', [cubit.sideIndex === 1 ? 'right' : 'left']: 12 }}>
-          {arrow(cubit.sideIndex)}
-        </span>
-      ) : null}
-      {label(cubit.sideIndex)}
+    <div style={{ width: panel.width, margin: '30px auto 8px', flexShrink: 0 }}>
+      <ScreenshotArea
+        shotKey={cubit.catchShotKey}
+        scene={() =>
+          catchPanelScene(cubit.state instanceof PlayingState, cubit.isHighlighted, cubit.sideIndex)
+        }
+      >
+        <div
+          data-testid={scene.background === null ? undefined : 'user-activity'}
+          className={fonts.circular}
+          style={{
+            width: panel.width,
+            height: panel.height,
+            borderRadius: panel.radius,
+            background: scene.background ?? 'transparent',
+            color: scene.textColor,
+            fontSize: scene.fontSize,
+            fontWeight: 900,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            position: 'relative',
+          }}
+        >
+          {arrow ? (
+            <span aria-hidden style={{ position: 'absolute', [arrow.side]: arrow.inset }}>
+              {arrow.glyph}
+            </span>
+          ) : null}
+          {scene.text}
+        </div>
+      </ScreenshotArea>
     </div>
   );
 }
@@ -116,9 +126,7 @@ class LeftRightGameState extends WebCounterGameScreenState<LeftRightGameProps, L
         inGame={false}
         backgroundOf={background}
         ballCover={(diameter, recorded) =>
-          cubit.isHighlighted ? (
-            <CueBlock side={cubit.sideIndex} diameter={diameter} recorded={recorded} />
-          ) : null
+          cubit.isHighlighted ? cueFace(cubit.sideIndex, diameter, recorded) : null
         }
         cameraHeader={<UserActivityBlock cubit={cubit} />}
       />

@@ -46,6 +46,7 @@ class OneHundredHitsGameState extends WebCounterGameScreenState<
         scoresList={{ prefix: '100', unit: 's', valueAsSuffix: true }}
         tapMode={tapMode}
         inGame={false}
+        statusBarIcons={this.props.isPink ? 'dark' : 'light'}
       />
     );
   }

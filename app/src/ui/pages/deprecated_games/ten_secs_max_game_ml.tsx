@@ -16,7 +16,14 @@ import { useWindowShape } from '../../toolkit/layout';
 import { PopScope } from '../../toolkit/pop_scope';
 import { darkGrey, signalRed } from '../../widgets/colors';
 import { HelpButton } from '../discover/widgets/help_button';
-import { LandscapeBody, plainBackground, RecordingBody, Scores, StartStop } from './clap_game';
+import {
+  durationScoresList,
+  LandscapeBody,
+  plainBackground,
+  RecordingBody,
+  Scores,
+  StartStop,
+} from './clap_game';
 import { CountDownState, PlayingState, type FlowState } from './game_flow/game_flow_state';
 import { TenSecsMaxCubitML } from './ten_secs_max_game_ml/ten_secs_max_cubit_ml';
 import { AnimatedCounterBall, playGreen } from './widgets/animated_counter_ball';
@@ -92,7 +99,12 @@ function TenSecsMaxMLView({ cubit, props }: { cubit: TenSecsMaxCubitML; props: T
   const body = state.isRecord ? (
     <RecordingBody cubit={cubit} state={state} isPink={props.isPink} animationType="ball" />
   ) : shape.isLandscape ? (
-    <LandscapeBody cubit={cubit} state={state} animationType="ball" />
+    <LandscapeBody
+      cubit={cubit}
+      state={state}
+      scoresList={durationScoresList(cubit.args.duration)}
+      animationType="ball"
+    />
   ) : (
     <PortraitBody cubit={cubit} state={state} />
   );
@@ -151,7 +163,7 @@ function PortraitBody({ cubit, state }: { cubit: TenSecsMaxCubitML; state: FlowS
             ) : null}
           </div>
           <StartStop cubit={cubit} state={state} landscape={false} />
-          <Scores cubit={cubit} />
+          <Scores cubit={cubit} scoresList={durationScoresList(cubit.args.duration)} />
         </>
       }
     />

@@ -126,7 +126,7 @@ export function GamePicker({ selected, launchGame, onSelected }: GamePickerProps
           onClick={() => setOpen(true)}
           style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}
         >
-          <GameDesc gameId={current} shine={false} frosted maxWidth={null} />
+          <GameDesc name={current} shine={false} frosted maxWidth={null} />
         </button>
       )}
     </div>

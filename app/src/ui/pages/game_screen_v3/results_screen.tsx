@@ -107,14 +107,34 @@ export function ResultsScreen(props: ResultsScreenProps) {
       const release = () => {
         if (!bundleReleased.isCompleted) bundleReleased.complete(undefined);
       };
-      const running = videoScoreSubmissions().running(mediaBundle);
+      const submissions = videoScoreSubmissions();
+      const running = submissions.running(mediaBundle);
       if (running) {
         running.page = null;
-        void running.done.finally(release);
-      } else release();
+        void running.done.finally(() => {
+          submissions.forgetArchive(mediaBundle);
+          release();
+        });
+        return;
+      }
+      // An archive still being packed reads the bundle.
+      const packing = submissions.forgetArchive(mediaBundle);
+      if (packing) void packing.finally(release);
+      else release();
     },
     [bundleReleased, mediaBundle],
   );
+  // The archive a send uploads is packed once the composition has ended, before the player sends.
+  useEffect(() => {
+    let shown = true;
+    void compositeVideoCompleter.promise
+      .catch(() => undefined)
+      .then(() => (shown ? videoScoreSubmissions().archive(mediaBundle) : null))
+      .catch((e: unknown) => console.log(`failed to create screenshots.tar.gz ${String(e)}`));
+    return () => {
+      shown = false;
+    };
+  }, [compositeVideoCompleter, mediaBundle]);
   const user = useAtomValue(currentUserProvider);
   const profile = user.status === 'data' ? user.data : null;
   const composite = useCompositeOutcome(compositeVideoCompleter);

@@ -49,7 +49,8 @@ export function LeaderboardModalBody({
   const icon = GameUtils.gameIcon(game);
 
   const _onChangeFilter = (filter: DropdownFilter) => void cubit.loadScores(game, filter);
-  const _onTap = (score: BaseScore) => discoverSwipeableFeedTapHandler(cardContext, 'custom', score.id);
+  const _onTap = (score: BaseScore) =>
+    discoverSwipeableFeedTapHandler(cardContext, { feed: 'custom', videoId: score.id, videos: [] })();
   const _openRulesPage = () => void sheetNavigator.pushNamed('/rules');
 
   const header = (

@@ -45,8 +45,8 @@ export function setTabPages(next: Partial<TabPages>): void {
 }
 
 /** The Start tab's feed, kept with its position while another tab is shown. */
-export function DiscoverScreenPersisted(_props: { readonly user: UserProfile | null }) {
-  return <KeepAliveWrapper child={<DiscoverScreen feed="forYou" startVideoId={null} />} />;
+export function DiscoverScreenPersisted({ user }: { readonly user: UserProfile | null }) {
+  return <KeepAliveWrapper child={<DiscoverScreen feed="forYou" profile={user} />} />;
 }
 
 export { ChatScreen };

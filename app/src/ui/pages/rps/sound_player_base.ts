@@ -37,3 +37,30 @@ export abstract class SoundPlayerBase {
     }
   }
 }
+
+/**
+ * One player shared for as long as some view holds it, disposed when the last lets go; a later
+ * hold makes a new one.
+ */
+export function sharedSoundPlayer<P extends SoundPlayerBase>(
+  create: () => P,
+): () => { player: P; release(): void } {
+  let shared: { player: P; watchers: number } | null = null;
+  return () => {
+    shared ??= { player: create(), watchers: 0 };
+    const entry = shared;
+    entry.watchers++;
+    let released = false;
+    return {
+      player: entry.player,
+      release: () => {
+        if (released) return;
+        released = true;
+        if (--entry.watchers === 0 && shared === entry) {
+          entry.player.dispose();
+          shared = null;
+        }
+      },
+    };
+  };
+}

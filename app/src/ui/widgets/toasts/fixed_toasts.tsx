@@ -6,7 +6,7 @@ export const timerIconAsset = 'assets/icons/timer.svg';
 export const checkboxIconAsset = 'assets/icons/checkbox.svg';
 export const checkmarkIconAsset = 'assets/icons/checkmark_white.svg';
 
-function FixedTextToast({ icon, text }: { readonly icon: string; readonly text: string }) {
+export function FixedTextToast({ icon, text }: { readonly icon: string; readonly text: string }) {
   return (
     <AppToast
       child={

@@ -27,7 +27,7 @@ export function BattleResultsButtons({ uid, battle }: { readonly uid: string; re
     if (!context.navigator) return;
     context.navigator.pop();
     // The context keeps its navigator after the pop: the feed goes where the screen was.
-    discoverSwipeableFeedTapHandler(context, 'custom', Battle.mergedScoreId(battle));
+    discoverSwipeableFeedTapHandler(context, { feed: 'custom', videoId: Battle.mergedScoreId(battle) })();
   };
   const _createNewBattle = async () => {
     const opponent = uid === battle.userMain.uid ? battle.userCompetitor.uid : battle.userMain.uid;

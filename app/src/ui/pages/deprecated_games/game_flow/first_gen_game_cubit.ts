@@ -15,7 +15,7 @@ import {
 import type { DeviceOrientation } from '../../../../utils/screen_orientation';
 import type { AudioSample } from '../../../../services/games_ffmpeg_helper/spoken_cues';
 import type { GameType } from '../../../core/router/route_arguments';
-import { CounterShotKey } from '../widgets/counter_screenshot_area';
+import { CounterShotKey, type ShotKey } from '../widgets/counter_screenshot_area';
 import { CameraKey } from '../widgets/games_camera_component';
 import type { GameScoresCubit } from '../../../../blocs/game_scores/game_scores_cubit';
 import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
@@ -43,6 +43,12 @@ export interface StopOptions {
 export interface GameVideoRecorder {
   startVideoRecording(onStarted: () => void): Promise<void>;
   stopVideoRecording(options: { videoPath: string; callback: () => void }): Promise<void>;
+}
+
+/** One series of screenshots a recorded play writes: an area, and the names of its files. */
+export interface ScreenshotSeries {
+  readonly shots: Pick<ShotKey<{ width: number; height: number }>, 'capture'>;
+  readonly fileName: (n: number) => string;
 }
 
 export const restartDelayMs = 2000;
@@ -89,8 +95,7 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
   private currentOrientation: DeviceOrientation = 'portraitUp';
   private screenshotSize: ScreenshotSize = { width: 0, height: 0 };
   private screenshotRatio = 1;
-  private screenshotCounter = 0;
-  private screenshotTimer: ReturnType<typeof setInterval> | null = null;
+  private screenshotTimers: ReturnType<typeof setInterval>[] = [];
   private recordedHits: number | null = null;
   private recordedTime: number | null = null;
   private wasPlaying = false;
@@ -375,30 +380,38 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
         this.screenshotSize = size;
         this.screenshotRatio = GamesCommonService.getScreenshotRatio(size.height);
       });
-    this.screenshotCounter = 0;
     this.stopScreenshots();
-    // Not waiting for a capture: a slow one overlaps the next.
-    this.screenshotTimer = setInterval(() => {
-      const folder = this.mediaFolder;
-      if (!folder) return;
-      this.screenshotCounter += 1;
-      void this.writeScreenshot(folder, this.screenshotCounter);
-      if (this.screenshotCounter > maxScreenshots) this.stopScreenshots();
-    }, GamesCommonService.screenshotFrequency);
+    // Each series on its own counter, from 1; not waiting for a capture: a slow one overlaps the next.
+    for (const series of this.screenshotSeries) {
+      let n = 0;
+      const timer = setInterval(() => {
+        const folder = this.mediaFolder;
+        if (!folder) return;
+        n += 1;
+        void this.writeScreenshot(series, folder, n);
+        if (n > maxScreenshots) clearInterval(timer);
+      }, GamesCommonService.screenshotFrequency);
+      this.screenshotTimers.push(timer);
+    }
   }
 
-  private async writeScreenshot(folder: string, n: number): Promise<void> {
+  /** The areas a recorded play's screenshots show: the counter, and what a game adds. */
+  protected get screenshotSeries(): readonly ScreenshotSeries[] {
+    return [{ shots: this.shotKey, fileName: GamesCommonService.getScreenshotName }];
+  }
+
+  private async writeScreenshot(series: ScreenshotSeries, folder: string, n: number): Promise<void> {
     try {
-      const png = await this.shotKey.capture(this.screenshotRatio);
-      if (png) await frameFiles().writeFile(`${folder}/${GamesCommonService.getScreenshotName(n)}`, png);
+      const png = await series.shots.capture(this.screenshotRatio);
+      if (png) await frameFiles().writeFile(`${folder}/${series.fileName(n)}`, png);
     } catch (e) {
       this.onError(e);
     }
   }
 
   protected stopScreenshots(): void {
-    if (this.screenshotTimer !== null) clearInterval(this.screenshotTimer);
-    this.screenshotTimer = null;
+    this.screenshotTimers.forEach((t) => clearInterval(t));
+    this.screenshotTimers = [];
   }
 
   /** The clock ran out: keep filming 2 s, then save the camera file and make the video. */

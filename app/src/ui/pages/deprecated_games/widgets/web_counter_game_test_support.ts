@@ -18,14 +18,16 @@ class MemoryFiles implements LocalFiles {
 
 /**
  * Fake timers, files in memory, and the dialogs, analytics and result hand-over of a play written
- * to `calls` (cleared before each test).
+ * to `calls` (cleared before each test). Returns the files the current test wrote.
  */
-export function installWebCounterGameFakes(calls: string[]): void {
+export function installWebCounterGameFakes(calls: string[]): () => ReadonlyMap<string, Blob | Uint8Array> {
+  let files = new MemoryFiles();
   beforeEach(() => {
     vi.useFakeTimers();
     for (const m of ['debug', 'log', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
     calls.length = 0;
-    setLocalFiles(new MemoryFiles());
+    files = new MemoryFiles();
+    setLocalFiles(files);
     vi.spyOn(UIUtils, 'lockCurrentDeviceOrientation').mockResolvedValue();
     vi.spyOn(UIUtils, 'getCurrentDeviceOrientation').mockReturnValue('portraitUp');
     vi.spyOn(UIUtils, 'showAlertDialog').mockImplementation(
@@ -53,4 +55,5 @@ export function installWebCounterGameFakes(calls: string[]): void {
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
+  return () => files.files;
 }

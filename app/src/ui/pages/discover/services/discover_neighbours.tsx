@@ -14,6 +14,9 @@ import { VideoThumbnailKind } from '../../../widgets/video_thumbnail/video_thumb
 import { provideInboxNeighbours } from '../../inbox/inbox_neighbours';
 import { VideoScore, VideoScoreMZModel } from '../models/video_score';
 import { callGenerateThumbnails } from './video_score_impressions';
+import { StandardPageRoute } from '../../../toolkit/page_routes';
+import { DiscoverFeedPage } from '../discover_swipeable_feed';
+import { VideoViews } from '../widgets/video_views';
 
 /** What the kit's views read of a score video. */
 export function kitVideoScore(v: VideoScore): VideoScoreLike {
@@ -27,6 +30,7 @@ export function kitVideoScore(v: VideoScore): VideoScoreLike {
     thumbnails: v.thumbnails,
     blurHashes: v.blurHashes,
     gameDesc: VideoScore.gameDesc(v),
+    views: v.views,
   };
 }
 
@@ -72,6 +76,10 @@ export const discoverKitNeighbours: Partial<KitNeighbours> = {
   },
   watchVideoScore,
   callGenerateThumbnails,
+  videoViews: (score) =>
+    VideoScore.viewCountLabel({ views: score.views ?? null } as VideoScore) === '' ? null : (
+      <VideoViews video={{ views: score.views ?? null }} />
+    ),
 };
 
 let provided = false;
@@ -87,5 +95,9 @@ export function provideDiscoverNeighbours(): void {
       return v && { id: v.id, score: VideoScore.legacyScore(v) };
     },
     ScoreVideoThumbnail: InboxVideoThumbnail,
+    openVideoFeed: (nav, video) =>
+      void nav.push(
+        new StandardPageRoute(() => <DiscoverFeedPage feed="custom" videoId={video.id} videos={[]} />),
+      ),
   });
 }

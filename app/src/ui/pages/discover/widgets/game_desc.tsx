@@ -1,54 +1,165 @@
 import { Game } from '@mz/shared';
+import type { CSSProperties, ReactNode } from 'react';
+import { cssColor, type Color } from '../../../widgets/colors';
+import { ShineContainer } from '../../../widgets/effects/shine_container';
 import { fonts } from '../../../widgets/fonts';
 
+const black50: Color = 0x80000000;
+const shinePurple: Color = 0x805200bb;
+
 export interface PillProps {
-  readonly label: string;
+  readonly label?: string;
+  /** Shown instead of the label. */
+  readonly child?: ReactNode;
+  readonly trailing?: string | null;
+  readonly color?: Color | null;
+  readonly arrowColor?: Color;
+  readonly fontSize?: number;
   readonly frosted?: boolean;
-  readonly shine?: boolean;
-  /** Points; none: as wide as the label. */
+  /** Points; none: as wide as the content. */
   readonly maxWidth?: number | null;
+  readonly shine?: boolean;
+  /** Takes the full width offered. */
+  readonly expand?: boolean;
+  readonly onTap?: (() => void) | null;
 }
 
-/** A rounded label on dark ground; frosted blurs what lies behind it. */
-export function Pill({ label, frosted = false, maxWidth = null }: PillProps) {
+/** The background of a pill: purple when it shines, else its colour, else half-black. */
+export const pillColor = (shine: boolean, color: Color | null | undefined): Color =>
+  shine ? shinePurple : (color ?? black50);
+
+function Arrow({ color }: { readonly color: Color }) {
   return (
-    <span
-      className={fonts.circular}
-      style={{
-        display: 'inline-block',
-        maxWidth: maxWidth ?? undefined,
-        padding: '8px 14px',
-        borderRadius: 999,
-        background: frosted ? 'rgba(255, 255, 255, 0.18)' : 'rgba(0, 0, 0, 0.6)',
-        backdropFilter: frosted ? 'blur(10px)' : undefined,
-        color: '#fff',
-        fontSize: 14,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-      }}
-    >
-      {label}
-    </span>
+    <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden style={{ flex: '0 0 auto' }}>
+      <path
+        d="M4 12h15M13 5l7 7-7 7"
+        fill="none"
+        stroke={cssColor(color)}
+        strokeWidth={3}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
   );
 }
 
+/** The frosted, rounded label with a forward arrow that marks something tappable. */
+export function Pill({
+  label = '',
+  child,
+  trailing = null,
+  color = null,
+  arrowColor = 0xff919191,
+  fontSize = 14,
+  frosted = true,
+  maxWidth = null,
+  shine = false,
+  expand = false,
+  onTap = null,
+}: PillProps) {
+  const background = pillColor(shine, color);
+  const text: CSSProperties = { color: '#fff', fontSize, whiteSpace: 'nowrap', lineHeight: 1.15 };
+  // A label that does not fit fades out at its end; the arrow always stays.
+  const fade = 'linear-gradient(to right, #000 calc(100% - 18px), transparent)';
+  return (
+    <div
+      data-testid="pill"
+      data-shine={shine || undefined}
+      role={onTap ? 'button' : undefined}
+      onClick={onTap ?? undefined}
+      className={fonts.inter}
+      style={{
+        position: 'relative',
+        display: expand ? 'flex' : 'inline-flex',
+        width: expand ? '100%' : undefined,
+        maxWidth: maxWidth ?? undefined,
+        borderRadius: 4,
+        overflow: 'hidden',
+        cursor: onTap ? 'pointer' : undefined,
+        backdropFilter: frosted ? 'blur(10px)' : undefined,
+        WebkitBackdropFilter: frosted ? 'blur(10px)' : undefined,
+        background: shine ? undefined : cssColor(background),
+      }}
+    >
+      {shine && (
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <ShineContainer shine color={background} borderRadius={4}>
+            <div style={{ width: '100%', height: '100%' }} />
+          </ShineContainer>
+        </div>
+      )}
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          minWidth: 0,
+          flex: expand ? '1 1 auto' : '0 1 auto',
+          padding: '11px 10px',
+          background: shine ? cssColor(background) : undefined,
+        }}
+      >
+        <div
+          style={{
+            minWidth: 0,
+            flex: expand ? '1 1 auto' : '0 1 auto',
+            overflow: 'hidden',
+            maskImage: maxWidth !== null ? fade : undefined,
+            WebkitMaskImage: maxWidth !== null ? fade : undefined,
+          }}
+        >
+          {child ?? <span style={{ ...text, fontWeight: 900 }}>{label}</span>}
+        </div>
+        {trailing !== null && (
+          <span style={{ ...text, fontWeight: 400, marginLeft: 8, flex: '0 0 auto' }}>{trailing}</span>
+        )}
+        <span style={{ width: 10, flex: '0 0 auto' }} />
+        <Arrow color={arrowColor} />
+      </div>
+    </div>
+  );
+}
+
+/** The emoji (the game's when none is given, else the balloon) and the name, in capitals. */
+export function gameDescLabel(name: string | null | undefined, emoji: string | null | undefined): string {
+  const e = emoji ?? (name ? Game.emoji(name) : '🎈');
+  return `${e} ${name ?? ''}`.toUpperCase();
+}
+
 export interface GameDescProps {
-  readonly gameId: string;
+  readonly name?: string | null;
+  readonly emoji?: string | null;
+  readonly color?: Color | null;
+  readonly trailing?: string | null;
   readonly shine?: boolean;
   readonly frosted?: boolean;
   readonly maxWidth?: number | null;
+  readonly fontSize?: number;
+  readonly onTap?: (() => void) | null;
 }
 
-/** The game's emoji and its id in capitals. */
-export function GameDesc({ gameId, shine, frosted, maxWidth }: GameDescProps) {
+/** A pill for a game or a competition. */
+export function GameDesc({
+  name,
+  emoji,
+  color,
+  trailing,
+  shine,
+  frosted,
+  maxWidth,
+  fontSize,
+  onTap,
+}: GameDescProps) {
   return (
     <Pill
-      label={`${Game.emoji(gameId)} ${gameId.toUpperCase()}`}
+      label={gameDescLabel(name, emoji)}
+      trailing={trailing}
       shine={shine}
-      frosted={frosted}
       maxWidth={maxWidth}
+      color={color}
+      frosted={frosted}
+      fontSize={fontSize}
+      onTap={onTap}
     />
   );
 }

@@ -78,16 +78,29 @@ export const browserVideoOutlets: VideoOutlets = {
   async shareLink(text, url) {
     if (navigator.share) {
       try {
-        await navigator.share({ text, url });
+        // An empty part is left out: a link handed over as text alone has no url.
+        await navigator.share({ ...(text && { text }), ...(url && { url }) });
       } catch (e) {
         if ((e as { name?: string }).name !== 'AbortError') throw e;
       }
       return 'shared';
     }
-    await navigator.clipboard.writeText(text ? `${text} ${url}` : url);
+    await navigator.clipboard.writeText([text, url].filter((p) => p !== '').join(' '));
     return 'copied';
   },
 };
+
+let outlets: VideoOutlets = browserVideoOutlets;
+
+/** The app's outlets: the browser's unless a test or a platform wrapper handed in its own. */
+export function videoOutlets(): VideoOutlets {
+  return outlets;
+}
+
+/** Replaces the outlets; null goes back to the browser's. */
+export function setVideoOutlets(next: VideoOutlets | null): void {
+  outlets = next ?? browserVideoOutlets;
+}
 
 export interface SaveVideoDeps {
   readonly files?: () => LocalFiles;
@@ -117,7 +130,7 @@ export class SaveVideoCubit extends Cubit<SaveVideoState> {
     super(new InitSaveVideoState());
     this.saveMultiVideos = saveMultiVideos;
     this.files = deps.files ?? getLocalFiles;
-    this.outlets = deps.outlets ?? browserVideoOutlets;
+    this.outlets = deps.outlets ?? videoOutlets();
     this.save = deps.saveFile ?? ((name, link) => saveFile(name, link));
     this.cut = deps.cutVideo ?? ((p, f, s) => new GamesFFMPEGHelper().cutVideo(p, f, s));
     this.leftoversRemoved = this._deleteSavedVideos();

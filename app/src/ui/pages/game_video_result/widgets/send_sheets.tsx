@@ -261,7 +261,7 @@ export function TermsAndConditionsModal() {
       <div className={styles.termsClose}>
         <AppModalCloseButton onPressed={() => nav?.pop()} />
       </div>
-      <iframe className={styles.termsFrame} src={termsUrl()} title="Terms and conditions" />
+      <TermsFrame url={termsUrl()} />
     </div>
   );
 }
@@ -320,5 +320,21 @@ export function CountryPicker({ userDocId }: { readonly userDocId: string }) {
       </button>
       <div style={{ height: `calc(${safeArea.bottom} + 24px)` }} />
     </div>
+  );
+}
+
+/**
+ * The app's pages are cross-origin isolated, which lets another origin's page into a frame only when
+ * it is loaded without credentials (or isolates itself): a terms host of its own gets such a frame.
+ */
+function TermsFrame({ url }: { url: string }) {
+  const foreign = new URL(url).origin !== window.location.origin;
+  return (
+    <iframe
+      className={styles.termsFrame}
+      src={url}
+      title="Terms and conditions"
+      {...(foreign ? { credentialless: '' } : {})}
+    />
   );
 }

@@ -95,7 +95,8 @@ export function LeaderboardItem({ config, user, topScores }: LeaderboardItemProp
   };
 
   const _onScoreTap = (score: BaseScore) => {
-    if (Score.is(score)) discoverSwipeableFeedTapHandler(context, 'custom', score.id);
+    if (Score.is(score))
+      discoverSwipeableFeedTapHandler(context, { feed: 'custom', videoId: score.id, videos: [] })();
   };
 
   return (

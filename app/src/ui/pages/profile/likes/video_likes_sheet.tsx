@@ -38,7 +38,9 @@ export function VideoLikesSheet({ type, uid }: VideoLikesSheetProps) {
     type === 'incomingLikes' ? incomingVideoLikesForUserProvider(uid) : userHasLikedProvider(uid),
   );
   if (likes.status === 'data') console.log(`got res ${likes.data.length}`);
-  const open = (v: VideoScore) => discoverSwipeableFeedTapHandler(context, 'custom', v.id);
+  const videos = likes.status === 'data' ? likes.data.map((pair) => pair.video) : [];
+  const open = (v: VideoScore) =>
+    discoverSwipeableFeedTapHandler(context, { feed: 'custom', videoId: v.id, videos })();
   return (
     <div
       className={fonts.inter}

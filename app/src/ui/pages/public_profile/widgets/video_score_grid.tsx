@@ -98,7 +98,7 @@ function GridBody({
         role="button"
         tabIndex={0}
         data-testid="grid-cell"
-        onClick={() => discoverSwipeableFeedTapHandler(context, 'custom', v.id)}
+        onClick={discoverSwipeableFeedTapHandler(context, { feed: 'custom', videoId: v.id, videos: visible })}
         style={{ cursor: 'pointer' }}
       >
         <VideoThumbnail

@@ -42,14 +42,19 @@ export function scoreStatusIcon(v: VideoScore): string {
 }
 
 /** A declined own video opens its user-video page (with the decline reasons), any other the feed. */
-async function openVideo(context: BuildContext, v: VideoScore, myUid: string | null): Promise<void> {
+async function openVideo(
+  context: BuildContext,
+  v: VideoScore,
+  myUid: string | null,
+  videos: readonly VideoScore[],
+): Promise<void> {
   if (myUid !== null && v.uid === myUid && v.validated && !v.verified) {
     const competition = v.leaderboardId ? await readFuture(competitionProvider(v.leaderboardId)) : null;
     const args: UserVideoArguments = { score: VideoScore.legacyScore(v), competition };
     void context.navigator?.root.pushNamed('/userVideo', args);
     return;
   }
-  discoverSwipeableFeedTapHandler(context, 'custom', v.id);
+  discoverSwipeableFeedTapHandler(context, { feed: 'custom', videoId: v.id, videos })();
 }
 
 export interface VideoScoreListProps {
@@ -117,7 +122,7 @@ function ListBody(p: ListBodyProps) {
               video={v}
               number={type === 'gameType' && numbered ? scoreListNumber(total, i) : null}
               numbered={numbered}
-              onTap={() => void openVideo(context, v, myUid)}
+              onTap={() => void openVideo(context, v, myUid, items)}
               type={type}
               ownList={p.ownList}
               competitionRank={p.competitionRank}

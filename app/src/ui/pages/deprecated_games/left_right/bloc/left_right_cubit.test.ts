@@ -10,7 +10,7 @@ import { CounterWebViewState } from '../../widgets/counter_web_view/counter_web_
 import { LeftRightCubit, catchMoments } from './left_right_cubit';
 
 const calls: string[] = [];
-installWebCounterGameFakes(calls);
+const files = installWebCounterGameFakes(calls);
 
 const composer = {
   createFinalVideo: async (overlay: string) => (calls.push(`final video ${overlay}`), true),
@@ -61,6 +61,7 @@ function game(isRecord = false, seed = 7) {
   );
   for (const key of [cubit.ballKey, cubit.countdownKey, cubit.timeKey, cubit.overlayKey]) key.attach();
   vi.spyOn(cubit.shotKey, 'capture').mockResolvedValue(new Uint8Array([1]));
+  vi.spyOn(cubit.catchShotKey, 'capture').mockResolvedValue(new Uint8Array([2]));
   const view = new CounterWebViewState({
     callbacks: () => ({ onHit: cubit.onHit, onReady: (r) => cubit.onReady(r), onReceivedError: () => {} }),
     writeFile: async () => {},
@@ -140,5 +141,45 @@ describe('LeftRightCubit', () => {
     ]);
     await g.cubit.close();
     expect(restore).toHaveBeenCalled();
+  });
+
+  it('a recorded play writes the counter and the catch panel as two series, each numbered from 1', async () => {
+    const g = game(true);
+    void g.cubit.onStartStopGameTap(true);
+    await g.step(100);
+    g.page('info', 'recording started');
+    await g.step(33 * 3 + 1);
+    const names = [...files().keys()].map((p) => p.split('/').at(-1)).sort();
+    expect(names).toEqual([
+      'catch-scr-0000000001.png',
+      'catch-scr-0000000002.png',
+      'catch-scr-0000000003.png',
+      'scr-0000000001.png',
+      'scr-0000000002.png',
+      'scr-0000000003.png',
+    ]);
+    expect([...files().values()].filter((d) => (d as Uint8Array)[0] === 2)).toHaveLength(3);
+    // A stop (in the count-down) ends both series.
+    await g.step(1000);
+    void g.cubit.onStartStopGameTap(true);
+    await g.step(0);
+    const written = files().size;
+    await g.step(1000);
+    expect(files().size).toBe(written);
+  });
+
+  it('a cue is shown for exactly one second, and a stop does not withdraw it', async () => {
+    const g = game();
+    void g.cubit.onStartStopGameTap(false);
+    await g.step(3000);
+    const first = g.cubit.pendingCatchMoments[0]!;
+    g.page('hit');
+    await g.step((30 - first) * 1000);
+    expect(g.cubit.isHighlighted).toBe(true);
+    void g.cubit.onStartStopGameTap(false);
+    await g.step(999);
+    expect([g.cubit.state.kind, g.cubit.isHighlighted]).toEqual(['init', true]);
+    await g.step(1);
+    expect(g.cubit.isHighlighted).toBe(false);
   });
 });

@@ -5,7 +5,9 @@ import type { VerificationConfig } from '../../../../../domain/models/verificati
 import type { GamesFFMPEGHelper } from '../../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import { restoreExpectedDeviceOrientations } from '../../../../../utils/hooks/use_device_orientations';
 import type { BuildContext } from '../../../../toolkit/build_context';
-import { clockText, type StopOptions } from '../../game_flow/first_gen_game_cubit';
+import { clockText, type ScreenshotSeries, type StopOptions } from '../../game_flow/first_gen_game_cubit';
+import { PanelShotKey } from '../../widgets/counter_screenshot_area';
+import { GamesCommonService } from '../../../../../services/games_common_service';
 import { PlayingState } from '../../game_flow/game_flow_state';
 import { WebCounterGameCubit } from '../../game_flow/web_counter_game_cubit';
 
@@ -44,6 +46,8 @@ export function catchMoments(random: () => number = Math.random): number[] {
 export type Side = 0 | 1;
 
 export class LeftRightCubit extends WebCounterGameCubit {
+  /** The user activity panel, for the catch screenshots the composer lays over the score video. */
+  readonly catchShotKey = new PanelShotKey();
   private moments = new Set<number>();
   private side: Side = 0;
   private highlighted = false;
@@ -97,6 +101,12 @@ export class LeftRightCubit extends WebCounterGameCubit {
   }
   protected override get logsStopGameOnEveryStop(): boolean {
     return true;
+  }
+  protected override get screenshotSeries(): readonly ScreenshotSeries[] {
+    return [
+      ...super.screenshotSeries,
+      { shots: this.catchShotKey, fileName: GamesCommonService.getCatchScreenshotName },
+    ];
   }
   protected override recordedPlayTime(): number {
     return leftRightSeconds;

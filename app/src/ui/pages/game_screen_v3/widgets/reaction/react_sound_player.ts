@@ -1,5 +1,5 @@
 /** The reaction games' click, success and fail sounds, shared while some game shows. */
-import { SoundPlayerBase } from '../../../rps/sound_player_base';
+import { SoundPlayerBase, sharedSoundPlayer } from '../../../rps/sound_player_base';
 
 export const reactSounds = {
   click: 'assets/sound/click.mp3',
@@ -23,23 +23,5 @@ export class ReactSoundPlayer extends SoundPlayerBase implements ReactSounds {
   playFail = () => void this.playSafe(reactSounds.fail);
 }
 
-let shared: { player: ReactSoundPlayer; watchers: number } | null = null;
-
 /** One player for as long as some view holds it; disposed when the last lets go. */
-export function holdReactSoundPlayer(): { player: ReactSoundPlayer; release(): void } {
-  shared ??= { player: new ReactSoundPlayer(), watchers: 0 };
-  const entry = shared;
-  entry.watchers++;
-  let released = false;
-  return {
-    player: entry.player,
-    release: () => {
-      if (released) return;
-      released = true;
-      if (--entry.watchers === 0 && shared === entry) {
-        entry.player.dispose();
-        shared = null;
-      }
-    },
-  };
-}
+export const holdReactSoundPlayer = sharedSoundPlayer(() => new ReactSoundPlayer());
