@@ -299,7 +299,11 @@ function FinishedGameStatus({ competition }: { readonly competition: Competition
         type="button"
         data-testid="winner-line"
         disabled={single === null}
-        onClick={single ? () => discoverSwipeableFeedTapHandler(context, 'custom', single.id) : undefined}
+        onClick={
+          single
+            ? discoverSwipeableFeedTapHandler(context, { feed: 'custom', videoId: single.id, videos: [] })
+            : undefined
+        }
         style={{
           border: 'none',
           background: 'none',

@@ -89,7 +89,8 @@ export function PromotedScoreBox({ score, width, fontSize }: PromotedScoreBoxPro
   const suffix = PromotedScore.suffix(score);
   const hasId = score.id !== null;
   const openVideo = () => {
-    if (score.id !== null) discoverSwipeableFeedTapHandler(context, 'custom', score.id);
+    if (score.id !== null)
+      discoverSwipeableFeedTapHandler(context, { feed: 'userProfile', videoId: score.id, uid: score.uid })();
   };
   return (
     <div
@@ -120,11 +121,15 @@ export function PromotedScoreBox({ score, width, fontSize }: PromotedScoreBoxPro
           padding: '4px 0',
           cursor: 'pointer',
           maxWidth: '100%',
-          // The label's own size is 14: a smaller one scales it down whole.
-          zoom: fontSize === null ? undefined : fontSize / 14,
         }}
       >
-        <GameDesc gameId={gameId} maxWidth={width} />
+        <GameDesc
+          name={PromotedScore.gameNameShort(score)}
+          emoji={PromotedScore.gameEmoji(score)}
+          color={0x00000000}
+          maxWidth={width}
+          {...(fontSize === null ? {} : { fontSize })}
+        />
       </button>
       <div style={{ width: '100%', height: 1, background: 'rgba(255,255,255,0.15)' }} />
       <div
