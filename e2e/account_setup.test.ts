@@ -80,7 +80,8 @@ async function claimName(page: Page, name: string) {
   await expect.poll(() => page.getByLabel('Your name').count()).toBe(1);
   await page.getByLabel('Your name').fill(name);
   await page.getByRole('button', { name: 'CLAIM USERNAME' }).click();
-  await page.getByText(name).waitFor();
+  // The Profile tab, kept mounted behind, shows the name too.
+  await page.getByText(name).filter({ visible: true }).first().waitFor();
   await page.getByRole('button', { name: 'CONTINUE' }).first().click();
 }
 

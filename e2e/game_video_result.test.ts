@@ -95,7 +95,8 @@ it(
     expect(folder).toMatch(/^recordings\/\d+$/);
     // Back while the upload may still read the recording: the screen waits for the send, then the
     // recording goes and the same game opens, recorded.
-    await page.getByRole('button', { name: 'Back' }).first().click();
+    // The last one is the result screen's: the Profile tab behind has its own.
+    await page.getByRole('button', { name: 'Back' }).last().click();
     await page.getByText('YOUR SCORE IS SENT FOR VERIFICATION').waitFor({ timeout: 60_000 });
     await page.getByText('START & RECORD').waitFor({ timeout: 30_000 });
     await result.waitFor({ state: 'detached' });

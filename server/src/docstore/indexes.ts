@@ -226,6 +226,20 @@ export const compositeIndexes: readonly CompositeIndex[] = [
     fields: [asc('_xrp'), asc('_xra'), asc('leaderboardId'), asc('validated'), asc('verified'), desc('date')],
   },
   {
+    neededBy: 'Competition page: recent approved personal bests of some leaderboards, newest first',
+    collectionGroup: 'leaderboard-v2',
+    queryScope: 'collection',
+    fields: [
+      asc('_xrp'),
+      asc('_xra'),
+      asc('leaderboardId'),
+      asc('validated'),
+      asc('verified'),
+      asc('archived'),
+      desc('date'),
+    ],
+  },
+  {
     neededBy: 'Game page: recent published battle results, newest first',
     collectionGroup: 'leaderboard-v2',
     queryScope: 'collection',

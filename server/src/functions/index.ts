@@ -10,6 +10,7 @@ import { installChatTrigger } from './chat';
 import { installFollowsTrigger } from './follows';
 import { installScoreVerification } from './score_verification';
 import { seedConfiguration } from './seed';
+import { seedHelpMedia } from './help_media';
 import { installRankingTrigger } from './score_ranking';
 import { installScoreVideos } from './score_videos';
 import { installProfileTrigger, type ProfileSources } from './user_profiles';
@@ -28,6 +29,7 @@ export interface FunctionsOptions {
  */
 export function installFunctions(backend: Backend, { engine, auth, api }: FunctionsOptions): void {
   seedConfiguration(engine, backend.db);
+  seedHelpMedia(storageOf(backend));
   const sources: ProfileSources = { claimedUsername: (uid) => auth.usernameOf(uid) };
   auth.onUserCreated(({ uid, email }) => createPrivateUserDoc(engine, uid, email));
   api.onUsernameClaimed((uid, username) => writeClaimedName(engine, sources, uid, username));

@@ -10,6 +10,7 @@ import {
   mzModel,
   type MZModelSpec,
 } from '@mz/shared';
+import { videoHosting } from '../../ui/pages/discover/models/video_hosting';
 
 export interface OnboardingVideo {
   readonly id: string;
@@ -26,8 +27,8 @@ const record = defineRecord<OnboardingVideo>('OnboardingVideo', FIELDS);
 
 /** Where help videos are served from; deployment settings. */
 export interface HelpVideoHosting {
-  /** The public host of the storage service. */
-  readonly host: string;
+  /** The public storage origin, scheme included: the feed's setting. */
+  readonly origin: string;
   readonly productionBucket: string;
   readonly testBucket: string;
   readonly testProjectId: string;
@@ -38,7 +39,7 @@ export interface HelpVideoHosting {
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
 export const helpVideoHosting: HelpVideoHosting = {
-  host: env['VITE_PUBLIC_STORAGE_HOST'] ?? globalThis.location?.host ?? 'localhost:8080',
+  origin: videoHosting.publicStorageOrigin,
   productionBucket: env['VITE_PUBLIC_BUCKET'] ?? 'mirtaz-public',
   testBucket: env['VITE_TEST_PUBLIC_BUCKET'] ?? 'mirtaz-test-public',
   testProjectId: env['VITE_TEST_PROJECT_ID'] ?? 'mirtaz-test',
@@ -47,7 +48,7 @@ export const helpVideoHosting: HelpVideoHosting = {
 
 const address = (bucket: string, file: string, hosting: HelpVideoHosting) =>
   new URL(
-    `https://${hosting.host}/${bucket}/onboarding/${file.split('/').map(encodeURIComponent).join('/')}`,
+    `${hosting.origin}/${bucket}/onboarding/${file.split('/').map(encodeURIComponent).join('/')}`,
   ).toString();
 
 export const OnboardingVideo = {

@@ -39,18 +39,18 @@ describe('OnboardingVideo', () => {
     [
       'the test deployment',
       'p-test',
-      'https://h.example/test-b/onboarding/c.png',
-      'https://h.example/test-b/onboarding/v%201.mp4',
+      'http://h.example/test-b/onboarding/c.png',
+      'http://h.example/test-b/onboarding/v%201.mp4',
     ],
     [
       'production',
       'p-prod',
-      'https://h.example/prod-b/onboarding/c.png',
-      'https://h.example/prod-b/onboarding/v%201.mp4',
+      'http://h.example/prod-b/onboarding/c.png',
+      'http://h.example/prod-b/onboarding/v%201.mp4',
     ],
   ])('addresses in %s', (_, projectId, cover, video) => {
     const hosting = {
-      host: 'h.example',
+      origin: 'http://h.example',
       productionBucket: 'prod-b',
       testBucket: 'test-b',
       testProjectId: 'p-test',

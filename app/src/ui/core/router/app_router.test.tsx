@@ -356,8 +356,8 @@ describe('a competition by its address', () => {
     const key = new NavigatorKey();
     render(<Navigator navigatorKey={key} onGenerateRoute={router.onGenerateRoute} />);
     await act(async () => void key.current!.pushNamed('/discover/competitions/summer'));
-    await screen.findByText('DiscoverCompetitionScreen');
-    expect(screen.getByText(/"name": "Summer"/)).toBeTruthy();
+    await screen.findByTestId('discover-competition-screen');
+    expect(screen.getAllByText('Summer').length).toBeGreaterThan(0);
 
     await act(async () => void key.current!.pushNamed('/discover/competitions/nope'));
     expect(screen.getByRole('progressbar')).toBeTruthy();

@@ -3,13 +3,12 @@ import { useEffect, useState } from 'react';
 import { Competition } from '../../../domain/models/competition';
 import { postFrame } from '../../toolkit/after_frame';
 import { useBuildContext } from '../../toolkit/build_context';
-import { DiscoverCompetitionScreen } from '../../pages/competition_details/discover_competition_screen';
+import { DiscoverCompetitionScreen } from '../../pages/discover/discover_competition_screen';
 import { appBlue } from '../../widgets/colors';
 import { CircularSpinner } from '../../widgets/effects/progress_spinners';
-import type { RoutedCompetition } from './route_arguments';
 
 /** A competition document as its page needs it, or null when it does not read as one. */
-export type CompetitionReader = (snap: DocumentSnapshot) => RoutedCompetition | null;
+export type CompetitionReader = (snap: DocumentSnapshot) => Competition | null;
 
 const readCompetition: CompetitionReader = (snap) => {
   try {
@@ -32,7 +31,7 @@ export function CompetitionRoutePage({
   readonly read?: CompetitionReader;
 }) {
   const context = useBuildContext();
-  const [competition, setCompetition] = useState<RoutedCompetition | null>(null);
+  const [competition, setCompetition] = useState<Competition | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -56,7 +55,7 @@ export function CompetitionRoutePage({
     };
   }, [context, id, read]);
 
-  if (competition) return <DiscoverCompetitionScreen competition={competition} />;
+  if (competition) return <DiscoverCompetitionScreen competition={competition} sheetLook />;
   return (
     <div
       data-loading=""

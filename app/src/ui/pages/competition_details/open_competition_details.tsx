@@ -1,6 +1,7 @@
 import type { Competition } from '../../../domain/models/competition';
 import type { UserProfile } from '../../../domain/models/user_profile';
-import { navigatorOf, showModalBottomSheet, type BuildContext } from '../../toolkit';
+import { showModalBottomSheet, type BuildContext } from '../../toolkit';
+import { competitionTapHandler } from '../discover/discover_competition_screen';
 import { CompetitionDetailsScreen } from './competition_details_screen';
 
 /** The details sheet of a competition, or the feed's page of it when it holds a tournament. */
@@ -10,7 +11,7 @@ export async function openCompetitionDetails(
   competition: Competition,
 ): Promise<void> {
   if (competition.tournamentId) {
-    await navigatorOf(context).pushNamed(`/discover/competitions/${competition.id}`);
+    competitionTapHandler(context, competition)();
     return;
   }
   await showModalBottomSheet(

@@ -8,7 +8,7 @@ import type { UserProfile } from '../../../domain/models/user_profile';
 import type { BuildContext } from '../../toolkit/build_context';
 import { PageController } from '../../toolkit/page_view';
 import { assetUrl } from '../../widgets/assets';
-import { UserAvatar } from '../../widgets/avatar_slot';
+import { Avatar } from '../../widgets/app_avatar';
 import { BetaBadge, BuildOutlinedIcon, InboxIcon } from './navbar_icons';
 import { SignedInOnly } from './signed_in_only';
 import { ChatScreen, DiscoverScreenPersisted, tabPages } from './tab_pages';
@@ -134,7 +134,8 @@ export function buildNavbarItems(input: NavbarInputs): MZNavbarItem[] {
     });
   tabs.push({
     label: 'Profile',
-    view: <UserAvatar userId={uid} diameter={32} />,
+    // The tab switches to the profile; the avatar itself opens nothing.
+    view: <Avatar userId={uid} diameter={32} onTapOpenProfile={false} />,
     locked: signedOut,
     builder: signedInOnly((u) => tabPages.profile(u.uid, navbarPageController)),
   });
