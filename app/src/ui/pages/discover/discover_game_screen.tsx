@@ -24,6 +24,7 @@ import {
 import { Pill } from './widgets/game_desc';
 import { PlayButtonStack } from './widgets/play_button_stack';
 import { RulesButton } from './widgets/rules_button';
+import { startsWithEmoji } from './widgets/video_card';
 
 /**
  * Opens a game's page ("asmanyaspossible" has none: it starts at once). With `replace` the page
@@ -247,7 +248,7 @@ export function GameTopContent({
 
 /** The competition's label: its own emoji when its name starts with one, else the cup; the prize after it. */
 export function competitionDescLabel(c: Competition): string {
-  const emoji = /^\p{Extended_Pictographic}/u.test(c.name) ? '' : '🏆';
+  const emoji = startsWithEmoji(c.name) ? '' : '🏆';
   const prize =
     c.prize &&
     c.prize.currencySign &&
