@@ -120,7 +120,12 @@ export class VideoPlayerController {
     if (this.disposed) return;
     const started = this.element.play();
     this.changed();
-    await started;
+    try {
+      await started;
+    } catch (e) {
+      // A pause (or a new source) before playback began: nothing failed.
+      if ((e as { name?: string }).name !== 'AbortError') throw e;
+    }
   }
 
   async pause(): Promise<void> {
