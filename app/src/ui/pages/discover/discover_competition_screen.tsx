@@ -16,7 +16,7 @@ import { fonts } from '../../widgets/fonts';
 import { KeepAliveWrapper } from '../../widgets/keep_alive';
 import { AppStorageImageView } from '../../widgets/storage_image_view/storage_image_view';
 import { UsersHitsWidget } from '../../widgets/users_hits_widget';
-import { GridTabIcon, ListTabIcon, BattleTabIcon } from '../public_profile/widgets/tabbed_stand_in';
+import { GridTabIcon, ListTabIcon, BattleTabIcon } from '../public_profile/widgets/tab_icons';
 import { TabbedContentScreen as TabbedPage } from './widgets/tabbed_content_screen';
 import { VideoScoreGrid } from '../public_profile/widgets/video_score_grid';
 import { VideoScoreList } from '../public_profile/widgets/video_score_list';

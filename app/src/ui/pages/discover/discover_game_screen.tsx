@@ -11,7 +11,7 @@ import { fonts } from '../../widgets/fonts';
 import { KeepAliveWrapper } from '../../widgets/keep_alive';
 import { launchGame } from '../game_screen_v2/launch_game';
 import { GamesArguments } from '../game_screen_v2/games_arguments';
-import { GridTabIcon, ListTabIcon } from '../public_profile/widgets/tabbed_stand_in';
+import { GridTabIcon, ListTabIcon } from '../public_profile/widgets/tab_icons';
 import { TabbedContentScreen as TabbedPage } from './widgets/tabbed_content_screen';
 import { VideoScoreGrid } from '../public_profile/widgets/video_score_grid';
 import { VideoScoreList } from '../public_profile/widgets/video_score_list';

@@ -32,7 +32,7 @@ import { FlagAndCountryName } from './widgets/flag_and_country_name';
 import { ProfileStatsRow } from './widgets/profile_stats_row';
 import { PromotedScores } from './widgets/promoted_scores';
 import { ExpansionValue, SocialButtons } from './widgets/social_buttons';
-import { BattleTabIcon, GridTabIcon, ListTabIcon } from './widgets/tabbed_stand_in';
+import { BattleTabIcon, GridTabIcon, ListTabIcon } from './widgets/tab_icons';
 import { TabbedContentScreen as TabbedPage } from '../discover/widgets/tabbed_content_screen';
 import { showUserProfileMoreMenu } from './widgets/user_profile_more_menu';
 import { VideoScoreGrid } from './widgets/video_score_grid';
