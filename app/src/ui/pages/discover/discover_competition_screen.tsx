@@ -16,8 +16,11 @@ import { fonts } from '../../widgets/fonts';
 import { KeepAliveWrapper } from '../../widgets/keep_alive';
 import { AppStorageImageView } from '../../widgets/storage_image_view/storage_image_view';
 import { UsersHitsWidget } from '../../widgets/users_hits_widget';
-import { GridTabIcon, ListTabIcon, BattleTabIcon } from '../public_profile/widgets/tab_icons';
-import { TabbedContentScreen as TabbedPage } from './widgets/tabbed_content_screen';
+import {
+  standardContentTabs,
+  TabbedContentScreen as TabbedPage,
+  tournamentContentTabs,
+} from './widgets/tabbed_content_screen';
 import { VideoScoreGrid } from '../public_profile/widgets/video_score_grid';
 import { VideoScoreList } from '../public_profile/widgets/video_score_list';
 import { singleTournament } from '../tournaments/tournament_providers';
@@ -72,9 +75,7 @@ export function DiscoverCompetitionScreen({ competition, sheetLook = true }: Dis
         <CircularSpinner color={appBlue} />
       </div>
     );
-  const allTabs = tournament
-    ? [<GridTabIcon key="grid" />, <ListTabIcon key="list" />, <BattleTabIcon key="tournament" />]
-    : [<GridTabIcon key="grid" />, <ListTabIcon key="list" />];
+  const allTabs = tournament ? tournamentContentTabs : standardContentTabs;
   const tabs = competition.useUserProgress ? allTabs.slice(0, 1) : allTabs;
   const initial = competitionInitialTab(competition, tabs.length);
   const grid = getRecentSubmissions({

@@ -11,8 +11,7 @@ import { fonts } from '../../widgets/fonts';
 import { KeepAliveWrapper } from '../../widgets/keep_alive';
 import { launchGame } from '../game_screen_v2/launch_game';
 import { GamesArguments } from '../game_screen_v2/games_arguments';
-import { GridTabIcon, ListTabIcon } from '../public_profile/widgets/tab_icons';
-import { TabbedContentScreen as TabbedPage } from './widgets/tabbed_content_screen';
+import { standardContentTabs, TabbedContentScreen as TabbedPage } from './widgets/tabbed_content_screen';
 import { VideoScoreGrid } from '../public_profile/widgets/video_score_grid';
 import { VideoScoreList } from '../public_profile/widgets/video_score_list';
 import { competitionTapHandler } from './discover_competition_screen';
@@ -119,7 +118,7 @@ export function DiscoverGameScreen({ gameId, battles = false }: DiscoverGameScre
         blurHeight={112}
         child={
           <TabbedPage
-            tabs={[<GridTabIcon key="grid" />, <ListTabIcon key="list" />]}
+            tabs={standardContentTabs}
             title={title}
             topContent={topContent}
             extendUnderStatusBar

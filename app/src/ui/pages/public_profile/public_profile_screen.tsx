@@ -32,8 +32,8 @@ import { FlagAndCountryName } from './widgets/flag_and_country_name';
 import { ProfileStatsRow } from './widgets/profile_stats_row';
 import { PromotedScores } from './widgets/promoted_scores';
 import { ExpansionValue, SocialButtons } from './widgets/social_buttons';
-import { BattleTabIcon, GridTabIcon, ListTabIcon } from './widgets/tab_icons';
-import { TabbedContentScreen as TabbedPage } from '../discover/widgets/tabbed_content_screen';
+import { BattleTabIcon, ListTabIcon } from './widgets/tab_icons';
+import { GridIcon, TabbedContentScreen as TabbedPage } from '../discover/widgets/tabbed_content_screen';
 import { showUserProfileMoreMenu } from './widgets/user_profile_more_menu';
 import { VideoScoreGrid } from './widgets/video_score_grid';
 import { VideoScoreList } from './widgets/video_score_list';
@@ -232,7 +232,7 @@ export function PublicProfileScreen({ profile: given, pageController = null }: P
   return (
     <div data-testid="public-profile" style={{ position: 'absolute', inset: 0, background: '#121212' }}>
       <TabbedPage
-        tabs={[<GridTabIcon key="grid" />, <BattleTabIcon key="battles" />, <ListTabIcon key="list" />]}
+        tabs={[<GridIcon key="grid" />, <BattleTabIcon key="battles" />, <ListTabIcon key="list" />]}
         topContent={
           <div style={{ position: 'relative' }}>
             <TopContent profile={profile} expansion={expansion.current} myUid={myUid} isMe={isMe} />

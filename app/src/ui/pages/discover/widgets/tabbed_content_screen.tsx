@@ -59,7 +59,7 @@ export function titleOpacity(fraction: number): number {
   return 1 - Math.min(1, Math.max(0, mapped));
 }
 
-function GridIcon() {
+export function GridIcon() {
   return (
     <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden fill="currentColor">
       <rect x={3} y={3} width={8} height={8} rx={1} />
@@ -69,7 +69,7 @@ function GridIcon() {
     </svg>
   );
 }
-function ListIcon() {
+export function ListIcon() {
   return (
     <svg
       width={24}

@@ -1,14 +1,6 @@
-/** The tab icons of the profile, game and competition pages. */
-export function GridTabIcon() {
-  return (
-    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden fill="currentColor">
-      <rect x={3} y={3} width={8} height={8} rx={1} />
-      <rect x={13} y={3} width={8} height={8} rx={1} />
-      <rect x={3} y={13} width={8} height={8} rx={1} />
-      <rect x={13} y={13} width={8} height={8} rx={1} />
-    </svg>
-  );
-}
+/** The profile's own tab icons beside the shared grid: its battles and the boxed menu. */
+import { ListIcon } from '../../discover/widgets/tabbed_content_screen';
+
 export function BattleTabIcon() {
   return (
     <svg
@@ -35,17 +27,7 @@ export function ListTabIcon() {
         justifyContent: 'center',
       }}
     >
-      <svg
-        width={24}
-        height={24}
-        viewBox="0 0 24 24"
-        aria-hidden
-        fill="none"
-        stroke="currentColor"
-        strokeWidth={2.4}
-      >
-        <path d="M4 6h16M4 12h16M4 18h16" strokeLinecap="round" />
-      </svg>
+      <ListIcon />
     </span>
   );
 }
