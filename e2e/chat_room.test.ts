@@ -185,7 +185,18 @@ it(
       .getByText(/TOO MANY MESSAGES/)
       .first()
       .waitFor({ timeout: 10_000 });
-    await expect.poll(() => field(a.page).inputValue()).toMatch(/^burst \d+$/);
+    // A refused text comes back into an empty field. On a slow machine the window can slide
+    // during the burst so that its last send is taken: send again until one is refused.
+    await expect
+      .poll(async () => {
+        const value = await field(a.page).inputValue();
+        if (value === '') {
+          await field(a.page).fill('burst 99');
+          await a.page.getByTestId('chat-send').click();
+        }
+        return value;
+      })
+      .toMatch(/^burst \d+$/);
     await shoot(a.page, 'chat_limit');
     expect([...a.errors, ...b.errors]).toEqual([]);
   },
