@@ -3,7 +3,7 @@
  * width. Released past half an action (or flung), the row stays open on that side; an action closes
  * the row when used, and a tap on the open row only closes it.
  */
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useDragGesture } from '../../../toolkit';
 import { assetUrl } from '../../../widgets/assets';
 
@@ -50,6 +50,20 @@ export function SlidingRow({ start, end, children }: SlidingRowProps) {
   const [dragging, setDragging] = useState(false);
   const from = useRef(0);
   const now = useRef(0);
+  const content = useRef<HTMLDivElement>(null);
+  // A tap on the open row only closes it. Listened to natively beneath the row, so a click that ends
+  // a drag, which the drag stops at the row, never gets here.
+  useEffect(() => {
+    const el = content.current;
+    if (!el) return;
+    const onClick = (e: MouseEvent) => {
+      if (now.current === 0) return;
+      e.stopPropagation();
+      moveTo(0);
+    };
+    el.addEventListener('click', onClick, true);
+    return () => el.removeEventListener('click', onClick, true);
+  }, []);
   const width = () => row.current?.getBoundingClientRect().width ?? 0;
   const moveTo = (x: number) => {
     now.current = x;
@@ -107,16 +121,14 @@ export function SlidingRow({ start, end, children }: SlidingRowProps) {
     <div
       ref={row}
       data-offset={offset}
+      // A mouse drag that starts on a picture would drag the picture and cancel the slide.
+      onDragStart={(e) => e.preventDefault()}
       style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
     >
       {pane(start, 'start')}
       {pane(end, 'end')}
       <div
-        onClickCapture={(e) => {
-          if (now.current === 0) return;
-          e.stopPropagation();
-          moveTo(0);
-        }}
+        ref={content}
         style={{
           position: 'relative',
           background: '#000',
