@@ -7,6 +7,7 @@ import path from 'node:path';
 import { setDefaultDb } from '@mz/docstore';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { Follow } from '../app/src/domain/models/follow';
 import { setApiBaseUrl } from '../app/src/platform/api/api_base';
 import { setDefaultAuth } from '../app/src/platform/auth/auth';
 import { getChatId, memberNumbers } from '../app/src/ui/pages/chat/common/chat_utils';
@@ -15,7 +16,7 @@ import { Backend } from '../server/src/backend';
 import { docstoreOf } from '../server/src/docstore';
 import { installServices } from '../server/src/services';
 import { projectRoot } from '../server/src/settings';
-import { signedInClient, type SignedInClient } from './accounts';
+import { signedInClient, signInClient, type SignedInClient } from './accounts';
 import { openSignedInApp, type AppSession } from './app_session';
 import type { RunningBackend } from './backend';
 import { launchBrowser } from './browser';
@@ -96,11 +97,25 @@ it('a new user opens the inbox from the main screen, marks a conversation read b
   const page = b.page;
   const friend = await writer('dm-c@example.com', 'carla');
   const stranger = await writer('dm-a@example.com', 'anders');
-  await write(friend, b.uid, 'see you at training', false);
-  await write(stranger, b.uid, 'want to battle?', true);
+  // B and carla follow each other: she is suggested while B has no conversation.
+  const bClient = await signInClient(url, 'dm-b@example.com', 'secret1');
+  setDefaultDb(bClient.db);
+  await Follow.follow(b.uid, friend.uid);
+  setDefaultDb(friend.db);
+  await Follow.follow(friend.uid, b.uid);
 
   await page.locator('[data-tab="Inbox"]').click({ timeout: 20_000 });
   await page.getByRole('button', { name: 'DM' }).click();
+  await expect
+    .poll(() => page.getByTestId('dm-empty').getByTestId('dm-suggested-user').getAttribute('data-uid'), {
+      timeout: 15_000,
+    })
+    .toBe(friend.uid);
+  await shoot(page, 'dm_messages_empty');
+
+  // The list is live: the first messages arrive while it is shown.
+  await write(friend, b.uid, 'see you at training', false);
+  await write(stranger, b.uid, 'want to battle?', true);
   const rows = page.getByTestId('dm-messages').getByTestId('dm-conversation');
   const requests = page.getByTestId('dm-requests').getByTestId('dm-conversation');
   const badge = () => page.getByTestId('dm-messages').locator('[data-badge]').getAttribute('data-badge');
@@ -157,4 +172,5 @@ it('a new user opens the inbox from the main screen, marks a conversation read b
     .toBe('/dmConversationFromUser');
   expect(b.errors).toEqual([]);
   await b.context.close();
+  for (const c of [friend, stranger, bClient]) c.transport.close();
 }, 120_000);
