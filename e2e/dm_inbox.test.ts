@@ -154,7 +154,7 @@ it('a new user opens the inbox from the main screen, marks a conversation read b
 
   await page.getByRole('button', { name: 'New Message' }).click();
   await shoot(page, 'dm_new_message');
-  await page.getByLabel('Search').fill('car');
+  await page.getByLabel('Search', { exact: true }).fill('car');
   await expect
     .poll(() => page.getByTestId('dm-suggested-user').getAttribute('data-uid'), { timeout: 10_000 })
     .toBe(friend.uid);
