@@ -105,7 +105,7 @@ it('the Profile tab shows the counters, promoted boxes and the grid; a grid vide
   await page.reload();
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   await page.locator('[data-tab="Profile"]').click();
-  const profile = page.getByTestId('public-profile');
+  const profile = page.locator('[data-tab-page="Profile"]').getByTestId('public-profile');
   await profile.getByTestId('profile-handle').waitFor();
   await expect.poll(() => profile.getByTestId('profile-stats-row').textContent()).toContain('85total hits');
   // The pinned ten-second score and the five-second game to start with.
