@@ -118,6 +118,14 @@ it('the Profile tab shows the counters, promoted boxes and the grid; a grid vide
   await page.setViewportSize({ width: 844, height: 390 });
   await shot(page, 'profile-own-landscape');
   await page.setViewportSize({ width: 390, height: 844 });
+  // No battles yet: the get-started nudge.
+  await profile.getByRole('tab').nth(1).click();
+  await profile.getByTestId('get-started-nudge').waitFor();
+  await shot(page, 'profile-own-battles-portrait');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await shot(page, 'profile-own-battles-landscape');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await profile.getByRole('tab').nth(0).click();
   await profile.getByTestId('grid-cell').first().click();
   await expect
     .poll(() =>
