@@ -75,7 +75,8 @@ it("another user's profile beside and over the feed follows and blocks him; the 
   const { page, context, uid, errors } = await signedIn('viewer@example.com');
   const card = feedPage(page, 0);
 
-  // Sideways: the owner's profile with the follow button.
+  // Sideways: the owner's profile with the follow button, built only once it comes into view.
+  expect(await card.getByTestId('public-profile').count()).toBe(0);
   await feedAtRest(page);
   await swipe(page, 'left');
   const beside = card.getByTestId('public-profile');

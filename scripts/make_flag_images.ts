@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // Draws one small flag picture per country code of the account set-up's table into
 // app/public/assets/flags/<CODE>.png: the country's flag glyph of the system's colour emoji font
 // (Debian's fonts-noto-color-emoji), cropped to the flag and scaled to 24 pixels high.
