@@ -15,9 +15,13 @@ export function OwnerProfilePage({ uid }: { readonly uid: string }) {
   useEffect(() => {
     const el = box.current;
     if (seen || !el) return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) setSeen(true);
-    });
+    // A page just beside the view touches it along an edge: only some of it in view counts.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.intersectionRatio > 0)) setSeen(true);
+      },
+      { threshold: 0.01 },
+    );
     observer.observe(el);
     return () => observer.disconnect();
   }, [seen]);
