@@ -1,6 +1,6 @@
 // The profile and browsing pages in a phone-sized Chromium against the real backend with the demo
-// data and seeded videos: the Profile tab, another user's profile, the game page from the feed's
-// pill, and the help videos.
+// data and seeded videos: the Profile tab, the help videos, and the picker with the game and
+// competition pages. Profiles and pages reached from the feed: profile_feed.test.ts.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
