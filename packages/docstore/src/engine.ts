@@ -811,7 +811,7 @@ export class Engine {
       live.queued = true;
       soon(() => {
         live.queued = false;
-        this.refresh(live, true);
+        if (!this.closed) this.refresh(live, true);
       });
       return;
     }
