@@ -14,7 +14,7 @@ import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { Coalescer, defaultDeliveryWindowMs, Outbox, shownText, wireDoc } from './delivery';
-import { pageOf, widenedLimit } from './full_pages';
+import { pageOf, readablePage, widenedLimit } from './full_pages';
 import type { AccessRules } from './rules/access_rules';
 import { AddressSockets, defaultSocketLimits, SocketTimers, type SocketLimits } from './socket_limits';
 
@@ -393,7 +393,7 @@ class Connection {
       const spec = decodeQuery(msg.q);
       const filtered = rules.filtersQuery(spec);
       const check = filtered
-        ? (d: readonly StoredDoc[]) => pageOf(spec, rules.checkQuery(uid, d))
+        ? (d: readonly StoredDoc[]) => readablePage(spec, d, (part) => rules.checkQuery(uid, part))
         : (d: readonly StoredDoc[]) => rules.checkQuery(uid, d);
       stop = engine.listenQuery(
         filtered ? widenedLimit(spec) : spec,
