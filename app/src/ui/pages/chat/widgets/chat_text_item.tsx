@@ -11,7 +11,7 @@ import { ReportMessageMenu } from './report_message/report_message_menu';
 const longPressMs = 500;
 
 /** Fires after a press held still; a move (scroll, swipe) or a release cancels it. */
-function useLongPress(onLongPress: (() => void) | null) {
+export function useLongPress(onLongPress: (() => void) | null) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancel = () => {
     if (timer.current) clearTimeout(timer.current);
