@@ -624,12 +624,13 @@ export function DmChatProfileItem({
     <div
       data-testid="dm-profile"
       style={{
-        height: Math.max(0, height),
+        // It fills the free space, but never cuts its own content (a short landscape screen scrolls).
+        minHeight: Math.max(0, height),
+        boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         color: '#fff',
-        overflow: 'hidden',
       }}
     >
       {gap(19)}

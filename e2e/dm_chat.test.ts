@@ -1,0 +1,165 @@
+// Two users in a direct conversation in Chromium against the real backend: a message request,
+// its accept, the typing dots, a reaction set and cleared, and a deleted conversation that the
+// next message brings back.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Timestamp } from '@mz/docstore';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { Backend } from '../server/src/backend';
+import { docstoreOf } from '../server/src/docstore';
+import { installServices } from '../server/src/services';
+import { projectRoot } from '../server/src/settings';
+import { openSignedInApp, type AppSession } from './app_session';
+import type { RunningBackend } from './backend';
+import { launchBrowser } from './browser';
+
+let backend: Backend;
+let url: string;
+let dataDir: string;
+let browser: Browser;
+// Screenshots for a look by eye, when a folder is named.
+const shots = process.env['MZ_DM_SHOTS'];
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-dm-chat-'));
+  backend = new Backend({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    appDir: path.join(projectRoot, 'app', 'dist'),
+  });
+  installServices(backend);
+  [url, browser] = await Promise.all([backend.listen(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function openApp(email: string): Promise<AppSession> {
+  const session = await openSignedInApp(browser, { url } as RunningBackend, {
+    email,
+    viewport: { width: 390, height: 844 },
+  });
+  docstoreOf(backend).engine.commit([
+    {
+      kind: 'set',
+      path: `user-features/${session.uid}`,
+      data: { showChat: true, showChatNewFeatures: true, showDMs: true },
+    },
+  ]);
+  await session.page.locator('[data-main-screen]').waitFor({ timeout: 20_000 });
+  return session;
+}
+
+function push(page: Page, name: string, args?: unknown): Promise<void> {
+  return page.evaluate(
+    ([n, a]) => {
+      const nav = (
+        window as unknown as { mzNavigator: { current: { pushNamed(n: string, a?: unknown): unknown } } }
+      ).mzNavigator.current;
+      void nav.pushNamed(n as string, a);
+    },
+    [name, args] as const,
+  );
+}
+
+// The main screen's chat tab has its own input: look inside the conversation only.
+const dm = (page: Page) => page.getByTestId('dm-chat-screen').last();
+const field = (page: Page) => dm(page).getByTestId('chat-field');
+const bubble = (page: Page, text: string) => dm(page).getByTestId('dm-text').filter({ hasText: text });
+type Member = Record<string, unknown> | undefined;
+const member = (id: string, m: string): Member =>
+  (docstoreOf(backend).engine.getDoc(`chats/${id}`)?.data as Record<string, Member> | undefined)?.[m];
+
+async function shoot(page: Page, name: string) {
+  if (!shots) return;
+  for (const [w, h] of [
+    [390, 844],
+    [844, 390],
+  ] as const) {
+    await page.setViewportSize({ width: w, height: h });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(shots, `${name}_${w}x${h}.png`) });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+async function send(page: Page, text: string) {
+  await field(page).click();
+  await field(page).pressSequentially(text);
+  await dm(page).getByTestId('chat-send').click();
+  await expect.poll(() => field(page).inputValue()).toBe('');
+}
+
+it(
+  'a request, its accept, typing dots, a reaction, and a deleted conversation coming back',
+  { timeout: 240_000 },
+  async () => {
+    const a = await openApp('anndm@example.com');
+    const b = await openApp('bobdm@example.com');
+    const chatId = [a.uid, b.uid].sort().join('-');
+
+    // A, whom B does not follow, opens the conversation: she must follow B to write.
+    await push(a.page, '/dmConversationFromUser', b.uid);
+    await a.page.getByTestId('dm-follow-footer').waitFor({ timeout: 20_000 });
+    await shoot(a.page, 'dm_follow_footer');
+    await a.page.getByTestId('dm-follow-footer').getByRole('button', { name: 'FOLLOW' }).click();
+    await field(a.page).waitFor({ timeout: 15_000 });
+    await send(a.page, 'hello   bob');
+    // The text goes out with its blanks folded; A is now a requester.
+    await bubble(a.page, 'hello bob').waitFor({ timeout: 15_000 });
+    const aMember = a.uid < b.uid ? 'user1' : 'user2';
+    const bMember = aMember === 'user1' ? 'user2' : 'user1';
+    await expect.poll(() => member(chatId, aMember)?.isRequest, { timeout: 15_000 }).toBe(true);
+
+    // B opens the request and accepts it: the input replaces the footer.
+    await push(b.page, '/dmConversationFromChat', chatId);
+    await b.page.getByText('Accept message request from @anndm?').waitFor({ timeout: 20_000 });
+    await bubble(b.page, 'hello bob').waitFor();
+    await shoot(b.page, 'dm_accept_footer');
+    await b.page.getByTestId('dm-accept-footer').getByRole('button', { name: 'ACCEPT' }).click();
+    await field(b.page).waitFor({ timeout: 15_000 });
+    await expect.poll(() => member(chatId, aMember)?.isRequest).toBe(false);
+    expect(member(chatId, bMember)?.isRequestAccepted).toBe(true);
+
+    // While B types, A sees the dots; they go once B has stopped for 2 s.
+    await field(b.page).click();
+    await field(b.page).pressSequentially('hi ann', { delay: 80 });
+    await dm(a.page).getByTestId('dm-typing').waitFor({ timeout: 10_000 });
+    await shoot(a.page, 'dm_typing');
+    await dm(a.page).getByTestId('dm-typing').waitFor({ state: 'detached', timeout: 10_000 });
+    await dm(b.page).getByTestId('chat-send').click();
+    await bubble(a.page, 'hi ann').waitFor({ timeout: 15_000 });
+
+    // B holds A's bubble and reacts; A sees the badge. B's tap on the badge takes it back.
+    const box = (await bubble(b.page, 'hello bob').boundingBox())!;
+    await b.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await b.page.mouse.down();
+    await b.page.waitForTimeout(800);
+    await b.page.mouse.up();
+    await b.page.getByTestId('dm-reaction-picker').waitFor();
+    await shoot(b.page, 'dm_reaction_picker');
+    await b.page.getByTestId('dm-reaction-choice').filter({ hasText: '🥊' }).click();
+    const aBadge = dm(a.page).getByTestId('dm-reaction-badge');
+    await expect.poll(() => aBadge.innerText(), { timeout: 15_000 }).toBe('🥊');
+    await shoot(a.page, 'dm_conversation');
+    await dm(b.page).getByTestId('dm-reaction-badge').click();
+    await expect.poll(() => aBadge.count(), { timeout: 15_000 }).toBe(0);
+
+    // B removes the conversation; A's next message brings it back for him.
+    docstoreOf(backend).engine.commit([
+      { kind: 'update', path: `chats/${chatId}`, fields: [[[bMember, 'deletedAt'], Timestamp.now()]] },
+    ]);
+    await expect.poll(() => member(chatId, bMember)?.deletedAt ?? null).not.toBeNull();
+    await send(a.page, 'still there?');
+    await expect.poll(() => member(chatId, bMember)?.deletedAt ?? null, { timeout: 15_000 }).toBeNull();
+    await bubble(b.page, 'still there?').waitFor({ timeout: 15_000 });
+
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+  },
+);
