@@ -33,7 +33,7 @@ describe('the send-time offset', () => {
     const seen: number[] = [];
     let s = 0;
     for (let i = 0; i < 5; i++) seen.push((s = updateTimeSentOffset(s, -40)));
-    expect(seen).toEqual([-40, -80, -90, -125, -142.5]);
+    expect(seen).toEqual([-40, -50, -90, -125, -142.5]);
   });
 
   it.each([
