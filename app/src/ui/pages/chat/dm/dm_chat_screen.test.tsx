@@ -76,7 +76,9 @@ afterEach(() => {
 });
 
 const chatRef = () => db.doc(`chats/${chatId}`);
-const chatData = async () => (await chatRef().get()).data() ?? {};
+type Member = Record<string, unknown>;
+const chatData = async () =>
+  ((await chatRef().get()).data() ?? {}) as { user1: Member; user2: Member; lastActivityAt?: unknown };
 /** Me as member 1 (my uid sorts first), bob as member 2. */
 async function putChat(mine: Record<string, unknown> = {}, theirs: Record<string, unknown> = {}) {
   await chatRef().set({
@@ -147,7 +149,7 @@ describe('resolving the conversation', () => {
     // No conversation, no member number: typing is not written.
     expect(store.typing).toEqual([]);
     send();
-    await waitFor(async () => expect((await messages()).map((m) => m.text)).toEqual(['hi']));
+    await waitFor(async () => expect((await messages()).map((m) => m?.text)).toEqual(['hi']));
     expect((await chatRef().get()).exists).toBe(true);
   });
 
