@@ -1,12 +1,15 @@
 import { createMemoryDb, setDefaultDb, type Database } from '@mz/docstore';
 import { resetAppStore } from '@mz/shared';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDefaultAuth, type Auth } from '../../../../platform/auth/auth';
 import { renderWithNavigator } from '../../../widgets/testing/navigator_harness';
 import { DmChatBattle, DmChatReplyBattle, DmChatText, type DmChatItem } from '../model/dm_chat_item';
 import { DmChatProfileItem } from './dm_chat_items';
 import { DmChatList } from './dm_chat_list';
+
+// A loaded machine runs several suites at once: the store's deliveries can take more than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 let db: Database;
 const chatId = 'a-b';

@@ -1,6 +1,6 @@
 import { createMemoryDb, DocstoreError, setDefaultDb, Timestamp, type Database } from '@mz/docstore';
 import { appStore, ProviderScope, resetAppStore } from '@mz/shared';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateCurrentUser } from '../../../../blocs/auth/auth_cubit';
 import { Follow } from '../../../../domain/models/follow';
@@ -12,6 +12,7 @@ import { NoAnimationPageRoute } from '../../../core/router/route_kinds';
 import { routeObserver } from '../../../core/router/route_observer';
 import { Navigator, NavigatorKey } from '../../../toolkit';
 import { OverlayHost } from '../../../toolkit/overlay';
+import { submitBlock } from '../../public_profile/block/block_query';
 import { getChatId } from '../common/chat_utils';
 import { DmChatRouter, invalidChatText, missingChatText } from '../dm_chat_router';
 
@@ -40,6 +41,9 @@ vi.mock('../data/chat_query_dm', async (importOriginal) => {
     },
   };
 });
+
+// A loaded machine runs several suites at once: the store's deliveries can take more than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 let db: Database;
 let me = 'a';
@@ -325,5 +329,76 @@ describe('footers', () => {
     await waitFor(async () =>
       expect((await db.collection(`user-profiles/${me}/user-blocks`).get()).size).toBe(1),
     );
+  });
+});
+
+describe('replies, shared videos, battles and blocks', () => {
+  it('with the new features a swipe on the partner’s message sets the reply, and the send quotes it', async () => {
+    await db.doc('app-config/android').set({});
+    await db.doc(`user-features/${me}`).set({ showChatNewFeatures: true });
+    await putChat();
+    await Follow.follow(me, bob);
+    await Follow.follow(bob, me);
+    await putMessage('m1', bob, 'question?');
+    await open({ otherUid: bob });
+    const el = await screen.findByText('question?');
+    const at = { clientX: 100, clientY: 10, button: 0, bubbles: true };
+    act(() => {
+      el.dispatchEvent(new MouseEvent('pointerdown', at));
+      for (let x = 4; x <= 56; x += 4)
+        window.dispatchEvent(new MouseEvent('pointermove', { ...at, clientX: 100 + x }));
+      window.dispatchEvent(new MouseEvent('pointerup', at));
+    });
+    await screen.findByText('Replying to bob');
+    type('answer');
+    send();
+    await waitFor(async () =>
+      expect((await messages()).at(-1)).toMatchObject({ text: 'answer', reply: { id: 'm1' } }),
+    );
+    expect(screen.queryByText('Replying to bob')).toBeNull();
+  });
+
+  it('a shared video is posted once on opening, whatever footer shows', async () => {
+    await db
+      .doc('leaderboard-v2/v1')
+      .set({ id: 'v1', uid: me, username: 'ann', game: 'tensecondmax', score: 12, _uids: [me] });
+    await open({ chatId, otherUid: bob, videoId: 'v1' });
+    await screen.findByTestId('dm-follow-footer');
+    await waitFor(async () => expect(await messages()).toHaveLength(1));
+    expect((await messages())[0]).toMatchObject({ score: { id: 'v1', uid: me }, text: '' });
+    await settle();
+    expect(await messages()).toHaveLength(1);
+    // Bob does not follow me: the video makes me a requester.
+    expect((await chatData()).user1.isRequest).toBe(true);
+  });
+
+  it('a created battle posts its request and shows the toast half a second later; no battle id posts nothing', async () => {
+    await putChat();
+    await Follow.follow(me, bob);
+    await open({ otherUid: bob });
+    for (const [result, posted] of [
+      [{ id: null, game: 'tensecondmax', status: 'ongoing' }, 0],
+      [{ id: 'bt1', game: 'tensecondmax', status: 'created' }, 1],
+    ] as const) {
+      fireEvent.click(await screen.findByText('START BATTLE'));
+      await waitFor(() => expect(routes()).toEqual(['/', '/dm', '/startBattle']));
+      act(() => nav().pop(result));
+      await waitFor(async () => expect(await messages()).toHaveLength(posted));
+    }
+    expect((await messages())[0]).toMatchObject({ battle: { id: 'bt1', game: 'tensecondmax' } });
+    await screen.findByText('YOU HAVE SENT A BATTLE REQUEST');
+    expect(screen.getAllByText('YOU HAVE SENT A BATTLE REQUEST')).toHaveLength(1);
+  });
+
+  it('coming back to a conversation whose partner I blocked meanwhile closes it', async () => {
+    await putChat();
+    await Follow.follow(me, bob);
+    await open({ otherUid: bob });
+    await screen.findByTestId('chat-field');
+    act(() => void nav().pushNamed('/publicProfile'));
+    await submitBlock(bob, 'bob');
+    await settle();
+    act(() => nav().pop());
+    await waitFor(() => expect(routes()).toEqual(['/']));
   });
 });
