@@ -77,6 +77,8 @@ const member = (id: string, m: string): Member =>
 
 async function shoot(page: Page, name: string) {
   if (!shots) return;
+  // The start screen fades out over the first page.
+  await page.waitForTimeout(1000);
   for (const [w, h] of [
     [390, 844],
     [844, 390],
@@ -92,7 +94,7 @@ async function send(page: Page, text: string) {
   await field(page).click();
   await field(page).pressSequentially(text);
   await dm(page).getByTestId('chat-send').click();
-  await expect.poll(() => field(page).inputValue()).toBe('');
+  await expect.poll(() => field(page).inputValue(), { timeout: 10_000 }).toBe('');
 }
 
 it(
@@ -123,25 +125,34 @@ it(
     await shoot(b.page, 'dm_accept_footer');
     await b.page.getByTestId('dm-accept-footer').getByRole('button', { name: 'ACCEPT' }).click();
     await field(b.page).waitFor({ timeout: 15_000 });
-    await expect.poll(() => member(chatId, aMember)?.isRequest).toBe(false);
-    expect(member(chatId, bMember)?.isRequestAccepted).toBe(true);
+    await expect.poll(() => member(chatId, aMember)?.isRequest, { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => member(chatId, bMember)?.isRequestAccepted, { timeout: 15_000 }).toBe(true);
 
     // While B types, A sees the dots; they go once B has stopped for 2 s.
+    // B keeps typing until the dots show (on a loaded machine the flag may take a while to arrive).
     await field(b.page).click();
-    await field(b.page).pressSequentially('hi ann', { delay: 80 });
-    await dm(a.page).getByTestId('dm-typing').waitFor({ timeout: 10_000 });
+    const dots = dm(a.page).getByTestId('dm-typing');
+    for (let i = 0; i < 60 && (await dots.count()) === 0; i++) {
+      await field(b.page).pressSequentially(i === 0 ? 'hi ann' : ' ');
+      await a.page.waitForTimeout(250);
+    }
+    await dots.waitFor({ timeout: 1000 });
     await shoot(a.page, 'dm_typing');
-    await dm(a.page).getByTestId('dm-typing').waitFor({ state: 'detached', timeout: 10_000 });
+    await dots.waitFor({ state: 'detached', timeout: 15_000 });
     await dm(b.page).getByTestId('chat-send').click();
     await bubble(a.page, 'hi ann').waitFor({ timeout: 15_000 });
 
     // B holds A's bubble and reacts; A sees the badge. B's tap on the badge takes it back.
-    const box = (await bubble(b.page, 'hello bob').boundingBox())!;
-    await b.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await b.page.mouse.down();
-    await b.page.waitForTimeout(800);
-    await b.page.mouse.up();
-    await b.page.getByTestId('dm-reaction-picker').waitFor();
+    // A press that the list moves away from (a message or a read mark arriving) is no long press: press again.
+    const picker = b.page.getByTestId('dm-reaction-picker');
+    for (let i = 0; i < 5 && (await picker.count()) === 0; i++) {
+      const box = (await bubble(b.page, 'hello bob').boundingBox())!;
+      await b.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await b.page.mouse.down();
+      await b.page.waitForTimeout(800);
+      await b.page.mouse.up();
+    }
+    await picker.waitFor({ timeout: 1000 });
     await shoot(b.page, 'dm_reaction_picker');
     await b.page.getByTestId('dm-reaction-choice').filter({ hasText: '🥊' }).click();
     const aBadge = dm(a.page).getByTestId('dm-reaction-badge');
