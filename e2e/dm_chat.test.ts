@@ -1,10 +1,9 @@
-// Two users in a direct conversation in Chromium against the real backend: a message request,
-// its accept, the typing dots, a reaction set and cleared, and a deleted conversation that the
-// next message brings back.
+// Two users in a direct conversation in Chromium against the real backend: a message request
+// counted in the inbox, its accept, the typing dots, a reaction set and cleared, and a conversation
+// removed from the inbox that the next message brings back.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Timestamp } from '@mz/docstore';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { Backend } from '../server/src/backend';
@@ -118,8 +117,12 @@ it(
     const bMember = aMember === 'user1' ? 'user2' : 'user1';
     await expect.poll(() => member(chatId, aMember)?.isRequest, { timeout: 15_000 }).toBe(true);
 
-    // B opens the request and accepts it: the input replaces the footer.
-    await push(b.page, '/dmConversationFromChat', chatId);
+    // B's inbox counts the request; B opens it from the requests screen.
+    await push(b.page, '/dmMessages');
+    const requestsLabel = b.page.getByTestId('dm-requests-label');
+    await expect.poll(() => requestsLabel.textContent(), { timeout: 15_000 }).toBe(' (1) Requests');
+    await requestsLabel.click();
+    await b.page.getByTestId('dm-requests').getByTestId('dm-conversation').first().click();
     await b.page.getByText('Accept message request from @anndm?').waitFor({ timeout: 20_000 });
     await bubble(b.page, 'hello bob').waitFor();
     await shoot(b.page, 'dm_accept_footer');
@@ -161,13 +164,31 @@ it(
     await dm(b.page).getByTestId('dm-reaction-badge').click();
     await expect.poll(() => aBadge.count(), { timeout: 15_000 }).toBe(0);
 
-    // B removes the conversation; A's next message brings it back for him.
-    docstoreOf(backend).engine.commit([
-      { kind: 'update', path: `chats/${chatId}`, fields: [[[bMember, 'deletedAt'], Timestamp.now()]] },
-    ]);
-    await expect.poll(() => member(chatId, bMember)?.deletedAt ?? null).not.toBeNull();
+    // B goes back to his conversations and removes this one by its row's end action.
+    const pop = () =>
+      b.page.evaluate(() =>
+        (window as unknown as { mzNavigator: { current: { pop(): void } } }).mzNavigator.current.pop(),
+      );
+    await pop();
+    await pop();
+    const rows = b.page.getByTestId('dm-messages').getByTestId('dm-conversation');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(1);
+    const row = (await rows.first().boundingBox())!;
+    await b.page.mouse.move(row.x + row.width - 60, row.y + row.height / 2);
+    await b.page.mouse.down();
+    await b.page.mouse.move(row.x + row.width - 90, row.y + row.height / 2, { steps: 4 });
+    await b.page.mouse.move(row.x + row.width - 120, row.y + row.height / 2, { steps: 4 });
+    await b.page.mouse.up();
+    await expect.poll(() => b.page.getByTestId('slide-end').isVisible()).toBe(true);
+    await b.page.getByTestId('slide-end').click();
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
+    expect(member(chatId, bMember)?.deletedAt ?? null).not.toBeNull();
     await send(a.page, 'still there?');
     await expect.poll(() => member(chatId, bMember)?.deletedAt ?? null, { timeout: 15_000 }).toBeNull();
+    await expect
+      .poll(() => rows.allTextContents(), { timeout: 15_000 })
+      .toEqual([expect.stringContaining('still there?')]);
+    await rows.first().click();
     await bubble(b.page, 'still there?').waitFor({ timeout: 15_000 });
 
     expect(a.errors).toEqual([]);
