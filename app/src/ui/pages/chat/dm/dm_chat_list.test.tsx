@@ -136,13 +136,12 @@ describe('text bubbles and reactions', () => {
   it('a long press opens the picker; a choice writes my field, the same choice again takes it back', async () => {
     await putMessages(mine);
     show([mine]);
-    const hold = () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const hold = async () => {
       fireEvent.pointerDown(screen.getByTestId('dm-reactions'));
-      act(() => void vi.advanceTimersByTime(600));
-      vi.useRealTimers();
+      await screen.findByTestId('dm-reaction-picker');
+      expect(screen.getAllByTestId('dm-reaction-picker')).toHaveLength(1);
     };
-    hold();
+    await hold();
     const choice = (e: string) =>
       screen.getAllByTestId('dm-reaction-choice').find((b) => b.textContent === e)!;
     fireEvent.click(choice('👍'));
@@ -150,12 +149,12 @@ describe('text bubbles and reactions', () => {
     await waitFor(async () => expect((await stored('m1')).reactionSender).toBe('👍'));
     cleanup();
     show([DmChatText.copyWith(mine, { reactionSender: '👍' })]);
-    hold();
+    await hold();
     expect(choice('👍').dataset['current']).toBe('true');
     fireEvent.click(choice('👍'));
     await waitFor(async () => expect((await stored('m1')).reactionSender).toBeNull());
     // A tap outside closes the picker without writing.
-    hold();
+    await hold();
     fireEvent.click(screen.getByTestId('dm-reaction-barrier'));
     expect(screen.queryByTestId('dm-reaction-picker')).toBeNull();
   });

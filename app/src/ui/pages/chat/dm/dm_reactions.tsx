@@ -190,6 +190,7 @@ export function DmReactionsOverlay({
   useRouteAware(routeObserver, { didPop: hide });
 
   const show = () => {
+    if (!box.current) return;
     hide();
     const top = box.current?.getBoundingClientRect().top ?? 0;
     const placement = pickerPlacement(latest.current.width, isMe);

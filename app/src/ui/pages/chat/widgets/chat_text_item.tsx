@@ -1,5 +1,5 @@
 import { PublicUserProfile } from '@mz/shared';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { showModalBottomSheet, useBuildContext } from '../../../toolkit';
 import { kitNeighbours } from '../../../widgets/kit_neighbours';
 import { isOnlyEmojis } from '../common/chat_extensions';
@@ -17,6 +17,8 @@ export function useLongPress(onLongPress: (() => void) | null) {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
+  // A press still held when the view goes fires nothing.
+  useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
   if (!onLongPress) return {};
   return {
     onPointerDown: () => {
