@@ -161,6 +161,21 @@ it(
     const aBadge = dm(a.page).getByTestId('dm-reaction-badge');
     await expect.poll(() => aBadge.innerText(), { timeout: 15_000 }).toBe('🥊');
     await shoot(a.page, 'dm_conversation');
+
+    // A drags her own message left: every send time slides in, and past 72 the release answers it.
+    const own = (await bubble(a.page, 'hello bob').boundingBox())!;
+    const y = own.y + own.height / 2;
+    await a.page.mouse.move(own.x + own.width / 2, y);
+    await a.page.mouse.down();
+    for (let dx = 10; dx <= 160; dx += 10) await a.page.mouse.move(own.x + own.width / 2 - dx, y);
+    const label = dm(a.page).getByTestId('dm-time-label').first();
+    const labelBox = (await label.boundingBox())!;
+    expect(labelBox.x + labelBox.width).toBeLessThanOrEqual(390);
+    await shoot(a.page, 'dm_time_sent');
+    await a.page.mouse.up();
+    await dm(a.page).getByTestId('chat-reply-strip').getByText('Replying to anndm').waitFor();
+    await dm(a.page).getByRole('button', { name: 'Cancel reply' }).click();
+    await expect.poll(() => dm(a.page).getByTestId('chat-reply-strip').count()).toBe(0);
     await dm(b.page).getByTestId('dm-reaction-badge').click();
     await expect.poll(() => aBadge.count(), { timeout: 15_000 }).toBe(0);
 
@@ -173,13 +188,19 @@ it(
     await pop();
     const rows = b.page.getByTestId('dm-messages').getByTestId('dm-conversation');
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(1);
-    const row = (await rows.first().boundingBox())!;
-    await b.page.mouse.move(row.x + row.width - 60, row.y + row.height / 2);
-    await b.page.mouse.down();
-    await b.page.mouse.move(row.x + row.width - 90, row.y + row.height / 2, { steps: 4 });
-    await b.page.mouse.move(row.x + row.width - 120, row.y + row.height / 2, { steps: 4 });
-    await b.page.mouse.up();
-    await expect.poll(() => b.page.getByTestId('slide-end').isVisible()).toBe(true);
+    // Slid left, the row shows its delete action; a slide that the closing pages move under is done again.
+    const remove = b.page.getByTestId('slide-end');
+    for (let i = 0; i < 5 && !(await remove.isVisible()); i++) {
+      await b.page.waitForTimeout(500);
+      const row = (await rows.first().boundingBox())!;
+      const y = row.y + row.height / 2;
+      await b.page.mouse.move(row.x + row.width - 60, y);
+      await b.page.mouse.down();
+      await b.page.mouse.move(row.x + row.width - 90, y, { steps: 4 });
+      await b.page.mouse.move(row.x + row.width - 140, y, { steps: 6 });
+      await b.page.mouse.up();
+      await b.page.waitForTimeout(400);
+    }
     await b.page.getByTestId('slide-end').click();
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
     expect(member(chatId, bMember)?.deletedAt ?? null).not.toBeNull();
