@@ -1,9 +1,8 @@
 /** The three ways into a direct conversation: by conversation id, by the partner's uid, or to share a video. */
 import { useAtomValue } from '@mz/shared';
 import { currentUserProvider } from '../../../blocs/auth/auth_cubit';
-import { AppLoadingWidget } from '../../widgets/app_loading_widget';
 import { getChatId, getOtherUidFromChatId } from './common/chat_utils';
-import { DmChatFrame, DmChatScreen } from './dm/dm_chat_screen';
+import { DmChatFrame, DmChatLoading, DmChatScreen } from './dm/dm_chat_screen';
 
 export interface DmChatRouterProps {
   readonly chatId?: string | null;
@@ -14,16 +13,6 @@ export interface DmChatRouterProps {
 
 export const missingChatText = 'Cannot display chat: "chatId" or "otherUid" must be specified';
 export const invalidChatText = 'Cannot display chat: Invalid chatId';
-
-export function DmChatLoading() {
-  return (
-    <DmChatFrame>
-      <div style={{ flex: 1, display: 'flex' }}>
-        <AppLoadingWidget />
-      </div>
-    </DmChatFrame>
-  );
-}
 
 export function DmChatError({ text }: { readonly text: string }) {
   return (

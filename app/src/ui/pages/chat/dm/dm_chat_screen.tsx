@@ -94,7 +94,8 @@ export function DmChatFrame({ bar, children }: { readonly bar?: ReactNode; reado
   );
 }
 
-function LoadingScaffold() {
+/** The app bar with its back button over a centred spinner. */
+export function DmChatLoading() {
   return (
     <DmChatFrame>
       <div style={{ flex: 1, display: 'flex' }}>
@@ -482,7 +483,7 @@ export function DmChatScreen({ chatId, myUid, otherUid, shareVideoId = null }: D
     partnerValue.status === 'loading' ||
     iFollowValue.status === 'loading' ||
     followsMeValue.status === 'loading';
-  if (loading) return <LoadingScaffold />;
+  if (loading) return <DmChatLoading />;
 
   const onReply = features.showChatNewFeatures ? setReplyTo : null;
   const partnerProfile = PublicUserProfile.fromJson({
