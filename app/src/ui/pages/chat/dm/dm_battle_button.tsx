@@ -1,10 +1,12 @@
 /** The conversation's battle button: the state of the pair's one active battle and its next step. */
 import { Battle, useAtomValue } from '@mz/shared';
+import type { CSSProperties } from 'react';
 import type { CreateBattleResult } from '../../../../data/repos/battle_fire_repo';
 import { showBattle } from '../../../../utils/battle_tap_handler';
 import { showBottomToast } from '../../../../utils/notifications';
 import { useBuildContext, type BuildContext } from '../../../toolkit';
 import { assetUrl } from '../../../widgets/assets';
+import pressable from '../../../widgets/buttons/pressable.module.css';
 import { ArrowForwardIcon } from '../../../widgets/icons';
 import { BattleRequestSentToast } from '../../../widgets/toasts/fixed_toasts';
 import { firstActiveBattleForUsers } from '../../battles/battles_screen';
@@ -79,7 +81,10 @@ export function DmBattleButton({ myUid, otherUid, onCreated }: DmBattleButtonPro
       data-testid="dm-battle-button"
       data-look={state.look}
       onClick={onTap}
+      // The waiting look answers a tap with the kit's ripple.
+      className={action ? undefined : pressable.pressable}
       style={{
+        ...(action ? {} : ({ '--ripple': '#fff' } as CSSProperties)),
         maxWidth: 116,
         minHeight: 30,
         flex: 'none',

@@ -9,7 +9,7 @@ import { AppAvatar } from '../../../widgets/app_avatar';
 import { assetUrl } from '../../../widgets/assets';
 import { publicProfileProvider } from '../../../widgets/kit_neighbours';
 import { singleBattle } from '../../battles/battles_screen';
-import { profileTapHandler } from '../../public_profile/public_profile_screen';
+import { profileTapHandler } from '../../public_profile/profile_openers';
 import { FlagAndCountryName } from '../../public_profile/widgets/flag_and_country_name';
 import { chatTextTimestamp, dmReplyAsChatText, isOnlyEmojis } from '../common/chat_extensions';
 import { addReaction } from '../data/chat_query_dm';

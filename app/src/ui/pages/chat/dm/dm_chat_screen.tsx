@@ -20,7 +20,7 @@ import { toggleFollow } from '../../discover/widgets/follow_button';
 import { RouteAwareWidget } from '../../discover/widgets/route_aware_widget';
 import { allBlockedUidsProvider } from '../../public_profile/block/block_query';
 import { BlockUserMenu } from '../../public_profile/block/block_user_menu';
-import { profileTapHandler } from '../../public_profile/public_profile_screen';
+import { profileTapHandler } from '../../public_profile/profile_openers';
 import { battleRequestFailed, sendErrorText, showChatError } from '../chat_screen';
 import { dmChatItemDocId, normalizeWhiteSpace } from '../common/chat_extensions';
 import { mapToDmItems } from '../common/chat_mapper';
