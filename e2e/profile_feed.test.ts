@@ -80,7 +80,7 @@ it("another user's profile beside and over the feed follows and blocks him; the 
   await feedAtRest(page);
   await swipe(page, 'left');
   const beside = card.getByTestId('public-profile');
-  await beside.getByRole('button', { name: 'FOLLOW', exact: true }).waitFor();
+  await beside.getByTestId('social-buttons').getByRole('button', { name: 'FOLLOW', exact: true }).waitFor();
   await feedAtRest(page);
   await shots2(page, 'feed-owner-profile');
   await swipe(page, 'right');
@@ -95,9 +95,12 @@ it("another user's profile beside and over the feed follows and blocks him; the 
     .getByTestId('profile-handle')
     .filter({ hasText: `@${name}` })
     .waitFor();
-  const follow = pushed.getByRole('button', { name: 'FOLLOW', exact: true });
+  const follow = pushed.getByTestId('social-buttons').getByRole('button', { name: 'FOLLOW', exact: true });
   await follow.click();
-  await pushed.getByRole('button', { name: 'FOLLOWING', exact: true }).waitFor();
+  await pushed
+    .getByTestId('social-buttons')
+    .getByRole('button', { name: 'FOLLOWING', exact: true })
+    .waitFor();
   // One back button: the page header's.
   expect(await pushed.getByRole('button', { name: /back/i }).count()).toBe(1);
   const owner = engine()

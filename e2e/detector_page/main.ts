@@ -55,7 +55,8 @@ window.AudioWorkletNode = class extends Node {
 };
 
 async function lateMicrophone(wavBase64: string, holdUps: readonly number[], seconds: number) {
-  const player = new AudioContext({ latencyHint: 0 });
+  // The source plays on ordinary buffers: on a busy machine a tiny one glitches by itself and loses hits.
+  const player = new AudioContext({ latencyHint: 'interactive' });
   await player.audioWorklet.addModule(holdUp);
   const bytes = Uint8Array.from(atob(wavBase64), (c) => c.charCodeAt(0));
   const buffer = await player.decodeAudioData(bytes.buffer);
