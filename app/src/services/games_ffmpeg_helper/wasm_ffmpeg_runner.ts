@@ -40,27 +40,43 @@ export class WasmFfmpegRunner implements FfmpegRunner {
 
   /** Loads the core once; a load that fails is tried again by the next job. */
   load(): Promise<FFmpeg> {
-    this.loading ??= (async () => {
-      const ffmpeg = new FFmpeg();
-      ffmpeg.on('log', ({ message }) => {
-        const time = statisticsTimeMs(message);
-        if (time !== null) this.listener?.(time);
+    if (this.loading === null) {
+      const loading: Promise<FFmpeg> = this.loadCore(() => this.loading === loading);
+      this.loading = loading;
+      loading.catch(() => {
+        if (this.loading === loading) this.loading = null;
       });
-      const multi = this.isolated();
-      const dir = new URL(`${this.base}${multi ? ffmpegCoreMtDir : ffmpegCoreDir}/`, location.href);
-      await ffmpeg.load({
-        coreURL: new URL('ffmpeg-core.js', dir).href,
-        wasmURL: new URL('ffmpeg-core.wasm', dir).href,
-        ...(multi ? { workerURL: new URL('ffmpeg-core.worker.js', dir).href } : {}),
-      });
-      this.ffmpeg = ffmpeg;
-      this.core = multi ? 'multi' : 'single';
-      return ffmpeg;
-    })().catch((error: unknown) => {
-      this.loading = null;
-      throw error;
-    });
+    }
     return this.loading;
+  }
+
+  /** A new core; one that a cancel dropped while it loaded (no longer `current`) is ended at once. */
+  private async loadCore(current: () => boolean): Promise<FFmpeg> {
+    const ffmpeg = new FFmpeg();
+    ffmpeg.on('log', ({ message }) => {
+      const time = statisticsTimeMs(message);
+      if (time !== null) this.listener?.(time);
+    });
+    const multi = this.isolated();
+    const dir = new URL(`${this.base}${multi ? ffmpegCoreMtDir : ffmpegCoreDir}/`, location.href);
+    await ffmpeg.load({
+      coreURL: new URL('ffmpeg-core.js', dir).href,
+      wasmURL: new URL('ffmpeg-core.wasm', dir).href,
+      ...(multi ? { workerURL: new URL('ffmpeg-core.worker.js', dir).href } : {}),
+    });
+    // Else it would run beside the core that the next job loads.
+    if (!current()) {
+      ffmpeg.terminate();
+      throw new Error('FFmpeg load cancelled');
+    }
+    this.ffmpeg = ffmpeg;
+    this.core = multi ? 'multi' : 'single';
+    return ffmpeg;
+  }
+
+  /** Loads the core ahead of the first job; a failed load is the next job's to try again. */
+  prepare(): void {
+    this.load().catch((error: unknown) => console.log(`ffmpeg: the core did not load: ${String(error)}`));
   }
 
   start(args: readonly string[]): FfmpegSession {
