@@ -89,7 +89,9 @@ export class WasmFfmpegRunner implements FfmpegRunner {
       try {
         const ffmpeg = await this.load();
         const folders = foldersOf(args);
+        const times = [performance.now()];
         await this.copyIn(ffmpeg, folders);
+        times.push(performance.now());
         // The core always overwrites; like the binary without "-y", an existing output fails the job.
         const output = args.at(-1);
         if (output !== undefined && this.mirrored.has(corePath(output))) {
@@ -97,7 +99,11 @@ export class WasmFfmpegRunner implements FfmpegRunner {
           return 1;
         }
         const code = await ffmpeg.exec(this.core === 'multi' ? withThreadBudget(args) : [...args]);
+        times.push(performance.now());
         await this.writeBack(ffmpeg, folders);
+        times.push(performance.now());
+        const [files, run, back] = times.slice(1).map((t, i) => Math.round(t - times[i]!));
+        console.debug(`ffmpeg: ${output ?? ''} ${run} ms, files in ${files} ms, out ${back} ms`);
         return code;
       } finally {
         this.running = null;
