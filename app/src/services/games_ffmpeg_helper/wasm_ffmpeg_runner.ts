@@ -260,26 +260,38 @@ const threadPool = 26;
 
 /**
  * FFmpeg sizes its threads by the processor count, which overflows the multi-thread core's pool:
- * each job gets counts that fit. A job with several inputs has one reading thread per input; then
- * two for each filter graph (the complex one and the sound's) while they fit, two per decoder while the encoder
- * keeps four, and what is left for the encoder (which adds a look-ahead thread), at most 8. A list
- * that sets a count of its own keeps it.
+ * each job gets counts that fit. A job with several inputs has one reading thread per input. A merge
+ * of layers (three to eight inputs) spends its time in its complex filter graph:
+ * four threads for it and one for the simple graphs (only sound passes through them there), two
+ * for the first input's decoder (the camera, the one large video) and one for each other input,
+ * six for the encoder (eight measured no faster). Any other job has two for each filter graph (the
+ * complex one and the sound's) while they fit, two per decoder while the encoder keeps four, and
+ * what is left for the encoder (which adds a look-ahead thread), at most 8. A list that sets a
+ * count of its own keeps it.
  */
 export function withThreadBudget(args: readonly string[]): string[] {
   const inputs = args.filter((a) => a === '-i').length;
   const lastInput = args.lastIndexOf('-i');
   const ownEncoderThreads = args.some((a, i) => a === '-threads' && i > lastInput);
   const readers = inputs > 1 ? inputs : 0;
-  const filters = readers + 2 * 2 + 2 <= threadPool ? 2 : 1;
-  const rest = threadPool - readers - (filters > 1 ? 2 * filters : 0) - 1;
+  // Up to eight inputs: the first-generation merges with a few spoken words.
+  const layers = inputs >= 3 && inputs <= 8;
+  const filters = layers ? 4 : readers + 2 * 2 + 2 <= threadPool ? 2 : 1;
+  const simpleFilters = layers ? 1 : filters;
+  const rest = threadPool - readers - (filters > 1 ? filters + simpleFilters : 0) - 1;
   // Two per decoder while the encoder keeps at least four.
-  const decoder = rest - 2 * inputs >= 4 ? 2 : 1;
-  const encoder = Math.max(1, Math.min(8, rest - (decoder > 1 ? 2 * inputs : 0)));
+  const decoders = Array.from({ length: inputs }, (_, n) =>
+    layers ? (n === 0 ? 2 : 1) : rest - 2 * inputs >= 4 ? 2 : 1,
+  );
+  const decoding = decoders.reduce((sum, d) => sum + (d > 1 ? d : 0), 0);
+  const encoder = Math.max(1, Math.min(layers ? 6 : 8, rest - decoding));
   const out: string[] = [];
+  let input = 0;
   args.forEach((arg, i) => {
-    if (arg === '-i' && args[i - 2] !== '-threads') out.push('-threads', String(decoder));
+    if (arg === '-i' && args[i - 2] !== '-threads') out.push('-threads', String(decoders[input]));
+    if (arg === '-i') input++;
     if (i === args.length - 1) {
-      out.push('-filter_complex_threads', String(filters), '-filter_threads', String(filters));
+      out.push('-filter_complex_threads', String(filters), '-filter_threads', String(simpleFilters));
       if (!ownEncoderThreads) out.push('-threads', String(encoder));
     }
     out.push(arg);
