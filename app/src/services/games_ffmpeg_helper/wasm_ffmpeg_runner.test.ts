@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withThreadBudget } from './wasm_ffmpeg_runner';
+import { framePattern, withThreadBudget } from './wasm_ffmpeg_runner';
 
 const inputs = (n: number) => Array.from({ length: n }, (_, i) => ['-i', `in${i}.mp4`]).flat();
 /** The counts a job runs with: per input, the filter graphs', and the encoder's (null: left to the list). */
@@ -39,5 +39,23 @@ describe('withThreadBudget', () => {
   it("keeps a list's own counts", () => {
     const own = ['-threads', '1', '-i', 'a.mp4', '-i', 'b.txt', '-c:v', 'libx264', '-threads', '1', 'o.mp4'];
     expect(counts(withThreadBudget(own))).toEqual({ decoders: [1, 2], filters: [2, 2], encoder: 1 });
+  });
+});
+
+describe('framePattern: the files an image sequence reads', () => {
+  it.each([
+    ['scr-%010d.png', 'scr-0000000001.png', true],
+    ['scr-%010d.png', 'scr-12345678901.png', true],
+    ['scr-%010d.png', 'catch-scr-0000000001.png', false],
+    ['scr-%010d.png', 'scr-1.png', false],
+    ['scr-%010d.png', 'scr-0000000001xpng', false],
+    ['f%d.png', 'f7.png', true],
+    ['100%%-%03d.png', '100%-001.png', true],
+  ])('%s reads %s: %s', (pattern, name, reads) => {
+    expect(framePattern(pattern)?.test(name)).toBe(reads);
+  });
+
+  it('a plain name is no sequence', () => {
+    expect(framePattern('camera-video.mp4')).toBeNull();
   });
 });

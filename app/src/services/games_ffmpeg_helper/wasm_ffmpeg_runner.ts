@@ -90,7 +90,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
         const ffmpeg = await this.load();
         const folders = foldersOf(args);
         const times = [performance.now()];
-        await this.copyIn(ffmpeg, folders);
+        await this.copyIn(ffmpeg, args);
         times.push(performance.now());
         // The core always overwrites; like the binary without "-y", an existing output fails the job.
         const output = args.at(-1);
@@ -169,7 +169,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
   private probe<T>(args: string[], read: (out: string) => T): Promise<T> {
     return this.enqueue(async () => {
       const ffmpeg = await this.load();
-      await this.copyIn(ffmpeg, foldersOf(['-i', args.at(-1)!]));
+      await this.copyIn(ffmpeg, ['-i', args.at(-1)!]);
       // The core's probe reports -1 even when it wrote its report: the report tells. No "-v": the
       // log level is the core's, for the whole run, and the jobs' statistics need the default one.
       await ffmpeg.ffprobe([...args, '-o', probeOut]);
@@ -193,8 +193,9 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     this.mirrored.clear();
   }
 
-  private async copyIn(ffmpeg: FFmpeg, folders: readonly string[]): Promise<void> {
-    const wanted = new Set(folders.map(corePath));
+  private async copyIn(ffmpeg: FFmpeg, args: readonly (string | undefined)[]): Promise<void> {
+    const reads = readsOf(args);
+    const wanted = new Set([...reads.keys()].map(corePath));
     // Only the folders of this job stay in the core's memory.
     for (const path of [...this.mirrored.keys()]) {
       if (!wanted.has(parentOf(path))) {
@@ -203,27 +204,33 @@ export class WasmFfmpegRunner implements FfmpegRunner {
       }
     }
     const files = this.files();
-    for (const folder of folders) {
+    for (const [folder, { names, match }] of reads) {
       if (folder !== '' && !(await files.exists(folder))) continue;
       await makeDirs(ffmpeg, corePath(folder));
-      const present = new Set<string>();
+      const listed = match === null ? [] : (await files.list(folder)).filter(match);
       const copy = async (name: string) => {
         const path = joinPath(folder, name);
-        const file = (await files.readFile(path).catch(() => null)) as File | null;
-        if (file === null) return; // a subfolder
         const target = corePath(path);
-        present.add(target);
+        const file = (await files.readFile(path).catch(() => null)) as File | null;
+        if (file === null) {
+          // Gone since it was copied (or a subfolder): the core must not read an old copy.
+          if (this.mirrored.delete(target)) await ffmpeg.deleteFile(target).catch(() => {});
+          return;
+        }
         const known = this.mirrored.get(target);
         if (known && known.size === file.size && known.lastModified === file.lastModified) return;
         await ffmpeg.writeFile(target, new Uint8Array(await file.arrayBuffer()));
         this.mirrored.set(target, { size: file.size, lastModified: file.lastModified });
       };
       // A round leaves hundreds of small screenshots: read them several at a time.
-      const names = await files.list(folder);
-      for (let i = 0; i < names.length; i += copyBatch)
-        await Promise.all(names.slice(i, i + copyBatch).map(copy));
+      const all = [...new Set([...names, ...listed])];
+      for (let i = 0; i < all.length; i += copyBatch)
+        await Promise.all(all.slice(i, i + copyBatch).map(copy));
+      if (match === null) continue;
+      const present = new Set(listed.map((name) => corePath(joinPath(folder, name))));
       for (const path of [...this.mirrored.keys()]) {
-        if (parentOf(path) === corePath(folder) && !present.has(path)) {
+        const name = path.slice(path.lastIndexOf('/') + 1);
+        if (parentOf(path) === corePath(folder) && match(name) && !present.has(path)) {
           await ffmpeg.deleteFile(path);
           this.mirrored.delete(path);
         }
@@ -306,6 +313,57 @@ function corePath(path: string): string {
 
 function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/')) || '/';
+}
+
+/** What a job reads of one folder: files by name, and those a pattern matches (null: none). */
+interface FolderReads {
+  readonly names: Set<string>;
+  match: ((name: string) => boolean) | null;
+}
+
+/**
+ * The files a job reads and writes, by folder: each input and its output by name, the frames of an
+ * image sequence ("scr-%010d.png") by its pattern, and the whole folder of a concat list, whose
+ * lines name files beside it. Copying only these spares the check of every screenshot of a
+ * recording folder before each of its jobs.
+ */
+function readsOf(args: readonly (string | undefined)[]): Map<string, FolderReads> {
+  const reads = new Map<string, FolderReads>();
+  args.forEach((arg, i) => {
+    if (arg === undefined || (args[i - 1] !== '-i' && i !== args.length - 1)) return;
+    const path = corePath(arg);
+    const folder = joinPath(parentOf(path));
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const read = reads.get(folder) ?? { names: new Set<string>(), match: null };
+    reads.set(folder, read);
+    // The input's own options run from the previous input's path to its "-i".
+    const previous = i >= 2 ? args.lastIndexOf('-i', i - 2) : -1;
+    const options = args.slice(previous < 0 ? 0 : previous + 2, i - 1);
+    const concat = options.some((o, k) => o === '-f' && options[k + 1] === 'concat');
+    const frames = framePattern(name);
+    const also = concat ? () => true : frames === null ? null : (n: string) => frames.test(n);
+    if (also === null) read.names.add(name);
+    else {
+      const before = read.match;
+      read.match = before === null ? also : (n) => before(n) || also(n);
+    }
+  });
+  return reads;
+}
+
+/** The names an image sequence's pattern stands for ("%d", "%04d"), null for a plain name. */
+export function framePattern(name: string): RegExp | null {
+  if (!/%0?\d*d/.test(name)) return null;
+  const source = name
+    .split(/(%0?\d*d|%%)/)
+    .map((part) => {
+      if (part === '%%') return '%';
+      const digits = /^%0?(\d*)d$/.exec(part);
+      if (digits) return digits[1] ? `\\d{${Number(digits[1])},}` : '\\d+';
+      return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    })
+    .join('');
+  return new RegExp(`^${source}$`);
 }
 
 /** The folders of the files a job reads ("-i") and writes (its last argument). */
