@@ -305,7 +305,8 @@ describe('DmRequestsScreen', () => {
     const [b, c] = await seedRequests();
     renderWithNavigator(<DmRequestsScreen />);
     await waitFor(() => expect(rows()).toEqual(['@zbfrom bob1 m', '@zcfrom cy1 m']));
-    fireEvent.click(screen.getByText('Delete all'));
+    // The button follows the list's count, a render after the rows.
+    fireEvent.click(await screen.findByText('Delete all'));
     await waitFor(() => expect(rows()).toEqual([]));
     expect((await member(b!, 'zb'))?.isRequestDeleted).toBe(true);
     expect((await member(c!, 'zc'))?.isRequestDeleted).toBe(true);
