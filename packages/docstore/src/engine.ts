@@ -188,6 +188,8 @@ export class Engine {
       this.rebuilding = true;
       this.indexesReady = this.rebuildIndexes(wanted).catch(failed);
     } else {
+      // Entries an earlier rebuild set aside and a restart left (none, nearly always).
+      this.clearReplaced();
       const added = this.composites.filter((ix) => !built.has(compositeId(ix)));
       const dropped = [...built].filter((id) => !wanted.includes(id));
       this.building = new Set(added);
@@ -197,7 +199,6 @@ export class Engine {
           : this.buildIndexes(added, dropped, wanted).catch(failed);
     }
     if (!this.rebuilding && this.building.size === 0) this.serving = true;
-    void this.indexesReady.then(() => this.clearReplaced().catch(failed));
   }
 
   /**
@@ -244,12 +245,20 @@ export class Engine {
     this.storage.setBuiltIndexes(wanted);
     this.rebuilding = false;
     this.serving = true;
+    this.clearReplaced();
   }
 
   // The entries a rebuild set aside (also after a restart that cut their removal short).
-  private async clearReplaced(): Promise<void> {
+  private clearReplaced(): void {
     const { late, pause } = this.slicer();
-    while (!this.closed && this.storage.clearReplacedIndex(buildPage)) if (late()) await pause();
+    const run = async () => {
+      while (!this.closed && this.storage.clearReplacedIndex(buildPage)) if (late()) await pause();
+    };
+    run().catch((e: unknown) => {
+      console.error(
+        `docstore: removing replaced index entries failed: ${e instanceof Error ? e.stack : String(e)}`,
+      );
+    });
   }
 
   // Entries of dropped indexes go, and those of new ones are made for the documents of their
