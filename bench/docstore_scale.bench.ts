@@ -413,21 +413,30 @@ const onlineList = (db: Database) =>
   const from = Math.floor(clock() / 1000) + 1;
   const until = now() + 5000;
   let sent = 0;
+  let acknowledged = 0;
+  const beats: Promise<void>[] = [];
   while (now() < until) {
     const tick = now();
     // Each of 40 users beats ten times a second.
     for (const [i, w] of writers.entries()) {
-      void w.db.doc(privatePaths[i]!).update({ lastSeenAt: FieldValue.serverTimestamp() });
+      beats.push(
+        w.db
+          .doc(privatePaths[i]!)
+          .update({ lastSeenAt: FieldValue.serverTimestamp() })
+          .then(() => void acknowledged++),
+      );
     }
     sent += writers.length;
     await sleep(Math.max(0, 100 - (now() - tick)));
   }
+  await Promise.all(beats);
   await sleep(500);
   const seen = await seenByAll();
   const worst = Math.max(
     ...seen.flatMap((c) => [...c.perSecond].filter(([sec]) => sec >= from).map(([, n]) => n)),
   );
   report('presence writes sent', Math.round(sent / 5), 'writes/s', { min: 400 });
+  report('  presence writes acknowledged', acknowledged, `of ${sent}`, { min: sent });
   report('  most results one viewer got in one second', worst, 'results/s', { max: 20 });
   writers.forEach((w) => w.transport.close());
 }

@@ -781,32 +781,16 @@ export class Engine {
           c.cursor = last;
           break;
         }
-        // All changes of one commit go together, so a restart never splits a commit.
-        let i = 0;
-        while (i < changes.length) {
-          const seq = changes[i]!.seq;
-          let j = i;
-          while (j < changes.length && changes[j]!.seq === seq) j++;
-          if (j === changes.length && changes.length === page) break;
-          const group = changes.slice(i, j);
-          this.storage.atomically(() => {
-            for (const change of group) {
-              try {
-                c.handler(change);
-              } catch (e) {
-                console.error(
-                  `functions: ${c.name} failed for ${change.path}: ${e instanceof Error ? e.stack : String(e)}`,
-                );
-              }
-            }
-            this.storage.setFeedCursor(c.name, seq);
-          });
-          c.cursor = c.saved = seq;
-          i = j;
-          if (performance.now() > until) return this.scheduleFeed();
+        // All changes of one commit go together, so a restart never splits a commit; the commits
+        // handed on in one slice share a transaction with the position after them.
+        let end = changes.length;
+        if (end === page) {
+          // The page may end inside a commit: that one waits for the next read.
+          while (end > 0 && changes[end - 1]!.seq === changes[changes.length - 1]!.seq) end--;
         }
-        if (i === 0) {
+        if (end === 0) {
           // One commit with more than a page of changes of this collection.
+          const seq = changes[0]!.seq;
           this.storage.atomically(() => {
             for (const change of this.storage.changesSince(
               c.collection,
@@ -814,16 +798,25 @@ export class Engine {
               Number.MAX_SAFE_INTEGER,
               c.group,
             )) {
-              if (change.seq !== changes[0]!.seq) break;
-              try {
-                c.handler(change);
-              } catch (e) {
-                console.error(`functions: ${c.name} failed for ${change.path}: ${String(e)}`);
-              }
+              if (change.seq !== seq) break;
+              handOn(c, change);
             }
-            this.storage.setFeedCursor(c.name, changes[0]!.seq);
+            this.storage.setFeedCursor(c.name, seq);
           });
-          c.cursor = c.saved = changes[0]!.seq;
+          c.cursor = c.saved = seq;
+        } else {
+          const seq = this.storage.atomically(() => {
+            let i = 0;
+            while (i < end) {
+              const at = changes[i]!.seq;
+              while (i < end && changes[i]!.seq === at) handOn(c, changes[i++]!);
+              if (performance.now() > until) break;
+            }
+            const reached = changes[i - 1]!.seq;
+            this.storage.setFeedCursor(c.name, reached);
+            return reached;
+          });
+          c.cursor = c.saved = seq;
         }
         if (performance.now() > until) return this.scheduleFeed();
       }
@@ -983,6 +976,16 @@ export class Engine {
     live.result = result;
     live.paths = new Set(result.map((d) => d.path));
     for (const l of [...live.listeners]) safely(() => l(result, seq));
+  }
+}
+
+function handOn(c: FeedConsumer, change: FeedChange): void {
+  try {
+    c.handler(change);
+  } catch (e) {
+    console.error(
+      `functions: ${c.name} failed for ${change.path}: ${e instanceof Error ? e.stack : String(e)}`,
+    );
   }
 }
 
