@@ -27,10 +27,15 @@ let browserMs: number;
 let screenMs: number;
 let folder: string;
 let videoName = '';
+// The layer's line per job: "ffmpeg: <output> <run> ms, files in <copy> ms, out <write> ms".
+const jobLines: string[] = [];
 try {
   const { page } = await openSignedInApp(browser, backend, {
     email: 'benchclap@example.com',
     viewport: { width: 390, height: 844 },
+  });
+  page.on('console', (m) => {
+    if (/^ffmpeg: \S+ \d+ ms, files in/.test(m.text())) jobLines.push(m.text());
   });
   // Time stamps in the page: the camera's stop, and the result screen's ready video.
   await page.evaluate(() => {
@@ -136,3 +141,10 @@ report('recorded clap play, camera stop to result video ready, Chromium', Math.r
 report('of it, the result screen from its first frame to the video ready', Math.round(screenMs), 'ms');
 report('recorded clap play, the same jobs with the native binary', Math.round(nativeMs), 'ms');
 report('recorded clap play, browser / native', browserMs / nativeMs, '×', { max: 2 });
+// Where the browser's time goes, job by job (the core was loaded when the game opened).
+for (const line of jobLines) {
+  const [, output, run, files, back] = /^ffmpeg: (\S+) (\d+) ms, files in (\d+) ms, out (\d+) ms/.exec(line)!;
+  const job = output === `${folder}/${videoName}` ? 'the merge of the layers' : path.basename(output!);
+  report(`  browser job ${job}: run`, Number(run), 'ms');
+  report(`  browser job ${job}: files in and out`, Number(files) + Number(back), 'ms');
+}

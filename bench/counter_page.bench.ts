@@ -40,6 +40,9 @@ interface Feed {
   judged: number[];
   received: number[];
   latency: number[];
+  /** Gaps the browser filled with silence, and fresh sources of the microphone taken over or not. */
+  gaps: number;
+  handovers: boolean[];
 }
 const browser = await launchBrowser();
 const { page: app, context } = await openSignedInApp(browser, { url } as RunningBackend, {
@@ -51,7 +54,17 @@ await app.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
 await app.addInitScript((w: string) => {
   const epoch = () => performance.timeOrigin + performance.now();
   if (!location.pathname.includes('web_counter_dec22')) return;
-  const feed: Feed = { startEpoch: 0, loopMs: 0, sent: [], heard: [], judged: [], received: [], latency: [] };
+  const feed: Feed = {
+    startEpoch: 0,
+    loopMs: 0,
+    sent: [],
+    heard: [],
+    judged: [],
+    received: [],
+    latency: [],
+    gaps: 0,
+    handovers: [],
+  };
   Object.assign(window, { mzFeed: feed });
   // The detector's graph: when its worklet saw each onset and judged it, on its own audio clock.
   const Node = AudioWorkletNode;
@@ -63,7 +76,9 @@ await app.addInitScript((w: string) => {
       feed.latency.push(audio.baseLatency * 1000, audio.outputLatency * 1000, audio.sampleRate);
       this.port.addEventListener(
         'message',
-        (e: MessageEvent<{ type: string; frame: number; foundAt: number }>) => {
+        (e: MessageEvent<{ type: string; frame: number; foundAt: number; done?: boolean }>) => {
+          if (e.data.type === 'gap') feed.gaps++;
+          if (e.data.type === 'handover') feed.handovers.push(e.data.done === true);
           if (e.data.type !== 'hit') return;
           const now = epoch();
           sync ??= clockPair(audio);
@@ -172,6 +187,10 @@ const p95 = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length
 const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? NaN;
 const since = (ts: number[]) => ts.map((t) => t - onsetBefore(t));
 console.log(`  detector graph: base latency, output latency (ms), sample rate: ${feed.latency.join(', ')}`);
+const taken = feed.handovers.filter(Boolean).length;
+console.log(
+  `  microphone gaps the browser filled with silence: ${feed.gaps}; fresh sources taken over: ${taken}, not taken: ${feed.handovers.length - taken}`,
+);
 const stages = {
   'onset in the detector graph': since(feed.heard),
   'judged by the detector': since(feed.judged),

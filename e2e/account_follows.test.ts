@@ -128,9 +128,9 @@ describe('follows, likes and blocks in Chromium', () => {
       void nav.pushNamed('/followers', uid);
     }, b!.session.uid);
     await expect.poll(async () => (await rows(page)).sort()).toEqual(['annabel', 'carl']);
-    await page.getByLabel('Search').fill('AN');
+    await page.getByLabel('Search', { exact: true }).fill('AN');
     await expect.poll(() => rows(page)).toEqual(['annabel']);
-    await page.getByLabel('Search').fill('');
+    await page.getByLabel('Search', { exact: true }).fill('');
     await expect.poll(async () => (await rows(page)).sort()).toEqual(['annabel', 'carl']);
 
     // The incoming likes page of the same signed-in user; its row opens the feed over it.

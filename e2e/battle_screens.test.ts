@@ -73,7 +73,7 @@ it('two users: a challenge sent, its push tapped and accepted, both on their tur
   await notNow(a.page);
 
   // B: the request arrives as a foreground push; its tap opens the battle.
-  await b.page.getByText('ANNBATTLE SENT A BATTLE REQUEST').click({ timeout: 15_000 });
+  await b.page.getByRole('button', { name: /ANNBATTLE SENT A BATTLE REQUEST/ }).click({ timeout: 15_000 });
   await b.page.getByText('🥊  ACCEPT BATTLE?').waitFor({ timeout: 15_000 });
   await shot(b, 'accept-portrait');
   const battleId = (await topRoute(b.page)).arguments as string;

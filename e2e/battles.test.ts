@@ -160,8 +160,8 @@ describe('a demo user in Chromium', () => {
     // Two finished battles in two months; the declined one is left out.
     await expect.poll(() => vs.getByTestId('ended-battle-item').count()).toBe(2);
     expect(await vs.getByTestId('battle-heading').allTextContents()).toEqual([monthOf(3), monthOf(40)]);
-    // The battle button waits for its feature flag.
-    expect(await vs.getByTestId('app-start-battle-button').count()).toBe(0);
+    // The seeded configuration shows the battle button.
+    await vs.getByTestId('app-start-battle-button').waitFor();
 
     await page.goBack();
     await sheet.getByPlaceholder('Search').fill('');

@@ -14,6 +14,7 @@ import { projectRoot } from '../server/src/settings';
 import { openSignedInApp, type AppSession } from './app_session';
 import type { RunningBackend } from './backend';
 import { launchBrowser } from './browser';
+import { upvotedAndBundledH264Ids } from '../app/src/data/upvoted';
 
 let backend: Backend;
 let url: string;
@@ -110,9 +111,9 @@ it(
     docstoreOf(backend).engine.commit([
       {
         kind: 'set',
-        path: 'leaderboard-v2/upvoted-h264-01',
+        path: `leaderboard-v2/${upvotedAndBundledH264Ids[0]}`,
         data: {
-          id: 'upvoted-h264-01',
+          id: upvotedAndBundledH264Ids[0],
           uid: a.uid,
           _uids: [a.uid],
           username: 'annroom',
@@ -129,7 +130,7 @@ it(
         data: {
           createdAt: now,
           text: '',
-          score: { id: 'upvoted-h264-01', uid: a.uid },
+          score: { id: upvotedAndBundledH264Ids[0], uid: a.uid },
           senderUid: a.uid,
           sender: { uid: a.uid, username: 'annroom', country: null },
           status: 'published',

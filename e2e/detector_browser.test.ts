@@ -16,6 +16,11 @@ declare global {
       start(audioPath?: string): Promise<void>;
       stop(audioPath?: string): Promise<{ sampleRate: number; seconds: number; hits: number } | null>;
     };
+    lateMicrophone(
+      wavBase64: string,
+      holdUps: readonly number[],
+      seconds: number,
+    ): Promise<{ onsets: number[]; loopSeconds: number; handovers: boolean[] }>;
   }
 }
 
@@ -64,4 +69,22 @@ it('counts the hits of a microphone recording through the level-meter channel, a
   expect(recording!.seconds).toBeGreaterThan(seconds);
   expect(recording!.hits).toBeGreaterThanOrEqual(fixture.hits.length);
   expect(logs).toContain('mzapp_mvp:lets listen!');
+});
+
+it('counts every hit once when the microphone’s samples come late, and takes a fresh source of it', async () => {
+  const tab = await browser.newPage();
+  await tab.goto(page.url);
+  const wav = fs.readFileSync(fixturePath(file)).toString('base64');
+  const { onsets, loopSeconds, handovers } = await tab.evaluate(
+    ([w]) => window.lateMicrophone(w, [3, 6, 9], 12),
+    [wav] as const,
+  );
+  // Each onset on the detector's clock against the looped sound's hits: they follow one another,
+  // none left out and none twice, however much later the samples came.
+  const schedule = [0, 1, 2, 3].flatMap((loop) => fixture.hits.map((h) => loop * loopSeconds + h / 1000));
+  const offset = onsets[0]! - schedule[0]!;
+  const matched = onsets.map((t) => schedule.findIndex((s) => Math.abs(t - offset - s) < 0.15));
+  expect(onsets.length).toBeGreaterThan(fixture.hits.length * 2);
+  expect(matched).toEqual(onsets.map((_, i) => i));
+  expect(handovers).toContain(true);
 });

@@ -31,6 +31,15 @@ function probedSeconds(file: string): number {
   return Number(String(out).trim());
 }
 
+/** Width, height, pixel shape and frame rate of a file's picture. */
+function pictureOf(file: string): string {
+  const out = execFileSync('ffprobe', [
+    ...['-v', 'error', '-select_streams', 'v', '-show_entries'],
+    ...['stream=width,height,sample_aspect_ratio,r_frame_rate', '-of', 'csv=p=0', file],
+  ]);
+  return String(out).trim();
+}
+
 /** A recording folder as a first-generation game leaves it; its path is relative to `work`. */
 function recordingFolder(name: string, camera: string): string {
   const folder = path.join(work, name);
@@ -93,7 +102,7 @@ describe('createFinalVideo with the ffmpeg binary', () => {
     ],
   ];
   it.each(cases)(
-    '%s: exit 0 and the expected length',
+    '%s: exit 0, the expected length, upright 720 × 1280 at 25 fps with square pixels',
     async (name, gameType, orientation, camera, words, seconds) => {
       const folder = recordingFolder(name.replaceAll(' ', '_'), camera);
       const percents: number[] = [];
@@ -107,9 +116,9 @@ describe('createFinalVideo with the ffmpeg binary', () => {
         { audioSamples: words.map((w, i) => audioSample(300_000 + i * 500_000, w)), finishFrame: 20 },
       );
       expect(made).toBe(true);
-      expect(
-        Math.abs(probedSeconds(path.join(work, folder, `${gameType}-uid.mp4`)) / seconds - 1),
-      ).toBeLessThan(0.05);
+      const video = path.join(work, folder, `${gameType}-uid.mp4`);
+      expect(Math.abs(probedSeconds(video) / seconds - 1)).toBeLessThan(0.05);
+      expect(pictureOf(video)).toBe('720,1280,1:1,25/1');
       expect(percents.at(-1)).toBeGreaterThan(50);
     },
   );

@@ -1,6 +1,6 @@
 // The profile and browsing pages in a phone-sized Chromium against the real backend with the demo
-// data and seeded videos: the Profile tab, another user's profile, the game page from the feed's
-// pill, and the help videos.
+// data and seeded videos: the Profile tab, the help videos, and the picker with the game and
+// competition pages. Profiles and pages reached from the feed: profile_feed.test.ts.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -105,7 +105,7 @@ it('the Profile tab shows the counters, promoted boxes and the grid; a grid vide
   await page.reload();
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   await page.locator('[data-tab="Profile"]').click();
-  const profile = page.getByTestId('public-profile');
+  const profile = page.locator('[data-tab-page="Profile"]').getByTestId('public-profile');
   await profile.getByTestId('profile-handle').waitFor();
   await expect.poll(() => profile.getByTestId('profile-stats-row').textContent()).toContain('85total hits');
   // The pinned ten-second score and the five-second game to start with.
@@ -118,6 +118,14 @@ it('the Profile tab shows the counters, promoted boxes and the grid; a grid vide
   await page.setViewportSize({ width: 844, height: 390 });
   await shot(page, 'profile-own-landscape');
   await page.setViewportSize({ width: 390, height: 844 });
+  // No battles yet: the get-started nudge.
+  await profile.getByRole('tab').nth(1).click();
+  await profile.getByTestId('get-started-nudge').waitFor();
+  await shot(page, 'profile-own-battles-portrait');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await shot(page, 'profile-own-battles-landscape');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await profile.getByRole('tab').nth(0).click();
   await profile.getByTestId('grid-cell').first().click();
   await expect
     .poll(() =>

@@ -192,7 +192,7 @@ describe('settings sheet', () => {
       const rows = page.getByTestId('user-row');
       await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(4);
       await shot(page, 'users-online');
-      await page.getByLabel('Search').fill('AN');
+      await page.getByLabel('Search', { exact: true }).fill('AN');
       await expect
         .poll(async () => page.getByTestId('search-results').getByTestId('user-row').count())
         .toBe(2);

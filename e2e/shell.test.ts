@@ -52,7 +52,7 @@ it('starts under the splash, lifts it, and opens routes by name, by pattern and 
   await page.locator('[data-main-screen]').waitFor();
 
   await push(page, '/dmConversationFromChat', 'spring_cup');
-  await page.locator('[data-placeholder="DmChatRouter"]').getByText('"chatId": "spring_cup"').waitFor();
+  await page.getByTestId('dm-chat-screen').waitFor();
   await push(page, '/v/abc_123');
   await page.locator('[data-testid="discover-screen"]:not([data-main-feed])').waitFor();
   await push(page, '/v/abc-123');

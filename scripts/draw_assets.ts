@@ -437,6 +437,12 @@ const icons: Record<string, string> = {
     72,
     `<circle cx="36" cy="36" r="36" fill="#f80b00"/><path d="M14 40c0-4 2-7 6-8 10-3 22-3 32 0 4 1 6 4 6 8 0 3-3 4-6 3l-6-2c-2-1-2-4-2-6-5-2-11-2-16 0 0 2 0 5-2 6l-6 2c-3 1-6 0-6-3z" fill="#fff"/>`,
   ),
+  // The timer in half-transparent white: the conversation's waiting battle button.
+  'assets/icons/timer_disabled.svg': svg(
+    24,
+    24,
+    `<circle cx="12" cy="13" r="9" fill="none" stroke="#fff" stroke-opacity="0.5" stroke-width="2.2"/><path d="M12 8v5l3 2M9 2h6" stroke="#fff" stroke-opacity="0.5" stroke-width="2.2" stroke-linecap="round"/>`,
+  ),
 };
 
 function run(args: string[]): void {

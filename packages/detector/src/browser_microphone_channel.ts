@@ -3,6 +3,7 @@
  * worklet; one `true` event per hit, and the samples into a 16-bit WAV file when a path is given.
  */
 import type { ChannelSubscription, EventChannel, ListenArguments } from './channels';
+import { maxSampleRate, minSampleRate } from './onset_detector';
 import { detectorPlatform } from './platform';
 import { Wav16Writer } from './wav';
 import workletUrl from './worklet/hit_detector_processor.ts?worker&url';
@@ -22,6 +23,10 @@ export const rawMicrophone: MediaTrackConstraints = {
 
 /** How long the audio thread may take to hand over its last samples. */
 const flushTimeoutMs = 1000;
+/** How often at most the microphone is joined to the graph anew after a gap. */
+const rejoinIntervalMs = 1000;
+/** How long after a gap the microphone is joined anew: a source joined while the browser is still catching up starts as late. */
+const rejoinDelayMs = 250;
 
 export interface HitTiming {
   /** On the audio clock, in seconds: the onset, when the detector found it, when the page got it. */
@@ -70,7 +75,13 @@ export async function detectInStream(
   onEvent: (e: unknown) => void,
   onTiming?: (t: HitTiming) => void,
 ): Promise<{ close(): Promise<void> }> {
-  const context = new AudioContext({ latencyHint: 'interactive' });
+  // The graph at the microphone's rate: at another one the browser resamples between them, through a
+  // buffer of its own.
+  const rate = stream.getAudioTracks()[0]?.getSettings().sampleRate;
+  const context = new AudioContext({
+    latencyHint: 'interactive',
+    ...(rate !== undefined && rate >= minSampleRate && rate <= maxSampleRate ? { sampleRate: rate } : {}),
+  });
   try {
     await context.audioWorklet.addModule(workletUrl);
     const path = args.audioFilePath ?? null;
@@ -80,7 +91,8 @@ export async function detectInStream(
       record: path !== null,
     };
     const node = new AudioWorkletNode(context, hitDetectorProcessorName, {
-      numberOfInputs: 1,
+      // The microphone, and a new copy of it while one is handed over to.
+      numberOfInputs: 2,
       numberOfOutputs: 1,
       channelCount: 1,
       channelCountMode: 'explicit',
@@ -88,6 +100,30 @@ export async function detectInStream(
     });
     const writer = path === null ? null : new Wav16Writer(context.sampleRate);
     let flushed: (() => void) | null = null;
+    // The browser's buffer between the microphone and the graph grows by the silence it fills in
+    // whenever it runs short, and never shrinks: every later hit would come that much later. A new
+    // source of the same microphone starts that buffer afresh; the worklet takes it over once it
+    // has lined the two up, so no sound is lost or heard twice.
+    const sources: (MediaStreamAudioSourceNode | null)[] = [context.createMediaStreamSource(stream), null];
+    let main = 0;
+    let joinedAt = -Infinity;
+    let rejoining: ReturnType<typeof setTimeout> | null = null;
+    const rejoin = () => {
+      if (rejoining || sources[1 - main] || performance.now() - joinedAt < rejoinIntervalMs) return;
+      rejoining = setTimeout(() => {
+        rejoining = null;
+        joinedAt = performance.now();
+        const next = context.createMediaStreamSource(stream);
+        next.connect(node, 0, 1 - main);
+        sources[1 - main] = next;
+      }, rejoinDelayMs);
+    };
+    const handedOver = (done: boolean) => {
+      const leaving = done ? main : 1 - main;
+      sources[leaving]?.disconnect();
+      sources[leaving] = null;
+      if (done) main = 1 - main;
+    };
     node.port.onmessage = (e: MessageEvent<ProcessorMessage>) => {
       const m = e.data;
       if (m.type === 'hit') {
@@ -98,13 +134,15 @@ export async function detectInStream(
           received: context.currentTime,
         });
       } else if (m.type === 'pcm') writer?.append(m.samples);
+      else if (m.type === 'gap') rejoin();
+      else if (m.type === 'handover') handedOver(m.done);
       else flushed?.();
     };
-    const source = context.createMediaStreamSource(stream);
     // A node must lead to the destination to be pulled; a silent gain keeps the speaker quiet.
     const mute = context.createGain();
     mute.gain.value = 0;
-    source.connect(node).connect(mute).connect(context.destination);
+    sources[0]!.connect(node, 0, 0);
+    node.connect(mute).connect(context.destination);
     await context.resume();
     return {
       async close(): Promise<void> {
@@ -115,8 +153,9 @@ export async function detectInStream(
             setTimeout(resolve, flushTimeoutMs);
           });
         }
+        if (rejoining) clearTimeout(rejoining);
         stream.getTracks().forEach((t) => t.stop());
-        source.disconnect();
+        sources.forEach((s) => s?.disconnect());
         node.port.onmessage = null;
         await context.close();
         if (writer && path !== null) await detectorPlatform().writeFile(path, writer.finish());

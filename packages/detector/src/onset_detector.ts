@@ -6,7 +6,7 @@
  * small speaker, so with little below 400 Hz) differ in at least one way: they rise more slowly,
  * keep sounding, lack the low body, or stay in one band. The detector works on 1 ms blocks of
  * three bands (low < 300 Hz, middle 0.9–2.5 kHz, high > 3.5 kHz) and judges each attack of the high
- * band 7 ms after it began. The levels it compares with follow the signal, so nothing needs tuning;
+ * band 6 ms after it began. The levels it compares with follow the signal, so nothing needs tuning;
  * the two stored settings only override the floor and the attack's margin when they are above 0.
  */
 
@@ -33,8 +33,8 @@ const steepness = db(15);
 /** How far the attack must stand out of the high band's running level when not set (15 dB). */
 const defaultMargin = db(15);
 const attackWindowMs = 3;
-/** When an attack is judged: by then the burst must have died away. */
-const judgeAtMs = 7;
+/** When an attack is judged: by then the burst must have died away. Sooner, real hits fail that. */
+const judgeAtMs = 6;
 const refractoryMs = 55;
 const warmUpMs = 20;
 const priorMs = 12;

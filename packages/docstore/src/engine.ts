@@ -141,6 +141,8 @@ interface LiveQuery {
   seq: number;
   ranAt: number;
   timer?: ReturnType<typeof setTimeout>;
+  /** A run waits for the work queued before it. */
+  queued?: boolean;
   /** False until the first result is in (a long first read goes in slices). */
   ready: boolean;
   /** Being read in slices; `again` when a change came meanwhile. */
@@ -927,9 +929,16 @@ export class Engine {
   }
 
   // A live query runs again at once, then at most once per `liveWindowMs`: a burst of writes costs
-  // one run per window, and the run at its end shows the latest state.
-  private refresh(live: LiveQuery): void {
-    if (live.listeners.size === 0 || live.timer !== undefined || this.liveQueries.get(live.key) !== live)
+  // one run per window, and the run at its end shows the latest state. With a window, "at once"
+  // comes after the work already queued, such as the backend functions the commit set off: their
+  // writes (a message's publication) go out in the same run, not a window later.
+  private refresh(live: LiveQuery, now = this.liveWindowMs === 0): void {
+    if (
+      live.listeners.size === 0 ||
+      live.timer !== undefined ||
+      live.queued ||
+      this.liveQueries.get(live.key) !== live
+    )
       return;
     if (live.running) {
       live.again = true;
@@ -939,8 +948,16 @@ export class Engine {
     if (wait > 0) {
       live.timer = setTimeout(() => {
         live.timer = undefined;
-        this.refresh(live);
+        this.refresh(live, true);
       }, wait);
+      return;
+    }
+    if (!now) {
+      live.queued = true;
+      soon(() => {
+        live.queued = false;
+        if (!this.closed) this.refresh(live, true);
+      });
       return;
     }
     live.ranAt = performance.now();

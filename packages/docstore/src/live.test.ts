@@ -136,4 +136,33 @@ describe('a live query under a burst of writes', () => {
       vi.useRealTimers();
     }
   });
+
+  it('after a quiet spell sends a change with the writes the functions it sets off make, in one result', async () => {
+    // Only the window's timers are fake: a result that waits for the window never comes.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const engine = new Engine(undefined, { liveWindowMs: 50 });
+      engine.onChange('publish', 'room', (ch) => {
+        if (ch.after && ch.after.status === undefined)
+          engine.commit([{ kind: 'update', path: ch.path, fields: [[['status'], 'published']] }]);
+      });
+      const results: string[] = [];
+      engine.listenQuery(
+        { collection: 'room', orderBy: [{ field: ['at'], dir: 'desc' }], limit: 20 },
+        (docs) => results.push(docs.map((d) => `${d.path} ${String(d.data.status)}`).join()),
+      );
+      for (const [n, wanted] of [
+        [1, 'room/m1 published'],
+        [2, 'room/m2 published,room/m1 published'],
+      ] as const) {
+        vi.advanceTimersByTime(1000);
+        results.length = 0;
+        engine.commit([{ kind: 'set', path: `room/m${n}`, data: { at: n } }]);
+        for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+        expect(results).toEqual([wanted]);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

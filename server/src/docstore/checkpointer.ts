@@ -26,6 +26,8 @@ export function startCheckpointer(db: Sqlite, everyMs = 1000): () => Promise<voi
   );
   worker.unref();
   return async () => {
+    // Held while it stops: an unreferenced worker lets the process end before its exit is seen.
+    worker.ref();
     const exited = once(worker, 'exit');
     worker.postMessage('stop');
     await exited;

@@ -77,11 +77,19 @@ export function wireDoc(doc: StoredDoc): WireDoc {
 
 // The same result goes to many listeners: its wire text is made once.
 const texts = new WeakMap<readonly StoredDoc[], string>();
+// What each user may see of a result is a list of its own: each document's text is made once.
+const docTexts = new WeakMap<StoredDoc, string>();
+
+function docText(doc: StoredDoc): string {
+  let t = docTexts.get(doc);
+  if (t === undefined) docTexts.set(doc, (t = JSON.stringify(wireDoc(doc))));
+  return t;
+}
 
 /** A query result's documents as JSON text, made once per result. */
 export function docsText(docs: readonly StoredDoc[]): string {
   let t = texts.get(docs);
-  if (t === undefined) texts.set(docs, (t = JSON.stringify(docs.map(wireDoc))));
+  if (t === undefined) texts.set(docs, (t = `[${docs.map(docText).join(',')}]`));
   return t;
 }
 

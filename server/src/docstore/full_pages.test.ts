@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Backend } from '../backend';
 import { docstoreOf, installDocstore, type CollectionRule } from '.';
+import { pageOf, readablePage } from './full_pages';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -91,5 +92,22 @@ describe('a page over documents the rules filter', () => {
     expect(pages(u2.got, 3).slice(1)).toEqual([range(90, 71), range(91, 72)]);
     for (const { ws } of [u1, u2]) ws.terminate();
     await backend.close();
+  });
+});
+
+describe('a page cut out of a wider read after the rules', () => {
+  const docs = Array.from({ length: 8 }, (_, i) => i);
+  it.each([
+    ['everything readable', [], false],
+    ['one of the page left out', [1], false],
+    ['one past the page left out', [6], false],
+    ['the whole page left out', [0, 1, 2, 3], false],
+    ['more left out than the read can make up for', [0, 1, 2, 3, 4, 5], false],
+    ['from the end, one of the page left out', [6], true],
+    ['from the end, one before the page left out', [1], true],
+  ])('%s: the first readable documents, as when all are checked', (_name, hidden, limitToLast) => {
+    const spec = { collection: 'c', limit: 4, limitToLast };
+    const readable = (ds: readonly number[]) => ds.filter((d) => !hidden.includes(d));
+    expect(readablePage(spec, docs, readable)).toEqual(pageOf(spec, readable(docs)));
   });
 });

@@ -18,3 +18,20 @@ export function pageOf<D>(spec: QuerySpec, docs: readonly D[]): readonly D[] {
   if (spec.limit === undefined || docs.length <= spec.limit) return docs;
   return spec.limitToLast ? docs.slice(docs.length - spec.limit) : docs.slice(0, spec.limit);
 }
+
+/**
+ * What a user may see of a wider read, cut back to the page: the page alone is checked first, and
+ * the rest only when the rules left something of it out (each document checked costs, per user).
+ */
+export function readablePage<D>(
+  spec: QuerySpec,
+  docs: readonly D[],
+  readable: (docs: readonly D[]) => readonly D[],
+): readonly D[] {
+  const page = pageOf(spec, docs);
+  if (page.length < docs.length) {
+    const shown = readable(page);
+    if (shown.length === page.length) return shown;
+  }
+  return pageOf(spec, readable(docs));
+}

@@ -341,4 +341,18 @@ export const compositeIndexes: readonly CompositeIndex[] = [
     queryScope: 'collection',
     fields: [asc('_username_lowercase'), desc('totalHits')],
   },
+  {
+    neededBy: "Game page's battles form: recent approved battle results of some games, newest first",
+    collectionGroup: 'leaderboard-v2',
+    queryScope: 'collection',
+    fields: [
+      asc('_xrp'),
+      asc('_xra'),
+      asc('_gameId'),
+      asc('validated'),
+      asc('verified'),
+      asc('isBattleResult'),
+      desc('date'),
+    ],
+  },
 ];

@@ -15,7 +15,7 @@ import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { Coalescer, defaultDeliveryWindowMs, docsText, Outbox, shownText, wireDoc } from './delivery';
-import { pageOf, widenedLimit } from './full_pages';
+import { pageOf, readablePage, widenedLimit } from './full_pages';
 import type { AccessRules } from './rules/access_rules';
 import { AddressSockets, defaultSocketLimits, SocketTimers, type SocketLimits } from './socket_limits';
 
@@ -424,7 +424,7 @@ class Connection {
       const { docs, at } = latest;
       if (own) return snap(docsText(docs), at);
       const shown = shownText(docs, uid, engine.storage.last().seq, (d) =>
-        pageOf(spec, rules.checkQuery(uid, d)),
+        readablePage(spec, d, (part) => rules.checkQuery(uid, part)),
       );
       if (wide.limit === undefined || shown.length >= spec.limit! || docs.length < wide.limit) {
         return snap(shown.text, at);

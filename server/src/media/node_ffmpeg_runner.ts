@@ -41,6 +41,9 @@ export class NodeFfmpegRunner implements FfmpegRunner {
     return { returnCode, cancel: () => controller.abort() };
   }
 
+  /** Each job starts its own process: nothing to ready. */
+  prepare(): void {}
+
   async cancelAll(): Promise<void> {
     for (const controller of this.running) controller.abort();
   }

@@ -7,6 +7,8 @@
 export interface FfmpegRunner {
   /** Starts one job; its code is null when the layer reports none (a killed process). */
   start(args: readonly string[]): FfmpegSession;
+  /** Readies the layer for its first job ahead of it (the browser loads its core); a failure is the job's. */
+  prepare(): void;
   /** Cancels every running job of this layer. */
   cancelAll(): Promise<void>;
   /** The one process-wide statistics listener: time already processed, in milliseconds. */

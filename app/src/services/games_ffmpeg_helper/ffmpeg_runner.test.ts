@@ -24,6 +24,7 @@ function scriptedLayer(codes: number[], over: Partial<FfmpegRunner> = {}) {
       jobs.push([...args]);
       return { returnCode: Promise.resolve(codes.shift() ?? 0), cancel: () => {} };
     },
+    prepare: () => {},
     cancelAll: vi.fn(async () => {}),
     setStatisticsListener: vi.fn(),
     probeFormatDuration: async () => '10.0',

@@ -11,6 +11,11 @@ export function setFfmpegRunner(next: FfmpegRunner | null): void {
   runner = next;
 }
 
+/** Readies the process's FFmpeg layer, when one is installed, for a job that will come. */
+export function prepareFfmpeg(): void {
+  runner?.prepare();
+}
+
 export function ffmpegRunner(): FfmpegRunner {
   if (runner === null) throw new Error('FFmpeg is not available');
   return runner;

@@ -136,13 +136,11 @@ describe('the merge of every branch, character for character', () => {
     expect(mergeVideosArgs(inputs({ cues }))).toEqual([
       ...['-i', cam, '-i', band, '-i', counter, '-i', `${F}/countdown-video.mp4`, '-i', '/docs/3.m4a'],
       '-filter_complex',
-      '        nullsrc=size=720x1280 [base]; \n' +
-        '        [0:v] setpts=PTS-STARTPTS, scale=720x1280 [p1];\n' +
+      '        [0:v] setpts=PTS-STARTPTS, scale=720x1280, setsar=1, fps=25:round=up [v1]; \n' +
         '        [1:v] setpts=PTS-STARTPTS [p2];  \n' +
         '        [2:v] setpts=PTS-STARTPTS, scale=166x213 [p3]; \n' +
         '        [3:v] setpts=PTS+1/TB, scale=720x1280 [p4]; \n' +
         '        [4:a] adelay=500ms:all=1 [a0];\n' +
-        '        [base][p1] overlay=shortest=1 [v1]; \n' +
         '        [v1][p2] overlay=y=990 [v2]; \n' +
         '        [v2][p3] overlay=x=20:y=727 [v3]; \n' +
         "        [v3][p4] overlay=enable='between(t,0,4)' [v4];\n" +
@@ -164,7 +162,7 @@ describe('the merge of every branch, character for character', () => {
       '-i',
       `${F}/countdown-video.mp4`,
     ]);
-    expect(args[9]).toContain('\n        \n        [base][p1]');
+    expect(args[9]).toContain('\n        \n        [v1][p2]');
     expect(args[9]).toContain('\n        [0] amix=inputs=1:dropout_transition=0 [a]\n');
   });
 
@@ -175,12 +173,10 @@ describe('the merge of every branch, character for character', () => {
     expect(args).toEqual([
       ...['-i', cam, '-i', band, '-i', counter, '-i', `${F}/countdown-video.mp4`, '-i', `${F}/audio.wav`],
       '-filter_complex',
-      '        nullsrc=size=720x1280 [base]; \n' +
-        '        [0:v] setpts=PTS-STARTPTS, scale=720x1280 [p1];\n' +
+      '        [0:v] setpts=PTS-STARTPTS, scale=720x1280, setsar=1, fps=25:round=up [v1]; \n' +
         '        [1:v] setpts=PTS-STARTPTS [p2];  \n' +
         '        [2:v] setpts=PTS-STARTPTS, scale=166x213 [p3]; \n' +
         '        [3:v] setpts=PTS+1/TB, scale=720x1280 [p4]; \n' +
-        '        [base][p1] overlay=shortest=1 [v1]; \n' +
         '        [v1][p2] overlay=y=990 [v2]; \n' +
         '        [v2][p3] overlay=x=20:y=727 [v3]; \n' +
         "        [v3][p4] overlay=enable='between(t,0,4)' [v4]\n" +
@@ -207,14 +203,12 @@ describe('the merge of every branch, character for character', () => {
         `${F}/countdown-video.mp4`,
       ],
       ...['-i', '/docs/left.m4a', '-filter_complex'],
-      '        nullsrc=size=720x1280 [base]; \n' +
-        '        [0:v] setpts=PTS-STARTPTS, scale=720x1280 [p1]; \n' +
+      '        [0:v] setpts=PTS-STARTPTS, scale=720x1280, setsar=1, fps=25:round=up [v1]; \n' +
         '        [1:v] setpts=PTS-STARTPTS [p2]; \n' +
         '        [2:v] setpts=PTS-STARTPTS, scale=166x213 [p3]; \n' +
         '        [3:v] setpts=PTS-STARTPTS, scale=299x82 [p4]; \n' +
         '        [4:v] setpts=PTS+1/TB, scale=720x1280 [p5];\n' +
         '        [5:a] adelay=2000ms:all=1 [a0];\n' +
-        '        [base][p1] overlay=shortest=1 [v1]; \n' +
         '        [v1][p2] overlay=y=990 [v2]; \n' +
         '        [v2][p3] overlay=x=20:y=727 [v3]; \n' +
         '        [v3][p4] overlay=x=91:y=338 [v4]; \n' +
@@ -226,11 +220,9 @@ describe('the merge of every branch, character for character', () => {
   });
 
   const reactionGraph = (f: number, xc: number, yr: number) =>
-    '        nullsrc=size=720x1280 [base]; \n' +
-    '        [0:v] setpts=PTS-STARTPTS, scale=720x1280 [p1]; \n' +
+    '        [0:v] setpts=PTS-STARTPTS, scale=720x1280, setsar=1, fps=25:round=up [v1]; \n' +
     '        [1:v] setpts=PTS-STARTPTS, scale=720x1280 [p2];\n' +
     '        [2:v] setpts=PTS-STARTPTS, scale=101x151 [p3];\n' +
-    '        [base][p1] overlay=shortest=1 [v1];\n' +
     `        [v1][p2] overlay=y=0:enable='gte(n,${f})' [v2]; \n` +
     `        [v2][p3] overlay=x=${xc}:y=${yr}\n` +
     '        ';
@@ -253,8 +245,7 @@ describe('the merge of every branch, character for character', () => {
 
   const pinks = Array.from({ length: 7 }, (_, n) => ['-i', `${F}/pink${n}.png`]).flat();
   const charityGraph = (init: string, merge: string) =>
-    '        nullsrc=size=720x1280 [base]; \n' +
-    '        [0:v] setpts=PTS-STARTPTS, scale=720x1280 [p1];\n' +
+    '        [0:v] setpts=PTS-STARTPTS, scale=720x1280, setsar=1, fps=25:round=up [v1]; \n' +
     '        [1:v] setpts=PTS-STARTPTS, scale=180:-1, split=2 [logo1][logo2];\n' +
     '        [2:v] setpts=PTS-STARTPTS, scale=166x213, split=2 [counter1][counter2];\n' +
     '        [3:v] setpts=PTS+1/TB, scale=720x1280 [initcounter];\n' +
@@ -267,7 +258,6 @@ describe('the merge of every branch, character for character', () => {
     '        [10:v] scale=640:-1 [pinkovr5];\n' +
     '        [11:v] scale=640:-1 [pinkovr6];\n' +
     `        ${init}\n` +
-    '        [base][p1] overlay=shortest=1 [v1];\n' +
     "        [v1][whiteovr] overlay=0:(H-h+40):enable='between(t,0,10.0)' [v2];\n" +
     "        [v2][pinkovr0] overlay=0:(H-h):enable='between(t,0,8.76)' [pink0];\n" +
     "        [pink0][pinkovr1] overlay=0:(H-h):enable='between(t,8.76,8.799999999999999)' [pink1];\n" +

@@ -165,17 +165,25 @@ export const cueIndex: Record<'other' | 'leftRight' | 'charity', number> = {
 
 const ys = ch - 290;
 
+/**
+ * The first layer of every merge: the camera re-timed to zero, scaled to 720 × 1280 with square
+ * pixels, on a 25 fps clock where each frame shows the camera's latest one; the video ends with the
+ * camera. That is the picture of the camera laid over a blank 25 fps canvas with shortest=1, without
+ * blending each of its pixels onto the canvas, which took a third of the merge in the browser.
+ */
+function cameraCanvas(): string {
+  return `        [0:v] setpts=PTS-STARTPTS, scale=${cameraSize}, setsar=1, fps=25:round=up [v1]; \n`;
+}
+
 function otherGraph(p: MergeInputs, a: string): string {
   const { yc } = p.layout;
   const C = cameraSize;
   return (
-    `        nullsrc=size=${C} [base]; \n` +
-    `        [0:v] setpts=PTS-STARTPTS, scale=${C} [p1];\n` +
+    cameraCanvas() +
     `        [1:v] setpts=PTS-STARTPTS [p2];  \n` +
     `        [2:v] setpts=PTS-STARTPTS, scale=${a} [p3]; \n` +
     `        [3:v] setpts=PTS+1/TB, scale=${C} [p4]; \n` +
     `        ${p.cues.audioSamplesInitCommands}\n` +
-    `        [base][p1] overlay=shortest=1 [v1]; \n` +
     `        [v1][p2] overlay=y=${ys} [v2]; \n` +
     `        [v2][p3] overlay=x=20:y=${yc} [v3]; \n` +
     `        [v3][p4] overlay=enable='between(t,0,4)' [v4];\n` +
@@ -187,12 +195,10 @@ function otherGraph(p: MergeInputs, a: string): string {
 function clapGraph(p: MergeInputs, a: string): string {
   const C = cameraSize;
   return (
-    `        nullsrc=size=${C} [base]; \n` +
-    `        [0:v] setpts=PTS-STARTPTS, scale=${C} [p1];\n` +
+    cameraCanvas() +
     `        [1:v] setpts=PTS-STARTPTS [p2];  \n` +
     `        [2:v] setpts=PTS-STARTPTS, scale=${a} [p3]; \n` +
     `        [3:v] setpts=PTS+1/TB, scale=${C} [p4]; \n` +
-    `        [base][p1] overlay=shortest=1 [v1]; \n` +
     `        [v1][p2] overlay=y=${ys} [v2]; \n` +
     `        [v2][p3] overlay=x=20:y=${p.layout.yc} [v3]; \n` +
     `        [v3][p4] overlay=enable='between(t,0,4)' [v4]\n` +
@@ -205,14 +211,12 @@ function leftRightGraph(p: MergeInputs, a: string): string {
   const xk = round((sw - 299) / 2);
   const yk = round((ch - sh) / 2 + 18);
   return (
-    `        nullsrc=size=${C} [base]; \n` +
-    `        [0:v] setpts=PTS-STARTPTS, scale=${C} [p1]; \n` +
+    cameraCanvas() +
     `        [1:v] setpts=PTS-STARTPTS [p2]; \n` +
     `        [2:v] setpts=PTS-STARTPTS, scale=${a} [p3]; \n` +
     `        [3:v] setpts=PTS-STARTPTS, scale=299x82 [p4]; \n` +
     `        [4:v] setpts=PTS+1/TB, scale=${C} [p5];\n` +
     `        ${p.cues.audioSamplesInitCommands}\n` +
-    `        [base][p1] overlay=shortest=1 [v1]; \n` +
     `        [v1][p2] overlay=y=${ys} [v2]; \n` +
     `        [v2][p3] overlay=x=20:y=${p.layout.yc} [v3]; \n` +
     `        [v3][p4] overlay=x=${xk}:y=${yk} [v4]; \n` +
@@ -227,11 +231,9 @@ function reactionGraph(p: MergeInputs, a: string): string {
   const xc = round((cw - p.layout.aw) / 2);
   const yr = p.gameType === 'reactionaim' ? 120 : 0;
   return (
-    `        nullsrc=size=${C} [base]; \n` +
-    `        [0:v] setpts=PTS-STARTPTS, scale=${C} [p1]; \n` +
+    cameraCanvas() +
     `        [1:v] setpts=PTS-STARTPTS, scale=${C} [p2];\n` +
     `        [2:v] setpts=PTS-STARTPTS, scale=${a} [p3];\n` +
-    `        [base][p1] overlay=shortest=1 [v1];\n` +
     `        [v1][p2] overlay=y=0:enable='gte(n,${p.finishFrame})' [v2]; \n` +
     `        [v2][p3] overlay=x=${xc}:y=${yr}\n` +
     `        `
@@ -257,15 +259,13 @@ function charityGraph(p: MergeInputs, a: string): string {
     (_, n) => `        [${n + 5}:v] scale=640:-1 [pinkovr${n}];\n`,
   ).join('');
   return (
-    `        nullsrc=size=${C} [base]; \n` +
-    `        [0:v] setpts=PTS-STARTPTS, scale=${C} [p1];\n` +
+    cameraCanvas() +
     `        [1:v] setpts=PTS-STARTPTS, scale=180:-1, split=2 [logo1][logo2];\n` +
     `        [2:v] setpts=PTS-STARTPTS, scale=${a}, split=2 [counter1][counter2];\n` +
     `        [3:v] setpts=PTS+1/TB, scale=${C} [initcounter];\n` +
     `        [4:v] scale=640:-1 [whiteovr];\n` +
     pinks +
     `        ${p.cues.audioSamplesInitCommands}\n` +
-    `        [base][p1] overlay=shortest=1 [v1];\n` +
     `        [v1][whiteovr] overlay=0:(H-h+40):enable='between(t,0,${D})' [v2];\n` +
     `        [v2][pinkovr0] overlay=0:(H-h):enable='between(t,0,${E0})' [pink0];\n` +
     `        [pink0][pinkovr1] overlay=0:(H-h):enable='between(t,${E0},${E1})' [pink1];\n` +

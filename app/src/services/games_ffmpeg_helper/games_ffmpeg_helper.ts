@@ -25,7 +25,13 @@ import {
   rotateCameraArgs,
   screenshotsToVideoArgs,
 } from './final_video_args';
-import { type FfmpegResult, ffmpegExec, ffmpegRunner, probeVideoDuration } from './ffmpeg_runner';
+import {
+  type FfmpegResult,
+  ffmpegExec,
+  ffmpegRunner,
+  prepareFfmpeg,
+  probeVideoDuration,
+} from './ffmpeg_runner';
 import { type AudioSample, sampleCommands, spokenSoundAsset, spokenWords } from './spoken_cues';
 
 export interface ScreenshotSize {
@@ -38,6 +44,14 @@ const tag = '[GamesFFMPEGHelper]';
 /** Makes the score videos of a game from its recording folder or media bundle. */
 export class GamesFFMPEGHelper {
   private started = false;
+
+  /**
+   * Readies FFmpeg while a recorded play is still to come: the browser's core takes about 0.7 s to
+   * load, which the player would otherwise wait for once the play has ended.
+   */
+  prepare(): void {
+    prepareFfmpeg();
+  }
 
   /** The first-generation score video; false when one of its jobs fails. */
   async createFinalVideo(

@@ -40,27 +40,43 @@ export class WasmFfmpegRunner implements FfmpegRunner {
 
   /** Loads the core once; a load that fails is tried again by the next job. */
   load(): Promise<FFmpeg> {
-    this.loading ??= (async () => {
-      const ffmpeg = new FFmpeg();
-      ffmpeg.on('log', ({ message }) => {
-        const time = statisticsTimeMs(message);
-        if (time !== null) this.listener?.(time);
+    if (this.loading === null) {
+      const loading: Promise<FFmpeg> = this.loadCore(() => this.loading === loading);
+      this.loading = loading;
+      loading.catch(() => {
+        if (this.loading === loading) this.loading = null;
       });
-      const multi = this.isolated();
-      const dir = new URL(`${this.base}${multi ? ffmpegCoreMtDir : ffmpegCoreDir}/`, location.href);
-      await ffmpeg.load({
-        coreURL: new URL('ffmpeg-core.js', dir).href,
-        wasmURL: new URL('ffmpeg-core.wasm', dir).href,
-        ...(multi ? { workerURL: new URL('ffmpeg-core.worker.js', dir).href } : {}),
-      });
-      this.ffmpeg = ffmpeg;
-      this.core = multi ? 'multi' : 'single';
-      return ffmpeg;
-    })().catch((error: unknown) => {
-      this.loading = null;
-      throw error;
-    });
+    }
     return this.loading;
+  }
+
+  /** A new core; one that a cancel dropped while it loaded (no longer `current`) is ended at once. */
+  private async loadCore(current: () => boolean): Promise<FFmpeg> {
+    const ffmpeg = new FFmpeg();
+    ffmpeg.on('log', ({ message }) => {
+      const time = statisticsTimeMs(message);
+      if (time !== null) this.listener?.(time);
+    });
+    const multi = this.isolated();
+    const dir = new URL(`${this.base}${multi ? ffmpegCoreMtDir : ffmpegCoreDir}/`, location.href);
+    await ffmpeg.load({
+      coreURL: new URL('ffmpeg-core.js', dir).href,
+      wasmURL: new URL('ffmpeg-core.wasm', dir).href,
+      ...(multi ? { workerURL: new URL('ffmpeg-core.worker.js', dir).href } : {}),
+    });
+    // Else it would run beside the core that the next job loads.
+    if (!current()) {
+      ffmpeg.terminate();
+      throw new Error('FFmpeg load cancelled');
+    }
+    this.ffmpeg = ffmpeg;
+    this.core = multi ? 'multi' : 'single';
+    return ffmpeg;
+  }
+
+  /** Loads the core ahead of the first job; a failed load is the next job's to try again. */
+  prepare(): void {
+    this.load().catch((error: unknown) => console.log(`ffmpeg: the core did not load: ${String(error)}`));
   }
 
   start(args: readonly string[]): FfmpegSession {
@@ -73,7 +89,9 @@ export class WasmFfmpegRunner implements FfmpegRunner {
       try {
         const ffmpeg = await this.load();
         const folders = foldersOf(args);
-        await this.copyIn(ffmpeg, folders);
+        const times = [performance.now()];
+        await this.copyIn(ffmpeg, args);
+        times.push(performance.now());
         // The core always overwrites; like the binary without "-y", an existing output fails the job.
         const output = args.at(-1);
         if (output !== undefined && this.mirrored.has(corePath(output))) {
@@ -81,7 +99,11 @@ export class WasmFfmpegRunner implements FfmpegRunner {
           return 1;
         }
         const code = await ffmpeg.exec(this.core === 'multi' ? withThreadBudget(args) : [...args]);
+        times.push(performance.now());
         await this.writeBack(ffmpeg, folders);
+        times.push(performance.now());
+        const [files, run, back] = times.slice(1).map((t, i) => Math.round(t - times[i]!));
+        console.debug(`ffmpeg: ${output ?? ''} ${run} ms, files in ${files} ms, out ${back} ms`);
         return code;
       } finally {
         this.running = null;
@@ -147,7 +169,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
   private probe<T>(args: string[], read: (out: string) => T): Promise<T> {
     return this.enqueue(async () => {
       const ffmpeg = await this.load();
-      await this.copyIn(ffmpeg, foldersOf(['-i', args.at(-1)!]));
+      await this.copyIn(ffmpeg, ['-i', args.at(-1)!]);
       // The core's probe reports -1 even when it wrote its report: the report tells. No "-v": the
       // log level is the core's, for the whole run, and the jobs' statistics need the default one.
       await ffmpeg.ffprobe([...args, '-o', probeOut]);
@@ -171,8 +193,9 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     this.mirrored.clear();
   }
 
-  private async copyIn(ffmpeg: FFmpeg, folders: readonly string[]): Promise<void> {
-    const wanted = new Set(folders.map(corePath));
+  private async copyIn(ffmpeg: FFmpeg, args: readonly (string | undefined)[]): Promise<void> {
+    const reads = readsOf(args);
+    const wanted = new Set([...reads.keys()].map(corePath));
     // Only the folders of this job stay in the core's memory.
     for (const path of [...this.mirrored.keys()]) {
       if (!wanted.has(parentOf(path))) {
@@ -181,27 +204,33 @@ export class WasmFfmpegRunner implements FfmpegRunner {
       }
     }
     const files = this.files();
-    for (const folder of folders) {
+    for (const [folder, { names, match }] of reads) {
       if (folder !== '' && !(await files.exists(folder))) continue;
       await makeDirs(ffmpeg, corePath(folder));
-      const present = new Set<string>();
+      const listed = match === null ? [] : (await files.list(folder)).filter(match);
       const copy = async (name: string) => {
         const path = joinPath(folder, name);
-        const file = (await files.readFile(path).catch(() => null)) as File | null;
-        if (file === null) return; // a subfolder
         const target = corePath(path);
-        present.add(target);
+        const file = (await files.readFile(path).catch(() => null)) as File | null;
+        if (file === null) {
+          // Gone since it was copied (or a subfolder): the core must not read an old copy.
+          if (this.mirrored.delete(target)) await ffmpeg.deleteFile(target).catch(() => {});
+          return;
+        }
         const known = this.mirrored.get(target);
         if (known && known.size === file.size && known.lastModified === file.lastModified) return;
         await ffmpeg.writeFile(target, new Uint8Array(await file.arrayBuffer()));
         this.mirrored.set(target, { size: file.size, lastModified: file.lastModified });
       };
       // A round leaves hundreds of small screenshots: read them several at a time.
-      const names = await files.list(folder);
-      for (let i = 0; i < names.length; i += copyBatch)
-        await Promise.all(names.slice(i, i + copyBatch).map(copy));
+      const all = [...new Set([...names, ...listed])];
+      for (let i = 0; i < all.length; i += copyBatch)
+        await Promise.all(all.slice(i, i + copyBatch).map(copy));
+      if (match === null) continue;
+      const present = new Set(listed.map((name) => corePath(joinPath(folder, name))));
       for (const path of [...this.mirrored.keys()]) {
-        if (parentOf(path) === corePath(folder) && !present.has(path)) {
+        const name = path.slice(path.lastIndexOf('/') + 1);
+        if (parentOf(path) === corePath(folder) && match(name) && !present.has(path)) {
           await ffmpeg.deleteFile(path);
           this.mirrored.delete(path);
         }
@@ -238,26 +267,38 @@ const threadPool = 26;
 
 /**
  * FFmpeg sizes its threads by the processor count, which overflows the multi-thread core's pool:
- * each job gets counts that fit. A job with several inputs has one reading thread per input; then
- * two for each filter graph (the complex one and the sound's) while they fit, two per decoder while the encoder
- * keeps four, and what is left for the encoder (which adds a look-ahead thread), at most 8. A list
- * that sets a count of its own keeps it.
+ * each job gets counts that fit. A job with several inputs has one reading thread per input. A merge
+ * of layers (three to eight inputs) spends its time in its complex filter graph:
+ * four threads for it and one for the simple graphs (only sound passes through them there), two
+ * for the first input's decoder (the camera, the one large video) and one for each other input,
+ * six for the encoder (eight measured no faster). Any other job has two for each filter graph (the
+ * complex one and the sound's) while they fit, two per decoder while the encoder keeps four, and
+ * what is left for the encoder (which adds a look-ahead thread), at most 8. A list that sets a
+ * count of its own keeps it.
  */
 export function withThreadBudget(args: readonly string[]): string[] {
   const inputs = args.filter((a) => a === '-i').length;
   const lastInput = args.lastIndexOf('-i');
   const ownEncoderThreads = args.some((a, i) => a === '-threads' && i > lastInput);
   const readers = inputs > 1 ? inputs : 0;
-  const filters = readers + 2 * 2 + 2 <= threadPool ? 2 : 1;
-  const rest = threadPool - readers - (filters > 1 ? 2 * filters : 0) - 1;
+  // Up to eight inputs: the first-generation merges with a few spoken words.
+  const layers = inputs >= 3 && inputs <= 8;
+  const filters = layers ? 4 : readers + 2 * 2 + 2 <= threadPool ? 2 : 1;
+  const simpleFilters = layers ? 1 : filters;
+  const rest = threadPool - readers - (filters > 1 ? filters + simpleFilters : 0) - 1;
   // Two per decoder while the encoder keeps at least four.
-  const decoder = rest - 2 * inputs >= 4 ? 2 : 1;
-  const encoder = Math.max(1, Math.min(8, rest - (decoder > 1 ? 2 * inputs : 0)));
+  const decoders = Array.from({ length: inputs }, (_, n) =>
+    layers ? (n === 0 ? 2 : 1) : rest - 2 * inputs >= 4 ? 2 : 1,
+  );
+  const decoding = decoders.reduce((sum, d) => sum + (d > 1 ? d : 0), 0);
+  const encoder = Math.max(1, Math.min(layers ? 6 : 8, rest - decoding));
   const out: string[] = [];
+  let input = 0;
   args.forEach((arg, i) => {
-    if (arg === '-i' && args[i - 2] !== '-threads') out.push('-threads', String(decoder));
+    if (arg === '-i' && args[i - 2] !== '-threads') out.push('-threads', String(decoders[input]));
+    if (arg === '-i') input++;
     if (i === args.length - 1) {
-      out.push('-filter_complex_threads', String(filters), '-filter_threads', String(filters));
+      out.push('-filter_complex_threads', String(filters), '-filter_threads', String(simpleFilters));
       if (!ownEncoderThreads) out.push('-threads', String(encoder));
     }
     out.push(arg);
@@ -272,6 +313,57 @@ function corePath(path: string): string {
 
 function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/')) || '/';
+}
+
+/** What a job reads of one folder: files by name, and those a pattern matches (null: none). */
+interface FolderReads {
+  readonly names: Set<string>;
+  match: ((name: string) => boolean) | null;
+}
+
+/**
+ * The files a job reads and writes, by folder: each input and its output by name, the frames of an
+ * image sequence ("scr-%010d.png") by its pattern, and the whole folder of a concat list, whose
+ * lines name files beside it. Copying only these spares the check of every screenshot of a
+ * recording folder before each of its jobs.
+ */
+function readsOf(args: readonly (string | undefined)[]): Map<string, FolderReads> {
+  const reads = new Map<string, FolderReads>();
+  args.forEach((arg, i) => {
+    if (arg === undefined || (args[i - 1] !== '-i' && i !== args.length - 1)) return;
+    const path = corePath(arg);
+    const folder = joinPath(parentOf(path));
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const read = reads.get(folder) ?? { names: new Set<string>(), match: null };
+    reads.set(folder, read);
+    // The input's own options run from the previous input's path to its "-i".
+    const previous = i >= 2 ? args.lastIndexOf('-i', i - 2) : -1;
+    const options = args.slice(previous < 0 ? 0 : previous + 2, i - 1);
+    const concat = options.some((o, k) => o === '-f' && options[k + 1] === 'concat');
+    const frames = framePattern(name);
+    const also = concat ? () => true : frames === null ? null : (n: string) => frames.test(n);
+    if (also === null) read.names.add(name);
+    else {
+      const before = read.match;
+      read.match = before === null ? also : (n) => before(n) || also(n);
+    }
+  });
+  return reads;
+}
+
+/** The names an image sequence's pattern stands for ("%d", "%04d"), null for a plain name. */
+export function framePattern(name: string): RegExp | null {
+  if (!/%0?\d*d/.test(name)) return null;
+  const source = name
+    .split(/(%0?\d*d|%%)/)
+    .map((part) => {
+      if (part === '%%') return '%';
+      const digits = /^%0?(\d*)d$/.exec(part);
+      if (digits) return digits[1] ? `\\d{${Number(digits[1])},}` : '\\d+';
+      return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    })
+    .join('');
+  return new RegExp(`^${source}$`);
 }
 
 /** The folders of the files a job reads ("-i") and writes (its last argument). */

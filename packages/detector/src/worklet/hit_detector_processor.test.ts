@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fixturePath, readCorpus } from '../corpus';
 import { renderQuantum, detectWavHits } from '../detect_file';
 import { parseWav } from '../wav';
@@ -90,4 +90,72 @@ it('prints nothing on stdout for a file it cannot read, and says why on stderr',
   expect(cli.status).toBe(1);
   expect(cli.stdout).toBe('');
   expect(cli.stderr).toMatch(/Not a WAV file/);
+});
+
+describe('a new copy of the microphone, ahead of the one it replaces', () => {
+  const file = 'clean_10hz.wav';
+  const pcm = parseWav(fs.readFileSync(fixturePath(file)));
+  const x = pcm.mono;
+  const gapAt = 20_000;
+  const gap = 441;
+  /** The microphone as the graph gets it once the browser ran short: a run of silence, later after it. */
+  const behind = new Float32Array(x.length + gap);
+  behind.set(x.subarray(0, gapAt));
+  behind.set(x.subarray(gapAt), gapAt + gap);
+  /** The new copy joins at `joinAt` with silence of its own, then carries the sound `lead` samples sooner. */
+  const ahead = (joinAt: number, lead: number, sound: Float32Array) => (t: number) =>
+    t < joinAt + 300 ? 0 : (sound[t - gap + lead] ?? 0);
+
+  async function run(next: (t: number) => number) {
+    const { processor, clock } = await loadProcessor(pcm.sampleRate, { record: true });
+    const joinAt = 40 * renderQuantum + gapAt;
+    let handedOver = -1;
+    // Until the sound ends on either copy.
+    for (let t = 0; t < x.length; t += renderQuantum) {
+      clock.frame = t;
+      const now = processor.port.posted.find((m) => m.type === 'handover');
+      if (now && handedOver < 0) handedOver = t;
+      const old = behind.slice(t, t + renderQuantum);
+      const copy = Float32Array.from({ length: old.length }, (_, i) => next(t + i));
+      // The page takes the old source away a few quanta after the handover.
+      const oldGone =
+        handedOver >= 0 && t > handedOver + 3 * renderQuantum && now?.type === 'handover' && now.done;
+      processor.process([oldGone ? [] : [old], t >= joinAt && !(now && !now.done) ? [copy] : []]);
+    }
+    processor.port.onmessage?.({ data: 'flush' });
+    const posted = processor.port.posted;
+    return {
+      types: posted.flatMap((m) => (m.type === 'gap' || m.type === 'handover' ? [m] : [])),
+      hits: posted.filter((m) => m.type === 'hit').length,
+      recorded: Float32Array.from(posted.flatMap((m) => (m.type === 'pcm' ? [...m.samples] : []))),
+    };
+  }
+
+  it('takes over without losing or repeating a sample or a hit', async () => {
+    const { types, hits, recorded } = await run(ahead(40 * renderQuantum + gapAt, 300, x));
+    expect(types).toEqual([{ type: 'gap' }, { type: 'handover', done: true }]);
+    expect(hits).toBe(readCorpus().find((c) => c.file === file)!.hits.length);
+    // The sound once, in order, with only the silence the browser filled in.
+    const heard = [...recorded.subarray(0, gapAt), ...recorded.subarray(gapAt + gap)];
+    expect(heard.length).toBeGreaterThan(x.length - gap);
+    expect(heard.every((v, i) => v === x[i])).toBe(true);
+  });
+
+  it.each([
+    ['behind the old one', ahead(40 * renderQuantum + gapAt, -200, x)],
+    [
+      'another sound',
+      ahead(
+        40 * renderQuantum + gapAt,
+        300,
+        x.map((v) => v * 0.5),
+      ),
+    ],
+  ])('is not taken when it is %s', async (_, next) => {
+    const { types, hits, recorded } = await run(next);
+    expect(types).toEqual([{ type: 'gap' }, { type: 'handover', done: false }]);
+    expect(hits).toBe(readCorpus().find((c) => c.file === file)!.hits.length);
+    expect([...recorded]).toEqual([...behind.subarray(0, recorded.length)]);
+    expect(recorded.length).toBeGreaterThanOrEqual(x.length);
+  });
 });

@@ -3,6 +3,7 @@
  * `npm run detect`; each hit is posted to the page at once, and the samples too while recording.
  */
 import { OnsetDetector } from '../onset_detector';
+import { StreamHandover } from './stream_handover';
 import {
   hitDetectorProcessorName,
   type HitDetectorProcessorOptions,
@@ -20,6 +21,15 @@ declare class AudioWorkletProcessor {
 
 /** About 100 ms of samples per message while recording. */
 const pcmChunkMs = 100;
+/**
+ * Exact silence this long after sound: the browser had no microphone samples ready and filled the
+ * gap with zeros. A live microphone never gives that, even in a quiet room.
+ */
+const gapMs = 5;
+/** How long a new copy of the microphone may take to catch up with the one it replaces. */
+const handoverLimitMs = 500;
+/** Samples that must agree to line the two copies up. */
+const handoverMatch = 32;
 
 class HitDetectorProcessor extends AudioWorkletProcessor {
   private readonly detector: OnsetDetector;
@@ -27,6 +37,12 @@ class HitDetectorProcessor extends AudioWorkletProcessor {
   private pending: Float32Array[] = [];
   private pendingLength = 0;
   private readonly chunkLength = Math.round((sampleRate * pcmChunkMs) / 1000);
+  private readonly gapLength = Math.round((sampleRate * gapMs) / 1000);
+  private zeros = 0;
+  private heard = false;
+  /** Which input carries the microphone; the other brings a new copy of it, ahead, to hand over to. */
+  private main = 0;
+  private other: 'idle' | 'leaving' | StreamHandover = 'idle';
 
   constructor(options: { processorOptions?: Partial<HitDetectorProcessorOptions> } = {}) {
     super();
@@ -45,10 +61,28 @@ class HitDetectorProcessor extends AudioWorkletProcessor {
   }
 
   process(inputs: Float32Array[][]): boolean {
-    const channels = inputs[0];
+    const channels = inputs[this.main];
+    const next = inputs[1 - this.main];
+    const nextLive = next !== undefined && next.length > 0;
+    if (!nextLive) this.other = 'idle';
+    else if (this.other === 'idle')
+      this.other = new StreamHandover(handoverMatch, (sampleRate * handoverLimitMs) / 1000);
     if (!channels || channels.length === 0) return true;
-    const mono = mixDown(channels);
+    let mono = mixDown(channels);
     const end = currentFrame + mono.length;
+    if (nextLive && this.other instanceof StreamHandover) {
+      const step = this.other.step(mono, mixDown(next));
+      mono = step.feed;
+      if (step.outcome === 'handed over') this.main = 1 - this.main;
+      if (step.outcome !== 'waiting') {
+        this.other = 'leaving';
+        this.port.postMessage({
+          type: 'handover',
+          done: step.outcome === 'handed over',
+        } satisfies ProcessorMessage);
+      }
+    }
+    this.watchForGap(mono);
     for (const t of this.detector.process(mono)) {
       // Counted back from this quantum: the thread may skip quanta while the input is inactive.
       const frame = end - Math.round((this.detector.elapsed - t) * sampleRate);
@@ -60,6 +94,18 @@ class HitDetectorProcessor extends AudioWorkletProcessor {
       if (this.pendingLength >= this.chunkLength) this.flush();
     }
     return true;
+  }
+
+  /** Tells the page once per run of filled-in silence. */
+  private watchForGap(mono: Float32Array): void {
+    for (let i = 0; i < mono.length; i++) {
+      if (mono[i] !== 0) {
+        this.heard = true;
+        this.zeros = 0;
+      } else if (++this.zeros === this.gapLength && this.heard) {
+        this.port.postMessage({ type: 'gap' } satisfies ProcessorMessage);
+      }
+    }
   }
 
   private flush(): void {

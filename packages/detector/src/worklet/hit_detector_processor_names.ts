@@ -17,4 +17,8 @@ export type ProcessorMessage =
       readonly foundAt: number;
     }
   | { readonly type: 'pcm'; readonly samples: Float32Array }
+  /** The browser ran short of microphone samples and filled in silence. */
+  | { readonly type: 'gap' }
+  /** A new copy of the microphone on the other input took over (done), or was not taken. */
+  | { readonly type: 'handover'; readonly done: boolean }
   | { readonly type: 'flushed' };

@@ -329,15 +329,13 @@ describe('AppRouter.generateRoute', () => {
 });
 
 describe('the routes on screen', () => {
-  it('a placeholder shows its route name and arguments; a bad push shows the undefined-route text', async () => {
+  it('a route shows its screen with its argument; a bad push shows the undefined-route text', async () => {
     const key = new NavigatorKey();
     provideTestSession();
     render(<Navigator navigatorKey={key} onGenerateRoute={router.onGenerateRoute} />);
     expect(document.querySelector('[data-main-screen]')).not.toBeNull();
     await act(async () => void key.current!.pushNamed('/dmConversationFromChat', 'spring_cup'));
-    expect(await screen.findByText('DmChatRouter')).toBeTruthy();
-    expect(screen.getByText('/dmConversationFromChat')).toBeTruthy();
-    expect(screen.getByText(/"chatId": "spring_cup"/)).toBeTruthy();
+    expect(await screen.findByTestId('dm-chat-screen', {}, { timeout: 5000 })).toBeTruthy();
     await act(async () => void key.current!.pushNamed('/acceptBattle'));
     expect(screen.getByText('Undefined route: /acceptBattle')).toBeTruthy();
     expect(key.current!.routes.map((r) => r.settings.name)).toEqual([

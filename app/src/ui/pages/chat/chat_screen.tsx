@@ -70,7 +70,7 @@ export function showChatError(text: string): void {
 }
 
 /** What a failed send says: the send limit's own words, the vanished quote, or a general failure. */
-function sendErrorText(e: unknown): string {
+export function sendErrorText(e: unknown): string {
   if (e instanceof DocstoreError && e.code === 'resource-exhausted') return e.message;
   if (e instanceof Error && e.message === repliedMessageGone) return repliedMessageGone;
   return sendFailed;

@@ -17,6 +17,7 @@ import { KeepAliveWrapper } from '../../widgets/keep_alive';
 import { AppStorageImageView } from '../../widgets/storage_image_view/storage_image_view';
 import { UsersHitsWidget } from '../../widgets/users_hits_widget';
 import {
+  refreshTabbedHeaders,
   standardContentTabs,
   TabbedContentScreen as TabbedPage,
   tournamentContentTabs,
@@ -321,11 +322,12 @@ export const descriptionLines = (text: string): string => text.replaceAll('\\n',
 
 /** Whether a text needs a second line at this width in this font. */
 export function overflowsOneLine(text: string, width: number, font: string): boolean {
+  if (text.includes('\n')) return true;
   if (typeof document === 'undefined') return false;
   const ctx = document.createElement('canvas').getContext('2d');
   if (!ctx) return false;
   ctx.font = font;
-  return text.includes('\n') || ctx.measureText(text).width > width;
+  return ctx.measureText(text).width > width;
 }
 
 const descriptionFont = '14px sans-serif';
@@ -338,7 +340,11 @@ export function DescriptionText({ text, width }: { readonly text: string; readon
     <button
       type="button"
       data-testid="description-text"
-      onClick={() => setExpanded((e) => !e)}
+      onClick={() => {
+        setExpanded((e) => !e);
+        // The page header takes the new height.
+        refreshTabbedHeaders();
+      }}
       style={{
         display: 'block',
         width: '100%',

@@ -4,7 +4,7 @@ import { kitNeighbours, setKitNeighbours } from '../../widgets/kit_neighbours';
 import { FollowButton } from '../discover/widgets/follow_button';
 import { provideInboxNeighbours } from '../inbox/inbox_neighbours';
 import { setTabPages } from '../main/tab_pages';
-import { openPublicProfileOn, profileTapHandler, PublicProfileScreenFromUid } from './public_profile_screen';
+import { openPublicProfileOn, profileTapHandler, PublicProfileScreenFromUid } from './profile_openers';
 import { GetStartedNudge } from './widgets/get_started_nudge';
 
 export function provideAccountNeighbours(): void {

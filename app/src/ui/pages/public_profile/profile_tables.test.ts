@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Competition } from '../../../domain/models/competition';
 import { PromotedScore } from '@mz/shared';
 import { describe, expect, it } from 'vitest';
+import { countryCodes } from '../account_setup/country_codes';
 import {
   competitionInitialTab,
   descriptionLines,
@@ -126,5 +130,12 @@ describe('help videos', () => {
     expect(helpVideoScale(9 / 16, 1080, 2340, false)).toBeCloseTo(1.219, 3);
     expect(helpVideoScale(9 / 16, 2340, 1080, true)).toBe(1);
     expect(helpVideoAspect(1)).toBe(0.5625);
+  });
+});
+
+describe('FlagAndCountryName', () => {
+  it('has a flag picture for every country of the table', () => {
+    const flags = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../../../public/assets/flags');
+    expect(countryCodes.filter((c) => !fs.existsSync(path.join(flags, `${c}.png`)))).toEqual([]);
   });
 });

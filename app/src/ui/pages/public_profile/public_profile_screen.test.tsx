@@ -1,5 +1,5 @@
 import { PublicUserProfile } from '@mz/shared';
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator } from '../../widgets/testing/navigator_harness';
 import { PublicProfileScreen } from './public_profile_screen';
@@ -17,6 +17,7 @@ beforeAll(async () => {
     'user-profiles/me': { uid: 'me', username: 'me' },
     'user-profiles/other': { uid: 'other', username: 'other' },
     'user-profiles/blocker': { uid: 'blocker', username: 'blocker' },
+    'user-profiles/blocked': { uid: 'blocked', username: 'blocked' },
   });
 });
 afterEach(() => {
@@ -44,6 +45,16 @@ describe('PublicProfileScreen', () => {
     const h = renderWithNavigator(<PublicProfileScreen profile={profile('other')} />);
     fireEvent.click(await screen.findByRole('button', { name: 'more' }));
     await waitFor(() => expect(h.routes()).toEqual(['/', '/loginPopover']));
+  });
+
+  it('a profile the viewer blocked is covered until "Unblock" lands, then shows in place', async () => {
+    f.signIn('me');
+    await f.block('me', 'blocked');
+    renderWithNavigator(<PublicProfileScreen profile={profile('blocked')} />);
+    const overlay = await screen.findByTestId('blocked-overlay');
+    fireEvent.click(within(overlay).getByText('Unblock'));
+    await waitFor(() => expect(screen.queryByTestId('blocked-overlay')).toBeNull());
+    expect(screen.getByTestId('profile-handle').textContent).toBe('@blocked');
   });
 
   it('a profile whose owner blocked the viewer is only BlockedMeScreen, even when blocked back', async () => {

@@ -6,9 +6,8 @@ import { appConfigProvider, fetchPublicUserProfile, useAtomValue, type PublicUse
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { currentUserProvider } from '../../../blocs/auth/auth_cubit';
 import { watchUserFeatures } from '../../../services/user_features';
-import { StandardPageRoute, navigatorOf, showModalBottomSheet, type BuildContext } from '../../toolkit';
+import { showModalBottomSheet } from '../../toolkit';
 import { useBuildContext } from '../../toolkit/build_context';
-import type { NavigatorState } from '../../toolkit/navigator';
 import type { PageController } from '../../toolkit/page_view';
 import { BlockedUserDialog } from '../../dialogs/blocked_user_dialog';
 import { AppAvatar } from '../../widgets/app_avatar';
@@ -38,35 +37,6 @@ import { showUserProfileMoreMenu } from './widgets/user_profile_more_menu';
 import { VideoScoreGrid } from './widgets/video_score_grid';
 import { VideoScoreList } from './widgets/video_score_list';
 import { PagedQuery } from '../../widgets/infinite_scroll/paged_query';
-
-const profileRoute = (profile: PublicUserProfile) =>
-  new StandardPageRoute(() => (
-    <div style={{ position: 'absolute', inset: 0 }}>
-      <PublicProfileScreen profile={profile} />
-    </div>
-  ));
-
-/** A tap that reads the user's profile and opens it; nothing opens when there is none. */
-export function uidTapHandler(context: BuildContext, uid: string): () => Promise<void> {
-  return async () => {
-    const profile = await fetchPublicUserProfile(uid).catch(() => null);
-    if (profile) void navigatorOf(context).push(profileRoute(profile));
-  };
-}
-
-/** A tap that opens a profile already at hand, without reading it again. */
-export function profileTapHandler(context: BuildContext, profile: PublicUserProfile): () => void {
-  return () => void navigatorOf(context).push(profileRoute(profile));
-}
-
-/** The inbox's opener: by uid, on its navigator. */
-export function openPublicProfileOn(nav: NavigatorState, uid: string): void {
-  void fetchPublicUserProfile(uid)
-    .catch(() => null)
-    .then((profile) => {
-      if (profile) void nav.push(profileRoute(profile));
-    });
-}
 
 export interface PublicProfileScreenFromUidProps {
   readonly uid: string;
@@ -239,11 +209,6 @@ export function PublicProfileScreen({ profile: given, pageController = null }: P
             <div style={{ position: 'absolute', top: 'env(safe-area-inset-top, 0px)', right: 4 }}>
               {corner}
             </div>
-            {!isMe && pageController === null && (
-              <div style={{ position: 'absolute', top: 'env(safe-area-inset-top, 0px)', left: 4 }}>
-                <AppBackButton />
-              </div>
-            )}
           </div>
         }
         title={<span style={{ fontWeight: 700, fontSize: 18 }}>{username}</span>}

@@ -1,5 +1,5 @@
 import { PublicUserProfile } from '@mz/shared';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { showModalBottomSheet, useBuildContext } from '../../../toolkit';
 import { kitNeighbours } from '../../../widgets/kit_neighbours';
 import { isOnlyEmojis } from '../common/chat_extensions';
@@ -11,12 +11,14 @@ import { ReportMessageMenu } from './report_message/report_message_menu';
 const longPressMs = 500;
 
 /** Fires after a press held still; a move (scroll, swipe) or a release cancels it. */
-function useLongPress(onLongPress: (() => void) | null) {
+export function useLongPress(onLongPress: (() => void) | null) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancel = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
+  // A press still held when the view goes fires nothing.
+  useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
   if (!onLongPress) return {};
   return {
     onPointerDown: () => {

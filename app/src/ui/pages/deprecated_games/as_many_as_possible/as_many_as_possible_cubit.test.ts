@@ -13,6 +13,7 @@ installWebCounterGameFakes(calls);
 const composer = {
   createFinalVideo: async (overlay: string) => (calls.push(`final video ${overlay}`), true),
   cancel: async () => {},
+  prepare: () => {},
 } as unknown as GamesFFMPEGHelper;
 
 function game(isRecord = false) {

@@ -108,6 +108,7 @@ const composer = {
     return made;
   },
   cancel: async () => void calls.push('composer cancelled'),
+  prepare: () => void calls.push('composer prepared'),
 } as unknown as GamesFFMPEGHelper;
 
 async function recordedPlay(duration: 'ten' | 'five' = 'ten') {
@@ -161,11 +162,13 @@ async function recordedPlay(duration: 'ten' | 'five' = 'ten') {
 const screenshots = () => [...files.files.keys()].filter((k) => /\/scr-\d{10}\.png$/.test(k)).length;
 
 describe('a recorded clap play', () => {
-  it('films, captures the counter, keeps the 2 s tail, merges after the sound file is closed and hands over', async () => {
+  it('readies FFmpeg, films, captures the counter, keeps the 2 s tail, merges after the sound file is closed and hands over', async () => {
     const { cubit, step } = await recordedPlay();
     void cubit.onStartStopGameTap(true);
     await step(1000);
-    expect(calls.slice(0, 3)).toEqual([
+    // FFmpeg is readied when the recorded game opens, before the play.
+    expect(calls.slice(0, 4)).toEqual([
+      'composer prepared',
       'folder created',
       'camera records',
       expect.stringMatching(/^detector listens recordings\/\d+\/audio\.wav$/),

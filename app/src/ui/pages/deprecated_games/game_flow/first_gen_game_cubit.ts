@@ -115,6 +115,7 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
   ) {
     super(new InitState(isRecord));
     this.composer = composer ?? new GamesFFMPEGHelper();
+    if (isRecord) this.composer.prepare();
   }
 
   /** The game's name in its video's file name and on the result screen. */

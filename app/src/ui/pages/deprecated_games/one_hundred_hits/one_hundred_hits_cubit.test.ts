@@ -31,6 +31,7 @@ const composer = {
     return true;
   },
   cancel: async () => {},
+  prepare: () => {},
 } as unknown as GamesFFMPEGHelper;
 
 function game({ isRecord = false, isPink = false } = {}) {

@@ -79,6 +79,7 @@ const composer = {
     return made;
   },
   cancel: async () => {},
+  prepare: () => {},
 } as unknown as GamesFFMPEGHelper;
 
 /** The holder with a real counter view whose page is a fake window: what is posted, and the page's answers. */

@@ -1,5 +1,5 @@
 import { Game } from '@mz/shared';
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, type Color } from '../../../widgets/colors';
 import { ShineContainer } from '../../../widgets/effects/shine_container';
 import { fonts } from '../../../widgets/fonts';
@@ -58,8 +58,20 @@ export function Pill({
   onTap = null,
 }: PillProps) {
   const background = pillColor(shine, color);
+  // A label fades out at its end only when it does not fit.
+  const labelBox = useRef<HTMLDivElement>(null);
+  const [overflows, setOverflows] = useState(false);
+  useLayoutEffect(() => {
+    const el = labelBox.current;
+    if (!el || maxWidth === null) return;
+    const check = () => setOverflows(el.scrollWidth > el.clientWidth + 0.5);
+    check();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(check) : null;
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, [maxWidth, label, child]);
   const text: CSSProperties = { color: '#fff', fontSize, whiteSpace: 'nowrap', lineHeight: 1.15 };
-  // A label that does not fit fades out at its end; the arrow always stays.
+  // The arrow always stays.
   const fade = 'linear-gradient(to right, #000 calc(100% - 18px), transparent)';
   return (
     <div
@@ -100,12 +112,13 @@ export function Pill({
         }}
       >
         <div
+          ref={labelBox}
           style={{
             minWidth: 0,
             flex: expand ? '1 1 auto' : '0 1 auto',
             overflow: 'hidden',
-            maskImage: maxWidth !== null ? fade : undefined,
-            WebkitMaskImage: maxWidth !== null ? fade : undefined,
+            maskImage: maxWidth !== null && overflows ? fade : undefined,
+            WebkitMaskImage: maxWidth !== null && overflows ? fade : undefined,
           }}
         >
           {child ?? <span style={{ ...text, fontWeight: 900 }}>{label}</span>}

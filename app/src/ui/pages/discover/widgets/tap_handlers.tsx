@@ -1,11 +1,10 @@
 /**
- * Taps that open another user's profile, a game page or a competition page from the feed. The game
- * page belongs to the game and competition pages; until they are built it is a placeholder.
+ * Taps that open another user's profile, a game page or a competition page from the feed. The pages'
+ * code stays out of the feed's until the first tap.
  */
 import { fetchPublicUserProfile } from '@mz/shared';
 import type { Competition } from '../../../../domain/models/competition';
-import { PlaceholderScreen } from '../../../core/router/placeholder_screen';
-import { StandardPageRoute, navigatorOf, type BuildContext } from '../../../toolkit';
+import type { BuildContext } from '../../../toolkit';
 import { kitNeighbours } from '../../../widgets/kit_neighbours';
 
 /** Opens the public profile of a uid once it has been read; nothing for a missing profile. */
@@ -17,15 +16,16 @@ export function uidTapHandler(context: BuildContext, uid: string): () => void {
     );
 }
 
-/** Pushes the game page of a game, in its battles form when asked. */
+/** Opens the game page of a game, in its battles form when asked; its code loads on the first tap. */
 export function gameTapHandler(context: BuildContext, gameId: string, { battles = false } = {}): () => void {
   return () =>
-    void navigatorOf(context).push(
-      new StandardPageRoute(() => <PlaceholderScreen name="GameScreen" args={{ gameId, battles }} />),
-    );
+    void import('../discover_game_screen').then((m) => m.gameTapHandler(context, gameId, false, battles)());
 }
 
-/** Pushes the page of a competition. */
+/** Opens the page of a competition. */
 export function competitionTapHandler(context: BuildContext, competition: Competition): () => void {
-  return () => void navigatorOf(context).pushNamed(`/discover/competitions/${competition.id}`);
+  return () =>
+    void import('../discover_competition_screen').then((m) =>
+      m.competitionTapHandler(context, competition)(),
+    );
 }

@@ -2,7 +2,7 @@
 import type { PublicUserProfile } from '@mz/shared';
 import { useEffect, useState } from 'react';
 import { countryCodes, englishCountryNames } from '../../account_setup/country_codes';
-import { countryFlag } from '../../../widgets/app_avatar';
+import { assetUrl } from '../../../widgets/assets';
 
 async function _getCountryEn(code: string): Promise<string> {
   return englishCountryNames()?.(code) ?? '';
@@ -25,9 +25,7 @@ export function FlagAndCountryName({ profile }: { readonly profile: PublicUserPr
       data-testid="flag-and-country"
       style={{ display: 'flex', alignItems: 'center', gap: 4, color: '#fff' }}
     >
-      <span aria-hidden style={{ fontSize: 11.43, lineHeight: 1 }}>
-        {countryFlag(code)}
-      </span>
+      <img src={assetUrl(`assets/flags/${code}.png`)} alt="" style={{ height: 11.43, width: 'auto' }} />
       <span style={{ fontSize: 14, fontWeight: 700 }}>{name}</span>
     </div>
   );

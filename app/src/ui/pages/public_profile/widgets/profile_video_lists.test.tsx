@@ -112,7 +112,7 @@ describe('VideoScoreList', () => {
 describe('VideoScoreGrid', () => {
   it.each([
     ['another user', false, 'No videos yetVideos posted by name-blocker will appear here'],
-    ['the own profile', true, '?HOW TO GET STARTED?'],
+    ['the own profile', true, 'HOW TO GET STARTED?'],
   ])(
     'when every video belongs to a blocked user, shows the empty text of %s',
     async (_, getStarted, text) => {

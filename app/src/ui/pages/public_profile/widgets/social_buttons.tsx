@@ -85,7 +85,10 @@ export function SocialButtons({ profile, expansion }: SocialButtonsProps) {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
-      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+      <div
+        data-testid="social-buttons"
+        style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}
+      >
         {features.displayFollowButton && (
           <>
             <button

@@ -12,7 +12,9 @@ export function UserProfileMoreMenu({ profile }: { readonly profile: PublicUserP
     const nav = context.navigator;
     nav?.pop();
     // Done blocking, the profile page under the sheet closes too.
-    void showModalBottomSheet(context, () => <BlockUserMenu profile={profile} onDone={() => nav?.pop()} />);
+    void showModalBottomSheet(context, () => (
+      <BlockUserMenu profile={profile} onDone={() => nav?.maybePop()} />
+    ));
   };
   const report = () => {
     context.navigator?.pop();

@@ -77,6 +77,7 @@ async function run(steps: readonly Step[], { isRecord = false, composes = true }
       return composes;
     },
     cancel: () => Promise.resolve(),
+    prepare: () => {},
   } as unknown as GamesFFMPEGHelper;
   const scores = new GameScoresCubit({ state: AuthLoggedOut.instance }, 'reactionAim', {
     higherIsBetter: false,

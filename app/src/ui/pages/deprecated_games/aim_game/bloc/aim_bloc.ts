@@ -60,6 +60,7 @@ export class AimBloc extends Bloc<AimEvent, AimState> {
     this.sounds = deps.sounds ?? new ReactionSounds();
     this.mic = deps.mic ?? new MicrophoneLevelMeterStreamer();
     this.composer = deps.composer ?? new GamesFFMPEGHelper();
+    if (isRecord) this.composer.prepare();
     this.now = deps.now ?? (() => Date.now());
     this.on('start', (_, emit) => this.onStartGame(emit));
     this.on('stop', (e, emit) => this.onStopGame(e, emit));

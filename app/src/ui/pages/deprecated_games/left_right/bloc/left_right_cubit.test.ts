@@ -15,6 +15,7 @@ const files = installWebCounterGameFakes(calls);
 const composer = {
   createFinalVideo: async (overlay: string) => (calls.push(`final video ${overlay}`), true),
   cancel: async () => {},
+  prepare: () => {},
 } as unknown as GamesFFMPEGHelper;
 
 /** A small seeded generator, so a failing seed can be replayed. */

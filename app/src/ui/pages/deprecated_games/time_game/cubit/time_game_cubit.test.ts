@@ -94,6 +94,7 @@ function make({ isRecord = false, composes = true, cameraSaveMs = 300 } = {}) {
       return Promise.resolve(composes);
     },
     cancel: () => Promise.resolve(),
+    prepare: () => {},
   } as unknown as GamesFFMPEGHelper;
   let recording = false;
   const camera = {

@@ -103,6 +103,7 @@ export class TimeGameCubit extends Cubit<TimeGameStates> {
     this.sounds = deps.sounds ?? new ReactionSounds();
     this.mic = deps.mic ?? new MicrophoneLevelMeterStreamer();
     this.composer = deps.composer ?? new GamesFFMPEGHelper();
+    if (args.isRecord) this.composer.prepare();
     this.now = deps.now ?? (() => performance.now());
     this.randomInt = deps.randomInt ?? ((max) => Math.floor(Math.random() * max));
   }
