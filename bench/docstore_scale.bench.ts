@@ -3,7 +3,8 @@
 // 500,000 follows (online list, user search, follower count, a presence storm), and 30 s of
 // sustained writes beside 200 live queries. Each read is shown beside the raw SQLite query behind
 // it (the same rows by the same index) as a ratio; a health check runs in a worker throughout.
-// BENCH_SCALE (default 1) scales the collection sizes for a quick run.
+// BENCH_SCALE (default 1) scales the collection sizes for a quick run; BACKEND_NODE_OPTIONS goes to
+// the backend process (a --require that profiles it, say).
 import {
   Database,
   FieldValue,
@@ -156,6 +157,11 @@ await backend.stop();
     });
   }
   batch(follows);
+  // The writer's board scores have their videos stored, so the feed's trigger keeps them published.
+  const video = sqlite.prepare(
+    "INSERT OR REPLACE INTO storage_objects (path, blob, content_type, size, owner_uid, token, updated_at) VALUES (?, 'none', 'video/mp4', 0, ?, 'bench', 0)",
+  );
+  for (let i = 0; i < 250; i += 10) video.run(`leaderboard-v2/s${i}.mp4`, writer.uid);
   sqlite.exec('DELETE FROM docstore_feed');
   sqlite.close();
   console.log(
@@ -164,7 +170,13 @@ await backend.stop();
 }
 
 // 2. The backend on that file; the health check runs in a worker so the bench's own work never delays it.
-backend = await startBackend({ dataDir, env });
+backend = await startBackend({
+  dataDir,
+  env: {
+    ...env,
+    ...(process.env.BACKEND_NODE_OPTIONS && { NODE_OPTIONS: process.env.BACKEND_NODE_OPTIONS }),
+  },
+});
 const pid = backend.pid;
 const health = new Worker(
   `const { parentPort, workerData } = require('node:worker_threads');
@@ -401,21 +413,30 @@ const onlineList = (db: Database) =>
   const from = Math.floor(clock() / 1000) + 1;
   const until = now() + 5000;
   let sent = 0;
+  let acknowledged = 0;
+  const beats: Promise<void>[] = [];
   while (now() < until) {
     const tick = now();
     // Each of 40 users beats ten times a second.
     for (const [i, w] of writers.entries()) {
-      void w.db.doc(privatePaths[i]!).update({ lastSeenAt: FieldValue.serverTimestamp() });
+      beats.push(
+        w.db
+          .doc(privatePaths[i]!)
+          .update({ lastSeenAt: FieldValue.serverTimestamp() })
+          .then(() => void acknowledged++),
+      );
     }
     sent += writers.length;
     await sleep(Math.max(0, 100 - (now() - tick)));
   }
+  await Promise.all(beats);
   await sleep(500);
   const seen = await seenByAll();
   const worst = Math.max(
     ...seen.flatMap((c) => [...c.perSecond].filter(([sec]) => sec >= from).map(([, n]) => n)),
   );
   report('presence writes sent', Math.round(sent / 5), 'writes/s', { min: 400 });
+  report('  presence writes acknowledged', acknowledged, `of ${sent}`, { min: sent });
   report('  most results one viewer got in one second', worst, 'results/s', { max: 20 });
   writers.forEach((w) => w.transport.close());
 }

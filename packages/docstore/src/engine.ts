@@ -71,6 +71,15 @@ export type CommitOutcome = { readonly result: CommitResult } | { readonly error
 export type DocListener = (doc: StoredDoc | null, seq: number) => void;
 export type QueryListener = (docs: readonly StoredDoc[], seq: number) => void;
 
+/** Which documents a read keeps (a user's read rule): checked while reading, before the limit. */
+export type Keep = (doc: StoredDoc) => boolean;
+
+/** A live query's `Keep`, shared by the listeners that give the same key (the same user). */
+export interface LiveKeep {
+  readonly key: string;
+  readonly keep: Keep;
+}
+
 export interface EngineOptions {
   /** The declared composite indexes; by default those given to `declareIndexes`. */
   readonly indexes?: readonly CompositeIndex[];
@@ -97,6 +106,8 @@ export function declareIndexes(indexes: readonly CompositeIndex[]): void {
 interface FeedConsumer {
   readonly name: string;
   readonly collection: string;
+  /** `collection` is a collection id: every collection of that id (a collection group). */
+  readonly group: boolean;
   readonly handler: (change: FeedChange) => void;
   cursor: number;
   /** The position last written to the storage. */
@@ -124,6 +135,7 @@ interface LiveQuery {
   readonly order: Order[];
   readonly scope: string;
   readonly listeners: Set<QueryListener>;
+  readonly keep?: Keep;
   result: readonly StoredDoc[];
   paths: Set<string>;
   seq: number;
@@ -168,23 +180,27 @@ export class Engine {
     this.sliceMs = options.sliceMs ?? defaultSliceMs;
     const wanted = [...new Set([autoIndexVersion, ...this.composites.map(compositeId)])].sort();
     const built = new Set(storage.builtIndexes());
+    const failed = (e: unknown) => {
+      console.error(`docstore: building the indexes failed: ${e instanceof Error ? e.stack : String(e)}`);
+    };
     if (!built.has(autoIndexVersion)) {
-      // The built-in indexes' format changed (or none were made yet): every entry is made again.
-      storage.rebuildIndexes(wanted, (doc) => indexEntries(doc.path, doc.data, this.composites));
-      this.indexesReady = Promise.resolve();
-      return;
+      // The built-in indexes' format changed (or none were made yet): every entry is made again,
+      // in slices while the store serves; the old entries are set aside and removed afterwards.
+      storage.startIndexRebuild();
+      this.rebuilding = true;
+      this.indexesReady = this.rebuildIndexes(wanted).catch(failed);
+    } else {
+      // Entries an earlier rebuild set aside and a restart left (none, nearly always).
+      this.clearReplaced();
+      const added = this.composites.filter((ix) => !built.has(compositeId(ix)));
+      const dropped = [...built].filter((id) => !wanted.includes(id));
+      this.building = new Set(added);
+      this.indexesReady =
+        added.length === 0 && dropped.length === 0
+          ? Promise.resolve()
+          : this.buildIndexes(added, dropped, wanted).catch(failed);
     }
-    const added = this.composites.filter((ix) => !built.has(compositeId(ix)));
-    const dropped = [...built].filter((id) => !wanted.includes(id));
-    this.building = new Set(added);
-    this.indexesReady =
-      added.length === 0 && dropped.length === 0
-        ? Promise.resolve()
-        : this.buildIndexes(added, dropped, wanted).catch((e: unknown) => {
-            console.error(
-              `docstore: building the indexes failed: ${e instanceof Error ? e.stack : String(e)}`,
-            );
-          });
+    if (!this.rebuilding && this.building.size === 0) this.serving = true;
   }
 
   /**
@@ -193,6 +209,59 @@ export class Engine {
    */
   readonly indexesReady: Promise<void>;
   private building = new Set<CompositeIndex>();
+  /** Every entry is being made again: no index serves until it is done. */
+  private rebuilding = false;
+  /** Every declared index serves: the feed and live queries wait for this. */
+  private serving = false;
+
+  // A pause between slices of index work: the slice's time is up, so other work gets its turn.
+  private slicer(): { late: () => boolean; pause: () => Promise<void> } {
+    let until = performance.now() + this.sliceMs;
+    return {
+      late: () => performance.now() > until,
+      pause: async () => {
+        await new Promise<void>((r) => soon(r));
+        until = performance.now() + this.sliceMs;
+      },
+    };
+  }
+
+  // Every document's entries, in path order. Writes meanwhile keep the new entries of the
+  // documents they touch, and a document not reached yet gets all of its own when it is.
+  private async rebuildIndexes(wanted: readonly string[]): Promise<void> {
+    const { late, pause } = this.slicer();
+    let after = '';
+    for (;;) {
+      if (this.closed) return;
+      const docs = this.storage.docsAfter(after, buildPage);
+      const entries: IndexEntry[] = [];
+      for (const doc of docs) {
+        for (const key of indexEntries(doc.path, doc.data, this.composites))
+          entries.push({ key, path: doc.path });
+      }
+      this.storage.putIndex(entries);
+      if (docs.length < buildPage) break;
+      after = docs[docs.length - 1]!.path;
+      if (late()) await pause();
+    }
+    this.storage.setBuiltIndexes(wanted);
+    this.rebuilding = false;
+    this.serving = true;
+    this.clearReplaced();
+  }
+
+  // The entries a rebuild set aside (also after a restart that cut their removal short).
+  private clearReplaced(): void {
+    const { late, pause } = this.slicer();
+    const run = async () => {
+      while (!this.closed && this.storage.clearReplacedIndex(buildPage)) if (late()) await pause();
+    };
+    run().catch((e: unknown) => {
+      console.error(
+        `docstore: removing replaced index entries failed: ${e instanceof Error ? e.stack : String(e)}`,
+      );
+    });
+  }
 
   // Entries of dropped indexes go, and those of new ones are made for the documents of their
   // collection id; writes meanwhile keep the new ones up to date, so nothing is missed.
@@ -202,12 +271,7 @@ export class Engine {
     wanted: readonly string[],
   ): Promise<void> {
     // A small build ends before the constructor returns; a large one yields every few ms.
-    let until = performance.now() + this.sliceMs;
-    const late = () => performance.now() > until;
-    const pause = async () => {
-      await new Promise<void>((r) => soon(r));
-      until = performance.now() + this.sliceMs;
-    };
+    const { late, pause } = this.slicer();
     for (const id of dropped) {
       const lower = keyText(id);
       while (!this.closed && this.storage.deleteIndexRange(lower, lower + keyEnd, buildPage) > 0) {
@@ -234,7 +298,9 @@ export class Engine {
       }
       this.building.delete(ix);
     }
-    if (!this.closed) this.storage.setBuiltIndexes(wanted);
+    if (this.closed) return;
+    this.storage.setBuiltIndexes(wanted);
+    this.serving = true;
   }
 
   /** Stops the change feed's background work. */
@@ -247,12 +313,18 @@ export class Engine {
     return this.storage.get(checkDocPath(path)) ?? null;
   }
 
-  query(spec: QuerySpec): StoredDoc[] {
+  /** `keep`: only documents it keeps are in the result, and only they count toward the limit. */
+  query(spec: QuerySpec, keep?: Keep): StoredDoc[] {
     checkQuery(spec);
     validateQueryShape(spec);
     const plan = this.plan(spec);
-    if (!plan) return runQuery(spec, this.query({ collection: spec.collection, group: spec.group === true }));
-    const steps = this.steps(spec, plan);
+    if (!plan) {
+      const all = this.rebuilding
+        ? this.unindexed(spec.collection, spec.group === true)
+        : this.query({ collection: spec.collection, group: spec.group === true });
+      return runQuery(spec, keep ? all.filter(keep) : all);
+    }
+    const steps = this.steps(spec, plan, keep);
     for (;;) {
       const r = steps.next();
       if (r.done) return r.value;
@@ -264,10 +336,10 @@ export class Engine {
    * work runs in between (filters checked while reading may pass over much of an index). The
    * result is that of one moment: a read that a write could have changed is read again.
    */
-  querySliced(spec: QuerySpec): Promise<StoredDoc[]> {
+  querySliced(spec: QuerySpec, keep?: Keep): Promise<StoredDoc[]> {
     return new Promise((resolve, reject) => {
       try {
-        const now = this.runSliced(spec, (r) => (r instanceof Error ? reject(r) : resolve(r)));
+        const now = this.runSliced(spec, (r) => (r instanceof Error ? reject(r) : resolve(r)), keep);
         if (now) resolve(now);
       } catch (e) {
         reject(e);
@@ -276,12 +348,16 @@ export class Engine {
   }
 
   /** The result now when one slice reads it all, else undefined and `done` with it later. */
-  private runSliced(spec: QuerySpec, done: (r: StoredDoc[] | Error) => void): StoredDoc[] | undefined {
+  private runSliced(
+    spec: QuerySpec,
+    done: (r: StoredDoc[] | Error) => void,
+    keep?: Keep,
+  ): StoredDoc[] | undefined {
     checkQuery(spec);
     validateQueryShape(spec);
     const plan = this.plan(spec);
-    if (!plan) return this.query(spec);
-    let steps = this.steps(spec, plan);
+    if (!plan) return this.query(spec, keep);
+    let steps = this.steps(spec, plan, keep);
     const first = steps.next();
     if (first.done) return first.value;
     const watch: Watch = { spec, order: effectiveOrder(spec), changed: false };
@@ -310,9 +386,9 @@ export class Engine {
       if (!watch.changed) return end(() => r.value);
       // A write between slices may have moved documents across the part already read: read
       // again, and under a storm of writes that keeps doing so, in one go.
-      if (++tries >= 3) return end(() => this.query(spec));
+      if (++tries >= 3) return end(() => this.query(spec, keep));
       watch.changed = false;
-      steps = this.steps(spec, plan);
+      steps = this.steps(spec, plan, keep);
       soon(step);
     };
     this.watches.add(watch);
@@ -321,7 +397,7 @@ export class Engine {
   }
 
   // Reads the query's documents, pausing (yielding) whenever a slice's time is up.
-  private *steps(spec: QuerySpec, plan: Plan): Generator<void, StoredDoc[], void> {
+  private *steps(spec: QuerySpec, plan: Plan, keep?: Keep): Generator<void, StoredDoc[], void> {
     const order = effectiveOrder(spec);
     const out: StoredDoc[] = [];
     const limit = spec.limit ?? Infinity;
@@ -333,7 +409,7 @@ export class Engine {
     let read = 0;
     for (const path of this.scan(plan, spec.limitToLast === true, plan.exact ? limit : page)) {
       const doc = this.storage.get(path);
-      if (doc && (plan.exact || accepts(spec, doc, order))) {
+      if (doc && (plan.exact || accepts(spec, doc, order)) && (!keep || keep(doc))) {
         out.push(doc);
         if (out.length >= limit) break;
       }
@@ -437,6 +513,11 @@ export class Engine {
 
   private plan(spec: QuerySpec): Plan | null {
     try {
+      if (this.rebuilding) {
+        // No index serves yet: the query's shape is still checked, and the caller reads without one.
+        if (this.strict) planQuery(spec, this.composites);
+        return null;
+      }
       if (this.building.size === 0) return planQuery(spec, this.composites);
       try {
         return planQuery(
@@ -454,6 +535,25 @@ export class Engine {
     } catch (e) {
       if (this.strict || !(e instanceof DocstoreError) || e.code !== 'failed-precondition') throw e;
       return null;
+    }
+  }
+
+  /**
+   * A collection's documents read by path, for the backend's own reads while every index is
+   * being made again: slow on a large collection, but right (reads over the socket wait).
+   */
+  private unindexed(collection: string, group: boolean): StoredDoc[] {
+    const out: StoredDoc[] = [];
+    const from = group ? '' : collection + '/';
+    let after = from;
+    for (;;) {
+      const docs = this.storage.docsAfter(after, countPage);
+      for (const d of docs) {
+        if (!d.path.startsWith(from)) return out;
+        if (group ? collectionIdOf(d.path) === collection : parentOf(d.path) === collection) out.push(d);
+      }
+      if (docs.length < countPage) return out;
+      after = docs[docs.length - 1]!.path;
     }
   }
 
@@ -558,7 +658,11 @@ export class Engine {
     for (const c of stored) this.pendingChanges.push({ path: c.path, doc: c.doc });
     if (this.consumers.size === 0) this.pruneFeed();
     else {
-      for (const f of this.consumers) f.dirty ||= stored.some((c) => parentOf(c.path) === f.collection);
+      for (const f of this.consumers) {
+        f.dirty ||= stored.some(
+          (c) => (f.group ? collectionIdOf(c.path) : parentOf(c.path)) === f.collection,
+        );
+      }
       this.scheduleFeed();
     }
     return { ...record, duplicate: false };
@@ -617,13 +721,27 @@ export class Engine {
   }
 
   /**
-   * Hands every change of one collection to `handler`, in commit order, after the commit. The
-   * position is kept under `name` in the storage, with the handler's own writes: after a restart
-   * the feed goes on from there. A failing handler is logged and the feed goes on.
+   * Hands every change of one collection to `handler`, in commit order, after the commit; with
+   * `group`, `collection` is a collection id and the changes are those of every collection of
+   * that id. The position is kept under `name` in the storage, with the handler's own writes:
+   * after a restart the feed goes on from there. A failing handler is logged and the feed goes on.
    */
-  onChange(name: string, collection: string, handler: (change: FeedChange) => void): () => void {
+  onChange(
+    name: string,
+    collection: string,
+    handler: (change: FeedChange) => void,
+    { group = false }: { readonly group?: boolean } = {},
+  ): () => void {
     const start = this.storage.feedCursor(name) ?? 0;
-    const consumer: FeedConsumer = { name, collection, handler, cursor: start, saved: start, dirty: true };
+    const consumer: FeedConsumer = {
+      name,
+      collection,
+      group,
+      handler,
+      cursor: start,
+      saved: start,
+      dirty: true,
+    };
     this.consumers.add(consumer);
     this.scheduleFeed();
     return () => this.consumers.delete(consumer);
@@ -632,6 +750,14 @@ export class Engine {
   private scheduleFeed(): void {
     if (this.feedScheduled || this.closed || this.consumers.size === 0) return;
     this.feedScheduled = true;
+    // Functions read through the indexes: while they are being built, the feed waits.
+    if (!this.serving) {
+      void this.indexesReady.then(() => {
+        this.feedScheduled = false;
+        this.scheduleFeed();
+      });
+      return;
+    }
     soon(() => {
       this.feedScheduled = false;
       if (!this.closed) this.runFeed();
@@ -645,7 +771,7 @@ export class Engine {
       while (this.consumers.has(c)) {
         const last = this.storage.last().seq;
         if (c.cursor >= last) break;
-        const changes = c.dirty ? this.storage.changesSince(c.collection, c.cursor, page) : [];
+        const changes = c.dirty ? this.storage.changesSince(c.collection, c.cursor, page, c.group) : [];
         if (changes.length === 0) {
           c.dirty = false;
           // Nothing of its collection up to `last`: kept now and then, as a restart that starts
@@ -657,44 +783,42 @@ export class Engine {
           c.cursor = last;
           break;
         }
-        // All changes of one commit go together, so a restart never splits a commit.
-        let i = 0;
-        while (i < changes.length) {
-          const seq = changes[i]!.seq;
-          let j = i;
-          while (j < changes.length && changes[j]!.seq === seq) j++;
-          if (j === changes.length && changes.length === page) break;
-          const group = changes.slice(i, j);
+        // All changes of one commit go together, so a restart never splits a commit; the commits
+        // handed on in one slice share a transaction with the position after them.
+        let end = changes.length;
+        if (end === page) {
+          // The page may end inside a commit: that one waits for the next read.
+          while (end > 0 && changes[end - 1]!.seq === changes[changes.length - 1]!.seq) end--;
+        }
+        if (end === 0) {
+          // One commit with more than a page of changes of this collection.
+          const seq = changes[0]!.seq;
           this.storage.atomically(() => {
-            for (const change of group) {
-              try {
-                c.handler(change);
-              } catch (e) {
-                console.error(
-                  `functions: ${c.name} failed for ${change.path}: ${e instanceof Error ? e.stack : String(e)}`,
-                );
-              }
+            for (const change of this.storage.changesSince(
+              c.collection,
+              c.cursor,
+              Number.MAX_SAFE_INTEGER,
+              c.group,
+            )) {
+              if (change.seq !== seq) break;
+              handOn(c, change);
             }
             this.storage.setFeedCursor(c.name, seq);
           });
           c.cursor = c.saved = seq;
-          i = j;
-          if (performance.now() > until) return this.scheduleFeed();
-        }
-        if (i === 0) {
-          // One commit with more than a page of changes of this collection.
-          this.storage.atomically(() => {
-            for (const change of this.storage.changesSince(c.collection, c.cursor, Number.MAX_SAFE_INTEGER)) {
-              if (change.seq !== changes[0]!.seq) break;
-              try {
-                c.handler(change);
-              } catch (e) {
-                console.error(`functions: ${c.name} failed for ${change.path}: ${String(e)}`);
-              }
+        } else {
+          const seq = this.storage.atomically(() => {
+            let i = 0;
+            while (i < end) {
+              const at = changes[i]!.seq;
+              while (i < end && changes[i]!.seq === at) handOn(c, changes[i++]!);
+              if (performance.now() > until) break;
             }
-            this.storage.setFeedCursor(c.name, changes[0]!.seq);
+            const reached = changes[i - 1]!.seq;
+            this.storage.setFeedCursor(c.name, reached);
+            return reached;
           });
-          c.cursor = c.saved = changes[0]!.seq;
+          c.cursor = c.saved = seq;
         }
         if (performance.now() > until) return this.scheduleFeed();
       }
@@ -727,33 +851,48 @@ export class Engine {
     };
   }
 
-  /** Calls back at once with the full result, then with the new full result after every change to it. */
   /**
    * Calls back with the full result, then with the new full result after every change to it: at
-   * once, unless the first read takes longer than a slice (then once it is read).
+   * once, unless the first read takes longer than a slice (then once it is read), or the indexes
+   * are still being built (then once they serve). With `filter`, the result holds only the
+   * documents it keeps, as many as the limit asks when there are enough.
    */
-  listenQuery(spec: QuerySpec, listener: QueryListener): () => void {
+  listenQuery(spec: QuerySpec, listener: QueryListener, filter?: LiveKeep): () => void {
     checkQuery(spec);
-    const key = queryKey(spec);
+    const key = filter ? `${queryKey(spec)}\u0000${filter.key}` : queryKey(spec);
     let live = this.liveQueries.get(key);
     if (!live) {
       const created: LiveQuery = {
         key,
         spec,
+        ...(filter && { keep: filter.keep }),
         order: effectiveOrder(spec),
         scope: scopeOf(spec.group === true, spec.collection),
         listeners: new Set(),
         result: [],
         paths: new Set(),
         seq: this.storage.last().seq,
-        ranAt: performance.now(),
+        ranAt: -Infinity,
         ready: false,
         running: false,
         again: false,
       };
-      const now = this.runSliced(spec, (r) => this.ran(created, r));
-      if (now) this.apply(created, now, this.storage.last().seq);
-      else created.running = true;
+      if (this.serving) {
+        const now = this.runSliced(spec, (r) => this.ran(created, r), created.keep);
+        if (now) this.apply(created, now, this.storage.last().seq);
+        else created.running = true;
+        created.ranAt = performance.now();
+      } else {
+        // A query that could never run fails now; the others run once the indexes serve.
+        validateQueryShape(spec);
+        if (this.strict) planQuery(spec, this.composites);
+        created.running = true;
+        void this.indexesReady.then(() => {
+          created.running = false;
+          created.again = false;
+          this.refresh(created);
+        });
+      }
       live = created;
       this.liveQueries.set(key, live);
       let set = this.liveByScope.get(live.scope);
@@ -794,7 +933,13 @@ export class Engine {
   // comes after the work already queued, such as the backend functions the commit set off: their
   // writes (a message's publication) go out in the same run, not a window later.
   private refresh(live: LiveQuery, now = this.liveWindowMs === 0): void {
-    if (live.listeners.size === 0 || live.timer !== undefined || live.queued) return;
+    if (
+      live.listeners.size === 0 ||
+      live.timer !== undefined ||
+      live.queued ||
+      this.liveQueries.get(live.key) !== live
+    )
+      return;
     if (live.running) {
       live.again = true;
       return;
@@ -819,7 +964,7 @@ export class Engine {
     const seq = this.storage.last().seq;
     let result: StoredDoc[] | undefined;
     try {
-      result = this.runSliced(live.spec, (r) => this.ran(live, r));
+      result = this.runSliced(live.spec, (r) => this.ran(live, r), live.keep);
     } catch (e) {
       console.error(`docstore: a live query failed: ${String(e)}`);
       return;
@@ -848,6 +993,16 @@ export class Engine {
     live.result = result;
     live.paths = new Set(result.map((d) => d.path));
     for (const l of [...live.listeners]) safely(() => l(result, seq));
+  }
+}
+
+function handOn(c: FeedConsumer, change: FeedChange): void {
+  try {
+    c.handler(change);
+  } catch (e) {
+    console.error(
+      `functions: ${c.name} failed for ${change.path}: ${e instanceof Error ? e.stack : String(e)}`,
+    );
   }
 }
 

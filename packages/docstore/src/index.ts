@@ -12,6 +12,8 @@ export {
   type CommitOptions,
   type CommitResult,
   type CommitOutcome,
+  type Keep,
+  type LiveKeep,
   type PreparedChange,
   type ReadVersion,
 } from './engine';

@@ -183,12 +183,14 @@ async function runSeed(seed: number): Promise<{ served: number; refused: number 
   // The same store, doing every long read in slices of one document, while other writes go on.
   const sliced = new Engine(new MemoryStorage(), { indexes, sliceMs: 0 });
   const model = new Map<string, StoredDoc>();
-  const brute = (q: QuerySpec) =>
+  // A reader's rule passes over some documents before the limit counts them.
+  const keep = (d: StoredDoc) => !d.path.endsWith('1');
+  const brute = (q: QuerySpec, kept = false) =>
     runQuery(
       q,
-      [...model.values()].filter((d) => inScope(q, d.path)),
+      [...model.values()].filter((d) => inScope(q, d.path) && (!kept || keep(d))),
     );
-  const live: { q: QuerySpec; last: string[] }[] = [];
+  const live: { q: QuerySpec; last: string[]; kept?: boolean }[] = [];
   const slicedLive: typeof live = [];
   const write = (r: Rng) => {
     const path = r.pick(paths);
@@ -208,7 +210,11 @@ async function runSeed(seed: number): Promise<{ served: number; refused: number 
     const label = `seed ${seed}, step ${step}`;
     write(r);
     await null; // live results are worked out after the commit returns
-    for (const l of live) expect(l.last, `${label}, live ${JSON.stringify(l.q)}`).toEqual(paths_(brute(l.q)));
+    for (const l of live) {
+      expect(l.last, `${label}, live ${JSON.stringify(l.q)}${l.kept ? ' kept' : ''}`).toEqual(
+        paths_(brute(l.q, l.kept)),
+      );
+    }
     for (let turn = 0; turn < 40; turn++) await new Promise((done) => setImmediate(done));
     for (const l of slicedLive) {
       expect(l.last, `${label}, live in slices ${JSON.stringify(l.q)}`).toEqual(paths_(brute(l.q)));
@@ -238,6 +244,7 @@ async function runSeed(seed: number): Promise<{ served: number; refused: number 
       served++;
       expect(paths_(got), what).toEqual(paths_(brute(q)));
       expect(engine.count(q), what).toBe(brute(q).length);
+      expect(paths_(engine.query(q, keep)), `${what}, kept`).toEqual(paths_(brute(q, true)));
       const counted = sliced.countInSlices(
         q,
         (p) => p.endsWith('1'),
@@ -248,10 +255,13 @@ async function runSeed(seed: number): Promise<{ served: number; refused: number 
       const reading = sliced.querySliced(q);
       await new Promise<void>((done) => setImmediate(() => done(write(r))));
       expect([paths_(got), paths_(brute(q))], `${what} in slices`).toContainEqual(paths_(await reading));
-      if (live.length < 6 && r.next() < 0.3) {
+      if (live.length < 12 && r.next() < 0.3) {
         const entry = { q, last: [] as string[] };
         engine.listenQuery(q, (docs) => (entry.last = paths_(docs)));
         live.push(entry);
+        const kept = { q, last: [] as string[], kept: true };
+        engine.listenQuery(q, (docs) => (kept.last = paths_(docs)), { key: 'reader', keep });
+        live.push(kept);
         const slicedEntry = { q, last: [] as string[] };
         sliced.listenQuery(q, (docs) => (slicedEntry.last = paths_(docs)));
         slicedLive.push(slicedEntry);

@@ -95,7 +95,33 @@ export function planQuery(q: QuerySpec, composites: readonly CompositeIndex[]): 
   let prefixFields: { filter: Filter; dir: KeyDir }[];
   let reverse: boolean;
   let dirs: KeyDir[]; // index direction of each order position, names included
-  if (orders.length === 0) {
+  const collectionGroup = group ? q.collection : lastSegment(q.collection);
+  const queryScope = group ? 'group' : 'collection';
+  const declared = (ix: CompositeIndex) =>
+    ix.collectionGroup === collectionGroup && ix.queryScope === queryScope;
+  // The filters an index's leading fields take, each with the direction of its field.
+  const headOf = (ix: CompositeIndex) =>
+    ix.fields.slice(0, eq.length).map((h) => {
+      const filter = eq.find(
+        (f) => h.fieldPath === f.field.join('.') && 'arrayContains' in h === isContains(f),
+      )!;
+      return { filter, dir: 'arrayContains' in h ? ('asc' as const) : h.order };
+    });
+  // Equalities alone: an index declared on exactly their fields holds their documents in document
+  // order, so it is read as far as the limit instead of one field's index being checked through.
+  const whole =
+    orders.length === 0 && eq.length > 1
+      ? composites.find((ix) => declared(ix) && fieldsMatch(ix, eq, []))
+      : undefined;
+  if (whole) {
+    indexId = compositeId(whole);
+    prefixFields = headOf(whole);
+    // Documents follow the last ordered field's direction.
+    const last = [...whole.fields].reverse().find((f) => !('arrayContains' in f));
+    const nameKeyDir: KeyDir = last && 'order' in last ? last.order : 'asc';
+    reverse = nameDir !== nameKeyDir;
+    dirs = [nameKeyDir];
+  } else if (orders.length === 0) {
     const first = eq[0];
     indexId = !first ? nameIndex : isContains(first) ? containsIndex(first.field) : valueIndex(first.field);
     prefixFields = first ? [{ filter: first, dir: 'asc' }] : [];
@@ -109,12 +135,10 @@ export function planQuery(q: QuerySpec, composites: readonly CompositeIndex[]): 
     reverse = nameDir === 'desc';
     dirs = ['asc', 'asc'];
   } else {
-    const collectionGroup = group ? q.collection : lastSegment(q.collection);
-    const queryScope = group ? 'group' : 'collection';
     let found: { ix: CompositeIndex; reverse: boolean } | undefined;
     if (orders[orders.length - 1]!.dir === nameDir) {
       for (const ix of composites) {
-        if (ix.collectionGroup !== collectionGroup || ix.queryScope !== queryScope) continue;
+        if (!declared(ix)) continue;
         const m = fieldsMatch(ix, eq, orders);
         if (m) {
           found = { ix, reverse: m.reverse };
@@ -139,13 +163,7 @@ export function planQuery(q: QuerySpec, composites: readonly CompositeIndex[]): 
     const { ix } = found;
     reverse = found.reverse;
     indexId = compositeId(ix);
-    const head = ix.fields.slice(0, eq.length);
-    prefixFields = head.map((h) => {
-      const filter = eq.find(
-        (f) => h.fieldPath === f.field.join('.') && 'arrayContains' in h === isContains(f),
-      )!;
-      return { filter, dir: 'arrayContains' in h ? 'asc' : h.order };
-    });
+    prefixFields = headOf(ix);
     dirs = orders.map((o) => (reverse ? flip(o.dir) : o.dir));
     dirs.push(dirs[dirs.length - 1]!);
   }

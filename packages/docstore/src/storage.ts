@@ -1,4 +1,4 @@
-import { parentOf } from './path';
+import { collectionIdOf, parentOf } from './path';
 import type { DocData } from './values';
 
 export interface StoredDoc {
@@ -57,15 +57,22 @@ export interface DocStorage {
   findCommit(commitId: string): CommitRecord | undefined;
   /** Which index definitions the stored entries were made for. */
   builtIndexes(): readonly string[];
-  /** Drops every index entry and makes them again for every document. */
-  rebuildIndexes(built: readonly string[], entriesOf: (doc: StoredDoc) => readonly string[]): void;
+  /** Documents with a path after `after`, in path order, at most `limit`. */
+  docsAfter(after: string, limit: number): StoredDoc[];
+  /**
+   * Sets every index entry aside and starts with none: commits and `putIndex` then make the new
+   * ones. What was set aside goes through `clearReplacedIndex`.
+   */
+  startIndexRebuild(): void;
+  /** Removes up to `limit` entries set aside by a rebuild; false once none are left. */
+  clearReplacedIndex(limit: number): boolean;
   /** Adds entries (of an index being built), keeping any already there. */
   putIndex(entries: readonly IndexEntry[]): void;
   /** Removes up to `limit` entries with lower ≤ key < upper; returns how many. */
   deleteIndexRange(lower: string, upper: string, limit: number): number;
   setBuiltIndexes(built: readonly string[]): void;
-  /** Changes of one collection after `seq`, in commit order, at most `limit`. */
-  changesSince(collection: string, seq: number, limit: number): FeedChange[];
+  /** Changes of one collection (or of a collection group) after `seq`, in commit order, at most `limit`. */
+  changesSince(collection: string, seq: number, limit: number, group?: boolean): FeedChange[];
   feedCursor(name: string): number | undefined;
   setFeedCursor(name: string, seq: number): void;
   /** Forgets feed changes up to `seq`. */
@@ -176,12 +183,18 @@ export class MemoryStorage implements DocStorage {
     return this.built;
   }
 
-  rebuildIndexes(built: readonly string[], entriesOf: (doc: StoredDoc) => readonly string[]): void {
+  docsAfter(after: string, limit: number): StoredDoc[] {
+    const paths = [...this.docs.keys()].filter((p) => p > after).sort();
+    return paths.slice(0, limit).map((p) => this.docs.get(p)!);
+  }
+
+  startIndexRebuild(): void {
     this.keys.length = 0;
     this.keyPaths.clear();
-    for (const doc of this.docs.values()) for (const k of entriesOf(doc)) this.keyPaths.set(k, doc.path);
-    this.keys.push(...[...this.keyPaths.keys()].sort());
-    this.built = built;
+  }
+
+  clearReplacedIndex(): boolean {
+    return false;
   }
 
   putIndex(entries: readonly IndexEntry[]): void {
@@ -200,7 +213,7 @@ export class MemoryStorage implements DocStorage {
     this.built = [...built];
   }
 
-  changesSince(collection: string, seq: number, limit: number): FeedChange[] {
+  changesSince(collection: string, seq: number, limit: number, group = false): FeedChange[] {
     const out: FeedChange[] = [];
     let i = 0;
     let hi = this.feed.length;
@@ -211,7 +224,7 @@ export class MemoryStorage implements DocStorage {
     }
     for (; i < this.feed.length && out.length < limit; i++) {
       const c = this.feed[i]!;
-      if (parentOf(c.path) === collection) out.push(c);
+      if ((group ? collectionIdOf(c.path) : parentOf(c.path)) === collection) out.push(c);
     }
     return out;
   }

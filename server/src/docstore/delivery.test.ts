@@ -56,6 +56,6 @@ describe('the outbox', () => {
     ] as const)
       shownText(docs, uid, seq, check);
     expect(check).toHaveBeenCalledTimes(3);
-    expect(shownText(docs, 'u1', 6, check)).toBe('[{"p":"c/a","v":1,"d":{"n":1}}]');
+    expect(shownText(docs, 'u1', 6, check).text).toBe('[{"p":"c/a","v":1,"d":{"n":1}}]');
   });
 });

@@ -137,20 +137,24 @@ export class Outbox {
 }
 
 // Listeners of one user share a result's check and its text, while nothing was written since.
-const shownTexts = new WeakMap<readonly StoredDoc[], Map<string | null, { seq: number; text: string }>>();
+const shownTexts = new WeakMap<
+  readonly StoredDoc[],
+  Map<string | null, { seq: number; shown: { text: string; length: number } }>
+>();
 
-/** A result's text as one user may see it, checked once per result, user and store state. */
+/** A result's text as one user may see it (and how many documents that is), checked once per result, user and store state. */
 export function shownText(
   docs: readonly StoredDoc[],
   uid: string | null,
   seq: number,
   check: (docs: readonly StoredDoc[]) => readonly StoredDoc[],
-): string {
+): { readonly text: string; readonly length: number } {
   let byUser = shownTexts.get(docs);
   if (!byUser) shownTexts.set(docs, (byUser = new Map()));
   const hit = byUser.get(uid);
-  if (hit?.seq === seq) return hit.text;
-  const text = docsText(check(docs));
-  byUser.set(uid, { seq, text });
-  return text;
+  if (hit?.seq === seq) return hit.shown;
+  const page = check(docs);
+  const shown = { text: docsText(page), length: page.length };
+  byUser.set(uid, { seq, shown });
+  return shown;
 }

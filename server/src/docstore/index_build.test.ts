@@ -1,22 +1,13 @@
 import {
+  autoIndexVersion,
   compositeId,
   Engine,
-  MemoryStorage,
+  indexEntries,
   type CompositeIndex,
-  type DocStorage,
   type QuerySpec,
 } from '@mz/docstore';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../database';
-import { SqliteStorage } from './sqlite_storage';
-
-const dirs: string[] = [];
-afterEach(() => {
-  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
-});
+import { describe, expect, it, vi } from 'vitest';
+import { bothStorages } from './test_storages';
 
 const byTeamScore: CompositeIndex = {
   neededBy: 'test',
@@ -32,17 +23,7 @@ const query: QuerySpec = {
   filters: [{ field: ['team'], op: '==', value: 'a' }],
   orderBy: [{ field: ['score'], dir: 'desc' }],
 };
-const storages: [string, () => DocStorage][] = [
-  ['in memory', () => new MemoryStorage()],
-  [
-    'in SQLite',
-    () => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-build-'));
-      dirs.push(dir);
-      return new SqliteStorage(openDatabase(dir));
-    },
-  ],
-];
+const storages = bothStorages();
 
 describe('an index new in the index file', () => {
   it.each(storages)(
@@ -89,6 +70,65 @@ describe('an index new in the index file', () => {
       // One entry per document of that collection id: 300, one new, one nested, one removed.
       expect(storage.scanIndex('', '\xff', false, 1e9).length).toBe(keysBefore - 301);
       expect(storage.builtIndexes()).not.toContain(compositeId(byTeamScore));
+      storage.close?.();
+    },
+  );
+});
+
+describe('a change of the built-in indexes', () => {
+  it.each(storages)(
+    '%s: makes every entry again in slices while the store serves, also after being cut short',
+    async (_name, make) => {
+      const storage = make();
+      const first = new Engine(storage, { indexes: [] });
+      first.commit(
+        Array.from({ length: 500 }, (_, i) => ({
+          kind: 'set' as const,
+          path: `scores/s${String(i).padStart(3, '0')}`,
+          data: { team: i % 2 ? 'a' : 'b', score: i, tags: [i % 3] },
+        })),
+      );
+      // Entries of an older format: none of them may survive.
+      storage.putIndex([{ key: 'stale', path: 'scores/s001' }]);
+      storage.setBuiltIndexes(['auto-0']);
+
+      // Cut short after its first slice, as by a restart.
+      const cut = new Engine(storage, { indexes: [byTeamScore], sliceMs: 0 });
+      cut.close();
+      await new Promise((r) => setImmediate(r));
+
+      const engine = new Engine(storage, { indexes: [byTeamScore], sliceMs: 0 });
+      const live: string[][] = [];
+      const stop = engine.listenQuery({ ...query, limit: 3 }, (docs) => live.push(docs.map((d) => d.path)));
+      // The backend's own reads are right meanwhile; live queries and functions wait.
+      const sorted = (docs: { path: string; data: { score?: unknown } }[]) =>
+        docs.sort((x, y) => (y.data.score as number) - (x.data.score as number)).map((d) => d.path);
+      expect(engine.query(query).map((d) => d.path)).toEqual(
+        sorted(engine.query({ collection: 'scores' }).filter((d) => d.data.team === 'a')),
+      );
+      const fed: string[] = [];
+      engine.onChange('during', 'scores', (c) => fed.push(c.path));
+      expect(live).toEqual([]);
+      await new Promise((r) => setImmediate(r));
+      engine.commit([
+        { kind: 'set', path: 'scores/new', data: { team: 'a', score: 1000 } },
+        { kind: 'update', path: 'scores/s499', fields: [[['team'], 'b']] },
+        { kind: 'delete', path: 'scores/s497' },
+      ]);
+      expect(fed).toEqual([]);
+      await engine.indexesReady;
+
+      expect(storage.builtIndexes()).toContain(autoIndexVersion);
+      const want = engine
+        .query({ collection: 'scores' })
+        .flatMap((d) => indexEntries(d.path, d.data, [byTeamScore]))
+        .sort();
+      await vi.waitFor(() => expect(storage.clearReplacedIndex(0)).toBe(false));
+      expect(storage.scanIndex('', '\xff', false, 1e9).map((e) => e.key)).toEqual(want);
+      await vi.waitFor(() => expect(live).toEqual([['scores/new', 'scores/s495', 'scores/s493']]));
+      await vi.waitFor(() => expect(fed.length).toBeGreaterThanOrEqual(3));
+      stop();
+      engine.close();
       storage.close?.();
     },
   );

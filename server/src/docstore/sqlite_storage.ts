@@ -29,6 +29,8 @@ interface FeedRow {
 const keptCommitIds = 100_000;
 
 const blob = (k: string) => Buffer.from(k, 'latin1');
+const indexTable =
+  'CREATE TABLE IF NOT EXISTS docstore_index (k BLOB PRIMARY KEY, path TEXT NOT NULL) WITHOUT ROWID;';
 const json = (d: DocData) => JSON.stringify(encodeValue(d));
 const parse = (s: string) => decodeValue(JSON.parse(s)) as DocData;
 
@@ -54,10 +56,7 @@ export class SqliteStorage implements DocStorage {
         version INTEGER NOT NULL,
         data TEXT NOT NULL
       ) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS docstore_index (
-        k BLOB PRIMARY KEY,
-        path TEXT NOT NULL
-      ) WITHOUT ROWID;
+      ${indexTable}
       CREATE TABLE IF NOT EXISTS docstore_index_built (id TEXT PRIMARY KEY);
       CREATE TABLE IF NOT EXISTS docstore_feed (
         seq INTEGER NOT NULL,
@@ -117,7 +116,11 @@ export class SqliteStorage implements DocStorage {
       count: db.prepare<[Buffer, Buffer], { n: number }>(
         'SELECT count(*) AS n FROM docstore_index WHERE k >= ? AND k < ?',
       ),
-      clearIndex: db.prepare('DELETE FROM docstore_index'),
+      replaced: db
+        .prepare<[], string>(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'docstore\\_index\\_old\\_%' ESCAPE '\\' ORDER BY name",
+        )
+        .pluck(),
       deleteRange: db.prepare<[Buffer, Buffer, number]>(
         'DELETE FROM docstore_index WHERE k IN (SELECT k FROM docstore_index WHERE k >= ? AND k < ? LIMIT ?)',
       ),
@@ -129,6 +132,10 @@ export class SqliteStorage implements DocStorage {
       ),
       feed: db.prepare<[string, number, number], FeedRow>(
         'SELECT seq, time, path, before, after FROM docstore_feed WHERE parent = ? AND seq > ? ORDER BY seq, n LIMIT ?',
+      ),
+      // A group's changes: the feed is read from `seq` on, which is short as functions keep up.
+      groupFeed: db.prepare<{ seq: number; id: string; tail: string; limit: number }, FeedRow>(
+        'SELECT seq, time, path, before, after FROM docstore_feed WHERE seq > @seq AND (parent = @id OR substr(parent, -length(@tail)) = @tail) ORDER BY seq, n LIMIT @limit',
       ),
       pruneFeed: db.prepare<[number]>('DELETE FROM docstore_feed WHERE seq <= ?'),
       cursor: db.prepare<[string], { seq: number }>('SELECT seq FROM docstore_feed_cursors WHERE name = ?'),
@@ -211,21 +218,28 @@ export class SqliteStorage implements DocStorage {
     return this.stmt.built.all().map((r) => r.id);
   }
 
-  rebuildIndexes(built: readonly string[], entriesOf: (doc: StoredDoc) => readonly string[]): void {
+  docsAfter(after: string, limit: number): StoredDoc[] {
+    return this.stmt.after.all(after, limit).map(toDoc);
+  }
+
+  // Renaming is instant however many entries there are; they are removed in slices afterwards.
+  startIndexRebuild(): void {
     this.db.transaction(() => {
-      this.stmt.clearIndex.run();
-      let after = '';
-      for (;;) {
-        const rows = this.stmt.after.all(after, 1000);
-        for (const row of rows) {
-          for (const k of entriesOf(toDoc(row))) this.stmt.putKey.run(blob(k), row.path);
-        }
-        if (rows.length < 1000) break;
-        after = rows[rows.length - 1]!.path;
-      }
-      this.stmt.clearBuilt.run();
-      for (const id of built) this.stmt.addBuilt.run(id);
+      const names = this.stmt.replaced.all();
+      const n = names.length === 0 ? 1 : Number(names[names.length - 1]!.split('_').pop()) + 1;
+      this.db.exec(`ALTER TABLE docstore_index RENAME TO docstore_index_old_${String(n).padStart(6, '0')}`);
+      this.db.exec(indexTable);
     })();
+  }
+
+  clearReplacedIndex(limit: number): boolean {
+    const name = this.stmt.replaced.get();
+    if (name === undefined) return false;
+    const { changes } = this.db
+      .prepare(`DELETE FROM ${name} WHERE k IN (SELECT k FROM ${name} LIMIT ?)`)
+      .run(limit);
+    if (changes < limit) this.db.exec(`DROP TABLE ${name}`);
+    return true;
   }
 
   putIndex(entries: readonly IndexEntry[]): void {
@@ -245,8 +259,11 @@ export class SqliteStorage implements DocStorage {
     })();
   }
 
-  changesSince(collection: string, seq: number, limit: number): FeedChange[] {
-    return this.stmt.feed.all(collection, seq, limit).map((r) => ({
+  changesSince(collection: string, seq: number, limit: number, group = false): FeedChange[] {
+    const rows = group
+      ? this.stmt.groupFeed.all({ seq, id: collection, tail: `/${collection}`, limit })
+      : this.stmt.feed.all(collection, seq, limit);
+    return rows.map((r) => ({
       seq: r.seq,
       timeMillis: r.time,
       path: r.path,

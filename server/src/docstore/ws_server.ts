@@ -7,13 +7,14 @@ import {
   type Engine,
   type PreparedChange,
   type ServerMessage,
+  type QuerySpec,
   type StoredDoc,
   validateCommitShape,
 } from '@mz/docstore';
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { Coalescer, defaultDeliveryWindowMs, Outbox, shownText, wireDoc } from './delivery';
+import { Coalescer, defaultDeliveryWindowMs, docsText, Outbox, shownText, wireDoc } from './delivery';
 import { pageOf, readablePage, widenedLimit } from './full_pages';
 import type { AccessRules } from './rules/access_rules';
 import { AddressSockets, defaultSocketLimits, SocketTimers, type SocketLimits } from './socket_limits';
@@ -225,8 +226,9 @@ class Connection {
     if (msg.t === 'auth') return this.authenticate(msg.token, msg.refresh === true);
     if (!this.authed) throw new DocstoreError('failed-precondition', 'The first message must be "auth"');
     const { engine, rules } = this.o;
-    // Reads wait while indexes new in the index file are being built (after an upgrade).
-    if (msg.t === 'query' || msg.t === 'count' || msg.t === 'listen') await engine.indexesReady;
+    // Reads, and writes whose rules may read, wait while indexes are being built (after an upgrade).
+    if (msg.t === 'query' || msg.t === 'count' || msg.t === 'listen' || msg.t === 'commit')
+      await engine.indexesReady;
     switch (msg.t) {
       case 'get': {
         const doc = engine.getDoc(msg.path);
@@ -237,16 +239,10 @@ class Connection {
       case 'query': {
         const uid = this.uid;
         const spec = decodeQuery(msg.q);
-        let docs = rules.checkQuery(uid, await engine.querySliced(spec));
-        // Documents the rules left out are made up for from further on, so the page stays full.
-        if (rules.filtersQuery(spec) && spec.limit !== undefined) {
-          for (let round = 1; docs.length < spec.limit && round <= 4; round++) {
-            const wider = widenedLimit(spec, round);
-            const read = await engine.querySliced(wider);
-            docs = pageOf(spec, rules.checkQuery(uid, read));
-            if (read.length < wider.limit!) break;
-          }
-        }
+        // Documents the rules leave out are passed over while reading, so the page stays full.
+        const docs = rules.filtersQuery(spec)
+          ? await engine.querySliced(spec, readableBy(rules, uid))
+          : rules.checkQuery(uid, await engine.querySliced(spec));
         this.send({ t: 'docs', id: msg.id, docs: docs.map(wireDoc) });
         return;
       }
@@ -389,20 +385,15 @@ class Connection {
         }),
       );
     } else {
-      // A live page over documents the rules filter is read past its limit and cut back after them.
       const spec = decodeQuery(msg.q);
-      const filtered = rules.filtersQuery(spec);
-      const check = filtered
-        ? (d: readonly StoredDoc[]) => readablePage(spec, d, (part) => rules.checkQuery(uid, part))
-        : (d: readonly StoredDoc[]) => rules.checkQuery(uid, d);
-      stop = engine.listenQuery(
-        filtered ? widenedLimit(spec) : spec,
-        (docs: readonly StoredDoc[], at: number) =>
-          out.push(() => {
-            const shown = shownText(docs, uid, engine.storage.last().seq, check);
-            this.sendText(`{"t":"snap","id":${id},"docs":${shown},"at":${at}}`);
-          }),
-      );
+      stop = rules.filtersQuery(spec)
+        ? this.listenFiltered(spec, id, out)
+        : engine.listenQuery(spec, (docs: readonly StoredDoc[], at: number) =>
+            out.push(() => {
+              const shown = shownText(docs, uid, engine.storage.last().seq, (d) => rules.checkQuery(uid, d));
+              this.sendText(`{"t":"snap","id":${id},"docs":${shown.text},"at":${at}}`);
+            }),
+          );
     }
     opening = false;
     if (ended) stop();
@@ -413,8 +404,70 @@ class Connection {
       });
   }
 
+  /**
+   * A live page over documents the rules filter. Viewers share one read a margin past the limit,
+   * cut back after the rules; a viewer whose page that leaves short (more unreadable documents
+   * than the margin) gets a read of their own with the rules inside it, so the page stays full.
+   */
+  private listenFiltered(spec: QuerySpec, id: number, out: Coalescer<() => void>): () => void {
+    const { engine, rules } = this.o;
+    const uid = this.uid;
+    const wide = widenedLimit(spec);
+    let latest: { docs: readonly StoredDoc[]; at: number } | undefined;
+    let own = false;
+    let stopShared: (() => void) | undefined;
+    let stopOwn: (() => void) | undefined;
+    const snap = (text: string, at: number) =>
+      this.sendText(`{"t":"snap","id":${id},"docs":${text},"at":${at}}`);
+    const send = () => {
+      if (!latest) return;
+      const { docs, at } = latest;
+      if (own) return snap(docsText(docs), at);
+      const shown = shownText(docs, uid, engine.storage.last().seq, (d) =>
+        readablePage(spec, d, (part) => rules.checkQuery(uid, part)),
+      );
+      if (wide.limit === undefined || shown.length >= spec.limit! || docs.length < wide.limit) {
+        return snap(shown.text, at);
+      }
+      own = true;
+      latest = undefined;
+      stopShared?.();
+      stopShared = undefined;
+      let opening = true;
+      stopOwn = engine.listenQuery(
+        spec,
+        (docs: readonly StoredDoc[], at: number) => {
+          latest = { docs, at };
+          if (!opening) out.push(send);
+        },
+        { key: `uid:${uid ?? ''}`, keep: readableBy(rules, uid) },
+      );
+      opening = false;
+      if (latest) send();
+    };
+    stopShared = engine.listenQuery(wide, (docs: readonly StoredDoc[], at: number) => {
+      if (own) return;
+      latest = { docs, at };
+      out.push(send);
+    });
+    // A first page already short switched before the shared read was handed back.
+    if (own) {
+      stopShared();
+      stopShared = undefined;
+    }
+    return () => {
+      stopShared?.();
+      stopOwn?.();
+    };
+  }
+
   private dropListeners(): void {
     for (const stop of this.listeners.values()) stop();
     this.listeners.clear();
   }
+}
+
+/** Whether a user may read a document, as the engine checks it while reading a filtered query. */
+function readableBy(rules: AccessRules, uid: string | null): (doc: StoredDoc) => boolean {
+  return (doc) => rules.canRead(uid, doc.path, doc.data);
 }

@@ -7,7 +7,7 @@ import {
   type Value,
   type Write,
 } from '@mz/docstore';
-import { onWrite } from './on_write';
+import { onGroupWrite, onWrite } from './on_write';
 
 /**
  * Stand-in for the backend functions of the chat. Each new message is published (`publishedAt`,
@@ -130,34 +130,13 @@ export function syncConversation(engine: Engine, chatId: string, withMessages: b
   if (fields.length > 0) engine.commit([{ kind: 'update', path: `chats/${chatId}`, fields }]);
 }
 
-/** Keeps a conversation's messages and its members' follows watched while the backend runs. */
-class ConversationWatch {
-  private readonly watched = new Map<string, () => void>();
+/** Brings conversations up to date right after the feed's turn, each once however many changes it had. */
+class ConversationSync {
   private readonly due = new Map<string, boolean>();
   private scheduled = false;
 
   constructor(private readonly engine: Engine) {}
 
-  watch(chatId: string): void {
-    const members = membersOf(chatId);
-    if (!members || this.watched.has(chatId)) return;
-    const [a, b] = members;
-    const stops = [
-      this.engine.listenQuery(
-        {
-          collection: `chats/${chatId}/messages`,
-          orderBy: [{ field: ['createdAt'], dir: 'desc' }],
-          limit: recentMessages,
-        },
-        () => this.run(chatId, true),
-      ),
-      this.engine.listenDoc(`user-profiles/${a}/follows/${b}`, () => this.run(chatId, false)),
-      this.engine.listenDoc(`user-profiles/${b}/follows/${a}`, () => this.run(chatId, false)),
-    ];
-    this.watched.set(chatId, () => stops.forEach((s) => s()));
-  }
-
-  // Listeners are called inside the store's delivery: the work runs right after it.
   run(chatId: string, withMessages: boolean): void {
     this.due.set(chatId, (this.due.get(chatId) ?? false) || withMessages);
     if (this.scheduled) return;
@@ -175,30 +154,39 @@ class ConversationWatch {
       }
     });
   }
-
-  close(): void {
-    for (const stop of this.watched.values()) stop();
-    this.watched.clear();
-  }
 }
 
 export function installChatTrigger(engine: Engine): () => void {
-  const conversations = new ConversationWatch(engine);
-  for (const doc of engine.query({ collection: 'chats' }))
-    conversations.watch(doc.path.slice('chats/'.length));
+  const conversations = new ConversationSync(engine);
+  // Conversations' messages and their members' follows come from the change feed, so nothing is
+  // read at start and a message stored just before a restart is still published.
   const stops = [
     onWrite(engine, room, (path, change) => {
       if (change.after !== null) publishRoomMessage(engine, path);
     }),
     onWrite(engine, 'chats', (path, change) => {
-      const chatId = path.slice('chats/'.length);
-      if (change.after === null) return;
-      conversations.watch(chatId);
-      conversations.run(chatId, false);
+      if (change.after !== null) conversations.run(path.slice('chats/'.length), false);
     }),
+    onGroupWrite(
+      engine,
+      'messages',
+      (path) => {
+        const [top, chatId] = path.split('/');
+        if (top === 'chats' && chatId && membersOf(chatId)) conversations.run(chatId, true);
+      },
+      'chat-messages',
+    ),
+    onGroupWrite(
+      engine,
+      'follows',
+      (path) => {
+        const [top, a, , b] = path.split('/');
+        if (top !== 'user-profiles' || !a || !b) return;
+        const chatId = a < b ? `${a}-${b}` : `${b}-${a}`;
+        if (engine.getDoc(`chats/${chatId}`)) conversations.run(chatId, false);
+      },
+      'chat-follows',
+    ),
   ];
-  return () => {
-    stops.forEach((s) => s());
-    conversations.close();
-  };
+  return () => stops.forEach((s) => s());
 }

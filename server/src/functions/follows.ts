@@ -1,5 +1,5 @@
 import { valuesEqual, type DocData, type Engine, type StoredDoc, type Value, type Write } from '@mz/docstore';
-import { onWrite } from './on_write';
+import { onGroupWrite, onWrite } from './on_write';
 
 /**
  * Stand-in for the backend function of follows. A follow "user-profiles/<a>/follows/<b>" gets the
@@ -96,15 +96,8 @@ export function installFollowsTrigger(engine: Engine): () => void {
     timer ??= setImmediate(flush);
   };
 
-  // Follows live under every profile, so the whole group is followed live; each delivery is
-  // compared with the last one to find the documents that came, went or changed.
-  let known = new Map<string, number>();
-  const stopFollows = engine.listenQuery({ collection: 'follows', group: true }, (docs) => {
-    const next = new Map(docs.map((d) => [d.path, d.version]));
-    for (const [path, version] of next) if (known.get(path) !== version) schedule(path);
-    for (const path of known.keys()) if (!next.has(path)) schedule(path);
-    known = next;
-  });
+  // Follows live under every profile: the change feed hands on those of every profile.
+  const stopFollows = onGroupWrite(engine, 'follows', schedule, 'follows');
 
   // A rename reaches the maps in the background, after the profile's own write.
   const stopProfiles = onWrite(

@@ -15,3 +15,15 @@ export function onWrite(
 ): () => void {
   return engine.onChange(`onWrite:${name}`, collection, (change) => handler(change.path, change));
 }
+
+/** `onWrite` for every collection with the id `collectionId`, wherever it is nested. */
+export function onGroupWrite(
+  engine: Engine,
+  collectionId: string,
+  handler: (path: string, change: FeedChange) => void,
+  name: string,
+): () => void {
+  return engine.onChange(`onWrite:${name}`, collectionId, (change) => handler(change.path, change), {
+    group: true,
+  });
+}

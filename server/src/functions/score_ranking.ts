@@ -177,6 +177,9 @@ export function installRankingTrigger(engine: Engine): () => void {
     'leaderboard-v2',
     (_path, { before, after }) => {
       if (!rankingChanged(before, after)) return;
+      // A score off the board before and after moves no rank and no counter (a new submission).
+      if (![before, after].some((d) => d !== null && (isRanked(d) || (d._globalRank ?? null) !== null)))
+        return;
       for (const d of [before, after]) {
         const g = text(d?._gameId);
         if (g) games.add(g);
