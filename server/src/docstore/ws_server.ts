@@ -15,7 +15,7 @@ import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { Coalescer, defaultDeliveryWindowMs, docsText, Outbox, shownText, wireDoc } from './delivery';
-import { pageOf, readablePage, widenedLimit } from './full_pages';
+import { readablePage, widenedLimit } from './full_pages';
 import type { AccessRules } from './rules/access_rules';
 import { AddressSockets, defaultSocketLimits, SocketTimers, type SocketLimits } from './socket_limits';
 
