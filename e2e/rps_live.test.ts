@@ -95,8 +95,8 @@ it('A challenges B live, picks a type and waits; B accepts; both meet, play a ro
   ] as const)
     await expect.poll(() => own(p, s).isEnabled(), { timeout: 10_000 }).toBe(true);
   await shot(a, 'rps-screen');
-  await own(a, '✊').click();
-  await own(b, '✌️').click();
+  // Both at once: a round runs on a clock, and a slow machine must not let it end between the taps.
+  await Promise.all([own(a, '✊').click(), own(b, '✌️').click()]);
   for (const p of [a, b])
     await expect.poll(() => topRoute(p.page), { timeout: 30_000 }).toBe('/battleResult');
   const battle = (await ann.db.doc(`battles/${id}`).get()).data()!;
