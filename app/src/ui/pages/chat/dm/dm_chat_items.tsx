@@ -26,14 +26,8 @@ import { ChatAvatar } from '../widgets/chat_avatar';
 import { ChatBattleRequestButton } from '../widgets/chat_battle_item';
 import { ChatDaySeparator } from '../widgets/chat_list';
 import { BaseChatReply } from '../widgets/chat_reply_items';
-import {
-  dragStep,
-  iconShift,
-  releaseReplies,
-  replyIconOpacity,
-  slideBackMs,
-  type DragState,
-} from '../widgets/chat_swipe';
+import { SwipedContent } from '../widgets/chat_base_item';
+import { dragStep, releaseReplies, slideBackMs, type DragState } from '../widgets/chat_swipe';
 import { BaseChatVideoItem } from '../widgets/chat_video_item';
 import { armsReply, timeSentReturnMs } from './dm_list_rules';
 import {
@@ -162,26 +156,9 @@ export function DmBaseItem({
           touchAction: 'pan-y',
         }}
       >
-        {onReply && (
-          <img
-            src={assetUrl('assets/icons/reply.svg')}
-            alt=""
-            width={20}
-            height={20}
-            style={{
-              position: 'absolute',
-              top: '50%',
-              [isMe ? 'right' : 'left']: 0,
-              marginTop: -10,
-              opacity: replyIconOpacity(drag.offset),
-              transform: `translateX(${drag.offset * iconShift}px)`,
-              transition,
-            }}
-          />
-        )}
-        <div style={{ position: 'relative', transform: `translateX(${drag.offset}px)`, transition }}>
+        <SwipedContent replies={!!onReply} isMe={isMe} offset={drag.offset} transition={transition}>
           {child}
-        </div>
+        </SwipedContent>
       </div>
     </div>
   );

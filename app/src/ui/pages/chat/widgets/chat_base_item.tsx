@@ -129,28 +129,49 @@ export function ChatBaseItem({
             touchAction: 'pan-y',
           }}
         >
-          {onReply && (
-            <img
-              src={assetUrl('assets/icons/reply.svg')}
-              alt=""
-              width={20}
-              height={20}
-              style={{
-                position: 'absolute',
-                top: '50%',
-                [isMe ? 'right' : 'left']: 0,
-                marginTop: -10,
-                opacity: replyIconOpacity(drag.offset),
-                transform: `translateX(${drag.offset * iconShift}px)`,
-                transition,
-              }}
-            />
-          )}
-          <div style={{ position: 'relative', transform: `translateX(${drag.offset}px)`, transition }}>
+          <SwipedContent replies={!!onReply} isMe={isMe} offset={drag.offset} transition={transition}>
             {child}
-          </div>
+          </SwipedContent>
         </div>
       </div>
     </div>
+  );
+}
+
+/** What a swipe to reply moves: the content, and the reply icon coming in behind it. */
+export function SwipedContent({
+  replies,
+  isMe,
+  offset,
+  transition,
+  children,
+}: {
+  replies: boolean;
+  isMe: boolean;
+  offset: number;
+  transition: string | undefined;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      {replies && (
+        <img
+          src={assetUrl('assets/icons/reply.svg')}
+          alt=""
+          width={20}
+          height={20}
+          style={{
+            position: 'absolute',
+            top: '50%',
+            [isMe ? 'right' : 'left']: 0,
+            marginTop: -10,
+            opacity: replyIconOpacity(offset),
+            transform: `translateX(${offset * iconShift}px)`,
+            transition,
+          }}
+        />
+      )}
+      <div style={{ position: 'relative', transform: `translateX(${offset}px)`, transition }}>{children}</div>
+    </>
   );
 }
