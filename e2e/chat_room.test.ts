@@ -1,51 +1,25 @@
 // Two users in the global chat room in Chromium against the real backend: a tagged text, a swiped
 // reply, a shared video playing inline, a battle request with its countdown, and the send limit's
 // toast that keeps the text.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { Timestamp } from '@mz/docstore';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { Backend } from '../server/src/backend';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { docstoreOf } from '../server/src/docstore';
-import { installServices } from '../server/src/services';
-import { projectRoot } from '../server/src/settings';
 import { openSignedInApp, type AppSession } from './app_session';
 import type { RunningBackend } from './backend';
-import { launchBrowser } from './browser';
+import { inProcessApp, shootBothWays } from './in_process_app';
 import { upvotedAndBundledH264Ids } from '../app/src/data/upvoted';
 
-let backend: Backend;
-let url: string;
-let dataDir: string;
-let browser: Browser;
+const app = inProcessApp('chat-room');
 // Screenshots for a look by eye, when a folder is named.
 const shots = process.env['MZ_CHAT_SHOTS'];
 
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-chat-room-'));
-  backend = new Backend({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    appDir: path.join(projectRoot, 'app', 'dist'),
-  });
-  installServices(backend);
-  [url, browser] = await Promise.all([backend.listen(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
 async function openRoom(email: string): Promise<AppSession> {
-  const session = await openSignedInApp(browser, { url } as RunningBackend, {
+  const session = await openSignedInApp(app.browser, { url: app.url } as RunningBackend, {
     email,
     viewport: { width: 390, height: 844 },
   });
-  docstoreOf(backend).engine.commit([
+  docstoreOf(app.backend).engine.commit([
     {
       kind: 'set',
       path: `user-features/${session.uid}`,
@@ -60,18 +34,7 @@ async function openRoom(email: string): Promise<AppSession> {
 const field = (page: Page) => page.getByTestId('chat-field');
 const item = (page: Page, text: string) => page.getByTestId('chat-text').filter({ hasText: text });
 
-async function shoot(page: Page, name: string) {
-  if (!shots) return;
-  for (const [w, h] of [
-    [390, 844],
-    [844, 390],
-  ] as const) {
-    await page.setViewportSize({ width: w, height: h });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(shots, `${name}_${w}x${h}.png`) });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-}
+const shoot = (page: Page, name: string) => shootBothWays(page, shots, name);
 
 it(
   'two users chat: a tag, a swiped reply, a shared video, a battle request and the send limit',
@@ -108,7 +71,7 @@ it(
 
     // A video shared into the room plays inline on its play icon; a tap elsewhere pauses it and opens the feed.
     const now = Timestamp.now();
-    docstoreOf(backend).engine.commit([
+    docstoreOf(app.backend).engine.commit([
       {
         kind: 'set',
         path: `leaderboard-v2/${upvotedAndBundledH264Ids[0]}`,

@@ -1,49 +1,23 @@
 // Two users in a direct conversation in Chromium against the real backend: a message request
 // counted in the inbox, its accept, the typing dots, a reaction set and cleared, and a conversation
 // removed from the inbox that the next message brings back.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { Backend } from '../server/src/backend';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { docstoreOf } from '../server/src/docstore';
-import { installServices } from '../server/src/services';
-import { projectRoot } from '../server/src/settings';
 import { openSignedInApp, type AppSession } from './app_session';
 import type { RunningBackend } from './backend';
-import { launchBrowser } from './browser';
+import { inProcessApp, shootBothWays } from './in_process_app';
 
-let backend: Backend;
-let url: string;
-let dataDir: string;
-let browser: Browser;
+const app = inProcessApp('dm-chat');
 // Screenshots for a look by eye, when a folder is named.
 const shots = process.env['MZ_DM_SHOTS'];
 
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-dm-chat-'));
-  backend = new Backend({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    appDir: path.join(projectRoot, 'app', 'dist'),
-  });
-  installServices(backend);
-  [url, browser] = await Promise.all([backend.listen(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
 async function openApp(email: string): Promise<AppSession> {
-  const session = await openSignedInApp(browser, { url } as RunningBackend, {
+  const session = await openSignedInApp(app.browser, { url: app.url } as RunningBackend, {
     email,
     viewport: { width: 390, height: 844 },
   });
-  docstoreOf(backend).engine.commit([
+  docstoreOf(app.backend).engine.commit([
     {
       kind: 'set',
       path: `user-features/${session.uid}`,
@@ -72,21 +46,13 @@ const field = (page: Page) => dm(page).getByTestId('chat-field');
 const bubble = (page: Page, text: string) => dm(page).getByTestId('dm-text').filter({ hasText: text });
 type Member = Record<string, unknown> | undefined;
 const member = (id: string, m: string): Member =>
-  (docstoreOf(backend).engine.getDoc(`chats/${id}`)?.data as Record<string, Member> | undefined)?.[m];
+  (docstoreOf(app.backend).engine.getDoc(`chats/${id}`)?.data as Record<string, Member> | undefined)?.[m];
 
 async function shoot(page: Page, name: string) {
   if (!shots) return;
   // The start screen fades out over the first page.
   await page.waitForTimeout(1000);
-  for (const [w, h] of [
-    [390, 844],
-    [844, 390],
-  ] as const) {
-    await page.setViewportSize({ width: w, height: h });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: path.join(shots, `${name}_${w}x${h}.png`) });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
+  await shootBothWays(page, shots, name, 400);
 }
 
 async function send(page: Page, text: string) {

@@ -1,44 +1,26 @@
 // The direct-message inbox in Chromium against the real backend: reached from the main screen by a
 // new user, a conversation slid open to mark it read, a request deleted with "Delete all", and the
 // new-message search.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { setDefaultDb } from '@mz/docstore';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { Follow } from '../app/src/domain/models/follow';
 import { setApiBaseUrl } from '../app/src/platform/api/api_base';
 import { setDefaultAuth } from '../app/src/platform/auth/auth';
 import { getChatId, memberNumbers } from '../app/src/ui/pages/chat/common/chat_utils';
 import { addDmMessage, createChat, markAsRequest } from '../app/src/ui/pages/chat/data/chat_query_dm';
-import { Backend } from '../server/src/backend';
 import { docstoreOf } from '../server/src/docstore';
-import { installServices } from '../server/src/services';
-import { projectRoot } from '../server/src/settings';
 import { signedInClient, signInClient, type SignedInClient } from './accounts';
 import { openSignedInApp, type AppSession } from './app_session';
 import type { RunningBackend } from './backend';
-import { launchBrowser } from './browser';
+import { inProcessApp, shootBothWays } from './in_process_app';
 
-let backend: Backend;
-let url: string;
-let dataDir: string;
-let browser: Browser;
+const app = inProcessApp('dm-inbox');
 // Screenshots for a look by eye, when a folder is named.
 const shots = process.env['MZ_DM_SHOTS'];
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-dm-inbox-'));
-  backend = new Backend({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    appDir: path.join(projectRoot, 'app', 'dist'),
-  });
-  installServices(backend);
-  [url, browser] = await Promise.all([backend.listen(), launchBrowser()]);
-  setApiBaseUrl(`${url}/api`);
+  setApiBaseUrl(`${app.url}/api`);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterAll(async () => {
@@ -46,29 +28,15 @@ afterAll(async () => {
   setDefaultAuth(null);
   setDefaultDb(undefined);
   setApiBaseUrl(null);
-  await browser?.close();
-  await backend?.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function shoot(page: Page, name: string) {
-  if (!shots) return;
-  for (const [w, h] of [
-    [390, 844],
-    [844, 390],
-  ] as const) {
-    await page.setViewportSize({ width: w, height: h });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(shots, `${name}_${w}x${h}.png`) });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-}
+const shoot = (page: Page, name: string) => shootBothWays(page, shots, name);
 
 /** A user writing from outside the browser, with a user name as the set-up wizard gives one. */
 async function writer(email: string, username: string): Promise<SignedInClient & { name: string }> {
-  const client = await signedInClient(url, email);
+  const client = await signedInClient(app.url, email);
   const token = await client.auth.currentUser!.getIdToken();
-  await fetch(`${url}/api/users/${client.uid}`, {
+  await fetch(`${app.url}/api/users/${client.uid}`, {
     method: 'PUT',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     body: JSON.stringify({ username }),
@@ -87,18 +55,18 @@ async function write(from: SignedInClient & { name: string }, to: string, text: 
 }
 
 it('a new user opens the inbox from the main screen, marks a conversation read by sliding, deletes the requests and searches', async () => {
-  const b: AppSession = await openSignedInApp(browser, { url } as RunningBackend, {
+  const b: AppSession = await openSignedInApp(app.browser, { url: app.url } as RunningBackend, {
     email: 'dm-b@example.com',
     viewport: { width: 390, height: 844 },
   });
-  docstoreOf(backend).engine.commit([
+  docstoreOf(app.backend).engine.commit([
     { kind: 'set', path: `user-features/${b.uid}`, data: { showInbox: true, showDMs: true } },
   ]);
   const page = b.page;
   const friend = await writer('dm-c@example.com', 'carla');
   const stranger = await writer('dm-a@example.com', 'anders');
   // B and carla follow each other: she is suggested while B has no conversation.
-  const bClient = await signInClient(url, 'dm-b@example.com', 'secret1');
+  const bClient = await signInClient(app.url, 'dm-b@example.com', 'secret1');
   setDefaultDb(bClient.db);
   await Follow.follow(b.uid, friend.uid);
   setDefaultDb(friend.db);
