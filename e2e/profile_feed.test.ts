@@ -1,55 +1,31 @@
 // Profiles and game pages reached from the feed, in a phone-sized Chromium against the real backend
 // with the demo data and the shipped videos: another user's profile beside and over the feed, its
 // "more" sheet blocking him, a card's game pill, and a shipped video's share link.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it, vi } from 'vitest';
 import { upvotedAndBundledH264Ids } from '../app/src/data/upvoted';
-import { Backend } from '../server/src/backend';
 import { docstoreOf } from '../server/src/docstore';
 import { loadDemoData } from '../server/src/functions/demo_data';
 import { storeShippedVideos } from '../server/src/functions/score_video_demo';
-import { installServices } from '../server/src/services';
-import { projectRoot } from '../server/src/settings';
 import { openSignedInApp } from './app_session';
 import type { RunningBackend } from './backend';
-import { launchBrowser } from './browser';
+import { inProcessApp } from './in_process_app';
 import { feedAtRest, feedFlags, feedPage, isPlaying, swipe } from './feed_page';
 
 vi.setConfig({ testTimeout: 120_000 });
 
-let backend: Backend;
-let url: string;
-let dataDir: string;
-let browser: Browser;
 const shots = process.env.MZ_SCREENSHOTS ?? '';
 
-const engine = () => docstoreOf(backend).engine;
-
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-profile-feed-'));
-  backend = new Backend({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    appDir: path.join(projectRoot, 'app', 'dist'),
-  });
-  installServices(backend);
-  loadDemoData(engine(), backend.db);
+const app = inProcessApp('profile-feed', async (backend) => {
+  loadDemoData(docstoreOf(backend).engine, backend.db);
   await storeShippedVideos(backend);
-  [url, browser] = await Promise.all([backend.listen(), launchBrowser()]);
   feedFlags(backend);
 });
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+const engine = () => docstoreOf(app.backend).engine;
 
 async function signedIn(email: string) {
-  const session = await openSignedInApp(browser, { url } as RunningBackend, {
+  const session = await openSignedInApp(app.browser, { url: app.url } as RunningBackend, {
     email,
     viewport: { width: 390, height: 844 },
   });

@@ -1,56 +1,33 @@
 // The profile and browsing pages in a phone-sized Chromium against the real backend with the demo
 // data and seeded videos: the Profile tab, the help videos, and the picker with the game and
 // competition pages. Profiles and pages reached from the feed: profile_feed.test.ts.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { Backend } from '../server/src/backend';
+import type { Page } from 'playwright-core';
+import { expect, it, vi } from 'vitest';
 import { docstoreOf } from '../server/src/docstore';
 import { loadDemoData } from '../server/src/functions/demo_data';
 import { storeDemoScoreVideos } from '../server/src/functions/score_video_demo';
-import { installServices } from '../server/src/services';
-import { projectRoot } from '../server/src/settings';
 import { openSignedInApp } from './app_session';
 import type { RunningBackend } from './backend';
-import { launchBrowser } from './browser';
+import { inProcessApp } from './in_process_app';
 
 vi.setConfig({ testTimeout: 120_000 });
 
-let backend: Backend;
-let url: string;
-let dataDir: string;
-let browser: Browser;
 const shots = process.env.MZ_SCREENSHOTS ?? '';
-
-const engine = () => docstoreOf(backend).engine;
 const published = { _xrp: true, _xra: true, verified: true, validated: true, archived: false, isOpen: true };
 
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-profile-'));
-  backend = new Backend({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    appDir: path.join(projectRoot, 'app', 'dist'),
-  });
-  installServices(backend);
-  loadDemoData(engine(), backend.db);
-  engine().commit([
+const app = inProcessApp('profile', (backend) => {
+  const { engine } = docstoreOf(backend);
+  loadDemoData(engine, backend.db);
+  engine.commit([
     { kind: 'update', path: 'app-config/android', fields: [[['displayOnboardingVideos'], true]] },
   ]);
-  [url, browser] = await Promise.all([backend.listen(), launchBrowser()]);
 });
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+const engine = () => docstoreOf(app.backend).engine;
 
 /** A signed-in page on the main screen, once the splash has lifted. */
 async function signedIn(email: string) {
-  const session = await openSignedInApp(browser, { url } as RunningBackend, {
+  const session = await openSignedInApp(app.browser, { url: app.url } as RunningBackend, {
     email,
     viewport: { width: 390, height: 844 },
   });
@@ -89,7 +66,7 @@ function seedOwnVideos(uid: string, username: string): void {
     },
   });
   engine().commit([score(`${uid}-a`, 41), score(`${uid}-b`, 44)]);
-  storeDemoScoreVideos(backend);
+  storeDemoScoreVideos(app.backend);
 }
 
 it('the Profile tab shows the counters, promoted boxes and the grid; a grid video opens the feed', async () => {
