@@ -105,7 +105,8 @@ describe('settings sheet', () => {
     await shot(page, 'settings-push');
     await page.getByText('YOUR NAME HAS BEEN CHANGED SUCCESSFULLY').waitFor({ state: 'hidden' });
     const wasOn = await battles.isChecked();
-    await battles.click({ force: true });
+    // A plain click waits for the sheet to stand still: a forced one could land while it slid in.
+    await battles.click();
     const stored = () =>
       engine().query({ collection: 'usersdata', filters: [{ field: ['uid'], op: '==', value: me.uid }] })[0]
         ?.data.notificationsSettings as Record<string, unknown> | undefined;
