@@ -22,26 +22,6 @@ setEventChannel(
 const hits: number[] = [];
 const client = new MicrophoneLevelMeterStreamer();
 
-// A stand-in for a microphone whose samples come late now and then: a WAV looped by Web Audio, its
-// audio thread held up on request, as a busy phone holds up the capture.
-const holdUp = URL.createObjectURL(
-  new Blob(
-    [
-      `registerProcessor('hold-up', class extends AudioWorkletProcessor {
-        constructor() { super(); this.ms = 0; this.port.onmessage = (e) => { this.ms = e.data; }; }
-        process(inputs, outputs) {
-          const until = Date.now() + this.ms;
-          this.ms = 0;
-          while (Date.now() < until);
-          if (inputs[0][0] && outputs[0][0]) outputs[0][0].set(inputs[0][0]);
-          return true;
-        }
-      });`,
-    ],
-    { type: 'text/javascript' },
-  ),
-);
-
 /** The detector's worklet messages about its microphone sources, seen on their way to the page. */
 const handovers: boolean[] = [];
 const Node = AudioWorkletNode;
@@ -54,18 +34,17 @@ window.AudioWorkletNode = class extends Node {
   }
 };
 
+/** A stand-in for a microphone whose samples come late now and then: a WAV looped by Web Audio. */
 async function lateMicrophone(wavBase64: string, holdUps: readonly number[], seconds: number) {
   // The source plays on ordinary buffers: on a busy machine a tiny one glitches by itself and loses hits.
   const player = new AudioContext({ latencyHint: 'interactive' });
-  await player.audioWorklet.addModule(holdUp);
   const bytes = Uint8Array.from(atob(wavBase64), (c) => c.charCodeAt(0));
   const buffer = await player.decodeAudioData(bytes.buffer);
   const sound = player.createBufferSource();
   sound.buffer = buffer;
   sound.loop = true;
-  const thread = new AudioWorkletNode(player, 'hold-up');
   const out = player.createMediaStreamDestination();
-  sound.connect(thread).connect(out);
+  sound.connect(out);
   const onsets: number[] = [];
   const session = await detectInStream(
     out.stream,
@@ -75,7 +54,10 @@ async function lateMicrophone(wavBase64: string, holdUps: readonly number[], sec
   );
   // The sound starts once the detector listens, so its first hit is the first one counted.
   sound.start(player.currentTime + 0.3);
-  for (const at of holdUps) setTimeout(() => thread.port.postMessage(35), at * 1000);
+  // Paused, the source hands the detector nothing for a while and then goes on where it stopped, as
+  // a busy phone's capture does: every sample comes, each later than the one before it ever would.
+  for (const at of holdUps)
+    setTimeout(() => void player.suspend().then(() => setTimeout(() => void player.resume(), 35)), at * 1000);
   await new Promise((r) => setTimeout(r, seconds * 1000));
   await session.close();
   await player.close();

@@ -76,10 +76,12 @@ export async function detectInStream(
   onTiming?: (t: HitTiming) => void,
 ): Promise<{ close(): Promise<void> }> {
   // The graph at the microphone's rate: at another one the browser resamples between them, through a
-  // buffer of its own.
+  // buffer of its own. The smallest render buffer the device allows (browsers take the nearest they
+  // support): at "interactive" it may render 10 ms at a time, and the microphone's samples wait up
+  // to 10 ms for the next burst.
   const rate = stream.getAudioTracks()[0]?.getSettings().sampleRate;
   const context = new AudioContext({
-    latencyHint: 'interactive',
+    latencyHint: 0,
     ...(rate !== undefined && rate >= minSampleRate && rate <= maxSampleRate ? { sampleRate: rate } : {}),
   });
   try {
