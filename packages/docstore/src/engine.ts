@@ -1,8 +1,9 @@
 import { DocstoreError } from './errors';
-import { checkDocPath, collectionIdOf, parentOf } from './path';
+import { checkDocPath, collectionIdOf, parentOf, type PathShape } from './path';
 import { keyEnd, keySuccessor, keyText } from './index_key';
 import {
   autoIndexVersion,
+  collectionsKey,
   compositeEntries,
   compositeId,
   indexDiff,
@@ -10,6 +11,7 @@ import {
   indexPrefix,
   nameIndex,
   scopeOfQuery,
+  shapeIndex,
   type CompositeIndex,
 } from './indexes';
 import { planQuery, type Plan } from './planner';
@@ -73,6 +75,12 @@ export type QueryListener = (docs: readonly StoredDoc[], seq: number) => void;
 
 /** Which documents a read keeps (a user's read rule): checked while reading, before the limit. */
 export type Keep = (doc: StoredDoc) => boolean;
+
+/** What a count knows from paths alone: that the document at one path counts, or at any path of some shapes. */
+export interface KnownPaths {
+  readonly byPath: (path: string) => boolean;
+  readonly shapes: readonly PathShape[];
+}
 
 /** A live query's `Keep`, shared by the listeners that give the same key (the same user). */
 export interface LiveKeep {
@@ -438,31 +446,41 @@ export class Engine {
   /**
    * Counts a query's documents in slices of a few milliseconds, those `check` lets count (it
    * returns how many of the documents it is given count). `known` tells from a path alone that
-   * a document counts without loading it; `true` says so of every document, and then a query the
-   * index serves exactly counts index entries only. The limit bounds the documents looked at.
+   * a document counts without loading it: `true` says so of every document, `shapes` of every
+   * path of those shapes. A query the index serves exactly counts index entries only when every
+   * document counts (a collection group's do when none lies elsewhere than at those shapes);
+   * else each path is looked at. The limit bounds the documents looked at.
    */
   async countInSlices(
     spec: QuerySpec,
-    known: true | ((path: string) => boolean),
+    known: true | ((path: string) => boolean) | KnownPaths,
     check: (docs: readonly StoredDoc[]) => number,
   ): Promise<number> {
     checkQuery(spec);
     validateQueryShape(spec);
     const plan = this.plan(spec);
+    const byPath = typeof known === 'object' ? known.byPath : known;
     if (!plan || spec.limitToLast) {
       const docs = this.query(spec);
-      if (known === true) return docs.length;
-      const unsure = docs.filter((d) => !known(d.path));
+      if (byPath === true) return docs.length;
+      const unsure = docs.filter((d) => !byPath(d.path));
       return docs.length - unsure.length + check(unsure);
     }
-    if (known === true && plan.exact && !plan.dedupe) return this.count(spec);
+    if (plan.exact && !plan.dedupe) {
+      if (byPath === true) return this.countEntries(spec, plan);
+      if (typeof known === 'object' && spec.group && this.groupWithin(spec.collection, known.shapes)) {
+        const n = await this.countEntries(spec, plan);
+        // A document put elsewhere while the count went on would have been counted unseen.
+        if (this.groupWithin(spec.collection, known.shapes)) return n;
+      }
+    }
     const order = effectiveOrder(spec);
     const limit = spec.limit ?? Infinity;
     let n = 0;
     let unsure: StoredDoc[] = [];
     // Whether the document at `path` is one of the query's; those that count surely are counted.
     const visit = (path: string): boolean => {
-      const sure = known === true || known(path);
+      const sure = byPath === true || byPath(path);
       if (sure && plan.exact) {
         n++;
         return true;
@@ -509,6 +527,53 @@ export class Engine {
       }
     }
     return n + check(unsure);
+  }
+
+  // The entries of an exactly served query, counted by the storage a chunk of about half a
+  // slice at a time, up to the limit.
+  private async countEntries(spec: QuerySpec, plan: Plan): Promise<number> {
+    const limit = spec.limit ?? Infinity;
+    let n = 0;
+    let chunk = this.sliceMs === 0 ? 1 : 16_384;
+    let until = performance.now() + this.sliceMs;
+    for (const p of plan.prefixes) {
+      let lower: string | undefined = p + plan.lower;
+      while (lower !== undefined && n < limit) {
+        if (performance.now() > until) {
+          await new Promise<void>((r) => soon(r));
+          until = performance.now() + this.sliceMs;
+        }
+        const t = performance.now();
+        const r = this.storage.countRange(lower, p + plan.upper, chunk);
+        const took = performance.now() - t;
+        if (r.n === chunk && took > 0)
+          chunk = Math.max(1, Math.min(1 << 20, Math.floor((chunk * this.sliceMs) / 2 / took)));
+        n += r.n;
+        lower = r.next;
+      }
+    }
+    return Math.min(n, limit);
+  }
+
+  /**
+   * Whether every document of a collection group has a path of one of `shapes`, seen from its
+   * entries by collection ids: only shapes with a collection id for every other segment, ending
+   * in the group's, and any id between tell.
+   */
+  private groupWithin(collectionId: string, shapes: readonly PathShape[]): boolean {
+    const tell = (s: PathShape) =>
+      s.length % 2 === 0 &&
+      s[s.length - 2] === collectionId &&
+      s.every((seg, i) => (seg === null) === (i % 2 === 1));
+    const keys = [...new Set(shapes.filter(tell).map((s) => collectionsKey(s.filter((x) => x !== null))))];
+    if (keys.length === 0) return false;
+    const prefix = indexPrefix(shapeIndex, collectionId);
+    let lower = prefix;
+    for (const k of keys.sort()) {
+      if (this.storage.scanPaths(lower, prefix + k, 1).paths.length > 0) return false;
+      lower = prefix + k + keyEnd;
+    }
+    return this.storage.scanPaths(lower, prefix + keyEnd, 1).paths.length === 0;
   }
 
   private plan(spec: QuerySpec): Plan | null {

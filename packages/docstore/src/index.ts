@@ -2,7 +2,7 @@ export { Timestamp } from './timestamp';
 export { DocstoreError, type DocstoreErrorCode } from './errors';
 export { FieldValue } from './field_value';
 export { FieldPath } from './field_path';
-export { autoId, checkSegment as checkDocumentId } from './path';
+export { autoId, checkSegment as checkDocumentId, pathFits, type PathShape } from './path';
 export type { WhereOp, QuerySpec } from './query';
 export { validateCommitShape, maxWritesPerCommit } from './query_validation';
 export {
@@ -13,6 +13,7 @@ export {
   type CommitResult,
   type CommitOutcome,
   type Keep,
+  type KnownPaths,
   type LiveKeep,
   type PreparedChange,
   type ReadVersion,

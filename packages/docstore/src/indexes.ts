@@ -23,7 +23,7 @@ export interface CompositeIndex {
 }
 
 /** The built-in indexes; bump when their entries change so stored ones are built again. */
-export const autoIndexVersion = 'auto-2';
+export const autoIndexVersion = 'auto-3';
 
 export interface IndexEntry {
   readonly key: string;
@@ -59,8 +59,10 @@ export function compositeId(ix: CompositeIndex): string {
   return id;
 }
 
-// Index ids: "n" by document path, "f…" one field's values, "a…" one list's elements, "x…" composite.
+// Index ids: "n" by document path, "f…" one field's values, "a…" one list's elements, "x…" composite,
+// "s" by the collection ids along the path.
 export const nameIndex = 'n';
+export const shapeIndex = 's';
 export const valueIndex = (segments: readonly string[]) => 'f' + fieldKey(segments);
 export const containsIndex = (segments: readonly string[]) => 'a' + fieldKey(segments);
 
@@ -79,6 +81,20 @@ export function indexPrefix(indexId: string, scope: string): string {
 
 export function nameKey(path: string, dir: KeyDir): string {
   return encodeKeyPart(new RefValue(path), dir);
+}
+
+/**
+ * Collection ids along a path, as one key part that no longer list starts with. Under its
+ * collection id, each document has an entry by this, so a count can see whether a collection
+ * group holds documents anywhere but at some paths.
+ */
+export function collectionsKey(collectionIds: readonly string[]): string {
+  return collectionIds.map(keyText).join('') + '\x00\x00';
+}
+
+function shapeEntry(path: string, asc: string): string {
+  const collections = path.split('/').filter((_, i) => i % 2 === 0);
+  return indexPrefix(shapeIndex, collections[collections.length - 1]!) + collectionsKey(collections) + asc;
 }
 
 /** Every field path of a document with its value, maps included and entered. */
@@ -103,8 +119,8 @@ function distinct(list: readonly Value[]): Value[] {
 
 /** All index entries of a document, as keys (the path is the key's last part). */
 export function indexEntries(path: string, data: DocData, composites: readonly CompositeIndex[]): string[] {
-  const keys: string[] = [];
   const asc = nameKey(path, 'asc');
+  const keys: string[] = [shapeEntry(path, asc)];
   // A group query reads a top-level collection's own entries beside the nested ones' group
   // entries, so documents of a top-level collection are indexed once.
   const nested = parentOf(path).includes('/');

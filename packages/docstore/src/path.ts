@@ -45,6 +45,14 @@ export function parentOf(docPath: string): string {
   return docPath.slice(0, docPath.lastIndexOf('/'));
 }
 
+/** A pattern of document paths: its segments, null where any one id fits. */
+export type PathShape = readonly (string | null)[];
+
+export function pathFits(path: string, shape: PathShape): boolean {
+  const segs = path.split('/');
+  return segs.length === shape.length && shape.every((s, i) => s === null || s === segs[i]);
+}
+
 /** The last segment: a document's id or a collection's id. */
 export function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);

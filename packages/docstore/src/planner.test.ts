@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { Engine } from './engine';
 import { DocstoreError } from './errors';
 import type { CompositeIndex, IndexField } from './indexes';
+import { pathFits, type PathShape } from './path';
 import { inScope, runQuery, type Filter, type Order, type QuerySpec } from './query';
 import { validateQueryShape } from './query_validation';
 import { MemoryStorage, type StoredDoc } from './storage';
@@ -73,6 +74,7 @@ const paths = [
   'other/o1',
 ];
 const collections = ['c', 'p/x/c'];
+const nested: PathShape = ['p', null, 'c', null];
 
 // A small domain of mixed types, so equal values, ties and type boundaries happen often.
 function small(r: Rng): Value {
@@ -251,6 +253,16 @@ async function runSeed(seed: number): Promise<{ served: number; refused: number 
         (docs) => docs.length,
       );
       expect(await counted, `${what}, counted in slices`).toBe(got.length);
+      expect(await sliced.countInSlices(q, true, () => 0), `${what}, counted by entries`).toBe(got.length);
+      // Paths of some shapes known to count: a group whose documents all have them counts by entries.
+      for (const shapes of [[nested], [nested, ['c', null]]]) {
+        const counts = (d: StoredDoc) => shapes.some((s) => pathFits(d.path, s)) || d.path.endsWith('1');
+        const known = { byPath: (p: string) => shapes.some((s) => pathFits(p, s)), shapes };
+        expect(
+          await engine.countInSlices(q, known, (docs) => docs.filter(counts).length),
+          `${what}, counted with ${JSON.stringify(shapes)}`,
+        ).toBe(got.filter(counts).length);
+      }
       // Read in slices while a write goes on: the result is that of one moment, before or after it.
       const reading = sliced.querySliced(q);
       await new Promise<void>((done) => setImmediate(() => done(write(r))));

@@ -47,6 +47,8 @@ export interface DocStorage {
   /** Index entries with lower ≤ key < upper, in key order or backwards, at most `limit`. */
   scanIndex(lower: string, upper: string, backward: boolean, limit: number): IndexEntry[];
   countIndex(lower: string, upper: string): number;
+  /** Counts the first `limit` entries with lower ≤ key < upper; `next` is where more begin, if any. */
+  countRange(lower: string, upper: string, limit: number): { n: number; next: string | undefined };
   /** The paths of the first `limit` entries with lower ≤ key < upper, and the last one's key when there may be more. */
   scanPaths(lower: string, upper: string, limit: number): { paths: string[]; lastKey: string | undefined };
   /** Applies all changes at once, with the commit's id when the client gave one. */
@@ -130,6 +132,13 @@ export class MemoryStorage implements DocStorage {
 
   countIndex(lower: string, upper: string): number {
     return Math.max(0, lowerBound(this.keys, upper) - lowerBound(this.keys, lower));
+  }
+
+  countRange(lower: string, upper: string, limit: number): { n: number; next: string | undefined } {
+    const from = lowerBound(this.keys, lower);
+    const end = lowerBound(this.keys, upper);
+    const to = Math.min(end, from + limit);
+    return { n: Math.max(0, to - from), next: to < end ? this.keys[to] : undefined };
   }
 
   private entry(i: number): IndexEntry {

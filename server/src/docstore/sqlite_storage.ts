@@ -116,6 +116,11 @@ export class SqliteStorage implements DocStorage {
       count: db.prepare<[Buffer, Buffer], { n: number }>(
         'SELECT count(*) AS n FROM docstore_index WHERE k >= ? AND k < ?',
       ),
+      countUpTo: db
+        .prepare<[Buffer, Buffer, number], number>(
+          'SELECT count(*) FROM (SELECT 1 FROM docstore_index WHERE k >= ? AND k < ? LIMIT ?)',
+        )
+        .pluck(),
       replaced: db
         .prepare<[], string>(
           "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'docstore\\_index\\_old\\_%' ESCAPE '\\' ORDER BY name",
@@ -198,6 +203,13 @@ export class SqliteStorage implements DocStorage {
 
   countIndex(lower: string, upper: string): number {
     return this.stmt.count.get(blob(lower), blob(upper))!.n;
+  }
+
+  countRange(lower: string, upper: string, limit: number): { n: number; next: string | undefined } {
+    const lo = blob(lower);
+    const hi = blob(upper);
+    const n = this.stmt.countUpTo.get(lo, hi, limit)!;
+    return { n, next: n < limit ? undefined : this.stmt.keyAt.get(lo, hi, limit)?.toString('latin1') };
   }
 
   commit(changes: readonly DocChange[], record: CommitRecord, commitId?: string): void {

@@ -254,7 +254,7 @@ class Connection {
         const readable = rules.readableWithoutData(uid, spec);
         const count = await engine.countInSlices(
           spec,
-          readable.all || readable.byPath,
+          readable.all || readable,
           (docs) => rules.checkQuery(uid, docs).length,
         );
         this.send({ t: 'count', id: msg.id, count });

@@ -2,6 +2,7 @@ import {
   DocstoreError,
   encodeValue,
   type DocData,
+  type PathShape,
   type PreparedChange,
   type QuerySpec,
   type StoredDoc,
@@ -23,6 +24,8 @@ interface Compiled {
 export interface ReadableWithoutData {
   readonly all: boolean;
   readonly byPath: (path: string) => boolean;
+  /** Paths of these shapes are allowed (`byPath` says so of each), so a count need not see them. */
+  readonly shapes: readonly PathShape[];
 }
 
 // Thrown when a rule reaches for something a query does not fix.
@@ -121,7 +124,16 @@ export class AccessRules {
       if (level !== 'path') return level === 'yes';
       return this.decide(uid, r, fixed, path, paramsOf(this.rules[r]!.parts, path.split('/'))) === true;
     };
-    return { all: !spec.group && this.collectionReadable(uid, spec.collection, fixed), byPath };
+    // A rule allowing every document it matches allows its whole shape, unless an earlier rule
+    // may match some of those paths first.
+    const shapes: PathShape[] = [];
+    among.forEach((r, i) => {
+      const { parts } = this.rules[r]!;
+      if (ruleLevel(r) !== 'yes' || among.slice(0, i).some((q) => overlap(this.rules[q]!.parts, parts)))
+        return;
+      shapes.push(parts.map((p) => (param(p) ? null : p)));
+    });
+    return { all: !spec.group && this.collectionReadable(uid, spec.collection, fixed), byPath, shapes };
   }
 
   // Every document of a collection is matched by a rule that allows it with what the path fixes.
@@ -278,6 +290,11 @@ export class AccessRules {
         throw denied(`${after === null ? 'delete' : before === null ? 'create' : 'update'} "${c.path}"`);
     }
   }
+}
+
+// Whether some path fits both patterns.
+function overlap(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((p, i) => p === b[i] || param(p) || param(b[i]!));
 }
 
 function paramsOf(parts: readonly string[], segs: readonly string[]): Record<string, string> {

@@ -1,7 +1,8 @@
-import { Engine, FieldValue, Timestamp, type QuerySpec, type Write } from '@mz/docstore';
+import { Engine, FieldValue, Timestamp, pathFits, type QuerySpec, type Write } from '@mz/docstore';
 import { describe, expect, it } from 'vitest';
 import { AccessRules } from './access_rules';
 import { appRules } from './index';
+import type { CollectionRule } from './types';
 
 const seed: Record<string, Record<string, unknown>> = {
   'usersdata/p1': { uid: 'u1', name: 'A' },
@@ -185,7 +186,7 @@ function attempt(identity: string | null, op: Op): boolean {
         // What the rules allow without looking at a document, they allow when they look at it.
         const known = rules.readableWithoutData(identity, op.query);
         for (const d of docs) {
-          if (known.all || known.byPath(d.path))
+          if (known.all || known.byPath(d.path) || known.shapes.some((s) => pathFits(d.path, s)))
             expect(rules.canRead(identity, d.path, d.data), d.path).toBe(true);
         }
         rules.checkQuery(identity, docs);
@@ -1017,28 +1018,45 @@ describe('counts that skip the rules for documents readable whatever their data'
     expect(known.all).toBe(all);
     if (sample) expect(known.byPath(sample[0])).toBe(sample[1]);
     const fast = await outcome(() =>
-      engine.countInSlices(spec, known.all || known.byPath, (docs) => rules.checkQuery(uid, docs).length),
+      engine.countInSlices(spec, known.all || known, (docs) => rules.checkQuery(uid, docs).length),
     );
     expect(fast).toBe(await outcome(() => rules.checkQuery(uid, engine.query(spec)).length));
   });
 
-  it('a group query still refuses a document at a path no rule allows', async () => {
-    const stray = new Engine();
-    stray.commit([
-      { kind: 'set', path: 'user-profiles/u1/follows/u3', data: { followsUid: 'u3' } },
-      { kind: 'set', path: 'secrets/x/follows/u3', data: { followsUid: 'u3' } },
-    ]);
-    const r = new AccessRules(
+  // [rules, documents of the group, what the count answers]
+  const strays: [string, readonly CollectionRule[], string[], number | string][] = [
+    ['only follows below profiles', appRules, ['user-profiles/u1/follows/u3'], 1],
+    [
+      'a follow where no rule allows it',
       appRules,
+      ['user-profiles/u1/follows/u3', 'secrets/x/follows/u3'],
+      'permission-denied',
+    ],
+    [
+      'a follow nested below another',
+      appRules,
+      ['user-profiles/u1/follows/u2/follows/u3'],
+      'permission-denied',
+    ],
+    [
+      'a follow an earlier rule refuses',
+      [{ match: 'user-profiles/{uid}/follows/hidden', read: () => false }, ...appRules],
+      ['user-profiles/u1/follows/u3', 'user-profiles/u1/follows/hidden'],
+      'permission-denied',
+    ],
+  ];
+  it.each(strays)('a group count, with %s', async (_what, ruleList, paths, answer) => {
+    const group = new Engine();
+    group.commit(paths.map((path) => ({ kind: 'set', path, data: { followsUid: 'u3' } })));
+    const r = new AccessRules(
+      ruleList,
       () => null,
       () => [],
     );
     const known = r.readableWithoutData(null, followers);
-    const count = stray.countInSlices(
-      followers,
-      known.all || known.byPath,
-      (docs) => r.checkQuery(null, docs).length,
+    const count = outcome(() =>
+      group.countInSlices(followers, known, (docs) => r.checkQuery(null, docs).length),
     );
-    await expect(count).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await count).toBe(answer);
   });
 });
