@@ -45,7 +45,7 @@ export class NodeFfmpegRunner implements FfmpegRunner {
   prepare(): void {}
 
   /** The binary reads the files themselves. */
-  fileWritten(): void {}
+  async fileWritten(): Promise<void> {}
 
   async cancelAll(): Promise<void> {
     for (const controller of this.running) controller.abort();

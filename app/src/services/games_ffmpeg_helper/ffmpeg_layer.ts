@@ -12,8 +12,9 @@ export interface FfmpegRunner {
   /**
    * A file that a later job will read was just written with these bytes, which the layer may take
    * as its content until a job of another folder runs (the browser copies them into its core now).
+   * Settles once they are taken; nobody needs to wait for it.
    */
-  fileWritten(path: string, data: Uint8Array): void;
+  fileWritten(path: string, data: Uint8Array): Promise<void>;
   /** Cancels every running job of this layer. */
   cancelAll(): Promise<void>;
   /** The one process-wide statistics listener: time already processed, in milliseconds. */

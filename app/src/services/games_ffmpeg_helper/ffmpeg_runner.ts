@@ -28,7 +28,7 @@ export async function writeForFfmpeg(
   data: Uint8Array | Blob,
 ): Promise<void> {
   // Before the write, which may hand the bytes over to a worker.
-  if (data instanceof Uint8Array) runner?.fileWritten(path, data);
+  if (data instanceof Uint8Array) void runner?.fileWritten(path, data);
   await files.writeFile(path, data);
 }
 

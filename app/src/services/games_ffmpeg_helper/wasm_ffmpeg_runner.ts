@@ -146,12 +146,12 @@ export class WasmFfmpegRunner implements FfmpegRunner {
    * Copies the bytes into the loaded core without waiting for a job (the writer's buffer stays its
    * own): a recorded play's ~500 screenshots took 0.65–0.9 s to copy in once the play had ended.
    */
-  fileWritten(path: string, data: Uint8Array): void {
+  async fileWritten(path: string, data: Uint8Array): Promise<void> {
     const ffmpeg = this.ffmpeg;
     if (ffmpeg === null) return;
     const bytes = data.slice();
     const target = corePath(path);
-    void (async () => {
+    try {
       const dir = parentOf(target);
       if (!this.coreDirs.has(dir)) {
         await makeDirs(ffmpeg, dir);
@@ -160,7 +160,9 @@ export class WasmFfmpegRunner implements FfmpegRunner {
       await ffmpeg.writeFile(target, bytes);
       if (this.ffmpeg === ffmpeg)
         this.mirrored.set(target, { size: bytes.length, lastModified: 0, handedOver: true });
-    })().catch(() => {});
+    } catch {
+      // Not taken: the job copies the file itself.
+    }
   }
 
   async cancelAll(): Promise<void> {
