@@ -359,11 +359,11 @@ export function withThreadBudget(args: readonly string[]): string[] {
 const warmUpDir = '/.warm-up';
 
 /**
- * Jobs over generated pictures and sound that take the score videos' paths: H.264 in and out,
- * scaling to the portrait canvas, laying a picture with alpha over it, PNG frames and AAC. The
- * browser first runs the core's code as compiled by its quick baseline compiler and optimizes
- * what runs often; run on the idle core while the player is still to play, these leave the real
- * jobs the optimized code (measured: the camera job 1.0–1.1 s instead of 1.4–1.6 s).
+ * Jobs over generated pictures and sound that take the score videos' paths, with few threads as
+ * they run beside the play: H.264 in and out, the scale to the portrait canvas, a picture with
+ * alpha laid over it, PNG frames and AAC. The browser first runs the core's code as its quick
+ * baseline compiler made it and optimizes what runs often; run on the idle core before the play
+ * ends, these leave the real jobs the optimized code (the camera job 1.0–1.1 s instead of 1.4–1.6 s).
  */
 const warmUpJobs: readonly (readonly string[])[] = [
   [
@@ -372,7 +372,7 @@ const warmUpJobs: readonly (readonly string[])[] = [
       'testsrc2=size=192x214:rate=30:duration=1,format=rgba[p]',
     ...['-map', '[v]', '-map', '[a]', '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '2M'],
     ...['-c:a', 'aac', '-b:a', '128k', '-threads', '4', `${warmUpDir}/camera.mp4`],
-    ...['-map', '[p]', '-c:v', 'png', `${warmUpDir}/counter.mp4`],
+    ...['-map', '[p]', '-c:v', 'png', '-threads', '1', `${warmUpDir}/counter.mp4`],
   ],
   [
     ...['-threads', '1', '-i', `${warmUpDir}/camera.mp4`, '-threads', '1', '-i', `${warmUpDir}/counter.mp4`],
