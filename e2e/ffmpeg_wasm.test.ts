@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenshotsToVideoArgs } from '../app/src/services/games_ffmpeg_helper/final_video_args';
 import { copyFfmpegCore } from '../app/vite_ffmpeg_core.ts';
 import { projectRoot } from '../server/src/settings';
 import { crossOriginIsolation } from '../server/src/cross_origin_isolation';
@@ -99,6 +100,28 @@ describe.each([
     // The count-down clip runs to 4 s, past the 2 s camera.
     expect(Math.abs((await composer('play', `${dir}/tensecondmax-uid.mp4`)) / 4 - 1)).toBeLessThan(0.05);
   }, 120_000);
+
+  it('a readied core warms up once, unheard by the progress listener', async () => {
+    const warmUps: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().startsWith('ffmpeg: warmed up')) warmUps.push(m.text());
+    });
+    expect(await composer('prepareTwice')).toBe(0);
+    expect(warmUps).toHaveLength(1);
+  }, 60_000);
+
+  it('frames handed over as they are written make the counter video, without one gone from the folder since', async () => {
+    const dir = 'recordings/1700000000002';
+    const frames = fs.readdirSync(fixtures).filter((n) => /^scr-/.test(n));
+    await composer('writeHandingOver', dir, './rec', frames);
+    // The folder made again with the last frame lost: the core's copy of it must not be read.
+    await composer('putFiles', dir, './rec', frames.slice(0, -1));
+    expect(await composer('exec', screenshotsToVideoArgs(dir, 'scr-', 'animation-video.mp4'))).toBe(0);
+    expect(Number(await composer('probe', `${dir}/animation-video.mp4`))).toBeCloseTo(
+      (frames.length - 1) / 30,
+      2,
+    );
+  }, 60_000);
 
   it('loaded the core that the page allows', async () => {
     expect(await composer('core')).toBe(core);

@@ -2,7 +2,11 @@
 // videos there with ffmpeg.wasm and plays them.
 import { getLocalFiles } from '../../app/src/data/repos/local_files';
 import { MediaBundle } from '../../app/src/domain/models/mediabundle';
-import { setFfmpegRunner } from '../../app/src/services/games_ffmpeg_helper/ffmpeg_runner';
+import {
+  ffmpegExec,
+  setFfmpegRunner,
+  writeForFfmpeg,
+} from '../../app/src/services/games_ffmpeg_helper/ffmpeg_runner';
 import { GamesFFMPEGHelper } from '../../app/src/services/games_ffmpeg_helper/games_ffmpeg_helper';
 import { audioSample } from '../../app/src/services/games_ffmpeg_helper/spoken_cues';
 import { WasmFfmpegRunner } from '../../app/src/services/games_ffmpeg_helper/wasm_ffmpeg_runner';
@@ -84,6 +88,35 @@ const page = {
   },
 
   probe: (path: string) => runner.probeFormatDuration(path),
+
+  /** Readies the loaded core twice; yields how often the progress listener heard from it. */
+  async prepareTwice(): Promise<number> {
+    await runner.load();
+    let heard = 0;
+    runner.setStatisticsListener(() => heard++);
+    runner.prepare();
+    runner.prepare();
+    // The warm-up is queued once the load has settled; the probe then waits behind it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await runner.probeFormatDuration('rec/camera-video.mp4').catch(() => undefined);
+    runner.setStatisticsListener(null);
+    return heard;
+  },
+
+  /** Writes files served under `from` into a folder as a recorded play does, handing them to FFmpeg. */
+  async writeHandingOver(dir: string, from: string, names: string[]): Promise<void> {
+    const files = getLocalFiles();
+    await files.mkdirs(dir);
+    await runner.load();
+    for (const name of names) {
+      const bytes = new Uint8Array(await (await fetch(`${from}/${name}`)).arrayBuffer());
+      await writeForFfmpeg(files, `${dir}/${name}`, bytes);
+    }
+    // A round trip to the core, which takes the handed-over files first.
+    await runner.probeFormatDuration(`${dir}/${names[0]}`);
+  },
+
+  exec: (args: string[]) => ffmpegExec(args).returnCode,
 
   /** Plays a private video to its end; yields its duration. */
   async play(path: string): Promise<number> {

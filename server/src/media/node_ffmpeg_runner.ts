@@ -44,6 +44,9 @@ export class NodeFfmpegRunner implements FfmpegRunner {
   /** Each job starts its own process: nothing to ready. */
   prepare(): void {}
 
+  /** The binary reads the files themselves. */
+  async fileWritten(): Promise<void> {}
+
   async cancelAll(): Promise<void> {
     for (const controller of this.running) controller.abort();
   }

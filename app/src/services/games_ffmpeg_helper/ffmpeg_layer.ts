@@ -9,6 +9,12 @@ export interface FfmpegRunner {
   start(args: readonly string[]): FfmpegSession;
   /** Readies the layer for its first job ahead of it (the browser loads its core); a failure is the job's. */
   prepare(): void;
+  /**
+   * A file that a later job will read was just written with these bytes, which the layer may take
+   * as its content until a job of another folder runs (the browser copies them into its core now).
+   * Settles once they are taken; nobody needs to wait for it.
+   */
+  fileWritten(path: string, data: Uint8Array): Promise<void>;
   /** Cancels every running job of this layer. */
   cancelAll(): Promise<void>;
   /** The one process-wide statistics listener: time already processed, in milliseconds. */

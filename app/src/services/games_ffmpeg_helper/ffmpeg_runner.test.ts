@@ -25,6 +25,7 @@ function scriptedLayer(codes: number[], over: Partial<FfmpegRunner> = {}) {
       return { returnCode: Promise.resolve(codes.shift() ?? 0), cancel: () => {} };
     },
     prepare: () => {},
+    fileWritten: async () => {},
     cancelAll: vi.fn(async () => {}),
     setStatisticsListener: vi.fn(),
     probeFormatDuration: async () => '10.0',

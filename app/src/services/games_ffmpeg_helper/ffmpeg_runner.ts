@@ -1,4 +1,5 @@
 import { Deferred, Stopwatch } from '@mz/shared';
+import type { LocalFiles } from '../../data/repos/local_files';
 import type { FfmpegRunner, FfmpegSession } from './ffmpeg_layer';
 
 export type { FfmpegRunner, FfmpegSession } from './ffmpeg_layer';
@@ -14,6 +15,21 @@ export function setFfmpegRunner(next: FfmpegRunner | null): void {
 /** Readies the process's FFmpeg layer, when one is installed, for a job that will come. */
 export function prepareFfmpeg(): void {
   runner?.prepare();
+}
+
+/**
+ * Writes a file that a later job reads (a recorded play's screenshots) and hands its bytes to the
+ * process's FFmpeg layer at once, so the browser copies them into its core during the play rather
+ * than after it.
+ */
+export async function writeForFfmpeg(
+  files: Pick<LocalFiles, 'writeFile'>,
+  path: string,
+  data: Uint8Array | Blob,
+): Promise<void> {
+  // Before the write, which may hand the bytes over to a worker.
+  if (data instanceof Uint8Array) void runner?.fileWritten(path, data);
+  await files.writeFile(path, data);
 }
 
 export function ffmpegRunner(): FfmpegRunner {

@@ -6,6 +6,8 @@ import { type FfmpegRunner, type FfmpegSession, statisticsTimeMs } from './ffmpe
 interface Mirrored {
   readonly size: number;
   readonly lastModified: number;
+  /** Handed over by its writer (`fileWritten`): its bytes are the file's while the file is listed. */
+  readonly handedOver?: boolean;
 }
 
 const probeOut = '/.probe.txt';
@@ -23,10 +25,15 @@ export class WasmFfmpegRunner implements FfmpegRunner {
   private queue: Promise<unknown> = Promise.resolve();
   /** Core files by path, as they were when copied in or written back. */
   private mirrored = new Map<string, Mirrored>();
+  /** Folders made in the core for handed-over files. */
+  private coreDirs = new Set<string>();
   private listener: ((timeMs: number) => void) | null = null;
   private running: object | null = null;
   /** Bumped by cancelAll: queued jobs of an older generation don't start. */
   private generation = 0;
+  /** The core that ran the warm-up jobs. */
+  private warmed: FFmpeg | null = null;
+  private warming = false;
 
   constructor(
     private readonly files: () => LocalFiles = getLocalFiles,
@@ -55,7 +62,8 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     const ffmpeg = new FFmpeg();
     ffmpeg.on('log', ({ message }) => {
       const time = statisticsTimeMs(message);
-      if (time !== null) this.listener?.(time);
+      // The warm-up's statistics are nobody's progress.
+      if (time !== null && !this.warming) this.listener?.(time);
     });
     const multi = this.isolated();
     const dir = new URL(`${this.base}${multi ? ffmpegCoreMtDir : ffmpegCoreDir}/`, location.href);
@@ -74,9 +82,25 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     return ffmpeg;
   }
 
-  /** Loads the core ahead of the first job; a failed load is the next job's to try again. */
+  /**
+   * Loads the core ahead of the first job and runs the warm-up jobs on it once; a failed load is the
+   * next job's to try again.
+   */
   prepare(): void {
-    this.load().catch((error: unknown) => console.log(`ffmpeg: the core did not load: ${String(error)}`));
+    this.load()
+      .then((ffmpeg) => {
+        if (this.warmed === ffmpeg) return;
+        this.warmed = ffmpeg;
+        return this.enqueue(async () => {
+          this.warming = true;
+          try {
+            await warmUp(ffmpeg);
+          } finally {
+            this.warming = false;
+          }
+        });
+      })
+      .catch((error: unknown) => console.log(`ffmpeg: the core did not warm up: ${String(error)}`));
   }
 
   start(args: readonly string[]): FfmpegSession {
@@ -116,6 +140,29 @@ export class WasmFfmpegRunner implements FfmpegRunner {
         if (this.running === job) this.terminate();
       },
     };
+  }
+
+  /**
+   * Copies the bytes into the loaded core without waiting for a job (the writer's buffer stays its
+   * own): a recorded play's ~500 screenshots took 0.65–0.9 s to copy in once the play had ended.
+   */
+  async fileWritten(path: string, data: Uint8Array): Promise<void> {
+    const ffmpeg = this.ffmpeg;
+    if (ffmpeg === null) return;
+    const bytes = data.slice();
+    const target = corePath(path);
+    try {
+      const dir = parentOf(target);
+      if (!this.coreDirs.has(dir)) {
+        await makeDirs(ffmpeg, dir);
+        this.coreDirs.add(dir);
+      }
+      await ffmpeg.writeFile(target, bytes);
+      if (this.ffmpeg === ffmpeg)
+        this.mirrored.set(target, { size: bytes.length, lastModified: 0, handedOver: true });
+    } catch {
+      // Not taken: the job copies the file itself.
+    }
   }
 
   async cancelAll(): Promise<void> {
@@ -191,6 +238,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     this.ffmpeg = null;
     this.loading = null;
     this.mirrored.clear();
+    this.coreDirs.clear();
   }
 
   private async copyIn(ffmpeg: FFmpeg, args: readonly (string | undefined)[]): Promise<void> {
@@ -208,9 +256,11 @@ export class WasmFfmpegRunner implements FfmpegRunner {
       if (folder !== '' && !(await files.exists(folder))) continue;
       await makeDirs(ffmpeg, corePath(folder));
       const listed = match === null ? [] : (await files.list(folder)).filter(match);
+      const isListed = new Set(listed);
       const copy = async (name: string) => {
         const path = joinPath(folder, name);
         const target = corePath(path);
+        if (isListed.has(name) && this.mirrored.get(target)?.handedOver) return;
         const file = (await files.readFile(path).catch(() => null)) as File | null;
         if (file === null) {
           // Gone since it was copied (or a subfolder): the core must not read an old copy.
@@ -304,6 +354,49 @@ export function withThreadBudget(args: readonly string[]): string[] {
     out.push(arg);
   });
   return out;
+}
+
+const warmUpDir = '/.warm-up';
+
+/**
+ * Jobs over generated pictures and sound that take the score videos' paths, with few threads as
+ * they run beside the play: H.264 in and out, the scale to the portrait canvas, a picture with
+ * alpha laid over it, PNG frames and AAC. The browser first runs the core's code as its quick
+ * baseline compiler made it and optimizes what runs often; run on the idle core before the play
+ * ends, these leave the real jobs the optimized code (the camera job 1.0–1.1 s instead of 1.4–1.6 s).
+ */
+const warmUpJobs: readonly (readonly string[])[] = [
+  [
+    ...['-filter_complex_threads', '1', '-filter_threads', '1', '-filter_complex'],
+    'testsrc2=size=1280x720:rate=20:duration=1,format=yuv420p[v];sine=duration=1[a];' +
+      'testsrc2=size=192x214:rate=30:duration=1,format=rgba[p]',
+    ...['-map', '[v]', '-map', '[a]', '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '2M'],
+    ...['-c:a', 'aac', '-b:a', '128k', '-threads', '4', `${warmUpDir}/camera.mp4`],
+    ...['-map', '[p]', '-c:v', 'png', '-threads', '1', `${warmUpDir}/counter.mp4`],
+  ],
+  [
+    ...['-threads', '1', '-i', `${warmUpDir}/camera.mp4`, '-threads', '1', '-i', `${warmUpDir}/counter.mp4`],
+    ...['-filter_complex_threads', '1', '-filter_threads', '1', '-filter_complex'],
+    '[0:v]setpts=PTS-STARTPTS,scale=720x1280,setsar=1,fps=25:round=up[c];[1:v]scale=100x213[o];' +
+      '[c][o]overlay=x=20:y=700[v]',
+    ...['-map', '[v]', '-map', '0:a', '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '2M'],
+    ...['-pix_fmt', 'yuv420p', '-c:a', 'aac', '-b:a', '128k', '-threads', '4', `${warmUpDir}/merged.mp4`],
+  ],
+];
+
+async function warmUp(ffmpeg: FFmpeg): Promise<void> {
+  const started = performance.now();
+  await ffmpeg.createDir(warmUpDir).catch(() => {});
+  try {
+    for (const job of warmUpJobs) {
+      const code = await ffmpeg.exec([...job]);
+      if (code !== 0) throw new Error(`warm-up job ended with ${code}`);
+    }
+  } finally {
+    for (const node of await ffmpeg.listDir(warmUpDir).catch(() => []))
+      if (!node.isDir) await ffmpeg.deleteFile(`${warmUpDir}/${node.name}`).catch(() => {});
+  }
+  console.debug(`ffmpeg: warmed up in ${Math.round(performance.now() - started)} ms`);
 }
 
 /** The core's path of a private file: the documents folder is the core's root. */

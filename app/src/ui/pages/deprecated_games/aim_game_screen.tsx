@@ -18,6 +18,7 @@ import { useWindowShape } from '../../toolkit/layout';
 import { appBlue, signalRed } from '../../widgets/colors';
 import { fonts } from '../../widgets/fonts';
 import { CaptureController } from '../game_screen_v2/widgets/counter_badge/capture_area';
+import { writeForFfmpeg } from '../../../services/games_ffmpeg_helper/ffmpeg_runner';
 import { frameFiles } from '../game_screen_v2/widgets/counter_badge/frame_worker_client';
 import { AimBloc } from './aim_game/bloc/aim_bloc';
 import {
@@ -79,7 +80,8 @@ class ScreenshotMixin {
       void this.capture
         .capture(this.pixelRatio ?? devicePixelRatio)
         .then(
-          (png) => png && frameFiles().writeFile(`${folder}/${GamesCommonService.getScreenshotName(n)}`, png),
+          (png) =>
+            png && writeForFfmpeg(frameFiles(), `${folder}/${GamesCommonService.getScreenshotName(n)}`, png),
         )
         .catch((e: unknown) => console.log(`AimGameScreen: ${String(e)}`));
       if (this.frameCounter > maxScreenshots) stop();

@@ -5,6 +5,7 @@
  * Live values (hits, count-down, clock text) stay in the views and are reached through their keys.
  */
 import { Cubit, type Battle } from '@mz/shared';
+import { writeForFfmpeg } from '../../../../services/games_ffmpeg_helper/ffmpeg_runner';
 import { frameFiles } from '../../game_screen_v2/widgets/counter_badge/frame_worker_client';
 import type { VerificationConfig } from '../../../../domain/models/verification_config';
 import { GamesCommonService } from '../../../../services/games_common_service';
@@ -404,7 +405,7 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
   private async writeScreenshot(series: ScreenshotSeries, folder: string, n: number): Promise<void> {
     try {
       const png = await series.shots.capture(this.screenshotRatio);
-      if (png) await frameFiles().writeFile(`${folder}/${series.fileName(n)}`, png);
+      if (png) await writeForFfmpeg(frameFiles(), `${folder}/${series.fileName(n)}`, png);
     } catch (e) {
       this.onError(e);
     }

@@ -20,6 +20,7 @@ import { restoreExpectedDeviceOrientations } from '../../../../../utils/hooks/us
 import { UIUtils } from '../../../../../utils/ui_utils';
 import type { BuildContext } from '../../../../toolkit/build_context';
 import { CaptureController } from '../../../game_screen_v2/widgets/counter_badge/capture_area';
+import { writeForFfmpeg } from '../../../../../services/games_ffmpeg_helper/ffmpeg_runner';
 import { frameFiles } from '../../../game_screen_v2/widgets/counter_badge/frame_worker_client';
 import { maxScreenshots } from '../../game_flow/first_gen_game_cubit';
 import { CameraKey } from '../../widgets/games_camera_component';
@@ -239,7 +240,8 @@ export class TimeGameCubit extends Cubit<TimeGameStates> {
       void this.capture
         .capture(1)
         .then(
-          (png) => png && frameFiles().writeFile(`${folder}/${GamesCommonService.getScreenshotName(n)}`, png),
+          (png) =>
+            png && writeForFfmpeg(frameFiles(), `${folder}/${GamesCommonService.getScreenshotName(n)}`, png),
         )
         .catch((e: unknown) => console.log(`TimeGameCubit: ${String(e)}`));
       if (this.screenshotCounter > maxScreenshots) this.onSoonTap();
