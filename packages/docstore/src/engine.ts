@@ -13,6 +13,7 @@ import {
   type CompositeIndex,
 } from './indexes';
 import { planQuery, type Plan } from './planner';
+import { RecentChanges } from './recent_changes';
 import {
   accepts,
   checkQuery,
@@ -167,6 +168,9 @@ export class Engine {
     [];
   private readonly consumers = new Set<FeedConsumer>();
   private readonly watches = new Set<Watch>();
+  /** Says whether foreground work outside the engine (deliveries) is waiting. */
+  private readonly foreground: (() => boolean)[] = [];
+  private readonly recent: RecentChanges;
   private feedScheduled = false;
   private closed = false;
 
@@ -178,6 +182,7 @@ export class Engine {
     this.strict = (options.indexes ?? declared) !== undefined;
     this.liveWindowMs = options.liveWindowMs ?? 0;
     this.sliceMs = options.sliceMs ?? defaultSliceMs;
+    this.recent = new RecentChanges(storage.last().seq);
     const wanted = [...new Set([autoIndexVersion, ...this.composites.map(compositeId)])].sort();
     const built = new Set(storage.builtIndexes());
     const failed = (e: unknown) => {
@@ -645,6 +650,7 @@ export class Engine {
       };
     });
     this.storage.commit(stored, record, options.commitId);
+    this.recent.add(record, stored);
     for (const w of this.watches) {
       if (w.changed) continue;
       w.changed = stored.some(
@@ -747,6 +753,22 @@ export class Engine {
     return () => this.consumers.delete(consumer);
   }
 
+  /**
+   * Background work (the change feed's functions) waits while `waiting` says foreground work
+   * is due, as it does for commits waiting to be stored and reads in slices.
+   */
+  yieldTo(waiting: () => boolean): () => void {
+    this.foreground.push(waiting);
+    return () => {
+      const at = this.foreground.indexOf(waiting);
+      if (at >= 0) this.foreground.splice(at, 1);
+    };
+  }
+
+  private foregroundWaiting(): boolean {
+    return this.grouped.length > 0 || this.watches.size > 0 || this.foreground.some((f) => f());
+  }
+
   private scheduleFeed(): void {
     if (this.feedScheduled || this.closed || this.consumers.size === 0) return;
     this.feedScheduled = true;
@@ -758,71 +780,98 @@ export class Engine {
       });
       return;
     }
-    soon(() => {
+    // Functions run after the commit by design, so they come last: under load they fall behind
+    // and catch up afterwards rather than delay answers and live results. With nothing else to
+    // do they run at once.
+    const run = () => {
+      if (this.closed) return;
+      if (this.foregroundWaiting()) return soon(run);
       this.feedScheduled = false;
-      if (!this.closed) this.runFeed();
-    });
+      this.runFeed();
+    };
+    soon(run);
   }
 
-  // Work in slices: a backlog (after a restart, or a bulk load) never holds the event loop long.
+  /** A function's next changes: from memory while it keeps up, else from the stored feed. */
+  private changesAfter(c: FeedConsumer, seq: number, limit: number): FeedChange[] {
+    return (
+      this.recent.since(c.collection, seq, limit, c.group, this.storage.last().seq) ??
+      this.storage.changesSince(c.collection, seq, limit, c.group)
+    );
+  }
+
+  // One slice of a few milliseconds: a backlog (after a restart, a bulk load or a busy spell)
+  // never holds the event loop long. Everything handed on in the slice, the functions' own
+  // writes and their positions share one transaction.
   private runFeed(): void {
     const until = performance.now() + this.sliceMs;
-    for (const c of [...this.consumers]) {
-      while (this.consumers.has(c)) {
-        const last = this.storage.last().seq;
-        if (c.cursor >= last) break;
-        const changes = c.dirty ? this.storage.changesSince(c.collection, c.cursor, page, c.group) : [];
-        if (changes.length === 0) {
-          c.dirty = false;
-          // Nothing of its collection up to `last`: kept now and then, as a restart that starts
-          // further back only finds nothing again.
-          if (last - c.saved >= 1000) {
-            this.storage.setFeedCursor(c.name, last);
-            c.saved = last;
+    const late = () => performance.now() > until;
+    const reached = new Map<FeedConsumer, { seq: number; saved: boolean }>();
+    const kept = this.pendingChanges.length;
+    let more = false;
+    try {
+      this.storage.atomically(() => {
+        for (const c of [...this.consumers]) {
+          let at = c.cursor;
+          let saved = false;
+          while (this.consumers.has(c) && !more) {
+            const last = this.storage.last().seq;
+            if (at >= last) break;
+            const changes = c.dirty ? this.changesAfter(c, at, page) : [];
+            if (changes.length === 0) {
+              c.dirty = false;
+              // Nothing of its collection up to `last`: kept now and then, as a restart that
+              // starts further back only finds nothing again.
+              if (last - c.saved >= 1000) {
+                this.storage.setFeedCursor(c.name, last);
+                saved = true;
+              }
+              at = last;
+              break;
+            }
+            // All changes of one commit go together, so a restart never splits a commit.
+            let end = changes.length;
+            if (end === page) {
+              // The page may end inside a commit: that one waits for the next read.
+              while (end > 0 && changes[end - 1]!.seq === changes[changes.length - 1]!.seq) end--;
+            }
+            if (end === 0) {
+              // One commit with more than a page of changes of this collection.
+              const seq = changes[0]!.seq;
+              for (const change of this.changesAfter(c, at, Number.MAX_SAFE_INTEGER)) {
+                if (change.seq !== seq) break;
+                handOn(c, change);
+              }
+              at = seq;
+            } else {
+              let i = 0;
+              while (i < end) {
+                const seq = changes[i]!.seq;
+                while (i < end && changes[i]!.seq === seq) handOn(c, changes[i++]!);
+                if (late()) break;
+              }
+              at = changes[i - 1]!.seq;
+            }
+            this.storage.setFeedCursor(c.name, at);
+            saved = true;
+            more = late();
           }
-          c.cursor = last;
-          break;
+          if (at !== c.cursor || saved) reached.set(c, { seq: at, saved });
+          if (more) break;
         }
-        // All changes of one commit go together, so a restart never splits a commit; the commits
-        // handed on in one slice share a transaction with the position after them.
-        let end = changes.length;
-        if (end === page) {
-          // The page may end inside a commit: that one waits for the next read.
-          while (end > 0 && changes[end - 1]!.seq === changes[changes.length - 1]!.seq) end--;
-        }
-        if (end === 0) {
-          // One commit with more than a page of changes of this collection.
-          const seq = changes[0]!.seq;
-          this.storage.atomically(() => {
-            for (const change of this.storage.changesSince(
-              c.collection,
-              c.cursor,
-              Number.MAX_SAFE_INTEGER,
-              c.group,
-            )) {
-              if (change.seq !== seq) break;
-              handOn(c, change);
-            }
-            this.storage.setFeedCursor(c.name, seq);
-          });
-          c.cursor = c.saved = seq;
-        } else {
-          const seq = this.storage.atomically(() => {
-            let i = 0;
-            while (i < end) {
-              const at = changes[i]!.seq;
-              while (i < end && changes[i]!.seq === at) handOn(c, changes[i++]!);
-              if (performance.now() > until) break;
-            }
-            const reached = changes[i - 1]!.seq;
-            this.storage.setFeedCursor(c.name, reached);
-            return reached;
-          });
-          c.cursor = c.saved = seq;
-        }
-        if (performance.now() > until) return this.scheduleFeed();
-      }
+      });
+    } catch (e) {
+      // Nothing of the slice was kept: the functions see those changes again.
+      this.pendingChanges.length = kept;
+      console.error(`functions: the change feed failed: ${e instanceof Error ? e.stack : String(e)}`);
+      more = true;
+      reached.clear();
     }
+    for (const [c, { seq, saved }] of reached) {
+      c.cursor = seq;
+      if (saved) c.saved = seq;
+    }
+    if (more) return this.scheduleFeed();
     this.pruneFeed();
   }
 
@@ -831,8 +880,9 @@ export class Engine {
   // The feed keeps what a registered function has not seen yet, and without any the last 10,000.
   private pruneFeed(): void {
     const last = this.storage.last().seq;
-    const upTo =
-      this.consumers.size > 0 ? Math.min(...[...this.consumers].map((c) => c.cursor)) : last - 10_000;
+    const seen = this.consumers.size > 0 ? Math.min(...[...this.consumers].map((c) => c.cursor)) : last;
+    this.recent.forget(seen);
+    const upTo = this.consumers.size > 0 ? seen : last - 10_000;
     if (upTo - this.prunedTo < 1000) return;
     this.storage.pruneFeed(upTo);
     this.prunedTo = upTo;

@@ -2,7 +2,7 @@ import { DocstoreError, Engine, type CommitOutcome, type DocChange, type Write }
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { Backend } from '../backend';
 import { openDatabase } from '../database';
@@ -98,12 +98,14 @@ describe('commits that arrive together', () => {
     stored.storage.close?.();
   });
 
-  it('all fail, and show in no live result, when their transaction fails', async () => {
+  it('all fail, and show in no live result and to no function, when their transaction fails', async () => {
     const db = openDatabase(tempDir());
     const storage = new FailingStorage(db);
     const engine = new Engine(storage, { indexes: [] });
     const live: number[] = [];
     engine.listenQuery({ collection: 'c' }, (docs) => live.push(docs.length));
+    const fed: string[] = [];
+    engine.onChange('log', 'c', (ch) => fed.push(`${ch.seq} ${ch.path} ${JSON.stringify(ch.after)}`));
     storage.failGroup = true;
     const outcomes: CommitOutcome[] = [];
     engine.commitGrouped(set('c/a', 1), {}, (o) => outcomes.push(o));
@@ -117,6 +119,7 @@ describe('commits that arrive together', () => {
     expect(engine.query({ collection: 'c' })).toHaveLength(1);
     await null;
     expect(live).toEqual([0, 1]);
+    await vi.waitFor(() => expect(fed).toEqual(['1 c/a {"n":1}']));
     db.close();
   });
 });

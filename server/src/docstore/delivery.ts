@@ -105,6 +105,11 @@ export class Outbox {
 
   constructor(private readonly sliceMs = 2) {}
 
+  /** Whether deliveries are waiting to be sent. */
+  get waiting(): boolean {
+    return this.head < this.queue.length;
+  }
+
   add(send: () => void): void {
     this.queue.push(send);
     if (this.scheduled) return;
