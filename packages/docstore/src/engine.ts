@@ -91,6 +91,12 @@ export interface EngineOptions {
    * many ms (4); 0 yields after every document.
    */
   readonly sliceMs?: number;
+  /**
+   * Grouped commits (`commitGrouped`) start a transaction at most once per this many ms (0, the
+   * default: whenever they arrive). Under a stream of commits more of them share one, which
+   * costs less than one each; a commit after a quiet spell goes at once.
+   */
+  readonly groupMs?: number;
 }
 
 let declared: readonly CompositeIndex[] | undefined;
@@ -163,6 +169,10 @@ export class Engine {
   private readonly strict: boolean;
   private readonly liveWindowMs: number;
   private readonly sliceMs: number;
+  private readonly groupMs: number;
+  private groupStartedAt = -Infinity;
+  /** The next group waits for its time (under a stream of commits). */
+  private groupTimer: ReturnType<typeof setTimeout> | undefined;
   private pendingChanges: { path: string; doc: StoredDoc | null }[] = [];
   private grouped: { writes: readonly Write[]; options: CommitOptions; done: (o: CommitOutcome) => void }[] =
     [];
@@ -182,6 +192,7 @@ export class Engine {
     this.strict = (options.indexes ?? declared) !== undefined;
     this.liveWindowMs = options.liveWindowMs ?? 0;
     this.sliceMs = options.sliceMs ?? defaultSliceMs;
+    this.groupMs = options.groupMs ?? 0;
     this.recent = new RecentChanges(storage.last().seq);
     const wanted = [...new Set([autoIndexVersion, ...this.composites.map(compositeId)])].sort();
     const built = new Set(storage.builtIndexes());
@@ -680,10 +691,20 @@ export class Engine {
    * others applied. `done` is called once the transaction is durable, before any live result.
    */
   commitGrouped(writes: readonly Write[], options: CommitOptions, done: (o: CommitOutcome) => void): void {
-    if (this.grouped.push({ writes, options, done }) === 1) soon(() => this.commitGroup());
+    if (this.grouped.push({ writes, options, done }) === 1) this.scheduleGroup();
+  }
+
+  private scheduleGroup(): void {
+    const wait = this.groupStartedAt + this.groupMs - performance.now();
+    if (wait <= 0) return soon(() => this.commitGroup());
+    this.groupTimer = setTimeout(() => {
+      this.groupTimer = undefined;
+      this.commitGroup();
+    }, wait);
   }
 
   private commitGroup(): void {
+    this.groupStartedAt = performance.now();
     const waiting = this.grouped;
     this.grouped = [];
     const kept = this.pendingChanges.length;
@@ -766,10 +787,16 @@ export class Engine {
   }
 
   private foregroundWaiting(): boolean {
-    return this.grouped.length > 0 || this.watches.size > 0 || this.foreground.some((f) => f());
+    // Commits waiting for their group's time let a slice of background work run meanwhile.
+    return (
+      (this.grouped.length > 0 && this.groupTimer === undefined) ||
+      this.watches.size > 0 ||
+      this.foreground.some((f) => f())
+    );
   }
 
-  private scheduleFeed(): void {
+  /** `backlog`: the last slice left work behind, so a busy turn gets no slice on top. */
+  private scheduleFeed(backlog = false): void {
     if (this.feedScheduled || this.closed || this.consumers.size === 0) return;
     this.feedScheduled = true;
     // Functions read through the indexes: while they are being built, the feed waits.
@@ -782,10 +809,14 @@ export class Engine {
     }
     // Functions run after the commit by design, so they come last: under load they fall behind
     // and catch up afterwards rather than delay answers and live results. With nothing else to
-    // do they run at once.
+    // do they run at once. Behind, they get no slice in a turn of the event loop that other work
+    // already filled (more than half a slice since they last looked).
+    let looked = backlog ? performance.now() : Infinity;
     const run = () => {
       if (this.closed) return;
-      if (this.foregroundWaiting()) return soon(run);
+      const busy = performance.now() - looked > Math.max(1, this.sliceMs / 2);
+      looked = performance.now();
+      if (busy || this.foregroundWaiting()) return soon(run);
       this.feedScheduled = false;
       this.runFeed();
     };
@@ -871,7 +902,7 @@ export class Engine {
       c.cursor = seq;
       if (saved) c.saved = seq;
     }
-    if (more) return this.scheduleFeed();
+    if (more) return this.scheduleFeed(true);
     this.pruneFeed();
   }
 

@@ -114,8 +114,9 @@ export class Outbox {
     this.queue.push(send);
     if (this.scheduled) return;
     this.scheduled = true;
-    // The first slice goes once the current work is done; the rest after other pending work.
-    queueMicrotask(() => this.drain());
+    // Every slice goes after pending I/O: the deliveries of many listeners whose windows end
+    // together (their timers fire in one turn) share slices instead of going out all at once.
+    setImmediate(() => this.drain());
   }
 
   private drain(): void {
