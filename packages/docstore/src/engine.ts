@@ -182,6 +182,8 @@ export class Engine {
   private readonly foreground: (() => boolean)[] = [];
   private readonly recent: RecentChanges;
   private feedScheduled = false;
+  /** When the feed last waited for foreground work. */
+  private feedWaitedAt = -Infinity;
   private closed = false;
 
   constructor(
@@ -809,16 +811,21 @@ export class Engine {
     }
     // Functions run after the commit by design, so they come last: under load they fall behind
     // and catch up afterwards rather than delay answers and live results. With nothing else to
-    // do they run at once. Behind, they get no slice in a turn of the event loop that other work
-    // already filled (more than half a slice since they last looked).
+    // do they run at once. Behind while the backend is busy (they had to wait for other work in
+    // the last 100 ms), they get no slice in a turn of the event loop that other work already
+    // filled (more than half a slice since they last looked).
     let looked = backlog ? performance.now() : Infinity;
     const run = () => {
       if (this.closed) return;
-      const busy = performance.now() - looked > Math.max(1, this.sliceMs / 2);
-      looked = performance.now();
-      if (busy || this.foregroundWaiting()) return soon(run);
-      this.feedScheduled = false;
-      this.runFeed();
+      const now = performance.now();
+      const filled = now - looked > Math.max(1, this.sliceMs / 2);
+      looked = now;
+      if (this.foregroundWaiting()) this.feedWaitedAt = now;
+      else if (!filled || now - this.feedWaitedAt >= 100) {
+        this.feedScheduled = false;
+        return this.runFeed();
+      }
+      soon(run);
     };
     soon(run);
   }
