@@ -182,8 +182,9 @@ export class Engine {
   private readonly foreground: (() => boolean)[] = [];
   private readonly recent: RecentChanges;
   private feedScheduled = false;
-  /** When the feed last waited for foreground work. */
+  /** When the feed last waited for foreground work, and when a slice of it last failed. */
   private feedWaitedAt = -Infinity;
+  private feedFailedAt = -Infinity;
   private closed = false;
 
   constructor(
@@ -818,6 +819,7 @@ export class Engine {
     const run = () => {
       if (this.closed) return;
       const now = performance.now();
+      if (now - this.feedFailedAt < 1000) return void setTimeout(run, 1000 - (now - this.feedFailedAt));
       const filled = now - looked > Math.max(1, this.sliceMs / 2);
       looked = now;
       if (this.foregroundWaiting()) this.feedWaitedAt = now;
@@ -899,11 +901,13 @@ export class Engine {
         }
       });
     } catch (e) {
-      // Nothing of the slice was kept: the functions see those changes again.
+      // Nothing of the slice was kept: the functions see those changes again, a moment later
+      // (each reads its collection again: what the slice found there may be gone).
       this.pendingChanges.length = kept;
+      for (const c of this.consumers) c.dirty = true;
       console.error(`functions: the change feed failed: ${e instanceof Error ? e.stack : String(e)}`);
-      more = true;
-      reached.clear();
+      this.feedFailedAt = performance.now();
+      return this.scheduleFeed(true);
     }
     for (const [c, { seq, saved }] of reached) {
       c.cursor = seq;

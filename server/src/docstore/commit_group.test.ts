@@ -124,6 +124,33 @@ describe('commits that arrive together', () => {
   });
 });
 
+describe('a slice of backend functions whose transaction fails', () => {
+  it('keeps none of their writes or positions, and hands the changes on again', async () => {
+    const db = openDatabase(tempDir());
+    const storage = new FailingStorage(db);
+    const engine = new Engine(storage, { indexes: [] });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const live: number[] = [];
+    engine.listenQuery({ collection: 'derived' }, (docs) => live.push(docs.length));
+    let runs = 0;
+    engine.onChange('derive', 'c', (ch) => {
+      // The first slice's transaction fails once the function has written.
+      storage.failGroup = ++runs === 1;
+      engine.commit(set(`derived/${ch.path.slice(2)}`, ch.seq));
+    });
+    engine.commit(set('c/a', 1));
+    await vi.waitFor(() => expect(runs).toBe(2), { timeout: 3000 });
+    await new Promise((r) => setImmediate(r));
+    expect(engine.query({ collection: 'derived' }).map((d) => [d.path, d.data.n])).toEqual([
+      ['derived/a', 1],
+    ]);
+    expect(live).toEqual([0, 1]);
+    expect(storage.feedCursor('derive')).toBe(engine.storage.last().seq - 1);
+    errors.mockRestore();
+    db.close();
+  });
+});
+
 describe('commits sent one after another on a socket', () => {
   it('are answered in order, each once, and what follows sees them', async () => {
     const dataDir = tempDir();
