@@ -505,6 +505,16 @@ const onlineList = (db: Database) =>
   line('sustained write, acknowledged', acks, rawWriteTimes(200), 20, 99);
   report('  sustained deliveries to 200 top-3 listeners p99', pct(deliveries, 99), 'ms', { max: 200 });
   if (failed) console.log(`  ${failed} writes failed`);
+  // The backend functions (verification, publication) fall behind under this load and catch up
+  // afterwards: until the last score has its verification decision.
+  sections.push(['the functions catching up', clock()]);
+  const last = w.db.doc(`leaderboard-v2/${sends[sends.length - 1]![0]}`);
+  const caughtUp = now();
+  while (now() - caughtUp < 300_000 && (await last.get()).get('_autoVerification') === undefined)
+    await sleep(250);
+  console.log(
+    `  the functions caught up ${((now() - caughtUp) / 1000).toFixed(1)} s after the writes were answered`,
+  );
   w.transport.close();
 }
 
