@@ -182,8 +182,8 @@ export class Engine {
   private readonly foreground: (() => boolean)[] = [];
   private readonly recent: RecentChanges;
   private feedScheduled = false;
-  /** When the feed last waited for foreground work, and when a slice of it last failed. */
-  private feedWaitedAt = -Infinity;
+  /** Since when the feed has had work waiting, and when a slice of it last failed. */
+  private behindSince = Infinity;
   private feedFailedAt = -Infinity;
   private closed = false;
 
@@ -798,10 +798,11 @@ export class Engine {
     );
   }
 
-  /** `backlog`: the last slice left work behind, so a busy turn gets no slice on top. */
+  /** `backlog`: the last slice left work behind, so its next one waits for a turn not yet filled. */
   private scheduleFeed(backlog = false): void {
     if (this.feedScheduled || this.closed || this.consumers.size === 0) return;
     this.feedScheduled = true;
+    if (this.behindSince === Infinity) this.behindSince = performance.now();
     // Functions read through the indexes: while they are being built, the feed waits.
     if (!this.serving) {
       void this.indexesReady.then(() => {
@@ -812,22 +813,19 @@ export class Engine {
     }
     // Functions run after the commit by design, so they come last: under load they fall behind
     // and catch up afterwards rather than delay answers and live results. With nothing else to
-    // do they run at once. Behind while the backend is busy (they had to wait for other work in
-    // the last 100 ms), they get no slice in a turn of the event loop that other work already
-    // filled (more than half a slice since they last looked).
+    // do they run at once. Behind for a while (100 ms: the backend is busy), they get no slice in
+    // a turn of the event loop that other work already filled (more than half a slice since they
+    // last looked).
     let looked = backlog ? performance.now() : Infinity;
     const run = () => {
       if (this.closed) return;
       const now = performance.now();
       if (now - this.feedFailedAt < 1000) return void setTimeout(run, 1000 - (now - this.feedFailedAt));
-      const filled = now - looked > Math.max(1, this.sliceMs / 2);
+      const filled = now - looked > Math.max(1, this.sliceMs / 2) && now - this.behindSince > 100;
       looked = now;
-      if (this.foregroundWaiting()) this.feedWaitedAt = now;
-      else if (!filled || now - this.feedWaitedAt >= 100) {
-        this.feedScheduled = false;
-        return this.runFeed();
-      }
-      soon(run);
+      if (filled || this.foregroundWaiting()) return soon(run);
+      this.feedScheduled = false;
+      this.runFeed();
     };
     soon(run);
   }
@@ -907,13 +905,14 @@ export class Engine {
       for (const c of this.consumers) c.dirty = true;
       console.error(`functions: the change feed failed: ${e instanceof Error ? e.stack : String(e)}`);
       this.feedFailedAt = performance.now();
-      return this.scheduleFeed(true);
+      return this.scheduleFeed();
     }
     for (const [c, { seq, saved }] of reached) {
       c.cursor = seq;
       if (saved) c.saved = seq;
     }
     if (more) return this.scheduleFeed(true);
+    if (!this.feedScheduled) this.behindSince = Infinity;
     this.pruneFeed();
   }
 
