@@ -187,7 +187,7 @@ const health = new Worker(
        const t = performance.now();
        // A failed check counts as never answered.
        const ok = await fetch(workerData + '/api/health').then((r) => r.text()).then(() => true, () => false);
-       times.push(ok ? performance.now() - t : Infinity);
+       times.push([performance.timeOrigin + t, ok ? performance.now() - t : Infinity]);
        await new Promise((r) => setTimeout(r, 10));
      }
      parentPort.postMessage(times);
@@ -277,11 +277,15 @@ const seenByAll = async () =>
     r.marks.map((marks, i) => ({ marks: new Map(marks), perSecond: new Map(r.perSecond[i]) })),
   );
 
+/** Where each section of the run started, for the health check's figures by section. */
+const sections: [string, number][] = [];
+
 const viewerClient = client(backend.url, viewer);
 await viewerClient.db.doc('user-profiles/warm').get();
 
 // 3. The global leaderboard: top 25 of one game.
 {
+  sections.push(['the leaderboard reads', clock()]);
   const top = (game: string) =>
     globalLeaderboardQuery(viewerClient.db.collection('leaderboard-v2'), game).limit(25);
   const times = await firstSnapshots(viewerClient.db, (run) => top(games[run % 10]!));
@@ -291,6 +295,7 @@ await viewerClient.db.doc('user-profiles/warm').get();
 
 // 4. A write beside 200 listeners of that leaderboard.
 {
+  sections.push(['the writes beside 200 listeners', clock()]);
   await listenAll('leaderboard');
   const w = client(backend.url, writer);
   const acks: number[] = [];
@@ -341,6 +346,7 @@ function rawWriteTimes(n: number): number[] {
 }
 
 // 5. Profiles: the online list, user search, a follower count.
+sections.push(['the profile reads', clock()]);
 const hourAgo = () => Timestamp.fromMillis(Date.now() - 3_600_000);
 const onlineList = (db: Database) =>
   db.collection('user-profiles').where('lastSeenAt', '>=', hourAgo()).orderBy('lastSeenAt', 'desc').limit(50);
@@ -402,6 +408,7 @@ const onlineList = (db: Database) =>
 
 // 6. A presence storm: 400 heartbeats a second while 200 viewers watch the online list.
 {
+  sections.push(['the presence storm', clock()]);
   await listenAll('online');
   const writers = presence.map((a) => client(backend.url, a));
   const privatePaths = await Promise.all(
@@ -443,6 +450,7 @@ const onlineList = (db: Database) =>
 
 // 7. Sustained load: 500 new scores a second for 30 s, 200 live top-3 queries of the newest.
 {
+  sections.push(['the sustained writes', clock()]);
   await listenAll('latest');
   const w = client(backend.url, writer);
   const sentAt = new Map<string, number>();
@@ -497,15 +505,39 @@ const onlineList = (db: Database) =>
   line('sustained write, acknowledged', acks, rawWriteTimes(200), 20, 99);
   report('  sustained deliveries to 200 top-3 listeners p99', pct(deliveries, 99), 'ms', { max: 200 });
   if (failed) console.log(`  ${failed} writes failed`);
+  // The backend functions (verification, publication) fall behind under this load and catch up
+  // afterwards: until the last score has its verification decision.
+  sections.push(['the functions catching up', clock()]);
+  const last = w.db.doc(`leaderboard-v2/${sends[sends.length - 1]![0]}`);
+  const caughtUp = now();
+  while (now() - caughtUp < 300_000 && (await last.get()).get('_autoVerification') === undefined)
+    await sleep(250);
+  console.log(
+    `  the functions caught up ${((now() - caughtUp) / 1000).toFixed(1)} s after the writes were answered`,
+  );
   w.transport.close();
 }
 
-// 8. Health and memory over the whole run.
-const healthTimes = await new Promise<number[]>((resolve) => {
+// 8. Health and memory over the whole run, and the health check by section (where it was slow).
+sections.push(['(the end)', clock()]);
+const checks = await new Promise<[number, number][]>((resolve) => {
   health.once('message', resolve);
   health.postMessage('stop');
 });
-report('health check p99 throughout', pct(healthTimes, 99), 'ms', { max: 10 });
+report(
+  'health check p99 throughout',
+  pct(
+    checks.map(([, ms]) => ms),
+    99,
+  ),
+  'ms',
+  { max: 10 },
+);
+for (let i = 0; i + 1 < sections.length; i++) {
+  const [name, from] = sections[i]!;
+  const during = checks.filter(([t]) => t >= from && t < sections[i + 1]![1]).map(([, ms]) => ms);
+  console.log(`  during ${name}: p99 ${pct(during, 99).toFixed(1)} ms of ${during.length} checks`);
+}
 const status = fs.existsSync(`/proc/${pid}/status`) ? fs.readFileSync(`/proc/${pid}/status`, 'utf8') : '';
 const peakKb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? NaN);
 report('backend memory peak', Math.round(peakKb / 1024), 'MB', { max: 500 });

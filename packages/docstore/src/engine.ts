@@ -15,6 +15,7 @@ import {
   type CompositeIndex,
 } from './indexes';
 import { planQuery, type Plan } from './planner';
+import { RecentChanges } from './recent_changes';
 import {
   accepts,
   checkQuery,
@@ -98,6 +99,12 @@ export interface EngineOptions {
    * many ms (4); 0 yields after every document.
    */
   readonly sliceMs?: number;
+  /**
+   * Grouped commits (`commitGrouped`) start a transaction at most once per this many ms (0, the
+   * default: whenever they arrive). Under a stream of commits more of them share one, which
+   * costs less than one each; a commit after a quiet spell goes at once.
+   */
+  readonly groupMs?: number;
 }
 
 let declared: readonly CompositeIndex[] | undefined;
@@ -170,12 +177,22 @@ export class Engine {
   private readonly strict: boolean;
   private readonly liveWindowMs: number;
   private readonly sliceMs: number;
+  private readonly groupMs: number;
+  private groupStartedAt = -Infinity;
+  /** The next group waits for its time (under a stream of commits). */
+  private groupTimer: ReturnType<typeof setTimeout> | undefined;
   private pendingChanges: { path: string; doc: StoredDoc | null }[] = [];
   private grouped: { writes: readonly Write[]; options: CommitOptions; done: (o: CommitOutcome) => void }[] =
     [];
   private readonly consumers = new Set<FeedConsumer>();
   private readonly watches = new Set<Watch>();
+  /** Says whether foreground work outside the engine (deliveries) is waiting. */
+  private readonly foreground: (() => boolean)[] = [];
+  private readonly recent: RecentChanges;
   private feedScheduled = false;
+  /** Since when the feed has had work waiting, and when a slice of it last failed. */
+  private behindSince = Infinity;
+  private feedFailedAt = -Infinity;
   private closed = false;
 
   constructor(
@@ -186,6 +203,8 @@ export class Engine {
     this.strict = (options.indexes ?? declared) !== undefined;
     this.liveWindowMs = options.liveWindowMs ?? 0;
     this.sliceMs = options.sliceMs ?? defaultSliceMs;
+    this.groupMs = options.groupMs ?? 0;
+    this.recent = new RecentChanges(storage.last().seq);
     const wanted = [...new Set([autoIndexVersion, ...this.composites.map(compositeId)])].sort();
     const built = new Set(storage.builtIndexes());
     const failed = (e: unknown) => {
@@ -710,6 +729,7 @@ export class Engine {
       };
     });
     this.storage.commit(stored, record, options.commitId);
+    this.recent.add(record, stored);
     for (const w of this.watches) {
       if (w.changed) continue;
       w.changed = stored.some(
@@ -739,10 +759,20 @@ export class Engine {
    * others applied. `done` is called once the transaction is durable, before any live result.
    */
   commitGrouped(writes: readonly Write[], options: CommitOptions, done: (o: CommitOutcome) => void): void {
-    if (this.grouped.push({ writes, options, done }) === 1) soon(() => this.commitGroup());
+    if (this.grouped.push({ writes, options, done }) === 1) this.scheduleGroup();
+  }
+
+  private scheduleGroup(): void {
+    const wait = this.groupStartedAt + this.groupMs - performance.now();
+    if (wait <= 0) return soon(() => this.commitGroup());
+    this.groupTimer = setTimeout(() => {
+      this.groupTimer = undefined;
+      this.commitGroup();
+    }, wait);
   }
 
   private commitGroup(): void {
+    this.groupStartedAt = performance.now();
     const waiting = this.grouped;
     this.grouped = [];
     const kept = this.pendingChanges.length;
@@ -812,9 +842,32 @@ export class Engine {
     return () => this.consumers.delete(consumer);
   }
 
-  private scheduleFeed(): void {
+  /**
+   * Background work (the change feed's functions) waits while `waiting` says foreground work
+   * is due, as it does for commits waiting to be stored and reads in slices.
+   */
+  yieldTo(waiting: () => boolean): () => void {
+    this.foreground.push(waiting);
+    return () => {
+      const at = this.foreground.indexOf(waiting);
+      if (at >= 0) this.foreground.splice(at, 1);
+    };
+  }
+
+  private foregroundWaiting(): boolean {
+    // Commits waiting for their group's time let a slice of background work run meanwhile.
+    return (
+      (this.grouped.length > 0 && this.groupTimer === undefined) ||
+      this.watches.size > 0 ||
+      this.foreground.some((f) => f())
+    );
+  }
+
+  /** `backlog`: the last slice left work behind, so its next one waits for a turn not yet filled. */
+  private scheduleFeed(backlog = false): void {
     if (this.feedScheduled || this.closed || this.consumers.size === 0) return;
     this.feedScheduled = true;
+    if (this.behindSince === Infinity) this.behindSince = performance.now();
     // Functions read through the indexes: while they are being built, the feed waits.
     if (!this.serving) {
       void this.indexesReady.then(() => {
@@ -823,71 +876,108 @@ export class Engine {
       });
       return;
     }
-    soon(() => {
+    // Functions run after the commit by design, so they come last: under load they fall behind
+    // and catch up afterwards rather than delay answers and live results. With nothing else to
+    // do they run at once. Behind for a while (100 ms: the backend is busy), they get no slice in
+    // a turn of the event loop that other work already filled (more than half a slice since they
+    // last looked).
+    let looked = backlog ? performance.now() : Infinity;
+    const run = () => {
+      if (this.closed) return;
+      const now = performance.now();
+      if (now - this.feedFailedAt < 1000) return void setTimeout(run, 1000 - (now - this.feedFailedAt));
+      const filled = now - looked > Math.max(1, this.sliceMs / 2) && now - this.behindSince > 100;
+      looked = now;
+      if (filled || this.foregroundWaiting()) return soon(run);
       this.feedScheduled = false;
-      if (!this.closed) this.runFeed();
-    });
+      this.runFeed();
+    };
+    soon(run);
   }
 
-  // Work in slices: a backlog (after a restart, or a bulk load) never holds the event loop long.
+  /** A function's next changes: from memory while it keeps up, else from the stored feed. */
+  private changesAfter(c: FeedConsumer, seq: number, limit: number): FeedChange[] {
+    return (
+      this.recent.since(c.collection, seq, limit, c.group, this.storage.last().seq) ??
+      this.storage.changesSince(c.collection, seq, limit, c.group)
+    );
+  }
+
+  // One slice of a few milliseconds: a backlog (after a restart, a bulk load or a busy spell)
+  // never holds the event loop long. Everything handed on in the slice, the functions' own
+  // writes and their positions share one transaction.
   private runFeed(): void {
     const until = performance.now() + this.sliceMs;
-    for (const c of [...this.consumers]) {
-      while (this.consumers.has(c)) {
-        const last = this.storage.last().seq;
-        if (c.cursor >= last) break;
-        const changes = c.dirty ? this.storage.changesSince(c.collection, c.cursor, page, c.group) : [];
-        if (changes.length === 0) {
-          c.dirty = false;
-          // Nothing of its collection up to `last`: kept now and then, as a restart that starts
-          // further back only finds nothing again.
-          if (last - c.saved >= 1000) {
-            this.storage.setFeedCursor(c.name, last);
-            c.saved = last;
+    const late = () => performance.now() > until;
+    const reached = new Map<FeedConsumer, { seq: number; saved: boolean }>();
+    const kept = this.pendingChanges.length;
+    let more = false;
+    try {
+      this.storage.atomically(() => {
+        for (const c of [...this.consumers]) {
+          let at = c.cursor;
+          let saved = false;
+          while (this.consumers.has(c) && !more) {
+            const last = this.storage.last().seq;
+            if (at >= last) break;
+            const changes = c.dirty ? this.changesAfter(c, at, page) : [];
+            if (changes.length === 0) {
+              c.dirty = false;
+              // Nothing of its collection up to `last`: kept now and then, as a restart that
+              // starts further back only finds nothing again.
+              if (last - c.saved >= 1000) {
+                this.storage.setFeedCursor(c.name, last);
+                saved = true;
+              }
+              at = last;
+              break;
+            }
+            // All changes of one commit go together, so a restart never splits a commit.
+            let end = changes.length;
+            if (end === page) {
+              // The page may end inside a commit: that one waits for the next read.
+              while (end > 0 && changes[end - 1]!.seq === changes[changes.length - 1]!.seq) end--;
+            }
+            if (end === 0) {
+              // One commit with more than a page of changes of this collection.
+              const seq = changes[0]!.seq;
+              for (const change of this.changesAfter(c, at, Number.MAX_SAFE_INTEGER)) {
+                if (change.seq !== seq) break;
+                handOn(c, change);
+              }
+              at = seq;
+            } else {
+              let i = 0;
+              while (i < end) {
+                const seq = changes[i]!.seq;
+                while (i < end && changes[i]!.seq === seq) handOn(c, changes[i++]!);
+                if (late()) break;
+              }
+              at = changes[i - 1]!.seq;
+            }
+            this.storage.setFeedCursor(c.name, at);
+            saved = true;
+            more = late();
           }
-          c.cursor = last;
-          break;
+          if (at !== c.cursor || saved) reached.set(c, { seq: at, saved });
+          if (more) break;
         }
-        // All changes of one commit go together, so a restart never splits a commit; the commits
-        // handed on in one slice share a transaction with the position after them.
-        let end = changes.length;
-        if (end === page) {
-          // The page may end inside a commit: that one waits for the next read.
-          while (end > 0 && changes[end - 1]!.seq === changes[changes.length - 1]!.seq) end--;
-        }
-        if (end === 0) {
-          // One commit with more than a page of changes of this collection.
-          const seq = changes[0]!.seq;
-          this.storage.atomically(() => {
-            for (const change of this.storage.changesSince(
-              c.collection,
-              c.cursor,
-              Number.MAX_SAFE_INTEGER,
-              c.group,
-            )) {
-              if (change.seq !== seq) break;
-              handOn(c, change);
-            }
-            this.storage.setFeedCursor(c.name, seq);
-          });
-          c.cursor = c.saved = seq;
-        } else {
-          const seq = this.storage.atomically(() => {
-            let i = 0;
-            while (i < end) {
-              const at = changes[i]!.seq;
-              while (i < end && changes[i]!.seq === at) handOn(c, changes[i++]!);
-              if (performance.now() > until) break;
-            }
-            const reached = changes[i - 1]!.seq;
-            this.storage.setFeedCursor(c.name, reached);
-            return reached;
-          });
-          c.cursor = c.saved = seq;
-        }
-        if (performance.now() > until) return this.scheduleFeed();
-      }
+      });
+    } catch (e) {
+      // Nothing of the slice was kept: the functions see those changes again, a moment later
+      // (each reads its collection again: what the slice found there may be gone).
+      this.pendingChanges.length = kept;
+      for (const c of this.consumers) c.dirty = true;
+      console.error(`functions: the change feed failed: ${e instanceof Error ? e.stack : String(e)}`);
+      this.feedFailedAt = performance.now();
+      return this.scheduleFeed();
     }
+    for (const [c, { seq, saved }] of reached) {
+      c.cursor = seq;
+      if (saved) c.saved = seq;
+    }
+    if (more) return this.scheduleFeed(true);
+    if (!this.feedScheduled) this.behindSince = Infinity;
     this.pruneFeed();
   }
 
@@ -896,8 +986,9 @@ export class Engine {
   // The feed keeps what a registered function has not seen yet, and without any the last 10,000.
   private pruneFeed(): void {
     const last = this.storage.last().seq;
-    const upTo =
-      this.consumers.size > 0 ? Math.min(...[...this.consumers].map((c) => c.cursor)) : last - 10_000;
+    const seen = this.consumers.size > 0 ? Math.min(...[...this.consumers].map((c) => c.cursor)) : last;
+    this.recent.forget(seen);
+    const upTo = this.consumers.size > 0 ? seen : last - 10_000;
     if (upTo - this.prunedTo < 1000) return;
     this.storage.pruneFeed(upTo);
     this.prunedTo = upTo;

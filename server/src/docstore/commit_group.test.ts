@@ -2,7 +2,7 @@ import { DocstoreError, Engine, type CommitOutcome, type DocChange, type Write }
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { Backend } from '../backend';
 import { openDatabase } from '../database';
@@ -98,12 +98,14 @@ describe('commits that arrive together', () => {
     stored.storage.close?.();
   });
 
-  it('all fail, and show in no live result, when their transaction fails', async () => {
+  it('all fail, and show in no live result and to no function, when their transaction fails', async () => {
     const db = openDatabase(tempDir());
     const storage = new FailingStorage(db);
     const engine = new Engine(storage, { indexes: [] });
     const live: number[] = [];
     engine.listenQuery({ collection: 'c' }, (docs) => live.push(docs.length));
+    const fed: string[] = [];
+    engine.onChange('log', 'c', (ch) => fed.push(`${ch.seq} ${ch.path} ${JSON.stringify(ch.after)}`));
     storage.failGroup = true;
     const outcomes: CommitOutcome[] = [];
     engine.commitGrouped(set('c/a', 1), {}, (o) => outcomes.push(o));
@@ -117,6 +119,34 @@ describe('commits that arrive together', () => {
     expect(engine.query({ collection: 'c' })).toHaveLength(1);
     await null;
     expect(live).toEqual([0, 1]);
+    await vi.waitFor(() => expect(fed).toEqual(['1 c/a {"n":1}']));
+    db.close();
+  });
+});
+
+describe('a slice of backend functions whose transaction fails', () => {
+  it('keeps none of their writes or positions, and hands the changes on again', async () => {
+    const db = openDatabase(tempDir());
+    const storage = new FailingStorage(db);
+    const engine = new Engine(storage, { indexes: [] });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const live: number[] = [];
+    engine.listenQuery({ collection: 'derived' }, (docs) => live.push(docs.length));
+    let runs = 0;
+    engine.onChange('derive', 'c', (ch) => {
+      // The first slice's transaction fails once the function has written.
+      storage.failGroup = ++runs === 1;
+      engine.commit(set(`derived/${ch.path.slice(2)}`, ch.seq));
+    });
+    engine.commit(set('c/a', 1));
+    await vi.waitFor(() => expect(runs).toBe(2), { timeout: 3000 });
+    await new Promise((r) => setImmediate(r));
+    expect(engine.query({ collection: 'derived' }).map((d) => [d.path, d.data.n])).toEqual([
+      ['derived/a', 1],
+    ]);
+    expect(live).toEqual([0, 1]);
+    expect(storage.feedCursor('derive')).toBe(engine.storage.last().seq - 1);
+    errors.mockRestore();
     db.close();
   });
 });

@@ -105,12 +105,18 @@ export class Outbox {
 
   constructor(private readonly sliceMs = 2) {}
 
+  /** Whether deliveries are waiting to be sent. */
+  get waiting(): boolean {
+    return this.head < this.queue.length;
+  }
+
   add(send: () => void): void {
     this.queue.push(send);
     if (this.scheduled) return;
     this.scheduled = true;
-    // The first slice goes once the current work is done; the rest after other pending work.
-    queueMicrotask(() => this.drain());
+    // Every slice goes after pending I/O: the deliveries of many listeners whose windows end
+    // together (their timers fire in one turn) share slices instead of going out all at once.
+    setImmediate(() => this.drain());
   }
 
   private drain(): void {

@@ -43,6 +43,8 @@ export function installDocstore(backend: Backend, options: DocstoreOptions = {})
   const engine = new Engine(new SqliteStorage(backend.db), {
     indexes: compositeIndexes,
     liveWindowMs: deliveryWindowMs,
+    // Under a stream of commits from many sockets, a few milliseconds' worth share a transaction.
+    groupMs: 4,
   });
   const stopCheckpoints = startCheckpointer(backend.db);
   backend.onClose(async () => {

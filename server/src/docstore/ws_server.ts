@@ -62,6 +62,8 @@ export class DocstoreServer {
 
   constructor(options: DocstoreServerOptions) {
     this.parts = { ...options, outbox: new Outbox() };
+    // Deliveries go before the backend functions' work.
+    options.engine.yieldTo(() => this.parts.outbox.waiting);
     this.limits = options.limits ?? defaultSocketLimits;
     this.addresses = new AddressSockets(this.limits.maxSocketsPerAddress);
     // A frame that declares more than a message may hold closes the socket before it is read.
