@@ -13,5 +13,7 @@ export function openDatabase(dataDir: string): Sqlite {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // A burst of writes can grow the log by gigabytes; once a checkpoint lets it start over, it shrinks.
+  db.pragma('journal_size_limit = 67108864');
   return db;
 }
