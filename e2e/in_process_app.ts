@@ -6,6 +6,8 @@ import { afterAll, beforeAll } from 'vitest';
 import { Backend } from '../server/src/backend';
 import { installServices } from '../server/src/services';
 import { projectRoot } from '../server/src/settings';
+import { openSignedInApp } from './app_session';
+import type { RunningBackend } from './backend';
 import { launchBrowser } from './browser';
 
 export interface InProcessApp {
@@ -41,6 +43,16 @@ export function inProcessApp(
     if (app.dataDir) fs.rmSync(app.dataDir, { recursive: true, force: true });
   });
   return app;
+}
+
+/** A new user's signed-in page on the main screen at phone size, once the splash has lifted. */
+export async function signedInOnMain(app: InProcessApp, email: string) {
+  const session = await openSignedInApp(app.browser, { url: app.url } as RunningBackend, {
+    email,
+    viewport: { width: 390, height: 844 },
+  });
+  await session.page.getByTestId('splash').waitFor({ state: 'detached' });
+  return session;
 }
 
 /** Screenshots of what a page shows, upright and on its side, into `folder` when one is named. */

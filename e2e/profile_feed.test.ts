@@ -8,9 +8,7 @@ import { upvotedAndBundledH264Ids } from '../app/src/data/upvoted';
 import { docstoreOf } from '../server/src/docstore';
 import { loadDemoData } from '../server/src/functions/demo_data';
 import { storeShippedVideos } from '../server/src/functions/score_video_demo';
-import { openSignedInApp } from './app_session';
-import type { RunningBackend } from './backend';
-import { inProcessApp } from './in_process_app';
+import { inProcessApp, signedInOnMain } from './in_process_app';
 import { feedAtRest, feedFlags, feedPage, isPlaying, swipe } from './feed_page';
 
 vi.setConfig({ testTimeout: 120_000 });
@@ -25,11 +23,7 @@ const app = inProcessApp('profile-feed', async (backend) => {
 const engine = () => docstoreOf(app.backend).engine;
 
 async function signedIn(email: string) {
-  const session = await openSignedInApp(app.browser, { url: app.url } as RunningBackend, {
-    email,
-    viewport: { width: 390, height: 844 },
-  });
-  await session.page.getByTestId('splash').waitFor({ state: 'detached' });
+  const session = await signedInOnMain(app, email);
   await expect.poll(() => isPlaying(session.page, 0), { timeout: 20_000 }).toBe(true);
   return session;
 }

@@ -7,9 +7,7 @@ import { expect, it, vi } from 'vitest';
 import { docstoreOf } from '../server/src/docstore';
 import { loadDemoData } from '../server/src/functions/demo_data';
 import { storeDemoScoreVideos } from '../server/src/functions/score_video_demo';
-import { openSignedInApp } from './app_session';
-import type { RunningBackend } from './backend';
-import { inProcessApp } from './in_process_app';
+import { inProcessApp, signedInOnMain } from './in_process_app';
 
 vi.setConfig({ testTimeout: 120_000 });
 
@@ -25,15 +23,7 @@ const app = inProcessApp('profile', (backend) => {
 });
 const engine = () => docstoreOf(app.backend).engine;
 
-/** A signed-in page on the main screen, once the splash has lifted. */
-async function signedIn(email: string) {
-  const session = await openSignedInApp(app.browser, { url: app.url } as RunningBackend, {
-    email,
-    viewport: { width: 390, height: 844 },
-  });
-  await session.page.getByTestId('splash').waitFor({ state: 'detached' });
-  return session;
-}
+const signedIn = (email: string) => signedInOnMain(app, email);
 
 async function shot(page: Page, name: string): Promise<void> {
   if (shots !== '') await page.screenshot({ path: path.join(shots, `${name}.png`) });
