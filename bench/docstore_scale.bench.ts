@@ -183,6 +183,8 @@ const health = new Worker(
    const times = []; let stop = false;
    parentPort.on('message', () => { stop = true; });
    (async () => {
+     // The first fetch of a thread loads the HTTP client (about 60 ms): not the backend's time.
+     await fetch(workerData + '/api/health').then((r) => r.text(), () => {});
      while (!stop) {
        const t = performance.now();
        // A failed check counts as never answered.

@@ -35,6 +35,7 @@ import {
   type DocStorage,
   type FeedChange,
   type IndexEntry,
+  type ReadyCommit,
   type StoredDoc,
 } from './storage';
 import { Timestamp } from './timestamp';
@@ -131,6 +132,22 @@ interface FeedConsumer {
   dirty: boolean;
 }
 
+/**
+ * Commits of a group made ready for a storage that stores them later: what they wrote is seen
+ * by the commits after them in the group, as a transaction would show it.
+ */
+interface Staging {
+  readonly commits: ReadyCommit[];
+  readonly docs: Map<string, StoredDoc | null>;
+  readonly ids: Map<string, CommitRecord>;
+  /** The scopes (`scopeOf`) the commits wrote to: a query of one reads them stored first. */
+  readonly scopes: Set<string>;
+  last: CommitRecord;
+}
+
+/** Grouped commits closer together than this make a stream (see `commitGroup`). */
+const streamGapMs = 20;
+
 // A slice of feed work or of a long scan stays under this, so other requests get their turn.
 const defaultSliceMs = 4;
 const page = 200;
@@ -194,6 +211,9 @@ export class Engine {
   private behindSince = Infinity;
   private feedFailedAt = -Infinity;
   private closed = false;
+  private staging: Staging | undefined;
+  /** Commits handed to the storage's `commitLater` are not durable yet. */
+  private writing = false;
 
   constructor(
     readonly storage: DocStorage = new MemoryStorage(),
@@ -334,16 +354,52 @@ export class Engine {
   close(): void {
     this.closed = true;
     this.consumers.clear();
+    this.storage.settle?.();
   }
 
   getDoc(path: string): StoredDoc | null {
-    return this.storage.get(checkDocPath(path)) ?? null;
+    return this.read(checkDocPath(path)) ?? null;
   }
+
+  // A document as the commit being made sees it: with what earlier commits of its group wrote.
+  private read(path: string): StoredDoc | undefined {
+    const staged = this.staging?.docs.get(path);
+    return staged === undefined ? this.storage.get(path) : (staged ?? undefined);
+  }
+
+  // A query asked while a group is made (by the rules) reads the group's commits of its
+  // collection, which are stored first for it.
+  private storeStagedFor(spec: QuerySpec): void {
+    const staging = this.staging;
+    if (!staging || staging.commits.length === 0) return;
+    if (!staging.scopes.has(scopeOf(spec.group === true, spec.collection))) return;
+    const commits = staging.commits.splice(0);
+    staging.docs.clear();
+    staging.ids.clear();
+    staging.scopes.clear();
+    try {
+      this.storage.atomically(() => {
+        for (const c of commits) this.storage.commit(c.changes, c.record, c.commitId);
+      });
+    } catch (e) {
+      staging.last = this.storage.last();
+      for (const c of commits) this.stagedOutcomes.set(c, { error: e });
+      throw e;
+    }
+    for (const c of commits) {
+      this.committed(c.changes, c.record);
+      this.stagedOutcomes.set(c, { result: { ...c.record, duplicate: false } });
+    }
+  }
+
+  /** Outcomes of staged commits stored early (`storeStagedFor`). */
+  private readonly stagedOutcomes = new Map<ReadyCommit, CommitOutcome>();
 
   /** `keep`: only documents it keeps are in the result, and only they count toward the limit. */
   query(spec: QuerySpec, keep?: Keep): StoredDoc[] {
     checkQuery(spec);
     validateQueryShape(spec);
+    this.storeStagedFor(spec);
     const plan = this.plan(spec);
     if (!plan) {
       const all = this.rebuilding
@@ -352,10 +408,18 @@ export class Engine {
       return runQuery(spec, keep ? all.filter(keep) : all);
     }
     const steps = this.steps(spec, plan, keep);
-    for (;;) {
-      const r = steps.next();
-      if (r.done) return r.value;
-    }
+    return this.atOneMoment(() => {
+      for (;;) {
+        const r = steps.next();
+        if (r.done) return r.value;
+      }
+    });
+  }
+
+  // While a group is being stored by another thread, its commit can land between two SQLite
+  // reads: reads that must agree (a query, a slice of one) share a read transaction then.
+  private atOneMoment<T>(read: () => T): T {
+    return this.writing && this.storage.snapshot ? this.storage.snapshot(read) : read();
   }
 
   /**
@@ -385,7 +449,7 @@ export class Engine {
     const plan = this.plan(spec);
     if (!plan) return this.query(spec, keep);
     let steps = this.steps(spec, plan, keep);
-    const first = steps.next();
+    const first = this.atOneMoment(() => steps.next());
     if (first.done) return first.value;
     const watch: Watch = { spec, order: effectiveOrder(spec), changed: false };
     const end = (r: () => StoredDoc[]) => {
@@ -403,13 +467,15 @@ export class Engine {
       if (this.closed) return end(() => failClosed());
       let r: IteratorResult<void, StoredDoc[]>;
       try {
-        r = steps.next();
+        r = this.atOneMoment(() => steps.next());
       } catch (e) {
         return end(() => {
           throw e;
         });
       }
       if (!r.done) return soon(step);
+      // A group stored meanwhile may be in what was read before its answer came: it comes now.
+      if (this.writing) this.storage.settle?.();
       if (!watch.changed) return end(() => r.value);
       // A write between slices may have moved documents across the part already read: read
       // again, and under a storm of writes that keeps doing so, in one go.
@@ -453,10 +519,12 @@ export class Engine {
   count(spec: QuerySpec): number {
     checkQuery(spec);
     validateQueryShape(spec);
+    this.storeStagedFor(spec);
     const plan = this.plan(spec);
     if (plan?.exact && !plan.dedupe) {
-      let n = 0;
-      for (const p of plan.prefixes) n += this.storage.countIndex(p + plan.lower, p + plan.upper);
+      const n = this.atOneMoment(() =>
+        plan.prefixes.reduce((n, p) => n + this.storage.countIndex(p + plan.lower, p + plan.upper), 0),
+      );
       return Math.min(n, spec.limit ?? Infinity);
     }
     return this.query(spec).length;
@@ -694,23 +762,34 @@ export class Engine {
 
   /** Applies all writes or none. */
   commit(writes: readonly Write[], options: CommitOptions = {}): CommitResult {
+    // Commits handed to a storage that stores them later are durable before this one is made.
+    if (this.writing) this.storage.settle?.();
+    const made = this.make(writes, options);
+    if ('duplicate' in made) return made;
+    this.storage.commit(made.changes, made.record, options.commitId);
+    this.committed(made.changes, made.record);
+    return { ...made.record, duplicate: false };
+  }
+
+  // A commit's changes (index entries included) and record, or the answer of a known commit id.
+  private make(writes: readonly Write[], options: CommitOptions): CommitResult | ReadyCommit {
     if (options.commitId !== undefined) {
-      const done = this.storage.findCommit(options.commitId);
+      const done = this.staging?.ids.get(options.commitId) ?? this.storage.findCommit(options.commitId);
       if (done) return { ...done, duplicate: true };
     }
     for (const r of options.reads ?? []) {
-      if ((this.storage.get(checkDocPath(r.path))?.version ?? 0) !== r.version) {
+      if ((this.read(checkDocPath(r.path))?.version ?? 0) !== r.version) {
         throw new DocstoreError('aborted', `"${r.path}" changed since the transaction read it`);
       }
     }
-    const last = this.storage.last();
+    const last = this.staging?.last ?? this.storage.last();
     const record: CommitRecord = { seq: last.seq + 1, timeMillis: Math.max(Date.now(), last.timeMillis) };
     const now = Timestamp.fromMillis(record.timeMillis);
     const work = new Map<string, { before: StoredDoc | null; after: DocData | null }>();
     for (const w of writes) {
       let entry = work.get(w.path);
       if (!entry) {
-        const before = this.storage.get(checkDocPath(w.path)) ?? null;
+        const before = this.read(checkDocPath(w.path)) ?? null;
         entry = { before, after: before?.data ?? null };
         work.set(w.path, entry);
       }
@@ -728,7 +807,11 @@ export class Engine {
         del,
       };
     });
-    this.storage.commit(stored, record, options.commitId);
+    return { changes: stored, record, ...(options.commitId !== undefined && { commitId: options.commitId }) };
+  }
+
+  // What follows a commit once it is stored: recent changes, live results, the feed.
+  private committed(stored: readonly DocChange[], record: CommitRecord): void {
     this.recent.add(record, stored);
     for (const w of this.watches) {
       if (w.changed) continue;
@@ -750,7 +833,6 @@ export class Engine {
       }
       this.scheduleFeed();
     }
-    return { ...record, duplicate: false };
   }
 
   /**
@@ -772,9 +854,16 @@ export class Engine {
   }
 
   private commitGroup(): void {
+    // The group before is still being stored: its end starts the next.
+    if (this.writing || this.grouped.length === 0) return;
+    const since = performance.now() - this.groupStartedAt;
     this.groupStartedAt = performance.now();
     const waiting = this.grouped;
     this.grouped = [];
+    // A lone commit after a quiet spell is written here at once: handing it over would cost
+    // more than writing it. A stream of them goes to the storage's other thread.
+    if (this.storage.commitLater && (waiting.length > 1 || since < streamGapMs))
+      return this.commitGroupLater(waiting);
     const kept = this.pendingChanges.length;
     const until = performance.now() + this.sliceMs;
     let outcomes: CommitOutcome[];
@@ -807,6 +896,70 @@ export class Engine {
       this.grouped = [...rest, ...this.grouped];
     }
     group.forEach((g, i) => safely(() => g.done(outcomes[i]!)));
+  }
+
+  // The group is made here and stored elsewhere (another thread): each commit is checked and made
+  // against the ones before it, and all are answered once the storage says they are durable.
+  private commitGroupLater(waiting: Engine['grouped']): void {
+    const until = performance.now() + this.sliceMs;
+    const staging: Staging = {
+      commits: [],
+      docs: new Map(),
+      ids: new Map(),
+      scopes: new Set(),
+      last: this.storage.last(),
+    };
+    const outcomes: (CommitOutcome | ReadyCommit)[] = [];
+    this.staging = staging;
+    try {
+      for (const { writes, options } of waiting) {
+        if (outcomes.length > 0 && performance.now() > until) break;
+        try {
+          const made = this.make(writes, options);
+          if ('duplicate' in made) {
+            outcomes.push({ result: made });
+            continue;
+          }
+          staging.commits.push(made);
+          staging.last = made.record;
+          if (made.commitId !== undefined) staging.ids.set(made.commitId, made.record);
+          for (const c of made.changes) {
+            staging.docs.set(c.path, c.doc);
+            staging.scopes.add(scopeOf(false, parentOf(c.path)));
+            staging.scopes.add(scopeOf(true, collectionIdOf(c.path)));
+          }
+          outcomes.push(made);
+        } catch (error) {
+          outcomes.push({ error });
+        }
+      }
+    } finally {
+      this.staging = undefined;
+    }
+    const group = waiting.slice(0, outcomes.length);
+    const rest = waiting.slice(outcomes.length);
+    if (rest.length > 0) this.grouped = [...rest, ...this.grouped];
+    const answer = (error?: unknown) => {
+      this.writing = false;
+      const outcomeOf = (o: CommitOutcome | ReadyCommit): CommitOutcome => {
+        if ('result' in o || 'error' in o) return o;
+        const early = this.stagedOutcomes.get(o);
+        if (early) {
+          this.stagedOutcomes.delete(o);
+          return early;
+        }
+        if (error !== undefined) return { error };
+        this.committed(o.changes, o.record);
+        return { result: { ...o.record, duplicate: false } };
+      };
+      // Every commit is in place before any answer goes out: an answer may start more work.
+      const answers = outcomes.map(outcomeOf);
+      group.forEach((g, i) => safely(() => g.done(answers[i]!)));
+      if (this.grouped.length > 0 && this.groupTimer === undefined) this.scheduleGroup();
+    };
+    if (staging.commits.length === 0) return answer();
+    this.writing = true;
+    this.storage.commitLater!(staging.commits, answer);
   }
 
   private flush(): void {
@@ -858,6 +1011,7 @@ export class Engine {
     // Commits waiting for their group's time let a slice of background work run meanwhile.
     return (
       (this.grouped.length > 0 && this.groupTimer === undefined) ||
+      this.writing ||
       this.watches.size > 0 ||
       this.foreground.some((f) => f())
     );
@@ -907,6 +1061,7 @@ export class Engine {
   // never holds the event loop long. Everything handed on in the slice, the functions' own
   // writes and their positions share one transaction.
   private runFeed(): void {
+    this.storage.settle?.();
     const until = performance.now() + this.sliceMs;
     const late = () => performance.now() > until;
     const reached = new Map<FeedConsumer, { seq: number; saved: boolean }>();

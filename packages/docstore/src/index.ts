@@ -24,6 +24,7 @@ export {
   type StoredDoc,
   type CommitRecord,
   type DocChange,
+  type ReadyCommit,
   type FeedChange,
   type IndexEntry,
 } from './storage';

@@ -36,8 +36,13 @@ function numberBytes(n: number): string {
   return s;
 }
 
+// Most texts (ids, paths, field names) are ASCII without NUL: their bytes are their chars.
+// eslint-disable-next-line no-control-regex -- the range is the point
+const plainAscii = /^[\x01-\x7f]*$/;
+
 // UTF-8 bytes, with 0x00 escaped as 00 FF and 00 01 closing the text: a shorter text sorts first.
 function textBytes(s: string): string {
+  if (plainAscii.test(s)) return s + '\x00\x01';
   let out = '';
   for (let i = 0; i < s.length; i++) {
     let c = s.charCodeAt(i);

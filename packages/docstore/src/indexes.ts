@@ -171,11 +171,70 @@ export function indexDiff(
   after: DocData | null,
   composites: readonly CompositeIndex[],
 ): { readonly put: string[]; readonly del: string[] } {
-  const old = before ? indexEntries(path, before, composites) : [];
-  const now = after ? indexEntries(path, after, composites) : [];
+  const old = !before ? [] : !after ? indexEntries(path, before, composites) : [];
+  const now = !after ? [] : !before ? indexEntries(path, after, composites) : [];
+  // An update: only the entries of fields whose values changed (a map's own entry changes with
+  // any field inside it; the same encoding means the same value all the way down).
+  if (before && after) changedEntries(path, before, after, composites, old, now);
   const oldSet = new Set(old);
   const nowSet = new Set(now);
   return { put: now.filter((k) => !oldSet.has(k)), del: old.filter((k) => !nowSet.has(k)) };
+}
+
+const encodingOf = (v: Value | undefined) => (v === undefined ? undefined : encodeKeyPart(v, 'asc'));
+const keysOf = (a: Value | undefined, b: Value | undefined) =>
+  new Set([
+    ...(a !== undefined && isMap(a) ? Object.keys(a) : []),
+    ...(b !== undefined && isMap(b) ? Object.keys(b) : []),
+  ]);
+
+function changedEntries(
+  path: string,
+  before: DocData,
+  after: DocData,
+  composites: readonly CompositeIndex[],
+  old: string[],
+  now: string[],
+): void {
+  const asc = nameKey(path, 'asc');
+  const scopes = parentOf(path).includes('/')
+    ? [scopeOfPath(path, false), scopeOfPath(path, true)]
+    : [scopeOfPath(path, false)];
+  const entries = (segments: readonly string[], v: Value, encoded: string, out: string[]) => {
+    for (const scope of scopes) {
+      out.push(indexPrefix(valueIndex(segments), scope) + encoded + asc);
+      if (Array.isArray(v)) {
+        const p = indexPrefix(containsIndex(segments), scope);
+        for (const e of distinct(v)) out.push(p + encodeKeyPart(e, 'asc') + asc);
+      }
+    }
+  };
+  const visit = (segments: readonly string[], b: Value | undefined, a: Value | undefined) => {
+    const eb = encodingOf(b);
+    const ea = encodingOf(a);
+    if (eb === ea) return;
+    if (b !== undefined) entries(segments, b, eb!, old);
+    if (a !== undefined) entries(segments, a, ea!, now);
+    for (const k of keysOf(b, a)) {
+      visit(
+        [...segments, k],
+        b !== undefined && isMap(b) ? b[k] : undefined,
+        a !== undefined && isMap(a) ? a[k] : undefined,
+      );
+    }
+  };
+  for (const k of keysOf(before, after)) visit([k], before[k], after[k]);
+  const collectionId = collectionIdOf(path);
+  for (const ix of composites) {
+    if (ix.collectionGroup !== collectionId) continue;
+    const changed = ix.fields.some((f) => {
+      const segments = f.fieldPath.split('.');
+      return encodingOf(getField(before, segments)) !== encodingOf(getField(after, segments));
+    });
+    if (!changed) continue;
+    old.push(...compositeEntries(path, before, ix));
+    now.push(...compositeEntries(path, after, ix));
+  }
 }
 
 /** How a declared index is written in the index file, for messages naming one to declare. */

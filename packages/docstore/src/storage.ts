@@ -23,6 +23,13 @@ export interface DocChange {
   readonly del: readonly string[];
 }
 
+/** A commit the engine made ready, for `commitLater`. */
+export interface ReadyCommit {
+  readonly changes: readonly DocChange[];
+  readonly record: CommitRecord;
+  readonly commitId?: string;
+}
+
 export interface IndexEntry {
   readonly key: string;
   readonly path: string;
@@ -53,6 +60,17 @@ export interface DocStorage {
   scanPaths(lower: string, upper: string, limit: number): { paths: string[]; lastKey: string | undefined };
   /** Applies all changes at once, with the commit's id when the client gave one. */
   commit(changes: readonly DocChange[], record: CommitRecord, commitId?: string): void;
+  /**
+   * Stores commits off the event loop (on another thread): `done` once they are durable, or with
+   * why none was stored. Until then `last()` is the commit before them; the engine hands in
+   * nothing else meanwhile, and any other write waits for them first. Storages without it
+   * commit synchronously.
+   */
+  commitLater?(commits: readonly ReadyCommit[], done: (error?: unknown) => void): void;
+  /** Waits for what `commitLater` was given, calling its `done` first. */
+  settle?(): void;
+  /** Runs reads that see one moment while another thread may commit (a read transaction). */
+  snapshot?<T>(read: () => T): T;
   /** The last commit's record (seq 0 before the first). */
   last(): CommitRecord;
   /** The record of an earlier commit by its id, so a resent commit is not applied twice. */

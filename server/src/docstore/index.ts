@@ -40,15 +40,15 @@ const installed = new WeakMap<Backend, Docstore>();
 /** Keeps the documents in the backend's SQLite file and serves them on "/ws". */
 export function installDocstore(backend: Backend, options: DocstoreOptions = {}): Docstore {
   const deliveryWindowMs = options.deliveryWindowMs ?? deliveryWindowFrom();
-  const engine = new Engine(new SqliteStorage(backend.db), {
-    indexes: compositeIndexes,
-    liveWindowMs: deliveryWindowMs,
-    // Under a stream of commits from many sockets, a few milliseconds' worth share a transaction.
-    groupMs: 4,
-  });
+  // First: the writer thread's connection takes over this one's checkpoint setting.
   const stopCheckpoints = startCheckpointer(backend.db);
+  // A stream of commits from the sockets is written by a thread of its own; those that arrive
+  // while it writes a group share the next one.
+  const storage = new SqliteStorage(backend.db, { writerThread: true });
+  const engine = new Engine(storage, { indexes: compositeIndexes, liveWindowMs: deliveryWindowMs });
   backend.onClose(async () => {
     engine.close();
+    storage.close();
     await stopCheckpoints();
   });
   const rules = new AccessRules(

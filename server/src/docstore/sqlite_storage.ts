@@ -1,4 +1,5 @@
 import {
+  DocstoreError,
   decodeValue,
   encodeValue,
   type CommitRecord,
@@ -9,7 +10,34 @@ import {
   type IndexEntry,
   type StoredDoc,
 } from '@mz/docstore';
+import { createRequire } from 'node:module';
+import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 import type { Sqlite } from '../database';
+
+interface ChangeRow {
+  path: string;
+  parent: string;
+  group: string;
+  version: number;
+  before: string | null;
+  after: string | null;
+  put: readonly string[];
+  del: readonly string[];
+}
+
+interface CommitRow {
+  seq: number;
+  time: number;
+  commitId?: string;
+  changes: ChangeRow[];
+}
+
+type CommitStatements = object;
+const writer = createRequire(import.meta.url)('./sqlite_writer.cjs') as {
+  commitStatements(db: Sqlite): CommitStatements;
+  writeCommits(s: CommitStatements, commits: readonly CommitRow[]): void;
+};
+const writerFile = new URL('./sqlite_writer.cjs', import.meta.url);
 
 interface Row {
   path: string;
@@ -25,9 +53,6 @@ interface FeedRow {
   after: string | null;
 }
 
-/** Commit ids are kept this many commits back: resends come within seconds of a lost connection. */
-const keptCommitIds = 100_000;
-
 const blob = (k: string) => Buffer.from(k, 'latin1');
 const indexTable =
   'CREATE TABLE IF NOT EXISTS docstore_index (k BLOB PRIMARY KEY, path TEXT NOT NULL) WITHOUT ROWID;';
@@ -42,10 +67,20 @@ const parse = (s: string) => decodeValue(JSON.parse(s)) as DocData;
  */
 export class SqliteStorage implements DocStorage {
   private readonly stmt;
-  private readonly commitTx;
+  private readonly commitStmt: CommitStatements;
+  private readonly commitTx: (commits: readonly CommitRow[]) => void;
+  private readonly readTx: (read: () => unknown) => unknown;
   private lastRecord: CommitRecord;
+  private thread?: WriterThread;
 
-  constructor(private readonly db: Sqlite) {
+  /**
+   * `writerThread`: grouped commits (`commitLater`) are written by a thread of its own, on a
+   * connection of its own, so their SQLite work leaves the event loop free.
+   */
+  constructor(
+    private readonly db: Sqlite,
+    options: { readonly writerThread?: boolean } = {},
+  ) {
     // Index pages of a large store are read by every commit: 64 MB of them stay in memory.
     db.pragma('cache_size = -65536');
     db.exec(`
@@ -90,12 +125,7 @@ export class SqliteStorage implements DocStorage {
       after: db.prepare<[string, number], Row>(
         'SELECT path, version, data FROM docstore_docs WHERE path > ? ORDER BY path LIMIT ?',
       ),
-      put: db.prepare<[string, string, string, number, string]>(
-        'INSERT OR REPLACE INTO docstore_docs (path, parent, group_id, version, data) VALUES (?, ?, ?, ?, ?)',
-      ),
-      del: db.prepare<[string]>('DELETE FROM docstore_docs WHERE path = ?'),
       putKey: db.prepare<[Buffer, string]>('INSERT OR REPLACE INTO docstore_index (k, path) VALUES (?, ?)'),
-      delKey: db.prepare<[Buffer]>('DELETE FROM docstore_index WHERE k = ?'),
       scan: db.prepare<[Buffer, Buffer, number], { k: Buffer; path: string }>(
         'SELECT k, path FROM docstore_index WHERE k >= ? AND k < ? ORDER BY k LIMIT ?',
       ),
@@ -132,9 +162,6 @@ export class SqliteStorage implements DocStorage {
       built: db.prepare<[], { id: string }>('SELECT id FROM docstore_index_built'),
       clearBuilt: db.prepare('DELETE FROM docstore_index_built'),
       addBuilt: db.prepare<[string]>('INSERT INTO docstore_index_built (id) VALUES (?)'),
-      addFeed: db.prepare<[number, number, string, string, number, string | null, string | null]>(
-        'INSERT INTO docstore_feed (seq, n, parent, path, time, before, after) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ),
       feed: db.prepare<[string, number, number], FeedRow>(
         'SELECT seq, time, path, before, after FROM docstore_feed WHERE parent = ? AND seq > ? ORDER BY seq, n LIMIT ?',
       ),
@@ -150,37 +177,18 @@ export class SqliteStorage implements DocStorage {
       meta: db.prepare<[], { seq: number; time: number }>(
         'SELECT seq, time FROM docstore_meta WHERE one = 1',
       ),
-      setMeta: db.prepare<[number, number]>('UPDATE docstore_meta SET seq = ?, time = ? WHERE one = 1'),
       findCommit: db.prepare<[string], { seq: number; time: number }>(
         'SELECT seq, time FROM docstore_commits WHERE id = ?',
       ),
-      addCommit: db.prepare<[string, number, number]>(
-        'INSERT INTO docstore_commits (id, seq, time) VALUES (?, ?, ?)',
-      ),
-      pruneCommits: db.prepare<[number]>('DELETE FROM docstore_commits WHERE seq < ?'),
     };
     const m = this.stmt.meta.get()!;
     this.lastRecord = { seq: m.seq, timeMillis: m.time };
-    this.commitTx = db.transaction(
-      (changes: readonly DocChange[], record: CommitRecord, commitId?: string) => {
-        let n = 0;
-        for (const c of changes) {
-          const parent = c.path.slice(0, c.path.lastIndexOf('/'));
-          const after = c.doc && json(c.doc.data);
-          if (c.doc) {
-            const group = parent.slice(parent.lastIndexOf('/') + 1);
-            this.stmt.put.run(c.path, parent, group, c.doc.version, after!);
-          } else this.stmt.del.run(c.path);
-          for (const k of c.del) this.stmt.delKey.run(blob(k));
-          for (const k of c.put) this.stmt.putKey.run(blob(k), c.path);
-          const before = c.before && json(c.before.data);
-          this.stmt.addFeed.run(record.seq, n++, parent, c.path, record.timeMillis, before, after);
-        }
-        this.stmt.setMeta.run(record.seq, record.timeMillis);
-        if (commitId !== undefined) this.stmt.addCommit.run(commitId, record.seq, record.timeMillis);
-        if (record.seq % 1000 === 0) this.stmt.pruneCommits.run(record.seq - keptCommitIds);
-      },
+    this.readTx = db.transaction((read: () => unknown) => read());
+    this.commitStmt = writer.commitStatements(db);
+    this.commitTx = db.transaction((commits: readonly CommitRow[]) =>
+      writer.writeCommits(this.commitStmt, commits),
     );
+    if (options.writerThread && !db.memory) this.startWriter();
   }
 
   get(path: string): StoredDoc | undefined {
@@ -213,8 +221,100 @@ export class SqliteStorage implements DocStorage {
   }
 
   commit(changes: readonly DocChange[], record: CommitRecord, commitId?: string): void {
-    this.commitTx(changes, record, commitId);
+    this.settle();
+    this.commitTx([commitRow(changes, record, commitId)]);
     this.lastRecord = record;
+  }
+
+  /** Set by the constructor when a writer thread stores grouped commits. */
+  readonly commitLater?: DocStorage['commitLater'];
+
+  snapshot<T>(read: () => T): T {
+    return this.db.inTransaction ? read() : (this.readTx(read) as T);
+  }
+
+  /** Waits for the commits handed to the writer thread, whose answers are given first. */
+  settle(): void {
+    const t = this.thread;
+    if (!t?.batch) return;
+    const until = performance.now() + 30_000;
+    while (Atomics.load(t.state, 0) !== 0 && t.alive && performance.now() < until) {
+      Atomics.wait(t.state, 0, 1, 100);
+    }
+    const answer = receiveMessageOnPort(t.port);
+    this.finish(answer ? (answer.message as string | null) : 'the writer thread did not answer');
+  }
+
+  private startWriter(): void {
+    const state = new Int32Array(new SharedArrayBuffer(4));
+    const { port1, port2 } = new MessageChannel();
+    // The writer's connection is set up as this one is (these settings belong to a connection).
+    const pragmas = [
+      `synchronous = ${this.db.pragma('synchronous', { simple: true })}`,
+      `busy_timeout = ${this.db.pragma('busy_timeout', { simple: true })}`,
+      `cache_size = ${this.db.pragma('cache_size', { simple: true })}`,
+      `journal_size_limit = ${this.db.pragma('journal_size_limit', { simple: true })}`,
+      `wal_autocheckpoint = ${this.db.pragma('wal_autocheckpoint', { simple: true })}`,
+    ];
+    const worker = new Worker(writerFile, {
+      workerData: { docstoreWriter: true, file: this.db.name, pragmas, state: state.buffer, port: port2 },
+      transferList: [port2],
+    });
+    const t: WriterThread = { worker, port: port1, state, alive: true, ready: false };
+    this.thread = t;
+    worker.unref();
+    port1.unref();
+    port1.on('message', (msg: string | null) => {
+      if (msg === 'ready') t.ready = true;
+      else this.finish(msg);
+    });
+    const lost = (why: string) => {
+      if (!t.alive) return;
+      t.alive = false;
+      console.error(`docstore: the writer thread stopped (${why}); commits are written here`);
+      if (t.batch) this.finish(`the writer thread stopped (${why})`);
+    };
+    worker.on('error', (e) => lost(e.message));
+    worker.on('exit', (code) => lost(`exit code ${code}`));
+    (this as { commitLater?: DocStorage['commitLater'] }).commitLater = (commits, done) => {
+      this.settle();
+      const rows = commits.map((c) => commitRow(c.changes, c.record, c.commitId));
+      // Until the thread has its connection, and after it stopped, commits are written here.
+      if (!t.alive || !t.ready || rows.length === 0) {
+        let error: unknown;
+        try {
+          if (rows.length > 0) this.commitTx(rows);
+          if (commits.length > 0) this.lastRecord = commits[commits.length - 1]!.record;
+        } catch (e) {
+          error = e;
+        }
+        return done(error);
+      }
+      t.batch = { last: commits[commits.length - 1]!.record, done };
+      Atomics.store(state, 0, 1);
+      port1.postMessage(rows);
+    };
+  }
+
+  // A batch's answer, from the port or found by `settle`: only then is it in `last()`.
+  private finish(error: string | null): void {
+    const t = this.thread;
+    const batch = t?.batch;
+    if (!t || !batch) return;
+    t.batch = undefined;
+    Atomics.store(t.state, 0, 0);
+    if (error === null) this.lastRecord = batch.last;
+    batch.done(error === null ? undefined : new DocstoreError('unavailable', `Storing failed: ${error}`));
+  }
+
+  close(): void {
+    this.settle();
+    const t = this.thread;
+    if (!t) return;
+    this.thread = undefined;
+    t.alive = false;
+    t.port.postMessage('stop');
+    t.port.close();
   }
 
   last(): CommitRecord {
@@ -236,6 +336,7 @@ export class SqliteStorage implements DocStorage {
 
   // Renaming is instant however many entries there are; they are removed in slices afterwards.
   startIndexRebuild(): void {
+    this.settle();
     this.db.transaction(() => {
       const names = this.stmt.replaced.all();
       const n = names.length === 0 ? 1 : Number(names[names.length - 1]!.split('_').pop()) + 1;
@@ -245,6 +346,7 @@ export class SqliteStorage implements DocStorage {
   }
 
   clearReplacedIndex(limit: number): boolean {
+    this.settle();
     const name = this.stmt.replaced.get();
     if (name === undefined) return false;
     const { changes } = this.db
@@ -255,16 +357,19 @@ export class SqliteStorage implements DocStorage {
   }
 
   putIndex(entries: readonly IndexEntry[]): void {
+    this.settle();
     this.db.transaction(() => {
       for (const e of entries) this.stmt.putKey.run(blob(e.key), e.path);
     })();
   }
 
   deleteIndexRange(lower: string, upper: string, limit: number): number {
+    this.settle();
     return this.stmt.deleteRange.run(blob(lower), blob(upper), limit).changes;
   }
 
   setBuiltIndexes(built: readonly string[]): void {
+    this.settle();
     this.db.transaction(() => {
       this.stmt.clearBuilt.run();
       for (const id of built) this.stmt.addBuilt.run(id);
@@ -289,15 +394,18 @@ export class SqliteStorage implements DocStorage {
   }
 
   setFeedCursor(name: string, seq: number): void {
+    this.settle();
     this.stmt.setCursor.run(name, seq);
   }
 
   pruneFeed(seq: number): void {
+    this.settle();
     this.stmt.pruneFeed.run(seq);
   }
 
   /** Nested calls are savepoints: a failing one undoes only its own part. */
   atomically<T>(fn: () => T): T {
+    this.settle();
     const last = this.lastRecord;
     try {
       return this.db.transaction(fn)();
@@ -306,6 +414,38 @@ export class SqliteStorage implements DocStorage {
       throw e;
     }
   }
+}
+
+interface WriterThread {
+  readonly worker: Worker;
+  readonly port: MessagePort;
+  /** 1 while a batch is being written. */
+  readonly state: Int32Array;
+  alive: boolean;
+  /** The thread has opened its connection. */
+  ready: boolean;
+  batch?: { readonly last: CommitRecord; readonly done: (error?: unknown) => void };
+}
+
+function commitRow(changes: readonly DocChange[], record: CommitRecord, commitId?: string): CommitRow {
+  return {
+    seq: record.seq,
+    time: record.timeMillis,
+    ...(commitId !== undefined && { commitId }),
+    changes: changes.map((c) => {
+      const parent = c.path.slice(0, c.path.lastIndexOf('/'));
+      return {
+        path: c.path,
+        parent,
+        group: parent.slice(parent.lastIndexOf('/') + 1),
+        version: c.doc?.version ?? 0,
+        before: c.before && json(c.before.data),
+        after: c.doc && json(c.doc.data),
+        put: c.put,
+        del: c.del,
+      };
+    }),
+  };
 }
 
 function toDoc(row: Row): StoredDoc {

@@ -6,21 +6,27 @@ import { afterEach } from 'vitest';
 import { openDatabase } from '../database';
 import { SqliteStorage } from './sqlite_storage';
 
-/** Both storages the engine runs on, for tests that must hold on each; SQLite files go after each test. */
+/**
+ * The storages the engine runs on (SQLite also with its writer thread), for tests that must hold
+ * on each; SQLite files go after each test.
+ */
 export function bothStorages(): [string, () => DocStorage][] {
   const dirs: string[] = [];
+  const closing: SqliteStorage[] = [];
   afterEach(() => {
+    for (const s of closing.splice(0)) s.close();
     for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
   });
+  const sqlite = (writerThread: boolean) => () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-storage-'));
+    dirs.push(dir);
+    const storage = new SqliteStorage(openDatabase(dir), { writerThread });
+    closing.push(storage);
+    return storage;
+  };
   return [
     ['in memory', () => new MemoryStorage()],
-    [
-      'in SQLite',
-      () => {
-        const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-storage-'));
-        dirs.push(dir);
-        return new SqliteStorage(openDatabase(dir));
-      },
-    ],
+    ['in SQLite', sqlite(false)],
+    ['in SQLite, grouped commits by a writer thread', sqlite(true)],
   ];
 }

@@ -1,0 +1,151 @@
+import { DocstoreError, Engine, type CommitOutcome, type Write } from '@mz/docstore';
+import Sqlite from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from '../database';
+import { SqliteStorage } from './sqlite_storage';
+import { bothStorages } from './test_storages';
+
+const set = (p: string, n: number): Write[] => [{ kind: 'set', path: p, data: { n } }];
+const outcome = (o: CommitOutcome) =>
+  'error' in o ? ((o.error as DocstoreError).code ?? 'failed') : o.result.seq;
+
+function grouped(engine: Engine, writes: Write[], options = {}): Promise<CommitOutcome> {
+  return new Promise((resolve) => engine.commitGrouped(writes, options, resolve));
+}
+
+describe.each(bothStorages())('a group of commits %s', (_, storage) => {
+  it("sees the commits before it in the group: a transaction's read, a resent id, a rule's query", async () => {
+    const engine = new Engine(storage(), { indexes: [], groupMs: 4 });
+    // At most two messages: the rule counts the stored ones.
+    const limited = {
+      check: () => {
+        if (engine.query({ collection: 'm' }).length >= 2)
+          throw new DocstoreError('resource-exhausted', 'too many');
+      },
+    };
+    const answers = await Promise.all([
+      grouped(engine, set('c/a', 1), { commitId: 'k1' }),
+      grouped(engine, set('c/a', 2), { reads: [{ path: 'c/a', version: 0 }] }),
+      grouped(engine, set('c/a', 3), { commitId: 'k1' }),
+      grouped(engine, set('m/1', 1), limited),
+      grouped(engine, set('m/2', 1), limited),
+      grouped(engine, set('m/3', 1), limited),
+      grouped(engine, set('c/b', 1)),
+    ]);
+    expect(answers.map(outcome)).toEqual([1, 'aborted', 1, 2, 3, 'resource-exhausted', 4]);
+    expect(engine.query({ collection: 'c' }).map((d) => [d.path, d.data.n, d.version])).toEqual([
+      ['c/a', 1, 1],
+      ['c/b', 1, 4],
+    ]);
+    expect(engine.commit(set('c/c', 1)).seq).toBe(5);
+    engine.close();
+  });
+});
+
+describe('grouped commits written by the writer thread', () => {
+  const dirs: string[] = [];
+  const open: { close(): void }[] = [];
+  afterEach(() => {
+    for (const o of open.splice(0).reverse()) o.close();
+    for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+  });
+  async function start() {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-writer-'));
+    dirs.push(dir);
+    const db = openDatabase(dir);
+    const storage = new SqliteStorage(db, { writerThread: true });
+    const engine = new Engine(storage, { indexes: [] });
+    const other = new Sqlite(path.join(dir, 'mirtaz.sqlite'), { readonly: true });
+    open.push(db, storage, other);
+    const thread = (storage as unknown as { thread: { ready: boolean } }).thread;
+    await vi.waitFor(() => expect(thread.ready).toBe(true));
+    const stored = (p: string) =>
+      other.prepare('SELECT 1 FROM docstore_docs WHERE path = ?').get(p) !== undefined;
+    return { db, storage, engine, stored };
+  }
+
+  it('go to the thread as a stream, answered once durable, then shown live and to functions in order', async () => {
+    const { storage, engine, stored } = await start();
+    const handedOver = vi.spyOn(storage, 'commitLater');
+    const log: string[] = [];
+    engine.listenQuery({ collection: 'c' }, (docs, seq) => log.push(`live ${seq}: ${docs.length}`));
+    engine.onChange('fn', 'c', (ch) => log.push(`fn ${ch.seq} ${ch.path}`));
+    const answer = (name: string) => (o: CommitOutcome) =>
+      log.push(`${name} ${outcome(o)} stored ${stored(`c/${name}`)}`);
+    // A lone commit after a quiet spell is written at once; two together go to the thread.
+    engine.commitGrouped(set('c/a', 1), {}, answer('a'));
+    await new Promise((r) => setImmediate(r));
+    expect(handedOver).not.toHaveBeenCalled();
+    engine.commitGrouped(set('c/b', 1), {}, answer('b'));
+    engine.commitGrouped(set('c/c', 1), {}, answer('c'));
+    await new Promise((r) => setImmediate(r));
+    expect(handedOver).toHaveBeenCalledTimes(1);
+    // A commit made directly waits for the group being written, and comes after it.
+    log.push(`d ${engine.commit(set('c/d', 1)).seq}`);
+    await vi.waitFor(() => expect(log).toContain('fn 4 c/d'));
+    expect(log).toEqual([
+      'live 0: 0',
+      'a 1 stored true',
+      'live 1: 1',
+      'b 2 stored true',
+      'c 3 stored true',
+      'd 4',
+      'live 4: 4',
+      'fn 1 c/a',
+      'fn 2 c/b',
+      'fn 3 c/c',
+      'fn 4 c/d',
+    ]);
+  });
+
+  it('all fail when their transaction fails, shown live and to functions nowhere; the next commit takes their place', async () => {
+    const { db, engine } = await start();
+    const live: number[] = [];
+    engine.listenQuery({ collection: 'c' }, (docs) => live.push(docs.length));
+    const fed: string[] = [];
+    engine.onChange('fn', 'c', (ch) => fed.push(`${ch.seq} ${ch.path}`));
+    db.exec(
+      "CREATE TRIGGER boom BEFORE INSERT ON docstore_docs WHEN NEW.path = 'c/boom' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    const answers = await Promise.all([grouped(engine, set('c/a', 1)), grouped(engine, set('c/boom', 1))]);
+    expect(answers.map(outcome)).toEqual(['unavailable', 'unavailable']);
+    db.exec('DROP TRIGGER boom');
+    expect(outcome(await grouped(engine, set('c/b', 1)))).toBe(1);
+    await vi.waitFor(() => expect(fed).toEqual(['1 c/b']));
+    expect(live).toEqual([0, 1]);
+  });
+
+  it('land between no two reads of one query', async () => {
+    const { engine } = await start();
+    engine.commit([...set('c/a', 1), ...set('c/b', 1)]);
+    engine.commitGrouped(set('c/a', 2), {}, () => {});
+    engine.commitGrouped(set('c/b', 2), {}, () => {});
+    await new Promise((r) => setImmediate(r));
+    // The group is being written: the query waits long enough after its first document for
+    // the thread to have stored it.
+    let waited = false;
+    const seen = engine.query({ collection: 'c' }, () => {
+      const until = performance.now() + 200;
+      while (!waited && performance.now() < until);
+      waited = true;
+      return true;
+    });
+    expect(seen.map((d) => d.data.n)).toEqual([1, 1]);
+    expect(engine.query({ collection: 'c' }).map((d) => d.data.n)).toEqual([2, 2]);
+  });
+
+  it('are written on the main connection once the thread is gone', async () => {
+    const { storage, engine, stored } = await start();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const thread = (storage as unknown as { thread: { worker: { terminate(): Promise<number> } } }).thread;
+    await thread.worker.terminate();
+    await vi.waitFor(() => expect(errors).toHaveBeenCalled());
+    const answers = await Promise.all([grouped(engine, set('c/a', 1)), grouped(engine, set('c/b', 1))]);
+    expect(answers.map(outcome)).toEqual([1, 2]);
+    expect(stored('c/b')).toBe(true);
+    errors.mockRestore();
+  });
+});
