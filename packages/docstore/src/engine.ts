@@ -139,7 +139,7 @@ interface FeedConsumer {
 interface Staging {
   readonly commits: ReadyCommit[];
   readonly docs: Map<string, StoredDoc | null>;
-  readonly ids: Map<string, CommitRecord>;
+  readonly ids: Map<string, ReadyCommit>;
   /** The scopes (`scopeOf`) the commits wrote to: a query of one reads them stored first. */
   readonly scopes: Set<string>;
   last: CommitRecord;
@@ -774,7 +774,7 @@ export class Engine {
   // A commit's changes (index entries included) and record, or the answer of a known commit id.
   private make(writes: readonly Write[], options: CommitOptions): CommitResult | ReadyCommit {
     if (options.commitId !== undefined) {
-      const done = this.staging?.ids.get(options.commitId) ?? this.storage.findCommit(options.commitId);
+      const done = this.storage.findCommit(options.commitId);
       if (done) return { ...done, duplicate: true };
     }
     for (const r of options.reads ?? []) {
@@ -909,11 +909,17 @@ export class Engine {
       scopes: new Set(),
       last: this.storage.last(),
     };
-    const outcomes: (CommitOutcome | ReadyCommit)[] = [];
+    // A commit sent again within its group is answered as its first sending is.
+    const outcomes: (CommitOutcome | ReadyCommit | { readonly again: ReadyCommit })[] = [];
     this.staging = staging;
     try {
       for (const { writes, options } of waiting) {
         if (outcomes.length > 0 && performance.now() > until) break;
+        const first = options.commitId === undefined ? undefined : staging.ids.get(options.commitId);
+        if (first) {
+          outcomes.push({ again: first });
+          continue;
+        }
         try {
           const made = this.make(writes, options);
           if ('duplicate' in made) {
@@ -922,7 +928,7 @@ export class Engine {
           }
           staging.commits.push(made);
           staging.last = made.record;
-          if (made.commitId !== undefined) staging.ids.set(made.commitId, made.record);
+          if (made.commitId !== undefined) staging.ids.set(made.commitId, made);
           for (const c of made.changes) {
             staging.docs.set(c.path, c.doc);
             staging.scopes.add(scopeOf(false, parentOf(c.path)));
@@ -941,16 +947,22 @@ export class Engine {
     if (rest.length > 0) this.grouped = [...rest, ...this.grouped];
     const answer = (error?: unknown) => {
       this.writing = false;
-      const outcomeOf = (o: CommitOutcome | ReadyCommit): CommitOutcome => {
+      const made = new Map<ReadyCommit, CommitOutcome>();
+      const outcomeOf = (o: (typeof outcomes)[number]): CommitOutcome => {
         if ('result' in o || 'error' in o) return o;
-        const early = this.stagedOutcomes.get(o);
-        if (early) {
-          this.stagedOutcomes.delete(o);
-          return early;
+        if ('again' in o) {
+          const first = made.get(o.again)!;
+          return 'result' in first ? { result: { ...first.result, duplicate: true } } : first;
         }
-        if (error !== undefined) return { error };
-        this.committed(o.changes, o.record);
-        return { result: { ...o.record, duplicate: false } };
+        let outcome = this.stagedOutcomes.get(o);
+        this.stagedOutcomes.delete(o);
+        if (!outcome && error !== undefined) outcome = { error };
+        if (!outcome) {
+          this.committed(o.changes, o.record);
+          outcome = { result: { ...o.record, duplicate: false } };
+        }
+        made.set(o, outcome);
+        return outcome;
       };
       // Every commit is in place before any answer goes out: an answer may start more work.
       const answers = outcomes.map(outcomeOf);

@@ -57,14 +57,15 @@ describe('grouped commits written by the writer thread', () => {
     dirs.push(dir);
     const db = openDatabase(dir);
     const storage = new SqliteStorage(db, { writerThread: true });
-    const engine = new Engine(storage, { indexes: [] });
+    // Slices long enough that a group is never split on a slow machine.
+    const engine = new Engine(storage, { indexes: [], sliceMs: 1000 });
     const other = new Sqlite(path.join(dir, 'mirtaz.sqlite'), { readonly: true });
     open.push(db, storage, other);
     const thread = (storage as unknown as { thread: { ready: boolean } }).thread;
     await vi.waitFor(() => expect(thread.ready).toBe(true));
     const stored = (p: string) =>
       other.prepare('SELECT 1 FROM docstore_docs WHERE path = ?').get(p) !== undefined;
-    return { db, storage, engine, stored };
+    return { db, storage, engine, stored, file: path.join(dir, 'mirtaz.sqlite') };
   }
 
   it('go to the thread as a stream, answered once durable, then shown live and to functions in order', async () => {
@@ -110,8 +111,13 @@ describe('grouped commits written by the writer thread', () => {
     db.exec(
       "CREATE TRIGGER boom BEFORE INSERT ON docstore_docs WHEN NEW.path = 'c/boom' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
     );
-    const answers = await Promise.all([grouped(engine, set('c/a', 1)), grouped(engine, set('c/boom', 1))]);
-    expect(answers.map(outcome)).toEqual(['unavailable', 'unavailable']);
+    // A commit sent again in the same group fails with it too.
+    const answers = await Promise.all([
+      grouped(engine, set('c/a', 1), { commitId: 'k1' }),
+      grouped(engine, set('c/boom', 1)),
+      grouped(engine, set('c/a', 1), { commitId: 'k1' }),
+    ]);
+    expect(answers.map(outcome)).toEqual(['unavailable', 'unavailable', 'unavailable']);
     db.exec('DROP TRIGGER boom');
     expect(outcome(await grouped(engine, set('c/b', 1)))).toBe(1);
     await vi.waitFor(() => expect(fed).toEqual(['1 c/b']));
@@ -119,20 +125,28 @@ describe('grouped commits written by the writer thread', () => {
   });
 
   it('land between no two reads of one query', async () => {
-    const { engine } = await start();
+    const { storage, engine, file } = await start();
+    const state = (storage as unknown as { thread: { state: Int32Array } }).thread.state;
     engine.commit([...set('c/a', 1), ...set('c/b', 1)]);
+    // Another connection holds the write lock, so the thread's commit waits for its release.
+    const blocker = new Sqlite(file);
+    open.push(blocker);
+    blocker.exec('BEGIN IMMEDIATE');
     engine.commitGrouped(set('c/a', 2), {}, () => {});
     engine.commitGrouped(set('c/b', 2), {}, () => {});
     await new Promise((r) => setImmediate(r));
-    // The group is being written: the query waits long enough after its first document for
-    // the thread to have stored it.
-    let waited = false;
+    // After the query's first document the lock goes, and the thread stores the group.
+    let released = false;
     const seen = engine.query({ collection: 'c' }, () => {
-      const until = performance.now() + 200;
-      while (!waited && performance.now() < until);
-      waited = true;
+      if (!released) {
+        released = true;
+        blocker.exec('COMMIT');
+        const until = performance.now() + 5000;
+        while (Atomics.load(state, 0) !== 0 && performance.now() < until);
+      }
       return true;
     });
+    expect(Atomics.load(state, 0)).toBe(0);
     expect(seen.map((d) => d.data.n)).toEqual([1, 1]);
     expect(engine.query({ collection: 'c' }).map((d) => d.data.n)).toEqual([2, 2]);
   });
