@@ -48,7 +48,7 @@ export function installDocstore(backend: Backend, options: DocstoreOptions = {})
   const engine = new Engine(storage, { indexes: compositeIndexes, liveWindowMs: deliveryWindowMs });
   backend.onClose(async () => {
     engine.close();
-    storage.close();
+    await storage.stop();
     await stopCheckpoints();
   });
   const rules = new AccessRules(

@@ -10,6 +10,7 @@ import {
   type IndexEntry,
   type StoredDoc,
 } from '@mz/docstore';
+import { once } from 'node:events';
 import { createRequire } from 'node:module';
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 import type { Sqlite } from '../database';
@@ -307,14 +308,26 @@ export class SqliteStorage implements DocStorage {
     batch.done(error === null ? undefined : new DocstoreError('unavailable', `Storing failed: ${error}`));
   }
 
-  close(): void {
+  /** Stops the writer thread after what it was given; settles once it has closed its connection. */
+  async stop(): Promise<void> {
     this.settle();
     const t = this.thread;
     if (!t) return;
     this.thread = undefined;
+    const running = t.alive;
     t.alive = false;
-    t.port.postMessage('stop');
+    if (running) {
+      // Held while it stops: an unreferenced worker lets the process end before its exit is seen.
+      t.worker.ref();
+      const exited = once(t.worker, 'exit');
+      t.port.postMessage('stop');
+      await exited;
+    }
     t.port.close();
+  }
+
+  close(): void {
+    void this.stop();
   }
 
   last(): CommitRecord {

@@ -13,8 +13,8 @@ import { SqliteStorage } from './sqlite_storage';
 export function bothStorages(): [string, () => DocStorage][] {
   const dirs: string[] = [];
   const closing: SqliteStorage[] = [];
-  afterEach(() => {
-    for (const s of closing.splice(0)) s.close();
+  afterEach(async () => {
+    await Promise.all(closing.splice(0).map((s) => s.stop()));
     for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
   });
   const sqlite = (writerThread: boolean) => () => {

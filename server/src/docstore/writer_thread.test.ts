@@ -47,9 +47,9 @@ describe.each(bothStorages())('a group of commits %s', (_, storage) => {
 
 describe('grouped commits written by the writer thread', () => {
   const dirs: string[] = [];
-  const open: { close(): void }[] = [];
-  afterEach(() => {
-    for (const o of open.splice(0).reverse()) o.close();
+  const open: { close(): void; stop?(): Promise<void> }[] = [];
+  afterEach(async () => {
+    for (const o of open.splice(0).reverse()) await (o.stop ? o.stop() : o.close());
     for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
   });
   async function start() {
