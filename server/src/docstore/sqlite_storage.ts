@@ -265,8 +265,9 @@ export class SqliteStorage implements DocStorage {
     this.thread = t;
     worker.unref();
     port1.unref();
-    port1.on('message', (msg: string | null) => {
+    port1.on('message', (msg: string | null | { failed: string }) => {
       if (msg === 'ready') t.ready = true;
+      else if (msg !== null && typeof msg === 'object') lost(msg.failed);
       else this.finish(msg);
     });
     const lost = (why: string) => {
@@ -308,8 +309,15 @@ export class SqliteStorage implements DocStorage {
     batch.done(error === null ? undefined : new DocstoreError('unavailable', `Storing failed: ${error}`));
   }
 
+  private stopping: Promise<void> | undefined;
+
   /** Stops the writer thread after what it was given; settles once it has closed its connection. */
-  async stop(): Promise<void> {
+  stop(): Promise<void> {
+    this.stopping ??= this.stopWriter();
+    return this.stopping;
+  }
+
+  private async stopWriter(): Promise<void> {
     this.settle();
     const t = this.thread;
     if (!t) return;

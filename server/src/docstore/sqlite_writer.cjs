@@ -47,14 +47,24 @@ function writeCommits(s, commits) {
 // The writer thread: one batch of commits at a time, one transaction each. Its answer (null, or
 // why the batch failed) goes out before the shared flag drops, so a main thread that waited on the
 // flag finds the answer already on its port.
-if (!isMainThread && workerData && workerData.docstoreWriter) {
+if (!isMainThread && workerData && workerData.docstoreWriter) serve();
+
+function serve() {
   const Database = require('better-sqlite3');
-  const db = new Database(workerData.file, { fileMustExist: true });
-  for (const p of workerData.pragmas) db.pragma(p);
+  const port = workerData.port;
+  let db;
+  try {
+    db = new Database(workerData.file, { fileMustExist: true });
+    for (const p of workerData.pragmas) db.pragma(p);
+  } catch (e) {
+    // Without a connection the backend writes its commits itself.
+    port.postMessage({ failed: e instanceof Error ? e.message : String(e) });
+    port.close();
+    return;
+  }
   const s = commitStatements(db);
   const write = db.transaction((commits) => writeCommits(s, commits));
   const state = new Int32Array(workerData.state);
-  const port = workerData.port;
   port.on('message', (msg) => {
     if (msg === 'stop') {
       db.close();
