@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { indexDiff, indexEntries, type CompositeIndex } from './indexes';
 import { randomValue, rng, type Rng } from './testing/random';
-import type { DocData, MapValue, Value } from './values';
+import type { DocData, MapValue } from './values';
 
 const composites: CompositeIndex[] = [
   {
@@ -35,7 +35,8 @@ function randomDoc(r: Rng): DocData {
 
 // A small change, as an update makes it: one field set, removed or changed inside a map.
 function changed(r: Rng, d: DocData): DocData {
-  const out: MapValue = structuredCloneDoc(d);
+  // Values are immutable here: a shallow copy is enough.
+  const out: MapValue = { ...d };
   for (let i = 1 + r.int(2); i > 0; i--) {
     const k = r.pick(fieldNames);
     const v = out[k];
@@ -50,13 +51,6 @@ function changed(r: Rng, d: DocData): DocData {
       out[k] = { ...(v as MapValue), b: randomValue(r, 1) };
     else out[k] = r.next() < 0.2 && v !== undefined ? v : randomValue(r);
   }
-  return out;
-}
-
-// Values are immutable here, so a shallow copy of the maps along the way is enough.
-function structuredCloneDoc(d: DocData): MapValue {
-  const out: MapValue = {};
-  for (const [k, v] of Object.entries(d)) out[k] = v as Value;
   return out;
 }
 

@@ -239,7 +239,8 @@ export class SqliteStorage implements DocStorage {
     const t = this.thread;
     if (!t?.batch) return;
     const until = performance.now() + 30_000;
-    while (Atomics.load(t.state, 0) !== 0 && t.alive && performance.now() < until) {
+    // Blocking: nothing else runs meanwhile, so the flag (or the time) is all that can change.
+    while (Atomics.load(t.state, 0) !== 0 && performance.now() < until) {
       Atomics.wait(t.state, 0, 1, 100);
     }
     const answer = receiveMessageOnPort(t.port);
