@@ -140,15 +140,23 @@ it(
     await a.page.getByTestId('add-menu-layer').click({ position: { x: 5, y: 5 } });
     await shoot(b.page, 'chat_room');
 
-    // Twenty fast sends: the store refuses past the limit, the toast says so and the text comes back.
-    for (let i = 0; i < 20; i++) {
-      await field(a.page).fill(`burst ${i}`);
-      await a.page.getByTestId('chat-send').click();
-    }
-    await a.page
-      .getByText(/TOO MANY MESSAGES/)
-      .first()
-      .waitFor({ timeout: 10_000 });
+    // Fast sends until the store refuses one: the toast says so and the text comes back. A loaded
+    // machine can send slower than the limit's rate, so no fixed count is sure to pass it.
+    const refused = a.page.getByText(/TOO MANY MESSAGES/).first();
+    let sent = 0;
+    await expect
+      .poll(
+        async () => {
+          if (await refused.isVisible()) return true;
+          for (let i = 0; i < 10; i++) {
+            await field(a.page).fill(`burst ${sent++}`);
+            await a.page.getByTestId('chat-send').click();
+          }
+          return false;
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(true);
     // A refused text comes back into an empty field. On a slow machine the window can slide
     // during the burst so that its last send is taken: send again until one is refused.
     await expect
