@@ -347,22 +347,25 @@ export class AuthService {
     if (password.length < minPasswordLength) throw new AuthError('weak-password');
     if (typeof rawCode !== 'string' || rawCode === '') throw new AuthError('invalid-action-code');
     const hash = await this.passwords.hash(password);
-    const uid = this.db.transaction(() => {
-      const row = this.db
-        .prepare('SELECT uid, expires_at, used_at FROM auth_reset_codes WHERE code_hash = ?')
-        .get(digest(rawCode)) as { uid: string; expires_at: number; used_at: number | null } | undefined;
-      if (!row || row.used_at !== null || row.expires_at <= this.now())
-        throw new AuthError('invalid-action-code');
-      this.db
-        .prepare('UPDATE auth_reset_codes SET used_at = ? WHERE code_hash = ?')
-        .run(this.now(), digest(rawCode));
-      this.db
-        .prepare(
-          'UPDATE auth_users SET password_hash = ?, password_changed_at = ?, password_changed_by = NULL WHERE uid = ?',
-        )
-        .run(hash, this.now(), row.uid);
-      return row.uid;
-    })();
+    // It reads, then writes: the write lock is taken first (another connection may commit between).
+    const uid = this.db
+      .transaction(() => {
+        const row = this.db
+          .prepare('SELECT uid, expires_at, used_at FROM auth_reset_codes WHERE code_hash = ?')
+          .get(digest(rawCode)) as { uid: string; expires_at: number; used_at: number | null } | undefined;
+        if (!row || row.used_at !== null || row.expires_at <= this.now())
+          throw new AuthError('invalid-action-code');
+        this.db
+          .prepare('UPDATE auth_reset_codes SET used_at = ? WHERE code_hash = ?')
+          .run(this.now(), digest(rawCode));
+        this.db
+          .prepare(
+            'UPDATE auth_users SET password_hash = ?, password_changed_at = ?, password_changed_by = NULL WHERE uid = ?',
+          )
+          .run(hash, this.now(), row.uid);
+        return row.uid;
+      })
+      .immediate();
     // A reset is how a user takes an account back: every session started before it ends.
     this.endSessions(uid, null);
     console.log(`auth: password of ${uid} reset`);

@@ -73,7 +73,8 @@ function serve() {
     }
     let error = null;
     try {
-      write(msg);
+      // The lock first: the backend's connection writes too (uploads, accounts), between groups.
+      write.immediate(msg);
     } catch (e) {
       error = e instanceof Error ? e.message : String(e);
     }

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../api/test_backend';
 import { installAuth } from '../auth';
@@ -124,6 +126,28 @@ describe('limits', () => {
     expect((await put(`mb/${bob.uid}_1/camera.mp4`, fourMb, bob.idToken, 'video/mp4')).status).toBe(200);
     const over = await put(`mb/${bob.uid}_2/camera.mp4`, fourMb, bob.idToken, 'video/mp4');
     expect([over.status, ((await over.json()) as { code: string }).code]).toEqual([413, 'quota-exceeded']);
+  });
+});
+
+describe('another connection', () => {
+  it('stores an upload while another connection commits in the middle of it', async () => {
+    // Another connection (the document store's writer thread) holds the write lock and commits
+    // while the upload waits for it: the upload's quota read must not be left behind that commit.
+    const other = new Worker(
+      `const Database = require('better-sqlite3');
+       const { parentPort, workerData } = require('node:worker_threads');
+       const db = new Database(workerData);
+       db.exec('BEGIN IMMEDIATE; CREATE TABLE IF NOT EXISTS scratch (x); INSERT INTO scratch VALUES (1)');
+       parentPort.postMessage('holding');
+       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);
+       db.exec('COMMIT');
+       db.close();`,
+      { eval: true, workerData: path.join(t.dataDir, 'mirtaz.sqlite') },
+    );
+    await new Promise((resolve) => other.once('message', resolve));
+    const r = await put(`mb/${alice.uid}_9/eventlog.json`, '{}', alice.idToken, 'application/json');
+    await other.terminate();
+    expect(r.status).toBe(200);
   });
 });
 

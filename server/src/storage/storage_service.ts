@@ -277,7 +277,9 @@ export class StorageService {
     });
     let committed: { old?: string } | 'over-quota';
     try {
-      committed = commit();
+      // It reads, then writes: the write lock is taken first, so that another connection's commit
+      // (the document store's writer thread) cannot land in between and make the write fail.
+      committed = commit.immediate();
     } catch (e) {
       fs.rmSync(stored, { force: true });
       throw e;
