@@ -15,6 +15,7 @@ import {
   type Write,
 } from '@mz/docstore';
 import Sqlite from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -164,6 +165,8 @@ await backend.stop();
   for (let i = 0; i < 250; i += 10) video.run(`leaderboard-v2/s${i}.mp4`, writer.uid);
   sqlite.exec('DELETE FROM docstore_feed');
   sqlite.close();
+  // The load wrote gigabytes without syncing: they go to the disk now, not during the figures.
+  spawnSync('sync');
   console.log(
     `(loaded ${nScores} scores, ${nProfiles} profiles, ${nFollows} follows in ${((now() - t) / 1000).toFixed(0)} s)`,
   );

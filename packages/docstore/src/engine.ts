@@ -143,7 +143,12 @@ interface Staging {
   /** The scopes (`scopeOf`) the commits wrote to: a query of one reads them stored first. */
   readonly scopes: Set<string>;
   last: CommitRecord;
+  /** A group before it failed while this one was made on top of it: none of this one holds. */
+  broken?: unknown;
 }
+
+/** Groups handed to the storage at once at most: one being written, the next one waiting. */
+const maxInFlight = 2;
 
 /** Grouped commits closer together than this make a stream (see `commitGroup`). */
 const streamGapMs = 20;
@@ -212,8 +217,20 @@ export class Engine {
   private feedFailedAt = -Infinity;
   private closed = false;
   private staging: Staging | undefined;
-  /** Commits handed to the storage's `commitLater` are not durable yet. */
-  private writing = false;
+  /** Groups handed to the storage's `commitLater`, in order, not durable yet. */
+  private readonly inFlight: Staging[] = [];
+  /** A group in flight failed: the ones after it fail too, and no new one starts until they are answered. */
+  private unwinding = false;
+  /**
+   * A commit waits for the groups being stored, and no group is made until they are answered: a
+   * transaction that read a document one of them writes (it read what was there before), or a
+   * commit sent again whose first sending is in one (answered as stored, or made if it failed).
+   */
+  private awaitLanding = false;
+
+  private get writing(): boolean {
+    return this.inFlight.length > 0;
+  }
 
   constructor(
     readonly storage: DocStorage = new MemoryStorage(),
@@ -361,18 +378,31 @@ export class Engine {
     return this.read(checkDocPath(path)) ?? null;
   }
 
-  // A document as the commit being made sees it: with what earlier commits of its group wrote.
+  // A document as the commit being made sees it: with what earlier commits of its group, and the
+  // groups still being stored, wrote.
   private read(path: string): StoredDoc | undefined {
-    const staged = this.staging?.docs.get(path);
-    return staged === undefined ? this.storage.get(path) : (staged ?? undefined);
+    if (this.staging) {
+      const staged = this.staging.docs.get(path);
+      if (staged !== undefined) return staged ?? undefined;
+      for (let i = this.inFlight.length - 1; i >= 0; i--) {
+        const earlier = this.inFlight[i]!.docs.get(path);
+        if (earlier !== undefined) return earlier ?? undefined;
+      }
+    }
+    return this.storage.get(path);
   }
 
-  // A query asked while a group is made (by the rules) reads the group's commits of its
-  // collection, which are stored first for it.
+  // A query asked while a group is made (by the rules) reads the commits of its collection made
+  // before: those of groups being stored are waited for, those of its group are stored first.
   private storeStagedFor(spec: QuerySpec): void {
     const staging = this.staging;
-    if (!staging || staging.commits.length === 0) return;
-    if (!staging.scopes.has(scopeOf(spec.group === true, spec.collection))) return;
+    if (!staging) return;
+    const scope = scopeOf(spec.group === true, spec.collection);
+    if (this.inFlight.some((s) => s.scopes.has(scope))) {
+      this.storage.settle?.();
+      if (staging.broken !== undefined) throw staging.broken;
+    }
+    if (staging.commits.length === 0 || !staging.scopes.has(scope)) return;
     const commits = staging.commits.splice(0);
     staging.docs.clear();
     staging.ids.clear();
@@ -854,15 +884,23 @@ export class Engine {
   }
 
   private commitGroup(): void {
-    // The group before is still being stored: its end starts the next.
-    if (this.writing || this.grouped.length === 0) return;
+    // At most two groups are with the storage, and none is made while one that failed or one a
+    // commit waits for is being answered: their answers start the next.
+    if (
+      this.grouped.length === 0 ||
+      this.inFlight.length >= maxInFlight ||
+      this.unwinding ||
+      (this.awaitLanding && this.writing)
+    )
+      return;
+    this.awaitLanding = false;
     const since = performance.now() - this.groupStartedAt;
     this.groupStartedAt = performance.now();
     const waiting = this.grouped;
     this.grouped = [];
     // A lone commit after a quiet spell is written here at once: handing it over would cost
     // more than writing it. A stream of them goes to the storage's other thread.
-    if (this.storage.commitLater && (waiting.length > 1 || since < streamGapMs))
+    if (this.storage.commitLater && (waiting.length > 1 || since < streamGapMs || this.writing))
       return this.commitGroupLater(waiting);
     const kept = this.pendingChanges.length;
     const until = performance.now() + this.sliceMs;
@@ -907,14 +945,18 @@ export class Engine {
       docs: new Map(),
       ids: new Map(),
       scopes: new Set(),
-      last: this.storage.last(),
+      last: this.inFlight[this.inFlight.length - 1]?.last ?? this.storage.last(),
     };
     // A commit sent again within its group is answered as its first sending is.
     const outcomes: (CommitOutcome | ReadyCommit | { readonly again: ReadyCommit })[] = [];
     this.staging = staging;
     try {
       for (const { writes, options } of waiting) {
-        if (outcomes.length > 0 && performance.now() > until) break;
+        if (staging.broken !== undefined || (outcomes.length > 0 && performance.now() > until)) break;
+        if (this.inFlight.some((f) => dependsOn(f, options))) {
+          this.awaitLanding = true;
+          break;
+        }
         const first = options.commitId === undefined ? undefined : staging.ids.get(options.commitId);
         if (first) {
           outcomes.push({ again: first });
@@ -945,8 +987,17 @@ export class Engine {
     const group = waiting.slice(0, outcomes.length);
     const rest = waiting.slice(outcomes.length);
     if (rest.length > 0) this.grouped = [...rest, ...this.grouped];
+    let handed = false;
     const answer = (error?: unknown) => {
-      this.writing = false;
+      if (handed) {
+        // Answers come in the order the groups were handed in.
+        this.inFlight.shift();
+        if (error !== undefined) {
+          // The storage refuses the groups after a failed one; one being made on top fails too.
+          if (this.staging) this.staging.broken ??= error;
+          this.unwinding = this.inFlight.length > 0;
+        } else if (this.inFlight.length === 0) this.unwinding = false;
+      }
       const made = new Map<ReadyCommit, CommitOutcome>();
       const outcomeOf = (o: (typeof outcomes)[number]): CommitOutcome => {
         if ('result' in o || 'error' in o) return o;
@@ -969,9 +1020,13 @@ export class Engine {
       group.forEach((g, i) => safely(() => g.done(answers[i]!)));
       if (this.grouped.length > 0 && this.groupTimer === undefined) this.scheduleGroup();
     };
+    if (staging.broken !== undefined) return answer(staging.broken);
     if (staging.commits.length === 0) return answer();
-    this.writing = true;
+    handed = true;
+    this.inFlight.push(staging);
     this.storage.commitLater!(staging.commits, answer);
+    // The next group is made while this one is written.
+    if (this.grouped.length > 0 && this.groupTimer === undefined) this.scheduleGroup();
   }
 
   private flush(): void {
@@ -1336,6 +1391,14 @@ function failClosed(): never {
 // After pending I/O, in Node; browsers (where only tests run the engine) have timers.
 const soon: (fn: () => void) => void =
   typeof setImmediate === 'function' ? (fn) => setImmediate(fn) : (fn) => setTimeout(fn, 0);
+
+// Whether a commit must wait for a group being stored (see `awaitLanding`).
+function dependsOn(group: Staging, options: CommitOptions): boolean {
+  return (
+    (options.commitId !== undefined && group.ids.has(options.commitId)) ||
+    (options.reads?.some((r) => group.docs.has(r.path)) ?? false)
+  );
+}
 
 function scopeOf(group: boolean, name: string): string {
   return (group ? 'g:' : 'c:') + name;

@@ -62,9 +62,10 @@ export interface DocStorage {
   commit(changes: readonly DocChange[], record: CommitRecord, commitId?: string): void;
   /**
    * Stores commits off the event loop (on another thread): `done` once they are durable, or with
-   * why none was stored. Until then `last()` is the commit before them; the engine hands in
-   * nothing else meanwhile, and any other write waits for them first. Storages without it
-   * commit synchronously.
+   * why none was stored. Until then `last()` is the commit before them. The engine may hand in
+   * the next group, made on top of these, before they are answered: groups are stored and
+   * answered in order, and after a failed one those handed in before its answer fail too. Any
+   * other write waits for them first. Storages without it commit synchronously.
    */
   commitLater?(commits: readonly ReadyCommit[], done: (error?: unknown) => void): void;
   /** Waits for what `commitLater` was given, calling its `done` first. */

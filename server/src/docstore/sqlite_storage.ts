@@ -237,14 +237,20 @@ export class SqliteStorage implements DocStorage {
   /** Waits for the commits handed to the writer thread, whose answers are given first. */
   settle(): void {
     const t = this.thread;
-    if (!t?.batch) return;
+    if (!t || t.batches.length === 0) return;
     const until = performance.now() + 30_000;
-    // Blocking: nothing else runs meanwhile, so the flag (or the time) is all that can change.
-    while (Atomics.load(t.state, 0) !== 0 && performance.now() < until) {
-      Atomics.wait(t.state, 0, 1, 100);
+    // Blocking: nothing else runs meanwhile, so the count (or the time) is all that can change.
+    for (
+      let n = Atomics.load(t.state, 0);
+      n !== 0 && performance.now() < until;
+      n = Atomics.load(t.state, 0)
+    ) {
+      Atomics.wait(t.state, 0, n, 100);
     }
-    const answer = receiveMessageOnPort(t.port);
-    this.finish(answer ? (answer.message as string | null) : 'the writer thread did not answer');
+    while (t.batches.length > 0) {
+      const answer = receiveMessageOnPort(t.port);
+      this.finish(answer ? (answer.message as string | null) : 'the writer thread did not answer');
+    }
   }
 
   private startWriter(): void {
@@ -262,7 +268,15 @@ export class SqliteStorage implements DocStorage {
       workerData: { docstoreWriter: true, file: this.db.name, pragmas, state: state.buffer, port: port2 },
       transferList: [port2],
     });
-    const t: WriterThread = { worker, port: port1, state, alive: true, ready: false };
+    const t: WriterThread = {
+      worker,
+      port: port1,
+      state,
+      alive: true,
+      ready: false,
+      batches: [],
+      refusing: false,
+    };
     this.thread = t;
     worker.unref();
     port1.unref();
@@ -275,15 +289,15 @@ export class SqliteStorage implements DocStorage {
       if (!t.alive) return;
       t.alive = false;
       console.error(`docstore: the writer thread stopped (${why}); commits are written here`);
-      if (t.batch) this.finish(`the writer thread stopped (${why})`);
+      while (t.batches.length > 0) this.finish(`the writer thread stopped (${why})`);
     };
     worker.on('error', (e) => lost(e.message));
     worker.on('exit', (code) => lost(`exit code ${code}`));
     (this as { commitLater?: DocStorage['commitLater'] }).commitLater = (commits, done) => {
-      this.settle();
       const rows = commits.map((c) => commitRow(c.changes, c.record, c.commitId));
       // Until the thread has its connection, and after it stopped, commits are written here.
       if (!t.alive || !t.ready || rows.length === 0) {
+        this.settle();
         let error: unknown;
         try {
           if (rows.length > 0) this.commitTx(rows);
@@ -293,20 +307,26 @@ export class SqliteStorage implements DocStorage {
         }
         return done(error);
       }
-      t.batch = { last: commits[commits.length - 1]!.record, done };
-      Atomics.store(state, 0, 1);
+      // After a failed batch the thread refuses those sent after it (they were made on top of
+      // it); once they are answered, it takes new ones.
+      if (t.refusing) {
+        this.settle();
+        port1.postMessage('resume');
+        t.refusing = false;
+      }
+      t.batches.push({ last: commits[commits.length - 1]!.record, done });
+      Atomics.add(state, 0, 1);
       port1.postMessage(rows);
     };
   }
 
-  // A batch's answer, from the port or found by `settle`: only then is it in `last()`.
+  // The first waiting batch's answer, from the port or found by `settle`: only then is it in `last()`.
   private finish(error: string | null): void {
     const t = this.thread;
-    const batch = t?.batch;
+    const batch = t?.batches.shift();
     if (!t || !batch) return;
-    t.batch = undefined;
-    Atomics.store(t.state, 0, 0);
     if (error === null) this.lastRecord = batch.last;
+    else t.refusing = true;
     batch.done(error === null ? undefined : new DocstoreError('unavailable', `Storing failed: ${error}`));
   }
 
@@ -441,12 +461,15 @@ export class SqliteStorage implements DocStorage {
 interface WriterThread {
   readonly worker: Worker;
   readonly port: MessagePort;
-  /** 1 while a batch is being written. */
+  /** How many batches it was given and has not answered. */
   readonly state: Int32Array;
   alive: boolean;
   /** The thread has opened its connection. */
   ready: boolean;
-  batch?: { readonly last: CommitRecord; readonly done: (error?: unknown) => void };
+  /** Handed over and not answered yet, in order. */
+  readonly batches: { readonly last: CommitRecord; readonly done: (error?: unknown) => void }[];
+  /** A batch failed: the thread refuses the next ones until told to resume. */
+  refusing: boolean;
 }
 
 function commitRow(changes: readonly DocChange[], record: CommitRecord, commitId?: string): CommitRow {

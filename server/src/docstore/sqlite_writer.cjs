@@ -45,8 +45,8 @@ function writeCommits(s, commits) {
 }
 
 // The writer thread: one batch of commits at a time, one transaction each. Its answer (null, or
-// why the batch failed) goes out before the shared flag drops, so a main thread that waited on the
-// flag finds the answer already on its port.
+// why the batch failed) goes out before the shared count of batches drops, so a main thread that
+// waited on the count finds the answers already on its port.
 if (!isMainThread && workerData && workerData.docstoreWriter) serve();
 
 function serve() {
@@ -65,21 +65,31 @@ function serve() {
   const s = commitStatements(db);
   const write = db.transaction((commits) => writeCommits(s, commits));
   const state = new Int32Array(workerData.state);
+  // Batches sent after a failed one were made on top of it: they are refused until the backend,
+  // having seen the failure, says to resume.
+  let refusing = false;
   port.on('message', (msg) => {
     if (msg === 'stop') {
       db.close();
       port.close();
       return;
     }
-    let error = null;
-    try {
-      // The lock first: the backend's connection writes too (uploads, accounts), between groups.
-      write.immediate(msg);
-    } catch (e) {
-      error = e instanceof Error ? e.message : String(e);
+    if (msg === 'resume') {
+      refusing = false;
+      return;
+    }
+    let error = refusing ? 'a batch before it was not stored' : null;
+    if (!refusing) {
+      try {
+        // The lock first: the backend's connection writes too (uploads, accounts), between groups.
+        write.immediate(msg);
+      } catch (e) {
+        error = e instanceof Error ? e.message : String(e);
+        refusing = true;
+      }
     }
     port.postMessage(error);
-    Atomics.store(state, 0, 0);
+    Atomics.sub(state, 0, 1);
     Atomics.notify(state, 0);
   });
   port.postMessage('ready');

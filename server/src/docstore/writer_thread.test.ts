@@ -151,6 +151,95 @@ describe('grouped commits written by the writer thread', () => {
     expect(engine.query({ collection: 'c' }).map((d) => d.data.n)).toEqual([2, 2]);
   });
 
+  // Another connection holds the write lock, so the thread's first group waits while the next is made.
+  async function heldFirstGroup(file: string) {
+    const blocker = new Sqlite(file);
+    open.push(blocker);
+    blocker.exec('BEGIN IMMEDIATE');
+    let held = true;
+    return () => {
+      if (held) blocker.exec('COMMIT');
+      held = false;
+    };
+  }
+  const turn = () => new Promise((r) => setImmediate(r));
+
+  it('build on the group being written: its documents, and for a rule its count; a resend of it waits for it', async () => {
+    const { storage, engine, file } = await start();
+    const handedOver = vi.spyOn(storage, 'commitLater');
+    const release = await heldFirstGroup(file);
+    const first = [
+      grouped(engine, set('c/a', 1), { commitId: 'k1' }),
+      grouped(engine, set('m/1', 1)),
+      grouped(engine, set('m/2', 1)),
+    ];
+    await turn();
+    // At most two messages: the rule's count waits for the group being written.
+    const limited = {
+      check: () => {
+        release();
+        if (engine.query({ collection: 'm' }).length >= 2)
+          throw new DocstoreError('resource-exhausted', 'too many');
+      },
+    };
+    const second = [
+      // An update needs its document: this one is in the group being written.
+      grouped(engine, [{ kind: 'update', path: 'c/a', fields: [[['n'], 2]] }]),
+      grouped(engine, set('m/3', 1), limited),
+      grouped(engine, set('c/a', 1), { commitId: 'k1' }),
+      grouped(engine, set('c/b', 1)),
+    ];
+    const answers = await Promise.all([...first, ...second]);
+    expect(handedOver).toHaveBeenCalledTimes(2);
+    expect(answers.map(outcome)).toEqual([1, 2, 3, 4, 'resource-exhausted', 1, 5]);
+    expect(engine.getDoc('c/a')).toMatchObject({ data: { n: 2 }, version: 4 });
+  });
+
+  it('check a transaction that read a document of the group being written once that group is stored', async () => {
+    const { engine, file } = await start();
+    engine.commit(set('c/a', 1));
+    const release = await heldFirstGroup(file);
+    const first = [grouped(engine, set('c/a', 2)), grouped(engine, set('c/b', 1))];
+    await turn();
+    // Its read came before the group landed: refused then, so that its retry reads the group's write.
+    let seen: number | undefined;
+    const tx = new Promise<CommitOutcome>((resolve) =>
+      engine.commitGrouped(set('c/c', 1), { reads: [{ path: 'c/a', version: 1 }] }, (o) => {
+        seen = engine.getDoc('c/a')?.version;
+        resolve(o);
+      }),
+    );
+    await turn();
+    release();
+    expect((await Promise.all([...first, tx])).map(outcome)).toEqual([2, 3, 'aborted']);
+    expect(seen).toBe(2);
+  });
+
+  it('fail with the group being written under them, and the next commit takes their place', async () => {
+    const { db, engine, file } = await start();
+    db.exec(
+      "CREATE TRIGGER boom BEFORE INSERT ON docstore_docs WHEN NEW.path = 'c/boom' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    const release = await heldFirstGroup(file);
+    const first = [grouped(engine, set('c/a', 1), { commitId: 'k1' }), grouped(engine, set('c/boom', 1))];
+    await turn();
+    const second = [
+      grouped(engine, [{ kind: 'update', path: 'c/a', fields: [[['n'], 2]] }]),
+      grouped(engine, set('c/a', 1), { commitId: 'k1' }),
+    ];
+    await turn();
+    release();
+    // The resend waits for its first sending, which failed: it is made then.
+    const answers = await Promise.all([...first, ...second]);
+    expect(answers.map(outcome)).toEqual(['unavailable', 'unavailable', 'unavailable', 1]);
+    const after = await Promise.all([
+      grouped(engine, set('c/c', 1)),
+      grouped(engine, set('c/a', 1), { commitId: 'k1' }),
+    ]);
+    expect(after.map(outcome)).toEqual([2, 1]);
+    expect(engine.query({ collection: 'c' }).map((d) => d.path)).toEqual(['c/a', 'c/c']);
+  });
+
   it('are written on the main connection once the thread is gone', async () => {
     const { storage, engine, stored } = await start();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
