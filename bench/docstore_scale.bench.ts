@@ -305,6 +305,13 @@ await viewerClient.db.doc('user-profiles/warm').get();
   const w = client(backend.url, writer);
   const acks: number[] = [];
   const sent: number[] = [];
+  // Untimed rounds first: a fresh backend compiles this path (the commit, its 200 deliveries)
+  // in its first writes, which a running one has long done.
+  for (let round = 0; round < 20; round++) {
+    await w.db.doc('leaderboard-v2/s0').update({ 'media.uploadFailure': `warm-up ${round}` });
+    await sleep(100);
+  }
+  await sleep(1000);
   for (let round = 0; round < 40; round++) {
     const t = now();
     sent.push(clock());
