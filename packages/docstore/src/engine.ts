@@ -140,7 +140,7 @@ interface Staging {
   readonly commits: ReadyCommit[];
   readonly docs: Map<string, StoredDoc | null>;
   readonly ids: Map<string, ReadyCommit>;
-  /** The scopes (`scopeOf`) the commits wrote to: a query of one reads them stored first. */
+  /** The scopes (`scopeOf`) the commits wrote to: a rule's query of one waits for them (see `storeStagedFor`). */
   readonly scopes: Set<string>;
   last: CommitRecord;
   /** A group before it failed while this one was made on top of it: none of this one holds. */
