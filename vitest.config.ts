@@ -1,5 +1,18 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
+
+const e2e = {
+  environment: 'node',
+  setupFiles: ['scripts/test_setup.ts'],
+  globalSetup: ['e2e/global_setup.ts'],
+  testTimeout: 60_000,
+  hookTimeout: 120_000,
+  // A browser on a loaded machine can take seconds to show what a poll waits for.
+  expect: { poll: { timeout: 20_000 } },
+};
+
+/** Browser tests that play live audio in real time. */
+const onAnIdleMachine = ['e2e/detector_browser.test.ts'];
 
 export default defineConfig({
   test: {
@@ -27,14 +40,18 @@ export default defineConfig({
       {
         test: {
           name: 'e2e',
-          environment: 'node',
+          ...e2e,
           include: ['e2e/**/*.test.ts'],
-          setupFiles: ['scripts/test_setup.ts'],
-          globalSetup: ['e2e/global_setup.ts'],
-          testTimeout: 60_000,
-          hookTimeout: 120_000,
-          // A browser on a loaded machine can take seconds to show what a poll waits for.
-          expect: { poll: { timeout: 20_000 } },
+          exclude: [...configDefaults.exclude, ...onAnIdleMachine],
+        },
+      },
+      {
+        test: {
+          name: 'e2e-idle',
+          ...e2e,
+          include: onAnIdleMachine,
+          // After all the others: a machine busy with them delays and drops live audio.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -38,25 +38,44 @@ it(
     const game = page.getByTestId('game-scaffold');
     await game.getByRole('button', { name: 'START', exact: true }).click();
     await page.locator('[data-aim-state="gameInitial"]').waitFor();
-    const field = page.locator('[data-aim-field]');
-    // Two misses beside the target, then the ten targets, each where it stands.
     await page.locator('[data-tap-target]').waitFor({ timeout: 5000 });
-    for (let i = 0; i < 2; i++) {
-      const box = (await field.boundingBox())!;
-      const target = (await page.locator('[data-tap-target]').boundingBox())!;
-      // The corner diagonally away from the target.
-      const x = target.x < box.x + box.width / 2 ? box.x + box.width - 30 : box.x + 10;
-      const y = target.y < box.y + box.height / 2 ? box.y + box.height - 60 : box.y + 10;
-      await page.mouse.click(x, y);
-    }
-    await expect.poll(() => page.locator('[data-penalty]').count()).toBeGreaterThan(0);
-    for (let i = 0; i < 10; i++) {
-      const target = page.locator('[data-tap-target]');
-      const box = (await target.boundingBox())!;
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      if (i < 9)
-        await page.waitForFunction((n) => document.querySelectorAll('[data-tap-target]').length === n, 1);
-    }
+    // The game stops 16 s after START: the taps run in the page, as a loaded machine can make
+    // each of the test's own round trips take a second.
+    await page.evaluate(async () => {
+      const until = async (what: string, ready: () => boolean) => {
+        const deadline = performance.now() + 10_000;
+        while (!ready()) {
+          if (performance.now() > deadline) throw new Error(`no ${what}`);
+          await new Promise((r) => setTimeout(r, 5));
+        }
+      };
+      const tap = (x: number, y: number) => {
+        const init = { bubbles: true, clientX: x, clientY: y, pointerId: 1, isPrimary: true };
+        const at = document.elementFromPoint(x, y)!;
+        at.dispatchEvent(new PointerEvent('pointerdown', init));
+        at.dispatchEvent(new PointerEvent('pointerup', init));
+      };
+      const target = () => document.querySelector('[data-tap-target]')!.getBoundingClientRect();
+      const box = document.querySelector('[data-aim-field]')!.getBoundingClientRect();
+      // Two misses in the corner diagonally away from the target, then the ten targets, each
+      // where it stands.
+      for (let i = 0; i < 2; i++) {
+        const t = target();
+        const x = t.x < box.x + box.width / 2 ? box.x + box.width - 30 : box.x + 10;
+        const y = t.y < box.y + box.height / 2 ? box.y + box.height - 60 : box.y + 10;
+        tap(x, y);
+      }
+      await until('penalty', () => document.querySelector('[data-penalty]') !== null);
+      for (let i = 0; i < 10; i++) {
+        const t = target();
+        tap(t.x + t.width / 2, t.y + t.height / 2);
+        if (i < 9)
+          await until('next target', () => {
+            const next = target();
+            return next.x !== t.x || next.y !== t.y;
+          });
+      }
+    });
     await page.locator('[data-aim-state="finished"]').waitFor();
     const value = Number(await page.getByTestId('finished-placeholder').getAttribute('data-value'));
     // Two misses add 100 to the average.

@@ -76,12 +76,12 @@ export async function detectInStream(
   onTiming?: (t: HitTiming) => void,
 ): Promise<{ close(): Promise<void> }> {
   // The graph at the microphone's rate: at another one the browser resamples between them, through a
-  // buffer of its own. The smallest render buffer the device allows (browsers take the nearest they
-  // support): at "interactive" it may render 10 ms at a time, and the microphone's samples wait up
-  // to 10 ms for the next burst.
+  // buffer of its own. "interactive", not the smallest buffer the device allows: that one saves up
+  // to 10 ms a hit, but a busy device then misses render deadlines and drops microphone samples,
+  // which loses hits and makes clicks that count as hits.
   const rate = stream.getAudioTracks()[0]?.getSettings().sampleRate;
   const context = new AudioContext({
-    latencyHint: 0,
+    latencyHint: 'interactive',
     ...(rate !== undefined && rate >= minSampleRate && rate <= maxSampleRate ? { sampleRate: rate } : {}),
   });
   try {

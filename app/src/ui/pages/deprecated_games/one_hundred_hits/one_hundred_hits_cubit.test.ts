@@ -114,6 +114,19 @@ describe('OneHundredHitsCubit', () => {
     expect(g.posted.filter((t) => t.includes('"value": true }'))).toHaveLength(1);
   });
 
+  it('reads the time passed when a busy phone runs the clock late', async () => {
+    const g = game();
+    void g.cubit.onStartStopGameTap(false);
+    await g.step(3000);
+    g.hits(100);
+    const now = performance.now.bind(performance);
+    // The first tick of the clock comes four seconds late.
+    const late = vi.spyOn(performance, 'now').mockImplementation(() => now() + 4000);
+    await g.step(50);
+    late.mockRestore();
+    expect(g.times()).toEqual([4.05]);
+  });
+
   it.each([
     ['a stop tap', (g: ReturnType<typeof game>) => void g.cubit.onStartStopGameTap(false)],
     ['a pause', (g: ReturnType<typeof game>) => g.cubit.onPause()],

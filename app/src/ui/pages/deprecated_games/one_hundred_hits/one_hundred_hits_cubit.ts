@@ -72,8 +72,11 @@ export class OneHundredHitsCubit extends WebCounterGameCubit {
     this.timeKey.updateTimeValue('00:00');
     this.elapsed = 0;
     this.cancelClock();
+    // Steps of the time passed, not a count of ticks: a busy phone runs its timers late, and the
+    // score is this time.
+    const started = performance.now();
     this.clock = setInterval(() => {
-      this.elapsed += tickMs;
+      this.elapsed = Math.floor((performance.now() - started) / tickMs) * tickMs;
       this.timeKey.updateTimeValue(hundredHitsClock(this.elapsed));
       if (this.hitsCount < hundredHits) return;
       this.cancelClock();

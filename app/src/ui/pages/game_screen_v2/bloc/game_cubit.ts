@@ -435,8 +435,10 @@ export class GameScreenCubit extends Cubit<GameScreenState> {
   private startUpToTimer(): void {
     if (this.upToTimer) clearInterval(this.upToTimer);
     const upto = this.gameName === 'upto100';
+    // Steps of the time passed: late timers must not shorten the score.
+    const started = performance.now() - this.elapsed * 1000;
     this.upToTimer = setInterval(() => {
-      this.elapsed += 0.025;
+      this.elapsed = (Math.floor((performance.now() - started) / 25) * 25) / 1000;
       this.sendGameState({
         timerAt: this.elapsed,
         timerTarget: upto ? 10.0 : 0.0,
