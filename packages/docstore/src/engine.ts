@@ -16,6 +16,7 @@ import {
 } from './indexes';
 import { planQuery, type Plan } from './planner';
 import { RecentChanges } from './recent_changes';
+import { turnBudget } from './turn_budget';
 import {
   accepts,
   checkQuery,
@@ -195,6 +196,7 @@ export class Engine {
   private readonly docListeners = new Map<string, Set<DocListener>>();
   private readonly liveQueries = new Map<string, LiveQuery>();
   private readonly liveByScope = new Map<string, Set<LiveQuery>>();
+  private readonly refreshes: LiveQuery[] = [];
   private readonly composites: readonly CompositeIndex[];
   private readonly strict: boolean;
   private readonly liveWindowMs: number;
@@ -280,12 +282,12 @@ export class Engine {
 
   // A pause between slices of index work: the slice's time is up, so other work gets its turn.
   private slicer(): { late: () => boolean; pause: () => Promise<void> } {
-    let until = performance.now() + this.sliceMs;
+    let until = turnBudget.until(this.sliceMs);
     return {
       late: () => performance.now() > until,
       pause: async () => {
         await new Promise<void>((r) => soon(r));
-        until = performance.now() + this.sliceMs;
+        until = turnBudget.until(this.sliceMs);
       },
     };
   }
@@ -904,6 +906,8 @@ export class Engine {
       return this.commitGroupLater(waiting);
     const kept = this.pendingChanges.length;
     const until = performance.now() + this.sliceMs;
+    // Commits are answered first; the background work of this turn gets what they leave.
+    turnBudget.begin();
     let outcomes: CommitOutcome[];
     let group = waiting;
     try {
@@ -940,6 +944,7 @@ export class Engine {
   // against the ones before it, and all are answered once the storage says they are durable.
   private commitGroupLater(waiting: Engine['grouped']): void {
     const until = performance.now() + this.sliceMs;
+    turnBudget.begin();
     const staging: Staging = {
       commits: [],
       docs: new Map(),
@@ -1129,7 +1134,7 @@ export class Engine {
   // writes and their positions share one transaction.
   private runFeed(): void {
     this.storage.settle?.();
-    const until = performance.now() + this.sliceMs;
+    const until = turnBudget.until(this.sliceMs);
     const late = () => performance.now() > until;
     const reached = new Map<FeedConsumer, { seq: number; saved: boolean }>();
     const kept = this.pendingChanges.length;
@@ -1326,18 +1331,11 @@ export class Engine {
     if (wait > 0) {
       live.timer = setTimeout(() => {
         live.timer = undefined;
-        this.refresh(live, true);
+        this.queueRefresh(live);
       }, wait);
       return;
     }
-    if (!now) {
-      live.queued = true;
-      soon(() => {
-        live.queued = false;
-        if (!this.closed) this.refresh(live, true);
-      });
-      return;
-    }
+    if (!now) return this.queueRefresh(live);
     live.ranAt = performance.now();
     const seq = this.storage.last().seq;
     let result: StoredDoc[] | undefined;
@@ -1349,6 +1347,27 @@ export class Engine {
     }
     if (result) this.apply(live, result, seq);
     else live.running = true;
+  }
+
+  // Runs wait in one queue, taken in slices: hundreds of live queries whose windows end together
+  // (their timers fire in one turn) never run all at once.
+  private queueRefresh(live: LiveQuery): void {
+    live.queued = true;
+    this.refreshes.push(live);
+    if (this.refreshes.length === 1) soon(() => this.runRefreshes());
+  }
+
+  private runRefreshes(): void {
+    const until = turnBudget.until(this.sliceMs);
+    let i = 0;
+    while (i < this.refreshes.length) {
+      const live = this.refreshes[i++]!;
+      live.queued = false;
+      if (!this.closed) this.refresh(live, true);
+      if (performance.now() >= until) break;
+    }
+    this.refreshes.splice(0, i);
+    if (this.refreshes.length > 0) soon(() => this.runRefreshes());
   }
 
   // The end of a read in slices: its result is that of the moment it ended.

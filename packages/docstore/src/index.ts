@@ -1,4 +1,5 @@
 export { Timestamp } from './timestamp';
+export { turnBudget } from './turn_budget';
 export { DocstoreError, type DocstoreErrorCode } from './errors';
 export { FieldValue } from './field_value';
 export { FieldPath } from './field_path';

@@ -130,11 +130,40 @@ describe('a live query under a burst of writes', () => {
         vi.advanceTimersByTime(2.5);
       }
       vi.advanceTimersByTime(100);
+      // The run at the window's end waits in the queue of runs, taken after pending I/O.
+      await new Promise((r) => setImmediate(r));
       expect(results.length).toBeLessThanOrEqual(1 + 6);
       expect(results[results.length - 1]).toBe(100);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('runs the live queries a write touches in slices: fifty slow ones never hold one turn', async () => {
+    const engine = new Engine(undefined, { liveWindowMs: 20 });
+    let runs = 0;
+    for (let i = 1; i <= 50; i++)
+      engine.listenQuery({ collection: 'presence', limit: i }, (docs) => {
+        if (docs.length === 0) return;
+        runs++;
+        const until = performance.now() + 1;
+        while (performance.now() < until);
+      });
+    // Past the window of their first runs, the write runs them all again at once.
+    await new Promise((r) => setTimeout(r, 30));
+    engine.commit([{ kind: 'set', path: 'presence/u1', data: { at: 1 } }]);
+    // The runs between two turns of the event loop (pending I/O gets its turn in between).
+    const perTurn: number[] = [];
+    let seen = 0;
+    const turn = () => {
+      perTurn.push(runs - seen);
+      seen = runs;
+      if (runs < 50) setImmediate(turn);
+    };
+    setImmediate(turn);
+    await vi.waitFor(() => expect(runs).toBe(50));
+    expect(Math.max(...perTurn, runs - seen)).toBeLessThan(10);
+    engine.close();
   });
 
   it('after a quiet spell sends a change with the writes the functions it sets off make, in one result', async () => {

@@ -1,4 +1,4 @@
-import { encodeDoc, type StoredDoc, type WireDoc } from '@mz/docstore';
+import { encodeDoc, turnBudget, type StoredDoc, type WireDoc } from '@mz/docstore';
 
 /** How long further changes to one listener's result are gathered into one delivery, by default. */
 export const defaultDeliveryWindowMs = 50;
@@ -120,7 +120,7 @@ export class Outbox {
   }
 
   private drain(): void {
-    const until = performance.now() + this.sliceMs;
+    const until = turnBudget.until(this.sliceMs);
     while (this.head < this.queue.length) {
       const send = this.queue[this.head++]!;
       try {

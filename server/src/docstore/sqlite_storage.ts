@@ -8,6 +8,7 @@ import {
   type DocStorage,
   type FeedChange,
   type IndexEntry,
+  type ReadyCommit,
   type StoredDoc,
 } from '@mz/docstore';
 import { once } from 'node:events';
@@ -73,6 +74,11 @@ export class SqliteStorage implements DocStorage {
   private readonly readTx: (read: () => unknown) => unknown;
   private lastRecord: CommitRecord;
   private thread?: WriterThread;
+  private readonly docs = new DocCache(docCacheSize);
+  /** Depth of `atomically`: what is written inside may still be undone. */
+  private openWrites = 0;
+  /** The cache's epoch when the open read transaction began. */
+  private readFrom: number | undefined;
 
   /**
    * `writerThread`: grouped commits (`commitLater`) are written by a thread of its own, on a
@@ -193,8 +199,15 @@ export class SqliteStorage implements DocStorage {
   }
 
   get(path: string): StoredDoc | undefined {
+    const hit = this.docs.get(path);
+    if (hit) return hit;
     const row = this.stmt.get.get(path);
-    return row && toDoc(row);
+    const doc = row && toDoc(row);
+    // Read inside a write transaction, it may be undone; inside an older read transaction, a
+    // write answered since may have replaced it.
+    if (doc && this.openWrites === 0 && (this.readFrom === undefined || this.readFrom === this.docs.epoch))
+      this.docs.put(doc);
+    return doc;
   }
 
   scanIndex(lower: string, upper: string, backward: boolean, limit: number): IndexEntry[] {
@@ -223,15 +236,23 @@ export class SqliteStorage implements DocStorage {
 
   commit(changes: readonly DocChange[], record: CommitRecord, commitId?: string): void {
     this.settle();
+    this.docs.forget(changes);
     this.commitTx([commitRow(changes, record, commitId)]);
     this.lastRecord = record;
+    if (this.openWrites === 0) this.docs.stored(changes);
   }
 
   /** Set by the constructor when a writer thread stores grouped commits. */
   readonly commitLater?: DocStorage['commitLater'];
 
   snapshot<T>(read: () => T): T {
-    return this.db.inTransaction ? read() : (this.readTx(read) as T);
+    if (this.db.inTransaction) return read();
+    this.readFrom = this.docs.epoch;
+    try {
+      return this.readTx(read) as T;
+    } finally {
+      this.readFrom = undefined;
+    }
   }
 
   /** Waits for the commits handed to the writer thread, whose answers are given first. */
@@ -299,9 +320,11 @@ export class SqliteStorage implements DocStorage {
       if (!t.alive || !t.ready || rows.length === 0) {
         this.settle();
         let error: unknown;
+        for (const c of commits) this.docs.forget(c.changes);
         try {
           if (rows.length > 0) this.commitTx(rows);
           if (commits.length > 0) this.lastRecord = commits[commits.length - 1]!.record;
+          if (this.openWrites === 0) for (const c of commits) this.docs.stored(c.changes);
         } catch (e) {
           error = e;
         }
@@ -314,7 +337,10 @@ export class SqliteStorage implements DocStorage {
         port1.postMessage('resume');
         t.refusing = false;
       }
-      t.batches.push({ last: commits[commits.length - 1]!.record, done });
+      // Until the thread answers, its documents are read from SQLite: they land at a moment
+      // this connection does not see.
+      for (const c of commits) this.docs.hold(c.changes);
+      t.batches.push({ last: commits[commits.length - 1]!.record, commits, done });
       Atomics.add(state, 0, 1);
       port1.postMessage(rows);
     };
@@ -325,6 +351,9 @@ export class SqliteStorage implements DocStorage {
     const t = this.thread;
     const batch = t?.batches.shift();
     if (!t || !batch) return;
+    // Inside an older read transaction the new documents are not what this connection reads.
+    const kept = error === null && this.readFrom === undefined;
+    for (const c of batch.commits) this.docs.release(c.changes, kept);
     if (error === null) this.lastRecord = batch.last;
     else t.refusing = true;
     batch.done(error === null ? undefined : new DocstoreError('unavailable', `Storing failed: ${error}`));
@@ -449,11 +478,14 @@ export class SqliteStorage implements DocStorage {
   atomically<T>(fn: () => T): T {
     this.settle();
     const last = this.lastRecord;
+    this.openWrites++;
     try {
       return this.db.transaction(fn)();
     } catch (e) {
       this.lastRecord = last;
       throw e;
+    } finally {
+      this.openWrites--;
     }
   }
 }
@@ -467,7 +499,11 @@ interface WriterThread {
   /** The thread has opened its connection. */
   ready: boolean;
   /** Handed over and not answered yet, in order. */
-  readonly batches: { readonly last: CommitRecord; readonly done: (error?: unknown) => void }[];
+  readonly batches: {
+    readonly last: CommitRecord;
+    readonly commits: readonly ReadyCommit[];
+    readonly done: (error?: unknown) => void;
+  }[];
   /** A batch failed: the thread refuses the next ones until told to resume. */
   refusing: boolean;
 }
@@ -491,6 +527,67 @@ function commitRow(changes: readonly DocChange[], record: CommitRecord, commitId
       };
     }),
   };
+}
+
+// Live queries read the same documents again after every write beside them (an online list,
+// by each of its viewers): the latest ones stay parsed, and each keeps its text for the wire.
+const docCacheSize = 20_000;
+
+/**
+ * Documents as they are stored, the most recently read first: a document is kept only while no
+ * write to it may be undone or is on its way to the writer thread, so what it holds is always
+ * what SQLite holds.
+ */
+class DocCache {
+  private readonly docs = new Map<string, StoredDoc>();
+  /** Paths written by batches the writer thread has not answered, with how many. */
+  private readonly held = new Map<string, number>();
+  /** Counts the writes that replaced documents. */
+  epoch = 0;
+
+  constructor(private readonly size: number) {}
+
+  get(path: string): StoredDoc | undefined {
+    const doc = this.docs.get(path);
+    if (doc) {
+      this.docs.delete(path);
+      this.docs.set(path, doc);
+    }
+    return doc;
+  }
+
+  put(doc: StoredDoc): void {
+    if (this.held.has(doc.path)) return;
+    this.docs.set(doc.path, doc);
+    if (this.docs.size > this.size) this.docs.delete(this.docs.keys().next().value!);
+  }
+
+  forget(changes: readonly DocChange[]): void {
+    this.epoch++;
+    for (const c of changes) this.docs.delete(c.path);
+  }
+
+  /** Written and durable: the new documents are what is stored. */
+  stored(changes: readonly DocChange[]): void {
+    for (const c of changes) if (c.doc) this.put(c.doc);
+  }
+
+  hold(changes: readonly DocChange[]): void {
+    for (const c of changes) {
+      this.docs.delete(c.path);
+      this.held.set(c.path, (this.held.get(c.path) ?? 0) + 1);
+    }
+  }
+
+  release(changes: readonly DocChange[], stored: boolean): void {
+    this.epoch++;
+    for (const c of changes) {
+      const n = this.held.get(c.path)! - 1;
+      if (n > 0) this.held.set(c.path, n);
+      else this.held.delete(c.path);
+    }
+    if (stored) this.stored(changes);
+  }
 }
 
 function toDoc(row: Row): StoredDoc {

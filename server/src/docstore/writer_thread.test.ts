@@ -151,6 +151,40 @@ describe('grouped commits written by the writer thread', () => {
     expect(engine.query({ collection: 'c' }).map((d) => d.data.n)).toEqual([2, 2]);
   });
 
+  it('leave documents read again as stored: never a write undone, nor what an older read saw', async () => {
+    const { storage, engine, file } = await start();
+    const state = (storage as unknown as { thread: { state: Int32Array } }).thread.state;
+    engine.commit(set('c/a', 1));
+    const n = () => storage.get('c/a')?.data.n;
+    expect(n()).toBe(1);
+    const undone = () =>
+      storage.atomically(() => {
+        const doc = { path: 'c/a', version: 99, data: { n: 9 } };
+        storage.commit([{ path: 'c/a', doc, before: null, put: [], del: [] }], { seq: 99, timeMillis: 0 });
+        throw new Error('undone');
+      });
+    expect(undone).toThrow('undone');
+    expect(n()).toBe(1);
+    // The thread stores a group while a read transaction that began before it is open.
+    const blocker = new Sqlite(file);
+    open.push(blocker);
+    blocker.exec('BEGIN IMMEDIATE');
+    engine.commitGrouped(set('c/a', 2), {}, () => {});
+    engine.commitGrouped(set('c/b', 2), {}, () => {});
+    await new Promise((r) => setImmediate(r));
+    const inside = storage.snapshot(() => {
+      const first = n();
+      blocker.exec('COMMIT');
+      const until = performance.now() + 5000;
+      while (Atomics.load(state, 0) !== 0 && performance.now() < until);
+      storage.settle();
+      return [first, n()];
+    });
+    expect(inside).toEqual([1, 1]);
+    expect(n()).toBe(2);
+    expect(engine.query({ collection: 'c' }).map((d) => d.data.n)).toEqual([2, 2]);
+  });
+
   // Another connection holds the write lock, so the thread's first group waits while the next is made.
   async function heldFirstGroup(file: string) {
     const blocker = new Sqlite(file);
