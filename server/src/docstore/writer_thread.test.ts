@@ -124,36 +124,50 @@ describe('grouped commits written by the writer thread', () => {
     expect(live).toEqual([0, 1]);
   });
 
-  it('land between no two reads of one query', async () => {
-    const { storage, engine, file } = await start();
-    const state = (storage as unknown as { thread: { state: Int32Array } }).thread.state;
-    engine.commit([...set('c/a', 1), ...set('c/b', 1)]);
-    // Another connection holds the write lock, so the thread's commit waits for its release.
-    const blocker = new Sqlite(file);
+  /**
+   * Hands the thread a group setting c/a and c/b to 2 while another connection holds the write
+   * lock; `store()` lets the thread store it and waits until it has (its answer not yet seen).
+   */
+  async function heldGroup(t: Awaited<ReturnType<typeof start>>) {
+    const state = (t.storage as unknown as { thread: { state: Int32Array } }).thread.state;
+    const blocker = new Sqlite(t.file);
     open.push(blocker);
     blocker.exec('BEGIN IMMEDIATE');
-    engine.commitGrouped(set('c/a', 2), {}, () => {});
-    engine.commitGrouped(set('c/b', 2), {}, () => {});
+    t.engine.commitGrouped(set('c/a', 2), {}, () => {});
+    t.engine.commitGrouped(set('c/b', 2), {}, () => {});
     await new Promise((r) => setImmediate(r));
+    return {
+      state,
+      store: () => {
+        blocker.exec('COMMIT');
+        const until = performance.now() + 5000;
+        while (Atomics.load(state, 0) !== 0 && performance.now() < until);
+      },
+    };
+  }
+
+  it('land between no two reads of one query', async () => {
+    const t = await start();
+    const { engine } = t;
+    engine.commit([...set('c/a', 1), ...set('c/b', 1)]);
+    const group = await heldGroup(t);
     // After the query's first document the lock goes, and the thread stores the group.
     let released = false;
     const seen = engine.query({ collection: 'c' }, () => {
       if (!released) {
         released = true;
-        blocker.exec('COMMIT');
-        const until = performance.now() + 5000;
-        while (Atomics.load(state, 0) !== 0 && performance.now() < until);
+        group.store();
       }
       return true;
     });
-    expect(Atomics.load(state, 0)).toBe(0);
+    expect(Atomics.load(group.state, 0)).toBe(0);
     expect(seen.map((d) => d.data.n)).toEqual([1, 1]);
     expect(engine.query({ collection: 'c' }).map((d) => d.data.n)).toEqual([2, 2]);
   });
 
   it('leave documents read again as stored: never a write undone, nor what an older read saw', async () => {
-    const { storage, engine, file } = await start();
-    const state = (storage as unknown as { thread: { state: Int32Array } }).thread.state;
+    const t = await start();
+    const { storage, engine } = t;
     engine.commit(set('c/a', 1));
     const n = () => storage.get('c/a')?.data.n;
     expect(n()).toBe(1);
@@ -166,17 +180,10 @@ describe('grouped commits written by the writer thread', () => {
     expect(undone).toThrow('undone');
     expect(n()).toBe(1);
     // The thread stores a group while a read transaction that began before it is open.
-    const blocker = new Sqlite(file);
-    open.push(blocker);
-    blocker.exec('BEGIN IMMEDIATE');
-    engine.commitGrouped(set('c/a', 2), {}, () => {});
-    engine.commitGrouped(set('c/b', 2), {}, () => {});
-    await new Promise((r) => setImmediate(r));
+    const group = await heldGroup(t);
     const inside = storage.snapshot(() => {
       const first = n();
-      blocker.exec('COMMIT');
-      const until = performance.now() + 5000;
-      while (Atomics.load(state, 0) !== 0 && performance.now() < until);
+      group.store();
       storage.settle();
       return [first, n()];
     });

@@ -1,8 +1,10 @@
 // Test support: an auth session over the real repositories whose authentication service has
-// nobody signed in, for views that look the session up.
+// nobody signed in, for views that look the session up; the app's other repositories are there
+// too (over the default store), for the pages the main screen builds beside the one shown.
 import { provideRepository, resetRepositories } from '@mz/shared';
 import { NEVER } from 'rxjs';
 import { AuthCubit } from '../../../blocs/auth/auth_cubit';
+import { provideDataRepositories } from '../../../data/repos/repositories';
 import { UserFireRepo } from '../../../data/repos/user_fire_repo';
 import { AuthRepo } from '../../../domain/repos/auth_repo';
 
@@ -15,6 +17,7 @@ class NoAuthRepo extends AuthRepo {
 
 export function provideTestSession(): void {
   resetRepositories();
+  provideDataRepositories();
   provideRepository(
     AuthCubit,
     () =>
