@@ -16,7 +16,7 @@ import {
 } from './indexes';
 import { planQuery, type Plan } from './planner';
 import { RecentChanges } from './recent_changes';
-import { turnBudget } from './turn_budget';
+import { soon, turnBudget } from './turn_budget';
 import {
   accepts,
   checkQuery,
@@ -1406,10 +1406,6 @@ function handOn(c: FeedConsumer, change: FeedChange): void {
 function failClosed(): never {
   throw new DocstoreError('unavailable', 'The document store is closed');
 }
-
-// After pending I/O, in Node; browsers (where only tests run the engine) have timers.
-const soon: (fn: () => void) => void =
-  typeof setImmediate === 'function' ? (fn) => setImmediate(fn) : (fn) => setTimeout(fn, 0);
 
 // Whether a commit must wait for a group being stored (see `awaitLanding`).
 function dependsOn(group: Staging, options: CommitOptions): boolean {

@@ -25,11 +25,12 @@ export class TurnBudget {
     this.start = now;
     // Immediates queued in a check phase run in the next turn: two of them make sure pending
     // I/O (a waiting request) was handled before the budget starts over.
-    after(() => after(() => (this.start = undefined)));
+    soon(() => soon(() => (this.start = undefined)));
   }
 }
 
-const after: (fn: () => void) => void =
+// After pending I/O, in Node; browsers (where only tests run the engine) have timers.
+export const soon: (fn: () => void) => void =
   typeof setImmediate === 'function' ? (fn) => setImmediate(fn) : (fn) => setTimeout(fn, 0);
 
 export const turnBudget = new TurnBudget(4);
