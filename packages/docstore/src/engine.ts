@@ -179,7 +179,7 @@ interface LiveQuery {
   seq: number;
   ranAt: number;
   timer?: ReturnType<typeof setTimeout>;
-  /** A run waits for the work queued before it. */
+  /** Waiting in the queue of runs (`queueRefresh`). */
   queued?: boolean;
   /** False until the first result is in (a long first read goes in slices). */
   ready: boolean;

@@ -236,10 +236,15 @@ export class SqliteStorage implements DocStorage {
 
   commit(changes: readonly DocChange[], record: CommitRecord, commitId?: string): void {
     this.settle();
-    this.docs.forget(changes);
-    this.commitTx([commitRow(changes, record, commitId)]);
+    this.commitHere([changes], [commitRow(changes, record, commitId)]);
     this.lastRecord = record;
-    if (this.openWrites === 0) this.docs.stored(changes);
+  }
+
+  // On this connection: the documents written are kept from the commit once it cannot be undone.
+  private commitHere(changes: readonly (readonly DocChange[])[], rows: readonly CommitRow[]): void {
+    for (const c of changes) this.docs.forget(c);
+    this.commitTx(rows);
+    if (this.openWrites === 0) for (const c of changes) this.docs.stored(c);
   }
 
   /** Set by the constructor when a writer thread stores grouped commits. */
@@ -320,11 +325,13 @@ export class SqliteStorage implements DocStorage {
       if (!t.alive || !t.ready || rows.length === 0) {
         this.settle();
         let error: unknown;
-        for (const c of commits) this.docs.forget(c.changes);
         try {
-          if (rows.length > 0) this.commitTx(rows);
+          if (rows.length > 0)
+            this.commitHere(
+              commits.map((c) => c.changes),
+              rows,
+            );
           if (commits.length > 0) this.lastRecord = commits[commits.length - 1]!.record;
-          if (this.openWrites === 0) for (const c of commits) this.docs.stored(c.changes);
         } catch (e) {
           error = e;
         }
