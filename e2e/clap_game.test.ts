@@ -4,6 +4,7 @@ import { fixturePath, readCorpus } from '../packages/detector/src/corpus';
 import { openSignedInApp } from './app_session';
 import { startBackend, type RunningBackend } from './backend';
 import { launchBrowser } from './browser';
+import { recordTextsShown } from './texts_shown';
 
 // Ten evenly spaced hits in a file of five seconds, which the fake microphone plays in a loop.
 const file = 'clean_2hz.wav';
@@ -31,8 +32,9 @@ it('a five-second clap play opened from the Games tab counts the hits the microp
   await page.locator('[data-tab="Games"]').click();
   await page.locator('[data-game="fiveSecondsClap"]').click();
   const game = page.getByTestId('game-scaffold');
+  const counterTexts = await recordTextsShown(page, 'counter-text');
   await game.getByRole('button', { name: 'START' }).click();
-  await expect.poll(() => game.getByTestId('counter-text').textContent()).toBe('SERVE');
+  await expect.poll(counterTexts).toContain('SERVE');
   // The play ends five seconds after its first hit and lists its score as the best.
   const best = game.getByTestId('score-row').first();
   await best.waitFor({ timeout: 30_000 });

@@ -4,6 +4,7 @@ import { fixturePath, readCorpus } from '../packages/detector/src/corpus';
 import { openSignedInApp } from './app_session';
 import { startBackend, type RunningBackend } from './backend';
 import { launchBrowser } from './browser';
+import { recordTextsShown } from './texts_shown';
 
 // Ten evenly spaced hits in a file of five seconds, which the fake microphone plays in a loop.
 const file = 'clean_2hz.wav';
@@ -43,8 +44,9 @@ it('a ten-second maximum play counts the hits our counter page hears, with echo 
   await start.waitFor({ timeout: 20_000 });
   const frame = page.locator('iframe[title="counter"]');
   expect(await frame.evaluate((f) => [f.clientWidth, f.clientHeight])).toEqual([1, 1]);
+  const counterTexts = await recordTextsShown(page, 'counter-text');
   await start.click();
-  await expect.poll(() => game.getByTestId('counter-text').textContent(), { timeout: 10_000 }).toBe('SERVE');
+  await expect.poll(counterTexts, { timeout: 10_000 }).toContain('SERVE');
   // The play ends ten seconds after its first hit; the count stays on the ball and enters the list.
   await expect.poll(() => game.getByTestId('playing-time').textContent(), { timeout: 30_000 }).toBe('-00:00');
   const hits = Number(await game.getByTestId('counter-text').textContent());

@@ -4,6 +4,7 @@ import { fixturePath, readCorpus } from '../packages/detector/src/corpus';
 import { openSignedInApp } from './app_session';
 import { startBackend, type RunningBackend } from './backend';
 import { launchBrowser } from './browser';
+import { recordTextsShown } from './texts_shown';
 
 // Ten evenly spaced hits in a file of five seconds, which the fake microphone plays in a loop.
 const file = 'clean_2hz.wav';
@@ -38,8 +39,9 @@ it('a ten-second maximum play with the machine-learned detector counts the hits 
     });
   });
   const game = page.getByTestId('game-scaffold');
+  const counterTexts = await recordTextsShown(page, 'counter-text');
   await game.getByRole('button', { name: 'START' }).click();
-  await expect.poll(() => game.getByTestId('counter-text').textContent()).toBe('SERVE');
+  await expect.poll(counterTexts).toContain('SERVE');
   // The play ends ten seconds after its first hit and lists its score as the best.
   const best = game.getByTestId('score-row').first();
   await best.waitFor({ timeout: 40_000 });
