@@ -12,7 +12,11 @@ export async function recordTextsShown(page: Page, testId: string): Promise<() =
         const text = document.querySelector(`[data-testid="${id}"]`)?.textContent;
         if (text != null && seen[seen.length - 1] !== text) seen.push(text);
       };
-      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+      new MutationObserver(look).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
       look();
     },
     [testId, key] as const,
