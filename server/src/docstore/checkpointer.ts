@@ -4,14 +4,12 @@ import { Worker } from 'node:worker_threads';
 import type { Sqlite } from '../database';
 
 /**
- * Copies the write-ahead log into the database file from a thread of its own, four times a second.
- * Left to SQLite, that copy runs inside whichever commit fills the log and holds the event loop for
- * as long as it takes on a large file; a passive checkpoint on another connection never blocks a
- * writer. Each pass syncs the log it copies, and while the disk syncs, appends to the log wait:
- * under a stream of writes a pass a second synced about 80 MB and held the writer thread up to
- * 160 ms, while a pass every 250 ms keeps each wait short. Returns the function that stops it.
+ * Copies the write-ahead log into the database file from a thread of its own, once a second. Left
+ * to SQLite, that copy runs inside whichever commit fills the log and holds the event loop for as
+ * long as it takes on a large file; a passive checkpoint on another connection never blocks a
+ * writer. Returns the function that stops it.
  */
-export function startCheckpointer(db: Sqlite, everyMs = 250): () => Promise<void> {
+export function startCheckpointer(db: Sqlite, everyMs = 1000): () => Promise<void> {
   if (db.memory) return () => Promise.resolve();
   db.pragma('wal_autocheckpoint = 0');
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
