@@ -21,5 +21,5 @@ export async function recordTextsShown(page: Page, testId: string): Promise<() =
     },
     [testId, key] as const,
   );
-  return () => page.evaluate((k) => [...(window as unknown as Record<string, string[]>)[k]], key);
+  return () => page.evaluate((k) => [...((window as unknown as Record<string, string[]>)[k] ?? [])], key);
 }
