@@ -105,13 +105,20 @@ function isHighSurrogate(c: number): boolean {
   return c >= 0xd800 && c < 0xdc00;
 }
 
-const idChars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+// In byte order, so that ids sort as the numbers they spell.
+const idChars = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 
-/** A new random document id, made before the write so callers can name the document at once. */
+/**
+ * A new document id, made before the write so callers can name the document at once: 8 characters
+ * of the time in milliseconds, then 12 random ones. New documents' rows and index entries land
+ * beside each other at the end of their ranges instead of on a random page each, which a large
+ * store would have to read (often from the disk) and write to its log for every new document.
+ */
 export function autoId(): string {
-  const bytes = new Uint8Array(20);
-  crypto.getRandomValues(bytes);
   let id = '';
+  for (let t = Date.now(), i = 0; i < 8; i++, t = Math.floor(t / 62)) id = idChars[t % 62]! + id;
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
   // 62 * 4 = 248: dropping bytes above keeps every character equally likely.
   for (let i = 0; id.length < 20; i++) {
     if (i === bytes.length) {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createMemoryDb, DocstoreError, FieldValue, Timestamp, type Database } from './index';
+import { describe, expect, it, vi } from 'vitest';
+import { autoId, createMemoryDb, DocstoreError, FieldValue, Timestamp, type Database } from './index';
 
 const fresh = async (data: Record<string, unknown> = { a: 1, m: { x: 1, y: 2 }, list: [1, 2] }) => {
   const db = createMemoryDb();
@@ -91,6 +91,24 @@ describe('writes', () => {
     const added = await db.collection('c').add({ x: 1 });
     expect(added.id).not.toBe(made.id);
     expect((await added.get()).data()).toEqual({ x: 1 });
+  });
+
+  it('makes ids that sort in the order they were made, and differ within one millisecond', () => {
+    // Times across a carry of the id's time digits, and the id format's last millisecond.
+    const times = [0, 62 ** 3 - 1, 62 ** 3, 1.7e12, 1.7e12 + 1, 62 ** 8 - 1];
+    const now = vi.spyOn(Date, 'now');
+    try {
+      const ids = times.map((t) => {
+        now.mockReturnValue(t);
+        return autoId();
+      });
+      for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect([...ids].sort()).toEqual(ids);
+      now.mockReturnValue(1.7e12);
+      expect(new Set(Array.from({ length: 1000 }, autoId)).size).toBe(1000);
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it('data() is a copy: changing it changes nothing stored', async () => {

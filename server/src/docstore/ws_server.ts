@@ -279,7 +279,7 @@ class Connection {
         const id = msg.id;
         const options = {
           reads: decodeReads(msg.reads),
-          // Random ids made by the client: one resent after a lost connection is answered, not applied.
+          // Ids made by the client: a commit resent after a lost connection is answered, not applied.
           commitId: msg.commitId,
           check: (changes: readonly PreparedChange[]) => rules.checkWrites(uid, changes, authTime),
         };
