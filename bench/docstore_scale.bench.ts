@@ -312,7 +312,9 @@ await viewerClient.db.doc('user-profiles/warm').get();
     await sleep(100);
   }
   await sleep(1000);
-  for (let round = 0; round < 40; round++) {
+  // 200 writes: with fewer, the p95 is the second or third slowest write and moves by a
+  // millisecond from run to run.
+  for (let round = 0; round < 200; round++) {
     const t = now();
     sent.push(clock());
     // The one field of its media the rules let a player change.
@@ -324,7 +326,7 @@ await viewerClient.db.doc('user-profiles/warm').get();
   const deliveries = (await seenByAll()).flatMap((c) =>
     sent.map((t, round) => (c.marks.get(`round ${round}`) ?? Infinity) - t),
   );
-  line('write beside 200 leaderboard listeners, acknowledged', acks, rawWriteTimes(40), 5);
+  line('write beside 200 leaderboard listeners, acknowledged', acks, rawWriteTimes(200), 5);
   report('  its deliveries to 200 listeners p95', pct(deliveries, 95), 'ms', { max: 50 });
   w.transport.close();
 }
