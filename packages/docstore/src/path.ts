@@ -111,8 +111,8 @@ const idChars = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'
 /**
  * A new document id, made before the write so callers can name the document at once: 8 characters
  * of the time in milliseconds, then 12 random ones. New documents' rows and index entries land
- * beside each other at the end of their ranges instead of on a random page each, which a large
- * store would have to read (often from the disk) and write to its log for every new document.
+ * beside each other at the end of their ranges, on pages just written, instead of on a random page
+ * each, which a large store would first have to read (often from the disk).
  */
 export function autoId(): string {
   let id = '';
