@@ -1,0 +1,121 @@
+// A live battle through a TURN relay: Debian's coturn on loopback, both pages allowed relay
+// candidates only, so the players meet and play a round only if the backend's credentials work.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { setDefaultDb } from '@mz/docstore';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { BattleFireRepo } from '../app/src/data/repos/battle_fire_repo';
+import { setApiBaseUrl } from '../app/src/platform/api/api_base';
+import { signedInClient, signInClient } from './accounts';
+import { startBackend, type RunningBackend } from './backend';
+import { launchBrowser } from './browser';
+import { liveBattleChromiumFlags } from './live_battle_session';
+import { playLiveRound } from './rps_live_round';
+import { startTurnServer, type RunningTurnServer } from './turn_server';
+
+let turn: RunningTurnServer;
+let backend: RunningBackend;
+let browser: Browser;
+
+beforeAll(async () => {
+  turn = await startTurnServer();
+  [backend, browser] = await Promise.all([
+    startBackend({ env: { RPS_ROUND_SECONDS: '30', RPS_PAUSE_SECONDS: '2', ...turn.env } }),
+    launchBrowser(liveBattleChromiumFlags),
+  ]);
+  setApiBaseUrl(`${backend.url}/api`);
+});
+afterAll(async () => {
+  setApiBaseUrl(null);
+  setDefaultDb(undefined);
+  await browser?.close();
+  await backend?.stop();
+  await turn?.stop();
+});
+
+type RelayWindow = { mzPeerConnections: RTCPeerConnection[]; mzIceConfigs: string[] };
+
+/** Every peer connection of the page may use relay candidates only; each is kept for its stats. */
+const relayOnly = async (context: BrowserContext) => {
+  await context.addInitScript(() => {
+    const Native = window.RTCPeerConnection;
+    const made: RTCPeerConnection[] = [];
+    const configs: string[] = [];
+    Object.assign(window, { mzPeerConnections: made, mzIceConfigs: configs });
+    window.RTCPeerConnection = class extends Native {
+      constructor(config?: RTCConfiguration) {
+        super({ ...config, iceTransportPolicy: 'relay' });
+        configs.push(JSON.stringify(config ?? {}));
+        made.push(this);
+      }
+    };
+  });
+};
+
+/** The candidate types of the newest connected peer connection's selected pair, from getStats. */
+const selectedPair = (page: Page) =>
+  page.evaluate(async () => {
+    const pc = (window as unknown as RelayWindow).mzPeerConnections
+      .filter((p) => p.connectionState === 'connected')
+      .at(-1);
+    if (!pc) return null;
+    const stats = await pc.getStats();
+    let pair: RTCIceCandidatePairStats | undefined;
+    stats.forEach((s: RTCTransportStats) => {
+      if (s.type === 'transport' && s.selectedCandidatePairId) pair = stats.get(s.selectedCandidatePairId);
+    });
+    if (!pair) return null;
+    const typeOf = (id: string) => (stats.get(id) as { candidateType?: string } | undefined)?.candidateType;
+    return {
+      local: typeOf(pair.localCandidateId),
+      remote: typeOf(pair.remoteCandidateId),
+      received: (pair.bytesReceived ?? 0) > 0,
+    };
+  });
+
+it('two players connect through the relay with the credentials the backend hands them, and play a round', async () => {
+  let checked = false;
+  const id = await playLiveRound(browser, backend, {
+    emails: ['relayann@example.com', 'relaybob@example.com'],
+    prepare: relayOnly,
+    inGame: async (a, b) => {
+      for (const p of [a, b])
+        await expect
+          .poll(() => selectedPair(p.page), { timeout: 30_000 })
+          .toEqual({ local: 'relay', remote: 'relay', received: true });
+      for (const p of [a, b]) {
+        const configs = await p.page.evaluate(() => (window as unknown as RelayWindow).mzIceConfigs);
+        expect(configs.join('\n')).toContain(`:${p.uid}`);
+        // The page has its own short-lived credentials, never the secret they are made from.
+        expect(configs.join('\n')).not.toContain(turn.env.TURN_SECRET);
+      }
+      checked = true;
+    },
+  });
+  expect(checked).toBe(true);
+
+  // A player of another battle gets a grant to its own room only, so no credentials for this one.
+  const carl = await signedInClient(backend.url, 'relaycarl@example.com');
+  const bob = await signInClient(backend.url, 'relaybob@example.com', 'secret1');
+  setDefaultDb(carl.db);
+  let own: string | null = null;
+  for (let i = 0; i < 100 && own === null; i++) {
+    const made = await new BattleFireRepo().createBattle('rps', bob.uid, carl.uid);
+    if (made.status === 'created') own = made.id;
+    else await new Promise((r) => setTimeout(r, 100));
+  }
+  const grantOf = async (battleId: string) =>
+    fetch(`${backend.url}/api/battles/${battleId}/lk`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${await carl.auth.currentUser!.getIdToken()}`,
+        'content-type': 'application/json',
+      },
+      body: '{}',
+    });
+  expect((await grantOf(own!)).status).toBe(200);
+  const refused = await grantOf(id);
+  expect(refused.status).toBe(403);
+  expect(await refused.text()).not.toContain('token');
+  for (const c of [carl, bob]) c.transport.close();
+  expect(backend.output()).not.toContain(turn.env.TURN_SECRET);
+}, 180_000);
