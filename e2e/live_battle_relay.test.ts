@@ -3,12 +3,11 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { setDefaultDb } from '@mz/docstore';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { BattleFireRepo } from '../app/src/data/repos/battle_fire_repo';
 import { setApiBaseUrl } from '../app/src/platform/api/api_base';
 import { signedInClient, signInClient } from './accounts';
 import { startBackend, type RunningBackend } from './backend';
 import { launchBrowser } from './browser';
-import { liveBattleChromiumFlags } from './live_battle_session';
+import { createRpsBattle, liveBattleChromiumFlags } from './live_battle_session';
 import { playLiveRound } from './rps_live_round';
 import { startTurnServer, type RunningTurnServer } from './turn_server';
 
@@ -96,13 +95,7 @@ it('two players connect through the relay with the credentials the backend hands
   // A player of another battle gets a grant to its own room only, so no credentials for this one.
   const carl = await signedInClient(backend.url, 'relaycarl@example.com');
   const bob = await signInClient(backend.url, 'relaybob@example.com', 'secret1');
-  setDefaultDb(carl.db);
-  let own: string | null = null;
-  for (let i = 0; i < 100 && own === null; i++) {
-    const made = await new BattleFireRepo().createBattle('rps', bob.uid, carl.uid);
-    if (made.status === 'created') own = made.id;
-    else await new Promise((r) => setTimeout(r, 100));
-  }
+  const own = await createRpsBattle(carl, bob.uid);
   const grantOf = async (battleId: string) =>
     fetch(`${backend.url}/api/battles/${battleId}/lk`, {
       method: 'POST',
@@ -112,7 +105,7 @@ it('two players connect through the relay with the credentials the backend hands
       },
       body: '{}',
     });
-  expect((await grantOf(own!)).status).toBe(200);
+  expect((await grantOf(own)).status).toBe(200);
   const refused = await grantOf(id);
   expect(refused.status).toBe(403);
   expect(await refused.text()).not.toContain('token');

@@ -1,12 +1,11 @@
 // One live rock-paper-scissors round played in the app by two players in two Chromium pages with
 // fake cameras: A challenges B, B accepts from the toast, both meet, tap a symbol and see the result.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { setDefaultDb } from '@mz/docstore';
 import { expect } from 'vitest';
-import { BattleFireRepo } from '../app/src/data/repos/battle_fire_repo';
 import { signInClient } from './accounts';
 import { openSignedInApp, type AppSession } from './app_session';
 import type { RunningBackend } from './backend';
+import { createRpsBattle } from './live_battle_session';
 
 export interface LiveRoundOptions {
   readonly emails: readonly [string, string];
@@ -44,14 +43,7 @@ export async function playLiveRound(
   const b = await openSignedInApp(browser, backend, { email: emails[1], viewport, prepare });
   const ann = await signInClient(backend.url, emails[0], 'secret1');
   const bob = await signInClient(backend.url, emails[1], 'secret1');
-  setDefaultDb(ann.db);
-  let id: string | null = null;
-  for (let i = 0; i < 100 && id === null; i++) {
-    const made = await new BattleFireRepo().createBattle('rps', bob.uid, ann.uid);
-    if (made.status === 'created') id = made.id;
-    else await new Promise((r) => setTimeout(r, 100));
-  }
-  expect(id).not.toBeNull();
+  const id = await createRpsBattle(ann, bob.uid);
   await expect.poll(async () => (await ann.db.doc(`battles/${id}/live/rps`).get()).exists).toBe(true);
 
   await push(a.page, '/rpsBattleType', id);
@@ -67,7 +59,7 @@ export async function playLiveRound(
   await shot(b, 'live-request-toast');
   await toast.getByRole('button', { name: 'Accept' }).click();
   for (const p of [a, b]) await expect.poll(() => topRoute(p.page), { timeout: 60_000 }).toBe('/rpsType');
-  await inGame?.(a, b, id!);
+  await inGame?.(a, b, id);
   // Round one: each taps a symbol once the round runs.
   const own = (p: AppSession, s: string) =>
     p.page.getByTestId('own-symbols').getByRole('button', { name: s });
@@ -90,5 +82,5 @@ export async function playLiveRound(
   ann.transport.close();
   bob.transport.close();
   await Promise.all([a.context.close(), b.context.close()]);
-  return id!;
+  return id;
 }
