@@ -1,7 +1,11 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../api/test_backend';
+import { openDatabase } from '../database';
 import { installAuth } from '.';
 import { mailSettingsFrom } from './mail_outbox';
 
@@ -57,13 +61,13 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-async function backendMailingTo(port: number): Promise<TestBackend> {
+async function backendMailingTo(port: number, now?: () => number, dataDir?: string): Promise<TestBackend> {
   const mail = mailSettingsFrom({
     SMTP_URL: `smtp://mirtaz:${smtpPassword}@127.0.0.1:${port}`,
     MAIL_FROM: 'Mirtaz <no-reply@example.com>',
     MAIL_RETRY_MS: '20',
   });
-  const t = await startTestBackend((b) => void installAuth(b, { mail }));
+  const t = await startTestBackend((b) => void installAuth(b, { mail, now }), { dataDir });
   running.push(t);
   return t;
 }
@@ -131,6 +135,42 @@ it('keeps a mail the SMTP server refused in the outbox, tries again with back-of
   expect(smtp.mails).toHaveLength(1);
   expect(textOf(smtp.mails[0]!)).toContain('oobCode=');
   expect(logs.join('\n')).not.toContain(smtpPassword);
+});
+
+it('stops trying a mail once its link no longer works, and records it as expired, not sent', async () => {
+  let clock = Date.now();
+  const t = await backendMailingTo(await freePort(), () => clock);
+  const email = 'expired@example.com';
+  expect((await t.call('POST', '/api/auth/signUp', { email, password: 'old-secret' })).status).toBe(200);
+  expect((await t.call('POST', '/api/auth/sendPasswordReset', { email })).status).toBe(200);
+  await expect.poll(() => outboxRow(t, email).attempts, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+  clock += 3600_000;
+  await expect.poll(() => outboxRow(t, email).state, { timeout: 10_000 }).toBe('expired');
+  expect(outboxRow(t, email).sent_at).toBeNull();
+  expect(logs.join('\n')).toMatch(/mail: #\d+ to expired@example\.com expired unsent after \d+ attempts/);
+});
+
+it('keeps the mails of an older outbox as held, never sending them later', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-outbox-'));
+  running.push({ close: async () => fs.rmSync(dataDir, { recursive: true, force: true }) });
+  const old = openDatabase(dataDir);
+  old.exec(`CREATE TABLE auth_outbox (id INTEGER PRIMARY KEY AUTOINCREMENT, to_email TEXT NOT NULL,
+    subject TEXT NOT NULL, body TEXT NOT NULL, created_at INTEGER NOT NULL)`);
+  old
+    .prepare("INSERT INTO auth_outbox (to_email, subject, body, created_at) VALUES ('o@x.y', 's', 'b', 1)")
+    .run();
+  old.close();
+  const smtp = await startSmtp();
+  const t = await backendMailingTo(smtp.port, undefined, dataDir);
+  expect(outboxRow(t, 'o@x.y')).toMatchObject({ state: 'held', attempts: 0, sent_at: null });
+  // A mail queued after it goes out; the held one stays.
+  expect((await t.call('POST', '/api/auth/signUp', { email: 'n@x.yz', password: 'old-secret' })).status).toBe(
+    200,
+  );
+  expect((await t.call('POST', '/api/auth/sendPasswordReset', { email: 'n@x.yz' })).status).toBe(200);
+  await expect.poll(() => outboxRow(t, 'n@x.yz').state, { timeout: 10_000 }).toBe('sent');
+  expect(smtp.mails).toHaveLength(1);
+  expect(outboxRow(t, 'o@x.y').state).toBe('held');
 });
 
 it.each([
