@@ -1,33 +1,21 @@
 // A live battle through a TURN relay: Debian's coturn on loopback, both pages allowed relay
 // candidates only, so the players meet and play a round only if the backend's credentials work.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { setDefaultDb } from '@mz/docstore';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { setApiBaseUrl } from '../app/src/platform/api/api_base';
 import { signedInClient, signInClient } from './accounts';
-import { startBackend, type RunningBackend } from './backend';
-import { launchBrowser } from './browser';
-import { createRpsBattle, liveBattleChromiumFlags } from './live_battle_session';
-import { playLiveRound } from './rps_live_round';
+import { createRpsBattle } from './live_battle_session';
+import { playLiveRound, setUpLiveRounds, type LiveRoundSetup } from './rps_live_round';
 import { startTurnServer, type RunningTurnServer } from './turn_server';
 
 let turn: RunningTurnServer;
-let backend: RunningBackend;
-let browser: Browser;
+let live: LiveRoundSetup;
 
 beforeAll(async () => {
   turn = await startTurnServer();
-  [backend, browser] = await Promise.all([
-    startBackend({ env: { RPS_ROUND_SECONDS: '30', RPS_PAUSE_SECONDS: '2', ...turn.env } }),
-    launchBrowser(liveBattleChromiumFlags),
-  ]);
-  setApiBaseUrl(`${backend.url}/api`);
+  live = await setUpLiveRounds(turn.env);
 });
 afterAll(async () => {
-  setApiBaseUrl(null);
-  setDefaultDb(undefined);
-  await browser?.close();
-  await backend?.stop();
+  await live?.close();
   await turn?.stop();
 });
 
@@ -73,7 +61,7 @@ const selectedPair = (page: Page) =>
 
 it('two players connect through the relay with the credentials the backend hands them, and play a round', async () => {
   let checked = false;
-  const id = await playLiveRound(browser, backend, {
+  const id = await playLiveRound(live.browser, live.backend, {
     emails: ['relayann@example.com', 'relaybob@example.com'],
     prepare: relayOnly,
     inGame: async (a, b) => {
@@ -93,11 +81,11 @@ it('two players connect through the relay with the credentials the backend hands
   expect(checked).toBe(true);
 
   // A player of another battle gets a grant to its own room only, so no credentials for this one.
-  const carl = await signedInClient(backend.url, 'relaycarl@example.com');
-  const bob = await signInClient(backend.url, 'relaybob@example.com', 'secret1');
+  const carl = await signedInClient(live.backend.url, 'relaycarl@example.com');
+  const bob = await signInClient(live.backend.url, 'relaybob@example.com', 'secret1');
   const own = await createRpsBattle(carl, bob.uid);
   const grantOf = async (battleId: string) =>
-    fetch(`${backend.url}/api/battles/${battleId}/lk`, {
+    fetch(`${live.backend.url}/api/battles/${battleId}/lk`, {
       method: 'POST',
       headers: {
         authorization: `Bearer ${await carl.auth.currentUser!.getIdToken()}`,
@@ -110,5 +98,5 @@ it('two players connect through the relay with the credentials the backend hands
   expect(refused.status).toBe(403);
   expect(await refused.text()).not.toContain('token');
   for (const c of [carl, bob]) c.transport.close();
-  expect(backend.output()).not.toContain(turn.env.TURN_SECRET);
+  expect(live.backend.output()).not.toContain(turn.env.TURN_SECRET);
 }, 180_000);

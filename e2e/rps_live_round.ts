@@ -1,11 +1,39 @@
 // One live rock-paper-scissors round played in the app by two players in two Chromium pages with
 // fake cameras: A challenges B, B accepts from the toast, both meet, tap a symbol and see the result.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { setDefaultDb } from '@mz/docstore';
 import { expect } from 'vitest';
+import { setApiBaseUrl } from '../app/src/platform/api/api_base';
 import { signInClient } from './accounts';
 import { openSignedInApp, type AppSession } from './app_session';
-import type { RunningBackend } from './backend';
-import { createRpsBattle } from './live_battle_session';
+import { startBackend, type RunningBackend } from './backend';
+import { launchBrowser } from './browser';
+import { createRpsBattle, liveBattleChromiumFlags } from './live_battle_session';
+
+export interface LiveRoundSetup {
+  readonly backend: RunningBackend;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+/** A backend with short rounds and a browser whose pages may connect over loopback. */
+export async function setUpLiveRounds(env: Record<string, string> = {}): Promise<LiveRoundSetup> {
+  const [backend, browser] = await Promise.all([
+    startBackend({ env: { RPS_ROUND_SECONDS: '30', RPS_PAUSE_SECONDS: '2', ...env } }),
+    launchBrowser(liveBattleChromiumFlags),
+  ]);
+  setApiBaseUrl(`${backend.url}/api`);
+  return {
+    backend,
+    browser,
+    close: async () => {
+      setApiBaseUrl(null);
+      setDefaultDb(undefined);
+      await browser.close();
+      await backend.stop();
+    },
+  };
+}
 
 export interface LiveRoundOptions {
   readonly emails: readonly [string, string];
