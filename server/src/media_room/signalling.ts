@@ -62,6 +62,7 @@ function signalPayload(v: unknown, relayed: boolean): SignalPayload | null {
   if (typeof candidate === 'object') {
     const c = candidate as Record<string, unknown>;
     if (typeof c.candidate !== 'string') return null;
+    // Without a relay the room is peer to peer on the players' own addresses.
     const types = relayed ? / typ (host|srflx|prflx|relay)( |$)/ : / typ host( |$)/;
     if (c.candidate !== '' && !types.test(c.candidate)) return null;
     const mid = typeof c.sdpMid === 'string' ? c.sdpMid : null;

@@ -58,9 +58,8 @@ type Handlers = Partial<RoomEvents>;
  * The browser's media room: one RTCPeerConnection per room, negotiated with the other player
  * through the backend's signalling socket, with the STUN and TURN servers the backend hands out
  * for each connection (none: host candidates only, and the two phones must reach each other
- * directly). A lost socket or a failed connection is
- * "reconnecting" until the socket is back in the room ("reconnected"), trying again with back-off,
- * and "disconnected" after 30 s. When the backend asks, it records what it publishes.
+ * directly). A lost socket or a failed connection is "reconnecting" until the socket is back in
+ * the room ("reconnected"), trying again with back-off, and "disconnected" after 30 s. When the backend asks, it records what it publishes.
  */
 export class WebRtcRoomClient implements Room {
   private readonly handlers = new Set<Handlers>();
