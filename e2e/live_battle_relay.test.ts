@@ -1,11 +1,11 @@
 // A live battle through a TURN relay: Debian's coturn on loopback, both pages allowed relay
 // candidates only, so the players meet and play a round only if the backend's credentials work.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { signedInClient, signInClient } from './accounts';
 import { createRpsBattle } from './live_battle_session';
 import { playLiveRound, setUpLiveRounds, type LiveRoundSetup } from './rps_live_round';
-import { startTurnServer, type RunningTurnServer } from './turn_server';
+import { relayOnly, startTurnServer, type RunningTurnServer } from './turn_server';
 
 let turn: RunningTurnServer;
 let live: LiveRoundSetup;
@@ -20,23 +20,6 @@ afterAll(async () => {
 });
 
 type RelayWindow = { mzPeerConnections: RTCPeerConnection[]; mzIceConfigs: string[] };
-
-/** Every peer connection of the page may use relay candidates only; each is kept for its stats. */
-const relayOnly = async (context: BrowserContext) => {
-  await context.addInitScript(() => {
-    const Native = window.RTCPeerConnection;
-    const made: RTCPeerConnection[] = [];
-    const configs: string[] = [];
-    Object.assign(window, { mzPeerConnections: made, mzIceConfigs: configs });
-    window.RTCPeerConnection = class extends Native {
-      constructor(config?: RTCConfiguration) {
-        super({ ...config, iceTransportPolicy: 'relay' });
-        configs.push(JSON.stringify(config ?? {}));
-        made.push(this);
-      }
-    };
-  });
-};
 
 /** The candidate types of the newest connected peer connection's selected pair, from getStats. */
 const selectedPair = (page: Page) =>

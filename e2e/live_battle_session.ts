@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setDefaultDb } from '@mz/docstore';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { BattleFireRepo } from '../app/src/data/repos/battle_fire_repo';
 import { setApiBaseUrl } from '../app/src/platform/api/api_base';
 import { signedInClient, type SignedInClient } from './accounts';
@@ -83,8 +83,14 @@ export async function newLiveBattle(s: LiveBattleSetup): Promise<string> {
   return id;
 }
 
-export async function openPlayer(s: LiveBattleSetup, battleId: string, who: SignedInClient): Promise<Page> {
+export async function openPlayer(
+  s: LiveBattleSetup,
+  battleId: string,
+  who: SignedInClient,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Page> {
   const context = await s.browser.newContext({ viewport: { width: 390, height: 844 } });
+  await prepare?.(context);
   // The room's signalling sockets, so that a test can cut one as a lost network would.
   await context.addInitScript(() => {
     const Native = WebSocket;

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { BrowserContext } from 'playwright-core';
 
 export interface RunningTurnServer {
   /** The backend's settings for it. */
@@ -113,3 +114,23 @@ export async function startTurnServer(): Promise<RunningTurnServer> {
     },
   };
 }
+
+/**
+ * Every peer connection of the context's pages may use relay candidates only; each is kept (as
+ * `mzPeerConnections`, its configuration as `mzIceConfigs`) for the test to read.
+ */
+export const relayOnly = async (context: BrowserContext) => {
+  await context.addInitScript(() => {
+    const Native = window.RTCPeerConnection;
+    const made: RTCPeerConnection[] = [];
+    const configs: string[] = [];
+    Object.assign(window, { mzPeerConnections: made, mzIceConfigs: configs });
+    window.RTCPeerConnection = class extends Native {
+      constructor(config?: RTCConfiguration) {
+        super({ ...config, iceTransportPolicy: 'relay' });
+        configs.push(JSON.stringify(config ?? {}));
+        made.push(this);
+      }
+    };
+  });
+};
