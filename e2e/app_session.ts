@@ -17,7 +17,16 @@ export interface AppSession {
 export async function openSignedInApp(
   browser: Browser,
   backend: RunningBackend,
-  { email, viewport }: { email: string; viewport: { width: number; height: number } },
+  {
+    email,
+    viewport,
+    prepare,
+  }: {
+    email: string;
+    viewport: { width: number; height: number };
+    /** Runs on the new context before the app opens (init scripts). */
+    prepare?: (context: BrowserContext) => Promise<void>;
+  },
 ): Promise<AppSession> {
   const answer = (await (
     await fetch(`${backend.url}/api/auth/signUp`, {
@@ -31,7 +40,7 @@ export async function openSignedInApp(
     headers: { authorization: `Bearer ${answer.idToken}`, 'content-type': 'application/json' },
     body: JSON.stringify({ username: email.split('@')[0]!.replace(/\W/g, '') }),
   });
-  return openAppAs(browser, backend.url, { ...answer, email }, viewport);
+  return openAppAs(browser, backend.url, { ...answer, email }, viewport, prepare);
 }
 
 /** The app signed in with a session the accounts service handed out, at the main screen. */
@@ -40,8 +49,10 @@ export async function openAppAs(
   url: string,
   session: { uid: string; email: string; idToken: string; refreshToken: string },
   viewport: { width: number; height: number },
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<AppSession> {
   const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true });
+  await prepare?.(context);
   // The fake devices answer; the permissions are what the player grants.
   await context.grantPermissions(['camera', 'microphone'], { origin: url });
   const page = await context.newPage();

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setDefaultDb } from '@mz/docstore';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { BattleFireRepo } from '../app/src/data/repos/battle_fire_repo';
 import { setApiBaseUrl } from '../app/src/platform/api/api_base';
 import { signedInClient, type SignedInClient } from './accounts';
@@ -63,24 +63,34 @@ export async function setUpLiveBattles(env: Record<string, string> = {}): Promis
   };
 }
 
+/** A new live battle of `by` against `opponentUid`, as the app creates it. */
+export async function createRpsBattle(by: SignedInClient, opponentUid: string): Promise<string> {
+  setDefaultDb(by.db);
+  // The public profiles the battle copies are written by the backend just after sign-up.
+  for (let i = 0; i < 100; i++) {
+    const made = await new BattleFireRepo().createBattle('rps', opponentUid, by.uid);
+    if (made.status === 'created') return made.id!;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the battle could not be created');
+}
+
 /** A new live battle of ann against bob, accepted and started by bob as the app does it. */
 export async function newLiveBattle(s: LiveBattleSetup): Promise<string> {
-  setDefaultDb(s.ann.db);
-  let id: string | null = null;
-  // The public profiles the battle copies are written by the backend just after sign-up.
-  for (let i = 0; i < 100 && id === null; i++) {
-    const made = await new BattleFireRepo().createBattle('rps', s.bob.uid, s.ann.uid);
-    if (made.status === 'created') id = made.id;
-    else await new Promise((r) => setTimeout(r, 100));
-  }
-  if (id === null) throw new Error('the battle could not be created');
+  const id = await createRpsBattle(s.ann, s.bob.uid);
   setDefaultDb(s.bob.db);
   await new BattleFireRepo().acceptAndStartBattle(id, 2);
   return id;
 }
 
-export async function openPlayer(s: LiveBattleSetup, battleId: string, who: SignedInClient): Promise<Page> {
+export async function openPlayer(
+  s: LiveBattleSetup,
+  battleId: string,
+  who: SignedInClient,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Page> {
   const context = await s.browser.newContext({ viewport: { width: 390, height: 844 } });
+  await prepare?.(context);
   // The room's signalling sockets, so that a test can cut one as a lost network would.
   await context.addInitScript(() => {
     const Native = WebSocket;

@@ -6,6 +6,8 @@ cd "$(dirname "$0")/.."
 missing=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || missing+=(chromium)
 command -v ffmpeg >/dev/null 2>&1 || missing+=(ffmpeg)
+# The live battle test through a relay runs coturn's turnserver on loopback.
+command -v turnserver >/dev/null 2>&1 || missing+=(coturn)
 # Screenshots show emoji and flags as a phone does only with a colour emoji font.
 if command -v dpkg-query >/dev/null 2>&1; then
   dpkg-query -W -f='${Status}' fonts-noto-color-emoji 2>/dev/null | grep -q 'install ok installed' ||

@@ -6,6 +6,7 @@ import type { Secrets } from '../secrets';
 import { bearerToken } from '../api/http_io';
 import { AuthError } from './auth_errors';
 import { createAuthTables, digest, type AuthUserRow, type RefreshRow } from './auth_store';
+import { MailOutbox, type MailSettings } from './mail_outbox';
 import { hashPassword, verifyPassword } from './password_hash';
 import { RateLimiter } from './rate_limit';
 import { SignInGuard } from './sign_in_guard';
@@ -30,7 +31,11 @@ export interface AuthOptions {
   readonly passwords?: { readonly hash: typeof hashPassword; readonly verify: typeof verifyPassword };
   /** Accounts one address may open in ten minutes. */
   readonly signUpsPerAddress?: number;
+  /** How mails leave the outbox; without it they are held there. */
+  readonly mail?: MailSettings;
 }
+
+const heldMail: MailSettings = { transport: null, from: '', retryMs: 1, maxRetryMs: 1, secrets: [] };
 
 export interface VerifiedUser {
   readonly uid: string;
@@ -110,6 +115,7 @@ function rekeyUsernames(db: Sqlite): void {
  * mail into an outbox, and the username claims of the API.
  */
 export class AuthService {
+  readonly outbox: MailOutbox;
   private readonly now: () => number;
   private readonly key: Uint8Array;
   private readonly signInGuard: SignInGuard;
@@ -138,6 +144,7 @@ export class AuthService {
     this.signUpLimit = new RateLimiter(options.signUpsPerAddress ?? 20, 10 * 60_000, this.now);
     createAuthTables(db);
     rekeyUsernames(db);
+    this.outbox = new MailOutbox(db, options.mail ?? heldMail, this.now);
   }
 
   /** Called once per new account, after it is stored (the private user document hangs off this). */
@@ -313,8 +320,9 @@ export class AuthService {
   }
 
   /**
-   * Puts a reset mail for the address into the outbox. The one-time code is in the mail only; the
-   * table keeps its digest and the log names neither code nor password.
+   * Puts a reset mail for the address into the outbox, which sends it when a mail server is set.
+   * The one-time code is in the mail only; the table keeps its digest and the log names neither
+   * code nor password.
    */
   sendPasswordReset(rawEmail: unknown, address: string, origin: string): void {
     const email = normaliseEmail(rawEmail);
@@ -323,23 +331,26 @@ export class AuthService {
     const user = this.userByEmail(email);
     if (!user) throw new AuthError('user-not-found');
     const code = crypto.randomBytes(32).toString('base64url');
-    const now = this.now();
+    const expiresAt = this.now() + resetCodeLifetimeMs;
     const link = `${origin}/api/auth/action?mode=resetPassword&oobCode=${code}`;
     const id = this.db.transaction(() => {
       this.db
         .prepare('INSERT INTO auth_reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)')
-        .run(digest(code), user.uid, now + resetCodeLifetimeMs);
-      return this.db
-        .prepare('INSERT INTO auth_outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)')
-        .run(
-          email,
-          'Reset your password for Mirtaz',
+        .run(digest(code), user.uid, expiresAt);
+      return this.outbox.add({
+        to: email,
+        subject: 'Reset your password for Mirtaz',
+        text:
           `Hello,\n\nFollow this link to reset your Mirtaz password for your ${email} account:\n\n${link}\n\n` +
-            `The link works once, within an hour. If you didn't ask to reset your password, ignore this mail.\n`,
-          now,
-        ).lastInsertRowid;
+          `The link works once, within an hour. If you didn't ask to reset your password, ignore this mail.\n`,
+        // A mail that arrives after its link stopped working only misleads.
+        expiresAt,
+      });
     })();
-    console.log(`auth: password reset mail for ${email} put into the outbox (#${id})`);
+    if (this.outbox.sends) {
+      console.log(`auth: password reset mail for ${email} queued for sending (#${id})`);
+      this.outbox.kick();
+    } else console.log(`auth: password reset mail for ${email} put into the outbox (#${id})`);
   }
 
   async confirmPasswordReset(rawCode: unknown, rawPassword: unknown): Promise<void> {

@@ -51,13 +51,6 @@ export function createAuthTables(db: Sqlite): void {
       expires_at INTEGER NOT NULL,
       used_at INTEGER
     );
-    CREATE TABLE IF NOT EXISTS auth_outbox (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      to_email TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      body TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );
     CREATE TABLE IF NOT EXISTS auth_usernames (
       uid TEXT PRIMARY KEY REFERENCES auth_users(uid) ON DELETE CASCADE,
       username TEXT NOT NULL,

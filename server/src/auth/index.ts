@@ -1,6 +1,8 @@
 import type { Backend } from '../backend';
 import { installAuthRoutes } from './auth_routes';
 import { AuthService, type AuthOptions } from './auth_service';
+import { mailSettingsFrom } from './mail_outbox';
+import { SettingsError } from '../settings';
 
 export { AuthError, type AuthErrorCode } from './auth_errors';
 export { AuthService, normaliseEmail, type Session, type VerifiedUser } from './auth_service';
@@ -14,8 +16,14 @@ const services = new WeakMap<Backend, AuthService>();
 export function installAuth(backend: Backend, options: AuthOptions = {}): AuthService {
   const auth = new AuthService(backend.db, backend.secrets, {
     signUpsPerAddress: signUpsPerAddressFrom(process.env),
+    mail: options.mail ?? mailSettingsFrom(process.env),
     ...options,
   });
+  if (auth.outbox.sends && !process.env.PUBLIC_URL?.trim())
+    console.log(
+      'auth: SMTP_URL is set without PUBLIC_URL: mailed links name the address a request came in on',
+    );
+  backend.onClose(() => auth.outbox.close());
   installAuthRoutes(backend.routes, auth);
   services.set(backend, auth);
   return auth;
@@ -27,7 +35,7 @@ function signUpsPerAddressFrom(env: NodeJS.ProcessEnv): number | undefined {
   if (!raw) return undefined;
   const n = Number(raw);
   if (!Number.isSafeInteger(n) || n < 1) {
-    throw new Error(`AUTH_MAX_SIGNUPS_PER_ADDRESS must be a whole number above 0, not "${raw}"`);
+    throw new SettingsError(`AUTH_MAX_SIGNUPS_PER_ADDRESS must be a whole number above 0, not "${raw}"`);
   }
   return n;
 }

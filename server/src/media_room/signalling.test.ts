@@ -1,18 +1,42 @@
+import crypto from 'node:crypto';
+import type { Engine } from '@mz/docstore';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { RoomCloseCode, type ServerFrame } from '../../../app/src/platform/media_room/room_signals';
 import { startTestBackend, type TestBackend } from '../api/test_backend';
+import { installAuth } from '../auth';
+import { installDocstore } from '../docstore';
+import { installStorage } from '../storage';
 import { signRoomGrant } from './grant';
+import { relaySettingsFrom } from './ice_servers';
+import { installMediaRoom } from '.';
 
 let t: TestBackend;
 let key: string;
+/** A backend whose live battles may use a TURN server. */
+let relayed: TestBackend;
+let engine: Engine;
+const turnSecret = 'turn-shared-secret';
 
 beforeAll(async () => {
   t = await startTestBackend();
   key = t.backend.secrets.get('media-room-key');
+  relayed = await startTestBackend((b) => {
+    const auth = installAuth(b);
+    engine = installDocstore(b, { verifier: auth }).engine;
+    const relay = relaySettingsFrom({
+      TURN_URLS:
+        'turn:198.51.100.7:3478?transport=udp, turn:198.51.100.7:3478?transport=tcp,turns:relay.example:5349',
+      TURN_SECRET: turnSecret,
+    });
+    installMediaRoom(b, { engine, storage: installStorage(b, { auth }), relay });
+  });
 });
-afterAll(() => t.close());
+afterAll(async () => {
+  await t.close();
+  await relayed.close();
+});
 
 /** A signalling socket that keeps every frame and how it closed. */
 class Peer {
@@ -21,8 +45,8 @@ class Peer {
   closed: Promise<number>;
   private waiters: (() => void)[] = [];
 
-  constructor(token: string | null, first?: string) {
-    this.ws = new WebSocket(`${t.url.replace(/^http/, 'ws')}/rtc`);
+  constructor(token: string | null, first?: string, backend = t) {
+    this.ws = new WebSocket(`${backend.url.replace(/^http/, 'ws')}/rtc`);
     this.ws.on('open', () => this.ws.send(first ?? JSON.stringify({ t: 'join', token })));
     this.ws.on('message', (d) => {
       this.frames.push(JSON.parse(d.toString()) as ServerFrame);
@@ -156,5 +180,84 @@ describe('the /rtc signalling', () => {
     await b.until((f) => f.t === 'signal');
     b.close();
     second.close();
+  });
+});
+
+describe('the relay of live battles', () => {
+  const relayKey = () => relayed.backend.secrets.get('media-room-key');
+  const join = async (room: string, side: 1 | 2, uid: string) =>
+    new Peer(
+      await signRoomGrant(relayKey(), { room, identity: `battle-${room}-user${side}`, uid }),
+      undefined,
+      relayed,
+    );
+  const battle = (id: string, game: string, uids: [string, string]) =>
+    engine.commit([
+      {
+        kind: 'set',
+        path: `battles/${id}`,
+        data: { game, finished: false, user1: { uid: uids[0] }, user2: { uid: uids[1] } },
+      },
+    ]);
+
+  it('hands each player of a live battle its own short-lived TURN credentials and STUN, fresh for each connection', async () => {
+    battle('live1', 'rps', ['ann', 'bob']);
+    const ann = await join('live1', 1, 'ann');
+    const joined = await ann.joined();
+    const bob = await join('live1', 2, 'bob');
+    await bob.joined();
+    const newcomer = await ann.until((f) => f.t === 'participant-joined');
+    const now = Date.now() / 1000;
+    for (const [frame, uid] of [
+      [joined, 'ann'],
+      [newcomer, 'ann'],
+      [bob.frames[0]!, 'bob'],
+    ] as const) {
+      const servers = frame.t === 'joined' || frame.t === 'participant-joined' ? frame.iceServers : undefined;
+      expect(servers).toHaveLength(2);
+      expect(servers![0]).toEqual({ urls: ['stun:198.51.100.7:3478'] });
+      const turn = servers![1]!;
+      expect(turn.urls).toEqual([
+        'turn:198.51.100.7:3478?transport=udp',
+        'turn:198.51.100.7:3478?transport=tcp',
+        'turns:relay.example:5349',
+      ]);
+      const [expiry, who] = turn.username!.split(':');
+      expect(who).toBe(uid);
+      expect(Number(expiry)).toBeGreaterThan(now + 600);
+      expect(Number(expiry)).toBeLessThanOrEqual(now + 3601);
+      // What coturn's use-auth-secret checks: the password is the HMAC of the user name.
+      expect(turn.credential).toBe(
+        crypto.createHmac('sha1', turnSecret).update(turn.username!).digest('base64'),
+      );
+      expect(JSON.stringify(frame)).not.toContain(turnSecret);
+    }
+    // A relayed room passes reflexive and relay candidates on.
+    const relay = 'candidate:9 1 udp 1 203.0.113.9 3478 typ relay raddr 0.0.0.0 rport 0';
+    ann.send({ t: 'signal', payload: { candidate: { candidate: relay, sdpMid: '0', sdpMLineIndex: 0 } } });
+    expect(await bob.until((f) => f.t === 'signal')).toMatchObject({
+      payload: { candidate: { candidate: relay } },
+    });
+    ann.close();
+    bob.close();
+  });
+
+  it.each([
+    ['a battle that is not live', 'async1', 'fivesecondmax', ['ann', 'bob'], 'ann'],
+    ['a grant whose side is now another player', 'live2', 'rps', ['carl', 'bob'], 'ann'],
+    ['a battle that does not exist', 'gone1', null, ['ann', 'bob'], 'ann'],
+  ] as const)('gives no credentials for %s', async (_name, id, game, uids, uid) => {
+    if (game) battle(id, game, [...uids]);
+    const peer = await join(id, 1, uid);
+    expect(await peer.joined()).toEqual({ t: 'joined', identity: `battle-${id}-user1`, participants: [] });
+    peer.close();
+  });
+
+  it.each([
+    ['no secret', { TURN_URLS: 'turn:h:3478' }, /without TURN_SECRET/],
+    ['no address', { TURN_SECRET: 's' }, /without TURN_URLS/],
+    ['an address of another kind', { TURN_URLS: 'http://h:3478', TURN_SECRET: 's' }, /not an address/],
+  ])('refuses relay settings with %s', (_name, env, message) => {
+    expect(() => relaySettingsFrom(env)).toThrow(message);
   });
 });

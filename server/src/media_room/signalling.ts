@@ -4,6 +4,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import {
   RoomCloseCode,
   type ClientFrame,
+  type IceServer,
   type ServerFrame,
   type SignalPayload,
 } from '../../../app/src/platform/media_room/room_signals';
@@ -16,6 +17,11 @@ export interface SignallingOptions {
   readonly secret: () => string;
   /** How long a new socket may take to send its grant. */
   readonly joinTimeoutMs?: number;
+  /**
+   * The STUN and TURN servers, with credentials, that an admitted member may use; without it the
+   * room is direct only (host candidates).
+   */
+  readonly iceServers?: (grant: RoomGrant) => readonly IceServer[];
 }
 
 /** What the rest of the backend hears of a room. */
@@ -40,8 +46,11 @@ function parse(data: RawData, isBinary: boolean): Record<string, unknown> | null
   }
 }
 
-/** A session description or ICE candidate in the shape peers send; only host candidates pass. */
-function signalPayload(v: unknown): SignalPayload | null {
+/**
+ * A session description or ICE candidate in the shape peers send. A direct room passes only host
+ * candidates; a relayed one reflexive and relay candidates too.
+ */
+function signalPayload(v: unknown, relayed: boolean): SignalPayload | null {
   if (typeof v !== 'object' || v === null) return null;
   const { description, candidate } = v as Record<string, unknown>;
   if (description !== undefined) {
@@ -53,8 +62,9 @@ function signalPayload(v: unknown): SignalPayload | null {
   if (typeof candidate === 'object') {
     const c = candidate as Record<string, unknown>;
     if (typeof c.candidate !== 'string') return null;
-    // The room is peer to peer on the players' own addresses: no relay or reflexive candidates.
-    if (c.candidate !== '' && !/ typ host( |$)/.test(c.candidate)) return null;
+    // Without a relay the room is peer to peer on the players' own addresses.
+    const types = relayed ? / typ (host|srflx|prflx|relay)( |$)/ : / typ host( |$)/;
+    if (c.candidate !== '' && !types.test(c.candidate)) return null;
     const mid = typeof c.sdpMid === 'string' ? c.sdpMid : null;
     const index = typeof c.sdpMLineIndex === 'number' ? c.sdpMLineIndex : null;
     return { candidate: { candidate: c.candidate, sdpMid: mid, sdpMLineIndex: index } };
@@ -66,7 +76,8 @@ function signalPayload(v: unknown): SignalPayload | null {
  * The media room's signalling at "/rtc": the first frame is the grant, which admits its one
  * identity into its battle's room (two identities per room); a second socket of an identity
  * replaces the first; offers, answers and ICE candidates go to the other member as they came, and
- * each member hears who joined and left. Grants are never logged.
+ * each member hears who joined and left, with the relay servers it may use for that connection.
+ * Grants and relay credentials are never logged.
  */
 export class SignallingServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: maxSignalFrameBytes });
@@ -108,7 +119,7 @@ export class SignallingServer {
       const frame = parse(data, isBinary) as ClientFrame | null;
       if (!member || !frame) return;
       if (frame.t === 'signal') {
-        const payload = signalPayload(frame.payload);
+        const payload = signalPayload(frame.payload, this.options.iceServers !== undefined);
         if (payload) this.relay(member, payload);
       } else if (frame.t === 'recording-ended') {
         const { recordingId, parts } = frame;
@@ -152,10 +163,22 @@ export class SignallingServer {
       for (const m of others) send(m.ws, { t: 'participant-left', identity: grant.identity });
       this.events.left?.(old.grant);
     }
-    for (const m of others) send(m.ws, { t: 'participant-joined', identity: grant.identity });
-    send(ws, { t: 'joined', identity: grant.identity, participants: others.map((m) => m.grant.identity) });
+    for (const m of others)
+      send(m.ws, { t: 'participant-joined', identity: grant.identity, ...this.iceServersOf(m.grant) });
+    send(ws, {
+      t: 'joined',
+      identity: grant.identity,
+      participants: others.map((m) => m.grant.identity),
+      ...this.iceServersOf(grant),
+    });
     this.events.joined?.(grant);
     return member;
+  }
+
+  /** Fresh credentials for each connection a member makes; none outside a relayed room. */
+  private iceServersOf(grant: RoomGrant): { iceServers?: readonly IceServer[] } {
+    const servers = this.options.iceServers?.(grant) ?? [];
+    return servers.length > 0 ? { iceServers: servers } : {};
   }
 
   private leave(member: Member): void {

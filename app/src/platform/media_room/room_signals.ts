@@ -1,7 +1,7 @@
 /**
  * The frames of the media room's signalling socket, as text JSON, shared by the room client and the
- * backend. Media never passes here: only who is in the room, the two peers' session descriptions
- * and ICE candidates, and the backend's request to record.
+ * backend. Media never passes here: only who is in the room, the relay servers a player may use,
+ * the two peers' session descriptions and ICE candidates, and the backend's request to record.
  */
 
 /** The participant identity of one side of a battle in its room. */
@@ -33,9 +33,27 @@ export type ClientFrame =
   /** The recording asked for is stopped and its last part uploaded. */
   | { readonly t: 'recording-ended'; readonly recordingId: string; readonly parts: number };
 
+/** A STUN or TURN server for the connection to the other player, with this player's own credentials. */
+export interface IceServer {
+  readonly urls: readonly string[];
+  readonly username?: string;
+  readonly credential?: string;
+}
+
 export type ServerFrame =
-  | { readonly t: 'joined'; readonly identity: string; readonly participants: readonly string[] }
-  | { readonly t: 'participant-joined'; readonly identity: string }
+  /** `iceServers` (absent: none, direct connections only) serve the connections to the members already in. */
+  | {
+      readonly t: 'joined';
+      readonly identity: string;
+      readonly participants: readonly string[];
+      readonly iceServers?: readonly IceServer[];
+    }
+  /** Fresh `iceServers` for the connection to the newcomer. */
+  | {
+      readonly t: 'participant-joined';
+      readonly identity: string;
+      readonly iceServers?: readonly IceServer[];
+    }
   | { readonly t: 'participant-left'; readonly identity: string }
   | { readonly t: 'signal'; readonly from: string; readonly payload: SignalPayload }
   /** Record the published camera and microphone under "live-recordings/<recordingId>/". */

@@ -12,7 +12,13 @@ import type {
   VideoEncoding,
 } from './media_room';
 import { RoomRecorder, storageUpload, type UploadPart } from './room_recorder';
-import { RoomCloseCode, type ClientFrame, type ServerFrame, type SignalPayload } from './room_signals';
+import {
+  RoomCloseCode,
+  type ClientFrame,
+  type IceServer,
+  type ServerFrame,
+  type SignalPayload,
+} from './room_signals';
 
 const tag = 'media_room';
 /** After this long without getting back in, the room is disconnected. */
@@ -50,10 +56,10 @@ type Handlers = Partial<RoomEvents>;
 
 /**
  * The browser's media room: one RTCPeerConnection per room, negotiated with the other player
- * through the backend's signalling socket. Only host candidates are gathered (no STUN or TURN), so
- * the two phones must reach each other directly. A lost socket or a failed connection is
- * "reconnecting" until the socket is back in the room ("reconnected"), trying again with back-off,
- * and "disconnected" after 30 s. When the backend asks, it records what it publishes.
+ * through the backend's signalling socket, with the STUN and TURN servers the backend hands out
+ * for each connection (none: host candidates only, and the two phones must reach each other
+ * directly). A lost socket or a failed connection is "reconnecting" until the socket is back in
+ * the room ("reconnected"), trying again with back-off, and "disconnected" after 30 s. When the backend asks, it records what it publishes.
  */
 export class WebRtcRoomClient implements Room {
   private readonly handlers = new Set<Handlers>();
@@ -74,6 +80,8 @@ export class WebRtcRoomClient implements Room {
   private pendingRecording: string | null = null;
   private readonly audioOut = new Map<MediaStreamTrack, HTMLAudioElement>();
   private local: LocalParticipant | null = null;
+  /** What the backend gave for the next connection to the other player. */
+  private iceServers: RTCIceServer[] = [];
 
   constructor(private readonly upload: UploadPart = storageUpload) {}
 
@@ -139,6 +147,7 @@ export class WebRtcRoomClient implements Room {
           inRoom = true;
           clearTimeout(timer);
           this.socket = ws;
+          this.useIceServers(frame.iceServers);
           this.joined(frame.identity, frame.participants);
           resolve();
         } else if (inRoom && this.socket === ws) this.onFrame(frame);
@@ -167,6 +176,12 @@ export class WebRtcRoomClient implements Room {
     if (ws?.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame));
   }
 
+  private useIceServers(servers: readonly IceServer[] | undefined): void {
+    this.iceServers = (Array.isArray(servers) ? servers : [])
+      .filter((s) => Array.isArray(s?.urls))
+      .map((s) => ({ ...s, urls: [...s.urls] }));
+  }
+
   private joined(identity: string, participants: readonly string[]): void {
     this.identity = identity;
     for (const other of participants) this.participantJoined(other);
@@ -175,6 +190,7 @@ export class WebRtcRoomClient implements Room {
   private onFrame(frame: ServerFrame): void {
     switch (frame.t) {
       case 'participant-joined':
+        this.useIceServers(frame.iceServers);
         return this.participantJoined(frame.identity);
       case 'participant-left':
         return this.participantLeft(frame.identity);
@@ -230,7 +246,7 @@ export class WebRtcRoomClient implements Room {
    */
   private newPeer(): void {
     this.closePeer();
-    const pc = new RTCPeerConnection({ iceServers: [] });
+    const pc = new RTCPeerConnection({ iceServers: this.iceServers });
     this.pc = pc;
     this.signals = Promise.resolve();
     pc.addEventListener('icecandidate', (e) => {
