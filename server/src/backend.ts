@@ -8,6 +8,7 @@ import { Secrets } from './secrets';
 import { SettingsError, type Settings } from './settings';
 import { crossOriginIsolation } from './cross_origin_isolation';
 import { serveApp } from './static_files';
+import { guardSocket, refuseUpgrade } from './refuse_upgrade';
 
 export type UpgradeHandler = (
   req: http.IncomingMessage,
@@ -40,8 +41,9 @@ export class Backend {
       // Upgraded sockets stay open until closed here; the server's close would wait for them.
       this.upgraded.add(socket);
       socket.once('close', () => this.upgraded.delete(socket));
+      guardSocket(socket);
       if (found) found.handler(req, socket, head, found.params);
-      else socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      else refuseUpgrade(socket, '404 Not Found');
     });
   }
 
