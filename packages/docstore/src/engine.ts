@@ -216,6 +216,10 @@ export class Engine {
   private feedScheduled = false;
   /** Since when the feed has had work waiting, and when a slice of it last failed. */
   private behindSince = Infinity;
+  /** Who waits for the change feed to have handed on every stored commit. */
+  private caughtUpWaiters: (() => void)[] = [];
+  /** Functions' work handed to `defer` and not yet run. */
+  private deferred = 0;
   private feedFailedAt = -Infinity;
   private closed = false;
   private staging: Staging | undefined;
@@ -374,6 +378,54 @@ export class Engine {
     this.closed = true;
     this.consumers.clear();
     this.storage.settle?.();
+    this.wakeCaughtUp();
+  }
+
+  /**
+   * Resolves once every function of the change feed has seen every stored commit, the commits
+   * of its own handlers included: what tests wait for instead of a guessed time.
+   */
+  feedCaughtUp(): Promise<void> {
+    if (this.isCaughtUp()) return Promise.resolve();
+    return new Promise((resolve) => this.caughtUpWaiters.push(resolve));
+  }
+
+  /**
+   * Runs a function's work on a later turn, outside the feed's slice (to gather a slice's changes
+   * into one pass, or to stay out of the commit that delivered them); `feedCaughtUp` waits for it.
+   * Returns a cancel.
+   */
+  defer(fn: () => void): () => void {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      this.deferred--;
+      this.wakeCaughtUp();
+    };
+    this.deferred++;
+    soon(() => {
+      if (done) return;
+      try {
+        if (!this.closed) fn();
+      } finally {
+        finish();
+      }
+    });
+    return finish;
+  }
+
+  private isCaughtUp(): boolean {
+    if (this.closed) return true;
+    const last = this.storage.last().seq;
+    return this.deferred === 0 && !this.feedScheduled && [...this.consumers].every((c) => c.cursor >= last);
+  }
+
+  private wakeCaughtUp(): void {
+    if (this.caughtUpWaiters.length === 0 || !this.isCaughtUp()) return;
+    const waiters = this.caughtUpWaiters;
+    this.caughtUpWaiters = [];
+    for (const wake of waiters) wake();
   }
 
   getDoc(path: string): StoredDoc | null {
@@ -1206,6 +1258,7 @@ export class Engine {
     if (more) return this.scheduleFeed(true);
     if (!this.feedScheduled) this.behindSince = Infinity;
     this.pruneFeed();
+    this.wakeCaughtUp();
   }
 
   private prunedTo = 0;

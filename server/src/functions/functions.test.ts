@@ -8,7 +8,6 @@ import { docstoreOf } from '../docstore';
 import { loadDemoData } from './demo_data';
 
 let t: TestBackend;
-const settle = () => new Promise((r) => setImmediate(r));
 
 beforeAll(async () => {
   t = await startTestBackend();
@@ -17,6 +16,7 @@ afterAll(() => t.close());
 
 const engine = () => docstoreOf(t.backend).engine;
 const data = (p: string) => engine().getDoc(p)?.data ?? null;
+const settle = () => engine().feedCaughtUp();
 
 async function signUp(email: string) {
   return (await t.call('POST', '/api/auth/signUp', { email, password: 'secret1' })).body as {
