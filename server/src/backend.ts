@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { openDatabase, type Sqlite } from './database';
 import { prepareDataDir } from './data_dir';
+import { DataDirLock } from './data_dir_lock';
 import { HttpRoutes, sendJson } from './http_routes';
 import { Secrets } from './secrets';
 import { SettingsError, type Settings } from './settings';
@@ -27,12 +28,20 @@ export class Backend {
   private readonly closers: (() => void | Promise<void>)[] = [];
   private readonly server: http.Server;
   private readonly app: ReturnType<typeof serveApp>;
+  private readonly lock: DataDirLock;
 
+  /** Throws `DataDirInUse` when another process holds the data folder. */
   constructor(readonly settings: Settings) {
     prepareDataDir(settings.dataDir);
-    this.secrets = new Secrets(settings.dataDir);
-    this.db = openDatabase(settings.dataDir);
-    this.app = serveApp(settings.appDir);
+    this.lock = DataDirLock.take(settings.dataDir);
+    try {
+      this.secrets = new Secrets(settings.dataDir);
+      this.db = openDatabase(settings.dataDir);
+      this.app = serveApp(settings.appDir);
+    } catch (e) {
+      this.lock.release();
+      throw e;
+    }
     this.routes.add('GET', '/api/health', (_req, res) => sendJson(res, 200, { status: 'ok' }));
     this.server = http.createServer((req, res) => void this.handle(req, res));
     this.server.on('upgrade', (req, socket, head) => {
@@ -90,6 +99,8 @@ export class Backend {
         this.server.off('error', onError);
         const addr = this.server.address() as AddressInfo;
         const shown = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+        const reach = addr.address === '0.0.0.0' ? '127.0.0.1' : addr.address === '::' ? '[::1]' : shown;
+        this.lock.listening(`http://${reach}:${addr.port}`);
         resolve(`http://${shown}:${addr.port}`);
       });
     });
@@ -103,5 +114,6 @@ export class Backend {
     });
     for (const fn of [...this.closers].reverse()) await fn();
     this.db.close();
+    this.lock.release();
   }
 }

@@ -9,6 +9,7 @@ import { installBattleTrigger } from './battles';
 import { installChatTrigger } from './chat';
 import { installFollowsTrigger } from './follows';
 import { installScoreVerification } from './score_verification';
+import { installDemoDataRoute } from './demo_data_route';
 import { seedConfiguration } from './seed';
 import { seedHelpMedia } from './help_media';
 import { installRankingTrigger } from './score_ranking';
@@ -48,5 +49,6 @@ export function installFunctions(backend: Backend, { engine, auth, api }: Functi
   stops.push(installScoreVideos(backend, { engine, auth, storage: storageOf(backend) }).stop);
   stops.push(installScoreVerification(engine));
   stops.push(installAccountDeletion(engine, storageOf(backend), auth, `${backend.settings.dataDir}/avatars`));
+  installDemoDataRoute(backend);
   backend.onClose(() => stops.forEach((stop) => stop()));
 }
