@@ -1,4 +1,4 @@
-import { Timestamp } from '@mz/docstore';
+import { FieldValue, Timestamp } from '@mz/docstore';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -49,13 +49,13 @@ describe('seed', () => {
       }
       e.commit([
         { kind: 'update', path: 'app-config/android', fields: [[['presenceUpdateInterval'], 60]] },
-        { kind: 'delete', path: 'presence/current' },
+        { kind: 'delete', path: 'onboarding-videos/how-to-play' },
       ]);
       await first.close();
       const second = await startTestBackend(undefined, { dataDir });
       const again = docstoreOf(second.backend).engine;
       expect(again.getDoc('app-config/android')?.data.presenceUpdateInterval).toBe(60);
-      expect(again.getDoc('presence/current')).toBeNull();
+      expect(again.getDoc('onboarding-videos/how-to-play')).toBeNull();
       await second.close();
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -212,6 +212,23 @@ describe('a sign-up is whole or nothing', () => {
     expect(privateDocs(a.uid).map((d) => d.data.email)).toEqual([email]);
     await settle();
     expect(data(`user-profiles/${a.uid}`)).toMatchObject({ uid: a.uid, username: null });
+  });
+});
+
+describe('the presence count', () => {
+  it('counts a signed-in user and a signed-out device that beat just now', async () => {
+    const a = await signUp('online@example.com');
+    const [priv] = engine().query({
+      collection: 'usersdata',
+      filters: [{ field: ['uid'], op: '==', value: a.uid }],
+    });
+    const beat = { lastSeenAt: FieldValue.serverTimestamp(), lastDevice: { model: 'X' } };
+    engine().commit([
+      { kind: 'update', path: priv!.path, fields: [[['lastSeenAt'], FieldValue.serverTimestamp()]] },
+      { kind: 'set', path: 'presence-anon/device1', data: beat },
+    ]);
+    await settle();
+    expect(data('presence/current')).toEqual({ count: 2 });
   });
 });
 
