@@ -146,6 +146,8 @@ interface Staging {
   last: CommitRecord;
   /** A group before it failed while this one was made on top of it: none of this one holds. */
   broken?: unknown;
+  /** Answers of later groups with nothing to store, which go out once this one is answered. */
+  landed?: (() => void)[];
 }
 
 /** Groups handed to the storage at once at most: one being written, the next one waiting. */
@@ -1075,10 +1077,18 @@ export class Engine {
       // Every commit is in place before any answer goes out: an answer may start more work.
       const answers = outcomes.map(outcomeOf);
       group.forEach((g, i) => safely(() => g.done(answers[i]!)));
+      for (const later of staging.landed ?? []) later();
       if (this.grouped.length > 0 && this.groupTimer === undefined) this.scheduleGroup();
     };
     if (staging.broken !== undefined) return answer(staging.broken);
-    if (staging.commits.length === 0) return answer();
+    if (staging.commits.length === 0) {
+      // Nothing to store (refused, or sent before), yet answered in turn: after the group being written.
+      const ahead = this.inFlight[this.inFlight.length - 1];
+      if (!ahead) return answer();
+      (ahead.landed ??= []).push(() => answer());
+      if (this.grouped.length > 0 && this.groupTimer === undefined) this.scheduleGroup();
+      return;
+    }
     handed = true;
     this.inFlight.push(staging);
     this.storage.commitLater!(staging.commits, answer);

@@ -236,6 +236,27 @@ describe('grouped commits written by the writer thread', () => {
     expect(engine.getDoc('c/a')).toMatchObject({ data: { n: 2 }, version: 4 });
   });
 
+  it('answer a group of refused commits only after the group being written', async () => {
+    const { engine, file } = await start();
+    const release = await heldFirstGroup(file);
+    const order: string[] = [];
+    const answered = (name: string) => (o: CommitOutcome) => order.push(`${name} ${outcome(o)}`);
+    engine.commitGrouped(set('c/a', 1), {}, answered('a'));
+    engine.commitGrouped(set('c/b', 1), {}, answered('b'));
+    await turn();
+    const refused = {
+      check: () => {
+        throw new DocstoreError('permission-denied', 'no');
+      },
+    };
+    const last = grouped(engine, set('c/x', 1), refused).then(answered('x'));
+    await turn();
+    await turn();
+    release();
+    await last;
+    expect(order).toEqual(['a 1', 'b 2', 'x permission-denied']);
+  });
+
   it('check a transaction that read a document of the group being written once that group is stored', async () => {
     const { engine, file } = await start();
     engine.commit(set('c/a', 1));
