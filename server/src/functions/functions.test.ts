@@ -17,6 +17,8 @@ afterAll(() => t.close());
 const engine = () => docstoreOf(t.backend).engine;
 const data = (p: string) => engine().getDoc(p)?.data ?? null;
 const settle = () => engine().feedCaughtUp();
+const privateDocs = (uid: string) =>
+  engine().query({ collection: 'usersdata', filters: [{ field: ['uid'], op: '==', value: uid }] });
 
 async function signUp(email: string) {
   return (await t.call('POST', '/api/auth/signUp', { email, password: 'secret1' })).body as {
@@ -160,9 +162,6 @@ describe('accounts and public profiles', () => {
 });
 
 describe('a sign-up is whole or nothing', () => {
-  const privateDocs = (uid: string) =>
-    engine().query({ collection: 'usersdata', filters: [{ field: ['uid'], op: '==', value: uid }] });
-
   it('a sign-up whose private document fails leaves no account, and the e-mail signs up again', async () => {
     const e = engine();
     const commit = e.commit.bind(e);
@@ -217,11 +216,7 @@ describe('a sign-up is whole or nothing', () => {
 
 describe('the presence count', () => {
   it('counts a signed-in user and a signed-out device that beat just now', async () => {
-    const a = await signUp('online@example.com');
-    const [priv] = engine().query({
-      collection: 'usersdata',
-      filters: [{ field: ['uid'], op: '==', value: a.uid }],
-    });
+    const [priv] = privateDocs((await signUp('online@example.com')).uid);
     const beat = { lastSeenAt: FieldValue.serverTimestamp(), lastDevice: { model: 'X' } };
     engine().commit([
       { kind: 'update', path: priv!.path, fields: [[['lastSeenAt'], FieldValue.serverTimestamp()]] },
