@@ -126,7 +126,8 @@ describe('a change of the built-in indexes', () => {
       await vi.waitFor(() => expect(storage.clearReplacedIndex(0)).toBe(false));
       expect(storage.scanIndex('', '\xff', false, 1e9).map((e) => e.key)).toEqual(want);
       await vi.waitFor(() => expect(live).toEqual([['scores/new', 'scores/s495', 'scores/s493']]));
-      await vi.waitFor(() => expect(fed.length).toBeGreaterThanOrEqual(3));
+      await engine.feedCaughtUp();
+      expect(fed.length).toBeGreaterThanOrEqual(3);
       stop();
       engine.close();
       storage.close?.();

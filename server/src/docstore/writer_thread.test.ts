@@ -86,7 +86,7 @@ describe('grouped commits written by the writer thread', () => {
     expect(handedOver).toHaveBeenCalledTimes(1);
     // A commit made directly waits for the group being written, and comes after it.
     log.push(`d ${engine.commit(set('c/d', 1)).seq}`);
-    await vi.waitFor(() => expect(log).toContain('fn 4 c/d'));
+    await engine.feedCaughtUp();
     expect(log).toEqual([
       'live 0: 0',
       'a 1 stored true',
@@ -120,7 +120,8 @@ describe('grouped commits written by the writer thread', () => {
     expect(answers.map(outcome)).toEqual(['unavailable', 'unavailable', 'unavailable']);
     db.exec('DROP TRIGGER boom');
     expect(outcome(await grouped(engine, set('c/b', 1)))).toBe(1);
-    await vi.waitFor(() => expect(fed).toEqual(['1 c/b']));
+    await engine.feedCaughtUp();
+    expect(fed).toEqual(['1 c/b']);
     expect(live).toEqual([0, 1]);
   });
 
