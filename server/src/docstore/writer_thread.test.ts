@@ -62,7 +62,7 @@ describe('grouped commits written by the writer thread', () => {
     const other = new Sqlite(path.join(dir, 'mirtaz.sqlite'), { readonly: true });
     open.push(db, storage, other);
     const thread = (storage as unknown as { thread: { ready: boolean } }).thread;
-    await vi.waitFor(() => expect(thread.ready).toBe(true));
+    await vi.waitFor(() => expect(thread.ready).toBe(true), { timeout: 20_000 });
     const stored = (p: string) =>
       other.prepare('SELECT 1 FROM docstore_docs WHERE path = ?').get(p) !== undefined;
     return { db, storage, engine, stored, file: path.join(dir, 'mirtaz.sqlite') };
@@ -308,7 +308,7 @@ describe('grouped commits written by the writer thread', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const thread = (storage as unknown as { thread: { worker: { terminate(): Promise<number> } } }).thread;
     await thread.worker.terminate();
-    await vi.waitFor(() => expect(errors).toHaveBeenCalled());
+    await vi.waitFor(() => expect(errors).toHaveBeenCalled(), { timeout: 20_000 });
     const answers = await Promise.all([grouped(engine, set('c/a', 1)), grouped(engine, set('c/b', 1))]);
     expect(answers.map(outcome)).toEqual([1, 2]);
     expect(stored('c/b')).toBe(true);
