@@ -393,11 +393,11 @@ export class Engine {
   }
 
   /**
-   * Runs a function's work on a later turn, outside the feed's slice (to gather a slice's changes
-   * into one pass, or to stay out of the commit that delivered them); `feedCaughtUp` waits for it.
-   * Returns a cancel.
+   * Runs a function's work on a later turn (or after `afterMs`), outside the feed's slice: to
+   * gather a slice's changes into one pass, or to stay out of the commit that delivered them.
+   * `feedCaughtUp` waits for it. Returns a cancel.
    */
-  defer(fn: () => void): () => void {
+  defer(fn: () => void, afterMs = 0): () => void {
     let done = false;
     const finish = () => {
       if (done) return;
@@ -405,16 +405,24 @@ export class Engine {
       this.deferred--;
       this.wakeCaughtUp();
     };
-    this.deferred++;
-    soon(() => {
+    const run = () => {
       if (done) return;
       try {
         if (!this.closed) fn();
       } finally {
         finish();
       }
-    });
-    return finish;
+    };
+    this.deferred++;
+    if (afterMs <= 0) {
+      soon(run);
+      return finish;
+    }
+    const timer = setTimeout(run, afterMs);
+    return () => {
+      clearTimeout(timer);
+      finish();
+    };
   }
 
   private isCaughtUp(): boolean {

@@ -18,7 +18,7 @@ beforeEach(() => {
   engine = new Engine();
   put('app-config/android', { presenceUpdateInterval: 300 });
   put(presencePath, { count: 0 });
-  stop = installPresenceCount(engine, { now: () => clock });
+  stop = installPresenceCount(engine, { now: () => clock, gapMs: 0 });
 });
 afterEach(() => {
   stop();

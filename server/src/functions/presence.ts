@@ -6,6 +6,8 @@ export interface PresenceCountOptions {
   readonly now?: () => number;
   /** How often the count is taken again, so that people who left drop out (default 30 s). */
   readonly everyMs?: number;
+  /** The least time between two counts that heartbeats ask for (default 1 s). */
+  readonly gapMs?: number;
 }
 
 export const presencePath = 'presence/current';
@@ -36,15 +38,18 @@ export function countPresent(engine: Engine, now: number): number {
 }
 
 /**
- * Stand-in for the backend function that keeps "presence"/"current": its `count` is taken again
- * after the heartbeats of a slice of the change feed (two index counts, so cheap), and every
- * `everyMs`, and written when it changed.
+ * Stand-in for the backend function that keeps "presence"/"current": its `count` (two index
+ * counts) is taken again after heartbeats, at most once a `gapMs`, and every `everyMs`, and
+ * written when it changed.
  */
 export function installPresenceCount(engine: Engine, options: PresenceCountOptions = {}): () => void {
   const now = options.now ?? Date.now;
+  const gapMs = options.gapMs ?? 1000;
+  let lastAt = -Infinity;
   let cancel: (() => void) | null = null;
   const recount = () => {
     cancel = null;
+    lastAt = performance.now();
     try {
       const count = countPresent(engine, now());
       if (engine.getDoc(presencePath)?.data.count !== count) {
@@ -54,7 +59,7 @@ export function installPresenceCount(engine: Engine, options: PresenceCountOptio
       console.error(`functions: presence count failed: ${String(e)}`);
     }
   };
-  const soon = () => void (cancel ??= engine.defer(recount));
+  const soon = () => void (cancel ??= engine.defer(recount, lastAt + gapMs - performance.now()));
   const beat = (_path: string, { before, after }: FeedChange) => {
     const [a, b] = [after?.lastSeenAt, before?.lastSeenAt];
     if (a instanceof Timestamp ? !(b instanceof Timestamp) || !a.isEqual(b) : b !== undefined) soon();
