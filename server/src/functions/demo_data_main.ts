@@ -10,10 +10,10 @@ import { addDemoData } from './demo_data_route';
 /** Asks the running backend to load the demo data; answers how many users it added. */
 async function throughRunning(busy: DataDirInUse): Promise<number> {
   const url = busy.holder?.url;
-  if (!url)
-    throw new SettingsError(`${busy.message}; it is not answering yet, so run this again once it is ready`);
+  const holder = `another process${busy.holder ? ` (${busy.holder.pid})` : ''} holds DATA_DIR "${busy.dataDir}"`;
+  if (!url) throw new SettingsError(`${holder} and is not answering yet; run this again once it is ready`);
   const key = new Secrets(busy.dataDir).find('operator-key');
-  if (!key) throw new SettingsError(`${busy.message}, and it has no operator key to load through`);
+  if (!key) throw new SettingsError(`${holder} and has no operator key to load through`);
   let res: Response;
   try {
     res = await fetch(`${url}/api/demo-data`, {
@@ -21,7 +21,7 @@ async function throughRunning(busy: DataDirInUse): Promise<number> {
       headers: { authorization: `Bearer ${key}` },
     });
   } catch (e) {
-    throw new SettingsError(`${busy.message}, and it did not answer at ${url} (${String(e)})`);
+    throw new SettingsError(`${holder} and did not answer at ${url} (${String(e)})`);
   }
   const body = (await res.json().catch(() => ({}))) as { added?: number; message?: string };
   if (!res.ok || typeof body.added !== 'number') {
