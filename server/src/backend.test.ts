@@ -31,13 +31,14 @@ async function hold(path: string, n: number): Promise<void> {
   );
 }
 
+const handshake = 'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+
 /** Sends an upgrade request on a raw socket and resets the connection right after it, without reading. */
-function upgradeAndReset(path: string): Promise<void> {
+function upgradeAndReset(path: string, headers = handshake): Promise<void> {
   return new Promise((resolve) => {
     const socket = net.connect(Number(new URL(t.url).port), '127.0.0.1', () => {
       socket.write(
-        `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
-          'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+        `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n${headers}\r\n`,
         () => socket.resetAndDestroy(),
       );
     });
@@ -48,20 +49,28 @@ function upgradeAndReset(path: string): Promise<void> {
 
 describe('a refused upgrade whose client resets at once', () => {
   it.each([
-    ['an unknown path', '/no-such-socket', async () => undefined],
+    ['an unknown path', '/no-such-socket', async () => undefined, handshake],
+    [
+      'a handshake without its key (media room)',
+      '/rtc',
+      async () => undefined,
+      'Sec-WebSocket-Version: 13\r\n',
+    ],
     [
       'a document-store socket over the per-address cap',
       '/ws',
       () => hold('/ws', defaultSocketLimits.maxSocketsPerAddress),
+      handshake,
     ],
     [
       'a TV phone over the code-guessing limit',
       '/api/room/00000000/websocket',
       () => hold('/api/room/00000000/websocket', unknownCodesPerWindow),
+      handshake,
     ],
-  ])('%s leaves the backend answering', async (_name, path, fill) => {
+  ])('%s leaves the backend answering', async (_name, path, fill, headers) => {
     await fill();
-    for (let i = 0; i < 20; i++) await upgradeAndReset(path);
+    for (let i = 0; i < 20; i++) await upgradeAndReset(path, headers);
     const r = await t.call('GET', '/api/health');
     expect(r).toEqual({ status: 200, body: { status: 'ok' } });
   });
