@@ -24,9 +24,6 @@ import { installStorage } from '../server/src/storage';
 let t: TestBackend;
 let db: Database;
 const noAnalytics = { logLogin: async () => {} };
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 beforeAll(async () => {
   t = await startTestBackend((b) => {
@@ -103,14 +100,11 @@ describe('the session over a real sign-in', () => {
       auth,
       analytics: noAnalytics,
     });
-    await settle();
-    expect(cubit.state).toBeInstanceOf(AuthLoggedIn);
+    await expect.poll(() => cubit.state).toBeInstanceOf(AuthLoggedIn);
     await cubit.signOut();
-    await settle();
-    expect(cubit.state).toBe(AuthLoggedOut.instance);
+    await expect.poll(() => cubit.state).toBe(AuthLoggedOut.instance);
     await authRepo.signInWithEmail('dee@example.com', 'secret1');
-    await settle();
-    expect((cubit.state as AuthLoggedIn).uid).toBe(uid);
+    await expect.poll(() => (cubit.state as AuthLoggedIn).uid).toBe(uid);
     await cubit.close();
   });
 });

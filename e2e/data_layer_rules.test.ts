@@ -22,9 +22,6 @@ let t: TestBackend;
 let ann: SignedInClient;
 let bo: { auth: Auth; uid: string; db: Database };
 const noAnalytics = { logLogin: async () => {} };
-const settle = async () => {
-  for (let i = 0; i < 40; i++) await new Promise((r) => setTimeout(r, 5));
-};
 
 beforeAll(async () => {
   t = await startTestBackend();
@@ -74,11 +71,9 @@ describe('the private user document', () => {
 
     const authRepo = new AuthFireRepo({ auth: ann.auth, messaging, db: () => ann.db });
     const cubit = new AuthCubit(repo, authRepo, { auth: ann.auth, analytics: noAnalytics });
-    await settle();
-    expect(cubit.state).toBeInstanceOf(AuthLoggedIn);
+    await expect.poll(() => cubit.state).toBeInstanceOf(AuthLoggedIn);
     await cubit.signOut();
-    await settle();
-    expect(cubit.state).toBe(AuthLoggedOut.instance);
+    await expect.poll(() => cubit.state).toBe(AuthLoggedOut.instance);
     await cubit.close();
     // The backend's own view: the token left the document while the user could still write it.
     const stored = docstoreOf(t.backend).engine.getDoc(`usersdata/${docId}`);
@@ -91,7 +86,7 @@ describe('edges below a profile', () => {
     // The sign-out before ended every session of ann, sockets included: sign in again.
     await ann.auth.signInWithEmailAndPassword('ann@example.com', 'secret1');
     ann.transport.reauthenticate();
-    await settle();
+    await expect.poll(() => ann.transport.uid).toBe(ann.uid);
     expect(await outcome(Follow.follow(ann.uid, bo.uid))).toBe('allowed');
     expect(await outcome(Follow.follow(bo.uid, ann.uid))).toBe('permission-denied');
     expect(await outcome(UserBlock.submit(ann.uid, bo.uid, 'bo'))).toBe('allowed');

@@ -3,11 +3,13 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { openDatabase, type Sqlite } from './database';
 import { prepareDataDir } from './data_dir';
+import { DataDirLock } from './data_dir_lock';
 import { HttpRoutes, sendJson } from './http_routes';
 import { Secrets } from './secrets';
 import { SettingsError, type Settings } from './settings';
 import { crossOriginIsolation } from './cross_origin_isolation';
 import { serveApp } from './static_files';
+import { guardSocket, refuseUpgrade } from './refuse_upgrade';
 
 export type UpgradeHandler = (
   req: http.IncomingMessage,
@@ -26,12 +28,20 @@ export class Backend {
   private readonly closers: (() => void | Promise<void>)[] = [];
   private readonly server: http.Server;
   private readonly app: ReturnType<typeof serveApp>;
+  private readonly lock: DataDirLock;
 
+  /** Throws `DataDirInUse` when another process holds the data folder. */
   constructor(readonly settings: Settings) {
     prepareDataDir(settings.dataDir);
-    this.secrets = new Secrets(settings.dataDir);
-    this.db = openDatabase(settings.dataDir);
-    this.app = serveApp(settings.appDir);
+    this.lock = DataDirLock.take(settings.dataDir);
+    try {
+      this.secrets = new Secrets(settings.dataDir);
+      this.db = openDatabase(settings.dataDir);
+      this.app = serveApp(settings.appDir);
+    } catch (e) {
+      this.lock.release();
+      throw e;
+    }
     this.routes.add('GET', '/api/health', (_req, res) => sendJson(res, 200, { status: 'ok' }));
     this.server = http.createServer((req, res) => void this.handle(req, res));
     this.server.on('upgrade', (req, socket, head) => {
@@ -40,8 +50,9 @@ export class Backend {
       // Upgraded sockets stay open until closed here; the server's close would wait for them.
       this.upgraded.add(socket);
       socket.once('close', () => this.upgraded.delete(socket));
+      guardSocket(socket);
       if (found) found.handler(req, socket, head, found.params);
-      else socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      else refuseUpgrade(socket, '404 Not Found');
     });
   }
 
@@ -88,6 +99,8 @@ export class Backend {
         this.server.off('error', onError);
         const addr = this.server.address() as AddressInfo;
         const shown = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+        const reach = addr.address === '0.0.0.0' ? '127.0.0.1' : addr.address === '::' ? '[::1]' : shown;
+        this.lock.listening(`http://${reach}:${addr.port}`);
         resolve(`http://${shown}:${addr.port}`);
       });
     });
@@ -101,5 +114,6 @@ export class Backend {
     });
     for (const fn of [...this.closers].reverse()) await fn();
     this.db.close();
+    this.lock.release();
   }
 }

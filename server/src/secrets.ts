@@ -19,6 +19,11 @@ export class Secrets {
     }
   }
 
+  /** The secret of that name if it exists, never making one (for commands beside a running backend). */
+  find(name: string): string | undefined {
+    return this.values[name];
+  }
+
   /** The secret of that name, made now (32 random bytes, base64url) if it does not exist yet. */
   get(name: string): string {
     const known = this.values[name];

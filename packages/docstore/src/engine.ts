@@ -146,6 +146,8 @@ interface Staging {
   last: CommitRecord;
   /** A group before it failed while this one was made on top of it: none of this one holds. */
   broken?: unknown;
+  /** Answers of later groups with nothing to store, which go out once this one is answered. */
+  landed?: (() => void)[];
 }
 
 /** Groups handed to the storage at once at most: one being written, the next one waiting. */
@@ -216,6 +218,10 @@ export class Engine {
   private feedScheduled = false;
   /** Since when the feed has had work waiting, and when a slice of it last failed. */
   private behindSince = Infinity;
+  /** Who waits for the change feed to have handed on every stored commit. */
+  private caughtUpWaiters: (() => void)[] = [];
+  /** Functions' work handed to `defer` and not yet run. */
+  private deferred = 0;
   private feedFailedAt = -Infinity;
   private closed = false;
   private staging: Staging | undefined;
@@ -374,6 +380,62 @@ export class Engine {
     this.closed = true;
     this.consumers.clear();
     this.storage.settle?.();
+    this.wakeCaughtUp();
+  }
+
+  /**
+   * Resolves once every function of the change feed has seen every stored commit, the commits
+   * of its own handlers included: what tests wait for instead of a guessed time.
+   */
+  feedCaughtUp(): Promise<void> {
+    if (this.isCaughtUp()) return Promise.resolve();
+    return new Promise((resolve) => this.caughtUpWaiters.push(resolve));
+  }
+
+  /**
+   * Runs a function's work on a later turn (or after `afterMs`), outside the feed's slice: to
+   * gather a slice's changes into one pass, or to stay out of the commit that delivered them.
+   * `feedCaughtUp` waits for it. Returns a cancel.
+   */
+  defer(fn: () => void, afterMs = 0): () => void {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      this.deferred--;
+      this.wakeCaughtUp();
+    };
+    const run = () => {
+      if (done) return;
+      try {
+        if (!this.closed) fn();
+      } finally {
+        finish();
+      }
+    };
+    this.deferred++;
+    if (afterMs <= 0) {
+      soon(run);
+      return finish;
+    }
+    const timer = setTimeout(run, afterMs);
+    return () => {
+      clearTimeout(timer);
+      finish();
+    };
+  }
+
+  private isCaughtUp(): boolean {
+    if (this.closed) return true;
+    const last = this.storage.last().seq;
+    return this.deferred === 0 && !this.feedScheduled && [...this.consumers].every((c) => c.cursor >= last);
+  }
+
+  private wakeCaughtUp(): void {
+    if (this.caughtUpWaiters.length === 0 || !this.isCaughtUp()) return;
+    const waiters = this.caughtUpWaiters;
+    this.caughtUpWaiters = [];
+    for (const wake of waiters) wake();
   }
 
   getDoc(path: string): StoredDoc | null {
@@ -1023,10 +1085,18 @@ export class Engine {
       // Every commit is in place before any answer goes out: an answer may start more work.
       const answers = outcomes.map(outcomeOf);
       group.forEach((g, i) => safely(() => g.done(answers[i]!)));
+      for (const later of staging.landed ?? []) later();
       if (this.grouped.length > 0 && this.groupTimer === undefined) this.scheduleGroup();
     };
     if (staging.broken !== undefined) return answer(staging.broken);
-    if (staging.commits.length === 0) return answer();
+    if (staging.commits.length === 0) {
+      // Nothing to store (refused, or sent before), yet answered in turn: after the group being written.
+      const ahead = this.inFlight[this.inFlight.length - 1];
+      if (!ahead) return answer();
+      (ahead.landed ??= []).push(() => answer());
+      if (this.grouped.length > 0 && this.groupTimer === undefined) this.scheduleGroup();
+      return;
+    }
     handed = true;
     this.inFlight.push(staging);
     this.storage.commitLater!(staging.commits, answer);
@@ -1206,6 +1276,7 @@ export class Engine {
     if (more) return this.scheduleFeed(true);
     if (!this.feedScheduled) this.behindSince = Infinity;
     this.pruneFeed();
+    this.wakeCaughtUp();
   }
 
   private prunedTo = 0;

@@ -2,8 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { Engine } from './engine';
 import type { FeedChange } from './storage';
 
-const turn = () => new Promise((r) => setImmediate(r));
-
 describe('the change feed', () => {
   it('hands each change of a collection to every function in commit order; a failing one stops no other', async () => {
     const engine = new Engine();
@@ -23,8 +21,7 @@ describe('the change feed', () => {
     ]);
     engine.commit([{ kind: 'delete', path: 'c/a' }]);
     // The feed works in slices after the commits; on a loaded machine that takes a few turns.
-    await vi.waitFor(() => expect(seen).toHaveLength(4));
-    await turn();
+    await engine.feedCaughtUp();
     expect(seen).toEqual([
       '1 c/a null→{"n":1}',
       '2 c/a {"n":1}→{"n":2}',

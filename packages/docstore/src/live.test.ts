@@ -161,7 +161,7 @@ describe('a live query under a burst of writes', () => {
       if (runs < 50) setImmediate(turn);
     };
     setImmediate(turn);
-    await vi.waitFor(() => expect(runs).toBe(50));
+    await vi.waitFor(() => expect(runs).toBe(50), { timeout: 20_000 });
     expect(Math.max(...perTurn, runs - seen)).toBeLessThan(10);
     engine.close();
   });

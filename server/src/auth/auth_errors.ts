@@ -14,6 +14,7 @@ const known = {
   'invalid-id-token': [401, 'Sign in to do this.'],
   'invalid-action-code': [400, 'The password reset link is invalid or has expired.'],
   'requires-recent-login': [401, 'Sign in again to change the password.'],
+  'internal-error': [500, 'An internal error has occurred. Try again.'],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type AuthErrorCode = keyof typeof known;

@@ -147,7 +147,10 @@ export class AuthService {
     this.outbox = new MailOutbox(db, options.mail ?? heldMail, this.now);
   }
 
-  /** Called once per new account, after it is stored (the private user document hangs off this). */
+  /**
+   * Makes a new account's documents (the private user document hangs off this), after the account
+   * is stored; called again at each sign-in, so a listener does nothing where they exist.
+   */
   onUserCreated(listener: UserCreatedListener): void {
     this.created.push(listener);
   }
@@ -178,12 +181,13 @@ export class AuthService {
       throw e;
     }
     console.log(`auth: account ${uid} created`);
-    for (const listener of this.created) {
-      try {
-        await listener({ uid, email });
-      } catch (e) {
-        console.error(`auth: after creating ${uid}: ${e instanceof Error ? e.stack : String(e)}`);
-      }
+    try {
+      await this.makeDocuments(uid, email);
+    } catch (e) {
+      // Whole or nothing: an account without its documents can't be used, and would keep the e-mail.
+      this.db.prepare('DELETE FROM auth_users WHERE uid = ?').run(uid);
+      console.log(`auth: account ${uid} removed again, as its documents could not be made`);
+      throw e;
     }
     return this.startSession(uid);
   }
@@ -201,7 +205,18 @@ export class AuthService {
     }
     if (user.disabled) throw new AuthError('user-disabled');
     this.signInGuard.succeeded(email, address);
+    await this.makeDocuments(user.uid, email);
     return this.startSession(user.uid);
+  }
+
+  /** The account's documents, made where missing (a sign-up cut short, or a stop before they were made). */
+  private async makeDocuments(uid: string, email: string): Promise<void> {
+    try {
+      for (const listener of this.created) await listener({ uid, email });
+    } catch (e) {
+      console.error(`auth: the documents of ${uid} failed: ${e instanceof Error ? e.stack : String(e)}`);
+      throw new AuthError('internal-error');
+    }
   }
 
   private dummy(): Promise<string> {
@@ -242,6 +257,8 @@ export class AuthService {
     const user = this.userByUid(row.uid);
     if (!user) throw new AuthError('invalid-refresh-token');
     if (user.disabled) throw new AuthError('user-disabled');
+    // A device that stayed signed in gets what a sign-in would make, before its token is spent.
+    if (user.email !== null) await this.makeDocuments(user.uid, user.email);
     const claimed = this.db
       .prepare('UPDATE auth_refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
       .run(now, row.token_hash);

@@ -119,7 +119,8 @@ describe('commits that arrive together', () => {
     expect(engine.query({ collection: 'c' })).toHaveLength(1);
     await null;
     expect(live).toEqual([0, 1]);
-    await vi.waitFor(() => expect(fed).toEqual(['1 c/a {"n":1}']));
+    await engine.feedCaughtUp();
+    expect(fed).toEqual(['1 c/a {"n":1}']);
     db.close();
   });
 });

@@ -41,7 +41,7 @@ describe('the outbox', () => {
     const log: string[] = [];
     for (let i = 0; i < 3; i++) outbox.add(() => log.push(`send ${i}`));
     setImmediate(() => log.push('other work'));
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(log).toHaveLength(4), { timeout: 20_000 });
     expect(log).toEqual(['send 0', 'other work', 'send 1', 'send 2']);
   });
 

@@ -1,5 +1,5 @@
 import { Engine } from '@mz/docstore';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { bothStorages } from './test_storages';
 
 const storages = bothStorages();
@@ -19,14 +19,14 @@ describe('a collection group on the change feed', () => {
       write(engine, ['chats/a/messages/1', 'chats/a/notes/x', 'chats/a/xmessages/y', 'messages/top']);
       write(engine, ['other/z']);
       write(engine, ['chats/b/messages/2', 'chats/a/messages/3']);
-      await vi.waitFor(() => expect(seen).toHaveLength(4));
+      await engine.feedCaughtUp();
+      expect(seen).toHaveLength(4);
       // Started again: it goes on where it stopped.
       engine.close();
       engine = new Engine(storage);
       listen(engine);
       write(engine, ['users/u/messages/4']);
-      await vi.waitFor(() => expect(seen).toHaveLength(5));
-      await new Promise((r) => setImmediate(r));
+      await engine.feedCaughtUp();
       expect(seen).toEqual([
         '1 chats/a/messages/1',
         '1 messages/top',

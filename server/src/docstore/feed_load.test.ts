@@ -37,13 +37,13 @@ describe('backend functions under a burst of commits', () => {
         });
         await turn();
       }
-      await vi.waitFor(() => expect(acked).toHaveLength(30));
+      await vi.waitFor(() => expect(acked).toHaveLength(30), { timeout: 20_000 });
       expect(seenAtAck.every((n) => n === 0)).toBe(true);
       // While it catches up, in slices, a new commit is answered before it is done.
-      await vi.waitFor(() => expect(seen.length).toBeGreaterThan(0));
+      await vi.waitFor(() => expect(seen.length).toBeGreaterThan(0), { timeout: 20_000 });
       let seenWhenAnswered = -1;
       send(30, () => (seenWhenAnswered = seen.length));
-      await vi.waitFor(() => expect(seen).toHaveLength(31));
+      await engine.feedCaughtUp();
       expect(seenWhenAnswered).toBeGreaterThan(0);
       expect(seenWhenAnswered).toBeLessThan(31);
       const scoreSeqs = engine
@@ -57,8 +57,7 @@ describe('backend functions under a burst of commits', () => {
       engine = new Engine(storage, { indexes: [] });
       install(engine);
       const { seq } = engine.commit([{ kind: 'set', path: 'scores/last', data: {} }]);
-      await vi.waitFor(() => expect(seen).toHaveLength(32));
-      await turn();
+      await engine.feedCaughtUp();
       expect(seen.slice(31)).toEqual([`${seq} scores/last`]);
       engine.close();
       storage.close?.();

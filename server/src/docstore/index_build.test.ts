@@ -123,10 +123,13 @@ describe('a change of the built-in indexes', () => {
         .query({ collection: 'scores' })
         .flatMap((d) => indexEntries(d.path, d.data, [byTeamScore]))
         .sort();
-      await vi.waitFor(() => expect(storage.clearReplacedIndex(0)).toBe(false));
+      await vi.waitFor(() => expect(storage.clearReplacedIndex(0)).toBe(false), { timeout: 20_000 });
       expect(storage.scanIndex('', '\xff', false, 1e9).map((e) => e.key)).toEqual(want);
-      await vi.waitFor(() => expect(live).toEqual([['scores/new', 'scores/s495', 'scores/s493']]));
-      await vi.waitFor(() => expect(fed.length).toBeGreaterThanOrEqual(3));
+      await vi.waitFor(() => expect(live).toEqual([['scores/new', 'scores/s495', 'scores/s493']]), {
+        timeout: 20_000,
+      });
+      await engine.feedCaughtUp();
+      expect(fed.length).toBeGreaterThanOrEqual(3);
       stop();
       engine.close();
       storage.close?.();

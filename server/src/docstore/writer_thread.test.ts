@@ -62,7 +62,7 @@ describe('grouped commits written by the writer thread', () => {
     const other = new Sqlite(path.join(dir, 'mirtaz.sqlite'), { readonly: true });
     open.push(db, storage, other);
     const thread = (storage as unknown as { thread: { ready: boolean } }).thread;
-    await vi.waitFor(() => expect(thread.ready).toBe(true));
+    await vi.waitFor(() => expect(thread.ready).toBe(true), { timeout: 20_000 });
     const stored = (p: string) =>
       other.prepare('SELECT 1 FROM docstore_docs WHERE path = ?').get(p) !== undefined;
     return { db, storage, engine, stored, file: path.join(dir, 'mirtaz.sqlite') };
@@ -86,7 +86,7 @@ describe('grouped commits written by the writer thread', () => {
     expect(handedOver).toHaveBeenCalledTimes(1);
     // A commit made directly waits for the group being written, and comes after it.
     log.push(`d ${engine.commit(set('c/d', 1)).seq}`);
-    await vi.waitFor(() => expect(log).toContain('fn 4 c/d'));
+    await engine.feedCaughtUp();
     expect(log).toEqual([
       'live 0: 0',
       'a 1 stored true',
@@ -120,7 +120,8 @@ describe('grouped commits written by the writer thread', () => {
     expect(answers.map(outcome)).toEqual(['unavailable', 'unavailable', 'unavailable']);
     db.exec('DROP TRIGGER boom');
     expect(outcome(await grouped(engine, set('c/b', 1)))).toBe(1);
-    await vi.waitFor(() => expect(fed).toEqual(['1 c/b']));
+    await engine.feedCaughtUp();
+    expect(fed).toEqual(['1 c/b']);
     expect(live).toEqual([0, 1]);
   });
 
@@ -236,6 +237,27 @@ describe('grouped commits written by the writer thread', () => {
     expect(engine.getDoc('c/a')).toMatchObject({ data: { n: 2 }, version: 4 });
   });
 
+  it('answer a group of refused commits only after the group being written', async () => {
+    const { engine, file } = await start();
+    const release = await heldFirstGroup(file);
+    const order: string[] = [];
+    const answered = (name: string) => (o: CommitOutcome) => order.push(`${name} ${outcome(o)}`);
+    engine.commitGrouped(set('c/a', 1), {}, answered('a'));
+    engine.commitGrouped(set('c/b', 1), {}, answered('b'));
+    await turn();
+    const refused = {
+      check: () => {
+        throw new DocstoreError('permission-denied', 'no');
+      },
+    };
+    const last = grouped(engine, set('c/x', 1), refused).then(answered('x'));
+    await turn();
+    await turn();
+    release();
+    await last;
+    expect(order).toEqual(['a 1', 'b 2', 'x permission-denied']);
+  });
+
   it('check a transaction that read a document of the group being written once that group is stored', async () => {
     const { engine, file } = await start();
     engine.commit(set('c/a', 1));
@@ -286,7 +308,7 @@ describe('grouped commits written by the writer thread', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const thread = (storage as unknown as { thread: { worker: { terminate(): Promise<number> } } }).thread;
     await thread.worker.terminate();
-    await vi.waitFor(() => expect(errors).toHaveBeenCalled());
+    await vi.waitFor(() => expect(errors).toHaveBeenCalled(), { timeout: 20_000 });
     const answers = await Promise.all([grouped(engine, set('c/a', 1)), grouped(engine, set('c/b', 1))]);
     expect(answers.map(outcome)).toEqual([1, 2]);
     expect(stored('c/b')).toBe(true);

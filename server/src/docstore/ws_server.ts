@@ -13,6 +13,7 @@ import {
 } from '@mz/docstore';
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
+import { refuseUpgrade } from '../refuse_upgrade';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { Coalescer, defaultDeliveryWindowMs, docsText, Outbox, shownText, wireDoc } from './delivery';
 import { readablePage, widenedLimit } from './full_pages';
@@ -73,7 +74,7 @@ export class DocstoreServer {
   handleUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer): void => {
     const address = req.socket.remoteAddress ?? 'unknown';
     if (!this.addresses.admit(address)) {
-      socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n\r\n');
+      refuseUpgrade(socket, '429 Too Many Requests');
       return;
     }
     socket.once('close', () => this.addresses.release(address));

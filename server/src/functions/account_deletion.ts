@@ -167,6 +167,6 @@ export function installAccountDeletion(
   // Requests left unfinished by a stop are taken up again at start.
   for (const d of engine.query({ collection: requests })) if (d.data.processedAt === undefined) run(d.path);
   return onWrite(engine, requests, (path, { after }) => {
-    if (after !== null && after.processedAt === undefined) setImmediate(() => run(path));
+    if (after !== null && after.processedAt === undefined) engine.defer(() => run(path));
   });
 }

@@ -15,9 +15,7 @@ const patch = (p: string, fields: Record<string, unknown>) =>
   engine.commit([
     { kind: 'update', path: p, fields: Object.entries(fields).map(([k, v]) => [k.split('.'), v]) },
   ]);
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
-};
+const settle = () => engine.feedCaughtUp();
 const side = (uid: string, username: string) => ({ uid, username });
 
 function install() {

@@ -6,7 +6,6 @@ import { docstoreOf } from '../docstore';
 
 let t: TestBackend;
 const sockets: WebSocket[] = [];
-const settle = () => new Promise((r) => setImmediate(r));
 
 beforeAll(async () => {
   t = await startTestBackend();
@@ -98,7 +97,7 @@ it('two players challenging each other at once get one battle, and a new one onl
   const [challenger, challenged] = winner === 'battles/byAnn' ? [ann, bob] : [bob, ann];
 
   // Started by the backend, the battle is what the app finds as the pair's ongoing one.
-  await settle();
+  await docstoreOf(t.backend).engine.feedCaughtUp();
   expect((await challenged.runningBattles(challenger.uid)).docs?.map((d) => d.p)).toEqual([winner]);
   expect((await challenged.challenge(challenger.uid, 'again')).code).toBe('permission-denied');
 

@@ -79,7 +79,7 @@ describe('a battle with both score videos', () => {
     engine().commit([
       { kind: 'update', path: 'battles/m1', fields: [[['user1', 'startedAt'], Timestamp.now()]] },
     ]);
-    await new Promise((r) => setTimeout(r, 300));
+    await engine().feedCaughtUp();
     expect((doc('battles/m1').mergedVideoCreatedAt as Timestamp).toMillis()).toBe(created);
   });
 

@@ -169,7 +169,7 @@ export function installBattleResults(backend: Backend, engine: Engine, state: Ba
       if (d.data._processedAt !== undefined || pending.has(d.path)) continue;
       pending.add(d.path);
       // Never inside the commit that delivered it.
-      setImmediate(() => {
+      engine.defer(() => {
         pending.delete(d.path);
         const now = engine.getDoc(d.path)?.data;
         if (!stopped && now && now._processedAt === undefined) review(d.path, now);
@@ -177,7 +177,7 @@ export function installBattleResults(backend: Backend, engine: Engine, state: Ba
     }
   });
   // After a restart: every running battle whose merge was due or cut off.
-  setImmediate(() => {
+  engine.defer(() => {
     for (const doc of engine.query({
       collection: 'battles',
       filters: [{ field: ['_isActive'], op: '==', value: true }],

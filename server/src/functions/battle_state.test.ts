@@ -12,10 +12,8 @@ const patch = (path: string, fields: Record<string, unknown>) =>
   engine.commit([
     { kind: 'update', path, fields: Object.entries(fields).map(([k, v]) => [k.split('.'), v]) },
   ]);
-/** Lets the change feed (on real immediates) run until the backend's own writes are done. */
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await new Promise((r) => setImmediate(r));
-};
+/** Waits until the change feed has handed on every write, the backend's own included. */
+const settle = () => engine.feedCaughtUp();
 const inboxTypes = (uid: string) =>
   engine
     .query({ collection: `user-profiles/${uid}/inbox` })

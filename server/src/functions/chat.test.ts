@@ -1,10 +1,11 @@
 import { Engine, FieldValue, Timestamp, type DocData } from '@mz/docstore';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installChatTrigger } from './chat';
 
 let engine: Engine;
 let stop: () => void;
 const data = (p: string): DocData | null => engine.getDoc(p)?.data ?? null;
+const settled = () => engine.feedCaughtUp();
 const put = (path: string, d: Record<string, unknown>) => engine.commit([{ kind: 'set', path, data: d }]);
 const patch = (path: string, fields: Record<string, unknown>) =>
   engine.commit([
@@ -35,40 +36,41 @@ describe('chat functions', () => {
     ['a muted sender: held, only its author sees it', 'm', { status: 'held' }],
   ])('room message of %s', async (_, sender, expected) => {
     put('chats/_global/messages/r1', { ...message(sender), tags: [] });
-    await vi.waitFor(() => expect(data('chats/_global/messages/r1')).toMatchObject(expected));
+    await settled();
+    expect(data('chats/_global/messages/r1')).toMatchObject(expected);
     if (sender === 'm') expect(data('chats/_global/messages/r1')).not.toHaveProperty('publishedAt');
     // Idempotent: a later change (the accept mark) publishes nothing again.
     const first = data('chats/_global/messages/r1')!.publishedAt;
     patch('chats/_global/messages/r1', { text: 'edited by the backend' });
-    await new Promise((r) => setTimeout(r, 20));
+    await settled();
     expect(data('chats/_global/messages/r1')!.publishedAt).toEqual(first);
   });
 
   it('fills a new conversation: members in id order, unread and not removed, then its last published message', async () => {
     put('chats/a-b', {});
-    await vi.waitFor(() =>
-      expect(data('chats/a-b')).toEqual({
-        _uids: ['a', 'b'],
-        user1: {
-          uid: 'a',
-          username: 'Ann',
-          country: 'SE',
-          followsOther: false,
-          readAt: null,
-          deletedAt: null,
-        },
-        user2: {
-          uid: 'b',
-          username: 'Bob',
-          country: null,
-          followsOther: false,
-          readAt: null,
-          deletedAt: null,
-        },
-      }),
-    );
+    await settled();
+    expect(data('chats/a-b')).toEqual({
+      _uids: ['a', 'b'],
+      user1: {
+        uid: 'a',
+        username: 'Ann',
+        country: 'SE',
+        followsOther: false,
+        readAt: null,
+        deletedAt: null,
+      },
+      user2: {
+        uid: 'b',
+        username: 'Bob',
+        country: null,
+        followsOther: false,
+        readAt: null,
+        deletedAt: null,
+      },
+    });
     put('chats/a-b/messages/m1', message('b', 'hello'));
-    await vi.waitFor(() => expect(data('chats/a-b')!.lastMessage).toMatchObject({ id: 'm1', text: 'hello' }));
+    await settled();
+    expect(data('chats/a-b')!.lastMessage).toMatchObject({ id: 'm1', text: 'hello' });
     const stored = data('chats/a-b/messages/m1')!;
     expect(stored).toMatchObject({ status: 'published', recipientUid: 'a' });
     expect(data('chats/a-b')!.lastMessage).toEqual({ ...stored, id: 'm1' });
@@ -77,27 +79,30 @@ describe('chat functions', () => {
 
   it('keeps readAt and deletedAt a member set, and follows follow and unfollow', async () => {
     put('chats/a-b', { user1: { readAt: Timestamp.fromMillis(5) } });
-    await vi.waitFor(() => expect(data('chats/a-b')!._uids).toEqual(['a', 'b']));
+    await settled();
+    expect(data('chats/a-b')!._uids).toEqual(['a', 'b']);
     expect(data('chats/a-b')!.user1).toMatchObject({ readAt: Timestamp.fromMillis(5), deletedAt: null });
     put('user-profiles/b/follows/a', { followerUid: 'b', followsUid: 'a' });
-    await vi.waitFor(() => expect(data('chats/a-b')!.user2).toMatchObject({ followsOther: true }));
+    await settled();
+    expect(data('chats/a-b')!.user2).toMatchObject({ followsOther: true });
     expect(data('chats/a-b')!.user1).toMatchObject({ followsOther: false });
     engine.commit([{ kind: 'delete', path: 'user-profiles/b/follows/a' }]);
-    await vi.waitFor(() => expect(data('chats/a-b')!.user2).toMatchObject({ followsOther: false }));
+    await settled();
+    expect(data('chats/a-b')!.user2).toMatchObject({ followsOther: false });
   });
 
   it('a typing change and a held message leave lastMessage and lastActivityAt as they were', async () => {
     put('chats/a-b', {});
     put('chats/a-b/messages/m1', message('a', 'first'));
-    await vi.waitFor(() => expect(data('chats/a-b')!.lastMessage).toMatchObject({ id: 'm1' }));
+    await settled();
+    expect(data('chats/a-b')!.lastMessage).toMatchObject({ id: 'm1' });
     const before = data('chats/a-b')!;
     patch('chats/a-b', { 'user2.typing': true });
     put('user-features/a', { chatMuted: true });
     put('chats/a-b/messages/m2', message('a', 'muted words'));
-    await vi.waitFor(() =>
-      expect(data('chats/a-b/messages/m2')).toMatchObject({ status: 'held', recipientUid: 'b' }),
-    );
-    await new Promise((r) => setTimeout(r, 20));
+    await settled();
+    expect(data('chats/a-b/messages/m2')).toMatchObject({ status: 'held', recipientUid: 'b' });
+    await settled();
     const after = data('chats/a-b')!;
     expect(after.lastMessage).toEqual(before.lastMessage);
     expect(after.lastActivityAt).toEqual(before.lastActivityAt);
@@ -109,6 +114,7 @@ describe('chat functions', () => {
     put('chats/a-b', {});
     put('chats/a-b/messages/m9', message('a'));
     stop = installChatTrigger(engine);
-    await vi.waitFor(() => expect(data('chats/a-b/messages/m9')).toMatchObject({ status: 'published' }));
+    await settled();
+    expect(data('chats/a-b/messages/m9')).toMatchObject({ status: 'published' });
   });
 });

@@ -141,7 +141,7 @@ class ConversationSync {
     this.due.set(chatId, (this.due.get(chatId) ?? false) || withMessages);
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(() => {
+    this.engine.defer(() => {
       this.scheduled = false;
       const due = [...this.due];
       this.due.clear();

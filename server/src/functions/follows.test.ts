@@ -1,5 +1,5 @@
 import { Engine, FieldValue, type DocData } from '@mz/docstore';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFollowsTrigger } from './follows';
 
 let engine: Engine;
@@ -19,7 +19,7 @@ const user = (uid: string, username: string | null) => ({
   username,
   _username_lowercase: username?.toLowerCase() ?? null,
 });
-const settled = () => new Promise((r) => setTimeout(r, 20));
+const settled = () => engine.feedCaughtUp();
 
 beforeEach(() => {
   engine = new Engine();
@@ -36,26 +36,25 @@ afterEach(() => {
 describe('follow function', () => {
   it('fills the maps, marks a mutual pair on both documents and clears the mark on unfollow', async () => {
     follow('a', 'b');
-    await vi.waitFor(() =>
-      expect(data('user-profiles/a/follows/b')).toMatchObject({
-        followerUid: 'a',
-        followsUid: 'b',
-        follower: user('a', 'Ann'),
-        follows: user('b', 'BoB'),
-        followsBack: false,
-      }),
-    );
+    await settled();
+    expect(data('user-profiles/a/follows/b')).toMatchObject({
+      followerUid: 'a',
+      followsUid: 'b',
+      follower: user('a', 'Ann'),
+      follows: user('b', 'BoB'),
+      followsBack: false,
+    });
     follow('b', 'a');
-    await vi.waitFor(() => {
-      expect(data('user-profiles/a/follows/b')!.followsBack).toBe(true);
-      expect(data('user-profiles/b/follows/a')).toMatchObject({
-        follower: user('b', 'BoB'),
-        follows: user('a', 'Ann'),
-        followsBack: true,
-      });
+    await settled();
+    expect(data('user-profiles/a/follows/b')!.followsBack).toBe(true);
+    expect(data('user-profiles/b/follows/a')).toMatchObject({
+      follower: user('b', 'BoB'),
+      follows: user('a', 'Ann'),
+      followsBack: true,
     });
     unfollow('b', 'a');
-    await vi.waitFor(() => expect(data('user-profiles/a/follows/b')!.followsBack).toBe(false));
+    await settled();
+    expect(data('user-profiles/a/follows/b')!.followsBack).toBe(false);
     expect(data('user-profiles/b/follows/a')).toBeNull();
   });
 
@@ -63,17 +62,15 @@ describe('follow function', () => {
     follow('c', 'a');
     follow('b', 'c');
     follow('a', 'b');
-    await vi.waitFor(() => {
-      expect(data('user-profiles/c/follows/a')!.follower).toEqual(user('c', null));
-      expect(data('user-profiles/b/follows/c')!.follows).toEqual(user('c', null));
-      expect(data('user-profiles/a/follows/b')!.follows).toEqual(user('b', 'BoB'));
-    });
+    await settled();
+    expect(data('user-profiles/c/follows/a')!.follower).toEqual(user('c', null));
+    expect(data('user-profiles/b/follows/c')!.follows).toEqual(user('c', null));
+    expect(data('user-profiles/a/follows/b')!.follows).toEqual(user('b', 'BoB'));
     const untouched = engine.getDoc('user-profiles/a/follows/b')!.version;
     engine.commit([{ kind: 'update', path: 'user-profiles/c', fields: [[['username'], 'Cy']] }]);
-    await vi.waitFor(() => {
-      expect(data('user-profiles/c/follows/a')!.follower).toEqual(user('c', 'Cy'));
-      expect(data('user-profiles/b/follows/c')!.follows).toEqual(user('c', 'Cy'));
-    });
+    await settled();
+    expect(data('user-profiles/c/follows/a')!.follower).toEqual(user('c', 'Cy'));
+    expect(data('user-profiles/b/follows/c')!.follows).toEqual(user('c', 'Cy'));
     // Another field of a profile changes no follow, and a settled follow is not written again.
     engine.commit([{ kind: 'update', path: 'user-profiles/b', fields: [[['country'], 'SE']] }]);
     await settled();

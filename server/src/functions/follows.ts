@@ -76,9 +76,9 @@ function followsOf(engine: Engine, uid: string): StoredDoc[] {
 
 export function installFollowsTrigger(engine: Engine): () => void {
   const due = new Set<string>();
-  let timer: NodeJS.Immediate | null = null;
+  let cancel: (() => void) | null = null;
   const flush = () => {
-    timer = null;
+    cancel = null;
     const paths = [...due];
     due.clear();
     for (const path of paths) {
@@ -93,7 +93,7 @@ export function installFollowsTrigger(engine: Engine): () => void {
   };
   const schedule = (path: string) => {
     due.add(path);
-    timer ??= setImmediate(flush);
+    cancel ??= engine.defer(flush);
   };
 
   // Follows live under every profile: the change feed hands on those of every profile.
@@ -114,6 +114,6 @@ export function installFollowsTrigger(engine: Engine): () => void {
   return () => {
     stopFollows();
     stopProfiles();
-    if (timer) clearImmediate(timer);
+    cancel?.();
   };
 }

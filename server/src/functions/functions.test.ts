@@ -1,14 +1,13 @@
-import { Timestamp } from '@mz/docstore';
+import { FieldValue, Timestamp } from '@mz/docstore';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../api/test_backend';
 import { docstoreOf } from '../docstore';
 import { loadDemoData } from './demo_data';
 
 let t: TestBackend;
-const settle = () => new Promise((r) => setImmediate(r));
 
 beforeAll(async () => {
   t = await startTestBackend();
@@ -17,6 +16,9 @@ afterAll(() => t.close());
 
 const engine = () => docstoreOf(t.backend).engine;
 const data = (p: string) => engine().getDoc(p)?.data ?? null;
+const settle = () => engine().feedCaughtUp();
+const privateDocs = (uid: string) =>
+  engine().query({ collection: 'usersdata', filters: [{ field: ['uid'], op: '==', value: uid }] });
 
 async function signUp(email: string) {
   return (await t.call('POST', '/api/auth/signUp', { email, password: 'secret1' })).body as {
@@ -49,13 +51,13 @@ describe('seed', () => {
       }
       e.commit([
         { kind: 'update', path: 'app-config/android', fields: [[['presenceUpdateInterval'], 60]] },
-        { kind: 'delete', path: 'presence/current' },
+        { kind: 'delete', path: 'onboarding-videos/how-to-play' },
       ]);
       await first.close();
       const second = await startTestBackend(undefined, { dataDir });
       const again = docstoreOf(second.backend).engine;
       expect(again.getDoc('app-config/android')?.data.presenceUpdateInterval).toBe(60);
-      expect(again.getDoc('presence/current')).toBeNull();
+      expect(again.getDoc('onboarding-videos/how-to-play')).toBeNull();
       await second.close();
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -156,6 +158,72 @@ describe('accounts and public profiles', () => {
       await settle();
       expect(data(`user-profiles/${a.uid}`)).toMatchObject({ username: null, avatarUrl: null });
     }
+  });
+});
+
+describe('a sign-up is whole or nothing', () => {
+  it('a sign-up whose private document fails leaves no account, and the e-mail signs up again', async () => {
+    const e = engine();
+    const commit = e.commit.bind(e);
+    const failing = vi.spyOn(e, 'commit').mockImplementation((writes, ...rest) => {
+      if (writes.some((w) => w.path.startsWith('usersdata/'))) throw new Error('disk I/O error');
+      return commit(writes, ...rest);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const refused = await t.call('POST', '/api/auth/signUp', {
+      email: 'cut@example.com',
+      password: 'secret1',
+    });
+    vi.restoreAllMocks();
+    expect(failing).toHaveBeenCalled();
+    expect([refused.status, refused.body.code]).toEqual([500, 'internal-error']);
+    const signIn = await t.call('POST', '/api/auth/signIn', {
+      email: 'cut@example.com',
+      password: 'secret1',
+    });
+    expect(signIn.body.code).toBe('user-not-found');
+    const again = await signUp('cut@example.com');
+    expect(privateDocs(again.uid)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'sign-in',
+      'half-in@example.com',
+      (email: string) => ({ path: 'signIn', body: { email, password: 'secret1' } }),
+    ],
+    [
+      'token refresh',
+      'half-on@example.com',
+      (_: string, refreshToken: string) => ({ path: 'token', body: { refreshToken } }),
+    ],
+  ])('an account left without its documents gets them at its next %s', async (_name, email, next) => {
+    const a = (await t.call('POST', '/api/auth/signUp', { email, password: 'secret1' })).body as {
+      uid: string;
+      refreshToken: string;
+    };
+    // As a stop between the account and its documents would leave it.
+    engine().commit(privateDocs(a.uid).map((d) => ({ kind: 'delete' as const, path: d.path })));
+    engine().commit([{ kind: 'delete', path: `user-profiles/${a.uid}` }]);
+    const { path, body } = next(email, a.refreshToken);
+    const r = await t.call('POST', `/api/auth/${path}`, body);
+    expect(r.status).toBe(200);
+    expect(privateDocs(a.uid).map((d) => d.data.email)).toEqual([email]);
+    await settle();
+    expect(data(`user-profiles/${a.uid}`)).toMatchObject({ uid: a.uid, username: null });
+  });
+});
+
+describe('the presence count', () => {
+  it('counts a signed-in user and a signed-out device that beat just now', async () => {
+    const [priv] = privateDocs((await signUp('online@example.com')).uid);
+    const beat = { lastSeenAt: FieldValue.serverTimestamp(), lastDevice: { model: 'X' } };
+    engine().commit([
+      { kind: 'update', path: priv!.path, fields: [[['lastSeenAt'], FieldValue.serverTimestamp()]] },
+      { kind: 'set', path: 'presence-anon/device1', data: beat },
+    ]);
+    await settle();
+    expect(data('presence/current')).toEqual({ count: 2 });
   });
 });
 

@@ -9,6 +9,8 @@ import { installBattleTrigger } from './battles';
 import { installChatTrigger } from './chat';
 import { installFollowsTrigger } from './follows';
 import { installScoreVerification } from './score_verification';
+import { installDemoDataRoute } from './demo_data_route';
+import { installPresenceCount } from './presence';
 import { seedConfiguration } from './seed';
 import { seedHelpMedia } from './help_media';
 import { installRankingTrigger } from './score_ranking';
@@ -25,7 +27,8 @@ export interface FunctionsOptions {
 /**
  * The backend's functions: the configuration seeded on first start, a private document for every
  * new account, the claimed username written where the app reads it, and the triggers that keep
- * the fields the app reads and never writes. They write with the backend's own rights.
+ * the fields the app reads and never writes (the presence count among them). They write with the
+ * backend's own rights.
  */
 export function installFunctions(backend: Backend, { engine, auth, api }: FunctionsOptions): void {
   seedConfiguration(engine, backend.db);
@@ -47,6 +50,8 @@ export function installFunctions(backend: Backend, { engine, auth, api }: Functi
   ];
   stops.push(installScoreVideos(backend, { engine, auth, storage: storageOf(backend) }).stop);
   stops.push(installScoreVerification(engine));
+  stops.push(installPresenceCount(engine));
   stops.push(installAccountDeletion(engine, storageOf(backend), auth, `${backend.settings.dataDir}/avatars`));
+  installDemoDataRoute(backend);
   backend.onClose(() => stops.forEach((stop) => stop()));
 }

@@ -26,9 +26,7 @@ function storeVideos(ids: string[]) {
 const data = (p: string) => engine().getDoc(p)?.data ?? null;
 
 /** Waits until the feed has run and the trigger has worked what it gathered. */
-async function settled() {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
-}
+const settled = () => engine().feedCaughtUp();
 
 const ranked = { _xrp: true, _xra: true, verified: true, validated: true, archived: false };
 function score(game: string, uid: string, value: number, extra: Record<string, unknown> = {}) {

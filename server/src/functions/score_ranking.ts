@@ -150,9 +150,9 @@ export function syncProfileScores(engine: Engine, uid: string): void {
 export function installRankingTrigger(engine: Engine): () => void {
   const games = new Set<string>();
   const owners = new Set<string>();
-  let timer: NodeJS.Immediate | null = null;
+  let cancel: (() => void) | null = null;
   const flush = () => {
-    timer = null;
+    cancel = null;
     const todo = [...games];
     games.clear();
     for (const g of todo) {
@@ -186,7 +186,7 @@ export function installRankingTrigger(engine: Engine): () => void {
         const uid = text(d?.uid);
         if (uid) owners.add(uid);
       }
-      timer ??= setImmediate(flush);
+      cancel ??= engine.defer(flush);
     },
     'scoreRanking',
   );
@@ -197,13 +197,13 @@ export function installRankingTrigger(engine: Engine): () => void {
     (path, { before, after }) => {
       if (before !== null || after === null) return;
       owners.add(path.slice('user-profiles/'.length));
-      timer ??= setImmediate(flush);
+      cancel ??= engine.defer(flush);
     },
     'scoreRankingProfiles',
   );
   return () => {
     stop();
     stopProfiles();
-    if (timer) clearImmediate(timer);
+    cancel?.();
   };
 }

@@ -86,10 +86,6 @@ describe('decideScoreVerification', () => {
   });
 });
 
-const settle = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-};
-
 it('decides a new score once, also across a restart, and leaves a later un-verification alone', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-verify-'));
   try {
@@ -103,7 +99,7 @@ it('decides a new score once, also across a restart, and leaves a later un-verif
       },
       { kind: 'set', path: 'leaderboard-v2/s1', data: sent({ game: 'clap', score: 30 }) },
     ]);
-    await settle(() => e.getDoc('leaderboard-v2/s1')?.data[decisionField] !== undefined);
+    await e.feedCaughtUp();
     expect(e.getDoc('leaderboard-v2/s1')!.data).toMatchObject({ verified: true, validated: true });
     // An operator takes the verification back; the score is not decided again.
     e.commit([
@@ -120,7 +116,7 @@ it('decides a new score once, also across a restart, and leaves a later un-verif
     const second = await startTestBackend(undefined, { dataDir });
     const again = docstoreOf(second.backend).engine;
     again.commit([{ kind: 'set', path: 'leaderboard-v2/s2', data: sent({ game: 'clap', score: 31 }) }]);
-    await settle(() => again.getDoc('leaderboard-v2/s2')?.data[decisionField] !== undefined);
+    await again.feedCaughtUp();
     expect(again.getDoc('leaderboard-v2/s1')!.data).toMatchObject({ verified: false, validated: false });
     expect(again.getDoc('leaderboard-v2/s2')!.data).toMatchObject({ verified: true });
     decideScoreVerification(again, 'leaderboard-v2/s1');

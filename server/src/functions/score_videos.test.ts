@@ -197,7 +197,8 @@ describe('publication and views', () => {
         ],
       },
     ]);
-    await vi.waitFor(() => expect(score('s1')).toMatchObject({ _xrp: true, _xra: true }));
+    await engine().feedCaughtUp();
+    expect(score('s1')).toMatchObject({ _xrp: true, _xra: true });
   });
 
   it('counts view documents (not skips) into views and the owner’s total', async () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { projectRoot } from '../settings';
 import { NodeFfmpegRunner } from './node_ffmpeg_runner';
 
@@ -41,7 +41,8 @@ describe('NodeFfmpegRunner reads files relative to its folder', () => {
     const times: number[] = [];
     runner.setStatisticsListener((ms) => times.push(ms));
     const job = runner.start(['-re', '-f', 'lavfi', '-i', 'testsrc2=s=64x64:d=30', '-f', 'null', '-']);
-    await new Promise((r) => setTimeout(r, 1500));
+    // A 30 s input read in real time: it runs until cancelled, once it has told its progress.
+    await vi.waitFor(() => expect(times.at(-1)).toBeGreaterThan(0), { timeout: 20_000 });
     await runner.cancelAll();
     // ffmpeg ends on the signal with a code of its own: a failure either way.
     expect(await job.returnCode).not.toBe(0);

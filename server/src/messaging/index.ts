@@ -32,6 +32,12 @@ export function sameSecret(a: string, b: string): boolean {
   return crypto.timingSafeEqual(x, y);
 }
 
+/** Whether the request carries the operator key of DATA_DIR/secrets.json ("operator-key"). */
+export function isOperator(backend: Backend, req: IncomingMessage): boolean {
+  const key = bearerToken(req);
+  return key !== null && sameSecret(key, backend.secrets.get('operator-key'));
+}
+
 const installed = new WeakMap<Backend, Messaging>();
 
 /** The messaging service of a backend, for the functions that send pushes. */
@@ -59,8 +65,7 @@ export function installMessaging(backend: Backend, options: MessagingOptions): M
   // Operators send with the key in DATA_DIR/secrets.json ("operator-key"), never with a user's token.
   backend.secrets.get('operator-key');
   backend.routes.add('POST', '/api/messaging/send', async (req: IncomingMessage, res: ServerResponse) => {
-    const key = bearerToken(req);
-    if (!key || !sameSecret(key, backend.secrets.get('operator-key'))) {
+    if (!isOperator(backend, req)) {
       req.resume();
       return sendError(res, 403, 'Only operators may send push messages');
     }

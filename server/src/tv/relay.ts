@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
+import { refuseUpgrade } from '../refuse_upgrade';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { RateLimiter } from '../auth/rate_limit';
 import { clientAddress } from '../api/http_io';
@@ -141,7 +142,7 @@ export class TvRelay {
   handlePhone = (req: http.IncomingMessage, socket: Duplex, head: Buffer, code: string): void => {
     const address = clientAddress(req);
     if (this.unknownCodes.isFull([address])) {
-      socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n\r\n');
+      refuseUpgrade(socket, '429 Too Many Requests');
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
