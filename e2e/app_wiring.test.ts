@@ -55,8 +55,13 @@ const engine = () => docstoreOf(app.backend).engine;
 
 const routeNames = (page: Page) =>
   page.evaluate(() => window.mzNavigator.current!.routes.map((r) => r.settings.name ?? ''));
+interface Popper {
+  popUntil(keep: (r: { settings: { name?: string } }) => boolean): void;
+}
 const popAll = (page: Page) =>
-  page.evaluate(() => window.mzNavigator.current!.popUntil((r) => r.settings.name === '/'));
+  page.evaluate(() =>
+    (window.mzNavigator.current as unknown as Popper).popUntil((r) => r.settings.name === '/'),
+  );
 
 it('every tap that opened a stand-in opens the real screen', async () => {
   const { page, context, uid, errors } = await signedInOnMain(app, 'walker@example.com');
