@@ -100,9 +100,13 @@ it('a sent score shows on its sender’s profile under review, and the review co
   expect(await review('reasons')).toContain('show-the-ball  Keep the ball in view');
   expect(await review('verify', id)).toContain(`${id} verified`);
   await expect.poll(() => statusIcon(row)).toMatch(/assets\/icons\/checkbox\.svg$/);
+  // Verified, it enters its game's board; declined, it leaves it again.
+  const globalRank = () => engine().getDoc(`leaderboard-v2/${id}`)?.data['_globalRank'];
+  await expect.poll(globalRank).toBe(1);
   expect(await review('list')).not.toContain(id);
   expect(await review('decline', id, 'show-the-ball')).toContain(`${id} declined: show-the-ball`);
   await expect.poll(() => statusIcon(row)).toMatch(/assets\/icons\/error_light\.svg$/);
+  await expect.poll(globalRank).toBe(null);
   expect(engine().getDoc(`user-profiles/${uid}/inbox/score_${id}`)!.data).toMatchObject({
     type: 'scoreRejected',
     videoId: id,

@@ -9,6 +9,7 @@ import type { Backend } from '../backend';
 import { answerBodyError, bearerToken, readJsonObject, sendError, sendJson } from '../api/http_io';
 import { sameSecret } from '../messaging';
 import { scoreIdPattern, videoPathOf } from './score_video_fields';
+import { verdictFields } from './score_verification';
 
 export interface WaitingScore {
   readonly id: string;
@@ -96,11 +97,7 @@ export function reviewScore(engine: Engine, id: string, verdict: Verdict, push?:
     {
       kind: 'update',
       path,
-      fields: [
-        [['validated'], true],
-        [['verified'], verified],
-        [['declineReason'], reason],
-      ],
+      fields: verdictFields(verified, reason),
     },
   ]);
   const uid = text(score.uid);
