@@ -9,10 +9,11 @@ import { expect, it, vi } from 'vitest';
 import { docstoreOf } from '../server/src/docstore';
 import { loadDemoData } from '../server/src/functions/demo_data';
 import { storeShippedVideos } from '../server/src/functions/score_video_demo';
+import { scoreVideosOf } from '../server/src/functions/score_videos';
 import { storageOf } from '../server/src/storage';
 import { projectRoot } from '../server/src/settings';
 import { feedFlags } from './feed_page';
-import { inProcessApp, shootBothWays, signedInOnMain } from './in_process_app';
+import { inProcessApp, popToMain, shootBothWays, signedInOnMain } from './in_process_app';
 
 vi.setConfig({ testTimeout: 120_000 });
 
@@ -55,13 +56,6 @@ const engine = () => docstoreOf(app.backend).engine;
 
 const routeNames = (page: Page) =>
   page.evaluate(() => window.mzNavigator.current!.routes.map((r) => r.settings.name ?? ''));
-interface Popper {
-  popUntil(keep: (r: { settings: { name?: string } }) => boolean): void;
-}
-const popAll = (page: Page) =>
-  page.evaluate(() =>
-    (window.mzNavigator.current as unknown as Popper).popUntil((r) => r.settings.name === '/'),
-  );
 
 it('every tap that opened a stand-in opens the real screen', async () => {
   const { page, context, uid, errors } = await signedInOnMain(app, 'walker@example.com');
@@ -73,7 +67,7 @@ it('every tap that opened a stand-in opens the real screen', async () => {
   await page.getByLabel('Search', { exact: true }).waitFor();
   expect(await routeNames(page)).toEqual(['/', '/discover/online']);
   await shootBothWays(page, shots, 'wiring_users_online');
-  await popAll(page);
+  await popToMain(page);
 
   // The TV sheet's help video: the player, playing.
   await page.locator('[data-tab="Highscore"]').click();
@@ -85,7 +79,7 @@ it('every tap that opened a stand-in opens the real screen', async () => {
     .poll(() => video.evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 20_000 })
     .toBeGreaterThan(0);
   await shootBothWays(page, shots, 'wiring_help_video');
-  await popAll(page);
+  await popToMain(page);
 
   // The Profile tab: the signed-in user's own profile.
   await page.locator('[data-tab="Profile"]').click();
@@ -139,17 +133,28 @@ it('"prefer_h265" reaches the feed: the H.265 check runs and reports to the back
   await expect.poll(() => events().length, { timeout: 20_000 }).toBe(1);
   expect(JSON.parse(events()[0]!.params)).toMatchObject({ supportsH265: 'false' });
 
-  // A device whose check passed before: the feed picks the H.265 files.
+  // A device whose check passed before: a video the backend made an H.265 copy of plays that copy.
+  await scoreVideosOf(app.backend).idle();
+  const copied = engine()
+    .query({ collection: 'leaderboard-v2' })
+    .find((d) => {
+      const media = d.data['media'] as { h265TranscodeAvailable?: unknown } | undefined;
+      return Array.isArray(media?.h265TranscodeAvailable) && media.h265TranscodeAvailable.includes('u1');
+    });
+  const id = copied!.path.split('/')[1]!;
   const { page, context } = await samePlayer(
     first.page,
     "localStorage.setItem('requestedNotificationsPermission', 'true'); localStorage.setItem('isH265Supported', 'true');",
   );
   await first.context.close();
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
   await page.goto(app.url);
+  await page.locator('[data-main-screen]').waitFor();
+  await page.evaluate((v) => void window.mzNavigator.current!.pushNamed(`/v/${v}`), id);
+  // The player asks for the copy (this Chromium then fails to decode it, a phone plays it).
   await expect
-    .poll(() => lines.some((l) => l.includes('video_scores: using h265')), { timeout: 30_000 })
-    .toBe(true);
+    .poll(() => asked)
+    .toContainEqual(expect.stringMatching(new RegExp(`/leaderboard-v2/${id}-h265\\.mp4$`)));
   await context.close();
 });

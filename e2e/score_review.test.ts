@@ -19,7 +19,7 @@ import { docstoreOf } from '../server/src/docstore';
 import { storageOf } from '../server/src/storage';
 import { projectRoot } from '../server/src/settings';
 import { signInClient } from './accounts';
-import { inProcessApp, shootBothWays, signedInOnMain } from './in_process_app';
+import { inProcessApp, popToMain, shootBothWays, signedInOnMain } from './in_process_app';
 
 vi.setConfig({ testTimeout: 180_000 });
 
@@ -123,6 +123,12 @@ it('a sent score shows on its sender’s profile under review, and the review co
     })
     .toBeGreaterThan(0);
   await shootBothWays(page, shots, 'review_decline_reason');
+
+  // The verdict waits in the inbox too.
+  await popToMain(page);
+  await page.locator('[data-tab="Inbox"]').click();
+  await page.getByTestId('inbox-list').getByText('Your score was rejected').waitFor();
+  await shootBothWays(page, shots, 'review_inbox');
 
   // A reason that is not stored is refused by name.
   await expect(review('decline', id, 'made-up')).rejects.toThrow(/No decline reason "made-up"/);
