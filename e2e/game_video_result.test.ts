@@ -121,11 +121,16 @@ it(
     });
     expect(stored).toHaveLength(1);
     const score = stored[0]!;
-    // Sent unreviewed; the backend's verification decided on the auto-verifying board.
-    expect(score.data).toMatchObject({ game: 'clap', score: hits, archived: true });
+    // Sent unreviewed; the backend's verification decided on the auto-verifying board and took it in.
+    expect(score.data).toMatchObject({ game: 'clap', score: hits });
     await expect
       .poll(() => engine.getDoc(score.path)?.data, { timeout: 10_000 })
-      .toMatchObject({ verified: true, validated: true, _autoVerification: { verified: true } });
+      .toMatchObject({
+        verified: true,
+        validated: true,
+        archived: false,
+        _autoVerification: { verified: true },
+      });
     expect((score.data.media as Record<string, unknown>).uploadFinishedAt).toBeDefined();
     const id = score.path.split('/')[1]!;
     const meta = (await (

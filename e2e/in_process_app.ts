@@ -68,3 +68,14 @@ export async function shootBothWays(page: Page, folder: string | undefined, name
   }
   await page.setViewportSize({ width: 390, height: 844 });
 }
+
+/** Closes every page above the main screen of the running app. */
+export function popToMain(page: Page): Promise<void> {
+  return page.evaluate(() =>
+    (
+      window as unknown as {
+        mzNavigator: { current: { popUntil(keep: (r: { settings: { name?: string } }) => boolean): void } };
+      }
+    ).mzNavigator.current.popUntil((r) => r.settings.name === '/'),
+  );
+}

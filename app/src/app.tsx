@@ -11,7 +11,6 @@ import { provideBattleNeighbours } from './ui/pages/battles/battles_hand_in';
 import { provideBattleLiveRequestToast } from './ui/widgets/toasts/battle_live_request_toast';
 import { provideDiscoverNeighbours } from './ui/pages/discover/services/discover_neighbours';
 import { provideAccountNeighbours } from './ui/pages/public_profile/account_hand_in';
-import { provideSettingsNeighbours } from './ui/pages/profile/settings/settings_hand_in';
 import { setMainScreenServices } from './ui/pages/main/main_screen_services';
 import { provideTournamentNeighbours } from './ui/pages/tournaments/tournaments_hand_in';
 import { useEffect, useState } from 'react';
@@ -50,7 +49,6 @@ function provideAppRepositories(): void {
   provideDiscoverNeighbours();
   provideTournamentNeighbours();
   provideAccountNeighbours();
-  provideSettingsNeighbours();
 }
 
 /**

@@ -4,15 +4,13 @@
  */
 import { valueText } from '@mz/shared';
 import type { DeviceInfo } from '../domain/models/client_info';
+import { getAnalytics } from '../platform/analytics/analytics';
 import { DeviceService } from './device_id_service';
 
 /** What the analytics client of the platform offers; only texts and numbers are accepted. */
 export interface AnalyticsClient {
   logEvent(name: string, parameters: Readonly<Record<string, string | number>>): Promise<void>;
 }
-
-/** Stands in where no analytics client is wired: the console line is the whole event. */
-export const consoleAnalyticsClient: AnalyticsClient = { logEvent: () => Promise.resolve() };
 
 export interface NotificationSwitches {
   readonly newCanYou?: boolean | null;
@@ -48,18 +46,13 @@ export class AnalyticsServiceImpl implements AnalyticsService {
   private static shared: AnalyticsServiceImpl | undefined;
 
   constructor(
-    private readonly client: AnalyticsClient = consoleAnalyticsClient,
+    private readonly client: AnalyticsClient = getAnalytics(),
     private readonly deviceInfo: () => Promise<DeviceInfo> = () => DeviceService.getDeviceInfo(),
   ) {}
 
-  /** The app-wide instance, made on first use. */
+  /** The app-wide instance over the backend's analytics client, made on first use. */
   static get instance(): AnalyticsServiceImpl {
     return (AnalyticsServiceImpl.shared ??= new AnalyticsServiceImpl());
-  }
-
-  /** Wires the platform's client into the app-wide instance. */
-  static use(client: AnalyticsClient): AnalyticsServiceImpl {
-    return (AnalyticsServiceImpl.shared = new AnalyticsServiceImpl(client));
   }
 
   logStartGame = (gameName: string, recMode: boolean) =>

@@ -4,6 +4,7 @@
  * the next start.
  */
 import { RemoteConfigRepo } from '../domain/repos/remore_config_repo';
+import { getRemoteConfig } from '../platform/remote_config/remote_config';
 import { SharedPreferences } from './shared_preferences';
 
 export interface RemoteConfigSettings {
@@ -21,14 +22,6 @@ export interface RemoteConfigClient {
   getBool(key: string): boolean;
 }
 
-/** Stands in where no client is wired: nothing is ever configured remotely. */
-export const noRemoteConfigClient: RemoteConfigClient = {
-  setConfigSettings: () => Promise.resolve(),
-  fetchAndActivate: () => Promise.resolve(false),
-  getInt: () => 0,
-  getBool: () => false,
-};
-
 export { RemoteConfigRepo };
 
 const TTL_KEY = 'remote_config_ttl';
@@ -45,7 +38,7 @@ export class RemoteConfigFireRepo extends RemoteConfigRepo {
   private activated = false;
 
   constructor(
-    private readonly client: RemoteConfigClient = noRemoteConfigClient,
+    private readonly client: RemoteConfigClient = getRemoteConfig(),
     private readonly prefs: () => Promise<SharedPreferences> = () => SharedPreferences.getInstance(),
   ) {
     super();
@@ -96,6 +89,6 @@ export class RemoteConfigFireRepo extends RemoteConfigRepo {
 let shared: RemoteConfigFireRepo | undefined;
 
 /** The process-wide instance, made on first call (the feed's video choice uses it). */
-export function getSharedRemoteConfigInstance(client?: RemoteConfigClient): RemoteConfigFireRepo {
-  return (shared ??= new RemoteConfigFireRepo(client));
+export function getSharedRemoteConfigInstance(): RemoteConfigFireRepo {
+  return (shared ??= new RemoteConfigFireRepo());
 }

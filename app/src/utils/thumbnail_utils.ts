@@ -1,42 +1,40 @@
 /** Video thumbnails through the platform's thumbnail service, and the file cache that keeps them. */
+import {
+  browserThumbnailService,
+  type VideoThumbnailService,
+} from '../platform/video_thumbnail/video_thumbnail';
 
-export interface ThumbnailRequest {
-  readonly video: string;
-  readonly headers: Readonly<Record<string, string>> | null;
-  readonly thumbnailPath: string;
-  readonly imageFormat: 'PNG';
-  readonly maxHeight: number;
-  readonly maxWidth: number;
-  readonly timeMs: number;
-  readonly quality: number;
-}
+export type { ThumbnailRequest, VideoThumbnailService } from '../platform/video_thumbnail/video_thumbnail';
 
-/** The platform's thumbnail call: writes the image and gives its path, or null. */
-export interface VideoThumbnailService {
-  thumbnailFile(request: ThumbnailRequest): Promise<string | null>;
-}
-
-/** No thumbnail service is wired in this build: every request gives none. */
-export const noThumbnailService: VideoThumbnailService = { thumbnailFile: () => Promise.resolve(null) };
+let defaultService: VideoThumbnailService | undefined;
+const platformService = () => (defaultService ??= browserThumbnailService());
 
 export const VideoThumbnail = {
-  /** The first frame at the video's own size as PNG; an empty path gives none without a call. */
+  /**
+   * The first frame at the video's own size as PNG; an empty path gives none without a call, and
+   * so does a frame that cannot be made.
+   */
   async thumbnailFile(
     folder: string,
     videoPath: string,
-    service: VideoThumbnailService = noThumbnailService,
+    service: VideoThumbnailService = platformService(),
   ): Promise<string | null> {
     if (videoPath === '') return null;
-    return service.thumbnailFile({
-      video: videoPath,
-      headers: null,
-      thumbnailPath: folder,
-      imageFormat: 'PNG',
-      maxHeight: 0,
-      maxWidth: 0,
-      timeMs: 0,
-      quality: 10,
-    });
+    try {
+      return await service.thumbnailFile({
+        video: videoPath,
+        headers: null,
+        thumbnailPath: folder,
+        imageFormat: 'PNG',
+        maxHeight: 0,
+        maxWidth: 0,
+        timeMs: 0,
+        quality: 10,
+      });
+    } catch (e) {
+      console.log(`thumbnail: ${String(e)}`);
+      return null;
+    }
   },
 };
 

@@ -8,6 +8,7 @@ import { installAccountDeletion } from './account_deletion';
 import { installBattleTrigger } from './battles';
 import { installChatTrigger } from './chat';
 import { installFollowsTrigger } from './follows';
+import { installScoreReview } from './score_review';
 import { installScoreVerification } from './score_verification';
 import { installDemoDataRoute } from './demo_data_route';
 import { installPresenceCount } from './presence';
@@ -51,6 +52,11 @@ export function installFunctions(backend: Backend, { engine, auth, api }: Functi
   stops.push(installScoreVideos(backend, { engine, auth, storage: storageOf(backend) }).stop);
   stops.push(installScoreVerification(engine));
   stops.push(installPresenceCount(engine));
+  installScoreReview(backend, {
+    engine,
+    isStored: (p) => storageOf(backend).objectFile(p) !== null,
+    push: (uid, title, data) => void messagingOf(backend).sendPush(uid, { title, body: '' }, data),
+  });
   stops.push(installAccountDeletion(engine, storageOf(backend), auth, `${backend.settings.dataDir}/avatars`));
   installDemoDataRoute(backend);
   backend.onClose(() => stops.forEach((stop) => stop()));

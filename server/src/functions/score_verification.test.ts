@@ -81,7 +81,8 @@ describe('decideScoreVerification', () => {
     engine.commit([{ kind: 'set', path: 'leaderboard-v2/new', data: sent(data) }]);
     decideScoreVerification(engine, 'leaderboard-v2/new');
     const doc = engine.getDoc('leaderboard-v2/new')!.data;
-    expect([doc.verified, doc.validated]).toEqual([verified, verified]);
+    // A verified score is taken into the boards; one left for review stays out.
+    expect([doc.verified, doc.validated, doc.archived]).toEqual([verified, verified, !verified]);
     expect(doc[decisionField]).toMatchObject({ verified, predictedRank: predicted });
   });
 });

@@ -2,6 +2,22 @@ import { FieldValue, type Engine } from '@mz/docstore';
 import { predictedRankOf, verificationSettings, type StoreReader } from '../docstore/rules/verification';
 import { onWrite } from './on_write';
 
+/**
+ * A review's outcome on a score: reviewed, its verdict and reason, and whether it counts. A sent
+ * score enters archived, so only a verified one is taken into the leaderboards.
+ */
+export function verdictFields(
+  verified: boolean,
+  declineReason: string | null,
+): (readonly [readonly string[], unknown])[] {
+  return [
+    [['validated'], true],
+    [['verified'], verified],
+    [['archived'], !verified],
+    [['declineReason'], declineReason],
+  ];
+}
+
 /** The backend's field on a score that records its one automatic-verification decision. */
 export const decisionField = '_autoVerification';
 
@@ -45,7 +61,7 @@ export function decideScoreVerification(engine: Engine, path: string): void {
   const fields: (readonly [readonly string[], unknown])[] = [
     [[decisionField], { verified, predictedRank: predicted, decidedAt: FieldValue.serverTimestamp() }],
   ];
-  if (verified) fields.push([['validated'], true], [['verified'], true]);
+  if (verified) fields.push(...verdictFields(true, null));
   engine.commit([{ kind: 'update', path, fields }]);
 }
 

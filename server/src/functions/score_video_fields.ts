@@ -97,7 +97,10 @@ export function publicationFields(sources: FieldSources, path: string, data: Doc
   const game = text(data.leaderboardGame) ?? text(data.game);
   if (data._gameId === undefined && game !== null) wanted.push(['_gameId', game]);
   if (data._createdAt === undefined) wanted.push(['_createdAt', FieldValue.serverTimestamp()]);
-  wanted.push(['_xrp', data.validated === true && sources.isStored(videoPathOf(id, data))]);
+  // A sent score shows, with its review state, once its video is there; a battle's videos wait
+  // for their review, the battle's own pages show them until then.
+  const reviewedOrSolo = data.validated === true || text(data.battleId) === null;
+  wanted.push(['_xrp', reviewedOrSolo && sources.isStored(videoPathOf(id, data))]);
   wanted.push(['_xra', data.verified === true]);
   const views = typeof data.views === 'number' ? data.views : 0;
   wanted.push(['_xr', exploreRank(views, moderationOf(sources.engine, path))]);

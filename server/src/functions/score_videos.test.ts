@@ -176,13 +176,13 @@ describe('the H.265 copy', () => {
 });
 
 describe('publication and views', () => {
-  it('publishes a stored video once validated, and shows it automatically once verified', async () => {
+  it('publishes a stored video while it waits for review, and shows it automatically once verified', async () => {
     expect(score('s1')).toMatchObject({
       _uids: [owner.uid],
       _usernames: ['ava'],
       _userCnt: 1,
       _gameId: 'tensecondmax',
-      _xrp: false,
+      _xrp: true,
       _xra: false,
       _xr: 0.5,
     });
@@ -272,7 +272,19 @@ describe('the fields of one score', () => {
       { validated: true, verified: true },
       { _xrp: false, _xra: true },
     ],
-    ['stored but not validated', 'stored', { validated: false }, { _xrp: false, _xra: false }],
+    ['stored and waiting for review: public', 'stored', { validated: false }, { _xrp: true, _xra: false }],
+    [
+      "a battle's video waits for its review",
+      'stored',
+      { validated: false, battleId: 'b1' },
+      { _xrp: false, _xra: false },
+    ],
+    [
+      'an unreviewed battle result waits too',
+      'b',
+      { isBattleResult: true, battleId: 'b1', validated: false },
+      { _xrp: false },
+    ],
     ['validated and stored', 'stored', { validated: true }, { _xrp: true }],
     ['stored under its video id', 'other', { validated: true, videoId: 'vid' }, { _xrp: true }],
     [
@@ -308,7 +320,7 @@ describe('the fields of one score', () => {
       'what already holds is not written again',
       'stored',
       {
-        _xrp: false,
+        _xrp: true,
         _xra: false,
         _xr: 0.5,
         _uids: ['u1'],

@@ -209,6 +209,8 @@ export function installScoreVideos(backend: Backend, options: ScoreVideosOptions
   // Publication and explore fields on every score write (the function's own writes come back
   // here too, and change nothing).
   const stopTrigger = onWrite(engine, 'leaderboard-v2', (p) => publish(sources, p), 'score-videos');
+  // Scores stored under an older rule get today's fields at start; the rest are left as they are.
+  for (const d of engine.query({ collection: 'leaderboard-v2' })) publish(sources, d.path);
 
   // A video upload publishes its score and starts its thumbnails (again, for a new video).
   storage.onWritten((object) => {

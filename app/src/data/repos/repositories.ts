@@ -16,8 +16,7 @@ import { RemoteConfigRepo } from '../../domain/repos/remore_config_repo';
 import { ScoreRepo } from '../../domain/repos/score_repo';
 import { StorageRepo } from '../../domain/repos/storage_repo';
 import { UserRepo } from '../../domain/repos/user_repo';
-import { getRemoteConfig } from '../../platform/remote_config/remote_config';
-import { getSharedRemoteConfigInstance } from '../../services/remote_config';
+import { RemoteConfigFireRepo } from '../../services/remote_config';
 import { AuthFireRepo, type MessagingTokens } from './auth_fire_repo';
 import { BattleFireRepo } from './battle_fire_repo';
 import { CompetitionFireRepo } from './competition_fire_repo';
@@ -49,5 +48,6 @@ export function provideDataRepositories(platform: DataPlatform = {}): void {
   provideRepository(LeaderboardRepo, () => new LeaderboardFireRepo());
   provideRepository(LeaderboardConfigRepo, () => new LeaderboardConfigFireRepo());
   provideRepository(PopularScoreRepo, () => new PopularScoreFireRepo());
-  provideRepository(RemoteConfigRepo, () => getSharedRemoteConfigInstance(getRemoteConfig()));
+  // The root's own instance; the feed's video choice keeps the shared one.
+  provideRepository(RemoteConfigRepo, () => new RemoteConfigFireRepo());
 }

@@ -10,7 +10,7 @@ import { chromecastDevicesProvider, chromecastDevicesStateProvider } from '../..
 import { ringSessionProvider } from '../../services/ring_service';
 import { storedCastDevicesProvider } from '../../services/stored_cast_devices';
 import { watchUserFeatures } from '../../services/user_features';
-import { PlaceholderScreen } from '../core/router/placeholder_screen';
+import { lazyScreen } from '../core/router/lazy_screen';
 import { DialogButton } from '../dialogs/dialog_button';
 import { ConfirmDialog } from '../dialogs/confirm_dialog';
 import {
@@ -31,6 +31,12 @@ import { CastAppPlatformSelection } from './cast_app_platforms';
 import { CastUrlPage, QrSection } from './cast_pairing';
 import { CastStatusDot } from './cast_status_dot';
 import styles from './cast.module.css';
+
+// The player loads only when a help video is opened: the sheet belongs to the first screen.
+const DiscoverHelpVideoScreen = lazyScreen(
+  () => import('../pages/discover/discover_help_video_screen'),
+  'DiscoverHelpVideoScreen',
+);
 
 export type CastSheetMode = 'undecided' | 'devices' | 'tabs';
 
@@ -375,11 +381,7 @@ function ScreenMirroringPage() {
           aria-label={video.playerTitle}
           style={{ width: cardWidth, height: (cardWidth * 245) / 280 }}
           onClick={() =>
-            void nav.push(
-              new StandardPageRoute(() => (
-                <PlaceholderScreen name="DiscoverHelpVideoScreen" args={{ video }} />
-              )),
-            )
+            void nav.push(new StandardPageRoute(() => <DiscoverHelpVideoScreen video={video} />))
           }
         >
           {!coverFailed && (

@@ -52,9 +52,12 @@ describe('MainScreen', () => {
     await act(async () => updateCurrentUser(profile({ name: 'Ann', country: 'DE' })));
     expect(pages()).toEqual(['Start', 'Highscore', 'Games', 'Profile']);
     await act(() => vi.advanceTimersByTimeAsync(1900));
-    expect(document.querySelector('[data-placeholder="PushNotificationsRequiredModal"]')).toBeNull();
+    expect(document.querySelector('[data-testid="push-required"]')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(200));
-    expect(document.querySelectorAll('[data-placeholder="PushNotificationsRequiredModal"]')).toHaveLength(1);
+    // The request's code loads as its own chunk.
+    vi.useRealTimers();
+    await screen.findByTestId('push-required');
+    expect(document.querySelectorAll('[data-testid="push-required"]')).toHaveLength(1);
   });
 
   it('does not ask a user who is not onboarded, and opens the account set-up for one without a name', async () => {
@@ -64,7 +67,7 @@ describe('MainScreen', () => {
     renderWithNavigator(<MainScreen />);
     await act(async () => updateCurrentUser(profile({ name: '', country: '' })));
     await act(() => vi.advanceTimersByTimeAsync(3000));
-    expect(document.querySelector('[data-placeholder="PushNotificationsRequiredModal"]')).toBeNull();
+    expect(document.querySelector('[data-testid="push-required"]')).toBeNull();
     // A user without a name is taken to the account set-up.
     expect(onboarding).toHaveBeenCalledTimes(1);
   });

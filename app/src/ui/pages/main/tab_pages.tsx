@@ -1,21 +1,22 @@
-/**
- * The pages of the tabs whose features are built elsewhere. Each stands in until its feature hands
- * in the real screen with `setTabPages`.
- */
+/** The pages of the tabs whose features are built elsewhere. */
 import type { ReactNode } from 'react';
 import type { UserProfile } from '../../../domain/models/user_profile';
 import { lazyScreen } from '../../core/router/lazy_screen';
-import { PlaceholderScreen } from '../../core/router/placeholder_screen';
 import type { PageController } from '../../toolkit/page_view';
 import { KeepAliveWrapper } from '../../widgets/keep_alive';
 import { ChatScreen } from '../chat/chat_screen';
 import { DiscoverScreen } from '../discover/discover_screen';
+import { PublicProfileScreenFromUid } from '../public_profile/profile_openers';
 
 // Not on the first screen: their code loads when the tab is first shown.
 const GamesScreen = lazyScreen(() => import('../gamestab/games_screen'), 'GamesScreen');
 const PlaygroundScreen = lazyScreen(() => import('../playground/playground_screen'), 'PlaygroundScreen');
 const InboxScreen = lazyScreen(() => import('../inbox/inbox_screen'), 'InboxScreen');
 const HighscoreScreen = lazyScreen(() => import('../highscore/highscore_screen'), 'HighscoreScreen');
+const PushNotificationsRequiredModal = lazyScreen(
+  () => import('../profile/settings/push_notifications_modal'),
+  'PushNotificationsRequiredModal',
+);
 
 export interface TabPages {
   highscore: (user: UserProfile | null) => ReactNode;
@@ -32,17 +33,13 @@ export const tabPages: TabPages = {
   games: () => <GamesScreen />,
   playground: () => <PlaygroundScreen />,
   inbox: () => <InboxScreen />,
-  profile: (uid) => <PlaceholderScreen name="PublicProfileScreenFromUid" args={{ uid }} />,
-  pushNotificationsRequiredModal: (openSettingsFallback) => (
-    <div style={{ position: 'relative', height: 320 }}>
-      <PlaceholderScreen name="PushNotificationsRequiredModal" args={{ openSettingsFallback }} />
-    </div>
+  profile: (uid, pageController) => (
+    <PublicProfileScreenFromUid key="mznavbar-profile-screen" uid={uid} pageController={pageController} />
+  ),
+  pushNotificationsRequiredModal: (openSettingsWhenDenied) => (
+    <PushNotificationsRequiredModal openSettingsWhenDenied={openSettingsWhenDenied} />
   ),
 };
-
-export function setTabPages(next: Partial<TabPages>): void {
-  Object.assign(tabPages, next);
-}
 
 /** The Start tab's feed, kept with its position while another tab is shown. */
 export function DiscoverScreenPersisted({ user }: { readonly user: UserProfile | null }) {

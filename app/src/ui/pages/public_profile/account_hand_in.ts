@@ -1,10 +1,8 @@
 /** What the profile features hand to the screens of other features. */
-import { createElement } from 'react';
 import { kitNeighbours, setKitNeighbours } from '../../widgets/kit_neighbours';
 import { FollowButton } from '../discover/widgets/follow_button';
 import { provideInboxNeighbours } from '../inbox/inbox_neighbours';
-import { setTabPages } from '../main/tab_pages';
-import { openPublicProfileOn, profileTapHandler, PublicProfileScreenFromUid } from './profile_openers';
+import { openPublicProfileOn, profileTapHandler } from './profile_openers';
 import { GetStartedNudge } from './widgets/get_started_nudge';
 
 export function provideAccountNeighbours(): void {
@@ -12,9 +10,5 @@ export function provideAccountNeighbours(): void {
   setKitNeighbours({
     ...kitNeighbours(),
     profileTapHandler: (context, profile) => profileTapHandler(context, profile)(),
-  });
-  setTabPages({
-    profile: (uid, pageController) =>
-      createElement(PublicProfileScreenFromUid, { key: 'mznavbar-profile-screen', uid, pageController }),
   });
 }

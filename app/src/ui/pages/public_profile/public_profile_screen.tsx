@@ -253,17 +253,29 @@ const cornerButton = {
 } as const;
 
 /** The count of a list's videos, taken once per query; null until it comes or when it fails. */
+/**
+ * The number of videos of the list, counted again whenever its first page changes: a score sent or
+ * reviewed while the page is kept alive would otherwise number the rows from a stale total.
+ */
 function useVideoCount(query: PagedQuery): number | null {
   const [count, setCount] = useState<number | null>(null);
   useEffect(() => {
     let live = true;
+    let asked = 0;
     setCount(null);
-    PagedQuery.totalCountQuery(query)
-      .get()
-      .then((s) => live && setCount(s.count ?? null))
-      .catch((e: unknown) => console.log(`video count: ${String(e)}`));
+    const recount = () => {
+      const mine = ++asked;
+      PagedQuery.totalCountQuery(query)
+        .get()
+        .then((s) => live && mine === asked && setCount(s.count ?? null))
+        .catch((e: unknown) => console.log(`video count: ${String(e)}`));
+    };
+    const stop = PagedQuery.firstPageQuery(query).onSnapshot(recount, (e: unknown) =>
+      console.log(`video count: ${String(e)}`),
+    );
     return () => {
       live = false;
+      stop();
     };
   }, [query]);
   return count;

@@ -49,6 +49,13 @@ export class DeclineReasonCubit extends Cubit<DeclineReasonState> {
     super(new DeclineReasonLoading());
   }
 
+  override async close(): Promise<void> {
+    // The preview is a local file's object address: let the file go with the sheet.
+    const thumb = this.state instanceof DeclineReasonVideoLoaded ? this.state.thumbnailPath : null;
+    if (thumb?.startsWith('blob:')) URL.revokeObjectURL(thumb);
+    await super.close();
+  }
+
   async getDeclineReason(id: string): Promise<void> {
     try {
       const reason = await this.reasons.getDeclineReason(id);

@@ -1,7 +1,6 @@
-import { navigatorOf, StandardPageRoute, useBuildContext } from '../../../toolkit';
-import { PlaceholderScreen } from '../../../core/router/placeholder_screen';
+import { navigatorOf, useBuildContext } from '../../../toolkit';
 
-/** The user-search icon of the feed's header; the search screen stands in until it is built. */
+/** The user-search icon of the feed's header: opens the users online and the search. */
 export function SearchIcon() {
   const context = useBuildContext();
   return (
@@ -9,11 +8,7 @@ export function SearchIcon() {
       type="button"
       aria-label="Search users"
       data-testid="search-icon"
-      onClick={() =>
-        void navigatorOf(context).push(
-          new StandardPageRoute(() => <PlaceholderScreen name="UserSearchScreen" />),
-        )
-      }
+      onClick={() => void navigatorOf(context).pushNamed('/discover/online')}
       style={{
         width: 44,
         height: 44,
