@@ -6,8 +6,8 @@
  */
 import { FieldValue, type DocData, type Engine } from '@mz/docstore';
 import type { Backend } from '../backend';
-import { answerBodyError, bearerToken, readJsonObject, sendError, sendJson } from '../api/http_io';
-import { sameSecret } from '../messaging';
+import { answerBodyError, readJsonObject, sendError, sendJson } from '../api/http_io';
+import { isOperator } from '../messaging';
 import { scoreIdPattern, videoPathOf } from './score_video_fields';
 import { verdictFields } from './score_verification';
 
@@ -164,10 +164,7 @@ export interface ScoreReviewOptions {
  * {"verdict": "decline", "reason": "<id>"}.
  */
 export function installScoreReview(backend: Backend, options: ScoreReviewOptions): void {
-  const operator = (req: Parameters<typeof bearerToken>[0]) => {
-    const key = bearerToken(req);
-    return key !== null && sameSecret(key, backend.secrets.get('operator-key'));
-  };
+  const operator = (req: Parameters<typeof isOperator>[1]) => isOperator(backend, req);
   const refused = (res: Parameters<typeof sendError>[0]) =>
     sendError(res, 403, 'Only operators review scores');
   backend.routes.add('GET', '/api/review/scores', (req, res) => {

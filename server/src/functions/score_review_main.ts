@@ -1,7 +1,7 @@
 // The operators' review from a shell, against the running backend (the same PORT, HOST and
 // DATA_DIR as `npm start`): `list`, `reasons`, `verify <score id>`, `decline <score id> <reason id>`.
-import fs from 'node:fs';
 import path from 'node:path';
+import { Secrets } from '../secrets';
 import { readSettings } from '../settings';
 
 const usage = `usage: npm run review -- list
@@ -15,14 +15,11 @@ function fail(message: string): never {
 }
 
 function operatorKey(dataDir: string): string {
-  const file = path.join(dataDir, 'secrets.json');
-  let key: unknown;
-  try {
-    key = (JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>)['operator-key'];
-  } catch {
-    fail(`No operator key in ${file}: start the backend once with this DATA_DIR`);
-  }
-  if (typeof key !== 'string' || key === '') fail(`No operator key in ${file}`);
+  const key = new Secrets(dataDir).find('operator-key');
+  if (!key)
+    fail(
+      `No operator key in ${path.join(dataDir, 'secrets.json')}: start the backend once with this DATA_DIR`,
+    );
   return key;
 }
 
