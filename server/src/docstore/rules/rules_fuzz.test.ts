@@ -105,6 +105,8 @@ const seed: Record<string, DocData> = {
   'usersdata/p2': { uid: 'u2', email: 'b@example.com', name: 'B', country: '' },
   'user-profiles/u1': { uid: 'u1', username: 'A' },
   'user-profiles/u2': { uid: 'u2', username: 'B' },
+  // An opponent without a claimed name yet.
+  'user-profiles/u4': { uid: 'u4' },
   'battles/b1': {
     game: 'tensecondmax',
     user1: emptySide('u1', 'A'),
@@ -120,7 +122,7 @@ const templates: Record<string, Record<string, unknown>> = {
     date: FieldValue.serverTimestamp(),
     game: 'tensecondmax',
     user1: emptySide('u1', 'A'),
-    user2: emptySide('u3', ''),
+    user2: emptySide('u4', ''),
     finished: false,
   },
   'leaderboard-v2/n': {
@@ -254,7 +256,11 @@ function run(seedNumber: number): { problems: string[]; allowed: string[] } {
       const data: Record<string, unknown> = { ...templates[template] };
       // New ids each time (and a new opponent, as one pair has one running battle at a time).
       const path = template.startsWith('logs/') ? template : `${template}${step}`;
-      if (template === 'battles/n') data.user2 = emptySide(`v${step}`, '');
+      if (template === 'battles/n') {
+        data.user2 = emptySide(`v${step}`, '');
+        // Only an account with a public profile can be challenged.
+        engine.commit([{ kind: 'set', path: `user-profiles/v${step}`, data: { uid: `v${step}` } }]);
+      }
       for (let n = Math.floor(random() * 3); n > 0; n--) {
         const r = random();
         if (r < 0.2) delete data[pick(Object.keys(data))];
