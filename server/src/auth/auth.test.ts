@@ -1,4 +1,3 @@
-import http from 'node:http';
 import { SignJWT, UnsecuredJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../api/test_backend';
@@ -39,25 +38,11 @@ afterAll(async () => {
 /** Lets every rate-limit window pass. */
 const nextMinute = () => (clock += 61_000);
 
-/** A JSON request sent from another loopback address, as a client elsewhere would. */
-function callFrom(address: string, path: string, body: unknown): Promise<{ status: number; code?: string }> {
-  const url = new URL(path, t.url);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      url,
-      { method: 'POST', localAddress: address, headers: { 'content-type': 'application/json' } },
-      (res) => {
-        let text = '';
-        res.on('data', (d: Buffer) => (text += d.toString()));
-        res.on('end', () =>
-          resolve({ status: res.statusCode!, code: (JSON.parse(text) as { code?: string }).code }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify(body));
-  });
-}
+/** A sign-in or sign-up sent from another loopback address; its status and error code. */
+const callFrom = async (address: string, path: string, body: unknown) => {
+  const r = await t.callFrom(address, 'POST', path, body);
+  return { status: r.status, code: r.body.code as string | undefined };
+};
 
 async function signUp(email: string, password = 'secret1') {
   const r = await t.call('POST', '/api/auth/signUp', { email, password });
