@@ -37,8 +37,10 @@ afterAll(async () => {
 const attempt = async (who: number, address: string, id: string, code: string) =>
   (await t.callFrom(address, 'POST', `/api/competitions/${id}/unlock`, { code }, tokens[who])).status;
 
+type Try = readonly [who: number, address: string, id: string, code: string];
+
 describe('wrong competition codes', () => {
-  it.each([
+  it.each<[string, readonly Try[], Try, Try]>([
     [
       'six fresh accounts from six addresses at one competition',
       // Each account and each address stays within its own share; the competition does not.

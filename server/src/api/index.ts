@@ -143,7 +143,7 @@ export class Api {
     }
     if (body.password !== undefined) {
       try {
-        await auth.setPassword(user, body.password);
+        await auth.setPassword(user, body.password, clientAddress(req), body.currentPassword);
       } catch (e) {
         if (e instanceof AuthError && (e.code === 'weak-password' || e.code === 'missing-password')) {
           return sendError(res, 400, 'Password must be at least 6 characters');

@@ -273,6 +273,38 @@ describe('sessions', () => {
     expect((await t.call('POST', '/api/auth/token', { refreshToken: other.refreshToken })).status).toBe(401);
   });
 
+  it.each([
+    ['a sign-in 6 minutes old', 6, {}, [401, 'requires-recent-login']],
+    [
+      'a sign-in 6 minutes old and a wrong current password',
+      6,
+      { currentPassword: 'guess-pw' },
+      [400, 'wrong-password'],
+    ],
+    [
+      'a sign-in 6 minutes old and the current password',
+      6,
+      { currentPassword: 'first-pw' },
+      [200, undefined],
+    ],
+    ['a sign-in 4 minutes old', 4, {}, [200, undefined]],
+  ])('a password change with %s answers %j', async (_name, minutes, extra, expected) => {
+    nextMinute();
+    const email = `recent${minutes}${Object.values(extra).join('')}@example.com`;
+    const s = await signUp(email, 'first-pw');
+    clock += minutes * 60_000;
+    const r = await t.call(
+      'POST',
+      '/api/auth/updatePassword',
+      { password: 'second-pw', ...extra },
+      s.idToken,
+    );
+    expect([r.status, r.body.code]).toEqual(expected);
+    nextMinute();
+    const kept = expected[0] === 200 ? 'second-pw' : 'first-pw';
+    expect((await t.call('POST', '/api/auth/signIn', { email, password: kept })).status).toBe(200);
+  });
+
   it('a token from before a reset cannot change the password', async () => {
     nextMinute();
     const before = await signUp('stale@example.com', 'first-pw');

@@ -94,7 +94,7 @@ export function installAuthRoutes(routes: HttpRoutes, auth: AuthService): void {
     if (!user) throw new AuthError('invalid-id-token');
     const body = await readJsonObject(req);
     // The other sessions end; this one goes on with the fresh tokens of the answer.
-    sendJson(res, 200, await auth.setPassword(user, body.password));
+    sendJson(res, 200, await auth.setPassword(user, body.password, clientAddress(req), body.currentPassword));
   });
 
   // The page the reset mail links to, and the form it sends (or the same fields as JSON).

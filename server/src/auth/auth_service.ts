@@ -17,6 +17,8 @@ const resetCodeLifetimeMs = 3600 * 1000;
 const issuer = 'mirtaz-auth';
 const audience = 'mirtaz';
 const minPasswordLength = 6;
+// How recent a sign-in must be to change the password without the current one.
+const recentLoginMs = 5 * 60_000;
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export interface AuthOptions {
@@ -184,8 +186,19 @@ export class AuthService {
   async signIn(rawEmail: unknown, rawPassword: unknown, address: string): Promise<Session> {
     const email = normaliseEmail(rawEmail);
     const password = passwordOf(rawPassword);
+    const user = await this.checkPassword(email, password, address);
+    return this.startSession(user.uid);
+  }
+
+  /** The account of this e-mail (or this account) when the password is its own; guarded as a sign-in. */
+  private async checkPassword(
+    account: string | AuthUserRow,
+    password: string,
+    address: string,
+  ): Promise<AuthUserRow> {
+    const email = typeof account === 'string' ? account : (account.email ?? account.uid);
     await this.signInGuard.admit(email, address);
-    const user = this.userByEmail(email);
+    const user = typeof account === 'string' ? this.userByEmail(email) : account;
     // An unknown address costs the same hashing as a wrong password, so timing tells nothing.
     const ok = await this.passwords.verify(password, user?.password_hash ?? (await this.dummy()));
     if (!user || !user.password_hash || !ok) {
@@ -194,7 +207,7 @@ export class AuthService {
     }
     if (user.disabled) throw new AuthError('user-disabled');
     this.signInGuard.succeeded(email, address);
-    return this.startSession(user.uid);
+    return user;
   }
 
   private dummy(): Promise<string> {
@@ -289,7 +302,12 @@ export class AuthService {
    * the changing one gets fresh tokens. A token that signed in before the last reset or change
    * by another session may not change it: that needs a new sign-in.
    */
-  async setPassword(by: VerifiedUser, rawPassword: unknown): Promise<Session> {
+  async setPassword(
+    by: VerifiedUser,
+    rawPassword: unknown,
+    address: string,
+    currentPassword?: unknown,
+  ): Promise<Session> {
     const password = passwordOf(rawPassword);
     if (password.length < minPasswordLength) throw new AuthError('weak-password');
     const user = this.userByUid(by.uid);
@@ -300,6 +318,12 @@ export class AuthService {
       by.authTime * 1000 < user.password_changed_at
     ) {
       throw new AuthError('requires-recent-login');
+    }
+    // A stolen token alone does not take the account: the change needs a sign-in of the last
+    // few minutes, or the current password (checked, and counted, as a sign-in is).
+    if (this.now() - by.authTime * 1000 > recentLoginMs) {
+      if (currentPassword === undefined) throw new AuthError('requires-recent-login');
+      await this.checkPassword(user, passwordOf(currentPassword), address);
     }
     const hash = await this.passwords.hash(password);
     this.db
