@@ -30,6 +30,7 @@ export function wholeNumberSetting(env: NodeJS.ProcessEnv, name: string, fallbac
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const n = Number(raw);
-  if (!Number.isSafeInteger(n) || n < 1) throw new SettingsError(`${name} must be a whole number above 0, not "${raw}"`);
+  if (!Number.isSafeInteger(n) || n < 1)
+    throw new SettingsError(`${name} must be a whole number above 0, not "${raw}"`);
   return n;
 }
