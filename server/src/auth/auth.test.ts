@@ -149,6 +149,20 @@ describe('sign-in without lock-out or oracle', () => {
     expect(sleeps).toEqual([]);
   });
 
+  it('refuses an address after 30 failures across accounts, not the owner from another address', async () => {
+    nextMinute();
+    // One guess for each of 30 accounts, as with a list of leaked passwords.
+    for (let i = 0; i < 30; i++) {
+      const r = await callFrom('127.0.3.1', '/api/auth/signIn', {
+        email: `leak${i}@example.com`,
+        password: 'x',
+      });
+      expect(r.code).toBe('user-not-found');
+    }
+    expect(await guess('127.0.3.1', 'owners-pw')).toEqual({ status: 429, code: 'too-many-requests' });
+    expect((await guess('127.0.3.2', 'owners-pw')).status).toBe(200);
+  });
+
   it.each([
     ['an unknown address', 'nobody@example.com', 'user-not-found'],
     ['a wrong password', 'owner@example.com', 'wrong-password'],

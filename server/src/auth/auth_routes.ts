@@ -125,7 +125,7 @@ export function installAuthRoutes(routes: HttpRoutes, auth: AuthService): void {
           new URLSearchParams((await readBody(req, jsonBodyLimit)).toString('utf8')),
         );
       } else fields = await readJsonObject(req);
-      await auth.confirmPasswordReset(fields.oobCode, fields.newPassword);
+      await auth.confirmPasswordReset(fields.oobCode, fields.newPassword, clientAddress(req));
       if (isForm)
         sendPage(res, 200, 'Password changed', '<p>You can now sign in with your new password.</p>');
       else sendJson(res, 200, {});

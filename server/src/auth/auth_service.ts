@@ -7,6 +7,7 @@ import { bearerToken } from '../api/http_io';
 import { AuthError } from './auth_errors';
 import { createAuthTables, digest, type AuthUserRow, type RefreshRow } from './auth_store';
 import { hashPassword, verifyPassword } from './password_hash';
+import { PasswordWork } from './password_work';
 import { RateLimiter } from './rate_limit';
 import { SignInGuard } from './sign_in_guard';
 import { usernameKey } from './username_key';
@@ -32,6 +33,8 @@ export interface AuthOptions {
   readonly passwords?: { readonly hash: typeof hashPassword; readonly verify: typeof verifyPassword };
   /** Accounts one address may open in ten minutes. */
   readonly signUpsPerAddress?: number;
+  /** Failed sign-ins one address may make in 15 minutes, whatever the accounts. */
+  readonly failedSignInsPerAddress?: number;
 }
 
 export interface VerifiedUser {
@@ -121,6 +124,7 @@ export class AuthService {
   private readonly sessionsEnded: SessionsEndedListener[] = [];
   private readonly mayCreateAccount: (email: string) => boolean;
   private readonly passwords: NonNullable<AuthOptions['passwords']>;
+  private readonly hashing = new PasswordWork();
   private dummyHash: Promise<string> | null = null;
 
   constructor(
@@ -135,6 +139,7 @@ export class AuthService {
     this.signInGuard = new SignInGuard({
       now: this.now,
       sleep: options.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms))),
+      failuresPerAddress: options.failedSignInsPerAddress,
     });
     this.resetLimit = new RateLimiter(5, 60_000, this.now);
     this.signUpLimit = new RateLimiter(options.signUpsPerAddress ?? 20, 10 * 60_000, this.now);
@@ -159,7 +164,7 @@ export class AuthService {
     if (!this.mayCreateAccount(email)) throw new AuthError('operation-not-allowed');
     if (this.userByEmail(email)) throw new AuthError('email-already-in-use');
     if (!this.signUpLimit.take([`address:${address}`])) throw new AuthError('too-many-requests');
-    const hash = await this.passwords.hash(password);
+    const hash = await this.hashing.run(address, () => this.passwords.hash(password));
     const uid = newUid();
     try {
       this.db
@@ -200,7 +205,8 @@ export class AuthService {
     await this.signInGuard.admit(email, address);
     const user = typeof account === 'string' ? this.userByEmail(email) : account;
     // An unknown address costs the same hashing as a wrong password, so timing tells nothing.
-    const ok = await this.passwords.verify(password, user?.password_hash ?? (await this.dummy()));
+    const stored = user?.password_hash ?? (await this.dummy());
+    const ok = await this.hashing.run(address, () => this.passwords.verify(password, stored));
     if (!user || !user.password_hash || !ok) {
       this.signInGuard.failed(email, address);
       throw new AuthError(user ? 'wrong-password' : 'user-not-found');
@@ -325,7 +331,7 @@ export class AuthService {
       if (currentPassword === undefined) throw new AuthError('requires-recent-login');
       await this.checkPassword(user, passwordOf(currentPassword), address);
     }
-    const hash = await this.passwords.hash(password);
+    const hash = await this.hashing.run(address, () => this.passwords.hash(password));
     this.db
       .prepare(
         'UPDATE auth_users SET password_hash = ?, password_changed_at = ?, password_changed_by = ? WHERE uid = ?',
@@ -366,11 +372,11 @@ export class AuthService {
     console.log(`auth: password reset mail for ${email} put into the outbox (#${id})`);
   }
 
-  async confirmPasswordReset(rawCode: unknown, rawPassword: unknown): Promise<void> {
+  async confirmPasswordReset(rawCode: unknown, rawPassword: unknown, address: string): Promise<void> {
     const password = passwordOf(rawPassword);
     if (password.length < minPasswordLength) throw new AuthError('weak-password');
     if (typeof rawCode !== 'string' || rawCode === '') throw new AuthError('invalid-action-code');
-    const hash = await this.passwords.hash(password);
+    const hash = await this.hashing.run(address, () => this.passwords.hash(password));
     // It reads, then writes: the write lock is taken first (another connection may commit between).
     const uid = this.db
       .transaction(() => {
