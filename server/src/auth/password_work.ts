@@ -8,7 +8,7 @@ interface Job {
 
 /**
  * Password hashing in turns, so that no client can queue it for everyone else: a few hashes run
- * at once (each takes a thread of the pool for tens of milliseconds), the waiting ones are taken
+ * at once (each holds a thread of the pool for about a quarter of a second), the waiting ones are taken
  * one per client address in turn, and an address with `maxWaitingPerKey` waiting is refused.
  * The owner's sign-in then waits for at most one hash of each address ahead of it, however many
  * one address sends.
@@ -21,7 +21,8 @@ export class PasswordWork {
   private turns = 0;
 
   constructor(
-    private readonly atOnce = 2,
+    // One thread of libuv's pool (4 by default) stays free for file reads and writes.
+    private readonly atOnce = 3,
     private readonly maxWaitingPerKey = 4,
   ) {}
 
