@@ -12,7 +12,7 @@ beforeAll(async () => {
   process.env.COMPETITION_MAX_WRONG_CODES_PER_ADDRESS = '4';
   vi.spyOn(console, 'log').mockImplementation(() => {});
   t = await startTestBackend();
-  for (let i = 0; i < 8; i++) {
+  for (let i = 0; i < 7; i++) {
     const r = await t.call('POST', '/api/auth/signUp', {
       email: `guess${i}@example.com`,
       password: 'secret1',
@@ -25,7 +25,8 @@ beforeAll(async () => {
       { kind: 'set' as const, path: `competition-codes/${id}`, data: { pinCode: '4821' } },
     ]),
   );
-});
+  // Seven real password hashings: slow on a busy machine.
+}, 60_000);
 afterAll(async () => {
   await t.close();
   delete process.env.COMPETITION_MAX_WRONG_CODES;
@@ -56,8 +57,8 @@ describe('wrong competition codes', () => {
         [1, '127.0.2.1', 'x3', '0003'],
         [1, '127.0.2.1', 'x3', '0004'],
       ] as const,
-      [7, '127.0.2.1', 'x1', '4821'] as const,
-      [7, '127.0.2.2', 'x1', '4821'] as const,
+      [6, '127.0.2.1', 'x1', '4821'] as const,
+      [6, '127.0.2.2', 'x1', '4821'] as const,
     ],
   ])('%s: then the right code is refused there, and allowed beside', async (_name, wrong, attack, legit) => {
     for (const w of wrong) expect(await attempt(...w)).toBe(403);
