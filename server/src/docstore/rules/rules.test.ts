@@ -838,6 +838,11 @@ const matrix: [string, Op, string][] = [
     'YYYY',
   ],
   [
+    'anonymous presence: a device description of 900 KB',
+    { set: 'presence-anon/a2', data: { lastSeenAt: now, lastDevice: { name: 'x'.repeat(900_000) } } },
+    'NNNY',
+  ],
+  [
     'anonymous presence: a field of its own',
     { set: 'presence-anon/a2', data: { lastSeenAt: now, admin: true } },
     'NNNY',

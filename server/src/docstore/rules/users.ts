@@ -7,6 +7,7 @@ import { commitTime } from './chat';
 import {
   anyMap,
   bool,
+  deviceMap,
   createsOnly,
   equals,
   oneOf,
@@ -145,7 +146,8 @@ function viewPaced(c: WriteContext, before: DocData | null, after: DocData): boo
     );
   return true;
 }
-const anonPresence: FieldSpec = { lastSeenAt: time, lastDevice: anyMap(20) };
+// Open to signed-out devices: small, whoever writes it.
+const anonPresence: FieldSpec = { lastSeenAt: time, lastDevice: deviceMap };
 const searchEntry: FieldSpec = { createdAt: time, userId: orNull(text(200)) };
 const reportsPerHour = wholeNumberSetting(process.env, 'REPORTS_MAX_PER_HOUR', 20);
 const reportsSent = new SlidingWindowCounter(3_600_000);
