@@ -1,7 +1,7 @@
 import { DocstoreError, Engine, FieldValue, Timestamp, type QuerySpec, type Write } from '@mz/docstore';
 import { describe, expect, it } from 'vitest';
+import { seededRules } from './seeded_rules';
 import { AccessRules } from './access_rules';
-import { appRules } from './index';
 
 const ago = (s: number) => Timestamp.fromMillis(Date.now() - s * 1000);
 const user = (uid: string) => ({ uid, username: uid.toUpperCase(), country: null });
@@ -47,13 +47,7 @@ type Op =
 const identities = ['u1', 'u2', 'u3', null] as const;
 
 function engineWithSeed(): { engine: Engine; rules: AccessRules } {
-  const engine = new Engine();
-  engine.commit(Object.entries(seed).map(([path, data]) => ({ kind: 'set', path, data })));
-  const rules = new AccessRules(
-    appRules,
-    (p) => engine.getDoc(p)?.data ?? null,
-    (q) => engine.query(q),
-  );
+  const { engine, rules } = seededRules(seed);
   return { engine, rules };
 }
 

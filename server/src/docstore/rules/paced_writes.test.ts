@@ -1,7 +1,6 @@
-import { DocstoreError, Engine, FieldValue, Timestamp, type Write } from '@mz/docstore';
+import { DocstoreError, FieldValue, Timestamp, type Write } from '@mz/docstore';
 import { describe, expect, it } from 'vitest';
-import { AccessRules } from './access_rules';
-import { appRules } from './index';
+import { seededRules } from './seeded_rules';
 
 const now = FieldValue.serverTimestamp();
 const ago = (s: number) => Timestamp.fromMillis(Date.now() - s * 1000);
@@ -42,13 +41,7 @@ const seed: Record<string, Record<string, unknown>> = {
 
 /** Each commit's outcome in turn: Y, N (permission) or R (resource-exhausted), by `uid`. */
 function run(commits: readonly (readonly Write[])[], uid = 'u1'): string {
-  const engine = new Engine();
-  engine.commit(Object.entries(seed).map(([path, data]) => ({ kind: 'set', path, data })));
-  const rules = new AccessRules(
-    appRules,
-    (p) => engine.getDoc(p)?.data ?? null,
-    (q) => engine.query(q),
-  );
+  const { engine, rules } = seededRules(seed);
   return commits
     .map((writes) => {
       try {

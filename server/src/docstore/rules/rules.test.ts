@@ -1,5 +1,6 @@
 import { Engine, FieldValue, Timestamp, pathFits, type QuerySpec, type Write } from '@mz/docstore';
 import { describe, expect, it } from 'vitest';
+import { seededRules } from './seeded_rules';
 import { AccessRules } from './access_rules';
 import { appRules } from './index';
 import type { CollectionRule } from './types';
@@ -176,13 +177,7 @@ type Op =
 const who = { owner: 'u1', other: 'u2', 'signed out': null, backend: 'backend' } as const;
 
 function attempt(identity: string | null, op: Op): boolean {
-  const engine = new Engine();
-  engine.commit(Object.entries(seed).map(([path, data]) => ({ kind: 'set', path, data })));
-  const rules = new AccessRules(
-    appRules,
-    (p) => engine.getDoc(p)?.data ?? null,
-    (q) => engine.query(q),
-  );
+  const { engine, rules } = seededRules(seed);
   const backend = identity === 'backend';
   try {
     if ('get' in op) {
@@ -1000,13 +995,7 @@ describe('access rules', () => {
 
 describe('hidden score videos in queries', () => {
   it('are left out for everyone but their players', () => {
-    const engine = new Engine();
-    engine.commit(Object.entries(seed).map(([path, data]) => ({ kind: 'set', path, data })));
-    const rules = new AccessRules(
-      appRules,
-      (p) => engine.getDoc(p)?.data ?? null,
-      (q) => engine.query(q),
-    );
+    const { engine, rules } = seededRules(seed);
     const ids = (uid: string | null) =>
       rules.checkQuery(uid, engine.query({ collection: 'leaderboard-v2' })).map((d) => d.path);
     const all = engine.query({ collection: 'leaderboard-v2' }).map((d) => d.path);

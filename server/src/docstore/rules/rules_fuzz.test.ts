@@ -1,9 +1,8 @@
 // Random writes by random users against the fields the app is documented to write: whatever the
 // rules let through must be a write of its own document, touching only fields of these lists.
-import { Engine, FieldValue, valuesEqual, type DocData, type Write } from '@mz/docstore';
+import { FieldValue, valuesEqual, type DocData, type Write } from '@mz/docstore';
 import { describe, expect, it } from 'vitest';
-import { AccessRules } from './access_rules';
-import { appRules } from './index';
+import { seededRules } from './seeded_rules';
 
 const side = [
   'accepted',
@@ -229,13 +228,7 @@ function changedFields(before: DocData | null, after: DocData): string[] {
 function run(seedNumber: number): { problems: string[]; allowed: string[] } {
   const random = prng(seedNumber);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)]!;
-  const engine = new Engine();
-  engine.commit(Object.entries(seed).map(([path, data]) => ({ kind: 'set', path, data })));
-  const rules = new AccessRules(
-    appRules,
-    (p) => engine.getDoc(p)?.data ?? null,
-    (q) => engine.query(q),
-  );
+  const { engine, rules } = seededRules(seed);
   const problems: string[] = [];
   const allowed: string[] = [];
   for (let step = 0; step < 600; step++) {
