@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend } from '../api/test_backend';
 import { Backend } from '../backend';
-import { installDocstore, type CollectionRule, type IdTokenVerifier } from '.';
+import { installDocstore, type CollectionRule, type Docstore, type IdTokenVerifier } from '.';
 import { defaultSocketLimits, type SocketLimits } from './socket_limits';
 
 const cleanups: (() => unknown)[] = [];
@@ -26,10 +26,13 @@ const verifier: IdTokenVerifier = {
     ),
 };
 
+// The store of the backend started last.
+let docstore: Docstore;
+
 async function docstoreBackend(limits: Partial<SocketLimits> = {}, rules = openRules) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-limits-'));
   const backend = new Backend({ host: '127.0.0.1', port: 0, dataDir, appDir: path.join(dataDir, 'no-app') });
-  installDocstore(backend, { verifier, rules, limits: { ...defaultSocketLimits, ...limits } });
+  docstore = installDocstore(backend, { verifier, rules, limits: { ...defaultSocketLimits, ...limits } });
   const url = (await backend.listen()).replace(/^http/, 'ws') + '/ws';
   cleanups.push(async () => {
     await backend.close();
@@ -265,15 +268,24 @@ describe('frames waiting to be handled', () => {
       await s.until((m) => m.t === 'authed');
       sockets.push(s);
     }
-    // 2 MiB on each, of frames that never end: whichever socket's data goes past the budget is
-    // closed, and its bytes given back leave the others within it.
-    for (const s of sockets) partOfFrame(s, 2 * MiB);
-    const [closed, code] = await Promise.race(sockets.map((s, i) => s.closed.then((c) => [i, c] as const)));
-    expect(code).toBe(1013);
-    expect(sockets[closed]!.got.some((m) => m.code === 'resource-exhausted')).toBe(true);
-    expect(sockets.filter((s) => s.ws.readyState === WebSocket.OPEN)).toHaveLength(sockets.length - 1);
-    // Its bytes are given back once it is closed: a fresh socket of its address writes.
-    const fresh = await socket(url, addresses[closed]);
+    // 2 MiB on each, of frames that never end; the last goes past the budget once the others
+    // are counted.
+    const counted = new Map<string, number>();
+    for (const [i, s] of sockets.entries()) {
+      partOfFrame(s, 2 * MiB);
+      if (i === sockets.length - 1) break;
+      const from = addresses[i]!;
+      counted.set(from, (counted.get(from) ?? 0) + 2 * MiB);
+      await vi.waitFor(() => expect(docstore.bufferedBytes(from)).toBeGreaterThanOrEqual(counted.get(from)!));
+    }
+    const last = sockets.at(-1)!;
+    expect(await last.closed).toBe(1013);
+    expect(last.got.some((m) => m.code === 'resource-exhausted')).toBe(true);
+    expect(sockets.slice(0, -1).every((s) => s.ws.readyState === WebSocket.OPEN)).toBe(true);
+    // Its bytes are given back once it is gone: a fresh socket of its address writes.
+    const at = addresses.at(-1)!;
+    await vi.waitFor(() => expect(docstore.bufferedBytes(at)).toBeLessThan((counted.get(at) ?? 0) + 1024));
+    const fresh = await socket(url, addresses.at(-1));
     fresh.send({ t: 'auth', token: 'u1' });
     expect(await commit(fresh, { n: 2 })).toBe('committed');
   });

@@ -90,6 +90,10 @@ export class FrameBudget {
     return mine <= this.perAddress && this.total <= this.max;
   }
 
+  bytesOf(address: string): number {
+    return this.byAddress.get(address) ?? 0;
+  }
+
   release(address: string, n: number): void {
     const mine = (this.byAddress.get(address) ?? 0) - n;
     if (mine <= 0) this.byAddress.delete(address);

@@ -106,6 +106,10 @@ export class DocstoreServer {
     });
   };
 
+  get frames(): FrameBudget {
+    return this.parts.frames;
+  }
+
   /** Sends a message to every open connection of a user; returns how many got it. */
   sendToUser(uid: string, type: string, payload: unknown): number {
     let n = 0;
@@ -154,6 +158,9 @@ class Connection {
   private buffered = 0;
   /** The size on the wire of the message being handled. */
   private receiving = 0;
+  /** A commit's writes are held until it is answered: its bytes count until then. */
+  private heldUntilAnswered = false;
+  private overBudget = false;
 
   constructor(
     private readonly ws: WebSocket,
@@ -170,26 +177,28 @@ class Connection {
     );
     // Frames of allowed size still take memory until they are handled: past the budget of the
     // address or of all, the socket stops being read and is closed.
+    // Its bytes count until the socket is gone, since until then they are held.
     socket.on('data', (chunk: Buffer) => {
-      if (this.closed) return;
+      if (this.closed || this.overBudget) return;
       this.buffered += chunk.length;
       if (this.o.frames.add(address, chunk.length)) return;
+      this.overBudget = true;
       this.fail(undefined, 'resource-exhausted', 'Too much data waiting to be handled; try again later');
       socket.pause();
       ws.close(1013, 'Too much data waiting');
       setTimeout(() => ws.terminate(), 1000).unref();
-      this.close();
     });
     ws.on('message', (raw: RawData, isBinary: boolean) => {
       this.timers.touch();
-      const bytes = rawLength(raw);
+      const bytes = frameBytes(rawLength(raw));
       // Messages are handled one after another, so an answer never overtakes an earlier one.
       this.chain = this.chain.then(async () => {
         this.receiving = bytes;
+        this.heldUntilAnswered = false;
         try {
           await this.receive(raw, isBinary);
         } finally {
-          this.giveBack(frameBytes(bytes));
+          if (!this.heldUntilAnswered) this.giveBack(bytes);
         }
       });
     });
@@ -341,13 +350,16 @@ class Connection {
         };
         // Commits that arrive together share one SQLite transaction; each is answered once it
         // is durable, before live results go out.
+        const held = this.receiving;
         this.acks = new Promise<void>((resolve) =>
           engine.commitGrouped(writes, options, (o) => {
+            this.giveBack(held);
             if ('error' in o) this.answerError(id, msg, o.error);
             else this.send({ t: 'committed', id, seq: o.result.seq });
             resolve();
           }),
         );
+        this.heldUntilAnswered = true;
         return;
       }
       case 'listen':
