@@ -176,8 +176,8 @@ class Connection {
       () => ws.close(4000, 'Closed while unused'),
     );
     // Frames of allowed size still take memory until they are handled: past the budget of the
-    // address or of all, the socket stops being read and is closed.
-    // Its bytes count until the socket is gone, since until then they are held.
+    // address or of all, the socket stops being read and is closed. Its bytes count until it is
+    // gone, since until then they are held.
     socket.on('data', (chunk: Buffer) => {
       if (this.closed || this.overBudget) return;
       this.buffered += chunk.length;
