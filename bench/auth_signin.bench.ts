@@ -4,6 +4,7 @@ import { startTestBackend } from '../server/src/api/test_backend';
 import { report } from './report';
 
 process.env.AUTH_MAX_SIGNUPS_PER_ADDRESS = '1000';
+process.env.AUTH_MAX_FAILED_SIGNINS_PER_ADDRESS = '1000';
 const log = console.log;
 console.log = () => undefined;
 const t = await startTestBackend();

@@ -1,9 +1,8 @@
-// Sign-ups per second with the backend's password hashing, 64 at a time over HTTP.
+// Sign-ups per second with the backend's password hashing, 64 at a time over HTTP from 16 addresses
+// (hashing goes in turns per address, with a short queue each).
 import { startTestBackend } from '../server/src/api/test_backend';
 import { report } from './report';
 
-// All sign-ups come from this one address.
-process.env.AUTH_MAX_SIGNUPS_PER_ADDRESS = '1000';
 const log = console.log;
 console.log = () => undefined;
 const t = await startTestBackend();
@@ -11,7 +10,7 @@ const count = 64;
 const started = performance.now();
 await Promise.all(
   Array.from({ length: count }, async (_, i) => {
-    const r = await t.call('POST', '/api/auth/signUp', {
+    const r = await t.callFrom(`127.0.5.${(i % 16) + 1}`, 'POST', '/api/auth/signUp', {
       email: `bench${i}@example.com`,
       password: 'secret-pw',
     });

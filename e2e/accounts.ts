@@ -21,6 +21,23 @@ export async function signedInClient(backendUrl: string, email: string): Promise
   return clientOf(backendUrl, auth, user.uid);
 }
 
+/** A new account that has claimed `username`, as the set-up wizard gives one. */
+export async function namedClient(
+  backendUrl: string,
+  email: string,
+  username: string,
+): Promise<SignedInClient & { name: string }> {
+  const client = await signedInClient(backendUrl, email);
+  const token = await client.auth.currentUser!.getIdToken();
+  const r = await fetch(`${backendUrl}/api/users/${client.uid}`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ username }),
+  });
+  if (!r.ok) throw new Error(`claiming ${username} answered ${r.status}`);
+  return { ...client, name: username };
+}
+
 /** An existing account on a running backend, signed in with its password. */
 export async function signInClient(
   backendUrl: string,

@@ -12,7 +12,7 @@ import { tabSources } from '../app/src/ui/pages/main/tab_sources';
 import { kitNeighbours } from '../app/src/ui/widgets/kit_neighbours';
 import { startTestBackend, type TestBackend } from '../server/src/api/test_backend';
 import { docstoreOf } from '../server/src/docstore';
-import { signedInClient, type SignedInClient } from './accounts';
+import { namedClient, signedInClient, type SignedInClient } from './accounts';
 
 let t: TestBackend;
 let a: SignedInClient;
@@ -21,7 +21,7 @@ let b: SignedInClient;
 beforeAll(async () => {
   t = await startTestBackend();
   setApiBaseUrl(`${t.url}/api`);
-  a = await signedInClient(t.url, 'chat-a@example.com');
+  a = await namedClient(t.url, 'chat-a@example.com', 'Ann');
   b = await signedInClient(t.url, 'chat-b@example.com');
   resetAppStore();
   provideChatSources();

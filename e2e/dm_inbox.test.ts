@@ -10,7 +10,7 @@ import { setDefaultAuth } from '../app/src/platform/auth/auth';
 import { getChatId, memberNumbers } from '../app/src/ui/pages/chat/common/chat_utils';
 import { addDmMessage, createChat, markAsRequest } from '../app/src/ui/pages/chat/data/chat_query_dm';
 import { docstoreOf } from '../server/src/docstore';
-import { signedInClient, signInClient, type SignedInClient } from './accounts';
+import { namedClient, signInClient, type SignedInClient } from './accounts';
 import { openSignedInApp, type AppSession } from './app_session';
 import type { RunningBackend } from './backend';
 import { inProcessApp, shootBothWays } from './in_process_app';
@@ -33,16 +33,7 @@ afterAll(async () => {
 const shoot = (page: Page, name: string) => shootBothWays(page, shots, name);
 
 /** A user writing from outside the browser, with a user name as the set-up wizard gives one. */
-async function writer(email: string, username: string): Promise<SignedInClient & { name: string }> {
-  const client = await signedInClient(app.url, email);
-  const token = await client.auth.currentUser!.getIdToken();
-  await fetch(`${app.url}/api/users/${client.uid}`, {
-    method: 'PUT',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ username }),
-  });
-  return { ...client, name: username };
-}
+const writer = (email: string, username: string) => namedClient(app.url, email, username);
 
 /** `from` writes to `to`; as a request, their own entry says so, as their conversation screen writes it. */
 async function write(from: SignedInClient & { name: string }, to: string, text: string, request: boolean) {

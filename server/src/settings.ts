@@ -24,3 +24,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const appDir = path.resolve(env.APP_DIR?.trim() || path.join(projectRoot, 'app', 'dist'));
   return { host, port, dataDir, appDir };
 }
+
+/** A whole-number setting above 0 from the environment, or `fallback` when unset. */
+export function wholeNumberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 1)
+    throw new SettingsError(`${name} must be a whole number above 0, not "${raw}"`);
+  return n;
+}

@@ -7,7 +7,8 @@ import { sameSecret } from '../messaging';
 import { signRoomGrant } from '../media_room/grant';
 import { battleIdentity } from '../../../app/src/platform/media_room/room_signals';
 import type { CompetitionUnlocks } from './competitions';
-import { BodyError, publicOrigin, readJsonObject, sendError, sendJson } from './http_io';
+import { BodyError, clientAddress, publicOrigin, readJsonObject, sendError, sendJson } from './http_io';
+import { wholeNumberSetting } from '../settings';
 import { isInvited, type SeedSettings } from './seed_settings';
 
 export interface ApiOptions {
@@ -22,8 +23,22 @@ export interface ApiOptions {
 export type UsernameListener = (uid: string, username: string) => void | Promise<void>;
 
 const usernamePattern = /^[\p{L}\p{N}._-]{3,20}$/u;
-const wrongCodesAllowed = 5;
 const wrongCodesWindowMs = 10 * 60_000;
+
+/** Wrong access codes allowed in ten minutes: per user and competition, per competition, per address. */
+export interface WrongCodeLimits {
+  readonly perUser: number;
+  readonly perCompetition: number;
+  readonly perAddress: number;
+}
+
+export function wrongCodeLimitsFrom(env: NodeJS.ProcessEnv = process.env): WrongCodeLimits {
+  return {
+    perUser: 5,
+    perCompetition: wholeNumberSetting(env, 'COMPETITION_MAX_WRONG_CODES', 50),
+    perAddress: wholeNumberSetting(env, 'COMPETITION_MAX_WRONG_CODES_PER_ADDRESS', 20),
+  };
+}
 
 type Params = Readonly<Record<string, string>>;
 type Handler = (req: IncomingMessage, res: ServerResponse, params: Params) => Promise<void>;
@@ -53,8 +68,15 @@ async function signedIn(
 /** The HTTPS API the app calls under "/api". Each endpoint checks the bearer token against the user it acts for. */
 export class Api {
   private readonly usernameListeners: UsernameListener[] = [];
-  /** Wrong access codes per user and competition. */
-  private readonly wrongCodes = new RateLimiter(wrongCodesAllowed, wrongCodesWindowMs, Date.now);
+  /**
+   * Wrong access codes per user and competition, and, so that fresh accounts guess no faster,
+   * per competition and per address.
+   */
+  private readonly wrongCodes = (() => {
+    const limits = wrongCodeLimitsFrom();
+    const limiter = (n: number) => new RateLimiter(n, wrongCodesWindowMs, Date.now);
+    return [limiter(limits.perUser), limiter(limits.perCompetition), limiter(limits.perAddress)] as const;
+  })();
 
   constructor(
     private readonly backend: Backend,
@@ -121,7 +143,7 @@ export class Api {
     }
     if (body.password !== undefined) {
       try {
-        await auth.setPassword(user, body.password);
+        await auth.setPassword(user, body.password, clientAddress(req), body.currentPassword);
       } catch (e) {
         if (e instanceof AuthError && (e.code === 'weak-password' || e.code === 'missing-password')) {
           return sendError(res, 400, 'Password must be at least 6 characters');
@@ -166,12 +188,12 @@ export class Api {
     const code = competitions && (await competitions.codeOf(id));
     if (code === undefined) return sendError(res, 404, 'Competition not found');
     if (typeof body.code !== 'string' || body.code === '') return sendError(res, 400, 'Pin is empty');
-    const key = [`${user.uid}/${id}`];
-    if (this.wrongCodes.isFull(key)) {
+    const keys = [`${user.uid}/${id}`, id, clientAddress(req)];
+    if (this.wrongCodes.some((limiter, i) => limiter.isFull([keys[i]!]))) {
       return sendError(res, 429, 'Too many wrong codes. Try again in 10 minutes.');
     }
     if (code === null || !sameSecret(body.code, code)) {
-      this.wrongCodes.take(key);
+      this.wrongCodes.forEach((limiter, i) => limiter.take([keys[i]!]));
       return sendError(res, 403, 'Wrong pin code');
     }
     if (!(await competitions!.unlock(user.uid, id))) return sendError(res, 404, 'User not found');

@@ -1,4 +1,3 @@
-import http from 'node:http';
 import { SignJWT, UnsecuredJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../api/test_backend';
@@ -39,25 +38,11 @@ afterAll(async () => {
 /** Lets every rate-limit window pass. */
 const nextMinute = () => (clock += 61_000);
 
-/** A JSON request sent from another loopback address, as a client elsewhere would. */
-function callFrom(address: string, path: string, body: unknown): Promise<{ status: number; code?: string }> {
-  const url = new URL(path, t.url);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      url,
-      { method: 'POST', localAddress: address, headers: { 'content-type': 'application/json' } },
-      (res) => {
-        let text = '';
-        res.on('data', (d: Buffer) => (text += d.toString()));
-        res.on('end', () =>
-          resolve({ status: res.statusCode!, code: (JSON.parse(text) as { code?: string }).code }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify(body));
-  });
-}
+/** A sign-in or sign-up sent from another loopback address; its status and error code. */
+const callFrom = async (address: string, path: string, body: unknown) => {
+  const r = await t.callFrom(address, 'POST', path, body);
+  return { status: r.status, code: r.body.code as string | undefined };
+};
 
 async function signUp(email: string, password = 'secret1') {
   const r = await t.call('POST', '/api/auth/signUp', { email, password });
@@ -162,6 +147,20 @@ describe('sign-in without lock-out or oracle', () => {
     sleeps.length = 0;
     expect((await guess('127.0.0.5', 'owners-pw')).status).toBe(200);
     expect(sleeps).toEqual([]);
+  });
+
+  it('refuses an address after 30 failures across accounts, not the owner from another address', async () => {
+    nextMinute();
+    // One guess for each of 30 accounts, as with a list of leaked passwords.
+    for (let i = 0; i < 30; i++) {
+      const r = await callFrom('127.0.3.1', '/api/auth/signIn', {
+        email: `leak${i}@example.com`,
+        password: 'x',
+      });
+      expect(r.code).toBe('user-not-found');
+    }
+    expect(await guess('127.0.3.1', 'owners-pw')).toEqual({ status: 429, code: 'too-many-requests' });
+    expect((await guess('127.0.3.2', 'owners-pw')).status).toBe(200);
   });
 
   it.each([
@@ -286,6 +285,38 @@ describe('sessions', () => {
     expect([await alive(fresh), await alive(changing), await alive(other)]).toEqual([true, true, false]);
     expect((await t.call('POST', '/api/auth/token', { refreshToken: fresh.refreshToken })).status).toBe(200);
     expect((await t.call('POST', '/api/auth/token', { refreshToken: other.refreshToken })).status).toBe(401);
+  });
+
+  it.each([
+    ['a sign-in 6 minutes old', 6, {}, [401, 'requires-recent-login']],
+    [
+      'a sign-in 6 minutes old and a wrong current password',
+      6,
+      { currentPassword: 'guess-pw' },
+      [400, 'wrong-password'],
+    ],
+    [
+      'a sign-in 6 minutes old and the current password',
+      6,
+      { currentPassword: 'first-pw' },
+      [200, undefined],
+    ],
+    ['a sign-in 4 minutes old', 4, {}, [200, undefined]],
+  ])('a password change with %s answers %j', async (_name, minutes, extra, expected) => {
+    nextMinute();
+    const email = `recent${minutes}${Object.values(extra).join('')}@example.com`;
+    const s = await signUp(email, 'first-pw');
+    clock += minutes * 60_000;
+    const r = await t.call(
+      'POST',
+      '/api/auth/updatePassword',
+      { password: 'second-pw', ...extra },
+      s.idToken,
+    );
+    expect([r.status, r.body.code]).toEqual(expected);
+    nextMinute();
+    const kept = expected[0] === 200 ? 'second-pw' : 'first-pw';
+    expect((await t.call('POST', '/api/auth/signIn', { email, password: kept })).status).toBe(200);
   });
 
   it('a token from before a reset cannot change the password', async () => {

@@ -94,7 +94,7 @@ export function installAuthRoutes(routes: HttpRoutes, auth: AuthService): void {
     if (!user) throw new AuthError('invalid-id-token');
     const body = await readJsonObject(req);
     // The other sessions end; this one goes on with the fresh tokens of the answer.
-    sendJson(res, 200, await auth.setPassword(user, body.password));
+    sendJson(res, 200, await auth.setPassword(user, body.password, clientAddress(req), body.currentPassword));
   });
 
   // The page the reset mail links to, and the form it sends (or the same fields as JSON).
@@ -125,7 +125,7 @@ export function installAuthRoutes(routes: HttpRoutes, auth: AuthService): void {
           new URLSearchParams((await readBody(req, jsonBodyLimit)).toString('utf8')),
         );
       } else fields = await readJsonObject(req);
-      await auth.confirmPasswordReset(fields.oobCode, fields.newPassword);
+      await auth.confirmPasswordReset(fields.oobCode, fields.newPassword, clientAddress(req));
       if (isForm)
         sendPage(res, 200, 'Password changed', '<p>You can now sign in with your new password.</p>');
       else sendJson(res, 200, {});

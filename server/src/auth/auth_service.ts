@@ -8,6 +8,7 @@ import { AuthError } from './auth_errors';
 import { createAuthTables, digest, type AuthUserRow, type RefreshRow } from './auth_store';
 import { MailOutbox, type MailSettings } from './mail_outbox';
 import { hashPassword, verifyPassword } from './password_hash';
+import { PasswordWork } from './password_work';
 import { RateLimiter } from './rate_limit';
 import { SignInGuard } from './sign_in_guard';
 import { usernameKey } from './username_key';
@@ -18,6 +19,8 @@ const resetCodeLifetimeMs = 3600 * 1000;
 const issuer = 'mirtaz-auth';
 const audience = 'mirtaz';
 const minPasswordLength = 6;
+// How recent a sign-in must be to change the password without the current one.
+const recentLoginMs = 5 * 60_000;
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export interface AuthOptions {
@@ -31,6 +34,8 @@ export interface AuthOptions {
   readonly passwords?: { readonly hash: typeof hashPassword; readonly verify: typeof verifyPassword };
   /** Accounts one address may open in ten minutes. */
   readonly signUpsPerAddress?: number;
+  /** Failed sign-ins one address may make in 15 minutes, whatever the accounts. */
+  readonly failedSignInsPerAddress?: number;
   /** How mails leave the outbox; without it they are held there. */
   readonly mail?: MailSettings;
 }
@@ -125,6 +130,7 @@ export class AuthService {
   private readonly sessionsEnded: SessionsEndedListener[] = [];
   private readonly mayCreateAccount: (email: string) => boolean;
   private readonly passwords: NonNullable<AuthOptions['passwords']>;
+  private readonly hashing = new PasswordWork();
   private dummyHash: Promise<string> | null = null;
 
   constructor(
@@ -139,6 +145,7 @@ export class AuthService {
     this.signInGuard = new SignInGuard({
       now: this.now,
       sleep: options.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms))),
+      failuresPerAddress: options.failedSignInsPerAddress,
     });
     this.resetLimit = new RateLimiter(5, 60_000, this.now);
     this.signUpLimit = new RateLimiter(options.signUpsPerAddress ?? 20, 10 * 60_000, this.now);
@@ -167,7 +174,7 @@ export class AuthService {
     if (!this.mayCreateAccount(email)) throw new AuthError('operation-not-allowed');
     if (this.userByEmail(email)) throw new AuthError('email-already-in-use');
     if (!this.signUpLimit.take([`address:${address}`])) throw new AuthError('too-many-requests');
-    const hash = await this.passwords.hash(password);
+    const hash = await this.hashing.run(address, () => this.passwords.hash(password));
     const uid = newUid();
     try {
       this.db
@@ -195,18 +202,30 @@ export class AuthService {
   async signIn(rawEmail: unknown, rawPassword: unknown, address: string): Promise<Session> {
     const email = normaliseEmail(rawEmail);
     const password = passwordOf(rawPassword);
+    const user = await this.checkPassword(email, password, address);
+    await this.makeDocuments(user.uid, email);
+    return this.startSession(user.uid);
+  }
+
+  /** The account of this e-mail (or this account) when the password is its own; guarded as a sign-in. */
+  private async checkPassword(
+    account: string | AuthUserRow,
+    password: string,
+    address: string,
+  ): Promise<AuthUserRow> {
+    const email = typeof account === 'string' ? account : (account.email ?? account.uid);
     await this.signInGuard.admit(email, address);
-    const user = this.userByEmail(email);
+    const user = typeof account === 'string' ? this.userByEmail(email) : account;
     // An unknown address costs the same hashing as a wrong password, so timing tells nothing.
-    const ok = await this.passwords.verify(password, user?.password_hash ?? (await this.dummy()));
+    const stored = user?.password_hash ?? (await this.dummy());
+    const ok = await this.hashing.run(address, () => this.passwords.verify(password, stored));
     if (!user || !user.password_hash || !ok) {
       this.signInGuard.failed(email, address);
       throw new AuthError(user ? 'wrong-password' : 'user-not-found');
     }
     if (user.disabled) throw new AuthError('user-disabled');
     this.signInGuard.succeeded(email, address);
-    await this.makeDocuments(user.uid, email);
-    return this.startSession(user.uid);
+    return user;
   }
 
   /** The account's documents, made where missing (a sign-up cut short, or a stop before they were made). */
@@ -313,7 +332,12 @@ export class AuthService {
    * the changing one gets fresh tokens. A token that signed in before the last reset or change
    * by another session may not change it: that needs a new sign-in.
    */
-  async setPassword(by: VerifiedUser, rawPassword: unknown): Promise<Session> {
+  async setPassword(
+    by: VerifiedUser,
+    rawPassword: unknown,
+    address: string,
+    currentPassword?: unknown,
+  ): Promise<Session> {
     const password = passwordOf(rawPassword);
     if (password.length < minPasswordLength) throw new AuthError('weak-password');
     const user = this.userByUid(by.uid);
@@ -325,7 +349,13 @@ export class AuthService {
     ) {
       throw new AuthError('requires-recent-login');
     }
-    const hash = await this.passwords.hash(password);
+    // A stolen token alone does not take the account: the change needs a sign-in of the last
+    // few minutes, or the current password (checked, and counted, as a sign-in is).
+    if (this.now() - by.authTime * 1000 > recentLoginMs) {
+      if (currentPassword === undefined) throw new AuthError('requires-recent-login');
+      await this.checkPassword(user, passwordOf(currentPassword), address);
+    }
+    const hash = await this.hashing.run(address, () => this.passwords.hash(password));
     this.db
       .prepare(
         'UPDATE auth_users SET password_hash = ?, password_changed_at = ?, password_changed_by = ? WHERE uid = ?',
@@ -370,11 +400,11 @@ export class AuthService {
     } else console.log(`auth: password reset mail for ${email} put into the outbox (#${id})`);
   }
 
-  async confirmPasswordReset(rawCode: unknown, rawPassword: unknown): Promise<void> {
+  async confirmPasswordReset(rawCode: unknown, rawPassword: unknown, address: string): Promise<void> {
     const password = passwordOf(rawPassword);
     if (password.length < minPasswordLength) throw new AuthError('weak-password');
     if (typeof rawCode !== 'string' || rawCode === '') throw new AuthError('invalid-action-code');
-    const hash = await this.passwords.hash(password);
+    const hash = await this.hashing.run(address, () => this.passwords.hash(password));
     // It reads, then writes: the write lock is taken first (another connection may commit between).
     const uid = this.db
       .transaction(() => {

@@ -1,8 +1,8 @@
 import type { Backend } from '../backend';
 import { installAuthRoutes } from './auth_routes';
+import { wholeNumberSetting } from '../settings';
 import { AuthService, type AuthOptions } from './auth_service';
 import { mailSettingsFrom } from './mail_outbox';
-import { SettingsError } from '../settings';
 
 export { AuthError, type AuthErrorCode } from './auth_errors';
 export { AuthService, normaliseEmail, type Session, type VerifiedUser } from './auth_service';
@@ -15,7 +15,8 @@ const services = new WeakMap<Backend, AuthService>();
  */
 export function installAuth(backend: Backend, options: AuthOptions = {}): AuthService {
   const auth = new AuthService(backend.db, backend.secrets, {
-    signUpsPerAddress: signUpsPerAddressFrom(process.env),
+    signUpsPerAddress: wholeNumberSetting(process.env, 'AUTH_MAX_SIGNUPS_PER_ADDRESS', 20),
+    failedSignInsPerAddress: wholeNumberSetting(process.env, 'AUTH_MAX_FAILED_SIGNINS_PER_ADDRESS', 30),
     mail: options.mail ?? mailSettingsFrom(process.env),
     ...options,
   });
@@ -27,17 +28,6 @@ export function installAuth(backend: Backend, options: AuthOptions = {}): AuthSe
   installAuthRoutes(backend.routes, auth);
   services.set(backend, auth);
   return auth;
-}
-
-/** `AUTH_MAX_SIGNUPS_PER_ADDRESS`: accounts one address may open in ten minutes (20 when unset). */
-function signUpsPerAddressFrom(env: NodeJS.ProcessEnv): number | undefined {
-  const raw = env.AUTH_MAX_SIGNUPS_PER_ADDRESS?.trim();
-  if (!raw) return undefined;
-  const n = Number(raw);
-  if (!Number.isSafeInteger(n) || n < 1) {
-    throw new SettingsError(`AUTH_MAX_SIGNUPS_PER_ADDRESS must be a whole number above 0, not "${raw}"`);
-  }
-  return n;
 }
 
 /** The auth service installed on this backend. */

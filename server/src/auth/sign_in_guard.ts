@@ -5,6 +5,8 @@ export interface SignInGuardOptions {
   readonly sleep: (ms: number) => Promise<void>;
   /** Failed attempts per account and address in one window before that pair is refused. */
   readonly failuresPerPair?: number;
+  /** Failed attempts per address, whatever the accounts, in one window before it is refused. */
+  readonly failuresPerAddress?: number;
   readonly windowMs?: number;
 }
 
@@ -16,7 +18,8 @@ const maxWaitMs = 60_000;
 
 /**
  * Slows password guessing without letting anyone lock the owner out. Failed sign-ins are counted
- * per (account, address): one address that keeps failing is refused for that account only. Across
+ * per (account, address): one address that keeps failing is refused for that account only, and one
+ * that fails across many accounts (trying leaked passwords) is refused altogether. Across
  * addresses, an account's failures add a growing delay between its sign-in attempts, so guesses
  * from many addresses stay slow while the owner, from any address, still gets in.
  */
@@ -24,10 +27,12 @@ export class SignInGuard {
   private readonly failures = new Map<string, number[]>();
   private readonly nextSlot = new Map<string, number>();
   private readonly perPair: number;
+  private readonly perAddress: number;
   private readonly windowMs: number;
 
   constructor(private readonly o: SignInGuardOptions) {
     this.perPair = o.failuresPerPair ?? 5;
+    this.perAddress = o.failuresPerAddress ?? 30;
     this.windowMs = o.windowMs ?? 15 * 60_000;
   }
 
@@ -39,7 +44,11 @@ export class SignInGuard {
 
   /** Waits the account's turn; refuses a pair that failed too often, or a queue that is too long. */
   async admit(account: string, address: string): Promise<void> {
-    if (this.recent(pairKey(account, address)) >= this.perPair) throw new AuthError('too-many-requests');
+    if (
+      this.recent(pairKey(account, address)) >= this.perPair ||
+      this.recent(`address:${address}`) >= this.perAddress
+    )
+      throw new AuthError('too-many-requests');
     const now = this.o.now();
     const slot = Math.max(now, this.nextSlot.get(account) ?? 0);
     if (slot - now > maxWaitMs) throw new AuthError('too-many-requests');
@@ -50,7 +59,7 @@ export class SignInGuard {
   failed(account: string, address: string): void {
     const t = this.o.now();
     if (this.failures.size > 10_000) this.prune(t);
-    for (const key of [`account:${account}`, pairKey(account, address)]) {
+    for (const key of [`account:${account}`, pairKey(account, address), `address:${address}`]) {
       this.failures.set(key, [...this.times(key, t), t]);
     }
   }

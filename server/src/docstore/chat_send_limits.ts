@@ -1,3 +1,5 @@
+import { wholeNumberSetting } from '../settings';
+
 /**
  * How fast one user may write to the chat: messages per sender (the room and every conversation
  * together) and changes of one member's typing flag, each within a sliding window of 10 s. Writes
@@ -18,20 +20,11 @@ export const defaultChatSendLimits: ChatSendLimits = {
   maxTypingChanges: 10,
 };
 
-function wholeAbove0(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const raw = env[name]?.trim();
-  if (!raw) return fallback;
-  const n = Number(raw);
-  if (!Number.isSafeInteger(n) || n < 1)
-    throw new Error(`${name} must be a whole number above 0, not "${raw}"`);
-  return n;
-}
-
 export function chatSendLimitsFrom(env: NodeJS.ProcessEnv = process.env): ChatSendLimits {
   return {
     ...defaultChatSendLimits,
-    maxMessages: wholeAbove0(env, 'CHAT_MAX_MESSAGES_PER_10S', defaultChatSendLimits.maxMessages),
-    maxTypingChanges: wholeAbove0(
+    maxMessages: wholeNumberSetting(env, 'CHAT_MAX_MESSAGES_PER_10S', defaultChatSendLimits.maxMessages),
+    maxTypingChanges: wholeNumberSetting(
       env,
       'CHAT_MAX_TYPING_CHANGES_PER_10S',
       defaultChatSendLimits.maxTypingChanges,

@@ -21,6 +21,8 @@ export interface Docstore {
   readonly engine: Engine;
   /** Pushes a message to every connection of a signed-in user. */
   sendToUser(uid: string, type: string, payload: unknown): number;
+  /** Bytes read from an address's sockets and not yet handled (what the frame budget counts). */
+  bufferedBytes(address: string): number;
 }
 
 export interface DocstoreOptions {
@@ -69,6 +71,7 @@ export function installDocstore(backend: Backend, options: DocstoreOptions = {})
   const docstore: Docstore = {
     engine,
     sendToUser: (uid, type, payload) => server.sendToUser(uid, type, payload),
+    bufferedBytes: (address) => server.frames.bytesOf(address),
   };
   installed.set(backend, docstore);
   return docstore;

@@ -105,6 +105,12 @@ export const compositeIndexes: readonly CompositeIndex[] = [
     fields: [asc('senderUid'), asc('battle'), desc('createdAt')],
   },
   {
+    neededBy: "View pacing: a viewer's recent views of one video",
+    collectionGroup: 'scorevideo-views',
+    queryScope: 'collection',
+    fields: [asc('videoId'), asc('type'), asc('lastUpdatedAt')],
+  },
+  {
     neededBy: 'Chat send limit: the messages a sender wrote in the last seconds, room and conversations',
     collectionGroup: 'messages',
     queryScope: 'group',

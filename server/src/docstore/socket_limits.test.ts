@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend } from '../api/test_backend';
 import { Backend } from '../backend';
-import { installDocstore, type CollectionRule, type IdTokenVerifier } from '.';
+import { installDocstore, type CollectionRule, type Docstore, type IdTokenVerifier } from '.';
 import { defaultSocketLimits, type SocketLimits } from './socket_limits';
 
 const cleanups: (() => unknown)[] = [];
@@ -26,10 +26,13 @@ const verifier: IdTokenVerifier = {
     ),
 };
 
-async function docstoreBackend(limits: Partial<SocketLimits> = {}) {
+// The store of the backend started last.
+let docstore: Docstore;
+
+async function docstoreBackend(limits: Partial<SocketLimits> = {}, rules = openRules) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-limits-'));
   const backend = new Backend({ host: '127.0.0.1', port: 0, dataDir, appDir: path.join(dataDir, 'no-app') });
-  installDocstore(backend, { verifier, rules: openRules, limits: { ...defaultSocketLimits, ...limits } });
+  docstore = installDocstore(backend, { verifier, rules, limits: { ...defaultSocketLimits, ...limits } });
   const url = (await backend.listen()).replace(/^http/, 'ws') + '/ws';
   cleanups.push(async () => {
     await backend.close();
@@ -39,8 +42,8 @@ async function docstoreBackend(limits: Partial<SocketLimits> = {}) {
 }
 
 /** A raw socket that keeps every answer and how it was closed. */
-async function socket(url: string) {
-  const ws = new WebSocket(url);
+async function socket(url: string, from?: string) {
+  const ws = new WebSocket(url, from ? { localAddress: from } : {});
   const got: Record<string, unknown>[] = [];
   const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
   ws.on('message', (d) => got.push(JSON.parse(String(d)) as Record<string, unknown>));
@@ -189,5 +192,101 @@ describe('how long an identity lasts', () => {
     s.send({ t: 'auth', token: account.idToken });
     await new Promise((r) => setTimeout(r, 100));
     expect(s.got.filter((m) => m.t === 'authed').at(-1)).toEqual({ t: 'authed', uid: null });
+  });
+});
+
+// Anyone may write anything: what is refused below is refused by the limits alone.
+const openWrites: readonly CollectionRule[] = [
+  { match: '{c}/{d}', read: () => true, create: () => true, update: () => true },
+];
+let commits = 0;
+/** Sends one commit setting `data` and waits for its answer: "committed" or the error code. */
+async function commit(s: Awaited<ReturnType<typeof socket>>, data: Record<string, unknown>) {
+  const id = 1000 + commits++;
+  s.send({
+    t: 'commit',
+    id,
+    commitId: `c${id}`,
+    writes: [{ kind: 'set', path: `presence-anon/p${id}`, data }],
+  });
+  const answer = await s.until((m) => m.id === id);
+  return answer.t === 'committed' ? 'committed' : answer.code;
+}
+
+describe('what a client may write', () => {
+  it.each([
+    ['a document of 1.1 MiB', 'u1', 1.1 * 1024 * 1024, 'invalid-argument'],
+    ['a document of 1,000 KB', 'u1', 1000 * 1024, 'committed'],
+    ['a signed-out write of 900 KB', null, 900 * 1024, 'resource-exhausted'],
+    ['a signed-out write of 1 KB', null, 1024, 'committed'],
+  ])('%s: %s', async (_name, token, bytes, expected) => {
+    const url = await docstoreBackend({}, openWrites);
+    const s = await socket(url);
+    s.send({ t: 'auth', token });
+    expect(await commit(s, { lastDevice: { name: 'x'.repeat(bytes) } })).toBe(expected);
+  });
+
+  it('takes 20 signed-out writes a minute from one address; not the next, while others still write', async () => {
+    const url = await docstoreBackend({}, openWrites);
+    const [a, sameAddressSignedIn, otherAddress] = [
+      await socket(url, '127.0.0.2'),
+      await socket(url, '127.0.0.2'),
+      await socket(url, '127.0.0.3'),
+    ];
+    a.send({ t: 'auth', token: null });
+    sameAddressSignedIn.send({ t: 'auth', token: 'u1' });
+    otherAddress.send({ t: 'auth', token: null });
+    for (let i = 0; i < 20; i++) expect(await commit(a, { lastSeenAt: i })).toBe('committed');
+    expect(await commit(a, { lastSeenAt: 20 })).toBe('resource-exhausted');
+    expect(await commit(sameAddressSignedIn, { lastSeenAt: 20 })).toBe('committed');
+    expect(await commit(otherAddress, { lastSeenAt: 20 })).toBe('committed');
+  });
+});
+
+describe('frames waiting to be handled', () => {
+  /** Sends the first `bytes` of a masked text frame that announces 10 MiB. */
+  const partOfFrame = (s: Awaited<ReturnType<typeof socket>>, bytes: number) => {
+    const header = Buffer.from([0x81, 0xff, 0, 0, 0, 0, 0, 0xa0, 0, 0, 1, 2, 3, 4]);
+    (s.ws as unknown as { _socket: import('node:net').Socket })._socket.write(
+      Buffer.concat([header, Buffer.alloc(bytes, 0x20)]),
+    );
+  };
+  const MiB = 1024 * 1024;
+
+  it.each([
+    ['one address past its budget, on its second socket', ['127.0.0.2', '127.0.0.2']],
+    ['everyone past the budget of all, on the third address', ['127.0.0.2', '127.0.0.3', '127.0.0.4']],
+  ])('closes the socket of %s, and others still write', async (_name, addresses) => {
+    const url = await docstoreBackend(
+      { maxBufferedPerAddress: 3 * MiB, maxBufferedTotal: 5 * MiB },
+      openWrites,
+    );
+    const sockets = [];
+    for (const from of addresses) {
+      const s = await socket(url, from);
+      s.send({ t: 'auth', token: 'u1' });
+      await s.until((m) => m.t === 'authed');
+      sockets.push(s);
+    }
+    // 2 MiB on each, of frames that never end; the last goes past the budget once the others
+    // are counted.
+    const counted = new Map<string, number>();
+    for (const [i, s] of sockets.entries()) {
+      partOfFrame(s, 2 * MiB);
+      if (i === sockets.length - 1) break;
+      const from = addresses[i]!;
+      counted.set(from, (counted.get(from) ?? 0) + 2 * MiB);
+      await vi.waitFor(() => expect(docstore.bufferedBytes(from)).toBeGreaterThanOrEqual(counted.get(from)!));
+    }
+    const last = sockets.at(-1)!;
+    expect(await last.closed).toBe(1013);
+    expect(last.got.some((m) => m.code === 'resource-exhausted')).toBe(true);
+    expect(sockets.slice(0, -1).every((s) => s.ws.readyState === WebSocket.OPEN)).toBe(true);
+    // Its bytes are given back once it is gone: a fresh socket of its address writes.
+    const at = addresses.at(-1)!;
+    await vi.waitFor(() => expect(docstore.bufferedBytes(at)).toBeLessThan((counted.get(at) ?? 0) + 1024));
+    const fresh = await socket(url, addresses.at(-1));
+    fresh.send({ t: 'auth', token: 'u1' });
+    expect(await commit(fresh, { n: 2 })).toBe('committed');
   });
 });

@@ -18,7 +18,16 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { Coalescer, defaultDeliveryWindowMs, docsText, Outbox, shownText, wireDoc } from './delivery';
 import { readablePage, widenedLimit } from './full_pages';
 import type { AccessRules } from './rules/access_rules';
-import { AddressSockets, defaultSocketLimits, SocketTimers, type SocketLimits } from './socket_limits';
+import {
+  AddressSockets,
+  checkDocumentSizes,
+  defaultSocketLimits,
+  FrameBudget,
+  frameBytes,
+  SignedOutWrites,
+  SocketTimers,
+  type SocketLimits,
+} from './socket_limits';
 
 /** Checks an ID token; null when it is not valid. */
 export interface IdTokenVerifier {
@@ -49,6 +58,8 @@ export interface DocstoreServerOptions {
 
 interface ServerParts extends DocstoreServerOptions {
   readonly outbox: Outbox;
+  readonly frames: FrameBudget;
+  readonly signedOut: SignedOutWrites;
 }
 
 /** The "/ws" endpoint: one socket per client for every read, write and listener. */
@@ -62,10 +73,15 @@ export class DocstoreServer {
   private readonly parts: ServerParts;
 
   constructor(options: DocstoreServerOptions) {
-    this.parts = { ...options, outbox: new Outbox() };
+    this.limits = options.limits ?? defaultSocketLimits;
+    this.parts = {
+      ...options,
+      outbox: new Outbox(),
+      frames: new FrameBudget(this.limits.maxBufferedPerAddress, this.limits.maxBufferedTotal),
+      signedOut: new SignedOutWrites(this.limits),
+    };
     // Deliveries go before the backend functions' work.
     options.engine.yieldTo(() => this.parts.outbox.waiting);
-    this.limits = options.limits ?? defaultSocketLimits;
     this.addresses = new AddressSockets(this.limits.maxSocketsPerAddress);
     // A frame that declares more than a message may hold closes the socket before it is read.
     this.wss = new WebSocketServer({ noServer: true, maxPayload: this.limits.maxMessageBytes });
@@ -79,7 +95,9 @@ export class DocstoreServer {
     }
     socket.once('close', () => this.addresses.release(address));
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const c = new Connection(ws, this.parts, this.limits, (conn, before) => this.moved(conn, before));
+      const c = new Connection(ws, socket, address, this.parts, this.limits, (conn, before) =>
+        this.moved(conn, before),
+      );
       this.connections.add(c);
       ws.on('close', () => {
         c.close();
@@ -88,6 +106,10 @@ export class DocstoreServer {
       });
     });
   };
+
+  get frames(): FrameBudget {
+    return this.parts.frames;
+  }
 
   /** Sends a message to every open connection of a user; returns how many got it. */
   sendToUser(uid: string, type: string, payload: unknown): number {
@@ -133,9 +155,18 @@ class Connection {
   private acks: Promise<void> = Promise.resolve();
   private readonly listeners = new Map<number, () => void>();
   private readonly timers: SocketTimers;
+  /** Bytes read and not yet handled, counted in the frame budget. */
+  private buffered = 0;
+  /** The size on the wire of the message being handled. */
+  private receiving = 0;
+  /** A commit's writes are held until it is answered: its bytes count until then. */
+  private heldUntilAnswered = false;
+  private overBudget = false;
 
   constructor(
     private readonly ws: WebSocket,
+    socket: Duplex,
+    private readonly address: string,
     private readonly o: ServerParts,
     private readonly limits: SocketLimits,
     private readonly onUser: (c: Connection, before: string | null) => void,
@@ -145,12 +176,40 @@ class Connection {
       () => this.uid === null && this.listeners.size === 0,
       () => ws.close(4000, 'Closed while unused'),
     );
+    // Frames of allowed size still take memory until they are handled: past the budget of the
+    // address or of all, the socket stops being read and is closed. Its bytes count until it is
+    // gone, since until then they are held.
+    socket.on('data', (chunk: Buffer) => {
+      if (this.closed || this.overBudget) return;
+      this.buffered += chunk.length;
+      if (this.o.frames.add(address, chunk.length)) return;
+      this.overBudget = true;
+      this.fail(undefined, 'resource-exhausted', 'Too much data waiting to be handled; try again later');
+      socket.pause();
+      ws.close(1013, 'Too much data waiting');
+      setTimeout(() => ws.terminate(), 1000).unref();
+    });
     ws.on('message', (raw: RawData, isBinary: boolean) => {
       this.timers.touch();
+      const bytes = frameBytes(rawLength(raw));
       // Messages are handled one after another, so an answer never overtakes an earlier one.
-      this.chain = this.chain.then(() => this.receive(raw, isBinary));
+      this.chain = this.chain.then(async () => {
+        this.receiving = bytes;
+        this.heldUntilAnswered = false;
+        try {
+          await this.receive(raw, isBinary);
+        } finally {
+          if (!this.heldUntilAnswered) this.giveBack(bytes);
+        }
+      });
     });
     ws.on('error', () => ws.terminate());
+  }
+
+  private giveBack(n: number): void {
+    const back = Math.min(n, this.buffered);
+    this.buffered -= back;
+    this.o.frames.release(this.address, back);
   }
 
   send(msg: ServerMessage): boolean {
@@ -164,6 +223,7 @@ class Connection {
   }
 
   close(): void {
+    if (!this.closed) this.giveBack(this.buffered);
     this.closed = true;
     this.timers.stop();
     this.dropListeners();
@@ -275,6 +335,8 @@ class Connection {
         const writes = msg.writes.map(decodeWrite);
         // The app's commits meet the hosted database's limits (500 writes, no reserved ids).
         validateCommitShape(writes);
+        // Nobody answers for a signed-out client's writes: they are small, and few per address.
+        if (this.uid === null) this.o.signedOut.admit(this.address, this.receiving);
         const uid = this.uid;
         const authTime = this.authTime;
         const id = msg.id;
@@ -282,17 +344,23 @@ class Connection {
           reads: decodeReads(msg.reads),
           // Ids made by the client: a commit resent after a lost connection is answered, not applied.
           commitId: msg.commitId,
-          check: (changes: readonly PreparedChange[]) => rules.checkWrites(uid, changes, authTime),
+          check: (changes: readonly PreparedChange[]) => {
+            checkDocumentSizes(changes);
+            rules.checkWrites(uid, changes, authTime);
+          },
         };
         // Commits that arrive together share one SQLite transaction; each is answered once it
         // is durable, before live results go out.
+        const held = this.receiving;
         this.acks = new Promise<void>((resolve) =>
           engine.commitGrouped(writes, options, (o) => {
+            this.giveBack(held);
             if ('error' in o) this.answerError(id, msg, o.error);
             else this.send({ t: 'committed', id, seq: o.result.seq });
             resolve();
           }),
         );
+        this.heldUntilAnswered = true;
         return;
       }
       case 'listen':
@@ -468,6 +536,11 @@ class Connection {
     for (const stop of this.listeners.values()) stop();
     this.listeners.clear();
   }
+}
+
+function rawLength(raw: RawData): number {
+  if (Array.isArray(raw)) return raw.reduce((n, b) => n + b.length, 0);
+  return raw instanceof ArrayBuffer ? raw.byteLength : raw.length;
 }
 
 /** Whether a user may read a document, as the engine checks it while reading a filtered query. */

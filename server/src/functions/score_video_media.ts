@@ -49,6 +49,8 @@ export interface Thumbnails {
   /** Per kind, the widths that exist. */
   readonly widths: Record<ThumbnailKindKey, number[]>;
   readonly blurHashes: Record<ThumbnailKindKey, string>;
+  /** The video's length, which paces its views. */
+  readonly durationSeconds: number;
 }
 
 // The small frame the BlurHash is computed from, and its components (portrait videos: more rows).
@@ -123,7 +125,12 @@ export async function makeThumbnails(
     blurHashes[kind] = encode(pixels, hashSide, hashSide, 3, hashRows);
   }
   const all = [...widths];
-  return { files, widths: { start: all, '4s': [...all], end: [...all] }, blurHashes };
+  return {
+    files,
+    widths: { start: all, '4s': [...all], end: [...all] },
+    blurHashes,
+    durationSeconds: facts.durationSeconds,
+  };
 }
 
 /** The H.265 copy of a score video, for players that can decode it: smaller, starting at once. */

@@ -101,11 +101,13 @@ afterAll(async () => {
 });
 
 describe('thumbnails', () => {
-  it('an upload makes decodable WebP stills in the listed widths, with their BlurHashes', async () => {
-    const { thumbnails, blurHashes } = score('s1') as {
+  it('an upload makes decodable WebP stills in the listed widths, with their BlurHashes and the length', async () => {
+    const { thumbnails, blurHashes, _videoSeconds } = score('s1') as {
       thumbnails: Record<string, number[]>;
       blurHashes: Record<string, string>;
+      _videoSeconds: number;
     };
+    expect(_videoSeconds).toBeGreaterThan(0);
     expect(thumbnails).toEqual({ start: [150, 300], '4s': [150, 300], end: [150, 300] });
     expect(Object.keys(blurHashes).sort()).toEqual(['4s', 'end', 'start']);
     for (const hash of Object.values(blurHashes))

@@ -151,6 +151,7 @@ export function installScoreVideos(backend: Backend, options: ScoreVideosOptions
           fields: [
             [['thumbnails'], made.widths],
             [['blurHashes'], made.blurHashes],
+            [['_videoSeconds'], made.durationSeconds],
           ],
         },
       ]);

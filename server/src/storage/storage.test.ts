@@ -152,15 +152,31 @@ describe('another connection', () => {
 });
 
 describe('downloads', () => {
-  it('serves the stored type with nosniff, no scripts, and byte ranges', async () => {
+  it.each([
+    ['a page', 'text/html', 'application/octet-stream', 'attachment'],
+    ['a script', 'application/javascript', 'application/octet-stream', 'attachment'],
+    ['a type with no subtype', 'image', 'application/octet-stream', 'attachment'],
+    ['a picture', 'image/png', 'image/png', null],
+    ['a video with its codecs', 'video/mp4; codecs=avc1', 'video/mp4; codecs=avc1', null],
+  ])(
+    'serves %s stored as "%s" as %s with nosniff and no scripts',
+    async (_n, stored, served, disposition) => {
+      const name = `profiles/profile_${bob.uid}`;
+      expect((await put(name, '<script>alert(1)</script>', bob.idToken, stored)).status).toBe(200);
+      const meta = (await (await fetch(objectUrl(name))).json()) as { downloadTokens: string };
+      const res = await fetch(objectUrl(name, `&alt=media&token=${meta.downloadTokens}`));
+      expect(res.headers.get('content-type')).toBe(served);
+      expect(res.headers.get('content-disposition')).toBe(disposition);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-security-policy')).toContain('sandbox');
+      expect(await res.text()).toBe('<script>alert(1)</script>');
+    },
+  );
+
+  it('serves byte ranges', async () => {
     const name = `profiles/profile_${bob.uid}`;
-    expect((await put(name, '<script>alert(1)</script>', bob.idToken, 'text/html')).status).toBe(200);
+    expect((await put(name, '<script>alert(1)</script>', bob.idToken, 'image/png')).status).toBe(200);
     const meta = (await (await fetch(objectUrl(name))).json()) as { downloadTokens: string };
-    const res = await fetch(objectUrl(name, `&alt=media&token=${meta.downloadTokens}`));
-    expect(res.headers.get('content-type')).toBe('text/html');
-    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(res.headers.get('content-security-policy')).toContain('sandbox');
-    expect(await res.text()).toBe('<script>alert(1)</script>');
     const part = await fetch(objectUrl(name, `&alt=media&token=${meta.downloadTokens}`), {
       headers: { range: 'bytes=1-6' },
     });

@@ -319,8 +319,12 @@ export class StorageService {
   }
 
   private sendBytes(req: IncomingMessage, res: ServerResponse, row: ObjectRow): void {
+    // Only pictures and videos are shown as what they claim to be; anything else an uploader
+    // named (a page, a script) comes as a download.
+    const shown = /^(image|video)\/[\w.+-]+(\s*;.*)?$/i.test(row.content_type);
     const headers: Record<string, string | number> = {
-      'content-type': row.content_type,
+      'content-type': shown ? row.content_type : 'application/octet-stream',
+      ...(!shown && { 'content-disposition': 'attachment' }),
       'x-content-type-options': 'nosniff',
       // Whatever a file holds, a browser opening it runs none of its scripts.
       'content-security-policy': "default-src 'none'; img-src 'self'; media-src 'self'; sandbox",

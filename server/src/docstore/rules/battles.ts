@@ -16,7 +16,7 @@ import {
   type Check,
   type FieldSpec,
 } from './fields';
-import { is, onlyChanges, signedIn, sub } from './helpers';
+import { blocks, is, onlyChanges, profileName, signedIn, sub } from './helpers';
 import { commitTime, isActiveRequest } from './chat';
 import type { CollectionRule, RuleContext, WriteContext } from './types';
 
@@ -71,10 +71,9 @@ const sideKeys = [
 function newSide(c: RuleContext, side: unknown): boolean {
   if (!isMapValue(side) || typeof side.uid !== 'string' || side.uid === '') return false;
   const uid = side.uid;
-  const profileName = c.get(`user-profiles/${uid}`)?.username;
   const spec: FieldSpec = {
     uid: text(200),
-    username: equals(typeof profileName === 'string' ? profileName : ''),
+    username: equals(profileName(c, uid)),
     avatar: equals(`/profiles/profile_${uid}`),
     country: orNull(text(64)),
     verified: equals(false),
@@ -134,6 +133,12 @@ function claimsRequest(c: WriteContext & { readonly after: DocData }): boolean {
   });
 }
 
+/** The other player is an account with a public profile that has not blocked the writer. */
+function opponentTakesChallenges(c: RuleContext, battle: DocData): boolean {
+  const other = sideOf(c, battle) === 'user1' ? sub(battle, 'user2', 'uid') : sub(battle, 'user1', 'uid');
+  return typeof other === 'string' && c.get(`user-profiles/${other}`) !== null && !blocks(c, other, c.uid);
+}
+
 const newBattle: FieldSpec = {
   date: time,
   game: text(100),
@@ -159,6 +164,7 @@ export const battleRules: readonly CollectionRule[] = [
       newSide(c, c.after.user1) &&
       newSide(c, c.after.user2) &&
       sub(c.after, 'user1', 'uid') !== sub(c.after, 'user2', 'uid') &&
+      opponentTakesChallenges(c, c.after) &&
       pairIsFree(c),
     update: (c) => {
       const side = sideOf(c, c.before);

@@ -1,7 +1,6 @@
-import { Engine, FieldValue, type Write } from '@mz/docstore';
+import { FieldValue, type Write } from '@mz/docstore';
 import { describe, expect, it } from 'vitest';
-import { AccessRules } from './access_rules';
-import { appRules } from './index';
+import { seededRules } from './seeded_rules';
 
 const seed: Record<string, Record<string, unknown>> = {
   'cast-devices/tv1': { name: 'TV', type: 'url', code: '12345678', uid: 'u1', deletedAt: null },
@@ -27,13 +26,7 @@ const without = (key: string) => Object.fromEntries(Object.entries(paired()).fil
 type Op = { get: string } | { query: 'own' | 'all' } | { write: Write };
 
 function allowed(uid: string | null, op: Op): boolean {
-  const engine = new Engine();
-  engine.commit(Object.entries(seed).map(([path, data]) => ({ kind: 'set', path, data })));
-  const rules = new AccessRules(
-    appRules,
-    (p) => engine.getDoc(p)?.data ?? null,
-    (q) => engine.query(q),
-  );
+  const { engine, rules } = seededRules(seed);
   try {
     if ('get' in op) rules.checkRead(uid, op.get, engine.getDoc(op.get)?.data ?? null);
     else if ('query' in op) {

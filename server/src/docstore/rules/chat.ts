@@ -14,7 +14,7 @@ import {
   type Check,
   type FieldSpec,
 } from './fields';
-import { changedKeys, is, signedIn } from './helpers';
+import { blocks, changedKeys, is, profileName, signedIn } from './helpers';
 import type { Change, CollectionRule, RuleContext, WriteContext } from './types';
 
 const room = 'chats/_global';
@@ -31,10 +31,13 @@ export const commitTime: Check = (v) =>
   v instanceof Timestamp && Math.abs(v.toMillis() - Date.now()) <= 5_000;
 
 const messageUser: Check = mapOf({ uid: text(200), username: text(200), country: orNull(text(64)) });
+// The sender as its public profile shows it: nobody writes under a name they have not claimed.
 const ownSender =
   (c: RuleContext): Check =>
   (v) =>
-    messageUser(v) && (v as Record<string, unknown>).uid === c.uid;
+    messageUser(v) &&
+    (v as Record<string, unknown>).uid === c.uid &&
+    (v as Record<string, unknown>).username === profileName(c, c.uid);
 
 function quotes(c: RuleContext, messages: string): Check {
   return (v) => {
@@ -270,6 +273,12 @@ export const chatRules: readonly CollectionRule[] = [
     create: (c) =>
       membersOf(c, c.params.chatId) !== null &&
       chatExists(c, c.params.chatId!) &&
+      // "They wont be able to message you": the partner's block holds here, not only in the app.
+      !blocks(
+        c,
+        membersOf(c, c.params.chatId)!.find((m) => m !== c.uid),
+        c.uid,
+      ) &&
       isMessageOfKind(c.after, messageKinds(c, `chats/${c.params.chatId}/messages`, false)) &&
       withinSendLimit(c),
     update: (c) => membersOf(c, c.params.chatId) !== null && conversationMessageUpdate(c),

@@ -1,7 +1,7 @@
 import { DocstoreError, Engine, FieldValue, Timestamp, type QuerySpec, type Write } from '@mz/docstore';
 import { describe, expect, it } from 'vitest';
+import { seededRules } from './seeded_rules';
 import { AccessRules } from './access_rules';
-import { appRules } from './index';
 
 const ago = (s: number) => Timestamp.fromMillis(Date.now() - s * 1000);
 const user = (uid: string) => ({ uid, username: uid.toUpperCase(), country: null });
@@ -15,6 +15,7 @@ const stored = (senderUid: string, extra: Record<string, unknown> = {}) => ({
 const published = { status: 'published', publishedAt: ago(59) };
 
 const seed: Record<string, Record<string, unknown>> = {
+  ...Object.fromEntries(['u1', 'u2', 'u3'].map((u) => [`user-profiles/${u}`, { username: u.toUpperCase() }])),
   'chats/_global/messages/pub2': stored('u2', { tags: [], ...published }),
   'chats/_global/messages/held2': stored('u2', { tags: [], status: 'held' }),
   'chats/_global/messages/own1': stored('u1', { tags: [] }),
@@ -29,6 +30,9 @@ const seed: Record<string, Record<string, unknown>> = {
     user2: { uid: 'u2', readAt: null, deletedAt: null },
   },
   'chats/u1-u2/messages/dm1': stored('u1', published),
+  // u5 has blocked u1.
+  'chats/u1-u5': { _uids: ['u1', 'u5'], user1: { uid: 'u1' }, user2: { uid: 'u5' } },
+  'user-profiles/u5/user-blocks/u1': { uid: 'u5', blockedUid: 'u1' },
   'chats/u1-u2/messages/dm2': stored('u2', published),
   'chats/u1-u2/messages/dm2held': stored('u2', { status: 'held' }),
 };
@@ -43,13 +47,7 @@ type Op =
 const identities = ['u1', 'u2', 'u3', null] as const;
 
 function engineWithSeed(): { engine: Engine; rules: AccessRules } {
-  const engine = new Engine();
-  engine.commit(Object.entries(seed).map(([path, data]) => ({ kind: 'set', path, data })));
-  const rules = new AccessRules(
-    appRules,
-    (p) => engine.getDoc(p)?.data ?? null,
-    (q) => engine.query(q),
-  );
+  const { engine, rules } = seededRules(seed);
   return { engine, rules };
 }
 
@@ -151,6 +149,14 @@ const matrix: [string, Op, string][] = [
     'NNNN',
   ],
   [
+    'room: send under a name the sender has not claimed',
+    {
+      set: 'chats/_global/messages/n',
+      data: roomText('u1', { sender: { uid: 'u1', username: 'Moderator', country: null } }),
+    },
+    'NNNN',
+  ],
+  [
     'room: send dated ahead',
     { set: 'chats/_global/messages/n', data: roomText('u1', { createdAt: Timestamp.fromMillis(4e12) }) },
     'NNNN',
@@ -227,9 +233,14 @@ const matrix: [string, Op, string][] = [
   [
     'conversation: the list of a user',
     { query: { collection: 'chats', filters: [{ field: ['_uids'], op: 'array-contains', value: 'u1' }] } },
-    '1100',
+    '2100',
   ],
   ['dm: send a text as u1', { set: 'chats/u1-u2/messages/n', data: dmText }, 'YNNN'],
+  [
+    'dm: send to a partner who has blocked the sender',
+    { set: 'chats/u1-u5/messages/n', data: dmText },
+    'NNNN',
+  ],
   ['dm: send with tags', { set: 'chats/u1-u2/messages/n', data: roomText() }, 'NNNN'],
   ['dm: send where no conversation exists', { set: 'chats/u1-u3/messages/n', data: dmText }, 'NNNN'],
   [

@@ -1,4 +1,4 @@
-import { Timestamp, type DocData } from '@mz/docstore';
+import { encodeValue, Timestamp, type DocData, type Value } from '@mz/docstore';
 import { changedKeys } from './helpers';
 
 /** Whether one stored value is one the app may write there. */
@@ -35,11 +35,19 @@ export const listOf =
   (item: Check, max = 1000): Check =>
   (v) =>
     Array.isArray(v) && v.length <= max && v.every(item);
-/** Any map (the shapes the app copies whole, such as device descriptions), at most `max` keys. */
+/**
+ * Any map (the shapes the app copies whole, such as device descriptions), at most `max` keys and,
+ * where given, `maxBytes` as the wire encodes it.
+ */
 export const anyMap =
-  (max = 100): Check =>
+  (max = 100, maxBytes = Infinity): Check =>
   (v) =>
-    isMapValue(v) && Object.keys(v).length <= max;
+    isMapValue(v) &&
+    Object.keys(v).length <= max &&
+    (maxBytes === Infinity || Buffer.byteLength(JSON.stringify(encodeValue(v as Value))) <= maxBytes);
+
+/** A device or app description of a client that may be signed out: a small map. */
+export const deviceMap = anyMap(20, 4096);
 /** A map whose keys are all named in `spec`, each with its value. */
 export const mapOf =
   (spec: FieldSpec): Check =>

@@ -30,3 +30,16 @@ export function onlyChanges(
 ): boolean {
   return changedKeys(before, after).every((k) => allowed.includes(k));
 }
+
+/** Whether `blocker` has blocked `blocked` (a block document under the blocker's profile). */
+export function blocks(c: RuleContext, blocker: unknown, blocked: unknown): boolean {
+  if (typeof blocker !== 'string' || typeof blocked !== 'string' || blocker === '' || blocked === '')
+    return false;
+  return c.get(`user-profiles/${blocker}/user-blocks/${blocked}`) !== null;
+}
+
+/** The name the user's public profile shows (from the unique claim); '' when it has none. */
+export function profileName(c: RuleContext, uid: unknown): string {
+  const name = typeof uid === 'string' && uid !== '' ? c.get(`user-profiles/${uid}`)?.username : undefined;
+  return typeof name === 'string' ? name : '';
+}

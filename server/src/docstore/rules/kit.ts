@@ -1,4 +1,4 @@
-import { anyMap, createsOnly, equals, finite, orNull, text, time } from './fields';
+import { anyMap, createsOnly, deviceMap, equals, finite, orNull, text, time } from './fields';
 import { changedKeys, is } from './helpers';
 import type { DocData } from '@mz/docstore';
 import type { CollectionRule, RuleContext } from './types';
@@ -38,8 +38,8 @@ export const kitRules: readonly CollectionRule[] = [
         answers: (v) => anyMap(200)(v) && Object.values(v as object).every(text(4000)),
         submittedAt: time,
         uid: equals(c.after.uid),
-        device: anyMap(20),
-        client: anyMap(20),
+        device: deviceMap,
+        client: deviceMap,
       }),
   },
   {

@@ -1,7 +1,6 @@
-import { Engine, FieldValue, Timestamp, type Write } from '@mz/docstore';
+import { FieldValue, Timestamp, type Write } from '@mz/docstore';
 import { describe, expect, it } from 'vitest';
-import { AccessRules } from './access_rules';
-import { appRules } from './index';
+import { seededRules } from './seeded_rules';
 
 const seed: Record<string, Record<string, unknown>> = {
   'battles/b1': { user1: { uid: 'u1' }, user2: { uid: 'u2' } },
@@ -27,13 +26,7 @@ const request = (changes: Record<string, unknown> = {}) => ({
 const without = (key: string) => Object.fromEntries(Object.entries(request()).filter(([k]) => k !== key));
 
 function allowed(uid: string | null, op: { write: Write } | { get: string }): boolean {
-  const engine = new Engine();
-  engine.commit(Object.entries(seed).map(([path, data]) => ({ kind: 'set', path, data })));
-  const rules = new AccessRules(
-    appRules,
-    (p) => engine.getDoc(p)?.data ?? null,
-    (q) => engine.query(q),
-  );
+  const { engine, rules } = seededRules(seed);
   try {
     if ('get' in op) rules.checkRead(uid, op.get, engine.getDoc(op.get)?.data ?? null);
     else engine.commit([op.write], { check: (changes) => rules.checkWrites(uid, changes) });

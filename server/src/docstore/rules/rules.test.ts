@@ -1,15 +1,19 @@
 import { Engine, FieldValue, Timestamp, pathFits, type QuerySpec, type Write } from '@mz/docstore';
 import { describe, expect, it } from 'vitest';
+import { seededRules } from './seeded_rules';
 import { AccessRules } from './access_rules';
 import { appRules } from './index';
 import type { CollectionRule } from './types';
 
 const seed: Record<string, Record<string, unknown>> = {
-  'usersdata/p1': { uid: 'u1', name: 'A' },
+  'usersdata/p1': { uid: 'u1', name: 'A', unlockedCompetitions: ['c3'] },
   'usersdata/p2': { uid: 'u2', name: 'B' },
   'tournaments/t1': { name: 'Spring Cup', status: 'active' },
   'usersdata/p1/games/1': { scores: [1] },
   'user-profiles/u1': { username: 'A', _globalRank: 3 },
+  // Opponents challenged below have profiles; u10 has blocked u1.
+  ...Object.fromEntries(['u3', 'u4', 'u5', 'u6', 'u7', 'u9', 'u10'].map((u) => [`user-profiles/${u}`, {}])),
+  'user-profiles/u10/user-blocks/u1': { uid: 'u10', blockedUid: 'u1' },
   'user-profiles/u1/follows/u3': { followerUid: 'u1', followsUid: 'u3' },
   'user-profiles/u1/user-blocks/u2': { uid: 'u1', blockedUid: 'u2' },
   'user-profiles/u1/inbox/i1': { type: 'battleYourTurn', read: false },
@@ -28,6 +32,10 @@ const seed: Record<string, Record<string, unknown>> = {
     game: 'fivesecondmax',
     verification: { autoVerification: true, rank: 2 },
   },
+  // Locked competitions: u1 has unlocked c3, not c2.
+  'competitions/c2': { game: 'upto100', isLocked: true },
+  'competitions/c3': { game: 'upto100', isLocked: true },
+  'battles/b7': { user1: { uid: 'u3' }, user2: { uid: 'u9' } },
   'competitions/c1': { game: 'upto100', verification: { autoVerification: true, rank: 1 } },
   ...reviewed('fivesecondmax', [50, 40, 30]),
   ...reviewed('c1', [20]),
@@ -169,13 +177,7 @@ type Op =
 const who = { owner: 'u1', other: 'u2', 'signed out': null, backend: 'backend' } as const;
 
 function attempt(identity: string | null, op: Op): boolean {
-  const engine = new Engine();
-  engine.commit(Object.entries(seed).map(([path, data]) => ({ kind: 'set', path, data })));
-  const rules = new AccessRules(
-    appRules,
-    (p) => engine.getDoc(p)?.data ?? null,
-    (q) => engine.query(q),
-  );
+  const { engine, rules } = seededRules(seed);
   const backend = identity === 'backend';
   try {
     if ('get' in op) {
@@ -432,6 +434,42 @@ const matrix: [string, Op, string][] = [
   ['score: mark it seen', { update: 'leaderboard-v2/s1', data: { isOpen: true } }, 'YNNY'],
   ['score: mark it seen with a text', { update: 'leaderboard-v2/s1', data: { isOpen: 'yes' } }, 'NNNY'],
   ['score: as the app sends it', { set: 'leaderboard-v2/s2', data: submission() }, 'YNNY'],
+  [
+    'score: naming its own battle',
+    { set: 'leaderboard-v2/s2', data: submission({ battleId: 'b1' }) },
+    'YNNY',
+  ],
+  [
+    'score: naming a battle of other players',
+    { set: 'leaderboard-v2/s2', data: submission({ battleId: 'b7' }) },
+    'NNNY',
+  ],
+  [
+    'score: naming a battle that does not exist',
+    { set: 'leaderboard-v2/s2', data: submission({ battleId: 'nope' }) },
+    'NNNY',
+  ],
+  ...(
+    [
+      ['an unlocked competition', 'c3', 'YNNY'],
+      ['a locked competition without its unlock', 'c2', 'NNNY'],
+      ['an open competition', 'c1', 'YNNY'],
+    ] as const
+  ).flatMap(([name, id, expected]): [string, Op, string][] => [
+    [
+      `score: for ${name}`,
+      {
+        set: 'leaderboard-v2/s2',
+        data: submission({ game: id, leaderboardId: id, leaderboardGame: 'upto100' }),
+      },
+      expected,
+    ],
+    [
+      `score: for ${name}, named by its game only`,
+      { set: 'leaderboard-v2/s2', data: submission({ game: id }) },
+      expected,
+    ],
+  ]),
   ['score: sent with a rank', { set: 'leaderboard-v2/s2', data: submission({ rank: 1 }) }, 'NNNY'],
   [
     'score: sent with a decline reason',
@@ -593,6 +631,12 @@ const matrix: [string, Op, string][] = [
   ['tournament: the list of all', { query: { collection: 'tournaments' } }, 'YYNY'],
   ['tournament: set', { set: 'tournaments/t1', data: { name: 'Mine' } }, 'NNNY'],
   ['battle: challenge a new opponent', { set: 'battles/n', data: challenge('u7') }, 'YNNY'],
+  ['battle: challenge an account that does not exist', { set: 'battles/n', data: challenge('u11') }, 'NNNY'],
+  [
+    'battle: challenge an opponent who has blocked the challenger',
+    { set: 'battles/n', data: challenge('u10') },
+    'NNNY',
+  ],
   ['battle: challenge while one is not yet started', { set: 'battles/n', data: challenge('u9') }, 'NNNY'],
   ['battle: challenge back while one is running', { set: 'battles/n', data: challenge('u3') }, 'NNNY'],
   ['battle: challenge after a decline', { set: 'battles/n', data: challenge('u4') }, 'YNNY'],
@@ -789,6 +833,11 @@ const matrix: [string, Op, string][] = [
     'YYYY',
   ],
   [
+    'anonymous presence: a device description of 900 KB',
+    { set: 'presence-anon/a2', data: { lastSeenAt: now, lastDevice: { name: 'x'.repeat(900_000) } } },
+    'NNNY',
+  ],
+  [
     'anonymous presence: a field of its own',
     { set: 'presence-anon/a2', data: { lastSeenAt: now, admin: true } },
     'NNNY',
@@ -946,13 +995,7 @@ describe('access rules', () => {
 
 describe('hidden score videos in queries', () => {
   it('are left out for everyone but their players', () => {
-    const engine = new Engine();
-    engine.commit(Object.entries(seed).map(([path, data]) => ({ kind: 'set', path, data })));
-    const rules = new AccessRules(
-      appRules,
-      (p) => engine.getDoc(p)?.data ?? null,
-      (q) => engine.query(q),
-    );
+    const { engine, rules } = seededRules(seed);
     const ids = (uid: string | null) =>
       rules.checkQuery(uid, engine.query({ collection: 'leaderboard-v2' })).map((d) => d.path);
     const all = engine.query({ collection: 'leaderboard-v2' }).map((d) => d.path);

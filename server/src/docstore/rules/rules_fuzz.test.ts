@@ -1,9 +1,8 @@
 // Random writes by random users against the fields the app is documented to write: whatever the
 // rules let through must be a write of its own document, touching only fields of these lists.
-import { Engine, FieldValue, valuesEqual, type DocData, type Write } from '@mz/docstore';
+import { FieldValue, valuesEqual, type DocData, type Write } from '@mz/docstore';
 import { describe, expect, it } from 'vitest';
-import { AccessRules } from './access_rules';
-import { appRules } from './index';
+import { seededRules } from './seeded_rules';
 
 const side = [
   'accepted',
@@ -105,6 +104,8 @@ const seed: Record<string, DocData> = {
   'usersdata/p2': { uid: 'u2', email: 'b@example.com', name: 'B', country: '' },
   'user-profiles/u1': { uid: 'u1', username: 'A' },
   'user-profiles/u2': { uid: 'u2', username: 'B' },
+  // An opponent without a claimed name yet.
+  'user-profiles/u4': { uid: 'u4' },
   'battles/b1': {
     game: 'tensecondmax',
     user1: emptySide('u1', 'A'),
@@ -120,7 +121,7 @@ const templates: Record<string, Record<string, unknown>> = {
     date: FieldValue.serverTimestamp(),
     game: 'tensecondmax',
     user1: emptySide('u1', 'A'),
-    user2: emptySide('u3', ''),
+    user2: emptySide('u4', ''),
     finished: false,
   },
   'leaderboard-v2/n': {
@@ -227,13 +228,7 @@ function changedFields(before: DocData | null, after: DocData): string[] {
 function run(seedNumber: number): { problems: string[]; allowed: string[] } {
   const random = prng(seedNumber);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)]!;
-  const engine = new Engine();
-  engine.commit(Object.entries(seed).map(([path, data]) => ({ kind: 'set', path, data })));
-  const rules = new AccessRules(
-    appRules,
-    (p) => engine.getDoc(p)?.data ?? null,
-    (q) => engine.query(q),
-  );
+  const { engine, rules } = seededRules(seed);
   const problems: string[] = [];
   const allowed: string[] = [];
   for (let step = 0; step < 600; step++) {
@@ -254,7 +249,11 @@ function run(seedNumber: number): { problems: string[]; allowed: string[] } {
       const data: Record<string, unknown> = { ...templates[template] };
       // New ids each time (and a new opponent, as one pair has one running battle at a time).
       const path = template.startsWith('logs/') ? template : `${template}${step}`;
-      if (template === 'battles/n') data.user2 = emptySide(`v${step}`, '');
+      if (template === 'battles/n') {
+        data.user2 = emptySide(`v${step}`, '');
+        // Only an account with a public profile can be challenged.
+        engine.commit([{ kind: 'set', path: `user-profiles/v${step}`, data: { uid: `v${step}` } }]);
+      }
       for (let n = Math.floor(random() * 3); n > 0; n--) {
         const r = random();
         if (r < 0.2) delete data[pick(Object.keys(data))];

@@ -1,7 +1,6 @@
-import { DocstoreError, Engine, FieldValue, Timestamp, type Write } from '@mz/docstore';
+import { DocstoreError, FieldValue, Timestamp, type Write } from '@mz/docstore';
 import { describe, expect, it } from 'vitest';
-import { AccessRules } from './access_rules';
-import { appRules } from './index';
+import { seededRules } from './seeded_rules';
 
 const ago = (s: number) => Timestamp.fromMillis(Date.now() - s * 1000);
 const played = (uid: string, score: number, extra: Record<string, unknown> = {}) => ({
@@ -46,13 +45,7 @@ const seed: Record<string, Record<string, unknown>> = {
 };
 
 function attempt(uid: string, writes: Write[]): 'Y' | 'N' {
-  const engine = new Engine();
-  engine.commit(Object.entries(seed).map(([path, data]) => ({ kind: 'set', path, data })));
-  const rules = new AccessRules(
-    appRules,
-    (p) => engine.getDoc(p)?.data ?? null,
-    (q) => engine.query(q),
-  );
+  const { engine, rules } = seededRules(seed);
   try {
     engine.commit(writes, { check: (changes) => rules.checkWrites(uid, changes) });
     return 'Y';

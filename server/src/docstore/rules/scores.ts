@@ -17,7 +17,7 @@ import {
   updatesOnly,
   type FieldSpec,
 } from './fields';
-import { is, onlyChanges, signedIn } from './helpers';
+import { is, onlyChanges, profileName, sub, signedIn } from './helpers';
 import type { CollectionRule, RuleContext } from './types';
 import { isScoreReview } from './score_reviews';
 
@@ -27,10 +27,9 @@ import { isScoreReview } from './score_reviews';
  * decides (ranks, review outcome, decline reason, global game id).
  */
 function submissionFields(c: RuleContext): FieldSpec {
-  const profileName = c.get(`user-profiles/${c.uid}`)?.username;
   return {
     id: text(1500),
-    username: equals(typeof profileName === 'string' ? profileName : ''),
+    username: equals(profileName(c, c.uid)),
     uid: equals(c.uid),
     rank: nil,
     date: text(64),
@@ -97,13 +96,37 @@ export function oldEnoughToSend(c: RuleContext, today: Date = new Date()): boole
     scoreSubmitMinAge: typeof config.scoreSubmitMinAge === 'number' ? config.scoreSubmitMinAge : 18,
   };
   if (!ageCheckIsOn(check)) return true;
+  const dob = ownUserDoc(c)?.dob;
+  return dob instanceof Timestamp && isOlderThan(check.scoreSubmitMinAge, dob.toDate(), today);
+}
+
+/** The user's private document, found by its `uid` field. */
+function ownUserDoc(c: RuleContext): DocData | undefined {
   const [own] = c.query({
     collection: 'usersdata',
     filters: [{ field: ['uid'], op: '==', value: c.uid }],
     limit: 1,
   });
-  const dob = own?.data.dob;
-  return dob instanceof Timestamp && isOlderThan(check.scoreSubmitMinAge, dob.toDate(), today);
+  return own?.data;
+}
+
+/**
+ * A score names only a battle its player plays, and enters a locked competition (named by its
+ * leaderboard or, as the app sends it, by its game) only once the player has unlocked it.
+ */
+function mayEnter(c: RuleContext, after: DocData): boolean {
+  const battleId = after.battleId;
+  if (typeof battleId === 'string') {
+    const battle = c.get(`battles/${battleId}`);
+    if (!is(c, sub(battle, 'user1', 'uid')) && !is(c, sub(battle, 'user2', 'uid'))) return false;
+  }
+  const named = [after.leaderboardId, after.game].filter(
+    (id): id is string => typeof id === 'string' && id !== '' && !id.includes('/'),
+  );
+  const locked = named.filter((id) => c.get(`competitions/${id}`)?.isLocked === true);
+  if (locked.length === 0) return true;
+  const unlocked = ownUserDoc(c)?.unlockedCompetitions;
+  return locked.every((id) => Array.isArray(unlocked) && unlocked.includes(id));
 }
 
 const ownsScore = (c: RuleContext, scoreId: string | undefined): boolean =>
@@ -123,7 +146,11 @@ export const scoreRules: readonly CollectionRule[] = [
       c.data._xrs !== true ||
       (Array.isArray(c.data._uids) && c.data._uids.includes(c.uid)),
     filterQueries: true,
-    create: (c) => is(c, c.after.uid) && createsOnly(c.after, submissionFields(c)) && oldEnoughToSend(c),
+    create: (c) =>
+      is(c, c.after.uid) &&
+      createsOnly(c.after, submissionFields(c)) &&
+      mayEnter(c, c.after) &&
+      oldEnoughToSend(c),
     // Only the backend takes the seen mark away.
     update: (c) =>
       is(c, c.before.uid) &&

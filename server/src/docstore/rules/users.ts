@@ -1,9 +1,13 @@
 import { anyone, is, onlyChanges, signedIn } from './helpers';
 import { parentalChangeAllowed } from './account';
-import type { DocData } from '@mz/docstore';
+import { DocstoreError, Timestamp, type DocData } from '@mz/docstore';
+import { wholeNumberSetting } from '../../settings';
+import { SlidingWindowCounter } from '../chat_send_limits';
+import { commitTime } from './chat';
 import {
   anyMap,
   bool,
+  deviceMap,
   createsOnly,
   equals,
   oneOf,
@@ -16,7 +20,7 @@ import {
   updatesOnly,
   type FieldSpec,
 } from './fields';
-import type { CollectionRule, RuleContext } from './types';
+import type { CollectionRule, RuleContext, WriteContext } from './types';
 
 const maybe = (...keys: string[]): FieldSpec => Object.fromEntries(keys.map((k) => [k, orNull(bool)]));
 
@@ -92,11 +96,72 @@ const viewLog: FieldSpec = {
   type: oneOf('view', 'skip'),
   videoId: text(1500),
   duration: finite,
-  lastUpdatedAt: time,
-  createdAt: time,
+  // Stamped by the commit, so the pacing below sees when a playback was last logged.
+  lastUpdatedAt: commitTime,
+  createdAt: commitTime,
 };
-const anonPresence: FieldSpec = { lastSeenAt: time, lastDevice: anyMap(20) };
+const viewLogUpdate: FieldSpec = { type: viewLog.type!, duration: finite, lastUpdatedAt: commitTime };
+
+// How long a score video lasts when its length is not known yet (its thumbnails are not made).
+const unknownVideoSeconds = 10;
+// Commit times may lie this far from now.
+const stampSlackMs = 5_000;
+
+/**
+ * A view counts no faster than the video can be watched: a log becomes a view only when none of
+ * the viewer's views of that video was logged within the video's length.
+ */
+function viewPaced(c: WriteContext, before: DocData | null, after: DocData): boolean {
+  if (after.type !== 'view' || before?.type === 'view') return true;
+  const videoId = after.videoId;
+  if (typeof videoId !== 'string' || videoId === '' || videoId.includes('/')) return false;
+  const seconds = c.get(`leaderboard-v2/${videoId}`)?._videoSeconds;
+  const lengthMs = (typeof seconds === 'number' && seconds > 0 ? seconds : unknownVideoSeconds) * 1000;
+  const logs = `user-profiles/${c.params.uid}/scorevideo-views`;
+  const recent = c.query({
+    collection: logs,
+    filters: [
+      { field: ['videoId'], op: '==', value: videoId },
+      { field: ['type'], op: '==', value: 'view' },
+      {
+        field: ['lastUpdatedAt'],
+        op: '>',
+        value: Timestamp.fromMillis(Date.now() - lengthMs - stampSlackMs),
+      },
+    ],
+    limit: 1,
+  });
+  const inCommit = c.changes.some(
+    (x) =>
+      x.path !== c.path &&
+      x.path.startsWith(`${logs}/`) &&
+      x.after?.type === 'view' &&
+      x.after.videoId === videoId &&
+      x.before?.type !== 'view',
+  );
+  if (recent.length > 0 || inCommit)
+    throw new DocstoreError(
+      'resource-exhausted',
+      'This video was counted as viewed a moment ago: a view counts once per watch.',
+    );
+  return true;
+}
+// Open to signed-out devices: small, whoever writes it.
+const anonPresence: FieldSpec = { lastSeenAt: time, lastDevice: deviceMap };
 const searchEntry: FieldSpec = { createdAt: time, userId: orNull(text(200)) };
+const reportsPerHour = wholeNumberSetting(process.env, 'REPORTS_MAX_PER_HOUR', 20);
+const reportsSent = new SlidingWindowCounter(3_600_000);
+
+/** Refuses a report past the user's share of the hour, counting each report of the commit. */
+function withinReportLimit(c: WriteContext): boolean {
+  if (!reportsSent.admit(c.uid!, reportsPerHour))
+    throw new DocstoreError(
+      'resource-exhausted',
+      `Too many reports: at most ${reportsPerHour} an hour. Try again later.`,
+    );
+  return true;
+}
+
 const reportFields = (c: RuleContext): FieldSpec => ({
   uid: equals(c.uid),
   reportedUid: text(200),
@@ -177,8 +242,9 @@ export const userRules: readonly CollectionRule[] = [
   {
     match: `${profile}/scorevideo-views/{id}`,
     read: owner,
-    create: (c) => owner(c) && createsOnly(c.after, viewLog),
-    update: (c) => owner(c) && updatesOnly(c.before, c.after, viewLog),
+    create: (c) => owner(c) && createsOnly(c.after, viewLog) && viewPaced(c, null, c.after),
+    update: (c) =>
+      owner(c) && updatesOnly(c.before, c.after, viewLogUpdate) && viewPaced(c, c.before, c.after),
   },
   {
     // A signed-out device keeps one presence document; it is never read back.
@@ -186,5 +252,8 @@ export const userRules: readonly CollectionRule[] = [
     create: (c) => createsOnly(c.after, anonPresence),
     update: (c) => updatesOnly(c.before, c.after, anonPresence),
   },
-  { match: 'reports/{id}', create: (c) => is(c, c.after.uid) && createsOnly(c.after, reportFields(c)) },
+  {
+    match: 'reports/{id}',
+    create: (c) => is(c, c.after.uid) && createsOnly(c.after, reportFields(c)) && withinReportLimit(c),
+  },
 ];
