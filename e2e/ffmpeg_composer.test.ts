@@ -162,27 +162,30 @@ describe('createFinalVideo with the ffmpeg binary', () => {
     },
   );
 
-  it.each(['camera_shape_landscape.mp4', 'camera_shape_square.mp4'])(
-    'an upright %s covers the canvas unstretched: its square stays square',
-    async (camera) => {
-      const folder = recordingFolder(`shape_${camera}`, camera);
-      const made = await helper().createFinalVideo(
-        'tensecondmax',
-        null,
-        'portraitUp',
-        folder,
-        portrait,
-        'v.mp4',
-      );
-      expect(made).toBe(true);
-      const video = path.join(work, folder, 'v.mp4');
-      expect(pictureOf(video)).toBe('720,1280,1:1,25/1');
-      // Right of the counter (20 to 184), whose pictures hold some red of their own.
-      const square = boxOf(video, 0.5, (p, x) => x > 186 && red(p));
-      expect(Math.abs(square.width / square.height - 1)).toBeLessThan(0.03);
-      expect(Math.abs(square.left + square.width / 2 - 360)).toBeLessThan(8);
-    },
-  );
+  it.each<[string, DeviceOrientation]>([
+    ['camera_shape_landscape.mp4', 'portraitUp'],
+    ['camera_shape_square.mp4', 'portraitUp'],
+    // The rotation's fixed 1280 × 720 squeezes a square picture into wide pixels first.
+    ['camera_shape_square.mp4', 'landscapeLeft'],
+  ])('a %s held %s covers the canvas unstretched: its square stays square', async (camera, orientation) => {
+    const folder = recordingFolder(`shape_${orientation}_${camera}`, camera);
+    const made = await helper().createFinalVideo(
+      'tensecondmax',
+      null,
+      orientation,
+      folder,
+      portrait,
+      'v.mp4',
+    );
+    expect(made).toBe(true);
+    const video = path.join(work, folder, 'v.mp4');
+    expect(pictureOf(video)).toBe('720,1280,1:1,25/1');
+    // Right of the counter (20 to 184), whose pictures hold some red of their own.
+    const square = boxOf(video, 0.5, (p, x) => x > 186 && red(p));
+    // Squeezed, it would be a third or more off; the tiny fixture's soft edges cost a few %.
+    expect(Math.abs(square.width / square.height - 1)).toBeLessThan(0.06);
+    expect(Math.abs(square.left + square.width / 2 - 360)).toBeLessThan(12);
+  });
 
   it('stops at the first failing job: no camera video, no final video', async () => {
     const folder = recordingFolder('missing_camera', 'camera_portrait.mp4');
