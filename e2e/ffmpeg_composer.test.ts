@@ -40,6 +40,45 @@ function pictureOf(file: string): string {
   return String(out).trim();
 }
 
+type Rgb = readonly [number, number, number];
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The box around the pixels of one 720 × 1280 frame, taken at `seconds`, that `match` picks. */
+function boxOf(file: string, seconds: number, match: (p: Rgb, x: number) => boolean): Box {
+  const [w, h] = [720, 1280];
+  const raw = execFileSync(
+    'ffmpeg',
+    [
+      ...['-v', 'error', '-ss', String(seconds), '-i', file, '-frames:v', '1'],
+      ...['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+    ],
+    { maxBuffer: w * h * 3 + 1 },
+  );
+  let [left, top, right, bottom] = [w, h, -1, -1];
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 3;
+      if (!match([raw[i]!, raw[i + 1]!, raw[i + 2]!], x)) continue;
+      [left, top, right, bottom] = [
+        Math.min(left, x),
+        Math.min(top, y),
+        Math.max(right, x),
+        Math.max(bottom, y),
+      ];
+    }
+  }
+  return { left, top, width: right - left + 1, height: bottom - top + 1 };
+}
+
+// The shape cameras' red square, and the badge screenshots' green and white.
+const red = ([r, g, b]: Rgb) => r > 150 && g < 90 && b < 90;
+const badgeColours = ([r, g, b]: Rgb) => (g > 150 && g - r > 50 && b < 100) || Math.min(r, g, b) > 200;
+
 /** A recording folder as a first-generation game leaves it; its path is relative to `work`. */
 function recordingFolder(name: string, camera: string): string {
   const folder = path.join(work, name);
@@ -123,6 +162,31 @@ describe('createFinalVideo with the ffmpeg binary', () => {
     },
   );
 
+  it.each<[string, DeviceOrientation]>([
+    ['camera_shape_landscape.mp4', 'portraitUp'],
+    ['camera_shape_square.mp4', 'portraitUp'],
+    // The rotation's fixed 1280 × 720 squeezes a square picture into wide pixels first.
+    ['camera_shape_square.mp4', 'landscapeLeft'],
+  ])('a %s held %s covers the canvas unstretched: its square stays square', async (camera, orientation) => {
+    const folder = recordingFolder(`shape_${orientation}_${camera}`, camera);
+    const made = await helper().createFinalVideo(
+      'tensecondmax',
+      null,
+      orientation,
+      folder,
+      portrait,
+      'v.mp4',
+    );
+    expect(made).toBe(true);
+    const video = path.join(work, folder, 'v.mp4');
+    expect(pictureOf(video)).toBe('720,1280,1:1,25/1');
+    // Right of the counter (20 to 184), whose pictures hold some red of their own.
+    const square = boxOf(video, 0.5, (p, x) => x > 186 && red(p));
+    // Squeezed, it would be a third or more off; the tiny fixture's soft edges cost a few %.
+    expect(Math.abs(square.width / square.height - 1)).toBeLessThan(0.06);
+    expect(Math.abs(square.left + square.width / 2 - 360)).toBeLessThan(12);
+  });
+
   it('stops at the first failing job: no camera video, no final video', async () => {
     const folder = recordingFolder('missing_camera', 'camera_portrait.mp4');
     fs.rmSync(path.join(work, folder, 'camera-video.mp4'));
@@ -176,5 +240,30 @@ describe('createV3CompositeVideo with the ffmpeg binary', () => {
     );
     expect(await job.returnCode).toBe(0);
     expect(Math.abs(probedSeconds(path.join(work, dir, 'composite.mp4')) / 2 - 1)).toBeLessThan(0.05);
+  });
+
+  it('a landscape and a square camera cover the canvas unstretched, the badge where a portrait one has it', async () => {
+    const badge = { pX: 0.275, pY: 0.15, pWidth: 0.45, ratio: 36 / 193 };
+    const composite = async (camera: string) => {
+      const bundle = { clientMediabundleId: `uid_${camera}` };
+      await MediaBundle.createDir(bundle);
+      const dir = MediaBundle.getBundleDir(bundle);
+      fs.cpSync(path.join(fixtures, 'bundle'), path.join(work, dir), { recursive: true });
+      fs.copyFileSync(path.join(fixtures, camera), path.join(work, dir, 'camera.mp4'));
+      const job = await helper().createV3CompositeVideo(badge, bundle, { messages: [] });
+      expect(await job.returnCode).toBe(0);
+      const video = path.join(work, dir, 'composite.mp4');
+      expect(pictureOf(video)).toBe('720,1280,1:1,60/1');
+      return { square: boxOf(video, 0.5, red), badge: boxOf(video, 0.5, badgeColours) };
+    };
+    const portrait = await composite('camera_shape_portrait.mp4');
+    expect(portrait.badge.left).toBeCloseTo(720 * badge.pX, -1);
+    expect(portrait.badge.top).toBeCloseTo(1280 * badge.pY, -1);
+    for (const camera of ['camera_shape_landscape.mp4', 'camera_shape_square.mp4']) {
+      const { square, badge: placed } = await composite(camera);
+      expect(Math.abs(square.width / square.height - 1), camera).toBeLessThan(0.03);
+      for (const side of ['left', 'top', 'width', 'height'] as const)
+        expect(Math.abs(placed[side] - portrait.badge[side]), `${camera} ${side}`).toBeLessThanOrEqual(2);
+    }
   });
 });

@@ -42,6 +42,12 @@ describe.each([
       prepare: (outDir) => {
         copyFfmpegCore(outDir);
         fs.cpSync(bundle, path.join(outDir, 'bundle'), { recursive: true });
+        // The same bundle filmed by a landscape camera.
+        fs.cpSync(bundle, path.join(outDir, 'landscape'), { recursive: true });
+        fs.copyFileSync(
+          path.join(fixtures, 'camera_shape_landscape.mp4'),
+          path.join(outDir, 'landscape', 'camera.mp4'),
+        );
         // The app's overlay assets and the fixtures' spoken words, and a recording folder.
         fs.cpSync(path.join(projectRoot, 'app', 'public', 'assets'), path.join(outDir, 'assets'), {
           recursive: true,
@@ -79,6 +85,14 @@ describe.each([
     expect(Math.abs((await composer('play', `${dir}/composite.mp4`)) / 2 - 1)).toBeLessThan(0.05);
     // Like the binary, the core leaves an existing composite in place and fails.
     expect(await composer('composeV3', id)).toMatchObject({ code: 1 });
+  }, 120_000);
+
+  it('a landscape camera covers the canvas with square pixels, as the core probes its size', async () => {
+    const dir = 'mediabundles/uid_landscape';
+    await composer('putFiles', dir, './landscape', names);
+    expect(await composer('size', `${dir}/camera.mp4`)).toEqual({ width: 320, height: 180, sar: 1 });
+    expect(await composer('composeV3', 'uid_landscape')).toMatchObject({ code: 0 });
+    expect(await composer('size', `${dir}/composite.mp4`)).toEqual({ width: 720, height: 1280, sar: 1 });
   }, 120_000);
 
   it('a cancelled job delivers -1 and the next job loads the core again', async () => {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { fixturePath, readCorpus } from '../packages/detector/src/corpus';
+import { viewfinderFrame } from '../app/src/ui/pages/game_screen_v2/widgets/viewfinder_frame';
 import { openSignedInApp } from './app_session';
 import { startBackend, type RunningBackend } from './backend';
 import { launchBrowser } from './browser';
@@ -65,6 +66,38 @@ it('a recorded ten-second round counts the microphone hits of its ten seconds an
   });
   const start = page.locator('[data-game-round="tensecondmax"] button[data-started="false"]');
   await expect.poll(() => start.isEnabled(), { timeout: 30_000 }).toBe(true);
+
+  // The stylesheet draws the frame that the round lays its controls over, in a space wider than
+  // 9:16 and in one taller.
+  const frameInItsSpace = () =>
+    page.evaluate(() => {
+      const frame = document.querySelector('[data-viewfinder]')!.getBoundingClientRect();
+      const space = document
+        .querySelector('[data-viewfinder]')!
+        .parentElement!.parentElement!.getBoundingClientRect();
+      const at = (n: number) => Math.round(n * 2) / 2;
+      return {
+        space: [space.width, space.height],
+        frame: [frame.left - space.left, frame.top - space.top, frame.width, frame.height].map(at),
+      };
+    });
+  for (const viewport of [
+    { width: 844, height: 390 },
+    { width: 390, height: 844 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await expect
+      .poll(async () => {
+        const { space, frame } = await frameInItsSpace();
+        const want = viewfinderFrame(space[0]!, space[1]!);
+        const at = (n: number) => Math.round(n * 2) / 2;
+        return (
+          space[0] === viewport.width &&
+          frame.every((v, i) => Math.abs(v - at([want.left, want.top, want.width, want.height][i]!)) <= 0.5)
+        );
+      })
+      .toBe(true);
+  }
   await start.click();
 
   const results = page.getByTestId('results-screen');

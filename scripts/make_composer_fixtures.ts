@@ -28,6 +28,20 @@ ffmpeg([
   ...video,
   ...['-an', path.join(dir, 'camera_landscape_silent.mp4')],
 ]);
+// Three cameras of three shapes (9:16, 16:9, 1:1) with sound, black with a red square in the
+// middle, so a test sees whether the composer stretched the picture and where it put the badge.
+for (const [name, w, h, side] of [
+  ['camera_shape_portrait.mp4', 180, 320, 40],
+  ['camera_shape_landscape.mp4', 320, 180, 45],
+  ['camera_shape_square.mp4', 240, 240, 40],
+] as const) {
+  const box = `drawbox=x=${(w - side) / 2}:y=${(h - side) / 2}:w=${side}:h=${side}:c=red:t=fill`;
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', `color=c=black:s=${w}x${h}:r=15:d=2,${box}`, ...tone(2)],
+    ...video,
+    ...['-c:a', 'aac', '-b:a', '24k', '-shortest', path.join(dir, name)],
+  ]);
+}
 // The detector's sound.
 ffmpeg([...tone(2), '-ac', '1', '-c:a', 'pcm_s16le', path.join(dir, 'audio.wav')]);
 // Ten counter screenshots and ten catch-strip screenshots, as the games number them.

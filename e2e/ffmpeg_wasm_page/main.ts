@@ -88,6 +88,7 @@ const page = {
   },
 
   probe: (path: string) => runner.probeFormatDuration(path),
+  size: (path: string) => runner.videoSize(path),
 
   /** Readies the loaded core twice; yields how often the progress listener heard from it. */
   async prepareTwice(): Promise<number> {

@@ -27,14 +27,14 @@ export function installServices(backend: Backend): void {
     scoreOwner: scoreOwnerIn(engine),
     liveRecordingOwner: liveRecordingOwnerIn(engine),
   });
-  installAvatars(backend, storage);
+  const avatars = installAvatars(backend, storage);
   const api = installApi(backend, {
     auth,
     settings,
     battlePlayers: battlePlayersIn(engine),
     competitions: competitionUnlocksIn(engine),
   });
-  installFunctions(backend, { engine, auth, api });
+  installFunctions(backend, { engine, auth, api, avatars });
   installMessaging(backend, { sendToUser });
   installRemoteConfig(backend, { values: remoteConfigIn(engine) });
   installReports(backend, { auth });

@@ -149,7 +149,7 @@ describe('getPromotedScoreMessage', () => {
   it.each([
     ['fivesecondmax', 12, '12 in 5 seconds.'],
     ['tensecondmax', '25', '25 in 10 seconds.'],
-    ['reactionaim', 250, '250.0 ms aim.'],
+    ['reactionaim', 250, '250 ms aim.'],
     ['reactiontime', '245.5', '245.5 ms time.'],
     ['upto100', 12, ''],
     [null, 12, ''],

@@ -5,7 +5,7 @@
  * JSON texts {"type", "value"}; the app is our parent frame on our own origin.
  */
 import { detectInStream, rawMicrophone } from '@mz/detector';
-import { pickRecordingMimeType } from '../platform/camera/camera';
+import { pickRecordingMimeType, portraitVideoConstraints } from '../platform/camera/camera';
 import { voiceAssetPath } from '../services/voice_service';
 
 const base = import.meta.env.BASE_URL;
@@ -60,7 +60,7 @@ const seen = () => window.innerWidth > 1 && window.innerHeight > 1;
 
 function openCamera(): Promise<MediaStream | null> {
   camera ??= navigator.mediaDevices
-    .getUserMedia({ video: { facingMode: 'user', width: { ideal: 1280 }, height: { ideal: 720 } } })
+    .getUserMedia({ video: { facingMode: 'user', ...portraitVideoConstraints(1280) } })
     .then((stream) => {
       video.srcObject = stream;
       void video.play().catch(() => undefined);

@@ -5,7 +5,7 @@
  * protocol through `QuillHost`; the app's messages arrive as window messages from our parent.
  */
 import { detectInStream, rawMicrophone } from '@mz/detector';
-import { pickRecordingMimeType } from '../platform/camera/camera';
+import { pickRecordingMimeType, portraitVideoConstraints } from '../platform/camera/camera';
 import { decodeJsonB64Payload, encodeJsonB64Payload, localTimestamp } from '../domain/models/message';
 import { voiceAssetPath } from '../services/voice_service';
 
@@ -72,7 +72,7 @@ async function openCamera(): Promise<void> {
   if (!captureVideo) return;
   const old = camera;
   camera = await navigator.mediaDevices.getUserMedia({
-    video: { facingMode: facing, width: { ideal: 1280 }, height: { ideal: 720 } },
+    video: { facingMode: facing, ...portraitVideoConstraints(1280) },
   });
   old?.getTracks().forEach((t) => t.stop());
   video.srcObject = camera;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../api/test_backend';
+import { docstoreOf } from '../docstore';
 import { projectRoot } from '../settings';
 
 let t: TestBackend;
@@ -15,9 +16,12 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const avatar = () => fetch(`${t.url}/avatars/${user.uid}.webp`);
+const profileAvatar = () => docstoreOf(t.backend).engine.getDoc(`user-profiles/${user.uid}`)?.data.avatarUrl;
 
-it('serves a WebP copy of a profile image once it is uploaded, and a 404 before', async () => {
+it('serves a WebP copy of a profile image once it is uploaded, and a 404 before; the profile says which', async () => {
   expect((await avatar()).status).toBe(404);
+  // Without a picture the public profile says so, and the app asks for none.
+  await expect.poll(profileAvatar).toBe(null);
   const png = fs.readFileSync(path.join(projectRoot, 'app/public/assets/images/eyes/eyes.png'));
   const put = await fetch(`${t.url}/api/storage/o?name=profiles/profile_${user.uid}`, {
     method: 'PUT',
@@ -31,6 +35,8 @@ it('serves a WebP copy of a profile image once it is uploaded, and a 404 before'
   const bytes = Buffer.from(await r.arrayBuffer());
   expect(bytes.subarray(0, 4).toString('latin1')).toBe('RIFF');
   expect(bytes.subarray(8, 12).toString('latin1')).toBe('WEBP');
+  // The upload writes no document: the stored picture itself shows on the profile.
+  await expect.poll(profileAvatar).toBe(`profiles/profile_${user.uid}`);
 });
 
 it.each([

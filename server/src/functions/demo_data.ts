@@ -48,7 +48,8 @@ export function loadDemoData(engine: Engine, db: Sqlite, file = path.join(seedDi
         email,
         name: u.username,
         country: u.country,
-        avatar: '',
+        // The picture itself is stored after the documents (`demoAvatarPictures`).
+        avatar: fs.existsSync(demoAvatarFile(u.username)) ? `profiles/profile_${uid}` : '',
         tokens: [],
         scores: 0,
         setPassword: 1,
@@ -114,4 +115,20 @@ export function loadDemoData(engine: Engine, db: Sqlite, file = path.join(seedDi
   engine.commit(ranks);
   console.log(`demo: added ${added} users with their scores`);
   return added;
+}
+
+const demoAvatarFile = (username: string) => path.join(seedDir, 'avatars', `${username}.jpg`);
+
+/** The demo users' profile pictures (server/seed/avatars), by the uid each belongs to. */
+export function demoAvatarPictures(
+  db: Sqlite,
+  file = path.join(seedDir, 'demo.json'),
+): { uid: string; file: string }[] {
+  const { users } = JSON.parse(fs.readFileSync(file, 'utf8')) as { users: DemoUser[] };
+  return users.flatMap((u) => {
+    const row = db.prepare('SELECT uid FROM auth_usernames WHERE username = ?').get(u.username) as
+      { uid: string } | undefined;
+    const picture = demoAvatarFile(u.username);
+    return row && fs.existsSync(picture) ? [{ uid: row.uid, file: picture }] : [];
+  });
 }

@@ -5,6 +5,7 @@ import type { AuthService } from '../auth';
 import { messagingOf } from '../messaging';
 import { storageOf } from '../storage';
 import { installAccountDeletion } from './account_deletion';
+import type { Avatars } from './avatars';
 import { installBattleTrigger } from './battles';
 import { installChatTrigger } from './chat';
 import { installFollowsTrigger } from './follows';
@@ -16,13 +17,14 @@ import { seedConfiguration } from './seed';
 import { seedHelpMedia } from './help_media';
 import { installRankingTrigger } from './score_ranking';
 import { installScoreVideos } from './score_videos';
-import { installProfileTrigger, type ProfileSources } from './user_profiles';
+import { installProfileTrigger, syncPublicProfile, type ProfileSources } from './user_profiles';
 import { createPrivateUserDoc, writeClaimedName } from './users';
 
 export interface FunctionsOptions {
   readonly engine: Engine;
   readonly auth: AuthService;
   readonly api: Api;
+  readonly avatars?: Avatars;
 }
 
 /**
@@ -31,10 +33,20 @@ export interface FunctionsOptions {
  * the fields the app reads and never writes (the presence count among them). They write with the
  * backend's own rights.
  */
-export function installFunctions(backend: Backend, { engine, auth, api }: FunctionsOptions): void {
+export function installFunctions(backend: Backend, { engine, auth, api, avatars }: FunctionsOptions): void {
   seedConfiguration(engine, backend.db);
   seedHelpMedia(storageOf(backend));
-  const sources: ProfileSources = { claimedUsername: (uid) => auth.usernameOf(uid) };
+  const sources: ProfileSources = {
+    claimedUsername: (uid) => auth.usernameOf(uid),
+    hasAvatarPicture: (uid) => avatars?.has(uid) ?? false,
+  };
+  avatars?.onStored((uid) => {
+    try {
+      syncPublicProfile(engine, sources, uid);
+    } catch (e) {
+      console.log(`avatars: profile of ${uid} not updated: ${String(e)}`);
+    }
+  });
   auth.onUserCreated(({ uid, email }) => createPrivateUserDoc(engine, uid, email));
   api.onUsernameClaimed((uid, username) => writeClaimedName(engine, sources, uid, username));
   const stops = [

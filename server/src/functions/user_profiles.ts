@@ -4,6 +4,8 @@ import { onWrite } from './on_write';
 export interface ProfileSources {
   /** The username the API's claim holds for a uid, if any. */
   readonly claimedUsername: (uid: string) => string | null;
+  /** Whether the user's picture is stored (an upload from the settings writes no document). */
+  readonly hasAvatarPicture?: (uid: string) => boolean;
 }
 
 const counters = ['scores', 'totalHits', 'totalVideoViews'] as const;
@@ -33,7 +35,11 @@ export function syncPublicProfile(engine: Engine, sources: ProfileSources, uid: 
     username,
     _username_lowercase: username?.toLowerCase() ?? null,
     country: text(privateDoc?.country),
-    avatarUrl: avatar === `profiles/profile_${uid}` ? avatar : null,
+    // Set exactly when there is a picture to show, so the app asks for none where it is null.
+    avatarUrl:
+      avatar === `profiles/profile_${uid}` || sources.hasAvatarPicture?.(uid)
+        ? `profiles/profile_${uid}`
+        : null,
   };
   // The heartbeat's time, for online lists. Nothing else of the private document is copied: its
   // e-mail, tokens, devices and settings never reach the profiles that user search reads.

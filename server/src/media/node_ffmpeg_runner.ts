@@ -1,6 +1,12 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
-import type { FfmpegRunner, FfmpegSession } from '../../../app/src/services/games_ffmpeg_helper/ffmpeg_layer';
+import {
+  type FfmpegRunner,
+  type FfmpegSession,
+  readVideoSize,
+  type VideoSize,
+  videoSizeProbeArgs,
+} from '../../../app/src/services/games_ffmpeg_helper/ffmpeg_layer';
 import { ffprobeBinary } from './ffmpeg_binary';
 import { runFfmpeg } from './run_ffmpeg';
 
@@ -79,5 +85,9 @@ export class NodeFfmpegRunner implements FfmpegRunner {
       this.root,
     );
     return out.trim() !== '';
+  }
+
+  async videoSize(file: string): Promise<VideoSize | undefined> {
+    return readVideoSize(await ffprobe(videoSizeProbeArgs(file), this.root));
   }
 }

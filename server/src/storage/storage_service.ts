@@ -96,9 +96,10 @@ export class StorageService {
 
   /**
    * The backend's own write of a file it made (a thumbnail, a transcode): kept under the path with
-   * no owner and announced to nobody. The file is moved, not copied.
+   * no owner and, unless `announce` says so (a demo user's picture), announced to nobody. The file
+   * is moved, not copied.
    */
-  putFile(objectPath: string, file: string, contentType: string): void {
+  putFile(objectPath: string, file: string, contentType: string, { announce = false } = {}): void {
     const normalised = normaliseStoragePath(objectPath);
     if (normalised === null) throw new Error(`storage: not a valid path: ${objectPath}`);
     const blob = crypto.randomBytes(16).toString('hex');
@@ -121,6 +122,8 @@ export class StorageService {
       )
       .run(normalised, blob, contentType, size, crypto.randomUUID(), Date.now());
     if (old) fs.rmSync(path.join(this.blobDir, old.blob), { force: true });
+    if (announce)
+      for (const listener of this.writeListeners) listener({ path: normalised, file: stored, contentType });
   }
 
   /** The file on disk that holds a stored object's bytes, or nothing when there is no such object. */

@@ -66,6 +66,18 @@ export function pickRecordingMimeType(isSupported: (type: string) => boolean): s
   return containers.find((t) => isSupported(t)) ?? '';
 }
 
+/**
+ * The picture asked in the score video's upright 9:16 shape, `longSide` high. A camera whose frames
+ * have another shape is cropped by the browser where it can, else the composer crops it.
+ */
+export function portraitVideoConstraints(longSide: number): MediaTrackConstraints {
+  return {
+    width: { ideal: Math.round((longSide * 9) / 16) },
+    height: { ideal: longSide },
+    aspectRatio: { ideal: 9 / 16 },
+  };
+}
+
 const directionOrder: Record<LensDirection, number> = { back: 0, front: 1, external: 2 };
 
 export function lensDirectionOf(label: string): LensDirection {
@@ -109,8 +121,7 @@ class BrowserCameraController implements CameraController {
     return navigator.mediaDevices.getUserMedia({
       video: {
         deviceId: { exact: description.id },
-        width: { ideal: resolution },
-        height: { ideal: Math.round((resolution * 9) / 16) },
+        ...portraitVideoConstraints(resolution),
         frameRate: { ideal: frameRate },
       },
       audio,

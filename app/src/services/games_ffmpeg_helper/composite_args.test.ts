@@ -6,6 +6,7 @@ import {
   overlayOffset,
   screenshotsConcatList,
 } from './composite_args';
+import { readVideoSize } from './ffmpeg_layer';
 import { ffReal } from './ffmpeg_runner';
 
 const B = '/mb/uid_1234';
@@ -110,5 +111,51 @@ describe('the composite job', () => {
     expect(compositeFilterGraph({ pX: 0, pY: 0, pWidth: 0.85, ratio }, -0.1)).toContain(
       `trim=start=-0.1,setpts=PTS-STARTPTS,${term}fps`,
     );
+  });
+});
+
+describe('a camera picture on the 720 × 1280 canvas', () => {
+  const cover = 'scale=720:1280:force_original_aspect_ratio=increase, crop=720:1280, setsar=1';
+  it.each([
+    ['a 9:16 camera', { width: 720, height: 1280, sar: 1 }, 'scale=720x1280'],
+    ['a larger 9:16 camera', { width: 1080, height: 1920, sar: 1 }, 'scale=720x1280'],
+    ['the landscape slice the rotation leaves', { width: 405, height: 720, sar: 1 }, 'scale=720x1280'],
+    ['a 362 × 640 camera, within 1 % of 9:16', { width: 362, height: 640, sar: 1 }, 'scale=720x1280'],
+    ['an unknown size', undefined, 'scale=720x1280'],
+    ['a landscape camera', { width: 640, height: 480, sar: 1 }, cover],
+    ['a square camera', { width: 480, height: 480, sar: 1 }, cover],
+    [
+      'a squeezed 9:16 picture of wide pixels',
+      { width: 720, height: 1280, sar: 256 / 81 },
+      `scale=iw*sar:ih, setsar=1, ${cover}`,
+    ],
+  ])('%s', (_name, size, scale) => {
+    expect(compositeFilterGraph({ pX: 0, pY: 0, pWidth: 0.45, ratio: 1 }, 0, size)).toContain(
+      `[0:v] setpts=PTS-STARTPTS, ${scale}, fps=60.0 [camera]`,
+    );
+  });
+
+  it.each([
+    [
+      'square pixels',
+      '{"streams":[{"width":640,"height":480,"sample_aspect_ratio":"1:1"}]}',
+      { width: 640, height: 480, sar: 1 },
+    ],
+    [
+      'wide pixels',
+      '{"streams":[{"width":720,"height":1280,"sample_aspect_ratio":"256:81"}]}',
+      { width: 720, height: 1280, sar: 256 / 81 },
+    ],
+    [
+      'an unknown pixel shape "0:1"',
+      '{"streams":[{"width":8,"height":8,"sample_aspect_ratio":"0:1"}]}',
+      { width: 8, height: 8, sar: 1 },
+    ],
+    ['no pixel shape', '{"streams":[{"width":8,"height":8}]}', { width: 8, height: 8, sar: 1 }],
+    ['no picture stream', '{"streams":[]}', undefined],
+    ['a zero width', '{"streams":[{"width":0,"height":8}]}', undefined],
+    ['an empty report', '{}', undefined],
+  ])('the size probe reads %s', (_name, report, size) => {
+    expect(readVideoSize(report)).toEqual(size);
   });
 });

@@ -1,4 +1,5 @@
-import { ffReal, h264Args } from './ffmpeg_runner';
+import { coverCanvasFilters } from './canvas_fit';
+import { ffReal, h264Args, type VideoSize } from './ffmpeg_runner';
 
 /** Where the player put the counter badge, as fractions of the picture. */
 export interface BadgePlacement {
@@ -75,11 +76,13 @@ export function overlayOffset(messages: readonly RecorderMessage[]): number {
 
 const frameRate = 60.0;
 
-export function compositeFilterGraph(badge: BadgePlacement, offset: number): string {
+/** `camera`: the camera picture's size, when known; one of another shape than 9:16 covers the canvas. */
+export function compositeFilterGraph(badge: BadgePlacement, offset: number, camera?: VideoSize): string {
   const width = `720*${ffReal(badge.pWidth)}`;
   const height = badge.ratio === 1.0 ? width : '-1';
+  const scale = coverCanvasFilters(camera) ?? 'scale=720x1280';
   return (
-    `[0:v] setpts=PTS-STARTPTS, scale=720x1280, fps=${ffReal(frameRate)} [camera];[1:v]` +
+    `[0:v] setpts=PTS-STARTPTS, ${scale}, fps=${ffReal(frameRate)} [camera];[1:v]` +
     `trim=start=${ffReal(offset)},` +
     'setpts=PTS-STARTPTS,' +
     `scale=${width}:${height},` +
@@ -88,11 +91,16 @@ export function compositeFilterGraph(badge: BadgePlacement, offset: number): str
   );
 }
 
-export function compositeArgs(bundleDir: string, badge: BadgePlacement, offset: number): string[] {
+export function compositeArgs(
+  bundleDir: string,
+  badge: BadgePlacement,
+  offset: number,
+  camera?: VideoSize,
+): string[] {
   return [
     ...['-i', `${bundleDir}/${compositeFiles.camera}`, '-f', 'concat', '-safe', '0'],
     ...['-i', `${bundleDir}/${compositeFiles.concatList}`],
-    ...['-filter_complex', compositeFilterGraph(badge, offset), '-map', '[output]:v', '-map', '0:a'],
+    ...['-filter_complex', compositeFilterGraph(badge, offset, camera), '-map', '[output]:v', '-map', '0:a'],
     ...h264Args(),
     ...['-r', ffReal(frameRate), '-movflags', '+faststart', '-bufsize', '2M', '-threads', '1'],
     `${bundleDir}/${compositeFiles.output}`,

@@ -25,11 +25,35 @@ export interface FfmpegRunner {
   playerDurationMs(path: string): Promise<number>;
   /** Whether the file holds a sound track. */
   hasAudioTrack(path: string): Promise<boolean>;
+  /** The size and pixel shape of the file's first picture stream; undefined when it has none. */
+  videoSize(path: string): Promise<VideoSize | undefined>;
   /**
    * The absolute path under which FFmpeg reads a private file (paths are relative to the documents
    * folder, and jobs run with that folder as their working folder).
    */
   absolutePath(path: string): string;
+}
+
+/** A picture's stored size; `sar` is the width of one pixel over its height (1 for square pixels). */
+export interface VideoSize {
+  readonly width: number;
+  readonly height: number;
+  readonly sar: number;
+}
+
+/** The probe's arguments for `videoSize`, the file's path last. */
+export const videoSizeProbeArgs = (path: string): string[] => [
+  ...['-select_streams', 'v:0', '-show_entries', 'stream=width,height,sample_aspect_ratio'],
+  ...['-of', 'json', path],
+];
+
+/** Reads the report of `videoSizeProbeArgs`; an unknown pixel shape ("0:1", "N/A") counts as square. */
+export function readVideoSize(report: string): VideoSize | undefined {
+  const stream = (JSON.parse(report) as { streams?: Record<string, unknown>[] }).streams?.[0];
+  const { width, height, sample_aspect_ratio: sar } = stream ?? {};
+  if (typeof width !== 'number' || typeof height !== 'number' || !(width > 0 && height > 0)) return undefined;
+  const [num, den] = typeof sar === 'string' ? sar.split(':').map(Number) : [];
+  return { width, height, sar: num! > 0 && den! > 0 ? num! / den! : 1 };
 }
 
 export interface FfmpegSession {

@@ -31,6 +31,7 @@ function scriptedLayer(codes: number[], over: Partial<FfmpegRunner> = {}) {
     probeFormatDuration: async () => '10.0',
     playerDurationMs: async () => 10_000,
     hasAudioTrack: async () => true,
+    videoSize: async () => ({ width: 720, height: 1280, sar: 1 }),
     absolutePath: (p) => `/documents/${p}`,
     ...over,
   };

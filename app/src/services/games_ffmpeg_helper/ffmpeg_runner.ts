@@ -1,8 +1,8 @@
 import { Deferred, Stopwatch } from '@mz/shared';
 import type { LocalFiles } from '../../data/repos/local_files';
-import type { FfmpegRunner, FfmpegSession } from './ffmpeg_layer';
+import type { FfmpegRunner, FfmpegSession, VideoSize } from './ffmpeg_layer';
 
-export type { FfmpegRunner, FfmpegSession } from './ffmpeg_layer';
+export type { FfmpegRunner, FfmpegSession, VideoSize } from './ffmpeg_layer';
 export { statisticsTimeMs } from './ffmpeg_layer';
 
 let runner: FfmpegRunner | null = null;
@@ -120,5 +120,18 @@ export async function probeVideoDuration(
   } catch (error) {
     console.debug(`[GamesFFMPEGHelper] player failed: ${String(error)}`);
     return -1.0;
+  }
+}
+
+/** The picture size of a file; undefined when the probe cannot tell, so the lists stay as for 9:16. */
+export async function probeVideoSize(
+  path: string,
+  layer: FfmpegRunner = ffmpegRunner(),
+): Promise<VideoSize | undefined> {
+  try {
+    return await layer.videoSize(path);
+  } catch (error) {
+    console.debug(`[GamesFFMPEGHelper] size probe failed: ${String(error)}`);
+    return undefined;
   }
 }

@@ -1,5 +1,6 @@
 import type { DeviceOrientation } from '../../utils/screen_orientation';
-import { ffReal, h264Args } from './ffmpeg_runner';
+import { coverCanvasFilters } from './canvas_fit';
+import { ffReal, h264Args, type VideoSize } from './ffmpeg_runner';
 import type { SampleCommands } from './spoken_cues';
 
 // The composition's canvas: the camera size and the safe vertical area of the game screens.
@@ -154,6 +155,8 @@ export interface MergeInputs {
   readonly cues: SampleCommands;
   /** The charity branch mixes "audio.wav" in place of a silent camera's sound. */
   readonly cameraHasAudio: boolean;
+  /** The upright camera's picture size, when known; one of another shape than 9:16 covers the canvas. */
+  readonly cameraSize?: VideoSize;
 }
 
 /** The input number of the first spoken word in each branch that mixes them. */
@@ -167,19 +170,20 @@ const ys = ch - 290;
 
 /**
  * The first layer of every merge: the camera re-timed to zero, scaled to 720 × 1280 with square
- * pixels, on a 25 fps clock where each frame shows the camera's latest one; the video ends with the
+ * pixels (covering the canvas when its picture has another shape), on a 25 fps clock where each frame shows the camera's latest one; the video ends with the
  * camera. That is the picture of the camera laid over a blank 25 fps canvas with shortest=1, without
  * blending each of its pixels onto the canvas, which took a third of the merge in the browser.
  */
-function cameraCanvas(): string {
-  return `        [0:v] setpts=PTS-STARTPTS, scale=${cameraSize}, setsar=1, fps=25:round=up [v1]; \n`;
+function cameraCanvas(p: MergeInputs): string {
+  const scale = coverCanvasFilters(p.cameraSize) ?? `scale=${cameraSize}, setsar=1`;
+  return `        [0:v] setpts=PTS-STARTPTS, ${scale}, fps=25:round=up [v1]; \n`;
 }
 
 function otherGraph(p: MergeInputs, a: string): string {
   const { yc } = p.layout;
   const C = cameraSize;
   return (
-    cameraCanvas() +
+    cameraCanvas(p) +
     `        [1:v] setpts=PTS-STARTPTS [p2];  \n` +
     `        [2:v] setpts=PTS-STARTPTS, scale=${a} [p3]; \n` +
     `        [3:v] setpts=PTS+1/TB, scale=${C} [p4]; \n` +
@@ -195,7 +199,7 @@ function otherGraph(p: MergeInputs, a: string): string {
 function clapGraph(p: MergeInputs, a: string): string {
   const C = cameraSize;
   return (
-    cameraCanvas() +
+    cameraCanvas(p) +
     `        [1:v] setpts=PTS-STARTPTS [p2];  \n` +
     `        [2:v] setpts=PTS-STARTPTS, scale=${a} [p3]; \n` +
     `        [3:v] setpts=PTS+1/TB, scale=${C} [p4]; \n` +
@@ -211,7 +215,7 @@ function leftRightGraph(p: MergeInputs, a: string): string {
   const xk = round((sw - 299) / 2);
   const yk = round((ch - sh) / 2 + 18);
   return (
-    cameraCanvas() +
+    cameraCanvas(p) +
     `        [1:v] setpts=PTS-STARTPTS [p2]; \n` +
     `        [2:v] setpts=PTS-STARTPTS, scale=${a} [p3]; \n` +
     `        [3:v] setpts=PTS-STARTPTS, scale=299x82 [p4]; \n` +
@@ -231,7 +235,7 @@ function reactionGraph(p: MergeInputs, a: string): string {
   const xc = round((cw - p.layout.aw) / 2);
   const yr = p.gameType === 'reactionaim' ? 120 : 0;
   return (
-    cameraCanvas() +
+    cameraCanvas(p) +
     `        [1:v] setpts=PTS-STARTPTS, scale=${C} [p2];\n` +
     `        [2:v] setpts=PTS-STARTPTS, scale=${a} [p3];\n` +
     `        [v1][p2] overlay=y=0:enable='gte(n,${p.finishFrame})' [v2]; \n` +
@@ -259,7 +263,7 @@ function charityGraph(p: MergeInputs, a: string): string {
     (_, n) => `        [${n + 5}:v] scale=640:-1 [pinkovr${n}];\n`,
   ).join('');
   return (
-    cameraCanvas() +
+    cameraCanvas(p) +
     `        [1:v] setpts=PTS-STARTPTS, scale=180:-1, split=2 [logo1][logo2];\n` +
     `        [2:v] setpts=PTS-STARTPTS, scale=${a}, split=2 [counter1][counter2];\n` +
     `        [3:v] setpts=PTS+1/TB, scale=${C} [initcounter];\n` +

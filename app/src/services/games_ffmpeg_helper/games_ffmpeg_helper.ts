@@ -31,6 +31,7 @@ import {
   ffmpegRunner,
   prepareFfmpeg,
   probeVideoDuration,
+  probeVideoSize,
 } from './ffmpeg_runner';
 import { type AudioSample, sampleCommands, spokenSoundAsset, spokenWords } from './spoken_cues';
 
@@ -113,6 +114,7 @@ export class GamesFFMPEGHelper {
     ffmpegRunner().setStatisticsListener((timeMs) => onProgress?.(progressPercent(timeMs, duration)));
 
     const cameraHasAudio = branch === 'charity' ? await hasAudio(rotated) : true;
+    const cameraSize = await probeVideoSize(rotated);
     const words =
       branch === 'other' || branch === 'leftRight' || branch === 'charity' ? spokenWords(audioSamples) : [];
     const soundPaths: string[] = [];
@@ -146,6 +148,7 @@ export class GamesFFMPEGHelper {
       finishFrame,
       cues,
       cameraHasAudio,
+      cameraSize,
     });
   }
 
@@ -186,7 +189,8 @@ export class GamesFFMPEGHelper {
       `${bundleDir}/${compositeFiles.concatList}`,
       new TextEncoder().encode(list),
     );
-    return ffmpegExec(compositeArgs(bundleDir, badge, overlayOffset([...messages.messages])));
+    const camera = await probeVideoSize(`${bundleDir}/${compositeFiles.camera}`);
+    return ffmpegExec(compositeArgs(bundleDir, badge, overlayOffset([...messages.messages]), camera));
   }
 
   /** Stops a first-generation composition that still runs (all jobs of the process). */

@@ -1,7 +1,14 @@
 import { FFmpeg } from '@ffmpeg/ffmpeg';
 import { getLocalFiles, joinPath, type LocalFiles } from '../../data/repos/local_files';
 import { ffmpegCoreDir, ffmpegCoreMtDir } from './ffmpeg_core_path';
-import { type FfmpegRunner, type FfmpegSession, statisticsTimeMs } from './ffmpeg_layer';
+import {
+  type FfmpegRunner,
+  type FfmpegSession,
+  readVideoSize,
+  statisticsTimeMs,
+  type VideoSize,
+  videoSizeProbeArgs,
+} from './ffmpeg_layer';
 
 interface Mirrored {
   readonly size: number;
@@ -187,6 +194,10 @@ export class WasmFfmpegRunner implements FfmpegRunner {
       ['-select_streams', 'a', '-show_entries', 'stream=index', '-of', 'csv=p=0', path],
       (out) => out.trim() !== '',
     );
+  }
+
+  videoSize(path: string): Promise<VideoSize | undefined> {
+    return this.probe(videoSizeProbeArgs(path), readVideoSize);
   }
 
   /** The browser's own player reads the file's duration. */

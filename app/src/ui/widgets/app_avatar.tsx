@@ -1,12 +1,13 @@
 import { appStore, family, readRepository, stateProvider, streamProvider, useAtomValue } from '@mz/shared';
-import { defer, from } from 'rxjs';
+import { atom } from 'jotai/vanilla';
+import { defer, from, NEVER, of } from 'rxjs';
 import type { CSSProperties, ReactNode } from 'react';
 import { UserRepo } from '../../domain/repos/user_repo';
 import { useBuildContext } from '../toolkit';
 import { assetUrl } from './assets';
 import { avatarPlaceholderAsset, setAvatarBuilder } from './avatar_slot';
 import { cssColor, white, type Color } from './colors';
-import { kitNeighbours, publicProfileProvider } from './kit_neighbours';
+import { kitNeighbours, PublicProfileFamily, publicProfileProvider } from './kit_neighbours';
 
 // Raised to make every avatar address be read again (a new picture was stored).
 const avatarUrlsVersion = stateProvider(0);
@@ -23,10 +24,29 @@ async function readAvatarUrl(uid: string): Promise<string | null> {
   }
 }
 
-/** A user's avatar address: one request per watched id, none for an absent id. */
+/**
+ * Whether the user's public profile shows a picture (`avatarUrl`, kept by the backend): 'unknown'
+ * when the profile cannot tell (missing or unreadable).
+ */
+const avatarPictureKnown = family((uid: string) =>
+  atom((get): boolean | 'loading' | 'unknown' => {
+    if (uid === '') return false;
+    const profile = get(PublicProfileFamily(uid));
+    if (profile.status === 'loading') return 'loading';
+    return profile.status === 'data' && profile.data ? profile.data.avatarUrl !== null : 'unknown';
+  }),
+);
+
+/**
+ * A user's avatar address: one request per watched id that may have a picture, none for an
+ * absent id or a profile without one (whose address would only answer 404).
+ */
 export const avatarUrlProvider = family((uid: string) =>
   streamProvider((get) => {
     get(avatarUrlsVersion);
+    const known = get(avatarPictureKnown(uid));
+    if (known === 'loading') return NEVER;
+    if (known === false) return of(null);
     return defer(() => from(readAvatarUrl(uid)));
   }),
 );

@@ -86,6 +86,24 @@ describe('avatars', () => {
     expect(sources[2]).toMatch(/assets\/images\/eyes\/eyes\.png$/);
   });
 
+  it('a profile without a picture asks for none, until the backend says one is stored', async () => {
+    await db.doc('user-profiles/bare').set({ uid: 'bare', username: 'bare', avatarUrl: null });
+    await db.doc('user-profiles/pic').set({ uid: 'pic', username: 'pic', avatarUrl: 'profiles/profile_pic' });
+    renderWithNavigator(
+      <>
+        <AppAvatar uid="bare" radius={20} />
+        <AppAvatar uid="pic" radius={20} />
+      </>,
+    );
+    await settle();
+    expect(avatarRequests).toEqual(['pic']);
+    expect(avatarSources()[0]).toMatch(/eyes\.png$/);
+    await act(() => db.doc('user-profiles/bare').update({ avatarUrl: 'profiles/profile_bare' }));
+    await settle();
+    expect(avatarRequests).toEqual(['pic', 'bare']);
+    expect(avatarSources()).toEqual(['https://img.test/bare.webp', 'https://img.test/pic.webp']);
+  });
+
   it('an address with no picture behind it (a 404) shows the placeholder; a broken placeholder leaves the background', async () => {
     render(<AppAvatar uid="u1" radius={20} />);
     await settle();

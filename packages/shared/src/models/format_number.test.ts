@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatNumber } from './format_number';
+import { formatNumber, isStoredAsReal, numberText } from './format_number';
 
 describe('formatNumber', () => {
   it.each([
@@ -18,4 +18,21 @@ describe('formatNumber', () => {
     ['a map', { a: 1 }, 0],
     ['a list', [1], 0],
   ])('%s', (_, value, expected) => expect(formatNumber(value)).toBe(expected));
+});
+
+describe('the stored form of a number', () => {
+  it.each([
+    ['the number 250', 250, false, '250'],
+    ['the text "250"', '250', false, '250'],
+    ['the text "250.0"', '250.0', true, '250.0'],
+    ['the text " 12.50 "', ' 12.50 ', true, '12.5'],
+    ['the text "1e3"', '1e3', true, '1000.0'],
+    ['a number with a fraction', 245.5, true, '245.5'],
+    ['the text "abc"', 'abc', false, '0'],
+    ['missing', undefined, false, '0'],
+    ['a hex text', '0x10', false, '16'],
+  ])('%s', (_, value, real, text) => {
+    expect(isStoredAsReal(value)).toBe(real);
+    expect(numberText(formatNumber(value), isStoredAsReal(value))).toBe(text);
+  });
 });

@@ -77,10 +77,12 @@ describe('Game tables', () => {
   });
 
   it.each([
-    ['a whole time keeps its decimal', 'reactiontime', 250, '250.0'],
-    ['a fractional time', 'upto100', 12.5, '12.5'],
-    ['a count stays whole', 'tensecondmax', 87, '87'],
-    ['an unknown game counts', 'nope', 3, '3'],
-    ['no game counts', null, 3, '3'],
-  ])('scoreText: %s', (_, game, score, text) => expect(scoreText(game, score)).toBe(text));
+    ['a whole time of an up-to game keeps its decimal', 'upto100', 12, false, '12.0'],
+    ['a fractional time', 'upto100', 12.5, false, '12.5'],
+    ['a reaction time is whole milliseconds', 'reactiontime', 250, false, '250'],
+    ['a reaction time stored as "250.0"', 'reactiontime', 250, true, '250.0'],
+    ['a count stays whole', 'tensecondmax', 87, false, '87'],
+    ['an unknown game counts', 'nope', 3, false, '3'],
+    ['no game counts', null, 3, false, '3'],
+  ])('scoreText: %s', (_, game, score, real, text) => expect(scoreText(game, score, real)).toBe(text));
 });

@@ -4,6 +4,8 @@
  * caller may change the list it gets.
  */
 
+import { numberText } from './format_number';
+
 const EMOJI: Readonly<Record<string, string>> = {
   tensecondmax: '\u{1F525}\u{23F0}',
   fivesecondmax: '\u{1F525}\u{23F0}',
@@ -147,12 +149,12 @@ export const Game = {
 };
 
 /**
- * A stored score as the screens print it. Times are real numbers and keep a decimal ("250.0"),
- * counts are whole numbers ("87"); one number type cannot tell them apart, the game can.
+ * A stored score as the screens print it, in its plain text form: the up-to games' times are real
+ * seconds and keep a decimal ("12.0"), every other game stores whole numbers ("87", a reaction
+ * time "250" ms), unless the stored value itself was in a real's form (`isStoredAsReal`: "250.0").
+ * One number type cannot tell 250 from 250.0: the game and the stored form can.
  */
-export function scoreText(gameId: string | null | undefined, score: number): string {
+export function scoreText(gameId: string | null | undefined, score: number, storedAsReal = false): string {
   if (!Number.isFinite(score)) return String(score);
-  if (Game.scoreKind(gameId ?? '') === 'time')
-    return Number.isInteger(score) ? score.toFixed(1) : String(score);
-  return String(score);
+  return numberText(score, storedAsReal || Game.upToGames.includes(gameId ?? ''));
 }

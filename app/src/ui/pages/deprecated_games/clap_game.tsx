@@ -115,7 +115,10 @@ function ClapGameView({ cubit, props }: { cubit: ClapCubit; props: ClapGameProps
 }
 
 /** How a game's scores list writes a row. */
-export type ScoresRowForm = Pick<ScoresListProps, 'prefix' | 'suffix' | 'unit' | 'valueAsSuffix'>;
+export type ScoresRowForm = Pick<
+  ScoresListProps,
+  'prefix' | 'suffix' | 'unit' | 'valueAsSuffix' | 'realValues'
+>;
 
 /** The clap games' rows: the count with the play's length beside it. */
 export const durationScoresList = (duration: DurationType): ScoresRowForm => ({

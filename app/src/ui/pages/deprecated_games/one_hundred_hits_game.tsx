@@ -4,6 +4,7 @@ import { AuthCubit } from '../../../blocs/auth/auth_cubit';
 import { GameScoresCubit } from '../../../blocs/game_scores/game_scores_cubit';
 import type { VerificationConfig } from '../../../domain/models/verification_config';
 import { Screen } from '../../core/cubit/screen_state';
+import type { ScoresRowForm } from './clap_game';
 import type { GameType, GamesArguments } from '../../core/router/route_arguments';
 import { OneHundredHitsCubit } from './one_hundred_hits/one_hundred_hits_cubit';
 import { WebCounterGameScreenState } from './widgets/web_counter_game_screen_state';
@@ -43,7 +44,7 @@ class OneHundredHitsGameState extends WebCounterGameScreenState<
       <WebCounterGameView
         cubit={this.cubit}
         isPink={this.props.isPink}
-        scoresList={{ prefix: '100', unit: 's', valueAsSuffix: true }}
+        scoresList={oneHundredHitsScoresList}
         tapMode={tapMode}
         inGame={false}
         statusBarIcons={this.props.isPink ? 'dark' : 'light'}
@@ -53,3 +54,11 @@ class OneHundredHitsGameState extends WebCounterGameScreenState<
 }
 
 export const OneHundredHitsGame = Screen(OneHundredHitsGameState);
+
+/** "100" on the left, the time on the right: real seconds, so a whole 12 reads "12.0s". */
+export const oneHundredHitsScoresList: ScoresRowForm = {
+  prefix: '100',
+  unit: 's',
+  valueAsSuffix: true,
+  realValues: true,
+};

@@ -66,6 +66,7 @@ import {
   RoundedViewfinder,
   StartButton,
 } from './widgets/game_screen_controls';
+import { viewfinderFrame } from './widgets/viewfinder_frame';
 import {
   bpmProvider,
   LargePickerFace,
@@ -349,10 +350,8 @@ function GameBody({ args, onBack }: { readonly args: GamesArguments; readonly on
   const playing = state instanceof PlayState;
   const idle = state instanceof InitState || state instanceof LoadingState;
   const area = playArea(available.width, available.height);
-  const frameWidth = Math.min(area.width, Math.max(0, ((area.height - 40) * 9) / 16));
-  const frameHeight = (frameWidth * 16) / 9;
-  const frameLeft = (area.width - frameWidth) / 2;
-  const frameTop = (area.height - 40 - frameHeight) / 2;
+  const frame = viewfinderFrame(area.width, area.height);
+  const [frameWidth, frameHeight, frameLeft, frameTop] = [frame.width, frame.height, frame.left, frame.top];
   const style = badgeStyle.status === 'data' ? badgeStyle.data : null;
 
   const onStartTap = () => {

@@ -24,6 +24,7 @@ import type { GamesArguments } from '../game_screen_v2/games_arguments';
 import { CaptureArea } from '../game_screen_v2/widgets/counter_badge/capture_area';
 import { CounterBadgeController } from '../game_screen_v2/widgets/counter_badge/counter_badge_controller';
 import { PositionedViewfinderBackButton, StartButton } from '../game_screen_v2/widgets/game_screen_controls';
+import { viewfinderFrame, viewfinderInset } from '../game_screen_v2/widgets/viewfinder_frame';
 import { Message } from '../../../domain/models/message';
 import { watchUserFeatures } from '../../../services/user_features';
 import { selectedGameProvider } from '../../../sync/game';
@@ -76,9 +77,8 @@ export function pickerTypeOf(args: GamesArguments): LargePickerType | null {
  * the viewfinder's, so the badge lies where the camera shows it also when the height limits it.
  */
 export function roundBox(availableWidth: number, availableHeight: number) {
-  const width = Math.min(availableWidth, Math.max(0, ((availableHeight - 40) * 9) / 16));
-  const frameHeight = (width * 16) / 9;
-  return { width, frameHeight, boxHeight: Math.min(frameHeight + 40, availableHeight) };
+  const { width, height: frameHeight } = viewfinderFrame(availableWidth, availableHeight);
+  return { width, frameHeight, boxHeight: Math.min(frameHeight + viewfinderInset, availableHeight) };
 }
 
 /**

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { GamesArguments } from '../game_screen_v2/games_arguments';
 import { holeBand, holeVeilPath } from '../game_screen_v2/widgets/game_screen_controls';
+import { viewfinderFrame } from '../game_screen_v2/widgets/viewfinder_frame';
 import { formatDuration } from '../game_screen_v2/widgets/pickers';
 import { roundBox, topControlsBeside, topPickerPlace } from './game_round';
 import { effectiveArguments } from './game_screen_v3';
@@ -34,6 +35,17 @@ it.each([
   const box = roundBox(w, h);
   expect(box.width).toBeCloseTo(bw, 1);
   expect(box.boxHeight).toBeCloseTo(bh, 1);
+});
+
+it.each([
+  // A space taller than 9:16: the full width, centred with the 40 under the frame.
+  ['taller', 390, 800, { left: 0, top: 33.3, width: 390, height: 693.3 }],
+  ['exactly 9:16 with the inset', 360, 680, { left: 0, top: 0, width: 360, height: 640 }],
+  // Wider: the full height less the 40, centred across.
+  ['wider', 844, 390, { left: 323.6, top: 0, width: 196.9, height: 350 }],
+])('the viewfinder in a %s space of %i × %i is %o', (_name, w, h, frame) => {
+  const got = viewfinderFrame(w, h);
+  for (const k of ['left', 'top', 'width', 'height'] as const) expect(got[k]).toBeCloseTo(frame[k], 1);
 });
 
 it.each([

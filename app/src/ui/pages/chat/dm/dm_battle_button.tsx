@@ -85,7 +85,9 @@ export function DmBattleButton({ myUid, otherUid, onCreated }: DmBattleButtonPro
       className={action ? undefined : pressable.pressable}
       style={{
         ...(action ? {} : ({ '--ripple': '#fff' } as CSSProperties)),
-        maxWidth: 116,
+        // The open font is wider than the design's: its short action texts ("START BATTLE") take
+        // their width, the long waiting texts are cut within 116.
+        maxWidth: action ? undefined : 116,
         minHeight: 30,
         flex: 'none',
         display: 'flex',

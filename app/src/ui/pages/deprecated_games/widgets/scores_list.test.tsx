@@ -8,6 +8,7 @@ import {
   type LocalScore,
 } from '../../../../domain/models/internal_scores';
 import { renderWithNavigator } from '../../../widgets/testing/navigator_harness';
+import { oneHundredHitsScoresList } from '../one_hundred_hits_game';
 import { ScoresList, scoreRowTexts, type ScoresListProps } from './scores_list';
 
 afterEach(() => {
@@ -31,7 +32,7 @@ describe('ScoresList rows', () => {
     [
       'one hundred hits, a real number of seconds',
       TimeScore.make({ time: 12.35 }),
-      { prefix: '100', unit: 's', valueAsSuffix: true, realValues: true },
+      oneHundredHitsScoresList,
       '100 🏆',
       '12.35s',
       '100',
@@ -39,7 +40,7 @@ describe('ScoresList rows', () => {
     [
       'one hundred hits in whole seconds keeps its decimal point',
       TimeScore.make({ time: 12 }),
-      { prefix: '100', unit: 's', valueAsSuffix: true, realValues: true },
+      oneHundredHitsScoresList,
       '100 🏆',
       '12.0s',
       '100',

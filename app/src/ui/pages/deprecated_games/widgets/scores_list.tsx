@@ -1,3 +1,4 @@
+import { numberText } from '@mz/shared';
 import { useRef, useState, type CSSProperties } from 'react';
 import { LocalScore } from '../../../../domain/models/internal_scores';
 import { UIUtils } from '../../../../utils/ui_utils';
@@ -21,11 +22,6 @@ export interface ScoresListProps {
 
 const green = '#7ED321';
 const grey = '#9B9B9B';
-
-/** A number as its game made it: integers as digits, reals in their shortest form with ".0" when whole. */
-export function numberText(value: number, real: boolean): string {
-  return real && Number.isInteger(value) ? `${value}.0` : String(value);
-}
 
 /** The left and right texts of one row. */
 export function scoreRowTexts(

@@ -199,11 +199,18 @@ describe('derived values', () => {
       '31 claps in 5 seconds',
     ],
     [
-      'a real reaction score reads 250.0 ms',
+      'a stored integer reaction score 250 reads 250 ms',
       { game: 'reactiontime', score: 250 },
+      VideoScore.gameDesc,
+      '250 ms',
+    ],
+    [
+      'a stored real reaction score "250.0" reads 250.0 ms',
+      { game: 'reactiontime', score: '250.0' },
       VideoScore.gameDesc,
       '250.0 ms',
     ],
+    ['a fractional reaction score', { game: 'reactionaim', score: 245.5 }, VideoScore.gameDesc, '245.5 ms'],
     ['reaction score 0 reads ""', { game: 'reactiontime', score: 0 }, VideoScore.gameDesc, ''],
     [
       'a subtitle wins whatever the score',

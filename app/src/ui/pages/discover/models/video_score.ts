@@ -8,6 +8,7 @@ import {
   boolOr,
   defineRecord,
   formatNumber,
+  isStoredAsReal,
   Game,
   mergedStoragePath,
   mzModel,
@@ -46,6 +47,8 @@ export interface VideoScore {
   readonly country: string | null;
   readonly game: string | null;
   readonly score: number;
+  /** The stored score was in a real's form ("250.0"), which a number alone cannot carry. */
+  readonly scoreIsReal: boolean;
   readonly views: number | null;
   readonly validated: boolean;
   readonly verified: boolean;
@@ -88,6 +91,7 @@ const KEYS: readonly (readonly [Field, string | null])[] = [
   ['country', 'country'],
   ['game', 'game'],
   ['score', 'score'],
+  ['scoreIsReal', null],
   ['views', 'views'],
   ['validated', 'validated'],
   ['verified', 'verified'],
@@ -197,6 +201,7 @@ export const VideoScore = {
       game: optString(json, 'game'),
       // Whatever is stored, through its text form: "12" and 12 alike; anything else is 0.
       score: formatNumber(json['score']),
+      scoreIsReal: isStoredAsReal(json['score']),
       views: optInt(json, 'views'),
       validated: boolOr(json, 'validated', false),
       verified: boolOr(json, 'verified', false),
@@ -326,13 +331,13 @@ export const VideoScore = {
     }
   },
 
-  /** "57 hits in 10 seconds", "100 hits in 12.34 seconds", "250.0 ms", or the subtitle. */
+  /** "57 hits in 10 seconds", "100 hits in 12.34 seconds", "250 ms", or the subtitle. */
   gameDesc(v: VideoScore): string {
     if (v.subtitle) return v.subtitle;
     if (v.score <= 0) return '';
     const game = effectiveGame(v);
     const type = VideoScore.gameType(v);
-    if (type === 'reaction') return `${scoreText(game, v.score)} ms`;
+    if (type === 'reaction') return `${scoreText(game, v.score, v.scoreIsReal)} ms`;
     if (type === null) return '';
     const hits = VideoScore.hits(v);
     if (hits === null) return '';
@@ -343,7 +348,7 @@ export const VideoScore = {
       duration === null
         ? null
         : Game.upToGames.includes(game ?? '')
-          ? scoreText(game, duration)
+          ? scoreText(game, duration, v.scoreIsReal)
           : String(duration);
     return [String(hits), verb, ...(seconds === null ? [] : ['in', seconds, 'seconds'])].join(' ');
   },

@@ -55,6 +55,9 @@ export interface CompetitionItemProps {
 }
 
 /** One competition's card; the card and its button both join. */
+/** The strength of a locked card's lower part: plainly dimmed, still readable. */
+const lockedOpacity = 0.5;
+
 export function CompetitionItem({ competition: c, user, onJoin }: CompetitionItemProps) {
   const locked = isLockedFor(c, user);
   const titleImage = Competition.titleImagePath(c);
@@ -89,7 +92,8 @@ export function CompetitionItem({ competition: c, user, onJoin }: CompetitionIte
         />
       </div>
       <div className={styles.gap} />
-      <div className={styles.lower} style={{ opacity: locked ? 0.1 : 1 }}>
+      {/* Dimmed, not hidden: at a tenth of its strength the prize read as blank on the white card. */}
+      <div className={styles.lower} style={{ opacity: locked ? lockedOpacity : 1 }}>
         <AutoSizeText
           text={competitionFirstLine(c)}
           maxFontSize={14}

@@ -47,25 +47,19 @@ export function PromotedScores({
   if (scores.length === 0) return null;
   const boxWidth = promotedBoxWidth(width);
   const fontSize = promotedLabelFontSize(width);
+  // Boxes keep their width, so a game's label is never cut: more than two scroll sideways.
   return (
-    <div
-      data-testid="promoted-scores"
-      style={{
-        display: 'flex',
-        justifyContent: 'center',
-        padding: '0 8px',
-        boxSizing: 'border-box',
-        width: '100%',
-      }}
-    >
-      {scores.map((s, i) => (
-        <div
-          key={`${s.id ?? 'play'}-${s.gameId ?? ''}-${i}`}
-          style={{ margin: '0 4px', flex: `0 1 ${boxWidth}px`, minWidth: 0 }}
-        >
-          <PromotedScoreBox score={s} width={boxWidth} fontSize={fontSize} />
-        </div>
-      ))}
+    <div data-testid="promoted-scores" style={{ width: '100%', overflowX: 'auto', scrollbarWidth: 'none' }}>
+      <div style={{ display: 'flex', width: 'max-content', margin: '0 auto', padding: '0 8px' }}>
+        {scores.map((s, i) => (
+          <div
+            key={`${s.id ?? 'play'}-${s.gameId ?? ''}-${i}`}
+            style={{ margin: '0 4px', flex: `0 0 ${boxWidth}px` }}
+          >
+            <PromotedScoreBox score={s} width={boxWidth} fontSize={fontSize} />
+          </div>
+        ))}
+      </div>
     </div>
   );
 }

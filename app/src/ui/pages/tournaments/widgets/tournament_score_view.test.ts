@@ -50,7 +50,7 @@ describe('TournamentScoreView decides by the pair and its battle', () => {
       'a reaction game, lower is better: 250 beats 310',
       battle({ game: 'reactiontime' }, played(250), played(310)),
       {},
-      { kind: 'score', topWins: true, hasWinner: true, topScore: '250.0', bottomScore: '310.0' },
+      { kind: 'score', topWins: true, hasWinner: true, topScore: '250', bottomScore: '310' },
     ],
     [
       'a count game, higher is better: 250 loses to 310',
