@@ -1,6 +1,6 @@
 import { DocstoreError } from './errors';
 import { checkDocPath, collectionIdOf, parentOf, type PathShape } from './path';
-import { keyEnd, keySuccessor, keyText } from './index_key';
+import { keyEnd, keySuccessor, keyText, keyValueEnd } from './index_key';
 import {
   autoIndexVersion,
   collectionsKey,
@@ -14,7 +14,7 @@ import {
   shapeIndex,
   type CompositeIndex,
 } from './indexes';
-import { planQuery, type Plan } from './planner';
+import { planQuery, type Plan, type SortedPlan } from './planner';
 import { RecentChanges } from './recent_changes';
 import { soon, turnBudget } from './turn_budget';
 import {
@@ -158,6 +158,8 @@ const streamGapMs = 20;
 const defaultSliceMs = 4;
 const page = 200;
 const countPage = 1000;
+/** Index entries read and sorted for the cost of one document looked at. */
+const entryCost = 8;
 const buildPage = 200;
 
 /** A query being read in slices: a write that could change its result marks it. */
@@ -524,28 +526,93 @@ export class Engine {
   // Reads the query's documents, pausing (yielding) whenever a slice's time is up.
   private *steps(spec: QuerySpec, plan: Plan, keep?: Keep): Generator<void, StoredDoc[], void> {
     const order = effectiveOrder(spec);
-    const out: StoredDoc[] = [];
+    let out: StoredDoc[] = [];
     const limit = spec.limit ?? Infinity;
     if (limit === 0) return out;
+    const last = spec.limitToLast === true;
     let until = performance.now() + this.sliceMs;
     // A read of a few documents is never split, however slow the machine: small results stay
     // immediate (what tests over the in-memory store rely on).
     const least = this.sliceMs === 0 ? 1 : 100;
     let read = 0;
-    for (const path of this.scan(plan, spec.limitToLast === true, plan.exact ? limit : page)) {
+    const late = () => {
+      if (++read < least || performance.now() <= until) return false;
+      read = 0;
+      return true;
+    };
+    const resume = () => (until = performance.now() + this.sliceMs);
+    // Takes the document at `path` when it is one of the result; true once the result is full.
+    const take = (path: string): boolean => {
       const doc = this.storage.get(path);
-      if (doc && (plan.exact || accepts(spec, doc, order)) && (!keep || keep(doc))) {
-        out.push(doc);
-        if (out.length >= limit) break;
-      }
-      if (++read >= least && performance.now() > until) {
-        yield;
-        read = 0;
-        until = performance.now() + this.sliceMs;
+      if (doc && (plan.exact || accepts(spec, doc, order)) && (!keep || keep(doc))) out.push(doc);
+      return out.length >= limit;
+    };
+    const finish = () => (last ? out.reverse() : out);
+    const scanned = this.scan(plan, last, plan.exact ? limit : page);
+    let paths: Iterable<string> = scanned;
+    if (plan.sorted) {
+      // Both ways are read side by side, a document looked at costing as much as a few entries
+      // sorted; the first to finish serves.
+      const sorted = this.sortedPaths(plan.sorted, last);
+      const primary = plan.prefixes.length > 0 ? scanned : null;
+      let entries = 0;
+      let looked = 0;
+      for (;;) {
+        if (!primary || entries <= entryCost * looked) {
+          const r = sorted.next();
+          if (r.done) {
+            out = [];
+            paths = r.value;
+            break;
+          }
+          entries += r.value;
+        } else {
+          const r = primary.next();
+          looked++;
+          if (r.done || take(r.value)) return finish();
+        }
+        if (late()) {
+          yield;
+          resume();
+        }
       }
     }
-    if (spec.limitToLast) out.reverse();
-    return out;
+    for (const path of paths) {
+      if (take(path)) break;
+      if (late()) {
+        yield;
+        resume();
+      }
+    }
+    return finish();
+  }
+
+  /**
+   * The paths of a sorted plan's ranges in the query's order (backwards for limitToLast). Yields
+   * how many entries each read brought, so a caller can weigh it against another way.
+   */
+  private *sortedPaths(plan: SortedPlan, last: boolean): Generator<number, string[], void> {
+    const found: { suffix: string; path: string }[] = [];
+    for (const p of plan.prefixes) {
+      let lo = p + plan.lower;
+      const hi = p + plan.upper;
+      let n = 16;
+      while (lo < hi) {
+        const entries = this.storage.scanIndex(lo, hi, false, n);
+        for (const e of entries) {
+          const suffix = e.key.slice(keyValueEnd(e.key, p.length, plan.rangedDir));
+          if (suffix >= plan.orderLower && suffix < plan.orderUpper) found.push({ suffix, path: e.path });
+        }
+        yield entries.length;
+        if (entries.length < n) break;
+        lo = keySuccessor(entries[entries.length - 1]!.key);
+        n = Math.min(page, n * 2);
+      }
+    }
+    found.sort((a, b) => (a.suffix < b.suffix ? -1 : a.suffix > b.suffix ? 1 : 0));
+    if (plan.reverse !== last) found.reverse();
+    const paths = found.map((f) => f.path);
+    return plan.dedupe ? [...new Set(paths)] : paths;
   }
 
   count(spec: QuerySpec): number {
@@ -579,7 +646,7 @@ export class Engine {
     validateQueryShape(spec);
     const plan = this.plan(spec);
     const byPath = typeof known === 'object' ? known.byPath : known;
-    if (!plan || spec.limitToLast) {
+    if (!plan || spec.limitToLast || plan.prefixes.length === 0) {
       const docs = this.query(spec);
       if (byPath === true) return docs.length;
       const unsure = docs.filter((d) => !byPath(d.path));
