@@ -158,8 +158,11 @@ const streamGapMs = 20;
 const defaultSliceMs = 4;
 const page = 200;
 const countPage = 1000;
-/** Index entries read and sorted for the cost of one document looked at. */
-const entryCost = 8;
+/**
+ * Index entries read and sorted for the cost of one document looked at: a document is a row read
+ * from SQLite (often from the disk on a large store) and parsed, an entry a key of a range read.
+ */
+const entryCost = 32;
 const buildPage = 200;
 
 /** A query being read in slices: a write that could change its result marks it. */

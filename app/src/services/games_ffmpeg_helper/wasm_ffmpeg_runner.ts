@@ -1,6 +1,6 @@
 import { FFmpeg } from '@ffmpeg/ffmpeg';
 import { getLocalFiles, joinPath, type LocalFiles } from '../../data/repos/local_files';
-import { ffmpegCoreDir, ffmpegCoreMtDir } from './ffmpeg_core_path';
+import { corePath, ffmpegCoreDir, ffmpegCoreMtDir } from './ffmpeg_core_path';
 import { type FfmpegRunner, type FfmpegSession, statisticsTimeMs } from './ffmpeg_layer';
 
 interface Mirrored {
@@ -399,11 +399,6 @@ async function warmUp(ffmpeg: FFmpeg): Promise<void> {
       if (!node.isDir) await ffmpeg.deleteFile(`${warmUpDir}/${node.name}`).catch(() => {});
   }
   console.debug(`ffmpeg: warmed up in ${Math.round(performance.now() - started)} ms`);
-}
-
-/** The core's path of a private file: the documents folder is the core's root. */
-function corePath(path: string): string {
-  return `/${joinPath(path)}`;
 }
 
 function parentOf(path: string): string {

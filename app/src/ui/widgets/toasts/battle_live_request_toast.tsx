@@ -145,9 +145,3 @@ const card = {
   background: 'rgba(20,20,24,0.88)',
   boxShadow: '0 4px 16px rgba(0,0,0,0.4)',
 } as const;
-
-/** Hands the toast to the shell's toast handler. */
-export function provideBattleLiveRequestToast(): void {
-  ToastHandler.battleLiveRequestToast = (battleId) =>
-    battleId ? <BattleLiveRequestToast battleId={battleId} /> : null;
-}

@@ -15,8 +15,11 @@ import { provideInboxNeighbours } from '../../inbox/inbox_neighbours';
 import { VideoScore, VideoScoreMZModel } from '../models/video_score';
 import { callGenerateThumbnails } from './video_score_impressions';
 import { StandardPageRoute } from '../../../toolkit/page_routes';
-import { DiscoverFeedPage } from '../discover_swipeable_feed';
+import { lazyScreen } from '../../../core/router/lazy_screen';
 import { VideoViews } from '../widgets/video_views';
+
+// The feed's code is not the first screen's: it loads when the inbox first opens a video.
+const DiscoverFeedPage = lazyScreen(() => import('../discover_swipeable_feed'), 'DiscoverFeedPage');
 
 /** What the kit's views read of a score video. */
 export function kitVideoScore(v: VideoScore): VideoScoreLike {
