@@ -5,7 +5,10 @@ import { FollowButton } from '../discover/widgets/follow_button';
 import { provideInboxNeighbours } from '../inbox/inbox_neighbours';
 import { setTabPages } from '../main/tab_pages';
 import { openPublicProfileOn, profileTapHandler, PublicProfileScreenFromUid } from './profile_openers';
-import { GetStartedNudge } from './widgets/get_started_nudge';
+import { lazyScreen } from '../../core/router/lazy_screen';
+
+// The inbox shows it, not the first screen: its code loads when it is first shown.
+const GetStartedNudge = lazyScreen(() => import('./widgets/get_started_nudge'), 'GetStartedNudge');
 
 export function provideAccountNeighbours(): void {
   provideInboxNeighbours({ FollowButton, GetStartedNudge, openPublicProfile: openPublicProfileOn });

@@ -9,7 +9,6 @@ import {
   type KitNeighbours,
   type VideoScoreLike,
 } from '../../../widgets/kit_neighbours';
-import { VideoThumbnailFromVideoId } from '../../../widgets/video_thumbnail/video_thumbnail_from_video_id';
 import { VideoThumbnailKind } from '../../../widgets/video_thumbnail/video_thumbnail_kind';
 import { provideInboxNeighbours } from '../../inbox/inbox_neighbours';
 import { VideoScore, VideoScoreMZModel } from '../models/video_score';
@@ -18,8 +17,13 @@ import { StandardPageRoute } from '../../../toolkit/page_routes';
 import { lazyScreen } from '../../../core/router/lazy_screen';
 import { VideoViews } from '../widgets/video_views';
 
-// The feed's code is not the first screen's: it loads when the inbox first opens a video.
+// Not the first screen's code: the feed loads when the inbox first opens a video, the thumbnail
+// when the inbox first shows one.
 const DiscoverFeedPage = lazyScreen(() => import('../discover_swipeable_feed'), 'DiscoverFeedPage');
+const VideoThumbnailFromVideoId = lazyScreen(
+  () => import('../../../widgets/video_thumbnail/video_thumbnail_from_video_id'),
+  'VideoThumbnailFromVideoId',
+);
 
 /** What the kit's views read of a score video. */
 export function kitVideoScore(v: VideoScore): VideoScoreLike {
