@@ -1,11 +1,4 @@
-import { joinPath } from '../../data/repos/local_files';
-
 /** Where the app's build holds the FFmpeg core (see vite_ffmpeg_core.ts), by its package version. */
 export const ffmpegCoreDir = 'assets/ffmpeg/0.12.10';
 /** The multi-thread build of the same version, for pages that are cross-origin isolated. */
 export const ffmpegCoreMtDir = 'assets/ffmpeg/0.12.10-mt';
-
-/** The core's path of a private file: the documents folder is the core's root. */
-export function corePath(path: string): string {
-  return `/${joinPath(path)}`;
-}

@@ -1,5 +1,5 @@
-import { corePath } from './ffmpeg_core_path';
 import type { FfmpegRunner, FfmpegSession } from './ffmpeg_layer';
+import { corePath } from './wasm_core_path';
 
 /**
  * The browser's runner, whose code (with FFmpeg's own) loads with its first use instead of with the

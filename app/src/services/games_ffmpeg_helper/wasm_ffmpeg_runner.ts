@@ -1,7 +1,8 @@
 import { FFmpeg } from '@ffmpeg/ffmpeg';
 import { getLocalFiles, joinPath, type LocalFiles } from '../../data/repos/local_files';
-import { corePath, ffmpegCoreDir, ffmpegCoreMtDir } from './ffmpeg_core_path';
+import { ffmpegCoreDir, ffmpegCoreMtDir } from './ffmpeg_core_path';
 import { type FfmpegRunner, type FfmpegSession, statisticsTimeMs } from './ffmpeg_layer';
+import { corePath } from './wasm_core_path';
 
 interface Mirrored {
   readonly size: number;

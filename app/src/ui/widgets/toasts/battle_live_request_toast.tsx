@@ -8,7 +8,6 @@ import { useEffect, useRef, useState } from 'react';
 import { BattleRepo } from '../../../domain/repos/battle_repo';
 import { getAuth } from '../../../platform/auth/auth';
 import { LiveBattleState, useLiveBattle } from '../../../services/live_battle_service';
-import { ToastHandler } from '../../../services/toast_handler';
 import { showNotification, useToastEntry } from '../../../utils/notifications';
 import { AppRouter } from '../../core/router/app_router';
 import { checkAppBattleVersion } from '../../dialogs/check_app_battle_version';
