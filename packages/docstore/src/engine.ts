@@ -159,10 +159,11 @@ const defaultSliceMs = 4;
 const page = 200;
 const countPage = 1000;
 /**
- * Index entries read and sorted for the cost of one document looked at: a document is a row read
- * from SQLite (often from the disk on a large store) and parsed, an entry a key of a range read.
+ * Index entries read and sorted for the cost of one document looked at (a row read and parsed, or
+ * one of the recent documents kept parsed). At 1,000,000 scores 8 served the leaderboard's periods
+ * better than 32, which made a wide period read six thousand entries beside its page.
  */
-const entryCost = 32;
+const entryCost = 8;
 const buildPage = 200;
 
 /** A query being read in slices: a write that could change its result marks it. */
