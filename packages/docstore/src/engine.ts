@@ -102,6 +102,11 @@ export interface EngineOptions {
    */
   readonly sliceMs?: number;
   /**
+   * A range on a field the query does not order by with fewer entries than this (4096) is read
+   * whole and sorted alone; a wider one is read beside the ordered way.
+   */
+  readonly narrowRange?: number;
+  /**
    * Grouped commits (`commitGrouped`) start a transaction at most once per this many ms (0, the
    * default: whenever they arrive). Under a stream of commits more of them share one, which
    * costs less than one each; a commit after a quiet spell goes at once.
@@ -164,6 +169,11 @@ const countPage = 1000;
  * better than 32, which made a wide period read six thousand entries beside its page.
  */
 const entryCost = 8;
+/**
+ * A sorted plan's ranges with fewer entries than this are read whole without the other way beside
+ * them (which looked at hundreds of documents while a month of a large board was read).
+ */
+const defaultNarrowRange = 4096;
 const buildPage = 200;
 
 /** A query being read in slices: a write that could change its result marks it. */
@@ -207,6 +217,7 @@ export class Engine {
   private readonly strict: boolean;
   private readonly liveWindowMs: number;
   private readonly sliceMs: number;
+  private readonly narrowRange: number;
   private readonly groupMs: number;
   private groupStartedAt = -Infinity;
   /** The next group waits for its time (under a stream of commits). */
@@ -248,6 +259,7 @@ export class Engine {
     this.strict = (options.indexes ?? declared) !== undefined;
     this.liveWindowMs = options.liveWindowMs ?? 0;
     this.sliceMs = options.sliceMs ?? defaultSliceMs;
+    this.narrowRange = options.narrowRange ?? defaultNarrowRange;
     this.groupMs = options.groupMs ?? 0;
     this.recent = new RecentChanges(storage.last().seq);
     const wanted = [...new Set([autoIndexVersion, ...this.composites.map(compositeId)])].sort();
@@ -555,10 +567,10 @@ export class Engine {
     const scanned = this.scan(plan, last, plan.exact ? limit : page);
     let paths: Iterable<string> = scanned;
     if (plan.sorted) {
-      // Both ways are read side by side, a document looked at costing as much as a few entries
-      // sorted; the first to finish serves.
+      // A narrow range is read whole and sorted. Else both ways are read side by side, a document
+      // looked at costing as much as a few entries sorted, and the first to finish serves.
       const sorted = this.sortedPaths(plan.sorted, last);
-      const primary = plan.prefixes.length > 0 ? scanned : null;
+      const primary = plan.prefixes.length > 0 && !this.narrow(plan.sorted) ? scanned : null;
       let entries = 0;
       let looked = 0;
       for (;;) {
@@ -589,6 +601,16 @@ export class Engine {
       }
     }
     return finish();
+  }
+
+  /** Whether a sorted plan's ranges hold fewer than `narrowRange` entries, counted in the index. */
+  private narrow(plan: SortedPlan): boolean {
+    let n = 0;
+    for (const p of plan.prefixes) {
+      if (n >= this.narrowRange) return false;
+      n += this.storage.countRange(p + plan.lower, p + plan.upper, this.narrowRange - n).n;
+    }
+    return n < this.narrowRange;
   }
 
   /**

@@ -184,7 +184,9 @@ function namedIndex(message: string): CompositeIndex {
 
 async function runSeed(seed: number): Promise<{ served: number; refused: number }> {
   const r = rng(seed);
-  const engine = new Engine(new MemoryStorage(), { indexes });
+  // Ranges of two entries or more on a field the query does not order by are read beside the
+  // ordered way here; the store in slices reads such small ranges alone.
+  const engine = new Engine(new MemoryStorage(), { indexes, narrowRange: 2 });
   // The same store, doing every long read in slices of one document, while other writes go on.
   const sliced = new Engine(new MemoryStorage(), { indexes, sliceMs: 0 });
   const model = new Map<string, StoredDoc>();
