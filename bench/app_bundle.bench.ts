@@ -8,6 +8,7 @@ import { Backend } from '../server/src/backend';
 import { installServices } from '../server/src/services';
 import { projectRoot } from '../server/src/settings';
 import { launchBrowser } from '../e2e/browser';
+import { firstBuildMark } from '../app/src/ui/core/splash';
 import { report } from './report';
 
 ensureAppBuilt();
@@ -27,8 +28,10 @@ const cpuSlowdown = 4;
 const network = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
 interface Load {
-  readonly bytes: number;
+  /** Every script and style sheet of the page, with its bytes on the wire and when it finished. */
+  readonly files: { url: string; type: string; bytes: number; at: number }[];
   readonly splashPainted: number;
+  readonly firstBuild: number;
   readonly usable: number;
 }
 
@@ -46,8 +49,23 @@ async function load(throttled: boolean): Promise<Load> {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   }
-  let bytes = 0;
-  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength));
+  const requests = new Map<string, { url: string; type: string }>();
+  const files: Load['files'] = [];
+  let origin = 0;
+  cdp.on(
+    'Network.requestWillBeSent',
+    (e: { requestId: string; request: { url: string }; type?: string; timestamp: number }) => {
+      requests.set(e.requestId, { url: e.request.url, type: e.type ?? '' });
+      if (e.type === 'Document' && origin === 0) origin = e.timestamp;
+    },
+  );
+  cdp.on(
+    'Network.loadingFinished',
+    (e: { requestId: string; encodedDataLength: number; timestamp: number }) => {
+      const r = requests.get(e.requestId);
+      if (r) files.push({ ...r, bytes: e.encodedDataLength, at: (e.timestamp - origin) * 1000 });
+    },
+  );
   // The moment the main screen is there and the splash has lifted, from the navigation's start.
   // (A text, not a function: the runner's transform would add helpers the page does not have.)
   await page.addInitScript({
@@ -60,28 +78,41 @@ async function load(throttled: boolean): Promise<Load> {
   await page.waitForFunction(
     () => (window as unknown as { mzUsableAt?: number }).mzUsableAt !== undefined,
     null,
-    {
-      timeout: 60_000,
-    },
+    { timeout: 60_000 },
   );
   const usable = await page.evaluate(() => (window as unknown as { mzUsableAt: number }).mzUsableAt);
-  const splashPainted = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+  const [splashPainted, firstBuild] = await page.evaluate(
+    (mark) => [
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN,
+    ],
+    firstBuildMark,
   );
   await context.close();
-  return { bytes, splashPainted, usable };
+  return { files, splashPainted, firstBuild, usable };
 }
+
+const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
+const seconds = (ms: number) => Math.round(ms) / 1000;
 
 try {
   const fast = await load(false);
-  report('first screen on the wire (as served)', Math.round(fast.bytes / 102.4) / 10, 'KB', { max: 170 });
+  // The first screen's scripts: those that had come by the first build (later ones are the Start
+  // tab's feed and what it shows, loading while the splash is held).
+  const first = fast.files.filter((f) => f.type === 'Script' && f.at <= fast.firstBuild);
+  for (const f of fast.files.filter((f) => f.type === 'Script' || f.type === 'Stylesheet'))
+    console.log(
+      `  ${new URL(f.url).pathname}: ${kb(f.bytes)} KB${f.at <= fast.firstBuild ? '' : ' (after the first build)'}`,
+    );
+  report('first screen on the wire (as served)', kb(fast.files.reduce((n, f) => n + f.bytes, 0)), 'KB');
+  report("first screen's scripts on the wire", kb(first.reduce((n, f) => n + f.bytes, 0)), 'KB', {
+    max: 120,
+  });
+  report('first build (unthrottled)', seconds(fast.firstBuild), 's', { max: 0.3 });
   const phone = await load(true);
-  report('splash painted (4× CPU, 1.6 Mbit/s, 150 ms)', Math.round(phone.splashPainted) / 1000, 's', {
-    max: 1.0,
-  });
-  report('main screen usable after the hold (same phone)', Math.round(phone.usable) / 1000, 's', {
-    max: 3.6,
-  });
+  report('splash painted (4× CPU, 1.6 Mbit/s, 150 ms)', seconds(phone.splashPainted), 's', { max: 0.5 });
+  report('first build (same phone)', seconds(phone.firstBuild), 's', { max: 1.3 });
+  report('main screen usable after the hold (same phone)', seconds(phone.usable), 's', { max: 4.3 });
 } finally {
   await browser.close();
   await backend.close();

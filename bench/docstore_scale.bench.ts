@@ -20,14 +20,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { WebSocket } from 'ws';
 import { globalLeaderboardQuery } from '../app/src/data/repos/score_queries';
-import { WebSocketTransport, type SocketLike } from '../app/src/platform/docstore/ws_transport';
 import { startBackend, type RunningBackend } from '../e2e/backend';
 import { planQuery } from '../packages/docstore/src/planner';
 import { openDatabase } from '../server/src/database';
 import { SqliteStorage } from '../server/src/docstore';
 import { compositeIndexes } from '../server/src/docstore/indexes';
+import { startHealthChecks } from './health_check';
+import { client, pct, signUp } from './scale_clients';
 import { report } from './report';
 
 const scale = Number(process.env.BENCH_SCALE ?? '1');
@@ -38,34 +38,8 @@ const starFollowers = Math.round(10_000 * scale);
 const games = Array.from({ length: 10 }, (_, i) => `game${i}`);
 const env = { DOCSTORE_MAX_SOCKETS_PER_ADDRESS: '1000', AUTH_MAX_SIGNUPS_PER_ADDRESS: '1000' };
 
-const pct = (xs: number[], p: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))] ?? NaN;
 const now = () => performance.now();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-interface Account {
-  readonly uid: string;
-  readonly idToken: string;
-}
-
-async function signUp(url: string, email: string): Promise<Account> {
-  const res = await fetch(`${url}/api/auth/signUp`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret1' }),
-  });
-  if (!res.ok) throw new Error(`sign-up of ${email}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Account;
-}
-
-function client(url: string, account: Account) {
-  const transport = new WebSocketTransport({
-    url: `${url.replace(/^http/, 'ws')}/ws`,
-    getIdToken: () => Promise.resolve(account.idToken),
-    createSocket: (u) => new WebSocket(u) as unknown as SocketLike,
-  });
-  return { db: new Database(transport), transport };
-}
 
 // 1. Accounts come from the backend itself; then the collections are written straight into its file.
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-bench-scale-'));
@@ -172,7 +146,7 @@ await backend.stop();
   );
 }
 
-// 2. The backend on that file; the health check runs in a worker so the bench's own work never delays it.
+// 2. The backend on that file, and its health check.
 backend = await startBackend({
   dataDir,
   env: {
@@ -181,24 +155,7 @@ backend = await startBackend({
   },
 });
 const pid = backend.pid;
-const health = new Worker(
-  `const { parentPort, workerData } = require('node:worker_threads');
-   const times = []; let stop = false;
-   parentPort.on('message', () => { stop = true; });
-   (async () => {
-     // The first fetch of a thread loads the HTTP client (about 60 ms): not the backend's time.
-     await fetch(workerData + '/api/health').then((r) => r.text(), () => {});
-     while (!stop) {
-       const t = performance.now();
-       // A failed check counts as never answered.
-       const ok = await fetch(workerData + '/api/health').then((r) => r.text()).then(() => true, () => false);
-       times.push([performance.timeOrigin + t, ok ? performance.now() - t : Infinity]);
-       await new Promise((r) => setTimeout(r, 10));
-     }
-     parentPort.postMessage(times);
-   })();`,
-  { eval: true, workerData: backend.url },
-);
+const health = startHealthChecks(backend.url);
 
 const raw = new Sqlite(path.join(dataDir, 'mirtaz.sqlite'), { readonly: true });
 const scanRaw = raw.prepare<[Buffer, Buffer, number], { path: string }>(
@@ -534,10 +491,7 @@ const onlineList = (db: Database) =>
 
 // 8. Health and memory over the whole run, and the health check by section (where it was slow).
 sections.push(['(the end)', clock()]);
-const checks = await new Promise<[number, number][]>((resolve) => {
-  health.once('message', resolve);
-  health.postMessage('stop');
-});
+const checks = await health.stop();
 report(
   'health check p99 throughout',
   pct(
@@ -560,6 +514,5 @@ viewerClient.transport.close();
 await Promise.all(workers.map((w) => ask(w, { cmd: 'close' })));
 await Promise.all(workers.map((w) => w.terminate()));
 raw.close();
-await health.terminate();
 await backend.stop();
 fs.rmSync(dataDir, { recursive: true, force: true });

@@ -20,7 +20,7 @@ import { scoreVideosOf } from '../server/src/functions/score_videos';
 import { installServices } from '../server/src/services';
 import { projectRoot } from '../server/src/settings';
 import { storageOf } from '../server/src/storage';
-import { report } from './report';
+import { part, report } from './report';
 
 const videos = 20;
 const swipes = 30;
@@ -168,7 +168,9 @@ try {
     ['feed swipe, 4× CPU throttling', 4],
   ] as const) {
     untilPlay = [];
-    const times = (await run(label, throttle)).sort((a, b) => a - b);
+    const ran = await part(label, () => run(label, throttle));
+    if (!ran) continue;
+    const times = ran.sort((a, b) => a - b);
     report(`${label}, end of swipe to first new frame (p50 of ${swipes})`, Math.round(pct(times, 50)), 'ms');
     report(
       `${label}, end of swipe to first new frame (p75)`,

@@ -15,7 +15,7 @@ import { installServices } from '../server/src/services';
 import { storageOf } from '../server/src/storage';
 import { projectRoot } from '../server/src/settings';
 import type { Write } from '@mz/docstore';
-import { report } from './report';
+import { part, report } from './report';
 
 ensureAppBuilt();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-bench-board-'));
@@ -92,37 +92,56 @@ const untilPainted = (selector: string, count: number) => `new Promise((resolve)
 })`;
 const card = `[data-testid="leaderboard-item"][data-game="${measured}"]`;
 
+// On a busy machine one step may take many seconds: a step waits this long before it counts as missed.
+const stepTimeout = 120_000;
+const pct = (xs: readonly number[], p: number) =>
+  [...xs].sort((x, y) => x - y)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))] ?? NaN;
+
 try {
   const { page, context } = await openSignedInApp(browser, { url } as RunningBackend, {
     email: 'bench-board@example.com',
     viewport: { width: 390, height: 844 },
   });
-  const topThree = (await page.evaluate(`(async () => {
-    const t0 = performance.now();
-    document.querySelector('[data-tab="Highscore"]').click();
-    return (await ${untilPainted(`${card} [data-testid="score-item"]`, 3)}) - t0;
-  })()`)) as number;
-
-  const openings: number[] = [];
-  for (let i = 0; i < 10; i++) {
+  page.setDefaultTimeout(stepTimeout);
+  const topThree = await part("Highscore tab, tap to a card's first top three", async () => {
     const ms = (await page.evaluate(`(async () => {
       const t0 = performance.now();
-      document.querySelector('${card} [data-testid="leaderboard-header"]').click();
-      return (await ${untilPainted('[data-testid="leaderboard-modal"] [data-testid="score-item"]', 1)}) - t0;
+      document.querySelector('[data-tab="Highscore"]').click();
+      return (await ${untilPainted(`${card} [data-testid="score-item"]`, 3)}) - t0;
     })()`)) as number;
-    openings.push(ms);
-    const rows = await page.locator('[data-testid="leaderboard-modal"] [data-testid="score-item"]').count();
-    if (rows > 200) throw new Error(`the sheet drew ${rows} rows`);
-    await page.locator('[data-testid="leaderboard-modal-body"] button').first().click();
-    await page.locator('[data-testid="leaderboard-modal"]').waitFor({ state: 'detached' });
-  }
-  openings.sort((a, b) => a - b);
-  const median = (openings[4]! + openings[5]!) / 2;
-  report(`leaderboard sheet, tap to first rows (${perGame} ranked, median of 10)`, Math.round(median), 'ms', {
-    max: 300,
+    report("Highscore tab, tap to a card's first top three", Math.round(ms), 'ms');
+    return ms;
   });
-  report('leaderboard sheet, tap to first rows (p95)', Math.round(openings[9]!), 'ms');
-  report("Highscore tab, tap to a card's first top three", Math.round(topThree), 'ms');
+
+  const openings: number[] = [];
+  let mostRows = 0;
+  for (let i = 0; topThree !== undefined && i < 10; i++) {
+    const done = await part(`leaderboard sheet, opening ${i + 1} of 10`, async () => {
+      const ms = (await page.evaluate(`(async () => {
+        const t0 = performance.now();
+        document.querySelector('${card} [data-testid="leaderboard-header"]').click();
+        return (await ${untilPainted('[data-testid="leaderboard-modal"] [data-testid="score-item"]', 1)}) - t0;
+      })()`)) as number;
+      openings.push(ms);
+      const rows = await page.locator('[data-testid="leaderboard-modal"] [data-testid="score-item"]').count();
+      mostRows = Math.max(mostRows, rows);
+      await page.locator('[data-testid="leaderboard-modal-body"] button').first().click();
+      await page.locator('[data-testid="leaderboard-modal"]').waitFor({ state: 'detached' });
+      return true;
+    });
+    // The sheet may still be open: the openings after it would measure something else.
+    if (!done) break;
+  }
+  if (openings.length > 0) {
+    report(
+      `leaderboard sheet, tap to first rows (${perGame} ranked, median of ${openings.length})`,
+      Math.round(pct(openings, 50)),
+      'ms',
+      { max: 300 },
+    );
+    report('leaderboard sheet, tap to first rows (p95)', Math.round(pct(openings, 95)), 'ms');
+    report('leaderboard sheet, most rows drawn at once', mostRows, 'rows', { max: 200 });
+  }
   await context.close();
 } finally {
   await browser.close();

@@ -13,3 +13,18 @@ export function report(
     verdict = ` (goal ≥ ${goal.min} ${unit}: ${value >= goal.min ? 'met' : 'MISSED'})`;
   console.log(`${name}: ${shown} ${unit}${verdict}`);
 }
+
+/**
+ * Runs one measured part of a benchmark. A part that fails (a step that timed out on a busy
+ * machine, a goal's condition not reached) prints "<name>: MISSED (<why>)" and the benchmark goes
+ * on to its other parts and its end; the result is undefined then.
+ */
+export async function part<T>(name: string, run: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await run();
+  } catch (e) {
+    const why = (e instanceof Error ? e.message : String(e)).split('\n')[0];
+    console.log(`${name}: MISSED (${why})`);
+    return undefined;
+  }
+}

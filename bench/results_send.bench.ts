@@ -18,7 +18,7 @@ import { Backend } from '../server/src/backend';
 import { docstoreOf } from '../server/src/docstore';
 import { installServices } from '../server/src/services';
 import { projectRoot } from '../server/src/settings';
-import { report } from './report';
+import { part, report } from './report';
 
 const push = (page: Page, name: string, args: unknown) =>
   page.evaluate(
@@ -78,58 +78,61 @@ const running: RunningBackend = {
   stop: async () => 0,
 };
 const browser = await launchBrowser([`--use-file-for-fake-audio-capture=${fixturePath('clean_2hz.wav')}`]);
-let sendMs: number;
-let ownerMs: number;
-let viewerMs: number;
 try {
-  const { page, uid } = await openSignedInApp(browser, running, {
-    email: 'benchsend@example.com',
-    viewport: { width: 390, height: 844 },
-  });
-  await push(page, '/gameV3', {
-    gameName: 'tensecondmax',
-    isRecord: true,
-    isLeaderBoard: true,
-    type: 'leaderboard',
-  });
-  const start = page.locator('[data-game-round="tensecondmax"] button[data-started="false"]');
-  await start.waitFor({ timeout: 30_000 });
-  while (!(await start.isEnabled())) await page.waitForTimeout(100);
-  await start.click();
-  const results = page.getByTestId('results-screen');
-  await page
-    .locator('[data-testid="results-screen"][data-mode="compositedFile"]')
-    .waitFor({ timeout: 180_000 });
-  const handOver = JSON.parse((await results.getAttribute('data-hand-over')) ?? '{}') as { score: number };
-  await page.locator('[data-testid="results-send"][data-may-send="true"]').waitFor();
-  await page.getByTestId('results-send').getByRole('button').click();
-  const sheet = page.getByTestId('send-score-modal');
-  await sheet.getByRole('checkbox').click();
-  const sent = Date.now();
-  await sheet.getByRole('button', { name: 'SEND' }).click();
-  await results.waitFor({ state: 'detached', timeout: 60_000 });
-  sendMs = Date.now() - sent;
-  report('10 s recorded game, SEND to success, local backend', sendMs, 'ms', { max: 2000 });
+  await part('10 s recorded game and its video', async () => {
+    const { page, uid } = await openSignedInApp(browser, running, {
+      email: 'benchsend@example.com',
+      viewport: { width: 390, height: 844 },
+    });
+    await push(page, '/gameV3', {
+      gameName: 'tensecondmax',
+      isRecord: true,
+      isLeaderBoard: true,
+      type: 'leaderboard',
+    });
+    const start = page.locator('[data-game-round="tensecondmax"] button[data-started="false"]');
+    await start.waitFor({ timeout: 30_000 });
+    while (!(await start.isEnabled())) await page.waitForTimeout(100);
+    await start.click();
+    const results = page.getByTestId('results-screen');
+    await page
+      .locator('[data-testid="results-screen"][data-mode="compositedFile"]')
+      .waitFor({ timeout: 180_000 });
+    const handOver = JSON.parse((await results.getAttribute('data-hand-over')) ?? '{}') as { score: number };
+    await page.locator('[data-testid="results-send"][data-may-send="true"]').waitFor();
+    await page.getByTestId('results-send').getByRole('button').click();
+    const sheet = page.getByTestId('send-score-modal');
+    await sheet.getByRole('checkbox').click();
+    const sent = Date.now();
+    await sheet.getByRole('button', { name: 'SEND' }).click();
+    await results.waitFor({ state: 'detached', timeout: 60_000 });
+    const sendMs = Date.now() - sent;
+    report('10 s recorded game, SEND to success, local backend', sendMs, 'ms', { max: 2000 });
 
-  const score = {
-    ...{ uid, username: 'benchsend', rank: 0, game: 'tensecondmax', score: handOver.score },
-    ...{ validated: false, verified: false, isOpen: true, isPink: false, externalVideoId: null },
-    ...{ leaderboardGame: null, declineReasonId: null, gameId: null },
-  };
-  const [doc] = docstoreOf(backend).engine.query({
-    collection: 'leaderboard-v2',
-    filters: [{ field: ['uid'], op: '==', value: uid }],
+    const score = {
+      ...{ uid, username: 'benchsend', rank: 0, game: 'tensecondmax', score: handOver.score },
+      ...{ validated: false, verified: false, isOpen: true, isPink: false, externalVideoId: null },
+      ...{ leaderboardGame: null, declineReasonId: null, gameId: null },
+    };
+    const [doc] = docstoreOf(backend).engine.query({
+      collection: 'leaderboard-v2',
+      filters: [{ field: ['uid'], op: '==', value: uid }],
+    });
+    const withId = { ...score, id: doc!.path.split('/')[1]! };
+    const ownerMs = await firstFrameMs(page, withId);
+    report('user video page, push to first frame, owner (download)', Math.round(ownerMs), 'ms', {
+      max: 1000,
+    });
+    // The same score as another user's: the page streams it.
+    await page.evaluate(() =>
+      (window as unknown as { mzNavigator: { current: { pop(): void } } }).mzNavigator.current.pop(),
+    );
+    await page.locator('[data-testid="user-video-screen"]').waitFor({ state: 'detached' });
+    const viewerMs = await firstFrameMs(page, { ...withId, uid: 'someone-else', username: 'other' });
+    report('user video page, push to first frame, viewer (stream)', Math.round(viewerMs), 'ms', {
+      max: 1000,
+    });
   });
-  const withId = { ...score, id: doc!.path.split('/')[1]! };
-  ownerMs = await firstFrameMs(page, withId);
-  report('user video page, push to first frame, owner (download)', Math.round(ownerMs), 'ms', { max: 1000 });
-  // The same score as another user's: the page streams it.
-  await page.evaluate(() =>
-    (window as unknown as { mzNavigator: { current: { pop(): void } } }).mzNavigator.current.pop(),
-  );
-  await page.locator('[data-testid="user-video-screen"]').waitFor({ state: 'detached' });
-  viewerMs = await firstFrameMs(page, { ...withId, uid: 'someone-else', username: 'other' });
-  report('user video page, push to first frame, viewer (stream)', Math.round(viewerMs), 'ms', { max: 1000 });
 } finally {
   await browser.close();
   // The server may hold idle connections open; the figures are out, so do not wait for them.

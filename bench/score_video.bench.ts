@@ -18,6 +18,7 @@ import { launchBrowser } from '../e2e/browser';
 import { serveFixturePage } from '../e2e/fixture_page';
 import { NodeFfmpegRunner } from '../server/src/media/node_ffmpeg_runner';
 import { ensureAppBuilt } from '../server/src/app_build';
+import { crossOriginIsolation } from '../server/src/cross_origin_isolation';
 import { projectRoot } from '../server/src/settings';
 import { report } from './report';
 
@@ -55,36 +56,53 @@ fs.cpSync(clap, path.join(native, 'clap'), { recursive: true });
 setFfmpegRunner(new NodeFfmpegRunner(native));
 setLocalFiles(new NodeFiles(native));
 assetBundle.setLoader(async (asset) => fs.readFileSync(path.join(projectRoot, 'app', 'public', asset)));
-const quiet = console.log;
-console.log = () => {};
-console.debug = () => {};
 const bundle = { clientMediabundleId: 'uid_bench' };
 await MediaBundle.createDir(bundle);
 fs.cpSync(v3, path.join(native, MediaBundle.getBundleDir(bundle)), { recursive: true });
-let started = performance.now();
-const nativeV3 = await (
-  await new GamesFFMPEGHelper().createV3CompositeVideo(
-    { pX: 0.275, pY: 0.15, pWidth: 0.45, ratio: 36 / 193 },
-    bundle,
-    { messages: [] },
-  )
-).returnCode;
-const nativeV3Ms = performance.now() - started;
-started = performance.now();
-const nativeClap = await new GamesFFMPEGHelper().createFinalVideo(
-  'clap',
-  null,
-  'portraitUp',
-  'clap',
-  screenshot,
-  'clap-uid.mp4',
-);
-const nativeClapMs = performance.now() - started;
-console.log = quiet;
-if (nativeV3 !== 0 || !nativeClap) throw new Error('the native compositions failed');
+/** The two compositions natively, each timed. */
+const nativeRuns = {
+  async v3(): Promise<number> {
+    const started = performance.now();
+    const code = await (
+      await new GamesFFMPEGHelper().createV3CompositeVideo(
+        { pX: 0.275, pY: 0.15, pWidth: 0.45, ratio: 36 / 193 },
+        bundle,
+        { messages: [] },
+      )
+    ).returnCode;
+    if (code !== 0) throw new Error('the native composite failed');
+    return performance.now() - started;
+  },
+  async clap(): Promise<number> {
+    const started = performance.now();
+    const made = await new GamesFFMPEGHelper().createFinalVideo(
+      'clap',
+      null,
+      'portraitUp',
+      'clap',
+      screenshot,
+      'clap-uid.mp4',
+    );
+    if (!made) throw new Error('the native clap video failed');
+    return performance.now() - started;
+  },
+};
+/** A native run with the app's console quiet. */
+async function quietly<T>(work: () => Promise<T>): Promise<T> {
+  const log = console.log;
+  console.log = () => {};
+  try {
+    return await work();
+  } finally {
+    console.log = log;
+  }
+}
+console.debug = () => {};
 
 // Browser.
+// Served as the backend serves the app (cross-origin isolated), so the page loads the core users get.
 const fixture = await serveFixturePage(path.join(projectRoot, 'e2e', 'ffmpeg_wasm_page'), {
+  headers: crossOriginIsolation,
   prepare: (outDir) => {
     copyFfmpegCore(outDir);
     // The overlay pictures and clips the first-generation video copies in.
@@ -106,9 +124,13 @@ try {
       [name, args] as const,
     ) as Promise<Record<string, number>>;
   await call('loadCore');
+  console.log(`(the page ran the ${String(await call('core'))}-thread core)`);
   await call('putFiles', 'mediabundles/uid_bench', './v3', v3Names);
   await call('putFiles', 'recordings/1', './clap', clapNames);
+  // Each browser run right after its native one, so both meet the same load of the machine.
+  const nativeV3Ms = await quietly(nativeRuns.v3);
   const browserV3 = await call('composeV3', 'uid_bench');
+  const nativeClapMs = await quietly(nativeRuns.clap);
   const browserClap = await call('composeFinal', 'clap', 'recordings/1', screenshot);
   if (browserV3.code !== 0 || !browserClap.made) throw new Error('the browser compositions failed');
 

@@ -83,6 +83,12 @@ describe.each([
     expect(made).toMatchObject({ code: 0 });
     expect(made.progress).toBeGreaterThan(0);
     expect(Math.abs((await composer('play', `${dir}/composite.mp4`)) / 2 - 1)).toBeLessThan(0.05);
+    // The composite's list pins its encoder to one thread (for the phone's); the multi-thread core
+    // gives it several all the same.
+    expect(await composer('core')).toBe(core);
+    const threads = await composer('encoderThreads', `${dir}/composite.mp4`);
+    if (core === 'multi') expect(threads).toBeGreaterThan(1);
+    else expect(threads).toBe(1);
     // Like the binary, the core leaves an existing composite in place and fails.
     expect(await composer('composeV3', id)).toMatchObject({ code: 1 });
   }, 120_000);

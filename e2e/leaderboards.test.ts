@@ -69,6 +69,34 @@ const names = (page: Page, scope: string) =>
     .locator(`${scope} [data-testid="score-item"]`)
     .evaluateAll((rows) => rows.map((r) => r.children[3]?.textContent ?? ''));
 
+/**
+ * Every row of the sheet in rank order, read while its list is scrolled from its top to its end:
+ * only the rows near the view are drawn, and the next page comes as the end nears.
+ */
+async function sheetNames(page: Page): Promise<string[]> {
+  const list = page.getByTestId('leaderboard-list');
+  const byRank = new Map<number, string>();
+  const frames = () =>
+    page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await frames();
+  for (let atEnd = false; !atEnd;) {
+    const rows = await page
+      .locator('[data-testid="leaderboard-modal"] [data-testid="score-item"]')
+      .evaluateAll((rs) =>
+        rs.map((r) => [r.children[0]?.textContent ?? '', r.children[3]?.textContent ?? '']),
+      );
+    for (const [rank = '', name = ''] of rows) byRank.set(Number(rank.replace(/\D/g, '')), name);
+    atEnd = await list.evaluate((el) => {
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollBy(0, el.clientHeight / 2);
+      return end;
+    });
+    await frames();
+  }
+  return [...byRank].sort((a, b) => a[0] - b[0]).map(([, name]) => name);
+}
+
 it('a signed-in user sees the seeded cards live, opens a board, filters it and reads its rules inside the sheet', async () => {
   const { page, context, errors } = await openSignedInApp(browser, { url } as RunningBackend, {
     email: 'boards@example.com',
@@ -90,18 +118,17 @@ it('a signed-in user sees the seeded cards live, opens a board, filters it and r
 
   await card(page, 'tensecondmax').getByTestId('leaderboard-header').click();
   const sheet = page.getByTestId('leaderboard-modal');
-  const sheetRows = '[data-testid="leaderboard-modal"]';
   // Below the demo users: the shipped feed videos' scores (30 to 48, JabJunior's), then the old one.
   const top = ['NewChamp', 'HeadbandHero', 'JabJunior', 'BallBuster'];
   const shipped = Array<string>(upvotedAndBundledH264Ids.length + upvotedAndBundledH265Ids.length).fill(
     'JabJunior',
   );
-  await expect.poll(() => names(page, sheetRows)).toEqual([...top, ...shipped, 'OldTimer']);
+  await expect.poll(() => sheetNames(page)).toEqual([...top, ...shipped, 'OldTimer']);
   await sheet.getByTestId('top-score').getByText('🏆@NewChamp').waitFor();
 
   await sheet.getByTestId('dropdown-button').click();
   await page.getByRole('option', { name: 'THIS YEAR' }).click();
-  await expect.poll(() => names(page, sheetRows)).toEqual([...top, ...shipped]);
+  await expect.poll(() => sheetNames(page)).toEqual([...top, ...shipped]);
   expect(await sheet.getByTestId('dropdown-button').textContent()).toContain('THIS YEAR');
 
   await sheet.getByText('📖 Rules').click();
@@ -109,6 +136,58 @@ it('a signed-in user sees the seeded cards live, opens a board, filters it and r
   await sheet.getByTestId('rules-screen').getByRole('button').first().click();
   await expect.poll(() => sheet.getByTestId('rules-screen').count()).toBe(0);
   await sheet.getByTestId('top-score').waitFor();
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('a long board draws its rows page by page as the sheet is scrolled to its end', async () => {
+  const many = Array.from({ length: 100 }, (_, i) => ({
+    kind: 'set' as const,
+    path: `leaderboard-v2/many${i}`,
+    data: {
+      ...scoreDoc(`Many${i}`, 10_000 - i, '2026-01-01T10:00:00.000'),
+      game: 'asmanyaspossible',
+      _gameId: 'asmanyaspossible',
+    },
+  }));
+  engine().commit(many);
+  storeDemoScoreVideos(backend);
+  const { page, context, errors } = await openSignedInApp(browser, { url } as RunningBackend, {
+    email: 'long-board@example.com',
+    viewport: { width: 390, height: 844 },
+  });
+  await page.locator('[data-tab="Highscore"]').click();
+  await card(page, 'asmanyaspossible').getByTestId('leaderboard-header').click();
+  const sheetRows = '[data-testid="leaderboard-modal"]';
+  await expect.poll(() => names(page, sheetRows).then((n) => n[0])).toBe('Many0');
+  // The board's last row, as the whole board reads.
+  const board = engine().query({
+    collection: 'leaderboard-v2',
+    filters: [
+      { field: ['_xrp'], op: '==', value: true },
+      { field: ['_xra'], op: '==', value: true },
+      { field: ['_gameId'], op: '==', value: 'asmanyaspossible' },
+      { field: ['verified'], op: '==', value: true },
+      { field: ['validated'], op: '==', value: true },
+      { field: ['archived'], op: '==', value: false },
+      { field: ['_globalRank'], op: '>=', value: 0 },
+    ],
+    orderBy: [{ field: ['_globalRank'], dir: 'asc' }],
+  });
+  const last = board.at(-1)!.data.username;
+  // Scrolled to its end again and again: each next page comes, and the rows in view are drawn.
+  const list = page.getByTestId('leaderboard-list');
+  await expect
+    .poll(
+      async () => {
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return (await names(page, sheetRows)).at(-1);
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(last);
+  expect(board.length).toBeGreaterThan(100);
+  expect(await page.locator(`${sheetRows} [data-testid="score-item"]`).count()).toBeLessThan(60);
   expect(errors).toEqual([]);
   await context.close();
 });

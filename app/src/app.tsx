@@ -8,7 +8,7 @@ import { ImagesCubit } from './ui/widgets/images_cubit';
 import { provideChatSources } from './ui/pages/chat/chat_sources';
 import { showOnboardingUI } from './ui/pages/account_setup/account_setup_ui';
 import { provideBattleNeighbours } from './ui/pages/battles/battles_hand_in';
-import { provideBattleLiveRequestToast } from './ui/widgets/toasts/battle_live_request_toast';
+import { provideBattleLiveRequestToast } from './ui/widgets/toasts/battle_live_request_toast_hand_in';
 import { provideDiscoverNeighbours } from './ui/pages/discover/services/discover_neighbours';
 import { provideAccountNeighbours } from './ui/pages/public_profile/account_hand_in';
 import { setMainScreenServices } from './ui/pages/main/main_screen_services';
@@ -19,7 +19,7 @@ import { RenderErrorBoundary } from './ui/core/error_reporting';
 import { AppLocalizations, AppLocalizationsScope } from './ui/core/l10n/app_localizations';
 import { AppRouter, router } from './ui/core/router/app_router';
 import { routeObserver } from './ui/core/router/route_observer';
-import { SplashOverlay, splashDuration } from './ui/core/splash';
+import { firstBuildMark, SplashOverlay, splashDuration } from './ui/core/splash';
 import { AppTheme, themeStyle } from './ui/core/styles/app_theme';
 import { postFrame } from './ui/toolkit/after_frame';
 import { useBuildContext } from './ui/toolkit/build_context';
@@ -61,7 +61,7 @@ export function App() {
   const context = useBuildContext();
   const [splash, setSplash] = useState(true);
   // The hold counts from this first build, not from the commit that follows it.
-  const [firstBuildAt] = useState(() => performance.now());
+  const [firstBuildAt] = useState(() => performance.mark(firstBuildMark).startTime);
   // Made at once, so that the link that opened the app is handled before any screen asks.
   const [deepLinks] = useState(() => {
     provideAppRepositories();

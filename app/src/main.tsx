@@ -8,7 +8,7 @@ import { initializeBackendApp } from './backend_app';
 import { getCrashReporter } from './platform/crash/crash_reporter';
 import { configureHitDetectors } from './services/hit_detector_platform';
 import { setFfmpegRunner } from './services/games_ffmpeg_helper/ffmpeg_runner';
-import { WasmFfmpegRunner } from './services/games_ffmpeg_helper/wasm_ffmpeg_runner';
+import { LazyFfmpegRunner } from './services/games_ffmpeg_helper/lazy_ffmpeg_runner';
 import { UserPreferences } from './services/user_preferences';
 import { runStartUp } from './start_up';
 import { setFrameworkErrorHook } from './ui/core/error_reporting';
@@ -29,8 +29,13 @@ export function main(): Promise<void> {
         // The detector package stands in for a native plug-in, bound with the engine.
         configureHitDetectors();
         bindInGameFlag();
-        // Score videos: the core loads on the first job, not now.
-        setFfmpegRunner(new WasmFfmpegRunner());
+        // Score videos: the runner and its core load on the first job, not now.
+        setFfmpegRunner(
+          new LazyFfmpegRunner(async () => {
+            const { WasmFfmpegRunner } = await import('./services/games_ffmpeg_helper/wasm_ffmpeg_runner');
+            return new WasmFfmpegRunner();
+          }),
+        );
       },
       initializeBackendApp,
       openPreferences: () => UserPreferences.init(),

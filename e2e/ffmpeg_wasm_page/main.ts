@@ -90,6 +90,13 @@ const page = {
   probe: (path: string) => runner.probeFormatDuration(path),
   size: (path: string) => runner.videoSize(path),
 
+  /** The threads x264 encoded a private video with, from the settings it writes into the stream. */
+  async encoderThreads(path: string): Promise<number | null> {
+    const bytes = new Uint8Array(await (await getLocalFiles().readFile(path)).arrayBuffer());
+    const settings = /\bthreads=(\d+)/.exec(new TextDecoder('latin1').decode(bytes));
+    return settings ? Number(settings[1]) : null;
+  },
+
   /** Readies the loaded core twice; yields how often the progress listener heard from it. */
   async prepareTwice(): Promise<number> {
     await runner.load();

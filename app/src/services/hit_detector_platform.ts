@@ -2,7 +2,8 @@
  * Hands the detector package what it needs of the app: the one permission seam (so a refusal is
  * what the permission dialog sees) and the app's private files for the microphone recording.
  */
-import { configureDetectorPlatform } from '@mz/detector';
+// The seam alone: the detector's own code loads with the screens that listen for hits.
+import { configureDetectorPlatform } from '@mz/detector/platform';
 import { getLocalFiles } from '../data/repos/local_files';
 import { permissionSource } from '../platform/permissions/permissions';
 

@@ -1,6 +1,6 @@
 import { DocstoreError } from './errors';
 import { checkDocPath, collectionIdOf, parentOf, type PathShape } from './path';
-import { keyEnd, keySuccessor, keyText } from './index_key';
+import { keyEnd, keySuccessor, keyText, keyValueEnd } from './index_key';
 import {
   autoIndexVersion,
   collectionsKey,
@@ -14,7 +14,7 @@ import {
   shapeIndex,
   type CompositeIndex,
 } from './indexes';
-import { planQuery, type Plan } from './planner';
+import { planQuery, type Plan, type SortedPlan } from './planner';
 import { RecentChanges } from './recent_changes';
 import { soon, turnBudget } from './turn_budget';
 import {
@@ -102,6 +102,11 @@ export interface EngineOptions {
    */
   readonly sliceMs?: number;
   /**
+   * A range on a field the query does not order by with fewer entries than this (4096) is read
+   * whole and sorted alone; a wider one is read beside the ordered way.
+   */
+  readonly narrowRange?: number;
+  /**
    * Grouped commits (`commitGrouped`) start a transaction at most once per this many ms (0, the
    * default: whenever they arrive). Under a stream of commits more of them share one, which
    * costs less than one each; a commit after a quiet spell goes at once.
@@ -160,6 +165,17 @@ const streamGapMs = 20;
 const defaultSliceMs = 4;
 const page = 200;
 const countPage = 1000;
+/**
+ * Index entries read and sorted for the cost of one document looked at (a row read and parsed, or
+ * one of the recent documents kept parsed). At 1,000,000 scores 8 served the leaderboard's periods
+ * better than 32, which made a wide period read six thousand entries beside its page.
+ */
+const entryCost = 8;
+/**
+ * A sorted plan's ranges with fewer entries than this are read whole without the other way beside
+ * them (which looked at hundreds of documents while a month of a large board was read).
+ */
+const defaultNarrowRange = 4096;
 const buildPage = 200;
 
 /** A query being read in slices: a write that could change its result marks it. */
@@ -203,6 +219,7 @@ export class Engine {
   private readonly strict: boolean;
   private readonly liveWindowMs: number;
   private readonly sliceMs: number;
+  private readonly narrowRange: number;
   private readonly groupMs: number;
   private groupStartedAt = -Infinity;
   /** The next group waits for its time (under a stream of commits). */
@@ -248,6 +265,7 @@ export class Engine {
     this.strict = (options.indexes ?? declared) !== undefined;
     this.liveWindowMs = options.liveWindowMs ?? 0;
     this.sliceMs = options.sliceMs ?? defaultSliceMs;
+    this.narrowRange = options.narrowRange ?? defaultNarrowRange;
     this.groupMs = options.groupMs ?? 0;
     this.recent = new RecentChanges(storage.last().seq);
     const wanted = [...new Set([autoIndexVersion, ...this.composites.map(compositeId)])].sort();
@@ -586,28 +604,103 @@ export class Engine {
   // Reads the query's documents, pausing (yielding) whenever a slice's time is up.
   private *steps(spec: QuerySpec, plan: Plan, keep?: Keep): Generator<void, StoredDoc[], void> {
     const order = effectiveOrder(spec);
-    const out: StoredDoc[] = [];
+    let out: StoredDoc[] = [];
     const limit = spec.limit ?? Infinity;
     if (limit === 0) return out;
+    const last = spec.limitToLast === true;
     let until = performance.now() + this.sliceMs;
     // A read of a few documents is never split, however slow the machine: small results stay
     // immediate (what tests over the in-memory store rely on).
     const least = this.sliceMs === 0 ? 1 : 100;
     let read = 0;
-    for (const path of this.scan(plan, spec.limitToLast === true, plan.exact ? limit : page)) {
+    const late = () => {
+      if (++read < least || performance.now() <= until) return false;
+      read = 0;
+      return true;
+    };
+    const resume = () => (until = performance.now() + this.sliceMs);
+    // Takes the document at `path` when it is one of the result; true once the result is full.
+    const take = (path: string): boolean => {
       const doc = this.storage.get(path);
-      if (doc && (plan.exact || accepts(spec, doc, order)) && (!keep || keep(doc))) {
-        out.push(doc);
-        if (out.length >= limit) break;
-      }
-      if (++read >= least && performance.now() > until) {
-        yield;
-        read = 0;
-        until = performance.now() + this.sliceMs;
+      if (doc && (plan.exact || accepts(spec, doc, order)) && (!keep || keep(doc))) out.push(doc);
+      return out.length >= limit;
+    };
+    const finish = () => (last ? out.reverse() : out);
+    const scanned = this.scan(plan, last, plan.exact ? limit : page);
+    let paths: Iterable<string> = scanned;
+    if (plan.sorted) {
+      // A narrow range is read whole and sorted. Else both ways are read side by side, a document
+      // looked at costing as much as a few entries sorted, and the first to finish serves.
+      const sorted = this.sortedPaths(plan.sorted, last);
+      const primary = plan.prefixes.length > 0 && !this.narrow(plan.sorted) ? scanned : null;
+      let entries = 0;
+      let looked = 0;
+      for (;;) {
+        if (!primary || entries <= entryCost * looked) {
+          const r = sorted.next();
+          if (r.done) {
+            out = [];
+            paths = r.value;
+            break;
+          }
+          entries += r.value;
+        } else {
+          const r = primary.next();
+          looked++;
+          if (r.done || take(r.value)) return finish();
+        }
+        if (late()) {
+          yield;
+          resume();
+        }
       }
     }
-    if (spec.limitToLast) out.reverse();
-    return out;
+    for (const path of paths) {
+      if (take(path)) break;
+      if (late()) {
+        yield;
+        resume();
+      }
+    }
+    return finish();
+  }
+
+  /** Whether a sorted plan's ranges hold fewer than `narrowRange` entries, counted in the index. */
+  private narrow(plan: SortedPlan): boolean {
+    let n = 0;
+    for (const p of plan.prefixes) {
+      if (n >= this.narrowRange) return false;
+      n += this.storage.countRange(p + plan.lower, p + plan.upper, this.narrowRange - n).n;
+    }
+    return n < this.narrowRange;
+  }
+
+  /**
+   * The paths of a sorted plan's ranges in the query's order (backwards for limitToLast). Yields
+   * how many entries each read brought, so a caller can weigh it against another way.
+   */
+  private *sortedPaths(plan: SortedPlan, last: boolean): Generator<number, string[], void> {
+    const found: { suffix: string; path: string }[] = [];
+    for (const p of plan.prefixes) {
+      let lo = p + plan.lower;
+      const hi = p + plan.upper;
+      let n = 16;
+      while (lo < hi) {
+        const entries = this.storage.scanIndex(lo, hi, false, n);
+        for (const e of entries) {
+          const suffix = e.key.slice(keyValueEnd(e.key, p.length, plan.rangedDir));
+          if (suffix >= plan.orderLower && suffix < plan.orderUpper) found.push({ suffix, path: e.path });
+        }
+        yield entries.length;
+        if (entries.length < n) break;
+        lo = keySuccessor(entries[entries.length - 1]!.key);
+        n = Math.min(page, n * 2);
+      }
+    }
+    found.sort((a, b) => (a.suffix < b.suffix ? -1 : a.suffix > b.suffix ? 1 : 0));
+    if (plan.reverse !== last) found.reverse();
+    const paths = found.map((f) => f.path);
+    return plan.dedupe ? [...new Set(paths)] : paths;
   }
 
   count(spec: QuerySpec): number {
@@ -641,7 +734,7 @@ export class Engine {
     validateQueryShape(spec);
     const plan = this.plan(spec);
     const byPath = typeof known === 'object' ? known.byPath : known;
-    if (!plan || spec.limitToLast) {
+    if (!plan || spec.limitToLast || plan.prefixes.length === 0) {
       const docs = this.query(spec);
       if (byPath === true) return docs.length;
       const unsure = docs.filter((d) => !byPath(d.path));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeKeyPart, encodeKeyValue } from './index_key';
+import { encodeKeyPart, encodeKeyValue, keyValueEnd } from './index_key';
 import { randomValue, rng } from './testing/random';
 import { compareValues } from './values';
 
@@ -20,6 +20,20 @@ describe('index keys', () => {
       expect(cmp(encodeKeyPart(a, 'desc'), encodeKeyPart(b, 'desc')), why).toBe(-want || 0);
       // No key is a prefix of another: what follows a value never changes how it sorts.
       if (want !== 0) expect(ka.startsWith(kb) || kb.startsWith(ka), why).toBe(false);
+    }
+  });
+
+  it('tell where a random value ends inside a key, ascending and descending', () => {
+    const r = rng(20261228);
+    for (let i = 0; i < 5_000; i++) {
+      const v = randomValue(r);
+      const after = encodeKeyPart(randomValue(r), 'asc');
+      for (const dir of ['asc', 'desc'] as const) {
+        const part = encodeKeyPart(v, dir);
+        expect(keyValueEnd('pre' + part + after, 3, dir), `case ${i} ${dir}: ${JSON.stringify(v)}`).toBe(
+          3 + part.length,
+        );
+      }
     }
   });
 

@@ -139,3 +139,49 @@ export function nextByte(s: string): string {
 export function keySuccessor(k: string): string {
   return k + '\x00';
 }
+
+/** Where the value encoded at `at` (in direction `dir`) ends: the index of the byte after it. */
+export function keyValueEnd(key: string, at: number, dir: KeyDir): number {
+  const byte = (i: number) => (dir === 'asc' ? key.charCodeAt(i) : 0xff - key.charCodeAt(i));
+  // A text closes with 00 01; 00 FF is an escaped NUL inside it.
+  const text = (i: number) => {
+    for (;;) {
+      if (byte(i) === 0) {
+        if (byte(i + 1) === 1) return i + 2;
+        i += 2;
+      } else i++;
+    }
+  };
+  const value = (i: number): number => {
+    switch (byte(i)) {
+      case tagNull:
+        return i + 1;
+      case tagBool:
+        return i + 2;
+      case tagNumber:
+        return i + 9;
+      case tagTimestamp:
+        return i + 13;
+      case tagString:
+        return text(i + 1);
+      case tagRef: {
+        let j = i + 1;
+        while (!(byte(j) === 0 && byte(j + 1) === 0)) j = text(j);
+        return j + 2;
+      }
+      case tagList: {
+        let j = i + 1;
+        while (byte(j) !== 0) j = value(j);
+        return j + 1;
+      }
+      case tagMap: {
+        let j = i + 1;
+        while (!(byte(j) === 0 && byte(j + 1) === 0)) j = value(text(j));
+        return j + 2;
+      }
+      default:
+        throw new Error(`index key: no value at ${at}`);
+    }
+  };
+  return value(at);
+}

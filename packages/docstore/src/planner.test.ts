@@ -7,6 +7,7 @@ import { Engine } from './engine';
 import { DocstoreError } from './errors';
 import type { CompositeIndex, IndexField } from './indexes';
 import { pathFits, type PathShape } from './path';
+import { planQuery } from './planner';
 import { inScope, runQuery, type Filter, type Order, type QuerySpec } from './query';
 import { validateQueryShape } from './query_validation';
 import { MemoryStorage, type StoredDoc } from './storage';
@@ -16,6 +17,8 @@ import { Timestamp } from './timestamp';
 import { RefValue, type DocData, type Value } from './values';
 
 const regressions: number[] = [];
+// Queries with a range on a field they don't order by that a sorted range served too.
+let sortedServed = 0;
 const seeds = Array.from({ length: 60 }, (_, i) => i + 1);
 
 const indexes: CompositeIndex[] = [
@@ -181,7 +184,9 @@ function namedIndex(message: string): CompositeIndex {
 
 async function runSeed(seed: number): Promise<{ served: number; refused: number }> {
   const r = rng(seed);
-  const engine = new Engine(new MemoryStorage(), { indexes });
+  // Ranges of two entries or more on a field the query does not order by are read beside the
+  // ordered way here; the store in slices reads such small ranges alone.
+  const engine = new Engine(new MemoryStorage(), { indexes, narrowRange: 2 });
   // The same store, doing every long read in slices of one document, while other writes go on.
   const sliced = new Engine(new MemoryStorage(), { indexes, sliceMs: 0 });
   const model = new Map<string, StoredDoc>();
@@ -244,6 +249,7 @@ async function runSeed(seed: number): Promise<{ served: number; refused: number 
         continue;
       }
       served++;
+      if (planQuery(q, indexes).sorted) sortedServed++;
       expect(paths_(got), what).toEqual(paths_(brute(q)));
       expect(engine.count(q), what).toBe(brute(q).length);
       expect(paths_(engine.query(q, keep)), `${what}, kept`).toEqual(paths_(brute(q, true)));
@@ -301,5 +307,9 @@ describe('queries served by indexes', () => {
       console.log(`planner fuzz: seed ${seed} failed`);
       throw e;
     }
+  });
+
+  it('include ranges on a field the query does not order by, read whole and sorted', () => {
+    expect(sortedServed).toBeGreaterThan(20);
   });
 });

@@ -30,6 +30,29 @@ export interface Plan {
   readonly exact: boolean;
   /** True when one document may sit in several ranges (array-contains-any). */
   readonly dedupe: boolean;
+  /**
+   * Another way to the same result when a range filter sits on a field that is not ordered: the
+   * entries of that range, sorted here by the order fields that follow it in the key. It is read
+   * as well as the ranges above (none when `prefixes` is empty), and the one that finishes first
+   * serves: a narrow range is cheaper read whole, a wide one by order until the limit.
+   */
+  readonly sorted?: SortedPlan;
+}
+
+/** The key ranges of one field's range filter, each entry's order after that field's part. */
+export interface SortedPlan {
+  readonly prefixes: readonly string[];
+  /** Bounds on the ranged field's part: [lower, upper). */
+  readonly lower: string;
+  readonly upper: string;
+  /** The ranged field's direction in the key, so its part can be skipped. */
+  readonly rangedDir: KeyDir;
+  /** Bounds on what follows the ranged part (order ranges and cursors): [lower, upper). */
+  readonly orderLower: string;
+  readonly orderUpper: string;
+  /** True when the query's order is the key order after the ranged part, sorted backwards. */
+  readonly reverse: boolean;
+  readonly dedupe: boolean;
 }
 
 const eqOps: ReadonlySet<string> = new Set(['==', 'in', 'array-contains', 'array-contains-any']);
@@ -37,6 +60,7 @@ const flip = (d: KeyDir): KeyDir => (d === 'asc' ? 'desc' : 'asc');
 const same = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((s, i) => s === b[i]);
 const isContains = (f: Filter) => f.op === 'array-contains' || f.op === 'array-contains-any';
+const rangeOps: ReadonlySet<string> = new Set(['<', '<=', '>', '>=']);
 
 function operands(f: Filter): Value[] {
   if (f.op === 'in' || f.op === 'array-contains-any') {
@@ -49,16 +73,23 @@ function operands(f: Filter): Value[] {
 
 function fieldsMatch(ix: CompositeIndex, eq: readonly Filter[], orders: readonly Order[]) {
   if (ix.fields.length !== eq.length + orders.length) return null;
+  return headMatches(ix, eq) ? tailMatches(ix.fields.slice(eq.length), orders) : null;
+}
+
+function headMatches(ix: CompositeIndex, eq: readonly Filter[]): boolean {
   const head = ix.fields.slice(0, eq.length);
   const used = new Set<number>();
   for (const f of eq) {
     const at = head.findIndex(
       (h, i) => !used.has(i) && h.fieldPath === f.field.join('.') && 'arrayContains' in h === isContains(f),
     );
-    if (at < 0) return null;
+    if (at < 0) return false;
     used.add(at);
   }
-  const tail = ix.fields.slice(eq.length);
+  return true;
+}
+
+function tailMatches(tail: readonly IndexField[], orders: readonly Order[]) {
   let forward = true;
   let backward = true;
   for (let i = 0; i < orders.length; i++) {
@@ -147,6 +178,17 @@ export function planQuery(q: QuerySpec, composites: readonly CompositeIndex[]): 
       }
     }
     if (!found) {
+      const alone = sortedPlan(q, composites, declared, eq, headOf, orders, nameAt, nameDir);
+      if (alone)
+        return {
+          prefixes: [],
+          lower: '',
+          upper: keyEnd,
+          reverse: false,
+          exact: false,
+          dedupe: false,
+          sorted: alone,
+        };
       const fields: IndexField[] = [
         ...eq.map((f): IndexField =>
           isContains(f)
@@ -169,78 +211,114 @@ export function planQuery(q: QuerySpec, composites: readonly CompositeIndex[]): 
   }
   // Built-in indexes of a group: the nested collections' group entries and the top-level one's own.
   const auto = !indexId.startsWith('x');
-  let prefixes =
+  const base =
     group && auto
       ? [
           indexPrefix(indexId, scopeOfQuery(q.collection, true)),
           indexPrefix(indexId, scopeOfQuery(q.collection, false)),
         ]
       : [indexPrefix(indexId, scopeOfQuery(q.collection, group))];
-  let dedupe = false;
-  for (const { filter, dir } of prefixFields) {
-    const values = operands(filter).map((v) => encodeKeyPart(v, dir));
-    if (filter.op === 'array-contains-any' && values.length > 1) dedupe = true;
-    prefixes = prefixes.flatMap((p) => values.map((v) => p + v));
-  }
-
-  let lower = '';
-  let upper = keyEnd;
-  const atLeast = (k: string) => {
-    if (k > lower) lower = k;
-  };
-  const below = (k: string) => {
-    if (k < upper) upper = k;
-  };
-
-  // Range filters on the first order field.
-  if (orders.length > 0) {
-    const o = orders[0]!;
-    const dir = dirs[0]!;
-    const before = (v: Value) => encodeKeyPart(v, dir);
-    const after = (v: Value) => encodeKeyPart(v, dir) + keyEnd;
-    const from = (v: Value, incl: boolean) =>
-      (dir === 'asc' ? atLeast : below)(incl !== (dir === 'desc') ? before(v) : after(v));
-    const to = (v: Value, incl: boolean) =>
-      (dir === 'asc' ? below : atLeast)(incl !== (dir === 'desc') ? after(v) : before(v));
-    const sameType = (v: Value) => {
-      const t = typeStart(v, dir);
-      atLeast(t);
-      below(nextByte(t));
-    };
-    for (const f of filters) {
-      if (!same(f.field, o.field) || isDocId(f.field) || isContains(f)) continue;
-      switch (f.op) {
-        case '==':
-          from(f.value, true);
-          to(f.value, true);
-          break;
-        case '>':
-        case '>=':
-          sameType(f.value);
-          from(f.value, f.op === '>=');
-          break;
-        case '<':
-        case '<=':
-          sameType(f.value);
-          to(f.value, f.op === '<=');
-          break;
-        case '!=':
-        case 'not-in':
-          from(null, false);
-          exact = false;
-          break;
-        default:
-          exact = false;
-      }
-    }
-  }
+  const { prefixes, dedupe } = withEqualities(base, prefixFields);
+  const bounds = orderBounds(q, orders, dirs, reverse, nameAt);
+  if (bounds.inexact) exact = false;
   for (const f of filters) {
     if (isDocId(f.field)) exact = false;
     else if (!eqOps.has(f.op) && !same(f.field, orders[0]?.field ?? [])) exact = false;
     else if (!isContains(f) && inOrder(f) && !same(f.field, orders[0]!.field)) exact = false;
     else if (f.op === 'in' && inOrder(f)) exact = false;
   }
+  const sorted = sortedPlan(q, composites, declared, eq, headOf, orders, nameAt, nameDir);
+  return { prefixes, lower: bounds.lower, upper: bounds.upper, reverse, exact, dedupe, sorted };
+}
 
+/** The key prefixes of an index's equality fields, one per combination of `in` values. */
+function withEqualities(
+  base: readonly string[],
+  prefixFields: readonly { filter: Filter; dir: KeyDir }[],
+): { prefixes: string[]; dedupe: boolean } {
+  let prefixes = [...base];
+  let dedupe = false;
+  for (const { filter, dir } of prefixFields) {
+    const values = operands(filter).map((v) => encodeKeyPart(v, dir));
+    if (filter.op === 'array-contains-any' && values.length > 1) dedupe = true;
+    prefixes = prefixes.flatMap((p) => values.map((v) => p + v));
+  }
+  return { prefixes, dedupe };
+}
+
+/** A range's bounds on keys: [lower, upper), narrowed by each call. */
+function keyRange() {
+  const r = { lower: '', upper: keyEnd };
+  return {
+    r,
+    atLeast: (k: string) => {
+      if (k > r.lower) r.lower = k;
+    },
+    below: (k: string) => {
+      if (k < r.upper) r.upper = k;
+    },
+  };
+}
+
+/** Narrows a range by the filters on one field, whose key part is written in direction `dir`. */
+function rangeOf(
+  filters: readonly Filter[],
+  field: readonly string[],
+  dir: KeyDir,
+  { atLeast, below }: ReturnType<typeof keyRange>,
+): boolean {
+  let inexact = false;
+  const before = (v: Value) => encodeKeyPart(v, dir);
+  const after = (v: Value) => encodeKeyPart(v, dir) + keyEnd;
+  const from = (v: Value, incl: boolean) =>
+    (dir === 'asc' ? atLeast : below)(incl !== (dir === 'desc') ? before(v) : after(v));
+  const to = (v: Value, incl: boolean) =>
+    (dir === 'asc' ? below : atLeast)(incl !== (dir === 'desc') ? after(v) : before(v));
+  const sameType = (v: Value) => {
+    const t = typeStart(v, dir);
+    atLeast(t);
+    below(nextByte(t));
+  };
+  for (const f of filters) {
+    if (!same(f.field, field) || isDocId(f.field) || isContains(f)) continue;
+    switch (f.op) {
+      case '==':
+        from(f.value, true);
+        to(f.value, true);
+        break;
+      case '>':
+      case '>=':
+        sameType(f.value);
+        from(f.value, f.op === '>=');
+        break;
+      case '<':
+      case '<=':
+        sameType(f.value);
+        to(f.value, f.op === '<=');
+        break;
+      case '!=':
+      case 'not-in':
+        from(null, false);
+        inexact = true;
+        break;
+      default:
+        inexact = true;
+    }
+  }
+  return inexact;
+}
+
+/** The bounds of the order fields' part of a key: the first one's range filters and the cursors. */
+function orderBounds(
+  q: QuerySpec,
+  orders: readonly Order[],
+  dirs: readonly KeyDir[],
+  reverse: boolean,
+  nameAt: number,
+): { lower: string; upper: string; inexact: boolean } {
+  const range = keyRange();
+  const { atLeast, below } = range;
+  const inexact = orders.length > 0 && rangeOf(q.filters ?? [], orders[0]!.field, dirs[0]!, range);
   // Cursors: a position is the encoded values of the first order fields.
   const position = (values: readonly Value[]) =>
     values
@@ -257,5 +335,57 @@ export function planQuery(q: QuerySpec, composites: readonly CompositeIndex[]): 
     if (!reverse) below(q.endAt.inclusive ? p + keyEnd : p);
     else atLeast(q.endAt.inclusive ? p : p + keyEnd);
   }
-  return { prefixes, lower, upper, reverse, exact, dedupe };
+  return { ...range.r, inexact };
+}
+
+/**
+ * The sorted way to a query with a range filter on a field it does not order by, when a composite
+ * declares that field between the equalities and the order fields.
+ */
+function sortedPlan(
+  q: QuerySpec,
+  composites: readonly CompositeIndex[],
+  declared: (ix: CompositeIndex) => boolean,
+  eq: readonly Filter[],
+  headOf: (ix: CompositeIndex) => { filter: Filter; dir: KeyDir }[],
+  orders: readonly Order[],
+  nameAt: number,
+  nameDir: KeyDir,
+): SortedPlan | undefined {
+  if (orders.length === 0 || orders[orders.length - 1]!.dir !== nameDir) return undefined;
+  const filters = q.filters ?? [];
+  const ranged = filters.filter(
+    (f) => rangeOps.has(f.op) && !isDocId(f.field) && !orders.some((o) => same(o.field, f.field)),
+  );
+  const field = ranged[0]?.field;
+  // One ranged field only, and not one that an equality already fixes.
+  if (!field || ranged.some((f) => !same(f.field, field)) || eq.some((f) => same(f.field, field)))
+    return undefined;
+  for (const ix of composites) {
+    if (!declared(ix) || ix.fields.length !== eq.length + 1 + orders.length || !headMatches(ix, eq)) continue;
+    const at = ix.fields[eq.length]!;
+    if ('arrayContains' in at || at.fieldPath !== field.join('.')) continue;
+    const m = tailMatches(ix.fields.slice(eq.length + 1), orders);
+    if (!m) continue;
+    const { prefixes, dedupe } = withEqualities(
+      [indexPrefix(compositeId(ix), scopeOfQuery(q.collection, q.group === true))],
+      headOf(ix),
+    );
+    const range = keyRange();
+    rangeOf(filters, field, at.order, range);
+    const dirs = orders.map((o) => (m.reverse ? flip(o.dir) : o.dir));
+    dirs.push(dirs[dirs.length - 1]!);
+    const bounds = orderBounds(q, orders, dirs, m.reverse, nameAt);
+    return {
+      prefixes,
+      lower: range.r.lower,
+      upper: range.r.upper,
+      rangedDir: at.order,
+      orderLower: bounds.lower,
+      orderUpper: bounds.upper,
+      reverse: m.reverse,
+      dedupe,
+    };
+  }
+  return undefined;
 }

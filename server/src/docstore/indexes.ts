@@ -25,6 +25,21 @@ export const compositeIndexes: readonly CompositeIndex[] = [
     ],
   },
   {
+    neededBy: "Leaderboard sheet: one game's global leaderboard in a period, best first",
+    collectionGroup: 'leaderboard-v2',
+    queryScope: 'collection',
+    fields: [
+      asc('_xrp'),
+      asc('_xra'),
+      asc('_gameId'),
+      asc('verified'),
+      asc('validated'),
+      asc('archived'),
+      asc('date'),
+      asc('_globalRank'),
+    ],
+  },
+  {
     neededBy: 'Score rank: the next better and worse score of one leaderboard',
     collectionGroup: 'leaderboard-v2',
     queryScope: 'collection',

@@ -107,7 +107,8 @@ describe('DeepLinkCubit', () => {
     start();
     links.next(link);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(connected).toEqual(expected);
+    // The TV link loads with the first pairing link.
+    await vi.waitFor(() => expect(connected).toEqual(expected));
   });
 
   it.each([

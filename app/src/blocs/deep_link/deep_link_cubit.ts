@@ -8,7 +8,6 @@ import {
 } from '../../platform/app_links/app_links';
 import { AppRouter } from '../../ui/core/router/app_router';
 import type { NavigatorState } from '../../ui/toolkit/navigator_state';
-import { MZCastDevice, ringSessionProvider } from './tv_link';
 
 /** The one state of the deep-link holder: it exists for what it does, not for what it shows. */
 export type DeepLinkState = Readonly<Record<string, never>>;
@@ -98,12 +97,17 @@ export class DeepLinkCubit extends Cubit<DeepLinkState> {
         return this.openUndefinedRoute(`${path}${url.search}`);
       }
       const deviceName = url.searchParams.get('deviceName');
-      const device = MZCastDevice.of({ name: deviceName ?? '', type: 'url', deviceProvidedName: deviceName });
-      try {
-        this.ref.get(ringSessionProvider).connectWithRoomId(device, code);
-      } catch (e) {
-        console.log(`Deep link error: ${String(e)}`);
-      }
+      // The TV link's code is not the first screen's: it loads with the first pairing link.
+      void import('./tv_link')
+        .then(({ MZCastDevice, ringSessionProvider }) => {
+          const device = MZCastDevice.of({
+            name: deviceName ?? '',
+            type: 'url',
+            deviceProvidedName: deviceName,
+          });
+          this.ref.get(ringSessionProvider).connectWithRoomId(device, code);
+        })
+        .catch((e: unknown) => console.log(`Deep link error: ${String(e)}`));
       return;
     }
     if (this.hosts.video.includes(host)) {

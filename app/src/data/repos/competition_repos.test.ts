@@ -128,8 +128,8 @@ describe('LeaderboardFireRepo', () => {
     expect(page.map((s) => s.id)).toEqual(['a', 'b', 'c']);
   });
 
-  it('reads the whole global leaderboard once', async () => {
-    const snap = await new LeaderboardFireRepo().getListScoreScreenData('g');
+  it('queries the whole global leaderboard, best first', async () => {
+    const snap = await new LeaderboardFireRepo().getListScoreScreenQuery('g', null).get();
     expect(snap.docs.map((d) => d.id)).toEqual(['a', 'b', 'c', 'd']);
   });
 });

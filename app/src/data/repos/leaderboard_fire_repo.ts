@@ -1,8 +1,8 @@
-import { getDefaultDb, type Database, type QuerySnapshot } from '@mz/docstore';
+import { getDefaultDb, type Database, type Query } from '@mz/docstore';
 import { Observable } from 'rxjs';
 import { Score } from '../../domain/models/score';
 import { LeaderboardRepo } from '../../domain/repos/leaderboard_repo';
-import { globalLeaderboardQuery } from './score_queries';
+import { globalLeaderboardPeriodQuery, globalLeaderboardQuery } from './score_queries';
 
 export class LeaderboardFireRepo extends LeaderboardRepo {
   constructor(private readonly db: () => Database = getDefaultDb) {
@@ -25,8 +25,7 @@ export class LeaderboardFireRepo extends LeaderboardRepo {
     );
   }
 
-  getListScoreScreenData(gameId: string, limit?: number): Promise<QuerySnapshot> {
-    const query = globalLeaderboardQuery(this.db().collection('leaderboard-v2'), gameId);
-    return (limit === undefined ? query : query.limit(limit)).get();
+  getListScoreScreenQuery(gameId: string, after: Date | null): Query {
+    return globalLeaderboardPeriodQuery(this.db().collection('leaderboard-v2'), gameId, after);
   }
 }

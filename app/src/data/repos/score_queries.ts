@@ -1,5 +1,6 @@
 /** The published-score filters the feed, leaderboards and competitions share. */
 import type { Query } from '@mz/docstore';
+import { toLocalIsoString } from '../../utils/iso_date';
 
 export function wherePublished(query: Query, excludeIfMayNotAutoDisplayMedia = true): Query {
   const published = query.where('_xrp', '==', true);
@@ -19,6 +20,15 @@ export function globalLeaderboardFilter(scores: Query, gameId: string): Query {
 /** Ordered by "_globalRank", best first. */
 export function globalLeaderboardQuery(scores: Query, gameId: string): Query {
   return globalLeaderboardFilter(scores, gameId).orderBy('_globalRank');
+}
+
+/**
+ * The same board, best first, keeping only scores dated strictly after `after` (when given). A
+ * score's date is local ISO-8601 text, whose order is its time's, so the period is a range on it.
+ */
+export function globalLeaderboardPeriodQuery(scores: Query, gameId: string, after: Date | null): Query {
+  const board = globalLeaderboardQuery(scores, gameId);
+  return after === null ? board : board.where('date', '>', toLocalIsoString(after));
 }
 
 /** Published, reviewed, ranked scores of some games or leaderboards, without an order. */

@@ -1,9 +1,9 @@
 /**
  * The camera QR-code scanner behind one seam: the back camera through getUserMedia, the frames of
  * the box it is shown in decoded by jsQR, each result delivered with its text and format. Tests
- * give a `FakeQrScanner` that delivers results by hand.
+ * give a `FakeQrScanner` that delivers results by hand. The decoder (a large library) loads when
+ * a scanner first starts, not with the screens that can open one.
  */
-import jsQR from 'jsqr';
 
 export interface ScanResult {
   readonly text: string | null;
@@ -42,6 +42,10 @@ export class BrowserQrScanner implements QrScanner {
     box: { width: number; height: number },
     onResult: (r: ScanResult) => void,
   ): Promise<void> {
+    const decoder = import('jsqr');
+    // A decoder that fails to load is the camera's failure below, not an unhandled one.
+    decoder.catch(() => undefined);
+    let jsQR: (typeof import('jsqr'))['default'];
     try {
       const stream = await navigator.mediaDevices.getUserMedia({
         video: { facingMode: { ideal: 'environment' } },
@@ -53,10 +57,12 @@ export class BrowserQrScanner implements QrScanner {
       video.muted = true;
       video.playsInline = true;
       await video.play().catch(() => undefined);
+      jsQR = (await decoder).default;
     } catch (e) {
       console.log(`qr scanner: no camera: ${String(e)}`);
       return;
     }
+    if (this.disposed) return;
     const canvas = document.createElement('canvas');
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
     if (!ctx) return;

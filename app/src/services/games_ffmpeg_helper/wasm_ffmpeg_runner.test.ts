@@ -36,9 +36,15 @@ describe('withThreadBudget', () => {
     expect(used).toBeLessThanOrEqual(26);
   });
 
-  it("keeps a list's own counts", () => {
+  it("keeps a list's own decoder counts and gives its pinned encoder the budget's", () => {
     const own = ['-threads', '1', '-i', 'a.mp4', '-i', 'b.txt', '-c:v', 'libx264', '-threads', '1', 'o.mp4'];
-    expect(counts(withThreadBudget(own))).toEqual({ decoders: [1, 2], filters: [2, 2], encoder: 1 });
+    const args = withThreadBudget(own);
+    expect(counts(args)).toEqual({ decoders: [1, 2], filters: [2, 2], encoder: 8 });
+    // One count for the encoder, and nothing else of the list lost.
+    expect(args.filter((a, i) => a === '-threads' && i > args.lastIndexOf('-i'))).toHaveLength(1);
+    expect(args.filter((a) => !/^-(filter_complex_|filter_)?threads$|^\d+$/.test(a))).toEqual(
+      own.filter((a) => a !== '-threads' && a !== '1'),
+    );
   });
 });
 

@@ -9,6 +9,7 @@ import {
   type VideoSize,
   videoSizeProbeArgs,
 } from './ffmpeg_layer';
+import { corePath } from './wasm_core_path';
 
 interface Mirrored {
   readonly size: number;
@@ -334,13 +335,13 @@ const threadPool = 26;
  * for the first input's decoder (the camera, the one large video) and one for each other input,
  * six for the encoder (eight measured no faster). Any other job has two for each filter graph (the
  * complex one and the sound's) while they fit, two per decoder while the encoder keeps four, and
- * what is left for the encoder (which adds a look-ahead thread), at most 8. A list that sets a
- * count of its own keeps it.
+ * what is left for the encoder (which adds a look-ahead thread), at most 8. A decoder count the list
+ * sets stays; the encoder's gives way to the budget, as the lists are the native ones, whose count
+ * (the composite pins one thread) would leave the core's threads idle.
  */
 export function withThreadBudget(args: readonly string[]): string[] {
   const inputs = args.filter((a) => a === '-i').length;
   const lastInput = args.lastIndexOf('-i');
-  const ownEncoderThreads = args.some((a, i) => a === '-threads' && i > lastInput);
   const readers = inputs > 1 ? inputs : 0;
   // Up to eight inputs: the first-generation merges with a few spoken words.
   const layers = inputs >= 3 && inputs <= 8;
@@ -356,11 +357,13 @@ export function withThreadBudget(args: readonly string[]): string[] {
   const out: string[] = [];
   let input = 0;
   args.forEach((arg, i) => {
+    // The encoder's own count is the budget's, pushed before the output.
+    if (i > lastInput && (arg === '-threads' || args[i - 1] === '-threads')) return;
     if (arg === '-i' && args[i - 2] !== '-threads') out.push('-threads', String(decoders[input]));
     if (arg === '-i') input++;
     if (i === args.length - 1) {
       out.push('-filter_complex_threads', String(filters), '-filter_threads', String(simpleFilters));
-      if (!ownEncoderThreads) out.push('-threads', String(encoder));
+      out.push('-threads', String(encoder));
     }
     out.push(arg);
   });
@@ -408,11 +411,6 @@ async function warmUp(ffmpeg: FFmpeg): Promise<void> {
       if (!node.isDir) await ffmpeg.deleteFile(`${warmUpDir}/${node.name}`).catch(() => {});
   }
   console.debug(`ffmpeg: warmed up in ${Math.round(performance.now() - started)} ms`);
-}
-
-/** The core's path of a private file: the documents folder is the core's root. */
-function corePath(path: string): string {
-  return `/${joinPath(path)}`;
 }
 
 function parentOf(path: string): string {

@@ -1,5 +1,7 @@
 /** How long after the root view's first build the splash lifts. */
 export const splashDuration = 3000;
+/** The performance mark of the root view's first build (the load benchmark reads it). */
+export const firstBuildMark = 'mz-first-build';
 
 /**
  * Covers the app until it lifts, so nothing the app draws shows before then. Its look is the

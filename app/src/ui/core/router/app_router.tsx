@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { getCrashReporter } from '../../../platform/crash/crash_reporter';
-import { ChatScreen } from '../../pages/chat/chat_screen';
-import { DiscoverScreen } from '../../pages/discover/discover_screen';
 import { MainScreen } from '../../pages/main/main_screen';
+import { ChatScreen, DiscoverScreen } from '../../pages/main/tab_pages';
 import { NavigatorKey } from '../../toolkit/navigator';
 import type { Route, RouteSettings } from '../../toolkit/route';
 import { BaseRouter } from './base_router';

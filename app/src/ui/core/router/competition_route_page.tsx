@@ -3,9 +3,14 @@ import { useEffect, useState } from 'react';
 import { Competition } from '../../../domain/models/competition';
 import { postFrame } from '../../toolkit/after_frame';
 import { useBuildContext } from '../../toolkit/build_context';
-import { DiscoverCompetitionScreen } from '../../pages/discover/discover_competition_screen';
 import { appBlue } from '../../widgets/colors';
 import { CircularSpinner } from '../../widgets/effects/progress_spinners';
+import { lazyScreen } from './lazy_screen';
+
+const DiscoverCompetitionScreen = lazyScreen(
+  () => import('../../pages/discover/discover_competition_screen'),
+  'DiscoverCompetitionScreen',
+);
 
 /** A competition document as its page needs it, or null when it does not read as one. */
 export type CompetitionReader = (snap: DocumentSnapshot) => Competition | null;

@@ -1,6 +1,6 @@
 import { createMemoryDb, setDefaultDb } from '@mz/docstore';
 import { provideRepository, resetAppStore, resetRepositories } from '@mz/shared';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { BattleFireRepo } from '../../../data/repos/battle_fire_repo';
 import { BattleRepo } from '../../../domain/repos/battle_repo';
@@ -8,11 +8,6 @@ import type { NavigatorState } from '../../toolkit/navigator_state';
 import { inboxNeighbours, resetInboxNeighbours } from '../inbox/inbox_neighbours';
 import { provideBattleNeighbours } from './battles_hand_in';
 import { battleJson } from './testing/battle_fixtures';
-
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -37,14 +32,13 @@ it("hands the inbox the ended battle's row and the battle tap", async () => {
   const n = inboxNeighbours();
   const onTap = vi.fn();
   render(<n.EndedBattleItem battleId="b1" uid="ann" onTap={onTap} />);
-  await settle();
-  fireEvent.click(screen.getByTestId('ended-battle-item'));
+  // The row's code loads when it is first shown.
+  fireEvent.click(await screen.findByTestId('ended-battle-item'));
   expect(onTap).toHaveBeenCalledOnce();
-  expect(screen.getByTestId('battle-badge').textContent).toBe('DRAW');
+  await vi.waitFor(() => expect(screen.getByTestId('battle-badge').textContent).toBe('DRAW'));
 
   const pushed: unknown[] = [];
   const nav = { pushNamed: (...a: unknown[]) => void pushed.push(a) } as unknown as NavigatorState;
   n.onBattleTap(nav, 'b1');
-  await settle();
-  expect(pushed).toEqual([['/battleResult', 'b1']]);
+  await vi.waitFor(() => expect(pushed).toEqual([['/battleResult', 'b1']]));
 });

@@ -3,10 +3,18 @@
  * list place `AppBattleButton` themselves, with `battleButtonPlacements.publicProfile` and
  * `UsersOnlineBattleButton` (ui/widgets/buttons/app_battle_button).
  */
-import { showBattleById } from '../../../utils/battle_tap_handler';
-import { BattleTimeBadgeFromId } from '../../widgets/battle_time_badge';
+import { lazyScreen } from '../../core/router/lazy_screen';
 import { provideInboxNeighbours } from '../inbox/inbox_neighbours';
-import { EndedBattleItemFromId } from './widgets/ended_battle_item';
+
+// The inbox shows them, not the first screen: their code loads when they are first shown.
+const BattleTimeBadgeFromId = lazyScreen(
+  () => import('../../widgets/battle_time_badge'),
+  'BattleTimeBadgeFromId',
+);
+const EndedBattleItemFromId = lazyScreen(
+  () => import('./widgets/ended_battle_item'),
+  'EndedBattleItemFromId',
+);
 
 export function provideBattleNeighbours(): void {
   provideInboxNeighbours({
@@ -17,6 +25,8 @@ export function provideBattleNeighbours(): void {
       </div>
     ),
     onBattleTap: (nav, battleId) =>
-      void showBattleById({ navigator: nav, route: null, mounted: true }, battleId),
+      void import('../../../utils/battle_tap_handler').then(({ showBattleById }) =>
+        showBattleById({ navigator: nav, route: null, mounted: true }, battleId),
+      ),
   });
 }

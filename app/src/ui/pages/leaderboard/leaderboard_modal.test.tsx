@@ -1,4 +1,4 @@
-import { createMemoryDb, setDefaultDb, type QuerySnapshot } from '@mz/docstore';
+import { createMemoryDb, setDefaultDb, type Query } from '@mz/docstore';
 import { provideRepository, resetAppStore } from '@mz/shared';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
@@ -12,8 +12,11 @@ import { LeaderboardModal } from './leaderboard_modal';
 const db = createMemoryDb();
 class FailingRepo extends LeaderboardFireRepo {
   fail = false;
-  override getListScoreScreenData(gameId: string, limit?: number): Promise<QuerySnapshot> {
-    return this.fail ? Promise.reject(new Error('offline')) : super.getListScoreScreenData(gameId, limit);
+  override getListScoreScreenQuery(gameId: string, after: Date | null): Query {
+    // A query no index serves: the store refuses it when it is listened to.
+    return this.fail
+      ? db.collection('leaderboard-v2').where('x', '==', 1).orderBy('y')
+      : super.getListScoreScreenQuery(gameId, after);
   }
 }
 const repo = new FailingRepo(() => db);

@@ -1,4 +1,4 @@
-import { Game, useBloc, useBlocState } from '@mz/shared';
+import { Game, LoadNextWrapper, useBloc, useBlocState } from '@mz/shared';
 import { useRef } from 'react';
 import type { BaseScore, Score } from '../../../domain/models/score';
 import { GameUtils } from '../../../utils/game_utils';
@@ -32,7 +32,7 @@ export interface LeaderboardModalBodyProps {
   readonly cardContext: BuildContext;
 }
 
-/** The sheet's first page: the header, the period filter, the top score and every row. */
+/** The sheet's first page: the header, the period filter, the top score and the rows, page by page. */
 export function LeaderboardModalBody({
   game,
   onStart,
@@ -96,38 +96,41 @@ export function LeaderboardModalBody({
           <AppLoadingWidget color={0xff000000} />
         </div>
       ) : (
-        <div ref={scroller} className={styles.list} data-testid="leaderboard-list">
-          {/* A landscape sheet is too low for a fixed header: it scrolls with the list there. */}
-          {isLandscape && (
-            <>
-              {header}
-              <div style={{ height: 16 }} />
-            </>
-          )}
-          <LeaderboardDropdown filter={state.filter} onChanged={_onChangeFilter} />
-          {state.status === 'failed' ? (
-            <p className={`${fonts.inter} ${styles.error}`}>
-              Could not load the scores. Pick a period to try again.
-            </p>
-          ) : state.scores.length === 0 ? (
-            <p className={`${fonts.inter} ${styles.empty}`}>No scores found</p>
-          ) : (
-            <>
-              <TopScore score={state.scores[0]!} charity={charity} />
-              <div className={`${fonts.inter} ${styles.titles}`}>
-                <span>RANK</span>
-                <span>USER</span>
-                <span>SCORE</span>
-              </div>
-              <WindowedRows
-                items={state.scores}
-                rowHeight={scoreRowHeight}
-                scroller={scroller}
-                row={(s) => <BlockAwareScoreItem key={s.id} score={s} onTap={_onTap} />}
-              />
-            </>
-          )}
-        </div>
+        // The cubit knows whether a page is loading or the end was reached.
+        <LoadNextWrapper isLoading={false} hasMore loadNext={() => cubit.loadNextPage()}>
+          <div ref={scroller} className={styles.list} data-testid="leaderboard-list">
+            {/* A landscape sheet is too low for a fixed header: it scrolls with the list there. */}
+            {isLandscape && (
+              <>
+                {header}
+                <div style={{ height: 16 }} />
+              </>
+            )}
+            <LeaderboardDropdown filter={state.filter} onChanged={_onChangeFilter} />
+            {state.status === 'failed' ? (
+              <p className={`${fonts.inter} ${styles.error}`}>
+                Could not load the scores. Pick a period to try again.
+              </p>
+            ) : state.scores.length === 0 ? (
+              <p className={`${fonts.inter} ${styles.empty}`}>No scores found</p>
+            ) : (
+              <>
+                <TopScore score={state.scores[0]!} charity={charity} />
+                <div className={`${fonts.inter} ${styles.titles}`}>
+                  <span>RANK</span>
+                  <span>USER</span>
+                  <span>SCORE</span>
+                </div>
+                <WindowedRows
+                  items={state.scores}
+                  rowHeight={scoreRowHeight}
+                  scroller={scroller}
+                  row={(s) => <BlockAwareScoreItem key={s.id} score={s} onTap={_onTap} />}
+                />
+              </>
+            )}
+          </div>
+        </LoadNextWrapper>
       )}
     </div>
   );

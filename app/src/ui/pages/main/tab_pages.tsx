@@ -4,11 +4,12 @@ import type { UserProfile } from '../../../domain/models/user_profile';
 import { lazyScreen } from '../../core/router/lazy_screen';
 import type { PageController } from '../../toolkit/page_view';
 import { KeepAliveWrapper } from '../../widgets/keep_alive';
-import { ChatScreen } from '../chat/chat_screen';
-import { DiscoverScreen } from '../discover/discover_screen';
 import { PublicProfileScreenFromUid } from '../public_profile/profile_openers';
 
-// Not on the first screen: their code loads when the tab is first shown.
+// Not in the first screen's code: theirs loads when the tab (or a route) is first shown; the Start
+// tab's feed while the splash is held.
+export const DiscoverScreen = lazyScreen(() => import('../discover/discover_screen'), 'DiscoverScreen');
+export const ChatScreen = lazyScreen(() => import('../chat/chat_screen'), 'ChatScreen');
 const GamesScreen = lazyScreen(() => import('../gamestab/games_screen'), 'GamesScreen');
 const PlaygroundScreen = lazyScreen(() => import('../playground/playground_screen'), 'PlaygroundScreen');
 const InboxScreen = lazyScreen(() => import('../inbox/inbox_screen'), 'InboxScreen');
@@ -45,5 +46,3 @@ export const tabPages: TabPages = {
 export function DiscoverScreenPersisted({ user }: { readonly user: UserProfile | null }) {
   return <KeepAliveWrapper child={<DiscoverScreen feed="forYou" profile={user} />} />;
 }
-
-export { ChatScreen };

@@ -2,8 +2,11 @@
 import { kitNeighbours, setKitNeighbours } from '../../widgets/kit_neighbours';
 import { FollowButton } from '../discover/widgets/follow_button';
 import { provideInboxNeighbours } from '../inbox/inbox_neighbours';
+import { lazyScreen } from '../../core/router/lazy_screen';
 import { openPublicProfileOn, profileTapHandler } from './profile_openers';
-import { GetStartedNudge } from './widgets/get_started_nudge';
+
+// The inbox shows it, not the first screen: its code loads when it is first shown.
+const GetStartedNudge = lazyScreen(() => import('./widgets/get_started_nudge'), 'GetStartedNudge');
 
 export function provideAccountNeighbours(): void {
   provideInboxNeighbours({ FollowButton, GetStartedNudge, openPublicProfile: openPublicProfileOn });

@@ -8,7 +8,6 @@ import { useEffect, useRef, useState } from 'react';
 import { BattleRepo } from '../../../domain/repos/battle_repo';
 import { getAuth } from '../../../platform/auth/auth';
 import { LiveBattleState, useLiveBattle } from '../../../services/live_battle_service';
-import { ToastHandler } from '../../../services/toast_handler';
 import { showNotification, useToastEntry } from '../../../utils/notifications';
 import { AppRouter } from '../../core/router/app_router';
 import { checkAppBattleVersion } from '../../dialogs/check_app_battle_version';
@@ -145,9 +144,3 @@ const card = {
   background: 'rgba(20,20,24,0.88)',
   boxShadow: '0 4px 16px rgba(0,0,0,0.4)',
 } as const;
-
-/** Hands the toast to the shell's toast handler. */
-export function provideBattleLiveRequestToast(): void {
-  ToastHandler.battleLiveRequestToast = (battleId) =>
-    battleId ? <BattleLiveRequestToast battleId={battleId} /> : null;
-}

@@ -9,14 +9,21 @@ import {
   type KitNeighbours,
   type VideoScoreLike,
 } from '../../../widgets/kit_neighbours';
-import { VideoThumbnailFromVideoId } from '../../../widgets/video_thumbnail/video_thumbnail_from_video_id';
 import { VideoThumbnailKind } from '../../../widgets/video_thumbnail/video_thumbnail_kind';
 import { provideInboxNeighbours } from '../../inbox/inbox_neighbours';
 import { VideoScore, VideoScoreMZModel } from '../models/video_score';
 import { callGenerateThumbnails } from './video_score_impressions';
 import { StandardPageRoute } from '../../../toolkit/page_routes';
-import { DiscoverFeedPage } from '../discover_swipeable_feed';
+import { lazyScreen } from '../../../core/router/lazy_screen';
 import { VideoViews } from '../widgets/video_views';
+
+// Not the first screen's code: the feed loads when the inbox first opens a video, the thumbnail
+// when the inbox first shows one.
+const DiscoverFeedPage = lazyScreen(() => import('../discover_swipeable_feed'), 'DiscoverFeedPage');
+const VideoThumbnailFromVideoId = lazyScreen(
+  () => import('../../../widgets/video_thumbnail/video_thumbnail_from_video_id'),
+  'VideoThumbnailFromVideoId',
+);
 
 /** What the kit's views read of a score video. */
 export function kitVideoScore(v: VideoScore): VideoScoreLike {

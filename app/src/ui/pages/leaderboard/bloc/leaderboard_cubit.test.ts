@@ -1,7 +1,15 @@
-import { createMemoryDb, type Database, type QuerySnapshot } from '@mz/docstore';
+import { createMemoryDb, type Database, type Query } from '@mz/docstore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LeaderboardFireRepo } from '../../../../data/repos/leaderboard_fire_repo';
-import { LeaderboardCubit, DropdownFilterExtension, type DropdownFilter } from './leaderboard_cubit';
+import { globalLeaderboardQuery } from '../../../../data/repos/score_queries';
+import { Score } from '../../../../domain/models/score';
+import {
+  LeaderboardCubit,
+  DropdownFilterExtension,
+  dropdownFilters,
+  leaderboardPageSize,
+  type DropdownFilter,
+} from './leaderboard_cubit';
 import type { LeaderboardState } from './leaderboard_state';
 
 // Local wall-clock times: the limits are calendar dates of the phone's own zone.
@@ -33,7 +41,9 @@ let db: Database;
 const board = 'leaderboard-v2';
 const published = { _xrp: true, _xra: true, verified: true, validated: true, archived: false };
 
-async function seed(scores: Record<string, { rank: number; date?: string | null; game?: string }>) {
+type Seeded = { rank: number | null; date?: string | null; game?: string };
+
+async function seed(scores: Record<string, Seeded>) {
   const batch = db.batch();
   for (const [id, s] of Object.entries(scores))
     batch.set(db.doc(`${board}/${id}`), {
@@ -41,34 +51,51 @@ async function seed(scores: Record<string, { rank: number; date?: string | null;
       username: id,
       game: s.game ?? 'tensecondmax',
       _gameId: s.game ?? 'tensecondmax',
-      score: 100 - s.rank,
-      rank: s.rank,
+      score: 100 - (s.rank ?? 0),
+      rank: s.rank ?? 0,
       _globalRank: s.rank,
-      date: s.date ?? null,
+      ...(s.date !== undefined && { date: s.date }),
       ...published,
     });
   await batch.commit();
 }
 
-/**
- * The real repository over the in-memory store, counting its whole-board reads; it can be told to
- * fail, or to hold whole-board answers until released.
- */
-class CountingRepo extends LeaderboardFireRepo {
-  reads = 0;
+/** The real repository over the in-memory store; it can be told to fail. */
+class FailingRepo extends LeaderboardFireRepo {
   fail = false;
-  hold = false;
-  readonly held: (() => void)[] = [];
-  override async getListScoreScreenData(gameId: string, limit?: number): Promise<QuerySnapshot> {
-    if (limit === undefined) this.reads++;
-    if (this.fail) throw new Error('offline');
-    const snap = await super.getListScoreScreenData(gameId, limit);
-    if (limit === undefined && this.hold) await new Promise<void>((r) => this.held.push(r));
-    return snap;
+  override getListScoreScreenQuery(gameId: string, after: Date | null): Query {
+    // A query no index serves: the store refuses it when it is listened to.
+    return this.fail
+      ? db.collection(board).where('x', '==', 1).orderBy('y')
+      : super.getListScoreScreenQuery(gameId, after);
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+// Live results come in later turns of the event loop.
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+/** Scrolls the sheet to the end: pages are asked for until one more brings no row. */
+async function readToEnd(cubit: LeaderboardCubit): Promise<string[]> {
+  await settle();
+  for (let n = -1; n !== cubit.state.scores.length;) {
+    n = cubit.state.scores.length;
+    cubit.loadNextPage();
+    await settle();
+  }
+  return cubit.state.scores.map((s) => s.id);
+}
+
+/** What the sheet showed before it read in pages: the whole board, filtered on the phone. */
+async function wholeBoardFilter(game: string, filter: DropdownFilter, now: Date): Promise<string[]> {
+  const snap = await globalLeaderboardQuery(db.collection(board), game).get();
+  const limit = DropdownFilterExtension.date(filter, now);
+  return snap.docs
+    .map((d) => Score.fromDoc(d))
+    .filter((s) => limit === null || (s.date !== null && s.date.getTime() > limit.getTime()))
+    .map((s) => s.id);
+}
 
 function watched(cubit: LeaderboardCubit) {
   const seen: LeaderboardState[] = [];
@@ -79,94 +106,114 @@ function watched(cubit: LeaderboardCubit) {
 beforeEach(() => {
   db = createMemoryDb();
   vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
 
 describe('LeaderboardCubit', () => {
+  // A Wednesday: the week began on Monday at 15:20, the month on 7 December, the year on 7 January 2025.
   const now = at(2026, 1, 7, 15, 20);
+  const edges = [
+    '2026-01-05T15:20:00.000', // exactly at the week's limit: out of the week
+    '2026-01-05T15:20:00.001',
+    '2026-01-05T15:19:59.999',
+    '2026-01-05T15:20:00', // the same moment without milliseconds
+    '2026-01-05T15:20:01',
+    '2026-01-07T15:19:00.000',
+    '2025-12-07T00:00:00.000', // the month's limit
+    '2025-12-07T00:00:00.001',
+    '2025-12-06T23:59:59.999',
+    '2025-01-07T00:00:00.000', // the year's limit
+    '2025-01-07T00:00:00.001',
+    '2025-01-06T12:00:00.000',
+    '2019-03-01T08:00:00.000',
+  ];
 
-  it('reads the whole board for every load, filters it here, and keeps dateless scores out of periods', async () => {
-    await seed({
-      a: { rank: 1, date: '2026-01-07T10:00:00.000' },
-      // Exactly at the week's limit: left out.
-      b: { rank: 2, date: '2026-01-05T15:20:00.000' },
-      c: { rank: 3, date: '2025-06-01T10:00:00.000' },
-      d: { rank: 4, date: null },
-      other: { rank: 1, date: '2026-01-07T10:00:00.000', game: 'upto100' },
-    });
-    const repo = new CountingRepo(() => db);
-    const cubit = new LeaderboardCubit(repo, () => now);
-    const seen = watched(cubit);
-    await cubit.loadScores('tensecondmax', 'all');
-    expect(seen.map((s) => s.status)).toEqual(['loading', 'loadedScores']);
-    expect(cubit.state.scores.map((s) => s.id)).toEqual(['a', 'b', 'c', 'd']);
-    const ids = async (filter?: DropdownFilter) => {
-      await cubit.loadScores('tensecondmax', filter);
-      return [cubit.state.filter, cubit.state.scores.map((s) => s.id)];
-    };
-    expect(await ids('year')).toEqual(['year', ['a', 'b', 'c']]);
-    expect(await ids('week')).toEqual(['week', ['a']]);
-    // No filter given: the current one.
-    expect(await ids()).toEqual(['week', ['a']]);
-    expect(repo.reads).toBe(4);
+  it('shows, page by page, the rows the whole board filtered on the phone gives, for every period', async () => {
+    const scores: Record<string, Seeded> = {};
+    // 130 ranked scores (more than four pages), dates on and around every edge, many sharing one.
+    for (let i = 0; i < 130; i++) {
+      const date = i % 11 === 3 ? null : i % 13 === 5 ? undefined : edges[(i * 7) % edges.length];
+      scores[`s${String(i).padStart(3, '0')}`] = { rank: i + 1, date };
+    }
+    // Not on this board: another game, an unranked score.
+    scores.other = { rank: 1, date: edges[5], game: 'upto100' };
+    scores.unranked = { rank: null, date: edges[5] };
+    await seed(scores);
+    for (const filter of dropdownFilters) {
+      const cubit = new LeaderboardCubit(new FailingRepo(() => db), () => now);
+      cubit.loadScores('tensecondmax', filter);
+      const want = await wholeBoardFilter('tensecondmax', filter, now);
+      expect(want.length, filter).toBeGreaterThan(0);
+      expect(await readToEnd(cubit), filter).toEqual(want);
+      expect([cubit.state.status, cubit.state.filter]).toEqual(['loadedScores', filter]);
+      await cubit.close();
+    }
   });
 
-  it('drops a state equal to the current one: reloading the same filter over the same board adds only its loading', async () => {
-    await seed({ a: { rank: 1, date: '2026-01-07T10:00:00.000' } });
-    const cubit = new LeaderboardCubit(new CountingRepo(() => db), () => now);
-    await cubit.loadScores('tensecondmax', 'all');
+  it('opens with the first page only, and a new score in the period joins the shown rows live', async () => {
+    const many: Record<string, Seeded> = {};
+    for (let i = 1; i <= 70; i++) many[`s${String(i).padStart(2, '0')}`] = { rank: i, date: edges[5] };
+    await seed(many);
+    const cubit = new LeaderboardCubit(new FailingRepo(() => db), () => now);
     const seen = watched(cubit);
-    await cubit.loadScores('tensecondmax', 'all');
+    cubit.loadScores('tensecondmax', 'week');
+    await settle();
     expect(seen.map((s) => s.status)).toEqual(['loading', 'loadedScores']);
-    const before = seen.length;
-    // While loading, a second load's loading state is the same state: not emitted again.
-    const first = cubit.loadScores('tensecondmax', 'all');
-    const second = cubit.loadScores('tensecondmax', 'all');
-    await Promise.all([first, second]);
-    expect(seen.slice(before).map((s) => s.status)).toEqual(['loading', 'loadedScores']);
+    expect(cubit.state.scores).toHaveLength(leaderboardPageSize);
+    await seed({ best: { rank: 0, date: '2026-01-07T15:00:00.000' }, stale: { rank: 0, date: edges[2] } });
+    await settle();
+    expect(cubit.state.scores.slice(0, 2).map((s) => s.id)).toEqual(['best', 's01']);
+    expect(await readToEnd(cubit)).toHaveLength(71);
+    await cubit.close();
+  });
+
+  it('an empty period loads as no rows; reloading the same filter adds only its loading', async () => {
+    await seed({ a: { rank: 1, date: '2020-01-07T10:00:00.000' } });
+    const cubit = new LeaderboardCubit(new FailingRepo(() => db), () => now);
+    cubit.loadScores('tensecondmax', 'month');
+    await settle();
+    expect(cubit.state).toEqual({ status: 'loadedScores', filter: 'month', scores: [] });
+    const seen = watched(cubit);
+    // No filter given: the current one.
+    cubit.loadScores('tensecondmax');
+    await settle();
+    expect(seen.map((s) => [s.status, s.filter])).toEqual([
+      ['loading', 'month'],
+      ['loadedScores', 'month'],
+    ]);
+    await cubit.close();
   });
 
   it('after a failed read it stops loading with the chosen filter, so another period can be tried', async () => {
     await seed({ a: { rank: 1, date: '2026-01-07T10:00:00.000' } });
-    const repo = new CountingRepo(() => db);
+    const repo = new FailingRepo(() => db);
     const cubit = new LeaderboardCubit(repo, () => now);
     repo.fail = true;
-    await cubit.loadScores('tensecondmax', 'month');
+    cubit.loadScores('tensecondmax', 'month');
+    await settle();
     expect(cubit.state).toEqual({ status: 'failed', filter: 'month', scores: [] });
     repo.fail = false;
-    await cubit.loadScores('tensecondmax', 'all');
+    cubit.loadScores('tensecondmax', 'all');
+    await settle();
     expect(cubit.state.status).toBe('loadedScores');
     expect(cubit.state.scores.map((s) => s.id)).toEqual(['a']);
-  });
-
-  it('shows the best rows before the whole board, and an older load never overwrites a newer one', async () => {
-    const many: Record<string, { rank: number; date: string }> = {};
-    for (let i = 1; i <= 40; i++)
-      many[`s${String(i).padStart(2, '0')}`] = { rank: i, date: '2026-01-07T10:00:00.000' };
-    many.old = { rank: 41, date: '2020-01-01T10:00:00.000' };
-    await seed(many);
-    const repo = new CountingRepo(() => db);
-    repo.hold = true;
-    const cubit = new LeaderboardCubit(repo, () => now);
-    const all = cubit.loadScores('tensecondmax', 'all');
-    await settle();
-    expect([cubit.state.status, cubit.state.scores.length]).toEqual(['loadedScores', 30]);
-    const year = cubit.loadScores('tensecondmax', 'year');
-    await settle();
-    // The newer load's whole board arrives first; the older one's comes after and is dropped.
-    repo.held[1]!();
-    await year;
-    repo.held[0]!();
-    await all;
-    expect([cubit.state.filter, cubit.state.scores.length]).toEqual(['year', 40]);
-  });
-
-  it('a closed cubit emits nothing more', async () => {
-    await seed({ a: { rank: 1 } });
-    const cubit = new LeaderboardCubit(new CountingRepo(() => db), () => now);
-    const load = cubit.loadScores('tensecondmax', 'all');
     await cubit.close();
-    await load;
-    expect(cubit.state.status).toBe('loading');
+  });
+
+  it('a closed cubit emits nothing more, and a replaced period is never shown', async () => {
+    await seed({
+      a: { rank: 1, date: '2026-01-07T10:00:00.000' },
+      b: { rank: 2, date: '2020-01-01T00:00:00.000' },
+    });
+    const cubit = new LeaderboardCubit(new FailingRepo(() => db), () => now);
+    cubit.loadScores('tensecondmax', 'all');
+    cubit.loadScores('tensecondmax', 'week');
+    await settle();
+    expect([cubit.state.filter, cubit.state.scores.map((s) => s.id)]).toEqual(['week', ['a']]);
+    await cubit.close();
+    await seed({ c: { rank: 0, date: '2026-01-07T11:00:00.000' } });
+    await settle();
+    expect(cubit.state.scores.map((s) => s.id)).toEqual(['a']);
   });
 });

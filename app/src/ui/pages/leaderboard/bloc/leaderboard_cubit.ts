@@ -1,4 +1,4 @@
-import { Cubit } from '@mz/shared';
+import { Cubit, LivePages } from '@mz/shared';
 import { Score } from '../../../../domain/models/score';
 import type { LeaderboardRepo } from '../../../../domain/repos/leaderboard_repo';
 import { HighscoreInitial, type LeaderboardState } from './leaderboard_state';
@@ -8,8 +8,8 @@ export type DropdownFilter = 'all' | 'year' | 'month' | 'week';
 export const dropdownFilters: readonly DropdownFilter[] = ['all', 'year', 'month', 'week'];
 
 const dayMs = 24 * 60 * 60 * 1000;
-/** More than a sheet shows at once. */
-const firstRows = 30;
+/** The rows of one page: more than a sheet shows at once. */
+export const leaderboardPageSize = 30;
 
 export const DropdownFilterExtension = {
   label(filter: DropdownFilter): string {
@@ -37,9 +37,12 @@ export const DropdownFilterExtension = {
   },
 };
 
-/** One game's whole global leaderboard, read anew for every filter and filtered here. */
+/**
+ * One game's global leaderboard in a period, best first, as live pages read as the user scrolls:
+ * the period is a query on the score's date, so no page holds what the sheet would not show.
+ */
 export class LeaderboardCubit extends Cubit<LeaderboardState> {
-  private loads = 0;
+  private pages: LivePages<Score> | null = null;
 
   constructor(
     private readonly repo: LeaderboardRepo,
@@ -49,49 +52,54 @@ export class LeaderboardCubit extends Cubit<LeaderboardState> {
   }
 
   /**
-   * Reads the game's whole board and applies `filter` (the current one when absent). The best rows
-   * come first from a short read, so a long board shows at once; the whole board then replaces
-   * them. Only the latest load shows its result.
+   * Opens the board for `filter` (the current one when absent) from its first page; the rows of a
+   * score dated exactly at the period's limit, or without a date, are not in the period.
    */
-  async loadScores(game: string, filter?: DropdownFilter): Promise<void> {
-    const load = ++this.loads;
+  loadScores(game: string, filter?: DropdownFilter): void {
+    if (this.isClosed) return;
+    this.pages?.close();
+    this.pages = null;
     this.emit(HighscoreInitial.copyWith(this.state, 'loading'));
     const chosen = filter ?? this.state.filter;
-    const current = () => !this.isClosed && load === this.loads;
-    let whole = false;
-    const show = (scores: Score[]) =>
-      this.emit(HighscoreInitial.copyWith(this.state, 'loadedScores', { scores, filter: chosen }));
-    void this.repo
-      .getListScoreScreenData(game, firstRows)
-      .then((snap) => {
-        if (whole || !current()) return;
-        const head = this._filterScores(
-          snap.docs.map((d) => Score.fromDoc(d)),
-          chosen,
-        );
-        // An empty head says nothing about the rest of the board.
-        if (head.length > 0) show(head);
-      })
-      .catch(() => {});
+    let pages: LivePages<Score>;
     try {
-      const snap = await this.repo.getListScoreScreenData(game);
-      whole = true;
-      const scores = snap.docs.map((d) => Score.fromDoc(d));
-      if (!current()) return;
-      show(this._filterScores(scores, chosen));
+      pages = new LivePages<Score>({
+        query: this.repo.getListScoreScreenQuery(game, DropdownFilterExtension.date(chosen, this.now())),
+        pageSize: leaderboardPageSize,
+        convert: (d) => Score.fromDoc(d),
+        removeDuplicateIds: true,
+        endOnShortPage: true,
+        failureDelayMs: 0,
+      });
     } catch (e) {
-      whole = true;
       console.error(e);
-      if (!current()) return;
-      // The filter stays, so another period (or all time) can be read again.
       this.emit(HighscoreInitial.copyWith(this.state, 'failed', { scores: [], filter: chosen }));
+      return;
     }
+    this.pages = pages;
+    pages.subscribe(() => this.show(pages, chosen));
+    pages.loadNextPage();
   }
 
-  /** The scores dated strictly after the filter's limit; a score without a date has no period. */
-  _filterScores(scores: readonly Score[], filter: DropdownFilter): Score[] {
-    const limit = DropdownFilterExtension.date(filter, this.now());
-    if (limit === null) return [...scores];
-    return scores.filter((s) => s.date !== null && s.date.getTime() > limit.getTime());
+  /** Asks for the page after the rows shown; nothing while one is loading or at the end. */
+  loadNextPage(): void {
+    this.pages?.loadNextPage();
+  }
+
+  override async close(): Promise<void> {
+    this.pages?.close();
+    this.pages = null;
+    await super.close();
+  }
+
+  private show(pages: LivePages<Score>, filter: DropdownFilter): void {
+    if (pages !== this.pages) return;
+    const { items, isLoading, errorText } = pages.getSnapshot();
+    if (items.length === 0 && errorText) {
+      // The filter stays, so another period (or all time) can be read again.
+      this.emit(HighscoreInitial.copyWith(this.state, 'failed', { scores: [], filter }));
+    } else if (items.length > 0 || !isLoading) {
+      this.emit(HighscoreInitial.copyWith(this.state, 'loadedScores', { scores: items, filter }));
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 export interface WindowedRowsProps<T> {
   readonly items: readonly T[];
@@ -19,7 +19,9 @@ export function WindowedRows<T>({ items, rowHeight, scroller, row, overscan = 8 
   const box = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 900 });
 
-  useLayoutEffect(() => {
+  // After the commit, not in its layout phase: the scroller is these rows' parent, whose ref is set
+  // only after its children's layout effects have run, so it would still be empty there.
+  useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     let frame = 0;
