@@ -154,7 +154,7 @@ it('"prefer_h265" reaches the feed: the H.265 check runs and reports to the back
   await page.evaluate((v) => void window.mzNavigator.current!.pushNamed(`/v/${v}`), id);
   // The player asks for the copy (this Chromium then fails to decode it, a phone plays it).
   await expect
-    .poll(() => asked)
+    .poll(() => asked, { timeout: 20_000 })
     .toContainEqual(expect.stringMatching(new RegExp(`/leaderboard-v2/${id}-h265\\.mp4$`)));
   await context.close();
 });

@@ -75,9 +75,12 @@ describe('remote configuration', () => {
     expect(logs).toEqual(['Unable to fetch remote config. Cached or default values will be used']);
   });
 
-  it('two concurrent reads fetch once', async () => {
-    const { service, repo } = setup(3600, { remote_config_ttl: 3600 });
-    await Promise.all([repo.preferH265(), repo.preferH265()]);
+  it('two concurrent reads fetch once, and both read the fetched value', async () => {
+    const { service, repo } = setup(3600, { remote_config_ttl: 3600, prefer_h265: true });
+    // Before its fetch the service answers its defaults.
+    const fetched = service.getBool;
+    service.getBool = (k) => service.fetches > 0 && fetched(k);
+    expect(await Promise.all([repo.preferH265(), repo.preferH265()])).toEqual([true, true]);
     expect(service.fetches).toBe(1);
   });
 });

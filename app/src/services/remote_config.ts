@@ -36,6 +36,7 @@ export function clampRemoteConfigTtl(seconds: number): number {
 
 export class RemoteConfigFireRepo extends RemoteConfigRepo {
   private activated = false;
+  private activation: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly client: RemoteConfigClient = getRemoteConfig(),
@@ -49,11 +50,16 @@ export class RemoteConfigFireRepo extends RemoteConfigRepo {
     return this.client.getBool('prefer_h265');
   }
 
-  /** One fetch per instance, even when it fails: the flag is set before the fetch. */
+  /**
+   * One fetch per instance, even when it fails: the flag is set before the fetch. A caller that
+   * comes while it runs waits for it, or it would read the defaults.
+   */
   async _ensureConfigActivated(): Promise<void> {
-    if (this.activated) return;
-    this.activated = true;
-    await this._fetchRemoteConfig();
+    if (!this.activated) {
+      this.activated = true;
+      this.activation = this._fetchRemoteConfig();
+    }
+    await this.activation;
   }
 
   _setRemoteConfigTTL(seconds: number): Promise<void> {
