@@ -1,0 +1,71 @@
+#!/usr/bin/env python3
+"""Trains the learned detector's network on the onset candidates of the tuning corpus.
+
+Run with Debian's python3 (python3-sklearn) after `npx tsx scripts/export_training.ts tuning FILE`:
+    python3 packages/detector/scripts/train_model.py FILE
+It writes src/learned_model.ts (the weights) and fixtures/model_examples.json (a few candidates
+with the scores this script gives them, which the TypeScript inference must reproduce).
+Fixed seeds: the same corpus gives the same weights.
+"""
+import csv
+import json
+import os
+import sys
+
+import numpy as np
+from sklearn.neural_network import MLPClassifier
+from sklearn.preprocessing import StandardScaler
+
+HERE = os.path.dirname(os.path.abspath(__file__))
+HIDDEN = 16
+REFRACTORY_MS = 60
+
+
+def main(path):
+    with open(path) as f:
+        rows = list(csv.reader(f))
+    head, body = rows[0], rows[1:]
+    names = head[4:]
+    # Candidates in the ringing of a hit the detector counts are never judged: leave them out.
+    keep, last = [], {}
+    for r in body:
+        if r[3] == '1':
+            last[r[0]] = float(r[2])
+        keep.append(r[3] == '1' or float(r[2]) - last.get(r[0], -1e9) > REFRACTORY_MS)
+    body = [r for r, k in zip(body, keep) if k]
+    x = np.array([[float(v) for v in r[4:]] for r in body])
+    y = np.array([int(r[3]) for r in body])
+    scaler = StandardScaler().fit(x)
+    # A hit missed costs as much as a false one; the classes are weighed by repeating hits.
+    weight = max(1, int(round((y == 0).sum() / max(1, (y == 1).sum()))))
+    xs = np.concatenate([scaler.transform(x)] + [scaler.transform(x[y == 1])] * (weight - 1))
+    ys = np.concatenate([y] + [y[y == 1]] * (weight - 1))
+    model = MLPClassifier(
+        (HIDDEN,), activation='relu', alpha=1e-3, max_iter=3000, random_state=7, tol=1e-6
+    ).fit(xs, ys)
+    p = model.predict_proba(scaler.transform(x))[:, 1]
+    print(f'{len(y)} candidates, {y.sum()} hits; on them: {((p >= 0.5) == y).mean():.4f} right')
+    scale = np.where(scaler.scale_ == 0, 1, scaler.scale_)
+    weights = {
+        'features': names,
+        'mean': scaler.mean_.tolist(),
+        'scale': scale.tolist(),
+        'hidden': model.coefs_[0].reshape(-1).tolist(),
+        'hiddenBias': model.intercepts_[0].tolist(),
+        'output': model.coefs_[1][:, 0].tolist(),
+        'outputBias': float(model.intercepts_[1][0]),
+    }
+    with open(os.path.join(HERE, '../src/learned_model.ts'), 'w') as f:
+        f.write('// Made by scripts/train_model.py from the tuning corpus; do not edit.\n')
+        f.write('export const learnedModel = ')
+        json.dump(weights, f)
+        f.write(';\n')
+    rng = np.random.default_rng(7)
+    picks = np.concatenate([rng.choice(np.where(y == k)[0], 4, replace=False) for k in (0, 1)])
+    examples = [{'features': x[i].tolist(), 'score': float(p[i])} for i in picks]
+    with open(os.path.join(HERE, '../fixtures/model_examples.json'), 'w') as f:
+        json.dump(examples, f)
+
+
+if __name__ == '__main__':
+    main(sys.argv[1])
