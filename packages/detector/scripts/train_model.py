@@ -17,7 +17,7 @@ from sklearn.neural_network import MLPClassifier
 from sklearn.preprocessing import StandardScaler
 
 HERE = os.path.dirname(os.path.abspath(__file__))
-HIDDEN = 16
+HIDDEN = 32
 REFRACTORY_MS = 60
 
 
@@ -36,13 +36,10 @@ def main(path):
     x = np.array([[float(v) for v in r[4:]] for r in body])
     y = np.array([int(r[3]) for r in body])
     scaler = StandardScaler().fit(x)
-    # A hit missed costs as much as a false one; the classes are weighed by repeating hits.
-    weight = max(1, int(round((y == 0).sum() / max(1, (y == 1).sum()))))
-    xs = np.concatenate([scaler.transform(x)] + [scaler.transform(x[y == 1])] * (weight - 1))
-    ys = np.concatenate([y] + [y[y == 1]] * (weight - 1))
+    # Width, weighting and threshold were chosen by cross-validation over the tuning files.
     model = MLPClassifier(
         (HIDDEN,), activation='relu', alpha=1e-3, max_iter=3000, random_state=7, tol=1e-6
-    ).fit(xs, ys)
+    ).fit(scaler.transform(x), y)
     p = model.predict_proba(scaler.transform(x))[:, 1]
     print(f'{len(y)} candidates, {y.sum()} hits; on them: {((p >= 0.5) == y).mean():.4f} right')
     scale = np.where(scaler.scale_ == 0, 1, scaler.scale_)

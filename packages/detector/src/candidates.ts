@@ -14,6 +14,8 @@ export const judgeBlocks = 8;
 const preFrom = 8;
 const preTo = 2;
 const history = 128;
+/** Blocks of total energy kept: the last half second. */
+const longHistory = 512;
 /**
  * Flux compares each block with the loudest of the blocks `refFrom` to `refTo` before it: the
  * loudest, so the pulses of a voice (every 3–12 ms) do not each count as a rise.
@@ -33,6 +35,10 @@ export const featureNames = [
   'overFloor',
   'louderBefore',
   'candidatesBefore',
+  'rerise',
+  'sincePrevious',
+  'louderLong',
+  'context',
   ...Array.from({ length: bandCount }, (_, k) => `rise${k}`),
   ...Array.from({ length: bandCount }, (_, k) => `decay${k}`),
   ...Array.from({ length: bandCount }, (_, k) => `share${k}`),
@@ -82,7 +88,7 @@ export class CandidateStage {
   block = 0;
   /** The last `history` blocks' band energies, their totals and flux, in rings. */
   private readonly energy = new Float64Array(history * bandCount);
-  private readonly total = new Float64Array(history);
+  private readonly total = new Float64Array(longHistory);
   private readonly fluxes = new Float64Array(history);
   /** Flux's running mean and mean deviation: the adaptive threshold rides on them. */
   private fluxMean = 0;
@@ -136,8 +142,8 @@ export class CandidateStage {
       }
       if (++this.filled === this.blockSize) {
         this.endBlock();
-        const n = (this.block - 1) % history;
-        onBlock?.(this.block - 1, this.total[n]!, this.fluxes[n]!, this.threshold);
+        const n = this.block - 1;
+        onBlock?.(n, this.total[n % longHistory]!, this.fluxes[n % history]!, this.threshold);
       }
     }
     return this.fresh.splice(0);
@@ -158,7 +164,7 @@ export class CandidateStage {
       this.sums[k] = 0;
     }
     this.filled = 0;
-    this.total[n % history] = total;
+    this.total[n % longHistory] = total;
     // Weighted log flux: how many dB the bands that carry the energy now rose over 2–3 ms before.
     let flux = 0;
     if (n >= refTo) {
@@ -208,9 +214,9 @@ export class CandidateStage {
     let peakTotal = 0;
     let peakAt = b0;
     for (let b = b0; b <= b0 + 3; b++) {
-      const t = this.total[b % history]!;
-      if (t > peakTotal) {
-        peakTotal = t;
+      const v = this.total[b % longHistory]!;
+      if (v > peakTotal) {
+        peakTotal = v;
         peakAt = b;
       }
       for (let k = 0; k < bandCount; k++) peak[k] = Math.max(peak[k]!, this.e(b, k));
@@ -219,9 +225,21 @@ export class CandidateStage {
       for (let k = 0; k < bandCount; k++) pre[k]! += this.e(b, k) / (preFrom - preTo + 1);
     for (let b = now - 2; b <= now; b++) for (let k = 0; k < bandCount; k++) late[k]! += this.e(b, k) / 3;
     const sum = (a: Float64Array) => a.reduce((s, v) => s + v, 0);
+    const t = (b: number) => (b >= 0 ? this.total[b % longHistory]! : 0);
     let louder = 0;
-    for (let b = b0 - 100; b < b0 - preTo; b++)
-      if (b >= 0) louder = Math.max(louder, this.total[b % history]!);
+    let louderLong = 0;
+    let context = 0;
+    for (let b = b0 - 100; b < b0 - preTo; b++) louder = Math.max(louder, t(b));
+    for (let b = b0 - 500; b < b0 - preTo; b++) louderLong = Math.max(louderLong, t(b));
+    for (let b = b0 - 40; b < b0 - 10; b++) context += t(b) / 30;
+    // A second pulse after the first has fallen: a voice's glottal pulses, not a punch.
+    let rerise = 0;
+    for (let b = peakAt + 2; b <= now; b++) {
+      let low = Infinity;
+      for (let a = peakAt + 1; a < b; a++) low = Math.min(low, t(a));
+      rerise = Math.max(rerise, db((t(b) + epsilon) / (low + epsilon)));
+    }
+    const previous = this.recentOnsets.at(-1) ?? -Infinity;
     while (this.recentOnsets.length > 0 && this.recentOnsets[0]! < b0 - 200) this.recentOnsets.shift();
     const f = [
       o.flux,
@@ -233,6 +251,10 @@ export class CandidateStage {
       db((peakTotal + epsilon) / (this.floor + epsilon)),
       db((louder + epsilon) / (peakTotal + epsilon)),
       this.recentOnsets.length,
+      rerise,
+      Math.log10(Math.min(1000, b0 - previous)),
+      db((louderLong + epsilon) / (peakTotal + epsilon)),
+      db((context + epsilon) / (peakTotal + epsilon)),
       ...Array.from(peak, (p, k) => db((p + epsilon) / (pre[k]! + epsilon))),
       ...Array.from(peak, (p, k) => db((late[k]! + epsilon) / (p + epsilon))),
       ...Array.from(peak, (p) => p / (sum(peak) + epsilon)),

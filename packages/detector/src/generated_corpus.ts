@@ -188,7 +188,7 @@ function makeFile(split: Split, condition: Condition, index: number): GeneratedF
   const samples = new Float32Array(length);
   let hits: number[] = [];
   let own: OwnSound[] = [];
-  let quietest = dbToGain(-30) ** 2;
+  let quietest: number;
   // Cues alone as loud as the phone plays them; beside hits, within 6 dB of the loudest hit.
   let cueLevel = between(r, 0.3, 0.9);
   const withHits = (hitConditions as readonly string[]).includes(condition);

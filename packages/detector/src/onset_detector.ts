@@ -51,6 +51,8 @@ const ownLevelFall = 10 ** (-1 / 10 / 1000);
 const f = (name: (typeof featureNames)[number]) => featureNames.indexOf(name);
 const RISE = f('rise');
 const OVER_LEVEL = f('overLevel');
+const RERISE = f('rerise');
+const CONTEXT = f('context');
 const DECAY = featureNames
   .map((n, i) => (n.startsWith('decay') && n !== 'decay' ? i : -1))
   .filter((i) => i >= 0);
@@ -59,11 +61,15 @@ const SHARE = featureNames.map((n, i) => (n.startsWith('share') ? i : -1)).filte
 /** The level meter's rules, fitted on the tuning corpus only. */
 export const levelMeterRules = {
   /** dB of energy over the 2–8 ms before the onset. */
-  minRise: 15,
+  minRise: 18,
   /** dB over the running level of the last few hundred ms. */
   minOverLevel: 3,
   /** dB the bands fall (weighted by their share of the onset) from the peak to 6–8 ms after the onset. */
-  maxDecay: -2,
+  maxDecay: 2,
+  /** dB a second pulse may rise after the first has fallen: a voice's pulses rise more. */
+  maxRerise: 9,
+  /** dB the sound 10–40 ms before the onset lies under its peak at least. */
+  maxContext: -15,
 };
 
 /** The per-band fall, weighted by each band's share of the onset's energy. */
@@ -173,7 +179,9 @@ export class OnsetDetector {
     return (
       x[RISE]! >= this.minRise &&
       x[OVER_LEVEL]! >= levelMeterRules.minOverLevel &&
-      weightedDecay(x) <= levelMeterRules.maxDecay
+      weightedDecay(x) <= levelMeterRules.maxDecay &&
+      x[RERISE]! <= levelMeterRules.maxRerise &&
+      x[CONTEXT]! <= levelMeterRules.maxContext
     );
   }
 }
