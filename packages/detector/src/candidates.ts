@@ -8,8 +8,8 @@
 /** Band edges in Hz: < 250, 250–700, 700–1600, 1600–3500, 3500–7000, > 7000. */
 const edges = [250, 700, 1600, 3500, 7000] as const;
 export const bandCount = edges.length + 1;
-/** The onset is judged this many 1 ms blocks after it began: the judgement delay. */
-export const judgeBlocks = 8;
+/** The onset is judged when this many 1 ms blocks from its own have ended: 7 ms after it began. */
+export const judgeBlocks = 7;
 /** The blocks before the onset the features compare it with. */
 const preFrom = 8;
 const preTo = 2;
@@ -132,15 +132,33 @@ export class CandidateStage {
     const c = this.coef;
     const z = this.z;
     const sums = this.sums;
-    for (let i = 0; i < frame.length; i++) {
-      const x = frame[i]!;
-      for (let k = 0, j = 0; k < bandCount; k++, j += 5) {
-        const y = c[j]! * x + z[2 * k]!;
-        z[2 * k] = c[j + 1]! * x - c[j + 3]! * y + z[2 * k + 1]!;
-        z[2 * k + 1] = c[j + 2]! * x - c[j + 4]! * y;
-        sums[k]! += y * y;
+    // Band by band over the samples up to the next block's end: each filter's state stays in registers.
+    for (let i = 0; i < frame.length;) {
+      const end = Math.min(frame.length, i + this.blockSize - this.filled);
+      for (let k = 0; k < bandCount; k++) {
+        const j = 5 * k;
+        const b0 = c[j]!,
+          b1 = c[j + 1]!,
+          b2 = c[j + 2]!,
+          a1 = c[j + 3]!,
+          a2 = c[j + 4]!;
+        let z1 = z[2 * k]!,
+          z2 = z[2 * k + 1]!,
+          sum = 0;
+        for (let t = i; t < end; t++) {
+          const x = frame[t]!;
+          const y = b0 * x + z1;
+          z1 = b1 * x - a1 * y + z2;
+          z2 = b2 * x - a2 * y;
+          sum += y * y;
+        }
+        z[2 * k] = z1;
+        z[2 * k + 1] = z2;
+        sums[k]! += sum;
       }
-      if (++this.filled === this.blockSize) {
+      this.filled += end - i;
+      i = end;
+      if (this.filled === this.blockSize) {
         this.endBlock();
         const n = this.block - 1;
         onBlock?.(n, this.total[n % longHistory]!, this.fluxes[n % history]!, this.threshold);

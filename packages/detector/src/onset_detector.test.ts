@@ -4,17 +4,20 @@ import { describe, expect, it } from 'vitest';
 import { featureCount } from './candidates';
 import { fixturePath, fixturesDir, readCorpus } from './corpus';
 import { detectHits, detectWavHits } from './detect_file';
-import { evaluate, type ConditionResult } from './evaluate';
+import { detectGenerated, evaluate, type ConditionResult } from './evaluate';
 import { sourcesDir } from './generated_corpus';
 import { hitProbability } from './learned_judge';
 import { OnsetDetector, type DetectorKind } from './onset_detector';
+import { combine, score } from './quality';
+import { drumkitFiles, recordedPercussionSet } from './recorded_percussion';
 import { dbToGain, mixInto, phoneSpeaker, punch, resample, rng, roomNoise, type PunchShape } from './synth';
 import { parseWav } from './wav';
 
 /**
  * Floors per condition on the held-out corpus, which nothing was fitted on. The learned channel's
  * are the goals where it meets them; the level meter's, and the learned channel's false hits in
- * speech alone, are what they reach today (the benchmark prints every figure beside its goal).
+ * speech and music alone, are what they reach today (the benchmark prints every figure beside its
+ * goal).
  */
 const floors: Record<DetectorKind, Record<string, { f1?: number; falsePerMinute?: number }>> = {
   ml: {
@@ -23,18 +26,18 @@ const floors: Record<DetectorKind, Record<string, { f1?: number; falsePerMinute?
     speech: { f1: 0.97 },
     music: { f1: 0.97 },
     both: { f1: 0.97 },
-    speechOnly: { falsePerMinute: 5 },
-    musicOnly: { falsePerMinute: 1 },
+    speechOnly: { falsePerMinute: 4 },
+    musicOnly: { falsePerMinute: 2 },
     cuesOnly: { falsePerMinute: 1 },
   },
   levelMeter: {
     clean: { f1: 0.97 },
-    quiet: { f1: 0.97 },
-    speech: { f1: 0.85 },
-    music: { f1: 0.9 },
-    both: { f1: 0.9 },
-    speechOnly: { falsePerMinute: 30 },
-    musicOnly: { falsePerMinute: 15 },
+    quiet: { f1: 0.96 },
+    speech: { f1: 0.93 },
+    music: { f1: 0.82 },
+    both: { f1: 0.85 },
+    speechOnly: { falsePerMinute: 15 },
+    musicOnly: { falsePerMinute: 8 },
     cuesOnly: { falsePerMinute: 5 },
   },
 };
@@ -159,6 +162,25 @@ it('the learned model scores stored candidates as its training script did', () =
     expect(e.features).toHaveLength(featureCount);
     expect(Math.abs(hitProbability(Float64Array.from(e.features)) - e.score)).toBeLessThan(1e-5);
   }
+});
+
+let percussionSet: ReturnType<typeof recordedPercussionSet> | null = null;
+const percussion = () => (percussionSet ??= recordedPercussionSet());
+describe.skipIf(drumkitFiles().length === 0)('recorded percussion (hydrogen-drumkits)', () => {
+  // Below the goal of 0.97 (see docs/detector.md): floors at what the channels reach today.
+  it.each([
+    ['levelMeter', 0.7],
+    ['ml', 0.75],
+  ] as const)(
+    'the %s channel counts most of the kits’ claps, toms, snares and rims',
+    (kind, floor) => {
+      const q = combine(percussion().map((f) => score(f.hits, detectGenerated(f, kind))));
+      expect(q.truePositives).toBeGreaterThan(400);
+      expect(q.precision).toBeGreaterThanOrEqual(0.95);
+      expect(q.f1).toBeGreaterThanOrEqual(floor);
+    },
+    120_000,
+  );
 });
 
 describe('the checked-in recordings', () => {

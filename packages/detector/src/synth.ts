@@ -33,6 +33,8 @@ export interface PunchShape {
   readonly body: { readonly hz: number; readonly decayMs: number; readonly gain: number } | null;
   /** A ring of the surface the phone lies on, or none. */
   readonly ring: { readonly hz: number; readonly decayMs: number; readonly gain: number } | null;
+  /** Further bursts after the first, as a glancing blow or a clap of several hands gives. */
+  readonly flam?: readonly { readonly afterMs: number; readonly gain: number }[];
 }
 
 export function randomPunchShape(r: Rng): PunchShape {
@@ -60,7 +62,7 @@ function lowPass(x: Float32Array, hz: number, rate: number): void {
 
 /** A punch at peak amplitude 1: a noise burst shaped from white to dull, with or without a body. */
 export function punch(r: Rng, rate: number, shape: PunchShape): Float32Array {
-  const tail = Math.max(shape.decayMs * 7, shape.body ? shape.body.decayMs * 7 : 0, 20);
+  const tail = Math.max(shape.decayMs * 7, shape.body ? shape.body.decayMs * 7 : 0, 20) + 40;
   const out = new Float32Array(Math.round((rate * (shape.attackMs + tail)) / 1000));
   const burst = Float32Array.from(out, () => r() * 2 - 1);
   if (shape.dullness > 0.05) {
@@ -77,7 +79,14 @@ export function punch(r: Rng, rate: number, shape: PunchShape): Float32Array {
     const t = i / rate;
     const rise = i < attack ? 0.5 - 0.5 * Math.cos((Math.PI * i) / attack) : 1;
     const after = Math.max(0, t - shape.attackMs / 1000);
-    let v = (burst[i]! / rms) * Math.exp(-after / (shape.decayMs / 1000));
+    let env = Math.exp(-after / (shape.decayMs / 1000));
+    for (const b of shape.flam ?? []) {
+      const since = t - b.afterMs / 1000;
+      if (since > 0)
+        env +=
+          b.gain * Math.min(1, since / (shape.attackMs / 1000)) * Math.exp(-since / (shape.decayMs / 1000));
+    }
+    let v = (burst[i]! / rms) * env;
     for (const [k, res] of [shape.body, shape.ring].entries()) {
       if (!res) continue;
       v +=
