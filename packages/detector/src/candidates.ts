@@ -99,6 +99,9 @@ export class CandidateStage {
   private floor = 0;
   private onset: { block: number; flux: number; over: number; threshold: number } | null = null;
   private readonly recentOnsets: number[] = [];
+  /** Exact zeros in a row, and the block where sound came back after 2 ms or more of them. */
+  private zeros = 0;
+  private resumedAt = -Infinity;
   private readonly fresh: Candidate[] = [];
 
   constructor(
@@ -156,6 +159,13 @@ export class CandidateStage {
         z[2 * k + 1] = z2;
         sums[k]! += sum;
       }
+      for (let t = i; t < end; t++) {
+        if (frame[t] === 0) this.zeros++;
+        else {
+          if (this.zeros >= this.blockSize * 2) this.resumedAt = this.block;
+          this.zeros = 0;
+        }
+      }
       this.filled += end - i;
       i = end;
       if (this.filled === this.blockSize) {
@@ -211,7 +221,13 @@ export class CandidateStage {
         this.judge(o, n);
         this.onset = null;
       }
-    } else if (flux >= this.threshold && flux >= this.minFlux && total > epsilon * 10) {
+    } else if (
+      flux >= this.threshold &&
+      flux >= this.minFlux &&
+      total > epsilon * 10 &&
+      // Sound coming back after exact silence: the browser ran short of samples and filled in zeros.
+      n - this.resumedAt > 3
+    ) {
       this.onset = { block: n, flux, over: flux - this.threshold, threshold: this.threshold };
     }
     // The threshold: the flux's mean plus three times its deviation over about 200 ms.
