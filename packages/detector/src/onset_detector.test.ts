@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { featureCount } from './candidates';
+import { featureCount, featureNames } from './candidates';
 import { fixturePath, fixturesDir, readCorpus } from './corpus';
 import { detectHits, detectWavHits } from './detect_file';
 import { detectGenerated, evaluate, type ConditionResult } from './evaluate';
 import { sourcesDir } from './generated_corpus';
 import { hitProbability } from './learned_judge';
+import { learnedModel } from './learned_model';
 import { OnsetDetector, type DetectorKind } from './onset_detector';
 import { combine, score } from './quality';
 import { drumkitFiles, recordedPercussionSet } from './recorded_percussion';
@@ -158,6 +159,8 @@ it('the learned model scores stored candidates as its training script did', () =
     score: number;
   }[];
   expect(examples.length).toBeGreaterThanOrEqual(8);
+  // Trained on the features the candidate stage computes today, in its order.
+  expect(learnedModel.features).toEqual([...featureNames]);
   for (const e of examples) {
     expect(e.features).toHaveLength(featureCount);
     expect(Math.abs(hitProbability(Float64Array.from(e.features)) - e.score)).toBeLessThan(1e-5);
