@@ -44,7 +44,7 @@ const ownLatencyMs = 150;
 /** During its own sound, a hit must stand this far (energy) over the sound's level: 6 dB. */
 const overOwnSound = 4;
 /** Inside the app's sound, a hit stands out of its loudest block over this many blocks before. */
-const ownRecentBlocks = 50;
+const ownRecentBlocks = 20;
 /** The learned level of the app's sounds at the microphone falls by this much a block (1 dB/s). */
 const ownLevelFall = 10 ** (-1 / 10 / 1000);
 
