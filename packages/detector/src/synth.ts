@@ -33,8 +33,6 @@ export interface PunchShape {
   readonly body: { readonly hz: number; readonly decayMs: number; readonly gain: number } | null;
   /** A ring of the surface the phone lies on, or none. */
   readonly ring: { readonly hz: number; readonly decayMs: number; readonly gain: number } | null;
-  /** Further bursts after the first, as a glancing blow or a clap of several hands gives. */
-  readonly flam?: readonly { readonly afterMs: number; readonly gain: number }[];
 }
 
 export function randomPunchShape(r: Rng): PunchShape {
@@ -79,13 +77,7 @@ export function punch(r: Rng, rate: number, shape: PunchShape): Float32Array {
     const t = i / rate;
     const rise = i < attack ? 0.5 - 0.5 * Math.cos((Math.PI * i) / attack) : 1;
     const after = Math.max(0, t - shape.attackMs / 1000);
-    let env = Math.exp(-after / (shape.decayMs / 1000));
-    for (const b of shape.flam ?? []) {
-      const since = t - b.afterMs / 1000;
-      if (since > 0)
-        env +=
-          b.gain * Math.min(1, since / (shape.attackMs / 1000)) * Math.exp(-since / (shape.decayMs / 1000));
-    }
+    const env = Math.exp(-after / (shape.decayMs / 1000));
     let v = (burst[i]! / rms) * env;
     for (const [k, res] of [shape.body, shape.ring].entries()) {
       if (!res) continue;

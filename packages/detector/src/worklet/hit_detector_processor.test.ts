@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { fixturePath, readCorpus } from '../corpus';
 import { renderQuantum, detectWavHits } from '../detect_file';
-import { mixInto, punch, randomPunchShape, rng } from '../synth';
+import { mixInto, punch, randomPunchShape, rng, roomNoise } from '../synth';
 import { parseWav } from '../wav';
 import type { ProcessorMessage } from './hit_detector_processor_names';
 
@@ -91,7 +91,8 @@ it.each([
 it('takes no hit from the onset of a sound the page says the app plays', async () => {
   const rate = 24_000;
   const { processor, clock } = await loadProcessor(rate, { record: false, detector: 'ml' });
-  const x = new Float32Array(rate);
+  // A microphone never gives exact silence: sound after it is taken for the browser's filling in.
+  const x = roomNoise(rng(8), rate, 1e-4, 'pink');
   const sound = punch(rng(9), rate, randomPunchShape(rng(9)));
   mixInto(x, rate / 2, sound, 0.5);
   clock.frame = 10 * renderQuantum;
