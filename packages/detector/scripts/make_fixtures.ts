@@ -166,7 +166,7 @@ const coach =
   'Twenty more seconds, stay with it, breathe, and go go go.';
 
 /** What each split's speech says, and in which voice: the held-out split hears other voices. */
-const speechSources: Record<string, { voice: string; text: string }> = {
+const speechSources: Record<string, { voice: string; text: string; rate?: number }> = {
   'speech_tuning_a.wav': {
     voice: 'en-us',
     text:
@@ -178,6 +178,21 @@ const speechSources: Record<string, { voice: string; text: string }> = {
     text:
       'That was a good round. Let us try the tempo game next, it starts at eighty beats. ' +
       'Quick, quick, take a break, check the clock, then start again when the bell rings.',
+  },
+  // More voices to learn from, at 16 kHz to stay small.
+  'speech_tuning_c.wav': {
+    voice: 'en-gb-x-gbcwmd+m3',
+    text:
+      'Keep it tight, elbows in. Tap, tap, punch, and back. Good, that is twelve in a row. ' +
+      'Check your stance, take a deep breath, then pick up the pace for the last ten seconds.',
+    rate: 16_000,
+  },
+  'speech_tuning_d.wav': {
+    voice: 'en-us+f2',
+    text:
+      'Welcome back! Today we practise speed. Each time the bell goes, hit twice, quick and clean. ' +
+      'Stop, stop, reset the ball, and try it once more, but keep your chin down this time.',
+    rate: 16_000,
   },
   'speech_heldout_a.wav': {
     voice: 'en-gb-scotland+m7',
@@ -196,10 +211,10 @@ const speechSources: Record<string, { voice: string; text: string }> = {
 /** Speech at 22.05 kHz (espeak-ng's own rate) and the cues at 16 kHz: small, and all the phone needs. */
 function makeSources(tmp: string): void {
   fs.mkdirSync(sourcesDir, { recursive: true });
-  for (const [file, { voice, text }] of Object.entries(speechSources)) {
+  for (const [file, { voice, text, rate = 22_050 }] of Object.entries(speechSources)) {
     fs.writeFileSync(
       path.join(sourcesDir, file),
-      encodeWav16(normalise(speech(tmp, text, voice, 22_050), 0.9), 22_050),
+      encodeWav16(normalise(speech(tmp, text, voice, rate), 0.9), rate),
     );
   }
   for (const file of [...splitSources.tuning.cues, ...splitSources.heldOut.cues]) {

@@ -20,6 +20,11 @@ from sklearn.preprocessing import StandardScaler
 HERE = os.path.dirname(os.path.abspath(__file__))
 HIDDEN = 32
 REFRACTORY_MS = 60
+SEEDS = (7, 8, 9, 10, 11)
+
+
+def short(a):
+    return np.array([float(f'{v:.7g}') for v in np.ravel(a)]).reshape(np.shape(a))
 
 
 def main(path):
@@ -37,21 +42,35 @@ def main(path):
     x = np.array([[float(v) for v in r[4:]] for r in body])
     y = np.array([int(r[3]) for r in body])
     scaler = StandardScaler().fit(x)
-    # Width, weighting and threshold were chosen by cross-validation over the tuning files.
-    model = MLPClassifier(
-        (HIDDEN,), activation='relu', alpha=1e-3, max_iter=3000, random_state=7, tol=1e-6
-    ).fit(scaler.transform(x), y)
-    p = model.predict_proba(scaler.transform(x))[:, 1]
+    # Width, weighting and threshold were chosen by cross-validation over the tuning files. Several
+    # networks from other seeds, their probabilities averaged: one alone swings with its seed.
+    models = [
+        MLPClassifier(
+            (HIDDEN,), activation='relu', alpha=1e-3, max_iter=3000, random_state=seed, tol=1e-6
+        ).fit(scaler.transform(x), y)
+        for seed in SEEDS
+    ]
+    # Seven significant digits are kept: the scores below are those of the weights as written.
+    for m in models:
+        m.coefs_ = [short(w) for w in m.coefs_]
+        m.intercepts_ = [short(b) for b in m.intercepts_]
+    scaler.mean_ = short(scaler.mean_)
+    scaler.scale_ = short(np.where(scaler.scale_ == 0, 1, scaler.scale_))
+    p = np.mean([m.predict_proba(scaler.transform(x))[:, 1] for m in models], axis=0)
     print(f'{len(y)} candidates, {y.sum()} hits; on them: {((p >= 0.5) == y).mean():.4f} right')
-    scale = np.where(scaler.scale_ == 0, 1, scaler.scale_)
     weights = {
         'features': names,
         'mean': scaler.mean_.tolist(),
-        'scale': scale.tolist(),
-        'hidden': model.coefs_[0].reshape(-1).tolist(),
-        'hiddenBias': model.intercepts_[0].tolist(),
-        'output': model.coefs_[1][:, 0].tolist(),
-        'outputBias': float(model.intercepts_[1][0]),
+        'scale': scaler.scale_.tolist(),
+        'networks': [
+            {
+                'hidden': m.coefs_[0].reshape(-1).tolist(),
+                'hiddenBias': m.intercepts_[0].tolist(),
+                'output': m.coefs_[1][:, 0].tolist(),
+                'outputBias': float(m.intercepts_[1][0]),
+            }
+            for m in models
+        ],
     }
     with open(os.path.join(HERE, '../src/learned_model.ts'), 'w') as f:
         f.write('// Made by scripts/train_model.py from the tuning corpus; do not edit.\n')

@@ -65,7 +65,7 @@ export const sourcesDir = path.join(fixturesDir, 'sources');
 /** Which checked-in recordings each split draws on. */
 export const splitSources: Record<Split, { speech: string[]; cues: string[] }> = {
   tuning: {
-    speech: ['speech_tuning_a.wav', 'speech_tuning_b.wav'],
+    speech: ['speech_tuning_a.wav', 'speech_tuning_b.wav', 'speech_tuning_c.wav', 'speech_tuning_d.wav'],
     cues: ['1', '2', '3', '5', '8', '10', 'seconds', 'left'].map((w) => `cue_${w}.wav`),
   },
   heldOut: {
