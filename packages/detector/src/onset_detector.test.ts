@@ -29,7 +29,7 @@ const floors: Record<DetectorKind, Record<string, { f1?: number; falsePerMinute?
     both: { f1: 0.97 },
     speechOnly: { falsePerMinute: 2 },
     musicOnly: { falsePerMinute: 2 },
-    cuesOnly: { falsePerMinute: 3 },
+    cuesOnly: { falsePerMinute: 1 },
   },
   levelMeter: {
     clean: { f1: 0.97 },
@@ -39,7 +39,7 @@ const floors: Record<DetectorKind, Record<string, { f1?: number; falsePerMinute?
     both: { f1: 0.85 },
     speechOnly: { falsePerMinute: 15 },
     musicOnly: { falsePerMinute: 8 },
-    cuesOnly: { falsePerMinute: 5 },
+    cuesOnly: { falsePerMinute: 3 },
   },
 };
 

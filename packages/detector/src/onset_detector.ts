@@ -32,6 +32,8 @@ interface OwnWindow {
   readonly to: number;
   /** Its onset has reached the microphone (or should have by now). */
   arrived: boolean;
+  /** Its loudest block so far, away from counted hits. */
+  peak: number;
 }
 
 export const minSampleRate = 16_000;
@@ -121,7 +123,7 @@ export class OnsetDetector {
   /** The app plays a sound of its own over [from, to] ms of this detector's clock. */
   ownSound(sound: OwnSound): void {
     const block = (ms: number) => (ms * this.sampleRate) / 1000 / this.stage.blockSize;
-    this.own.push({ from: block(sound.from), to: block(sound.to), arrived: false });
+    this.own.push({ from: block(sound.from), to: block(sound.to), arrived: false, peak: 0 });
     this.own.sort((a, b) => a.from - b.from);
   }
 
@@ -135,7 +137,10 @@ export class OnsetDetector {
 
   /** The app's sound playing at `block`, if any; ended ones are dropped. */
   private ownAt(block: number): OwnWindow | null {
-    while (this.own.length > 0 && this.own[0]!.to + this.ownLatency < block) this.own.shift();
+    while (this.own.length > 0 && this.own[0]!.to + this.ownLatency < block) {
+      // What the app's sounds reach the microphone at: the loudest of this one counts from now on.
+      this.ownLevel = Math.max(this.ownLevel, this.own.shift()!.peak);
+    }
     const s = this.own[0];
     return s && s.from <= block ? s : null;
   }
@@ -143,6 +148,8 @@ export class OnsetDetector {
   private trackBlock(block: number, total: number): void {
     this.totals[block % this.totals.length] = total;
     this.ownLevel *= ownLevelFall;
+    const own = this.ownAt(block);
+    if (own && block > this.lastHit + this.refractory) own.peak = Math.max(own.peak, total);
   }
 
   /** The loudest block from `from` to `to` blocks back. */
