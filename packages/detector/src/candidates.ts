@@ -97,7 +97,7 @@ export class CandidateStage {
   /** The total energy's running level (about 300 ms) and its floor (falls fast, rises slowly). */
   private level = 0;
   private floor = 0;
-  private onset: { block: number; flux: number; over: number; threshold: number } | null = null;
+  private onset: { block: number; flux: number; over: number } | null = null;
   private readonly recentOnsets: number[] = [];
   /** Exact zeros in a row, and the block where sound came back after 2 ms or more of them. */
   private zeros = 0;
@@ -128,10 +128,7 @@ export class CandidateStage {
   }
 
   /** Feeds samples; returns the candidates judged ready in them (onset + `judgeBlocks`). */
-  process(
-    frame: ArrayLike<number>,
-    onBlock?: (block: number, total: number, flux: number, threshold: number) => void,
-  ): Candidate[] {
+  process(frame: ArrayLike<number>, onBlock?: (block: number, total: number) => void): Candidate[] {
     const c = this.coef;
     const z = this.z;
     const sums = this.sums;
@@ -171,7 +168,7 @@ export class CandidateStage {
       if (this.filled === this.blockSize) {
         this.endBlock();
         const n = this.block - 1;
-        onBlock?.(n, this.total[n % longHistory]!, this.fluxes[n % history]!, this.threshold);
+        onBlock?.(n, this.total[n % longHistory]!);
       }
     }
     return this.fresh.splice(0);
@@ -193,7 +190,7 @@ export class CandidateStage {
     }
     this.filled = 0;
     this.total[n % longHistory] = total;
-    // Weighted log flux: how many dB the bands that carry the energy now rose over 2–3 ms before.
+    // Weighted log flux: how many dB the bands that carry the energy now rose over 3–12 ms before.
     let flux = 0;
     if (n >= refTo) {
       for (let k = 0; k < bandCount; k++) {
@@ -214,7 +211,7 @@ export class CandidateStage {
     const o = this.onset;
     if (o && flux > 1.5 * o.flux && flux >= this.minFlux && n - o.block >= 2) {
       // A much sharper onset inside the one pending is the one to judge.
-      this.onset = { block: n, flux, over: flux - this.threshold, threshold: this.threshold };
+      this.onset = { block: n, flux, over: flux - this.threshold };
     } else if (o) {
       if (n - o.block <= 3 && flux > o.flux) o.flux = flux;
       if (n - o.block === judgeBlocks - 1) {
@@ -228,7 +225,7 @@ export class CandidateStage {
       // Sound coming back after exact silence: the browser ran short of samples and filled in zeros.
       n - this.resumedAt > 3
     ) {
-      this.onset = { block: n, flux, over: flux - this.threshold, threshold: this.threshold };
+      this.onset = { block: n, flux, over: flux - this.threshold };
     }
     // The threshold: the flux's mean plus three times its deviation over about 200 ms.
     const d = flux - this.fluxMean;
@@ -239,7 +236,7 @@ export class CandidateStage {
     this.floor = total < this.floor ? this.floor + (total - this.floor) * 0.3 : this.floor * 1.0005;
   }
 
-  private judge(o: { block: number; flux: number; over: number; threshold: number }, now: number): void {
+  private judge(o: { block: number; flux: number; over: number }, now: number): void {
     const b0 = o.block;
     const features = new Float64Array(featureCount);
     const peak = new Float64Array(bandCount);
