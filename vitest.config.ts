@@ -11,8 +11,13 @@ const e2e = {
   expect: { poll: { timeout: 20_000 } },
 };
 
-/** Browser tests that play live audio in real time. */
-const onAnIdleMachine = ['e2e/detector_browser.test.ts'];
+/** Browser tests that play live audio in real time and count every hit of it. */
+const onAnIdleMachine = [
+  'e2e/detector_browser.test.ts',
+  'e2e/ten_seconds_max_game.test.ts',
+  'e2e/ten_secs_max_ml.test.ts',
+  'e2e/clap_game.test.ts',
+];
 
 export default defineConfig({
   test: {
