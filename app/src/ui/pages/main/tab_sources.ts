@@ -2,10 +2,10 @@
  * What the tabs read of features built elsewhere (chat counters, direct messages, the inbox).
  * Each feature hands in its own provider here; until then a counter counts 0.
  */
-import { stateProvider, type AsyncValue } from '@mz/shared';
+import { loading, stateProvider, type AsyncValue } from '@mz/shared';
 import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { UserPreferences } from '../../../services/user_preferences';
-import { unreadInboxProvider } from '../inbox/data/inbox_query';
+import { lazyModuleAtom } from '../../../utils/lazy_module_atom';
 
 /** Whether the chat badge may show its count: false while the Chat tab is open. */
 export const shouldDisplayChatCountProvider: PrimitiveAtom<boolean> = stateProvider(true);
@@ -31,6 +31,13 @@ export const chatToggleProvider = atom(
 );
 
 const zero = atom(0);
+
+// The inbox's queries load when the tabs first watch its count, not with the first screen.
+const inboxQueries = lazyModuleAtom(() => import('../inbox/data/inbox_query'));
+const unreadInbox = atom((get) => {
+  const queries = get(inboxQueries);
+  return queries ? get(queries.unreadInboxProvider) : loading;
+});
 const noMessage = atom<unknown>(null);
 
 export interface TabSources {
@@ -44,7 +51,7 @@ export interface TabSources {
 
 export const tabSources: TabSources = {
   unreadDmChatCount: () => zero,
-  unreadInbox: unreadInboxProvider,
+  unreadInbox,
   lastGlobalMessage: noMessage,
 };
 

@@ -1,11 +1,11 @@
 /** What the profile features hand to the screens of other features. */
 import { kitNeighbours, setKitNeighbours } from '../../widgets/kit_neighbours';
-import { FollowButton } from '../discover/widgets/follow_button';
 import { provideInboxNeighbours } from '../inbox/inbox_neighbours';
 import { lazyScreen } from '../../core/router/lazy_screen';
 import { openPublicProfileOn, profileTapHandler } from './profile_openers';
 
-// The inbox shows it, not the first screen: its code loads when it is first shown.
+// The inbox shows them, not the first screen: their code loads when they are first shown.
+const FollowButton = lazyScreen(() => import('../discover/widgets/follow_button'), 'FollowButton');
 const GetStartedNudge = lazyScreen(() => import('./widgets/get_started_nudge'), 'GetStartedNudge');
 
 export function provideAccountNeighbours(): void {

@@ -144,8 +144,13 @@ describe('VideoThumbnailFromVideoId', () => {
         height={42}
       />,
     );
-    await settle();
-    expect(screen.queryByTestId('video-thumbnail') !== null).toBe(shown);
+    // The feed's readers load on the first read; one hidden from this viewer never shows.
+    if (shown) await screen.findByTestId('video-thumbnail');
+    else {
+      await import('../../pages/discover/services/video_score_readers');
+      await settle();
+      expect(screen.queryByTestId('video-thumbnail')).toBeNull();
+    }
   });
 });
 

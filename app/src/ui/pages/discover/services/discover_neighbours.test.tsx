@@ -30,8 +30,10 @@ it('the kit follows a video while thumbnails arrive; a hidden one only for the p
   await db.doc('leaderboard-v2/v1').set({ username: 'ann', uid: 'u1', game: 'clap', score: 12 });
   const seen: (VideoScoreLike | null)[] = [];
   const stop = kitNeighbours().watchVideoScore('v1', (s) => seen.push(s));
-  await settle();
+  // The readers load on the first watch.
+  await vi.waitFor(() => expect(seen).toHaveLength(1));
   await db.doc('leaderboard-v2/v1').update({ thumbnails: { '4s': [150] } });
+  await vi.waitFor(() => expect(seen).toHaveLength(2));
   await settle();
   stop();
   expect(seen.map((s) => [s?.thumbnails ?? null, s?.gameDesc])).toEqual([
@@ -51,4 +53,13 @@ it('the inbox loads a video as its older score record', async () => {
   const video = await inboxNeighbours().loadScoreVideo('v2');
   expect([video?.id, video?.score.id, video?.score.rank]).toEqual(['v2', 'v2', 3]);
   expect(await inboxNeighbours().loadScoreVideo('missing')).toBeNull();
+});
+
+it('a watch stopped before the readers are there never reports', async () => {
+  await db.doc('leaderboard-v2/v3').set({ username: 'ann', uid: 'u1', game: 'clap', score: 3 });
+  const seen: (VideoScoreLike | null)[] = [];
+  kitNeighbours().watchVideoScore('v3', (s) => seen.push(s))();
+  await import('./video_score_readers');
+  await settle();
+  expect(seen).toEqual([]);
 });

@@ -2,7 +2,6 @@
  * Hands the feed's readers to the views built elsewhere: the kit's thumbnails read score videos
  * and ask for missing thumbnails through them, the inbox loads and shows its videos with them.
  */
-import { getAuth } from '../../../../platform/auth/auth';
 import {
   kitNeighbours,
   setKitNeighbours,
@@ -11,57 +10,32 @@ import {
 } from '../../../widgets/kit_neighbours';
 import { VideoThumbnailKind } from '../../../widgets/video_thumbnail/video_thumbnail_kind';
 import { provideInboxNeighbours } from '../../inbox/inbox_neighbours';
-import { VideoScore, VideoScoreMZModel } from '../models/video_score';
 import { callGenerateThumbnails } from './video_score_impressions';
 import { StandardPageRoute } from '../../../toolkit/page_routes';
 import { lazyScreen } from '../../../core/router/lazy_screen';
-import { VideoViews } from '../widgets/video_views';
 
-// Not the first screen's code: the feed loads when the inbox first opens a video, the thumbnail
-// when the inbox first shows one.
+// Not the first screen's code: the score videos' readers load when a video is first read, the
+// feed when the inbox first opens a video, the thumbnail when the inbox first shows one.
 const DiscoverFeedPage = lazyScreen(() => import('../discover_swipeable_feed'), 'DiscoverFeedPage');
 const VideoThumbnailFromVideoId = lazyScreen(
   () => import('../../../widgets/video_thumbnail/video_thumbnail_from_video_id'),
   'VideoThumbnailFromVideoId',
 );
 
-/** What the kit's views read of a score video. */
-export function kitVideoScore(v: VideoScore): VideoScoreLike {
-  return {
-    id: v.id,
-    uid: v.uid,
-    _uids: v.uids,
-    score: v.score,
-    validated: v.validated,
-    verified: v.verified,
-    thumbnails: v.thumbnails,
-    blurHashes: v.blurHashes,
-    gameDesc: VideoScore.gameDesc(v),
-    views: v.views,
-  };
-}
+const readers = () => import('./video_score_readers');
+const ScoreVideoViews = lazyScreen(readers, 'ScoreVideoViews');
 
-const viewer = (): string | null => {
-  try {
-    return getAuth().currentUser?.uid ?? null;
-  } catch {
-    return null;
-  }
-};
-
-/** A hidden video is shown only to the people in it, as `VideoScore.fromFirestore` reads it. */
-const visible = (v: VideoScore | null): VideoScore | null => {
-  if (v === null || !v.isShadowbanned) return v;
-  const me = viewer();
-  return me !== null && (v.uids ?? []).includes(me) ? v : null;
-};
-
+/** Follows a score video once its readers are there; the undo also stops one not yet started. */
 function watchVideoScore(id: string, onValue: (score: VideoScoreLike | null) => void): () => void {
-  const sub = VideoScoreMZModel.streamFromFirestore(id).subscribe((v) => {
-    const shown = visible(v);
-    onValue(shown && kitVideoScore(shown));
+  let live = true;
+  let undo = () => {};
+  void readers().then((r) => {
+    if (live) undo = r.watchVideoScore(id, onValue);
   });
-  return () => sub.unsubscribe();
+  return () => {
+    live = false;
+    undo();
+  };
 }
 
 function InboxVideoThumbnail({ videoId }: { readonly videoId: string }) {
@@ -77,16 +51,10 @@ function InboxVideoThumbnail({ videoId }: { readonly videoId: string }) {
 
 /** The kit's seams this feature fills. */
 export const discoverKitNeighbours: Partial<KitNeighbours> = {
-  fetchVideoScore: async (id) => {
-    const v = await VideoScore.fromFirestore(id);
-    return v && kitVideoScore(v);
-  },
+  fetchVideoScore: async (id) => (await readers()).fetchVideoScore(id),
   watchVideoScore,
   callGenerateThumbnails,
-  videoViews: (score) =>
-    VideoScore.viewCountLabel({ views: score.views ?? null } as VideoScore) === '' ? null : (
-      <VideoViews video={{ views: score.views ?? null }} />
-    ),
+  videoViews: (score) => <ScoreVideoViews score={score} />,
 };
 
 let provided = false;
@@ -97,10 +65,7 @@ export function provideDiscoverNeighbours(): void {
   provided = true;
   setKitNeighbours({ ...kitNeighbours(), ...discoverKitNeighbours });
   provideInboxNeighbours({
-    loadScoreVideo: async (videoId) => {
-      const v = await VideoScore.fromFirestore(videoId);
-      return v && { id: v.id, score: VideoScore.legacyScore(v) };
-    },
+    loadScoreVideo: async (videoId) => (await readers()).loadScoreVideo(videoId),
     ScoreVideoThumbnail: InboxVideoThumbnail,
     openVideoFeed: (nav, video) =>
       void nav.push(

@@ -24,7 +24,7 @@ import { cssColor, lightGrey, signalRed, type Color } from '../../../widgets/col
 import { BattleOpponentsDiscover } from '../../battle/widgets/battle_opponents_discover';
 import { VideoLikesSheet } from '../../profile/likes/video_likes_sheet';
 import { VideoScore } from '../models/video_score';
-import { kitVideoScore } from '../services/discover_neighbours';
+import { kitVideoScore } from '../services/video_score_readers';
 import { ShareMenu } from './share_menu';
 import { VideoViews } from './video_views';
 

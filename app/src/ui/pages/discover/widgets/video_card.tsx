@@ -11,7 +11,7 @@ import { AnimatedSaturation } from '../../../widgets/effects/animated_saturation
 import { VideoBlurHash } from '../../../widgets/video_thumbnail/video_blur_hash_view';
 import { VideoThumbnailKind } from '../../../widgets/video_thumbnail/video_thumbnail_kind';
 import { VideoScore } from '../models/video_score';
-import { kitVideoScore } from '../services/discover_neighbours';
+import { kitVideoScore } from '../services/video_score_readers';
 import { ActionsToolbar } from './actions_toolbar';
 import { GameDesc, Pill } from './game_desc';
 import { competitionTapHandler, gameTapHandler, uidTapHandler } from './tap_handlers';

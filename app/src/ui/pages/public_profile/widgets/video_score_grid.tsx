@@ -9,7 +9,7 @@ import { VideoThumbnail } from '../../../widgets/video_thumbnail/video_thumbnail
 import { VideoThumbnailKind } from '../../../widgets/video_thumbnail/video_thumbnail_kind';
 import { discoverSwipeableFeedTapHandler } from '../../discover/discover_swipeable_feed';
 import { VideoScore } from '../../discover/models/video_score';
-import { kitVideoScore } from '../../discover/services/discover_neighbours';
+import { kitVideoScore } from '../../discover/services/video_score_readers';
 import { allBlockedUidsProvider } from '../block/block_query';
 import { EmptyVideoList, SliverListMessage } from './list_messages';
 
