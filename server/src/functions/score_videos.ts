@@ -210,8 +210,13 @@ export function installScoreVideos(backend: Backend, options: ScoreVideosOptions
   // Publication and explore fields on every score write (the function's own writes come back
   // here too, and change nothing).
   const stopTrigger = onWrite(engine, 'leaderboard-v2', (p) => publish(sources, p), 'score-videos');
-  // Scores stored under an older rule get today's fields at start; the rest are left as they are.
-  for (const d of engine.query({ collection: 'leaderboard-v2' })) publish(sources, d.path);
+  // Scores stored under the older rule (sent scores hidden until verified) get today's fields, once
+  // per data folder: a pass over every score at each start would hold a large board's start.
+  backend.db.exec('CREATE TABLE IF NOT EXISTS seed_state (key TEXT PRIMARY KEY, at INTEGER NOT NULL)');
+  if (!backend.db.prepare("SELECT 1 FROM seed_state WHERE key = 'score-publication'").get()) {
+    for (const d of engine.query({ collection: 'leaderboard-v2' })) publish(sources, d.path);
+    backend.db.prepare("INSERT INTO seed_state (key, at) VALUES ('score-publication', ?)").run(Date.now());
+  }
 
   // A video upload publishes its score and starts its thumbnails (again, for a new video).
   storage.onWritten((object) => {
