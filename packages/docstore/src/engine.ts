@@ -107,6 +107,12 @@ export interface EngineOptions {
    */
   readonly narrowRange?: number;
   /**
+   * A read of fewer documents than this is never split, however slow the machine (100): small
+   * results stay immediate. A store whose documents come from disk sets fewer, as reading one
+   * costs far more than in memory.
+   */
+  readonly unsplitReads?: number;
+  /**
    * Grouped commits (`commitGrouped`) start a transaction at most once per this many ms (0, the
    * default: whenever they arrive). Under a stream of commits more of them share one, which
    * costs less than one each; a commit after a quiet spell goes at once.
@@ -220,6 +226,7 @@ export class Engine {
   private readonly liveWindowMs: number;
   private readonly sliceMs: number;
   private readonly narrowRange: number;
+  private readonly unsplitReads: number;
   private readonly groupMs: number;
   private groupStartedAt = -Infinity;
   /** The next group waits for its time (under a stream of commits). */
@@ -266,6 +273,7 @@ export class Engine {
     this.liveWindowMs = options.liveWindowMs ?? 0;
     this.sliceMs = options.sliceMs ?? defaultSliceMs;
     this.narrowRange = options.narrowRange ?? defaultNarrowRange;
+    this.unsplitReads = options.unsplitReads ?? 100;
     this.groupMs = options.groupMs ?? 0;
     this.recent = new RecentChanges(storage.last().seq);
     const wanted = [...new Set([autoIndexVersion, ...this.composites.map(compositeId)])].sort();
@@ -609,9 +617,8 @@ export class Engine {
     if (limit === 0) return out;
     const last = spec.limitToLast === true;
     let until = performance.now() + this.sliceMs;
-    // A read of a few documents is never split, however slow the machine: small results stay
-    // immediate (what tests over the in-memory store rely on).
-    const least = this.sliceMs === 0 ? 1 : 100;
+    // A read of a few documents is never split (see `unsplitReads`).
+    const least = this.sliceMs === 0 ? 1 : this.unsplitReads;
     let read = 0;
     // `n`: what the step cost, in documents looked at (a read of index entries counts less).
     const late = (n = 1) => {
