@@ -114,7 +114,8 @@ if (!reused) {
   console.log(`(loaded ${nScores} scores in ${((now() - t) / 1000).toFixed(0)} s)`);
 }
 
-backend = await startBackend({ dataDir });
+// The start brings every score's publication fields up to date, reading them all first.
+backend = await startBackend({ dataDir, startTimeoutMs: 900_000 });
 const pid = backend.pid;
 const viewerClient = client(backend.url, viewer);
 await viewerClient.db.doc('user-profiles/warm').get();
