@@ -2,7 +2,7 @@
 // over three years), over the backend's socket with the app's rules and its paged live list: the
 // first page of every period, then further pages as the user scrolls, with the backend's health
 // check and memory meanwhile. BENCH_SCALE (default 1) scales the number of scores.
-import { Engine, type Write } from '@mz/docstore';
+import { Engine, Timestamp, type Write } from '@mz/docstore';
 import { LivePages } from '@mz/shared';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -37,18 +37,32 @@ const today = new Date();
 const sunday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - today.getDay(), 22);
 const clockAt = sunday.getTime() > today.getTime() ? new Date(sunday.getTime() - 7 * dayMs) : sunday;
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-bench-periods-'));
+// BENCH_DATA_DIR keeps the loaded folder between runs (for profiling): a folder loaded before at
+// the same scale is used as it is.
+const keptDir = process.env.BENCH_DATA_DIR;
+const loadedMark = keptDir && path.join(keptDir, `loaded-${nScores}`);
+const reused = loadedMark !== undefined && fs.existsSync(loadedMark);
+const dataDir = keptDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mz-bench-periods-'));
+if (keptDir && !reused) fs.rmSync(keptDir, { recursive: true, force: true });
+fs.mkdirSync(dataDir, { recursive: true });
 let backend = await startBackend({ dataDir });
-const viewer = await signUp(backend.url, 'viewer@bench.invalid');
+const viewer = await signUp(backend.url, `viewer${Date.now()}@bench.invalid`);
 await sleep(300);
 await backend.stop();
 
-{
+if (!reused) {
   const t = now();
   const sqlite = openDatabase(dataDir);
   sqlite.pragma('cache_size = -1000000');
   sqlite.pragma('synchronous = OFF');
   const engine = new Engine(new SqliteStorage(sqlite), { indexes: compositeIndexes });
+  // Published scores have their video stored and the feed's fields written, so the backend's
+  // start, which brings older scores up to date, finds nothing to change.
+  const video = sqlite.prepare(
+    `INSERT INTO storage_objects (path, blob, content_type, size, owner_uid, token, updated_at)
+     VALUES (?, 'none', 'video/mp4', 0, ?, 't', 0)`,
+  );
+  const createdAt = Timestamp.fromDate(clockAt);
   // A small generator of its own, so every run has the same dates.
   let seed = 20261228;
   const random = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32;
@@ -79,18 +93,29 @@ await backend.stop();
           _xrp: true,
           _xra: true,
           isOpen: true,
+          _uids: [`u${i % 50_000}`],
+          _usernames: [`player${i % 50_000}`],
+          _userCnt: 1,
+          _createdAt: createdAt,
+          _xr: 0.5,
         },
       });
     }
+    sqlite.transaction(() => {
+      for (let i = n; i < Math.min(nScores, n + 2000); i++)
+        video.run(`leaderboard-v2/s${i}.mp4`, `u${i % 50_000}`);
+    })();
     engine.commit(writes);
   }
   sqlite.exec('DELETE FROM docstore_feed');
   sqlite.close();
   spawnSync('sync');
+  if (loadedMark) fs.writeFileSync(loadedMark, '');
   console.log(`(loaded ${nScores} scores in ${((now() - t) / 1000).toFixed(0)} s)`);
 }
 
-backend = await startBackend({ dataDir });
+// The start brings every score's publication fields up to date, reading them all first.
+backend = await startBackend({ dataDir, startTimeoutMs: 900_000 });
 const pid = backend.pid;
 const viewerClient = client(backend.url, viewer);
 await viewerClient.db.doc('user-profiles/warm').get();
@@ -201,4 +226,4 @@ console.log(`  (resting after the untimed openings; ${Math.round(resting - fresh
 
 viewerClient.transport.close();
 await backend.stop();
-fs.rmSync(dataDir, { recursive: true, force: true });
+if (!keptDir) fs.rmSync(dataDir, { recursive: true, force: true });

@@ -16,6 +16,8 @@ export interface RunningBackend {
 export interface BackendOptions {
   readonly dataDir?: string;
   readonly env?: Readonly<Record<string, string>>;
+  /** How long the start may take (30 s): a large data folder takes longer. */
+  readonly startTimeoutMs?: number;
 }
 
 /** Starts the backend as its own process, as `npm start` does, on a free port. */
@@ -38,7 +40,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const { child, output } = spawnBackend({ ...options, dataDir });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output()}`)), 30_000);
+    const timer = setTimeout(
+      () => reject(new Error(`backend did not start:\n${output()}`)),
+      options.startTimeoutMs ?? 30_000,
+    );
     const onData = () => {
       const m = /ready at (http:\/\/\S+)/.exec(output());
       if (m) {

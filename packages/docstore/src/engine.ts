@@ -107,6 +107,12 @@ export interface EngineOptions {
    */
   readonly narrowRange?: number;
   /**
+   * A read of fewer documents than this is never split, however slow the machine (100): small
+   * results stay immediate. A store whose documents come from disk sets fewer, as reading one
+   * costs far more than in memory.
+   */
+  readonly unsplitReads?: number;
+  /**
    * Grouped commits (`commitGrouped`) start a transaction at most once per this many ms (0, the
    * default: whenever they arrive). Under a stream of commits more of them share one, which
    * costs less than one each; a commit after a quiet spell goes at once.
@@ -220,6 +226,7 @@ export class Engine {
   private readonly liveWindowMs: number;
   private readonly sliceMs: number;
   private readonly narrowRange: number;
+  private readonly unsplitReads: number;
   private readonly groupMs: number;
   private groupStartedAt = -Infinity;
   /** The next group waits for its time (under a stream of commits). */
@@ -266,6 +273,7 @@ export class Engine {
     this.liveWindowMs = options.liveWindowMs ?? 0;
     this.sliceMs = options.sliceMs ?? defaultSliceMs;
     this.narrowRange = options.narrowRange ?? defaultNarrowRange;
+    this.unsplitReads = options.unsplitReads ?? 100;
     this.groupMs = options.groupMs ?? 0;
     this.recent = new RecentChanges(storage.last().seq);
     const wanted = [...new Set([autoIndexVersion, ...this.composites.map(compositeId)])].sort();
@@ -609,12 +617,13 @@ export class Engine {
     if (limit === 0) return out;
     const last = spec.limitToLast === true;
     let until = performance.now() + this.sliceMs;
-    // A read of a few documents is never split, however slow the machine: small results stay
-    // immediate (what tests over the in-memory store rely on).
-    const least = this.sliceMs === 0 ? 1 : 100;
+    // A read of a few documents is never split (see `unsplitReads`).
+    const least = this.sliceMs === 0 ? 1 : this.unsplitReads;
     let read = 0;
-    const late = () => {
-      if (++read < least || performance.now() <= until) return false;
+    // `n`: what the step cost, in documents looked at (a read of index entries counts less).
+    const late = (n = 1) => {
+      read += n;
+      if (read < least || performance.now() <= until) return false;
       read = 0;
       return true;
     };
@@ -628,14 +637,17 @@ export class Engine {
     const finish = () => (last ? out.reverse() : out);
     const scanned = this.scan(plan, last, plan.exact ? limit : page);
     let paths: Iterable<string> = scanned;
-    if (plan.sorted) {
-      // A narrow range is read whole and sorted. Else both ways are read side by side, a document
-      // looked at costing as much as a few entries sorted, and the first to finish serves.
-      const sorted = this.sortedPaths(plan.sorted, last);
-      const primary = plan.prefixes.length > 0 && !this.narrow(plan.sorted) ? scanned : null;
+    // A narrow range is read whole and sorted, a page between two cursors through the ordered
+    // ranges alone. Else both ways are read side by side, a document looked at costing as much
+    // as a few entries sorted, and the first to finish serves.
+    const way = plan.sorted ? this.sortedWay(plan, plan.sorted, limit) : 'ordered';
+    if (way !== 'ordered') {
+      const sorted = this.sortedPaths(plan.sorted!, last);
+      const primary = way === 'both' ? scanned : null;
       let entries = 0;
       let looked = 0;
       for (;;) {
+        let cost = 1;
         if (!primary || entries <= entryCost * looked) {
           const r = sorted.next();
           if (r.done) {
@@ -644,12 +656,13 @@ export class Engine {
             break;
           }
           entries += r.value;
+          cost = r.value / entryCost;
         } else {
           const r = primary.next();
           looked++;
           if (r.done || take(r.value)) return finish();
         }
-        if (late()) {
+        if (late(cost)) {
           yield;
           resume();
         }
@@ -665,14 +678,32 @@ export class Engine {
     return finish();
   }
 
-  /** Whether a sorted plan's ranges hold fewer than `narrowRange` entries, counted in the index. */
-  private narrow(plan: SortedPlan): boolean {
-    let n = 0;
-    for (const p of plan.prefixes) {
-      if (n >= this.narrowRange) return false;
-      n += this.storage.countRange(p + plan.lower, p + plan.upper, this.narrowRange - n).n;
-    }
-    return n < this.narrowRange;
+  /**
+   * Which way reads a query that has a sorted plan beside its ordered one. The ordered ranges
+   * alone when the documents they would look at (a page between two cursors, or the limit over
+   * the share of the board in the range) cost less than the sorted range's entries, counted in
+   * the index; else the sorted range alone when it holds fewer than `narrowRange` entries; else
+   * both side by side.
+   */
+  private sortedWay(plan: Plan, sorted: SortedPlan, limit: number): 'sorted' | 'ordered' | 'both' {
+    const count = (prefixes: readonly string[], lower: string, upper: string, cap: number) => {
+      let n = 0;
+      for (const p of prefixes) {
+        if (n >= cap) break;
+        n += this.storage.countRange(p + lower, p + upper, cap - n).n;
+      }
+      return n;
+    };
+    if (plan.prefixes.length === 0) return 'sorted';
+    const entries = count(sorted.prefixes, sorted.lower, sorted.upper, this.narrowRange);
+    if (entries === 0) return 'sorted';
+    // Counted exactly only: a board larger than this would make the share look larger than it is.
+    const cap = 4 * this.narrowRange;
+    const docs = count(plan.prefixes, plan.lower, plan.upper, cap);
+    if (docs === 0) return 'ordered';
+    const looked = Math.min(docs, Math.ceil((limit * docs) / entries));
+    if (docs < cap && looked * entryCost <= entries) return 'ordered';
+    return entries < this.narrowRange ? 'sorted' : 'both';
   }
 
   /**
@@ -697,6 +728,8 @@ export class Engine {
         n = Math.min(page, n * 2);
       }
     }
+    // Sorting a wide range is long work of its own: it starts a slice when this one is spent.
+    if (found.length > page) yield 0;
     found.sort((a, b) => (a.suffix < b.suffix ? -1 : a.suffix > b.suffix ? 1 : 0));
     if (plan.reverse !== last) found.reverse();
     const paths = found.map((f) => f.path);

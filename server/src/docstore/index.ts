@@ -47,7 +47,13 @@ export function installDocstore(backend: Backend, options: DocstoreOptions = {})
   // A stream of commits from the sockets is written by a thread of its own; those that arrive
   // while it writes a group share the next one.
   const storage = new SqliteStorage(backend.db, { writerThread: true });
-  const engine = new Engine(storage, { indexes: compositeIndexes, liveWindowMs: deliveryWindowMs });
+  // A document read from the file costs tens of microseconds: a read of a few dozen is split
+  // once its slice is up, so a request never waits long behind one.
+  const engine = new Engine(storage, {
+    indexes: compositeIndexes,
+    liveWindowMs: deliveryWindowMs,
+    unsplitReads: 16,
+  });
   backend.onClose(async () => {
     engine.close();
     await storage.stop();

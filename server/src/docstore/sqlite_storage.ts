@@ -231,7 +231,14 @@ export class SqliteStorage implements DocStorage {
     const lo = blob(lower);
     const hi = blob(upper);
     const n = this.stmt.countUpTo.get(lo, hi, limit)!;
-    return { n, next: n < limit ? undefined : this.stmt.keyAt.get(lo, hi, limit)?.toString('latin1') };
+    const keyAt = this.stmt.keyAt;
+    // Found only when asked: it walks the range again, and a count alone needs none.
+    return {
+      n,
+      get next() {
+        return n < limit ? undefined : keyAt.get(lo, hi, limit)?.toString('latin1');
+      },
+    };
   }
 
   commit(changes: readonly DocChange[], record: CommitRecord, commitId?: string): void {

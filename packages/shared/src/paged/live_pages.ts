@@ -56,6 +56,8 @@ export class LivePages<T> {
   private closed = false;
   private failureTimer: ReturnType<typeof setTimeout> | undefined;
   private state: LivePagesState<T> = { items: [], isLoading: false, hasMore: true, errorText: '' };
+  /** Each snapshot is converted once: a long list is merged again at every page's snapshot. */
+  private readonly converted = new WeakMap<DocumentSnapshot, { item: T | null }>();
 
   constructor(private readonly options: LivePagesOptions<T>) {}
 
@@ -187,11 +189,17 @@ export class LivePages<T> {
         const k = key(d);
         if (seen.has(k)) continue;
         seen.add(k);
-        const item = this.options.convert(freshest.get(k)!.doc);
+        const item = this.convert(freshest.get(k)!.doc);
         if (item !== null) items.push(item);
       }
     }
     return items;
+  }
+
+  private convert(doc: DocumentSnapshot): T | null {
+    let held = this.converted.get(doc);
+    if (!held) this.converted.set(doc, (held = { item: this.options.convert(doc) }));
+    return held.item;
   }
 
   private set(patch: Partial<LivePagesState<T>>): void {
