@@ -11,9 +11,13 @@ const e2e = {
   expect: { poll: { timeout: 20_000 } },
 };
 
-/** Browser tests that play live audio in real time and count every hit of it. */
+/**
+ * Browser tests of live media in real time: audio whose every hit they count, and a live battle's
+ * video through a relay, whose round runs on a clock.
+ */
 const onAnIdleMachine = [
   'e2e/detector_browser.test.ts',
+  'e2e/live_battle_relay.test.ts',
   'e2e/ten_seconds_max_game.test.ts',
   'e2e/ten_secs_max_ml.test.ts',
   'e2e/clap_game.test.ts',
