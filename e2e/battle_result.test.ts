@@ -11,6 +11,7 @@ import { projectRoot } from '../server/src/settings';
 import { openSignedInApp, type AppSession } from './app_session';
 import type { RunningBackend } from './backend';
 import { launchBrowser } from './browser';
+import { push } from './navigation';
 
 let backend: Backend;
 let running: RunningBackend;
@@ -38,14 +39,6 @@ afterAll(async () => {
 });
 
 const battle = (id: string) => docstoreOf(backend).engine.getDoc(`battles/${id}`)?.data ?? {};
-const push = (page: Page, name: string, args?: unknown) =>
-  page.evaluate(
-    ([n, a]) =>
-      void (
-        window as unknown as { mzNavigator: { current: { pushNamed(n: string, a?: unknown): unknown } } }
-      ).mzNavigator.current.pushNamed(n as string, a),
-    [name, args] as const,
-  );
 /** Whether the merged video on the page is playing and has moved on. */
 const mergedPlaying = (page: Page) =>
   page.evaluate(() => {

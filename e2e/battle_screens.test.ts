@@ -6,6 +6,7 @@ import { openSignedInApp, type AppSession } from './app_session';
 import { startBackend, type RunningBackend } from './backend';
 import { launchBrowser } from './browser';
 import { connectClient } from './docstore_fixture';
+import { push } from './navigation';
 
 let backend: RunningBackend;
 let browser: Browser;
@@ -28,14 +29,6 @@ const topRoute = (page: Page) =>
     ).mzNavigator.current;
     return { name: nav.topSettings?.name ?? null, arguments: nav.topSettings?.arguments ?? null };
   });
-const push = (page: Page, name: string, args?: unknown) =>
-  page.evaluate(
-    ([n, a]) =>
-      void (
-        window as unknown as { mzNavigator: { current: { pushNamed(n: string, a?: unknown): unknown } } }
-      ).mzNavigator.current.pushNamed(n as string, a),
-    [name, args] as const,
-  );
 /** The battle-notifications prompt comes after creating and accepting; the test says not now. */
 const notNow = async (page: Page) => {
   await page.getByText('Not now').click({ timeout: 10_000 });

@@ -1,6 +1,6 @@
 // One live rock-paper-scissors round played in the app by two players in two Chromium pages with
 // fake cameras: A challenges B, B accepts from the toast, both meet, tap a symbol and see the result.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { setDefaultDb } from '@mz/docstore';
 import { expect } from 'vitest';
 import { setApiBaseUrl } from '../app/src/platform/api/api_base';
@@ -9,6 +9,7 @@ import { openSignedInApp, type AppSession } from './app_session';
 import { startBackend, type RunningBackend } from './backend';
 import { launchBrowser } from './browser';
 import { createRpsBattle, liveBattleChromiumFlags } from './live_battle_session';
+import { push, topRoute } from './navigation';
 
 export interface LiveRoundSetup {
   readonly backend: RunningBackend;
@@ -44,21 +45,6 @@ export interface LiveRoundOptions {
   /** A picture of a screen on the way. */
   readonly shot?: (s: AppSession, name: string) => Promise<void>;
 }
-
-const push = (page: Page, name: string, args?: unknown) =>
-  page.evaluate(
-    ([n, a]) =>
-      void (
-        window as unknown as { mzNavigator: { current: { pushNamed(n: string, a?: unknown): unknown } } }
-      ).mzNavigator.current.pushNamed(n as string, a),
-    [name, args] as const,
-  );
-const topRoute = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { mzNavigator: { current: { topSettings?: { name?: string } } } }).mzNavigator
-        .current.topSettings?.name ?? null,
-  );
 
 /** Plays one round; resolves with the battle's id once both see the result and it is stored. */
 export async function playLiveRound(
