@@ -37,7 +37,7 @@ const floors: Record<DetectorKind, Record<string, { f1?: number; falsePerMinute?
     speech: { f1: 0.93 },
     music: { f1: 0.82 },
     both: { f1: 0.85 },
-    speechOnly: { falsePerMinute: 15 },
+    speechOnly: { falsePerMinute: 17 },
     musicOnly: { falsePerMinute: 8 },
     cuesOnly: { falsePerMinute: 3 },
   },

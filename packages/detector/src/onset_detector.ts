@@ -53,7 +53,6 @@ const ownLevelFall = 10 ** (-1 / 10 / 1000);
 const f = (name: (typeof featureNames)[number]) => featureNames.indexOf(name);
 const RISE = f('rise');
 const OVER_LEVEL = f('overLevel');
-const RERISE = f('rerise');
 const CONTEXT = f('context');
 const DECAY = featureNames
   .map((n, i) => (n.startsWith('decay') && n !== 'decay' ? i : -1))
@@ -68,8 +67,6 @@ export const levelMeterRules = {
   minOverLevel: 3,
   /** dB the bands fall (weighted by their share of the onset) from the peak to 6–8 ms after the onset. */
   maxDecay: 2,
-  /** dB a second pulse may rise after the first has fallen: a voice's pulses rise more. */
-  maxRerise: 9,
   /** dB the sound 10–40 ms before the onset lies under its peak at least. */
   maxContext: -15,
 };
@@ -187,7 +184,6 @@ export class OnsetDetector {
       x[RISE]! >= this.minRise &&
       x[OVER_LEVEL]! >= levelMeterRules.minOverLevel &&
       weightedDecay(x) <= levelMeterRules.maxDecay &&
-      x[RERISE]! <= levelMeterRules.maxRerise &&
       x[CONTEXT]! <= levelMeterRules.maxContext
     );
   }
