@@ -1,37 +1,83 @@
-// The hit detector: quality per condition on the fixture corpus, its latency in Chromium from a
-// hit's onset to the channel event, and its cost as the real-time factor of `npm run detect`.
+// The hit detector: quality per condition on both splits of the generated corpus and on recorded
+// percussion, for both channels; the judgement delay; the real-time factor of `npm run detect`;
+// the latency in Chromium from a hit's onset to the channel event. The held-out figures count.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fixturePath, readCorpus } from '../packages/detector/src/corpus';
-import { detectWavHits } from '../packages/detector/src/detect_file';
+import { fixturePath } from '../packages/detector/src/corpus';
+import { detectGenerated, evaluate } from '../packages/detector/src/evaluate';
+import { generateCorpus } from '../packages/detector/src/generated_corpus';
+import { OnsetDetector, type DetectorKind } from '../packages/detector/src/onset_detector';
 import { combine, score } from '../packages/detector/src/quality';
+import { recordedPercussionSet } from '../packages/detector/src/recorded_percussion';
 import { encodeWav16, parseWav } from '../packages/detector/src/wav';
 import { launchBrowser } from '../e2e/browser';
 import { serveFixturePage } from '../e2e/fixture_page';
 import { report } from './report';
 
-const corpus = readCorpus();
+const kinds: DetectorKind[] = ['levelMeter', 'ml'];
+const f1Goals: Record<string, number> = { clean: 0.99, quiet: 0.99, speech: 0.97, music: 0.97, both: 0.97 };
 
 function quality(): void {
-  const conditions = [...new Set(corpus.map((c) => c.condition))];
-  for (const condition of conditions) {
-    const files = corpus.filter((c) => c.condition === condition);
-    const withHits = files.filter((c) => c.hits.length > 0);
-    const detected = (c: (typeof corpus)[number]) => detectWavHits(fs.readFileSync(fixturePath(c.file)));
-    if (withHits.length > 0) {
-      const q = combine(withHits.map((c) => score(c.hits, detected(c))));
-      const goal = condition === 'clean' ? 0.99 : 0.95;
-      report(`detector ${condition} precision`, q.precision, '', {});
-      report(`detector ${condition} recall`, q.recall, '', {});
-      report(`detector ${condition} F1`, q.f1, '', { min: goal });
+  for (const split of ['heldOut', 'tuning'] as const) {
+    for (const kind of kinds) {
+      for (const r of evaluate(split, kind)) {
+        const name = `detector ${kind} ${split} ${r.condition}`;
+        if (r.quality.truePositives + r.quality.falseNegatives === 0) {
+          report(`${name} false hits per minute (${r.minutes.toFixed(0)} min)`, r.falsePerMinute, '/min', {
+            max: 1,
+          });
+          continue;
+        }
+        const goal = f1Goals[r.condition];
+        const apart = r.condition === 'drums' ? ' (music with drums, reported apart)' : '';
+        report(`${name} precision`, r.quality.precision, '');
+        report(`${name} recall`, r.quality.recall, '');
+        report(`${name} F1${apart}`, r.quality.f1, '', goal === undefined ? undefined : { min: goal });
+      }
     }
-    for (const c of files.filter((x) => x.hits.length === 0)) {
-      report(`detector hits counted in ${c.file} (${condition} alone)`, detected(c).length, 'hits', {
-        max: 0,
-      });
+  }
+}
+
+function percussion(): void {
+  const set = recordedPercussionSet();
+  if (set.length === 0) {
+    console.log('detector recorded percussion: hydrogen-drumkits is not installed, skipped');
+    return;
+  }
+  for (const kind of kinds) {
+    const all = set.map((f) => ({ f, q: score(f.hits, detectGenerated(f, kind)) }));
+    for (const c of ['clean', 'speech', 'music'] as const)
+      report(
+        `detector ${kind} recorded percussion ${c} F1`,
+        combine(all.filter((x) => x.f.percussion === c).map((x) => x.q)).f1,
+        '',
+      );
+    report(`detector ${kind} recorded percussion F1`, combine(all.map((x) => x.q)).f1, '', { min: 0.97 });
+  }
+}
+
+/** From a hit's true onset to the moment the detector has judged it, fed 16 samples at a time. */
+function judgementDelay(): void {
+  for (const kind of kinds) {
+    const delays: number[] = [];
+    for (const f of generateCorpus('heldOut', ['clean'])) {
+      const detector = new OnsetDetector(f.sampleRate, {}, kind);
+      for (let at = 0; at < f.samples.length; at += 16) {
+        for (const t of detector.process(f.samples.subarray(at, at + 16))) {
+          const truth = f.hits.find((h) => Math.abs(h - t * 1000) <= 15);
+          if (truth !== undefined) delays.push(detector.elapsed * 1000 - truth);
+        }
+      }
     }
+    delays.sort((a, b) => a - b);
+    report(
+      `detector ${kind} judgement delay after the onset, p95`,
+      delays[Math.floor(0.95 * (delays.length - 1))]!,
+      'ms',
+      { max: 8 },
+    );
   }
 }
 
@@ -46,22 +92,29 @@ function realTimeFactor(): void {
   const file = path.join(dir, 'long.wav');
   fs.writeFileSync(file, encodeWav16(long, pcm.sampleRate));
   try {
-    const started = performance.now();
-    const run = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', path.resolve(import.meta.dirname, '../packages/detector/src/detect_main.ts'), file],
-      {
-        encoding: 'utf8',
-      },
-    );
-    const seconds = (performance.now() - started) / 1000;
-    if (run.status !== 0) throw new Error(run.stderr);
-    report(
-      'detect real-time factor (10 min at 48 kHz, whole command)',
-      Math.round((minutes * 60) / seconds),
-      '×',
-      { min: 200 },
-    );
+    for (const channel of ['levelmeter', 'ml']) {
+      const started = performance.now();
+      const run = spawnSync(
+        process.execPath,
+        [
+          ...[
+            '--import',
+            'tsx',
+            path.resolve(import.meta.dirname, '../packages/detector/src/detect_main.ts'),
+          ],
+          ...[file, '--channel', channel],
+        ],
+        { encoding: 'utf8' },
+      );
+      const seconds = (performance.now() - started) / 1000;
+      if (run.status !== 0) throw new Error(run.stderr);
+      report(
+        `detect --channel ${channel} real-time factor (10 min at 48 kHz, whole command)`,
+        Math.round((minutes * 60) / seconds),
+        '×',
+        { min: 200 },
+      );
+    }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -103,5 +156,7 @@ async function latency(): Promise<void> {
 }
 
 quality();
+percussion();
+judgementDelay();
 realTimeFactor();
 await latency();

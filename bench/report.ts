@@ -5,7 +5,10 @@ export function report(
   unit: string,
   goal?: { max?: number; min?: number },
 ): void {
-  const shown = Number.isInteger(value) ? String(value) : value.toFixed(value < 10 ? 2 : 1);
+  // Ratios such as F1 with three places: 0.986 must not show as a met 0.99.
+  const shown = Number.isInteger(value)
+    ? String(value)
+    : value.toFixed(Math.abs(value) < 1 ? 3 : value < 10 ? 2 : 1);
   let verdict = '';
   if (goal?.max !== undefined)
     verdict = ` (goal ≤ ${goal.max} ${unit}: ${value <= goal.max ? 'met' : 'MISSED'})`;

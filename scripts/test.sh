@@ -12,6 +12,9 @@ command -v turnserver >/dev/null 2>&1 || missing+=(coturn)
 if command -v dpkg-query >/dev/null 2>&1; then
   dpkg-query -W -f='${Status}' fonts-noto-color-emoji 2>/dev/null | grep -q 'install ok installed' ||
     missing+=(fonts-noto-color-emoji)
+  # Recorded drums: the detector's test set of real percussion.
+  dpkg-query -W -f='${Status}' hydrogen-drumkits 2>/dev/null | grep -q 'install ok installed' ||
+    missing+=(hydrogen-drumkits)
 fi
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then

@@ -1,7 +1,7 @@
 /**
- * The client of the machine-learned punch detector. No model exists here: its channel is served
- * by the same onset detector as the level meter. It reads the microphone settings through the
- * app's own preferences and logs only caught errors.
+ * The client of the machine-learned punch detector: its channel judges each onset with the trained
+ * model of the detector package. It reads the microphone settings through the app's own
+ * preferences and logs only caught errors.
  */
 import { HitDetectorClient, mlHitDetectorChannels, type DetectorState } from '@mz/detector';
 import { UserPreferences } from './user_preferences';

@@ -1,3 +1,5 @@
+import { announceOwnPlayer } from '@mz/detector';
+
 /**
  * Short sound effects from bytes the caller has loaded, through one audio element per service.
  * Every operation prints and swallows its errors: a failed sound is silent.
@@ -6,6 +8,8 @@
 export type AudioPlayer = Pick<HTMLAudioElement, 'play' | 'pause' | 'load' | 'removeAttribute'> & {
   src: string;
   currentTime: number;
+  /** Seconds, once the sound's length is known. */
+  readonly duration?: number;
 };
 
 export class SoundPlayerService {
@@ -38,7 +42,10 @@ export class SoundPlayerService {
       this.url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/mp3' }));
       const player = this.player;
       player.src = this.url;
-      player.play().catch((e: unknown) => console.log(`SoundPlayerService: ${String(e)}`));
+      player
+        .play()
+        .then(() => announceOwnPlayer(player))
+        .catch((e: unknown) => console.log(`SoundPlayerService: ${String(e)}`));
     });
   }
 

@@ -4,7 +4,7 @@
  * records the canvas with the sound, delivering the video back as base64. It speaks the app's bus
  * protocol through `QuillHost`; the app's messages arrive as window messages from our parent.
  */
-import { detectInStream, rawMicrophone } from '@mz/detector';
+import { announceOwnPlayer, announceOwnSound, detectInStream, rawMicrophone } from '@mz/detector';
 import { pickRecordingMimeType, portraitVideoConstraints } from '../platform/camera/camera';
 import { decodeJsonB64Payload, encodeJsonB64Payload, localTimestamp } from '../domain/models/message';
 import { voiceAssetPath } from '../services/voice_service';
@@ -219,7 +219,10 @@ async function deliver(blob: Blob): Promise<void> {
 async function speak(words: readonly string[]): Promise<void> {
   for (const word of words) {
     const player = new Audio(`${base}${voiceAssetPath(word)}`);
-    player.play().catch(() => undefined);
+    player
+      .play()
+      .then(() => announceOwnPlayer(player))
+      .catch(() => undefined);
     await new Promise((r) => setTimeout(r, 1000));
   }
 }
@@ -241,6 +244,7 @@ function tick(): void {
   osc.connect(gain).connect(ctx.destination);
   osc.start();
   osc.stop(ctx.currentTime + 0.06);
+  announceOwnSound(0.06);
 }
 
 function startMetronome(beats: number | null, onDone?: () => void): void {

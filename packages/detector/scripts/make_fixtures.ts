@@ -1,12 +1,15 @@
-// Makes the detector's fixture corpus: short WAV files with their true hit times in corpus.json.
-// Hits are synthesised (a noise burst and the ball's body resonance); speech comes from espeak-ng,
-// the app's cues from its own voice assets (decoded by ffmpeg) and a metronome tick, both shaped
-// like a phone speaker (nothing below 400 Hz). Deterministic: rerunning gives the same files.
+// Makes the detector's checked-in recordings: short WAV files with their true hit times in
+// corpus.json, and under sources/ the speech (espeak-ng) and the app's spoken cues (its voice assets,
+// decoded by ffmpeg) that the large generated corpus mixes at test time. Hits are synthesised with
+// a timbre, attack, decay and body drawn afresh for each one; the cues are shaped like a phone
+// speaker (nothing below 400 Hz). Deterministic: rerunning gives the same files.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { format, resolveConfig } from 'prettier';
+import { between, phoneSpeaker, punch, randomPunchShape, resample, rng } from '../src/synth';
+import { sourcesDir, splitSources } from '../src/generated_corpus';
 import { encodeWav16, parseWav } from '../src/wav';
 
 const outDir = path.resolve(import.meta.dirname, '../fixtures');
@@ -18,19 +21,6 @@ export interface CorpusFile {
   /** True onsets in milliseconds from the file's start. */
   readonly hits: readonly number[];
 }
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const between = (r: () => number, lo: number, hi: number) => lo + (hi - lo) * r();
 
 class Track {
   readonly samples: Float32Array;
@@ -51,65 +41,14 @@ class Track {
     for (let i = 0; i < this.samples.length; i++) this.samples[i]! += (r() * 2 - 1) * rms * 1.73;
   }
   hit(r: () => number, at: number, peak: number): void {
-    this.mix(at, punch(r, this.rate, peak));
+    this.mix(at, punch(r, this.rate, randomPunchShape(r)), peak);
     this.hits.push(Math.round(at * 10000) / 10);
   }
-}
-
-/** A punch on the ball: a short broadband burst and the ball's damped body resonance. */
-function punch(r: () => number, rate: number, peak: number): Float32Array {
-  const out = new Float32Array(Math.round(rate * 0.15));
-  const burst = between(r, 0.0025, 0.005);
-  const body = between(r, 0.015, 0.035);
-  const f0 = between(r, 120, 260);
-  const f1 = between(r, 700, 1500);
-  const phase = r() * Math.PI * 2;
-  let max = 0;
-  for (let i = 0; i < out.length; i++) {
-    const t = i / rate;
-    const attack = Math.min(1, t / 0.0003);
-    const v =
-      attack *
-      ((r() * 2 - 1) * Math.exp(-t / burst) +
-        0.7 * Math.sin(2 * Math.PI * f0 * t + phase) * Math.exp(-t / body) +
-        0.4 * Math.sin(2 * Math.PI * f1 * t) * Math.exp(-t / 0.006));
-    out[i] = v;
-    max = Math.max(max, Math.abs(v));
-  }
-  return out.map((v) => (v / max) * peak);
-}
-
-function resample(samples: Float32Array, from: number, to: number): Float32Array {
-  const out = new Float32Array(Math.floor((samples.length * to) / from));
-  for (let i = 0; i < out.length; i++) {
-    const x = (i * from) / to;
-    const j = Math.floor(x);
-    const f = x - j;
-    out[i] = (samples[j] ?? 0) * (1 - f) + (samples[j + 1] ?? 0) * f;
-  }
-  return out;
 }
 
 function normalise(samples: Float32Array, peak: number): Float32Array {
   const max = samples.reduce((m, v) => Math.max(m, Math.abs(v)), 0) || 1;
   return samples.map((v) => (v / max) * peak);
-}
-
-/** What comes out of a phone's small speaker: nothing much below 400 Hz. */
-function phoneSpeaker(samples: Float32Array, rate: number): Float32Array {
-  const out = new Float32Array(samples.length);
-  const a = Math.exp((-2 * Math.PI * 400) / rate);
-  for (let pass = 0; pass < 2; pass++) {
-    let px = 0;
-    let py = 0;
-    const src = pass === 0 ? samples : out.slice();
-    for (let i = 0; i < src.length; i++) {
-      py = a * (py + src[i]! - px);
-      px = src[i]!;
-      out[i] = py;
-    }
-  }
-  return out;
 }
 
 function speech(tmp: string, text: string, voice: string, rate: number): Float32Array {
@@ -226,6 +165,67 @@ const coach =
   'Come on, keep going. Faster, faster! Punch harder, you are doing great. ' +
   'Twenty more seconds, stay with it, breathe, and go go go.';
 
+/** What each split's speech says, and in which voice: the held-out split hears other voices. */
+const speechSources: Record<string, { voice: string; text: string; rate?: number }> = {
+  'speech_tuning_a.wav': {
+    voice: 'en-us',
+    text:
+      'Come on, keep going. Faster, faster! Punch harder, you are doing great. ' +
+      'Twenty more seconds, stay with it, breathe, and go go go. Top, top, tap it, kick back, pick it up.',
+  },
+  'speech_tuning_b.wav': {
+    voice: 'en-gb-x-rp+f3',
+    text:
+      'That was a good round. Let us try the tempo game next, it starts at eighty beats. ' +
+      'Quick, quick, take a break, check the clock, then start again when the bell rings.',
+  },
+  // More voices to learn from, at 16 kHz to stay small.
+  'speech_tuning_c.wav': {
+    voice: 'en-gb-x-gbcwmd+m3',
+    text:
+      'Keep it tight, elbows in. Tap, tap, punch, and back. Good, that is twelve in a row. ' +
+      'Check your stance, take a deep breath, then pick up the pace for the last ten seconds.',
+    rate: 16_000,
+  },
+  'speech_tuning_d.wav': {
+    voice: 'en-us+f2',
+    text:
+      'Welcome back! Today we practise speed. Each time the bell goes, hit twice, quick and clean. ' +
+      'Stop, stop, reset the ball, and try it once more, but keep your chin down this time.',
+    rate: 16_000,
+  },
+  'speech_heldout_a.wav': {
+    voice: 'en-gb-scotland+m7',
+    text:
+      'Right, listen to me. Keep your guard up and hit it straight, twice, then duck. ' +
+      'Put your back into it, pop, pop, pop. Great, you beat your best time by two points.',
+  },
+  'speech_heldout_b.wav': {
+    voice: 'en-029+f4',
+    text:
+      'Did you see the score on the big screen? Battle starts in ten seconds, get ready. ' +
+      'Tick tock, count it down, three, two, one, keep that pace, do not stop, push, push.',
+  },
+};
+
+/** Speech at 22.05 kHz (espeak-ng's own rate) and the cues at 16 kHz: small, and all the phone needs. */
+function makeSources(tmp: string): void {
+  fs.mkdirSync(sourcesDir, { recursive: true });
+  for (const [file, { voice, text, rate = 22_050 }] of Object.entries(speechSources)) {
+    fs.writeFileSync(
+      path.join(sourcesDir, file),
+      encodeWav16(normalise(speech(tmp, text, voice, rate), 0.9), rate),
+    );
+  }
+  for (const file of [...splitSources.tuning.cues, ...splitSources.heldOut.cues]) {
+    const word = file.replace(/^cue_|\.wav$/g, '');
+    fs.writeFileSync(
+      path.join(sourcesDir, file),
+      encodeWav16(normalise(voiceAsset(word, 16_000), 0.9), 16_000),
+    );
+  }
+}
+
 async function main() {
   fs.mkdirSync(outDir, { recursive: true });
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'mz-fixtures-'));
@@ -237,6 +237,7 @@ async function main() {
     corpus.push({ file, condition, hits: t.hits });
   };
   try {
+    makeSources(tmp);
     let r = rng(1);
     let t = new Track(16_000, 5);
     t.noise(r, 0.0005);

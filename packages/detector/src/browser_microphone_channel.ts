@@ -3,13 +3,14 @@
  * worklet; one `true` event per hit, and the samples into a 16-bit WAV file when a path is given.
  */
 import type { ChannelSubscription, EventChannel, ListenArguments } from './channels';
-import { maxSampleRate, minSampleRate } from './onset_detector';
+import { maxSampleRate, minSampleRate, type DetectorKind } from './onset_detector';
 import { detectorPlatform } from './platform';
 import { Wav16Writer } from './wav';
 import workletUrl from './worklet/hit_detector_processor.ts?worker&url';
 import {
   hitDetectorProcessorName,
   type HitDetectorProcessorOptions,
+  type PageMessage,
   type ProcessorMessage,
 } from './worklet/hit_detector_processor_names';
 
@@ -35,11 +36,31 @@ export interface HitTiming {
   readonly received: number;
 }
 
-export function browserMicrophoneChannel(onTiming?: (t: HitTiming) => void): EventChannel {
+/** The detectors listening now, each told of the sounds the app plays itself. */
+const listening = new Set<(seconds: number) => void>();
+
+/**
+ * The app is about to play a sound of its own (a spoken cue, a metronome beat) lasting `seconds`:
+ * the detectors take its arrival at the microphone for no hit.
+ */
+export function announceOwnSound(seconds: number): void {
+  for (const tell of listening) tell(seconds);
+}
+
+/** Announces an audio element's sound as it starts, for its length once known (1.5 s till then). */
+export function announceOwnPlayer(player: { readonly duration?: number }): void {
+  const d = player.duration;
+  announceOwnSound(d !== undefined && Number.isFinite(d) && d > 0 ? d : 1.5);
+}
+
+export function browserMicrophoneChannel(
+  onTiming?: (t: HitTiming) => void,
+  detector: DetectorKind = 'levelMeter',
+): EventChannel {
   return {
     listen(args: ListenArguments, onEvent, onError): ChannelSubscription {
       let cancelled = false;
-      const opening = open(args, onEvent, onTiming).then(
+      const opening = open(args, onEvent, onTiming, detector).then(
         (session) => {
           if (cancelled) return session.close().then(() => null);
           return session;
@@ -60,9 +81,14 @@ export function browserMicrophoneChannel(onTiming?: (t: HitTiming) => void): Eve
   };
 }
 
-async function open(args: ListenArguments, onEvent: (e: unknown) => void, onTiming?: (t: HitTiming) => void) {
+async function open(
+  args: ListenArguments,
+  onEvent: (e: unknown) => void,
+  onTiming: ((t: HitTiming) => void) | undefined,
+  detector: DetectorKind,
+) {
   const stream = await navigator.mediaDevices.getUserMedia({ audio: rawMicrophone });
-  return detectInStream(stream, args, onEvent, onTiming);
+  return detectInStream(stream, args, onEvent, onTiming, detector);
 }
 
 /**
@@ -74,6 +100,7 @@ export async function detectInStream(
   args: ListenArguments,
   onEvent: (e: unknown) => void,
   onTiming?: (t: HitTiming) => void,
+  detector: DetectorKind = 'levelMeter',
 ): Promise<{ close(): Promise<void> }> {
   // The graph at the microphone's rate: at another one the browser resamples between them, through a
   // buffer of its own. "interactive", not the smallest buffer the device allows: that one saves up
@@ -91,6 +118,7 @@ export async function detectInStream(
       silenceLevel: args.silenceLevel ?? 0,
       hitCoefficient: args.hitCoefficient ?? 0,
       record: path !== null,
+      detector,
     };
     const node = new AudioWorkletNode(context, hitDetectorProcessorName, {
       // The microphone, and a new copy of it while one is handed over to.
@@ -146,12 +174,18 @@ export async function detectInStream(
     sources[0]!.connect(node, 0, 0);
     node.connect(mute).connect(context.destination);
     await context.resume();
+    const tell = (seconds: number) => {
+      const from = context.currentTime;
+      node.port.postMessage({ type: 'ownSound', from, to: from + seconds } satisfies PageMessage);
+    };
+    listening.add(tell);
     return {
       async close(): Promise<void> {
+        listening.delete(tell);
         if (writer) {
           await new Promise<void>((resolve) => {
             flushed = resolve;
-            node.port.postMessage('flush');
+            node.port.postMessage('flush' satisfies PageMessage);
             setTimeout(resolve, flushTimeoutMs);
           });
         }

@@ -1,6 +1,7 @@
 /**
  * The detector channels by name, as a native plug-in would register them. The browser's
- * microphone channel serves both detectors' event channels unless another one is registered.
+ * microphone channel serves both detectors' event channels unless another one is registered: the
+ * level meter's with its rules, the learned detector's with its trained model.
  */
 import { browserMicrophoneChannel } from './browser_microphone_channel';
 
@@ -40,7 +41,7 @@ export const mlHitDetectorChannels = {
 
 const eventChannels = new Map<string, EventChannel>();
 const methodChannels = new Map<string, MethodChannel>();
-let browserChannel: EventChannel | null = null;
+const browserChannels = new Map<string, EventChannel>();
 
 /** "firstHitFalse" changes nothing in our detector: the onset detector has no first-hit mode. */
 const detectorMethods: MethodChannel = {
@@ -48,8 +49,19 @@ const detectorMethods: MethodChannel = {
     method === 'firstHitFalse' ? Promise.resolve(null) : Promise.reject(new Error(`No method ${method}`)),
 };
 
+/** The learned detector's events come from the learned model, every other channel's from the level meter. */
 export function eventChannel(name: string): EventChannel {
-  return eventChannels.get(name) ?? (browserChannel ??= browserMicrophoneChannel());
+  const registered = eventChannels.get(name);
+  if (registered) return registered;
+  let channel = browserChannels.get(name);
+  if (!channel) {
+    channel = browserMicrophoneChannel(
+      undefined,
+      name === mlHitDetectorChannels.events ? 'ml' : 'levelMeter',
+    );
+    browserChannels.set(name, channel);
+  }
+  return channel;
 }
 
 export function methodChannel(name: string): MethodChannel {

@@ -8,6 +8,8 @@ export * from './quality';
 export * from './user_preferences';
 export * from './wav';
 export {
+  announceOwnPlayer,
+  announceOwnSound,
   browserMicrophoneChannel,
   detectInStream,
   rawMicrophone,

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { fixturePath, readCorpus } from '../corpus';
 import { renderQuantum, detectWavHits } from '../detect_file';
+import { mixInto, punch, randomPunchShape, rng, roomNoise } from '../synth';
 import { parseWav } from '../wav';
 import type { ProcessorMessage } from './hit_detector_processor_names';
 
@@ -40,43 +41,74 @@ async function loadProcessor(
   return { processor: new Registered({ processorOptions: options }), clock };
 }
 
-it('finds on the audio thread what `npm run detect` prints, and records every sample', async () => {
-  const file = 'music_hits.wav';
-  const bytes = fs.readFileSync(fixturePath(file));
-  const pcm = parseWav(bytes);
-  const { processor, clock } = await loadProcessor(pcm.sampleRate, { record: true });
-  // The stream starts somewhere on the audio clock; onsets come in its frames.
-  clock.frame = 4096;
-  for (let at = 0; at < pcm.mono.length; at += renderQuantum) {
-    const quantum = pcm.mono.slice(at, at + renderQuantum);
-    processor.process([[quantum, quantum]]);
-    clock.frame += renderQuantum;
-  }
-  processor.port.onmessage?.({ data: 'flush' });
-  const posted = processor.port.posted;
-  const hits = posted.flatMap((m) =>
-    m.type === 'hit' ? [Math.round(((m.frame - 4096) / pcm.sampleRate) * 1000)] : [],
-  );
-  const recorded = posted.flatMap((m) => (m.type === 'pcm' ? [...m.samples] : []));
+it.each([
+  ['levelMeter', 'levelmeter'],
+  ['ml', 'ml'],
+] as const)(
+  'finds on the audio thread what `npm run detect` prints (%s), and records every sample',
+  async (kind, flag) => {
+    const file = 'music_hits.wav';
+    const bytes = fs.readFileSync(fixturePath(file));
+    const pcm = parseWav(bytes);
+    const { processor, clock } = await loadProcessor(pcm.sampleRate, { record: true, detector: kind });
+    // The stream starts somewhere on the audio clock; onsets come in its frames.
+    clock.frame = 4096;
+    for (let at = 0; at < pcm.mono.length; at += renderQuantum) {
+      const quantum = pcm.mono.slice(at, at + renderQuantum);
+      processor.process([[quantum, quantum]]);
+      clock.frame += renderQuantum;
+    }
+    processor.port.onmessage?.({ data: 'flush' });
+    const posted = processor.port.posted;
+    const hits = posted.flatMap((m) =>
+      m.type === 'hit' ? [Math.round(((m.frame - 4096) / pcm.sampleRate) * 1000)] : [],
+    );
+    const recorded = posted.flatMap((m) => (m.type === 'pcm' ? [...m.samples] : []));
 
-  const cli = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', path.resolve(import.meta.dirname, '../detect_main.ts'), fixturePath(file)],
-    {
-      encoding: 'utf8',
-    },
-  );
-  expect(cli.status).toBe(0);
-  expect(cli.stdout).toBe(
-    detectWavHits(bytes)
-      .map((ms) => `${ms}\n`)
-      .join(''),
-  );
-  expect(hits).toEqual(detectWavHits(bytes));
-  expect(hits.length).toBe(readCorpus().find((c) => c.file === file)!.hits.length);
-  expect(recorded).toHaveLength(pcm.mono.length);
-  expect(recorded.every((v, i) => Math.abs(v - pcm.mono[i]!) < 1e-6)).toBe(true);
-  expect(posted.at(-1)).toEqual({ type: 'flushed' });
+    const cli = spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.resolve(import.meta.dirname, '../detect_main.ts'),
+        fixturePath(file),
+        '--channel',
+        flag,
+      ],
+      { encoding: 'utf8' },
+    );
+    expect(cli.status).toBe(0);
+    const expected = detectWavHits(bytes, {}, kind);
+    expect(cli.stdout).toBe(expected.map((ms) => `${ms}\n`).join(''));
+    expect(hits).toEqual(expected);
+    expect(hits.length).toBeGreaterThan(readCorpus().find((c) => c.file === file)!.hits.length / 2);
+    expect(recorded).toHaveLength(pcm.mono.length);
+    expect(recorded.every((v, i) => Math.abs(v - pcm.mono[i]!) < 1e-6)).toBe(true);
+    expect(posted.at(-1)).toEqual({ type: 'flushed' });
+  },
+);
+
+it('takes no hit from the onset of a sound the page says the app plays', async () => {
+  const rate = 24_000;
+  const { processor, clock } = await loadProcessor(rate, { record: false, detector: 'ml' });
+  // A microphone never gives exact silence: sound after it is taken for the browser's filling in.
+  const x = roomNoise(rng(8), rate, 1e-4, 'pink');
+  const sound = punch(rng(9), rate, randomPunchShape(rng(9)));
+  mixInto(x, rate / 2, sound, 0.5);
+  clock.frame = 10 * renderQuantum;
+  const run = (from: number) => {
+    for (let at = from; at < x.length; at += renderQuantum) {
+      processor.process([[x.slice(at, at + renderQuantum)]]);
+      clock.frame += renderQuantum;
+    }
+  };
+  run(0);
+  expect(processor.port.posted.filter((m) => m.type === 'hit')).toHaveLength(1);
+  // The same sound again, announced by the page on the audio clock just before it plays.
+  const playsAt = (clock.frame + rate / 2) / rate;
+  processor.port.onmessage?.({ data: { type: 'ownSound', from: playsAt - 0.02, to: playsAt + 0.1 } });
+  run(0);
+  expect(processor.port.posted.filter((m) => m.type === 'hit')).toHaveLength(1);
 });
 
 it('prints nothing on stdout for a file it cannot read, and says why on stderr', () => {

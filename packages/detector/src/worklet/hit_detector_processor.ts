@@ -7,6 +7,7 @@ import { StreamHandover } from './stream_handover';
 import {
   hitDetectorProcessorName,
   type HitDetectorProcessorOptions,
+  type PageMessage,
   type ProcessorMessage,
 } from './hit_detector_processor_names';
 
@@ -43,19 +44,27 @@ class HitDetectorProcessor extends AudioWorkletProcessor {
   /** Which input carries the microphone; the other brings a new copy of it, ahead, to hand over to. */
   private main = 0;
   private other: 'idle' | 'leaving' | StreamHandover = 'idle';
+  /** The audio clock's frame at the detector's time 0, as of the last quantum. */
+  private clockAtStart = 0;
 
   constructor(options: { processorOptions?: Partial<HitDetectorProcessorOptions> } = {}) {
     super();
     const o = options.processorOptions ?? {};
-    this.detector = new OnsetDetector(sampleRate, {
-      silenceLevel: o.silenceLevel,
-      hitCoefficient: o.hitCoefficient,
-    });
+    this.detector = new OnsetDetector(
+      sampleRate,
+      { silenceLevel: o.silenceLevel, hitCoefficient: o.hitCoefficient },
+      o.detector ?? 'levelMeter',
+    );
     this.record = o.record === true;
-    this.port.onmessage = (e: MessageEvent) => {
-      if (e.data === 'flush') {
+    this.port.onmessage = (e: MessageEvent<PageMessage>) => {
+      const m = e.data;
+      if (m === 'flush') {
         this.flush();
         this.port.postMessage({ type: 'flushed' } satisfies ProcessorMessage);
+      } else if (typeof m === 'object' && m?.type === 'ownSound') {
+        // From the audio clock to the detector's: they differ by the quanta the thread skipped.
+        const start = this.clockAtStart / sampleRate;
+        this.detector.ownSound({ from: (m.from - start) * 1000, to: (m.to - start) * 1000 });
       }
     };
   }
@@ -83,6 +92,7 @@ class HitDetectorProcessor extends AudioWorkletProcessor {
       }
     }
     this.watchForGap(mono);
+    this.clockAtStart = end - Math.round((this.detector.elapsed + mono.length / sampleRate) * sampleRate);
     for (const t of this.detector.process(mono)) {
       // Counted back from this quantum: the thread may skip quanta while the input is inactive.
       const frame = end - Math.round((this.detector.elapsed - t) * sampleRate);

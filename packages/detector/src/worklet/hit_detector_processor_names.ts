@@ -1,12 +1,24 @@
 /** What the page and the detector's audio worklet agree on. */
-import type { DetectorSettings } from '../onset_detector';
+import type { DetectorKind, DetectorSettings } from '../onset_detector';
 
 export const hitDetectorProcessorName = 'mz-hit-detector';
 
 export interface HitDetectorProcessorOptions extends DetectorSettings {
   /** Post the microphone's samples for the recording file. */
   readonly record: boolean;
+  /** Which channel's judge: the level meter's rules or the learned model. */
+  readonly detector?: DetectorKind;
 }
+
+/** Messages from the page: flush the recording, or the app plays a sound of its own. */
+export type PageMessage =
+  | 'flush'
+  | {
+      readonly type: 'ownSound';
+      /** On the audio clock, in seconds: when the app asked for the sound, and when it ends. */
+      readonly from: number;
+      readonly to: number;
+    };
 
 /** Messages from the audio thread. */
 export type ProcessorMessage =

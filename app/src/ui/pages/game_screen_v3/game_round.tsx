@@ -1,7 +1,7 @@
 /** One ball or clap round over the camera: its controls, and its rules in `GameRoundSession`. */
 import type { Stopwatch } from '@mz/shared';
 import { useAtom, useAtomValue, useStore } from 'jotai/react';
-import { MicrophoneLevelMeterStreamer } from '@mz/detector';
+import { announceOwnPlayer, MicrophoneLevelMeterStreamer } from '@mz/detector';
 import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { MediaBundle } from '../../../domain/models/mediabundle';
 import { AnalyticsServiceImpl } from '../../../services/analytics_service';
@@ -182,7 +182,10 @@ export function GameRound(props: GameRoundProps) {
       playWord: (word) => {
         const player = SoundPlayerService.createPlayer();
         player.src = `${import.meta.env.BASE_URL}${voiceAssetPath(word)}`;
-        player.play().catch((e: unknown) => console.log(`failed to play ${word}: ${String(e)}`));
+        player
+          .play()
+          .then(() => announceOwnPlayer(player))
+          .catch((e: unknown) => console.log(`failed to play ${word}: ${String(e)}`));
       },
       compose: async () => {
         const job = await new GamesFFMPEGHelper().createV3CompositeVideo(

@@ -1,0 +1,47 @@
+// Writes the onset candidates of the generated tuning corpus, with their features and whether a
+// true hit began there, as the learned detector's training set (CSV), for train_model.py.
+import fs from 'node:fs';
+import path from 'node:path';
+import { CandidateStage, featureNames } from '../src/candidates';
+import { generateCorpus, type Split } from '../src/generated_corpus';
+import { renderQuantum } from '../src/detect_file';
+
+/** A candidate is a hit's when it began this close to the hit's onset: later ones are its echoes. */
+const onsetEarlyMs = 3;
+const onsetLateMs = 6;
+
+export function labelledCandidates(split: Split, times = 1) {
+  const rows: { file: string; condition: string; ms: number; label: number; features: Float64Array }[] = [];
+  let hits = 0;
+  let found = 0;
+  for (const f of generateCorpus(split, undefined, times)) {
+    const stage = new CandidateStage(f.sampleRate);
+    const times: number[] = [];
+    for (let at = 0; at < f.samples.length; at += renderQuantum) {
+      for (const c of stage.process(f.samples.subarray(at, at + renderQuantum))) {
+        const ms = (c.block * stage.blockSize * 1000) / f.sampleRate;
+        const label = f.hits.some((h) => ms - h >= -onsetEarlyMs && ms - h <= onsetLateMs) ? 1 : 0;
+        rows.push({ file: f.name, condition: f.condition, ms, label, features: c.features });
+        times.push(ms);
+      }
+    }
+    hits += f.hits.length;
+    const missed = f.hits.filter((h) => !times.some((t) => t - h >= -onsetEarlyMs && t - h <= onsetLateMs));
+    found += f.hits.length - missed.length;
+    if (process.env.SHOW_MISSED && missed.length) console.log(f.name, missed.join(' '));
+  }
+  return { rows, hits, found };
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+  const split = (process.argv[2] ?? 'tuning') as Split;
+  const out = process.argv[3] ?? `${split}.csv`;
+  const { rows, hits, found } = labelledCandidates(split, Number(process.argv[4] ?? 1));
+  const lines = [['file', 'condition', 'ms', 'label', ...featureNames].join(',')];
+  for (const r of rows)
+    lines.push(
+      [r.file, r.condition, r.ms, r.label, ...Array.from(r.features, (v) => v.toPrecision(9))].join(','),
+    );
+  fs.writeFileSync(out, lines.join('\n') + '\n');
+  console.log(`${rows.length} candidates, ${hits} hits, ${found} with a candidate`);
+}

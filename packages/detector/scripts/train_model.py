@@ -1,0 +1,88 @@
+#!/usr/bin/env python3
+"""Trains the learned detector's network on the onset candidates of the tuning corpus.
+
+Run with Debian's python3 (python3-sklearn), on three times the tuning corpus's files:
+    npx tsx packages/detector/scripts/export_training.ts tuning FILE 3
+    python3 packages/detector/scripts/train_model.py FILE
+It writes src/learned_model.ts (the weights) and fixtures/model_examples.json (a few candidates
+with the scores this script gives them, which the TypeScript inference must reproduce).
+Fixed seeds: the same corpus gives the same weights.
+"""
+import csv
+import json
+import os
+import sys
+
+import numpy as np
+from sklearn.neural_network import MLPClassifier
+from sklearn.preprocessing import StandardScaler
+
+HERE = os.path.dirname(os.path.abspath(__file__))
+HIDDEN = 32
+REFRACTORY_MS = 60
+SEEDS = (7, 8, 9, 10, 11)
+
+
+def short(a):
+    return np.array([float(f'{v:.7g}') for v in np.ravel(a)]).reshape(np.shape(a))
+
+
+def main(path):
+    with open(path) as f:
+        rows = list(csv.reader(f))
+    head, body = rows[0], rows[1:]
+    names = head[4:]
+    # Candidates in the ringing of a hit the detector counts are never judged: leave them out.
+    keep, last = [], {}
+    for r in body:
+        if r[3] == '1':
+            last[r[0]] = float(r[2])
+        keep.append(r[3] == '1' or float(r[2]) - last.get(r[0], -1e9) > REFRACTORY_MS)
+    body = [r for r, k in zip(body, keep) if k]
+    x = np.array([[float(v) for v in r[4:]] for r in body])
+    y = np.array([int(r[3]) for r in body])
+    scaler = StandardScaler().fit(x)
+    # Width, weighting and threshold were chosen by cross-validation over the tuning files. Several
+    # networks from other seeds, their probabilities averaged: one alone swings with its seed.
+    models = [
+        MLPClassifier(
+            (HIDDEN,), activation='relu', alpha=1e-3, max_iter=3000, random_state=seed, tol=1e-6
+        ).fit(scaler.transform(x), y)
+        for seed in SEEDS
+    ]
+    # Seven significant digits are kept: the scores below are those of the weights as written.
+    for m in models:
+        m.coefs_ = [short(w) for w in m.coefs_]
+        m.intercepts_ = [short(b) for b in m.intercepts_]
+    scaler.mean_ = short(scaler.mean_)
+    scaler.scale_ = short(np.where(scaler.scale_ == 0, 1, scaler.scale_))
+    p = np.mean([m.predict_proba(scaler.transform(x))[:, 1] for m in models], axis=0)
+    print(f'{len(y)} candidates, {y.sum()} hits; on them: {((p >= 0.5) == y).mean():.4f} right')
+    weights = {
+        'features': names,
+        'mean': scaler.mean_.tolist(),
+        'scale': scaler.scale_.tolist(),
+        'networks': [
+            {
+                'hidden': m.coefs_[0].reshape(-1).tolist(),
+                'hiddenBias': m.intercepts_[0].tolist(),
+                'output': m.coefs_[1][:, 0].tolist(),
+                'outputBias': float(m.intercepts_[1][0]),
+            }
+            for m in models
+        ],
+    }
+    with open(os.path.join(HERE, '../src/learned_model.ts'), 'w') as f:
+        f.write('// Made by scripts/train_model.py from the tuning corpus; do not edit.\n')
+        f.write('export const learnedModel = ')
+        json.dump(weights, f)
+        f.write(';\n')
+    rng = np.random.default_rng(7)
+    picks = np.concatenate([rng.choice(np.where(y == k)[0], 4, replace=False) for k in (0, 1)])
+    examples = [{'features': x[i].tolist(), 'score': float(p[i])} for i in picks]
+    with open(os.path.join(HERE, '../fixtures/model_examples.json'), 'w') as f:
+        json.dump(examples, f)
+
+
+if __name__ == '__main__':
+    main(sys.argv[1])

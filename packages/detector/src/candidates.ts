@@ -1,0 +1,297 @@
+/**
+ * The candidate stage both detector channels share: a six-band filterbank in 1 ms blocks, spectral
+ * flux over it (the rise in dB of each band over the same band 2–3 ms earlier, weighted by the
+ * band's share of the energy) against an adaptive threshold, and, 8 ms after each onset, the
+ * features of the sound that began there for a judge to weigh.
+ */
+
+/** Band edges in Hz: < 250, 250–700, 700–1600, 1600–3500, 3500–7000, > 7000. */
+const edges = [250, 700, 1600, 3500, 7000] as const;
+export const bandCount = edges.length + 1;
+/** The onset is judged when this many 1 ms blocks from its own have ended: 7 ms after it began. */
+export const judgeBlocks = 7;
+/** The blocks before the onset the features compare it with. */
+const preFrom = 8;
+const preTo = 2;
+const history = 128;
+/** Blocks of total energy kept: the last half second. */
+const longHistory = 512;
+/**
+ * Flux compares each block with the loudest of the blocks `refFrom` to `refTo` before it: the
+ * loudest, so the pulses of a voice (every 3–12 ms) do not each count as a rise.
+ */
+const refFrom = 3;
+const refTo = 12;
+/** Below this energy per block (about -100 dBFS) a band counts as silent. */
+const epsilon = 1e-10;
+
+export const featureNames = [
+  'flux',
+  'fluxOverThreshold',
+  'rise',
+  'decay',
+  'attackBlocks',
+  'overLevel',
+  'overFloor',
+  'louderBefore',
+  'candidatesBefore',
+  'rerise',
+  'sincePrevious',
+  'louderLong',
+  'context',
+  ...Array.from({ length: bandCount }, (_, k) => `rise${k}`),
+  ...Array.from({ length: bandCount }, (_, k) => `decay${k}`),
+  ...Array.from({ length: bandCount }, (_, k) => `share${k}`),
+] as const;
+export const featureCount = featureNames.length;
+
+export interface Candidate {
+  /** The block (ms) the onset began in. */
+  readonly block: number;
+  /** Total energy per block at the onset's peak, full scale sine 0.5. */
+  readonly peak: number;
+  readonly features: Float64Array;
+}
+
+interface Biquad {
+  b0: number;
+  b1: number;
+  b2: number;
+  a1: number;
+  a2: number;
+}
+
+function biquad(kind: 'lowpass' | 'highpass' | 'bandpass', f0: number, q: number, rate: number): Biquad {
+  const w = (2 * Math.PI * f0) / rate;
+  const alpha = Math.sin(w) / (2 * q);
+  const cos = Math.cos(w);
+  const a0 = 1 + alpha;
+  const b =
+    kind === 'lowpass'
+      ? [(1 - cos) / 2, 1 - cos, (1 - cos) / 2]
+      : kind === 'highpass'
+        ? [(1 + cos) / 2, -(1 + cos), (1 + cos) / 2]
+        : [alpha, 0, -alpha];
+  return { b0: b[0]! / a0, b1: b[1]! / a0, b2: b[2]! / a0, a1: (-2 * cos) / a0, a2: (1 - alpha) / a0 };
+}
+
+const db = (ratio: number) => 10 * Math.log10(ratio);
+
+export class CandidateStage {
+  readonly blockSize: number;
+  /** Filter coefficients, five per band, and their states, two per band. */
+  private readonly coef: Float64Array;
+  private readonly z = new Float64Array(2 * bandCount);
+  private readonly sums = new Float64Array(bandCount);
+  private filled = 0;
+  /** Blocks ended so far. */
+  block = 0;
+  /** The last `history` blocks' band energies, their totals and flux, in rings. */
+  private readonly energy = new Float64Array(history * bandCount);
+  private readonly total = new Float64Array(longHistory);
+  private readonly fluxes = new Float64Array(history);
+  /** Flux's running mean and mean deviation: the adaptive threshold rides on them. */
+  private fluxMean = 0;
+  private fluxDev = 1;
+  private threshold = 0;
+  /** The total energy's running level (about 300 ms) and its floor (falls fast, rises slowly). */
+  private level = 0;
+  private floor = 0;
+  private onset: { block: number; flux: number; over: number } | null = null;
+  private readonly recentOnsets: number[] = [];
+  /** Exact zeros in a row, and the block where sound came back after 2 ms or more of them. */
+  private zeros = 0;
+  private resumedAt = -Infinity;
+  private readonly fresh: Candidate[] = [];
+
+  constructor(
+    readonly sampleRate: number,
+    /** A flux under this many dB is no onset, whatever the threshold says. */
+    private readonly minFlux = 4,
+  ) {
+    this.blockSize = Math.round(sampleRate / 1000);
+    const nyquist = sampleRate / 2;
+    const filters: Biquad[] = [biquad('lowpass', edges[0], Math.SQRT1_2, sampleRate)];
+    for (let k = 1; k < edges.length; k++) {
+      const lo = edges[k - 1]!;
+      const hi = Math.min(edges[k]!, nyquist * 0.95);
+      const f0 = Math.sqrt(lo * hi);
+      filters.push(biquad('bandpass', f0, f0 / (hi - lo), sampleRate));
+    }
+    filters.push(biquad('highpass', Math.min(edges.at(-1)!, nyquist * 0.85), Math.SQRT1_2, sampleRate));
+    this.coef = Float64Array.from(filters.flatMap((f) => [f.b0, f.b1, f.b2, f.a1, f.a2]));
+  }
+
+  /** Seconds of samples fed so far. */
+  get elapsed(): number {
+    return (this.block * this.blockSize + this.filled) / this.sampleRate;
+  }
+
+  /** Feeds samples; returns the candidates judged ready in them (onset + `judgeBlocks`). */
+  process(frame: ArrayLike<number>, onBlock?: (block: number, total: number) => void): Candidate[] {
+    const c = this.coef;
+    const z = this.z;
+    const sums = this.sums;
+    // Band by band over the samples up to the next block's end: each filter's state stays in registers.
+    for (let i = 0; i < frame.length;) {
+      const end = Math.min(frame.length, i + this.blockSize - this.filled);
+      for (let k = 0; k < bandCount; k++) {
+        const j = 5 * k;
+        const b0 = c[j]!,
+          b1 = c[j + 1]!,
+          b2 = c[j + 2]!,
+          a1 = c[j + 3]!,
+          a2 = c[j + 4]!;
+        let z1 = z[2 * k]!,
+          z2 = z[2 * k + 1]!,
+          sum = 0;
+        for (let t = i; t < end; t++) {
+          const x = frame[t]!;
+          const y = b0 * x + z1;
+          z1 = b1 * x - a1 * y + z2;
+          z2 = b2 * x - a2 * y;
+          sum += y * y;
+        }
+        z[2 * k] = z1;
+        z[2 * k + 1] = z2;
+        sums[k]! += sum;
+      }
+      for (let t = i; t < end; t++) {
+        if (frame[t] === 0) this.zeros++;
+        else {
+          if (this.zeros >= this.blockSize * 2) this.resumedAt = this.block;
+          this.zeros = 0;
+        }
+      }
+      this.filled += end - i;
+      i = end;
+      if (this.filled === this.blockSize) {
+        this.endBlock();
+        const n = this.block - 1;
+        onBlock?.(n, this.total[n % longHistory]!);
+      }
+    }
+    return this.fresh.splice(0);
+  }
+
+  private e(block: number, band: number): number {
+    return this.energy[(block % history) * bandCount + band]!;
+  }
+
+  private endBlock(): void {
+    const n = this.block++;
+    const at = (n % history) * bandCount;
+    let total = 0;
+    for (let k = 0; k < bandCount; k++) {
+      const v = this.sums[k]! / this.blockSize;
+      this.energy[at + k] = v;
+      total += v;
+      this.sums[k] = 0;
+    }
+    this.filled = 0;
+    this.total[n % longHistory] = total;
+    // Weighted log flux: how many dB the bands that carry the energy now rose over 3–12 ms before.
+    let flux = 0;
+    if (n >= refTo) {
+      for (let k = 0; k < bandCount; k++) {
+        const now = this.e(n, k);
+        let ref = 0;
+        for (let b = n - refFrom; b >= n - refTo; b--) ref = Math.max(ref, this.e(b, k));
+        const rise = db((now + epsilon) / (ref + epsilon));
+        if (rise > 0) flux += (now / (total + epsilon * bandCount)) * rise;
+      }
+    }
+    this.fluxes[n % history] = flux;
+    if (n < 20) {
+      // The first milliseconds only learn the levels: a sound cut off by the start is no onset.
+      this.level = Math.max(this.level, total);
+      this.floor = this.level;
+      return;
+    }
+    const o = this.onset;
+    if (o && flux > 1.5 * o.flux && flux >= this.minFlux && n - o.block >= 2) {
+      // A much sharper onset inside the one pending is the one to judge.
+      this.onset = { block: n, flux, over: flux - this.threshold };
+    } else if (o) {
+      if (n - o.block <= 3 && flux > o.flux) o.flux = flux;
+      if (n - o.block === judgeBlocks - 1) {
+        this.judge(o, n);
+        this.onset = null;
+      }
+    } else if (
+      flux >= this.threshold &&
+      flux >= this.minFlux &&
+      total > epsilon * 10 &&
+      // Sound coming back after exact silence: the browser ran short of samples and filled in zeros.
+      n - this.resumedAt > 3
+    ) {
+      this.onset = { block: n, flux, over: flux - this.threshold };
+    }
+    // The threshold: the flux's mean plus three times its deviation over about 200 ms.
+    const d = flux - this.fluxMean;
+    this.fluxMean += d * 0.005;
+    this.fluxDev += (Math.abs(d) - this.fluxDev) * 0.005;
+    this.threshold = this.fluxMean + 3 * this.fluxDev;
+    this.level += (total - this.level) * 0.003;
+    this.floor = total < this.floor ? this.floor + (total - this.floor) * 0.3 : this.floor * 1.0005;
+  }
+
+  private judge(o: { block: number; flux: number; over: number }, now: number): void {
+    const b0 = o.block;
+    const features = new Float64Array(featureCount);
+    const peak = new Float64Array(bandCount);
+    const pre = new Float64Array(bandCount);
+    const late = new Float64Array(bandCount);
+    let peakTotal = 0;
+    let peakAt = b0;
+    for (let b = b0; b <= b0 + 3; b++) {
+      const v = this.total[b % longHistory]!;
+      if (v > peakTotal) {
+        peakTotal = v;
+        peakAt = b;
+      }
+      for (let k = 0; k < bandCount; k++) peak[k] = Math.max(peak[k]!, this.e(b, k));
+    }
+    for (let b = b0 - preFrom; b <= b0 - preTo; b++)
+      for (let k = 0; k < bandCount; k++) pre[k]! += this.e(b, k) / (preFrom - preTo + 1);
+    for (let b = now - 2; b <= now; b++) for (let k = 0; k < bandCount; k++) late[k]! += this.e(b, k) / 3;
+    const sum = (a: Float64Array) => a.reduce((s, v) => s + v, 0);
+    const t = (b: number) => (b >= 0 ? this.total[b % longHistory]! : 0);
+    let louder = 0;
+    let louderLong = 0;
+    let context = 0;
+    for (let b = b0 - 100; b < b0 - preTo; b++) louder = Math.max(louder, t(b));
+    for (let b = b0 - 500; b < b0 - preTo; b++) louderLong = Math.max(louderLong, t(b));
+    for (let b = b0 - 40; b < b0 - 10; b++) context += t(b) / 30;
+    // A second pulse after the first has fallen: a voice's glottal pulses, not a punch.
+    let rerise = 0;
+    for (let b = peakAt + 2; b <= now; b++) {
+      let low = Infinity;
+      for (let a = peakAt + 1; a < b; a++) low = Math.min(low, t(a));
+      rerise = Math.max(rerise, db((t(b) + epsilon) / (low + epsilon)));
+    }
+    const previous = this.recentOnsets.at(-1) ?? -Infinity;
+    while (this.recentOnsets.length > 0 && this.recentOnsets[0]! < b0 - 200) this.recentOnsets.shift();
+    const f = [
+      o.flux,
+      o.over,
+      db((peakTotal + epsilon) / (sum(pre) + epsilon)),
+      db((sum(late) + epsilon) / (peakTotal + epsilon)),
+      peakAt - b0,
+      db((peakTotal + epsilon) / (this.level + epsilon)),
+      db((peakTotal + epsilon) / (this.floor + epsilon)),
+      db((louder + epsilon) / (peakTotal + epsilon)),
+      this.recentOnsets.length,
+      rerise,
+      Math.log10(Math.min(1000, b0 - previous)),
+      db((louderLong + epsilon) / (peakTotal + epsilon)),
+      db((context + epsilon) / (peakTotal + epsilon)),
+      ...Array.from(peak, (p, k) => db((p + epsilon) / (pre[k]! + epsilon))),
+      ...Array.from(peak, (p, k) => db((late[k]! + epsilon) / (p + epsilon))),
+      ...Array.from(peak, (p) => p / (sum(peak) + epsilon)),
+    ];
+    features.set(f);
+    this.recentOnsets.push(b0);
+    this.fresh.push({ block: b0, peak: peakTotal, features });
+  }
+}

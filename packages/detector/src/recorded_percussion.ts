@@ -1,0 +1,121 @@
+/**
+ * The recorded-percussion set: hand claps, toms, snares, rims and sticks of Debian's
+ * hydrogen-drumkits, each kit's layers played at their several velocities, placed at known times
+ * alone, beside speech and beside music. The closest real stand-in for a punch that can be had
+ * here; built when needed from the installed kits (decoded by ffmpeg), nothing of theirs is kept.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { GeneratedFile } from './generated_corpus';
+import { sampleRates } from './generated_corpus';
+import { between, dbToGain, logBetween, mixInto, music, pick, resample, rng, roomNoise } from './synth';
+import { parseWav } from './wav';
+
+const instruments = /clap|tom|snare|rim|stick/i;
+const notThese = /ride|crash|cymbal|hat|hh|bell/i;
+
+/** The kits' drumkit.xml files, found through the package's file list; none when it is not installed. */
+export function drumkitFiles(): string[] {
+  try {
+    const list = execFileSync('dpkg', ['-L', 'hydrogen-drumkits'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    return list.split('\n').filter((f) => f.endsWith('/drumkit.xml') && fs.existsSync(f));
+  } catch {
+    return [];
+  }
+}
+
+/** Every layer file of the kits' claps, toms, snares, rims and sticks. */
+function percussionSamples(): string[] {
+  const out: string[] = [];
+  for (const xml of drumkitFiles()) {
+    const text = fs.readFileSync(xml, 'utf8');
+    for (const [, body] of text.matchAll(/<instrument>([\s\S]*?)<\/instrument>/g)) {
+      const name = /<name>([^<]*)<\/name>/.exec(body!)?.[1] ?? '';
+      if (!instruments.test(name) || notThese.test(name)) continue;
+      for (const [, file] of body!.matchAll(/<filename>([^<]+)<\/filename>/g)) {
+        const f = path.join(path.dirname(xml), file!);
+        if (fs.existsSync(f)) out.push(f);
+      }
+    }
+  }
+  return [...new Set(out)].sort();
+}
+
+const decoded = new Map<string, Float32Array>();
+/** The sample at 48 kHz, mono, from its first sound on (within 20 dB of its peak). */
+function decode(file: string): Float32Array {
+  let x = decoded.get(file);
+  if (!x) {
+    const raw = execFileSync('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-t', '1', '-i', file],
+      ...['-f', 'f32le', '-ac', '1', '-ar', '48000', '-'],
+    ]);
+    const all = new Float32Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
+    const peak = all.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+    const start = all.findIndex((v) => Math.abs(v) >= peak * 0.1);
+    x = all.subarray(Math.max(0, start), Math.min(all.length, start + 48_000 * 0.4));
+    decoded.set(file, x);
+  }
+  return x;
+}
+
+export type PercussionCondition = 'clean' | 'speech' | 'music';
+
+/**
+ * The set: for each condition, files of 20 s at each sample rate, the kits' sounds at 2–6 a second
+ * with levels spread over 12 dB. Empty when hydrogen-drumkits is not installed.
+ */
+export function recordedPercussionSet(): (GeneratedFile & { percussion: PercussionCondition })[] {
+  const samples = percussionSamples();
+  if (samples.length === 0) return [];
+  const speech = parseWav(
+    fs.readFileSync(path.join(import.meta.dirname, '../fixtures/sources/speech_heldout_a.wav')),
+  );
+  const out: (GeneratedFile & { percussion: PercussionCondition })[] = [];
+  const conditions: PercussionCondition[] = ['clean', 'speech', 'music'];
+  conditions.forEach((condition, ci) => {
+    sampleRates.forEach((rate, ri) => {
+      const r = rng(70_000 + ci * 10 + ri);
+      const seconds = 20;
+      const x = new Float32Array(rate * seconds);
+      const top = logBetween(r, 0.1, 0.7);
+      const hits: number[] = [];
+      let quietest = Infinity;
+      for (let at = between(r, 0.3, 0.6); at < seconds - 0.5; at += between(r, 0.17, 0.5)) {
+        const sound = resample(decode(pick(r, samples)), 48_000, rate);
+        const peak = sound.reduce((m, v) => Math.max(m, Math.abs(v)), 0) || 1;
+        const gain = (top * dbToGain(-12 * r())) / peak;
+        mixInto(x, Math.round(at * rate), sound, gain);
+        hits.push(Math.round(at * 10_000) / 10);
+        quietest = Math.min(quietest, gain * peak);
+      }
+      const background =
+        condition === 'speech'
+          ? resample(speech.mono, speech.sampleRate, rate)
+          : condition === 'music'
+            ? music(r, rate, seconds, false)
+            : null;
+      if (background) {
+        const bp = background.reduce((m, v) => Math.max(m, Math.abs(v)), 0) || 1;
+        // Its loudest moments 6 dB under the quietest drum's peak.
+        for (let k = 0; k < x.length; k += background.length)
+          mixInto(x, k, background, (quietest * dbToGain(-6)) / bp);
+      }
+      mixInto(x, 0, roomNoise(r, x.length, quietest * dbToGain(-40), 'pink'));
+      out.push({
+        name: `percussion_${condition}_${rate}`,
+        condition: 'drums',
+        percussion: condition,
+        sampleRate: rate,
+        samples: x,
+        hits,
+        ownSounds: [],
+      });
+    });
+  });
+  return out;
+}
