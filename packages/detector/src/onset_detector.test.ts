@@ -68,9 +68,13 @@ describe.each(['ml', 'levelMeter'] as const)('the %s channel on the held-out cor
   );
 });
 
-/** One sound in a second of quiet room noise at `rate`; its onset at 400 ms. */
-function single(rate: number, sounds: { at: number; sound: Float32Array; gain: number }[]): Float32Array {
-  const x = roomNoise(rng(5), rate, 3e-5, 'pink');
+/** Sounds in quiet room noise at `rate`, a second of it unless told. */
+function single(
+  rate: number,
+  sounds: { at: number; sound: Float32Array; gain: number }[],
+  seconds = 1,
+): Float32Array {
+  const x = roomNoise(rng(5), Math.round(rate * seconds), 3e-5, 'pink');
   for (const s of sounds) mixInto(x, Math.round(s.at * rate), s.sound, s.gain);
   return x;
 }
@@ -139,6 +143,31 @@ describe.each(['levelMeter', 'ml'] as const)('the %s channel on single sounds', 
       },
       [],
       [{ from: 360, to: 900 }],
+    ],
+    [
+      // A punch during a cue is no measure of how loud the app's sounds arrive.
+      'a punch as a later cue starts, after a louder one during a cue',
+      24_000,
+      () => {
+        const word = phoneSpeaker(resample(cue3.mono, cue3.sampleRate, 24_000), 24_000);
+        const gain = 0.05 / Math.max(...word.map(Math.abs));
+        const hit = () => punch(rng(7), 24_000, shape({ decayMs: 6, dullness: 0.3 }));
+        // The second cue does not reach the microphone (the phone's volume went down).
+        return single(
+          24_000,
+          [
+            { at: 0.4, gain, sound: word },
+            { at: 0.6, gain: 0.9, sound: hit() },
+            { at: 1.52, gain: 0.5, sound: hit() },
+          ],
+          2,
+        );
+      },
+      [600, 1520],
+      [
+        { from: 360, to: 900 },
+        { from: 1500, to: 1900 },
+      ],
     ],
   ];
   it.each(cases)('%s', (_, rate, make, expected, own) => {

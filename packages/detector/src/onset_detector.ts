@@ -9,7 +9,7 @@
  * cues and metronome are not judged by their spectrum: the app says when it plays them, and
  * during them only a sound well over the cue's own level counts.
  */
-import { CandidateStage, featureNames, type Candidate } from './candidates';
+import { CandidateStage, featureNames, judgeBlocks, type Candidate } from './candidates';
 import { hitProbability } from './learned_judge';
 
 export interface DetectorSettings {
@@ -90,7 +90,13 @@ export class OnsetDetector {
   /** How loud the app's sounds reach the microphone, learned from their onsets. */
   private ownLevel = 0;
   /** The last blocks' total energies, in a ring. */
-  private readonly totals = new Float64Array(64);
+  private readonly totals = new Float64Array(1024);
+  /**
+   * The last block weighed into the app's sounds' level, and the onsets of the hits counted since:
+   * a block is weighed once every onset up to it is judged, and a punch's blocks teach nothing.
+   */
+  private ownWeighed = -1;
+  private readonly countedOnsets: number[] = [];
   private readonly found: number[] = [];
 
   constructor(
@@ -126,9 +132,15 @@ export class OnsetDetector {
 
   /** Feeds one frame of mono samples; returns the onsets (seconds from the start) confirmed in it. */
   process(frame: ArrayLike<number>): number[] {
-    const candidates = this.stage.process(frame, (block, total) => this.trackBlock(block, total));
+    const candidates = this.stage.process(frame, (block, total) => {
+      this.totals[block % this.totals.length] = total;
+    });
     for (const c of candidates)
       if (this.judge(c)) this.found.push((c.block * this.stage.blockSize) / this.sampleRate);
+    const judged = this.stage.block - judgeBlocks;
+    for (let b = Math.max(this.ownWeighed + 1, judged - this.totals.length + 1); b < judged; b++)
+      this.weighOwn(b);
+    this.ownWeighed = Math.max(this.ownWeighed, judged - 1);
     return this.found.splice(0);
   }
 
@@ -142,11 +154,13 @@ export class OnsetDetector {
     return s && s.from <= block ? s : null;
   }
 
-  private trackBlock(block: number, total: number): void {
-    this.totals[block % this.totals.length] = total;
+  private weighOwn(block: number): void {
     this.ownLevel *= ownLevelFall;
+    const c = this.countedOnsets;
+    while (c.length > 0 && c[0]! + this.refractory < block) c.shift();
     const own = this.ownAt(block);
-    if (own && block > this.lastHit + this.refractory) own.peak = Math.max(own.peak, total);
+    if (own && !(c.length > 0 && block >= c[0]! - 1))
+      own.peak = Math.max(own.peak, this.totals[block % this.totals.length]!);
   }
 
   /** The loudest block from `from` to `to` blocks back. */
@@ -176,6 +190,7 @@ export class OnsetDetector {
       }
     }
     this.lastHit = c.block;
+    this.countedOnsets.push(c.block);
     return true;
   }
 
