@@ -145,6 +145,13 @@ describe.each(['levelMeter', 'ml'] as const)('the %s channel on single sounds', 
       [{ from: 360, to: 900 }],
     ],
     [
+      'a punch as a cue starts that never reaches the microphone',
+      44_100,
+      () => single(44_100, [{ at: 0.4, gain: 0.3, sound: punch(rng(8), 44_100, shape({ dullness: 0.6 })) }]),
+      [400],
+      [{ from: 360, to: 900 }],
+    ],
+    [
       // A punch during a cue is no measure of how loud the app's sounds arrive.
       'a punch as a later cue starts, after a louder one during a cue',
       24_000,

@@ -49,6 +49,15 @@ const overOwnSound = 4;
 const ownRecentBlocks = 20;
 /** The learned level of the app's sounds at the microphone falls by this much a block (1 dB/s). */
 const ownLevelFall = 10 ** (-1 / 10 / 1000);
+/**
+ * A sound of the app's this long is speech. Its arrival is told from a punch by what follows: the
+ * loudest block 10–50 ms after the onset within 8 dB of its peak (speech sounds on, a punch dies
+ * away), so a punch is not lost when the cue never reaches the microphone (headphones, volume down).
+ */
+const spokenMs = 200;
+const sustainFromMs = 10;
+const sustainToMs = 50;
+const sustainRatio = 10 ** (-8 / 10);
 
 const f = (name: (typeof featureNames)[number]) => featureNames.indexOf(name);
 const RISE = f('rise');
@@ -97,6 +106,11 @@ export class OnsetDetector {
    */
   private ownWeighed = -1;
   private readonly countedOnsets: number[] = [];
+  /** Candidates waiting to be judged in order: the first may wait for what follows it. */
+  private readonly queue: Candidate[] = [];
+  private readonly spoken: number;
+  private readonly sustainFrom: number;
+  private readonly sustainTo: number;
   private readonly found: number[] = [];
 
   constructor(
@@ -112,6 +126,9 @@ export class OnsetDetector {
     const blocks = (ms: number) => (ms * sampleRate) / 1000 / this.stage.blockSize;
     this.refractory = blocks(refractoryMs);
     this.ownLatency = blocks(ownLatencyMs);
+    this.spoken = blocks(spokenMs);
+    this.sustainFrom = Math.round(blocks(sustainFromMs));
+    this.sustainTo = Math.round(blocks(sustainToMs));
     const silence = settings.silenceLevel ?? 0;
     const coefficient = settings.hitCoefficient ?? 0;
     this.floor = silence > 0 ? silence * silence : 0;
@@ -135,9 +152,14 @@ export class OnsetDetector {
     const candidates = this.stage.process(frame, (block, total) => {
       this.totals[block % this.totals.length] = total;
     });
-    for (const c of candidates)
-      if (this.judge(c)) this.found.push((c.block * this.stage.blockSize) / this.sampleRate);
-    const judged = this.stage.block - judgeBlocks;
+    this.queue.push(...candidates);
+    while (this.queue.length > 0) {
+      const verdict = this.judge(this.queue[0]!);
+      if (verdict === 'wait') break;
+      const c = this.queue.shift()!;
+      if (verdict) this.found.push((c.block * this.stage.blockSize) / this.sampleRate);
+    }
+    const judged = Math.min(this.stage.block - judgeBlocks, this.queue[0]?.block ?? Infinity);
     for (let b = Math.max(this.ownWeighed + 1, judged - this.totals.length + 1); b < judged; b++)
       this.weighOwn(b);
     this.ownWeighed = Math.max(this.ownWeighed, judged - 1);
@@ -171,7 +193,8 @@ export class OnsetDetector {
     return m;
   }
 
-  private judge(c: Candidate): boolean {
+  /** Whether the onset is a hit, or 'wait' while the sound after it must be heard first. */
+  private judge(c: Candidate): boolean | 'wait' {
     if (c.block <= this.lastHit + this.refractory) return false;
     if (c.peak < this.floor) return false;
     const hit = this.kind === 'ml' ? hitProbability(c.features) >= 0.5 : this.byRules(c.features);
@@ -179,6 +202,15 @@ export class OnsetDetector {
     const own = this.ownAt(c.block);
     if (own) {
       if (!own.arrived && c.block <= own.from + this.ownLatency) {
+        if (own.to - own.from >= this.spoken) {
+          if (this.stage.block <= c.block + this.sustainTo) return 'wait';
+          // A punch before the cue has come: the cue may yet arrive.
+          if (
+            this.recentMax(c.block + this.sustainTo, 0, this.sustainTo - this.sustainFrom) <
+            sustainRatio * c.peak
+          )
+            return this.count(c);
+        }
         // The app's sound arriving, unless well over the level its sounds reach the microphone at.
         own.arrived = true;
         const known = this.ownLevel;
@@ -189,6 +221,10 @@ export class OnsetDetector {
         return false;
       }
     }
+    return this.count(c);
+  }
+
+  private count(c: Candidate): true {
     this.lastHit = c.block;
     this.countedOnsets.push(c.block);
     return true;
