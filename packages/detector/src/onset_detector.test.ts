@@ -11,7 +11,17 @@ import { learnedModel } from './learned_model';
 import { OnsetDetector, type DetectorKind } from './onset_detector';
 import { combine, score } from './quality';
 import { drumkitFiles, recordedPercussionSet } from './recorded_percussion';
-import { dbToGain, mixInto, phoneSpeaker, punch, resample, rng, roomNoise, type PunchShape } from './synth';
+import {
+  dbToGain,
+  metronomeTick,
+  mixInto,
+  phoneSpeaker,
+  punch,
+  resample,
+  rng,
+  roomNoise,
+  type PunchShape,
+} from './synth';
 import { parseWav } from './wav';
 
 /**
@@ -143,6 +153,21 @@ describe.each(['levelMeter', 'ml'] as const)('the %s channel on single sounds', 
       },
       [],
       [{ from: 360, to: 900 }],
+    ],
+    [
+      // The beats come out of the speaker 80 ms after they are played; the punch comes before one.
+      'a punch just before a metronome beat comes out of the speaker',
+      48_000,
+      () => {
+        const tick = phoneSpeaker(metronomeTick(rng(9), 48_000), 48_000);
+        const gain = 0.3 / Math.max(...tick.map(Math.abs));
+        return single(48_000, [
+          ...[0.2, 0.5, 0.8].map((at) => ({ at, gain, sound: tick })),
+          { at: 0.76, gain: 0.3, sound: punch(rng(10), 48_000, shape({ dullness: 0.5 })) },
+        ]);
+      },
+      [760],
+      [0.2, 0.5, 0.8].map((at) => ({ from: at * 1000 - 80, to: at * 1000 - 20 })),
     ],
     [
       'a punch as a cue starts that never reaches the microphone',

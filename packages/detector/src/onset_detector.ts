@@ -34,6 +34,8 @@ interface OwnWindow {
   arrived: boolean;
   /** Its loudest block so far, away from counted hits. */
   peak: number;
+  /** Its loudest onset within the speaker's latency of its start, a short sound's arrival. */
+  loudest?: { readonly peak: number; readonly delay: number };
 }
 
 export const minSampleRate = 16_000;
@@ -58,6 +60,12 @@ const spokenMs = 200;
 const sustainFromMs = 10;
 const sustainToMs = 50;
 const sustainRatio = 10 ** (-8 / 10);
+/**
+ * A shorter sound (a metronome beat) is as short as a punch, but comes out of the speaker the same
+ * time after the app plays it: once two arrivals agree on that time within this, an onset further
+ * from it is no arrival.
+ */
+const arrivalToleranceMs = 6;
 
 const f = (name: (typeof featureNames)[number]) => featureNames.indexOf(name);
 const RISE = f('rise');
@@ -111,6 +119,9 @@ export class OnsetDetector {
   private readonly spoken: number;
   private readonly sustainFrom: number;
   private readonly sustainTo: number;
+  private readonly arrivalTolerance: number;
+  /** How long after the app plays a short sound its last arrivals came, in blocks. */
+  private readonly arrivalDelays: number[] = [];
   private readonly found: number[] = [];
 
   constructor(
@@ -129,6 +140,7 @@ export class OnsetDetector {
     this.spoken = blocks(spokenMs);
     this.sustainFrom = Math.round(blocks(sustainFromMs));
     this.sustainTo = Math.round(blocks(sustainToMs));
+    this.arrivalTolerance = blocks(arrivalToleranceMs);
     const silence = settings.silenceLevel ?? 0;
     const coefficient = settings.hitCoefficient ?? 0;
     this.floor = silence > 0 ? silence * silence : 0;
@@ -170,7 +182,12 @@ export class OnsetDetector {
   private ownAt(block: number): OwnWindow | null {
     while (this.own.length > 0 && this.own[0]!.to + this.ownLatency < block) {
       // What the app's sounds reach the microphone at: the loudest of this one counts from now on.
-      this.ownLevel = Math.max(this.ownLevel, this.own.shift()!.peak);
+      const ended = this.own.shift()!;
+      this.ownLevel = Math.max(this.ownLevel, ended.peak);
+      if (ended.loudest) {
+        this.arrivalDelays.unshift(ended.loudest.delay);
+        this.arrivalDelays.length = 2;
+      }
     }
     const s = this.own[0];
     return s && s.from <= block ? s : null;
@@ -197,9 +214,10 @@ export class OnsetDetector {
   private judge(c: Candidate): boolean | 'wait' {
     if (c.block <= this.lastHit + this.refractory) return false;
     if (c.peak < this.floor) return false;
+    const own = this.ownAt(c.block);
+    const knownDelay = this.noteArrival(own, c);
     const hit = this.kind === 'ml' ? hitProbability(c.features) >= 0.5 : this.byRules(c.features);
     if (!hit) return false;
-    const own = this.ownAt(c.block);
     if (own) {
       if (!own.arrived && c.block <= own.from + this.ownLatency) {
         if (own.to - own.from >= this.spoken) {
@@ -210,6 +228,8 @@ export class OnsetDetector {
             sustainRatio * c.peak
           )
             return this.count(c);
+        } else if (knownDelay !== null && Math.abs(c.block - own.from - knownDelay) > this.arrivalTolerance) {
+          return this.count(c);
         }
         // The app's sound arriving, unless well over the level its sounds reach the microphone at.
         own.arrived = true;
@@ -222,6 +242,20 @@ export class OnsetDetector {
       }
     }
     return this.count(c);
+  }
+
+  /**
+   * The delay short sounds have come out of the speaker with (the loudest onset of each of the last
+   * two, when they agree), or null; notes the onset for its window.
+   */
+  private noteArrival(own: OwnWindow | null, c: Candidate): number | null {
+    if (own && own.to - own.from < this.spoken && c.block <= own.from + this.ownLatency) {
+      if (c.peak > (own.loudest?.peak ?? 0)) own.loudest = { peak: c.peak, delay: c.block - own.from };
+    }
+    const [a, b] = this.arrivalDelays;
+    return a !== undefined && b !== undefined && Math.abs(a - b) <= this.arrivalTolerance
+      ? (a + b) / 2
+      : null;
   }
 
   private count(c: Candidate): true {
