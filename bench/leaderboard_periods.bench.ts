@@ -45,7 +45,9 @@ const reused = loadedMark !== undefined && fs.existsSync(loadedMark);
 const dataDir = keptDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mz-bench-periods-'));
 if (keptDir && !reused) fs.rmSync(keptDir, { recursive: true, force: true });
 fs.mkdirSync(dataDir, { recursive: true });
-let backend = await startBackend({ dataDir });
+// BENCH_PORT puts the backend on a given port (else a free one).
+const backendEnv = process.env.BENCH_PORT ? { PORT: process.env.BENCH_PORT } : undefined;
+let backend = await startBackend({ dataDir, env: backendEnv });
 const viewer = await signUp(backend.url, `viewer${Date.now()}@bench.invalid`);
 await sleep(300);
 await backend.stop();
@@ -115,7 +117,7 @@ if (!reused) {
 }
 
 // The start brings every score's publication fields up to date, reading them all first.
-backend = await startBackend({ dataDir, startTimeoutMs: 900_000 });
+backend = await startBackend({ dataDir, env: backendEnv, startTimeoutMs: 900_000 });
 const pid = backend.pid;
 const viewerClient = client(backend.url, viewer);
 await viewerClient.db.doc('user-profiles/warm').get();
