@@ -1,6 +1,6 @@
 import { DocstoreError } from './errors';
 import { checkDocPath, collectionIdOf, parentOf, type PathShape } from './path';
-import { keyEnd, keySuccessor, keyText, keyValueEnd, type KeyDir } from './index_key';
+import { keyEnd, keySuccessor, keyText, keyValueEnd, valueEndOf, type KeyDir } from './index_key';
 import {
   autoIndexVersion,
   collectionsKey,
@@ -16,7 +16,7 @@ import {
 } from './indexes';
 import { planQuery, type Plan, type SortedPlan } from './planner';
 import { RecentChanges } from './recent_changes';
-import { lowerBound, SortedRanges, type SortedRange } from './sorted_ranges';
+import { hexOf, lowerBound, SortedRanges, type SortedRange } from './sorted_ranges';
 import { soon, turnBudget } from './turn_budget';
 import {
   accepts,
@@ -189,7 +189,8 @@ const defaultNarrowRange = 4096;
  */
 const keptRangeEntries = 65_536;
 const buildPage = 200;
-const emptyRange: SortedRange = { suffixes: [], paths: [] };
+type Way = 'sorted' | 'ordered' | 'both';
+const emptyRange: SortedRange = { suffixes: [], paths: [], hex: false };
 
 /** A query being read in slices: a write that could change its result marks it. */
 interface Watch {
@@ -631,7 +632,10 @@ export class Engine {
     const limit = spec.limit ?? Infinity;
     if (limit === 0) return out;
     const last = spec.limitToLast === true;
-    let until = performance.now() + this.sliceMs;
+    // Slices share the turn's budget (see `turnBudget`): reads that arrive together, such as a
+    // list's next page and the page before it listened to again, hold the backend for one slice
+    // between them, not one each.
+    let until = turnBudget.until(this.sliceMs);
     // A read of a few documents is never split (see `unsplitReads`).
     const least = this.sliceMs === 0 ? 1 : this.unsplitReads;
     let read = 0;
@@ -642,7 +646,10 @@ export class Engine {
       read = 0;
       return true;
     };
-    const resume = () => (until = performance.now() + this.sliceMs);
+    const resume = () => (until = turnBudget.until(this.sliceMs));
+    // Before a long step of a large read (counting, or sorting a range in one go), a slice that is
+    // spent yields first.
+    const spent = () => performance.now() > until;
     // Takes the document at `path` when it is one of the result; true once the result is full.
     const take = (path: string): boolean => {
       const doc = this.storage.get(path);
@@ -656,14 +663,31 @@ export class Engine {
     // ranges alone. Else both ways are read side by side, a document looked at costing as much
     // as a few entries sorted, and the first to finish serves.
     const kept = plan.sorted && this.keptRanges(plan.sorted);
-    const way = kept ? 'sorted' : plan.sorted ? this.sortedWay(plan, plan.sorted, limit) : 'ordered';
+    let way: Way = 'ordered';
+    if (kept) way = 'sorted';
+    else if (plan.sorted) {
+      const chosen = this.sortedWay(plan, plan.sorted, limit, spent);
+      for (let r = chosen.next(); ; r = chosen.next()) {
+        if (r.done) {
+          way = r.value.way;
+          if (way === 'sorted' && r.value.entries >= page && spent()) {
+            yield;
+            resume();
+          }
+          break;
+        }
+        yield;
+        resume();
+      }
+    }
     if (way !== 'ordered') {
-      const sorted = this.sortedPaths(
-        plan.sorted!,
-        last,
-        kept || undefined,
-        keepRanges && this.mayKeepRanges(),
-      );
+      // Read alone, a range holds fewer than `narrowRange` entries (see `sortedWay`): the storage
+      // may sort it in one go. Beside the other way it is read a little at a time.
+      const sorted = this.sortedPaths(plan.sorted!, last, {
+        kept: kept || undefined,
+        keep: keepRanges && this.mayKeepRanges(),
+        inOneGo: way === 'sorted' && plan.prefixes.length > 0,
+      });
       const primary = way === 'both' ? scanned : null;
       let entries = 0;
       // The range holds at least `narrowRange` entries: the ordered way looks at as many documents
@@ -707,13 +731,18 @@ export class Engine {
   }
 
   /**
-   * Which way reads a query that has a sorted plan beside its ordered one. The ordered ranges
-   * alone when the documents they would look at (a page between two cursors, or the limit over
-   * the share of the board in the range) cost less than the sorted range's entries, counted in
-   * the index; else the sorted range alone when it holds fewer than `narrowRange` entries; else
-   * both side by side.
+   * Which way reads a query that has a sorted plan beside its ordered one, with the entries of
+   * the range counted (up to `narrowRange`; 0 when not counted). A range of `narrowRange` entries
+   * or more is read beside the ordered ranges, which go first. A narrower one is read alone,
+   * unless the documents the ordered ranges would look at (a page between two cursors, or the
+   * limit over the share of the board in the range) cost less than its entries: then those alone.
    */
-  private sortedWay(plan: Plan, sorted: SortedPlan, limit: number): 'sorted' | 'ordered' | 'both' {
+  private *sortedWay(
+    plan: Plan,
+    sorted: SortedPlan,
+    limit: number,
+    spent: () => boolean,
+  ): Generator<void, { way: Way; entries: number }, void> {
     const count = (prefixes: readonly string[], lower: string, upper: string, cap: number) => {
       let n = 0;
       for (const p of prefixes) {
@@ -722,19 +751,21 @@ export class Engine {
       }
       return n;
     };
-    if (plan.prefixes.length === 0) return 'sorted';
+    if (plan.prefixes.length === 0) return { way: 'sorted', entries: 0 };
     const entries = count(sorted.prefixes, sorted.lower, sorted.upper, this.narrowRange);
-    if (entries === 0) return 'sorted';
+    if (entries === 0) return { way: 'sorted', entries };
     // A wide range: the ordered way goes first, ahead by what the range costs at least (see
     // `steps`), which is also where counting its documents would have sent a read alone.
-    if (entries >= this.narrowRange) return 'both';
+    if (entries >= this.narrowRange) return { way: 'both', entries };
+    // Counting a large board takes a while: a spent slice yields first (a small range never does).
+    if (entries >= page && spent()) yield;
     // Counted exactly only: a board larger than this would make the share look larger than it is.
     const cap = 4 * this.narrowRange;
     const docs = count(plan.prefixes, plan.lower, plan.upper, cap);
-    if (docs === 0) return 'ordered';
+    if (docs === 0) return { way: 'ordered', entries };
     const looked = Math.min(docs, Math.ceil((limit * docs) / entries));
-    if (docs < cap && looked * entryCost <= entries) return 'ordered';
-    return 'sorted';
+    if (docs < cap && looked * entryCost <= entries) return { way: 'ordered', entries };
+    return { way: 'sorted', entries };
   }
 
   /** Whether ranges read now may be kept: every index serves and no commit is being made. */
@@ -771,8 +802,7 @@ export class Engine {
   private *sortedPaths(
     plan: SortedPlan,
     last: boolean,
-    kept: readonly SortedRange[] | undefined,
-    keep: boolean,
+    { kept, keep, inOneGo }: { kept?: readonly SortedRange[]; keep: boolean; inOneGo: boolean },
   ): Generator<number, string[], void> {
     const ranges: SortedRange[] = [];
     for (let i = 0; i < plan.prefixes.length; i++) {
@@ -789,7 +819,7 @@ export class Engine {
       }
       const pending = keep ? this.sortedRanges.begin(lower, upper) : undefined;
       try {
-        const range = yield* this.readSorted(p.length, lower, upper, plan.rangedDir);
+        const range = yield* this.readSorted(p.length, lower, upper, plan.rangedDir, inOneGo);
         if (pending) this.sortedRanges.keep(pending, range);
         ranges.push(range);
       } finally {
@@ -797,15 +827,22 @@ export class Engine {
       }
     }
     let paths: string[];
+    const hexLower = hexOf(plan.orderLower);
+    const hexUpper = hexOf(plan.orderUpper);
+    const from = (r: SortedRange) => lowerBound(r.suffixes, r.hex ? hexLower : plan.orderLower);
+    const to = (r: SortedRange) => lowerBound(r.suffixes, r.hex ? hexUpper : plan.orderUpper);
     if (ranges.length === 1) {
-      const { suffixes, paths: all } = ranges[0]!;
-      paths = all.slice(lowerBound(suffixes, plan.orderLower), lowerBound(suffixes, plan.orderUpper));
+      const range = ranges[0]!;
+      paths = range.paths.slice(from(range), to(range));
     } else {
+      // Ranges read in different ways are compared as hex.
+      const hex = ranges.some((r) => r.hex);
       const found: { suffix: string; path: string }[] = [];
-      for (const { suffixes, paths: all } of ranges) {
-        const to = lowerBound(suffixes, plan.orderUpper);
-        for (let i = lowerBound(suffixes, plan.orderLower); i < to; i++)
-          found.push({ suffix: suffixes[i]!, path: all[i]! });
+      for (const r of ranges) {
+        for (let i = from(r), end = to(r); i < end; i++) {
+          const suffix = r.suffixes[i]!;
+          found.push({ suffix: hex && !r.hex ? hexOf(suffix) : suffix, path: r.paths[i]! });
+        }
       }
       found.sort((a, b) => (a.suffix < b.suffix ? -1 : a.suffix > b.suffix ? 1 : 0));
       paths = found.map((f) => f.path);
@@ -814,13 +851,24 @@ export class Engine {
     return plan.dedupe ? [...new Set(paths)] : paths;
   }
 
-  /** One prefix's range of a sorted plan, read whole and sorted by what follows the ranged part. */
+  /**
+   * One prefix's range of a sorted plan, read whole and sorted by what follows the ranged part:
+   * `inOneGo` by the storage when it can (the range's values are of one type, which its first
+   * byte tells), else a chunk at a time.
+   */
   private *readSorted(
     prefixLength: number,
     lower: string,
     upper: string,
     rangedDir: KeyDir,
+    inOneGo: boolean,
   ): Generator<number, SortedRange, void> {
+    const end = inOneGo ? valueEndOf(lower.charCodeAt(prefixLength), rangedDir) : undefined;
+    if (end && this.storage.sortedEntries) {
+      const { hexSuffixes, paths } = this.storage.sortedEntries(lower, upper, prefixLength, end);
+      yield paths.length;
+      return { suffixes: hexSuffixes, paths, hex: true };
+    }
     const found: { suffix: string; path: string }[] = [];
     let lo = lower;
     let n = 16;
@@ -836,7 +884,7 @@ export class Engine {
     // Sorting a wide range is long work of its own: it starts a slice when this one is spent.
     if (found.length > page) yield 0;
     found.sort((a, b) => (a.suffix < b.suffix ? -1 : a.suffix > b.suffix ? 1 : 0));
-    return { suffixes: found.map((f) => f.suffix), paths: found.map((f) => f.path) };
+    return { suffixes: found.map((f) => f.suffix), paths: found.map((f) => f.path), hex: false };
   }
 
   count(spec: QuerySpec): number {

@@ -140,6 +140,31 @@ export function keySuccessor(k: string): string {
   return k + '\x00';
 }
 
+/**
+ * How the values of one type end in a key, from the first byte of one (as written, in direction
+ * `dir`): a fixed length, or the bytes that close a text (found nowhere else in it); undefined for
+ * the types whose end takes parsing (references, lists, maps).
+ */
+export type ValueEnd = { readonly length: number } | { readonly closer: string };
+
+export function valueEndOf(firstByte: number, dir: KeyDir): ValueEnd | undefined {
+  const flip = dir === 'asc' ? 0 : 0xff;
+  switch (firstByte ^ flip) {
+    case tagNull:
+      return { length: 1 };
+    case tagBool:
+      return { length: 2 };
+    case tagNumber:
+      return { length: 9 };
+    case tagTimestamp:
+      return { length: 13 };
+    case tagString:
+      return { closer: String.fromCharCode(flip, 1 ^ flip) };
+    default:
+      return undefined;
+  }
+}
+
 /** Where the value encoded at `at` (in direction `dir`) ends: the index of the byte after it. */
 export function keyValueEnd(key: string, at: number, dir: KeyDir): number {
   // Plain functions, not closures: a sorted range calls this once per entry.

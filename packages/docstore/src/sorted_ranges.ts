@@ -1,10 +1,12 @@
 /**
  * One range of index entries sorted by what follows its ranged part: each entry's order part
- * (`suffixes`, ascending) and its document's path.
+ * (`suffixes`, ascending: key bytes, or with `hex` those bytes as upper-case hex) and its
+ * document's path.
  */
 export interface SortedRange {
   readonly suffixes: readonly string[];
   readonly paths: readonly string[];
+  readonly hex: boolean;
 }
 
 interface Kept {
@@ -112,4 +114,16 @@ export function lowerBound(xs: readonly string[], x: string): number {
     else hi = mid;
   }
   return lo;
+}
+
+const hexDigits = '0123456789ABCDEF';
+
+/** Key bytes as upper-case hex, which sorts as the bytes do. */
+export function hexOf(bytes: string): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i++) {
+    const c = bytes.charCodeAt(i);
+    out += hexDigits[c >> 4]! + hexDigits[c & 15]!;
+  }
+  return out;
 }
