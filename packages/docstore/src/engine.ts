@@ -752,11 +752,18 @@ export class Engine {
       return n;
     };
     if (plan.prefixes.length === 0) return { way: 'sorted', entries: 0 };
+    // A wide range: the ordered way goes first, ahead by what the range costs at least (see
+    // `steps`), which is also where counting its documents would have sent a read alone. Until
+    // a write into it, it is not counted again (the next pages of a wide period).
+    const bounds = sorted.prefixes.map((p) => [p + sorted.lower, p + sorted.upper] as const);
+    if (bounds.some(([lower, upper]) => this.sortedRanges.isWide(lower, upper)))
+      return { way: 'both', entries: this.narrowRange };
     const entries = count(sorted.prefixes, sorted.lower, sorted.upper, this.narrowRange);
     if (entries === 0) return { way: 'sorted', entries };
-    // A wide range: the ordered way goes first, ahead by what the range costs at least (see
-    // `steps`), which is also where counting its documents would have sent a read alone.
-    if (entries >= this.narrowRange) return { way: 'both', entries };
+    if (entries >= this.narrowRange) {
+      if (bounds.length === 1) this.sortedRanges.markWide(bounds[0]![0], bounds[0]![1]);
+      return { way: 'both', entries };
+    }
     // Counting a large board takes a while: a spent slice yields first (a small range never does).
     if (entries >= page && spent()) yield;
     // Counted exactly only: a board larger than this would make the share look larger than it is.

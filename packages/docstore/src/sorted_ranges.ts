@@ -31,6 +31,8 @@ export interface PendingRange {
 export class SortedRanges {
   private readonly kept = new Map<string, Kept>();
   private readonly pending = new Set<PendingRange>();
+  /** Ranges counted wider than a sorted read alone takes, so they need no counting again. */
+  private readonly wide = new Map<string, { lower: string; upper: string }>();
   private entries = 0;
 
   constructor(private readonly maxEntries: number) {}
@@ -76,15 +78,31 @@ export class SortedRanges {
     }
   }
 
+  /**
+   * Whether a range was counted wide since the last write into it. Only the way it is read
+   * follows from this, never what it returns, so a count inside a transaction may set it.
+   */
+  isWide(lower: string, upper: string): boolean {
+    return this.wide.has(rangeId(lower, upper));
+  }
+
+  markWide(lower: string, upper: string): void {
+    if (this.wide.size >= maxWide) this.wide.delete(this.wide.keys().next().value!);
+    this.wide.set(rangeId(lower, upper), { lower, upper });
+  }
+
   /** Forgets every range that holds one of these keys, and spoils those being read. */
   written(keys: readonly string[]): void {
-    if (keys.length === 0 || (this.kept.size === 0 && this.pending.size === 0)) return;
+    if (keys.length === 0 || (this.kept.size === 0 && this.pending.size === 0 && this.wide.size === 0))
+      return;
     for (const [id, k] of this.kept) {
       if (keys.some((key) => key >= k.lower && key < k.upper)) {
         this.kept.delete(id);
         this.entries -= k.range.paths.length;
       }
     }
+    for (const [id, w] of this.wide)
+      if (keys.some((key) => key >= w.lower && key < w.upper)) this.wide.delete(id);
     for (const p of this.pending)
       if (!p.spoiled) p.spoiled = keys.some((key) => key >= p.lower && key < p.upper);
   }
@@ -92,6 +110,7 @@ export class SortedRanges {
   /** Forgets everything (the indexes themselves change). */
   clear(): void {
     this.kept.clear();
+    this.wide.clear();
     this.entries = 0;
     for (const p of this.pending) p.spoiled = true;
   }
@@ -102,6 +121,7 @@ export class SortedRanges {
 }
 
 const maxPending = 256;
+const maxWide = 256;
 const rangeId = (lower: string, upper: string) => `${lower.length}:${lower}${upper}`;
 
 /** The first index in sorted `xs` whose element is not below `x`. */
