@@ -169,14 +169,18 @@ function nextPage(pages: LivePages<Score>): Promise<number | null> {
 let rows = 0;
 const firstTimes = new Map<DropdownFilter, number[]>();
 const furtherTimes = new Map<DropdownFilter, number[]>();
-// Untimed openings first: a fresh backend compiles these paths in its first reads, and its cache
-// of parsed documents (20,000 at most) fills as any use fills it.
+// Openings before the measured ones: a fresh backend compiles these paths in its first reads, and
+// its caches (20,000 parsed documents, the sorted ranges of narrow periods) fill as any use fills
+// them. Their times are printed too: each is a period's first read, as after a write into it.
+const coldTimes = new Map<DropdownFilter, number[]>();
 for (const filter of dropdownFilters) {
+  const times: number[] = [];
   for (const game of games) {
     const pages = sheet(game, filter);
-    await nextPage(pages);
+    times.push((await nextPage(pages))!);
     pages.close();
   }
+  coldTimes.set(filter, times);
 }
 await sleep(1000);
 const resting = rssMb();
@@ -210,6 +214,10 @@ for (const filter of dropdownFilters) {
   report(`leaderboard sheet, first page of "${label}" p95`, pct(firstTimes.get(filter)!, 95), 'ms', {
     max: 20,
   });
+  const cold = coldTimes.get(filter)!;
+  console.log(
+    `  (its first openings, one a game, nothing kept yet: median ${pct(cold, 50).toFixed(1)} ms, slowest ${Math.max(...cold).toFixed(1)} ms)`,
+  );
   const further = furtherTimes.get(filter)!;
   if (further.length === 0) console.log(`  "${label}" has one page only`);
   else report(`  its further pages, slowest of ${further.length}`, Math.max(...further), 'ms', { max: 20 });

@@ -9,6 +9,7 @@ import {
   Timestamp,
   type CompositeIndex,
   type DocData,
+  type DocStorage,
   type QuerySpec,
   type StoredDoc,
   type Value,
@@ -84,95 +85,94 @@ function generator(seed: number) {
 const paths = (docs: readonly StoredDoc[]) => docs.map((d) => [d.path, d.data]);
 
 describe('pages of a range read sorted', () => {
-  const cases = [
+  type Dir = 'asc' | 'desc';
+  const cases: [string, Dir, Dir, number, () => DocStorage][] = [
     ['in SQLite', 'asc', 'asc', 4096, sqlite![1]],
     ['in SQLite', 'desc', 'desc', 4096, sqlite![1]],
     ['in SQLite, read beside the ordered way', 'asc', 'desc', 4, sqlite![1]],
     ['in SQLite with a writer thread', 'desc', 'asc', 4096, threaded![1]],
-  ] as const;
-  it.each(cases.flatMap((c) => [1, 2, 3].map((seed) => [...c.slice(0, 4), seed, c[4]] as const)))(
-    '%s (%s ranges, %s order, narrow below %i), seed %i',
-    async (_name, r, o, narrowRange, seed, storage) => {
-      const indexes = index(r, o);
-      const disk = storage();
-      const sortedCalls = { n: 0 };
-      const sortedEntries = disk.sortedEntries!.bind(disk);
-      disk.sortedEntries = (...args) => {
-        sortedCalls.n++;
-        return sortedEntries(...args);
-      };
-      const engine = new Engine(disk, { indexes, narrowRange });
-      const memory = new Engine(new MemoryStorage(), { indexes, narrowRange });
-      const rand = generator(seed);
-      const randomDoc = (): DocData => ({
-        g: rand.pick(['x', 'x', 'y']),
-        r: rand.pick(values),
-        o: rand.int(20),
-      });
-      // Grouped, as the socket's commits are: a writer thread stores them.
-      const write = (ws: Write[]) => {
-        memory.commit(ws);
-        return grouped(engine, ws);
-      };
-      await write(
-        Array.from({ length: 60 }, (_, i) => ({ kind: 'set', path: `b/d${i}`, data: randomDoc() })),
-      );
-      const randomWrite = (): Write => {
-        const path = `b/d${rand.int(70)}`;
-        if (rand.next() < 0.2) return { kind: 'delete', path };
-        if (rand.next() < 0.5) return { kind: 'set', path, data: randomDoc() };
-        const field = rand.pick(['g', 'r', 'o']);
-        return { kind: 'set', path, data: { [field]: randomDoc()[field]! }, merge: true };
-      };
-      for (let round = 0; round < 12; round++) {
-        const low = rand.pick(bounds);
-        const filters: QuerySpec['filters'] = [
-          { field: ['g'], op: '==', value: 'x' },
-          { field: ['r'], op: rand.pick(['>', '>=']), value: low },
-        ];
-        if (rand.next() < 0.4)
-          filters.push({ field: ['r'], op: rand.pick(['<', '<=']), value: rand.pick(bounds) });
-        const board: QuerySpec = { collection: 'b', filters, orderBy: [{ field: ['o'], dir: o }] };
-        const what = (page: number) =>
-          `seed ${seed}, round ${round}, page ${page}: ${JSON.stringify(filters)}`;
-        let start: StoredDoc | undefined;
-        let before: StoredDoc | undefined;
-        for (let page = 0; page < 5; page++) {
-          const next: QuerySpec = {
+  ];
+  it.each(
+    cases.flatMap(([name, r, o, narrow, storage]) =>
+      [1, 2, 3].map((seed) => [name, r, o, narrow, seed, storage] as const),
+    ),
+  )('%s (%s ranges, %s order, narrow below %i), seed %i', async (_name, r, o, narrowRange, seed, storage) => {
+    const indexes = index(r, o);
+    const disk = storage();
+    const sortedCalls = { n: 0 };
+    const sortedEntries = disk.sortedEntries!.bind(disk);
+    disk.sortedEntries = (...args: Parameters<typeof sortedEntries>) => {
+      sortedCalls.n++;
+      return sortedEntries(...args);
+    };
+    const engine = new Engine(disk, { indexes, narrowRange });
+    const memory = new Engine(new MemoryStorage(), { indexes, narrowRange });
+    const rand = generator(seed);
+    const randomDoc = (): DocData => ({
+      g: rand.pick(['x', 'x', 'y']),
+      r: rand.pick(values),
+      o: rand.int(20),
+    });
+    // Grouped, as the socket's commits are: a writer thread stores them.
+    const write = (ws: Write[]) => {
+      memory.commit(ws);
+      return grouped(engine, ws);
+    };
+    await write(Array.from({ length: 60 }, (_, i) => ({ kind: 'set', path: `b/d${i}`, data: randomDoc() })));
+    const randomWrite = (): Write => {
+      const path = `b/d${rand.int(70)}`;
+      if (rand.next() < 0.2) return { kind: 'delete', path };
+      if (rand.next() < 0.5) return { kind: 'set', path, data: randomDoc() };
+      const field = rand.pick(['g', 'r', 'o']);
+      return { kind: 'set', path, data: { [field]: randomDoc()[field]! }, merge: true };
+    };
+    for (let round = 0; round < 12; round++) {
+      const low = rand.pick(bounds);
+      const filters: NonNullable<QuerySpec['filters']>[number][] = [
+        { field: ['g'], op: '==', value: 'x' },
+        { field: ['r'], op: rand.pick(['>', '>=']), value: low },
+      ];
+      if (rand.next() < 0.4)
+        filters.push({ field: ['r'], op: rand.pick(['<', '<=']), value: rand.pick(bounds) });
+      const board: QuerySpec = { collection: 'b', filters, orderBy: [{ field: ['o'], dir: o }] };
+      const what = (page: number) => `seed ${seed}, round ${round}, page ${page}: ${JSON.stringify(filters)}`;
+      let start: StoredDoc | undefined;
+      let before: StoredDoc | undefined;
+      for (let page = 0; page < 5; page++) {
+        const next: QuerySpec = {
+          ...board,
+          limit: 4,
+          ...(start && { startAt: { values: cursor(start), inclusive: false } }),
+        };
+        // Writes while the page is read (two at once, which a writer thread stores while the page
+        // is read): the page is that of before them or of after them.
+        const ahead = paths(memory.query(next));
+        const writing =
+          rand.next() < 0.4 ? Promise.all([write([randomWrite()]), write([randomWrite()])]) : undefined;
+        if (writing) await new Promise((handed) => setImmediate(handed));
+        const got = await engine.querySliced(next);
+        await writing;
+        expect([ahead, paths(memory.query(next))], what(page)).toContainEqual(paths(got));
+        // The page before, as a list reads it again once the next one opens: up to this one's start.
+        if (start) {
+          const closed: QuerySpec = {
             ...board,
-            limit: 4,
-            ...(start && { startAt: { values: cursor(start), inclusive: false } }),
+            ...(before && { startAt: { values: cursor(before), inclusive: false } }),
+            endAt: { values: cursor(start), inclusive: true },
           };
-          // Writes while the page is read (two at once, which a writer thread stores while the page
-          // is read): the page is that of before them or of after them.
-          const ahead = paths(memory.query(next));
-          const writing =
-            rand.next() < 0.4 ? Promise.all([write([randomWrite()]), write([randomWrite()])]) : undefined;
-          if (writing) await new Promise((handed) => setImmediate(handed));
-          const got = await engine.querySliced(next);
-          await writing;
-          expect([ahead, paths(memory.query(next))], what(page)).toContainEqual(paths(got));
-          // The page before, as a list reads it again once the next one opens: up to this one's start.
-          if (start) {
-            const closed: QuerySpec = {
-              ...board,
-              ...(before && { startAt: { values: cursor(before), inclusive: false } }),
-              endAt: { values: cursor(start), inclusive: true },
-            };
-            expect(paths(await engine.querySliced(closed)), `${what(page)}, closed`).toEqual(
-              paths(memory.query(closed)),
-            );
-          }
-          if (got.length < 4) break;
-          before = start;
-          start = got[got.length - 1];
-          // A write between two pages is seen by the next one.
-          if (rand.next() < 0.6) await write([randomWrite()]);
+          expect(paths(await engine.querySliced(closed)), `${what(page)}, closed`).toEqual(
+            paths(memory.query(closed)),
+          );
         }
+        if (got.length < 4) break;
+        before = start;
+        start = got[got.length - 1];
+        // A write between two pages is seen by the next one.
+        if (rand.next() < 0.6) await write([randomWrite()]);
       }
-      expect(sortedCalls.n).toBeGreaterThan(0);
-    },
-  );
+    }
+    expect(sortedCalls.n).toBeGreaterThan(0);
+  });
 });
 
 // A cursor at a document: its order value and its path.
