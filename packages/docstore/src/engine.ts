@@ -659,9 +659,10 @@ export class Engine {
     const finish = () => (last ? out.reverse() : out);
     const scanned = this.scan(plan, last, plan.exact ? limit : page);
     let paths: Iterable<string> = scanned;
-    // A narrow range is read whole and sorted, a page between two cursors through the ordered
-    // ranges alone. Else both ways are read side by side, a document looked at costing as much
-    // as a few entries sorted, and the first to finish serves.
+    // A range kept sorted from an earlier read serves at once. Else a narrow range is read whole
+    // and sorted, a page between two cursors through the ordered ranges alone, and a wide range
+    // beside the ordered ranges, a document looked at costing as much as a few entries sorted,
+    // the first to finish serving (see `sortedWay`).
     const kept = plan.sorted && this.keptRanges(plan.sorted);
     let way: Way = 'ordered';
     if (kept) way = 'sorted';
