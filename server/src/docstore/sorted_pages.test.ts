@@ -82,6 +82,7 @@ function generator(seed: number) {
 }
 
 // Each document with its data: a page in the right order of what it once held would differ.
+const elsewhere: Write = { kind: 'set', path: 'elsewhere/x', data: { n: 1 } };
 const paths = (docs: readonly StoredDoc[]) => docs.map((d) => [d.path, d.data]);
 
 describe('pages of a range read sorted', () => {
@@ -144,11 +145,13 @@ describe('pages of a range read sorted', () => {
           limit: 4,
           ...(start && { startAt: { values: cursor(start), inclusive: false } }),
         };
-        // Writes while the page is read (two at once, which a writer thread stores while the page
-        // is read): the page is that of before them or of after them.
+        // A write while the page is read, which a writer thread stores meanwhile (a commit beside
+        // it, elsewhere, makes the two a group): the page is that of before it or of after it.
         const ahead = paths(memory.query(next));
         const writing =
-          rand.next() < 0.4 ? Promise.all([write([randomWrite()]), write([randomWrite()])]) : undefined;
+          rand.next() < 0.4
+            ? Promise.all([write([randomWrite(), randomWrite()]), grouped(engine, [elsewhere])])
+            : undefined;
         if (writing) await new Promise((handed) => setImmediate(handed));
         const got = await engine.querySliced(next);
         await writing;
@@ -213,18 +216,20 @@ describe('a kept range while a writer thread stores a write into it', () => {
       limit: 4,
     };
     const before = paths(await engine.querySliced(page));
-    // Two commits that arrive together go to the thread as one group: the two best move down.
-    const moved = (id: string, o: number): Write[] => [
-      { kind: 'set', path: `b/${id}`, data: { o }, merge: true },
+    // Commits that arrive together go to the thread: the first moves the two best down (one
+    // commit, so no moment holds one of them moved), the second only makes it a group.
+    const moved: Write[] = [
+      { kind: 'set', path: 'b/d0', data: { o: 100 }, merge: true },
+      { kind: 'set', path: 'b/d1', data: { o: 101 }, merge: true },
     ];
-    const stored = Promise.all([grouped(engine, moved('d0', 100)), grouped(engine, moved('d1', 101))]);
+    const stored = Promise.all([grouped(engine, moved), grouped(engine, [elsewhere])]);
     await new Promise((handed) => setImmediate(handed));
-    // The thread has stored them, and the answer is not handled yet (nothing else runs here).
+    // The thread has stored the move, and its answer is not handled yet (nothing else runs here).
     const version = other.prepare<[string], { version: number }>(
       'SELECT version FROM docstore_docs WHERE path = ?',
     );
     const deadline = performance.now() + 20_000;
-    while ((version.get('b/d1')?.version ?? 0) < 3 && performance.now() < deadline);
+    while ((version.get('b/d1')?.version ?? 0) < 2 && performance.now() < deadline);
     const reading = engine.querySliced(page);
     await stored;
     expect([before, paths(engine.query(page))]).toContainEqual(paths(await reading));
