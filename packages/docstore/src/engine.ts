@@ -648,8 +648,8 @@ export class Engine {
     };
     const resume = () => (until = turnBudget.until(this.sliceMs));
     // Before a long step of a large read (counting, or sorting a range in one go), a slice that is
-    // spent yields first.
-    const spent = () => performance.now() > until;
+    // half spent yields first: the step would take the rest and more.
+    const spent = () => performance.now() > until - this.sliceMs / 2;
     // Takes the document at `path` when it is one of the result; true once the result is full.
     const take = (path: string): boolean => {
       const doc = this.storage.get(path);
