@@ -45,7 +45,9 @@ const reused = loadedMark !== undefined && fs.existsSync(loadedMark);
 const dataDir = keptDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mz-bench-periods-'));
 if (keptDir && !reused) fs.rmSync(keptDir, { recursive: true, force: true });
 fs.mkdirSync(dataDir, { recursive: true });
-let backend = await startBackend({ dataDir });
+// BENCH_PORT puts the backend on a given port (else a free one).
+const backendEnv = process.env.BENCH_PORT ? { PORT: process.env.BENCH_PORT } : undefined;
+let backend = await startBackend({ dataDir, env: backendEnv });
 const viewer = await signUp(backend.url, `viewer${Date.now()}@bench.invalid`);
 await sleep(300);
 await backend.stop();
@@ -115,7 +117,7 @@ if (!reused) {
 }
 
 // The start brings every score's publication fields up to date, reading them all first.
-backend = await startBackend({ dataDir, startTimeoutMs: 900_000 });
+backend = await startBackend({ dataDir, env: backendEnv, startTimeoutMs: 900_000 });
 const pid = backend.pid;
 const viewerClient = client(backend.url, viewer);
 await viewerClient.db.doc('user-profiles/warm').get();
@@ -167,14 +169,18 @@ function nextPage(pages: LivePages<Score>): Promise<number | null> {
 let rows = 0;
 const firstTimes = new Map<DropdownFilter, number[]>();
 const furtherTimes = new Map<DropdownFilter, number[]>();
-// Untimed openings first: a fresh backend compiles these paths in its first reads, and its cache
-// of parsed documents (20,000 at most) fills as any use fills it.
+// Openings before the measured ones: a fresh backend compiles these paths in its first reads, and
+// its caches (20,000 parsed documents, the sorted ranges of narrow periods) fill as any use fills
+// them. Their times are printed too: each is a period's first read, as after a write into it.
+const coldTimes = new Map<DropdownFilter, number[]>();
 for (const filter of dropdownFilters) {
+  const times: number[] = [];
   for (const game of games) {
     const pages = sheet(game, filter);
-    await nextPage(pages);
+    times.push((await nextPage(pages))!);
     pages.close();
   }
+  coldTimes.set(filter, times);
 }
 await sleep(1000);
 const resting = rssMb();
@@ -208,6 +214,10 @@ for (const filter of dropdownFilters) {
   report(`leaderboard sheet, first page of "${label}" p95`, pct(firstTimes.get(filter)!, 95), 'ms', {
     max: 20,
   });
+  const cold = coldTimes.get(filter)!;
+  console.log(
+    `  (its first openings, one a game, nothing kept yet: median ${pct(cold, 50).toFixed(1)} ms, slowest ${Math.max(...cold).toFixed(1)} ms)`,
+  );
   const further = furtherTimes.get(filter)!;
   if (further.length === 0) console.log(`  "${label}" has one page only`);
   else report(`  its further pages, slowest of ${further.length}`, Math.max(...further), 'ms', { max: 20 });

@@ -1,6 +1,6 @@
 import { DocstoreError } from './errors';
 import { checkDocPath, collectionIdOf, parentOf, type PathShape } from './path';
-import { keyEnd, keySuccessor, keyText, keyValueEnd } from './index_key';
+import { keyEnd, keySuccessor, keyText, keyValueEnd, valueEndOf, type KeyDir } from './index_key';
 import {
   autoIndexVersion,
   collectionsKey,
@@ -16,6 +16,7 @@ import {
 } from './indexes';
 import { planQuery, type Plan, type SortedPlan } from './planner';
 import { RecentChanges } from './recent_changes';
+import { hexOf, lowerBound, SortedRanges, type SortedRange } from './sorted_ranges';
 import { soon, turnBudget } from './turn_budget';
 import {
   accepts,
@@ -182,7 +183,14 @@ const entryCost = 8;
  * them (which looked at hundreds of documents while a month of a large board was read).
  */
 const defaultNarrowRange = 4096;
+/**
+ * Sorted ranges kept between reads, in entries (about 150 bytes each): a month of each of ten
+ * games of a million scores, with room to spare.
+ */
+const keptRangeEntries = 65_536;
 const buildPage = 200;
+type Way = 'sorted' | 'ordered' | 'both';
+const emptyRange: SortedRange = { suffixes: [], paths: [], hex: false };
 
 /** A query being read in slices: a write that could change its result marks it. */
 interface Watch {
@@ -221,6 +229,7 @@ export class Engine {
   private readonly liveQueries = new Map<string, LiveQuery>();
   private readonly liveByScope = new Map<string, Set<LiveQuery>>();
   private readonly refreshes: LiveQuery[] = [];
+  private readonly sortedRanges = new SortedRanges(keptRangeEntries);
   private readonly composites: readonly CompositeIndex[];
   private readonly strict: boolean;
   private readonly liveWindowMs: number;
@@ -568,7 +577,7 @@ export class Engine {
     validateQueryShape(spec);
     const plan = this.plan(spec);
     if (!plan) return this.query(spec, keep);
-    let steps = this.steps(spec, plan, keep);
+    let steps = this.steps(spec, plan, keep, true);
     const first = this.atOneMoment(() => steps.next());
     if (first.done) return first.value;
     const watch: Watch = { spec, order: effectiveOrder(spec), changed: false };
@@ -601,7 +610,7 @@ export class Engine {
       // again, and under a storm of writes that keeps doing so, in one go.
       if (++tries >= 3) return end(() => this.query(spec, keep));
       watch.changed = false;
-      steps = this.steps(spec, plan, keep);
+      steps = this.steps(spec, plan, keep, true);
       soon(step);
     };
     this.watches.add(watch);
@@ -609,14 +618,24 @@ export class Engine {
     return undefined;
   }
 
-  // Reads the query's documents, pausing (yielding) whenever a slice's time is up.
-  private *steps(spec: QuerySpec, plan: Plan, keep?: Keep): Generator<void, StoredDoc[], void> {
+  // Reads the query's documents, pausing (yielding) whenever a slice's time is up. With
+  // `keepRanges`, a sorted range read whole is kept for the reads after it (see `SortedRanges`):
+  // only reads outside any commit's transaction keep one, as what they see is stored.
+  private *steps(
+    spec: QuerySpec,
+    plan: Plan,
+    keep?: Keep,
+    keepRanges = false,
+  ): Generator<void, StoredDoc[], void> {
     const order = effectiveOrder(spec);
     let out: StoredDoc[] = [];
     const limit = spec.limit ?? Infinity;
     if (limit === 0) return out;
     const last = spec.limitToLast === true;
-    let until = performance.now() + this.sliceMs;
+    // Slices share the turn's budget (see `turnBudget`): reads that arrive together, such as a
+    // list's next page and the page before it listened to again, hold the backend for one slice
+    // between them, not one each.
+    let until = turnBudget.until(this.sliceMs);
     // A read of a few documents is never split (see `unsplitReads`).
     const least = this.sliceMs === 0 ? 1 : this.unsplitReads;
     let read = 0;
@@ -627,7 +646,10 @@ export class Engine {
       read = 0;
       return true;
     };
-    const resume = () => (until = performance.now() + this.sliceMs);
+    const resume = () => (until = turnBudget.until(this.sliceMs));
+    // Before a long step of a large read (counting, or sorting a range in one go), a slice that is
+    // half spent yields first: the step would take the rest and more.
+    const spent = () => performance.now() > until - this.sliceMs / 2;
     // Takes the document at `path` when it is one of the result; true once the result is full.
     const take = (path: string): boolean => {
       const doc = this.storage.get(path);
@@ -637,35 +659,66 @@ export class Engine {
     const finish = () => (last ? out.reverse() : out);
     const scanned = this.scan(plan, last, plan.exact ? limit : page);
     let paths: Iterable<string> = scanned;
-    // A narrow range is read whole and sorted, a page between two cursors through the ordered
-    // ranges alone. Else both ways are read side by side, a document looked at costing as much
-    // as a few entries sorted, and the first to finish serves.
-    const way = plan.sorted ? this.sortedWay(plan, plan.sorted, limit) : 'ordered';
+    // A range kept sorted from an earlier read serves at once. Else a narrow range is read whole
+    // and sorted, a page between two cursors through the ordered ranges alone, and a wide range
+    // beside the ordered ranges, a document looked at costing as much as a few entries sorted,
+    // the first to finish serving (see `sortedWay`).
+    const kept = plan.sorted && this.keptRanges(plan.sorted);
+    let way: Way = 'ordered';
+    if (kept) way = 'sorted';
+    else if (plan.sorted) {
+      const chosen = this.sortedWay(plan, plan.sorted, limit, spent);
+      for (let r = chosen.next(); ; r = chosen.next()) {
+        if (r.done) {
+          way = r.value.way;
+          if (way === 'sorted' && r.value.entries >= page && spent()) {
+            yield;
+            resume();
+          }
+          break;
+        }
+        yield;
+        resume();
+      }
+    }
     if (way !== 'ordered') {
-      const sorted = this.sortedPaths(plan.sorted!, last);
+      // Read alone, a range holds fewer than `narrowRange` entries (see `sortedWay`): the storage
+      // may sort it in one go. Beside the other way it is read a little at a time.
+      const sorted = this.sortedPaths(plan.sorted!, last, {
+        kept: kept || undefined,
+        keep: keepRanges && this.mayKeepRanges(),
+        inOneGo: way === 'sorted' && plan.prefixes.length > 0,
+      });
       const primary = way === 'both' ? scanned : null;
       let entries = 0;
-      let looked = 0;
-      for (;;) {
-        let cost = 1;
-        if (!primary || entries <= entryCost * looked) {
-          const r = sorted.next();
-          if (r.done) {
-            out = [];
-            paths = r.value;
-            break;
+      // The range holds at least `narrowRange` entries: the ordered way looks at as many documents
+      // as that costs before the range is read beside it, so a wide period's page never pays for both.
+      let looked = -this.narrowRange / entryCost;
+      try {
+        for (;;) {
+          let cost = 1;
+          if (!primary || entries <= entryCost * looked) {
+            const r = sorted.next();
+            if (r.done) {
+              out = [];
+              paths = r.value;
+              break;
+            }
+            entries += r.value;
+            cost = r.value / entryCost;
+          } else {
+            const r = primary.next();
+            looked++;
+            if (r.done || take(r.value)) return finish();
           }
-          entries += r.value;
-          cost = r.value / entryCost;
-        } else {
-          const r = primary.next();
-          looked++;
-          if (r.done || take(r.value)) return finish();
+          if (late(cost)) {
+            yield;
+            resume();
+          }
         }
-        if (late(cost)) {
-          yield;
-          resume();
-        }
+      } finally {
+        // A range left half read (the other way served first) is not kept.
+        sorted.return([]);
       }
     }
     for (const path of paths) {
@@ -679,13 +732,18 @@ export class Engine {
   }
 
   /**
-   * Which way reads a query that has a sorted plan beside its ordered one. The ordered ranges
-   * alone when the documents they would look at (a page between two cursors, or the limit over
-   * the share of the board in the range) cost less than the sorted range's entries, counted in
-   * the index; else the sorted range alone when it holds fewer than `narrowRange` entries; else
-   * both side by side.
+   * Which way reads a query that has a sorted plan beside its ordered one, with the entries of
+   * the range counted (up to `narrowRange`; 0 when not counted). A range of `narrowRange` entries
+   * or more is read beside the ordered ranges, which go first. A narrower one is read alone,
+   * unless the documents the ordered ranges would look at (a page between two cursors, or the
+   * limit over the share of the board in the range) cost less than its entries: then those alone.
    */
-  private sortedWay(plan: Plan, sorted: SortedPlan, limit: number): 'sorted' | 'ordered' | 'both' {
+  private *sortedWay(
+    plan: Plan,
+    sorted: SortedPlan,
+    limit: number,
+    spent: () => boolean,
+  ): Generator<void, { way: Way; entries: number }, void> {
     const count = (prefixes: readonly string[], lower: string, upper: string, cap: number) => {
       let n = 0;
       for (const p of prefixes) {
@@ -694,46 +752,147 @@ export class Engine {
       }
       return n;
     };
-    if (plan.prefixes.length === 0) return 'sorted';
+    if (plan.prefixes.length === 0) return { way: 'sorted', entries: 0 };
+    // A wide range: the ordered way goes first, ahead by what the range costs at least (see
+    // `steps`), which is also where counting its documents would have sent a read alone. Until
+    // a write into it, it is not counted again (the next pages of a wide period).
+    const bounds = sorted.prefixes.map((p) => [p + sorted.lower, p + sorted.upper] as const);
+    if (bounds.some(([lower, upper]) => this.sortedRanges.isWide(lower, upper)))
+      return { way: 'both', entries: this.narrowRange };
     const entries = count(sorted.prefixes, sorted.lower, sorted.upper, this.narrowRange);
-    if (entries === 0) return 'sorted';
+    if (entries === 0) return { way: 'sorted', entries };
+    if (entries >= this.narrowRange) {
+      if (bounds.length === 1) this.sortedRanges.markWide(bounds[0]![0], bounds[0]![1]);
+      return { way: 'both', entries };
+    }
+    // Counting a large board takes a while: a spent slice yields first (a small range never does).
+    if (entries >= page && spent()) yield;
     // Counted exactly only: a board larger than this would make the share look larger than it is.
     const cap = 4 * this.narrowRange;
     const docs = count(plan.prefixes, plan.lower, plan.upper, cap);
-    if (docs === 0) return 'ordered';
+    if (docs === 0) return { way: 'ordered', entries };
     const looked = Math.min(docs, Math.ceil((limit * docs) / entries));
-    if (docs < cap && looked * entryCost <= entries) return 'ordered';
-    return entries < this.narrowRange ? 'sorted' : 'both';
+    if (docs < cap && looked * entryCost <= entries) return { way: 'ordered', entries };
+    return { way: 'sorted', entries };
+  }
+
+  /** Whether ranges read now may be kept: every index serves and no commit is being made. */
+  private mayKeepRanges(): boolean {
+    return this.serving && this.building.size === 0 && !this.rebuilding && this.staging === undefined;
+  }
+
+  /**
+   * The kept sorted ranges of every prefix of a plan, when all are kept and none is written by a
+   * group still being stored (what is kept may be from before or after it landed).
+   */
+  private keptRanges(plan: SortedPlan): SortedRange[] | undefined {
+    const out: SortedRange[] = [];
+    const bounds = plan.prefixes.map((p) => [p + plan.lower, p + plan.upper] as const);
+    for (const [lower, upper] of bounds) {
+      const range = lower < upper ? this.sortedRanges.get(lower, upper) : emptyRange;
+      if (!range) return undefined;
+      out.push(range);
+    }
+    const inRange = (k: string) => bounds.some(([lower, upper]) => k >= lower && k < upper);
+    for (const group of this.inFlight) {
+      for (const c of group.commits) {
+        if (c.changes.some((ch) => ch.put.some(inRange) || ch.del.some(inRange))) return undefined;
+      }
+    }
+    return out;
   }
 
   /**
    * The paths of a sorted plan's ranges in the query's order (backwards for limitToLast). Yields
-   * how many entries each read brought, so a caller can weigh it against another way.
+   * how many entries each read brought, so a caller can weigh it against another way. `kept`:
+   * the ranges as kept, else they are read (and kept with `keep`).
    */
-  private *sortedPaths(plan: SortedPlan, last: boolean): Generator<number, string[], void> {
-    const found: { suffix: string; path: string }[] = [];
-    for (const p of plan.prefixes) {
-      let lo = p + plan.lower;
-      const hi = p + plan.upper;
-      let n = 16;
-      while (lo < hi) {
-        const entries = this.storage.scanIndex(lo, hi, false, n);
-        for (const e of entries) {
-          const suffix = e.key.slice(keyValueEnd(e.key, p.length, plan.rangedDir));
-          if (suffix >= plan.orderLower && suffix < plan.orderUpper) found.push({ suffix, path: e.path });
-        }
-        yield entries.length;
-        if (entries.length < n) break;
-        lo = keySuccessor(entries[entries.length - 1]!.key);
-        n = Math.min(page, n * 2);
+  private *sortedPaths(
+    plan: SortedPlan,
+    last: boolean,
+    { kept, keep, inOneGo }: { kept?: readonly SortedRange[]; keep: boolean; inOneGo: boolean },
+  ): Generator<number, string[], void> {
+    const ranges: SortedRange[] = [];
+    for (let i = 0; i < plan.prefixes.length; i++) {
+      const p = plan.prefixes[i]!;
+      const lower = p + plan.lower;
+      const upper = p + plan.upper;
+      if (kept) {
+        ranges.push(kept[i]!);
+        continue;
       }
+      if (lower >= upper) {
+        ranges.push(emptyRange);
+        continue;
+      }
+      const pending = keep ? this.sortedRanges.begin(lower, upper) : undefined;
+      try {
+        const range = yield* this.readSorted(p.length, lower, upper, plan.rangedDir, inOneGo);
+        if (pending) this.sortedRanges.keep(pending, range);
+        ranges.push(range);
+      } finally {
+        if (pending) this.sortedRanges.drop(pending);
+      }
+    }
+    let paths: string[];
+    const hexLower = hexOf(plan.orderLower);
+    const hexUpper = hexOf(plan.orderUpper);
+    const from = (r: SortedRange) => lowerBound(r.suffixes, r.hex ? hexLower : plan.orderLower);
+    const to = (r: SortedRange) => lowerBound(r.suffixes, r.hex ? hexUpper : plan.orderUpper);
+    if (ranges.length === 1) {
+      const range = ranges[0]!;
+      paths = range.paths.slice(from(range), to(range));
+    } else {
+      // Ranges read in different ways are compared as hex.
+      const hex = ranges.some((r) => r.hex);
+      const found: { suffix: string; path: string }[] = [];
+      for (const r of ranges) {
+        for (let i = from(r), end = to(r); i < end; i++) {
+          const suffix = r.suffixes[i]!;
+          found.push({ suffix: hex && !r.hex ? hexOf(suffix) : suffix, path: r.paths[i]! });
+        }
+      }
+      found.sort((a, b) => (a.suffix < b.suffix ? -1 : a.suffix > b.suffix ? 1 : 0));
+      paths = found.map((f) => f.path);
+    }
+    if (plan.reverse !== last) paths.reverse();
+    return plan.dedupe ? [...new Set(paths)] : paths;
+  }
+
+  /**
+   * One prefix's range of a sorted plan, read whole and sorted by what follows the ranged part:
+   * `inOneGo` by the storage when it can (the range's values are of one type, which its first
+   * byte tells), else a chunk at a time.
+   */
+  private *readSorted(
+    prefixLength: number,
+    lower: string,
+    upper: string,
+    rangedDir: KeyDir,
+    inOneGo: boolean,
+  ): Generator<number, SortedRange, void> {
+    const end = inOneGo ? valueEndOf(lower.charCodeAt(prefixLength), rangedDir) : undefined;
+    if (end && this.storage.sortedEntries) {
+      const { hexSuffixes, paths } = this.storage.sortedEntries(lower, upper, prefixLength, end);
+      yield paths.length;
+      return { suffixes: hexSuffixes, paths, hex: true };
+    }
+    const found: { suffix: string; path: string }[] = [];
+    let lo = lower;
+    let n = 16;
+    while (lo < upper) {
+      const entries = this.storage.scanIndex(lo, upper, false, n);
+      for (const e of entries)
+        found.push({ suffix: e.key.slice(keyValueEnd(e.key, prefixLength, rangedDir)), path: e.path });
+      yield entries.length;
+      if (entries.length < n) break;
+      lo = keySuccessor(entries[entries.length - 1]!.key);
+      n = Math.min(page, n * 2);
     }
     // Sorting a wide range is long work of its own: it starts a slice when this one is spent.
     if (found.length > page) yield 0;
     found.sort((a, b) => (a.suffix < b.suffix ? -1 : a.suffix > b.suffix ? 1 : 0));
-    if (plan.reverse !== last) found.reverse();
-    const paths = found.map((f) => f.path);
-    return plan.dedupe ? [...new Set(paths)] : paths;
+    return { suffixes: found.map((f) => f.suffix), paths: found.map((f) => f.path), hex: false };
   }
 
   count(spec: QuerySpec): number {
@@ -1033,6 +1192,10 @@ export class Engine {
   // What follows a commit once it is stored: recent changes, live results, the feed.
   private committed(stored: readonly DocChange[], record: CommitRecord): void {
     this.recent.add(record, stored);
+    for (const c of stored) {
+      this.sortedRanges.written(c.put);
+      this.sortedRanges.written(c.del);
+    }
     for (const w of this.watches) {
       if (w.changed) continue;
       w.changed = stored.some(

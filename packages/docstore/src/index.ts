@@ -28,7 +28,9 @@ export {
   type ReadyCommit,
   type FeedChange,
   type IndexEntry,
+  type HexSortedEntries,
 } from './storage';
+export type { ValueEnd } from './index_key';
 export { autoIndexVersion, compositeId, indexEntries, type CompositeIndex, type IndexField } from './indexes';
 export { RefValue, valuesEqual, compareValues, type Value, type DocData } from './values';
 export type { Write } from './writes';

@@ -140,48 +140,78 @@ export function keySuccessor(k: string): string {
   return k + '\x00';
 }
 
+/**
+ * How the values of one type end in a key, from the first byte of one (as written, in direction
+ * `dir`): a fixed length, or the bytes that close a text (found nowhere else in it); undefined for
+ * the types whose end takes parsing (references, lists, maps).
+ */
+export type ValueEnd = { readonly length: number } | { readonly closer: string };
+
+export function valueEndOf(firstByte: number, dir: KeyDir): ValueEnd | undefined {
+  const flip = dir === 'asc' ? 0 : 0xff;
+  switch (firstByte ^ flip) {
+    case tagNull:
+      return { length: 1 };
+    case tagBool:
+      return { length: 2 };
+    case tagNumber:
+      return { length: 9 };
+    case tagTimestamp:
+      return { length: 13 };
+    case tagString:
+      return { closer: String.fromCharCode(flip, 1 ^ flip) };
+    default:
+      return undefined;
+  }
+}
+
 /** Where the value encoded at `at` (in direction `dir`) ends: the index of the byte after it. */
 export function keyValueEnd(key: string, at: number, dir: KeyDir): number {
-  const byte = (i: number) => (dir === 'asc' ? key.charCodeAt(i) : 0xff - key.charCodeAt(i));
-  // A text closes with 00 01; 00 FF is an escaped NUL inside it.
-  const text = (i: number) => {
-    for (;;) {
-      if (byte(i) === 0) {
-        if (byte(i + 1) === 1) return i + 2;
-        i += 2;
-      } else i++;
+  // Plain functions, not closures: a sorted range calls this once per entry.
+  return valueEnd(key, at, dir === 'asc' ? 0 : 0xff);
+}
+
+// A descending part is the same bytes inverted: `flip` (0 or 0xFF) undoes that.
+function valueEnd(key: string, i: number, flip: number): number {
+  switch (key.charCodeAt(i) ^ flip) {
+    case tagNull:
+      return i + 1;
+    case tagBool:
+      return i + 2;
+    case tagNumber:
+      return i + 9;
+    case tagTimestamp:
+      return i + 13;
+    case tagString:
+      return textEnd(key, i + 1, flip);
+    case tagRef: {
+      let j = i + 1;
+      while (!((key.charCodeAt(j) ^ flip) === 0 && (key.charCodeAt(j + 1) ^ flip) === 0))
+        j = textEnd(key, j, flip);
+      return j + 2;
     }
-  };
-  const value = (i: number): number => {
-    switch (byte(i)) {
-      case tagNull:
-        return i + 1;
-      case tagBool:
-        return i + 2;
-      case tagNumber:
-        return i + 9;
-      case tagTimestamp:
-        return i + 13;
-      case tagString:
-        return text(i + 1);
-      case tagRef: {
-        let j = i + 1;
-        while (!(byte(j) === 0 && byte(j + 1) === 0)) j = text(j);
-        return j + 2;
-      }
-      case tagList: {
-        let j = i + 1;
-        while (byte(j) !== 0) j = value(j);
-        return j + 1;
-      }
-      case tagMap: {
-        let j = i + 1;
-        while (!(byte(j) === 0 && byte(j + 1) === 0)) j = value(text(j));
-        return j + 2;
-      }
-      default:
-        throw new Error(`index key: no value at ${at}`);
+    case tagList: {
+      let j = i + 1;
+      while ((key.charCodeAt(j) ^ flip) !== 0) j = valueEnd(key, j, flip);
+      return j + 1;
     }
-  };
-  return value(at);
+    case tagMap: {
+      let j = i + 1;
+      while (!((key.charCodeAt(j) ^ flip) === 0 && (key.charCodeAt(j + 1) ^ flip) === 0))
+        j = valueEnd(key, textEnd(key, j, flip), flip);
+      return j + 2;
+    }
+    default:
+      throw new Error(`index key: no value at ${i}`);
+  }
+}
+
+// A text closes with 00 01; 00 FF is an escaped NUL inside it.
+function textEnd(key: string, i: number, flip: number): number {
+  for (;;) {
+    if ((key.charCodeAt(i) ^ flip) === 0) {
+      if ((key.charCodeAt(i + 1) ^ flip) === 1) return i + 2;
+      i += 2;
+    } else i++;
+  }
 }

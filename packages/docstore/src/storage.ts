@@ -1,3 +1,4 @@
+import type { ValueEnd } from './index_key';
 import { collectionIdOf, parentOf } from './path';
 import type { DocData } from './values';
 
@@ -30,6 +31,12 @@ export interface ReadyCommit {
   readonly commitId?: string;
 }
 
+/** Entries sorted by the part of their keys after one value, as upper-case hex. */
+export interface HexSortedEntries {
+  readonly hexSuffixes: string[];
+  readonly paths: string[];
+}
+
 export interface IndexEntry {
   readonly key: string;
   readonly path: string;
@@ -58,6 +65,13 @@ export interface DocStorage {
   countRange(lower: string, upper: string, limit: number): { n: number; next: string | undefined };
   /** The paths of the first `limit` entries with lower ≤ key < upper, and the last one's key when there may be more. */
   scanPaths(lower: string, upper: string, limit: number): { paths: string[]; lastKey: string | undefined };
+  /**
+   * The entries with lower ≤ key < upper, each holding a value of one type at `valueAt` that ends
+   * as `end` says, sorted by what follows that value: that part of each key as upper-case hex
+   * (whose order is the bytes'), and each entry's path. Optional: without it the engine reads the
+   * entries and sorts them itself.
+   */
+  sortedEntries?(lower: string, upper: string, valueAt: number, end: ValueEnd): HexSortedEntries;
   /** Applies all changes at once, with the commit's id when the client gave one. */
   commit(changes: readonly DocChange[], record: CommitRecord, commitId?: string): void;
   /**

@@ -7,9 +7,11 @@ import {
   type DocData,
   type DocStorage,
   type FeedChange,
+  type HexSortedEntries,
   type IndexEntry,
   type ReadyCommit,
   type StoredDoc,
+  type ValueEnd,
 } from '@mz/docstore';
 import { once } from 'node:events';
 import { createRequire } from 'node:module';
@@ -153,6 +155,19 @@ export class SqliteStorage implements DocStorage {
       count: db.prepare<[Buffer, Buffer], { n: number }>(
         'SELECT count(*) AS n FROM docstore_index WHERE k >= ? AND k < ?',
       ),
+      // A sorted range: SQLite sorts the entries by what follows their ranged value, as hex text
+      // (in the bytes' order), and hands that back, which costs far less than a buffer per key.
+      sortedFixed: db
+        .prepare<{ lo: Buffer; hi: Buffer; from: number }, [string, string]>(
+          'SELECT hex(substr(k, @from)), path FROM docstore_index WHERE k >= @lo AND k < @hi ORDER BY 1',
+        )
+        .raw(true),
+      sortedText: db
+        .prepare<{ lo: Buffer; hi: Buffer; at: number; closer: Buffer }, [string, string]>(
+          `SELECT hex(substr(k, @at + 3 + instr(substr(k, @at + 2), @closer))), path
+           FROM docstore_index WHERE k >= @lo AND k < @hi ORDER BY 1`,
+        )
+        .raw(true),
       countUpTo: db
         .prepare<[Buffer, Buffer, number], number>(
           'SELECT count(*) FROM (SELECT 1 FROM docstore_index WHERE k >= ? AND k < ? LIMIT ?)',
@@ -221,6 +236,20 @@ export class SqliteStorage implements DocStorage {
     const paths = this.stmt.paths.all(lo, hi, limit);
     if (paths.length < limit) return { paths, lastKey: undefined };
     return { paths, lastKey: this.stmt.keyAt.get(lo, hi, limit - 1)!.toString('latin1') };
+  }
+
+  sortedEntries(lower: string, upper: string, valueAt: number, end: ValueEnd): HexSortedEntries {
+    const lo = blob(lower);
+    const hi = blob(upper);
+    // Positions in SQL count from 1; `valueAt` is the value's first byte, counted from 0.
+    const rows =
+      'length' in end
+        ? this.stmt.sortedFixed.all({ lo, hi, from: valueAt + 1 + end.length })
+        : this.stmt.sortedText.all({ lo, hi, at: valueAt, closer: blob(end.closer) });
+    const hexSuffixes = new Array<string>(rows.length);
+    const paths = new Array<string>(rows.length);
+    for (let i = 0; i < rows.length; i++) [hexSuffixes[i], paths[i]] = rows[i]!;
+    return { hexSuffixes, paths };
   }
 
   countIndex(lower: string, upper: string): number {
