@@ -65,7 +65,7 @@ export const sourcesDir = path.join(fixturesDir, 'sources');
 /** Which checked-in recordings each split draws on. */
 export const splitSources: Record<Split, { speech: string[]; cues: string[] }> = {
   tuning: {
-    speech: ['speech_tuning_a.wav', 'speech_tuning_b.wav', 'speech_tuning_c.wav', 'speech_tuning_d.wav'],
+    speech: ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((v) => `speech_tuning_${v}.wav`),
     cues: ['1', '2', '3', '5', '8', '10', 'seconds', 'left'].map((w) => `cue_${w}.wav`),
   },
   heldOut: {
@@ -116,11 +116,12 @@ function hitTimes(r: Rng, seconds: number): { at: number; db: number }[] {
   return out;
 }
 
-function makeHits(r: Rng, rate: number, seconds: number, length: number) {
+function makeHits(r: Rng, split: Split, rate: number, seconds: number, length: number) {
   const top = logBetween(r, 0.05, 0.9);
   const placed: Placed[] = [];
   for (const { at, db } of hitTimes(r, seconds)) {
-    const sound = punch(r, rate, randomPunchShape(r));
+    // The model trains on wider shapes than it is tested on.
+    const sound = punch(r, rate, randomPunchShape(r, split === 'tuning'));
     const g = top * dbToGain(db);
     placed.push({ at, sound: sound.map((v) => v * g) });
   }
@@ -193,7 +194,7 @@ function makeFile(split: Split, condition: Condition, index: number): GeneratedF
   let cueLevel = between(r, 0.3, 0.9);
   const withHits = (hitConditions as readonly string[]).includes(condition);
   if (withHits) {
-    const h = makeHits(r, rate, seconds, length);
+    const h = makeHits(r, split, rate, seconds, length);
     mixInto(samples, 0, h.bus);
     hits = h.hits;
     quietest = h.quietest;
@@ -236,14 +237,17 @@ function hashCondition(c: Condition): number {
 
 /**
  * Every file of a split, made afresh: about 17 minutes of sound in a few seconds. `times` makes
- * more files of the same kinds with further seeds (the model trains on more than is tested).
+ * more files of the same kinds with further seeds (the model trains on more than is tested);
+ * `skip` leaves out the first so many of those draws (files to check a model on that it has not
+ * seen).
  */
 export function generateCorpus(
   split: Split,
   conditions: readonly Condition[] = Object.keys(plan) as Condition[],
   times = 1,
+  skip = 0,
 ) {
   return conditions.flatMap((c) =>
-    Array.from({ length: plan[c].files * times }, (_, i) => makeFile(split, c, i)),
+    Array.from({ length: plan[c].files * times }, (_, i) => makeFile(split, c, plan[c].files * skip + i)),
   );
 }

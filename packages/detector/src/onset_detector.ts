@@ -10,7 +10,7 @@
  * during them only a sound well over the cue's own level counts.
  */
 import { CandidateStage, featureNames, type Candidate } from './candidates';
-import { hitProbability } from './learned_judge';
+import { hitProbability, learnedThreshold } from './learned_judge';
 
 export interface DetectorSettings {
   /** Below this RMS level (full scale 1.0) nothing counts; 0 = adaptive. */
@@ -160,7 +160,8 @@ export class OnsetDetector {
   private judge(c: Candidate): boolean {
     if (c.block <= this.lastHit + this.refractory) return false;
     if (c.peak < this.floor) return false;
-    const hit = this.kind === 'ml' ? hitProbability(c.features) >= 0.5 : this.byRules(c.features);
+    const hit =
+      this.kind === 'ml' ? hitProbability(c.features) >= learnedThreshold : this.byRules(c.features);
     if (!hit) return false;
     const own = this.ownAt(c.block);
     if (own) {
