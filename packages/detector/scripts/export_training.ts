@@ -1,5 +1,7 @@
 // Writes the onset candidates of the generated tuning corpus, with their features and whether a
-// true hit began there, as the learned detector's training set (CSV), for train_model.py.
+// true hit began there, as the learned detector's training set (CSV), for train_model.py. Its
+// files are drawn as for training: punches of wider shapes than any split is tested on, and more
+// voices.
 import fs from 'node:fs';
 import path from 'node:path';
 import { CandidateStage, featureNames } from '../src/candidates';
@@ -14,10 +16,10 @@ export function labelledCandidates(split: Split, times = 1, skip = 0, moreNoHit 
   const rows: { file: string; condition: string; ms: number; label: number; features: Float64Array }[] = [];
   let hits = 0;
   let found = 0;
-  const files = generateCorpus(split, undefined, times, skip);
+  const files = generateCorpus(split, undefined, times, skip, true);
   // Most false hits come from speech and music: more files of them alone, from draws after the
   // ones kept aside to choose the threshold on.
-  if (moreNoHit) files.push(...generateCorpus(split, ['speechOnly', 'musicOnly'], 14, times + 2));
+  if (moreNoHit) files.push(...generateCorpus(split, ['speechOnly', 'musicOnly'], 14, times + 2, true));
   for (const f of files) {
     const stage = new CandidateStage(f.sampleRate);
     const times: number[] = [];
