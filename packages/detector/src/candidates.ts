@@ -106,7 +106,7 @@ export class CandidateStage {
   private zeros = 0;
   private resumedAt = -Infinity;
   private readonly fresh: Candidate[] = [];
-  /** The last samples, for the spectrum of the sound since the onset. */
+  /** The last samples (more than 15 ms at any rate), for the spectra of the 7 ms since an onset and before it. */
   private readonly samples = new Float64Array(1024);
   private written = 0;
   private readonly spectrum: Spectrum;

@@ -1,7 +1,7 @@
 /**
  * The learned channel's judge: five small networks (one hidden layer each) over the candidate's
- * features, their probabilities averaged against a threshold, trained by `scripts/train_model.py` on the tuning
- * corpus; the weights are in `learned_model.ts`.
+ * features, their probabilities averaged and held against a threshold, trained by
+ * `scripts/train_model.py` on the tuning corpus; the weights are in `learned_model.ts`.
  */
 import { featureCount } from './candidates';
 import { learnedModel } from './learned_model';
