@@ -1,5 +1,7 @@
 // Writes the onset candidates of the generated tuning corpus, with their features and whether a
-// true hit began there, as the learned detector's training set (CSV), for train_model.py.
+// true hit began there, as the learned detector's training set (CSV), for train_model.py. Its
+// files are drawn as for training: punches of wider shapes than any split is tested on, and more
+// voices.
 import fs from 'node:fs';
 import path from 'node:path';
 import { CandidateStage, featureNames } from '../src/candidates';
@@ -10,11 +12,15 @@ import { renderQuantum } from '../src/detect_file';
 const onsetEarlyMs = 3;
 const onsetLateMs = 6;
 
-export function labelledCandidates(split: Split, times = 1) {
+export function labelledCandidates(split: Split, times = 1, skip = 0, moreNoHit = false) {
   const rows: { file: string; condition: string; ms: number; label: number; features: Float64Array }[] = [];
   let hits = 0;
   let found = 0;
-  for (const f of generateCorpus(split, undefined, times)) {
+  const files = generateCorpus(split, undefined, times, skip, true);
+  // Most false hits come from speech and music: more files of them alone, from draws after the
+  // ones kept aside to choose the threshold on.
+  if (moreNoHit) files.push(...generateCorpus(split, ['speechOnly', 'musicOnly'], 14, times + 2, true));
+  for (const f of files) {
     const stage = new CandidateStage(f.sampleRate);
     const times: number[] = [];
     for (let at = 0; at < f.samples.length; at += renderQuantum) {
@@ -36,7 +42,10 @@ export function labelledCandidates(split: Split, times = 1) {
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
   const split = (process.argv[2] ?? 'tuning') as Split;
   const out = process.argv[3] ?? `${split}.csv`;
-  const { rows, hits, found } = labelledCandidates(split, Number(process.argv[4] ?? 1));
+  // Arguments: split, file, times (draws of each file), skip (draws left out first); the training
+  // set (no skip) adds more draws of speech and music alone.
+  const skip = Number(process.argv[5] ?? 0);
+  const { rows, hits, found } = labelledCandidates(split, Number(process.argv[4] ?? 1), skip, skip === 0);
   const lines = [['file', 'condition', 'ms', 'label', ...featureNames].join(',')];
   for (const r of rows)
     lines.push(

@@ -194,6 +194,34 @@ const speechSources: Record<string, { voice: string; text: string; rate?: number
       'Stop, stop, reset the ball, and try it once more, but keep your chin down this time.',
     rate: 16_000,
   },
+  'speech_tuning_e.wav': {
+    voice: 'en-gb-x-gbclan+m2',
+    text:
+      'Back to the ball, both hands up. Jab, jab, cross, and hold it there. Nice and steady. ' +
+      'Count with me, one, two, three, four, and put a little more into the last one.',
+    rate: 16_000,
+  },
+  'speech_tuning_f.wav': {
+    voice: 'en-us-nyc+f5',
+    text:
+      'Okay, that is the end of the warm up. Tap the screen when you are ready to go. ' +
+      'Keep breathing, shoulders loose, and do not look at the timer, just keep punching.',
+    rate: 16_000,
+  },
+  'speech_tuning_g.wav': {
+    voice: 'en-gb+m4',
+    text:
+      'Pick a partner for the battle, then press start. Hit it hard, hit it fast, and get back. ' +
+      'Great job, that puts you top of the table today. Can you do it again tomorrow?',
+    rate: 16_000,
+  },
+  'speech_tuning_h.wav': {
+    voice: 'en-us+f1',
+    text:
+      'Time for a pause. Drink some water, shake out your arms, and take a big breath. ' +
+      'Get set, tuck your chin, and begin on the beep. Quick taps, quick taps, good.',
+    rate: 16_000,
+  },
   'speech_heldout_a.wav': {
     voice: 'en-gb-scotland+m7',
     text:

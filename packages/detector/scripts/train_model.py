@@ -1,7 +1,8 @@
 #!/usr/bin/env python3
 """Trains the learned detector's network on the onset candidates of the tuning corpus.
 
-Run with Debian's python3 (python3-sklearn), on three times the tuning corpus's files:
+Run with Debian's python3 (python3-sklearn), on three times the tuning corpus's files (and more
+of its speech and music alone):
     npx tsx packages/detector/scripts/export_training.ts tuning FILE 3
     python3 packages/detector/scripts/train_model.py FILE
 It writes src/learned_model.ts (the weights) and fixtures/model_examples.json (a few candidates
@@ -21,6 +22,10 @@ HERE = os.path.dirname(os.path.abspath(__file__))
 HIDDEN = 32
 REFRACTORY_MS = 60
 SEEDS = (7, 8, 9, 10, 11)
+# A candidate is a hit at this averaged probability or more: chosen on draws of the tuning corpus
+# kept out of training (`export_training.ts tuning FILE 2 3`), the lowest at which music alone
+# gives no more than one false hit a minute.
+THRESHOLD = 0.7
 
 
 def short(a):
@@ -57,9 +62,10 @@ def main(path):
     scaler.mean_ = short(scaler.mean_)
     scaler.scale_ = short(np.where(scaler.scale_ == 0, 1, scaler.scale_))
     p = np.mean([m.predict_proba(scaler.transform(x))[:, 1] for m in models], axis=0)
-    print(f'{len(y)} candidates, {y.sum()} hits; on them: {((p >= 0.5) == y).mean():.4f} right')
+    print(f'{len(y)} candidates, {y.sum()} hits; on them: {((p >= THRESHOLD) == y).mean():.4f} right')
     weights = {
         'features': names,
+        'threshold': THRESHOLD,
         'mean': scaler.mean_.tolist(),
         'scale': scaler.scale_.tolist(),
         'networks': [

@@ -42,6 +42,9 @@ export const featureNames = [
   ...Array.from({ length: bandCount }, (_, k) => `rise${k}`),
   ...Array.from({ length: bandCount }, (_, k) => `decay${k}`),
   ...Array.from({ length: bandCount }, (_, k) => `share${k}`),
+  'peakiness',
+  'peakinessLow',
+  'peakinessBefore',
 ] as const;
 export const featureCount = featureNames.length;
 
@@ -103,6 +106,10 @@ export class CandidateStage {
   private zeros = 0;
   private resumedAt = -Infinity;
   private readonly fresh: Candidate[] = [];
+  /** The last samples (more than 15 ms at any rate), for the spectra of the 7 ms since an onset and before it. */
+  private readonly samples = new Float64Array(1024);
+  private written = 0;
+  private readonly spectrum: Spectrum;
 
   constructor(
     readonly sampleRate: number,
@@ -120,6 +127,7 @@ export class CandidateStage {
     }
     filters.push(biquad('highpass', Math.min(edges.at(-1)!, nyquist * 0.85), Math.SQRT1_2, sampleRate));
     this.coef = Float64Array.from(filters.flatMap((f) => [f.b0, f.b1, f.b2, f.a1, f.a2]));
+    this.spectrum = new Spectrum(judgeBlocks * this.blockSize, sampleRate);
   }
 
   /** Seconds of samples fed so far. */
@@ -157,6 +165,7 @@ export class CandidateStage {
         sums[k]! += sum;
       }
       for (let t = i; t < end; t++) {
+        this.samples[this.written++ & 1023] = frame[t]!;
         if (frame[t] === 0) this.zeros++;
         else {
           if (this.zeros >= this.blockSize * 2) this.resumedAt = this.block;
@@ -236,6 +245,16 @@ export class CandidateStage {
     this.floor = total < this.floor ? this.floor + (total - this.floor) * 0.3 : this.floor * 1.0005;
   }
 
+  /** How peaked the spectrum is since the onset (300 Hz–6 kHz, 300–1500 Hz) and in the 7 ms before it. */
+  private spectrumFeatures(): number[] {
+    const after = this.written - judgeBlocks * this.blockSize;
+    this.spectrum.take(this.samples, after);
+    const all = this.spectrum.peakiness(300, 6000);
+    const low = this.spectrum.peakiness(300, 1500);
+    this.spectrum.take(this.samples, after - (judgeBlocks + 1) * this.blockSize);
+    return [all, low, this.spectrum.peakiness(300, 6000)];
+  }
+
   private judge(o: { block: number; flux: number; over: number }, now: number): void {
     const b0 = o.block;
     const features = new Float64Array(featureCount);
@@ -289,9 +308,95 @@ export class CandidateStage {
       ...Array.from(peak, (p, k) => db((p + epsilon) / (pre[k]! + epsilon))),
       ...Array.from(peak, (p, k) => db((late[k]! + epsilon) / (p + epsilon))),
       ...Array.from(peak, (p) => p / (sum(peak) + epsilon)),
+      ...this.spectrumFeatures(),
     ];
     features.set(f);
     this.recentOnsets.push(b0);
     this.fresh.push({ block: b0, peak: peakTotal, features });
+  }
+}
+
+/**
+ * The power spectrum of 7 ms of sound (a Hann window, zero-padded to a power of two) and how
+ * peaked it is: the mean log of each bin over its neighbours. About -0.6 for noise of any tilt (a
+ * punch, the wires of a snare); lower where the harmonics of a voice or a note stand out of the
+ * valleys between them.
+ */
+class Spectrum {
+  private readonly size: number;
+  private readonly window: Float64Array;
+  private readonly re: Float64Array;
+  private readonly im: Float64Array;
+  private readonly power: Float64Array;
+  private readonly cos: Float64Array;
+  private readonly sin: Float64Array;
+  private readonly reversed: Uint16Array;
+
+  constructor(
+    private readonly length: number,
+    private readonly rate: number,
+  ) {
+    let size = 1;
+    while (size < length) size *= 2;
+    this.size = size;
+    this.window = Float64Array.from(
+      { length },
+      (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * (i + 0.5)) / length),
+    );
+    this.re = new Float64Array(size);
+    this.im = new Float64Array(size);
+    this.power = new Float64Array(size / 2);
+    this.cos = Float64Array.from({ length: size / 2 }, (_, i) => Math.cos((2 * Math.PI * i) / size));
+    this.sin = Float64Array.from({ length: size / 2 }, (_, i) => -Math.sin((2 * Math.PI * i) / size));
+    const bits = Math.log2(size);
+    this.reversed = Uint16Array.from({ length: size }, (_, i) => {
+      let r = 0;
+      for (let b = 0; b < bits; b++) r |= ((i >> b) & 1) << (bits - 1 - b);
+      return r;
+    });
+  }
+
+  /** The spectrum of the samples from `start` (a count of samples written to the ring) on. */
+  take(ring: Float64Array, start: number): void {
+    const { re, im, size } = this;
+    re.fill(0);
+    im.fill(0);
+    const mask = ring.length - 1;
+    for (let i = 0; i < this.length; i++) re[this.reversed[i]!] = ring[(start + i) & mask]! * this.window[i]!;
+    for (let half = 1; half < size; half *= 2) {
+      const step = size / (2 * half);
+      for (let at = 0; at < size; at += 2 * half) {
+        for (let j = 0; j < half; j++) {
+          const c = this.cos[j * step]!;
+          const s = this.sin[j * step]!;
+          const a = at + j;
+          const b = a + half;
+          const tr = re[b]! * c - im[b]! * s;
+          const ti = re[b]! * s + im[b]! * c;
+          re[b] = re[a]! - tr;
+          im[b] = im[a]! - ti;
+          re[a]! += tr;
+          im[a]! += ti;
+        }
+      }
+    }
+    for (let k = 0; k < size / 2; k++) this.power[k] = re[k]! * re[k]! + im[k]! * im[k]!;
+  }
+
+  /** How peaked the spectrum taken last is from `fromHz` to `toHz` (or the Nyquist frequency's 90 %). */
+  peakiness(fromHz: number, toHz: number): number {
+    const { size, power } = this;
+    const from = Math.max(1, Math.round((fromHz * size) / this.rate));
+    const to = Math.min(size / 2 - 4, Math.round((Math.min(toHz, this.rate * 0.45) * size) / this.rate));
+    let total = 0;
+    for (let k = 0; k < size / 2; k++) total += power[k]!;
+    const floor = total * 1e-9 + 1e-30;
+    let sum = 0;
+    for (let k = from; k <= to; k++) {
+      let around = 0;
+      for (let j = k - 3; j <= k + 3; j++) around += power[Math.max(0, j)]!;
+      sum += Math.log((power[k]! + floor) / (around / 7 + floor));
+    }
+    return sum / (to - from + 1);
   }
 }

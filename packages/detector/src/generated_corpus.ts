@@ -74,6 +74,9 @@ export const splitSources: Record<Split, { speech: string[]; cues: string[] }> =
   },
 };
 
+/** The learned model's training draws hear these voices besides the tuning split's. */
+const moreTrainingVoices = ['e', 'f', 'g', 'h'].map((v) => `speech_tuning_${v}.wav`);
+
 const sourceCache = new Map<string, { rate: number; samples: Float32Array }>();
 function source(file: string, rate: number): Float32Array {
   let s = sourceCache.get(file);
@@ -116,11 +119,11 @@ function hitTimes(r: Rng, seconds: number): { at: number; db: number }[] {
   return out;
 }
 
-function makeHits(r: Rng, rate: number, seconds: number, length: number) {
+function makeHits(r: Rng, wide: boolean, rate: number, seconds: number, length: number) {
   const top = logBetween(r, 0.05, 0.9);
   const placed: Placed[] = [];
   for (const { at, db } of hitTimes(r, seconds)) {
-    const sound = punch(r, rate, randomPunchShape(r));
+    const sound = punch(r, rate, randomPunchShape(r, wide));
     const g = top * dbToGain(db);
     placed.push({ at, sound: sound.map((v) => v * g) });
   }
@@ -131,11 +134,11 @@ function makeHits(r: Rng, rate: number, seconds: number, length: number) {
   return { bus, hits: placed.map((p) => Math.round(p.at * 10000) / 10), quietest, top };
 }
 
-/** Speech from the split's voices, sped up or slowed, with pauses between phrases. */
-function speechTrack(r: Rng, split: Split, rate: number, length: number): Float32Array {
+/** Speech from the given voices, sped up or slowed, with pauses between phrases. */
+function speechTrack(r: Rng, voices: readonly string[], rate: number, length: number): Float32Array {
   const out = new Float32Array(length);
   for (let at = Math.round(between(r, 0, 0.5) * rate); at < length;) {
-    const clip = source(pick(r, splitSources[split].speech), Math.round(rate * between(r, 0.9, 1.12)));
+    const clip = source(pick(r, voices), Math.round(rate * between(r, 0.9, 1.12)));
     const from = Math.floor(r() * clip.length * 0.7);
     const piece = clip.subarray(from, from + Math.round(rate * between(r, 2, 6)));
     mixInto(out, at, piece, dbToGain(between(r, -4, 0)));
@@ -179,7 +182,7 @@ function cueTrack(r: Rng, split: Split, rate: number, seconds: number, length: n
   return { track: out, own };
 }
 
-function makeFile(split: Split, condition: Condition, index: number): GeneratedFile {
+function makeFile(split: Split, condition: Condition, index: number, training: boolean): GeneratedFile {
   const seed = (split === 'tuning' ? 10_000 : 90_000) + hashCondition(condition) * 100 + index;
   const r = rng(seed);
   const rate = sampleRates[(index + hashCondition(condition)) % sampleRates.length]!;
@@ -192,8 +195,11 @@ function makeFile(split: Split, condition: Condition, index: number): GeneratedF
   // Cues alone as loud as the phone plays them; beside hits, within 6 dB of the loudest hit.
   let cueLevel = between(r, 0.3, 0.9);
   const withHits = (hitConditions as readonly string[]).includes(condition);
+  const voices = training
+    ? [...splitSources[split].speech, ...moreTrainingVoices]
+    : splitSources[split].speech;
   if (withHits) {
-    const h = makeHits(r, rate, seconds, length);
+    const h = makeHits(r, training, rate, seconds, length);
     mixInto(samples, 0, h.bus);
     hits = h.hits;
     quietest = h.quietest;
@@ -203,7 +209,7 @@ function makeFile(split: Split, condition: Condition, index: number): GeneratedF
   }
   const add = (x: Float32Array) => mixInto(samples, 0, x);
   if (condition === 'speech' || condition === 'both' || condition === 'speechOnly')
-    add(under(speechTrack(r, split, rate, length), quietest, between(r, 6, 15), rate));
+    add(under(speechTrack(r, voices, rate, length), quietest, between(r, 6, 15), rate));
   if (condition === 'music' || condition === 'both' || condition === 'musicOnly')
     add(under(music(r, rate, seconds, false), quietest, between(r, 6, 15), rate));
   if (condition === 'drums') add(under(music(r, rate, seconds, true), quietest, between(r, 6, 15), rate));
@@ -236,14 +242,22 @@ function hashCondition(c: Condition): number {
 
 /**
  * Every file of a split, made afresh: about 17 minutes of sound in a few seconds. `times` makes
- * more files of the same kinds with further seeds (the model trains on more than is tested).
+ * more files of the same kinds with further seeds (the model trains on more than is tested);
+ * `skip` leaves out the first so many of those draws (files to check a model on that it has not
+ * seen). `training` makes the tuning split's files as the learned model trains on them: punches
+ * of wider shapes than any split is tested on (`randomPunchShape`'s wide draws) and more voices.
  */
 export function generateCorpus(
   split: Split,
   conditions: readonly Condition[] = Object.keys(plan) as Condition[],
   times = 1,
+  skip = 0,
+  training = false,
 ) {
+  if (training && split !== 'tuning') throw new Error('The learned model trains on the tuning split only');
   return conditions.flatMap((c) =>
-    Array.from({ length: plan[c].files * times }, (_, i) => makeFile(split, c, i)),
+    Array.from({ length: plan[c].files * times }, (_, i) =>
+      makeFile(split, c, plan[c].files * skip + i, training),
+    ),
   );
 }

@@ -1,12 +1,14 @@
 /**
  * The learned channel's judge: five small networks (one hidden layer each) over the candidate's
- * features, their probabilities averaged, trained by `scripts/train_model.py` on the tuning
- * corpus; the weights are in `learned_model.ts`.
+ * features, their probabilities averaged and held against a threshold, trained by
+ * `scripts/train_model.py` on the tuning corpus; the weights are in `learned_model.ts`.
  */
 import { featureCount } from './candidates';
 import { learnedModel } from './learned_model';
 
 const { mean, scale, networks } = learnedModel;
+/** A candidate is a hit at this probability or more. */
+export const learnedThreshold = learnedModel.threshold;
 const z = new Float64Array(featureCount);
 
 /** How likely the candidate is a punch, 0 to 1, as the training script's predict_proba gives it. */

@@ -26,9 +26,8 @@ import { parseWav } from './wav';
 
 /**
  * Floors per condition on the held-out corpus, which nothing was fitted on. The learned channel's
- * are the goals where it meets them; the level meter's, and the learned channel's false hits in
- * the files without hits, are what they reach today (the benchmark prints every figure beside its
- * goal).
+ * are its goals, which it meets; the level meter's are what it reaches today (the benchmark
+ * prints every figure beside its goal).
  */
 const floors: Record<DetectorKind, Record<string, { f1?: number; falsePerMinute?: number }>> = {
   ml: {
@@ -37,8 +36,8 @@ const floors: Record<DetectorKind, Record<string, { f1?: number; falsePerMinute?
     speech: { f1: 0.97 },
     music: { f1: 0.97 },
     both: { f1: 0.97 },
-    speechOnly: { falsePerMinute: 2 },
-    musicOnly: { falsePerMinute: 2 },
+    speechOnly: { falsePerMinute: 1 },
+    musicOnly: { falsePerMinute: 1 },
     cuesOnly: { falsePerMinute: 1 },
   },
   levelMeter: {
@@ -234,7 +233,7 @@ describe.skipIf(drumkitFiles().length === 0)('recorded percussion (hydrogen-drum
   // Below the goal of 0.97 (see docs/detector.md): floors at what the channels reach today.
   it.each([
     ['levelMeter', 0.7],
-    ['ml', 0.75],
+    ['ml', 0.85],
   ] as const)(
     'the %s channel counts most of the kits’ claps, toms, snares and rims',
     (kind, floor) => {

@@ -10,7 +10,7 @@
  * during them only a sound well over the cue's own level counts.
  */
 import { CandidateStage, featureNames, judgeBlocks, type Candidate } from './candidates';
-import { hitProbability } from './learned_judge';
+import { hitProbability, learnedThreshold } from './learned_judge';
 
 export interface DetectorSettings {
   /** Below this RMS level (full scale 1.0) nothing counts; 0 = adaptive. */
@@ -216,7 +216,8 @@ export class OnsetDetector {
     if (c.peak < this.floor) return false;
     const own = this.ownAt(c.block);
     const knownDelay = this.noteArrival(own, c);
-    const hit = this.kind === 'ml' ? hitProbability(c.features) >= 0.5 : this.byRules(c.features);
+    const hit =
+      this.kind === 'ml' ? hitProbability(c.features) >= learnedThreshold : this.byRules(c.features);
     if (!hit) return false;
     if (own) {
       if (!own.arrived && c.block <= own.from + this.ownLatency) {

@@ -33,21 +33,58 @@ export interface PunchShape {
   readonly body: { readonly hz: number; readonly decayMs: number; readonly gain: number } | null;
   /** A ring of the surface the phone lies on, or none. */
   readonly ring: { readonly hz: number; readonly decayMs: number; readonly gain: number } | null;
+  /** Further bursts after the first (the flesh of a hand or a glove slapping in two or more places). */
+  readonly bursts?: readonly { readonly afterMs: number; readonly gain: number }[];
 }
 
-export function randomPunchShape(r: Rng): PunchShape {
+/**
+ * A punch's shape at random. `wide` draws from a wider range, for training: attacks that swell
+ * for up to 8 ms, bursts and bodies that ring on for up to 80 and 300 ms, and several bursts in a
+ * row, as recorded hand claps, snares and toms have them.
+ */
+export function randomPunchShape(r: Rng, wide = false): PunchShape {
+  if (!wide)
+    return {
+      dullness: r(),
+      attackMs: logBetween(r, 0.2, 2),
+      decayMs: logBetween(r, 2, 15),
+      body:
+        r() < 0.5
+          ? { hz: logBetween(r, 70, 350), decayMs: between(r, 8, 40), gain: between(r, 0.2, 1.2) }
+          : null,
+      ring:
+        r() < 0.3
+          ? { hz: logBetween(r, 400, 3000), decayMs: between(r, 2, 10), gain: between(r, 0.1, 0.6) }
+          : null,
+    };
+  const long = r() < 0.35;
   return {
     dullness: r(),
-    attackMs: logBetween(r, 0.2, 2),
-    decayMs: logBetween(r, 2, 15),
+    attackMs: r() < 0.3 ? logBetween(r, 2, 8) : logBetween(r, 0.2, 2),
+    decayMs: long ? logBetween(r, 15, 80) : logBetween(r, 2, 15),
     body:
       r() < 0.5
-        ? { hz: logBetween(r, 70, 350), decayMs: between(r, 8, 40), gain: between(r, 0.2, 1.2) }
+        ? {
+            hz: logBetween(r, 70, 400),
+            decayMs: r() < 0.4 ? logBetween(r, 40, 300) : between(r, 8, 40),
+            gain: between(r, 0.2, 2),
+          }
         : null,
     ring:
       r() < 0.3
-        ? { hz: logBetween(r, 400, 3000), decayMs: between(r, 2, 10), gain: between(r, 0.1, 0.6) }
+        ? {
+            hz: logBetween(r, 400, 3000),
+            decayMs: r() < 0.3 ? logBetween(r, 10, 150) : between(r, 2, 10),
+            gain: between(r, 0.1, 0.8),
+          }
         : null,
+    bursts:
+      r() < 0.2
+        ? Array.from({ length: 1 + Math.floor(r() * 3) }, (_, k) => ({
+            afterMs: (k + 1) * between(r, 3, 15),
+            gain: between(r, 0.4, 1.3),
+          }))
+        : [],
   };
 }
 
@@ -60,7 +97,17 @@ function lowPass(x: Float32Array, hz: number, rate: number): void {
 
 /** A punch at peak amplitude 1: a noise burst shaped from white to dull, with or without a body. */
 export function punch(r: Rng, rate: number, shape: PunchShape): Float32Array {
-  const tail = Math.max(shape.decayMs * 7, shape.body ? shape.body.decayMs * 7 : 0, 20) + 40;
+  const bursts = [{ afterMs: 0, gain: 1 }, ...(shape.bursts ?? [])];
+  const tail =
+    Math.max(
+      shape.decayMs * 7,
+      shape.body ? shape.body.decayMs * 7 : 0,
+      // A short ring dies out within the others' tail.
+      shape.ring && shape.ring.decayMs > 10 ? shape.ring.decayMs * 7 : 0,
+      20,
+    ) +
+    40 +
+    bursts.at(-1)!.afterMs;
   const out = new Float32Array(Math.round((rate * (shape.attackMs + tail)) / 1000));
   const burst = Float32Array.from(out, () => r() * 2 - 1);
   if (shape.dullness > 0.05) {
@@ -77,7 +124,16 @@ export function punch(r: Rng, rate: number, shape: PunchShape): Float32Array {
     const t = i / rate;
     const rise = i < attack ? 0.5 - 0.5 * Math.cos((Math.PI * i) / attack) : 1;
     const after = Math.max(0, t - shape.attackMs / 1000);
-    const env = Math.exp(-after / (shape.decayMs / 1000));
+    let env = Math.exp(-after / (shape.decayMs / 1000));
+    for (let k = 1; k < bursts.length; k++) {
+      const j = i - (bursts[k]!.afterMs * rate) / 1000;
+      if (j < 0) break;
+      const up = j < attack ? 0.5 - 0.5 * Math.cos((Math.PI * j) / attack) : 1;
+      env +=
+        bursts[k]!.gain *
+        up *
+        Math.exp(-Math.max(0, j / rate - shape.attackMs / 1000) / (shape.decayMs / 1000));
+    }
     let v = (burst[i]! / rms) * env;
     for (const [k, res] of [shape.body, shape.ring].entries()) {
       if (!res) continue;
