@@ -49,6 +49,16 @@ const overOwnSound = 4;
 const ownRecentBlocks = 20;
 /** The learned level of the app's sounds at the microphone falls by this much a block (1 dB/s). */
 const ownLevelFall = 10 ** (-1 / 10 / 1000);
+/**
+ * How far back the level meter looks for the loudest sound that was no hit: a voice or a tune
+ * comes back again and again at its own level, with pauses of up to a second, where a punch
+ * stands out of everything around it.
+ */
+const backgroundMs = 2000;
+/** A counted hit's ringing and its room's echo are no background for this long after its onset. */
+const hitTailMs = 150;
+/** Blocks of total energy kept: more than the background's reach. */
+const totalsKept = 4096;
 
 const f = (name: (typeof featureNames)[number]) => featureNames.indexOf(name);
 const RISE = f('rise');
@@ -62,13 +72,16 @@ const SHARE = featureNames.map((n, i) => (n.startsWith('share') ? i : -1)).filte
 /** The level meter's rules, fitted on the tuning corpus only. */
 export const levelMeterRules = {
   /** dB of energy over the 2–8 ms before the onset. */
-  minRise: 18,
+  minRise: 12,
   /** dB over the running level of the last few hundred ms. */
   minOverLevel: 3,
   /** dB the bands fall (weighted by their share of the onset) from the peak to 6–8 ms after the onset. */
   maxDecay: 2,
   /** dB the sound 10–40 ms before the onset lies under its peak at least. */
-  maxContext: -15,
+  maxContext: -10,
+  /** dB the loudest sound of the last two seconds that was no hit nor the app's lies under the peak at least. */
+  maxBackground: -3,
+  eventTail: 150,
 };
 
 /** The per-band fall, weighted by each band's share of the onset's energy. */
@@ -77,6 +90,8 @@ export function weightedDecay(x: Float64Array): number {
   for (let k = 0; k < DECAY.length; k++) s += x[DECAY[k]!]! * x[SHARE[k]!]!;
   return s;
 }
+
+const db = (energy: number) => 10 * Math.log10(energy + 1e-10);
 
 export class OnsetDetector {
   readonly sampleRate: number;
@@ -90,7 +105,11 @@ export class OnsetDetector {
   /** How loud the app's sounds reach the microphone, learned from their onsets. */
   private ownLevel = 0;
   /** The last blocks' total energies, in a ring. */
-  private readonly totals = new Float64Array(64);
+  private readonly totals = new Float64Array(totalsKept);
+  /** Blocks that are no background: counted hits and their tails, the app's sounds; oldest first. */
+  private readonly notBackground: { from: number; to: number }[] = [];
+  private readonly backgroundBlocks: number;
+  private readonly hitTail: number;
   private readonly found: number[] = [];
 
   constructor(
@@ -106,6 +125,8 @@ export class OnsetDetector {
     const blocks = (ms: number) => (ms * sampleRate) / 1000 / this.stage.blockSize;
     this.refractory = blocks(refractoryMs);
     this.ownLatency = blocks(ownLatencyMs);
+    this.backgroundBlocks = Math.round(blocks(backgroundMs));
+    this.hitTail = Math.round(blocks(hitTailMs));
     const silence = settings.silenceLevel ?? 0;
     const coefficient = settings.hitCoefficient ?? 0;
     this.floor = silence > 0 ? silence * silence : 0;
@@ -122,6 +143,7 @@ export class OnsetDetector {
     const block = (ms: number) => (ms * this.sampleRate) / 1000 / this.stage.blockSize;
     this.own.push({ from: block(sound.from), to: block(sound.to), arrived: false, peak: 0 });
     this.own.sort((a, b) => a.from - b.from);
+    this.markNotBackground(block(sound.from), block(sound.to) + this.ownLatency);
   }
 
   /** Feeds one frame of mono samples; returns the onsets (seconds from the start) confirmed in it. */
@@ -149,6 +171,36 @@ export class OnsetDetector {
     if (own && block > this.lastHit + this.refractory) own.peak = Math.max(own.peak, total);
   }
 
+  private markNotBackground(from: number, to: number): void {
+    this.notBackground.push({ from: Math.floor(from), to: Math.ceil(to) });
+    this.notBackground.sort((a, b) => a.from - b.from);
+  }
+
+  /**
+   * The loudest sound (3 blocks' mean) of the last `backgroundBlocks` before `block` that was no
+   * counted hit and none of the app's own.
+   */
+  private background(block: number): number {
+    const t = this.totals;
+    const n = t.length;
+    const start = Math.max(1, block - this.backgroundBlocks);
+    while (this.notBackground.length > 0 && this.notBackground[0]!.to < start - 1) this.notBackground.shift();
+    let m = 0;
+    let i = 0;
+    const spans = this.notBackground;
+    for (let b = start; b <= block - 3; b++) {
+      while (i < spans.length && spans[i]!.to < b - 1) i++;
+      // A block next to one that is no background takes no part either.
+      if (i < spans.length && spans[i]!.from <= b + 1) {
+        b = spans[i]!.to + 1;
+        continue;
+      }
+      const v = t[(b - 1) % n]! + t[b % n]! + t[(b + 1) % n]!;
+      if (v > m) m = v;
+    }
+    return m / 3;
+  }
+
   /** The loudest block from `from` to `to` blocks back. */
   private recentMax(block: number, from: number, to: number): number {
     let m = 0;
@@ -160,7 +212,7 @@ export class OnsetDetector {
   private judge(c: Candidate): boolean {
     if (c.block <= this.lastHit + this.refractory) return false;
     if (c.peak < this.floor) return false;
-    const hit = this.kind === 'ml' ? hitProbability(c.features) >= 0.5 : this.byRules(c.features);
+    const hit = this.kind === 'ml' ? hitProbability(c.features) >= 0.5 : this.byRules(c);
     if (!hit) return false;
     const own = this.ownAt(c.block);
     if (own) {
@@ -176,15 +228,20 @@ export class OnsetDetector {
       }
     }
     this.lastHit = c.block;
+    this.markNotBackground(c.block - 2, c.block + this.hitTail);
     return true;
   }
 
-  private byRules(x: Float64Array): boolean {
-    return (
+  private byRules(c: Candidate): boolean {
+    const x = c.features;
+    if (db(this.background(c.block)) - db(c.peak) > levelMeterRules.maxBackground) return false;
+    const ok =
       x[RISE]! >= this.minRise &&
       x[OVER_LEVEL]! >= levelMeterRules.minOverLevel &&
       weightedDecay(x) <= levelMeterRules.maxDecay &&
-      x[CONTEXT]! <= levelMeterRules.maxContext
-    );
+      x[CONTEXT]! <= levelMeterRules.maxContext;
+    // What stood out of the background is no background itself, counted or not.
+    if (!ok) this.markNotBackground(c.block - 2, c.block + levelMeterRules.eventTail);
+    return ok;
   }
 }
