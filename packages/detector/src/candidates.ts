@@ -51,6 +51,16 @@ export interface Candidate {
   /** Total energy per block at the onset's peak, full scale sine 0.5. */
   readonly peak: number;
   readonly features: Float64Array;
+  /** Measures of the level meter's own, apart from the learned channel's features. */
+  readonly shape: Shape;
+}
+
+export interface Shape {
+  /**
+   * dB the bands lay under their peak 10–40 ms before the onset, weighted by their share of it:
+   * a punch under a tune rises out of the bands the tune leaves quiet.
+   */
+  readonly bandContext: number;
 }
 
 interface Biquad {
@@ -291,7 +301,14 @@ export class CandidateStage {
       ...Array.from(peak, (p) => p / (sum(peak) + epsilon)),
     ];
     features.set(f);
+    const shares = sum(peak) + epsilon;
+    let bandContext = 0;
+    for (let k = 0; k < bandCount; k++) {
+      let before = 0;
+      for (let b = Math.max(0, b0 - 40); b < b0 - 10; b++) before += this.e(b, k) / 30;
+      bandContext += (peak[k]! / shares) * db((before + epsilon) / (peak[k]! + epsilon));
+    }
     this.recentOnsets.push(b0);
-    this.fresh.push({ block: b0, peak: peakTotal, features });
+    this.fresh.push({ block: b0, peak: peakTotal, features, shape: { bandContext } });
   }
 }

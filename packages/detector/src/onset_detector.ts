@@ -36,6 +36,15 @@ interface OwnWindow {
   peak: number;
 }
 
+/** Blocks that are no background; an event's until it is known to sound on. */
+interface Span {
+  readonly from: number;
+  to: number;
+  /** A rejected event's peak and the block by which it must have fallen away to stay out. */
+  readonly peak?: number;
+  checkAt?: number;
+}
+
 export const minSampleRate = 16_000;
 export const maxSampleRate = 48_000;
 
@@ -80,9 +89,21 @@ export const levelMeterRules = {
   /** dB the sound 10–40 ms before the onset lies under its peak at least. */
   maxContext: -10,
   /** dB the loudest sound of the last two seconds that was no hit nor the app's lies under the peak at least. */
-  maxBackground: -3,
+  maxBackground: -1.5,
   eventTail: 150,
+  sustainAt: 30,
+  sustainedDb: -3,
+  ownInsideDb: -6,
+  bandWise: 1,
 };
+
+const RISES = featureNames.map((n, i) => (/^rise\d$/.test(n) ? i : -1)).filter((i) => i >= 0);
+/** The per-band rise, weighted by each band's share of the onset's energy. */
+export function bandRise(x: Float64Array): number {
+  let s = 0;
+  for (let k = 0; k < RISES.length; k++) s += x[RISES[k]!]! * x[SHARE[k]!]!;
+  return s;
+}
 
 /** The per-band fall, weighted by each band's share of the onset's energy. */
 export function weightedDecay(x: Float64Array): number {
@@ -107,7 +128,7 @@ export class OnsetDetector {
   /** The last blocks' total energies, in a ring. */
   private readonly totals = new Float64Array(totalsKept);
   /** Blocks that are no background: counted hits and their tails, the app's sounds; oldest first. */
-  private readonly notBackground: { from: number; to: number }[] = [];
+  private readonly notBackground: Span[] = [];
   private readonly backgroundBlocks: number;
   private readonly hitTail: number;
   private readonly found: number[] = [];
@@ -171,9 +192,23 @@ export class OnsetDetector {
     if (own && block > this.lastHit + this.refractory) own.peak = Math.max(own.peak, total);
   }
 
-  private markNotBackground(from: number, to: number): void {
-    this.notBackground.push({ from: Math.floor(from), to: Math.ceil(to) });
+  private markNotBackground(from: number, to: number, peak?: number): void {
+    const span: Span = { from: Math.floor(from), to: Math.ceil(to) };
+    if (peak !== undefined) Object.assign(span, { peak, checkAt: span.from + 2 + levelMeterRules.sustainAt });
+    this.notBackground.push(span);
     this.notBackground.sort((a, b) => a.from - b.from);
+  }
+
+  /** A rejected event that sounds on at near its peak is a voice or a note: background after all. */
+  private reviewEvents(block: number): void {
+    const t = this.totals;
+    for (const s of this.notBackground) {
+      if (s.checkAt === undefined || s.checkAt > block) continue;
+      let sum = 0;
+      for (let b = s.checkAt - 9; b <= s.checkAt; b++) sum += t[b % t.length]!;
+      if (db(sum / 10) - db(s.peak!) >= levelMeterRules.sustainedDb) s.to = s.from - 1;
+      s.checkAt = undefined;
+    }
   }
 
   /**
@@ -184,6 +219,7 @@ export class OnsetDetector {
     const t = this.totals;
     const n = t.length;
     const start = Math.max(1, block - this.backgroundBlocks);
+    this.reviewEvents(block - 3);
     while (this.notBackground.length > 0 && this.notBackground[0]!.to < start - 1) this.notBackground.shift();
     let m = 0;
     let i = 0;
@@ -222,7 +258,10 @@ export class OnsetDetector {
         const known = this.ownLevel;
         this.ownLevel = Math.max(this.ownLevel, c.peak);
         if (known === 0 || c.peak < overOwnSound * known) return false;
-      } else if (c.peak < overOwnSound * this.recentMax(c.block, 3, ownRecentBlocks)) {
+      } else if (
+        c.peak < overOwnSound * this.recentMax(c.block, 3, ownRecentBlocks) ||
+        (this.kind === 'levelMeter' && db(c.peak) - db(this.ownLevel) < levelMeterRules.ownInsideDb)
+      ) {
         // Inside the sound: a hit stands out of it.
         return false;
       }
@@ -236,12 +275,12 @@ export class OnsetDetector {
     const x = c.features;
     if (db(this.background(c.block)) - db(c.peak) > levelMeterRules.maxBackground) return false;
     const ok =
-      x[RISE]! >= this.minRise &&
+      (levelMeterRules.bandWise ? bandRise(x) : x[RISE]!) >= this.minRise &&
       x[OVER_LEVEL]! >= levelMeterRules.minOverLevel &&
       weightedDecay(x) <= levelMeterRules.maxDecay &&
-      x[CONTEXT]! <= levelMeterRules.maxContext;
+      (levelMeterRules.bandWise ? c.shape.bandContext : x[CONTEXT]!) <= levelMeterRules.maxContext;
     // What stood out of the background is no background itself, counted or not.
-    if (!ok) this.markNotBackground(c.block - 2, c.block + levelMeterRules.eventTail);
+    if (!ok) this.markNotBackground(c.block - 2, c.block + levelMeterRules.eventTail, c.peak);
     return ok;
   }
 }
