@@ -61,6 +61,11 @@ export interface Shape {
    * a punch under a tune rises out of the bands the tune leaves quiet.
    */
   readonly bandContext: number;
+  /**
+   * dB the bands over 1.6 kHz rise again after falling from the onset's peak: a voice's next
+   * glottal pulse. Over 1.6 kHz, a 1 ms block spans many periods, so a low body does not swing it.
+   */
+  readonly highRerise: number;
 }
 
 interface Biquad {
@@ -308,7 +313,16 @@ export class CandidateStage {
       for (let b = Math.max(0, b0 - 40); b < b0 - 10; b++) before += this.e(b, k) / 30;
       bandContext += (peak[k]! / shares) * db((before + epsilon) / (peak[k]! + epsilon));
     }
+    const high = (b: number) => this.e(b, 3) + this.e(b, 4) + this.e(b, 5) + epsilon;
+    let highPeakAt = b0;
+    for (let b = b0 + 1; b <= b0 + 3; b++) if (high(b) > high(highPeakAt)) highPeakAt = b;
+    let highRerise = 0;
+    let low = Infinity;
+    for (let b = highPeakAt + 1; b <= now; b++) {
+      if (low < Infinity) highRerise = Math.max(highRerise, db(high(b) / low));
+      low = Math.min(low, high(b));
+    }
     this.recentOnsets.push(b0);
-    this.fresh.push({ block: b0, peak: peakTotal, features, shape: { bandContext } });
+    this.fresh.push({ block: b0, peak: peakTotal, features, shape: { bandContext, highRerise } });
   }
 }

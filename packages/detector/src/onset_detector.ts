@@ -73,6 +73,7 @@ const f = (name: (typeof featureNames)[number]) => featureNames.indexOf(name);
 const RISE = f('rise');
 const OVER_LEVEL = f('overLevel');
 const CONTEXT = f('context');
+const OVER_FLOOR = f('overFloor');
 const DECAY = featureNames
   .map((n, i) => (n.startsWith('decay') && n !== 'decay' ? i : -1))
   .filter((i) => i >= 0);
@@ -95,6 +96,8 @@ export const levelMeterRules = {
   sustainedDb: -3,
   ownInsideDb: -6,
   bandWise: 1,
+  maxHighRerise: 8,
+  minOverFloor: 18,
 };
 
 const RISES = featureNames.map((n, i) => (/^rise\d$/.test(n) ? i : -1)).filter((i) => i >= 0);
@@ -278,7 +281,9 @@ export class OnsetDetector {
       (levelMeterRules.bandWise ? bandRise(x) : x[RISE]!) >= this.minRise &&
       x[OVER_LEVEL]! >= levelMeterRules.minOverLevel &&
       weightedDecay(x) <= levelMeterRules.maxDecay &&
-      (levelMeterRules.bandWise ? c.shape.bandContext : x[CONTEXT]!) <= levelMeterRules.maxContext;
+      (levelMeterRules.bandWise ? c.shape.bandContext : x[CONTEXT]!) <= levelMeterRules.maxContext &&
+      c.shape.highRerise <= levelMeterRules.maxHighRerise &&
+      x[OVER_FLOOR]! >= levelMeterRules.minOverFloor;
     // What stood out of the background is no background itself, counted or not.
     if (!ok) this.markNotBackground(c.block - 2, c.block + levelMeterRules.eventTail, c.peak);
     return ok;
