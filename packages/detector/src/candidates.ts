@@ -55,6 +55,8 @@ export interface Candidate {
   readonly shape: Shape;
 }
 
+export const shapeSettings = { reriseLag: 4 };
+
 export interface Shape {
   /**
    * dB the bands lay under their peak 10–40 ms before the onset, weighted by their share of it:
@@ -319,7 +321,8 @@ export class CandidateStage {
     let highRerise = 0;
     let low = Infinity;
     for (let b = highPeakAt + 1; b <= now; b++) {
-      if (low < Infinity) highRerise = Math.max(highRerise, db(high(b) / low));
+      if (low < Infinity && b - highPeakAt >= shapeSettings.reriseLag)
+        highRerise = Math.max(highRerise, db(high(b) / low));
       low = Math.min(low, high(b));
     }
     this.recentOnsets.push(b0);

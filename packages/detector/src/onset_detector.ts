@@ -34,6 +34,8 @@ interface OwnWindow {
   arrived: boolean;
   /** Its loudest block so far, away from counted hits. */
   peak: number;
+  /** It began before the level of the app's sounds at the microphone was known. */
+  unheard?: boolean;
 }
 
 /** Blocks that are no background; an event's until it is known to sound on. */
@@ -84,19 +86,23 @@ export const levelMeterRules = {
   /** dB of energy over the 2–8 ms before the onset. */
   minRise: 12,
   /** dB over the running level of the last few hundred ms. */
-  minOverLevel: 3,
+  minOverLevel: 0,
   /** dB the bands fall (weighted by their share of the onset) from the peak to 6–8 ms after the onset. */
-  maxDecay: 2,
+  maxDecay: 6,
   /** dB the sound 10–40 ms before the onset lies under its peak at least. */
   maxContext: -10,
   /** dB the loudest sound of the last two seconds that was no hit nor the app's lies under the peak at least. */
   maxBackground: -1.5,
   eventTail: 150,
-  sustainAt: 30,
+  sustainAt: 90,
   sustainedDb: -3,
   ownInsideDb: -6,
   bandWise: 1,
   maxHighRerise: 8,
+  ringMs: 1000,
+  ringEndDb: 3,
+  eventRings: 1,
+  eventUnder: -1.5,
   minOverFloor: 18,
 };
 
@@ -131,8 +137,11 @@ export class OnsetDetector {
   /** The last blocks' total energies, in a ring. */
   private readonly totals = new Float64Array(totalsKept);
   /** Blocks that are no background: counted hits and their tails, the app's sounds; oldest first. */
-  private readonly notBackground: Span[] = [];
+  private notBackground: Span[] = [];
+  private readonly excluded = new Uint8Array(totalsKept);
   private readonly backgroundBlocks: number;
+  /** The last counted hit while it rings on louder than the sound it rose from. */
+  private ringing: { span: Span; until: number; latest: number }[] = [];
   private readonly hitTail: number;
   private readonly found: number[] = [];
 
@@ -190,16 +199,36 @@ export class OnsetDetector {
 
   private trackBlock(block: number, total: number): void {
     this.totals[block % this.totals.length] = total;
+    if (this.ringing.length > 0) {
+      const t = this.totals;
+      const mean = (t[block % t.length]! + t[(block - 1) % t.length]! + t[(block - 2) % t.length]!) / 3;
+      this.ringing = this.ringing.filter((r) => {
+        if (r.span.to < r.span.from) return false;
+        if (block <= r.span.from + 2 + this.hitTail) return true;
+        if (mean > r.until && block < r.latest) return true;
+        r.span.to = Math.min(r.latest, block);
+        return false;
+      });
+    }
     this.ownLevel *= ownLevelFall;
     const own = this.ownAt(block);
     if (own && block > this.lastHit + this.refractory) own.peak = Math.max(own.peak, total);
   }
 
-  private markNotBackground(from: number, to: number, peak?: number): void {
+  /** A sound that stood out is no background while it rings on over the sound it rose from. */
+  private ringOn(span: Span, c: Candidate): void {
+    if (levelMeterRules.ringMs <= 0) return;
+    const before = Math.max(c.features[CONTEXT]!, -c.features[OVER_FLOOR]!);
+    const latest = c.block + Math.round((levelMeterRules.ringMs * this.hitTail) / hitTailMs);
+    this.ringing.push({ span, until: c.peak * 10 ** ((before + levelMeterRules.ringEndDb) / 10), latest });
+    span.to = latest;
+  }
+
+  private markNotBackground(from: number, to: number, peak?: number): Span {
     const span: Span = { from: Math.floor(from), to: Math.ceil(to) };
     if (peak !== undefined) Object.assign(span, { peak, checkAt: span.from + 2 + levelMeterRules.sustainAt });
     this.notBackground.push(span);
-    this.notBackground.sort((a, b) => a.from - b.from);
+    return span;
   }
 
   /** A rejected event that sounds on at near its peak is a voice or a note: background after all. */
@@ -223,17 +252,16 @@ export class OnsetDetector {
     const n = t.length;
     const start = Math.max(1, block - this.backgroundBlocks);
     this.reviewEvents(block - 3);
-    while (this.notBackground.length > 0 && this.notBackground[0]!.to < start - 1) this.notBackground.shift();
-    let m = 0;
-    let i = 0;
-    const spans = this.notBackground;
-    for (let b = start; b <= block - 3; b++) {
-      while (i < spans.length && spans[i]!.to < b - 1) i++;
+    this.notBackground = this.notBackground.filter((s) => s.to >= start - 1 || s.checkAt !== undefined);
+    const out = this.excluded;
+    out.fill(0);
+    for (const s of this.notBackground) {
       // A block next to one that is no background takes no part either.
-      if (i < spans.length && spans[i]!.from <= b + 1) {
-        b = spans[i]!.to + 1;
-        continue;
-      }
+      for (let b = Math.max(start, s.from - 1); b <= Math.min(block, s.to + 1); b++) out[b - start] = 1;
+    }
+    let m = 0;
+    for (let b = start; b <= block - 3; b++) {
+      if (out[b - start]) continue;
       const v = t[(b - 1) % n]! + t[b % n]! + t[(b + 1) % n]!;
       if (v > m) m = v;
     }
@@ -259,24 +287,29 @@ export class OnsetDetector {
         // The app's sound arriving, unless well over the level its sounds reach the microphone at.
         own.arrived = true;
         const known = this.ownLevel;
+        own.unheard = known === 0;
         this.ownLevel = Math.max(this.ownLevel, c.peak);
         if (known === 0 || c.peak < overOwnSound * known) return false;
       } else if (
         c.peak < overOwnSound * this.recentMax(c.block, 3, ownRecentBlocks) ||
-        (this.kind === 'levelMeter' && db(c.peak) - db(this.ownLevel) < levelMeterRules.ownInsideDb)
+        // Nothing counts inside the app's first sound: how loud it reaches the microphone is not known yet.
+        (this.kind === 'levelMeter' &&
+          (this.ownLevel === 0 || own.unheard || db(c.peak) - db(this.ownLevel) < levelMeterRules.ownInsideDb))
       ) {
         // Inside the sound: a hit stands out of it.
         return false;
       }
     }
     this.lastHit = c.block;
-    this.markNotBackground(c.block - 2, c.block + this.hitTail);
+    const span = this.markNotBackground(c.block - 2, c.block + this.hitTail);
+    if (this.kind === 'levelMeter') this.ringOn(span, c);
     return true;
   }
 
   private byRules(c: Candidate): boolean {
     const x = c.features;
-    if (db(this.background(c.block)) - db(c.peak) > levelMeterRules.maxBackground) return false;
+    const under = db(this.background(c.block)) - db(c.peak);
+    if (under > levelMeterRules.maxBackground) return false;
     const ok =
       (levelMeterRules.bandWise ? bandRise(x) : x[RISE]!) >= this.minRise &&
       x[OVER_LEVEL]! >= levelMeterRules.minOverLevel &&
@@ -285,7 +318,10 @@ export class OnsetDetector {
       c.shape.highRerise <= levelMeterRules.maxHighRerise &&
       x[OVER_FLOOR]! >= levelMeterRules.minOverFloor;
     // What stood out of the background is no background itself, counted or not.
-    if (!ok) this.markNotBackground(c.block - 2, c.block + levelMeterRules.eventTail, c.peak);
+    if (!ok && under <= levelMeterRules.eventUnder) {
+      const span = this.markNotBackground(c.block - 2, c.block + levelMeterRules.eventTail, c.peak);
+      if (levelMeterRules.eventRings) this.ringOn(span, c);
+    }
     return ok;
   }
 }
