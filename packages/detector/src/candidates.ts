@@ -55,8 +55,6 @@ export interface Candidate {
   readonly shape: Shape;
 }
 
-export const shapeSettings = { reriseLag: 4 };
-
 export interface Shape {
   /**
    * dB the bands lay under their peak 10–40 ms before the onset, weighted by their share of it:
@@ -64,8 +62,9 @@ export interface Shape {
    */
   readonly bandContext: number;
   /**
-   * dB the bands over 1.6 kHz rise again after falling from the onset's peak: a voice's next
-   * glottal pulse. Over 1.6 kHz, a 1 ms block spans many periods, so a low body does not swing it.
+   * dB the bands over 1.6 kHz rise again, 4 ms or more after their peak, over their lowest since:
+   * a voice's next glottal pulse (a clap's bursts come sooner). Over 1.6 kHz a 1 ms block spans
+   * many periods, so a punch's low body does not swing it.
    */
   readonly highRerise: number;
 }
@@ -321,8 +320,7 @@ export class CandidateStage {
     let highRerise = 0;
     let low = Infinity;
     for (let b = highPeakAt + 1; b <= now; b++) {
-      if (low < Infinity && b - highPeakAt >= shapeSettings.reriseLag)
-        highRerise = Math.max(highRerise, db(high(b) / low));
+      if (b - highPeakAt >= 4) highRerise = Math.max(highRerise, db(high(b) / low));
       low = Math.min(low, high(b));
     }
     this.recentOnsets.push(b0);

@@ -2,9 +2,10 @@
  * Counts punches on the ball from microphone samples: PCM frames in, hit times out.
  *
  * Both channels share the candidate stage (spectral flux over six bands against an adaptive
- * threshold, `candidates.ts`) and judge each onset 8 ms after it began. The level meter judges by
- * rules on the sound's shape: it must rise well over what came just before, stand out of the
- * running level and fall away again (a punch is short; speech and music sound on). The learned
+ * threshold, `candidates.ts`) and judge each onset 7 ms after it began. The level meter judges by
+ * rules: a hit stands out of the loudest sound of the last two seconds that was no hit (a voice or
+ * a tune comes back at its own level again and again), rises band by band out of what came just
+ * before, does not swell on, and its bands over 1.6 kHz do not pulse again as a voice's do. The learned
  * channel hands the same features to a small trained network (`learned_model.ts`). The app's own
  * cues and metronome are not judged by their spectrum: the app says when it plays them, and
  * during them only a sound well over the cue's own level counts.
@@ -38,11 +39,11 @@ interface OwnWindow {
   unheard?: boolean;
 }
 
-/** Blocks that are no background; an event's until it is known to sound on. */
+/** Blocks that take no part in the background: a counted hit, a rejected sound that stood out, the app's own. */
 interface Span {
   readonly from: number;
   to: number;
-  /** A rejected event's peak and the block by which it must have fallen away to stay out. */
+  /** A rejected sound's peak, and the block at which it is checked for sounding on. */
   readonly peak?: number;
   checkAt?: number;
 }
@@ -66,13 +67,15 @@ const ownLevelFall = 10 ** (-1 / 10 / 1000);
  * stands out of everything around it.
  */
 const backgroundMs = 2000;
-/** A counted hit's ringing and its room's echo are no background for this long after its onset. */
+/** A sound that stood out is no background for this long after its onset, and while it rings on over the sound it rose from (at most `ringMs`). */
 const hitTailMs = 150;
+const ringMs = 1000;
+/** It has stopped ringing when within this many dB of the sound it rose from. */
+const ringEndDb = 3;
 /** Blocks of total energy kept: more than the background's reach. */
 const totalsKept = 4096;
 
 const f = (name: (typeof featureNames)[number]) => featureNames.indexOf(name);
-const RISE = f('rise');
 const OVER_LEVEL = f('overLevel');
 const CONTEXT = f('context');
 const OVER_FLOOR = f('overFloor');
@@ -83,27 +86,25 @@ const SHARE = featureNames.map((n, i) => (n.startsWith('share') ? i : -1)).filte
 
 /** The level meter's rules, fitted on the tuning corpus only. */
 export const levelMeterRules = {
-  /** dB of energy over the 2–8 ms before the onset. */
-  minRise: 12,
-  /** dB over the running level of the last few hundred ms. */
-  minOverLevel: 0,
-  /** dB the bands fall (weighted by their share of the onset) from the peak to 6–8 ms after the onset. */
-  maxDecay: 6,
-  /** dB the sound 10–40 ms before the onset lies under its peak at least. */
-  maxContext: -10,
   /** dB the loudest sound of the last two seconds that was no hit nor the app's lies under the peak at least. */
   maxBackground: -1.5,
-  eventTail: 150,
-  sustainAt: 90,
-  sustainedDb: -3,
-  ownInsideDb: -6,
-  bandWise: 1,
+  /** dB the bands rise (weighted by their share of the onset) over the 2–8 ms before it. */
+  minRise: 12,
+  /** dB the bands lay (weighted so) under the peak 10–40 ms before the onset at least. */
+  maxContext: -10,
+  /** dB the bands may swell (weighted so) from the peak to 4–7 ms after the onset. */
+  maxDecay: 6,
+  /** dB the bands over 1.6 kHz may rise again 4–7 ms after their peak: a voice's next glottal pulse. */
   maxHighRerise: 8,
-  ringMs: 1000,
-  ringEndDb: 3,
-  eventRings: 1,
-  eventUnder: -1.5,
+  /** dB over the running level of the last few hundred ms. */
+  minOverLevel: 0,
+  /** dB over the floor (the quietest of the room). */
   minOverFloor: 18,
+  /** A rejected sound within this many dB of its peak 81–90 ms after its onset sounds on: a voice or a note. */
+  sustainedDb: -3,
+  sustainedAtMs: 90,
+  /** Inside the app's own sound, a hit is at least this many dB over the level its sounds reach the microphone at. */
+  ownInsideDb: -6,
 };
 
 const RISES = featureNames.map((n, i) => (/^rise\d$/.test(n) ? i : -1)).filter((i) => i >= 0);
@@ -140,9 +141,10 @@ export class OnsetDetector {
   private notBackground: Span[] = [];
   private readonly excluded = new Uint8Array(totalsKept);
   private readonly backgroundBlocks: number;
-  /** The last counted hit while it rings on louder than the sound it rose from. */
+  /** Sounds that stood out while they ring on over the sound they rose from. */
   private ringing: { span: Span; until: number; latest: number }[] = [];
   private readonly hitTail: number;
+  private readonly ringBlocks: number;
   private readonly found: number[] = [];
 
   constructor(
@@ -160,6 +162,7 @@ export class OnsetDetector {
     this.ownLatency = blocks(ownLatencyMs);
     this.backgroundBlocks = Math.round(blocks(backgroundMs));
     this.hitTail = Math.round(blocks(hitTailMs));
+    this.ringBlocks = Math.round(blocks(ringMs));
     const silence = settings.silenceLevel ?? 0;
     const coefficient = settings.hitCoefficient ?? 0;
     this.floor = silence > 0 ? silence * silence : 0;
@@ -176,7 +179,8 @@ export class OnsetDetector {
     const block = (ms: number) => (ms * this.sampleRate) / 1000 / this.stage.blockSize;
     this.own.push({ from: block(sound.from), to: block(sound.to), arrived: false, peak: 0 });
     this.own.sort((a, b) => a.from - b.from);
-    this.markNotBackground(block(sound.from), block(sound.to) + this.ownLatency);
+    if (this.kind === 'levelMeter')
+      this.markNotBackground(block(sound.from), block(sound.to) + this.ownLatency);
   }
 
   /** Feeds one frame of mono samples; returns the onsets (seconds from the start) confirmed in it. */
@@ -215,23 +219,29 @@ export class OnsetDetector {
     if (own && block > this.lastHit + this.refractory) own.peak = Math.max(own.peak, total);
   }
 
-  /** A sound that stood out is no background while it rings on over the sound it rose from. */
-  private ringOn(span: Span, c: Candidate): void {
-    if (levelMeterRules.ringMs <= 0) return;
+  /**
+   * A sound that stood out (counted or not) is no background for `hitTail` blocks and then while
+   * it rings on over the sound it rose from: a drum's or a room's ringing is the hit's own, and a
+   * missed hit must not hide the next ones.
+   */
+  private standsOut(c: Candidate, rejected: boolean): void {
+    const span = this.markNotBackground(c.block - 2, c.block + this.ringBlocks);
+    if (rejected)
+      Object.assign(span, {
+        peak: c.peak,
+        checkAt: c.block + Math.round((levelMeterRules.sustainedAtMs * this.hitTail) / hitTailMs),
+      });
     const before = Math.max(c.features[CONTEXT]!, -c.features[OVER_FLOOR]!);
-    const latest = c.block + Math.round((levelMeterRules.ringMs * this.hitTail) / hitTailMs);
-    this.ringing.push({ span, until: c.peak * 10 ** ((before + levelMeterRules.ringEndDb) / 10), latest });
-    span.to = latest;
+    this.ringing.push({ span, until: c.peak * 10 ** ((before + ringEndDb) / 10), latest: span.to });
   }
 
-  private markNotBackground(from: number, to: number, peak?: number): Span {
+  private markNotBackground(from: number, to: number): Span {
     const span: Span = { from: Math.floor(from), to: Math.ceil(to) };
-    if (peak !== undefined) Object.assign(span, { peak, checkAt: span.from + 2 + levelMeterRules.sustainAt });
     this.notBackground.push(span);
     return span;
   }
 
-  /** A rejected event that sounds on at near its peak is a voice or a note: background after all. */
+  /** A rejected sound that sounds on at near its peak is a voice or a note: background after all. */
   private reviewEvents(block: number): void {
     const t = this.totals;
     for (const s of this.notBackground) {
@@ -268,6 +278,15 @@ export class OnsetDetector {
     return m / 3;
   }
 
+  /**
+   * How far back inside the app's sound a hit must stand out of it: the level meter's whole sound
+   * so far (its words' later syllables rise out of their first), the learned channel's last 20 ms.
+   */
+  private ownReach(own: OwnWindow, block: number): number {
+    if (this.kind !== 'levelMeter') return ownRecentBlocks;
+    return Math.max(ownRecentBlocks, Math.min(block - Math.floor(own.from), this.backgroundBlocks));
+  }
+
   /** The loudest block from `from` to `to` blocks back. */
   private recentMax(block: number, from: number, to: number): number {
     let m = 0;
@@ -291,37 +310,33 @@ export class OnsetDetector {
         this.ownLevel = Math.max(this.ownLevel, c.peak);
         if (known === 0 || c.peak < overOwnSound * known) return false;
       } else if (
-        c.peak < overOwnSound * this.recentMax(c.block, 3, ownRecentBlocks) ||
+        c.peak < overOwnSound * this.recentMax(c.block, 3, this.ownReach(own, c.block)) ||
         // Nothing counts inside the app's first sound: how loud it reaches the microphone is not known yet.
         (this.kind === 'levelMeter' &&
-          (this.ownLevel === 0 || own.unheard || db(c.peak) - db(this.ownLevel) < levelMeterRules.ownInsideDb))
+          (this.ownLevel === 0 ||
+            own.unheard ||
+            db(c.peak) - db(this.ownLevel) < levelMeterRules.ownInsideDb))
       ) {
         // Inside the sound: a hit stands out of it.
         return false;
       }
     }
     this.lastHit = c.block;
-    const span = this.markNotBackground(c.block - 2, c.block + this.hitTail);
-    if (this.kind === 'levelMeter') this.ringOn(span, c);
+    if (this.kind === 'levelMeter') this.standsOut(c, false);
     return true;
   }
 
   private byRules(c: Candidate): boolean {
     const x = c.features;
-    const under = db(this.background(c.block)) - db(c.peak);
-    if (under > levelMeterRules.maxBackground) return false;
-    const ok =
-      (levelMeterRules.bandWise ? bandRise(x) : x[RISE]!) >= this.minRise &&
-      x[OVER_LEVEL]! >= levelMeterRules.minOverLevel &&
+    if (db(this.background(c.block)) - db(c.peak) > levelMeterRules.maxBackground) return false;
+    const hit =
+      bandRise(x) >= this.minRise &&
+      c.shape.bandContext <= levelMeterRules.maxContext &&
       weightedDecay(x) <= levelMeterRules.maxDecay &&
-      (levelMeterRules.bandWise ? c.shape.bandContext : x[CONTEXT]!) <= levelMeterRules.maxContext &&
       c.shape.highRerise <= levelMeterRules.maxHighRerise &&
+      x[OVER_LEVEL]! >= levelMeterRules.minOverLevel &&
       x[OVER_FLOOR]! >= levelMeterRules.minOverFloor;
-    // What stood out of the background is no background itself, counted or not.
-    if (!ok && under <= levelMeterRules.eventUnder) {
-      const span = this.markNotBackground(c.block - 2, c.block + levelMeterRules.eventTail, c.peak);
-      if (levelMeterRules.eventRings) this.ringOn(span, c);
-    }
-    return ok;
+    if (!hit) this.standsOut(c, true);
+    return hit;
   }
 }
