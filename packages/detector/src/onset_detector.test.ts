@@ -15,10 +15,10 @@ import { dbToGain, mixInto, phoneSpeaker, punch, resample, rng, roomNoise, type 
 import { parseWav } from './wav';
 
 /**
- * Floors per condition on the held-out corpus, which nothing was fitted on. The learned channel's
- * are the goals where it meets them; the level meter's, and the learned channel's false hits in
- * the files without hits, are what they reach today (the benchmark prints every figure beside its
- * goal).
+ * Floors per condition on the held-out corpus, which nothing was fitted on: the goals where a
+ * channel meets them, otherwise what it reaches today (the level meter with speech and music
+ * together and in speech and music alone, the learned channel in speech and music alone). The
+ * benchmark prints every figure beside its goal.
  */
 const floors: Record<DetectorKind, Record<string, { f1?: number; falsePerMinute?: number }>> = {
   ml: {
@@ -32,14 +32,14 @@ const floors: Record<DetectorKind, Record<string, { f1?: number; falsePerMinute?
     cuesOnly: { falsePerMinute: 1 },
   },
   levelMeter: {
-    clean: { f1: 0.97 },
-    quiet: { f1: 0.96 },
-    speech: { f1: 0.93 },
-    music: { f1: 0.82 },
-    both: { f1: 0.85 },
-    speechOnly: { falsePerMinute: 17 },
-    musicOnly: { falsePerMinute: 8 },
-    cuesOnly: { falsePerMinute: 3 },
+    clean: { f1: 0.99 },
+    quiet: { f1: 0.99 },
+    speech: { f1: 0.97 },
+    music: { f1: 0.97 },
+    both: { f1: 0.92 },
+    speechOnly: { falsePerMinute: 5 },
+    musicOnly: { falsePerMinute: 2 },
+    cuesOnly: { falsePerMinute: 1 },
   },
 };
 
@@ -172,7 +172,7 @@ const percussion = () => (percussionSet ??= recordedPercussionSet());
 describe.skipIf(drumkitFiles().length === 0)('recorded percussion (hydrogen-drumkits)', () => {
   // Below the goal of 0.97 (see docs/detector.md): floors at what the channels reach today.
   it.each([
-    ['levelMeter', 0.7],
+    ['levelMeter', 0.76],
     ['ml', 0.75],
   ] as const)(
     'the %s channel counts most of the kits’ claps, toms, snares and rims',
