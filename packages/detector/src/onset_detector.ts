@@ -72,6 +72,8 @@ const hitTailMs = 150;
 const ringMs = 1000;
 /** It has stopped ringing when within this many dB of the sound it rose from. */
 const ringEndDb = 3;
+/** Before this, a refused sound is background all the same (fitted on the tuning corpus). */
+const listenFirstMs = 500;
 /** Blocks of total energy kept: more than the background's reach. */
 const totalsKept = 4096;
 
@@ -145,6 +147,7 @@ export class OnsetDetector {
   private ringing: { span: Span; until: number; latest: number }[] = [];
   private readonly hitTail: number;
   private readonly ringBlocks: number;
+  private readonly listenFirst: number;
   private readonly found: number[] = [];
 
   constructor(
@@ -163,6 +166,7 @@ export class OnsetDetector {
     this.backgroundBlocks = Math.round(blocks(backgroundMs));
     this.hitTail = Math.round(blocks(hitTailMs));
     this.ringBlocks = Math.round(blocks(ringMs));
+    this.listenFirst = Math.round(blocks(listenFirstMs));
     const silence = settings.silenceLevel ?? 0;
     const coefficient = settings.hitCoefficient ?? 0;
     this.floor = silence > 0 ? silence * silence : 0;
@@ -336,7 +340,8 @@ export class OnsetDetector {
       c.shape.highRerise <= levelMeterRules.maxHighRerise &&
       x[OVER_LEVEL]! >= levelMeterRules.minOverLevel &&
       x[OVER_FLOOR]! >= levelMeterRules.minOverFloor;
-    if (!hit) this.standsOut(c, true);
+    // In its first half second the detector has heard too little to know what stands out.
+    if (!hit && c.block >= this.listenFirst) this.standsOut(c, true);
     return hit;
   }
 }
