@@ -54,6 +54,22 @@ export interface Candidate {
   /** Total energy per block at the onset's peak, full scale sine 0.5. */
   readonly peak: number;
   readonly features: Float64Array;
+  /** Measures of the level meter's own, apart from the learned channel's features. */
+  readonly shape: Shape;
+}
+
+export interface Shape {
+  /**
+   * dB the bands lay under their peak 10–40 ms before the onset, weighted by their share of it:
+   * a punch under a tune rises out of the bands the tune leaves quiet.
+   */
+  readonly bandContext: number;
+  /**
+   * dB the bands over 1.6 kHz rise again, 4 ms or more after their peak, over their lowest since:
+   * a voice's next glottal pulse (a clap's bursts come sooner). Over 1.6 kHz a 1 ms block spans
+   * many periods, so a punch's low body does not swing it.
+   */
+  readonly highRerise: number;
 }
 
 interface Biquad {
@@ -311,8 +327,24 @@ export class CandidateStage {
       ...this.spectrumFeatures(),
     ];
     features.set(f);
+    const shares = sum(peak) + epsilon;
+    let bandContext = 0;
+    for (let k = 0; k < bandCount; k++) {
+      let before = 0;
+      for (let b = Math.max(0, b0 - 40); b < b0 - 10; b++) before += this.e(b, k) / 30;
+      bandContext += (peak[k]! / shares) * db((before + epsilon) / (peak[k]! + epsilon));
+    }
+    const high = (b: number) => this.e(b, 3) + this.e(b, 4) + this.e(b, 5) + epsilon;
+    let highPeakAt = b0;
+    for (let b = b0 + 1; b <= b0 + 3; b++) if (high(b) > high(highPeakAt)) highPeakAt = b;
+    let highRerise = 0;
+    let low = Infinity;
+    for (let b = highPeakAt + 1; b <= now; b++) {
+      if (b - highPeakAt >= 4) highRerise = Math.max(highRerise, db(high(b) / low));
+      low = Math.min(low, high(b));
+    }
     this.recentOnsets.push(b0);
-    this.fresh.push({ block: b0, peak: peakTotal, features });
+    this.fresh.push({ block: b0, peak: peakTotal, features, shape: { bandContext, highRerise } });
   }
 }
 

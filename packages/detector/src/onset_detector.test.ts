@@ -25,9 +25,9 @@ import {
 import { parseWav } from './wav';
 
 /**
- * Floors per condition on the held-out corpus, which nothing was fitted on. The learned channel's
- * are its goals, which it meets; the level meter's are what it reaches today (the benchmark
- * prints every figure beside its goal).
+ * Floors per condition on the held-out corpus, which nothing was fitted on: the goals where a
+ * channel meets them, otherwise what it reaches today (the level meter with speech and music
+ * together and in speech and music alone). The benchmark prints every figure beside its goal.
  */
 const floors: Record<DetectorKind, Record<string, { f1?: number; falsePerMinute?: number }>> = {
   ml: {
@@ -41,14 +41,14 @@ const floors: Record<DetectorKind, Record<string, { f1?: number; falsePerMinute?
     cuesOnly: { falsePerMinute: 1 },
   },
   levelMeter: {
-    clean: { f1: 0.97 },
-    quiet: { f1: 0.96 },
-    speech: { f1: 0.93 },
-    music: { f1: 0.82 },
-    both: { f1: 0.85 },
-    speechOnly: { falsePerMinute: 17 },
-    musicOnly: { falsePerMinute: 8 },
-    cuesOnly: { falsePerMinute: 3 },
+    clean: { f1: 0.99 },
+    quiet: { f1: 0.99 },
+    speech: { f1: 0.97 },
+    music: { f1: 0.97 },
+    both: { f1: 0.92 },
+    speechOnly: { falsePerMinute: 5 },
+    musicOnly: { falsePerMinute: 2 },
+    cuesOnly: { falsePerMinute: 1 },
   },
 };
 
@@ -177,27 +177,29 @@ describe.each(['levelMeter', 'ml'] as const)('the %s channel on single sounds', 
     ],
     [
       // A punch during a cue is no measure of how loud the app's sounds arrive.
-      'a punch as a later cue starts, after a louder one during a cue',
+      'a punch during a later cue, after a much louder one during a cue',
       24_000,
       () => {
         const word = phoneSpeaker(resample(cue3.mono, cue3.sampleRate, 24_000), 24_000);
         const gain = 0.05 / Math.max(...word.map(Math.abs));
         const hit = () => punch(rng(7), 24_000, shape({ decayMs: 6, dullness: 0.3 }));
-        // The second cue does not reach the microphone (the phone's volume went down).
         return single(
           24_000,
           [
-            { at: 0.4, gain, sound: word },
-            { at: 0.6, gain: 0.9, sound: hit() },
-            { at: 1.52, gain: 0.5, sound: hit() },
+            { at: 0.3, gain, sound: word },
+            { at: 1.0, gain, sound: word },
+            { at: 1.2, gain: 0.9, sound: hit() },
+            { at: 2.1, gain, sound: word },
+            { at: 2.3, gain: 0.2, sound: hit() },
           ],
-          2,
+          2.8,
         );
       },
-      [600, 1520],
+      [1200, 2300],
       [
-        { from: 360, to: 900 },
-        { from: 1500, to: 1900 },
+        { from: 260, to: 800 },
+        { from: 960, to: 1500 },
+        { from: 2060, to: 2600 },
       ],
     ],
   ];
@@ -232,7 +234,7 @@ const percussion = () => (percussionSet ??= recordedPercussionSet());
 describe.skipIf(drumkitFiles().length === 0)('recorded percussion (hydrogen-drumkits)', () => {
   // Below the goal of 0.97 (see docs/detector.md): floors at what the channels reach today.
   it.each([
-    ['levelMeter', 0.7],
+    ['levelMeter', 0.76],
     ['ml', 0.85],
   ] as const)(
     'the %s channel counts most of the kits’ claps, toms, snares and rims',

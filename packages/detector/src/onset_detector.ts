@@ -2,9 +2,10 @@
  * Counts punches on the ball from microphone samples: PCM frames in, hit times out.
  *
  * Both channels share the candidate stage (spectral flux over six bands against an adaptive
- * threshold, `candidates.ts`) and judge each onset 8 ms after it began. The level meter judges by
- * rules on the sound's shape: it must rise well over what came just before, stand out of the
- * running level and fall away again (a punch is short; speech and music sound on). The learned
+ * threshold, `candidates.ts`) and judge each onset 7 ms after it began. The level meter judges by
+ * rules: a hit stands out of the loudest sound of the last two seconds that was no hit (a voice or
+ * a tune comes back at its own level again and again), rises band by band out of what came just
+ * before, does not swell on, and its bands over 1.6 kHz do not pulse again as a voice's do. The learned
  * channel hands the same features to a small trained network (`learned_model.ts`). The app's own
  * cues and metronome are not judged by their spectrum: the app says when it plays them, and
  * during them only a sound well over the cue's own level counts.
@@ -36,6 +37,17 @@ interface OwnWindow {
   peak: number;
   /** Its loudest onset within the speaker's latency of its start, a short sound's arrival. */
   loudest?: { readonly peak: number; readonly delay: number };
+  /** It began before the level of the app's sounds at the microphone was known. */
+  unheard?: boolean;
+}
+
+/** Blocks that take no part in the background: a counted hit, a rejected sound that stood out, the app's own. */
+interface Span {
+  readonly from: number;
+  to: number;
+  /** A rejected sound's peak, and the block at which it is checked for sounding on. */
+  readonly peak?: number;
+  checkAt?: number;
 }
 
 export const minSampleRate = 16_000;
@@ -66,11 +78,26 @@ const sustainRatio = 10 ** (-8 / 10);
  * from it is no arrival.
  */
 const arrivalToleranceMs = 6;
+/**
+ * How far back the level meter looks for the loudest sound that was no hit: a voice or a tune
+ * comes back again and again at its own level, with pauses of up to a second, where a punch
+ * stands out of everything around it.
+ */
+const backgroundMs = 2000;
+/** A sound that stood out is no background for this long after its onset, and while it rings on over the sound it rose from (at most `ringMs`). */
+const hitTailMs = 150;
+const ringMs = 1000;
+/** It has stopped ringing when within this many dB of the sound it rose from. */
+const ringEndDb = 3;
+/** Before this, a refused sound is background all the same (fitted on the tuning corpus). */
+const listenFirstMs = 500;
+/** Blocks of total energy kept: more than the background's reach. */
+const totalsKept = 4096;
 
 const f = (name: (typeof featureNames)[number]) => featureNames.indexOf(name);
-const RISE = f('rise');
 const OVER_LEVEL = f('overLevel');
 const CONTEXT = f('context');
+const OVER_FLOOR = f('overFloor');
 const DECAY = featureNames
   .map((n, i) => (n.startsWith('decay') && n !== 'decay' ? i : -1))
   .filter((i) => i >= 0);
@@ -78,15 +105,34 @@ const SHARE = featureNames.map((n, i) => (n.startsWith('share') ? i : -1)).filte
 
 /** The level meter's rules, fitted on the tuning corpus only. */
 export const levelMeterRules = {
-  /** dB of energy over the 2–8 ms before the onset. */
-  minRise: 18,
+  /** dB the loudest sound of the last two seconds that was no hit nor the app's lies under the peak at least. */
+  maxBackground: -1.5,
+  /** dB the bands rise (weighted by their share of the onset) over the 2–8 ms before it. */
+  minRise: 12,
+  /** dB the bands lay (weighted so) under the peak 10–40 ms before the onset at least. */
+  maxContext: -10,
+  /** dB the bands may swell (weighted so) from the peak to 4–7 ms after the onset. */
+  maxDecay: 6,
+  /** dB the bands over 1.6 kHz may rise again 4–7 ms after their peak: a voice's next glottal pulse. */
+  maxHighRerise: 8,
   /** dB over the running level of the last few hundred ms. */
-  minOverLevel: 3,
-  /** dB the bands fall (weighted by their share of the onset) from the peak to 6–8 ms after the onset. */
-  maxDecay: 2,
-  /** dB the sound 10–40 ms before the onset lies under its peak at least. */
-  maxContext: -15,
+  minOverLevel: 0,
+  /** dB over the floor (the quietest of the room). */
+  minOverFloor: 18,
+  /** A rejected sound within this many dB of its peak 81–90 ms after its onset sounds on: a voice or a note. */
+  sustainedDb: -3,
+  sustainedAtMs: 90,
+  /** Inside the app's own sound, a hit is at least this many dB over the level its sounds reach the microphone at. */
+  ownInsideDb: -6,
 };
+
+const RISES = featureNames.map((n, i) => (/^rise\d$/.test(n) ? i : -1)).filter((i) => i >= 0);
+/** The per-band rise, weighted by each band's share of the onset's energy. */
+export function bandRise(x: Float64Array): number {
+  let s = 0;
+  for (let k = 0; k < RISES.length; k++) s += x[RISES[k]!]! * x[SHARE[k]!]!;
+  return s;
+}
 
 /** The per-band fall, weighted by each band's share of the onset's energy. */
 export function weightedDecay(x: Float64Array): number {
@@ -94,6 +140,8 @@ export function weightedDecay(x: Float64Array): number {
   for (let k = 0; k < DECAY.length; k++) s += x[DECAY[k]!]! * x[SHARE[k]!]!;
   return s;
 }
+
+const db = (energy: number) => 10 * Math.log10(energy + 1e-10);
 
 export class OnsetDetector {
   readonly sampleRate: number;
@@ -107,7 +155,7 @@ export class OnsetDetector {
   /** How loud the app's sounds reach the microphone, learned from their onsets. */
   private ownLevel = 0;
   /** The last blocks' total energies, in a ring. */
-  private readonly totals = new Float64Array(1024);
+  private readonly totals = new Float64Array(totalsKept);
   /**
    * The last block weighed into the app's sounds' level, and the onsets of the hits counted since:
    * a block is weighed once every onset up to it is judged, and a punch's blocks teach nothing.
@@ -122,6 +170,15 @@ export class OnsetDetector {
   private readonly arrivalTolerance: number;
   /** How long after the app plays a short sound its last arrivals came, in blocks. */
   private readonly arrivalDelays: number[] = [];
+  /** Blocks that are no background: counted hits and their tails, the app's sounds; oldest first. */
+  private notBackground: Span[] = [];
+  private readonly excluded = new Uint8Array(totalsKept);
+  private readonly backgroundBlocks: number;
+  /** Sounds that stood out while they ring on over the sound they rose from. */
+  private ringing: { span: Span; until: number; latest: number }[] = [];
+  private readonly hitTail: number;
+  private readonly ringBlocks: number;
+  private readonly listenFirst: number;
   private readonly found: number[] = [];
 
   constructor(
@@ -141,6 +198,10 @@ export class OnsetDetector {
     this.sustainFrom = Math.round(blocks(sustainFromMs));
     this.sustainTo = Math.round(blocks(sustainToMs));
     this.arrivalTolerance = blocks(arrivalToleranceMs);
+    this.backgroundBlocks = Math.round(blocks(backgroundMs));
+    this.hitTail = Math.round(blocks(hitTailMs));
+    this.ringBlocks = Math.round(blocks(ringMs));
+    this.listenFirst = Math.round(blocks(listenFirstMs));
     const silence = settings.silenceLevel ?? 0;
     const coefficient = settings.hitCoefficient ?? 0;
     this.floor = silence > 0 ? silence * silence : 0;
@@ -157,13 +218,13 @@ export class OnsetDetector {
     const block = (ms: number) => (ms * this.sampleRate) / 1000 / this.stage.blockSize;
     this.own.push({ from: block(sound.from), to: block(sound.to), arrived: false, peak: 0 });
     this.own.sort((a, b) => a.from - b.from);
+    if (this.kind === 'levelMeter')
+      this.markNotBackground(block(sound.from), block(sound.to) + this.ownLatency);
   }
 
   /** Feeds one frame of mono samples; returns the onsets (seconds from the start) confirmed in it. */
   process(frame: ArrayLike<number>): number[] {
-    const candidates = this.stage.process(frame, (block, total) => {
-      this.totals[block % this.totals.length] = total;
-    });
+    const candidates = this.stage.process(frame, (block, total) => this.trackBlock(block, total));
     this.queue.push(...candidates);
     while (this.queue.length > 0) {
       const verdict = this.judge(this.queue[0]!);
@@ -193,6 +254,21 @@ export class OnsetDetector {
     return s && s.from <= block ? s : null;
   }
 
+  private trackBlock(block: number, total: number): void {
+    this.totals[block % this.totals.length] = total;
+    if (this.ringing.length > 0) {
+      const t = this.totals;
+      const mean = (t[block % t.length]! + t[(block - 1) % t.length]! + t[(block - 2) % t.length]!) / 3;
+      this.ringing = this.ringing.filter((r) => {
+        if (r.span.to < r.span.from) return false;
+        if (block <= r.span.from + 2 + this.hitTail) return true;
+        if (mean > r.until && block < r.latest) return true;
+        r.span.to = Math.min(r.latest, block);
+        return false;
+      });
+    }
+  }
+
   private weighOwn(block: number): void {
     this.ownLevel *= ownLevelFall;
     const c = this.countedOnsets;
@@ -200,6 +276,74 @@ export class OnsetDetector {
     const own = this.ownAt(block);
     if (own && !(c.length > 0 && block >= c[0]! - 1))
       own.peak = Math.max(own.peak, this.totals[block % this.totals.length]!);
+  }
+
+  /**
+   * A sound that stood out (counted or not) is no background for `hitTail` blocks and then while
+   * it rings on over the sound it rose from: a drum's or a room's ringing is the hit's own, and a
+   * missed hit must not hide the next ones.
+   */
+  private standsOut(c: Candidate, rejected: boolean): void {
+    const span = this.markNotBackground(c.block - 2, c.block + this.ringBlocks);
+    if (rejected)
+      Object.assign(span, {
+        peak: c.peak,
+        checkAt: c.block + Math.round((levelMeterRules.sustainedAtMs * this.hitTail) / hitTailMs),
+      });
+    const before = Math.max(c.features[CONTEXT]!, -c.features[OVER_FLOOR]!);
+    this.ringing.push({ span, until: c.peak * 10 ** ((before + ringEndDb) / 10), latest: span.to });
+  }
+
+  private markNotBackground(from: number, to: number): Span {
+    const span: Span = { from: Math.floor(from), to: Math.ceil(to) };
+    this.notBackground.push(span);
+    return span;
+  }
+
+  /** A rejected sound that sounds on at near its peak is a voice or a note: background after all. */
+  private reviewEvents(block: number): void {
+    const t = this.totals;
+    for (const s of this.notBackground) {
+      if (s.checkAt === undefined || s.checkAt > block) continue;
+      let sum = 0;
+      for (let b = s.checkAt - 9; b <= s.checkAt; b++) sum += t[b % t.length]!;
+      if (db(sum / 10) - db(s.peak!) >= levelMeterRules.sustainedDb) s.to = s.from - 1;
+      s.checkAt = undefined;
+    }
+  }
+
+  /**
+   * The loudest sound (3 blocks' mean) of the last `backgroundBlocks` before `block` that was no
+   * counted hit and none of the app's own.
+   */
+  private background(block: number): number {
+    const t = this.totals;
+    const n = t.length;
+    const start = Math.max(1, block - this.backgroundBlocks);
+    this.reviewEvents(block - 3);
+    this.notBackground = this.notBackground.filter((s) => s.to >= start - 1 || s.checkAt !== undefined);
+    const out = this.excluded;
+    out.fill(0);
+    for (const s of this.notBackground) {
+      // A block next to one that is no background takes no part either.
+      for (let b = Math.max(start, s.from - 1); b <= Math.min(block, s.to + 1); b++) out[b - start] = 1;
+    }
+    let m = 0;
+    for (let b = start; b <= block - 3; b++) {
+      if (out[b - start]) continue;
+      const v = t[(b - 1) % n]! + t[b % n]! + t[(b + 1) % n]!;
+      if (v > m) m = v;
+    }
+    return m / 3;
+  }
+
+  /**
+   * How far back inside the app's sound a hit must stand out of it: the level meter's whole sound
+   * so far (its words' later syllables rise out of their first), the learned channel's last 20 ms.
+   */
+  private ownReach(own: OwnWindow, block: number): number {
+    if (this.kind !== 'levelMeter') return ownRecentBlocks;
+    return Math.max(ownRecentBlocks, Math.min(block - Math.floor(own.from), this.backgroundBlocks));
   }
 
   /** The loudest block from `from` to `to` blocks back. */
@@ -216,8 +360,7 @@ export class OnsetDetector {
     if (c.peak < this.floor) return false;
     const own = this.ownAt(c.block);
     const knownDelay = this.noteArrival(own, c);
-    const hit =
-      this.kind === 'ml' ? hitProbability(c.features) >= learnedThreshold : this.byRules(c.features);
+    const hit = this.kind === 'ml' ? hitProbability(c.features) >= learnedThreshold : this.byRules(c);
     if (!hit) return false;
     if (own) {
       if (!own.arrived && c.block <= own.from + this.ownLatency) {
@@ -235,9 +378,17 @@ export class OnsetDetector {
         // The app's sound arriving, unless well over the level its sounds reach the microphone at.
         own.arrived = true;
         const known = this.ownLevel;
+        own.unheard = known === 0;
         this.ownLevel = Math.max(this.ownLevel, c.peak);
         if (known === 0 || c.peak < overOwnSound * known) return false;
-      } else if (c.peak < overOwnSound * this.recentMax(c.block, 3, ownRecentBlocks)) {
+      } else if (
+        c.peak < overOwnSound * this.recentMax(c.block, 3, this.ownReach(own, c.block)) ||
+        // Nothing counts inside the app's first sound: how loud it reaches the microphone is not known yet.
+        (this.kind === 'levelMeter' &&
+          (this.ownLevel === 0 ||
+            own.unheard ||
+            db(c.peak) - db(this.ownLevel) < levelMeterRules.ownInsideDb))
+      ) {
         // Inside the sound: a hit stands out of it.
         return false;
       }
@@ -262,15 +413,22 @@ export class OnsetDetector {
   private count(c: Candidate): true {
     this.lastHit = c.block;
     this.countedOnsets.push(c.block);
+    if (this.kind === 'levelMeter') this.standsOut(c, false);
     return true;
   }
 
-  private byRules(x: Float64Array): boolean {
-    return (
-      x[RISE]! >= this.minRise &&
-      x[OVER_LEVEL]! >= levelMeterRules.minOverLevel &&
+  private byRules(c: Candidate): boolean {
+    const x = c.features;
+    if (db(this.background(c.block)) - db(c.peak) > levelMeterRules.maxBackground) return false;
+    const hit =
+      bandRise(x) >= this.minRise &&
+      c.shape.bandContext <= levelMeterRules.maxContext &&
       weightedDecay(x) <= levelMeterRules.maxDecay &&
-      x[CONTEXT]! <= levelMeterRules.maxContext
-    );
+      c.shape.highRerise <= levelMeterRules.maxHighRerise &&
+      x[OVER_LEVEL]! >= levelMeterRules.minOverLevel &&
+      x[OVER_FLOOR]! >= levelMeterRules.minOverFloor;
+    // In its first half second the detector has heard too little to know what stands out.
+    if (!hit && c.block >= this.listenFirst) this.standsOut(c, true);
+    return hit;
   }
 }
