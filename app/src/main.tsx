@@ -4,7 +4,7 @@ import './main.css';
 import { ProviderScope } from '@mz/shared';
 import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
-import { initializeBackendApp } from './backend_app';
+import { startBackendClients } from './backend_clients';
 import { getCrashReporter } from './platform/crash/crash_reporter';
 import { configureHitDetectors } from './services/hit_detector_platform';
 import { setFfmpegRunner } from './services/games_ffmpeg_helper/ffmpeg_runner';
@@ -37,7 +37,8 @@ export function main(): Promise<void> {
           }),
         );
       },
-      initializeBackendApp,
+      // The document store opens with the app's services, after the first build (`app.tsx`).
+      initializeBackendApp: startBackendClients,
       openPreferences: () => UserPreferences.init(),
       installFrameworkErrorHook: () =>
         setFrameworkErrorHook((error, componentStack) => {
