@@ -4,7 +4,8 @@ import { useEffect, useState } from 'react';
 import { DeepLinkCubit } from './blocs/deep_link/deep_link_cubit';
 import { RenderErrorBoundary } from './ui/core/error_reporting';
 import { AppLocalizations, AppLocalizationsScope } from './ui/core/l10n/app_localizations';
-import { AppRouter, router } from './ui/core/router/app_router';
+import { appNavigator } from './ui/core/router/app_navigator';
+import { generateAppRoute, loadRouteTable, routeTablePending } from './ui/core/router/app_routes';
 import { routeObserver } from './ui/core/router/route_observer';
 import { firstBuildMark, SplashOverlay, splashDuration } from './ui/core/splash';
 import { AppTheme, themeStyle } from './ui/core/styles/app_theme';
@@ -30,10 +31,12 @@ function provideAppRepositories(): void {
   provideRepositoriesWhenLoaded(
     () => import('./app_services'),
     (services) => services.provideAppServices(),
-  ).catch((error: unknown) => {
-    console.error(error);
-    void getCrashReporter().recordError(error, error instanceof Error ? error.stack : undefined);
-  });
+  ).catch(reportLoadFailure);
+}
+
+function reportLoadFailure(error: unknown): void {
+  console.error(error);
+  void getCrashReporter().recordError(error, error instanceof Error ? error.stack : undefined);
 }
 
 /**
@@ -50,6 +53,8 @@ export function App() {
   // Made at once, so that the link that opened the app is handled before any screen asks.
   const [deepLinks] = useState(() => {
     provideAppRepositories();
+    // The route table beyond the main screen loads beside it; a push by name waits for it.
+    loadRouteTable().catch(reportLoadFailure);
     return new DeepLinkCubit(store);
   });
 
@@ -73,8 +78,9 @@ export function App() {
         <AppLocalizationsScope locale={AppLocalizations.supportedLocales[0]}>
           <OverlayHost>
             <Navigator
-              navigatorKey={AppRouter.navigator}
-              onGenerateRoute={router.onGenerateRoute}
+              navigatorKey={appNavigator}
+              onGenerateRoute={generateAppRoute}
+              routesPending={routeTablePending}
               observers={[routeObserver]}
               followsBrowserHistory
             />

@@ -12,7 +12,7 @@ import { LazyFfmpegRunner } from './services/games_ffmpeg_helper/lazy_ffmpeg_run
 import { UserPreferences } from './services/user_preferences';
 import { runStartUp } from './start_up';
 import { setFrameworkErrorHook } from './ui/core/error_reporting';
-import { AppRouter } from './ui/core/router/app_router';
+import { appNavigator } from './ui/core/router/app_navigator';
 import { SplashOverlay } from './ui/core/splash';
 import { bindInGameFlag } from './utils/hooks/use_ingame';
 
@@ -50,7 +50,7 @@ export function main(): Promise<void> {
       holdSplash: () => root.render(<SplashOverlay />),
       startRootView: () => {
         // The running app's navigator, for browser tests and debugging.
-        Object.defineProperty(window, 'mzNavigator', { value: AppRouter.navigator, configurable: true });
+        Object.defineProperty(window, 'mzNavigator', { value: appNavigator, configurable: true });
         root.render(
           <ProviderScope>
             <App />
