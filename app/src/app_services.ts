@@ -17,10 +17,22 @@ import { provideAccountNeighbours } from './ui/pages/public_profile/account_hand
 import { provideTournamentNeighbours } from './ui/pages/tournaments/tournaments_hand_in';
 import { provideBattleLiveRequestToast } from './ui/widgets/toasts/battle_live_request_toast_hand_in';
 import { ImagesCubit } from './ui/widgets/images_cubit';
+import { configureHitDetectors } from './services/hit_detector_platform';
+import { setFfmpegRunner } from './services/games_ffmpeg_helper/ffmpeg_runner';
+import { LazyFfmpegRunner } from './services/games_ffmpeg_helper/lazy_ffmpeg_runner';
 import { appMessaging, openDocumentStore } from './store_client';
 
 /** Each repository is made on its first lookup and kept for the life of the process. */
 export function provideAppServices(): void {
+  // The detector package and the FFmpeg runner stand in for native plug-ins: bound before any
+  // screen that uses them has loaded. The runner and its core load on the first job.
+  configureHitDetectors();
+  setFfmpegRunner(
+    new LazyFfmpegRunner(async () => {
+      const { WasmFfmpegRunner } = await import('./services/games_ffmpeg_helper/wasm_ffmpeg_runner');
+      return new WasmFfmpegRunner();
+    }),
+  );
   openDocumentStore();
   provideDataRepositories({ messaging: appMessaging() });
   provideRepository(AuthCubit, () => new AuthCubit(readRepository(UserRepo), readRepository(AuthRepo)));

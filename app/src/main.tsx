@@ -6,9 +6,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
 import { startBackendClients } from './backend_clients';
 import { getCrashReporter } from './platform/crash/crash_reporter';
-import { configureHitDetectors } from './services/hit_detector_platform';
-import { setFfmpegRunner } from './services/games_ffmpeg_helper/ffmpeg_runner';
-import { LazyFfmpegRunner } from './services/games_ffmpeg_helper/lazy_ffmpeg_runner';
 import { UserPreferences } from './services/user_preferences';
 import { runStartUp } from './start_up';
 import { setFrameworkErrorHook } from './ui/core/error_reporting';
@@ -26,16 +23,8 @@ export function main(): Promise<void> {
         const container = document.getElementById('root');
         if (!container) throw new Error('main: the page has no #root element');
         root = createRoot(container);
-        // The detector package stands in for a native plug-in, bound with the engine.
-        configureHitDetectors();
         bindInGameFlag();
-        // Score videos: the runner and its core load on the first job, not now.
-        setFfmpegRunner(
-          new LazyFfmpegRunner(async () => {
-            const { WasmFfmpegRunner } = await import('./services/games_ffmpeg_helper/wasm_ffmpeg_runner');
-            return new WasmFfmpegRunner();
-          }),
-        );
+        // The hit detectors and the FFmpeg runner are bound with the app's services (`app_services.ts`).
       },
       // The document store opens with the app's services, after the first build (`app.tsx`).
       initializeBackendApp: startBackendClients,

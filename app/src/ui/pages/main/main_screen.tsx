@@ -14,7 +14,6 @@ import { AuthCubit, currentUserProvider, refreshUser } from '../../../blocs/auth
 import { getAuth } from '../../../platform/auth/auth';
 import { UserPreferences } from '../../../services/user_preferences';
 import { isLandscapeProvider } from '../../../utils/ui_utils';
-import { NewVersionAlertDialog } from '../../dialogs/new_version_alert_dialog';
 import { postFrame } from '../../toolkit/after_frame';
 import { showModalBottomSheet } from '../../toolkit/bottom_sheet';
 import { useBuildContext } from '../../toolkit/build_context';
@@ -105,13 +104,16 @@ export function MainScreen() {
       () => appConfig(),
       () => mainScreenServices.installedVersion(),
       (force) =>
-        postFrame(context, () =>
-          showDialog(
-            context,
-            () => <NewVersionAlertDialog isForceUpdate={force} message={newVersionMessage} />,
-            {
-              barrierDismissible: !force,
-            },
+        // The dialog's code loads only when a newer version asks for it.
+        void import('../../dialogs/new_version_alert_dialog').then(({ NewVersionAlertDialog }) =>
+          postFrame(context, () =>
+            showDialog(
+              context,
+              () => <NewVersionAlertDialog isForceUpdate={force} message={newVersionMessage} />,
+              {
+                barrierDismissible: !force,
+              },
+            ),
           ),
         ),
     );
