@@ -1,4 +1,4 @@
-import { appStore, provideRepositoriesWhenLoaded } from '@mz/shared';
+import { appStore, provideRepositoriesWhenLoaded, repositoriesProvided } from '@mz/shared';
 import { getCrashReporter } from './platform/crash/crash_reporter';
 import { useEffect, useState } from 'react';
 import { DeepLinkCubit } from './blocs/deep_link/deep_link_cubit';
@@ -53,8 +53,9 @@ export function App() {
   // Made at once, so that the link that opened the app is handled before any screen asks.
   const [deepLinks] = useState(() => {
     provideAppRepositories();
-    // The route table beyond the main screen loads beside it; a push by name waits for it.
-    loadRouteTable().catch(reportLoadFailure);
+    // The route table beyond the main screen loads after the services, which the Start tab's feed
+    // waits for; a push by name waits for it.
+    void repositoriesProvided().then(() => loadRouteTable().catch(reportLoadFailure));
     return new DeepLinkCubit(store);
   });
 
