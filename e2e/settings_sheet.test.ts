@@ -46,6 +46,17 @@ async function openFixture(
   viewport = { width: 390, height: 844 },
 ) {
   const app = await openAppAs(browser, url, session, viewport);
+  // The app's push set-up of the signed-in user stores their notification settings, which the
+  // sheet's switches show; it runs once the app's services are there, after the first screen.
+  await expect
+    .poll(
+      () =>
+        engine().query({
+          collection: 'usersdata',
+          filters: [{ field: ['uid'], op: '==', value: session.uid }],
+        })[0]?.data.notificationsSettings,
+    )
+    .toBeDefined();
   const base = await routeAccountFixture(app.page, url, fixture);
   await app.page.goto(`${base}index.html?view=${view}`);
   return app;

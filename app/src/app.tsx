@@ -1,23 +1,11 @@
-import { appStore, provideRepository, readRepository } from '@mz/shared';
-import { appMessaging } from './backend_app';
-import { AuthCubit } from './blocs/auth/auth_cubit';
-import { provideDataRepositories } from './data/repos/repositories';
-import { AuthRepo } from './domain/repos/auth_repo';
-import { UserRepo } from './domain/repos/user_repo';
-import { ImagesCubit } from './ui/widgets/images_cubit';
-import { provideChatSources } from './ui/pages/chat/chat_sources';
-import { showOnboardingUI } from './ui/pages/account_setup/account_setup_ui';
-import { provideBattleNeighbours } from './ui/pages/battles/battles_hand_in';
-import { provideBattleLiveRequestToast } from './ui/widgets/toasts/battle_live_request_toast_hand_in';
-import { provideDiscoverNeighbours } from './ui/pages/discover/services/discover_neighbours';
-import { provideAccountNeighbours } from './ui/pages/public_profile/account_hand_in';
-import { setMainScreenServices } from './ui/pages/main/main_screen_services';
-import { provideTournamentNeighbours } from './ui/pages/tournaments/tournaments_hand_in';
+import { appStore, provideRepositoriesWhenLoaded, repositoriesProvided } from '@mz/shared';
+import { getCrashReporter } from './platform/crash/crash_reporter';
 import { useEffect, useState } from 'react';
 import { DeepLinkCubit } from './blocs/deep_link/deep_link_cubit';
 import { RenderErrorBoundary } from './ui/core/error_reporting';
 import { AppLocalizations, AppLocalizationsScope } from './ui/core/l10n/app_localizations';
-import { AppRouter, router } from './ui/core/router/app_router';
+import { appNavigator } from './ui/core/router/app_navigator';
+import { generateAppRoute, loadRouteTable, routeTablePending } from './ui/core/router/app_routes';
 import { routeObserver } from './ui/core/router/route_observer';
 import { firstBuildMark, SplashOverlay, splashDuration } from './ui/core/splash';
 import { AppTheme, themeStyle } from './ui/core/styles/app_theme';
@@ -30,25 +18,25 @@ import { useInitialDeviceOrientations } from './utils/hooks/use_initial_device_o
 import { isLandscapeProvider } from './utils/ui_utils';
 import { appStatusBarIcons, setStatusBarIcons } from './utils/system_bar_style';
 
-let repositoriesProvided = false;
+let servicesRequested = false;
 
 /**
- * Registers the app-wide repositories once; each is made on its first lookup and kept for the
- * life of the process. The account set-up wizard is handed to the main screen here too.
+ * Registers the app-wide repositories once (`app_services.ts`), each made on its first lookup and
+ * kept for the life of the process, with what the features hand to each other. Their code loads
+ * beside the first screen; what looks them up later waits for them (`repositoriesProvided`).
  */
 function provideAppRepositories(): void {
-  if (repositoriesProvided) return;
-  repositoriesProvided = true;
-  provideDataRepositories({ messaging: appMessaging() });
-  provideRepository(AuthCubit, () => new AuthCubit(readRepository(UserRepo), readRepository(AuthRepo)));
-  provideRepository(ImagesCubit, () => new ImagesCubit());
-  setMainScreenServices({ showOnboardingUI: (context) => void showOnboardingUI(context) });
-  provideBattleNeighbours();
-  provideBattleLiveRequestToast();
-  provideChatSources();
-  provideDiscoverNeighbours();
-  provideTournamentNeighbours();
-  provideAccountNeighbours();
+  if (servicesRequested) return;
+  servicesRequested = true;
+  provideRepositoriesWhenLoaded(
+    () => import('./app_services'),
+    (services) => services.provideAppServices(),
+  ).catch(reportLoadFailure);
+}
+
+function reportLoadFailure(error: unknown): void {
+  console.error(error);
+  void getCrashReporter().recordError(error, error instanceof Error ? error.stack : undefined);
 }
 
 /**
@@ -65,6 +53,9 @@ export function App() {
   // Made at once, so that the link that opened the app is handled before any screen asks.
   const [deepLinks] = useState(() => {
     provideAppRepositories();
+    // The route table beyond the main screen loads after the services, which the Start tab's feed
+    // waits for; a push by name waits for it.
+    void repositoriesProvided().then(() => loadRouteTable().catch(reportLoadFailure));
     return new DeepLinkCubit(store);
   });
 
@@ -88,8 +79,9 @@ export function App() {
         <AppLocalizationsScope locale={AppLocalizations.supportedLocales[0]}>
           <OverlayHost>
             <Navigator
-              navigatorKey={AppRouter.navigator}
-              onGenerateRoute={router.onGenerateRoute}
+              navigatorKey={appNavigator}
+              onGenerateRoute={generateAppRoute}
+              routesPending={routeTablePending}
               observers={[routeObserver]}
               followsBrowserHistory
             />

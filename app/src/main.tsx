@@ -4,15 +4,12 @@ import './main.css';
 import { ProviderScope } from '@mz/shared';
 import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
-import { initializeBackendApp } from './backend_app';
+import { startBackendClients } from './backend_clients';
 import { getCrashReporter } from './platform/crash/crash_reporter';
-import { configureHitDetectors } from './services/hit_detector_platform';
-import { setFfmpegRunner } from './services/games_ffmpeg_helper/ffmpeg_runner';
-import { LazyFfmpegRunner } from './services/games_ffmpeg_helper/lazy_ffmpeg_runner';
 import { UserPreferences } from './services/user_preferences';
 import { runStartUp } from './start_up';
 import { setFrameworkErrorHook } from './ui/core/error_reporting';
-import { AppRouter } from './ui/core/router/app_router';
+import { appNavigator } from './ui/core/router/app_navigator';
 import { SplashOverlay } from './ui/core/splash';
 import { bindInGameFlag } from './utils/hooks/use_ingame';
 
@@ -26,18 +23,11 @@ export function main(): Promise<void> {
         const container = document.getElementById('root');
         if (!container) throw new Error('main: the page has no #root element');
         root = createRoot(container);
-        // The detector package stands in for a native plug-in, bound with the engine.
-        configureHitDetectors();
         bindInGameFlag();
-        // Score videos: the runner and its core load on the first job, not now.
-        setFfmpegRunner(
-          new LazyFfmpegRunner(async () => {
-            const { WasmFfmpegRunner } = await import('./services/games_ffmpeg_helper/wasm_ffmpeg_runner');
-            return new WasmFfmpegRunner();
-          }),
-        );
+        // The hit detectors and the FFmpeg runner are bound with the app's services (`app_services.ts`).
       },
-      initializeBackendApp,
+      // The document store opens with the app's services, after the first build (`app.tsx`).
+      initializeBackendApp: startBackendClients,
       openPreferences: () => UserPreferences.init(),
       installFrameworkErrorHook: () =>
         setFrameworkErrorHook((error, componentStack) => {
@@ -49,7 +39,7 @@ export function main(): Promise<void> {
       holdSplash: () => root.render(<SplashOverlay />),
       startRootView: () => {
         // The running app's navigator, for browser tests and debugging.
-        Object.defineProperty(window, 'mzNavigator', { value: AppRouter.navigator, configurable: true });
+        Object.defineProperty(window, 'mzNavigator', { value: appNavigator, configurable: true });
         root.render(
           <ProviderScope>
             <App />

@@ -3,10 +3,10 @@
  * which foreground messages may be toasted. The handler only emits states; the main screen, its
  * one receiver, navigates after the frame.
  */
-import { family, streamProvider } from '@mz/shared';
+import { family } from '@mz/shared';
 import { atom, type Atom } from 'jotai/vanilla';
-import { ReplaySubject, type Subscription } from 'rxjs';
-import { appMessaging } from '../backend_app';
+import type { Subscription } from 'rxjs';
+import { appMessaging } from '../store_client';
 import { UserFireRepo } from '../data/repos/user_fire_repo';
 import { CompetitionUserProgress } from '../domain/models/competition_user_progress';
 import { NotificationsSettings } from '../domain/models/notifications_settings';
@@ -16,28 +16,22 @@ import type { UserRepo } from '../domain/repos/user_repo';
 import { getAuth } from '../platform/auth/auth';
 import type { Messaging, RemoteMessage } from '../platform/messaging/messaging';
 import type { RouteSettings } from '../ui/toolkit/route';
+import {
+  autoRouteStream,
+  notificationReceiver,
+  PushToScreenNotificationState,
+  SwitchTabNotificationState,
+  type NotificationState,
+} from './notification_states';
 import { decodePayload, ToastHandler, type Payload } from './toast_handler';
 
-export abstract class NotificationState {}
-
-export class PushToScreenNotificationState extends NotificationState {
-  constructor(
-    readonly routeName: string,
-    readonly args?: unknown,
-  ) {
-    super();
-  }
-}
-
-export class SwitchTabNotificationState extends NotificationState {
-  constructor(readonly index: number) {
-    super();
-  }
-}
-
-/** Route paths to open; the latest is replayed to a main screen built anew. */
-export const autoRouteStream = new ReplaySubject<string>(1);
-export const autoRouteProvider = streamProvider(() => autoRouteStream);
+export {
+  autoRouteProvider,
+  autoRouteStream,
+  NotificationState,
+  PushToScreenNotificationState,
+  SwitchTabNotificationState,
+} from './notification_states';
 
 const battleTypes = [
   'battleRequest',
@@ -72,10 +66,15 @@ function bodyWithId(payload: Payload): Record<string, unknown> | null {
 }
 
 export class NotificationsHandler {
-  static onState: ((state: NotificationState) => void) | null = null;
+  static get onState(): ((state: NotificationState) => void) | null {
+    return notificationReceiver.onState;
+  }
+  static set onState(receiver: ((state: NotificationState) => void) | null) {
+    notificationReceiver.onState = receiver;
+  }
 
   private static emit(state: NotificationState): void {
-    NotificationsHandler.onState?.(state);
+    notificationReceiver.onState?.(state);
   }
 
   private static push(routeName: string, args?: unknown): void {

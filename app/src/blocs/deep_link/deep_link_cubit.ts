@@ -6,7 +6,7 @@ import {
   type AppLinkHosts,
   type AppLinkSource,
 } from '../../platform/app_links/app_links';
-import { AppRouter } from '../../ui/core/router/app_router';
+import { appNavigator } from '../../ui/core/router/app_navigator';
 import type { NavigatorState } from '../../ui/toolkit/navigator_state';
 
 /** The one state of the deep-link holder: it exists for what it does, not for what it shows. */
@@ -44,7 +44,7 @@ export class DeepLinkCubit extends Cubit<DeepLinkState> {
     super(deepLinkState);
     const links = options.links ?? browserAppLinks;
     this.hosts = options.hosts ?? appLinkHosts();
-    this.navigator = options.navigator ?? (() => AppRouter.navigator.current);
+    this.navigator = options.navigator ?? (() => appNavigator.current);
     void links
       .getInitialLink()
       .then((link) => {

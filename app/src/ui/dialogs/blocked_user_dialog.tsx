@@ -3,7 +3,7 @@ import { AppAvatar } from '../widgets/app_avatar';
 import { AppButton } from '../widgets/buttons/app_button';
 import { white } from '../widgets/colors';
 import { fonts } from '../widgets/fonts';
-import { unblockUser } from '../widgets/kit_neighbours';
+import { unblockUser } from '../pages/public_profile/block/block_query';
 
 /** The notice over the profile of a user one has blocked; the profile screen removes it once unblocked. */
 export function BlockedUserDialog({ profile }: { readonly profile: PublicUserProfile }) {

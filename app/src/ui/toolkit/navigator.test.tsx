@@ -94,6 +94,35 @@ describe('NavigatorState', () => {
     expect(observer.didPush).toHaveBeenCalledTimes(1);
   });
 
+  it('holds a push by name while the route table is pending, and pushes it once the table is there', async () => {
+    let table: ((s: RouteSettings) => Route | null) | null = null;
+    let arrive!: () => void;
+    const pending = new Promise<void>((resolve) => (arrive = resolve));
+    render(
+      <Navigator
+        navigatorKey={key}
+        onGenerateRoute={(s) => (table ?? ((first) => router.onGenerateRoute(first)))(s)!}
+        routesPending={() => (table ? null : pending)}
+      />,
+    );
+    expect(names()).toEqual(['/']);
+    let result: unknown = 'open';
+    act(
+      () =>
+        void nav()
+          .pushNamed('/later')
+          .then((r) => (result = r)),
+    );
+    expect(names()).toEqual(['/']);
+    table = router.onGenerateRoute;
+    await act(async () => arrive());
+    expect(names()).toEqual(['/', '/later']);
+    expect(screen.getByText('page /later')).toBeTruthy();
+    act(() => nav().pop('closed'));
+    await act(async () => {});
+    expect(result).toBe('closed');
+  });
+
   it('keeps a nested navigator to itself, while its pages still reach the app navigator', () => {
     start();
     act(() => void nav().pushNamed('/inner'));

@@ -11,11 +11,17 @@ import {
   type ReactNode,
 } from 'react';
 import type { Route } from './route';
-import { NavigatorState, type Layer, type NavigatorObserver, type RouteFactory } from './navigator_state';
+import {
+  NavigatorState,
+  type Layer,
+  type NavigatorObserver,
+  type RouteFactory,
+  type RoutesPending,
+} from './navigator_state';
 import { followBrowserHistory } from './browser_history';
 
 export { NavigatorState } from './navigator_state';
-export type { Layer, NavigatorObserver, RouteFactory } from './navigator_state';
+export type { Layer, NavigatorObserver, RouteFactory, RoutesPending } from './navigator_state';
 
 /** A handle on one navigator, for code that has no screen at hand. */
 export class NavigatorKey {
@@ -42,6 +48,8 @@ export function useRoute(): Route | null {
 export interface NavigatorProps {
   readonly navigatorKey?: NavigatorKey;
   readonly onGenerateRoute: RouteFactory;
+  /** While the route generator is not complete yet: named pushes wait for it (not the first route). */
+  readonly routesPending?: RoutesPending;
   /** Name of the first route; "/" unless given. */
   readonly initialRoute?: string;
   readonly observers?: readonly NavigatorObserver[];
@@ -58,6 +66,7 @@ export function Navigator(props: NavigatorProps) {
   const [state] = useState(() => {
     const nav = new NavigatorState({
       onGenerateRoute: props.onGenerateRoute,
+      routesPending: props.routesPending,
       observers: props.observers,
       parent,
     });

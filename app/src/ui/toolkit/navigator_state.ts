@@ -10,6 +10,9 @@ export interface NavigatorObserver {
 
 export type RouteFactory = (settings: RouteSettings) => Route | null;
 
+/** While the route generator's table is still loading, the promise of its arrival; else null. */
+export type RoutesPending = () => Promise<void> | null;
+
 /** How far a route's layer has come: moving in, in place, or moving out before it is dropped. */
 export type LayerPhase = 'entering' | 'in' | 'exiting';
 
@@ -41,6 +44,8 @@ export class NavigatorState {
   constructor(
     private readonly options: {
       readonly onGenerateRoute?: RouteFactory;
+      /** Pushes by name made while this returns a promise wait for it (the initial route does not). */
+      readonly routesPending?: RoutesPending;
       readonly observers?: readonly NavigatorObserver[];
       readonly parent?: NavigatorState | null;
     } = {},
@@ -87,6 +92,8 @@ export class NavigatorState {
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const pending = this.options.routesPending?.();
+    if (pending) return pending.then(() => this.pushNamed<T>(name, args));
     return this.push(this.generate({ name, arguments: args }) as Route<T>);
   }
 
@@ -108,6 +115,8 @@ export class NavigatorState {
   }
 
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+    const pending = this.options.routesPending?.();
+    if (pending) return pending.then(() => this.pushReplacementNamed<T>(name, args, result));
     return this.pushReplacement(this.generate({ name, arguments: args }) as Route<T>, result);
   }
 

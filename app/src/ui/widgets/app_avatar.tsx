@@ -1,4 +1,12 @@
-import { appStore, family, readRepository, stateProvider, streamProvider, useAtomValue } from '@mz/shared';
+import {
+  appStore,
+  family,
+  readRepository,
+  repositoriesProvided,
+  stateProvider,
+  streamProvider,
+  useAtomValue,
+} from '@mz/shared';
 import { atom } from 'jotai/vanilla';
 import { defer, from, NEVER, of } from 'rxjs';
 import type { CSSProperties, ReactNode } from 'react';
@@ -15,6 +23,7 @@ const avatarUrlsVersion = stateProvider(0);
 async function readAvatarUrl(uid: string): Promise<string | null> {
   if (uid === '') return null;
   try {
+    await repositoriesProvided();
     const url = await readRepository(UserRepo).getUserAvatar(uid);
     console.log(`avatar url is ${String(url)}`);
     return url;

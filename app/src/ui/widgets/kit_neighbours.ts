@@ -127,8 +127,6 @@ export const storageUrlProvider = family((path: string) =>
   }),
 );
 
-export { unblockUser } from '../pages/public_profile/block/block_query';
-
 /** The fields of a published score video the kit reads. */
 export interface VideoScoreLike {
   readonly id: string;

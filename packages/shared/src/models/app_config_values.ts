@@ -5,6 +5,7 @@
 import { atom, type Atom } from 'jotai/vanilla';
 import { data, loading, type AsyncValue } from '../state/async_value';
 import { Deferred } from '../state/deferred';
+import { repositoriesProvided } from '../state/repositories';
 import { AppConfigMZModel, appConfigDocId, defaultAppConfig, type AppConfig } from './app_config';
 
 export interface AppConfigValues {
@@ -51,8 +52,14 @@ export function createAppConfigValues(fetch: (id: string) => Promise<AppConfig |
   return { appConfig, lastValue: () => last, completer, provider: atom((get) => get(state)) };
 }
 
-/** The run's configuration, read from the default database at its first use. */
-const values = createAppConfigValues((id) => AppConfigMZModel.fetchFromFirestore(id));
+/**
+ * The run's configuration, read from the default database at its first use; an app that opens its
+ * database with its repositories, after the first screen, has it by then.
+ */
+const values = createAppConfigValues(async (id) => {
+  await repositoriesProvided();
+  return AppConfigMZModel.fetchFromFirestore(id);
+});
 
 export const appConfig = values.appConfig;
 export const appConfigLastValue = values.lastValue;

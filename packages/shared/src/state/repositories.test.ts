@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { provideRepository, readRepository, resetRepositories } from './repositories';
+import {
+  isRepositoryProvided,
+  provideRepositoriesWhenLoaded,
+  provideRepository,
+  readRepository,
+  repositoriesProvided,
+  resetRepositories,
+} from './repositories';
 
 abstract class GreetingRepo {
   abstract greet(): string;
@@ -33,5 +40,27 @@ describe('repositories', () => {
     provideRepository(GreetingRepo, () => new EnglishGreetingRepo());
     readRepository(GreetingRepo);
     expect(() => provideRepository(GreetingRepo, () => new EnglishGreetingRepo())).toThrow(/already in use/);
+  });
+
+  it('waits for registrations whose code loads later; a failed load lets the waiting go on without them', async () => {
+    let arrive!: (m: { make: () => GreetingRepo }) => void;
+    const registered = provideRepositoriesWhenLoaded(
+      () => new Promise<{ make: () => GreetingRepo }>((resolve) => (arrive = resolve)),
+      (m) => provideRepository(GreetingRepo, m.make),
+    );
+    const failed = provideRepositoriesWhenLoaded(
+      () => Promise.reject(new Error('chunk not found')),
+      () => {},
+    );
+    let done = false;
+    void repositoriesProvided().then(() => (done = true));
+    await expect(failed).rejects.toThrow('chunk not found');
+    expect(done).toBe(false);
+    expect(isRepositoryProvided(GreetingRepo)).toBe(false);
+    arrive({ make: () => new EnglishGreetingRepo() });
+    await registered;
+    await repositoriesProvided();
+    expect(done).toBe(true);
+    expect(readRepository(GreetingRepo).greet()).toBe('hello');
   });
 });

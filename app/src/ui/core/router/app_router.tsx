@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
 import { getCrashReporter } from '../../../platform/crash/crash_reporter';
-import { MainScreen } from '../../pages/main/main_screen';
 import { ChatScreen, DiscoverScreen } from '../../pages/main/tab_pages';
-import { NavigatorKey } from '../../toolkit/navigator';
 import type { Route, RouteSettings } from '../../toolkit/route';
 import { BaseRouter } from './base_router';
 import { BounceRoute } from './bounce_route';
@@ -19,6 +17,8 @@ import {
   type UserVideoArguments,
 } from './route_arguments';
 import { UndefinedRouteScreen } from './undefined_route_screen';
+import { appNavigator } from './app_navigator';
+import { initialRoute } from './initial_route';
 import { lazyScreen } from './lazy_screen';
 
 // Every screen that the first screen does not show loads as its own chunk: one line per screen.
@@ -158,7 +158,7 @@ function firstGenFields(a: GamesArguments) {
 /** The app's one router: route names to screens and route kinds. */
 export class AppRouter extends BaseRouter {
   /** The app's one navigator, for code that has no screen at hand. */
-  static readonly navigator = new NavigatorKey();
+  static readonly navigator = appNavigator;
 
   /**
    * The route for a name, or null outside the table. A wrong or missing argument is reported and
@@ -328,7 +328,7 @@ export class AppRouter extends BaseRouter {
           />,
         );
       case '/':
-        return this.toScreen(s, <MainScreen />);
+        return initialRoute(s);
       case '/battleResult':
         return this.toScreen(s, <BattleVideoResult battleId={text()} />);
       case '/battleResultNoAnimation':

@@ -1,6 +1,6 @@
 import { getDefaultDb, type DocumentSnapshot } from '@mz/docstore';
 import { useEffect, useState } from 'react';
-import { Competition } from '../../../domain/models/competition';
+import type { Competition } from '../../../domain/models/competition';
 import { postFrame } from '../../toolkit/after_frame';
 import { useBuildContext } from '../../toolkit/build_context';
 import { appBlue } from '../../widgets/colors';
@@ -13,9 +13,11 @@ const DiscoverCompetitionScreen = lazyScreen(
 );
 
 /** A competition document as its page needs it, or null when it does not read as one. */
-export type CompetitionReader = (snap: DocumentSnapshot) => Competition | null;
+export type CompetitionReader = (snap: DocumentSnapshot) => Competition | null | Promise<Competition | null>;
 
-const readCompetition: CompetitionReader = (snap) => {
+// The competition model is not the first screen's code: it loads with the first competition link.
+const readCompetition: CompetitionReader = async (snap) => {
+  const { Competition } = await import('../../../domain/models/competition');
   try {
     return Competition.fromDoc(snap);
   } catch (e) {
@@ -45,9 +47,10 @@ export function CompetitionRoutePage({
       .collection('competitions')
       .doc(id)
       .get()
-      .then((snap) => {
+      .then(async (snap) => {
         if (!live) return;
-        const read_ = snap.exists ? read(snap) : null;
+        const read_ = snap.exists ? await read(snap) : null;
+        if (!live) return;
         if (read_) setCompetition(read_);
         else leave();
       })

@@ -1,22 +1,27 @@
-import { appConfig, appConfigProvider, appStore, readRepository, useAtomValue } from '@mz/shared';
+import {
+  appConfig,
+  appConfigProvider,
+  appStore,
+  family,
+  isRepositoryProvided,
+  readRepository,
+  repositoriesProvided,
+  useAtomValue,
+} from '@mz/shared';
+import { atom } from 'jotai/vanilla';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AuthCubit, currentUserProvider, refreshUser } from '../../../blocs/auth/auth_cubit';
 import { getAuth } from '../../../platform/auth/auth';
 import { UserPreferences } from '../../../services/user_preferences';
 import { isLandscapeProvider } from '../../../utils/ui_utils';
-import { NewVersionAlertDialog } from '../../dialogs/new_version_alert_dialog';
 import { postFrame } from '../../toolkit/after_frame';
 import { showModalBottomSheet } from '../../toolkit/bottom_sheet';
 import { useBuildContext } from '../../toolkit/build_context';
 import { showDialog } from '../../toolkit/dialog';
 import { PageView } from '../../toolkit/page_view';
-import {
-  autoRouteProvider,
-  notificationSetupProvider,
-  NotificationsHandler,
-} from '../../../services/notifications_handler';
+import { autoRouteProvider, notificationReceiver } from '../../../services/notification_states';
 import { ToastHandler } from '../../../services/toast_handler';
-import { handleNotificationState, showForegroundToast } from './main_screen_receivers';
+import { lazyModuleAtom } from '../../../utils/lazy_module_atom';
 import { mainScreenServices } from './main_screen_services';
 import { MZNavbar, MZNavRail } from './navbar';
 import { navbarIndexProvider, navbarItemsProvider, navbarPageController } from './navbar_items';
@@ -39,9 +44,20 @@ function LastGlobalMessage() {
   return null;
 }
 
+// The push handler and what the screen does with its states load with a signed-in user's set-up
+// and with the first state or toast, not with the first screen.
+const pushHandler = lazyModuleAtom(() => import('../../../services/notifications_handler'));
+const pushSetup = family((uid: string) =>
+  atom((get) => {
+    const handler = get(pushHandler);
+    return handler ? get(handler.notificationSetupProvider(uid)) : null;
+  }),
+);
+const receivers = () => import('./main_screen_receivers');
+
 /** Keeps the push set-up of the signed-in uid alive exactly as long as that uid is shown. */
 function NotificationSetup({ uid }: { readonly uid: string }) {
-  useAtomValue(notificationSetupProvider(uid));
+  useAtomValue(pushSetup(uid));
   return null;
 }
 
@@ -63,30 +79,41 @@ export function MainScreen() {
 
   // The latest screen is the one receiver; what arrives is handled after the frame, while mounted.
   useLayoutEffect(() => {
-    NotificationsHandler.onState = (state) =>
-      postFrame(context, () => handleNotificationState(context, state));
-    ToastHandler.onToast = (data) => postFrame(context, () => showForegroundToast(context, data));
+    notificationReceiver.onState = (state) =>
+      void receivers().then((r) => postFrame(context, () => r.handleNotificationState(context, state)));
+    ToastHandler.onToast = (data) =>
+      void receivers().then((r) => postFrame(context, () => r.showForegroundToast(context, data)));
   });
 
   useEffect(() => {
     if (autoRoutePath) postFrame(context, () => void context.navigator?.pushNamed(autoRoutePath));
   }, [context, autoRoutePath]);
 
-  // The auth session exists from the main screen on.
-  useEffect(() => void readRepository(AuthCubit), []);
+  // The auth session exists from the main screen on, as soon as the repositories are there (a
+  // failed load of theirs is reported where it is started).
+  useEffect(
+    () =>
+      void repositoriesProvided().then(() => {
+        if (isRepositoryProvided(AuthCubit)) readRepository(AuthCubit);
+      }),
+    [],
+  );
 
   useEffect(() => {
     void checkAppVersion(
       () => appConfig(),
       () => mainScreenServices.installedVersion(),
       (force) =>
-        postFrame(context, () =>
-          showDialog(
-            context,
-            () => <NewVersionAlertDialog isForceUpdate={force} message={newVersionMessage} />,
-            {
-              barrierDismissible: !force,
-            },
+        // The dialog's code loads only when a newer version asks for it.
+        void import('../../dialogs/new_version_alert_dialog').then(({ NewVersionAlertDialog }) =>
+          postFrame(context, () =>
+            showDialog(
+              context,
+              () => <NewVersionAlertDialog isForceUpdate={force} message={newVersionMessage} />,
+              {
+                barrierDismissible: !force,
+              },
+            ),
           ),
         ),
     );
@@ -112,13 +139,16 @@ export function MainScreen() {
 
   useEffect(() => {
     let alive = true;
-    void runPresenceHeartbeat({
-      uid,
-      profile: profileRef.current,
-      isMounted: () => alive && context.mounted,
-      authUid: () => getAuth().currentUser?.uid ?? null,
-      interval: async () => (await appConfig()).presenceUpdateInterval,
-    });
+    // The heartbeat writes to the store, which opens with the repositories.
+    void repositoriesProvided().then(() =>
+      runPresenceHeartbeat({
+        uid,
+        profile: profileRef.current,
+        isMounted: () => alive && context.mounted,
+        authUid: () => getAuth().currentUser?.uid ?? null,
+        interval: async () => (await appConfig()).presenceUpdateInterval,
+      }),
+    );
     return () => {
       alive = false;
     };

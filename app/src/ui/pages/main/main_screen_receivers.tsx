@@ -1,11 +1,11 @@
 /** What the main screen does with the push handler's states and the foreground toasts. */
 import { ToastData } from '../../../domain/models/toast_data';
 import {
-  NotificationsHandler,
   PushToScreenNotificationState,
   SwitchTabNotificationState,
   type NotificationState,
-} from '../../../services/notifications_handler';
+} from '../../../services/notification_states';
+import { NotificationsHandler } from '../../../services/notifications_handler';
 import { ToastHandler } from '../../../services/toast_handler';
 import { ContextExtensions } from '../../../utils/extensions/context_extensions';
 import { hideAllNotifications, showNotification } from '../../../utils/notifications';

@@ -1,6 +1,6 @@
 import { appStore, useAtomValue, type Store } from '@mz/shared';
 import type { CSSProperties } from 'react';
-import { AppRouter } from '../../core/router/app_router';
+import { appNavigator } from '../../core/router/app_navigator';
 import { lazyScreen } from '../../core/router/lazy_screen';
 import { SlideBottomRoute } from '../../core/router/route_kinds';
 import { postFrame } from '../../toolkit/after_frame';
@@ -123,7 +123,7 @@ export function AppBottomNavigationBarItemView({
 export function onNavBarTap(context: BuildContext | null, ref: Store, index: number): void {
   const items = ref.get(navbarItemsProvider);
   const signedOut = isSignedOut(ref.get(currentUserProvider));
-  const nav = context?.navigator?.root ?? AppRouter.navigator.current;
+  const nav = context?.navigator?.root ?? appNavigator.current;
   nav?.popUntilFirst();
   if (items[index]?.isLocked && signedOut) {
     const login = new SlideBottomRoute(

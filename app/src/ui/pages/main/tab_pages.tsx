@@ -4,7 +4,6 @@ import type { UserProfile } from '../../../domain/models/user_profile';
 import { lazyScreen } from '../../core/router/lazy_screen';
 import type { PageController } from '../../toolkit/page_view';
 import { KeepAliveWrapper } from '../../widgets/keep_alive';
-import { PublicProfileScreenFromUid } from '../public_profile/profile_openers';
 
 // Not in the first screen's code: theirs loads when the tab (or a route) is first shown; the Start
 // tab's feed while the splash is held.
@@ -14,6 +13,10 @@ const GamesScreen = lazyScreen(() => import('../gamestab/games_screen'), 'GamesS
 const PlaygroundScreen = lazyScreen(() => import('../playground/playground_screen'), 'PlaygroundScreen');
 const InboxScreen = lazyScreen(() => import('../inbox/inbox_screen'), 'InboxScreen');
 const HighscoreScreen = lazyScreen(() => import('../highscore/highscore_screen'), 'HighscoreScreen');
+const PublicProfileScreenFromUid = lazyScreen(
+  () => import('../public_profile/public_profile_screen'),
+  'PublicProfileScreenFromUid',
+);
 const PushNotificationsRequiredModal = lazyScreen(
   () => import('../profile/settings/push_notifications_modal'),
   'PushNotificationsRequiredModal',
