@@ -33,6 +33,8 @@ interface Load {
   readonly splashPainted: number;
   readonly firstBuild: number;
   readonly usable: number;
+  /** Its pictures and fonts in and the feed's online count shown. */
+  readonly whole: number;
 }
 
 async function load(throttled: boolean): Promise<Load> {
@@ -72,7 +74,16 @@ async function load(throttled: boolean): Promise<Load> {
     content: `new MutationObserver(() => {
       if (window.mzUsableAt === undefined && document.querySelector('[data-main-screen]') &&
           !document.querySelector('[data-testid="splash"]')) window.mzUsableAt = performance.now();
-    }).observe(document, { subtree: true, childList: true });`,
+    }).observe(document, { subtree: true, childList: true });
+    // And the moment it is whole: its pictures and fonts in, and the feed's online count shown.
+    const whole = () => {
+      const main = document.querySelector('[data-main-screen]');
+      if (window.mzWholeAt === undefined && main && document.fonts.status === 'loaded' &&
+          [...main.querySelectorAll('img')].every((i) => i.complete) &&
+          /ONLINE/.test(main.textContent || '')) window.mzWholeAt = performance.now();
+      else if (window.mzWholeAt === undefined) requestAnimationFrame(whole);
+    };
+    requestAnimationFrame(whole);`,
   });
   await page.goto(url);
   await page.waitForFunction(
@@ -81,6 +92,12 @@ async function load(throttled: boolean): Promise<Load> {
     { timeout: 60_000 },
   );
   const usable = await page.evaluate(() => (window as unknown as { mzUsableAt: number }).mzUsableAt);
+  await page.waitForFunction(
+    () => (window as unknown as { mzWholeAt?: number }).mzWholeAt !== undefined,
+    null,
+    { timeout: 60_000 },
+  );
+  const whole = await page.evaluate(() => (window as unknown as { mzWholeAt: number }).mzWholeAt);
   const [splashPainted, firstBuild] = await page.evaluate(
     (mark) => [
       performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
@@ -89,7 +106,7 @@ async function load(throttled: boolean): Promise<Load> {
     firstBuildMark,
   );
   await context.close();
-  return { files, splashPainted, firstBuild, usable };
+  return { files, splashPainted, firstBuild, usable, whole };
 }
 
 const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
@@ -113,6 +130,10 @@ try {
   report('splash painted (4× CPU, 1.6 Mbit/s, 150 ms)', seconds(phone.splashPainted), 's', { max: 0.5 });
   report('first build (same phone)', seconds(phone.firstBuild), 's', { max: 1.3 });
   report('main screen usable after the hold (same phone)', seconds(phone.usable), 's', { max: 4.3 });
+  // Whole before the splash lifts, as the user sees it then.
+  report('main screen whole: pictures, fonts and online count (same phone)', seconds(phone.whole), 's', {
+    max: Math.round(seconds(phone.usable) * 100) / 100,
+  });
 } finally {
   await browser.close();
   await backend.close();
