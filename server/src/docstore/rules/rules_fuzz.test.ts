@@ -2,6 +2,7 @@
 // rules let through must be a write of its own document, touching only fields of these lists.
 import { FieldValue, valuesEqual, type DocData, type Write } from '@mz/docstore';
 import { describe, expect, it } from 'vitest';
+import { rng } from '../../../../packages/docstore/src/testing/random';
 import { seededRules } from './seeded_rules';
 
 const side = [
@@ -197,16 +198,7 @@ const values = (): unknown[] => [
   FieldValue.arrayUnion('t'),
 ];
 
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const prng = (seed: number) => rng(seed).next;
 
 const collectionOf = (path: string) => (path.startsWith('logs/') ? 'webview' : path.split('/')[0]!);
 

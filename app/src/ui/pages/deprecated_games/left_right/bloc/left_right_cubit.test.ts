@@ -7,6 +7,7 @@ import type { GamesFFMPEGHelper } from '../../../../../services/games_ffmpeg_hel
 import type { BuildContext } from '../../../../toolkit/build_context';
 import { installWebCounterGameFakes } from '../../widgets/web_counter_game_test_support';
 import { CounterWebViewState } from '../../widgets/counter_web_view/counter_web_view_state';
+import { rng } from '../../../../../../../packages/docstore/src/testing/random';
 import { LeftRightCubit, catchMoments } from './left_right_cubit';
 
 const calls: string[] = [];
@@ -19,16 +20,7 @@ const composer = {
 } as unknown as GamesFFMPEGHelper;
 
 /** A small seeded generator, so a failing seed can be replayed. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const seeded = (seed: number) => rng(seed).next;
 
 it('catch moments: eight, falling, 28 to 2 seconds left, 3 to 7 apart, over many seeds', () => {
   const seen = new Set<string>();
