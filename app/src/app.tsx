@@ -1,5 +1,6 @@
 import { appStore, provideRepositoriesWhenLoaded, repositoriesProvided } from '@mz/shared';
 import { getCrashReporter } from './platform/crash/crash_reporter';
+import { besideFirstScreen } from './beside_first_screen_loader';
 import { useEffect, useState } from 'react';
 import { DeepLinkCubit } from './blocs/deep_link/deep_link_cubit';
 import { RenderErrorBoundary } from './ui/core/error_reporting';
@@ -28,10 +29,9 @@ let servicesRequested = false;
 function provideAppRepositories(): void {
   if (servicesRequested) return;
   servicesRequested = true;
-  provideRepositoriesWhenLoaded(
-    () => import('./app_services'),
-    (services) => services.provideAppServices(),
-  ).catch(reportLoadFailure);
+  provideRepositoriesWhenLoaded(besideFirstScreen, (services) => services.provideAppServices()).catch(
+    reportLoadFailure,
+  );
 }
 
 function reportLoadFailure(error: unknown): void {

@@ -4,6 +4,7 @@
  * first screen. A push by name made before the table is there waits for it (`routeTablePending`).
  */
 import type { Route, RouteSettings } from '../../toolkit/route';
+import { besideFirstScreen } from '../../../beside_first_screen_loader';
 import { initialRoute } from './initial_route';
 
 type Generate = (settings: RouteSettings) => Route;
@@ -13,7 +14,7 @@ let loading: Promise<void> | null = null;
 
 /** Starts loading the route table, once; a failed load is tried again by the next call. */
 export function loadRouteTable(): Promise<void> {
-  loading ??= import('./app_router').then(
+  loading ??= besideFirstScreen().then(
     ({ router }) => {
       table = router.onGenerateRoute;
     },

@@ -54,9 +54,10 @@ describe('MainScreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(1900));
     expect(document.querySelector('[data-testid="push-required"]')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(200));
-    // The request's code loads as its own chunk.
+    // The request's code loads after the code beside the first screen, whose first import here
+    // (services, route table, feed) can take longer than the default wait.
     vi.useRealTimers();
-    await screen.findByTestId('push-required');
+    await screen.findByTestId('push-required', {}, { timeout: 10_000 });
     expect(document.querySelectorAll('[data-testid="push-required"]')).toHaveLength(1);
   });
 

@@ -10,6 +10,7 @@ import {
 } from '@mz/shared';
 import { atom } from 'jotai/vanilla';
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { besideFirstScreen, loadLater } from '../../../beside_first_screen_loader';
 import { AuthCubit, currentUserProvider, refreshUser } from '../../../blocs/auth/auth_cubit';
 import { getAuth } from '../../../platform/auth/auth';
 import { UserPreferences } from '../../../services/user_preferences';
@@ -46,14 +47,14 @@ function LastGlobalMessage() {
 
 // The push handler and what the screen does with its states load with a signed-in user's set-up
 // and with the first state or toast, not with the first screen.
-const pushHandler = lazyModuleAtom(() => import('../../../services/notifications_handler'));
+const pushHandler = lazyModuleAtom(() => loadLater('notificationsHandler'));
 const pushSetup = family((uid: string) =>
   atom((get) => {
     const handler = get(pushHandler);
     return handler ? get(handler.notificationSetupProvider(uid)) : null;
   }),
 );
-const receivers = () => import('./main_screen_receivers');
+const receivers = () => loadLater('mainScreenReceivers');
 
 /** Keeps the push set-up of the signed-in uid alive exactly as long as that uid is shown. */
 function NotificationSetup({ uid }: { readonly uid: string }) {
@@ -104,8 +105,8 @@ export function MainScreen() {
       () => appConfig(),
       () => mainScreenServices.installedVersion(),
       (force) =>
-        // The dialog's code loads only when a newer version asks for it.
-        void import('../../dialogs/new_version_alert_dialog').then(({ NewVersionAlertDialog }) =>
+        // The dialog's code comes with what loads beside the first screen.
+        void besideFirstScreen().then(({ NewVersionAlertDialog }) =>
           postFrame(context, () =>
             showDialog(
               context,

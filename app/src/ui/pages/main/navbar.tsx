@@ -1,5 +1,6 @@
 import { appStore, useAtomValue, type Store } from '@mz/shared';
 import type { CSSProperties } from 'react';
+import { loadLater } from '../../../beside_first_screen_loader';
 import { appNavigator } from '../../core/router/app_navigator';
 import { lazyScreen } from '../../core/router/lazy_screen';
 import { SlideBottomRoute } from '../../core/router/route_kinds';
@@ -19,7 +20,7 @@ import { currentUserProvider } from '../../../blocs/auth/auth_cubit';
 import { shouldDisplayChatCountProvider, unreadChatCountProvider } from './tab_sources';
 
 // Only a locked tab opens it: its code is not part of the first screen's.
-const LoginPage = lazyScreen(() => import('../login/login_page'), 'LoginPage');
+const LoginPage = lazyScreen(() => loadLater('loginPage'), 'LoginPage');
 
 /** The text of a badge: "99+" above 99. */
 export const badgeText = (count: number): string => (count > 99 ? '99+' : String(count));

@@ -1,5 +1,6 @@
 /** The pages of the tabs whose features are built elsewhere. */
 import type { ReactNode } from 'react';
+import { besideFirstScreen, loadLater } from '../../../beside_first_screen_loader';
 import type { UserProfile } from '../../../domain/models/user_profile';
 import { lazyScreen } from '../../core/router/lazy_screen';
 import type { PageController } from '../../toolkit/page_view';
@@ -7,18 +8,18 @@ import { KeepAliveWrapper } from '../../widgets/keep_alive';
 
 // Not in the first screen's code: theirs loads when the tab (or a route) is first shown; the Start
 // tab's feed while the splash is held.
-export const DiscoverScreen = lazyScreen(() => import('../discover/discover_screen'), 'DiscoverScreen');
-export const ChatScreen = lazyScreen(() => import('../chat/chat_screen'), 'ChatScreen');
-const GamesScreen = lazyScreen(() => import('../gamestab/games_screen'), 'GamesScreen');
-const PlaygroundScreen = lazyScreen(() => import('../playground/playground_screen'), 'PlaygroundScreen');
-const InboxScreen = lazyScreen(() => import('../inbox/inbox_screen'), 'InboxScreen');
-const HighscoreScreen = lazyScreen(() => import('../highscore/highscore_screen'), 'HighscoreScreen');
+export const DiscoverScreen = lazyScreen(besideFirstScreen, 'DiscoverScreen');
+export const ChatScreen = lazyScreen(() => loadLater('chatScreen'), 'ChatScreen');
+const GamesScreen = lazyScreen(() => loadLater('gamesScreen'), 'GamesScreen');
+const PlaygroundScreen = lazyScreen(() => loadLater('playgroundScreen'), 'PlaygroundScreen');
+const InboxScreen = lazyScreen(() => loadLater('inboxScreen'), 'InboxScreen');
+const HighscoreScreen = lazyScreen(besideFirstScreen, 'HighscoreScreen');
 const PublicProfileScreenFromUid = lazyScreen(
-  () => import('../public_profile/public_profile_screen'),
+  () => loadLater('publicProfileScreen'),
   'PublicProfileScreenFromUid',
 );
 const PushNotificationsRequiredModal = lazyScreen(
-  () => import('../profile/settings/push_notifications_modal'),
+  () => loadLater('pushNotificationsModal'),
   'PushNotificationsRequiredModal',
 );
 

@@ -4,6 +4,7 @@
  */
 import { loading, stateProvider, type AsyncValue } from '@mz/shared';
 import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
+import { loadLater } from '../../../beside_first_screen_loader';
 import { UserPreferences } from '../../../services/user_preferences';
 import { lazyModuleAtom } from '../../../utils/lazy_module_atom';
 
@@ -33,7 +34,7 @@ export const chatToggleProvider = atom(
 const zero = atom(0);
 
 // The inbox's queries load when the tabs first watch its count, not with the first screen.
-const inboxQueries = lazyModuleAtom(() => import('../inbox/data/inbox_query'));
+const inboxQueries = lazyModuleAtom(() => loadLater('inboxQueries'));
 const unreadInbox = atom((get) => {
   const queries = get(inboxQueries);
   return queries ? get(queries.unreadInboxProvider) : loading;
