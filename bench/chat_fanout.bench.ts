@@ -54,8 +54,11 @@ const transport = new WebSocketTransport({
   getIdToken: () => Promise.resolve(writer.idToken),
   createSocket: (u) => new WebSocket(u) as unknown as SocketLike,
 });
-setDefaultDb(new Database(transport));
-const profile = { uid: writer.uid, name: 'player0', country: 'SE' };
+const db = new Database(transport);
+setDefaultDb(db);
+// A message carries its sender's name as the public profile has it.
+const name = (await db.doc(`user-profiles/${writer.uid}`).get()).data()?.username;
+const profile = { uid: writer.uid, name: typeof name === 'string' ? name : '', country: 'SE' };
 await sleep(1000);
 const sentAt = new Map<string, number>();
 for (let i = 0; i < rounds; i++) {
