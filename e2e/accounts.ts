@@ -1,4 +1,5 @@
 import { Database, DocstoreError } from '@mz/docstore';
+import { expect } from 'vitest';
 import { WebSocket } from 'ws';
 import { memoryStore } from '../app/src/platform/api/api_base';
 import { Auth } from '../app/src/platform/auth/auth';
@@ -36,6 +37,22 @@ export async function namedClient(
   });
   if (!r.ok) throw new Error(`claiming ${username} answered ${r.status}`);
   return { ...client, name: username };
+}
+
+/**
+ * Resolves once an app signed in as the client's user listens for pushes: its push set-up stores
+ * the device token over its socket after it subscribes, so a push sent now reaches it.
+ */
+export async function appListensForPushes(client: SignedInClient): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const own = await client.db.collection('usersdata').where('uid', '==', client.uid).get();
+        return ((own.docs[0]?.data()?.tokens as unknown[] | undefined) ?? []).length;
+      },
+      { timeout: 60_000 },
+    )
+    .toBeGreaterThan(0);
 }
 
 /** An existing account on a running backend, signed in with its password. */

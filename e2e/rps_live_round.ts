@@ -4,7 +4,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { setDefaultDb } from '@mz/docstore';
 import { expect } from 'vitest';
 import { setApiBaseUrl } from '../app/src/platform/api/api_base';
-import { signInClient } from './accounts';
+import { appListensForPushes, signInClient } from './accounts';
 import { openSignedInApp, type AppSession } from './app_session';
 import { startBackend, type RunningBackend } from './backend';
 import { launchBrowser } from './browser';
@@ -57,6 +57,8 @@ export async function playLiveRound(
   const b = await openSignedInApp(browser, backend, { email: emails[1], viewport, prepare });
   const ann = await signInClient(backend.url, emails[0], 'secret1');
   const bob = await signInClient(backend.url, emails[1], 'secret1');
+  // B's app opens its socket after the first screen: the call must not go out before it listens.
+  await appListensForPushes(bob);
   const id = await createRpsBattle(ann, bob.uid);
   await expect.poll(async () => (await ann.db.doc(`battles/${id}/live/rps`).get()).exists).toBe(true);
 

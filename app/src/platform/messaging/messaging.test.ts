@@ -61,6 +61,22 @@ it('shows a notification while hidden; its tap is the opened-app message, or the
   expect(seen).toEqual([]);
 });
 
+it('keeps what arrives on screen before the app listens for its first listener only', () => {
+  let deliver: (p: unknown) => void = () => undefined;
+  const source: PushSource = { onPush: (_type, handler) => ((deliver = handler), () => undefined) };
+  const messaging = new Messaging(source, null, memoryStore());
+  deliver(message('early'));
+  const first: string[] = [];
+  const sub = messaging.onMessage.subscribe((m) => first.push(m.messageId));
+  deliver(message('m1'));
+  sub.unsubscribe();
+  deliver(message('unheard'));
+  const second: string[] = [];
+  messaging.onMessage.subscribe((m) => second.push(m.messageId));
+  deliver(message('m2'));
+  expect([first, second]).toEqual([['early', 'm1'], ['m2']]);
+});
+
 it('keeps the device token until it is deleted', async () => {
   const { messaging } = setUp(true);
   const refreshed: string[] = [];

@@ -27,6 +27,7 @@ export interface NotificationCenter {
 
 export const pushType = 'message';
 const tokenKey = 'mz_messaging_token';
+const maxEarly = 20;
 
 export function browserNotifications(): NotificationCenter | null {
   if (typeof window === 'undefined' || typeof Notification === 'undefined') return null;
@@ -83,6 +84,8 @@ export class Messaging {
   private readonly refreshed = new Subject<string>();
   private initial: RemoteMessage | null = null;
   private openedListeners = 0;
+  // The socket opens before the app's push set-up listens: what arrives in between waits for it.
+  private early: RemoteMessage[] | null = [];
   private readonly stop: () => void;
 
   constructor(
@@ -114,7 +117,13 @@ export class Messaging {
   }
 
   get onMessage(): Observable<RemoteMessage> {
-    return this.foreground.asObservable();
+    return new Observable<RemoteMessage>((subscriber) => {
+      const sub = this.foreground.subscribe(subscriber);
+      const early = this.early;
+      this.early = null;
+      for (const m of early ?? []) subscriber.next(m);
+      return () => sub.unsubscribe();
+    });
   }
 
   get onMessageOpenedApp(): Observable<RemoteMessage> {
@@ -151,7 +160,8 @@ export class Messaging {
     }
     const n = this.notifications;
     if (!n || n.appVisible || n.permission !== 'granted' || !message.notification?.title) {
-      this.foreground.next(message);
+      if (!this.early) this.foreground.next(message);
+      else if (this.early.push(message) > maxEarly) this.early.shift();
       return;
     }
     n.show(message.notification.title, message.notification.body, () => {
