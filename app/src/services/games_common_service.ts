@@ -3,7 +3,7 @@
  * fixed sizes, and the hand-off of a finished first-generation recording to its result screen.
  */
 import type { Battle } from '@mz/shared';
-import { getLocalFiles, joinPath } from '../data/repos/local_files';
+import { getLocalFiles, joinPath } from '../platform/files/local_files';
 import type { GameType } from '../domain/models/game_type';
 import { getAuth } from '../platform/auth/auth';
 import type { GamesVideoResultArguments } from '../ui/core/router/route_arguments';

@@ -2,7 +2,7 @@ import { gunzipSync } from 'node:zlib';
 import { setDefaultDb, type Database, type Write } from '@mz/docstore';
 import { Battle } from '@mz/shared';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { joinPath, type LocalFiles } from '../data/repos/local_files';
+import { joinPath, type LocalFiles } from '../platform/files/local_files';
 import { refusingDb, tempFiles } from '../data/repos/test_support';
 import { Competition } from '../domain/models/competition';
 import { MediaBundle } from '../domain/models/mediabundle';

@@ -7,7 +7,7 @@
 import { FieldValue, getDefaultDb, type Database, type DocumentReference } from '@mz/docstore';
 import { appStore, Cubit, readFuture } from '@mz/shared';
 import { bundleStorageFolder, newScoreJson, scoreVideoPath } from '../data/repos/score_fire_repo';
-import { getLocalFiles, joinPath, type LocalFiles } from '../data/repos/local_files';
+import { getLocalFiles, joinPath, type LocalFiles } from '../platform/files/local_files';
 import { tar, gzip } from '../data/repos/tar_gz';
 import { battleRepoProvider, type BattleFireRepo } from '../data/repos/battle_fire_repo';
 import { Competition } from '../domain/models/competition';

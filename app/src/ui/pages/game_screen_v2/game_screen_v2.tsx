@@ -8,7 +8,7 @@ import { debouncer, useAtomValue, useBloc, useBlocState } from '@mz/shared';
 import { MicrophoneLevelMeterStreamer, UserPreferences as DetectorPreferences } from '@mz/detector';
 import { useSetAtom, useStore } from 'jotai/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { getLocalFiles } from '../../../data/repos/local_files';
+import { getLocalFiles } from '../../../platform/files/local_files';
 import { GameComponents } from '../../../domain/models/game_components';
 import { Message } from '../../../domain/models/message';
 import { getCrashReporter } from '../../../platform/crash/crash_reporter';

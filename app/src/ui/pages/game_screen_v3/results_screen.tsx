@@ -7,7 +7,7 @@ import { getDefaultDb } from '@mz/docstore';
 import { ageCheckIsOn, Battle, Deferred, Game, readRepository, useAtomValue } from '@mz/shared';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { currentUserProvider } from '../../../blocs/auth/auth_cubit';
-import { getLocalFiles, joinPath } from '../../../data/repos/local_files';
+import { getLocalFiles, joinPath } from '../../../platform/files/local_files';
 import { Competition } from '../../../domain/models/competition';
 import { MediaBundle } from '../../../domain/models/mediabundle';
 import type { UserProfile } from '../../../domain/models/user_profile';

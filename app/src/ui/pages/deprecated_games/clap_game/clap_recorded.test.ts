@@ -7,7 +7,7 @@ import {
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthLoggedOut } from '../../../../blocs/auth/auth_state';
 import { GameScoresCubit } from '../../../../blocs/game_scores/game_scores_cubit';
-import { setLocalFiles, type LocalFiles } from '../../../../data/repos/local_files';
+import { setLocalFiles, type LocalFiles } from '../../../../platform/files/local_files';
 import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
 import { GamesCommonService } from '../../../../services/games_common_service';
 import type { GamesFFMPEGHelper } from '../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthLoggedOut } from '../../../../blocs/auth/auth_state';
 import { GameScoresCubit } from '../../../../blocs/game_scores/game_scores_cubit';
-import { setLocalFiles, type LocalFiles } from '../../../../data/repos/local_files';
+import { setLocalFiles, type LocalFiles } from '../../../../platform/files/local_files';
 import { LocalScore } from '../../../../domain/models/internal_scores';
 import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
 import { GamesCommonService } from '../../../../services/games_common_service';

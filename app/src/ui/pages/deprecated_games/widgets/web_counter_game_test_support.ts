@@ -1,6 +1,6 @@
 // Fakes shared by the tests of the games that count on the web counter page.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { setLocalFiles, type LocalFiles } from '../../../../data/repos/local_files';
+import { setLocalFiles, type LocalFiles } from '../../../../platform/files/local_files';
 import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
 import { GamesCommonService } from '../../../../services/games_common_service';
 import { UIUtils } from '../../../../utils/ui_utils';

@@ -3,7 +3,7 @@
  * full or as its last seconds for the up-to games.
  */
 import { Cubit, Game } from '@mz/shared';
-import { getLocalFiles, type LocalFiles } from '../../../../data/repos/local_files';
+import { getLocalFiles, type LocalFiles } from '../../../../platform/files/local_files';
 import type { StorageRepo } from '../../../../domain/repos/storage_repo';
 import { GamesFFMPEGHelper } from '../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import { saveFile } from '../../../../utils/video_utils';

@@ -1,6 +1,6 @@
 /** The send state of a result screen's send button: may this play be sent, and the send itself. */
 import { ageCheckIsOn, appConfig, Cubit, Game, type Battle } from '@mz/shared';
-import { getLocalFiles } from '../../../../data/repos/local_files';
+import { getLocalFiles } from '../../../../platform/files/local_files';
 import type { GameType } from '../../../../domain/models/game_type';
 import { Score } from '../../../../domain/models/score';
 import type { ScoreRepo } from '../../../../domain/repos/score_repo';

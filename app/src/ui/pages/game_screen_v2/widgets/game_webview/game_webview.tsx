@@ -4,7 +4,7 @@
  * from the frame's own window and our page origin, and parsed as data.
  */
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { getLocalFiles } from '../../../../../data/repos/local_files';
+import { getLocalFiles } from '../../../../../platform/files/local_files';
 import type { GameComponents } from '../../../../../domain/models/game_components';
 import { getCrashReporter } from '../../../../../platform/crash/crash_reporter';
 import { castMessages } from '../../../../../services/cast_service';
