@@ -15,7 +15,7 @@ import { useBuildContext } from './ui/toolkit/build_context';
 import { useWindowShape } from './ui/toolkit/layout';
 import { Navigator } from './ui/toolkit/navigator';
 import { OverlayHost } from './ui/toolkit/overlay';
-import { useInitialDeviceOrientations } from './utils/hooks/use_initial_device_orientations';
+import { useInitialDeviceOrientations } from './ui/hooks/use_initial_device_orientations';
 import { isLandscapeProvider } from './utils/ui_utils';
 import { appStatusBarIcons, setStatusBarIcons } from './utils/system_bar_style';
 

@@ -11,7 +11,7 @@ import { runStartUp } from './start_up';
 import { setFrameworkErrorHook } from './ui/core/error_reporting';
 import { appNavigator } from './ui/core/router/app_navigator';
 import { SplashOverlay } from './ui/core/splash';
-import { bindInGameFlag } from './utils/hooks/use_ingame';
+import { bindInGameFlag } from './ui/hooks/use_ingame';
 
 /** The entry point: returns once the root view has been started. */
 export function main(): Promise<void> {

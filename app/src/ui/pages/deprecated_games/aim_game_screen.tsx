@@ -10,7 +10,7 @@ import { DeviceUtils } from '../../../utils/device_utils';
 import {
   restoreExpectedDeviceOrientations,
   useDeviceOrientationsInModal,
-} from '../../../utils/hooks/use_device_orientations';
+} from '../../hooks/use_device_orientations';
 import { UIUtils } from '../../../utils/ui_utils';
 import { Screen, ScreenState } from '../../core/bloc/screen_state';
 import type { AppLifecycleState } from '../../toolkit/app_lifecycle_binding';

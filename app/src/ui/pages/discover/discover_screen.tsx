@@ -16,7 +16,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { competitionProvider, type Competition } from '../../../domain/models/competition';
 import type { UserProfile } from '../../../domain/models/user_profile';
 import { watchUserFeatures } from '../../../services/user_features';
-import { isInGameProvider } from '../../../utils/hooks/use_ingame';
+import { isInGameProvider } from '../../hooks/use_ingame';
 import { showNotification } from '../../../utils/notifications';
 import { PageController, PageView, useNavigator, useWindowShape, safeArea } from '../../toolkit';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';

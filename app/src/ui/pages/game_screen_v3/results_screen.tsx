@@ -37,7 +37,7 @@ import { openFeedbackModal } from '../../widgets/feedback_form/feedback_modal';
 import { ArrowBackIcon, ArrowForwardIcon } from '../../widgets/icons';
 import { BattleExpiredToast } from '../../widgets/toasts/fixed_toasts';
 import type { VideoPlayerController, LocalFile } from '../../widgets/video/video_player_controller';
-import { useVideoPlayerController } from '../../../utils/hooks/use_video_player_controller';
+import { useVideoPlayerController } from '../../hooks/use_video_player_controller';
 import { sentValue } from '../game_video_result/cubit/score_cubit';
 import { GamesVideoPlayer, type VideoPreviewMode } from '../game_video_result/widgets/games_video_player';
 import { RecordingActionsWidget } from '../game_video_result/widgets/recording_actions_widget';

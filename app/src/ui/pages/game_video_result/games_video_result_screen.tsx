@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { VerificationConfig } from '../../../domain/models/verification_config';
 import { UserRepo } from '../../../domain/repos/user_repo';
 import { GamesCommonService } from '../../../services/games_common_service';
-import { useDeviceOrientationsInModal } from '../../../utils/hooks/use_device_orientations';
+import { useDeviceOrientationsInModal } from '../../hooks/use_device_orientations';
 import { UIUtils } from '../../../utils/ui_utils';
 import { Screen, ScreenState } from '../../core/cubit/screen_state';
 import { GameRouteHelper } from '../../core/router/app_router';

@@ -2,7 +2,7 @@ import { readRepository } from '@mz/shared';
 import type { LeaderboardConfig } from '../../../domain/models/leaderboard_config';
 import type { UserProfile } from '../../../domain/models/user_profile';
 import { LeaderboardRepo } from '../../../domain/repos/leaderboard_repo';
-import { useDeviceOrientationsInModal } from '../../../utils/hooks/use_device_orientations';
+import { useDeviceOrientationsInModal } from '../../hooks/use_device_orientations';
 import { UIUtils } from '../../../utils/ui_utils';
 import { Screen, ScreenState } from '../../core/cubit/screen_state';
 import { Navigator, useNavigator, type BuildContext } from '../../toolkit';

@@ -22,7 +22,7 @@ import type { GameScoresCubit } from '../../../../blocs/game_scores/game_scores_
 import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
 import { VoiceService } from '../../../../services/voice_service';
 import { DeviceUtils } from '../../../../utils/device_utils';
-import { restoreExpectedDeviceOrientations } from '../../../../utils/hooks/use_device_orientations';
+import { restoreExpectedDeviceOrientations } from '../../../hooks/use_device_orientations';
 import { UIUtils } from '../../../../utils/ui_utils';
 import type { BuildContext } from '../../../toolkit/build_context';
 import { CounterBallKey } from '../widgets/animated_counter_ball';

@@ -21,7 +21,7 @@ import { Message } from '../../../../domain/models/message';
 import { getSharedRemoteConfigInstance } from '../../../../services/remote_config';
 import { castMessages } from '../../../../services/cast_service';
 import { getUserFeatures } from '../../../../services/user_features';
-import { setPauseAllVideos } from '../../../../utils/hooks/use_disable_autoplay';
+import { setPauseAllVideos } from '../../../hooks/use_disable_autoplay';
 import { isH265Supported } from '../../../../utils/video_utils';
 import { storageUrlProvider } from '../../../widgets/kit_neighbours';
 import { VideoPlayerController } from '../../../widgets/video/video_player_controller';

@@ -1,6 +1,6 @@
 import { appConfigCompleter, resetAppStore } from '@mz/shared';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { orientationStack, preferredOrientationsProvider } from '../screen_orientation';
+import { orientationStack, preferredOrientationsProvider } from '../../utils/screen_orientation';
 import { applyInitialDeviceOrientations } from './use_initial_device_orientations';
 
 const flags = vi.hoisted(() => ({ allowLandscapeMode: false }));

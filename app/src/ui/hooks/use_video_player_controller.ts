@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { postFrame, useBuildContext } from '../../ui/toolkit';
+import { postFrame, useBuildContext } from '../toolkit';
 import {
   VideoPlayerController,
   type LocalFile,
   type VideoSource,
-} from '../../ui/widgets/video/video_player_controller';
+} from '../widgets/video/video_player_controller';
 
 export interface VideoPlayerControllerArgs {
   readonly asset?: string;

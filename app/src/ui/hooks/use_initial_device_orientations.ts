@@ -2,8 +2,8 @@ import { appStore, type Store } from '@mz/shared';
 import { appConfigCompleter } from '@mz/shared';
 import { useEffect } from 'react';
 import { getUserFeatures } from '../../services/user_features';
-import { orientationStack, setPreferredOrientations } from '../screen_orientation';
-import { UIUtils } from '../ui_utils';
+import { orientationStack, setPreferredOrientations } from '../../utils/screen_orientation';
+import { UIUtils } from '../../utils/ui_utils';
 
 const settleDelay = 500;
 

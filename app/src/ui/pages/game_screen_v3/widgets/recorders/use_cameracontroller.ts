@@ -1,11 +1,15 @@
 /** The camera recorder's controller camera: set up once, then driven by the round's actions. */
 import type { Stopwatch } from '@mz/shared';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import type { MediaBundle } from '../../domain/models/mediabundle';
-import { getCameraLayer, type CameraController, type CameraLayer } from '../../platform/camera/camera';
-import type { MessageReplaySubject } from '../../sync/message_subject';
-import { QuillCameraSession } from '../../ui/pages/game_screen_v3/widgets/recorders/quill_camera_session';
-import { roundEmitter } from '../../ui/pages/game_screen_v3/widgets/recorders/round_link';
+import type { MediaBundle } from '../../../../../domain/models/mediabundle';
+import {
+  getCameraLayer,
+  type CameraController,
+  type CameraLayer,
+} from '../../../../../platform/camera/camera';
+import type { MessageReplaySubject } from '../../../../../sync/message_subject';
+import { QuillCameraSession } from './quill_camera_session';
+import { roundEmitter } from './round_link';
 import { useRecorderActions } from './use_recorder_actions';
 
 /** The current camera controller, or null while there is none. */

@@ -5,11 +5,11 @@
  */
 import type { Stopwatch } from '@mz/shared';
 import { useEffect } from 'react';
-import { RecorderAction, type Topic } from '../../domain/models/message';
-import type { MediaBundle } from '../../domain/models/mediabundle';
-import type { MessageReplaySubject } from '../../sync/message_subject';
-import type { RecorderLink } from '../../ui/pages/game_screen_v3/widgets/recorders/recorder_link';
-import { roundLink } from '../../ui/pages/game_screen_v3/widgets/recorders/round_link';
+import { RecorderAction, type Topic } from '../../../../../domain/models/message';
+import type { MediaBundle } from '../../../../../domain/models/mediabundle';
+import type { MessageReplaySubject } from '../../../../../sync/message_subject';
+import type { RecorderLink } from './recorder_link';
+import { roundLink } from './round_link';
 
 export interface RecorderActionHandler {
   handle(action: string, data: Record<string, unknown>, link: RecorderLink): Promise<void>;

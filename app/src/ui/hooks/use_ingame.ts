@@ -4,7 +4,7 @@ import { atom } from 'jotai/vanilla';
 import { useEffect } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { ToastHandler } from '../../services/toast_handler';
-import { kitNeighbours, setKitNeighbours } from '../../ui/widgets/kit_neighbours';
+import { kitNeighbours, setKitNeighbours } from '../widgets/kit_neighbours';
 
 export const inGameStream = new BehaviorSubject<boolean>(false);
 

@@ -5,15 +5,12 @@
  */
 import type { Stopwatch } from '@mz/shared';
 import { useEffect, useMemo, useState } from 'react';
-import { MediaBundle } from '../../domain/models/mediabundle';
-import type { MessageReplaySubject } from '../../sync/message_subject';
-import { CaptureController } from '../../ui/pages/game_screen_v2/widgets/counter_badge/capture_area';
-import { frameFiles } from '../../ui/pages/game_screen_v2/widgets/counter_badge/frame_worker_client';
-import {
-  GraphicsRecorderSession,
-  preciseSleep,
-} from '../../ui/pages/game_screen_v3/widgets/recorders/graphics_recorder_session';
-import { roundLink } from '../../ui/pages/game_screen_v3/widgets/recorders/round_link';
+import { MediaBundle } from '../../../../../domain/models/mediabundle';
+import type { MessageReplaySubject } from '../../../../../sync/message_subject';
+import { CaptureController } from '../../../game_screen_v2/widgets/counter_badge/capture_area';
+import { frameFiles } from '../../../game_screen_v2/widgets/counter_badge/frame_worker_client';
+import { GraphicsRecorderSession, preciseSleep } from './graphics_recorder_session';
+import { roundLink } from './round_link';
 
 export interface ScreenshotCapture {
   readonly captureController: CaptureController;

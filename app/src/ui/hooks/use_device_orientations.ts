@@ -1,5 +1,9 @@
 import { useEffect } from 'react';
-import { orientationStack, setPreferredOrientations, type DeviceOrientation } from '../screen_orientation';
+import {
+  orientationStack,
+  setPreferredOrientations,
+  type DeviceOrientation,
+} from '../../utils/screen_orientation';
 
 /**
  * While the view is shown its orientations lie on top of the app's orientation stack and apply;

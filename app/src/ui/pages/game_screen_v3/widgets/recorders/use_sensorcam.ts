@@ -1,13 +1,10 @@
 /** The camera recorder over the self-running camera: no set-up of its own, the camera's state decides. */
 import type { Stopwatch } from '@mz/shared';
 import { useEffect, useState } from 'react';
-import type { MediaBundle } from '../../domain/models/mediabundle';
-import type { SensorcamState } from '../../platform/camera/sensorcam';
-import type { MessageReplaySubject } from '../../sync/message_subject';
-import {
-  SensorcamSession,
-  type SensorcamPort,
-} from '../../ui/pages/game_screen_v3/widgets/recorders/sensorcam_session';
+import type { MediaBundle } from '../../../../../domain/models/mediabundle';
+import type { SensorcamState } from '../../../../../platform/camera/sensorcam';
+import type { MessageReplaySubject } from '../../../../../sync/message_subject';
+import { SensorcamSession, type SensorcamPort } from './sensorcam_session';
 import { useRecorderActions } from './use_recorder_actions';
 
 export interface CameraStateHolder {

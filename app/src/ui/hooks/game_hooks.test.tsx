@@ -6,7 +6,7 @@ import {
   orientationStack,
   preferredOrientationsProvider,
   type DeviceOrientation,
-} from '../screen_orientation';
+} from '../../utils/screen_orientation';
 import { restoreExpectedDeviceOrientations, useDeviceOrientationsInModal } from './use_device_orientations';
 import { inGameStream, useSetInGame } from './use_ingame';
 import { TimerController, useInterval } from './use_interval';
