@@ -16,7 +16,7 @@ import { useWindowShape } from './ui/toolkit/layout';
 import { Navigator } from './ui/toolkit/navigator';
 import { OverlayHost } from './ui/toolkit/overlay';
 import { useInitialDeviceOrientations } from './ui/hooks/use_initial_device_orientations';
-import { isLandscapeProvider } from './utils/ui_utils';
+import { isLandscapeProvider } from './ui/core/ui_utils';
 import { appStatusBarIcons, setStatusBarIcons } from './utils/system_bar_style';
 
 let servicesRequested = false;

@@ -6,7 +6,7 @@ import type { Auth } from './platform/auth/auth';
 import { CrashReporter } from './platform/crash/crash_reporter';
 import { runStartUp, startUpOrder, type StartUpSteps, type UncaughtErrorReporter } from './start_up';
 import { RenderErrorBoundary, setFrameworkErrorHook } from './ui/core/error_reporting';
-import { isLandscapeProvider } from './utils/ui_utils';
+import { isLandscapeProvider } from './ui/core/ui_utils';
 
 const deepLinkHolders = vi.hoisted(() => [] as unknown[]);
 vi.mock('./blocs/deep_link/deep_link_cubit', async (original) => {

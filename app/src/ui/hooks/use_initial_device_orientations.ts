@@ -3,7 +3,7 @@ import { appConfigCompleter } from '@mz/shared';
 import { useEffect } from 'react';
 import { getUserFeatures } from '../../services/user_features';
 import { orientationStack, setPreferredOrientations } from '../../utils/screen_orientation';
-import { UIUtils } from '../../utils/ui_utils';
+import { UIUtils } from '../core/ui_utils';
 
 const settleDelay = 500;
 

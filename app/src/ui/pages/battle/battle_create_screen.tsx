@@ -6,7 +6,7 @@ import { UserCubit } from '../../../blocs/user/user_cubit';
 import { BattleFireRepo, type CreateBattleResult } from '../../../data/repos/battle_fire_repo';
 import { getAuth } from '../../../platform/auth/auth';
 import { userFeaturesProvider } from '../../../services/user_features';
-import { isLandscapeProvider } from '../../../utils/ui_utils';
+import { isLandscapeProvider } from '../../core/ui_utils';
 import { checkAppBattleVersion } from '../../dialogs/check_app_battle_version';
 import { useBuildContext } from '../../toolkit/build_context';
 import { AppLoadingWidget } from '../../widgets/app_loading_widget';

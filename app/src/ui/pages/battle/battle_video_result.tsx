@@ -12,7 +12,7 @@ import { BattleRepo } from '../../../domain/repos/battle_repo';
 import { userFeaturesProvider } from '../../../services/user_features';
 import { useDisableAutoplay } from '../../hooks/use_disable_autoplay';
 import { showInAppReviewIfNotShownBefore } from '../../../utils/in_app_review_utils';
-import { isLandscapeProvider } from '../../../utils/ui_utils';
+import { isLandscapeProvider } from '../../core/ui_utils';
 import { postFrame } from '../../toolkit/after_frame';
 import { useBuildContext } from '../../toolkit/build_context';
 import { useWindowShape } from '../../toolkit/layout';

@@ -11,7 +11,7 @@ import {
   restoreExpectedDeviceOrientations,
   useDeviceOrientationsInModal,
 } from '../../hooks/use_device_orientations';
-import { UIUtils } from '../../../utils/ui_utils';
+import { UIUtils } from '../../core/ui_utils';
 import { Screen, ScreenState } from '../../core/bloc/screen_state';
 import type { AppLifecycleState } from '../../toolkit/app_lifecycle_binding';
 import { useWindowShape } from '../../toolkit/layout';

@@ -8,7 +8,7 @@ import { castMessages } from '../../../services/cast_service';
 import { useDeviceOrientationsInModal } from '../../hooks/use_device_orientations';
 import { useSetInGame } from '../../hooks/use_ingame';
 import type { DeviceOrientation } from '../../../utils/screen_orientation';
-import { UIUtils } from '../../../utils/ui_utils';
+import { UIUtils } from '../../core/ui_utils';
 import { Screen, ScreenState } from '../../core/cubit/screen_state';
 import type { AppLifecycleState } from '../../toolkit/app_lifecycle_binding';
 import { useWindowShape } from '../../toolkit/layout';

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { CompetitionFireRepo } from '../../../data/repos/competition_fire_repo';
 import { Competition } from '../../../domain/models/competition';
 import type { Score } from '../../../domain/models/score';
-import { UIUtils } from '../../../utils/ui_utils';
+import { UIUtils } from '../../core/ui_utils';
 import { useDeviceOrientationsInModal } from '../../hooks/use_device_orientations';
 import { CompetitionsUtil } from '../../../utils/competitions_utils';
 import { StandardPageRoute, navigatorOf, useWindowShape, type BuildContext } from '../../toolkit';

@@ -4,7 +4,7 @@ import { createMemoryDb, setDefaultDb, type Database } from '@mz/docstore';
 import { Game, resetAppStore } from '@mz/shared';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPermissionSource, type Permission, type PermissionStatus } from '../../../utils/permission_utils';
+import { setPermissionSource, type Permission, type PermissionStatus } from '../../core/permission_utils';
 import { NoAnimationPageRoute } from '../../core/router/route_kinds';
 import { clearSnackBars, Navigator, NavigatorKey, useBuildContext, type BuildContext } from '../../toolkit';
 import { OverlayHost } from '../../toolkit/overlay';

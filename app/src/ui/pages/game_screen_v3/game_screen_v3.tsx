@@ -13,7 +13,7 @@ import { selectedGameProvider } from '../../../sync/game';
 import { useDeviceOrientationsInModal } from '../../hooks/use_device_orientations';
 import { useSetInGame } from '../../hooks/use_ingame';
 import { useMessageReplaySubject } from '../../hooks/use_message_replaysubject';
-import { UIUtils } from '../../../utils/ui_utils';
+import { UIUtils } from '../../core/ui_utils';
 import type { GamesArguments as RoutedGamesArguments } from '../../core/router/route_arguments';
 import { routeObserver } from '../../core/router/route_observer';
 import { useRoutePop } from '../../widgets/buttons/route_pop';

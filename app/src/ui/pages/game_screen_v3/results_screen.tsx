@@ -21,7 +21,7 @@ import {
 } from '../../../services/video_score_submissions';
 import type { MessageReplaySubject } from '../../../sync/message_subject';
 import { showNotification } from '../../../utils/notifications';
-import { UIUtils } from '../../../utils/ui_utils';
+import { UIUtils } from '../../core/ui_utils';
 import { DialogButton } from '../../dialogs/dialog_button';
 import { BaseRouteMixin } from '../../core/router/base_router';
 import type { NavigatorState } from '../../toolkit';

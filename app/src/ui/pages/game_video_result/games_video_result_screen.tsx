@@ -8,7 +8,7 @@ import { VerificationConfig } from '../../../domain/models/verification_config';
 import { UserRepo } from '../../../domain/repos/user_repo';
 import { GamesCommonService } from '../../../services/games_common_service';
 import { useDeviceOrientationsInModal } from '../../hooks/use_device_orientations';
-import { UIUtils } from '../../../utils/ui_utils';
+import { UIUtils } from '../../core/ui_utils';
 import { Screen, ScreenState } from '../../core/cubit/screen_state';
 import { GameRouteHelper } from '../../core/router/app_router';
 import type { GamesVideoResultArguments } from '../../core/router/route_arguments';

@@ -5,7 +5,7 @@ import { gameConfigProvider } from '../../../services/game_config';
 import { userFeaturesProvider } from '../../../services/user_features';
 import { UserFeaturesBuilder } from '../../../services/user_features_builder';
 import { UserPreferences } from '../../../services/user_preferences';
-import { isLandscapeProvider } from '../../../utils/ui_utils';
+import { isLandscapeProvider } from '../../core/ui_utils';
 import { CastButton } from '../../cast/cast_button';
 import { useBuildContext, useNavigator, useWindowShape, type BuildContext } from '../../toolkit';
 import { AppLoadingWidget } from '../../widgets/app_loading_widget';

@@ -3,7 +3,7 @@ import type { LeaderboardConfig } from '../../../domain/models/leaderboard_confi
 import type { UserProfile } from '../../../domain/models/user_profile';
 import { LeaderboardRepo } from '../../../domain/repos/leaderboard_repo';
 import { useDeviceOrientationsInModal } from '../../hooks/use_device_orientations';
-import { UIUtils } from '../../../utils/ui_utils';
+import { UIUtils } from '../../core/ui_utils';
 import { Screen, ScreenState } from '../../core/cubit/screen_state';
 import { Navigator, useNavigator, type BuildContext } from '../../toolkit';
 import { AppModalIndicator } from '../../widgets/app_modal_indicator';

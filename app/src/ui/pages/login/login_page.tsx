@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { useDeviceOrientationsInModal } from '../../hooks/use_device_orientations';
 import { getAuth } from '../../../platform/auth/auth';
 import { openLink } from '../../../utils/launcher';
-import { UIUtils } from '../../../utils/ui_utils';
+import { UIUtils } from '../../core/ui_utils';
 import { useBuildContext, useNavigator, type BuildContext } from '../../toolkit';
 import { assetUrl } from '../../widgets/assets';
 import { ArrowBackIcon } from '../../widgets/icons';

@@ -14,7 +14,7 @@ import { besideFirstScreen, loadLater } from '../../../beside_first_screen_loade
 import { AuthCubit, currentUserProvider, refreshUser } from '../../../blocs/auth/auth_cubit';
 import { getAuth } from '../../../platform/auth/auth';
 import { UserPreferences } from '../../../services/user_preferences';
-import { isLandscapeProvider } from '../../../utils/ui_utils';
+import { isLandscapeProvider } from '../../core/ui_utils';
 import { postFrame } from '../../toolkit/after_frame';
 import { showModalBottomSheet } from '../../toolkit/bottom_sheet';
 import { useBuildContext } from '../../toolkit/build_context';

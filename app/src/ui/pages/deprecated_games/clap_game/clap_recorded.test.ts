@@ -12,7 +12,7 @@ import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
 import { GamesCommonService } from '../../../../services/games_common_service';
 import type { GamesFFMPEGHelper } from '../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import { VoiceService } from '../../../../services/voice_service';
-import { UIUtils } from '../../../../utils/ui_utils';
+import { UIUtils } from '../../../core/ui_utils';
 import type { BuildContext } from '../../../toolkit/build_context';
 import { FakeCameraLayer } from '../../game_screen_v3/widgets/recorders/fake_camera';
 import { gamesCameraService, GamesCameraSession } from '../widgets/games_camera_session';

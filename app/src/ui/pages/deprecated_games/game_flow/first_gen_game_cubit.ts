@@ -23,7 +23,7 @@ import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
 import { VoiceService } from '../../../../services/voice_service';
 import { DeviceUtils } from '../../../../utils/device_utils';
 import { restoreExpectedDeviceOrientations } from '../../../hooks/use_device_orientations';
-import { UIUtils } from '../../../../utils/ui_utils';
+import { UIUtils } from '../../../core/ui_utils';
 import type { BuildContext } from '../../../toolkit/build_context';
 import { CounterBallKey } from '../widgets/animated_counter_ball';
 import { LoadingOverlayKey } from '../widgets/game_loading_overlay';

@@ -7,7 +7,7 @@ import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
 import { GamesCommonService } from '../../../../services/games_common_service';
 import type { GamesFFMPEGHelper } from '../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import type { AudioSample } from '../../../../services/games_ffmpeg_helper/spoken_cues';
-import { UIUtils } from '../../../../utils/ui_utils';
+import { UIUtils } from '../../../core/ui_utils';
 import type { DurationType } from '../../../core/router/route_arguments';
 import type { BuildContext } from '../../../toolkit/build_context';
 import { CounterWebViewState } from '../widgets/counter_web_view/counter_web_view_state';

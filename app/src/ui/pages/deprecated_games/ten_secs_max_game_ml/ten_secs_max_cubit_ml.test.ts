@@ -13,7 +13,7 @@ import type { Message } from '../../../../domain/models/message';
 import { castMessages } from '../../../../services/cast_service';
 import { UserPreferences } from '../../../../services/user_preferences';
 import { VoiceService } from '../../../../services/voice_service';
-import { UIUtils } from '../../../../utils/ui_utils';
+import { UIUtils } from '../../../core/ui_utils';
 import type { DurationType, GameType } from '../../../core/router/route_arguments';
 import type { BuildContext } from '../../../toolkit/build_context';
 import { TenSecsMaxCubitML } from './ten_secs_max_cubit_ml';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { setLocalFiles, type LocalFiles } from '../../../../platform/files/local_files';
 import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
 import { GamesCommonService } from '../../../../services/games_common_service';
-import { UIUtils } from '../../../../utils/ui_utils';
+import { UIUtils } from '../../../core/ui_utils';
 
 class MemoryFiles implements LocalFiles {
   readonly files = new Map<string, Blob | Uint8Array>();

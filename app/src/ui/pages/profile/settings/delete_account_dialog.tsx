@@ -4,7 +4,7 @@ import { ClientInfo, DeviceInfo } from '../../../../domain/models/client_info';
 import { getAuth } from '../../../../platform/auth/auth';
 import { getClientInfo } from '../../../../services/client_info';
 import { DeviceService } from '../../../../services/device_id_service';
-import { UIUtils } from '../../../../utils/ui_utils';
+import { UIUtils } from '../../../core/ui_utils';
 import { DialogButton } from '../../../dialogs/dialog_button';
 import { DialogFrame, DialogText } from '../../../dialogs/dialog_frame';
 import type { BuildContext } from '../../../toolkit/build_context';

@@ -6,7 +6,7 @@ import type { UserProfile } from '../../../../domain/models/user_profile';
 import { ScoreRepo } from '../../../../domain/repos/score_repo';
 import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
 import { showBottomToast } from '../../../../utils/notifications';
-import { UIUtils } from '../../../../utils/ui_utils';
+import { UIUtils } from '../../../core/ui_utils';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
 import { AppActionButton } from '../../../widgets/buttons/app_action_button';
 import { darkGrey } from '../../../widgets/colors';

@@ -5,7 +5,7 @@ import { GameScoresCubit } from '../../../../../blocs/game_scores/game_scores_cu
 import { LocalScore } from '../../../../../domain/models/internal_scores';
 import { GamesCommonService } from '../../../../../services/games_common_service';
 import type { GamesFFMPEGHelper } from '../../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
-import { UIUtils } from '../../../../../utils/ui_utils';
+import { UIUtils } from '../../../../core/ui_utils';
 import type { BuildContext } from '../../../../toolkit/build_context';
 import type { GamesCameraSession } from '../../widgets/games_camera_session';
 import type { ReactionSounds } from './reaction_sounds';

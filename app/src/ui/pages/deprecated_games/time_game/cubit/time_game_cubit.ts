@@ -17,7 +17,7 @@ import {
 } from '../../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import { DeviceUtils } from '../../../../../utils/device_utils';
 import { restoreExpectedDeviceOrientations } from '../../../../hooks/use_device_orientations';
-import { UIUtils } from '../../../../../utils/ui_utils';
+import { UIUtils } from '../../../../core/ui_utils';
 import type { BuildContext } from '../../../../toolkit/build_context';
 import { CaptureController } from '../../../game_screen_v2/widgets/counter_badge/capture_area';
 import { writeForFfmpeg } from '../../../../../services/games_ffmpeg_helper/ffmpeg_runner';

@@ -9,7 +9,7 @@ import type { GameComponents } from '../../../../../domain/models/game_component
 import { getCrashReporter } from '../../../../../platform/crash/crash_reporter';
 import { castMessages } from '../../../../../services/cast_service';
 import { LocalServerService } from '../../../../../services/local_server_service';
-import { UIUtils } from '../../../../../utils/ui_utils';
+import { UIUtils } from '../../../../core/ui_utils';
 import { appLifecycle, useBuildContext, type LifecycleListener } from '../../../../toolkit';
 import styles from './game_webview.module.css';
 import { GameWebviewState, type GameWebviewCallbacks } from './game_webview_state';

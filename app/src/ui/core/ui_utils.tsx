@@ -1,18 +1,18 @@
 import { stateProvider } from '@mz/shared';
 import type { ReactNode } from 'react';
-import { ConfirmDialog } from '../ui/dialogs/confirm_dialog';
-import { PillButton } from '../ui/dialogs/dialog_button';
-import { DialogFrame, DialogText } from '../ui/dialogs/dialog_frame';
-import { PermissionDialog, type AppPermission } from '../ui/dialogs/permission_dialog';
-import { useBuildContext, type BuildContext } from '../ui/toolkit/build_context';
-import { showDialog } from '../ui/toolkit/dialog';
-import { useNavigator } from '../ui/toolkit/navigator';
-import { appGreen } from '../ui/widgets/colors';
+import { ConfirmDialog } from '../dialogs/confirm_dialog';
+import { PillButton } from '../dialogs/dialog_button';
+import { DialogFrame, DialogText } from '../dialogs/dialog_frame';
+import { PermissionDialog, type AppPermission } from '../dialogs/permission_dialog';
+import { useBuildContext, type BuildContext } from '../toolkit/build_context';
+import { showDialog } from '../toolkit/dialog';
+import { useNavigator } from '../toolkit/navigator';
+import { appGreen } from '../widgets/colors';
 import {
   currentDeviceOrientation,
   setPreferredOrientations,
   type DeviceOrientation,
-} from './screen_orientation';
+} from '../../utils/screen_orientation';
 
 /** True when the layout is wider than high; the root view keeps it current. */
 export const isLandscapeProvider = stateProvider(false);

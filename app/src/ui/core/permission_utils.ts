@@ -1,5 +1,5 @@
-import type { BuildContext } from '../ui/toolkit/build_context';
-import { permissionSource, type Permission } from '../platform/permissions/permissions';
+import type { BuildContext } from '../toolkit/build_context';
+import { permissionSource, type Permission } from '../../platform/permissions/permissions';
 import { UIUtils } from './ui_utils';
 
 export {
@@ -8,7 +8,7 @@ export {
   type Permission,
   type PermissionSource,
   type PermissionStatus,
-} from '../platform/permissions/permissions';
+} from '../../platform/permissions/permissions';
 
 const granted = async (p: Permission) =>
   (await permissionSource()
