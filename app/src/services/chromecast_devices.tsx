@@ -18,7 +18,7 @@ import {
 } from '../platform/cast/cast_client';
 import { NotificationToast } from '../ui/widgets/toasts/app_toast';
 import { errorIconAsset } from '../ui/widgets/toasts/fixed_toasts';
-import { showNotification } from '../utils/notifications';
+import { showNotification } from '../ui/toolkit/notifications';
 import { castMessages } from './cast_service';
 import { tvSettings } from './tv_settings';
 

@@ -4,7 +4,7 @@ import { ToastData } from '../domain/models/toast_data';
 import type { RemoteMessage } from '../platform/messaging/messaging';
 import { OverlayHost } from '../ui/toolkit/overlay';
 import { UserModerationToast } from '../ui/widgets/toasts/fixed_toasts';
-import { hideAllNotifications, showNotification } from '../utils/notifications';
+import { hideAllNotifications, showNotification } from '../ui/toolkit/notifications';
 import { ToastHandler } from './toast_handler';
 
 const message = (data: Record<string, string>, title?: string): RemoteMessage => ({

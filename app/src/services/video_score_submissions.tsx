@@ -21,7 +21,7 @@ import { getStorage } from '../platform/storage/storage';
 import type { GamesArguments } from '../ui/pages/game_screen_v2/games_arguments';
 import { buildScore, sentValue } from '../ui/pages/game_video_result/cubit/score_cubit';
 import { ScoreSentToast, UploadFailedToast } from '../ui/widgets/toasts/fixed_toasts';
-import { showBottomToast, showNotification } from '../utils/notifications';
+import { showBottomToast, showNotification } from '../ui/toolkit/notifications';
 import { showInAppReviewIfNotShownBefore } from '../utils/in_app_review_utils';
 import { AnalyticsServiceImpl } from './analytics_service';
 

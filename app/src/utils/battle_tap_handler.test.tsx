@@ -213,7 +213,7 @@ describe('AppBattleButton', () => {
     ['leaving the creation screen brings none', undefined, 0],
   ])('%s', async (_, result, toasts) => {
     vi.useFakeTimers();
-    const notifications = await import('./notifications');
+    const notifications = await import('../ui/toolkit/notifications');
     const shown = vi.spyOn(notifications, 'showNotification').mockReturnValue({} as never);
     const { context, opened } = fakeContext(result);
     await battleButtonTap(context, null, 'ann', 'bo');

@@ -8,7 +8,7 @@ import { RPSBattleMZModel } from '../../../domain/models/battle_rps';
 import { BattleRepo } from '../../../domain/repos/battle_repo';
 import { getCrashReporter } from '../../../platform/crash/crash_reporter';
 import { showBattleById } from '../../../utils/battle_tap_handler';
-import { showNotification } from '../../../utils/notifications';
+import { showNotification } from '../../toolkit/notifications';
 import { checkAppBattleVersion } from '../../dialogs/check_app_battle_version';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { AppLoadingWidget } from '../../widgets/app_loading_widget';

@@ -6,7 +6,7 @@ import { currentUserProvider } from '../../../blocs/auth/auth_cubit';
 import type { CreateBattleResult } from '../../../data/repos/battle_fire_repo';
 import { watchUserFeatures } from '../../../services/user_features';
 import { showBattleRequest } from '../../../utils/battle_tap_handler';
-import { showNotification } from '../../../utils/notifications';
+import { showNotification } from '../../toolkit/notifications';
 import { unfocus, useBuildContext } from '../../toolkit';
 import { AppLoadingWidget } from '../../widgets/app_loading_widget';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';

@@ -17,7 +17,7 @@ import { competitionProvider, type Competition } from '../../../domain/models/co
 import type { UserProfile } from '../../../domain/models/user_profile';
 import { watchUserFeatures } from '../../../services/user_features';
 import { isInGameProvider } from '../../hooks/use_ingame';
-import { showNotification } from '../../../utils/notifications';
+import { showNotification } from '../../toolkit/notifications';
 import { PageController, PageView, useNavigator, useWindowShape, safeArea } from '../../toolkit';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
 import { DelayedProgressIndicator } from '../../widgets/effects/delayed_progress_indicator';

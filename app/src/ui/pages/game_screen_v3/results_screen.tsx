@@ -20,7 +20,7 @@ import {
   type VideoScoreSubmission,
 } from '../../../services/video_score_submissions';
 import type { MessageReplaySubject } from '../../../sync/message_subject';
-import { showNotification } from '../../../utils/notifications';
+import { showNotification } from '../../toolkit/notifications';
 import { UIUtils } from '../../core/ui_utils';
 import { DialogButton } from '../../dialogs/dialog_button';
 import { BaseRouteMixin } from '../../core/router/base_router';

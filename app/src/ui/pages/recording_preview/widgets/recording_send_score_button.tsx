@@ -5,7 +5,7 @@ import type { GameType } from '../../../../domain/models/game_type';
 import type { UserProfile } from '../../../../domain/models/user_profile';
 import { ScoreRepo } from '../../../../domain/repos/score_repo';
 import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
-import { showBottomToast } from '../../../../utils/notifications';
+import { showBottomToast } from '../../../toolkit/notifications';
 import { UIUtils } from '../../../core/ui_utils';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
 import { AppActionButton } from '../../../widgets/buttons/app_action_button';

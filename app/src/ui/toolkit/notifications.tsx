@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { showOverlayNotification, type Insets, type OverlayEntry } from '../ui/toolkit/overlay';
+import { showOverlayNotification, type Insets, type OverlayEntry } from './overlay';
 
 /** Every entry `showNotification` opened, until `hideAllNotifications` takes it out. */
 const _currentOverlays: OverlayEntry[] = [];
