@@ -7,7 +7,7 @@ import { battlesCollectionRef } from '../../../data/repos/battle_fire_repo';
 import { RPSBattleMZModel } from '../../../domain/models/battle_rps';
 import { BattleRepo } from '../../../domain/repos/battle_repo';
 import { getCrashReporter } from '../../../platform/crash/crash_reporter';
-import { showBattleById } from '../../../utils/battle_tap_handler';
+import { showBattleById } from './battle_tap_handler';
 import { showNotification } from '../../toolkit/notifications';
 import { checkAppBattleVersion } from '../../dialogs/check_app_battle_version';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';

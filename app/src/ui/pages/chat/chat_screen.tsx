@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { currentUserProvider } from '../../../blocs/auth/auth_cubit';
 import type { CreateBattleResult } from '../../../data/repos/battle_fire_repo';
 import { watchUserFeatures } from '../../../services/user_features';
-import { showBattleRequest } from '../../../utils/battle_tap_handler';
+import { showBattleRequest } from '../battle/battle_tap_handler';
 import { showNotification } from '../../toolkit/notifications';
 import { unfocus, useBuildContext } from '../../toolkit';
 import { AppLoadingWidget } from '../../widgets/app_loading_widget';

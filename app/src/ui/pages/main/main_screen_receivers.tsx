@@ -7,7 +7,7 @@ import {
 } from '../../../services/notification_states';
 import { NotificationsHandler } from '../../../services/notifications_handler';
 import { ToastHandler } from '../../../services/toast_handler';
-import { ContextExtensions } from '../../../utils/extensions/context_extensions';
+import { ContextExtensions } from '../../toolkit/context_extensions';
 import { hideAllNotifications, showNotification } from '../../toolkit/notifications';
 import type { BuildContext } from '../../toolkit/build_context';
 import { navbarPageController } from './navbar_items';

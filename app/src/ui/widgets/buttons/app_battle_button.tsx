@@ -4,7 +4,7 @@
  */
 import { Battle, useAtomValue } from '@mz/shared';
 import type { CreateBattleResult } from '../../../data/repos/battle_fire_repo';
-import { showBattle } from '../../../utils/battle_tap_handler';
+import { showBattle } from '../../pages/battle/battle_tap_handler';
 import { showNotification } from '../../toolkit/notifications';
 import { firstActiveBattleForUsers } from '../../pages/battles/battles_screen';
 import { useBuildContext, type BuildContext } from '../../toolkit';

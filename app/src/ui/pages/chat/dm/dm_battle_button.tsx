@@ -2,7 +2,7 @@
 import { Battle, useAtomValue } from '@mz/shared';
 import type { CSSProperties } from 'react';
 import type { CreateBattleResult } from '../../../../data/repos/battle_fire_repo';
-import { showBattle } from '../../../../utils/battle_tap_handler';
+import { showBattle } from '../../battle/battle_tap_handler';
 import { showBottomToast } from '../../../toolkit/notifications';
 import { useBuildContext, type BuildContext } from '../../../toolkit';
 import { assetUrl } from '../../../widgets/assets';

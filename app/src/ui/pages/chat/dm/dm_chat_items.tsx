@@ -2,7 +2,7 @@
 import { Game, useAtomValue } from '@mz/shared';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { countToLabel } from '../../../../utils/abbreviations';
-import { showBattleById } from '../../../../utils/battle_tap_handler';
+import { showBattleById } from '../../battle/battle_tap_handler';
 import { isLandscapeProvider } from '../../../core/ui_utils';
 import { useBuildContext, useDragGesture } from '../../../toolkit';
 import { AppAvatar } from '../../../widgets/app_avatar';

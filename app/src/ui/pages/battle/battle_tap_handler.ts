@@ -3,12 +3,12 @@
  * so the screen a battle opens follows its state alone, and an outdated app opens no active battle.
  */
 import { Battle, Game, readRepository } from '@mz/shared';
-import { BattleRepo } from '../domain/repos/battle_repo';
-import { getAuth } from '../platform/auth/auth';
-import { getCrashReporter } from '../platform/crash/crash_reporter';
-import { GamesArguments } from '../ui/pages/game_screen_v2/games_arguments';
-import { checkAppBattleVersion } from '../ui/dialogs/check_app_battle_version';
-import type { BuildContext } from '../ui/toolkit/build_context';
+import { BattleRepo } from '../../../domain/repos/battle_repo';
+import { getAuth } from '../../../platform/auth/auth';
+import { getCrashReporter } from '../../../platform/crash/crash_reporter';
+import { GamesArguments } from '../game_screen_v2/games_arguments';
+import { checkAppBattleVersion } from '../../dialogs/check_app_battle_version';
+import type { BuildContext } from '../../toolkit/build_context';
 
 export interface ShowBattleOptions {
   /** Puts the battle's screen in place of the current route instead of over it. */

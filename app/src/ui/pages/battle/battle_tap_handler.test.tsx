@@ -1,18 +1,18 @@
 import { createMemoryDb, setDefaultDb } from '@mz/docstore';
 import { provideRepository, resetRepositories, type Battle } from '@mz/shared';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BattleFireRepo } from '../data/repos/battle_fire_repo';
-import { BattleRepo } from '../domain/repos/battle_repo';
-import { setDefaultAuth, type Auth } from '../platform/auth/auth';
-import { getCrashReporter } from '../platform/crash/crash_reporter';
-import { battle, hoursAgo, running } from '../ui/pages/battles/testing/battle_fixtures';
-import type { BuildContext } from '../ui/toolkit/build_context';
-import type { NavigatorState } from '../ui/toolkit/navigator_state';
-import { battleButtonTap, battleButtonText } from '../ui/widgets/buttons/app_battle_button';
+import { BattleFireRepo } from '../../../data/repos/battle_fire_repo';
+import { BattleRepo } from '../../../domain/repos/battle_repo';
+import { setDefaultAuth, type Auth } from '../../../platform/auth/auth';
+import { getCrashReporter } from '../../../platform/crash/crash_reporter';
+import { battle, hoursAgo, running } from '../battles/testing/battle_fixtures';
+import type { BuildContext } from '../../toolkit/build_context';
+import type { NavigatorState } from '../../toolkit/navigator_state';
+import { battleButtonTap, battleButtonText } from '../../widgets/buttons/app_battle_button';
 import { showBattle, showBattleById, showBattleRequest } from './battle_tap_handler';
 
 const version = vi.hoisted(() => ({ ok: true }));
-vi.mock('../ui/dialogs/check_app_battle_version', () => ({
+vi.mock('../../dialogs/check_app_battle_version', () => ({
   checkAppBattleVersion: () => Promise.resolve(version.ok),
 }));
 
@@ -213,7 +213,7 @@ describe('AppBattleButton', () => {
     ['leaving the creation screen brings none', undefined, 0],
   ])('%s', async (_, result, toasts) => {
     vi.useFakeTimers();
-    const notifications = await import('../ui/toolkit/notifications');
+    const notifications = await import('../../toolkit/notifications');
     const shown = vi.spyOn(notifications, 'showNotification').mockReturnValue({} as never);
     const { context, opened } = fakeContext(result);
     await battleButtonTap(context, null, 'ann', 'bo');

@@ -1,5 +1,5 @@
-import type { BuildContext } from '../../ui/toolkit/build_context';
-import type { RouteSettings } from '../../ui/toolkit/route';
+import type { BuildContext } from './build_context';
+import type { RouteSettings } from './route';
 
 export const ContextExtensions = {
   /** The name and arguments of the navigator's top route, or nothing once the view is gone. */
