@@ -8,7 +8,7 @@ import { FieldValue, getDefaultDb, type Database, type DocumentReference } from 
 import { appStore, Cubit, readFuture } from '@mz/shared';
 import { bundleStorageFolder, newScoreJson, scoreVideoPath } from '../data/repos/score_fire_repo';
 import { getLocalFiles, joinPath, type LocalFiles } from '../platform/files/local_files';
-import { tar, gzip } from '../data/repos/tar_gz';
+import { tar, gzip } from '../utils/tar_gz';
 import { battleRepoProvider, type BattleFireRepo } from '../data/repos/battle_fire_repo';
 import { Competition } from '../domain/models/competition';
 import { feedbackFormProvider, type FeedbackForm } from '../domain/models/feedback_form';

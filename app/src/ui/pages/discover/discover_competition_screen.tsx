@@ -6,7 +6,7 @@ import { Competition } from '../../../domain/models/competition';
 import type { Score } from '../../../domain/models/score';
 import { UIUtils } from '../../core/ui_utils';
 import { useDeviceOrientationsInModal } from '../../hooks/use_device_orientations';
-import { CompetitionsUtil } from '../../../utils/competitions_utils';
+import { CompetitionsUtil } from '../../widgets/competitions_utils';
 import { StandardPageRoute, navigatorOf, useWindowShape, type BuildContext } from '../../toolkit';
 import { useBuildContext } from '../../toolkit/build_context';
 import { appBlue } from '../../widgets/colors';

@@ -22,7 +22,7 @@ import { getSharedRemoteConfigInstance } from '../../../../services/remote_confi
 import { castMessages } from '../../../../services/cast_service';
 import { getUserFeatures } from '../../../../services/user_features';
 import { setPauseAllVideos } from '../../../hooks/use_disable_autoplay';
-import { isH265Supported } from '../../../../utils/video_utils';
+import { isH265Supported } from '../../../../services/video_utils';
 import { storageUrlProvider } from '../../../widgets/kit_neighbours';
 import { VideoPlayerController } from '../../../widgets/video/video_player_controller';
 import { VideoScore } from '../models/video_score';

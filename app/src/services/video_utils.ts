@@ -2,8 +2,8 @@
  * The one-time H.265 decode test and file downloads into the temporary folder (saving and sharing
  * score videos).
  */
-import { AnalyticsServiceImpl } from '../services/analytics_service';
-import { SharedPreferences } from '../services/shared_preferences';
+import { AnalyticsServiceImpl } from './analytics_service';
+import { SharedPreferences } from './shared_preferences';
 
 const H265_KEY = 'isH265Supported';
 export const H265_TEST_ASSET = 'assets/videos/benchmark/onboarding-h265-360p-muted.mp4';

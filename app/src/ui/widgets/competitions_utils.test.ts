@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Competition } from '../domain/models/competition';
+import { Competition } from '../../domain/models/competition';
 import {
   competitionButtonText,
   competitionFirstLine,
   competitionSecondLine,
   competitionTimeLeft,
-} from '../ui/pages/highscore/widgets/competition_item';
+} from '../pages/highscore/widgets/competition_item';
 import { CompetitionsUtil } from './competitions_utils';
 
 const comp = (fields: Record<string, unknown>) =>

@@ -1,5 +1,5 @@
 /** The texts of competitions that the cards and the details sheet share. */
-import type { Competition, RoundingType } from '../domain/models/competition';
+import type { Competition, RoundingType } from '../../domain/models/competition';
 
 const months = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 // The app's locale is English: thousands are grouped with ",".
