@@ -6,7 +6,7 @@
 import { family } from '@mz/shared';
 import { atom, type Atom } from 'jotai/vanilla';
 import type { Subscription } from 'rxjs';
-import { appMessaging } from '../store_client';
+import { appMessaging } from '../platform/docstore/store_client';
 import { UserFireRepo } from '../data/repos/user_fire_repo';
 import { CompetitionUserProgress } from '../domain/models/competition_user_progress';
 import { NotificationsSettings } from '../domain/models/notifications_settings';

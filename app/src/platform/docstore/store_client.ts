@@ -4,9 +4,9 @@
  * build: nothing under the splash reads the store.
  */
 import { Database, setDefaultDb } from '@mz/docstore';
-import { getAuth } from './platform/auth/auth';
-import { defaultDocstoreUrl, WebSocketTransport } from './platform/docstore';
-import { Messaging } from './platform/messaging/messaging';
+import { getAuth } from '../auth/auth';
+import { defaultDocstoreUrl, WebSocketTransport } from './';
+import { Messaging } from '../messaging/messaging';
 
 let messaging: Messaging | null = null;
 let storeTransport: WebSocketTransport | null = null;
