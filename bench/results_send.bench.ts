@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { setLocalFiles } from '../app/src/platform/files/local_files';
 import { NodeFiles } from '../app/src/platform/files/node_files';
 import { MediaBundle } from '../app/src/domain/models/mediabundle';
-import { createScreenshotsArchive } from '../app/src/services/video_score_submissions';
+import { createScreenshotsArchive } from '../app/src/ui/pages/game_screen_v3/video_score_submissions';
 import { fixturePath } from '../packages/detector/src/corpus';
 import { openSignedInApp } from '../e2e/app_session';
 import type { RunningBackend } from '../e2e/backend';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MZCastSession } from '../../domain/models/cast_session';
 import { FakeCastClient } from '../../platform/cast/fake_cast_client';
 import { FakeQrScanner, setQrScannerFactory } from '../../platform/cast/qr_scanner';
-import { ChromecastDevicesNotifier, chromecastDevicesProvider } from '../../services/chromecast_devices';
+import { ChromecastDevicesNotifier, chromecastDevicesProvider } from './chromecast_devices';
 import { RingSessionNotifier, ringSessionProvider } from '../../services/ring_service';
 import { authUidProvider, currentUserUidProvider } from '../../services/user_features';
 import { renderWithNavigator } from '../widgets/testing/navigator_harness';

@@ -5,7 +5,7 @@ import { GameScoresCubit } from '../../../blocs/game_scores/game_scores_cubit';
 import { Message } from '../../../domain/models/message';
 import type { VerificationConfig } from '../../../domain/models/verification_config';
 import { castMessages } from '../../../services/cast_service';
-import { GamesCommonViews } from '../../../services/games_common_views';
+import { GamesCommonViews } from './widgets/games_common_views';
 import { useDeviceOrientationsInModal } from '../../hooks/use_device_orientations';
 import { useSetInGame } from '../../hooks/use_ingame';
 import type { DeviceOrientation } from '../../../utils/screen_orientation';

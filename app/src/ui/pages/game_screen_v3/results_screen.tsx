@@ -18,7 +18,7 @@ import {
   type SubmissionPage,
   type SubmissionState,
   type VideoScoreSubmission,
-} from '../../../services/video_score_submissions';
+} from './video_score_submissions';
 import type { MessageReplaySubject } from '../../../sync/message_subject';
 import { showNotification } from '../../toolkit/notifications';
 import { UIUtils } from '../../core/ui_utils';

@@ -6,24 +6,24 @@
  */
 import { FieldValue, getDefaultDb, type Database, type DocumentReference } from '@mz/docstore';
 import { appStore, Cubit, readFuture } from '@mz/shared';
-import { bundleStorageFolder, newScoreJson, scoreVideoPath } from '../data/repos/score_fire_repo';
-import { getLocalFiles, joinPath, type LocalFiles } from '../platform/files/local_files';
-import { tar, gzip } from '../utils/tar_gz';
-import { battleRepoProvider, type BattleFireRepo } from '../data/repos/battle_fire_repo';
-import { Competition } from '../domain/models/competition';
-import { feedbackFormProvider, type FeedbackForm } from '../domain/models/feedback_form';
-import { MediaBundle } from '../domain/models/mediabundle';
-import { toJsonClientInfo, toJsonDeviceInfo } from '../domain/models/score';
-import type { UserProfile } from '../domain/models/user_profile';
-import type { MessageReplaySubject } from '../sync/message_subject';
-import { getAuth } from '../platform/auth/auth';
-import { getStorage } from '../platform/storage/storage';
-import type { GamesArguments } from '../ui/pages/game_screen_v2/games_arguments';
-import { buildScore, sentValue } from '../ui/pages/game_video_result/cubit/score_cubit';
-import { ScoreSentToast, UploadFailedToast } from '../ui/widgets/toasts/fixed_toasts';
-import { showBottomToast, showNotification } from '../ui/toolkit/notifications';
-import { showInAppReviewIfNotShownBefore } from '../utils/in_app_review_utils';
-import { AnalyticsServiceImpl } from './analytics_service';
+import { bundleStorageFolder, newScoreJson, scoreVideoPath } from '../../../data/repos/score_fire_repo';
+import { getLocalFiles, joinPath, type LocalFiles } from '../../../platform/files/local_files';
+import { tar, gzip } from '../../../utils/tar_gz';
+import { battleRepoProvider, type BattleFireRepo } from '../../../data/repos/battle_fire_repo';
+import { Competition } from '../../../domain/models/competition';
+import { feedbackFormProvider, type FeedbackForm } from '../../../domain/models/feedback_form';
+import { MediaBundle } from '../../../domain/models/mediabundle';
+import { toJsonClientInfo, toJsonDeviceInfo } from '../../../domain/models/score';
+import type { UserProfile } from '../../../domain/models/user_profile';
+import type { MessageReplaySubject } from '../../../sync/message_subject';
+import { getAuth } from '../../../platform/auth/auth';
+import { getStorage } from '../../../platform/storage/storage';
+import type { GamesArguments } from '../game_screen_v2/games_arguments';
+import { buildScore, sentValue } from '../game_video_result/cubit/score_cubit';
+import { ScoreSentToast, UploadFailedToast } from '../../widgets/toasts/fixed_toasts';
+import { showBottomToast, showNotification } from '../../toolkit/notifications';
+import { showInAppReviewIfNotShownBefore } from '../../../utils/in_app_review_utils';
+import { AnalyticsServiceImpl } from '../../../services/analytics_service';
 
 export interface VideoScoreSubmissionInput {
   readonly args: GamesArguments;

@@ -6,8 +6,8 @@
 import { Cubit, streamProvider, type AsyncValue } from '@mz/shared';
 import { atom, type Atom } from 'jotai/vanilla';
 import { concat, defer, of, type Subscription } from 'rxjs';
-import { MZCastDevice } from '../domain/models/cast_device';
-import { browserCastClient } from '../platform/cast/browser_cast_client';
+import { MZCastDevice } from '../../domain/models/cast_device';
+import { browserCastClient } from '../../platform/cast/browser_cast_client';
 import {
   receiverNamespace,
   type CastClient,
@@ -15,12 +15,12 @@ import {
   type CastReceiver,
   type CastSession,
   type CastSessionState,
-} from '../platform/cast/cast_client';
-import { NotificationToast } from '../ui/widgets/toasts/app_toast';
-import { errorIconAsset } from '../ui/widgets/toasts/fixed_toasts';
-import { showNotification } from '../ui/toolkit/notifications';
-import { castMessages } from './cast_service';
-import { tvSettings } from './tv_settings';
+} from '../../platform/cast/cast_client';
+import { NotificationToast } from '../widgets/toasts/app_toast';
+import { errorIconAsset } from '../widgets/toasts/fixed_toasts';
+import { showNotification } from '../toolkit/notifications';
+import { castMessages } from '../../services/cast_service';
+import { tvSettings } from '../../services/tv_settings';
 
 const tag = 'cast_service';
 export const searchIntervalMs = 3_000;

@@ -2,14 +2,14 @@ import { gunzipSync } from 'node:zlib';
 import { setDefaultDb, type Database, type Write } from '@mz/docstore';
 import { Battle } from '@mz/shared';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { joinPath, type LocalFiles } from '../platform/files/local_files';
-import { refusingDb, tempFiles } from '../data/repos/test_support';
-import { Competition } from '../domain/models/competition';
-import { MediaBundle } from '../domain/models/mediabundle';
-import { Message } from '../domain/models/message';
-import { UserProfile } from '../domain/models/user_profile';
-import { MessageReplaySubject } from '../sync/message_subject';
-import { GamesArguments } from '../ui/pages/game_screen_v2/games_arguments';
+import { joinPath, type LocalFiles } from '../../../platform/files/local_files';
+import { refusingDb, tempFiles } from '../../../data/repos/test_support';
+import { Competition } from '../../../domain/models/competition';
+import { MediaBundle } from '../../../domain/models/mediabundle';
+import { Message } from '../../../domain/models/message';
+import { UserProfile } from '../../../domain/models/user_profile';
+import { MessageReplaySubject } from '../../../sync/message_subject';
+import { GamesArguments } from '../game_screen_v2/games_arguments';
 import {
   createScreenshotsArchive,
   VideoScoreSubmissions,

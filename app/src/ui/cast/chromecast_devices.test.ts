@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Message } from '../domain/models/message';
-import { receiverNamespace } from '../platform/cast/cast_client';
-import { FakeCastClient, fakeReceiver } from '../platform/cast/fake_cast_client';
-import { castMessages } from './cast_service';
+import { Message } from '../../domain/models/message';
+import { receiverNamespace } from '../../platform/cast/cast_client';
+import { FakeCastClient, fakeReceiver } from '../../platform/cast/fake_cast_client';
+import { castMessages } from '../../services/cast_service';
 import {
   ChromecastDevicesNotifier,
   getChromecastName,

@@ -3,12 +3,12 @@
  * service they belong to.
  */
 import type { ReactNode } from 'react';
-import { circleShadow } from '../ui/pages/deprecated_games/widgets/animated_counter_ball';
-import styles from '../ui/pages/deprecated_games/widgets/game_views.module.css';
-import { assetUrl } from '../ui/widgets/assets';
-import { AppLoadingWidget } from '../ui/widgets/app_loading_widget';
-import { cssColor, darkGrey, signalRed, white, type Color } from '../ui/widgets/colors';
-import { fonts } from '../ui/widgets/fonts';
+import { circleShadow } from './animated_counter_ball';
+import styles from './game_views.module.css';
+import { assetUrl } from '../../../widgets/assets';
+import { AppLoadingWidget } from '../../../widgets/app_loading_widget';
+import { cssColor, darkGrey, signalRed, white, type Color } from '../../../widgets/colors';
+import { fonts } from '../../../widgets/fonts';
 
 export interface RecStartStopOptions {
   readonly backgroundColor?: Color;
