@@ -3,7 +3,8 @@ import { Game, useAtomValue, useBlocListener, useBlocState, type UserFeatures } 
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { LoadedTwoUsersState } from '../../../blocs/user/user_state';
 import { UserCubit } from '../../../blocs/user/user_cubit';
-import { BattleFireRepo, type CreateBattleResult } from '../../../data/repos/battle_fire_repo';
+import { BattleFireRepo } from '../../../data/repos/battle_fire_repo';
+import type { CreateBattleResult } from '../../../domain/repos/battle_repo';
 import { getAuth } from '../../../platform/auth/auth';
 import { userFeaturesProvider } from '../../../services/user_features';
 import { isLandscapeProvider } from '../../core/ui_utils';

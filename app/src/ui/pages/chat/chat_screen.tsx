@@ -3,7 +3,7 @@ import { checkDocumentId, DocstoreError } from '@mz/docstore';
 import { PaginatedQueryBuilder, useAtomValue, valueOr } from '@mz/shared';
 import { useState } from 'react';
 import { currentUserProvider } from '../../../blocs/auth/auth_cubit';
-import type { CreateBattleResult } from '../../../data/repos/battle_fire_repo';
+import type { CreateBattleResult } from '../../../domain/repos/battle_repo';
 import { watchUserFeatures } from '../../../services/user_features';
 import { showBattleRequest } from '../battle/battle_tap_handler';
 import { showNotification } from '../../toolkit/notifications';

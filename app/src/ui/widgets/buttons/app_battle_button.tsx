@@ -3,7 +3,7 @@
  * what fits, to start one, play, verify the other's score or open the battle.
  */
 import { Battle, useAtomValue } from '@mz/shared';
-import type { CreateBattleResult } from '../../../data/repos/battle_fire_repo';
+import type { CreateBattleResult } from '../../../domain/repos/battle_repo';
 import { showBattle } from '../../pages/battle/battle_tap_handler';
 import { showNotification } from '../../toolkit/notifications';
 import { firstActiveBattleForUsers } from '../../pages/battles/battles_screen';
