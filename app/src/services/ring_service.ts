@@ -15,7 +15,7 @@ import { Message } from '../domain/models/message';
 import type { UserProfile } from '../domain/models/user_profile';
 import { getAuth } from '../platform/auth/auth';
 import { castMessages } from './cast_service';
-import { tvRoomAddress } from './tv_settings';
+import { tvRoomAddress } from '../platform/cast/tv_settings';
 
 const tag = 'ring_service';
 export const aliveIntervalMs = 30_000;

@@ -1,6 +1,6 @@
 import { createMemoryDb, Database, DocstoreError, MemoryTransport, setDefaultDb } from '@mz/docstore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthExceptionHandler } from '../../blocs/auth/auth_exception_handler';
+import { AuthExceptionHandler } from './auth_exception_handler';
 import { memoryStore } from '../../platform/api/api_base';
 import { Auth } from '../../platform/auth/auth';
 import { Messaging } from '../../platform/messaging/messaging';

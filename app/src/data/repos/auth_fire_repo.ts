@@ -1,5 +1,5 @@
 import { FieldValue, getDefaultDb, type Database } from '@mz/docstore';
-import { AuthExceptionHandler } from '../../blocs/auth/auth_exception_handler';
+import { AuthExceptionHandler } from './auth_exception_handler';
 import {
   EmailInUseAuthResult,
   ErrorAuthResult,

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { MZCastDevice } from '../../domain/models/cast_device';
 import { createQrScanner, type ScanResult } from '../../platform/cast/qr_scanner';
 import { ringSessionProvider } from '../../services/ring_service';
-import { tvSettings } from '../../services/tv_settings';
+import { tvSettings } from '../../platform/cast/tv_settings';
 import { DialogButton } from '../dialogs/dialog_button';
 import { DialogFrame, DialogText } from '../dialogs/dialog_frame';
 import type { VideoOutlets } from '../pages/game_video_result/cubit/save_video_cubit';

@@ -20,7 +20,7 @@ import { NotificationToast } from '../widgets/toasts/app_toast';
 import { errorIconAsset } from '../widgets/toasts/fixed_toasts';
 import { showNotification } from '../toolkit/notifications';
 import { castMessages } from '../../services/cast_service';
-import { tvSettings } from '../../services/tv_settings';
+import { tvSettings } from '../../platform/cast/tv_settings';
 
 const tag = 'cast_service';
 export const searchIntervalMs = 3_000;
