@@ -6,7 +6,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
 import { startBackendClients } from './backend_clients';
 import { getCrashReporter } from './platform/crash/crash_reporter';
-import { UserPreferences } from './services/user_preferences';
+import { UserPreferences } from './platform/preferences/user_preferences';
 import { runStartUp } from './start_up';
 import { setFrameworkErrorHook } from './ui/core/error_reporting';
 import { appNavigator } from './ui/core/router/app_navigator';

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai/vanilla';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AVSourceExtension, type AVSource } from '../domain/models/game_components';
-import { MemoryKeyValueStorage, SharedPreferences } from './shared_preferences';
+import { MemoryKeyValueStorage, SharedPreferences } from '../platform/preferences/shared_preferences';
 import { SharedPreferencesNotifier, sharedPreferencesProviderFactory } from './shared_preferences_provider';
 
 let logs: string[];

@@ -4,7 +4,7 @@
  */
 import { data, loading, type AsyncValue } from '@mz/shared';
 import { atom, type Atom } from 'jotai/vanilla';
-import { SharedPreferences } from './shared_preferences';
+import { SharedPreferences } from '../platform/preferences/shared_preferences';
 
 export const PERSISTED_SETTING_PREFIX = 'mzapp_spn_';
 

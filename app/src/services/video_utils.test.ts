@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStorage, SharedPreferences } from './shared_preferences';
+import { MemoryKeyValueStorage, SharedPreferences } from '../platform/preferences/shared_preferences';
 import {
   _checkH265Support,
   safeFileName,

@@ -3,7 +3,7 @@
  * score videos).
  */
 import { AnalyticsServiceImpl } from './analytics_service';
-import { SharedPreferences } from './shared_preferences';
+import { SharedPreferences } from '../platform/preferences/shared_preferences';
 
 const H265_KEY = 'isH265Supported';
 export const H265_TEST_ASSET = 'assets/videos/benchmark/onboarding-h265-360p-muted.mp4';

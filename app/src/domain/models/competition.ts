@@ -24,7 +24,7 @@ import {
   type SnapshotLike,
 } from '@mz/shared';
 import { getClientInfo } from '../../services/client_info';
-import { UserPreferences } from '../../services/user_preferences';
+import { UserPreferences } from '../../platform/preferences/user_preferences';
 import { AppVersion } from './app_version';
 import { Rule } from './rule';
 import { Score } from './score';

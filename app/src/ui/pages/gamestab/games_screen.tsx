@@ -4,7 +4,7 @@ import type { GameConfig } from '../../../domain/models/game_config';
 import { gameConfigProvider } from '../../../services/game_config';
 import { userFeaturesProvider } from '../../../services/user_features';
 import { UserFeaturesBuilder } from '../../../services/user_features_builder';
-import { UserPreferences } from '../../../services/user_preferences';
+import { UserPreferences } from '../../../platform/preferences/user_preferences';
 import { isLandscapeProvider } from '../../core/ui_utils';
 import { CastButton } from '../../cast/cast_button';
 import { useBuildContext, useNavigator, useWindowShape, type BuildContext } from '../../toolkit';

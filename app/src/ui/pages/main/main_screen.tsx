@@ -13,7 +13,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { besideFirstScreen, loadLater } from '../../../beside_first_screen_loader';
 import { AuthCubit, currentUserProvider, refreshUser } from '../../../blocs/auth/auth_cubit';
 import { getAuth } from '../../../platform/auth/auth';
-import { UserPreferences } from '../../../services/user_preferences';
+import { UserPreferences } from '../../../platform/preferences/user_preferences';
 import { isLandscapeProvider } from '../../core/ui_utils';
 import { postFrame } from '../../toolkit/after_frame';
 import { showModalBottomSheet } from '../../toolkit/bottom_sheet';

@@ -5,7 +5,7 @@ import { setLocalFiles } from '../../../platform/files/local_files';
 import { tempFiles } from '../../../data/repos/test_support';
 import { Competition } from '../../../domain/models/competition';
 import { CompetitionRepo } from '../../../domain/repos/competition_repo';
-import { UserPreferences } from '../../../services/user_preferences';
+import { UserPreferences } from '../../../platform/preferences/user_preferences';
 import type { BuildContext } from '../../toolkit/build_context';
 import { RecordingPreviewScreenState, type RecordingPreviewScreenProps } from './recording_preview_screen';
 
