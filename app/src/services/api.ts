@@ -7,8 +7,8 @@ import { deepEqual, defineEnum, valueText } from '@mz/shared';
 import { ClientInfo, DeviceInfo } from '../domain/models/client_info';
 import { apiBaseUrl } from '../platform/api/api_base';
 import { getAuth, type AuthUser } from '../platform/auth/auth';
-import { getClientInfo } from './client_info';
-import { DeviceService } from './device_id_service';
+import { getClientInfo } from '../domain/device/client_info';
+import { DeviceService } from '../domain/device/device_id_service';
 
 export const HttpVerb = defineEnum('HttpVerb', ['GET', 'POST', 'PUT', 'DELETE', 'PATCH']);
 export type HttpVerb = (typeof HttpVerb.values)[number];

@@ -6,7 +6,7 @@ import { UserPreferences } from '../../platform/preferences/user_preferences';
 import { Competition, competitionProvider } from './competition';
 
 const installed = vi.hoisted(() => ({ version: '2.3.0' }));
-vi.mock('../../services/client_info', async (original) => ({
+vi.mock('../device/client_info', async (original) => ({
   ...(await original<object>()),
   getClientInfo: () => Promise.resolve({ version: installed.version }),
 }));

@@ -23,7 +23,7 @@ import {
   type Json,
   type SnapshotLike,
 } from '@mz/shared';
-import { getClientInfo } from '../../services/client_info';
+import { getClientInfo } from '../device/client_info';
 import { UserPreferences } from '../../platform/preferences/user_preferences';
 import { AppVersion } from './app_version';
 import { Rule } from './rule';

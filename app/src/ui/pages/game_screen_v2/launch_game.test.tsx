@@ -12,8 +12,8 @@ import { GamesArguments } from './games_arguments';
 import { GameUtils, launchGame } from './launch_game';
 
 const installed = vi.hoisted(() => ({ version: '2.0.0' }));
-vi.mock('../../../services/client_info', async (original) => ({
-  ...(await original<typeof import('../../../services/client_info')>()),
+vi.mock('../../../domain/device/client_info', async (original) => ({
+  ...(await original<typeof import('../../../domain/device/client_info')>()),
   getClientInfo: () => Promise.resolve({ version: installed.version }),
 }));
 

@@ -1,6 +1,6 @@
 import { FieldValue, getDefaultDb } from '@mz/docstore';
 import { DeviceInfo } from '../../../domain/models/client_info';
-import { DeviceService } from '../../../services/device_id_service';
+import { DeviceService } from '../../../domain/device/device_id_service';
 import { SharedPreferences } from '../../../platform/preferences/shared_preferences';
 
 export const anonPresenceIdKey = 'anonPresenceId';

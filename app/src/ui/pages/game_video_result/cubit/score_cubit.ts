@@ -6,8 +6,8 @@ import { Score } from '../../../../domain/models/score';
 import type { ScoreRepo } from '../../../../domain/repos/score_repo';
 import { getAuth } from '../../../../platform/auth/auth';
 import { getCrashReporter } from '../../../../platform/crash/crash_reporter';
-import { getClientInfo } from '../../../../services/client_info';
-import { DeviceService } from '../../../../services/device_id_service';
+import { getClientInfo } from '../../../../domain/device/client_info';
+import { DeviceService } from '../../../../domain/device/device_id_service';
 import { errorText } from '../../account_setup/error';
 
 export abstract class ScoreState {

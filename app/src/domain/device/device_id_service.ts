@@ -2,7 +2,7 @@
  * Describes the phone for scores, media bundles, presence and the API headers. In a browser the
  * operating system and model come from the user agent (and its client hints where offered).
  */
-import { DeviceInfo } from '../domain/models/client_info';
+import { DeviceInfo } from '../models/client_info';
 
 /** The part of `navigator` the description reads. */
 export interface NavigatorLike {

@@ -1,6 +1,6 @@
 /** The app as the build describes it: name, package, version and build number. */
-import { AppVersion } from '../domain/models/app_version';
-import { ClientInfo } from '../domain/models/client_info';
+import { AppVersion } from '../models/app_version';
+import { ClientInfo } from '../models/client_info';
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
