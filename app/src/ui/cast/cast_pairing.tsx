@@ -3,7 +3,7 @@ import { appStore } from '@mz/shared';
 import { useEffect, useRef, useState } from 'react';
 import { MZCastDevice } from '../../domain/models/cast_device';
 import { createQrScanner, type ScanResult } from '../../platform/cast/qr_scanner';
-import { ringSessionProvider } from '../../services/ring_service';
+import { ringSessionProvider } from '../../blocs/tv_link/ring_service';
 import { tvSettings } from '../../platform/cast/tv_settings';
 import { DialogButton } from '../dialogs/dialog_button';
 import { DialogFrame, DialogText } from '../dialogs/dialog_frame';

@@ -6,7 +6,7 @@ import { MZCastSession } from '../../domain/models/cast_session';
 import { FakeCastClient } from '../../platform/cast/fake_cast_client';
 import { FakeQrScanner, setQrScannerFactory } from '../../platform/cast/qr_scanner';
 import { ChromecastDevicesNotifier, chromecastDevicesProvider } from './chromecast_devices';
-import { RingSessionNotifier, ringSessionProvider } from '../../services/ring_service';
+import { RingSessionNotifier, ringSessionProvider } from '../../blocs/tv_link/ring_service';
 import { authUidProvider, currentUserUidProvider } from '../../services/user_features';
 import { renderWithNavigator } from '../widgets/testing/navigator_harness';
 import { castAppInstructions } from './cast_app_platforms';

@@ -41,7 +41,7 @@ import {
   type LargePickerType,
 } from '../game_screen_v2/widgets/pickers';
 import { GamePicker, helpGames, SoundPickerDropdown, SwitchCameraButton } from './game_round_controls';
-import { ringSessionStateProvider } from '../../../services/ring_service';
+import { ringSessionStateProvider } from '../../../blocs/tv_link/ring_service';
 import { GameRoundSession, type RoundHandOver } from './game_round_session';
 import styles from './game_round.module.css';
 import { pushResultsScreen } from './results_screen';

@@ -1,9 +1,9 @@
 import { getDefaultDb } from '@mz/docstore';
 import { streamProvider } from '@mz/shared';
 import { EMPTY, Observable } from 'rxjs';
-import { MZCastDevice, MZCastDeviceMZModel } from '../domain/models/cast_device';
+import { MZCastDevice, MZCastDeviceMZModel } from '../../domain/models/cast_device';
 import { ringSessionStateProvider } from './ring_service';
-import { authUidProvider } from './user_features';
+import { authUidProvider } from '../../services/user_features';
 
 /**
  * The signed-in user's stored TVs, last joined first; the one of the current room code carries

@@ -1,10 +1,10 @@
 import { createMemoryDb, setDefaultDb, Timestamp, type Database } from '@mz/docstore';
 import { appStore, readFuture } from '@mz/shared';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MZCastDevice } from '../domain/models/cast_device';
+import { MZCastDevice } from '../../domain/models/cast_device';
 import { RingSessionNotifier, ringSessionProvider } from './ring_service';
 import { storedCastDevicesProvider } from './stored_cast_devices';
-import { authUidProvider } from './user_features';
+import { authUidProvider } from '../../services/user_features';
 
 let db: Database;
 let notifier: RingSessionNotifier;

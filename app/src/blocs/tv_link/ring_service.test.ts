@@ -1,11 +1,11 @@
 import { createMemoryDb, type Database } from '@mz/docstore';
 import { appStore } from '@mz/shared';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { updateCurrentUser } from '../blocs/auth/auth_cubit';
-import { MZCastDevice } from '../domain/models/cast_device';
-import { Message } from '../domain/models/message';
-import type { UserProfile } from '../domain/models/user_profile';
-import { castMessages } from './cast_service';
+import { updateCurrentUser } from '../auth/auth_cubit';
+import { MZCastDevice } from '../../domain/models/cast_device';
+import { Message } from '../../domain/models/message';
+import type { UserProfile } from '../../domain/models/user_profile';
+import { castMessages } from '../../services/cast_service';
 import {
   RingSessionNotifier,
   ringSessionProvider,
