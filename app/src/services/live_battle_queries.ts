@@ -1,4 +1,4 @@
-import { restAPI, type RESTAPI } from '../../../services/api';
+import { restAPI, type RESTAPI } from './api';
 
 /** The backend's answer for one battle's room: its signalling address and the room grant. */
 export interface BattleLiveKitConnection {

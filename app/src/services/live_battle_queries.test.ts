@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { HttpResponse, RESTAPI, type HttpVerb } from '../../../services/api';
+import { HttpResponse, RESTAPI, type HttpVerb } from './api';
 import { getBattleLiveKitConnection } from './live_battle_queries';
 
 const token = 'eyJ.secret.grant';
