@@ -3,7 +3,7 @@ import { streamProvider, valueOr } from '@mz/shared';
 import { atom } from 'jotai/vanilla';
 import { useEffect } from 'react';
 import { BehaviorSubject } from 'rxjs';
-import { ToastHandler } from '../../services/toast_handler';
+import { ToastHandler } from '../widgets/toasts/toast_handler';
 import { kitNeighbours, setKitNeighbours } from '../widgets/kit_neighbours';
 
 export const inGameStream = new BehaviorSubject<boolean>(false);

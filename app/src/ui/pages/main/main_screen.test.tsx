@@ -8,7 +8,7 @@ import { UserProfile } from '../../../domain/models/user_profile';
 import { MemoryKeyValueStorage, SharedPreferences } from '../../../platform/preferences/shared_preferences';
 import { UserPreferences } from '../../../platform/preferences/user_preferences';
 import { renderWithNavigator } from '../../widgets/testing/navigator_harness';
-import { autoRouteStream } from '../../../services/notifications_handler';
+import { autoRouteStream } from './notifications_handler';
 import { MainScreen } from './main_screen';
 import { setMainScreenServices } from './main_screen_services';
 import { navbarPageController } from './navbar_items';

@@ -21,7 +21,7 @@ import { useBuildContext } from '../../toolkit/build_context';
 import { showDialog } from '../../toolkit/dialog';
 import { PageView } from '../../toolkit/page_view';
 import { autoRouteProvider, notificationReceiver } from '../../../services/notification_states';
-import { ToastHandler } from '../../../services/toast_handler';
+import { ToastHandler } from '../../widgets/toasts/toast_handler';
 import { lazyModuleAtom } from '../../../utils/lazy_module_atom';
 import { mainScreenServices } from './main_screen_services';
 import { MZNavbar, MZNavRail } from './navbar';

@@ -6,24 +6,24 @@
 import { family } from '@mz/shared';
 import { atom, type Atom } from 'jotai/vanilla';
 import type { Subscription } from 'rxjs';
-import { appMessaging } from '../platform/docstore/store_client';
-import { UserFireRepo } from '../data/repos/user_fire_repo';
-import { CompetitionUserProgress } from '../domain/models/competition_user_progress';
-import { NotificationsSettings } from '../domain/models/notifications_settings';
-import { Score } from '../domain/models/score';
-import type { UserProfile } from '../domain/models/user_profile';
-import type { UserRepo } from '../domain/repos/user_repo';
-import { getAuth } from '../platform/auth/auth';
-import type { Messaging, RemoteMessage } from '../platform/messaging/messaging';
-import type { RouteSettings } from '../ui/toolkit/route';
+import { appMessaging } from '../../../platform/docstore/store_client';
+import { UserFireRepo } from '../../../data/repos/user_fire_repo';
+import { CompetitionUserProgress } from '../../../domain/models/competition_user_progress';
+import { NotificationsSettings } from '../../../domain/models/notifications_settings';
+import { Score } from '../../../domain/models/score';
+import type { UserProfile } from '../../../domain/models/user_profile';
+import type { UserRepo } from '../../../domain/repos/user_repo';
+import { getAuth } from '../../../platform/auth/auth';
+import type { Messaging, RemoteMessage } from '../../../platform/messaging/messaging';
+import type { RouteSettings } from '../../toolkit/route';
 import {
   autoRouteStream,
   notificationReceiver,
   PushToScreenNotificationState,
   SwitchTabNotificationState,
   type NotificationState,
-} from './notification_states';
-import { decodePayload, ToastHandler, type Payload } from './toast_handler';
+} from '../../../services/notification_states';
+import { decodePayload, ToastHandler, type Payload } from '../../widgets/toasts/toast_handler';
 
 export {
   autoRouteProvider,
@@ -31,7 +31,7 @@ export {
   NotificationState,
   PushToScreenNotificationState,
   SwitchTabNotificationState,
-} from './notification_states';
+} from '../../../services/notification_states';
 
 const battleTypes = [
   'battleRequest',

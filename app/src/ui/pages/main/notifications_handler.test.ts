@@ -1,9 +1,9 @@
 import { createMemoryDb, setDefaultDb, type Database } from '@mz/docstore';
 import { appStore } from '@mz/shared';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserFireRepo } from '../data/repos/user_fire_repo';
-import { memoryStore } from '../platform/api/api_base';
-import { Messaging, type PushSource } from '../platform/messaging/messaging';
+import { UserFireRepo } from '../../../data/repos/user_fire_repo';
+import { memoryStore } from '../../../platform/api/api_base';
+import { Messaging, type PushSource } from '../../../platform/messaging/messaging';
 import {
   autoRouteStream,
   NotificationsHandler,
@@ -13,7 +13,7 @@ import {
   SwitchTabNotificationState,
   type NotificationState,
 } from './notifications_handler';
-import { ToastHandler } from './toast_handler';
+import { ToastHandler } from '../../widgets/toasts/toast_handler';
 
 let states: NotificationState[];
 let logs: string[];

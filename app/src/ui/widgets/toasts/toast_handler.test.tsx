@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ToastData } from '../domain/models/toast_data';
-import type { RemoteMessage } from '../platform/messaging/messaging';
-import { OverlayHost } from '../ui/toolkit/overlay';
-import { UserModerationToast } from '../ui/widgets/toasts/fixed_toasts';
-import { hideAllNotifications, showNotification } from '../ui/toolkit/notifications';
+import { ToastData } from '../../../domain/models/toast_data';
+import type { RemoteMessage } from '../../../platform/messaging/messaging';
+import { OverlayHost } from '../../toolkit/overlay';
+import { UserModerationToast } from './fixed_toasts';
+import { hideAllNotifications, showNotification } from '../../toolkit/notifications';
 import { ToastHandler } from './toast_handler';
 
 const message = (data: Record<string, string>, title?: string): RemoteMessage => ({

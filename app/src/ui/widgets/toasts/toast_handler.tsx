@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { ToastData } from '../domain/models/toast_data';
-import type { RemoteMessage } from '../platform/messaging/messaging';
-import { NotificationToast, ScoreToast } from '../ui/widgets/toasts/app_toast';
-import { checkboxIconAsset, errorIconAsset } from '../ui/widgets/toasts/fixed_toasts';
+import { ToastData } from '../../../domain/models/toast_data';
+import type { RemoteMessage } from '../../../platform/messaging/messaging';
+import { NotificationToast, ScoreToast } from './app_toast';
+import { checkboxIconAsset, errorIconAsset } from './fixed_toasts';
 
 export type Payload = Readonly<Record<string, unknown>>;
 
