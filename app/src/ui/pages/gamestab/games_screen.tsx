@@ -1,7 +1,7 @@
 import { useAtomValue, type UserFeatures } from '@mz/shared';
 import type { ReactNode } from 'react';
 import type { GameConfig } from '../../../domain/models/game_config';
-import { gameConfigProvider } from '../../../services/game_config';
+import { gameConfigProvider } from '../../../blocs/game_config/game_config';
 import { userFeaturesProvider } from '../../../services/user_features';
 import { UserFeaturesBuilder } from '../../../services/user_features_builder';
 import { UserPreferences } from '../../../platform/preferences/user_preferences';

@@ -3,12 +3,12 @@
  * ordered by family, then by position.
  */
 import { futureProvider, Game } from '@mz/shared';
-import { GameConfigFireRepo } from '../data/repos/game_config_fire_repo';
-import { GameConfig, GameConfigType } from '../domain/models/game_config';
-import type { GameConfigRepo } from '../domain/repos/game_config_repo';
+import { GameConfigFireRepo } from '../../data/repos/game_config_fire_repo';
+import { GameConfig, GameConfigType } from '../../domain/models/game_config';
+import type { GameConfigRepo } from '../../domain/repos/game_config_repo';
 
-export { GameConfigRepo } from '../domain/repos/game_config_repo';
-export { GameConfigFireRepo } from '../data/repos/game_config_fire_repo';
+export { GameConfigRepo } from '../../domain/repos/game_config_repo';
+export { GameConfigFireRepo } from '../../data/repos/game_config_fire_repo';
 
 /** Family first (`tarkel` before `micro`), then position; ties keep the query's order. */
 export function orderGameConfigs(configs: readonly GameConfig[]): GameConfig[] {
