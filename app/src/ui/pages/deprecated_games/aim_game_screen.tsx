@@ -6,6 +6,7 @@ import { Message } from '../../../domain/models/message';
 import type { VerificationConfig } from '../../../domain/models/verification_config';
 import { castMessages } from '../../../services/cast_service';
 import { GamesCommonService } from '../../../services/games_common_service';
+import { RecordingResult } from './game_flow/recording_result';
 import { DeviceUtils } from '../../../utils/device_utils';
 import {
   restoreExpectedDeviceOrientations,
@@ -216,7 +217,7 @@ class AimGameState extends ScreenState<AimGameScreenProps, AimBloc, AimState> {
     } else if (state instanceof AimGameSavingSuccess) {
       this.overlayKey?.idle();
       const v = this.props.verificationConfig;
-      void GamesCommonService.showRecordingResultScreen(
+      void RecordingResult.showRecordingResultScreen(
         this.context,
         'reactionaim',
         true,

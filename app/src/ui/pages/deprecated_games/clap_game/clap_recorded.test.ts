@@ -10,6 +10,7 @@ import { GameScoresCubit } from '../../../../blocs/game_scores/game_scores_cubit
 import { setLocalFiles, type LocalFiles } from '../../../../platform/files/local_files';
 import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
 import { GamesCommonService } from '../../../../services/games_common_service';
+import { RecordingResult } from '../game_flow/recording_result';
 import type { GamesFFMPEGHelper } from '../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import { VoiceService } from '../../../../services/voice_service';
 import { UIUtils } from '../../../core/ui_utils';
@@ -78,7 +79,7 @@ beforeEach(() => {
     calls.push('folder created');
     return folder;
   });
-  vi.spyOn(GamesCommonService, 'showRecordingResultScreen').mockImplementation(async (...a) => {
+  vi.spyOn(RecordingResult, 'showRecordingResultScreen').mockImplementation(async (...a) => {
     calls.push(`result ${JSON.stringify(a.slice(1))}`);
   });
 });

@@ -9,6 +9,7 @@ import { writeForFfmpeg } from '../../../../services/games_ffmpeg_helper/ffmpeg_
 import { frameFiles } from '../../game_screen_v2/widgets/counter_badge/frame_worker_client';
 import type { VerificationConfig } from '../../../../domain/models/verification_config';
 import { GamesCommonService } from '../../../../services/games_common_service';
+import { RecordingResult } from './recording_result';
 import {
   GamesFFMPEGHelper,
   type ScreenshotSize,
@@ -480,7 +481,7 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
     if (made) {
       this.onVideoCreated();
       const verification = this.play.verificationConfig;
-      void GamesCommonService.showRecordingResultScreen(
+      void RecordingResult.showRecordingResultScreen(
         this.context,
         this.recordedGameName,
         this.isRecord || this.play.isLeaderBoard,

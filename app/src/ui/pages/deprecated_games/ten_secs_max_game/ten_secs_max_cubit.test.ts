@@ -5,6 +5,7 @@ import { setLocalFiles, type LocalFiles } from '../../../../platform/files/local
 import { LocalScore } from '../../../../domain/models/internal_scores';
 import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
 import { GamesCommonService } from '../../../../services/games_common_service';
+import { RecordingResult } from '../game_flow/recording_result';
 import type { GamesFFMPEGHelper } from '../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import type { AudioSample } from '../../../../services/games_ffmpeg_helper/spoken_cues';
 import { UIUtils } from '../../../core/ui_utils';
@@ -52,7 +53,7 @@ beforeEach(() => {
     await files.mkdirs(folder);
     return folder;
   });
-  vi.spyOn(GamesCommonService, 'showRecordingResultScreen').mockImplementation(async (...a) => {
+  vi.spyOn(RecordingResult, 'showRecordingResultScreen').mockImplementation(async (...a) => {
     calls.push(`result ${JSON.stringify(a.slice(1, 9))}`);
   });
 });

@@ -11,6 +11,7 @@ import { TimeScore } from '../../../../../domain/models/internal_scores';
 import type { VerificationConfig } from '../../../../../domain/models/verification_config';
 import { haptics } from '../../../../../platform/haptics/haptics';
 import { GamesCommonService } from '../../../../../services/games_common_service';
+import { RecordingResult } from '../../game_flow/recording_result';
 import {
   GamesFFMPEGHelper,
   type ScreenshotSize,
@@ -312,7 +313,7 @@ export class TimeGameCubit extends Cubit<TimeGameStates> {
     }
     const v = this.args.verificationConfig;
     const time = this.lastReactionTime ?? 0;
-    void GamesCommonService.showRecordingResultScreen(
+    void RecordingResult.showRecordingResultScreen(
       this.context,
       'reactiontime',
       true,
