@@ -9,8 +9,8 @@ import { RenderErrorBoundary, setFrameworkErrorHook } from './ui/core/error_repo
 import { isLandscapeProvider } from './ui/core/ui_utils';
 
 const deepLinkHolders = vi.hoisted(() => [] as unknown[]);
-vi.mock('./blocs/deep_link/deep_link_cubit', async (original) => {
-  const { DeepLinkCubit } = await original<typeof import('./blocs/deep_link/deep_link_cubit')>();
+vi.mock('./ui/core/deep_link/deep_link_cubit', async (original) => {
+  const { DeepLinkCubit } = await original<typeof import('./ui/core/deep_link/deep_link_cubit')>();
   return {
     DeepLinkCubit: class extends DeepLinkCubit {
       constructor(ref: ConstructorParameters<typeof DeepLinkCubit>[0]) {

@@ -5,9 +5,9 @@ import {
   browserAppLinks,
   type AppLinkHosts,
   type AppLinkSource,
-} from '../../platform/app_links/app_links';
-import { appNavigator } from '../../ui/core/router/app_navigator';
-import type { NavigatorState } from '../../ui/toolkit/navigator_state';
+} from '../../../platform/app_links/app_links';
+import { appNavigator } from '../router/app_navigator';
+import type { NavigatorState } from '../../toolkit/navigator_state';
 
 /** The one state of the deep-link holder: it exists for what it does, not for what it shows. */
 export type DeepLinkState = Readonly<Record<string, never>>;
