@@ -12,10 +12,9 @@ import { globalLeaderboardPeriodQuery } from '../app/src/data/repos/score_querie
 import { Score } from '../app/src/domain/models/score';
 import {
   DropdownFilterExtension,
-  dropdownFilters,
   leaderboardPageSize,
-  type DropdownFilter,
 } from '../app/src/ui/pages/leaderboard/bloc/leaderboard_cubit';
+import { dropdownFilters, type DropdownFilter } from '../app/src/ui/pages/leaderboard/bloc/leaderboard_state';
 import { toLocalIsoString } from '../app/src/utils/iso_date';
 import { startBackend } from '../e2e/backend';
 import { openDatabase } from '../server/src/database';

@@ -13,7 +13,7 @@ import { installServices } from '../server/src/services';
 import { projectRoot } from '../server/src/settings';
 import { castMessages } from '../app/src/services/cast_service';
 import { Message } from '../app/src/domain/models/message';
-import { RingSessionNotifier, type OpenTvSocket } from '../app/src/services/ring_service';
+import { RingSessionNotifier, type OpenTvSocket } from '../app/src/blocs/tv_link/ring_service';
 import { MZCastDevice } from '../app/src/domain/models/cast_device';
 import { report } from './report';
 

@@ -15,7 +15,7 @@ import {
 import { memoryStore, setApiBaseUrl } from '../app/src/platform/api/api_base';
 import { Auth } from '../app/src/platform/auth/auth';
 import { Storage } from '../app/src/platform/storage/storage';
-import { RESTAPI } from '../app/src/utils/api';
+import { RESTAPI } from '../app/src/services/api';
 import { installApi } from '../server/src/api';
 import { startTestBackend, type TestBackend } from '../server/src/api/test_backend';
 import { installAuth } from '../server/src/auth';

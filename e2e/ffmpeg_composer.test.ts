@@ -7,8 +7,8 @@ import { ffmpegExec, setFfmpegRunner } from '../app/src/services/games_ffmpeg_he
 import { GamesFFMPEGHelper } from '../app/src/services/games_ffmpeg_helper/games_ffmpeg_helper';
 import { audioSample } from '../app/src/services/games_ffmpeg_helper/spoken_cues';
 import type { DeviceOrientation } from '../app/src/utils/screen_orientation';
-import { setLocalFiles } from '../app/src/data/repos/local_files';
-import { NodeFiles } from '../app/src/data/repos/node_files';
+import { setLocalFiles } from '../app/src/platform/files/local_files';
+import { NodeFiles } from '../app/src/platform/files/node_files';
 import { MediaBundle } from '../app/src/domain/models/mediabundle';
 import { assetBundle } from '../app/src/services/asset_bundle';
 import { NodeFfmpegRunner } from '../server/src/media/node_ffmpeg_runner';

@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import { setDefaultDb } from '@mz/docstore';
 import type { Locator } from 'playwright-core';
 import { afterAll, expect, it, vi } from 'vitest';
-import { NodeFiles } from '../app/src/data/repos/node_files';
+import { NodeFiles } from '../app/src/platform/files/node_files';
 import { StorageFileStore } from '../app/src/data/repos/file_store';
 import { ScoreFireRepo } from '../app/src/data/repos/score_fire_repo';
 import { Score } from '../app/src/domain/models/score';

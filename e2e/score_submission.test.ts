@@ -8,7 +8,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Database, setDefaultDb } from '@mz/docstore';
 import type { ScoreFireRepo } from '../app/src/data/repos/score_fire_repo';
 import type { StorageFileStore } from '../app/src/data/repos/file_store';
-import type { OpfsFiles } from '../app/src/data/repos/local_files';
+import type { OpfsFiles } from '../app/src/platform/files/local_files';
 import type { Score } from '../app/src/domain/models/score';
 import type { Auth } from '../app/src/platform/auth/auth';
 import type { WebSocketTransport } from '../app/src/platform/docstore/ws_transport';

@@ -7,15 +7,19 @@ import ts from 'typescript';
 const root = path.resolve(import.meta.dirname, '..');
 const src = path.join(root, 'app/src');
 
-// Top first; a file may import its own layer and those below it.
+// Top first; a file may import its own layer and those below it. The same picture as
+// docs/architecture.md: screens over state holders over repositories over services over the game
+// vocabulary over records over helpers over the browser's stand-ins.
 const layers = [
+  // The entries and the chunk beside the first screen: they wire everything below.
   ['app root', /^[^/]+$|^tv_page\/|^web_counter\//],
   ['ui', /^ui\//],
   ['blocs', /^blocs\//],
   ['data', /^data\//],
   ['services', /^services\//],
-  ['domain', /^domain\//],
+  // The messages of game pages, recorders and the TV, over the message records.
   ['sync', /^sync\//],
+  ['domain', /^domain\//],
   ['utils', /^utils\//],
   ['platform', /^platform\//],
 ] as const;

@@ -2,7 +2,7 @@ import { appStore, provideRepositoriesWhenLoaded, repositoriesProvided } from '@
 import { getCrashReporter } from './platform/crash/crash_reporter';
 import { besideFirstScreen } from './beside_first_screen_loader';
 import { useEffect, useState } from 'react';
-import { DeepLinkCubit } from './blocs/deep_link/deep_link_cubit';
+import { DeepLinkCubit } from './ui/core/deep_link/deep_link_cubit';
 import { RenderErrorBoundary } from './ui/core/error_reporting';
 import { AppLocalizations, AppLocalizationsScope } from './ui/core/l10n/app_localizations';
 import { appNavigator } from './ui/core/router/app_navigator';
@@ -15,8 +15,8 @@ import { useBuildContext } from './ui/toolkit/build_context';
 import { useWindowShape } from './ui/toolkit/layout';
 import { Navigator } from './ui/toolkit/navigator';
 import { OverlayHost } from './ui/toolkit/overlay';
-import { useInitialDeviceOrientations } from './utils/hooks/use_initial_device_orientations';
-import { isLandscapeProvider } from './utils/ui_utils';
+import { useInitialDeviceOrientations } from './ui/hooks/use_initial_device_orientations';
+import { isLandscapeProvider } from './ui/core/ui_utils';
 import { appStatusBarIcons, setStatusBarIcons } from './utils/system_bar_style';
 
 let servicesRequested = false;

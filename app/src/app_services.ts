@@ -20,7 +20,7 @@ import { ImagesCubit } from './ui/widgets/images_cubit';
 import { configureHitDetectors } from './services/hit_detector_platform';
 import { setFfmpegRunner } from './services/games_ffmpeg_helper/ffmpeg_runner';
 import { LazyFfmpegRunner } from './services/games_ffmpeg_helper/lazy_ffmpeg_runner';
-import { appMessaging, openDocumentStore } from './store_client';
+import { appMessaging, openDocumentStore } from './platform/docstore/store_client';
 
 /** Each repository is made on its first lookup and kept for the life of the process. */
 export function provideAppServices(): void {

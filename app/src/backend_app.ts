@@ -1,7 +1,7 @@
 import { startBackendClients } from './backend_clients';
-import { openDocumentStore } from './store_client';
+import { openDocumentStore } from './platform/docstore/store_client';
 
-export { appMessaging, renewStoreToken } from './store_client';
+export { appMessaging, renewStoreToken } from './platform/docstore/store_client';
 
 /**
  * The backend's clients on the page's own origin at once: accounts, and the document store as the

@@ -1,7 +1,7 @@
 import { getAuth } from './platform/auth/auth';
-import { getClientInfo } from './services/client_info';
-import { DeviceService } from './services/device_id_service';
-import { UserPreferences } from './services/user_preferences';
+import { getClientInfo } from './domain/device/client_info';
+import { DeviceService } from './domain/device/device_id_service';
+import { UserPreferences } from './platform/preferences/user_preferences';
 import { setKitServices } from './ui/widgets/kit_services';
 
 /**

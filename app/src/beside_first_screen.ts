@@ -20,7 +20,7 @@ export const later = {
   pushNotificationsModal: () => import('./ui/pages/profile/settings/push_notifications_modal'),
   inboxQueries: () => import('./ui/pages/inbox/data/inbox_query'),
   loginPage: () => import('./ui/pages/login/login_page'),
-  notificationsHandler: () => import('./services/notifications_handler'),
+  notificationsHandler: () => import('./ui/pages/main/notifications_handler'),
   mainScreenReceivers: () => import('./ui/pages/main/main_screen_receivers'),
 };
 

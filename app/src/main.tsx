@@ -6,12 +6,12 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
 import { startBackendClients } from './backend_clients';
 import { getCrashReporter } from './platform/crash/crash_reporter';
-import { UserPreferences } from './services/user_preferences';
+import { UserPreferences } from './platform/preferences/user_preferences';
 import { runStartUp } from './start_up';
 import { setFrameworkErrorHook } from './ui/core/error_reporting';
 import { appNavigator } from './ui/core/router/app_navigator';
 import { SplashOverlay } from './ui/core/splash';
-import { bindInGameFlag } from './utils/hooks/use_ingame';
+import { bindInGameFlag } from './ui/hooks/use_ingame';
 
 /** The entry point: returns once the root view has been started. */
 export function main(): Promise<void> {

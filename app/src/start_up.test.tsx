@@ -6,11 +6,11 @@ import type { Auth } from './platform/auth/auth';
 import { CrashReporter } from './platform/crash/crash_reporter';
 import { runStartUp, startUpOrder, type StartUpSteps, type UncaughtErrorReporter } from './start_up';
 import { RenderErrorBoundary, setFrameworkErrorHook } from './ui/core/error_reporting';
-import { isLandscapeProvider } from './utils/ui_utils';
+import { isLandscapeProvider } from './ui/core/ui_utils';
 
 const deepLinkHolders = vi.hoisted(() => [] as unknown[]);
-vi.mock('./blocs/deep_link/deep_link_cubit', async (original) => {
-  const { DeepLinkCubit } = await original<typeof import('./blocs/deep_link/deep_link_cubit')>();
+vi.mock('./ui/core/deep_link/deep_link_cubit', async (original) => {
+  const { DeepLinkCubit } = await original<typeof import('./ui/core/deep_link/deep_link_cubit')>();
   return {
     DeepLinkCubit: class extends DeepLinkCubit {
       constructor(ref: ConstructorParameters<typeof DeepLinkCubit>[0]) {

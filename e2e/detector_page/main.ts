@@ -9,7 +9,7 @@ import {
   setEventChannel,
   type HitTiming,
 } from '@mz/detector';
-import { getLocalFiles } from '../../app/src/data/repos/local_files';
+import { getLocalFiles } from '../../app/src/platform/files/local_files';
 import { configureHitDetectors } from '../../app/src/services/hit_detector_platform';
 
 configureHitDetectors();

@@ -1,6 +1,6 @@
 // A page for tests and benchmarks: puts fixture files into the private file system, composes score
 // videos there with ffmpeg.wasm and plays them.
-import { getLocalFiles } from '../../app/src/data/repos/local_files';
+import { getLocalFiles } from '../../app/src/platform/files/local_files';
 import { MediaBundle } from '../../app/src/domain/models/mediabundle';
 import {
   ffmpegExec,

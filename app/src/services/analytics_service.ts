@@ -5,7 +5,7 @@
 import { valueText } from '@mz/shared';
 import type { DeviceInfo } from '../domain/models/client_info';
 import { getAnalytics } from '../platform/analytics/analytics';
-import { DeviceService } from './device_id_service';
+import { DeviceService } from '../domain/device/device_id_service';
 
 /** What the analytics client of the platform offers; only texts and numbers are accepted. */
 export interface AnalyticsClient {

@@ -2,10 +2,9 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { setLocalFiles } from '../data/repos/local_files';
-import { NodeFiles } from '../data/repos/node_files';
+import { setLocalFiles } from '../platform/files/local_files';
+import { NodeFiles } from '../platform/files/node_files';
 import { setDefaultAuth, type Auth } from '../platform/auth/auth';
-import type { BuildContext } from '../ui/toolkit/build_context';
 import { assetBundle } from './asset_bundle';
 import { GamesCommonService as S } from './games_common_service';
 
@@ -65,44 +64,4 @@ it('names the final video after the signed-in user, and fails when nobody is', (
   setDefaultAuth({ currentUser: null } as Auth);
   expect(() => S.getFinalVideoName('clap')).toThrow();
   setDefaultAuth(null);
-});
-
-it('hands a finished recording to the result screen in place of the game', async () => {
-  const pushReplacementNamed = vi.fn(() => Promise.resolve('closed'));
-  const context = {
-    navigator: { pushReplacementNamed },
-    route: null,
-    mounted: true,
-  } as unknown as BuildContext;
-  const done = S.showRecordingResultScreen(
-    context,
-    'clap',
-    true,
-    false,
-    'recordings/1',
-    12,
-    null,
-    'battle',
-    -1,
-    'clap-u1.mp4',
-    {
-      competitionId: 'c1',
-    },
-  );
-  await expect(done).resolves.toBe('closed');
-  expect(pushReplacementNamed).toHaveBeenCalledWith('/gameResult', {
-    folderPath: 'recordings/1',
-    videoName: 'clap-u1.mp4',
-    gameType: 'clap',
-    score: 12,
-    time: null,
-    showBackButton: true,
-    type: 'battle',
-    battle: null,
-    autoVerification: false,
-    competitionId: 'c1',
-    competitionName: null,
-    isPink: false,
-    rank: -1,
-  });
 });

@@ -1,23 +1,12 @@
 /**
- * What the game generations share: where a recording's files go and what they are called, the
- * fixed sizes, and the hand-off of a finished first-generation recording to its result screen.
+ * What the game generations share: where a recording's files go and what they are called, and the
+ * fixed sizes. The hand-off of a finished recording to its screen is the first-generation games'.
  */
-import type { Battle } from '@mz/shared';
-import { getLocalFiles, joinPath } from '../data/repos/local_files';
-import type { GameType } from '../domain/models/game_type';
+import { getLocalFiles, joinPath } from '../platform/files/local_files';
 import { getAuth } from '../platform/auth/auth';
-import type { GamesVideoResultArguments } from '../ui/core/router/route_arguments';
-import type { BuildContext } from '../ui/toolkit/build_context';
 import { assetBundle } from './asset_bundle';
 
 const tenDigits = (index: number) => String(index).padStart(10, '0').slice(-10);
-
-export interface ResultScreenExtras {
-  readonly battle?: Battle | null;
-  readonly competitionId?: string | null;
-  readonly competitionName?: string | null;
-  readonly isPink?: boolean;
-}
 
 export const GamesCommonService = {
   /** The period of the first-generation overlay screenshots, in milliseconds. */
@@ -71,39 +60,5 @@ export const GamesCommonService = {
   getScreenshotRatio(width: number): number {
     const height = Number(GamesCommonService.getSafeVerticalAreaSize.split('x')[1]);
     return height / 3 / width;
-  },
-
-  /** Replaces the game's route by the first-generation result screen. */
-  showRecordingResultScreen(
-    context: BuildContext,
-    gameId: string,
-    showBackButton: boolean,
-    autoVerification: boolean,
-    folderPath: string,
-    score: number | null,
-    time: number | null,
-    type: GameType | null,
-    rank: number,
-    videoName: string,
-    extras: ResultScreenExtras = {},
-  ): Promise<unknown> {
-    const args: GamesVideoResultArguments = {
-      folderPath,
-      videoName,
-      gameType: gameId,
-      score,
-      time,
-      showBackButton,
-      type,
-      battle: extras.battle ?? null,
-      autoVerification,
-      competitionId: extras.competitionId ?? null,
-      competitionName: extras.competitionName ?? null,
-      isPink: extras.isPink ?? false,
-      rank,
-    };
-    const navigator = context.navigator;
-    if (!navigator) return Promise.reject(new Error('showRecordingResultScreen: no navigator'));
-    return navigator.pushReplacementNamed('/gameResult', args);
   },
 };

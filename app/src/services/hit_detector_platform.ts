@@ -4,7 +4,7 @@
  */
 // The seam alone: the detector's own code loads with the screens that listen for hits.
 import { configureDetectorPlatform } from '@mz/detector/platform';
-import { getLocalFiles } from '../data/repos/local_files';
+import { getLocalFiles } from '../platform/files/local_files';
 import { permissionSource } from '../platform/permissions/permissions';
 
 export function configureHitDetectors(): void {

@@ -2,7 +2,7 @@ import { createMemoryDb, setDefaultDb, type Database } from '@mz/docstore';
 import { appStore, Deferred } from '@mz/shared';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMediaRoom, FakeTrack, type FakeRoomClient } from '../platform/media_room/fake_room_client';
-import type { BattleLiveKitConnection } from '../ui/pages/live_battles/live_battle_queries';
+import type { BattleLiveKitConnection } from './live_battle_queries';
 import {
   LiveBattleController,
   LiveBattleState,

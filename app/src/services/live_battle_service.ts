@@ -27,10 +27,7 @@ import {
   type VideoEncoding,
 } from '../platform/media_room/media_room';
 import { battleIdentity } from '../platform/media_room/room_signals';
-import {
-  getBattleLiveKitConnection,
-  type BattleLiveKitConnection,
-} from '../ui/pages/live_battles/live_battle_queries';
+import { getBattleLiveKitConnection, type BattleLiveKitConnection } from './live_battle_queries';
 
 const tag = 'LiveBattleController';
 const log = (line: string) => console.log(`${tag}: ${line}`);

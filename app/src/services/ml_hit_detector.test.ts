@@ -7,8 +7,8 @@ import {
 } from '@mz/detector';
 import { afterEach, expect, it, vi } from 'vitest';
 import { MLHitDetector } from './ml_hit_detector';
-import { MemoryKeyValueStorage, SharedPreferences } from './shared_preferences';
-import { UserPreferences } from './user_preferences';
+import { MemoryKeyValueStorage, SharedPreferences } from '../platform/preferences/shared_preferences';
+import { UserPreferences } from '../platform/preferences/user_preferences';
 
 afterEach(() => {
   setEventChannel(mlHitDetectorChannels.events, null);

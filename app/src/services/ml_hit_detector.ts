@@ -4,7 +4,7 @@
  * preferences and logs only caught errors.
  */
 import { HitDetectorClient, mlHitDetectorChannels, type DetectorState } from '@mz/detector';
-import { UserPreferences } from './user_preferences';
+import { UserPreferences } from '../platform/preferences/user_preferences';
 
 export type MLHitDetectorState = DetectorState;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clampRemoteConfigTtl, RemoteConfigFireRepo, type RemoteConfigClient } from './remote_config';
-import { MemoryKeyValueStorage, SharedPreferences } from './shared_preferences';
+import { MemoryKeyValueStorage, SharedPreferences } from '../platform/preferences/shared_preferences';
 
 /** The remote-configuration service as the repository sees it: settings applied, values served. */
 class ServiceStandIn implements RemoteConfigClient {

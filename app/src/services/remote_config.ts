@@ -5,7 +5,7 @@
  */
 import { RemoteConfigRepo } from '../domain/repos/remore_config_repo';
 import { getRemoteConfig } from '../platform/remote_config/remote_config';
-import { SharedPreferences } from './shared_preferences';
+import { SharedPreferences } from '../platform/preferences/shared_preferences';
 
 export interface RemoteConfigSettings {
   readonly fetchTimeoutMillis: number;

@@ -3,7 +3,7 @@ import '@fontsource/inter/700.css';
 import './tv_page.css';
 import { createWebSocketDb } from '../platform/docstore';
 import { globalLeaderboardQuery } from '../data/repos/score_queries';
-import { tvSettings } from '../services/tv_settings';
+import { tvSettings } from '../platform/cast/tv_settings';
 import { TvPage } from './tv_page';
 
 const db = createWebSocketDb();

@@ -18,9 +18,9 @@ import {
   setPermissionSource,
   type Permission,
   type PermissionStatus,
-} from './permission_utils';
+} from '../ui/core/permission_utils';
 import { preferredOrientationsProvider, setPreferredOrientations } from './screen_orientation';
-import { UIUtils } from './ui_utils';
+import { UIUtils } from '../ui/core/ui_utils';
 
 const screen_ = globalThis.screen;
 

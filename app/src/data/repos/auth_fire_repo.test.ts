@@ -1,11 +1,11 @@
 import { createMemoryDb, Database, DocstoreError, MemoryTransport, setDefaultDb } from '@mz/docstore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthExceptionHandler } from '../../blocs/auth/auth_exception_handler';
+import { AuthExceptionHandler } from './auth_exception_handler';
 import { memoryStore } from '../../platform/api/api_base';
 import { Auth } from '../../platform/auth/auth';
 import { Messaging } from '../../platform/messaging/messaging';
-import { MemoryKeyValueStorage, SharedPreferences } from '../../services/shared_preferences';
-import { UserPreferences } from '../../services/user_preferences';
+import { MemoryKeyValueStorage, SharedPreferences } from '../../platform/preferences/shared_preferences';
+import { UserPreferences } from '../../platform/preferences/user_preferences';
 import { AuthFireRepo } from './auth_fire_repo';
 
 let db: Database;

@@ -1,5 +1,5 @@
 import { FieldValue, getDefaultDb, type Database } from '@mz/docstore';
-import { AuthExceptionHandler } from '../../blocs/auth/auth_exception_handler';
+import { AuthExceptionHandler } from './auth_exception_handler';
 import {
   EmailInUseAuthResult,
   ErrorAuthResult,
@@ -9,7 +9,7 @@ import {
 import { usersCollection } from '../../domain/models/user_profile';
 import { AuthRepo } from '../../domain/repos/auth_repo';
 import { AuthError, getAuth, type Auth } from '../../platform/auth/auth';
-import { UserPreferences } from '../../services/user_preferences';
+import { UserPreferences } from '../../platform/preferences/user_preferences';
 
 /** The device's push-messaging token, as the messaging client keeps it. */
 export interface MessagingTokens {

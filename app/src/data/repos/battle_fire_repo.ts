@@ -6,30 +6,14 @@ import { FieldValue, getDefaultDb, type CollectionReference, type DocumentRefere
 import {
   Battle,
   BattleUser,
-  defineEnum,
   fetchPublicUserProfile,
   mergedStoragePath,
   type PublicUserProfile,
 } from '@mz/shared';
 import { atom } from 'jotai/vanilla';
 import type { Score } from '../../domain/models/score';
-import { BattleRepo } from '../../domain/repos/battle_repo';
+import { BattleRepo, type CreateBattleResult } from '../../domain/repos/battle_repo';
 import { getFileStore, type FileStore } from './file_store';
-
-export const CreateBattleStatus = defineEnum('CreateBattleStatus', [
-  'request',
-  'created',
-  'ongoing',
-  'error',
-]);
-export type CreateBattleStatus = (typeof CreateBattleStatus.values)[number];
-
-export interface CreateBattleResult {
-  /** Set only with status `created`. */
-  readonly id: string | null;
-  readonly game: string;
-  readonly status: CreateBattleStatus;
-}
 
 /** The pair id: both uids sorted as texts and joined with "-". */
 export const opponentDocId = (a: string, b: string): string => [a, b].sort().join('-');

@@ -18,8 +18,8 @@ import { Score, toJsonClientInfo, toJsonDeviceInfo } from '../../domain/models/s
 import { ScoreRepo } from '../../domain/repos/score_repo';
 import { BattleFireRepo } from './battle_fire_repo';
 import { getFileStore, type FileStore } from './file_store';
-import { getLocalFiles, joinPath, type LocalFiles } from './local_files';
-import { tarGz, transparentPixelPng } from './tar_gz';
+import { getLocalFiles, joinPath, type LocalFiles } from '../../platform/files/local_files';
+import { tarGz, transparentPixelPng } from '../../utils/tar_gz';
 
 export interface ScoreFireRepoDeps {
   /** The uid signed in right now, or null. */

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Database, DocstoreError, Engine, MemoryStorage, MemoryTransport, type Write } from '@mz/docstore';
 import type { FileStore } from './file_store';
-import { NodeFiles } from './node_files';
+import { NodeFiles } from '../../platform/files/node_files';
 
 export interface StoredObject {
   readonly data: Uint8Array;

@@ -8,7 +8,7 @@ import { UserProfile, usersCollection } from '../../domain/models/user_profile';
 import { UnlockLimitError, UserRepo, type UnlockResult } from '../../domain/repos/user_repo';
 import { getAuth, type Auth } from '../../platform/auth/auth';
 import { getStorage, type Storage } from '../../platform/storage/storage';
-import { RESTAPI } from '../../utils/api';
+import { RESTAPI } from '../../services/api';
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 

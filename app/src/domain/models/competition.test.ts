@@ -1,12 +1,12 @@
 import { createMemoryDb, setDefaultDb, Timestamp } from '@mz/docstore';
 import { readFuture, resetAppStore } from '@mz/shared';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStorage, SharedPreferences } from '../../services/shared_preferences';
-import { UserPreferences } from '../../services/user_preferences';
+import { MemoryKeyValueStorage, SharedPreferences } from '../../platform/preferences/shared_preferences';
+import { UserPreferences } from '../../platform/preferences/user_preferences';
 import { Competition, competitionProvider } from './competition';
 
 const installed = vi.hoisted(() => ({ version: '2.3.0' }));
-vi.mock('../../services/client_info', async (original) => ({
+vi.mock('../device/client_info', async (original) => ({
   ...(await original<object>()),
   getClientInfo: () => Promise.resolve({ version: installed.version }),
 }));

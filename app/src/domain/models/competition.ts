@@ -23,8 +23,8 @@ import {
   type Json,
   type SnapshotLike,
 } from '@mz/shared';
-import { getClientInfo } from '../../services/client_info';
-import { UserPreferences } from '../../services/user_preferences';
+import { getClientInfo } from '../device/client_info';
+import { UserPreferences } from '../../platform/preferences/user_preferences';
 import { AppVersion } from './app_version';
 import { Rule } from './rule';
 import { Score } from './score';

@@ -3,7 +3,7 @@
  * record, the storage folder and the local folder can all be named before anything is uploaded.
  */
 import { defineRecord } from '@mz/shared';
-import { getLocalFiles, joinPath, type LocalFiles } from '../../data/repos/local_files';
+import { getLocalFiles, joinPath, type LocalFiles } from '../../platform/files/local_files';
 
 export interface MediaBundle {
   readonly clientMediabundleId: string;

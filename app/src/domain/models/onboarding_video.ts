@@ -10,7 +10,7 @@ import {
   mzModel,
   type MZModelSpec,
 } from '@mz/shared';
-import { videoHosting } from '../../ui/pages/discover/models/video_hosting';
+import { videoHosting } from './video_hosting';
 
 export interface OnboardingVideo {
   readonly id: string;

@@ -15,7 +15,7 @@ import {
   type Json,
   type SnapshotLike,
 } from '@mz/shared';
-import { DeviceService } from '../../services/device_id_service';
+import { DeviceService } from '../device/device_id_service';
 import { DeviceInfo } from './client_info';
 import { InternalScores } from './internal_scores';
 import { NotificationsSettings } from './notifications_settings';

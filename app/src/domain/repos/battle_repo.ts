@@ -1,6 +1,20 @@
-import type { Battle } from '@mz/shared';
-import type { CreateBattleResult } from '../../data/repos/battle_fire_repo';
+import { defineEnum, type Battle } from '@mz/shared';
 import type { Score } from '../models/score';
+
+export const CreateBattleStatus = defineEnum('CreateBattleStatus', [
+  'request',
+  'created',
+  'ongoing',
+  'error',
+]);
+export type CreateBattleStatus = (typeof CreateBattleStatus.values)[number];
+
+export interface CreateBattleResult {
+  /** Set only with status `created`. */
+  readonly id: string | null;
+  readonly game: string;
+  readonly status: CreateBattleStatus;
+}
 
 export type BattleSideKey = 'user1' | 'user2';
 

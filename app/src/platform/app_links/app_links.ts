@@ -1,5 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import { tvSettings } from '../../services/tv_settings';
+import { tvSettings } from '../cast/tv_settings';
 
 /** Where the app's web links come from: the one that opened it, and those that arrive later. */
 export interface AppLinkSource {

@@ -4,7 +4,7 @@
  * layer and answers as the native side would: "onRecordingFinished" with the video's path, or
  * "onRecordingFailed" with an error and a status. Tests register a fake with `setNativeGameChannel`.
  */
-import { getLocalFiles, joinPath } from '../../data/repos/local_files';
+import { getLocalFiles, joinPath } from '../files/local_files';
 import { getCameraLayer, type CameraController } from '../camera/camera';
 
 export const nativeGameChannelName = 'mz_native_game.channel';

@@ -3,7 +3,7 @@
  * video element drawn on a canvas, and the file is written to the private files; views show it
  * through the file's object address, which is the path handed back.
  */
-import { getLocalFiles, joinPath, type LocalFiles } from '../../data/repos/local_files';
+import { getLocalFiles, joinPath, type LocalFiles } from '../files/local_files';
 
 export interface ThumbnailRequest {
   readonly video: string;

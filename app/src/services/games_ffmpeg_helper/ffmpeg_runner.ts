@@ -1,5 +1,5 @@
 import { Deferred, Stopwatch } from '@mz/shared';
-import type { LocalFiles } from '../../data/repos/local_files';
+import type { LocalFiles } from '../../platform/files/local_files';
 import type { FfmpegRunner, FfmpegSession, VideoSize } from './ffmpeg_layer';
 
 export type { FfmpegRunner, FfmpegSession, VideoSize } from './ffmpeg_layer';

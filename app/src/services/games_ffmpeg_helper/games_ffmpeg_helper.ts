@@ -1,4 +1,4 @@
-import { getLocalFiles, joinPath } from '../../data/repos/local_files';
+import { getLocalFiles, joinPath } from '../../platform/files/local_files';
 import { MediaBundle } from '../../domain/models/mediabundle';
 import type { DeviceOrientation } from '../../utils/screen_orientation';
 import { GamesCommonService } from '../games_common_service';

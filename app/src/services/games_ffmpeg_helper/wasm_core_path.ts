@@ -1,4 +1,4 @@
-import { joinPath } from '../../data/repos/local_files';
+import { joinPath } from '../../platform/files/local_files';
 
 /** The browser core's path of a private file: the documents folder is the core's root. */
 export function corePath(path: string): string {

@@ -1,5 +1,5 @@
 import { FFmpeg } from '@ffmpeg/ffmpeg';
-import { getLocalFiles, joinPath, type LocalFiles } from '../../data/repos/local_files';
+import { getLocalFiles, joinPath, type LocalFiles } from '../../platform/files/local_files';
 import { ffmpegCoreDir, ffmpegCoreMtDir } from './ffmpeg_core_path';
 import {
   type FfmpegRunner,

@@ -1,6 +1,6 @@
 import { CastAppPlatform, useAtomValue } from '@mz/shared';
 import { useState } from 'react';
-import { tvSettings, type TvSettings } from '../../services/tv_settings';
+import { tvSettings, type TvSettings } from '../../platform/cast/tv_settings';
 import { watchUserFeatures } from '../../services/user_features';
 import { assetUrl } from '../widgets/assets';
 import styles from './cast.module.css';

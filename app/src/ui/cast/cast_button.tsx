@@ -1,5 +1,5 @@
 import { useAtomValue } from '@mz/shared';
-import { ringSessionStateProvider } from '../../services/ring_service';
+import { ringSessionStateProvider } from '../../blocs/tv_link/ring_service';
 import { watchUserFeatures } from '../../services/user_features';
 import { showModalBottomSheet, useBuildContext } from '../toolkit';
 import { fonts } from '../widgets/fonts';

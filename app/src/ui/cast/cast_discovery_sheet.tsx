@@ -6,9 +6,9 @@ import { onboardingVideosProvider } from '../../data/repos/onboarding_videos_pro
 import { MZCastDevice } from '../../domain/models/cast_device';
 import { OnboardingVideo } from '../../domain/models/onboarding_video';
 import type { CastReceiver } from '../../platform/cast/cast_client';
-import { chromecastDevicesProvider, chromecastDevicesStateProvider } from '../../services/chromecast_devices';
-import { ringSessionProvider } from '../../services/ring_service';
-import { storedCastDevicesProvider } from '../../services/stored_cast_devices';
+import { chromecastDevicesProvider, chromecastDevicesStateProvider } from './chromecast_devices';
+import { ringSessionProvider } from '../../blocs/tv_link/ring_service';
+import { storedCastDevicesProvider } from '../../blocs/tv_link/stored_cast_devices';
 import { watchUserFeatures } from '../../services/user_features';
 import { lazyScreen } from '../core/router/lazy_screen';
 import { DialogButton } from '../dialogs/dialog_button';

@@ -1,6 +1,6 @@
 /** What a scanned QR code or a typed code must be before the phone pairs with a TV. */
 import type { ScanResult } from '../../platform/cast/qr_scanner';
-import type { TvSettings } from '../../services/tv_settings';
+import type { TvSettings } from '../../platform/cast/tv_settings';
 
 export interface ScannedTv {
   readonly code: string;

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { appStore, resetAppStore } from '@mz/shared';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showDialog } from '../toolkit';
-import { autoplayDisableCount, setPauseAllVideos } from '../../utils/hooks/use_disable_autoplay';
+import { autoplayDisableCount, setPauseAllVideos } from '../hooks/use_disable_autoplay';
 import type { KitServices } from '../widgets/kit_services';
 import { renderWithNavigator, type Harness } from '../widgets/testing/navigator_harness';
 import { checkFreeSpaceDialog, missingSpacePath, type FreeSpaceCheckDeps } from './check_free_space_dialog';

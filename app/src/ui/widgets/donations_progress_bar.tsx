@@ -1,5 +1,5 @@
 import type { Competition } from '../../domain/models/competition';
-import { CompetitionsUtil, roundingSuffix } from '../../utils/competitions_utils';
+import { CompetitionsUtil, roundingSuffix } from './competitions_utils';
 import { AnimatedLinearBar, barValue } from './animated_linear_bar';
 import type { Color } from './colors';
 

@@ -1,24 +1,6 @@
-import type { CSSProperties } from 'react';
 import type { BuildContext } from '../../toolkit/build_context';
 import type { Route } from '../../toolkit/route';
 import { fromBottom, TransitionPageRoute } from '../../toolkit/page_routes';
-
-export const headlineStyle: CSSProperties = {
-  color: '#fff',
-  fontSize: 32,
-  fontWeight: 700,
-  letterSpacing: -1.68,
-  lineHeight: 1.1,
-  margin: 0,
-  textAlign: 'center',
-};
-
-export const placeholderStyle: CSSProperties = {
-  color: 'rgba(255, 255, 255, 0.8)',
-  fontSize: 18,
-  fontWeight: 500,
-  letterSpacing: -0.54,
-};
 
 // The wizard this opened; it counts as shown from the call until its route has left the stack,
 // so a wizard that was popped (by a login returning to "/") can be opened again at once.

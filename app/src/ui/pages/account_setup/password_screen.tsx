@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { restAPI } from '../../../utils/api';
+import { restAPI } from '../../../services/api';
 import { useBuildContext } from '../../toolkit';
 import { VerifiedIcon, VisibilityIcon, VisibilityOffIcon } from '../../widgets/icons';
 import { isStillShown } from '../../widgets/still_shown';

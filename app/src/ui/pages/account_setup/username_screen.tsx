@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { restAPI } from '../../../utils/api';
+import { restAPI } from '../../../services/api';
 import { useBuildContext } from '../../toolkit';
 import { VerifiedIcon } from '../../widgets/icons';
 import { isStillShown } from '../../widgets/still_shown';

@@ -1,10 +1,19 @@
 import { getDefaultDb } from '@mz/docstore';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { CurrentUser } from '../../../domain/models/current_user';
 import { usersCollection } from '../../../domain/models/user_profile';
 import { DelayedProgressIndicator } from '../../widgets/effects/delayed_progress_indicator';
 import styles from './account_setup.module.css';
-import { headlineStyle } from './account_setup_ui';
+
+const headlineStyle: CSSProperties = {
+  color: '#fff',
+  fontSize: 32,
+  fontWeight: 700,
+  letterSpacing: -1.68,
+  lineHeight: 1.1,
+  margin: 0,
+  textAlign: 'center',
+};
 
 /** What every page of the wizard is given. */
 export interface WizardPageProps {

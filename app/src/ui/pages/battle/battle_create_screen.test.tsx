@@ -2,7 +2,7 @@ import { createMemoryDb, setDefaultDb, type Database } from '@mz/docstore';
 import { Game, ProviderScope, resetAppStore } from '@mz/shared';
 import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CreateBattleResult } from '../../../data/repos/battle_fire_repo';
+import type { CreateBattleResult } from '../../../domain/repos/battle_repo';
 import { setDefaultAuth, type Auth } from '../../../platform/auth/auth';
 import { NoAnimationPageRoute } from '../../core/router/route_kinds';
 import { Navigator, NavigatorKey } from '../../toolkit';

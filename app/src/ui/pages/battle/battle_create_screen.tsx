@@ -3,10 +3,11 @@ import { Game, useAtomValue, useBlocListener, useBlocState, type UserFeatures } 
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { LoadedTwoUsersState } from '../../../blocs/user/user_state';
 import { UserCubit } from '../../../blocs/user/user_cubit';
-import { BattleFireRepo, type CreateBattleResult } from '../../../data/repos/battle_fire_repo';
+import { BattleFireRepo } from '../../../data/repos/battle_fire_repo';
+import type { CreateBattleResult } from '../../../domain/repos/battle_repo';
 import { getAuth } from '../../../platform/auth/auth';
 import { userFeaturesProvider } from '../../../services/user_features';
-import { isLandscapeProvider } from '../../../utils/ui_utils';
+import { isLandscapeProvider } from '../../core/ui_utils';
 import { checkAppBattleVersion } from '../../dialogs/check_app_battle_version';
 import { useBuildContext } from '../../toolkit/build_context';
 import { AppLoadingWidget } from '../../widgets/app_loading_widget';

@@ -1,6 +1,6 @@
 /** The page a tapped battle push opens: it loads the battle and gives way to the battle's own screen. */
 import { useEffect, useRef } from 'react';
-import { showBattleById } from '../../../utils/battle_tap_handler';
+import { showBattleById } from './battle_tap_handler';
 import { useBuildContext } from '../../toolkit/build_context';
 import { DelayedProgressIndicator } from '../../widgets/effects/delayed_progress_indicator';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';

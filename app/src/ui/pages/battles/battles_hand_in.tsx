@@ -25,7 +25,7 @@ export function provideBattleNeighbours(): void {
       </div>
     ),
     onBattleTap: (nav, battleId) =>
-      void import('../../../utils/battle_tap_handler').then(({ showBattleById }) =>
+      void import('../battle/battle_tap_handler').then(({ showBattleById }) =>
         showBattleById({ navigator: nav, route: null, mounted: true }, battleId),
       ),
   });

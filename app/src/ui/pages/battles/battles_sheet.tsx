@@ -6,7 +6,7 @@ import { Battle, type BattleUser, useAtomValue, valueOr } from '@mz/shared';
 import { useState } from 'react';
 import { currentUserProvider } from '../../../blocs/auth/auth_cubit';
 import { relativeTimeString } from '../../../utils/datetime';
-import { showBattle } from '../../../utils/battle_tap_handler';
+import { showBattle } from '../battle/battle_tap_handler';
 import { useBuildContext, useNavigator } from '../../toolkit';
 import { AppLoadingWidget } from '../../widgets/app_loading_widget';
 import { assetUrl } from '../../widgets/assets';

@@ -6,7 +6,7 @@ import { updateCurrentUser } from '../../../blocs/auth/auth_cubit';
 import type { UserProfile } from '../../../domain/models/user_profile';
 import { setDefaultAuth, type Auth } from '../../../platform/auth/auth';
 import { currentUserUidProvider } from '../../../services/user_features';
-import { hideAllNotifications } from '../../../utils/notifications';
+import { hideAllNotifications } from '../../toolkit/notifications';
 import { renderWithNavigator } from '../../widgets/testing/navigator_harness';
 import { ChatScreen, highlightIdOf, sendFailed } from './chat_screen';
 import { activeBattleRequestExists } from './data/chat_query';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Competition } from '../../../domain/models/competition';
 import { Score, type BaseScore } from '../../../domain/models/score';
 import { CompetitionRepo } from '../../../domain/repos/competition_repo';
-import { CompetitionsUtil } from '../../../utils/competitions_utils';
+import { CompetitionsUtil } from '../../widgets/competitions_utils';
 import { Screen, ScreenState } from '../../core/cubit/screen_state';
 import type { UserVideoArguments } from '../../core/router/route_arguments';
 import { useNavigator, type BuildContext } from '../../toolkit';

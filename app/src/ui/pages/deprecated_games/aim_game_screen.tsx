@@ -6,12 +6,13 @@ import { Message } from '../../../domain/models/message';
 import type { VerificationConfig } from '../../../domain/models/verification_config';
 import { castMessages } from '../../../services/cast_service';
 import { GamesCommonService } from '../../../services/games_common_service';
+import { RecordingResult } from './game_flow/recording_result';
 import { DeviceUtils } from '../../../utils/device_utils';
 import {
   restoreExpectedDeviceOrientations,
   useDeviceOrientationsInModal,
-} from '../../../utils/hooks/use_device_orientations';
-import { UIUtils } from '../../../utils/ui_utils';
+} from '../../hooks/use_device_orientations';
+import { UIUtils } from '../../core/ui_utils';
 import { Screen, ScreenState } from '../../core/bloc/screen_state';
 import type { AppLifecycleState } from '../../toolkit/app_lifecycle_binding';
 import { useWindowShape } from '../../toolkit/layout';
@@ -216,7 +217,7 @@ class AimGameState extends ScreenState<AimGameScreenProps, AimBloc, AimState> {
     } else if (state instanceof AimGameSavingSuccess) {
       this.overlayKey?.idle();
       const v = this.props.verificationConfig;
-      void GamesCommonService.showRecordingResultScreen(
+      void RecordingResult.showRecordingResultScreen(
         this.context,
         'reactionaim',
         true,

@@ -9,7 +9,7 @@ import { castMessages } from '../../../services/cast_service';
 import { GamesCommonService } from '../../../services/games_common_service';
 import { VoiceService } from '../../../services/voice_service';
 import { setCameraLayer } from '../../../platform/camera/camera';
-import { UIUtils } from '../../../utils/ui_utils';
+import { UIUtils } from '../../core/ui_utils';
 import { renderWithNavigator } from '../../widgets/testing/navigator_harness';
 import { FakeCameraLayer } from '../game_screen_v3/widgets/recorders/fake_camera';
 import { ClapGame, type ClapGameProps } from './clap_game';

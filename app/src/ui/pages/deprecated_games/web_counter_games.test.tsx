@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { AuthCubit } from '../../../blocs/auth/auth_cubit';
 import { AuthLoggedOut } from '../../../blocs/auth/auth_state';
 import { GamesCommonService } from '../../../services/games_common_service';
-import { UIUtils } from '../../../utils/ui_utils';
+import { UIUtils } from '../../core/ui_utils';
 import { renderWithNavigator } from '../../widgets/testing/navigator_harness';
 import { catchPanelScene, LeftRightGame } from './left_right_game';
 import { OneHundredHitsGame } from './one_hundred_hits_game';

@@ -1,7 +1,7 @@
 /** The game picker: the ball games and the micro games; a pick opens the game's page in its place. */
 import { useAtomValue } from '@mz/shared';
 import type { GameConfig } from '../../../domain/models/game_config';
-import { gameConfigProvider } from '../../../services/game_config';
+import { gameConfigProvider } from '../../../blocs/game_config/game_config';
 import { useWindowShape } from '../../toolkit';
 import { useBuildContext } from '../../toolkit/build_context';
 import { AppLoadingWidget } from '../../widgets/app_loading_widget';

@@ -1,7 +1,7 @@
 /** One help video, looping full screen with a seek bar. */
 import { useState } from 'react';
 import { OnboardingVideo } from '../../../domain/models/onboarding_video';
-import { useVideoPlayerController } from '../../../utils/hooks/use_video_player_controller';
+import { useVideoPlayerController } from '../../hooks/use_video_player_controller';
 import { useWindowShape } from '../../toolkit';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
 import { CircularSpinner } from '../../widgets/effects/progress_spinners';

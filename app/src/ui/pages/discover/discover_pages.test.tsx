@@ -2,7 +2,7 @@ import { Timestamp } from '@mz/docstore';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Competition } from '../../../domain/models/competition';
-import { setPermissionSource } from '../../../utils/permission_utils';
+import { setPermissionSource } from '../../core/permission_utils';
 import { NoAnimationPageRoute } from '../../core/router/route_kinds';
 import { renderWithNavigator } from '../../widgets/testing/navigator_harness';
 import { accountFixture, type AccountFixture } from '../public_profile/testing/account_fixture';

@@ -23,8 +23,8 @@ async function show(args: Partial<GamesArguments>, setup: TabSetup = {}) {
     v2 = await import('./game_screen_v2');
     view = await import('./widgets/game_webview/game_webview');
     sync = await import('../../../sync/game');
-    const { setLocalFiles } = await import('../../../data/repos/local_files');
-    const { NodeFiles } = await import('../../../data/repos/node_files');
+    const { setLocalFiles } = await import('../../../platform/files/local_files');
+    const { NodeFiles } = await import('../../../platform/files/node_files');
     setLocalFiles(new NodeFiles(files));
     const { GamesArguments } = await import('./games_arguments');
     const launch = GamesArguments.make({ isRecord: true, ...args });

@@ -4,7 +4,7 @@ import { createMemoryDb, setDefaultDb, type Database } from '@mz/docstore';
 import { Game, resetAppStore } from '@mz/shared';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPermissionSource, type Permission, type PermissionStatus } from '../../../utils/permission_utils';
+import { setPermissionSource, type Permission, type PermissionStatus } from '../../core/permission_utils';
 import { NoAnimationPageRoute } from '../../core/router/route_kinds';
 import { clearSnackBars, Navigator, NavigatorKey, useBuildContext, type BuildContext } from '../../toolkit';
 import { OverlayHost } from '../../toolkit/overlay';
@@ -12,8 +12,8 @@ import { GamesArguments } from './games_arguments';
 import { GameUtils, launchGame } from './launch_game';
 
 const installed = vi.hoisted(() => ({ version: '2.0.0' }));
-vi.mock('../../../services/client_info', async (original) => ({
-  ...(await original<typeof import('../../../services/client_info')>()),
+vi.mock('../../../domain/device/client_info', async (original) => ({
+  ...(await original<typeof import('../../../domain/device/client_info')>()),
   getClientInfo: () => Promise.resolve({ version: installed.version }),
 }));
 

@@ -6,8 +6,8 @@
 import { checkDocumentId, getDefaultDb } from '@mz/docstore';
 import { Game } from '@mz/shared';
 import { Competition } from '../../../domain/models/competition';
-import { PermissionUtils } from '../../../utils/permission_utils';
-import { UIUtils } from '../../../utils/ui_utils';
+import { PermissionUtils } from '../../core/permission_utils';
+import { UIUtils } from '../../core/ui_utils';
 import { NewVersionAlertDialog } from '../../dialogs/new_version_alert_dialog';
 import { GameRouteHelper } from '../../core/router/app_router';
 import { navigatorOf, showDialog, type BuildContext } from '../../toolkit';

@@ -12,8 +12,8 @@ import { SoundPlayerService } from '../../../services/sound_player_service';
 import { voiceAssetPath } from '../../../services/voice_service';
 import type { MessageReplaySubject } from '../../../sync/message_subject';
 import { DeviceUtils } from '../../../utils/device_utils';
-import { useElementSize } from '../../../utils/hooks/use_element_size';
-import { useScreenshotsForUIVideoCapture } from '../../../utils/hooks/use_screenshot';
+import { useElementSize } from '../../hooks/use_element_size';
+import { useScreenshotsForUIVideoCapture } from './widgets/recorders/use_screenshot';
 import { currentDeviceOrientation, setPreferredOrientations } from '../../../utils/screen_orientation';
 import { checkFreeSpaceDialog } from '../../dialogs/check_free_space_dialog';
 import { navigatorOf, useBuildContext } from '../../toolkit';
@@ -41,7 +41,7 @@ import {
   type LargePickerType,
 } from '../game_screen_v2/widgets/pickers';
 import { GamePicker, helpGames, SoundPickerDropdown, SwitchCameraButton } from './game_round_controls';
-import { ringSessionStateProvider } from '../../../services/ring_service';
+import { ringSessionStateProvider } from '../../../blocs/tv_link/ring_service';
 import { GameRoundSession, type RoundHandOver } from './game_round_session';
 import styles from './game_round.module.css';
 import { pushResultsScreen } from './results_screen';

@@ -6,7 +6,7 @@ import type { MediaBundle } from '../../../domain/models/mediabundle';
 import { GamesFFMPEGHelper } from '../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import type { MessageReplaySubject } from '../../../sync/message_subject';
 import { DeviceUtils } from '../../../utils/device_utils';
-import { useScreenshotsForUIVideoCapture } from '../../../utils/hooks/use_screenshot';
+import { useScreenshotsForUIVideoCapture } from './widgets/recorders/use_screenshot';
 import { navigatorOf, useBuildContext } from '../../toolkit';
 import { counterBadgePositionProvider } from '../../widgets/counter_badge_editor/counter_badge_position';
 import { fonts } from '../../widgets/fonts';

@@ -13,7 +13,7 @@ import {
 import { Message } from '../../../domain/models/message';
 import type { MessageReplaySubject } from '../../../sync/message_subject';
 import { DateTimeUtils } from '../../../utils/date_time_utils';
-import { TimerController } from '../../../utils/hooks/use_interval';
+import { TimerController } from '../../hooks/use_interval';
 import {
   CountDownState,
   EndingState,

@@ -7,7 +7,7 @@ import { getDefaultDb } from '@mz/docstore';
 import { ageCheckIsOn, Battle, Deferred, Game, readRepository, useAtomValue } from '@mz/shared';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { currentUserProvider } from '../../../blocs/auth/auth_cubit';
-import { getLocalFiles, joinPath } from '../../../data/repos/local_files';
+import { getLocalFiles, joinPath } from '../../../platform/files/local_files';
 import { Competition } from '../../../domain/models/competition';
 import { MediaBundle } from '../../../domain/models/mediabundle';
 import type { UserProfile } from '../../../domain/models/user_profile';
@@ -18,10 +18,10 @@ import {
   type SubmissionPage,
   type SubmissionState,
   type VideoScoreSubmission,
-} from '../../../services/video_score_submissions';
+} from './video_score_submissions';
 import type { MessageReplaySubject } from '../../../sync/message_subject';
-import { showNotification } from '../../../utils/notifications';
-import { UIUtils } from '../../../utils/ui_utils';
+import { showNotification } from '../../toolkit/notifications';
+import { UIUtils } from '../../core/ui_utils';
 import { DialogButton } from '../../dialogs/dialog_button';
 import { BaseRouteMixin } from '../../core/router/base_router';
 import type { NavigatorState } from '../../toolkit';
@@ -37,7 +37,7 @@ import { openFeedbackModal } from '../../widgets/feedback_form/feedback_modal';
 import { ArrowBackIcon, ArrowForwardIcon } from '../../widgets/icons';
 import { BattleExpiredToast } from '../../widgets/toasts/fixed_toasts';
 import type { VideoPlayerController, LocalFile } from '../../widgets/video/video_player_controller';
-import { useVideoPlayerController } from '../../../utils/hooks/use_video_player_controller';
+import { useVideoPlayerController } from '../../hooks/use_video_player_controller';
 import { sentValue } from '../game_video_result/cubit/score_cubit';
 import { GamesVideoPlayer, type VideoPreviewMode } from '../game_video_result/widgets/games_video_player';
 import { RecordingActionsWidget } from '../game_video_result/widgets/recording_actions_widget';

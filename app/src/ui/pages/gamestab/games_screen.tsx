@@ -1,11 +1,11 @@
 import { useAtomValue, type UserFeatures } from '@mz/shared';
 import type { ReactNode } from 'react';
 import type { GameConfig } from '../../../domain/models/game_config';
-import { gameConfigProvider } from '../../../services/game_config';
+import { gameConfigProvider } from '../../../blocs/game_config/game_config';
 import { userFeaturesProvider } from '../../../services/user_features';
 import { UserFeaturesBuilder } from '../../../services/user_features_builder';
-import { UserPreferences } from '../../../services/user_preferences';
-import { isLandscapeProvider } from '../../../utils/ui_utils';
+import { UserPreferences } from '../../../platform/preferences/user_preferences';
+import { isLandscapeProvider } from '../../core/ui_utils';
 import { CastButton } from '../../cast/cast_button';
 import { useBuildContext, useNavigator, useWindowShape, type BuildContext } from '../../toolkit';
 import { AppLoadingWidget } from '../../widgets/app_loading_widget';

@@ -4,7 +4,7 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import type { PermissionStatus } from '../../../utils/permission_utils';
+import type { PermissionStatus } from '../../core/permission_utils';
 
 export async function loadTab(screenOf: () => Promise<() => ReactNode>) {
   vi.resetModules();
@@ -13,10 +13,10 @@ export async function loadTab(screenOf: () => Promise<() => ReactNode>) {
     docstore: await import('@mz/docstore'),
     shared: await import('@mz/shared'),
     features: await import('../../../services/user_features'),
-    prefs: await import('../../../services/user_preferences'),
-    sharedPrefs: await import('../../../services/shared_preferences'),
-    permissions: await import('../../../utils/permission_utils'),
-    ui: await import('../../../utils/ui_utils'),
+    prefs: await import('../../../platform/preferences/user_preferences'),
+    sharedPrefs: await import('../../../platform/preferences/shared_preferences'),
+    permissions: await import('../../core/permission_utils'),
+    ui: await import('../../core/ui_utils'),
     toolkit: await import('../../toolkit'),
     overlay: await import('../../toolkit/overlay'),
     kinds: await import('../../core/router/route_kinds'),

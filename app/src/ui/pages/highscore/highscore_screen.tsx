@@ -1,6 +1,6 @@
 import { useAtomValue } from '@mz/shared';
 import type { UserProfile } from '../../../domain/models/user_profile';
-import { isLandscapeProvider } from '../../../utils/ui_utils';
+import { isLandscapeProvider } from '../../core/ui_utils';
 import { CastButton } from '../../cast/cast_button';
 import { safeArea } from '../../toolkit';
 import { assetUrl } from '../../widgets/assets';

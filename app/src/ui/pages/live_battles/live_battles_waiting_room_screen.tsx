@@ -8,7 +8,7 @@ import { RPSBattle, RPSBattleMZModel } from '../../../domain/models/battle_rps';
 import { BattleRepo } from '../../../domain/repos/battle_repo';
 import { getAuth } from '../../../platform/auth/auth';
 import { LiveBattleState, useLiveBattle } from '../../../services/live_battle_service';
-import { showBattle } from '../../../utils/battle_tap_handler';
+import { showBattle } from '../battle/battle_tap_handler';
 import { LeaveBattleDialog } from '../../dialogs/leave_battle_dialog';
 import { useBuildContext } from '../../toolkit/build_context';
 import { showDialog } from '../../toolkit/dialog';

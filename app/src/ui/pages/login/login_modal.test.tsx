@@ -8,7 +8,7 @@ import { ErrorAuthResult, SuccessAuthResult, type AuthResult } from '../../../do
 import { UserProfile } from '../../../domain/models/user_profile';
 import { AuthRepo } from '../../../domain/repos/auth_repo';
 import { UserRepo } from '../../../domain/repos/user_repo';
-import { HttpResponse, restAPI } from '../../../utils/api';
+import { HttpResponse, restAPI } from '../../../services/api';
 import { SlideBottomRoute } from '../../core/router/route_kinds';
 import { renderWithNavigator, type Harness } from '../../widgets/testing/navigator_harness';
 import { Navigator, NavigatorKey } from '../../toolkit/navigator';

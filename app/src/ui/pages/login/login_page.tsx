@@ -1,9 +1,9 @@
 import { appConfigProvider, appStore, useAtomValue, type AppConfig } from '@mz/shared';
 import { useEffect } from 'react';
-import { useDeviceOrientationsInModal } from '../../../utils/hooks/use_device_orientations';
+import { useDeviceOrientationsInModal } from '../../hooks/use_device_orientations';
 import { getAuth } from '../../../platform/auth/auth';
 import { openLink } from '../../../utils/launcher';
-import { UIUtils } from '../../../utils/ui_utils';
+import { UIUtils } from '../../core/ui_utils';
 import { useBuildContext, useNavigator, type BuildContext } from '../../toolkit';
 import { assetUrl } from '../../widgets/assets';
 import { ArrowBackIcon } from '../../widgets/icons';

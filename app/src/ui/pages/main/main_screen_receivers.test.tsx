@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastData } from '../../../domain/models/toast_data';
-import { NotificationsHandler, PushToScreenNotificationState } from '../../../services/notifications_handler';
-import { hideAllNotifications } from '../../../utils/notifications';
+import { NotificationsHandler, PushToScreenNotificationState } from './notifications_handler';
+import { hideAllNotifications } from '../../toolkit/notifications';
 import { renderWithNavigator } from '../../widgets/testing/navigator_harness';
 import { handleNotificationState, showForegroundToast } from './main_screen_receivers';
 

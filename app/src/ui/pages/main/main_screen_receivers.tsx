@@ -5,10 +5,10 @@ import {
   SwitchTabNotificationState,
   type NotificationState,
 } from '../../../services/notification_states';
-import { NotificationsHandler } from '../../../services/notifications_handler';
-import { ToastHandler } from '../../../services/toast_handler';
-import { ContextExtensions } from '../../../utils/extensions/context_extensions';
-import { hideAllNotifications, showNotification } from '../../../utils/notifications';
+import { NotificationsHandler } from './notifications_handler';
+import { ToastHandler } from '../../widgets/toasts/toast_handler';
+import { ContextExtensions } from '../../toolkit/context_extensions';
+import { hideAllNotifications, showNotification } from '../../toolkit/notifications';
 import type { BuildContext } from '../../toolkit/build_context';
 import { navbarPageController } from './navbar_items';
 

@@ -1,6 +1,6 @@
 /** What the main screen's jobs ask of the platform and of features built elsewhere. */
 import type { BuildContext } from '../../toolkit/build_context';
-import { getClientInfo } from '../../../services/client_info';
+import { getClientInfo } from '../../../domain/device/client_info';
 
 export interface MainScreenServices {
   /** Whether the system allows this app's notifications now. */

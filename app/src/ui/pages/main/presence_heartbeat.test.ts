@@ -1,6 +1,6 @@
 import { createMemoryDb, setDefaultDb, type Database } from '@mz/docstore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStorage, SharedPreferences } from '../../../services/shared_preferences';
+import { MemoryKeyValueStorage, SharedPreferences } from '../../../platform/preferences/shared_preferences';
 import { anonPresenceIdKey, runPresenceHeartbeat } from './presence_heartbeat';
 
 let db: Database;

@@ -1,7 +1,7 @@
 import { FieldValue, getDefaultDb } from '@mz/docstore';
 import { DeviceInfo } from '../../../domain/models/client_info';
-import { DeviceService } from '../../../services/device_id_service';
-import { SharedPreferences } from '../../../services/shared_preferences';
+import { DeviceService } from '../../../domain/device/device_id_service';
+import { SharedPreferences } from '../../../platform/preferences/shared_preferences';
 
 export const anonPresenceIdKey = 'anonPresenceId';
 

@@ -5,7 +5,7 @@
 import { loading, stateProvider, type AsyncValue } from '@mz/shared';
 import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { loadLater } from '../../../beside_first_screen_loader';
-import { UserPreferences } from '../../../services/user_preferences';
+import { UserPreferences } from '../../../platform/preferences/user_preferences';
 import { lazyModuleAtom } from '../../../utils/lazy_module_atom';
 
 /** Whether the chat badge may show its count: false while the Chat tab is open. */

@@ -1,9 +1,9 @@
 import { Game, useAtomValue } from '@mz/shared';
 import { GameComponents } from '../../../domain/models/game_components';
 import { GameConfig } from '../../../domain/models/game_config';
-import { gameConfigProvider } from '../../../services/game_config';
-import { PermissionUtils } from '../../../utils/permission_utils';
-import { isLandscapeProvider } from '../../../utils/ui_utils';
+import { gameConfigProvider } from '../../../blocs/game_config/game_config';
+import { PermissionUtils } from '../../core/permission_utils';
+import { isLandscapeProvider } from '../../core/ui_utils';
 import { SlideBottomRoute } from '../../core/router/route_kinds';
 import { navigatorOf, useBuildContext, type BuildContext } from '../../toolkit';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Report } from '../../../domain/models/report';
 import { UserBlock } from '../../../domain/models/user_block';
-import { hideAllNotifications } from '../../../utils/notifications';
+import { hideAllNotifications } from '../../toolkit/notifications';
 import { showModalBottomSheet } from '../../toolkit/bottom_sheet';
 import { renderWithNavigator } from '../../widgets/testing/navigator_harness';
 import { BlockedMeScreen } from './block/blocked_me_screen';

@@ -1,11 +1,11 @@
 import { createMemoryDb, setDefaultDb } from '@mz/docstore';
 import { provideRepository, resetRepositories } from '@mz/shared';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLocalFiles } from '../../../data/repos/local_files';
+import { setLocalFiles } from '../../../platform/files/local_files';
 import { tempFiles } from '../../../data/repos/test_support';
 import { Competition } from '../../../domain/models/competition';
 import { CompetitionRepo } from '../../../domain/repos/competition_repo';
-import { UserPreferences } from '../../../services/user_preferences';
+import { UserPreferences } from '../../../platform/preferences/user_preferences';
 import type { BuildContext } from '../../toolkit/build_context';
 import { RecordingPreviewScreenState, type RecordingPreviewScreenProps } from './recording_preview_screen';
 

@@ -11,7 +11,7 @@ import { CompetitionRepo } from '../../../domain/repos/competition_repo';
 import { ScoreRepo } from '../../../domain/repos/score_repo';
 import { UserRepo } from '../../../domain/repos/user_repo';
 import { GamesCommonService } from '../../../services/games_common_service';
-import { UIUtils } from '../../../utils/ui_utils';
+import { UIUtils } from '../../core/ui_utils';
 import { Screen, ScreenState } from '../../core/cubit/screen_state';
 import type { GameType } from '../../core/router/route_arguments';
 import { safeArea } from '../../toolkit/layout';

@@ -12,7 +12,7 @@ import { CompetitionRepo } from '../../../domain/repos/competition_repo';
 import { LeaderboardConfigRepo } from '../../../domain/repos/leaderboard_config_repo';
 import { ScoreRepo } from '../../../domain/repos/score_repo';
 import { getAuth } from '../../../platform/auth/auth';
-import { useElementSize } from '../../../utils/hooks/use_element_size';
+import { useElementSize } from '../../hooks/use_element_size';
 import { GameUtils } from '../../../utils/game_utils';
 import { Screen, ScreenState } from '../../core/cubit/screen_state';
 import type { RoutedCompetition } from '../../core/router/route_arguments';

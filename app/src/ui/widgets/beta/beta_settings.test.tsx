@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { currentUserProvider, updateCurrentUser } from '../../../blocs/auth/auth_cubit';
 import { overlay } from '../../toolkit/overlay';
 import type { UserProfile } from '../../../domain/models/user_profile';
-import { SharedPreferences } from '../../../services/shared_preferences';
+import { SharedPreferences } from '../../../platform/preferences/shared_preferences';
 import { renderWithNavigator } from '../testing/navigator_harness';
 import type { VideoScoreLike } from '../kit_neighbours';
 

@@ -17,7 +17,7 @@ import {
 } from '../../../domain/models/game_components';
 import { AnimatedCounterStyleExtension, type AnimatedCounterStyle } from '../../../sync/game';
 import { getEnumName } from '../../../utils/enum_utils';
-import { sharedPreferencesProviderFactory } from '../../../utils/shared_preferences_provider';
+import { sharedPreferencesProviderFactory } from '../../../services/shared_preferences_provider';
 
 /**
  * The plain light surface both beta sheets sit on: dark text and light form controls, whatever

@@ -1,7 +1,7 @@
 import { Game, stateProvider, useAtom } from '@mz/shared';
 import type { ReactNode } from 'react';
 import { useBuildContext, useNavigator } from '../../toolkit';
-import { UIUtils } from '../../../utils/ui_utils';
+import { UIUtils } from '../../core/ui_utils';
 import { DialogButton } from '../../dialogs/dialog_button';
 import { fonts } from '../fonts';
 import { betaSheetSurface } from './beta_settings';

@@ -2,7 +2,7 @@ import { checkDocumentId, FieldValue, getDefaultDb } from '@mz/docstore';
 import { useAtomValue } from '@mz/shared';
 import { useRef } from 'react';
 import { currentUserProvider } from '../../../blocs/auth/auth_cubit';
-import { showBottomToast } from '../../../utils/notifications';
+import { showBottomToast } from '../../toolkit/notifications';
 import { AppToast } from '../toasts/app_toast';
 
 export type ModerationAction =

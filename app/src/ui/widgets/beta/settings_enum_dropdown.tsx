@@ -1,6 +1,6 @@
 import { useAtomValue } from '@mz/shared';
 import { getEnumName } from '../../../utils/enum_utils';
-import type { SharedPreferencesProvider } from '../../../utils/shared_preferences_provider';
+import type { SharedPreferencesProvider } from '../../../services/shared_preferences_provider';
 import { CircularSpinner } from '../effects/progress_spinners';
 
 export const disabledColor = '#e0e0e0';

@@ -3,9 +3,9 @@
  * what fits, to start one, play, verify the other's score or open the battle.
  */
 import { Battle, useAtomValue } from '@mz/shared';
-import type { CreateBattleResult } from '../../../data/repos/battle_fire_repo';
-import { showBattle } from '../../../utils/battle_tap_handler';
-import { showNotification } from '../../../utils/notifications';
+import type { CreateBattleResult } from '../../../domain/repos/battle_repo';
+import { showBattle } from '../../pages/battle/battle_tap_handler';
+import { showNotification } from '../../toolkit/notifications';
 import { firstActiveBattleForUsers } from '../../pages/battles/battles_screen';
 import { useBuildContext, type BuildContext } from '../../toolkit';
 import { BattleRequestSentToast } from '../toasts/fixed_toasts';

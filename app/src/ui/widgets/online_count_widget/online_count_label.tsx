@@ -1,6 +1,6 @@
 import { type AsyncValue } from '@mz/shared';
 import type { Presence } from '../../../domain/models/presence';
-import { ConnectivityResult } from '../../../utils/hooks/use_connectivity';
+import { ConnectivityResult } from '../../hooks/use_connectivity';
 
 /** The count to show once the presence stream has settled: the document's, else 503. */
 export function onlineCount(presence: AsyncValue<Presence | null>): number | null {

@@ -1,6 +1,6 @@
 import { useAtomValue } from '@mz/shared';
 import { presenceListenerProvider } from '../../../domain/models/presence';
-import { useConnectivity } from '../../../utils/hooks/use_connectivity';
+import { useConnectivity } from '../../hooks/use_connectivity';
 import { cssColor, type Color } from '../colors';
 import { CircularSpinner } from '../effects/progress_spinners';
 import { fonts } from '../fonts';

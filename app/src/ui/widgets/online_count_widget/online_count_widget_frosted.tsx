@@ -1,6 +1,6 @@
 import { useAtomValue } from '@mz/shared';
 import { presenceListenerProvider } from '../../../domain/models/presence';
-import { useConnectivity } from '../../../utils/hooks/use_connectivity';
+import { useConnectivity } from '../../hooks/use_connectivity';
 import { frosted } from '../effects/blur';
 import { showsNothing } from './online_count_label';
 import { OnlineCountContent } from './online_count_widget';

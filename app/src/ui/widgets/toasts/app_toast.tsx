@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { assetUrl } from '../assets';
 import { ArrowForwardIcon } from '../icons';
-import { useToastEntry } from '../../../utils/notifications';
+import { useToastEntry } from '../../toolkit/notifications';
 
 /** The card every toast sits in. */
 export function AppToast({ child, onTap }: { readonly child: ReactNode; readonly onTap?: () => void }) {

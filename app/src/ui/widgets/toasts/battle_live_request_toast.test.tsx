@@ -12,7 +12,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { BattleRepo } from '../../../domain/repos/battle_repo';
 import { setDefaultAuth, type Auth } from '../../../platform/auth/auth';
 import { LiveBattleState } from '../../../services/live_battle_service';
-import { ToastEntryContext } from '../../../utils/notifications';
+import { ToastEntryContext } from '../../toolkit/notifications';
 import { OverlayHost, type OverlayEntry } from '../../toolkit/overlay';
 import { kitNeighbours } from '../kit_neighbours';
 import { BattleLiveRequestToast } from './battle_live_request_toast';

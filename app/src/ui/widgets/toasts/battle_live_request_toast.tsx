@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BattleRepo } from '../../../domain/repos/battle_repo';
 import { getAuth } from '../../../platform/auth/auth';
 import { LiveBattleState, useLiveBattle } from '../../../services/live_battle_service';
-import { showNotification, useToastEntry } from '../../../utils/notifications';
+import { showNotification, useToastEntry } from '../../toolkit/notifications';
 import { AppRouter } from '../../core/router/app_router';
 import { checkAppBattleVersion } from '../../dialogs/check_app_battle_version';
 import { GamesArguments } from '../../pages/game_screen_v2/games_arguments';

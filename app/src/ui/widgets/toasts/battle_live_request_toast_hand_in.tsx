@@ -1,4 +1,4 @@
-import { ToastHandler } from '../../../services/toast_handler';
+import { ToastHandler } from './toast_handler';
 import { lazyScreen } from '../../core/router/lazy_screen';
 
 // Not the first screen's code (the live battle and its media room come with it): it loads with the

@@ -1,17 +1,13 @@
 import { appStore, resetAppStore } from '@mz/shared';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  ConnectivityResult as C,
-  updateConnectivity,
-  useConnectivity,
-} from '../../../utils/hooks/use_connectivity';
+import { ConnectivityResult as C, updateConnectivity, useConnectivity } from '../../hooks/use_connectivity';
 import {
   autoplayDisableCount,
   setPauseAllVideos,
   useDisableAutoplay,
-} from '../../../utils/hooks/use_disable_autoplay';
-import { videoSourceOf } from '../../../utils/hooks/use_video_player_controller';
+} from '../../hooks/use_disable_autoplay';
+import { videoSourceOf } from '../../hooks/use_video_player_controller';
 import { renderWithNavigator } from '../testing/navigator_harness';
 import { MZVideoPlayer, _formatDuration } from './mz_video_player';
 

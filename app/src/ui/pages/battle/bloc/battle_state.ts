@@ -1,5 +1,5 @@
 /** The states of a battle's creation; every state carries the games that may be chosen now. */
-import type { CreateBattleResult } from '../../../../data/repos/battle_fire_repo';
+import type { CreateBattleResult } from '../../../../domain/repos/battle_repo';
 
 export abstract class BattleState {
   constructor(readonly availableGames: readonly string[]) {}

@@ -2,7 +2,7 @@
 import { readRepository, type Battle } from '@mz/shared';
 import { useRef, useState } from 'react';
 import { ScoreRepo } from '../../../../domain/repos/score_repo';
-import { showNotification } from '../../../../utils/notifications';
+import { showNotification } from '../../../toolkit/notifications';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { CircularSpinner } from '../../../widgets/effects/progress_spinners';
 import { ScoreConfirmedToast } from '../../../widgets/toasts/fixed_toasts';

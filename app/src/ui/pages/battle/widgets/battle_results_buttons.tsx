@@ -1,7 +1,7 @@
 /** SEE VIDEO and RE-MATCH under a finished battle. */
 import { Battle, useAtomValue } from '@mz/shared';
-import type { CreateBattleResult } from '../../../../data/repos/battle_fire_repo';
-import { showNotification } from '../../../../utils/notifications';
+import type { CreateBattleResult } from '../../../../domain/repos/battle_repo';
+import { showNotification } from '../../../toolkit/notifications';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { BattleRequestSentToast } from '../../../widgets/toasts/fixed_toasts';
 import { firstActiveBattleForUsers } from '../../battles/battles_screen';

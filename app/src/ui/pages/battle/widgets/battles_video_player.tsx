@@ -5,7 +5,7 @@
  */
 import { useAtomValue } from '@mz/shared';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { isLandscapeProvider } from '../../../../utils/ui_utils';
+import { isLandscapeProvider } from '../../../core/ui_utils';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { useWindowShape } from '../../../toolkit/layout';
 import { assetUrl } from '../../../widgets/assets';

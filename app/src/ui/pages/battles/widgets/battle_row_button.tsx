@@ -1,6 +1,6 @@
 import type { Battle } from '@mz/shared';
 import type { ReactNode } from 'react';
-import { showBattle } from '../../../../utils/battle_tap_handler';
+import { showBattle } from '../../battle/battle_tap_handler';
 import { useBuildContext } from '../../../toolkit';
 
 /** A battle row that opens its battle, by the battle's state, when tapped. */

@@ -17,10 +17,11 @@ import {
 import { appStore, family, streamProvider, valueOr, type AsyncValue } from '@mz/shared';
 import type { Atom } from 'jotai/vanilla';
 import { Observable } from 'rxjs';
-import { BattleFireRepo, type CreateBattleResult } from '../../../../data/repos/battle_fire_repo';
+import { BattleFireRepo } from '../../../../data/repos/battle_fire_repo';
+import type { CreateBattleResult } from '../../../../domain/repos/battle_repo';
 import { Competition } from '../../../../domain/models/competition';
 import type { UserProfile } from '../../../../domain/models/user_profile';
-import { SharedPreferences } from '../../../../services/shared_preferences';
+import { SharedPreferences } from '../../../../platform/preferences/shared_preferences';
 import { unreadChatCountProvider } from '../../main/tab_sources';
 import { allBlockedUidsProvider } from '../../public_profile/block/block_query';
 import { Message, MessageMZModel, MessageUser } from '../model/message';

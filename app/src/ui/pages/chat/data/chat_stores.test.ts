@@ -2,7 +2,7 @@ import { createMemoryDb, setDefaultDb, Timestamp, type Database } from '@mz/docs
 import { appStore, resetAppStore } from '@mz/shared';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDefaultAuth, type Auth } from '../../../../platform/auth/auth';
-import { SharedPreferences } from '../../../../services/shared_preferences';
+import { SharedPreferences } from '../../../../platform/preferences/shared_preferences';
 import { unreadChatCountProvider } from '../../main/tab_sources';
 import { Chat } from '../model/chat';
 import { MessageUser } from '../model/message';

@@ -1,9 +1,9 @@
 /** The conversation's battle button: the state of the pair's one active battle and its next step. */
 import { Battle, useAtomValue } from '@mz/shared';
 import type { CSSProperties } from 'react';
-import type { CreateBattleResult } from '../../../../data/repos/battle_fire_repo';
-import { showBattle } from '../../../../utils/battle_tap_handler';
-import { showBottomToast } from '../../../../utils/notifications';
+import type { CreateBattleResult } from '../../../../domain/repos/battle_repo';
+import { showBattle } from '../../battle/battle_tap_handler';
+import { showBottomToast } from '../../../toolkit/notifications';
 import { useBuildContext, type BuildContext } from '../../../toolkit';
 import { assetUrl } from '../../../widgets/assets';
 import pressable from '../../../widgets/buttons/pressable.module.css';

@@ -2,8 +2,8 @@
 import { Game, useAtomValue } from '@mz/shared';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { countToLabel } from '../../../../utils/abbreviations';
-import { showBattleById } from '../../../../utils/battle_tap_handler';
-import { isLandscapeProvider } from '../../../../utils/ui_utils';
+import { showBattleById } from '../../battle/battle_tap_handler';
+import { isLandscapeProvider } from '../../../core/ui_utils';
 import { useBuildContext, useDragGesture } from '../../../toolkit';
 import { AppAvatar } from '../../../widgets/app_avatar';
 import { assetUrl } from '../../../widgets/assets';

@@ -13,7 +13,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { isLandscapeProvider } from '../../../../utils/ui_utils';
+import { isLandscapeProvider } from '../../../core/ui_utils';
 import { dmChatItemDocId } from '../common/chat_extensions';
 import {
   DmChatBattle,

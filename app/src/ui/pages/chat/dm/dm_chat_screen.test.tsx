@@ -7,7 +7,7 @@ import { Follow } from '../../../../domain/models/follow';
 import type { UserProfile } from '../../../../domain/models/user_profile';
 import { setDefaultAuth, type Auth } from '../../../../platform/auth/auth';
 import { currentUserUidProvider } from '../../../../services/user_features';
-import { hideAllNotifications } from '../../../../utils/notifications';
+import { hideAllNotifications } from '../../../toolkit/notifications';
 import { NoAnimationPageRoute } from '../../../core/router/route_kinds';
 import { routeObserver } from '../../../core/router/route_observer';
 import { Navigator, NavigatorKey } from '../../../toolkit';

@@ -6,7 +6,7 @@
 import { PublicUserProfile, PaginatedQueryBuilder, useAtomValue, valueOr } from '@mz/shared';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { currentUserProvider } from '../../../../blocs/auth/auth_cubit';
-import type { CreateBattleResult } from '../../../../data/repos/battle_fire_repo';
+import type { CreateBattleResult } from '../../../../domain/repos/battle_repo';
 import { FollowMZModel } from '../../../../domain/models/follow';
 import type { UserProfile } from '../../../../domain/models/user_profile';
 import { watchUserFeatures } from '../../../../services/user_features';

@@ -23,7 +23,6 @@ import {
 } from '@mz/shared';
 import type { Atom } from 'jotai/vanilla';
 import type { UserProfile } from '../../../../domain/models/user_profile';
-import type { ChatUser } from './chat';
 
 /** A battle request stops being active this long after its server creation time. */
 export const battleRequestActiveMs = 600_000;
@@ -51,7 +50,12 @@ export const MessageUser = {
   }),
   fromProfile: (p: Pick<UserProfile, 'uid' | 'name' | 'country'>): MessageUser =>
     messageUserRecord.make({ uid: p.uid, username: p.name, country: p.country }),
-  fromChatUser: (u: ChatUser): MessageUser =>
+  /** From a chat's member (`ChatUser`), by shape: the chat record holds messages, not the other way. */
+  fromChatUser: (u: {
+    readonly uid: string | null;
+    readonly username: string | null;
+    readonly country: string | null;
+  }): MessageUser =>
     messageUserRecord.make({ uid: u.uid ?? '', username: u.username ?? '', country: u.country }),
 };
 

@@ -1,6 +1,6 @@
 import { Game } from '@mz/shared';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { showBattleById, showBattleRequest } from '../../../../utils/battle_tap_handler';
+import { showBattleById, showBattleRequest } from '../../battle/battle_tap_handler';
 import type { BattleRequestAcceptArguments } from '../../../core/router/route_arguments';
 import { useBuildContext } from '../../../toolkit';
 import { ShineContainer } from '../../../widgets/effects/shine_container';

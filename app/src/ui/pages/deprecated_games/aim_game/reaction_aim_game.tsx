@@ -1,7 +1,7 @@
 /** The aim game's playing field: the target, the penalty badges, and what the field shows by state. */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useElementSize } from '../../../../utils/hooks/use_element_size';
-import { useSetInGame } from '../../../../utils/hooks/use_ingame';
+import { useElementSize } from '../../../hooks/use_element_size';
+import { useSetInGame } from '../../../hooks/use_ingame';
 import { useWindowShape } from '../../../toolkit/layout';
 import { appBlue, cssColor, signalRed, white, withOpacity } from '../../../widgets/colors';
 import { fonts } from '../../../widgets/fonts';

@@ -10,7 +10,7 @@ import { GameScoresCubit } from '../../../../blocs/game_scores/game_scores_cubit
 import { LocalScore } from '../../../../domain/models/internal_scores';
 import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
 import { VoiceService } from '../../../../services/voice_service';
-import { UIUtils } from '../../../../utils/ui_utils';
+import { UIUtils } from '../../../core/ui_utils';
 import type { BuildContext } from '../../../toolkit/build_context';
 import type { DurationType } from '../../../core/router/route_arguments';
 import { ClapCubit } from './clap_cubit';

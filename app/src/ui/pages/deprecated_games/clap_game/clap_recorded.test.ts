@@ -7,12 +7,13 @@ import {
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthLoggedOut } from '../../../../blocs/auth/auth_state';
 import { GameScoresCubit } from '../../../../blocs/game_scores/game_scores_cubit';
-import { setLocalFiles, type LocalFiles } from '../../../../data/repos/local_files';
+import { setLocalFiles, type LocalFiles } from '../../../../platform/files/local_files';
 import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
 import { GamesCommonService } from '../../../../services/games_common_service';
+import { RecordingResult } from '../game_flow/recording_result';
 import type { GamesFFMPEGHelper } from '../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import { VoiceService } from '../../../../services/voice_service';
-import { UIUtils } from '../../../../utils/ui_utils';
+import { UIUtils } from '../../../core/ui_utils';
 import type { BuildContext } from '../../../toolkit/build_context';
 import { FakeCameraLayer } from '../../game_screen_v3/widgets/recorders/fake_camera';
 import { gamesCameraService, GamesCameraSession } from '../widgets/games_camera_session';
@@ -78,7 +79,7 @@ beforeEach(() => {
     calls.push('folder created');
     return folder;
   });
-  vi.spyOn(GamesCommonService, 'showRecordingResultScreen').mockImplementation(async (...a) => {
+  vi.spyOn(RecordingResult, 'showRecordingResultScreen').mockImplementation(async (...a) => {
     calls.push(`result ${JSON.stringify(a.slice(1))}`);
   });
 });

@@ -9,6 +9,7 @@ import { writeForFfmpeg } from '../../../../services/games_ffmpeg_helper/ffmpeg_
 import { frameFiles } from '../../game_screen_v2/widgets/counter_badge/frame_worker_client';
 import type { VerificationConfig } from '../../../../domain/models/verification_config';
 import { GamesCommonService } from '../../../../services/games_common_service';
+import { RecordingResult } from './recording_result';
 import {
   GamesFFMPEGHelper,
   type ScreenshotSize,
@@ -22,8 +23,8 @@ import type { GameScoresCubit } from '../../../../blocs/game_scores/game_scores_
 import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
 import { VoiceService } from '../../../../services/voice_service';
 import { DeviceUtils } from '../../../../utils/device_utils';
-import { restoreExpectedDeviceOrientations } from '../../../../utils/hooks/use_device_orientations';
-import { UIUtils } from '../../../../utils/ui_utils';
+import { restoreExpectedDeviceOrientations } from '../../../hooks/use_device_orientations';
+import { UIUtils } from '../../../core/ui_utils';
 import type { BuildContext } from '../../../toolkit/build_context';
 import { CounterBallKey } from '../widgets/animated_counter_ball';
 import { LoadingOverlayKey } from '../widgets/game_loading_overlay';
@@ -480,7 +481,7 @@ export abstract class FirstGenGameCubit extends Cubit<FlowState> {
     if (made) {
       this.onVideoCreated();
       const verification = this.play.verificationConfig;
-      void GamesCommonService.showRecordingResultScreen(
+      void RecordingResult.showRecordingResultScreen(
         this.context,
         this.recordedGameName,
         this.isRecord || this.play.isLeaderBoard,

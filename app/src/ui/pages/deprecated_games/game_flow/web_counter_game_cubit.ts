@@ -7,7 +7,7 @@ import { CountScore } from '../../../../domain/models/internal_scores';
 import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
 import { audioSample, type AudioSample } from '../../../../services/games_ffmpeg_helper/spoken_cues';
 import { DeviceUtils } from '../../../../utils/device_utils';
-import { UIUtils } from '../../../../utils/ui_utils';
+import { UIUtils } from '../../../core/ui_utils';
 import { CounterWebViewKey } from '../widgets/counter_web_view/counter_web_view';
 import type { GameScoresCubit } from '../../../../blocs/game_scores/game_scores_cubit';
 import type { GamesFFMPEGHelper } from '../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';

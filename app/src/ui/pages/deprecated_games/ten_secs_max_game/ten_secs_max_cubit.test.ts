@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthLoggedOut } from '../../../../blocs/auth/auth_state';
 import { GameScoresCubit } from '../../../../blocs/game_scores/game_scores_cubit';
-import { setLocalFiles, type LocalFiles } from '../../../../data/repos/local_files';
+import { setLocalFiles, type LocalFiles } from '../../../../platform/files/local_files';
 import { LocalScore } from '../../../../domain/models/internal_scores';
 import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
 import { GamesCommonService } from '../../../../services/games_common_service';
+import { RecordingResult } from '../game_flow/recording_result';
 import type { GamesFFMPEGHelper } from '../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import type { AudioSample } from '../../../../services/games_ffmpeg_helper/spoken_cues';
-import { UIUtils } from '../../../../utils/ui_utils';
+import { UIUtils } from '../../../core/ui_utils';
 import type { DurationType } from '../../../core/router/route_arguments';
 import type { BuildContext } from '../../../toolkit/build_context';
 import { CounterWebViewState } from '../widgets/counter_web_view/counter_web_view_state';
@@ -52,7 +53,7 @@ beforeEach(() => {
     await files.mkdirs(folder);
     return folder;
   });
-  vi.spyOn(GamesCommonService, 'showRecordingResultScreen').mockImplementation(async (...a) => {
+  vi.spyOn(RecordingResult, 'showRecordingResultScreen').mockImplementation(async (...a) => {
     calls.push(`result ${JSON.stringify(a.slice(1, 9))}`);
   });
 });

@@ -11,9 +11,9 @@ import { GameScoresCubit } from '../../../../blocs/game_scores/game_scores_cubit
 import { LocalScore } from '../../../../domain/models/internal_scores';
 import type { Message } from '../../../../domain/models/message';
 import { castMessages } from '../../../../services/cast_service';
-import { UserPreferences } from '../../../../services/user_preferences';
+import { UserPreferences } from '../../../../platform/preferences/user_preferences';
 import { VoiceService } from '../../../../services/voice_service';
-import { UIUtils } from '../../../../utils/ui_utils';
+import { UIUtils } from '../../../core/ui_utils';
 import type { DurationType, GameType } from '../../../core/router/route_arguments';
 import type { BuildContext } from '../../../toolkit/build_context';
 import { TenSecsMaxCubitML } from './ten_secs_max_cubit_ml';

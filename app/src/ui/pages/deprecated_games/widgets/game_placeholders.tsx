@@ -1,4 +1,4 @@
-import { GamesCommonViews } from '../../../../services/games_common_views';
+import { GamesCommonViews } from './games_common_views';
 import { useWindowShape } from '../../../toolkit/layout';
 import { assetUrl } from '../../../widgets/assets';
 import { AutoSizeText } from '../../../widgets/auto_size_text';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { GamesCommonViews } from '../../../../services/games_common_views';
+import { GamesCommonViews } from './games_common_views';
 import { safeArea, useWindowShape } from '../../../toolkit/layout';
 import { assetUrl } from '../../../widgets/assets';
 import { AppBackButton } from '../../../widgets/buttons/app_back_button';

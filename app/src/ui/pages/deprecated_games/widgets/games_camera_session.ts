@@ -3,7 +3,7 @@
  * recording to a file, clean-up and the app's lifecycle. The view renders its state; the game's
  * state holder reaches it through a `CameraKey`.
  */
-import { getLocalFiles } from '../../../../data/repos/local_files';
+import { getLocalFiles } from '../../../../platform/files/local_files';
 import {
   getCameraLayer,
   type CameraController,

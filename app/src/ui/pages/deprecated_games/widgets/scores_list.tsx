@@ -1,7 +1,7 @@
 import { numberText } from '@mz/shared';
 import { useRef, useState, type CSSProperties } from 'react';
 import { LocalScore } from '../../../../domain/models/internal_scores';
-import { UIUtils } from '../../../../utils/ui_utils';
+import { UIUtils } from '../../../core/ui_utils';
 import { DialogButton } from '../../../dialogs/dialog_button';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { useDragGesture } from '../../../toolkit/drag_gesture';

@@ -1,9 +1,10 @@
 // Fakes shared by the tests of the games that count on the web counter page.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { setLocalFiles, type LocalFiles } from '../../../../data/repos/local_files';
+import { setLocalFiles, type LocalFiles } from '../../../../platform/files/local_files';
 import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
 import { GamesCommonService } from '../../../../services/games_common_service';
-import { UIUtils } from '../../../../utils/ui_utils';
+import { RecordingResult } from '../game_flow/recording_result';
+import { UIUtils } from '../../../core/ui_utils';
 
 class MemoryFiles implements LocalFiles {
   readonly files = new Map<string, Blob | Uint8Array>();
@@ -46,7 +47,7 @@ export function installWebCounterGameFakes(calls: string[]): () => ReadonlyMap<s
       async () => `recordings/${Date.now()}`,
     );
     vi.spyOn(GamesCommonService, 'deleteRecordingFolder').mockResolvedValue();
-    vi.spyOn(GamesCommonService, 'showRecordingResultScreen').mockImplementation(async (...a) => {
+    vi.spyOn(RecordingResult, 'showRecordingResultScreen').mockImplementation(async (...a) => {
       calls.push(`result ${JSON.stringify(a.slice(1, 9))}`);
     });
   });

@@ -5,8 +5,8 @@
  */
 import { useBlocState } from '@mz/shared';
 import type { ReactNode } from 'react';
-import { useDeviceOrientationsInModal } from '../../../../utils/hooks/use_device_orientations';
-import { useSetInGame } from '../../../../utils/hooks/use_ingame';
+import { useDeviceOrientationsInModal } from '../../../hooks/use_device_orientations';
+import { useSetInGame } from '../../../hooks/use_ingame';
 import type { DeviceOrientation } from '../../../../utils/screen_orientation';
 import {
   appStatusBarIcons,

@@ -2,7 +2,7 @@ import { createMemoryDb, setDefaultDb, type Database } from '@mz/docstore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getAuth } from '../../../../platform/auth/auth';
 import { VideoScore, VideoScoreMZModel } from './video_score';
-import type { VideoHosting } from './video_hosting';
+import type { VideoHosting } from '../../../../domain/models/video_hosting';
 
 let db: Database;
 let logs: string[];

@@ -31,7 +31,7 @@ import { countToLabel } from '../../../../utils/abbreviations';
 import { parseIsoDateTime, toLocalIsoString } from '../../../../utils/iso_date';
 import { countdownOffsetMs } from './countdown_offset';
 import { VideoMediaSettings } from './video_media_settings';
-import { videoHosting, type VideoHosting } from './video_hosting';
+import { videoHosting, type VideoHosting } from '../../../../domain/models/video_hosting';
 
 export interface VideoScore {
   readonly id: string;

@@ -9,7 +9,7 @@ import { atom, type Atom } from 'jotai/vanilla';
 import { upvotedAndBundledH264Ids, upvotedAndBundledH265Ids } from '../../../../data/upvoted';
 import type { GameTypes } from '../../../../domain/models/game_configuration_message';
 import { getSharedRemoteConfigInstance } from '../../../../services/remote_config';
-import { isH265Supported } from '../../../../utils/video_utils';
+import { isH265Supported } from '../../../../services/video_utils';
 import { VideoScore, VideoScoreMZModel } from '../models/video_score';
 import { viewCache } from './local_view_cache';
 import { getSubmissionsByExploreRank } from './queries';

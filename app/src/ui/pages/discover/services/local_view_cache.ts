@@ -1,5 +1,5 @@
 /** The videos this device has already shown, so that the For-You feed avoids repeats. */
-import { SharedPreferences } from '../../../../services/shared_preferences';
+import { SharedPreferences } from '../../../../platform/preferences/shared_preferences';
 
 export const viewCacheKey = 'viewCache';
 export const viewCacheSize = 1000;

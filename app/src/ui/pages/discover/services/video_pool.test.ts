@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { VideoSource } from '../../../widgets/video/video_player_controller';
 import { VideoScore } from '../models/video_score';
-import type { VideoHosting } from '../models/video_hosting';
+import type { VideoHosting } from '../../../../domain/models/video_hosting';
 import { VideoPool, type PoolController, type VideoPoolDeps } from './video_pool';
 import { chooseVideoSource } from './video_source';
 

@@ -1,7 +1,7 @@
 /** Which file a pooled score video plays: shipped with the app, a stored copy, or an H.265 copy. */
 import type { VideoSource } from '../../../widgets/video/video_player_controller';
 import { VideoScore } from '../models/video_score';
-import { videoHosting, type VideoHosting } from '../models/video_hosting';
+import { videoHosting, type VideoHosting } from '../../../../domain/models/video_hosting';
 
 export interface VideoSourceDeps {
   readonly preferH265: () => Promise<boolean>;

@@ -1,6 +1,9 @@
 import { createMemoryDb, Timestamp, type Database } from '@mz/docstore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStorage, SharedPreferences } from '../../../../services/shared_preferences';
+import {
+  MemoryKeyValueStorage,
+  SharedPreferences,
+} from '../../../../platform/preferences/shared_preferences';
 import { VideoScore } from '../models/video_score';
 import { LocalViewCache, viewCacheKey } from './local_view_cache';
 import { ViewTracker, type TrackedController } from './view_tracker';

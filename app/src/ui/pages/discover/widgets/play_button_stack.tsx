@@ -9,7 +9,7 @@ import { CompetitionFireRepo } from '../../../../data/repos/competition_fire_rep
 import type { Competition } from '../../../../domain/models/competition';
 import type { Tournament } from '../../../../domain/models/tournament';
 import { DateTimeExtensions } from '../../../../utils/extensions/date_time_extension';
-import { showBattle } from '../../../../utils/battle_tap_handler';
+import { showBattle } from '../../battle/battle_tap_handler';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { assetUrl } from '../../../widgets/assets';
 import { AppButton } from '../../../widgets/buttons/app_button';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Report, userReportReasons } from '../../../../domain/models/report';
 import { getAuth } from '../../../../platform/auth/auth';
-import { showNotification } from '../../../../utils/notifications';
+import { showNotification } from '../../../toolkit/notifications';
 import { useNavigator, type NavigatorState } from '../../../toolkit';
 import { ReportDialog } from '../../../dialogs/report_dialog';
 import { ReportSentToast, FixedTextToast, errorIconAsset } from '../../../widgets/toasts/fixed_toasts';

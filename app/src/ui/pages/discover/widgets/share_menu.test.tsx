@@ -3,7 +3,7 @@ import { resetAppStore } from '@mz/shared';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Report } from '../../../../domain/models/report';
-import { hideAllNotifications } from '../../../../utils/notifications';
+import { hideAllNotifications } from '../../../toolkit/notifications';
 import { setDefaultAuth, type Auth } from '../../../../platform/auth/auth';
 import { authUidProvider, currentUserUidProvider } from '../../../../services/user_features';
 import { ModalBottomSheetRoute } from '../../../toolkit';

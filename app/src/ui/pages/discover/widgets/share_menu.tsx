@@ -5,9 +5,9 @@
 import { readFuture, useAtomValue } from '@mz/shared';
 import { useState, type ReactNode } from 'react';
 import { currentUserProvider } from '../../../../blocs/auth/auth_cubit';
-import { getLocalFiles } from '../../../../data/repos/local_files';
+import { getLocalFiles } from '../../../../platform/files/local_files';
 import { watchUserFeatures } from '../../../../services/user_features';
-import { saveFile } from '../../../../utils/video_utils';
+import { saveFile } from '../../../../services/video_utils';
 import { ModalBottomSheetRoute, useBuildContext, useNavigator } from '../../../toolkit';
 import { AppModalIndicator } from '../../../widgets/app_modal_indicator';
 import { assetUrl } from '../../../widgets/assets';

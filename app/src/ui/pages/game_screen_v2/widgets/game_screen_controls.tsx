@@ -1,6 +1,6 @@
 /** Small stateless views shared by the recorded game screens. */
 import { useRef, type ReactNode } from 'react';
-import { useElementSize } from '../../../../utils/hooks/use_element_size';
+import { useElementSize } from '../../../hooks/use_element_size';
 import { CustomBackButton } from '../../../widgets/buttons/custom_back_button';
 import { fonts } from '../../../widgets/fonts';
 import styles from './game_screen_controls.module.css';

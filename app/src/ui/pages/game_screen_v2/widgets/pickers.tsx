@@ -2,7 +2,7 @@
 import { stateProvider, useAtomValue, valueOr } from '@mz/shared';
 import { useSetAtom } from 'jotai/react';
 import { useRef } from 'react';
-import { useElementSize } from '../../../../utils/hooks/use_element_size';
+import { useElementSize } from '../../../hooks/use_element_size';
 import { fonts } from '../../../widgets/fonts';
 import { WheelView } from '../../../widgets/wheel_view';
 import { workoutDurationProvider, workoutTargetDurationProvider } from '../../playground/workout_clock';

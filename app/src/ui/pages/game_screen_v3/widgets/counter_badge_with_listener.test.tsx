@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameStateMessage, gameStateBusMessage } from '../../../../domain/models/game_state_message';
 import { Message } from '../../../../domain/models/message';
 import { MessageReplaySubject } from '../../../../sync/message_subject';
-import { isLandscapeProvider } from '../../../../utils/ui_utils';
+import { isLandscapeProvider } from '../../../core/ui_utils';
 import { CounterBadgeController } from '../../game_screen_v2/widgets/counter_badge/counter_badge_controller';
 import {
   counterBadgePositionProvider,

@@ -5,7 +5,7 @@ import type { Observable } from 'rxjs';
 import { GameStateMessage } from '../../../../domain/models/game_state_message';
 import type { Message } from '../../../../domain/models/message';
 import type { AnimatedCounterStyle } from '../../../../sync/game';
-import { isLandscapeProvider } from '../../../../utils/ui_utils';
+import { isLandscapeProvider } from '../../../core/ui_utils';
 import { timerStartValue } from '../../game_screen_v2/game_utils';
 import { CounterBadge } from '../../game_screen_v2/widgets/counter_badge/counter_badge';
 import type { CounterBadgeController } from '../../game_screen_v2/widgets/counter_badge/counter_badge_controller';

@@ -4,7 +4,7 @@
  */
 import { Stopwatch, useAtomValue } from '@mz/shared';
 import { useEffect, useRef, useState } from 'react';
-import { getLocalFiles } from '../../../../data/repos/local_files';
+import { getLocalFiles } from '../../../../platform/files/local_files';
 import { MediaBundle } from '../../../../domain/models/mediabundle';
 import type { Message } from '../../../../domain/models/message';
 import { useWindowShape } from '../../../toolkit/layout';

@@ -1,6 +1,6 @@
 /** Loads a result screen's local video and the signed-in user. */
 import { Cubit } from '@mz/shared';
-import { getLocalFiles } from '../../../../data/repos/local_files';
+import { getLocalFiles } from '../../../../platform/files/local_files';
 import type { UserProfile } from '../../../../domain/models/user_profile';
 import type { UserRepo } from '../../../../domain/repos/user_repo';
 import { getAuth } from '../../../../platform/auth/auth';

@@ -3,10 +3,10 @@
  * full or as its last seconds for the up-to games.
  */
 import { Cubit, Game } from '@mz/shared';
-import { getLocalFiles, type LocalFiles } from '../../../../data/repos/local_files';
+import { getLocalFiles, type LocalFiles } from '../../../../platform/files/local_files';
 import type { StorageRepo } from '../../../../domain/repos/storage_repo';
 import { GamesFFMPEGHelper } from '../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
-import { saveFile } from '../../../../utils/video_utils';
+import { saveFile } from '../../../../services/video_utils';
 
 export abstract class SaveVideoState {
   abstract readonly kind: string;

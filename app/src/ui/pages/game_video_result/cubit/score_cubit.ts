@@ -1,13 +1,13 @@
 /** The send state of a result screen's send button: may this play be sent, and the send itself. */
 import { ageCheckIsOn, appConfig, Cubit, Game, type Battle } from '@mz/shared';
-import { getLocalFiles } from '../../../../data/repos/local_files';
+import { getLocalFiles } from '../../../../platform/files/local_files';
 import type { GameType } from '../../../../domain/models/game_type';
 import { Score } from '../../../../domain/models/score';
 import type { ScoreRepo } from '../../../../domain/repos/score_repo';
 import { getAuth } from '../../../../platform/auth/auth';
 import { getCrashReporter } from '../../../../platform/crash/crash_reporter';
-import { getClientInfo } from '../../../../services/client_info';
-import { DeviceService } from '../../../../services/device_id_service';
+import { getClientInfo } from '../../../../domain/device/client_info';
+import { DeviceService } from '../../../../domain/device/device_id_service';
 import { errorText } from '../../account_setup/error';
 
 export abstract class ScoreState {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserProfile } from '../../../../domain/models/user_profile';
 import type { ScoreRepo } from '../../../../domain/repos/score_repo';
 import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
-import { hideAllNotifications } from '../../../../utils/notifications';
+import { hideAllNotifications } from '../../../toolkit/notifications';
 import { NoAnimationPageRoute } from '../../../core/router/route_kinds';
 import { renderWithNavigator } from '../../../widgets/testing/navigator_harness';
 import { ScoreCubit } from '../cubit/score_cubit';

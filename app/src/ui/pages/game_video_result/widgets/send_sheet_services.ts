@@ -3,7 +3,7 @@ import { Timestamp } from '@mz/docstore';
 import { appConfig, isOlderThan, localToday, type AgeCheckConfig } from '@mz/shared';
 import { CurrentUser } from '../../../../domain/models/current_user';
 import { getAuth } from '../../../../platform/auth/auth';
-import { UserPreferences } from '../../../../services/user_preferences';
+import { UserPreferences } from '../../../../platform/preferences/user_preferences';
 
 /** The signed-in user's private document as the age check needs it. */
 export interface AgeDoc {

@@ -6,7 +6,7 @@ import { Deferred, Game, readRepository, scoreText } from '@mz/shared';
 import { useRef, useState, type ReactNode } from 'react';
 import type { GameType } from '../../../../domain/models/game_type';
 import { UserRepo } from '../../../../domain/repos/user_repo';
-import { UIUtils } from '../../../../utils/ui_utils';
+import { UIUtils } from '../../../core/ui_utils';
 import { navigatorOf, useBuildContext, type BuildContext } from '../../../toolkit/build_context';
 import { showModalBottomSheet } from '../../../toolkit/bottom_sheet';
 import { safeArea, useWindowShape } from '../../../toolkit/layout';

@@ -8,7 +8,7 @@ import { CompetitionsCubit } from './competitions_cubit';
 import { isListState, type CompetitionsState } from './competitions_state';
 
 const installed = vi.hoisted(() => ({ version: '2.3.0' }));
-vi.mock('../../../../services/client_info', async (original) => ({
+vi.mock('../../../../domain/device/client_info', async (original) => ({
   ...(await original<object>()),
   getClientInfo: () => Promise.resolve({ version: installed.version }),
 }));

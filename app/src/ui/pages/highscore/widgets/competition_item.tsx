@@ -1,7 +1,7 @@
 import { clock } from '@mz/shared';
 import { Competition } from '../../../../domain/models/competition';
 import type { UserProfile } from '../../../../domain/models/user_profile';
-import { CompetitionsUtil, roundingSuffix } from '../../../../utils/competitions_utils';
+import { CompetitionsUtil, roundingSuffix } from '../../../widgets/competitions_utils';
 import { lockIconAsset } from '../../../widgets/buttons/app_play_button';
 import { AppPlayButton } from '../../../widgets/buttons/app_play_button';
 import { assetUrl } from '../../../widgets/assets';

@@ -3,14 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LeaderboardFireRepo } from '../../../../data/repos/leaderboard_fire_repo';
 import { globalLeaderboardQuery } from '../../../../data/repos/score_queries';
 import { Score } from '../../../../domain/models/score';
-import {
-  LeaderboardCubit,
-  DropdownFilterExtension,
-  dropdownFilters,
-  leaderboardPageSize,
-  type DropdownFilter,
-} from './leaderboard_cubit';
-import type { LeaderboardState } from './leaderboard_state';
+import { LeaderboardCubit, DropdownFilterExtension, leaderboardPageSize } from './leaderboard_cubit';
+import { dropdownFilters, type DropdownFilter, type LeaderboardState } from './leaderboard_state';
 
 // Local wall-clock times: the limits are calendar dates of the phone's own zone.
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);

@@ -1,11 +1,7 @@
 import { Cubit, LivePages } from '@mz/shared';
 import { Score } from '../../../../domain/models/score';
 import type { LeaderboardRepo } from '../../../../domain/repos/leaderboard_repo';
-import { HighscoreInitial, type LeaderboardState } from './leaderboard_state';
-
-/** The sheet's period filter, in the menu's order. */
-export type DropdownFilter = 'all' | 'year' | 'month' | 'week';
-export const dropdownFilters: readonly DropdownFilter[] = ['all', 'year', 'month', 'week'];
+import { HighscoreInitial, type DropdownFilter, type LeaderboardState } from './leaderboard_state';
 
 const dayMs = 24 * 60 * 60 * 1000;
 /** The rows of one page: more than a sheet shows at once. */

@@ -1,6 +1,9 @@
 import type { Score } from '../../../../domain/models/score';
 import { Score as ScoreRecord } from '../../../../domain/models/score';
-import type { DropdownFilter } from './leaderboard_cubit';
+
+/** The sheet's period filter, in the menu's order. */
+export type DropdownFilter = 'all' | 'year' | 'month' | 'week';
+export const dropdownFilters: readonly DropdownFilter[] = ['all', 'year', 'month', 'week'];
 
 /** How far the sheet's list has come; `failed`: the last read failed, and the filter stays usable. */
 export type LeaderboardStates = 'initial' | 'loading' | 'loadedScores' | 'failed';

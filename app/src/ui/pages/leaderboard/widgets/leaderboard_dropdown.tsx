@@ -1,5 +1,6 @@
 import { CustomDropdownButton } from '../../../widgets/app_dropdown';
-import { DropdownFilterExtension, dropdownFilters, type DropdownFilter } from '../bloc/leaderboard_cubit';
+import { DropdownFilterExtension } from '../bloc/leaderboard_cubit';
+import { dropdownFilters, type DropdownFilter } from '../bloc/leaderboard_state';
 import styles from '../leaderboard.module.css';
 
 export interface LeaderboardDropdownProps {

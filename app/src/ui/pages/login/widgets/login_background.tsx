@@ -1,6 +1,6 @@
 import { useAtomValue } from '@mz/shared';
 import { useEffect } from 'react';
-import { useVideoPlayerController } from '../../../../utils/hooks/use_video_player_controller';
+import { useVideoPlayerController } from '../../../hooks/use_video_player_controller';
 import { appInForegroundProvider } from '../../../core/app_lifecycle';
 import { useWindowShape } from '../../../toolkit/layout';
 import { VideoPlayerView } from '../../../widgets/video/video_player_view';

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { updateCurrentUser } from '../../../../blocs/auth/auth_cubit';
 import { UserProfile } from '../../../../domain/models/user_profile';
 import { getAuth } from '../../../../platform/auth/auth';
-import { restAPI } from '../../../../utils/api';
+import { restAPI } from '../../../../services/api';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { isStillShown } from '../../../widgets/still_shown';
 import { AppLoadingWidget } from '../../../widgets/app_loading_widget';

@@ -1,5 +1,5 @@
 /** The browser's notification permission, one place the settings pages and prompts read it. */
-import { appMessaging } from '../../../../store_client';
+import { appMessaging } from '../../../../platform/docstore/store_client';
 import { browserNotifications } from '../../../../platform/messaging/messaging';
 
 export type PermissionAnswer = 'default' | 'granted' | 'denied';

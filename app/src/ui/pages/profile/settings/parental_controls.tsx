@@ -1,6 +1,6 @@
 import { useAtomValue } from '@mz/shared';
 import { useEffect, useState } from 'react';
-import { renewStoreToken } from '../../../../store_client';
+import { renewStoreToken } from '../../../../platform/docstore/store_client';
 import { currentUserProvider } from '../../../../blocs/auth/auth_cubit';
 import { UserFireRepo } from '../../../../data/repos/user_fire_repo';
 import { ParentalControls } from '../../../../domain/models/parental_controls';

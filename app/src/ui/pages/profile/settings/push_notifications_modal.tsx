@@ -9,8 +9,8 @@ import {
 } from '../../../../domain/models/notifications_settings';
 import { getAuth } from '../../../../platform/auth/auth';
 import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
-import { onNotificationPermissionGranted } from '../../../../services/notifications_handler';
-import { UserPreferences } from '../../../../services/user_preferences';
+import { onNotificationPermissionGranted } from '../../main/notifications_handler';
+import { UserPreferences } from '../../../../platform/preferences/user_preferences';
 import { watchUserFeatures } from '../../../../services/user_features';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { showSnackBar } from '../../../toolkit/snack_bar';

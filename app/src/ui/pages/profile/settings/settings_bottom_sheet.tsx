@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AuthCubit } from '../../../../blocs/auth/auth_cubit';
 import { getAuth } from '../../../../platform/auth/auth';
-import { getClientInfo } from '../../../../services/client_info';
+import { getClientInfo } from '../../../../domain/device/client_info';
 import { watchUserFeatures } from '../../../../services/user_features';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
 import type { PageController } from '../../../toolkit/page_view';

@@ -1,6 +1,6 @@
 /** The frame of the sheet's sub-pages: back arrow, centred title, content limited to 80 % of the height. */
 import type { ReactNode } from 'react';
-import { showBottomToast } from '../../../../utils/notifications';
+import { showBottomToast } from '../../../toolkit/notifications';
 import { AppModal } from '../../../widgets/app_modal';
 import { AppBackButton } from '../../../widgets/buttons/app_back_button';
 import { CheckIcon } from '../../../widgets/icons';

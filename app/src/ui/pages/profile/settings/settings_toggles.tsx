@@ -1,6 +1,6 @@
 import { useAtom, useAtomValue, useSetAtom } from 'jotai/react';
 import { useState } from 'react';
-import { UserPreferences } from '../../../../services/user_preferences';
+import { UserPreferences } from '../../../../platform/preferences/user_preferences';
 import { watchUserFeatures } from '../../../../services/user_features';
 import { navbarIndexProvider, navbarPageController } from '../../main/navbar_items';
 import { chatToggleProvider } from '../../main/tab_sources';

@@ -1,7 +1,7 @@
 /** The sheet through which a user blocks another user, alone or with a report. */
 import type { PublicUserProfile } from '@mz/shared';
 import { getAuth } from '../../../../platform/auth/auth';
-import { showBottomToast } from '../../../../utils/notifications';
+import { showBottomToast } from '../../../toolkit/notifications';
 import { showModalBottomSheet } from '../../../toolkit/bottom_sheet';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { fonts } from '../../../widgets/fonts';

@@ -2,7 +2,7 @@
 import type { PublicUserProfile } from '@mz/shared';
 import { Report, userReportReasons } from '../../../../domain/models/report';
 import { getAuth } from '../../../../platform/auth/auth';
-import { showBottomToast } from '../../../../utils/notifications';
+import { showBottomToast } from '../../../toolkit/notifications';
 import { ReportDialog } from '../../../dialogs/report_dialog';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { ModerationFailedToast, UserModerationToast } from '../../../widgets/toasts/fixed_toasts';

@@ -3,7 +3,7 @@ import { useAtomValue, type Battle, type PublicUserProfile } from '@mz/shared';
 import type { ReactNode } from 'react';
 import { currentUserProvider } from '../../../../blocs/auth/auth_cubit';
 import { TournamentPair } from '../../../../domain/models/tournament';
-import { showBattle } from '../../../../utils/battle_tap_handler';
+import { showBattle } from '../../battle/battle_tap_handler';
 import { useBuildContext } from '../../../toolkit';
 import { AppAvatar, AvatarWithFlag } from '../../../widgets/app_avatar';
 import { assetUrl } from '../../../widgets/assets';

@@ -1,7 +1,7 @@
 /** The right end of a pair card: the trophy by the winner, the two scores, or the user's PLAY. */
 import { Battle, BattleUser, Game, scoreText } from '@mz/shared';
 import { useBuildContext } from '../../../toolkit';
-import { showBattle } from '../../../../utils/battle_tap_handler';
+import { showBattle } from '../../battle/battle_tap_handler';
 import { BattleTimeBadge } from '../../../widgets/battle_time_badge';
 import { AppButton } from '../../../widgets/buttons/app_button';
 import { white } from '../../../widgets/colors';

@@ -1,6 +1,6 @@
 /** Loads the score videos of the user video screen: download for the owner, stream for others. */
 import { Cubit } from '@mz/shared';
-import { getLocalFiles, type LocalFiles } from '../../../../data/repos/local_files';
+import { getLocalFiles, type LocalFiles } from '../../../../platform/files/local_files';
 import type { Competition } from '../../../../domain/models/competition';
 import type { CompetitionRepo } from '../../../../domain/repos/competition_repo';
 import type { LeaderboardConfigRepo } from '../../../../domain/repos/leaderboard_config_repo';

@@ -11,7 +11,7 @@ import { UserProfile } from '../../../../../domain/models/user_profile';
 import { BattleRepo } from '../../../../../domain/repos/battle_repo';
 import { ScoreRepo } from '../../../../../domain/repos/score_repo';
 import { setDefaultAuth, type Auth } from '../../../../../platform/auth/auth';
-import { hideAllNotifications } from '../../../../../utils/notifications';
+import { hideAllNotifications } from '../../../../toolkit/notifications';
 
 /** Every stored video has an address; avatars have none, so the placeholder shows. */
 export const testFiles: FileStore = {

@@ -1,6 +1,6 @@
 import { Report } from '../../../../../domain/models/report';
 import { getAuth } from '../../../../../platform/auth/auth';
-import { showBottomToast } from '../../../../../utils/notifications';
+import { showBottomToast } from '../../../../toolkit/notifications';
 import { ReportDialog } from '../../../../dialogs/report_dialog';
 import { useBuildContext } from '../../../../toolkit';
 import { ModerationFailedToast, ReportSentToast } from '../../../../widgets/toasts/fixed_toasts';

@@ -9,7 +9,7 @@ import { TimeScore } from '../../../../../domain/models/internal_scores';
 import { haptics } from '../../../../../platform/haptics/haptics';
 import { GamesCommonService } from '../../../../../services/games_common_service';
 import { GamesFFMPEGHelper } from '../../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
-import { restoreExpectedDeviceOrientations } from '../../../../../utils/hooks/use_device_orientations';
+import { restoreExpectedDeviceOrientations } from '../../../../hooks/use_device_orientations';
 import { ReactionSounds } from '../../time_game/cubit/reaction_sounds';
 import {
   AimGameFinished,

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AuthLoggedOut } from '../../../../../blocs/auth/auth_state';
 import { GameScoresCubit } from '../../../../../blocs/game_scores/game_scores_cubit';
 import { LocalScore } from '../../../../../domain/models/internal_scores';
-import * as orientations from '../../../../../utils/hooks/use_device_orientations';
+import * as orientations from '../../../../hooks/use_device_orientations';
 import type { GamesFFMPEGHelper } from '../../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import type { BuildContext } from '../../../../toolkit/build_context';
 import { installWebCounterGameFakes } from '../../widgets/web_counter_game_test_support';

@@ -3,7 +3,7 @@ import type { GameScoresCubit } from '../../../../../blocs/game_scores/game_scor
 import { CountScore } from '../../../../../domain/models/internal_scores';
 import type { VerificationConfig } from '../../../../../domain/models/verification_config';
 import type { GamesFFMPEGHelper } from '../../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
-import { restoreExpectedDeviceOrientations } from '../../../../../utils/hooks/use_device_orientations';
+import { restoreExpectedDeviceOrientations } from '../../../../hooks/use_device_orientations';
 import type { BuildContext } from '../../../../toolkit/build_context';
 import { clockText, type ScreenshotSeries, type StopOptions } from '../../game_flow/first_gen_game_cubit';
 import { PanelShotKey } from '../../widgets/counter_screenshot_area';

@@ -4,8 +4,9 @@ import { AuthLoggedOut } from '../../../../../blocs/auth/auth_state';
 import { GameScoresCubit } from '../../../../../blocs/game_scores/game_scores_cubit';
 import { LocalScore } from '../../../../../domain/models/internal_scores';
 import { GamesCommonService } from '../../../../../services/games_common_service';
+import { RecordingResult } from '../../game_flow/recording_result';
 import type { GamesFFMPEGHelper } from '../../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
-import { UIUtils } from '../../../../../utils/ui_utils';
+import { UIUtils } from '../../../../core/ui_utils';
 import type { BuildContext } from '../../../../toolkit/build_context';
 import type { GamesCameraSession } from '../../widgets/games_camera_session';
 import type { ReactionSounds } from './reaction_sounds';
@@ -43,7 +44,7 @@ beforeEach(() => {
     (f) => (log.push(`delete ${f}`), Promise.resolve()),
   );
   vi.spyOn(GamesCommonService, 'getFinalVideoName').mockReturnValue('reactiontime-u1.mp4');
-  vi.spyOn(GamesCommonService, 'showRecordingResultScreen').mockImplementation((...a) => {
+  vi.spyOn(RecordingResult, 'showRecordingResultScreen').mockImplementation((...a) => {
     log.push(`result ${JSON.stringify(a.slice(1, 10))}`);
     return Promise.resolve();
   });

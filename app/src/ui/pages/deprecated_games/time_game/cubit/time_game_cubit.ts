@@ -11,13 +11,14 @@ import { TimeScore } from '../../../../../domain/models/internal_scores';
 import type { VerificationConfig } from '../../../../../domain/models/verification_config';
 import { haptics } from '../../../../../platform/haptics/haptics';
 import { GamesCommonService } from '../../../../../services/games_common_service';
+import { RecordingResult } from '../../game_flow/recording_result';
 import {
   GamesFFMPEGHelper,
   type ScreenshotSize,
 } from '../../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import { DeviceUtils } from '../../../../../utils/device_utils';
-import { restoreExpectedDeviceOrientations } from '../../../../../utils/hooks/use_device_orientations';
-import { UIUtils } from '../../../../../utils/ui_utils';
+import { restoreExpectedDeviceOrientations } from '../../../../hooks/use_device_orientations';
+import { UIUtils } from '../../../../core/ui_utils';
 import type { BuildContext } from '../../../../toolkit/build_context';
 import { CaptureController } from '../../../game_screen_v2/widgets/counter_badge/capture_area';
 import { writeForFfmpeg } from '../../../../../services/games_ffmpeg_helper/ffmpeg_runner';
@@ -312,7 +313,7 @@ export class TimeGameCubit extends Cubit<TimeGameStates> {
     }
     const v = this.args.verificationConfig;
     const time = this.lastReactionTime ?? 0;
-    void GamesCommonService.showRecordingResultScreen(
+    void RecordingResult.showRecordingResultScreen(
       this.context,
       'reactiontime',
       true,

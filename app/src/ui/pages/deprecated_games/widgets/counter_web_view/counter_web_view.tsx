@@ -5,7 +5,7 @@
  * So the page and its state survive the switch between portrait and landscape.
  */
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { getLocalFiles } from '../../../../../data/repos/local_files';
+import { getLocalFiles } from '../../../../../platform/files/local_files';
 import { getCrashReporter } from '../../../../../platform/crash/crash_reporter';
 import {
   DeprecatedLocalServerService,

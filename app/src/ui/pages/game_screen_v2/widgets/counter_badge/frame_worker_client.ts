@@ -3,7 +3,7 @@
  * the browser has no such worker, the page encodes itself and writes through the bundle.
  */
 
-import { getLocalFiles, OpfsFiles, type LocalFiles } from '../../../../../data/repos/local_files';
+import { getLocalFiles, OpfsFiles, type LocalFiles } from '../../../../../platform/files/local_files';
 
 interface Pending {
   resolve(png: ArrayBuffer | undefined): void;

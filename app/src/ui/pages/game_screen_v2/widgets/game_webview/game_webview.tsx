@@ -4,12 +4,12 @@
  * from the frame's own window and our page origin, and parsed as data.
  */
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { getLocalFiles } from '../../../../../data/repos/local_files';
+import { getLocalFiles } from '../../../../../platform/files/local_files';
 import type { GameComponents } from '../../../../../domain/models/game_components';
 import { getCrashReporter } from '../../../../../platform/crash/crash_reporter';
 import { castMessages } from '../../../../../services/cast_service';
 import { LocalServerService } from '../../../../../services/local_server_service';
-import { UIUtils } from '../../../../../utils/ui_utils';
+import { UIUtils } from '../../../../core/ui_utils';
 import { appLifecycle, useBuildContext, type LifecycleListener } from '../../../../toolkit';
 import styles from './game_webview.module.css';
 import { GameWebviewState, type GameWebviewCallbacks } from './game_webview_state';

@@ -1,7 +1,7 @@
 /** The reaction-aim game's view; its rules live in `ReactAimGame`. */
 import { useRef } from 'react';
 import { appBlue, cssColor, signalRed, white, type Color } from '../../../../widgets/colors';
-import { useElementSize } from '../../../../../utils/hooks/use_element_size';
+import { useElementSize } from '../../../../hooks/use_element_size';
 import { GameScaffold } from '../../../deprecated_games/widgets/game_scaffold';
 import {
   CounterPlaceholder,

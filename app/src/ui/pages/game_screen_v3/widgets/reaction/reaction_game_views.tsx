@@ -2,7 +2,7 @@
 import type { ReactNode, RefObject } from 'react';
 import { GamesHeader } from '../../../deprecated_games/widgets/games_header';
 import { useAtomValue } from '@mz/shared';
-import { isLandscapeProvider } from '../../../../../utils/ui_utils';
+import { isLandscapeProvider } from '../../../../core/ui_utils';
 import { fonts } from '../../../../widgets/fonts';
 import { ReactionGameButton } from '../../../deprecated_games/time_game/widgets/reaction_game_button';
 import { TapAgainWidget } from '../../../deprecated_games/time_game/widgets/tap_again_widget';

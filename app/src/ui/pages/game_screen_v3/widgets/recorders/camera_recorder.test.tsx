@@ -1,7 +1,7 @@
 import { Stopwatch } from '@mz/shared';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLocalFiles } from '../../../../../data/repos/local_files';
+import { setLocalFiles } from '../../../../../platform/files/local_files';
 import { tempFiles } from '../../../../../data/repos/test_support';
 import { GameComponents } from '../../../../../domain/models/game_components';
 import { MediaBundle } from '../../../../../domain/models/mediabundle';

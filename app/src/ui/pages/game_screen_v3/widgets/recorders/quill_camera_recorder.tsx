@@ -3,7 +3,7 @@ import type { Stopwatch } from '@mz/shared';
 import type { MediaBundle } from '../../../../../domain/models/mediabundle';
 import type { CameraLayer } from '../../../../../platform/camera/camera';
 import type { MessageReplaySubject } from '../../../../../sync/message_subject';
-import { useCameraController } from '../../../../../utils/hooks/use_cameracontroller';
+import { useCameraController } from './use_cameracontroller';
 import { CameraPreview } from './camera_preview';
 
 export interface CameraRecorderViewProps {

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { getCameraLayer } from '../../../../../platform/camera/camera';
 import { Sensorcam, type SensorcamState } from '../../../../../platform/camera/sensorcam';
-import { useSensorcam, type CameraStateHolder } from '../../../../../utils/hooks/use_sensorcam';
+import { useSensorcam, type CameraStateHolder } from './use_sensorcam';
 import { AppLoadingWidget } from '../../../../widgets/app_loading_widget';
 import { CameraPreview } from './camera_preview';
 import type { CameraRecorderViewProps } from './quill_camera_recorder';

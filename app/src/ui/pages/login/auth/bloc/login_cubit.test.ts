@@ -9,7 +9,7 @@ import {
 import { UserProfile } from '../../../../../domain/models/user_profile';
 import { AuthRepo } from '../../../../../domain/repos/auth_repo';
 import type { UserRepo } from '../../../../../domain/repos/user_repo';
-import { HttpResponse } from '../../../../../utils/api';
+import { HttpResponse } from '../../../../../services/api';
 import { LoginCubit } from './login_cubit';
 import { LoginState } from './login_state';
 

@@ -6,7 +6,7 @@ import type { UserProfile } from '../../../../../domain/models/user_profile';
 import type { AuthRepo } from '../../../../../domain/repos/auth_repo';
 import type { UserRepo } from '../../../../../domain/repos/user_repo';
 import { getAuth } from '../../../../../platform/auth/auth';
-import { restAPI, type RESTAPI } from '../../../../../utils/api';
+import { restAPI, type RESTAPI } from '../../../../../services/api';
 import { LoginState, type LoginStateChanges } from './login_state';
 
 const successDelayMs = 300;

@@ -1,3 +1,0 @@
-/** The part of the TV link that a pairing link reaches. */
-export { ringSessionProvider, type RingSessionNotifier } from '../../services/ring_service';
-export { MZCastDevice, type CastDeviceType } from '../../domain/models/cast_device';

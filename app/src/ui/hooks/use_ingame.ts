@@ -1,0 +1,32 @@
+/** The in-game flag: true while a game screen is shown (not counted: the first to close clears it). */
+import { streamProvider, valueOr } from '@mz/shared';
+import { atom } from 'jotai/vanilla';
+import { useEffect } from 'react';
+import { BehaviorSubject } from 'rxjs';
+import { ToastHandler } from '../widgets/toasts/toast_handler';
+import { kitNeighbours, setKitNeighbours } from '../widgets/kit_neighbours';
+
+export const inGameStream = new BehaviorSubject<boolean>(false);
+
+const inGameValue = streamProvider(() => inGameStream);
+
+/** The flag for views that watch it; a missing value reads as false. */
+export const isInGameProvider = atom((get) => valueOr(get(inGameValue), false));
+
+/** For game screens: sets the flag while the view is shown. */
+export function useSetInGame(): void {
+  useEffect(() => {
+    inGameStream.next(true);
+    console.log('ingame: true');
+    return () => {
+      inGameStream.next(false);
+      console.log('ingame: false');
+    };
+  }, []);
+}
+
+/** Hands the flag to the views and the toast handler that read it. */
+export function bindInGameFlag(): void {
+  ToastHandler.inGame = () => inGameStream.value;
+  setKitNeighbours({ ...kitNeighbours(), isInGameProvider });
+}
