@@ -18,6 +18,7 @@ import {
 import { UndefinedRouteScreen } from './undefined_route_screen';
 import { initialRoute } from './initial_route';
 import { lazyScreen } from './lazy_screen';
+import { besideFirstScreen } from '../beside_first_screen_door';
 
 // Every screen that the first screen does not show loads as its own chunk: one line per screen.
 const LoginPage = lazyScreen(() => import('../../pages/login/login_page'), 'LoginPage');
@@ -129,7 +130,8 @@ const UnlockingCompetitionScreen = lazyScreen(
   () => import('../../pages/unlocking_competition/unlocking_competition_screen'),
   'UnlockingCompetitionScreen',
 );
-const DiscoverScreen = lazyScreen(() => import('../../pages/discover/discover_screen'), 'DiscoverScreen');
+// In the same chunk as this table: a dynamic import of its own would add a chunk of re-exports.
+const DiscoverScreen = lazyScreen(besideFirstScreen, 'DiscoverScreen');
 const ChatScreen = lazyScreen(() => import('../../pages/chat/chat_screen'), 'ChatScreen');
 const UserVideoScreen = lazyScreen(
   () => import('../../pages/user_video/user_video_screen'),
