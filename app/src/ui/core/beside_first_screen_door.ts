@@ -29,7 +29,5 @@ export function besideFirstScreen(): Promise<BesideFirstScreen> {
 
 /** A module the first screen's code names, loaded after that chunk (`later`). */
 export function loadLater<K extends keyof Later>(name: K): Promise<Awaited<ReturnType<Later[K]>>> {
-  return besideFirstScreen().then(
-    (m) => (m as { later: Later }).later[name]() as Promise<Awaited<ReturnType<Later[K]>>>,
-  );
+  return besideFirstScreen().then((m) => m.later[name]() as Promise<Awaited<ReturnType<Later[K]>>>);
 }

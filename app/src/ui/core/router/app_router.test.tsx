@@ -6,7 +6,7 @@ import { getCrashReporter } from '../../../platform/crash/crash_reporter';
 import { Navigator, NavigatorKey } from '../../toolkit/navigator';
 import { StandardPageRoute } from '../../toolkit/page_routes';
 import type { Route } from '../../toolkit/route';
-import { GameRouteHelper } from './app_navigator';
+import { GameRouteHelper } from './game_routes';
 import { AppRouter } from './app_router';
 import { RenderErrorBoundary } from '../error_reporting';
 import { BounceRoute } from './bounce_route';

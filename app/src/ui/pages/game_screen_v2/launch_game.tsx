@@ -9,7 +9,7 @@ import { Competition } from '../../../domain/models/competition';
 import { PermissionUtils } from '../../../utils/permission_utils';
 import { UIUtils } from '../../../utils/ui_utils';
 import { NewVersionAlertDialog } from '../../dialogs/new_version_alert_dialog';
-import { GameRouteHelper } from '../../core/router/app_navigator';
+import { GameRouteHelper } from '../../core/router/game_routes';
 import { navigatorOf, showDialog, type BuildContext } from '../../toolkit';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
 import { GamesArguments } from './games_arguments';
