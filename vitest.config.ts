@@ -30,7 +30,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          setupFiles: ['scripts/test_setup.ts'],
+          setupFiles: ['scripts/test_setup.ts', 'app/test_setup.ts'],
           include: ['packages/*/src/**/*.test.ts', 'server/src/**/*.test.ts', 'app/src/**/*.test.ts'],
           // Backend tests hash real passwords; a loaded machine must not turn that into a failure.
           testTimeout: 30_000,
@@ -41,7 +41,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
-          setupFiles: ['scripts/test_setup.ts'],
+          setupFiles: ['scripts/test_setup.ts', 'app/test_setup.ts'],
           include: ['packages/*/src/**/*.test.tsx', 'app/src/**/*.test.tsx'],
           testTimeout: 30_000,
         },

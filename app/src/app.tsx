@@ -1,6 +1,6 @@
 import { appStore, provideRepositoriesWhenLoaded, repositoriesProvided } from '@mz/shared';
 import { getCrashReporter } from './platform/crash/crash_reporter';
-import { besideFirstScreen } from './beside_first_screen_loader';
+import { besideFirstScreen } from './ui/core/beside_first_screen_door';
 import { useEffect, useState } from 'react';
 import { DeepLinkCubit } from './ui/core/deep_link/deep_link_cubit';
 import { RenderErrorBoundary } from './ui/core/error_reporting';

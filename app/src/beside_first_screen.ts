@@ -24,4 +24,10 @@ export const later = {
   mainScreenReceivers: () => import('./ui/pages/main/main_screen_receivers'),
 };
 
-export type Later = typeof later;
+// The first screen's door (`beside_first_screen_door.ts`) learns from here what the chunk holds,
+// without importing it.
+type Exports = typeof import('./beside_first_screen');
+declare module './ui/core/beside_first_screen_door' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface BesideFirstScreen extends Exports {}
+}

@@ -9,12 +9,15 @@ import { getCrashReporter } from './platform/crash/crash_reporter';
 import { UserPreferences } from './platform/preferences/user_preferences';
 import { runStartUp } from './start_up';
 import { setFrameworkErrorHook } from './ui/core/error_reporting';
+import { openBesideFirstScreen } from './ui/core/beside_first_screen_door';
 import { appNavigator } from './ui/core/router/app_navigator';
 import { SplashOverlay } from './ui/core/splash';
 import { bindInGameFlag } from './ui/hooks/use_ingame';
 
 /** The entry point: returns once the root view has been started. */
 export function main(): Promise<void> {
+  // The chunk beside the first screen (not imported: it stays out of the entry).
+  openBesideFirstScreen(() => import('./beside_first_screen'));
   const reporter = getCrashReporter();
   let root: Root;
   return runStartUp(

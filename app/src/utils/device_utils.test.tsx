@@ -1,7 +1,7 @@
 import { resetAppStore } from '@mz/shared';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BaseRouteMixin } from '../ui/core/router/base_router';
+import { BaseRouteMixin } from '../ui/core/router/route_kinds';
 import { useBuildContext, type BuildContext } from '../ui/toolkit/build_context';
 import { Navigator } from '../ui/toolkit/navigator';
 import { DeviceUtils } from './device_utils';

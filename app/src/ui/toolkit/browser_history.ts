@@ -1,4 +1,4 @@
-import type { NavigatorState } from './navigator_state';
+import type { NavigatorState } from './route';
 
 const GUARD = 'mz-navigator-guard';
 

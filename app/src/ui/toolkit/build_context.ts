@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { useMaybeNavigator, useRoute } from './navigator';
-import type { NavigatorState } from './navigator_state';
-import type { Route } from './route';
+import type { NavigatorState, Route } from './route';
 
 /** Where a view sits: its navigator, its route, and whether it is still on screen. */
 export interface BuildContext {

@@ -2,8 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BaseRouter } from '../core/router/base_router';
 import { Navigator, NavigatorKey, useNavigator } from './navigator';
-import type { NavigatorObserver } from './navigator_state';
-import type { Route, RouteSettings } from './route';
+import type { NavigatorObserver, Route, RouteSettings } from './route';
 
 class TestRouter extends BaseRouter {
   generateRoute(s: RouteSettings): Route | null {

@@ -10,18 +10,18 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import type { Route } from './route';
 import {
   NavigatorState,
+  type Route,
   type Layer,
   type NavigatorObserver,
   type RouteFactory,
   type RoutesPending,
-} from './navigator_state';
+} from './route';
 import { followBrowserHistory } from './browser_history';
 
-export { NavigatorState } from './navigator_state';
-export type { Layer, NavigatorObserver, RouteFactory, RoutesPending } from './navigator_state';
+export { NavigatorState } from './route';
+export type { Layer, NavigatorObserver, RouteFactory, RoutesPending } from './route';
 
 /** A handle on one navigator, for code that has no screen at hand. */
 export class NavigatorKey {

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useRoute } from './navigator';
-import type { NavigatorObserver } from './navigator_state';
-import { PageRoute, type Route } from './route';
+import { PageRoute, type NavigatorObserver, type Route } from './route';
 
 /** What a view hears about its own page route being covered and uncovered. */
 export interface RouteAware {

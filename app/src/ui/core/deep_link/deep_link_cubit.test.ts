@@ -2,7 +2,7 @@ import { appStore } from '@mz/shared';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { router } from '../router/app_router';
-import { NavigatorState } from '../../toolkit/navigator_state';
+import { NavigatorState } from '../../toolkit/route';
 import { DeepLinkCubit } from './deep_link_cubit';
 import { MZCastDevice, ringSessionProvider, type RingSessionNotifier } from './tv_link';
 

@@ -7,7 +7,7 @@ import {
   type AppLinkSource,
 } from '../../../platform/app_links/app_links';
 import { appNavigator } from '../router/app_navigator';
-import type { NavigatorState } from '../../toolkit/navigator_state';
+import type { NavigatorState } from '../../toolkit/route';
 
 /** The one state of the deep-link holder: it exists for what it does, not for what it shows. */
 export type DeepLinkState = Readonly<Record<string, never>>;

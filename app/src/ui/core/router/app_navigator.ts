@@ -1,4 +1,7 @@
 import { NavigatorKey } from '../../toolkit/navigator';
 
-/** The key of the app's one navigator (`AppRouter.navigator`), for code that has no screen at hand. */
+/**
+ * The key of the app's one navigator, for code that has no screen at hand: it pushes by route
+ * name, without the route table (`app_router.tsx`), which imports the screens.
+ */
 export const appNavigator = new NavigatorKey();

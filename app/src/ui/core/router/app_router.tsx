@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { getCrashReporter } from '../../../platform/crash/crash_reporter';
-import { ChatScreen, DiscoverScreen } from '../../pages/main/tab_pages';
 import type { Route, RouteSettings } from '../../toolkit/route';
 import { BaseRouter } from './base_router';
 import { BounceRoute } from './bounce_route';
@@ -17,9 +16,9 @@ import {
   type UserVideoArguments,
 } from './route_arguments';
 import { UndefinedRouteScreen } from './undefined_route_screen';
-import { appNavigator } from './app_navigator';
 import { initialRoute } from './initial_route';
 import { lazyScreen } from './lazy_screen';
+import { besideFirstScreen } from '../beside_first_screen_door';
 
 // Every screen that the first screen does not show loads as its own chunk: one line per screen.
 const LoginPage = lazyScreen(() => import('../../pages/login/login_page'), 'LoginPage');
@@ -131,6 +130,9 @@ const UnlockingCompetitionScreen = lazyScreen(
   () => import('../../pages/unlocking_competition/unlocking_competition_screen'),
   'UnlockingCompetitionScreen',
 );
+// In the same chunk as this table: a dynamic import of its own would add a chunk of re-exports.
+const DiscoverScreen = lazyScreen(besideFirstScreen, 'DiscoverScreen');
+const ChatScreen = lazyScreen(() => import('../../pages/chat/chat_screen'), 'ChatScreen');
 const UserVideoScreen = lazyScreen(
   () => import('../../pages/user_video/user_video_screen'),
   'UserVideoScreen',
@@ -157,9 +159,6 @@ function firstGenFields(a: GamesArguments) {
 
 /** The app's one router: route names to screens and route kinds. */
 export class AppRouter extends BaseRouter {
-  /** The app's one navigator, for code that has no screen at hand. */
-  static readonly navigator = appNavigator;
-
   /**
    * The route for a name, or null outside the table. A wrong or missing argument is reported and
    * shows the undefined-route screen: a push from a message or a link must not break the app.
@@ -414,34 +413,3 @@ export class AppRouter extends BaseRouter {
 }
 
 export const router = new AppRouter();
-
-/** The route of a game's first-generation screen. */
-export const GameRouteHelper = {
-  getGameRoute(game: string, engine: string): string | null {
-    switch (game) {
-      case 'rps':
-        return '/live/waitingroom';
-      case 'tensecondmax':
-        return engine === 'v3' ? '/tenSecondsMaxMLNonrecorded' : '/tenSecondsMax';
-      case 'fivesecondmax':
-        return engine === 'v3' ? '/fiveSecondsMaxMLNonrecorded' : '/fiveSecondsMax';
-      case 'upto100':
-      case 'upto100against':
-        return '/upToHundred';
-      case 'asmanyaspossible':
-        return '/asManyAsPossible';
-      case 'reactiontime':
-        return '/reactionTime';
-      case 'reactionaim':
-        return '/reactionAim';
-      case 'clap':
-        return '/clap';
-      case 'fiveSecondsClap':
-        return '/fiveSecondsClap';
-      case 'leftorright':
-        return '/leftRight';
-      default:
-        return null;
-    }
-  },
-};

@@ -4,7 +4,7 @@
  * first screen. A push by name made before the table is there waits for it (`routeTablePending`).
  */
 import type { Route, RouteSettings } from '../../toolkit/route';
-import { besideFirstScreen } from '../../../beside_first_screen_loader';
+import { besideFirstScreen } from '../beside_first_screen_door';
 import { initialRoute } from './initial_route';
 
 type Generate = (settings: RouteSettings) => Route;

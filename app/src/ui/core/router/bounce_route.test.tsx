@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorKey, useNavigator } from '../../toolkit/navigator';
 import type { RouteSettings } from '../../toolkit/route';
-import { BaseRouteMixin } from './base_router';
+import { BaseRouteMixin } from './route_kinds';
 import { BounceRoute } from './bounce_route';
 
 let gamesBuilt = 0;

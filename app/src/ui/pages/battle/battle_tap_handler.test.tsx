@@ -7,7 +7,7 @@ import { setDefaultAuth, type Auth } from '../../../platform/auth/auth';
 import { getCrashReporter } from '../../../platform/crash/crash_reporter';
 import { battle, hoursAgo, running } from '../battles/testing/battle_fixtures';
 import type { BuildContext } from '../../toolkit/build_context';
-import type { NavigatorState } from '../../toolkit/navigator_state';
+import type { NavigatorState } from '../../toolkit/route';
 import { battleButtonTap, battleButtonText } from '../../widgets/buttons/app_battle_button';
 import { showBattle, showBattleById, showBattleRequest } from './battle_tap_handler';
 

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { BattleFireRepo } from '../../../data/repos/battle_fire_repo';
 import { BattleRepo } from '../../../domain/repos/battle_repo';
-import type { NavigatorState } from '../../toolkit/navigator_state';
+import type { NavigatorState } from '../../toolkit/route';
 import { inboxNeighbours, resetInboxNeighbours } from '../inbox/inbox_neighbours';
 import { provideBattleNeighbours } from './battles_hand_in';
 import { battleJson } from './testing/battle_fixtures';

@@ -25,7 +25,7 @@ import { useSetInGame } from '../../hooks/use_ingame';
 import { PermissionUtils } from '../../core/permission_utils';
 import { isLandscapeProvider, UIUtils } from '../../core/ui_utils';
 import { Screen, ScreenState } from '../../core/cubit/screen_state';
-import { BaseRouteMixin } from '../../core/router/base_router';
+import { BaseRouteMixin } from '../../core/router/route_kinds';
 import type { GamesArguments as RoutedGamesArguments } from '../../core/router/route_arguments';
 import type { BuildContext } from '../../toolkit/build_context';
 import { AppLoadingWidget } from '../../widgets/app_loading_widget';

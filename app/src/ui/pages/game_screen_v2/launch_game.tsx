@@ -9,7 +9,7 @@ import { Competition } from '../../../domain/models/competition';
 import { PermissionUtils } from '../../core/permission_utils';
 import { UIUtils } from '../../core/ui_utils';
 import { NewVersionAlertDialog } from '../../dialogs/new_version_alert_dialog';
-import { GameRouteHelper } from '../../core/router/app_router';
+import { GameRouteHelper } from '../../core/router/game_routes';
 import { navigatorOf, showDialog, type BuildContext } from '../../toolkit';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
 import { GamesArguments } from './games_arguments';

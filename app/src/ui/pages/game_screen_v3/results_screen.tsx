@@ -23,7 +23,7 @@ import type { MessageReplaySubject } from '../../../sync/message_subject';
 import { showNotification } from '../../toolkit/notifications';
 import { UIUtils } from '../../core/ui_utils';
 import { DialogButton } from '../../dialogs/dialog_button';
-import { BaseRouteMixin } from '../../core/router/base_router';
+import { BaseRouteMixin } from '../../core/router/route_kinds';
 import type { NavigatorState } from '../../toolkit';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { safeArea } from '../../toolkit/layout';

@@ -10,7 +10,7 @@ import { GamesCommonService } from '../../../services/games_common_service';
 import { useDeviceOrientationsInModal } from '../../hooks/use_device_orientations';
 import { UIUtils } from '../../core/ui_utils';
 import { Screen, ScreenState } from '../../core/cubit/screen_state';
-import { GameRouteHelper } from '../../core/router/app_router';
+import { GameRouteHelper } from '../../core/router/game_routes';
 import type { GamesVideoResultArguments } from '../../core/router/route_arguments';
 import type { BuildContext } from '../../toolkit/build_context';
 import { PopScope } from '../../toolkit/pop_scope';

@@ -10,7 +10,7 @@ import {
 } from '@mz/shared';
 import { atom } from 'jotai/vanilla';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { besideFirstScreen, loadLater } from '../../../beside_first_screen_loader';
+import { besideFirstScreen, loadLater } from '../../core/beside_first_screen_door';
 import { AuthCubit, currentUserProvider, refreshUser } from '../../../blocs/auth/auth_cubit';
 import { getAuth } from '../../../platform/auth/auth';
 import { UserPreferences } from '../../../platform/preferences/user_preferences';

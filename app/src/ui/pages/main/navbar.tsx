@@ -1,6 +1,6 @@
 import { appStore, useAtomValue, type Store } from '@mz/shared';
 import type { CSSProperties } from 'react';
-import { loadLater } from '../../../beside_first_screen_loader';
+import { loadLater } from '../../core/beside_first_screen_door';
 import { appNavigator } from '../../core/router/app_navigator';
 import { lazyScreen } from '../../core/router/lazy_screen';
 import { SlideBottomRoute } from '../../core/router/route_kinds';

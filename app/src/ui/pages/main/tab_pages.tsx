@@ -1,6 +1,6 @@
 /** The pages of the tabs whose features are built elsewhere. */
 import type { ReactNode } from 'react';
-import { besideFirstScreen, loadLater } from '../../../beside_first_screen_loader';
+import { besideFirstScreen, loadLater } from '../../core/beside_first_screen_door';
 import type { UserProfile } from '../../../domain/models/user_profile';
 import { lazyScreen } from '../../core/router/lazy_screen';
 import type { PageController } from '../../toolkit/page_view';

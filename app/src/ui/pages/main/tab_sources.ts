@@ -4,7 +4,7 @@
  */
 import { loading, stateProvider, type AsyncValue } from '@mz/shared';
 import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
-import { loadLater } from '../../../beside_first_screen_loader';
+import { loadLater } from '../../core/beside_first_screen_door';
 import { UserPreferences } from '../../../platform/preferences/user_preferences';
 import { lazyModuleAtom } from '../../../utils/lazy_module_atom';
 

@@ -9,7 +9,7 @@ import { BattleRepo } from '../../../domain/repos/battle_repo';
 import { getAuth } from '../../../platform/auth/auth';
 import { LiveBattleState, useLiveBattle } from '../../../services/live_battle_service';
 import { showNotification, useToastEntry } from '../../toolkit/notifications';
-import { AppRouter } from '../../core/router/app_router';
+import { appNavigator } from '../../core/router/app_navigator';
 import { checkAppBattleVersion } from '../../dialogs/check_app_battle_version';
 import { GamesArguments } from '../../pages/game_screen_v2/games_arguments';
 import { joinWaitMs, LiveConnectionRetry } from '../../pages/live_battles/live_connection_retry';
@@ -74,7 +74,7 @@ export function BattleLiveRequestToast({ battleId }: { readonly battleId: string
       return;
     }
     dismiss();
-    void AppRouter.navigator.current?.pushNamed(
+    void appNavigator.current?.pushNamed(
       '/live/waitingroom',
       GamesArguments.make({ isRecord: false, gameName: battle.game, battle }),
     );

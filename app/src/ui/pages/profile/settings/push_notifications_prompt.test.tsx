@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UserProfile } from '../../../../domain/models/user_profile';
-import { AppRouter } from '../../../core/router/app_router';
+import { appNavigator } from '../../../core/router/app_navigator';
 import { renderWithNavigator } from '../../../widgets/testing/navigator_harness';
 import { accountFixture, type AccountFixture } from '../../public_profile/testing/account_fixture';
 import { notificationPermission, type PermissionAnswer } from './notification_permission';
@@ -37,7 +37,7 @@ const stored = async () =>
 
 function open(profile: UserProfile): Promise<boolean> {
   const h = renderWithNavigator();
-  AppRouter.navigator.current = h.key.current;
+  appNavigator.current = h.key.current;
   let result!: Promise<boolean>;
   act(() => {
     result = maybeShowPushNotificationsPrompt(profile);

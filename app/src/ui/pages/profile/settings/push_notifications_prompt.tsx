@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { UserFireRepo } from '../../../../data/repos/user_fire_repo';
 import { NotificationsSettings } from '../../../../domain/models/notifications_settings';
 import type { UserProfile } from '../../../../domain/models/user_profile';
-import { AppRouter } from '../../../core/router/app_router';
+import { appNavigator } from '../../../core/router/app_navigator';
 import { showModalBottomSheet } from '../../../toolkit/bottom_sheet';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { isStillShown } from '../../../widgets/still_shown';
@@ -99,7 +99,7 @@ export async function maybeShowPushNotificationsPrompt(
   const granted = notificationPermission.current() === 'granted';
   if (granted && profile.notificationsSettings?.battles === true) return true;
   await new Promise((r) => setTimeout(r, delayDuration));
-  const navigator = AppRouter.navigator.current;
+  const navigator = appNavigator.current;
   if (!navigator) return false;
   const context = { navigator, route: null, mounted: true };
   const result = await showModalBottomSheet<boolean>(
