@@ -15,7 +15,8 @@ import { useBuildContext } from '../toolkit';
 import { assetUrl } from './assets';
 import { avatarPlaceholderAsset, setAvatarBuilder } from './avatar_slot';
 import { cssColor, white, type Color } from './colors';
-import { kitNeighbours, PublicProfileFamily, publicProfileProvider } from './kit_neighbours';
+import { PublicProfileFamily, publicProfileProvider } from './kit_neighbours';
+import { openProfileOf } from '../pages/public_profile/profile_openers';
 
 // Raised to make every avatar address be read again (a new picture was stored).
 const avatarUrlsVersion = stateProvider(0);
@@ -152,7 +153,7 @@ export function AvatarWithFlag({
       style={style}
       data-testid="avatar-with-flag"
       onClick={() => {
-        if (onTapOpenProfile && loaded) kitNeighbours().profileTapHandler(context, loaded);
+        if (onTapOpenProfile && loaded) openProfileOf(context, loaded);
       }}
     >
       {avatar}
