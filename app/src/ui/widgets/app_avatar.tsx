@@ -13,10 +13,12 @@ import type { CSSProperties, ReactNode } from 'react';
 import { UserRepo } from '../../domain/repos/user_repo';
 import { useBuildContext } from '../toolkit';
 import { assetUrl } from './assets';
-import { avatarPlaceholderAsset, setAvatarBuilder } from './avatar_slot';
 import { cssColor, white, type Color } from './colors';
 import { PublicProfileFamily, publicProfileProvider } from './kit_neighbours';
 import { openProfileOf } from '../pages/public_profile/profile_openers';
+
+/** The eyes of a user without a picture. */
+export const avatarPlaceholderAsset = 'assets/images/eyes/eyes.png';
 
 // Raised to make every avatar address be read again (a new picture was stored).
 const avatarUrlsVersion = stateProvider(0);
@@ -201,5 +203,3 @@ export function Avatar({
     />
   );
 }
-
-setAvatarBuilder((userId, diameter) => <Avatar userId={userId} diameter={diameter} />);

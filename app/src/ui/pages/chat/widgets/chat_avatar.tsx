@@ -1,9 +1,8 @@
 import { useAtomValue } from '@mz/shared';
 import { useState } from 'react';
 import { useBuildContext } from '../../../toolkit';
-import { avatarUrlProvider } from '../../../widgets/app_avatar';
+import { avatarPlaceholderAsset, avatarUrlProvider } from '../../../widgets/app_avatar';
 import { assetUrl } from '../../../widgets/assets';
-import { avatarPlaceholderAsset } from '../../../widgets/avatar_slot';
 import { publicProfileProvider } from '../../../widgets/kit_neighbours';
 import { openProfileOf } from '../../public_profile/profile_openers';
 
