@@ -8,16 +8,16 @@ import type { NavigatorState } from '../../toolkit/navigator';
 import { StandardPageRoute } from '../../toolkit/page_routes';
 import { VideoThumbnailKind } from '../../widgets/video_thumbnail/video_thumbnail_kind';
 import { unreadDmChatCountProvider } from '../chat/chat_sources';
-
-export { ChatAvatar } from '../chat/chat_sources';
 import type { InboxScoreVideo } from '../discover/services/video_score_readers';
 
-export { InboxBattleTimeBadge, InboxEndedBattleItem, openBattleById } from '../battles/battle_inbox_views';
 export type { InboxScoreVideo };
-export { useTournamentName } from '../tournaments/tournament_name';
+export { InboxBattleTimeBadge, InboxEndedBattleItem, openBattleById } from '../battles/battle_inbox_views';
+export { ChatAvatar } from '../chat/chat_sources';
 export { openPublicProfileOn as openPublicProfile } from '../public_profile/profile_openers';
+export { useTournamentName } from '../tournaments/tournament_name';
 
 // Their code loads when the inbox first shows or opens one.
+
 /** "FOLLOW" or "MESSAGE"; `onPressed` runs on a press of either. */
 export const FollowButton = lazyScreen(() => import('../discover/widgets/follow_button'), 'FollowButton');
 /** The nudge shown by an empty inbox. */
