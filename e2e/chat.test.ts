@@ -4,12 +4,13 @@ import { appStore, resetAppStore } from '@mz/shared';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { setApiBaseUrl } from '../app/src/platform/api/api_base';
 import { setDefaultAuth } from '../app/src/platform/auth/auth';
-import { provideChatSources, unreadDmChatCountProvider } from '../app/src/ui/pages/chat/chat_sources';
+import {
+  lastGlobalMessage as watchedLastGlobalMessage,
+  unreadDmChatCountProvider,
+} from '../app/src/ui/pages/chat/chat_sources';
 import { getChatId } from '../app/src/ui/pages/chat/common/chat_utils';
 import { addGlobalMessage, lastGlobalMessage } from '../app/src/ui/pages/chat/data/chat_query';
 import { addDmMessage, createChat } from '../app/src/ui/pages/chat/data/chat_query_dm';
-import { tabSources } from '../app/src/ui/pages/main/tab_sources';
-import { kitNeighbours } from '../app/src/ui/widgets/kit_neighbours';
 import { startTestBackend, type TestBackend } from '../server/src/api/test_backend';
 import { docstoreOf } from '../server/src/docstore';
 import { namedClient, signedInClient, type SignedInClient } from './accounts';
@@ -24,7 +25,6 @@ beforeAll(async () => {
   a = await namedClient(t.url, 'chat-a@example.com', 'Ann');
   b = await signedInClient(t.url, 'chat-b@example.com');
   resetAppStore();
-  provideChatSources();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterAll(async () => {
@@ -47,11 +47,9 @@ function as<T>(user: SignedInClient, fn: () => T): T {
 it("A's room message reaches B's newest message once published; A's first direct message makes B's unread count 1", async () => {
   // B watches what the main screen, the kit's chat strip and the inbox watch.
   const stops = as(b, () => [
-    appStore.sub(tabSources.lastGlobalMessage, () => {}),
-    appStore.sub(kitNeighbours().lastGlobalMessage, () => {}),
-    appStore.sub(tabSources.unreadDmChatCount(b.uid), () => {}),
+    appStore.sub(watchedLastGlobalMessage, () => {}),
+    appStore.sub(unreadDmChatCountProvider(b.uid), () => {}),
   ]);
-  expect(tabSources.unreadDmChatCount(b.uid)).toBe(unreadDmChatCountProvider(b.uid));
   const profileA = { uid: a.uid, name: 'Ann', country: 'SE' };
 
   await as(a, () => addGlobalMessage([], 'hello room', profileA));
@@ -65,8 +63,7 @@ it("A's room message reaches B's newest message once published; A's first direct
   );
   expect(appStore.get(lastGlobalMessage)).toMatchObject({ data: { publishedAt: expect.any(Date) } });
   // The tabs and the kit's chat strip read that same value.
-  for (const handedIn of [tabSources.lastGlobalMessage, kitNeighbours().lastGlobalMessage])
-    expect(appStore.get(handedIn)).toBe(appStore.get(lastGlobalMessage));
+  expect(appStore.get(watchedLastGlobalMessage)).toBe(appStore.get(lastGlobalMessage));
 
   const chatId = getChatId(a.uid, b.uid);
   await as(a, async () => {

@@ -25,7 +25,6 @@ import { Score } from '../../app/src/domain/models/score';
 import { Auth, setDefaultAuth } from '../../app/src/platform/auth/auth';
 import { WebSocketTransport } from '../../app/src/platform/docstore/ws_transport';
 import { VideoScore } from '../../app/src/ui/pages/discover/models/video_score';
-import { provideDiscoverNeighbours } from '../../app/src/ui/pages/discover/services/discover_neighbours';
 import { VideoThumbnailFromVideoId } from '../../app/src/ui/widgets/video_thumbnail/video_thumbnail_from_video_id';
 import { VideoThumbnailKind } from '../../app/src/ui/widgets/video_thumbnail/video_thumbnail_kind';
 
@@ -46,7 +45,6 @@ Object.assign(window, {
         getIdToken: async () => (await auth.currentUser?.getIdToken()) ?? null,
       })));
       provideDataRepositories();
-      provideDiscoverNeighbours();
       const score = Score.copyWith(
         Score.leaderboard({ uid: user.uid, username: 'Clipper', avatar: null, country: 'AT' }),
         { game: 'tensecondmax', score: 41 },

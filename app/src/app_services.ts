@@ -1,6 +1,6 @@
 /**
  * What the root view registers once its first build is out: the document store, the app-wide
- * repositories over it, the auth session over them, and what the features hand to each other.
+ * repositories over it and the auth session over them.
  * None of it is drawn under the splash, so it loads beside the first screen instead of before it.
  */
 import { provideRepository, readRepository } from '@mz/shared';
@@ -8,14 +8,6 @@ import { AuthCubit } from './blocs/auth/auth_cubit';
 import { provideDataRepositories } from './data/repos/repositories';
 import { AuthRepo } from './domain/repos/auth_repo';
 import { UserRepo } from './domain/repos/user_repo';
-import { showOnboardingUI } from './ui/pages/account_setup/account_setup_ui';
-import { provideBattleNeighbours } from './ui/pages/battles/battles_hand_in';
-import { provideChatSources } from './ui/pages/chat/chat_sources';
-import { provideDiscoverNeighbours } from './ui/pages/discover/services/discover_neighbours';
-import { setMainScreenServices } from './ui/pages/main/main_screen_services';
-import { provideAccountNeighbours } from './ui/pages/public_profile/account_hand_in';
-import { provideTournamentNeighbours } from './ui/pages/tournaments/tournaments_hand_in';
-import { provideBattleLiveRequestToast } from './ui/widgets/toasts/battle_live_request_toast_hand_in';
 import { ImagesCubit } from './ui/widgets/images_cubit';
 import { configureHitDetectors } from './services/hit_detector_platform';
 import { setFfmpegRunner } from './services/games_ffmpeg_helper/ffmpeg_runner';
@@ -37,11 +29,4 @@ export function provideAppServices(): void {
   provideDataRepositories({ messaging: appMessaging() });
   provideRepository(AuthCubit, () => new AuthCubit(readRepository(UserRepo), readRepository(AuthRepo)));
   provideRepository(ImagesCubit, () => new ImagesCubit());
-  setMainScreenServices({ showOnboardingUI: (context) => void showOnboardingUI(context) });
-  provideBattleNeighbours();
-  provideBattleLiveRequestToast();
-  provideChatSources();
-  provideDiscoverNeighbours();
-  provideTournamentNeighbours();
-  provideAccountNeighbours();
 }

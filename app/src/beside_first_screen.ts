@@ -5,6 +5,7 @@
  * in dozens of small shared chunks that a slow line fetches six at a time.
  */
 export { provideAppServices } from './app_services';
+export { showOnboardingUI } from './ui/pages/account_setup/account_setup_ui';
 export { router } from './ui/core/router/app_router';
 export { DiscoverScreen } from './ui/pages/discover/discover_screen';
 export { HighscoreScreen } from './ui/pages/highscore/highscore_screen';
@@ -13,6 +14,8 @@ export { NewVersionAlertDialog } from './ui/dialogs/new_version_alert_dialog';
 /** What the first screen's code loads when first asked for, after this chunk. */
 export const later = {
   chatScreen: () => import('./ui/pages/chat/chat_screen'),
+  chatLive: () => import('./ui/pages/chat/chat_live'),
+  chatAvatar: () => import('./ui/pages/chat/widgets/chat_avatar'),
   gamesScreen: () => import('./ui/pages/gamestab/games_screen'),
   playgroundScreen: () => import('./ui/pages/playground/playground_screen'),
   inboxScreen: () => import('./ui/pages/inbox/inbox_screen'),

@@ -12,7 +12,6 @@ import { setFrameworkErrorHook } from './ui/core/error_reporting';
 import { openBesideFirstScreen } from './ui/core/beside_first_screen_door';
 import { appNavigator } from './ui/core/router/app_navigator';
 import { SplashOverlay } from './ui/core/splash';
-import { bindInGameFlag } from './ui/hooks/use_ingame';
 
 /** The entry point: returns once the root view has been started. */
 export function main(): Promise<void> {
@@ -26,7 +25,6 @@ export function main(): Promise<void> {
         const container = document.getElementById('root');
         if (!container) throw new Error('main: the page has no #root element');
         root = createRoot(container);
-        bindInGameFlag();
         // The hit detectors and the FFmpeg runner are bound with the app's services (`app_services.ts`).
       },
       // The document store opens with the app's services, after the first build (`app.tsx`).

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { appStore, resetAppStore } from '@mz/shared';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showDialog } from '../toolkit';
-import { autoplayDisableCount, setPauseAllVideos } from '../hooks/use_disable_autoplay';
+import { autoplayDisableCount, feedPlayersProvider } from '../pages/discover/services/disable_autoplay';
 import type { KitServices } from '../widgets/kit_services';
 import { renderWithNavigator, type Harness } from '../widgets/testing/navigator_harness';
 import { checkFreeSpaceDialog, missingSpacePath, type FreeSpaceCheckDeps } from './check_free_space_dialog';
@@ -24,7 +24,7 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   setPermissionSource(browserPermissionSource);
-  setPauseAllVideos(() => Promise.resolve());
+  appStore.set(feedPlayersProvider, { pauseAll: () => Promise.resolve() });
   vi.unstubAllEnvs();
 });
 
@@ -96,7 +96,7 @@ describe('NewVersionAlertDialog', () => {
     vi.stubEnv('VITE_STORE_PAGE_URL', 'https://store.example/mirtaz');
     const opened: string[] = [];
     const paused = vi.fn(() => Promise.resolve());
-    setPauseAllVideos(paused);
+    appStore.set(feedPlayersProvider, { pauseAll: paused });
     open(() => <NewVersionAlertDialog isForceUpdate message={message} openUrl={(u) => opened.push(u)} />);
     within(dialog('Update the app')).getByText(message);
     expect(screen.queryByText('LATER')).toBeNull();

@@ -1,6 +1,6 @@
 import { PopScope } from '../toolkit';
 import { useNavigator } from '../toolkit';
-import { useDisableAutoplay } from '../hooks/use_disable_autoplay';
+import { useDisableAutoplay } from '../pages/discover/services/disable_autoplay';
 import { appGreen } from '../widgets/colors';
 import { PillButton } from './dialog_button';
 import { DialogFrame, DialogText } from './dialog_frame';

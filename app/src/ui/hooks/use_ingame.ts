@@ -3,8 +3,6 @@ import { streamProvider, valueOr } from '@mz/shared';
 import { atom } from 'jotai/vanilla';
 import { useEffect } from 'react';
 import { BehaviorSubject } from 'rxjs';
-import { ToastHandler } from '../widgets/toasts/toast_handler';
-import { kitNeighbours, setKitNeighbours } from '../widgets/kit_neighbours';
 
 export const inGameStream = new BehaviorSubject<boolean>(false);
 
@@ -23,10 +21,4 @@ export function useSetInGame(): void {
       console.log('ingame: false');
     };
   }, []);
-}
-
-/** Hands the flag to the views and the toast handler that read it. */
-export function bindInGameFlag(): void {
-  ToastHandler.inGame = () => inGameStream.value;
-  setKitNeighbours({ ...kitNeighbours(), isInGameProvider });
 }

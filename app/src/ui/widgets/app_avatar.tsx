@@ -13,9 +13,12 @@ import type { CSSProperties, ReactNode } from 'react';
 import { UserRepo } from '../../domain/repos/user_repo';
 import { useBuildContext } from '../toolkit';
 import { assetUrl } from './assets';
-import { avatarPlaceholderAsset, setAvatarBuilder } from './avatar_slot';
 import { cssColor, white, type Color } from './colors';
-import { kitNeighbours, PublicProfileFamily, publicProfileProvider } from './kit_neighbours';
+import { PublicProfileFamily, publicProfileProvider } from './kit_neighbours';
+import { openProfileOf } from '../pages/public_profile/profile_openers';
+
+/** The eyes of a user without a picture. */
+export const avatarPlaceholderAsset = 'assets/images/eyes/eyes.png';
 
 // Raised to make every avatar address be read again (a new picture was stored).
 const avatarUrlsVersion = stateProvider(0);
@@ -152,7 +155,7 @@ export function AvatarWithFlag({
       style={style}
       data-testid="avatar-with-flag"
       onClick={() => {
-        if (onTapOpenProfile && loaded) kitNeighbours().profileTapHandler(context, loaded);
+        if (onTapOpenProfile && loaded) openProfileOf(context, loaded);
       }}
     >
       {avatar}
@@ -200,5 +203,3 @@ export function Avatar({
     />
   );
 }
-
-setAvatarBuilder((userId, diameter) => <Avatar userId={userId} diameter={diameter} />);

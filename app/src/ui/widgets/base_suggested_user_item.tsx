@@ -2,7 +2,8 @@ import { useAtomValue, type PublicUserProfile } from '@mz/shared';
 import type { CSSProperties, ReactNode } from 'react';
 import { countToLabel } from '../../utils/abbreviations';
 import { ScoreUtils } from '../../utils/score_utils';
-import { kitNeighbours, publicProfileProvider } from './kit_neighbours';
+import { ChatAvatar } from '../pages/chat/chat_sources';
+import { publicProfileProvider } from './kit_neighbours';
 
 /** The promoted score of the profile, then its hits. */
 export function suggestedUserSubtitle(profile: PublicUserProfile): string {
@@ -36,7 +37,7 @@ export function BaseSuggestedUserItem({
   const p = profile.data;
   return (
     <div role="button" onClick={onTap} style={{ display: 'flex', alignItems: 'center', padding }}>
-      {kitNeighbours().chatAvatar(userId, 40)}
+      <ChatAvatar uid={userId} size={40} />
       <div style={{ width: 3 }} />
       <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
         <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...nameStyle }}>

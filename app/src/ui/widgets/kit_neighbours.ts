@@ -1,26 +1,15 @@
-/**
- * What the kit's views use of screens and stores that live elsewhere (profiles, chat, battles, the
- * feed, the game runtime). Each has a working default over the default database; the root may hand
- * in the owning part's own version with `setKitNeighbours`.
- */
+/** The profiles, storage addresses and score videos the kit's views read. */
 import {
   family,
   fetchPublicUserProfile,
   futureProvider,
-  loading,
   readRepository,
-  stateProvider,
   streamProvider,
   userProfileRef,
   PublicUserProfile,
-  type AsyncValue,
 } from '@mz/shared';
 import { catchError, Observable, of } from 'rxjs';
-import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
-import { createElement, type ReactNode } from 'react';
-import { KitChatAvatar } from './chat_avatar_view';
 import { StorageRepo } from '../../domain/repos/storage_repo';
-import type { BuildContext } from '../toolkit';
 
 /** The fields of a chat message the kit shows. */
 export interface ChatMessageLike {
@@ -29,62 +18,6 @@ export interface ChatMessageLike {
   readonly senderUid: string;
   readonly battle?: unknown;
   readonly score?: unknown;
-}
-
-export interface KitNeighbours {
-  /** The download address of a storage file for the thumbnails, or null when it cannot be had. */
-  getFileDownloadUrl(path: string): Promise<string | null>;
-  /** Opens the public profile screen of a user. */
-  profileTapHandler(context: BuildContext, profile: PublicUserProfile): void;
-  /** The newest message of the global chat room; data null while there is none. */
-  readonly lastGlobalMessage: Atom<AsyncValue<ChatMessageLike | null>>;
-  /** True while a live-battle request toast is on screen. */
-  readonly battleLiveRequestToastProvider: Atom<boolean>;
-  /** True while a game screen is shown. */
-  readonly isInGameProvider: Atom<boolean>;
-  /** Asks the backend to make a score's thumbnails; never fails. */
-  callGenerateThumbnails(scoreId: string): Promise<void>;
-  /** The score video of an id; null when it does not exist, is hidden from this viewer, or cannot be read. */
-  fetchVideoScore(id: string): Promise<VideoScoreLike | null>;
-  /** The same, followed while it changes (thumbnails arrive later); returns the undo. */
-  watchVideoScore(id: string, onValue: (score: VideoScoreLike | null) => void): () => void;
-  /** The view count row of a score video. */
-  videoViews(score: VideoScoreLike): ReactNode;
-  /** The chat's round avatar with its online badge, opening the profile on a tap. */
-  chatAvatar(uid: string, size: number): ReactNode;
-}
-
-export const defaultKitNeighbours: KitNeighbours = {
-  getFileDownloadUrl: (path) => readRepository(StorageRepo).getFileDownloadUrl(path),
-  // The profile screen hands in its own opener; until then a tap only says so.
-  profileTapHandler: (_context, profile) => console.log(`no profile screen to open for ${profile.uid}`),
-  lastGlobalMessage: atom(() => loading),
-  battleLiveRequestToastProvider: stateProvider(false) as PrimitiveAtom<boolean>,
-  isInGameProvider: stateProvider(false) as PrimitiveAtom<boolean>,
-  callGenerateThumbnails: () => Promise.resolve(),
-  // The feed hands in its readers; without them no video can be read.
-  fetchVideoScore: () => Promise.resolve(null),
-  watchVideoScore: (id, onValue) => {
-    let live = true;
-    void kitNeighbours()
-      .fetchVideoScore(id)
-      .then((s) => live && onValue(s));
-    return () => {
-      live = false;
-    };
-  },
-  videoViews: () => null,
-  chatAvatar: (uid, size) => createElement(KitChatAvatar, { uid, size }),
-};
-
-let neighbours: KitNeighbours = defaultKitNeighbours;
-
-export function setKitNeighbours(next: Partial<KitNeighbours> | null): void {
-  neighbours = next === null ? defaultKitNeighbours : { ...defaultKitNeighbours, ...next };
-}
-
-export function kitNeighbours(): KitNeighbours {
-  return neighbours;
 }
 
 /** A user's public profile, read once per watched id; nothing for an empty id or a missing document. */
@@ -119,7 +52,7 @@ export const PublicProfileFamily = family((uid: string) =>
 export const storageUrlProvider = family((path: string) =>
   futureProvider(async () => {
     try {
-      return await kitNeighbours().getFileDownloadUrl(path);
+      return await readRepository(StorageRepo).getFileDownloadUrl(path);
     } catch (e) {
       console.log(`failed to get storage url for ${path}: ${String(e)}`);
       return null;

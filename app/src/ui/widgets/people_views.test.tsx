@@ -15,7 +15,10 @@ import { UserRepo } from '../../domain/repos/user_repo';
 import { AppAvatar, AvatarWithFlag } from './app_avatar';
 import { suggestedUserSubtitle } from './base_suggested_user_item';
 import { ImagesCubit } from './images_cubit';
-import { setKitNeighbours, type ChatMessageLike } from './kit_neighbours';
+import { lastGlobalMessageSource } from '../pages/chat/chat_sources';
+import { profileOpenerProvider } from '../pages/public_profile/profile_openers';
+import type { ChatMessageLike } from './kit_neighbours';
+import { battleLiveRequestToastShownProvider } from './toasts/battle_live_request_flag';
 import { setKitServices } from './kit_services';
 import { ChatWithOnlineCountWidget } from './online_count_widget/chat_with_online_count_widget';
 import { OnlineCountWidget } from './online_count_widget/online_count_widget';
@@ -56,7 +59,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  setKitNeighbours(null);
   setKitServices(null);
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -142,7 +144,7 @@ describe('avatars', () => {
   it('a tap opens the profile only once it has loaded', async () => {
     await db.doc('user-profiles/uz').set({ uid: 'uz', username: 'Zed' });
     const opened: string[] = [];
-    setKitNeighbours({ profileTapHandler: (_c, p) => void opened.push(p.uid) });
+    appStore.set(profileOpenerProvider, { open: (_c, p) => void opened.push(p.uid) });
     renderWithNavigator(<AvatarWithFlag userId="uz" onTapOpenProfile avatar={<span>face</span>} />);
     fireEvent.click(screen.getByText('face'));
     expect(opened).toEqual([]);
@@ -242,12 +244,9 @@ describe('online counts', () => {
 
   it('the chat bar goes while a live-battle request toast is shown and comes back after', async () => {
     await db.doc('presence/current').set({ count: 7 });
-    const toast = stateProvider(false);
+    const toast = battleLiveRequestToastShownProvider;
     const message: ChatMessageLike = { id: 'm1', text: 'hi', senderUid: 'u1', battle: { id: 'b' } };
-    setKitNeighbours({
-      lastGlobalMessage: stateProvider(data(message)),
-      battleLiveRequestToastProvider: toast,
-    });
+    appStore.set(lastGlobalMessageSource, stateProvider(data(message as never)));
     renderWithNavigator(<ChatWithOnlineCountWidget />);
     await settle();
     // The frosted look draws its content twice: once under the blur, once sharp.

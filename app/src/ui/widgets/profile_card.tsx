@@ -1,7 +1,5 @@
 import type { CSSProperties } from 'react';
-// The standard avatar view registers itself with the avatar slot.
-import './app_avatar';
-import { UserAvatar } from './avatar_slot';
+import { Avatar } from './app_avatar';
 import { BlueCircle } from './blue_circle';
 import pressable from './buttons/pressable.module.css';
 import { fonts } from './fonts';
@@ -41,7 +39,7 @@ export function ProfileCard({
       }
       onClick={onTap}
     >
-      <UserAvatar userId={userId} />
+      <Avatar userId={userId} />
       <span className={styles.profileTexts}>
         <span
           className={`${fonts.circular} ${styles.profileTitle}`}

@@ -4,7 +4,7 @@ import { refreshUser } from '../../../blocs/auth/auth_cubit';
 import { CurrentUser } from '../../../domain/models/current_user';
 import { ConnectivityResult, useConnectivity } from '../../hooks/use_connectivity';
 import { useDeviceOrientationsInModal } from '../../hooks/use_device_orientations';
-import { useDisableAutoplay } from '../../hooks/use_disable_autoplay';
+import { useDisableAutoplay } from '../discover/services/disable_autoplay';
 import { UIUtils } from '../../core/ui_utils';
 import { PageController, PageView, PopScope, useNavigator } from '../../toolkit';
 import { BlurFullScreenDialog } from '../../widgets/blur_full_screen_dialog';

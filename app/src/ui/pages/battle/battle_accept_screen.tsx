@@ -7,7 +7,7 @@ import { BattleRepo } from '../../../domain/repos/battle_repo';
 import { getCrashReporter } from '../../../platform/crash/crash_reporter';
 import { userFeaturesProvider } from '../../../services/user_features';
 import { DateTimeExtensions } from '../../../utils/extensions/date_time_extension';
-import { useDisableAutoplay } from '../../hooks/use_disable_autoplay';
+import { useDisableAutoplay } from '../discover/services/disable_autoplay';
 import { isLandscapeProvider } from '../../core/ui_utils';
 import { checkAppBattleVersion } from '../../dialogs/check_app_battle_version';
 import { LeaveBattleDialog } from '../../dialogs/leave_battle_dialog';

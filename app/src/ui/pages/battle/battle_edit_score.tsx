@@ -7,7 +7,7 @@ import { useRef, useState } from 'react';
 import { currentUserProvider } from '../../../blocs/auth/auth_cubit';
 import { ScoreRepo } from '../../../domain/repos/score_repo';
 import { NumExtensions } from '../../../utils/extensions/num_extensions';
-import { useDisableAutoplay } from '../../hooks/use_disable_autoplay';
+import { useDisableAutoplay } from '../discover/services/disable_autoplay';
 import { showDeclineReasonDialog } from '../../dialogs/decline_reason_dialog';
 import { NewScoreDialog } from '../../dialogs/new_score_dialog';
 import { showDialog } from '../../toolkit/dialog';

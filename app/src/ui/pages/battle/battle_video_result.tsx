@@ -10,7 +10,7 @@ import { currentUserProvider } from '../../../blocs/auth/auth_cubit';
 import type { UserProfile } from '../../../domain/models/user_profile';
 import { BattleRepo } from '../../../domain/repos/battle_repo';
 import { userFeaturesProvider } from '../../../services/user_features';
-import { useDisableAutoplay } from '../../hooks/use_disable_autoplay';
+import { useDisableAutoplay } from '../discover/services/disable_autoplay';
 import { showInAppReviewIfNotShownBefore } from '../../../utils/in_app_review_utils';
 import { isLandscapeProvider } from '../../core/ui_utils';
 import { postFrame } from '../../toolkit/after_frame';

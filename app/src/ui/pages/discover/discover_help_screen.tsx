@@ -2,7 +2,7 @@
 import { useAtomValue } from '@mz/shared';
 import { onboardingVideosProvider } from '../../../data/repos/onboarding_videos_provider';
 import { OnboardingVideo } from '../../../domain/models/onboarding_video';
-import { useDisableAutoplay } from '../../hooks/use_disable_autoplay';
+import { useDisableAutoplay } from './services/disable_autoplay';
 import { StandardPageRoute, navigatorOf, useWindowShape } from '../../toolkit';
 import { useBuildContext } from '../../toolkit/build_context';
 import { assetUrl } from '../../widgets/assets';

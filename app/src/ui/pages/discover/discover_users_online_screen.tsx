@@ -17,7 +17,8 @@ import { AppBackButton } from '../../widgets/buttons/app_back_button';
 import { UsersOnlineBattleButton } from '../../widgets/buttons/app_battle_button';
 import { CircularSpinner } from '../../widgets/effects/progress_spinners';
 import { fonts } from '../../widgets/fonts';
-import { kitNeighbours, publicProfileProvider } from '../../widgets/kit_neighbours';
+import { publicProfileProvider } from '../../widgets/kit_neighbours';
+import { openProfileOf } from '../public_profile/profile_openers';
 import { OnlineCountWidget } from '../../widgets/online_count_widget/online_count_widget';
 import { BaseSearchBar } from '../../widgets/search_bar';
 import { OnlineUsersWidget } from '../chat/widgets/online_users_widget';
@@ -299,7 +300,7 @@ function UserInfo({ profile }: { readonly profile: PublicUserProfile }) {
 function UserRow({ profile, myUid }: { readonly profile: PublicUserProfile; readonly myUid: string | null }) {
   const context = useBuildContext();
   const onTap = () => {
-    kitNeighbours().profileTapHandler(context, profile);
+    openProfileOf(context, profile);
     if (myUid) void SearchHistoryItem.addOrUpdateItem(profile.uid, myUid).catch(() => undefined);
   };
   return (
@@ -392,7 +393,7 @@ export function RecentSearchEntry({ item }: { readonly item: SearchHistoryItem }
       role="button"
       data-testid="recent-entry"
       data-uid={uid}
-      onClick={() => profile && kitNeighbours().profileTapHandler(context, profile)}
+      onClick={() => profile && openProfileOf(context, profile)}
       style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 0', cursor: 'pointer' }}
     >
       <OnlineDot on={profile !== null && isOnline(profile, Date.now())} />

@@ -5,7 +5,7 @@ import { isStillShown } from '../../widgets/still_shown';
 import type { GamesArguments, UserVideoArguments } from '../../core/router/route_arguments';
 import type { InboxItem, InboxItemType } from '../../../domain/models/inbox_item';
 import { markInboxItemAsRead } from './data/inbox_query';
-import { inboxNeighbours } from './inbox_neighbours';
+import { loadScoreVideo, openBattleById, openPublicProfile, openVideoFeed } from './inbox_neighbours';
 
 const battleTapTypes: readonly InboxItemType[] = [
   'battleRequest',
@@ -48,17 +48,16 @@ export async function onInboxItemTap(context: BuildContext, item: InboxItem): Pr
   void markInboxItemAsRead(item);
   const nav = context.navigator;
   if (!nav) return;
-  const n = inboxNeighbours();
   const first = item.userIds[0];
   const loadVideo = async () => {
     if (!item.videoId) return null;
-    const video = await n.loadScoreVideo(item.videoId);
+    const video = await loadScoreVideo(item.videoId);
     // Dropped when the inbox went away meanwhile.
     return video && isStillShown(context) ? video : null;
   };
 
   if (battleTapTypes.includes(item.type)) {
-    if (item.battleId) n.onBattleTap(nav, item.battleId);
+    if (item.battleId) openBattleById(nav, item.battleId);
     return;
   }
   if (battleResultTypes.includes(item.type)) {
@@ -68,11 +67,11 @@ export async function onInboxItemTap(context: BuildContext, item: InboxItem): Pr
   }
   switch (item.type) {
     case 'follow':
-      if (first) n.openPublicProfile(nav, first);
+      if (first) openPublicProfile(nav, first);
       return;
     case 'like': {
       const video = await loadVideo();
-      if (video) n.openVideoFeed(nav, video);
+      if (video) openVideoFeed(nav, video);
       return;
     }
     case 'scoreApproved': {

@@ -5,7 +5,14 @@ import { assetUrl } from '../../widgets/assets';
 import { ListItemCaret } from '../../widgets/list_item_caret';
 import { markInboxItemAsRead } from './data/inbox_query';
 import styles from './inbox.module.css';
-import { inboxNeighbours } from './inbox_neighbours';
+import {
+  ChatAvatar,
+  FollowButton,
+  InboxBattleTimeBadge,
+  InboxEndedBattleItem,
+  InboxVideoThumbnail,
+  useTournamentName,
+} from './inbox_neighbours';
 
 const thumbnailTypes: readonly InboxItemType[] = ['like', 'scoreApproved', 'scoreRejected'];
 const badgeTypes: readonly InboxItemType[] = [
@@ -43,7 +50,6 @@ export function inboxItemContent(item: InboxItem, tournamentName: string | null)
 }
 
 function Icon({ item }: { readonly item: InboxItem }) {
-  const { ChatAvatar } = inboxNeighbours();
   const image = item.tournamentId ? 'assets/icons/ball_tournament.png' : ballIcons[item.type];
   let icon: ReactNode;
   if (image) icon = <img src={assetUrl(image)} alt="" />;
@@ -58,7 +64,6 @@ function Icon({ item }: { readonly item: InboxItem }) {
 }
 
 function Action({ item }: { readonly item: InboxItem }) {
-  const { FollowButton, ScoreVideoThumbnail, BattleTimeBadge } = inboxNeighbours();
   if (item.type === 'follow') {
     const first = item.userIds[0];
     // The button's press is its own, not a tap on the row.
@@ -71,13 +76,13 @@ function Action({ item }: { readonly item: InboxItem }) {
   if (thumbnailTypes.includes(item.type))
     return item.videoId ? (
       <span className={styles.thumb}>
-        <ScoreVideoThumbnail videoId={item.videoId} />
+        <InboxVideoThumbnail videoId={item.videoId} />
       </span>
     ) : null;
   if (badgeTypes.includes(item.type))
     return (
       <>
-        {item.battleId && <BattleTimeBadge battleId={item.battleId} />}
+        {item.battleId && <InboxBattleTimeBadge battleId={item.battleId} />}
         <ListItemCaret grey />
       </>
     );
@@ -85,7 +90,6 @@ function Action({ item }: { readonly item: InboxItem }) {
 }
 
 function Content({ item }: { readonly item: InboxItem }) {
-  const { useTournamentName } = inboxNeighbours();
   const name = useTournamentName(item.tournamentId ?? '');
   return <span className={styles.heavy}>{inboxItemContent(item, item.tournamentId ? name : null)}</span>;
 }
@@ -100,8 +104,7 @@ export interface InboxItemViewProps {
 export function InboxItemView({ item, uid, onTap }: InboxItemViewProps) {
   if (item.type === 'unknown') return null;
   if (item.read && endedTypes.includes(item.type)) {
-    const { EndedBattleItem } = inboxNeighbours();
-    return <EndedBattleItem battleId={item.battleId ?? ''} uid={uid} onTap={onTap} />;
+    return <InboxEndedBattleItem battleId={item.battleId ?? ''} uid={uid} onTap={onTap} />;
   }
   const age = DateTimeUtils.formateDateTimeSinceNow(InboxItem.updatedAtNotNull(item));
   return (

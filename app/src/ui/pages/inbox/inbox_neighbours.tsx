@@ -1,78 +1,60 @@
 /**
- * What the inbox uses of other features: avatars, follow buttons, battle badges and screens, score
- * videos, the direct-message count. Each feature hands in its own with `provideInboxNeighbours`;
- * until then the inbox draws the plain stand-ins below and the taps that need one do nothing.
+ * What the inbox shows and opens of other features: avatars, follow buttons, battle rows, score
+ * videos, profiles, the direct-message count.
  */
-import type { ComponentType } from 'react';
-import type { BaseScore } from '../../../domain/models/score';
+import { useAtomValue } from '@mz/shared';
+import { lazyScreen } from '../../core/router/lazy_screen';
 import type { NavigatorState } from '../../toolkit/navigator';
+import { StandardPageRoute } from '../../toolkit/page_routes';
+import { VideoThumbnailKind } from '../../widgets/video_thumbnail/video_thumbnail_kind';
+import { unreadDmChatCountProvider } from '../chat/chat_sources';
+import type { InboxScoreVideo } from '../discover/services/video_score_readers';
 
-export interface InboxScoreVideo {
-  readonly id: string;
-  readonly score: BaseScore;
+export type { InboxScoreVideo };
+export { InboxBattleTimeBadge, InboxEndedBattleItem, openBattleById } from '../battles/battle_inbox_views';
+export { ChatAvatar } from '../chat/chat_sources';
+export { openPublicProfileOn as openPublicProfile } from '../public_profile/profile_openers';
+export { useTournamentName } from '../tournaments/tournament_name';
+
+// Their code loads when the inbox first shows or opens one.
+
+/** "FOLLOW" or "MESSAGE"; `onPressed` runs on a press of either. */
+export const FollowButton = lazyScreen(() => import('../discover/widgets/follow_button'), 'FollowButton');
+/** The nudge shown by an empty inbox. */
+export const GetStartedNudge = lazyScreen(
+  () => import('../public_profile/widgets/get_started_nudge'),
+  'GetStartedNudge',
+);
+const DiscoverFeedPage = lazyScreen(() => import('../discover/discover_swipeable_feed'), 'DiscoverFeedPage');
+const VideoThumbnailFromVideoId = lazyScreen(
+  () => import('../../widgets/video_thumbnail/video_thumbnail_from_video_id'),
+  'VideoThumbnailFromVideoId',
+);
+
+/** Unread direct conversations, leaving out requests and blocked partners; 0 until known. */
+export function useUnreadDmCount(uid: string): number {
+  return useAtomValue(unreadDmChatCountProvider(uid));
 }
 
-export interface InboxNeighbours {
-  /** Unread direct conversations, leaving out requests and blocked partners; 0 until known. */
-  readonly useUnreadDmCount: (uid: string) => number;
-  /** The tournament's name while it is loaded (watched live), else null. */
-  readonly useTournamentName: (tournamentId: string) => string | null;
-  readonly ChatAvatar: ComponentType<{ readonly uid: string; readonly size: number }>;
-  /** "FOLLOW" or "MESSAGE"; `onPressed` runs on a press of either. */
-  readonly FollowButton: ComponentType<{ readonly uid: string; readonly onPressed: () => void }>;
-  readonly BattleTimeBadge: ComponentType<{ readonly battleId: string }>;
-  /** The row of a battle that has ended. */
-  readonly EndedBattleItem: ComponentType<{
-    readonly battleId: string;
-    readonly uid: string;
-    readonly onTap: () => void;
-  }>;
-  readonly ScoreVideoThumbnail: ComponentType<{ readonly videoId: string }>;
-  /** The nudge shown by an empty inbox. */
-  readonly GetStartedNudge: ComponentType;
-  /** The score video, or null when it is missing or not visible to this user. */
-  readonly loadScoreVideo: (videoId: string) => Promise<InboxScoreVideo | null>;
-  /** Opens the public profile held for the user, when one is held. */
-  readonly openPublicProfile: (nav: NavigatorState, uid: string) => void;
-  /** The discover feed over this one video. */
-  readonly openVideoFeed: (nav: NavigatorState, video: InboxScoreVideo) => void;
-  /** Loads the battle and opens the screen for its state. */
-  readonly onBattleTap: (nav: NavigatorState, battleId: string) => void;
-}
-
-const standIns: InboxNeighbours = {
-  useUnreadDmCount: () => 0,
-  useTournamentName: () => null,
-  ChatAvatar: ({ size }) => (
-    <span
-      data-testid="chat-avatar"
-      style={{ display: 'inline-block', width: size, height: size, borderRadius: '50%', background: '#444' }}
+export function InboxVideoThumbnail({ videoId }: { readonly videoId: string }) {
+  return (
+    <VideoThumbnailFromVideoId
+      videoId={videoId}
+      kind={VideoThumbnailKind.afterCountdown}
+      width={42}
+      height={42}
     />
-  ),
-  FollowButton: () => null,
-  BattleTimeBadge: () => null,
-  EndedBattleItem: ({ battleId, onTap }) => (
-    <button type="button" data-testid="ended-battle-item" onClick={onTap} style={{ height: 52 }}>
-      {battleId}
-    </button>
-  ),
-  ScoreVideoThumbnail: () => null,
-  GetStartedNudge: () => null,
-  loadScoreVideo: () => Promise.resolve(null),
-  openPublicProfile: () => {},
-  openVideoFeed: () => {},
-  onBattleTap: () => {},
-};
-
-let current: InboxNeighbours = standIns;
-
-export function provideInboxNeighbours(neighbours: Partial<InboxNeighbours>): void {
-  current = { ...current, ...neighbours };
+  );
 }
 
-/** Back to the stand-ins (tests). */
-export function resetInboxNeighbours(): void {
-  current = standIns;
+/** The score video, or null when it is missing or not visible to this user. */
+export async function loadScoreVideo(videoId: string): Promise<InboxScoreVideo | null> {
+  return (await import('../discover/services/video_score_readers')).loadScoreVideo(videoId);
 }
 
-export const inboxNeighbours = (): InboxNeighbours => current;
+/** The discover feed over this one video. */
+export function openVideoFeed(nav: NavigatorState, video: InboxScoreVideo): void {
+  void nav.push(
+    new StandardPageRoute(() => <DiscoverFeedPage feed="custom" videoId={video.id} videos={[]} />),
+  );
+}

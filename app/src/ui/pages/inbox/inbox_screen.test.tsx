@@ -62,7 +62,13 @@ afterEach(() => {
   updateCurrentUser(null);
 });
 
-const rows = () => screen.queryAllByTestId('inbox-row').map((r) => r.textContent);
+// A row's text without its controls (the follow button beside a follow).
+const rows = () =>
+  screen.queryAllByTestId('inbox-row').map((r) => {
+    const text = r.cloneNode(true) as HTMLElement;
+    text.querySelectorAll('button').forEach((b) => b.remove());
+    return text.textContent;
+  });
 const unread = async () =>
   (await db.collection(inbox).where('read', '==', false).get()).docs.map((d) => d.id).sort();
 

@@ -10,7 +10,7 @@ import {
 } from './data/inbox_query';
 import styles from './inbox.module.css';
 import { InboxList, InboxScrollController, useInboxUid } from './inbox_list';
-import { inboxNeighbours } from './inbox_neighbours';
+import { useUnreadDmCount } from './inbox_neighbours';
 import { InboxDmButton } from './widgets/inbox_dm_button';
 import { InboxFilterButtons } from './widgets/inbox_filter_buttons';
 
@@ -18,7 +18,7 @@ import { InboxFilterButtons } from './widgets/inbox_filter_buttons';
 export function InboxScreen() {
   const uid = useInboxUid();
   const features = watchUserFeatures(useAtomValue);
-  const unreadDms = inboxNeighbours().useUnreadDmCount(uid);
+  const unreadDms = useUnreadDmCount(uid);
   const countsValue = useAtomValue(inboxMetaCountProvider);
   const counts = countsValue.status === 'data' ? countsValue.data : null;
   const [filter, setFilter] = useState<InboxFilter>('all');

@@ -15,7 +15,7 @@ import { Navigator, NavigatorKey } from '../../toolkit/navigator';
 import { NoAnimationPageRoute } from '../../core/router/route_kinds';
 import { OverlayHost } from '../../toolkit/overlay';
 import { autoplayDisabledRefCntProvider, disableAutoplay } from '../discover/services/video_scores';
-import { setContinueDeletingAccount, setPendingDeletionUid } from '../profile/settings/account_deletion';
+import { deletionStepProvider, setPendingDeletionUid } from '../profile/settings/delete_account_dialog';
 import { LoginModal } from './login_modal';
 import { LoginPageContent } from './login_page';
 import { backgroundScale } from './widgets/login_background';
@@ -168,7 +168,7 @@ describe('LoginModal', () => {
       found = profile(fields);
       setPendingDeletionUid(pending);
       const deletion = vi.fn();
-      setContinueDeletingAccount(deletion);
+      appStore.set(deletionStepProvider, { continue: deletion });
       const h = openModal();
       await toPasswordStep();
       fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'secret1' } });

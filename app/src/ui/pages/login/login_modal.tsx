@@ -6,7 +6,7 @@ import { ScreenState, Screen } from '../../core/cubit/screen_state';
 import type { BuildContext } from '../../toolkit/build_context';
 import { useNavigator } from '../../toolkit/navigator';
 import { showOnboardingUI } from '../account_setup/account_setup_ui';
-import { continueDeletingAccount, pendingDeletionUid } from '../profile/settings/account_deletion';
+import { continueDeletingAccount, pendingDeletionUid } from '../profile/settings/delete_account_dialog';
 import { LoginCubit } from './auth/bloc/login_cubit';
 import type { LoginState } from './auth/bloc/login_state';
 import { CreatePasswordWidget } from './auth/login_create_password';

@@ -1,4 +1,5 @@
 import { createMemoryDb, setDefaultDb } from '@mz/docstore';
+import { appStore } from '@mz/shared';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { NoAnimationPageRoute } from '../../core/router/route_kinds';
 import { Navigator, NavigatorKey } from '../../toolkit/navigator';
@@ -10,7 +11,7 @@ import { UserPreferences } from '../../../platform/preferences/user_preferences'
 import { renderWithNavigator } from '../../widgets/testing/navigator_harness';
 import { autoRouteStream } from './notifications_handler';
 import { MainScreen } from './main_screen';
-import { setMainScreenServices } from './main_screen_services';
+import { appMainScreenServices, mainScreenServicesProvider } from './main_screen_services';
 import { navbarPageController } from './navbar_items';
 import { provideTestSession } from './session_for_tests';
 
@@ -24,7 +25,10 @@ beforeEach(async () => {
   setDefaultDb(createMemoryDb());
   provideTestSession();
   await UserPreferences.init(new SharedPreferences(new MemoryKeyValueStorage()));
-  setMainScreenServices({ notificationPermissionGranted: async () => false });
+  appStore.set(mainScreenServicesProvider, {
+    ...appMainScreenServices,
+    notificationPermissionGranted: async () => false,
+  });
   navbarPageController.jumpToPage(0);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -64,7 +68,10 @@ describe('MainScreen', () => {
   it('does not ask a user who is not onboarded, and opens the account set-up for one without a name', async () => {
     vi.useFakeTimers();
     const onboarding = vi.fn();
-    setMainScreenServices({ showOnboardingUI: onboarding });
+    appStore.set(mainScreenServicesProvider, {
+      ...appStore.get(mainScreenServicesProvider),
+      showOnboardingUI: onboarding,
+    });
     renderWithNavigator(<MainScreen />);
     await act(async () => updateCurrentUser(profile({ name: '', country: '' })));
     await act(() => vi.advanceTimersByTimeAsync(3000));

@@ -23,12 +23,12 @@ import { PageView } from '../../toolkit/page_view';
 import { autoRouteProvider, notificationReceiver } from '../../../services/notification_states';
 import { ToastHandler } from '../../widgets/toasts/toast_handler';
 import { lazyModuleAtom } from '../../../utils/lazy_module_atom';
-import { mainScreenServices } from './main_screen_services';
+import { lastGlobalMessage } from '../chat/chat_sources';
+import { mainScreenServicesProvider } from './main_screen_services';
 import { MZNavbar, MZNavRail } from './navbar';
 import { navbarIndexProvider, navbarItemsProvider, navbarPageController } from './navbar_items';
 import { runPresenceHeartbeat } from './presence_heartbeat';
 import { tabPages } from './tab_pages';
-import { tabSources } from './tab_sources';
 import { checkAppVersion, newVersionMessage } from './version_check';
 
 function showedNotificationRequest(): boolean {
@@ -41,7 +41,7 @@ function showedNotificationRequest(): boolean {
 
 /** Keeps the latest global chat message live while the chat is on for a signed-in user. */
 function LastGlobalMessage() {
-  useAtomValue(tabSources.lastGlobalMessage);
+  useAtomValue(lastGlobalMessage);
   return null;
 }
 
@@ -103,7 +103,7 @@ export function MainScreen() {
   useEffect(() => {
     void checkAppVersion(
       () => appConfig(),
-      () => mainScreenServices.installedVersion(),
+      () => appStore.get(mainScreenServicesProvider).installedVersion(),
       (force) =>
         // The dialog's code comes with what loads beside the first screen.
         void besideFirstScreen().then(({ NewVersionAlertDialog }) =>
@@ -125,14 +125,17 @@ export function MainScreen() {
     if (!uid || !me?.isOnboarded) return;
     const timer = setTimeout(() => {
       postFrame(context, () => {
-        void mainScreenServices.notificationPermissionGranted().then((granted) => {
-          if (granted || showedNotificationRequest() || !context.mounted) return;
-          void showModalBottomSheet(context, () => tabPages.pushNotificationsRequiredModal(false), {
-            backgroundColor: '#fff',
-            isScrollControlled: true,
-            borderRadius: 14,
+        void appStore
+          .get(mainScreenServicesProvider)
+          .notificationPermissionGranted()
+          .then((granted) => {
+            if (granted || showedNotificationRequest() || !context.mounted) return;
+            void showModalBottomSheet(context, () => tabPages.pushNotificationsRequiredModal(false), {
+              backgroundColor: '#fff',
+              isScrollControlled: true,
+              borderRadius: 14,
+            });
           });
-        });
       });
     }, 2000);
     return () => clearTimeout(timer);
@@ -159,7 +162,7 @@ export function MainScreen() {
     const me = profileRef.current;
     if (!uid || !me || me.hasSetUsername) return;
     refreshUser();
-    postFrame(context, () => mainScreenServices.showOnboardingUI(context));
+    postFrame(context, () => appStore.get(mainScreenServicesProvider).showOnboardingUI(context));
   }, [context, uid]);
 
   const pages = (profile === null ? items.filter((t) => !t.isLocked) : items).map((t) => (

@@ -1,10 +1,16 @@
+import { appStore } from '@mz/shared';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastData } from '../../../domain/models/toast_data';
 import { NotificationsHandler, PushToScreenNotificationState } from './notifications_handler';
 import { hideAllNotifications } from '../../toolkit/notifications';
 import { renderWithNavigator } from '../../widgets/testing/navigator_harness';
-import { handleNotificationState, showForegroundToast } from './main_screen_receivers';
+import { NotificationToast } from '../../widgets/toasts/app_toast';
+import {
+  handleNotificationState,
+  liveRequestToastProvider,
+  showForegroundToast,
+} from './main_screen_receivers';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => {
@@ -44,6 +50,9 @@ describe('the main screen receivers', () => {
   });
 
   it('never toasts a direct message nor a message without a type; a live request clears the others', () => {
+    appStore.set(liveRequestToastProvider, {
+      build: (_id, title, onTap) => <NotificationToast text={title} iconSize={18} onTap={onTap} showView />,
+    });
     const h = renderWithNavigator();
     act(() => showForegroundToast(h.context(), toast('hi', { type: 'directMessage', chatId: 'c' })));
     act(() => showForegroundToast(h.context(), toast('typeless', {})));

@@ -1,4 +1,7 @@
 /** What the main screen does with the push handler's states and the foreground toasts. */
+import { appStore, stateProvider } from '@mz/shared';
+import type { PrimitiveAtom } from 'jotai/vanilla';
+import type { ReactNode } from 'react';
 import { ToastData } from '../../../domain/models/toast_data';
 import {
   PushToScreenNotificationState,
@@ -9,8 +12,24 @@ import { NotificationsHandler } from './notifications_handler';
 import { ToastHandler } from '../../widgets/toasts/toast_handler';
 import { ContextExtensions } from '../../toolkit/context_extensions';
 import { hideAllNotifications, showNotification } from '../../toolkit/notifications';
+import { lazyScreen } from '../../core/router/lazy_screen';
 import type { BuildContext } from '../../toolkit/build_context';
 import { navbarPageController } from './navbar_items';
+
+// The live battle and its media room come with it: it loads with the first live battle request.
+const BattleLiveRequestToast = lazyScreen(
+  () => import('../../widgets/toasts/battle_live_request_toast'),
+  'BattleLiveRequestToast',
+);
+
+export interface LiveRequestToast {
+  build(battleId: string, title: string, onTap: () => void): ReactNode;
+}
+
+/** The call of a live battle; held as state so that a test can show one without a live battle. */
+export const liveRequestToastProvider: PrimitiveAtom<LiveRequestToast> = stateProvider<LiveRequestToast>({
+  build: (battleId) => <BattleLiveRequestToast battleId={battleId} />,
+});
 
 function sameArguments(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -42,13 +61,13 @@ export function showForegroundToast(context: BuildContext, data: ToastData): voi
   if (typeof type !== 'string') return;
   const live = type === 'battleLiveRequest';
   if (live) hideAllNotifications();
+  const battleId = data.data['battleId'];
+  const onTap = () => NotificationsHandler.handleNotification(data.data);
   showNotification(
     { left: 16, right: 16, top: live ? 0 : 20, bottom: live ? 0 : 20 },
-    ToastHandler.getToast(
-      () => NotificationsHandler.handleNotification(data.data),
-      data.data,
-      data.title,
-      type,
-    ),
+    live
+      ? typeof battleId === 'string' &&
+          appStore.get(liveRequestToastProvider).build(battleId, data.title, onTap)
+      : ToastHandler.getToast(onTap, data.data, data.title, type),
   );
 }

@@ -11,11 +11,12 @@ import { assetUrl } from '../../widgets/assets';
 import { Avatar } from '../../widgets/app_avatar';
 import { BetaBadge, BuildOutlinedIcon, InboxIcon } from './navbar_icons';
 import { SignedInOnly } from './signed_in_only';
+import { unreadDmChatCountProvider } from '../chat/chat_sources';
 import { ChatScreen, DiscoverScreenPersisted, tabPages } from './tab_pages';
 import {
   chatToggleProvider,
   shouldDisplayChatCountProvider,
-  tabSources,
+  unreadInboxProvider,
   unreadChatCountProvider,
 } from './tab_sources';
 
@@ -155,7 +156,7 @@ export function buildNavbarItems(input: NavbarInputs): MZNavbarItem[] {
 }
 
 function unreadInboxCount(get: Getter): number {
-  const items = get(tabSources.unreadInbox);
+  const items = get(unreadInboxProvider);
   return items.status === 'data' ? items.data.length : 0;
 }
 
@@ -172,7 +173,7 @@ export const navbarItemsProvider: Atom<MZNavbarItem[]> = atom((get) => {
     chatToggle: get(chatToggleProvider),
     shouldDisplayChatCount: get(shouldDisplayChatCountProvider),
     unreadChatCount: get(unreadChatCountProvider),
-    unreadDmChats: (uid) => get(tabSources.unreadDmChatCount(uid)),
+    unreadDmChats: (uid) => get(unreadDmChatCountProvider(uid)),
     unreadInboxCount: unreadInboxCount(get),
   });
 });

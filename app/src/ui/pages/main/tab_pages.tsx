@@ -5,6 +5,7 @@ import type { UserProfile } from '../../../domain/models/user_profile';
 import { lazyScreen } from '../../core/router/lazy_screen';
 import type { PageController } from '../../toolkit/page_view';
 import { KeepAliveWrapper } from '../../widgets/keep_alive';
+import { PublicProfileScreenFromUid } from '../public_profile/profile_openers';
 
 // Not in the first screen's code: theirs loads when the tab (or a route) is first shown; the Start
 // tab's feed while the splash is held.
@@ -14,10 +15,6 @@ const GamesScreen = lazyScreen(() => loadLater('gamesScreen'), 'GamesScreen');
 const PlaygroundScreen = lazyScreen(() => loadLater('playgroundScreen'), 'PlaygroundScreen');
 const InboxScreen = lazyScreen(() => loadLater('inboxScreen'), 'InboxScreen');
 const HighscoreScreen = lazyScreen(besideFirstScreen, 'HighscoreScreen');
-const PublicProfileScreenFromUid = lazyScreen(
-  () => loadLater('publicProfileScreen'),
-  'PublicProfileScreenFromUid',
-);
 const PushNotificationsRequiredModal = lazyScreen(
   () => loadLater('pushNotificationsModal'),
   'PushNotificationsRequiredModal',

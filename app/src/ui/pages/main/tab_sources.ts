@@ -1,7 +1,4 @@
-/**
- * What the tabs read of features built elsewhere (chat counters, direct messages, the inbox).
- * Each feature hands in its own provider here; until then a counter counts 0.
- */
+/** The counters and switches the tabs read: the chat's badge and switch, the inbox's unread items. */
 import { loading, stateProvider, type AsyncValue } from '@mz/shared';
 import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { loadLater } from '../../core/beside_first_screen_door';
@@ -31,31 +28,10 @@ export const chatToggleProvider = atom(
   (_get, set, value: boolean) => set(chatToggleOverride, value),
 );
 
-const zero = atom(0);
-
 // The inbox's queries load when the tabs first watch its count, not with the first screen.
 const inboxQueries = lazyModuleAtom(() => loadLater('inboxQueries'));
-const unreadInbox = atom((get) => {
+/** The unread inbox items of the signed-in user. */
+export const unreadInboxProvider: Atom<AsyncValue<readonly unknown[]>> = atom((get) => {
   const queries = get(inboxQueries);
   return queries ? get(queries.unreadInboxProvider) : loading;
 });
-const noMessage = atom<unknown>(null);
-
-export interface TabSources {
-  /** The number of unread direct-message chats of a uid, without blocked users. */
-  unreadDmChatCount: (uid: string) => Atom<number>;
-  /** The unread inbox items of the signed-in user. */
-  unreadInbox: Atom<AsyncValue<readonly unknown[]>>;
-  /** The latest message of the global chat room, kept live while the chat is on. */
-  lastGlobalMessage: Atom<unknown>;
-}
-
-export const tabSources: TabSources = {
-  unreadDmChatCount: () => zero,
-  unreadInbox,
-  lastGlobalMessage: noMessage,
-};
-
-export function setTabSources(next: Partial<TabSources>): void {
-  Object.assign(tabSources, next);
-}

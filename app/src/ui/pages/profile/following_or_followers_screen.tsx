@@ -13,7 +13,7 @@ import { BaseSuggestedUserItem } from '../../widgets/base_suggested_user_item';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
 import { CircularSpinner } from '../../widgets/effects/progress_spinners';
 import { fonts } from '../../widgets/fonts';
-import { kitNeighbours } from '../../widgets/kit_neighbours';
+import { openProfileOf } from '../public_profile/profile_openers';
 import { BaseSearchBar } from '../../widgets/search_bar';
 import { followBlue, toggleFollow, useIsFollowing } from '../discover/widgets/follow_button';
 import { blockedByUidsProvider } from '../public_profile/block/block_query';
@@ -148,12 +148,7 @@ function FollowListItem({ uid }: { readonly uid: string }) {
         nameStyle={{ color: '#fff', fontWeight: 500, fontSize: 14 }}
         subtitleStyle={{ color: '#aaa', fontSize: 11 }}
         padding="0"
-        onTap={() =>
-          kitNeighbours().profileTapHandler(
-            context,
-            PublicUserProfile.fromJson({ uid, username: '', id: '' }),
-          )
-        }
+        onTap={() => openProfileOf(context, PublicUserProfile.fromJson({ uid, username: '', id: '' }))}
         trailing={
           me && (
             <button

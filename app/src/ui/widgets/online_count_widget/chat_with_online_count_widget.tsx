@@ -5,7 +5,9 @@ import { useNavigator } from '../../toolkit';
 import { frosted } from '../effects/blur';
 import { fonts } from '../fonts';
 import animations from '../kit_animations.module.css';
-import { kitNeighbours, publicProfileProvider, type ChatMessageLike } from '../kit_neighbours';
+import { ChatAvatar, lastGlobalMessage } from '../../pages/chat/chat_sources';
+import { publicProfileProvider, type ChatMessageLike } from '../kit_neighbours';
+import { battleLiveRequestToastShownProvider } from '../toasts/battle_live_request_flag';
 import { isOffline, offlineDot, onlineCount, onlineDot, showsNothing } from './online_count_label';
 
 /** The line a chat message reads as in the bar. */
@@ -29,7 +31,7 @@ function LastMessage({ message }: { readonly message: ChatMessageLike }) {
       onClick={() => void nav.pushNamed('/chat')}
       style={{ display: 'flex', alignItems: 'center', padding: 2, minWidth: 0 }}
     >
-      {kitNeighbours().chatAvatar(message.senderUid, 31)}
+      <ChatAvatar uid={message.senderUid} size={31} />
       <div style={{ width: 11 }} />
       <div
         className={fonts.circular}
@@ -59,8 +61,8 @@ export function ChatWithOnlineCountWidget() {
   const nav = useNavigator();
   const presence = useAtomValue(presenceListenerProvider);
   const connectivity = useConnectivity();
-  const message = useAtomValue(kitNeighbours().lastGlobalMessage);
-  const toastShown = useAtomValue(kitNeighbours().battleLiveRequestToastProvider);
+  const message = useAtomValue(lastGlobalMessage);
+  const toastShown = useAtomValue(battleLiveRequestToastShownProvider);
   if (showsNothing(connectivity, presence)) return <span />;
   if (message.status !== 'data' || !message.data) return <span />;
   if (toastShown) return <span style={{ width: 0, height: 0 }} />;

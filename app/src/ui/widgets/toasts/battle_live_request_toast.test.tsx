@@ -14,7 +14,7 @@ import { setDefaultAuth, type Auth } from '../../../platform/auth/auth';
 import { LiveBattleState } from '../../../services/live_battle_service';
 import { ToastEntryContext } from '../../toolkit/notifications';
 import { OverlayHost, type OverlayEntry } from '../../toolkit/overlay';
-import { kitNeighbours } from '../kit_neighbours';
+import { battleLiveRequestToastShownProvider } from './battle_live_request_flag';
 import { BattleLiveRequestToast } from './battle_live_request_toast';
 
 let live: { state: LiveBattleState; controller: null };
@@ -28,7 +28,7 @@ vi.mock('../../dialogs/check_app_battle_version', () => ({
 
 const repo = { acceptAndStartBattle: vi.fn(), acceptBattle: vi.fn() };
 const entry = { dismiss: vi.fn() };
-const flag = () => appStore.get(kitNeighbours().battleLiveRequestToastProvider);
+const flag = () => appStore.get(battleLiveRequestToastShownProvider);
 const battle = (user2: Record<string, unknown> = {}) =>
   Battle.fromJson({
     id: 'b1',

@@ -3,7 +3,6 @@
  * take or reject it. Shown for a foreground "battleLiveRequest" push.
  */
 import { appStore, Battle, readRepository } from '@mz/shared';
-import type { PrimitiveAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { BattleRepo } from '../../../domain/repos/battle_repo';
 import { getAuth } from '../../../platform/auth/auth';
@@ -17,12 +16,10 @@ import { LiveVideoPreview } from '../../pages/live_battles/live_video_preview';
 import { useBuildContext } from '../../toolkit/build_context';
 import { AppAvatar, AvatarWithFlag } from '../app_avatar';
 import { assetUrl } from '../assets';
-import { kitNeighbours } from '../kit_neighbours';
+import { battleLiveRequestToastShownProvider } from './battle_live_request_flag';
 import { NotificationToast } from './app_toast';
 
 export const acceptFailedText = 'Could not accept the battle. Please, try again.';
-
-const toastFlag = () => kitNeighbours().battleLiveRequestToastProvider as PrimitiveAtom<boolean>;
 
 export function BattleLiveRequestToast({ battleId }: { readonly battleId: string }) {
   const entry = useToastEntry();
@@ -37,16 +34,16 @@ export function BattleLiveRequestToast({ battleId }: { readonly battleId: string
   const dismiss = () => {
     if (gone.current) return;
     gone.current = true;
-    appStore.set(toastFlag(), false);
+    appStore.set(battleLiveRequestToastShownProvider, false);
     entry?.dismiss();
   };
   // The flag is up while the toast shows; the countdown runs from the first build, loaded or not.
   useEffect(() => {
-    appStore.set(toastFlag(), true);
+    appStore.set(battleLiveRequestToastShownProvider, true);
     const t = setTimeout(dismiss, joinWaitMs);
     return () => {
       clearTimeout(t);
-      appStore.set(toastFlag(), false);
+      appStore.set(battleLiveRequestToastShownProvider, false);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -4,6 +4,7 @@ import { ToastData } from '../../../domain/models/toast_data';
 import type { RemoteMessage } from '../../../platform/messaging/messaging';
 import { OverlayHost } from '../../toolkit/overlay';
 import { UserModerationToast } from './fixed_toasts';
+import { inGameStream } from '../../hooks/use_ingame';
 import { hideAllNotifications, showNotification } from '../../toolkit/notifications';
 import { ToastHandler } from './toast_handler';
 
@@ -27,7 +28,7 @@ describe('ToastHandler', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
-    ToastHandler.inGame = () => false;
+    inGameStream.next(false);
   });
 
   it('spaces toasts at least 4 s apart: a second message 1 s after the first comes at 4 s', async () => {
@@ -57,12 +58,12 @@ describe('ToastHandler', () => {
   });
 
   it('vibrates outside a game only; a toast still comes during a game', async () => {
-    ToastHandler.inGame = () => true;
+    inGameStream.next(true);
     ToastHandler.onForegroundNotification(message({ data: '{"type":"x"}' }, 'in game'));
     await vi.advanceTimersByTimeAsync(0);
     expect(ToastHandler.vibrate).not.toHaveBeenCalled();
     expect(received).toHaveLength(1);
-    ToastHandler.inGame = () => false;
+    inGameStream.next(false);
     ToastHandler.onForegroundNotification(message({}, 'outside'));
     expect(ToastHandler.vibrate).toHaveBeenCalledTimes(1);
   });

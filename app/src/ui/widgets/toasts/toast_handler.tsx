@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ToastData } from '../../../domain/models/toast_data';
 import type { RemoteMessage } from '../../../platform/messaging/messaging';
+import { inGameStream } from '../../hooks/use_ingame';
 import { NotificationToast, ScoreToast } from './app_toast';
 import { checkboxIconAsset, errorIconAsset } from './fixed_toasts';
 
@@ -20,9 +21,6 @@ export function decodePayload(message: RemoteMessage, kind: string): Payload | n
   return null;
 }
 
-/** What the live battle request looks like; the battles feature hands in its own toast. */
-export type BattleLiveRequestToastBuilder = (battleId: string | null, onTap: () => void) => ReactNode;
-
 function vibrate(): void {
   try {
     globalThis.navigator?.vibrate?.(200);
@@ -38,13 +36,10 @@ function vibrate(): void {
 export class ToastHandler {
   static onToast: ((data: ToastData) => void) | null = null;
   static lastToastAt: number | null = null;
-  /** Whether a game is running now; the game runtime hands in its stream's latest value. */
-  static inGame: () => boolean = () => false;
   static vibrate: () => void = vibrate;
-  static battleLiveRequestToast: BattleLiveRequestToastBuilder | null = null;
 
   static onForegroundNotification = (message: RemoteMessage): void => {
-    if (!ToastHandler.inGame()) ToastHandler.vibrate();
+    if (!inGameStream.value) ToastHandler.vibrate();
     if (!message.data['data']) return;
     const payload = decodePayload(message, 'foreground');
     if (!payload) return;
@@ -83,12 +78,6 @@ export class ToastHandler {
         return (
           <ScoreToast text={title} onTap={onTap} enabled showView icon={checkboxIconAsset} iconSize={18} />
         );
-      case 'battleLiveRequest': {
-        const battleId = typeof payload['battleId'] === 'string' ? payload['battleId'] : null;
-        const build = ToastHandler.battleLiveRequestToast;
-        if (build) return build(battleId, onTap);
-        return <NotificationToast text={title} iconSize={18} onTap={onTap} showView dismissOnTap />;
-      }
       default:
         return <NotificationToast text={title} iconSize={18} onTap={onTap} showView dismissOnTap />;
     }

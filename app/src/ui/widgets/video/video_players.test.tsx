@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectivityResult as C, updateConnectivity, useConnectivity } from '../../hooks/use_connectivity';
 import {
   autoplayDisableCount,
-  setPauseAllVideos,
+  feedPlayersProvider,
   useDisableAutoplay,
-} from '../../hooks/use_disable_autoplay';
+} from '../../pages/discover/services/disable_autoplay';
 import { videoSourceOf } from '../../hooks/use_video_player_controller';
 import { renderWithNavigator } from '../testing/navigator_harness';
 import { MZVideoPlayer, _formatDuration } from './mz_video_player';
@@ -17,7 +17,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  setPauseAllVideos(() => Promise.resolve());
+  appStore.set(feedPlayersProvider, { pauseAll: () => Promise.resolve() });
 });
 
 describe('position text', () => {
@@ -83,7 +83,7 @@ describe('useDisableAutoplay', () => {
   }
   it('counts the shown views that hold autoplay, pausing the feed for each', () => {
     const paused = vi.fn(() => Promise.resolve());
-    setPauseAllVideos(paused);
+    appStore.set(feedPlayersProvider, { pauseAll: paused });
     const one = render(<Holder />);
     const two = render(<Holder />);
     expect(appStore.get(autoplayDisableCount)).toBe(2);

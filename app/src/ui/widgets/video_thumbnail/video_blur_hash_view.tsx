@@ -2,7 +2,8 @@ import { appConfigProvider, useAtomValue } from '@mz/shared';
 import { useEffect, useRef } from 'react';
 import { assetUrl } from '../assets';
 import { cssColor } from '../colors';
-import { kitNeighbours, type VideoScoreLike } from '../kit_neighbours';
+import { isInGameProvider } from '../../hooks/use_ingame';
+import type { VideoScoreLike } from '../kit_neighbours';
 import {
   blurHashPendingColor,
   blurHashPixels,
@@ -46,7 +47,7 @@ export interface VideoBlurHashProps {
 /** The blurred stand-in behind a loading video, as the app configuration says; none during a game. */
 export function VideoBlurHash({ score, kind, width, height }: VideoBlurHashProps) {
   const config = useAtomValue(appConfigProvider);
-  const inGame = useAtomValue(kitNeighbours().isInGameProvider);
+  const inGame = useAtomValue(isInGameProvider);
   const mode = config.status === 'data' ? config.data.videoBlurMode : defaultVideoBlurMode;
   const fallback = config.status === 'data' ? config.data.defaultVideoBlurHash : defaultVideoBlurHash;
   const placeholder = blurPlaceholderFor(mode, inGame);

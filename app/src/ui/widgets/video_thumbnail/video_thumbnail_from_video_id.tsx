@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { DelayedProgressIndicator, ProgressIndicatorType } from '../effects/delayed_progress_indicator';
-import { kitNeighbours, type VideoScoreLike } from '../kit_neighbours';
+import { watchVideoScore } from '../../pages/discover/services/score_video_access';
+import type { VideoScoreLike } from '../kit_neighbours';
 import { VideoThumbnail, type VideoThumbnailProps } from './video_thumbnail_view';
 
 /** The thumbnail of a score video known by its id, following the video while it is shown. */
@@ -11,7 +12,7 @@ export function VideoThumbnailFromVideoId({
   const [score, setScore] = useState<VideoScoreLike | null>(null);
   useEffect(() => {
     setScore(null);
-    return kitNeighbours().watchVideoScore(videoId, setScore);
+    return watchVideoScore(videoId, setScore);
   }, [videoId]);
   if (score === null) return <DelayedProgressIndicator type={ProgressIndicatorType.circle} />;
   return (

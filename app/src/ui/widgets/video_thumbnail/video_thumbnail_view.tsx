@@ -8,7 +8,8 @@ import { white } from '../colors';
 import { DelayedProgressIndicator, ProgressIndicatorType } from '../effects/delayed_progress_indicator';
 import { fonts } from '../fonts';
 import animations from '../kit_animations.module.css';
-import { kitNeighbours, storageUrlProvider, type VideoScoreLike } from '../kit_neighbours';
+import { ScoreVideoViews, thumbnailRequestsProvider } from '../../pages/discover/services/score_video_access';
+import { storageUrlProvider, type VideoScoreLike } from '../kit_neighbours';
 import { chooseThumbnailWidth, shouldRequestThumbnails, thumbnailStoragePath } from './thumbnail_width';
 import { useCachedImage } from './use_cached_image';
 import {
@@ -105,13 +106,14 @@ export function VideoThumbnail({
   showAvatars = false,
 }: VideoThumbnailProps) {
   const { displayVideoViews } = watchUserFeatures(useAtomValue);
+  const thumbnailRequests = useAtomValue(thumbnailRequestsProvider);
   const asked = useRef<string | null>(null);
   useEffect(() => {
     // Once per video for the life of the view; the images come when the document is read again.
     if (asked.current === score.id || !shouldRequestThumbnails(score.thumbnails)) return;
     asked.current = score.id;
-    void kitNeighbours().callGenerateThumbnails(score.id);
-  }, [score.id, score.thumbnails]);
+    void thumbnailRequests.request(score.id);
+  }, [score.id, score.thumbnails, thumbnailRequests]);
 
   const chosen = chooseThumbnailWidth(score.thumbnails, kind, width);
   const switches = { displayVideoViews, showStatus, showAvatars };
@@ -145,7 +147,9 @@ export function VideoThumbnail({
         </div>
       )}
       {displayVideoViews && (
-        <div style={{ position: 'absolute', left: 8, bottom: 8 }}>{kitNeighbours().videoViews(score)}</div>
+        <div style={{ position: 'absolute', left: 8, bottom: 8 }}>
+          <ScoreVideoViews score={score} />
+        </div>
       )}
       {showStatus && (
         <div

@@ -1,10 +1,12 @@
 import { createMemoryDb, setDefaultDb, type Database } from '@mz/docstore';
-import { appStore, resetAppStore, stateProvider } from '@mz/shared';
+import { appStore, provideRepository, resetAppStore, resetRepositories } from '@mz/shared';
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getAuth } from '../../../platform/auth/auth';
-import { discoverKitNeighbours } from '../../pages/discover/services/discover_neighbours';
-import { setKitNeighbours, type VideoScoreLike } from '../kit_neighbours';
+import { StorageRepo } from '../../../domain/repos/storage_repo';
+import { inGameStream } from '../../hooks/use_ingame';
+import { thumbnailRequestsProvider } from '../../pages/discover/services/score_video_access';
+import type { VideoScoreLike } from '../kit_neighbours';
 import { setKitServices } from '../kit_services';
 import { renderWithNavigator } from '../testing/navigator_harness';
 import { VideoBlurHash } from './video_blur_hash_view';
@@ -19,10 +21,8 @@ beforeEach(() => {
   db = createMemoryDb();
   setDefaultDb(db);
   generated = [];
-  setKitNeighbours({
-    ...discoverKitNeighbours,
-    callGenerateThumbnails: (id) => Promise.resolve(void generated.push(id)),
-  });
+  resetRepositories();
+  appStore.set(thumbnailRequestsProvider, { request: (id) => Promise.resolve(void generated.push(id)) });
   vi.spyOn(getAuth(), 'currentUser', 'get').mockReturnValue({ uid: 'me' } as never);
   setKitServices({
     currentUid: () => 'me',
@@ -34,7 +34,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  setKitNeighbours(null);
+  resetRepositories();
+  inGameStream.next(false);
   setKitServices(null);
   setDefaultDb(undefined);
   vi.restoreAllMocks();
@@ -85,12 +86,16 @@ describe('VideoThumbnail', () => {
     ['an image that cannot be loaded', () => Promise.resolve('https://img.test/a.webp'), 'thumbnail-red'],
   ])('%s', async (_name, getFileDownloadUrl, shown) => {
     const asked: string[] = [];
-    setKitNeighbours({
-      getFileDownloadUrl: (p) => {
-        asked.push(p);
-        return getFileDownloadUrl();
-      },
-    });
+    provideRepository(
+      StorageRepo,
+      () =>
+        ({
+          getFileDownloadUrl: (p: string) => {
+            asked.push(p);
+            return getFileDownloadUrl();
+          },
+        }) as unknown as StorageRepo,
+    );
     vi.stubGlobal('fetch', () => Promise.reject(new Error('offline')));
     renderWithNavigator(thumb(video({ thumbnails: { '4s': [100, 240, 600] } })));
     await settle();
@@ -160,9 +165,7 @@ describe('VideoBlurHash', () => {
     ['the start hash stands in for the frame', false, 'blurhash'],
     ['during a game: nothing', true, 'nothing'],
   ])('%s', async (_name, inGame, placeholder) => {
-    const inGameProvider = stateProvider(false);
-    appStore.set(inGameProvider, inGame);
-    setKitNeighbours({ isInGameProvider: inGameProvider });
+    inGameStream.next(inGame);
     renderWithNavigator(
       <VideoBlurHash
         score={video({ blurHashes: { start: 'LFFX@lE1t6NHn4%LxZRk~Uo0afs.' } })}

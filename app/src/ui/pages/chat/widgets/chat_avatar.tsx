@@ -1,10 +1,10 @@
 import { useAtomValue } from '@mz/shared';
 import { useState } from 'react';
 import { useBuildContext } from '../../../toolkit';
-import { avatarUrlProvider } from '../../../widgets/app_avatar';
+import { avatarPlaceholderAsset, avatarUrlProvider } from '../../../widgets/app_avatar';
 import { assetUrl } from '../../../widgets/assets';
-import { avatarPlaceholderAsset } from '../../../widgets/avatar_slot';
-import { kitNeighbours, publicProfileProvider } from '../../../widgets/kit_neighbours';
+import { publicProfileProvider } from '../../../widgets/kit_neighbours';
+import { openProfileOf } from '../../public_profile/profile_openers';
 
 /** The room's near-black background, also the avatar's ring. */
 export const chatBackground = '#0d0d0f';
@@ -48,7 +48,7 @@ export function ChatAvatar({
     openProfileOnTap && loaded
       ? (e: { stopPropagation(): void }) => {
           e.stopPropagation();
-          kitNeighbours().profileTapHandler(context, loaded);
+          openProfileOf(context, loaded);
         }
       : undefined;
   const box = { width: size, height: size, flex: 'none' as const, display: 'inline-block' };

@@ -1,7 +1,7 @@
 import { PublicUserProfile } from '@mz/shared';
 import { useEffect, useRef } from 'react';
 import { showModalBottomSheet, useBuildContext } from '../../../toolkit';
-import { kitNeighbours } from '../../../widgets/kit_neighbours';
+import { openProfileOf } from '../../public_profile/profile_openers';
 import { isOnlyEmojis } from '../common/chat_extensions';
 import type { ChatText } from '../model/chat_item';
 import { ChatBaseItem } from './chat_base_item';
@@ -79,7 +79,7 @@ export function ChatTextItem({
                 onClick={(e) => {
                   e.stopPropagation();
                   const tag = run.tag!;
-                  kitNeighbours().profileTapHandler(
+                  openProfileOf(
                     context,
                     PublicUserProfile.fromJson({ uid: tag.uid, username: tag.username.slice(1), id: '' }),
                   );

@@ -4,7 +4,7 @@
  */
 import { getAuth } from '../../../../platform/auth/auth';
 import type { VideoScoreLike } from '../../../widgets/kit_neighbours';
-import type { InboxScoreVideo } from '../../inbox/inbox_neighbours';
+import type { BaseScore } from '../../../../domain/models/score';
 import { VideoScore, VideoScoreMZModel } from '../models/video_score';
 import { VideoViews } from '../widgets/video_views';
 
@@ -50,6 +50,12 @@ export function watchVideoScore(id: string, onValue: (score: VideoScoreLike | nu
     onValue(shown && kitVideoScore(shown));
   });
   return () => sub.unsubscribe();
+}
+
+/** A score video as the inbox opens it. */
+export interface InboxScoreVideo {
+  readonly id: string;
+  readonly score: BaseScore;
 }
 
 export async function loadScoreVideo(videoId: string): Promise<InboxScoreVideo | null> {

@@ -21,7 +21,6 @@ import { Message } from '../../../../domain/models/message';
 import { getSharedRemoteConfigInstance } from '../../../../services/remote_config';
 import { castMessages } from '../../../../services/cast_service';
 import { getUserFeatures } from '../../../../services/user_features';
-import { setPauseAllVideos } from '../../../hooks/use_disable_autoplay';
 import { isH265Supported } from '../../../../services/video_utils';
 import { storageUrlProvider } from '../../../widgets/kit_neighbours';
 import { VideoPlayerController } from '../../../widgets/video/video_player_controller';
@@ -104,8 +103,6 @@ export const pauseAllVideos = () => videoPool.pauseAllVideos();
 export const disposeVideo = (c: VideoPlayerController) => videoPool.disposeVideo(c);
 export const playVideo = (c: VideoPlayerController | null | undefined, viewerUid: string | null) =>
   videoPool.playVideo(c, viewerUid);
-
-setPauseAllVideos(pauseAllVideos);
 
 const controllerAtoms = new Map<
   number,

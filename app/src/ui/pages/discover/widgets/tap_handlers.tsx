@@ -5,13 +5,13 @@
 import { fetchPublicUserProfile } from '@mz/shared';
 import type { Competition } from '../../../../domain/models/competition';
 import type { BuildContext } from '../../../toolkit';
-import { kitNeighbours } from '../../../widgets/kit_neighbours';
+import { openProfileOf } from '../../public_profile/profile_openers';
 
 /** Opens the public profile of a uid once it has been read; nothing for a missing profile. */
 export function uidTapHandler(context: BuildContext, uid: string): () => void {
   return () =>
     void fetchPublicUserProfile(uid).then(
-      (p) => p && context.mounted && kitNeighbours().profileTapHandler(context, p),
+      (p) => p && context.mounted && openProfileOf(context, p),
       (e: unknown) => console.log(`failed to open profile of ${uid}: ${String(e)}`),
     );
 }

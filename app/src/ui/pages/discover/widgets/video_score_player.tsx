@@ -8,7 +8,7 @@ import { CenteredWarning } from '../../../widgets/centered_warning';
 import { aspectRatioOf, type VideoPlayerController } from '../../../widgets/video/video_player_controller';
 import { VideoPlayerView } from '../../../widgets/video/video_player_view';
 import { currentUserUidProvider } from '../../../../services/user_features';
-import { autoplayDisableCount } from '../../../hooks/use_disable_autoplay';
+import { autoplayDisableCount } from '../services/disable_autoplay';
 import { VideoScore } from '../models/video_score';
 import { startOffsetMs } from '../services/video_pool';
 import {

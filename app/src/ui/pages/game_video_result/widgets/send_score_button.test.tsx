@@ -1,4 +1,4 @@
-import { Battle, calendarDate } from '@mz/shared';
+import { Battle, calendarDate, appStore } from '@mz/shared';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserProfile } from '../../../../domain/models/user_profile';
@@ -9,7 +9,7 @@ import { NoAnimationPageRoute } from '../../../core/router/route_kinds';
 import { renderWithNavigator } from '../../../widgets/testing/navigator_harness';
 import { ScoreCubit } from '../cubit/score_cubit';
 import { SendScoreButton, type SendScoreButtonProps } from './send_score_button';
-import { setSendSheetServices } from './send_sheet_services';
+import { defaultSendSheetServices, sendSheetServicesProvider } from './send_sheet_services';
 
 let may: boolean;
 let upload: () => Promise<void>;
@@ -35,7 +35,8 @@ beforeEach(() => {
   upload = async () => {};
   sent = [];
   events = [];
-  setSendSheetServices({
+  appStore.set(sendSheetServicesProvider, {
+    ...defaultSendSheetServices,
     config: async () => ({
       scoreSubmitRequiresAgePickerOnce: false,
       scoreSubmitRequiresAgePickerEveryTime: false,
@@ -62,7 +63,7 @@ beforeEach(() => {
 afterEach(() => {
   hideAllNotifications();
   cleanup();
-  setSendSheetServices(null);
+  appStore.set(sendSheetServicesProvider, defaultSendSheetServices);
   vi.restoreAllMocks();
 });
 

@@ -1,6 +1,7 @@
-/** What the send sheets read and write outside themselves; tests replace parts of it. */
+/** What the send sheets read and write outside themselves. */
 import { Timestamp } from '@mz/docstore';
-import { appConfig, isOlderThan, localToday, type AgeCheckConfig } from '@mz/shared';
+import { appConfig, appStore, isOlderThan, localToday, stateProvider, type AgeCheckConfig } from '@mz/shared';
+import type { PrimitiveAtom } from 'jotai/vanilla';
 import { CurrentUser } from '../../../../domain/models/current_user';
 import { getAuth } from '../../../../platform/auth/auth';
 import { UserPreferences } from '../../../../platform/preferences/user_preferences';
@@ -47,14 +48,13 @@ export const defaultSendSheetServices: SendSheetServices = {
   termsAccepted: () => UserPreferences.isUserAcceptTerms,
 };
 
-let services: SendSheetServices = defaultSendSheetServices;
-export const sendSheetServices = (): SendSheetServices => services;
-export function setSendSheetServices(next: Partial<SendSheetServices> | null): void {
-  services = next === null ? defaultSendSheetServices : { ...defaultSendSheetServices, ...next };
-}
+/** Held as state so that a test can answer for the user and the configuration. */
+export const sendSheetServicesProvider: PrimitiveAtom<SendSheetServices> =
+  stateProvider<SendSheetServices>(defaultSendSheetServices);
+export const sendSheetServices = (): SendSheetServices => appStore.get(sendSheetServicesProvider);
 
 /** Whether the stored birth date already passes, so a send needs no date picker. */
-export async function storedBirthDatePasses(s: SendSheetServices = services): Promise<boolean> {
+export async function storedBirthDatePasses(s: SendSheetServices = sendSheetServices()): Promise<boolean> {
   const config = await s.config();
   const uid = s.currentUid();
   const doc = uid ? await s.userDoc(uid) : null;
@@ -69,7 +69,7 @@ export type AgeCheckResult = 'passed' | 'failed' | 'dropped';
  */
 export async function ageCheck(
   askBirthDate: () => Promise<Date | null>,
-  s: SendSheetServices = services,
+  s: SendSheetServices = sendSheetServices(),
 ): Promise<AgeCheckResult> {
   const config = await s.config();
   const uid = s.currentUid();

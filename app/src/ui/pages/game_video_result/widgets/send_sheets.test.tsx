@@ -1,10 +1,10 @@
-import { calendarDate, provideRepository, type AgeCheckConfig } from '@mz/shared';
+import { calendarDate, provideRepository, type AgeCheckConfig, appStore } from '@mz/shared';
 import { UserRepo } from '../../../../domain/repos/user_repo';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoAnimationPageRoute } from '../../../core/router/route_kinds';
 import { renderWithNavigator, type Harness } from '../../../widgets/testing/navigator_harness';
-import { setSendSheetServices, type AgeDoc } from './send_sheet_services';
+import { defaultSendSheetServices, sendSheetServicesProvider, type AgeDoc } from './send_sheet_services';
 import { showCountryPicker, showSendScoreModal } from './send_sheets';
 
 let config: AgeCheckConfig;
@@ -21,7 +21,8 @@ beforeEach(() => {
   doc = { dob: null };
   written = [];
   accepted = 0;
-  setSendSheetServices({
+  appStore.set(sendSheetServicesProvider, {
+    ...defaultSendSheetServices,
     config: async () => config,
     currentUid: () => 'u1',
     userDoc: async (): Promise<AgeDoc | null> =>
@@ -40,7 +41,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  setSendSheetServices(null);
+  appStore.set(sendSheetServicesProvider, defaultSendSheetServices);
   vi.restoreAllMocks();
 });
 

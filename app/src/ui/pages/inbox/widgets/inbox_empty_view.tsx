@@ -1,6 +1,6 @@
 import type { InboxFilter } from '../data/inbox_query';
 import styles from '../inbox.module.css';
-import { inboxNeighbours } from '../inbox_neighbours';
+import { GetStartedNudge } from '../inbox_neighbours';
 
 const texts: Readonly<Record<Exclude<InboxFilter, 'all'>, string>> = {
   activeBattles: 'You have no Active Battles',
@@ -9,9 +9,6 @@ const texts: Readonly<Record<Exclude<InboxFilter, 'all'>, string>> = {
 };
 
 export function InboxEmptyView({ filter }: { readonly filter: InboxFilter }) {
-  if (filter === 'all') {
-    const { GetStartedNudge } = inboxNeighbours();
-    return <GetStartedNudge />;
-  }
+  if (filter === 'all') return <GetStartedNudge />;
   return <p className={styles.empty}>{texts[filter]}</p>;
 }

@@ -1,4 +1,6 @@
 import { FieldValue, getDefaultDb } from '@mz/docstore';
+import { appStore, stateProvider } from '@mz/shared';
+import type { PrimitiveAtom } from 'jotai/vanilla';
 import { useRef, useState } from 'react';
 import { ClientInfo, DeviceInfo } from '../../../../domain/models/client_info';
 import { getAuth } from '../../../../platform/auth/auth';
@@ -11,12 +13,37 @@ import type { BuildContext } from '../../../toolkit/build_context';
 import { showDialog } from '../../../toolkit/dialog';
 import { useNavigator } from '../../../toolkit/navigator';
 import { signalRed } from '../../../widgets/colors';
-import {
-  deleteAccountPhrase,
-  setContinueDeletingAccount,
-  setPendingDeletionUid,
-  takePendingDeletion,
-} from './account_deletion';
+
+/**
+ * The uid whose deletion the settings sheet started, kept in memory only: the deletion goes on
+ * after the same account logs in again.
+ */
+export let pendingDeletionUid: string | null = null;
+
+export function setPendingDeletionUid(uid: string | null): void {
+  pendingDeletionUid = uid;
+}
+
+/** The phrase the user types to confirm; compared exactly (case and blanks). */
+export const deleteAccountPhrase = 'delete account';
+
+/**
+ * Whether the second step may ask for the phrase: the remembered uid, the uid handed in and the
+ * signed-in uid are the same. A mismatch is printed and forgets the remembered uid.
+ */
+export function takePendingDeletion(uid: string, signedInUid: string | null): boolean {
+  const pending = pendingDeletionUid;
+  pendingDeletionUid = null;
+  if (uid !== pending) {
+    console.log(`delete account mismatch (1) ${pending} ${uid}`);
+    return false;
+  }
+  if (uid !== signedInUid) {
+    console.log(`delete account mismatch (2) ${signedInUid} ${uid}`);
+    return false;
+  }
+  return true;
+}
 
 /** Files the request the backend carries out; resolves once the store has it. */
 export async function fileDeletionRequest(deleteUid: string): Promise<void> {
@@ -147,7 +174,19 @@ export function confirmDeletingAccount(context: BuildContext, uid: string): void
   void showDialog(context, () => <ConfirmDeleteDialog uid={uid} context={context} />);
 }
 
-setContinueDeletingAccount(confirmDeletingAccount);
+export interface DeletionStep {
+  continue(context: BuildContext, uid: string): void;
+}
+
+/** The deletion's second step; held as state so that a test can see a login start it. */
+export const deletionStepProvider: PrimitiveAtom<DeletionStep> = stateProvider<DeletionStep>({
+  continue: confirmDeletingAccount,
+});
+
+/** The deletion's second step, after the login of the account whose deletion is pending. */
+export function continueDeletingAccount(context: BuildContext, uid: string): void {
+  appStore.get(deletionStepProvider).continue(context, uid);
+}
 
 const textButton = {
   border: 'none',

@@ -6,7 +6,7 @@ import { setDefaultAuth, type Auth } from '../../../../platform/auth/auth';
 import { renderWithNavigator } from '../../../widgets/testing/navigator_harness';
 import { navbarIndexProvider } from '../../main/navbar_items';
 import { accountFixture, type AccountFixture } from '../../public_profile/testing/account_fixture';
-import { continueDeletingAccount, pendingDeletionUid, setPendingDeletionUid } from './account_deletion';
+import { continueDeletingAccount, pendingDeletionUid, setPendingDeletionUid } from './delete_account_dialog';
 import { passwordErrors } from './change_password_modal';
 import { SettingsBottomSheet } from './settings_bottom_sheet';
 
@@ -172,7 +172,6 @@ describe('account deletion', () => {
     signInAs('plain');
     const h = renderWithNavigator();
     setPendingDeletionUid('plain');
-    await import('./delete_account_dialog');
     act(() => continueDeletingAccount(h.context(), 'plain'));
     expect(pendingDeletionUid).toBeNull();
     const field = await screen.findByLabelText('confirmation phrase');

@@ -2,12 +2,10 @@ import { createMemoryDb, setDefaultDb } from '@mz/docstore';
 import { ProviderScope, resetAppStore } from '@mz/shared';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import { inboxNeighbours, resetInboxNeighbours } from '../inbox/inbox_neighbours';
-import { provideTournamentNeighbours } from './tournaments_hand_in';
+import { useTournamentName } from './tournament_name';
 
 afterEach(() => {
   cleanup();
-  resetInboxNeighbours();
   setDefaultDb(undefined);
 });
 
@@ -16,9 +14,8 @@ it("the inbox shows a tournament's name as it changes, and nothing for a missing
   const db = createMemoryDb();
   setDefaultDb(db);
   await db.doc('tournaments/t1').set({ name: 'Spring Cup' });
-  provideTournamentNeighbours();
   function Name({ id }: { readonly id: string }) {
-    return <span data-testid={id}>{inboxNeighbours().useTournamentName(id) ?? 'none'}</span>;
+    return <span data-testid={id}>{useTournamentName(id) ?? 'none'}</span>;
   }
   render(
     <ProviderScope>

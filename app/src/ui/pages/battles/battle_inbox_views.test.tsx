@@ -5,8 +5,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { BattleFireRepo } from '../../../data/repos/battle_fire_repo';
 import { BattleRepo } from '../../../domain/repos/battle_repo';
 import type { NavigatorState } from '../../toolkit/route';
-import { inboxNeighbours, resetInboxNeighbours } from '../inbox/inbox_neighbours';
-import { provideBattleNeighbours } from './battles_hand_in';
+import { InboxEndedBattleItem, openBattleById } from './battle_inbox_views';
 import { battleJson } from './testing/battle_fixtures';
 
 beforeEach(async () => {
@@ -18,20 +17,17 @@ beforeEach(async () => {
   provideRepository(BattleRepo, () => new BattleFireRepo());
   const { id: _, ...finished } = battleJson();
   await db.doc('battles/b1').set(finished);
-  provideBattleNeighbours();
 });
 afterEach(() => {
   cleanup();
-  resetInboxNeighbours();
   resetRepositories();
   setDefaultDb(undefined);
   vi.restoreAllMocks();
 });
 
 it("hands the inbox the ended battle's row and the battle tap", async () => {
-  const n = inboxNeighbours();
   const onTap = vi.fn();
-  render(<n.EndedBattleItem battleId="b1" uid="ann" onTap={onTap} />);
+  render(<InboxEndedBattleItem battleId="b1" uid="ann" onTap={onTap} />);
   // The row's code loads when it is first shown.
   fireEvent.click(await screen.findByTestId('ended-battle-item'));
   expect(onTap).toHaveBeenCalledOnce();
@@ -39,6 +35,6 @@ it("hands the inbox the ended battle's row and the battle tap", async () => {
 
   const pushed: unknown[] = [];
   const nav = { pushNamed: (...a: unknown[]) => void pushed.push(a) } as unknown as NavigatorState;
-  n.onBattleTap(nav, 'b1');
+  openBattleById(nav, 'b1');
   await vi.waitFor(() => expect(pushed).toEqual([['/battleResult', 'b1']]));
 });

@@ -1,6 +1,5 @@
 import { family, useAtomValue } from '@mz/shared';
 import { atom } from 'jotai/vanilla';
-import { provideInboxNeighbours } from '../inbox/inbox_neighbours';
 import { lazyModuleAtom } from '../../../utils/lazy_module_atom';
 
 // The inbox's battle rows read it, not the first screen: the queries load when one first does.
@@ -15,7 +14,7 @@ const tournamentName = family((tournamentId: string) =>
   }),
 );
 
-/** The inbox names a battle's tournament by its live name. */
-export function provideTournamentNeighbours(): void {
-  provideInboxNeighbours({ useTournamentName: (tournamentId) => useAtomValue(tournamentName(tournamentId)) });
+/** The tournament's name while it is loaded (watched live), else null. */
+export function useTournamentName(tournamentId: string): string | null {
+  return useAtomValue(tournamentName(tournamentId));
 }
