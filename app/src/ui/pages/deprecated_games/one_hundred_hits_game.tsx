@@ -7,7 +7,7 @@ import { Screen } from '../../core/cubit/screen_state';
 import type { ScoresRowForm } from './clap_game';
 import type { GameType, GamesArguments } from '../../core/router/route_arguments';
 import { OneHundredHitsCubit } from './one_hundred_hits/one_hundred_hits_cubit';
-import { WebCounterGameScreenState } from './widgets/web_counter_game_screen_state';
+import { FirstGenGameScreenState } from './widgets/first_gen_game_screen_state';
 import { WebCounterGameView } from './widgets/web_counter_game_view';
 
 export interface OneHundredHitsGameProps {
@@ -22,10 +22,7 @@ export interface OneHundredHitsGameProps {
   readonly verificationConfig: VerificationConfig | null;
 }
 
-class OneHundredHitsGameState extends WebCounterGameScreenState<
-  OneHundredHitsGameProps,
-  OneHundredHitsCubit
-> {
+class OneHundredHitsGameState extends FirstGenGameScreenState<OneHundredHitsGameProps, OneHundredHitsCubit> {
   createCubit(): OneHundredHitsCubit {
     const p = this.props;
     const scores = new GameScoresCubit(readRepository(AuthCubit), 'oneHundredHits', {

@@ -10,7 +10,8 @@ import {
   tenSecsMaxGameName,
   tenSecsMaxScoresKey,
 } from './ten_secs_max_game/ten_secs_max_cubit';
-import { WebCounterGameScreenState } from './widgets/web_counter_game_screen_state';
+import { FirstGenGameScreenState } from './widgets/first_gen_game_screen_state';
+import { durationScoresList } from './clap_game';
 import { WebCounterGameView } from './widgets/web_counter_game_view';
 
 export interface TenSecondsHitsMaxGameProps {
@@ -25,7 +26,7 @@ export interface TenSecondsHitsMaxGameProps {
   readonly verificationConfig: VerificationConfig | null;
 }
 
-class TenHitsMaxGameState extends WebCounterGameScreenState<TenSecondsHitsMaxGameProps, TenSecsMaxCubit> {
+class TenHitsMaxGameState extends FirstGenGameScreenState<TenSecondsHitsMaxGameProps, TenSecsMaxCubit> {
   createCubit(): TenSecsMaxCubit {
     const p = this.props;
     const scores = new GameScoresCubit(readRepository(AuthCubit), tenSecsMaxScoresKey(p.duration));
@@ -41,7 +42,7 @@ class TenHitsMaxGameState extends WebCounterGameScreenState<TenSecondsHitsMaxGam
       <WebCounterGameView
         cubit={this.cubit}
         isPink={this.props.isPink}
-        scoresList={{ suffix: this.props.duration === 'five' ? '5 s' : '10 s' }}
+        scoresList={durationScoresList(this.props.duration)}
       />
     );
   }
