@@ -1,14 +1,13 @@
-import { readRepository, useBlocState, type Battle } from '@mz/shared';
+import { readRepository, useBlocState } from '@mz/shared';
 import type { ReactNode } from 'react';
 import { AuthCubit } from '../../../blocs/auth/auth_cubit';
 import { GameScoresCubit } from '../../../blocs/game_scores/game_scores_cubit';
-import type { VerificationConfig } from '../../../domain/models/verification_config';
 import { GamesCommonViews } from '../../../services/games_common_views';
 import { useDeviceOrientationsInModal } from '../../../utils/hooks/use_device_orientations';
 import { useSetInGame } from '../../../utils/hooks/use_ingame';
 import type { DeviceOrientation } from '../../../utils/screen_orientation';
 import { Screen } from '../../core/cubit/screen_state';
-import type { DurationType, GameType } from '../../core/router/route_arguments';
+import type { DurationType } from '../../core/router/route_arguments';
 import { useWindowShape } from '../../toolkit/layout';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
 import { cssColor, darkGrey, signalRed, type Color } from '../../widgets/colors';
@@ -34,17 +33,10 @@ import { GamesCountdownComponent } from './widgets/games_countdown_component';
 import { GamesHeader } from './widgets/games_header';
 import { GamesPlayingTimeComponent } from './widgets/games_playing_time_component';
 import { ScoresList, type ScoresListProps } from './widgets/scores_list';
+import type { FirstGenPlayArgs } from './game_flow/first_gen_game_cubit';
 
-export interface ClapGameProps {
+export interface ClapGameProps extends FirstGenPlayArgs {
   readonly duration: DurationType;
-  readonly battle: Battle | null;
-  readonly competitionId: string | null;
-  readonly competitionName: string | null;
-  readonly isLeaderBoard: boolean;
-  readonly isPink: boolean;
-  readonly isRecord: boolean;
-  readonly type: GameType | null;
-  readonly verificationConfig: VerificationConfig | null;
 }
 
 const allOrientations: readonly DeviceOrientation[] = [

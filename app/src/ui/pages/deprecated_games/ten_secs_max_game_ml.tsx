@@ -1,31 +1,23 @@
-import { readRepository, useAtomValue, useBlocState, type Battle } from '@mz/shared';
+import { readRepository, useAtomValue, useBlocState } from '@mz/shared';
 import type { ReactNode } from 'react';
 import { AuthCubit } from '../../../blocs/auth/auth_cubit';
 import { GameScoresCubit } from '../../../blocs/game_scores/game_scores_cubit';
-import type { VerificationConfig } from '../../../domain/models/verification_config';
 import { watchUserFeatures } from '../../../services/user_features';
 import { useDeviceOrientationsInModal } from '../../../utils/hooks/use_device_orientations';
 import { useSetInGame } from '../../../utils/hooks/use_ingame';
 import type { DeviceOrientation } from '../../../utils/screen_orientation';
 import { Screen } from '../../core/cubit/screen_state';
-import type { DurationType, GameType, GamesArguments } from '../../core/router/route_arguments';
+import type { DurationType, GamesArguments } from '../../core/router/route_arguments';
 import { PopScope } from '../../toolkit/pop_scope';
 import { HelpButton } from '../discover/widgets/help_button';
 import { durationScoresList, FirstGenGameBody } from './clap_game';
 import { FirstGenGameScreenState } from './widgets/first_gen_game_screen_state';
 import { TenSecsMaxCubitML } from './ten_secs_max_game_ml/ten_secs_max_cubit_ml';
+import type { FirstGenPlayArgs } from './game_flow/first_gen_game_cubit';
 
-export interface TenSecsMaxGameMLProps {
+export interface TenSecsMaxGameMLProps extends FirstGenPlayArgs {
   readonly args: GamesArguments;
   readonly duration: DurationType;
-  readonly battle: Battle | null;
-  readonly competitionId: string | null;
-  readonly competitionName: string | null;
-  readonly isLeaderBoard: boolean;
-  readonly isPink: boolean;
-  readonly isRecord: boolean;
-  readonly type: GameType | null;
-  readonly verificationConfig: VerificationConfig | null;
 }
 
 const allOrientations: readonly DeviceOrientation[] = [
