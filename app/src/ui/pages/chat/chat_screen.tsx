@@ -29,7 +29,7 @@ import {
 import type { ChatItem } from './model/chat_item';
 import { Message, MessageMZModel, type MessageUser } from './model/message';
 import { ChatActiveCompetitions } from './widgets/chat_active_competitions';
-import { chatBackground } from './widgets/chat_avatar';
+import { chatScreenStyle } from './widgets/chat_avatar';
 import { ChatInput } from './widgets/chat_input';
 import { ChatHighlightMessage, ChatList } from './widgets/chat_list';
 import { ChatReply } from './widgets/chat_reply_items';
@@ -176,20 +176,7 @@ export function ChatScreen({ messageId }: ChatScreenProps) {
     );
 
   return (
-    <div
-      data-testid="chat-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        // Its own stacking context: the app bar stays under the toasts and menus laid over the app.
-        zIndex: 0,
-        background: chatBackground,
-        color: '#fff',
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-      }}
-    >
+    <div data-testid="chat-screen" style={chatScreenStyle}>
       <header
         style={{
           position: 'absolute',

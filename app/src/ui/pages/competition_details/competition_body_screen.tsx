@@ -8,12 +8,10 @@ import { Screen, ScreenState } from '../../core/cubit/screen_state';
 import type { UserVideoArguments } from '../../core/router/route_arguments';
 import { useNavigator, type BuildContext } from '../../toolkit';
 import { AppLoadingWidget } from '../../widgets/app_loading_widget';
-import { AutoSizeText } from '../../widgets/auto_size_text';
 import { AppModalCloseButton } from '../../widgets/buttons/app_modal_close_button';
 import { AppRulesButton } from '../../widgets/buttons/app_rules_button';
 import { appBlue } from '../../widgets/colors';
 import { DonationsProgressBar } from '../../widgets/donations_progress_bar';
-import { fonts } from '../../widgets/fonts';
 import { AppStorageImageView } from '../../widgets/storage_image_view/storage_image_view';
 import { UsersHitsWidget } from '../../widgets/users_hits_widget';
 import { discoverSwipeableFeedTapHandler } from '../discover/discover_swipeable_feed';
@@ -21,6 +19,7 @@ import { BlockAwareScoreItem } from '../highscore/widgets/block_aware_score_item
 import { useDisclaimer } from '../rules/rules_screen';
 import { CompetitionDetailsCubit } from './bloc/competition_details_cubit';
 import type { CompetitionDetailsState } from './bloc/competition_details_state';
+import { CompetitionNameRow } from '../../widgets/competition_name_row';
 import styles from './competition_details.module.css';
 
 const descriptionLimit = 100;
@@ -89,21 +88,11 @@ function CompetitionBody({ competition: c, onClose, openerContext }: Competition
           </div>
         )}
         <div style={{ height: 24 }} />
-        <div className={styles.nameRow}>
-          {c.icon && (
-            <div className={styles.icon}>
-              <AppStorageImageView path={Competition.iconPath(c)} fit="contain" height={24} width={24} />
-            </div>
-          )}
-          <AutoSizeText
-            text={c.name}
-            maxFontSize={24}
-            minFontSize={12}
-            maxLines={1}
-            lineHeight={1.2}
-            className={`${fonts.circular} ${styles.name}`}
-          />
-        </div>
+        <CompetitionNameRow
+          competition={c}
+          classes={styles}
+          fit={{ maxFontSize: 24, minFontSize: 12, maxLines: 1 }}
+        />
         {disclaimer && <p className={styles.disclaimer}>{disclaimer}</p>}
         {description.text !== '' && (
           <p

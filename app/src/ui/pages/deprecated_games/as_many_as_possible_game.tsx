@@ -9,7 +9,7 @@ import {
   asManyAsPossibleClockStart,
   asManyAsPossibleGameName,
 } from './as_many_as_possible/as_many_as_possible_cubit';
-import { WebCounterGameScreenState } from './widgets/web_counter_game_screen_state';
+import { FirstGenGameScreenState } from './widgets/first_gen_game_screen_state';
 import { WebCounterGameView } from './widgets/web_counter_game_view';
 
 export interface AsManyAsPossibleGameProps {
@@ -17,7 +17,7 @@ export interface AsManyAsPossibleGameProps {
   readonly verificationConfig: VerificationConfig | null;
 }
 
-class AsManyAsPossibleGameState extends WebCounterGameScreenState<
+class AsManyAsPossibleGameState extends FirstGenGameScreenState<
   AsManyAsPossibleGameProps,
   AsManyAsPossibleCubit
 > {

@@ -1,17 +1,13 @@
-import { readRepository, useBlocState, type Battle } from '@mz/shared';
+import { readRepository, useBlocState } from '@mz/shared';
 import type { ReactNode } from 'react';
 import { AuthCubit } from '../../../blocs/auth/auth_cubit';
 import { GameScoresCubit } from '../../../blocs/game_scores/game_scores_cubit';
-import { Message } from '../../../domain/models/message';
-import type { VerificationConfig } from '../../../domain/models/verification_config';
-import { castMessages } from '../../../services/cast_service';
 import { GamesCommonViews } from './widgets/games_common_views';
 import { useDeviceOrientationsInModal } from '../../hooks/use_device_orientations';
 import { useSetInGame } from '../../hooks/use_ingame';
 import type { DeviceOrientation } from '../../../utils/screen_orientation';
-import { Screen, ScreenState } from '../../core/cubit/screen_state';
-import type { DurationType, GameType } from '../../core/router/route_arguments';
-import type { AppLifecycleState } from '../../toolkit/app_lifecycle_binding';
+import { Screen } from '../../core/cubit/screen_state';
+import type { DurationType } from '../../core/router/route_arguments';
 import { useWindowShape } from '../../toolkit/layout';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
 import { cssColor, darkGrey, signalRed, type Color } from '../../widgets/colors';
@@ -31,22 +27,16 @@ import { fonts } from '../../widgets/fonts';
 import { GamesCameraComponent } from './widgets/games_camera_component';
 import { GameLoadingOverlay } from './widgets/game_loading_overlay';
 import { GameRecBodyBuilder } from './widgets/game_rec_body_builder';
+import { FirstGenGameScreenState } from './widgets/first_gen_game_screen_state';
 import { GameScaffold } from './widgets/game_scaffold';
 import { GamesCountdownComponent } from './widgets/games_countdown_component';
 import { GamesHeader } from './widgets/games_header';
 import { GamesPlayingTimeComponent } from './widgets/games_playing_time_component';
 import { ScoresList, type ScoresListProps } from './widgets/scores_list';
+import type { FirstGenPlayArgs } from './game_flow/first_gen_game_cubit';
 
-export interface ClapGameProps {
+export interface ClapGameProps extends FirstGenPlayArgs {
   readonly duration: DurationType;
-  readonly battle: Battle | null;
-  readonly competitionId: string | null;
-  readonly competitionName: string | null;
-  readonly isLeaderBoard: boolean;
-  readonly isPink: boolean;
-  readonly isRecord: boolean;
-  readonly type: GameType | null;
-  readonly verificationConfig: VerificationConfig | null;
 }
 
 const allOrientations: readonly DeviceOrientation[] = [
@@ -61,9 +51,7 @@ const pinkBackground: Color = 0xfffff4fa;
 export const plainBackground = (state: FlowState): Color =>
   state instanceof PlayingState ? playGreen : signalRed;
 
-class ClapGameState extends ScreenState<ClapGameProps, ClapCubit, FlowState> {
-  private lastLifecycle: AppLifecycleState | null = null;
-
+class ClapGameState extends FirstGenGameScreenState<ClapGameProps, ClapCubit> {
   createCubit(): ClapCubit {
     const p = this.props;
     const scores = new GameScoresCubit(
@@ -73,26 +61,13 @@ class ClapGameState extends ScreenState<ClapGameProps, ClapCubit, FlowState> {
     return new ClapCubit(this.context, { ...p, scores });
   }
 
+  protected get castGameName(): string {
+    return this.props.duration === 'five' ? 'fiveSecondsClap' : 'clap';
+  }
+
   override onInitState(): void {
     void this.cubit.init();
-    castMessages.add(
-      new Message({
-        topic: 'cast',
-        type: 'showScreen',
-        data: { path: 'counter', gameName: this.props.duration === 'five' ? 'fiveSecondsClap' : 'clap' },
-      }),
-    );
-  }
-
-  override onDispose(): void {
-    castMessages.add(new Message({ topic: 'cast', type: 'hideScreen' }));
-  }
-
-  override onDidChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'inactive' && this.lastLifecycle !== 'paused') this.cubit.onPause();
-    else if (state === 'resumed') void this.cubit.onResume();
-    this.lastLifecycle = state;
-    this.setState();
+    super.onInitState();
   }
 
   buildView(): ReactNode {
@@ -104,13 +79,13 @@ function ClapGameView({ cubit, props }: { cubit: ClapCubit; props: ClapGameProps
   useSetInGame();
   useDeviceOrientationsInModal(allOrientations);
   const state = useBlocState(cubit);
-  const shape = useWindowShape();
-  if (state.isRecord) return <RecordingBody cubit={cubit} state={state} isPink={props.isPink} />;
-  const scoresList = durationScoresList(props.duration);
-  return shape.isLandscape ? (
-    <LandscapeBody cubit={cubit} state={state} scoresList={scoresList} />
-  ) : (
-    <PortraitBody cubit={cubit} state={state} scoresList={scoresList} />
+  return (
+    <FirstGenGameBody
+      cubit={cubit}
+      state={state}
+      isPink={props.isPink}
+      scoresList={durationScoresList(props.duration)}
+    />
   );
 }
 
@@ -139,6 +114,17 @@ export interface BodyProps {
   /** The plain layouts' background (by default green while playing, red otherwise). */
   readonly backgroundOf?: (state: FlowState) => Color;
   readonly ballCover?: BallCover | null;
+  /** The TV screen the portrait header's TV link button opens. */
+  readonly tvScreenPath?: string;
+  /** At the left of the portrait clock's row (a help button). */
+  readonly clockCorner?: ReactNode;
+}
+
+/** The recorded layout, or the plain one for the window's shape. */
+export function FirstGenGameBody(props: BodyProps & { isPink: boolean }) {
+  const landscape = useWindowShape().isLandscape;
+  if (props.state.isRecord) return <RecordingBody {...props} />;
+  return landscape ? <LandscapeBody {...props} /> : <PortraitBody {...props} />;
 }
 
 /** START shows a spinner, and does nothing, until the hit source is ready. */
@@ -255,13 +241,16 @@ export function PortraitBody(props: BodyProps) {
       backgroundColor={(props.backgroundOf ?? plainBackground)(state)}
       body={
         <>
-          <GamesHeader onBack={() => cubit.onBackTap()} />
+          <GamesHeader onBack={() => cubit.onBackTap()} tvScreenPath={props.tvScreenPath} />
           <div style={{ position: 'relative', display: 'flex', justifyContent: 'center' }}>
             <PlainBall {...props} diameter={height * 0.35} />
             <GamesCountdownComponent countdownKey={cubit.countdownKey} width={width} height={height} />
           </div>
-          <div style={{ height: 50, flexShrink: 0 }}>
+          <div style={{ height: 50, flexShrink: 0, position: 'relative' }}>
             <GamesPlayingTimeComponent timeKey={cubit.timeKey} firstText={props.clockFirstText ?? '00:00'} />
+            {props.clockCorner ? (
+              <div style={{ position: 'absolute', left: 22, bottom: 0 }}>{props.clockCorner}</div>
+            ) : null}
           </div>
           <StartStop {...props} landscape={false} />
           <Scores {...props} />

@@ -15,7 +15,7 @@ import {
   type PanelScene,
   ScreenshotArea,
 } from './widgets/counter_screenshot_area';
-import { WebCounterGameScreenState } from './widgets/web_counter_game_screen_state';
+import { FirstGenGameScreenState } from './widgets/first_gen_game_screen_state';
 import { WebCounterGameView } from './widgets/web_counter_game_view';
 
 export interface LeftRightGameProps {
@@ -103,7 +103,7 @@ function UserActivityBlock({ cubit }: { cubit: LeftRightCubit }) {
   );
 }
 
-class LeftRightGameState extends WebCounterGameScreenState<LeftRightGameProps, LeftRightCubit> {
+class LeftRightGameState extends FirstGenGameScreenState<LeftRightGameProps, LeftRightCubit> {
   // This game tells the TV nothing.
   protected get castGameName(): null {
     return null;

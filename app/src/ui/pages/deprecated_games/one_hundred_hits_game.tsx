@@ -1,31 +1,20 @@
-import { readRepository, type Battle } from '@mz/shared';
+import { readRepository } from '@mz/shared';
 import type { ReactNode } from 'react';
 import { AuthCubit } from '../../../blocs/auth/auth_cubit';
 import { GameScoresCubit } from '../../../blocs/game_scores/game_scores_cubit';
-import type { VerificationConfig } from '../../../domain/models/verification_config';
 import { Screen } from '../../core/cubit/screen_state';
 import type { ScoresRowForm } from './clap_game';
-import type { GameType, GamesArguments } from '../../core/router/route_arguments';
+import type { GamesArguments } from '../../core/router/route_arguments';
 import { OneHundredHitsCubit } from './one_hundred_hits/one_hundred_hits_cubit';
-import { WebCounterGameScreenState } from './widgets/web_counter_game_screen_state';
+import { FirstGenGameScreenState } from './widgets/first_gen_game_screen_state';
 import { WebCounterGameView } from './widgets/web_counter_game_view';
+import type { FirstGenPlayArgs } from './game_flow/first_gen_game_cubit';
 
-export interface OneHundredHitsGameProps {
+export interface OneHundredHitsGameProps extends FirstGenPlayArgs {
   readonly args: GamesArguments;
-  readonly battle: Battle | null;
-  readonly competitionId: string | null;
-  readonly competitionName: string | null;
-  readonly isLeaderBoard: boolean;
-  readonly isPink: boolean;
-  readonly isRecord: boolean;
-  readonly type: GameType | null;
-  readonly verificationConfig: VerificationConfig | null;
 }
 
-class OneHundredHitsGameState extends WebCounterGameScreenState<
-  OneHundredHitsGameProps,
-  OneHundredHitsCubit
-> {
+class OneHundredHitsGameState extends FirstGenGameScreenState<OneHundredHitsGameProps, OneHundredHitsCubit> {
   createCubit(): OneHundredHitsCubit {
     const p = this.props;
     const scores = new GameScoresCubit(readRepository(AuthCubit), 'oneHundredHits', {

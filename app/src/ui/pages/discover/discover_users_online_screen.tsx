@@ -11,7 +11,7 @@ import { countToLabel } from '../../../utils/abbreviations';
 import { ScoreUtils } from '../../../utils/score_utils';
 import { useBuildContext } from '../../toolkit/build_context';
 import { StandardPageRoute } from '../../toolkit/page_routes';
-import { safeArea, useWindowShape } from '../../toolkit/layout';
+import { useWindowShape } from '../../toolkit/layout';
 import { AppAvatar, AvatarWithFlag } from '../../widgets/app_avatar';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
 import { UsersOnlineBattleButton } from '../../widgets/buttons/app_battle_button';
@@ -23,6 +23,7 @@ import { OnlineCountWidget } from '../../widgets/online_count_widget/online_coun
 import { BaseSearchBar } from '../../widgets/search_bar';
 import { OnlineUsersWidget } from '../chat/widgets/online_users_widget';
 import { allBlockedUidsProvider } from '../public_profile/block/block_query';
+import { blackPageStyle } from '../../widgets/black_page';
 
 export const onlineWindowMs = 3600 * 1000;
 export const onlineListLimit = 20;
@@ -96,19 +97,7 @@ function DarkScreen({
   readonly testId: string;
 }) {
   return (
-    <div
-      className={fonts.inter}
-      data-testid={testId}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#000',
-        color: '#fff',
-        display: 'flex',
-        flexDirection: 'column',
-        paddingTop: safeArea.top,
-      }}
-    >
+    <div className={fonts.inter} data-testid={testId} style={blackPageStyle}>
       <header style={{ display: 'flex', alignItems: 'center', height: 56, flex: 'none', paddingRight: 16 }}>
         <AppBackButton />
         <h1 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 600, textAlign: 'center' }}>

@@ -186,6 +186,10 @@ export function GameScreenV3(props: GameScreenV3Props) {
     if (!didPop) pop();
   };
 
+  // The reaction games show the camera as a thumbnail; the others show it behind the round.
+  const camera = onTop ? (
+    <CameraRecorder args={args} subject={subject} bundle={bundleHolder} stopwatch={stopwatchHolder} />
+  ) : null;
   return (
     <PopScope canPop={!launch.battle} onPopInvoked={onBack}>
       <div className={styles.screen} data-screen="GameScreenV3">
@@ -204,31 +208,13 @@ export function GameScreenV3(props: GameScreenV3Props) {
                 />
               ) : null}
               <div className={styles.thumbnail} data-camera-thumbnail="">
-                <div className={styles.thumbnailInner}>
-                  {onTop ? (
-                    <CameraRecorder
-                      args={args}
-                      subject={subject}
-                      bundle={bundleHolder}
-                      stopwatch={stopwatchHolder}
-                    />
-                  ) : null}
-                </div>
+                <div className={styles.thumbnailInner}>{camera}</div>
               </div>
             </>
           ) : (
             <>
               <div className={styles.layer}>
-                <RoundedViewfinder holeRatio={launch.battle ? 1.125 : null}>
-                  {onTop ? (
-                    <CameraRecorder
-                      args={args}
-                      subject={subject}
-                      bundle={bundleHolder}
-                      stopwatch={stopwatchHolder}
-                    />
-                  ) : null}
-                </RoundedViewfinder>
+                <RoundedViewfinder holeRatio={launch.battle ? 1.125 : null}>{camera}</RoundedViewfinder>
               </div>
               {roundNumber !== 0 && bundle ? (
                 <GameRound

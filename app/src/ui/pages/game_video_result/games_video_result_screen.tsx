@@ -31,7 +31,7 @@ import { GamesVideoPlayer } from './widgets/games_video_player';
 import { RecordingActionsWidget } from './widgets/recording_actions_widget';
 import { SendScoreButton } from './widgets/send_score_button';
 import { usePredictedRank } from './widgets/use_predicted_rank';
-import styles from './games_video_result_screen.module.css';
+import styles from './video_result_layout.module.css';
 
 export type GamesVideoResultScreenProps = GamesVideoResultArguments;
 
@@ -114,7 +114,7 @@ function ResultView({ screen }: { screen: GamesVideoResultScreenState; context: 
   return (
     <PopScope canPop={false} onPopInvoked={() => void screen.onBackTap()}>
       <div
-        className={styles.screen}
+        className={`${styles.screen} ${styles.resultLook}`}
         data-testid="games-video-result"
         data-state={state.kind}
         data-folder={p.folderPath}

@@ -2,12 +2,12 @@
 import { LoadNextWrapper, PaginatedQueryBuilder, useAtomValue } from '@mz/shared';
 import { currentUserProvider } from '../../../blocs/auth/auth_cubit';
 import { UserBlockMZModel, type UserBlock } from '../../../domain/models/user_block';
-import { safeArea } from '../../toolkit/layout';
 import { AppAvatar } from '../../widgets/app_avatar';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
 import { CircularSpinner } from '../../widgets/effects/progress_spinners';
 import { fonts } from '../../widgets/fonts';
 import { blockedUsersQuery, unblockUser } from '../public_profile/block/block_query';
+import { blackPageStyle } from '../../widgets/black_page';
 
 export const blockedUsersPageSize = 20;
 
@@ -15,19 +15,7 @@ export function BlockedUsersScreen() {
   const user = useAtomValue(currentUserProvider);
   const uid = user.status === 'data' ? (user.data?.uid ?? null) : null;
   return (
-    <div
-      className={fonts.inter}
-      data-testid="blocked-users"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#000',
-        color: '#fff',
-        display: 'flex',
-        flexDirection: 'column',
-        paddingTop: safeArea.top,
-      }}
-    >
+    <div className={fonts.inter} data-testid="blocked-users" style={blackPageStyle}>
       <header style={{ display: 'flex', alignItems: 'center', height: 56, flex: 'none' }}>
         <AppBackButton />
         <h1 style={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 500, textAlign: 'center' }}>

@@ -7,7 +7,7 @@ import { PaginatedQueryBuilder, PublicUserProfile, useAtomValue } from '@mz/shar
 import { useState } from 'react';
 import { currentUserProvider } from '../../../blocs/auth/auth_cubit';
 import { Follow, FollowMZModel } from '../../../domain/models/follow';
-import { safeArea, useWindowShape } from '../../toolkit/layout';
+import { useWindowShape } from '../../toolkit/layout';
 import { useBuildContext } from '../../toolkit/build_context';
 import { BaseSuggestedUserItem } from '../../widgets/base_suggested_user_item';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
@@ -17,6 +17,7 @@ import { openProfileOf } from '../public_profile/profile_openers';
 import { BaseSearchBar } from '../../widgets/search_bar';
 import { followBlue, toggleFollow, useIsFollowing } from '../discover/widgets/follow_button';
 import { blockedByUidsProvider } from '../public_profile/block/block_query';
+import { blackPageStyle } from '../../widgets/black_page';
 
 export type UsersListType = 'following' | 'followers';
 
@@ -52,18 +53,7 @@ export function FollowingOrFollowersScreen({ uid, type }: FollowingOrFollowersSc
   const [focused, setFocused] = useState(false);
   const active = search !== '';
   return (
-    <div
-      className={fonts.inter}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#000',
-        color: '#fff',
-        display: 'flex',
-        flexDirection: 'column',
-        paddingTop: safeArea.top,
-      }}
-    >
+    <div className={fonts.inter} style={blackPageStyle}>
       <header style={{ display: 'flex', alignItems: 'center', height: 56, flex: 'none' }}>
         <AppBackButton />
         <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500 }}>

@@ -30,7 +30,7 @@ import { RecordingActionsWidget } from '../game_video_result/widgets/recording_a
 import { RankPredictionCubit, RankPredictionLoaded } from './cubit/rank_prediction_cubit';
 import { RecordingRankWidget } from './widgets/recording_rank_widget';
 import { RecordingSendScoreButton } from './widgets/recording_send_score_button';
-import styles from './recording_preview_screen.module.css';
+import styles from '../game_video_result/video_result_layout.module.css';
 
 /** What the second-generation game screen hands over when a recorded play stops. */
 export interface RecordingPreviewScreenProps {
@@ -145,7 +145,7 @@ function PreviewView({ screen }: { screen: RecordingPreviewScreenState }) {
   return (
     <PopScope canPop={false} onPopInvoked={() => void screen.onBackTap()}>
       <div
-        className={styles.screen}
+        className={`${styles.screen} ${styles.previewLook}`}
         data-testid="recording-preview"
         data-state={state.kind}
         data-hand-over={JSON.stringify(p)}

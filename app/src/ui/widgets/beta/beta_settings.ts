@@ -17,7 +17,10 @@ import {
 } from '../../../domain/models/game_components';
 import { AnimatedCounterStyleExtension, type AnimatedCounterStyle } from '../../../sync/game';
 import { getEnumName } from '../../../utils/enum_utils';
-import { sharedPreferencesProviderFactory } from '../../../services/shared_preferences_provider';
+import {
+  sharedPreferencesProviderFactory,
+  type SharedPreferencesProvider,
+} from '../../../services/shared_preferences_provider';
 
 /**
  * The plain light surface both beta sheets sit on: dark text and light form controls, whatever
@@ -43,71 +46,47 @@ export const StatsPanelExtension = {
   decode: (text: string): StatsPanel => StatsPanel.decode(text),
 };
 
-// Without a persistence key each starts at its default in every run.
-export const avSourceProvider = sharedPreferencesProviderFactory<AVSource>(
-  AVSourceExtension.decode,
-  'local',
-  AVSourceExtension.encode,
-);
-export const gameRecorderProvider = sharedPreferencesProviderFactory<GameRecorder>(
-  GameRecorderExtension.decode,
-  'web',
-  GameRecorderExtension.encode,
-);
-export const punchDetectorProvider = sharedPreferencesProviderFactory<PunchDetector>(
-  PunchDetectorExtension.decode,
-  'webDenoiseDec22',
-  PunchDetectorExtension.encode,
-);
-export const gameGraphicsProvider = sharedPreferencesProviderFactory<GameGraphics>(
-  GameGraphicsExtension.decode,
-  'canvasThrelte',
-  GameGraphicsExtension.encode,
-);
-export const ttsProvider = sharedPreferencesProviderFactory<TTS>(
-  TTSExtension.decode,
-  'webM4A',
-  TTSExtension.encode,
-);
+/** A choice stored by name; without a persistence key it starts at its default in every run. */
+const choice = <T>(
+  names: { decode: (text: string) => T; encode: (value: T) => string },
+  defaultValue: T,
+  persistenceKey?: string,
+): SharedPreferencesProvider<T> =>
+  sharedPreferencesProviderFactory(names.decode, defaultValue, names.encode, persistenceKey);
+
+export const avSourceProvider = choice<AVSource>(AVSourceExtension, 'local');
+export const gameRecorderProvider = choice<GameRecorder>(GameRecorderExtension, 'web');
+export const punchDetectorProvider = choice<PunchDetector>(PunchDetectorExtension, 'webDenoiseDec22');
+export const gameGraphicsProvider = choice<GameGraphics>(GameGraphicsExtension, 'canvasThrelte');
+export const ttsProvider = choice<TTS>(TTSExtension, 'webM4A');
 // Nothing offers a control for the badge style: it stays rrects.
-export const badgeStyleProvider = sharedPreferencesProviderFactory<AnimatedCounterStyle>(
-  AnimatedCounterStyleExtension.decode,
-  'rrects',
-  AnimatedCounterStyleExtension.encode,
-);
-export const statsPanelProvider = sharedPreferencesProviderFactory<StatsPanel>(
-  StatsPanelExtension.decode,
-  'none',
-  StatsPanelExtension.encode,
-  'debug_stats_panel',
-);
+export const badgeStyleProvider = choice<AnimatedCounterStyle>(AnimatedCounterStyleExtension, 'rrects');
+export const statsPanelProvider = choice<StatsPanel>(StatsPanelExtension, 'none', 'debug_stats_panel');
 
 export const showAdvancedBetaSettings = stateProvider(false);
 
+const componentProviders: {
+  readonly [K in keyof GameComponents]: SharedPreferencesProvider<GameComponents[K]>;
+} = {
+  avSource: avSourceProvider,
+  recorder: gameRecorderProvider,
+  detector: punchDetectorProvider,
+  graphics: gameGraphicsProvider,
+  tts: ttsProvider,
+};
+
 /** The five choices as one record; loading until every one of them has a value. */
 export const gameComponentsProvider: Atom<AsyncValue<GameComponents>> = atom((get) => {
-  const avSource = get(avSourceProvider.provider);
-  const recorder = get(gameRecorderProvider.provider);
-  const detector = get(punchDetectorProvider.provider);
-  const graphics = get(gameGraphicsProvider.provider);
-  const tts = get(ttsProvider.provider);
-  if (
-    avSource.status !== 'data' ||
-    recorder.status !== 'data' ||
-    detector.status !== 'data' ||
-    graphics.status !== 'data' ||
-    tts.status !== 'data'
-  )
-    return loading;
-  return data(
-    GameComponents.make({
-      avSource: avSource.data,
-      recorder: recorder.data,
-      detector: detector.data,
-      graphics: graphics.data,
-      tts: tts.data,
-    }),
+  // Every choice is read, loaded or not, so that each one starts loading.
+  const values = Object.entries(componentProviders).map(
+    ([key, p]) => [key, get(p.provider as SharedPreferencesProvider<string>['provider'])] as const,
   );
+  const chosen: Record<string, unknown> = {};
+  for (const [key, value] of values) {
+    if (value.status !== 'data') return loading;
+    chosen[key] = value.data;
+  }
+  return data(GameComponents.make(chosen as unknown as GameComponents));
 });
 
 /** The value the running game is sent for the debug panel. */

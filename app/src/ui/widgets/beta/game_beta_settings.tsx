@@ -1,5 +1,4 @@
 import { useAtom } from '@mz/shared';
-import type { ReactNode } from 'react';
 import {
   AVSource,
   GameGraphics,
@@ -16,77 +15,57 @@ import {
   showAdvancedBetaSettings,
   ttsProvider,
 } from './beta_settings';
+import type { SharedPreferencesProvider } from '../../../services/shared_preferences_provider';
 import { disabledColor, SettingsEnumDropdown } from './settings_enum_dropdown';
+
+interface ChoiceRow<T extends string> {
+  readonly icon: string;
+  readonly label: string;
+  readonly provider: SharedPreferencesProvider<T>;
+  readonly values: readonly T[];
+}
+
+const row = <T extends string>(r: ChoiceRow<T>): ChoiceRow<string> => r as unknown as ChoiceRow<string>;
+
+const mainRows = [
+  row({ icon: '◆', label: 'Graphics', provider: gameGraphicsProvider, values: GameGraphics.values }),
+];
+const advancedRows = [
+  row({ icon: '🎞', label: 'Recorder', provider: gameRecorderProvider, values: GameRecorder.values }),
+  row({ icon: '🏐', label: 'Punch detector', provider: punchDetectorProvider, values: PunchDetector.values }),
+  row({ icon: '🗨', label: 'TTS engine', provider: ttsProvider, values: TTS.values }),
+  row({ icon: '🗨', label: 'A/V source', provider: avSourceProvider, values: AVSource.values }),
+];
+
+function ChoiceRows({
+  rows,
+  disabled,
+}: {
+  readonly rows: readonly ChoiceRow<string>[];
+  readonly disabled: boolean;
+}) {
+  return rows.map((r) => (
+    <div key={r.label} style={{ display: 'flex', alignItems: 'center', padding: '8px 16px' }}>
+      <span aria-hidden style={{ width: 32 }}>
+        {r.icon}
+      </span>
+      <span style={disabled ? { fontWeight: 700, color: disabledColor } : undefined}>{r.label}</span>
+      <span style={{ flex: 1 }} />
+      <SettingsEnumDropdown label={r.label} provider={r.provider} values={r.values} enabled={!disabled} />
+    </div>
+  ));
+}
 
 /** The sheet of component choices; every choice is locked while a game is under way. */
 export function GameBetaSettings({ disabled = false }: { readonly disabled?: boolean }) {
   const [advanced, setAdvanced] = useAtom(showAdvancedBetaSettings);
-  const enabled = !disabled;
-  const row = (icon: string, label: string, dropdown: ReactNode) => (
-    <div style={{ display: 'flex', alignItems: 'center', padding: '8px 16px' }}>
-      <span aria-hidden style={{ width: 32 }}>
-        {icon}
-      </span>
-      <span style={disabled ? { fontWeight: 700, color: disabledColor } : undefined}>{label}</span>
-      <span style={{ flex: 1 }} />
-      {dropdown}
-    </div>
-  );
   return (
     <div style={{ ...betaSheetSurface, paddingBottom: 'env(safe-area-inset-bottom)' }}>
       <h2 style={{ padding: 16, margin: 0, fontSize: 16, fontWeight: 500 }}>BETA GAME SETTINGS</h2>
-      {row(
-        '◆',
-        'Graphics',
-        <SettingsEnumDropdown
-          label="Graphics"
-          provider={gameGraphicsProvider}
-          values={GameGraphics.values}
-          enabled={enabled}
-        />,
-      )}
+      <ChoiceRows rows={mainRows} disabled={disabled} />
       <details open={advanced} onToggle={(e) => setAdvanced(e.currentTarget.open)}>
         <summary style={{ padding: '8px 16px' }}>Advanced</summary>
-        {row(
-          '🎞',
-          'Recorder',
-          <SettingsEnumDropdown
-            label="Recorder"
-            provider={gameRecorderProvider}
-            values={GameRecorder.values}
-            enabled={enabled}
-          />,
-        )}
-        {row(
-          '🏐',
-          'Punch detector',
-          <SettingsEnumDropdown
-            label="Punch detector"
-            provider={punchDetectorProvider}
-            values={PunchDetector.values}
-            enabled={enabled}
-          />,
-        )}
-        {row(
-          '🗨',
-          'TTS engine',
-          <SettingsEnumDropdown
-            label="TTS engine"
-            provider={ttsProvider}
-            values={TTS.values}
-            enabled={enabled}
-          />,
-        )}
-        {row(
-          '🗨',
-          'A/V source',
-          <SettingsEnumDropdown
-            label="A/V source"
-            provider={avSourceProvider}
-            values={AVSource.values}
-            enabled={enabled}
-          />,
-        )}
+        <ChoiceRows rows={advancedRows} disabled={disabled} />
       </details>
       <div style={{ height: 20 }} />
     </div>

@@ -46,19 +46,57 @@ function newDay(a: Date | null, b: Date | null): boolean {
   return a !== null && b !== null && !sameLocalDay(a, b);
 }
 
+/** What the room's and the conversation's items of a battle request share. */
+const battleFields = (
+  m: Message,
+  battle: NonNullable<Message['battle']>,
+  currentUid: string,
+  at: Date | null,
+) => ({
+  game: battle.game,
+  uid: m.senderUid,
+  timestamp: chatTextTimestamp(at),
+  isMe: m.senderUid === currentUid,
+  isSupported: isSupported(battle.game),
+  battleId: battle.id,
+  createdAt: at,
+});
+
+/** What the room's and the conversation's items of a score video share. */
+const videoFields = (
+  m: Message,
+  score: NonNullable<Message['score']>,
+  currentUid: string,
+  at: Date | null,
+) => ({
+  uid: m.senderUid,
+  isMe: m.senderUid === currentUid,
+  name: nameOf(m),
+  scoreId: score.id,
+  scoreUid: score.uid,
+  createdAt: at,
+  timestamp: chatTextTimestamp(at),
+});
+
 // ---- The room's converters -------------------------------------------------------------------
 
-export function toChatText(m: Message, currentUid: string): ChatText {
+/** A text; a run of texts shows its newest message's time, and its avatar on one of them. */
+export function toChatText(
+  m: Message,
+  currentUid: string,
+  time: Date | null = m.createdAt,
+  showAvatar = true,
+): ChatText {
   return ChatText.make({
     docId: m.id,
     text: m.text,
     uid: m.senderUid,
     name: nameOf(m),
-    timestamp: chatTextTimestamp(m.createdAt),
+    timestamp: chatTextTimestamp(time),
     tags: tagsOf(m),
     isMe: m.senderUid === currentUid,
-    showAvatar: true,
-    createdAt: m.createdAt,
+    showAvatar,
+    createdAt: time,
   });
 }
 
@@ -66,16 +104,10 @@ export function toChatBattle(m: Message, currentUid: string, timestamp?: Date | 
   if (!m.battle) return null;
   const at = timestamp ?? m.createdAt;
   return ChatBattle.make({
+    ...battleFields(m, m.battle, currentUid, at),
     docId: m.id,
-    game: m.battle.game,
-    uid: m.senderUid,
     name: nameOf(m),
-    timestamp: chatTextTimestamp(at),
-    isMe: m.senderUid === currentUid,
     isAccepted: m.battle.id !== null,
-    isSupported: isSupported(m.battle.game),
-    battleId: m.battle.id,
-    createdAt: at,
     bestOf: m.battle.bestOf,
     firstTo: m.battle.firstTo,
   });
@@ -84,16 +116,7 @@ export function toChatBattle(m: Message, currentUid: string, timestamp?: Date | 
 export function toChatVideo(m: Message, currentUid: string, timestamp?: Date | null): ChatVideo | null {
   if (!m.score) return null;
   const at = timestamp ?? m.createdAt;
-  return ChatVideo.make({
-    docId: m.id,
-    uid: m.senderUid,
-    isMe: m.senderUid === currentUid,
-    name: nameOf(m),
-    scoreId: m.score.id,
-    scoreUid: m.score.uid,
-    createdAt: at,
-    timestamp: chatTextTimestamp(at),
-  });
+  return ChatVideo.make({ ...videoFields(m, m.score, currentUid, at), docId: m.id });
 }
 
 function roomReply<R extends { isMe: boolean }>(
@@ -120,50 +143,41 @@ function roomReply<R extends { isMe: boolean }>(
   };
 }
 
-export function toChatReplyText(
-  m: Message,
-  timestamp: Date | null | undefined,
-  currentUid: string,
-): ChatReplyText | null {
-  const r = roomReply(
-    m,
-    timestamp,
-    currentUid,
-    (q) => toChatText(q, currentUid),
-    (x) => ChatText.copyWith(x, { isMe: false }),
-  );
-  return r && ChatReplyText.make(r);
+type RoomReply<Q> = NonNullable<ReturnType<typeof roomReply<Q & { isMe: boolean }>>>;
+
+/** A reply's converter: the reply's own fields, and the quoted message as the given kind of item. */
+function roomReplyConverter<Q extends { isMe: boolean }, R>(
+  quote: (q: Message, currentUid: string) => Q | null,
+  copyWith: (q: Q, change: { isMe: boolean }) => Q,
+  make: (fields: RoomReply<Q>) => R,
+) {
+  return (m: Message, timestamp: Date | null | undefined, currentUid: string): R | null => {
+    const r = roomReply(
+      m,
+      timestamp,
+      currentUid,
+      (q) => quote(q, currentUid),
+      (x) => copyWith(x, { isMe: false }),
+    );
+    return r && make(r);
+  };
 }
 
-export function toChatReplyVideo(
-  m: Message,
-  timestamp: Date | null | undefined,
-  currentUid: string,
-): ChatReplyVideo | null {
-  const r = roomReply(
-    m,
-    timestamp,
-    currentUid,
-    (q) => toChatVideo(q, currentUid),
-    (x) => ChatVideo.copyWith(x, { isMe: false }),
-  );
-  return r && ChatReplyVideo.make(r);
-}
-
-export function toChatReplyBattle(
-  m: Message,
-  timestamp: Date | null | undefined,
-  currentUid: string,
-): ChatReplyBattle | null {
-  const r = roomReply(
-    m,
-    timestamp,
-    currentUid,
-    (q) => toChatBattle(q, currentUid),
-    (x) => ChatBattle.copyWith(x, { isMe: false }),
-  );
-  return r && ChatReplyBattle.make(r);
-}
+export const toChatReplyText = roomReplyConverter(
+  (q, uid) => toChatText(q, uid),
+  ChatText.copyWith,
+  ChatReplyText.make,
+);
+export const toChatReplyVideo = roomReplyConverter(
+  (q, uid) => toChatVideo(q, uid),
+  ChatVideo.copyWith,
+  ChatReplyVideo.make,
+);
+export const toChatReplyBattle = roomReplyConverter(
+  (q, uid) => toChatBattle(q, uid),
+  ChatBattle.copyWith,
+  ChatReplyBattle.make,
+);
 
 // ---- The conversation's converters -----------------------------------------------------------
 
@@ -198,16 +212,7 @@ export function toDmChatText(
 export function toDmChatBattle(m: Message, currentUid: string, timestamp?: Date | null): DmChatBattle | null {
   if (!m.battle) return null;
   const at = timestamp ?? m.createdAt;
-  return DmChatBattle.make({
-    messageId: m.id,
-    game: m.battle.game,
-    uid: m.senderUid,
-    timestamp: chatTextTimestamp(at),
-    isMe: m.senderUid === currentUid,
-    isSupported: isSupported(m.battle.game),
-    battleId: m.battle.id,
-    createdAt: at,
-  });
+  return DmChatBattle.make({ ...battleFields(m, m.battle, currentUid, at), messageId: m.id });
 }
 
 export function toDmChatVideo(
@@ -218,17 +223,7 @@ export function toDmChatVideo(
 ): DmChatVideo | null {
   if (!m.score) return null;
   const at = timestamp ?? m.createdAt;
-  return DmChatVideo.make({
-    messageId: m.id,
-    uid: m.senderUid,
-    name: nameOf(m),
-    scoreId: m.score.id,
-    scoreUid: m.score.uid,
-    createdAt: at,
-    timestamp: chatTextTimestamp(at),
-    isMe: m.senderUid === currentUid,
-    showAvatar,
-  });
+  return DmChatVideo.make({ ...videoFields(m, m.score, currentUid, at), messageId: m.id, showAvatar });
 }
 
 function dmReply<R>(
@@ -312,19 +307,7 @@ export function mapToChatItems(messages: readonly Message[], blockedUids: readon
       older.senderUid === c.senderUid &&
       older.text !== '' &&
       !newDay(older.createdAt, c.createdAt);
-    out.push(
-      ChatText.make({
-        docId: c.id,
-        text: c.text,
-        uid: c.senderUid,
-        name: nameOf(c),
-        timestamp: chatTextTimestamp(time),
-        tags: tagsOf(c),
-        isMe: c.senderUid === uid,
-        showAvatar: !continues,
-        createdAt: time,
-      }),
-    );
+    out.push(toChatText(c, uid, time, !continues));
   });
   const oldest = v[v.length - 1];
   if (oldest?.createdAt) out.push(ChatDivider.make({ text: formatChatDividerTimestamp(oldest.createdAt) }));

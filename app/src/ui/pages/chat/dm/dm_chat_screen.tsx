@@ -44,7 +44,7 @@ import {
 import { Chat } from '../model/chat';
 import { DmChatProfile, DmChatTyping, type DmChatItem } from '../model/dm_chat_item';
 import { MessageMZModel, type Message } from '../model/message';
-import { ChatAvatar, chatBackground } from '../widgets/chat_avatar';
+import { ChatAvatar, chatScreenStyle } from '../widgets/chat_avatar';
 import { ChatInput } from '../widgets/chat_input';
 import { useKeyboardVisibility } from '../widgets/use_keyboard_visibility';
 import { DmBattleButton } from './dm_battle_button';
@@ -75,19 +75,7 @@ function AppBar({ children }: { readonly children?: ReactNode }) {
 /** A screen of the conversation's colours: app bar with back button over the body. */
 export function DmChatFrame({ bar, children }: { readonly bar?: ReactNode; readonly children: ReactNode }) {
   return (
-    <div
-      data-testid="dm-chat-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 0,
-        background: chatBackground,
-        color: '#fff',
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-      }}
-    >
+    <div data-testid="dm-chat-screen" style={chatScreenStyle}>
       <AppBar>{bar}</AppBar>
       {children}
     </div>

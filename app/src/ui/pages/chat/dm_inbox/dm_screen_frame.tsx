@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { safeArea } from '../../../toolkit/layout';
 import { CircularSpinner } from '../../../widgets/effects/progress_spinners';
 import { fonts } from '../../../widgets/fonts';
+import { blackPageStyle } from '../../../widgets/black_page';
 
 export interface DmScreenFrameProps {
   readonly testId: string;
@@ -25,16 +26,7 @@ export function DmScreenFrame({
     <div
       className={fonts.inter}
       data-testid={testId}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#000',
-        color: '#fff',
-        display: 'flex',
-        flexDirection: 'column',
-        paddingTop: safeArea.top,
-        paddingBottom: safeArea.bottom,
-      }}
+      style={{ ...blackPageStyle, paddingBottom: safeArea.bottom }}
     >
       <header style={{ display: 'flex', alignItems: 'center', height: 56, flex: 'none' }}>
         <div style={{ flex: centerTitle ? '0 0 80px' : 'none', display: 'flex' }}>{leading}</div>

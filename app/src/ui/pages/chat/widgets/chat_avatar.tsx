@@ -1,5 +1,5 @@
 import { useAtomValue } from '@mz/shared';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { useBuildContext } from '../../../toolkit';
 import { avatarPlaceholderAsset, avatarUrlProvider } from '../../../widgets/app_avatar';
 import { assetUrl } from '../../../widgets/assets';
@@ -8,6 +8,19 @@ import { openProfileOf } from '../../public_profile/profile_openers';
 
 /** The room's near-black background, also the avatar's ring. */
 export const chatBackground = '#0d0d0f';
+
+/** The room's and a conversation's screen: its bar over its body, on the chat's colours. */
+export const chatScreenStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  // Its own stacking context: the app bar stays under the toasts and menus laid over the app.
+  zIndex: 0,
+  background: chatBackground,
+  color: '#fff',
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'hidden',
+};
 export const onlineWindowMs = 3600 * 1000;
 const onlineGreen = '#00d26a';
 

@@ -1,27 +1,15 @@
 /** The clap game: hits from the microphone's level meter, 10 or 5 seconds from the first hit. */
 import { MicrophoneLevelMeterStreamer } from '@mz/detector';
-import type { Battle } from '@mz/shared';
-import type { GameScoresCubit } from '../../../../blocs/game_scores/game_scores_cubit';
 import { CountScore } from '../../../../domain/models/internal_scores';
-import type { VerificationConfig } from '../../../../domain/models/verification_config';
 import type { GamesFFMPEGHelper } from '../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import { VoiceService } from '../../../../services/voice_service';
-import type { DurationType, GameType } from '../../../core/router/route_arguments';
+import type { DurationType } from '../../../core/router/route_arguments';
 import type { BuildContext } from '../../../toolkit/build_context';
-import { FirstGenGameCubit } from '../game_flow/first_gen_game_cubit';
+import { FirstGenGameCubit, type FirstGenCubitArgs } from '../game_flow/first_gen_game_cubit';
 import { PlayingState } from '../game_flow/game_flow_state';
 
-export interface ClapCubitArgs {
-  readonly isRecord: boolean;
-  readonly scores: GameScoresCubit;
+export interface ClapCubitArgs extends FirstGenCubitArgs {
   readonly duration: DurationType;
-  readonly battle: Battle | null;
-  readonly competitionId: string | null;
-  readonly competitionName: string | null;
-  readonly isLeaderBoard: boolean;
-  readonly isPink: boolean;
-  readonly type: GameType | null;
-  readonly verificationConfig: VerificationConfig | null;
 }
 
 export class ClapCubit extends FirstGenGameCubit {

@@ -69,6 +69,16 @@ export interface RecordedPlayInfo {
   readonly competitionName: string | null;
 }
 
+/** What a first-generation game's screen is opened with. */
+export interface FirstGenPlayArgs extends RecordedPlayInfo {
+  readonly isRecord: boolean;
+}
+
+/** What its state holder is made with: the screen's arguments and the scores it keeps. */
+export interface FirstGenCubitArgs extends FirstGenPlayArgs {
+  readonly scores: GameScoresCubit;
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const afterNextFrame = () =>
   new Promise<void>((resolve) =>

@@ -1,26 +1,13 @@
 /** One hundred hits: the time from the first hit to the hundredth, on a 50 ms clock; lower is better. */
-import type { Battle } from '@mz/shared';
-import type { GameScoresCubit } from '../../../../blocs/game_scores/game_scores_cubit';
 import { TimeScore } from '../../../../domain/models/internal_scores';
-import type { VerificationConfig } from '../../../../domain/models/verification_config';
 import type { GamesFFMPEGHelper } from '../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import { DateTimeUtils } from '../../../../utils/date_time_utils';
-import type { GameType } from '../../../core/router/route_arguments';
 import type { BuildContext } from '../../../toolkit/build_context';
 import { WebCounterGameCubit } from '../game_flow/web_counter_game_cubit';
 import type { StopOptions } from '../game_flow/first_gen_game_cubit';
+import type { FirstGenCubitArgs } from '../game_flow/first_gen_game_cubit';
 
-export interface OneHundredHitsCubitArgs {
-  readonly isRecord: boolean;
-  readonly scores: GameScoresCubit;
-  readonly battle: Battle | null;
-  readonly competitionId: string | null;
-  readonly competitionName: string | null;
-  readonly isLeaderBoard: boolean;
-  readonly isPink: boolean;
-  readonly type: GameType | null;
-  readonly verificationConfig: VerificationConfig | null;
-}
+export type OneHundredHitsCubitArgs = FirstGenCubitArgs;
 
 export const hundredHits = 100;
 const tickMs = 50;

@@ -2,9 +2,8 @@
  * The ten- or five-second maximum game counted by the machine-learned detector (or by taps in tap
  * mode, with no detector at all). Every change of the play is mirrored to the TV as a game state.
  */
-import type { Battle, Json } from '@mz/shared';
+import type { Json } from '@mz/shared';
 import { createElement } from 'react';
-import type { GameScoresCubit } from '../../../../blocs/game_scores/game_scores_cubit';
 import {
   GameStateMessage,
   mergeGameState,
@@ -13,32 +12,26 @@ import {
 } from '../../../../domain/models/game_state_message';
 import { Message } from '../../../../domain/models/message';
 import { CountScore } from '../../../../domain/models/internal_scores';
-import type { VerificationConfig } from '../../../../domain/models/verification_config';
 import { castMessages } from '../../../../services/cast_service';
 import type { GamesFFMPEGHelper } from '../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import { MLHitDetector } from '../../../../services/ml_hit_detector';
 import { VoiceService } from '../../../../services/voice_service';
-import type { DurationType, GameType } from '../../../core/router/route_arguments';
+import type { DurationType } from '../../../core/router/route_arguments';
 import type { BuildContext } from '../../../toolkit/build_context';
 import { showDialog } from '../../../toolkit/dialog';
 import { LeaveBattleDialog } from '../../../dialogs/leave_battle_dialog';
-import { FirstGenGameCubit, type StopOptions } from '../game_flow/first_gen_game_cubit';
+import {
+  FirstGenGameCubit,
+  type StopOptions,
+  type FirstGenCubitArgs,
+} from '../game_flow/first_gen_game_cubit';
 import { CountDownState, InitState, PlayingState, type FlowState } from '../game_flow/game_flow_state';
 
 /** The play's states: init, count-down and playing, each knowing whether the play is recorded. */
 export type TenSecMaxStateML = FlowState;
 
-export interface TenSecsMaxCubitMLArgs {
-  readonly isRecord: boolean;
-  readonly scores: GameScoresCubit;
+export interface TenSecsMaxCubitMLArgs extends FirstGenCubitArgs {
   readonly duration: DurationType;
-  readonly battle: Battle | null;
-  readonly competitionId: string | null;
-  readonly competitionName: string | null;
-  readonly isLeaderBoard: boolean;
-  readonly isPink: boolean;
-  readonly type: GameType | null;
-  readonly verificationConfig: VerificationConfig | null;
 }
 
 export function cubitStateToGameState(state: TenSecMaxStateML): GameStates {

@@ -1,7 +1,8 @@
 /** The first-generation send button: the may-send answer, the sheets, the send and what follows. */
 import { ageCheckIsOn, readRepository, type Battle } from '@mz/shared';
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { GameType } from '../../../../domain/models/game_type';
+import type { Score } from '../../../../domain/models/score';
 import type { UserProfile } from '../../../../domain/models/user_profile';
 import { ScoreRepo } from '../../../../domain/repos/score_repo';
 import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
@@ -53,8 +54,22 @@ export function sendScoreButtonLabel(type: GameType | null, isPink: boolean): st
   return isPink ? '🎀  SEND TO LEADERBOARD' : '🏆  SEND TO LEADERBOARD';
 }
 
-/** The answers of the send sheet and the country sheet come before the send itself. */
-async function sendScore(context: BuildContext, p: SendScoreButtonProps, cubit: ScoreCubit): Promise<void> {
+/** What the send of a play reads of the play. */
+export interface SentPlay {
+  readonly gameType: string;
+  readonly score: number;
+  readonly time: number;
+  readonly competitionId: string | null;
+  readonly profile: UserProfile;
+}
+
+/** The country sheet, where the game asks for one, comes before the score is built and sent. */
+export async function sendPlayScore(
+  context: BuildContext,
+  p: SentPlay,
+  isPink: boolean,
+  send: (score: Score) => Promise<void>,
+): Promise<void> {
   if (p.gameType === 'upto100against' && p.profile.country === '') {
     if (!(await showCountryPicker(context, p.profile.docId))) return;
   }
@@ -63,19 +78,49 @@ async function sendScore(context: BuildContext, p: SendScoreButtonProps, cubit: 
     gameType: p.gameType,
     value: sentValue(p.gameType, p.score, p.time),
     competitionId: p.competitionId,
-    isPink: p.isPink,
+    isPink,
   });
-  void cubit.createLeaderboardScore(score, `${p.folderPath}/${p.videoName}`, p.battle);
+  await send(score);
 }
 
-async function onSendToLeaderboardTap(context: BuildContext, p: SendScoreButtonProps, cubit: ScoreCubit) {
+/**
+ * Whether the send sheet comes first: terms not yet accepted, or an age check due that the stored
+ * birth date does not pass; `askEveryTime` also heeds the setting that asks for the age at every send.
+ */
+export async function sendSheetDue(askEveryTime: boolean): Promise<boolean> {
   const s = sendSheetServices();
-  // Accepted terms skip the sheet, unless an age check is due that the stored birth date does not pass.
-  let sheet = !s.termsAccepted();
-  if (!sheet) {
-    const config = await s.config();
-    sheet = ageCheckIsOn(config) && !(await storedBirthDatePasses(s));
+  if (!s.termsAccepted()) return true;
+  const config = await s.config();
+  if (askEveryTime && config.scoreSubmitRequiresAgePickerEveryTime) return true;
+  return ageCheckIsOn(config) && !(await storedBirthDatePasses(s));
+}
+
+/** The analytics events of a send's states. */
+export function logSendState(p: SentPlay, recMode: boolean, state: ScoreState): void {
+  const analytics = AnalyticsServiceImpl.instance;
+  const value = sentValue(p.gameType, p.score, p.time);
+  if (state instanceof CanSendScoreState || state instanceof CanNotSendScoreState) {
+    void analytics.logVideoResultScreenReached(
+      p.gameType,
+      recMode,
+      value,
+      state instanceof CanSendScoreState,
+    );
+  } else if (state instanceof CreatingScoreState) {
+    void analytics.logTapSendToLeaderboard(p.gameType, value);
+  } else if (state instanceof CreatedScoreState) {
+    void analytics.logSendToLeaderboard(p.gameType, value);
   }
+}
+
+const sendScore = (context: BuildContext, p: SendScoreButtonProps, cubit: ScoreCubit) =>
+  sendPlayScore(context, p, p.isPink, (score) => {
+    void cubit.createLeaderboardScore(score, `${p.folderPath}/${p.videoName}`, p.battle);
+    return Promise.resolve();
+  });
+
+async function onSendToLeaderboardTap(context: BuildContext, p: SendScoreButtonProps, cubit: ScoreCubit) {
+  const sheet = await sendSheetDue(false);
   if (!context.mounted) return;
   if (!sheet) return sendScore(context, p, cubit);
   void showSendScoreModal(context, {
@@ -90,22 +135,10 @@ async function onSendToLeaderboardTap(context: BuildContext, p: SendScoreButtonP
 }
 
 function react(context: BuildContext, p: SendScoreButtonProps, state: ScoreState) {
-  const analytics = AnalyticsServiceImpl.instance;
-  const value = sentValue(p.gameType, p.score, p.time);
-  const recMode = (p.type ?? 'leaderboard') === 'leaderboard';
-  if (state instanceof CanSendScoreState || state instanceof CanNotSendScoreState) {
-    void analytics.logVideoResultScreenReached(
-      p.gameType,
-      recMode,
-      value,
-      state instanceof CanSendScoreState,
-    );
-  } else if (state instanceof CreatingScoreState) {
-    void analytics.logTapSendToLeaderboard(p.gameType, value);
-  } else if (state instanceof CreatedScoreState) {
+  logSendState(p, (p.type ?? 'leaderboard') === 'leaderboard', state);
+  if (state instanceof CreatedScoreState) {
     if (!p.battle || p.battle.tournamentId) showBottomToast(<ScoreSentToast />);
     if (p.battle && context.mounted) navigatorOf(context).pop();
-    void analytics.logSendToLeaderboard(p.gameType, value);
   } else if (state instanceof ErrorScoreState) {
     if (state.ageRefused && context.mounted)
       void UIUtils.showAlertDialog(context, 'Age check failed', 'Could not upload video');
@@ -127,13 +160,32 @@ export function SendScoreButton(props: SendScoreButtonProps) {
   );
   if (!cubit || state instanceof CreatedScoreState) return null;
   return (
-    <div data-testid="send-score-button" data-state={state?.kind} style={{ flex: 1, minWidth: 0 }}>
+    <SendButtonFrame
+      testId="send-score-button"
+      state={state}
+      disabled={state instanceof CanNotSendScoreState}
+      onPressed={() => void onSendToLeaderboardTap(context, latestProps.current, cubit)}
+      label={<SendLabel text={sendScoreButtonLabel(props.type, props.isPink)} minFontSize={12} />}
+    />
+  );
+}
+
+/** A send button's frame: dark, with a spinner while the score is being made. */
+export function SendButtonFrame(p: {
+  readonly testId: string;
+  readonly state: ScoreState | null;
+  readonly disabled: boolean;
+  readonly onPressed: () => void;
+  readonly label: ReactNode;
+}) {
+  return (
+    <div data-testid={p.testId} data-state={p.state?.kind} style={{ flex: 1, minWidth: 0 }}>
       <AppActionButton
         backgroundColor={darkGrey}
-        loading={state instanceof CreatingScoreState}
-        disabled={state instanceof CanNotSendScoreState}
-        onPressed={() => void onSendToLeaderboardTap(context, latestProps.current, cubit)}
-        child={<SendLabel text={sendScoreButtonLabel(props.type, props.isPink)} minFontSize={12} />}
+        loading={p.state instanceof CreatingScoreState}
+        disabled={p.disabled}
+        onPressed={p.onPressed}
+        child={p.label}
       />
     </div>
   );

@@ -7,8 +7,8 @@ import { AppPlayButton } from '../../../widgets/buttons/app_play_button';
 import { assetUrl } from '../../../widgets/assets';
 import { AutoSizeText } from '../../../widgets/auto_size_text';
 import { darkGrey } from '../../../widgets/colors';
-import { fonts } from '../../../widgets/fonts';
 import { AppStorageImageView } from '../../../widgets/storage_image_view/storage_image_view';
+import { CompetitionNameRow } from '../../../widgets/competition_name_row';
 import styles from './competition_item.module.css';
 
 /** Locked, and not unlocked by this user; signed out counts as not unlocked. */
@@ -76,21 +76,11 @@ export function CompetitionItem({ competition: c, user, onJoin }: CompetitionIte
           <AppStorageImageView path={titleImage} fit="contain" height={24} />
         </div>
       )}
-      <div className={styles.nameRow}>
-        {c.icon && (
-          <div className={styles.icon}>
-            <AppStorageImageView path={Competition.iconPath(c)} fit="contain" height={24} width={24} />
-          </div>
-        )}
-        <AutoSizeText
-          text={c.name}
-          maxFontSize={18}
-          minFontSize={10}
-          maxLines={2}
-          lineHeight={1.2}
-          className={`${fonts.circular} ${styles.name}`}
-        />
-      </div>
+      <CompetitionNameRow
+        competition={c}
+        classes={styles}
+        fit={{ maxFontSize: 18, minFontSize: 10, maxLines: 2 }}
+      />
       <div className={styles.gap} />
       {/* Dimmed, not hidden: at a tenth of its strength the prize read as blank on the white card. */}
       <div className={styles.lower} style={{ opacity: locked ? lockedOpacity : 1 }}>

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { AppAuthModal, AuthTitle } from '../widgets/app_auth_modal';
 import { AuthTextField } from '../widgets/auth_text_field';
 import { StatefulControl } from '../widgets/stateful_control';
@@ -7,13 +8,33 @@ import { HiddenUsername } from './hidden_username';
 
 /** An existing account: its password, or a reset mail. */
 export function EnterPasswordWidget({ email }: { readonly email: string }) {
+  return (
+    <PasswordLogIn
+      email={email}
+      title={<AuthTitle text="Enter password" />}
+      autoFocus
+      resetLabel="Forgot password"
+    />
+  );
+}
+
+export interface PasswordLogInProps {
+  readonly email: string;
+  readonly title: ReactNode;
+  readonly autoFocus?: boolean;
+  /** The link below the form, which sends a reset mail. */
+  readonly resetLabel: string;
+}
+
+/** The password of an account to log in with, and a link that mails a reset. */
+export function PasswordLogIn({ email, title, autoFocus, resetLabel }: PasswordLogInProps) {
   const form = useStepForm((c) => ({ password: (t) => c.passwordValidator(t) }));
   const _signInUser = () => {
     if (form.validate()) void form.cubit.logIn(form.values.password);
   };
-  const _onForgotPasswordTap = () => void form.cubit.resetPassword(email);
+  const _onResetTap = () => void form.cubit.resetPassword(email);
   return (
-    <AppAuthModal title={<AuthTitle text="Enter password" />}>
+    <AppAuthModal title={title}>
       <form noValidate onSubmit={(e) => (e.preventDefault(), _signInUser())}>
         <HiddenUsername email={email} />
         <AuthTextField
@@ -22,7 +43,7 @@ export function EnterPasswordWidget({ email }: { readonly email: string }) {
           name="password"
           isPassword
           autoComplete="current-password"
-          autoFocus
+          autoFocus={autoFocus}
           value={form.values.password}
           onChange={(t) => form.setValue('password', t)}
           errorText={form.errors.password}
@@ -36,8 +57,8 @@ export function EnterPasswordWidget({ email }: { readonly email: string }) {
           isSuccess={form.state.isSuccess}
         />
       </form>
-      <button type="button" className={styles.link} onClick={_onForgotPasswordTap}>
-        Forgot password
+      <button type="button" className={styles.link} onClick={_onResetTap}>
+        {resetLabel}
       </button>
     </AppAuthModal>
   );

@@ -1,7 +1,6 @@
 /** Who liked a user's videos (or what a user liked), filtered by the liker's name. */
 import { useAtomValue } from '@mz/shared';
 import { useState } from 'react';
-import { safeArea } from '../../../toolkit/layout';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { Avatar } from '../../../widgets/app_avatar';
 import { AppBackButton } from '../../../widgets/buttons/app_back_button';
@@ -17,6 +16,7 @@ import {
   userHasLikedProvider,
   type UserLikesVideo,
 } from './video_likes_providers';
+import { blackPageStyle } from '../../../widgets/black_page';
 
 /** Who liked a user's videos, or which videos a user liked. */
 export type VideoLikesListType = 'incomingLikes' | 'givenLikes';
@@ -42,18 +42,7 @@ export function VideoLikesSheet({ type, uid }: VideoLikesSheetProps) {
   const open = (v: VideoScore) =>
     discoverSwipeableFeedTapHandler(context, { feed: 'custom', videoId: v.id, videos })();
   return (
-    <div
-      className={fonts.inter}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#000',
-        color: '#fff',
-        display: 'flex',
-        flexDirection: 'column',
-        paddingTop: safeArea.top,
-      }}
-    >
+    <div className={fonts.inter} style={blackPageStyle}>
       <header style={{ display: 'grid', gridTemplateColumns: '48px 1fr 48px', alignItems: 'center' }}>
         <AppBackButton />
         <h1 style={{ margin: 0, padding: '24px 16px', fontSize: 24, fontWeight: 400, textAlign: 'center' }}>

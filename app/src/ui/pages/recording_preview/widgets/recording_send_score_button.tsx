@@ -1,38 +1,29 @@
 /** The second-generation send button: sends leaderboard plays, awaiting the whole attempt. */
-import { ageCheckIsOn, readRepository } from '@mz/shared';
+import { readRepository } from '@mz/shared';
 import { useRef } from 'react';
 import type { GameType } from '../../../../domain/models/game_type';
 import type { UserProfile } from '../../../../domain/models/user_profile';
 import { ScoreRepo } from '../../../../domain/repos/score_repo';
-import { AnalyticsServiceImpl } from '../../../../services/analytics_service';
 import { showBottomToast } from '../../../toolkit/notifications';
 import { UIUtils } from '../../../core/ui_utils';
 import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
-import { AppActionButton } from '../../../widgets/buttons/app_action_button';
-import { darkGrey } from '../../../widgets/colors';
 import { ScoreSentToast } from '../../../widgets/toasts/fixed_toasts';
 import {
   CanNotSendScoreState,
-  CanSendScoreState,
   CreatedScoreState,
-  CreatingScoreState,
   ErrorScoreState,
   ScoreCubit,
-  buildScore,
-  sentValue,
   type ScoreState,
 } from '../../game_video_result/cubit/score_cubit';
 import { useOwnedCubit } from '../../game_video_result/cubit/use_owned_cubit';
-import { SendLabel } from '../../game_video_result/widgets/send_score_button';
 import {
-  sendSheetServices,
-  storedBirthDatePasses,
-} from '../../game_video_result/widgets/send_sheet_services';
-import {
-  sendSheetTitle,
-  showCountryPicker,
-  showSendScoreModal,
-} from '../../game_video_result/widgets/send_sheets';
+  logSendState,
+  SendButtonFrame,
+  SendLabel,
+  sendPlayScore,
+  sendSheetDue,
+} from '../../game_video_result/widgets/send_score_button';
+import { sendSheetTitle, showSendScoreModal } from '../../game_video_result/widgets/send_sheets';
 
 export interface RecordingSendScoreButtonProps {
   /** The board id: the competition id, else the game name. */
@@ -63,27 +54,15 @@ export function submitFailureText(message: string): string {
   return `Failed to submit score, ${message}`;
 }
 
-async function sendScore(context: BuildContext, p: RecordingSendScoreButtonProps, cubit: ScoreCubit) {
-  if (p.gameType === 'upto100against' && p.profile.country === '') {
-    if (!(await showCountryPicker(context, p.profile.docId))) return;
-  }
-  const score = await buildScore({
-    profile: p.profile,
-    gameType: p.gameType,
-    value: sentValue(p.gameType, p.score, p.time),
-    competitionId: p.competitionId,
-    isPink: false,
+const sendScore = (context: BuildContext, p: RecordingSendScoreButtonProps, cubit: ScoreCubit) =>
+  sendPlayScore(context, p, false, async (score) => {
+    if (p.type === 'leaderboard') await cubit.createLeaderboardScore(score, p.videoPath);
   });
-  if (p.type === 'leaderboard') await cubit.createLeaderboardScore(score, p.videoPath);
-}
 
 async function onTap(context: BuildContext, p: RecordingSendScoreButtonProps, cubit: ScoreCubit) {
   void p.onSubmitStart();
   try {
-    const s = sendSheetServices();
-    const config = await s.config();
-    const ageDue = ageCheckIsOn(config) && !(await storedBirthDatePasses(s));
-    if (!s.termsAccepted() || config.scoreSubmitRequiresAgePickerEveryTime || ageDue) {
+    if (await sendSheetDue(true)) {
       let send: Promise<void> | null = null;
       await showSendScoreModal(context, {
         profile: p.profile,
@@ -104,20 +83,9 @@ async function onTap(context: BuildContext, p: RecordingSendScoreButtonProps, cu
 }
 
 function react(context: BuildContext, p: RecordingSendScoreButtonProps, state: ScoreState) {
-  const analytics = AnalyticsServiceImpl.instance;
-  const value = sentValue(p.gameType, p.score, p.time);
-  if (state instanceof CanSendScoreState || state instanceof CanNotSendScoreState) {
-    void analytics.logVideoResultScreenReached(
-      p.gameType,
-      p.type === 'leaderboard',
-      value,
-      state instanceof CanSendScoreState,
-    );
-  } else if (state instanceof CreatingScoreState) {
-    void analytics.logTapSendToLeaderboard(p.gameType, value);
-  } else if (state instanceof CreatedScoreState) {
+  logSendState(p, p.type === 'leaderboard', state);
+  if (state instanceof CreatedScoreState) {
     showBottomToast(<ScoreSentToast />);
-    void analytics.logSendToLeaderboard(p.gameType, value);
   } else if (state instanceof ErrorScoreState && context.mounted) {
     console.log(`ScoreCubit.ErrorScoreState: ${state.message}`);
     if (state.ageRefused) void UIUtils.showAlertDialog(context, 'Age check failed', 'Could not upload video');
@@ -142,14 +110,12 @@ export function RecordingSendScoreButton(props: RecordingSendScoreButtonProps) {
     state instanceof CreatedScoreState ||
     props.gameType === 'asmanyaspossible';
   return (
-    <div data-testid="recording-send-score-button" data-state={state?.kind} style={{ flex: 1, minWidth: 0 }}>
-      <AppActionButton
-        backgroundColor={darkGrey}
-        loading={state instanceof CreatingScoreState}
-        disabled={disabled}
-        onPressed={() => void onTap(context, latest.current, cubit)}
-        child={<SendLabel text={recordingSendLabel(props.gameType, props.type)} minFontSize={10} />}
-      />
-    </div>
+    <SendButtonFrame
+      testId="recording-send-score-button"
+      state={state}
+      disabled={disabled}
+      onPressed={() => void onTap(context, latest.current, cubit)}
+      label={<SendLabel text={recordingSendLabel(props.gameType, props.type)} minFontSize={10} />}
+    />
   );
 }

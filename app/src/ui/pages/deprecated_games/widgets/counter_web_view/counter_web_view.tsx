@@ -12,9 +12,14 @@ import {
   webCounterDec22Root,
   webCounterIndex,
 } from '../../../../../services/deprecated_local_server_service';
-import { appLifecycle, type LifecycleListener } from '../../../../toolkit';
 import { useWindowShape } from '../../../../toolkit/layout';
 import styles from '../../../game_screen_v2/widgets/game_webview/game_webview.module.css';
+import {
+  listenToFrame,
+  observeLifecycleBesideFrame,
+  PageFrame,
+  probeFramedPage,
+} from '../../../game_screen_v2/widgets/game_webview/page_frame';
 import { CounterWebViewState, type CounterWebViewCallbacks } from './counter_web_view_state';
 
 interface SlotRect {
@@ -108,41 +113,22 @@ export function CounterWebView(props: CounterWebViewProps) {
   useEffect(() => viewKey.subscribe(rebuild), [viewKey]);
   useEffect(() => {
     const detach = viewKey.attach(state);
-    const lifecycle: LifecycleListener = {
-      didChangeAppLifecycleState: (s) => {
-        // Focus moving into our own frame is no pause of the app.
-        if (s === 'inactive' && document.activeElement === frame.current) return;
-        void state.didChangeAppLifecycleState(s);
-      },
-    };
-    appLifecycle().addObserver(lifecycle);
+    const unobserve = observeLifecycleBesideFrame(frame, (s) => void state.didChangeAppLifecycleState(s));
     void state.init();
     return () => {
-      appLifecycle().removeObserver(lifecycle);
+      unobserve();
       detach();
       state.dispose();
     };
   }, [state, viewKey]);
 
-  // The page's messages: only from our frame's window and the page's origin, only text.
-  useEffect(() => {
-    const onMessage = (e: MessageEvent) => {
-      if (e.source === null || e.source !== frame.current?.contentWindow) return;
-      if (e.origin !== page.origin || typeof e.data !== 'string') return;
-      state.onPostMessage(e.data);
-    };
-    window.addEventListener('message', onMessage);
-    return () => window.removeEventListener('message', onMessage);
-  }, [state, page]);
+  useEffect(() => listenToFrame(frame, page, (text) => state.onPostMessage(text)), [state, page]);
 
   useEffect(() => {
     if (!serverRunning) return;
     state.onLoadStart();
-    // A frame tells nothing of how its page loaded: the page is asked for beside it.
-    fetch(page.href, { method: 'HEAD', cache: 'no-store' }).then(
-      (r) => !r.ok && state.onLoadError(`${r.status} ${r.statusText}`),
-      (e: unknown) => state.onLoadError(String(e)),
-    );
+    const failed = (error: string) => state.onLoadError(error);
+    probeFramedPage(page, failed, failed);
   }, [serverRunning, loads, state, page]);
 
   const onLoad = () => {
@@ -165,17 +151,7 @@ export function CounterWebView(props: CounterWebViewProps) {
       <div className={landscape ? styles.landscapeWindow : styles.fill} style={{ borderRadius: 18 }}>
         <div className={landscape ? styles.landscapePage : styles.fill}>
           {serverRunning ? (
-            <iframe
-              key={loads}
-              ref={frame}
-              className={styles.frame}
-              title="counter"
-              src={page.href}
-              sandbox="allow-scripts allow-same-origin"
-              allow={`camera ${page.origin}; microphone ${page.origin}; autoplay ${page.origin}`}
-              tabIndex={-1}
-              onLoad={onLoad}
-            />
+            <PageFrame key={loads} frameRef={frame} title="counter" page={page} onLoad={onLoad} />
           ) : null}
           {props.countdownView ? <div className={styles.overlay}>{props.countdownView}</div> : null}
         </div>

@@ -10,10 +10,11 @@ import { getCrashReporter } from '../../../../../platform/crash/crash_reporter';
 import { castMessages } from '../../../../../services/cast_service';
 import { LocalServerService } from '../../../../../services/local_server_service';
 import { UIUtils } from '../../../../core/ui_utils';
-import { appLifecycle, useBuildContext, type LifecycleListener } from '../../../../toolkit';
+import { useBuildContext } from '../../../../toolkit';
 import styles from './game_webview.module.css';
 import { GameWebviewState, type GameWebviewCallbacks } from './game_webview_state';
 import { browserFeedDeps } from './microphone_feed';
+import { listenToFrame, observeLifecycleBesideFrame, PageFrame, probeFramedPage } from './page_frame';
 import { resolvePageUrl, sourceUrlFor } from './web_view_source';
 
 /** The one app-wide handle through which the game screen and the score submission reach the view. */
@@ -81,43 +82,29 @@ export function GameWebview(props: GameWebviewProps) {
 
   useEffect(() => {
     gameWebviewKey.current = state;
-    const lifecycle: LifecycleListener = {
-      didChangeAppLifecycleState: (s) => {
-        // Focus moving into our own frame is no pause of the app.
-        if (s === 'inactive' && document.activeElement === frame.current) return;
-        void state.didChangeAppLifecycleState(s);
-      },
-    };
-    appLifecycle().addObserver(lifecycle);
+    const unobserve = observeLifecycleBesideFrame(frame, (s) => void state.didChangeAppLifecycleState(s));
     void state.init();
     if (page === null) state.onLoadError('The game page is not available here');
     return () => {
-      appLifecycle().removeObserver(lifecycle);
+      unobserve();
       state.dispose();
       if (gameWebviewKey.current === state) gameWebviewKey.current = null;
     };
   }, [state, page]);
 
-  // The page's messages: only from our frame's window and our origin, only text.
-  useEffect(() => {
-    if (!page) return;
-    const onMessage = (e: MessageEvent) => {
-      if (e.source === null || e.source !== frame.current?.contentWindow) return;
-      if (e.origin !== page.origin || typeof e.data !== 'string') return;
-      void state.onPostMessage(e.data);
-    };
-    window.addEventListener('message', onMessage);
-    return () => window.removeEventListener('message', onMessage);
-  }, [state, page]);
+  useEffect(
+    () => (page ? listenToFrame(frame, page, (text) => void state.onPostMessage(text)) : undefined),
+    [state, page],
+  );
 
   const shown = serverReady && page !== null;
   useEffect(() => {
     if (!shown) return;
     state.onLoadStart();
-    // A frame tells nothing of how its page loaded: the page is asked for beside it.
-    fetch(page.href, { method: 'HEAD', cache: 'no-store' }).then(
-      (r) => !r.ok && state.onHttpError(`${r.status} ${r.statusText}`),
-      (e: unknown) => state.onLoadError(String(e)),
+    probeFramedPage(
+      page,
+      (status) => state.onHttpError(status),
+      (error) => state.onLoadError(error),
     );
   }, [shown, reload, state, page]);
 
@@ -128,22 +115,11 @@ export function GameWebview(props: GameWebviewProps) {
     void state.onLoadStop();
   };
 
-  const origin = page?.origin ?? "'none'";
   return (
     <div className={props.landscape ? styles.landscapeWindow : styles.fill} data-game-webview="">
       <div className={props.landscape ? styles.landscapePage : styles.fill}>
         {shown ? (
-          <iframe
-            key={reload}
-            ref={frame}
-            className={styles.frame}
-            title="game"
-            src={page.href}
-            sandbox="allow-scripts allow-same-origin"
-            allow={`camera ${origin}; microphone ${origin}; autoplay ${origin}`}
-            tabIndex={-1}
-            onLoad={onLoad}
-          />
+          <PageFrame key={reload} frameRef={frame} title="game" page={page} onLoad={onLoad} />
         ) : (
           <div className={styles.fill} />
         )}

@@ -1,16 +1,15 @@
-/** The screen state every counter-page game shares: the TV's counter screen, and pause on inactive. */
+/** The screen state every first-generation game shares: the TV's counter screen, and pause on inactive. */
 import { Message } from '../../../../domain/models/message';
 import { castMessages } from '../../../../services/cast_service';
 import { ScreenState } from '../../../core/cubit/screen_state';
 import type { AppLifecycleState } from '../../../toolkit/app_lifecycle_binding';
+import type { FirstGenGameCubit } from '../game_flow/first_gen_game_cubit';
 import type { FlowState } from '../game_flow/game_flow_state';
-import type { WebCounterGameCubit } from '../game_flow/web_counter_game_cubit';
 
-export abstract class WebCounterGameScreenState<P, C extends WebCounterGameCubit> extends ScreenState<
+export abstract class FirstGenGameScreenState<
   P,
-  C,
-  FlowState
-> {
+  C extends FirstGenGameCubit & { onResume(): Promise<void> },
+> extends ScreenState<P, C, FlowState> {
   private lastLifecycle: AppLifecycleState | null = null;
 
   /** The game's name in the TV's screen message; null tells the TV nothing. */
@@ -36,5 +35,7 @@ export abstract class WebCounterGameScreenState<P, C extends WebCounterGameCubit
     if (state === 'inactive' && this.lastLifecycle !== 'paused') this.cubit.onPause();
     else if (state === 'resumed') void this.cubit.onResume();
     this.lastLifecycle = state;
+    // A pause during a recorded play renews the camera's key: the view builds a new camera.
+    this.setState();
   }
 }
