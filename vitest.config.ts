@@ -3,7 +3,7 @@ import { configDefaults, defineConfig } from 'vitest/config';
 
 const e2e = {
   environment: 'node',
-  setupFiles: ['scripts/test_setup.ts'],
+  setupFiles: ['scripts/test_setup.ts', 'app/test_setup.ts'],
   globalSetup: ['e2e/global_setup.ts'],
   testTimeout: 60_000,
   hookTimeout: 120_000,

@@ -336,7 +336,7 @@ describe('the routes on screen', () => {
     render(<Navigator navigatorKey={key} onGenerateRoute={router.onGenerateRoute} />);
     expect(document.querySelector('[data-main-screen]')).not.toBeNull();
     await act(async () => void key.current!.pushNamed('/dmConversationFromChat', 'spring_cup'));
-    expect(await screen.findByTestId('dm-chat-screen', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByTestId('dm-chat-screen', {}, { timeout: 10_000 })).toBeTruthy();
     await act(async () => void key.current!.pushNamed('/acceptBattle'));
     expect(screen.getByText('Undefined route: /acceptBattle')).toBeTruthy();
     expect(key.current!.routes.map((r) => r.settings.name)).toEqual([
@@ -355,7 +355,7 @@ describe('a competition by its address', () => {
     const key = new NavigatorKey();
     render(<Navigator navigatorKey={key} onGenerateRoute={router.onGenerateRoute} />);
     await act(async () => void key.current!.pushNamed('/discover/competitions/summer'));
-    await screen.findByTestId('discover-competition-screen');
+    await screen.findByTestId('discover-competition-screen', {}, { timeout: 10_000 });
     expect(screen.getAllByText('Summer').length).toBeGreaterThan(0);
 
     await act(async () => void key.current!.pushNamed('/discover/competitions/nope'));

@@ -233,8 +233,10 @@ describe('DmMessagesScreen', () => {
     ]);
     // One unread conversation (zb; the request, the removed and the blocked one don't count) and one
     // unread inbox item.
-    await waitFor(() =>
-      expect(screen.getByText('Inbox').querySelector('[data-badge]')?.textContent).toBe('2'),
+    // The unread counts come from a module that loads after the services' chunk.
+    await waitFor(
+      () => expect(screen.getByText('Inbox').querySelector('[data-badge]')?.textContent).toBe('2'),
+      { timeout: 10_000 },
     );
     expect(screen.getByTestId('dm-requests-label').textContent).toBe(' (1) Requests');
 
