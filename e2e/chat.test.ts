@@ -2,6 +2,7 @@
 import { setDefaultDb } from '@mz/docstore';
 import { appStore, resetAppStore } from '@mz/shared';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { loadLater } from '../app/src/beside_first_screen_loader';
 import { setApiBaseUrl } from '../app/src/platform/api/api_base';
 import { setDefaultAuth } from '../app/src/platform/auth/auth';
 import {
@@ -25,6 +26,9 @@ beforeAll(async () => {
   a = await namedClient(t.url, 'chat-a@example.com', 'Ann');
   b = await signedInClient(t.url, 'chat-b@example.com');
   resetAppStore();
+  // The chat's live values load after the code beside the first screen: loaded here, so that the
+  // test's waits start with the room's query, not with the import of the whole app.
+  await loadLater('chatLive');
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterAll(async () => {
