@@ -2,7 +2,7 @@
 import { setDefaultDb } from '@mz/docstore';
 import { appStore, resetAppStore } from '@mz/shared';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { loadLater } from '../app/src/beside_first_screen_loader';
+import { loadLater } from '../app/src/ui/core/beside_first_screen_door';
 import { setApiBaseUrl } from '../app/src/platform/api/api_base';
 import { setDefaultAuth } from '../app/src/platform/auth/auth';
 import {
