@@ -21,6 +21,10 @@ import { NoAnimationPageRoute } from '../../app/src/ui/core/router/route_kinds';
 import { Navigator, NavigatorKey } from '../../app/src/ui/toolkit/navigator';
 import { OverlayHost } from '../../app/src/ui/toolkit/overlay';
 import { InboxScreen } from '../../app/src/ui/pages/inbox/inbox_screen';
+import { openBesideFirstScreen } from '../../app/src/ui/core/beside_first_screen_door';
+
+// As the app root does: the rows' buttons and avatars load after the chunk beside the first screen.
+openBesideFirstScreen(() => import('../../app/src/beside_first_screen'));
 
 const db = createMemoryDb();
 setDefaultDb(db);
