@@ -14,7 +14,7 @@ export async function scoreBundle(): Promise<string> {
         import { Score } from './app/src/domain/models/score';
         import { ScoreFireRepo } from './app/src/data/repos/score_fire_repo';
         import { StorageFileStore } from './app/src/data/repos/file_store';
-        import { OpfsFiles } from './app/src/data/repos/local_files';
+        import { OpfsFiles } from './app/src/platform/files/local_files';
         window.mzScore = { Database, setDefaultDb, Auth, Storage, WebSocketTransport, Score, ScoreFireRepo, StorageFileStore, OpfsFiles };
       `,
       resolveDir: projectRoot,
