@@ -17,7 +17,7 @@ import { Navigator } from './ui/toolkit/navigator';
 import { OverlayHost } from './ui/toolkit/overlay';
 import { useInitialDeviceOrientations } from './ui/hooks/use_initial_device_orientations';
 import { isLandscapeProvider } from './ui/core/ui_utils';
-import { appStatusBarIcons, setStatusBarIcons } from './utils/system_bar_style';
+import { appStatusBarIcons, setStatusBarIcons } from './ui/hooks/system_bar_style';
 
 let servicesRequested = false;
 

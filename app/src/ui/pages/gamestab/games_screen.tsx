@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { GameConfig } from '../../../domain/models/game_config';
 import { gameConfigProvider } from '../../../blocs/game_config/game_config';
 import { userFeaturesProvider } from '../../../services/user_features';
-import { UserFeaturesBuilder } from '../../../services/user_features_builder';
+import { UserFeaturesBuilder } from '../../widgets/user_features_builder';
 import { UserPreferences } from '../../../platform/preferences/user_preferences';
 import { isLandscapeProvider } from '../../core/ui_utils';
 import { CastButton } from '../../cast/cast_button';

@@ -8,11 +8,7 @@ import type { ReactNode } from 'react';
 import { useDeviceOrientationsInModal } from '../../../hooks/use_device_orientations';
 import { useSetInGame } from '../../../hooks/use_ingame';
 import type { DeviceOrientation } from '../../../../utils/screen_orientation';
-import {
-  appStatusBarIcons,
-  type StatusBarIcons,
-  useStatusBarIcons,
-} from '../../../../utils/system_bar_style';
+import { appStatusBarIcons, type StatusBarIcons, useStatusBarIcons } from '../../../hooks/system_bar_style';
 import { useWindowShape } from '../../../toolkit/layout';
 import type { Color } from '../../../widgets/colors';
 import { type BallCover, LandscapeBody, PortraitBody, RecordingBody, type ScoresRowForm } from '../clap_game';

@@ -9,7 +9,7 @@ import { currentUserProvider } from '../../../../blocs/auth/auth_cubit';
 import { Follow, FollowMZModel } from '../../../../domain/models/follow';
 import { Like, LikeMZModel } from '../../../../domain/models/like';
 import { watchUserFeatures } from '../../../../services/user_features';
-import { UserFeaturesBuilder } from '../../../../services/user_features_builder';
+import { UserFeaturesBuilder } from '../../../widgets/user_features_builder';
 import {
   StandardPageRoute,
   navigatorOf,

@@ -2,7 +2,7 @@ import { createMemoryDb, setDefaultDb } from '@mz/docstore';
 import { ProviderScope, resetAppStore } from '@mz/shared';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authUidProvider, currentUserUidProvider } from './user_features';
+import { authUidProvider, currentUserUidProvider } from '../../services/user_features';
 import { UserFeaturesBuilder } from './user_features_builder';
 
 beforeEach(async () => {

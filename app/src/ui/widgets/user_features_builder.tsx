@@ -1,6 +1,6 @@
 import { UserFeatures, UserFeaturesMZModel, useAtomValue } from '@mz/shared';
 import type { ReactNode } from 'react';
-import { authUidProvider, currentUserUidProvider } from './user_features';
+import { authUidProvider, currentUserUidProvider } from '../../services/user_features';
 
 const none = UserFeaturesMZModel.getListenerProvider('');
 
