@@ -1,5 +1,5 @@
 import { assetUrl } from '../../../widgets/assets';
-import { SheetHandle, dmIconAsset } from './share_menu';
+import { SheetHandle, dmIconAsset } from './share_sheet_parts';
 import { ShareSuggestedUsersList } from './share_suggested_users_list';
 
 /** The partner picker of "Share in DM". */

@@ -9,7 +9,6 @@ import { getLocalFiles } from '../../../../platform/files/local_files';
 import { watchUserFeatures } from '../../../../services/user_features';
 import { saveFile } from '../../../../services/video_utils';
 import { ModalBottomSheetRoute, useBuildContext, useNavigator } from '../../../toolkit';
-import { AppModalIndicator } from '../../../widgets/app_modal_indicator';
 import { assetUrl } from '../../../widgets/assets';
 import { storageUrlProvider } from '../../../widgets/kit_neighbours';
 import { getChatId } from '../../chat/common/chat_utils';
@@ -20,12 +19,12 @@ import { videoFileName, videoShareLink } from '../services/share_links';
 import { ReportVideoMenu } from './report_video_menu';
 import { ShareInDmMenu } from './share_in_dm_menu';
 import { ShareMenuItem } from './share_menu_item';
+import { dmIconAsset, SheetHandle } from './share_sheet_parts';
 
 const dark = '#151515';
 const grey = '#727279';
 
 export const chatBubbleIconAsset = 'assets/icons/chat_bubble_black.svg';
-export const dmIconAsset = 'assets/icons/dm_black.svg';
 
 function Glyph({ d, color }: { readonly d: string; readonly color: string }) {
   return (
@@ -40,18 +39,6 @@ const downloadPath = 'M12 3v12M6.5 9.5 12 15l5.5-5.5M4 20h16';
 const flagPath = 'M5 21V4M5 4h11l-2 4 2 4H5';
 
 export const Divider = () => <div style={{ height: 1, background: '#e4e4e4', margin: '0 16px' }} />;
-
-export function SheetHandle() {
-  return (
-    <>
-      <div style={{ height: 14 }} />
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <AppModalIndicator color={0xff151515} />
-      </div>
-      <div style={{ height: 14 }} />
-    </>
-  );
-}
 
 /** What the download row reads. */
 export function downloadLabel(downloading: boolean, status: string | null): string {

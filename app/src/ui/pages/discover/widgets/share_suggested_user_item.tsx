@@ -1,6 +1,6 @@
 import { BaseSuggestedUserItem } from '../../../widgets/base_suggested_user_item';
 import { assetUrl } from '../../../widgets/assets';
-import { dmIconAsset } from './share_menu';
+import { dmIconAsset } from './share_sheet_parts';
 
 /** A mutual follow in the partner picker; a tap anywhere picks them. */
 export function ShareSuggestedUserItem({
