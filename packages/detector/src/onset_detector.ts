@@ -45,8 +45,9 @@ interface OwnWindow {
 interface Span {
   readonly from: number;
   to: number;
-  /** A rejected sound's peak, and the block at which it is checked for sounding on. */
+  /** A rejected sound's peak and onset, and the block at which it is checked for sounding on. */
   readonly peak?: number;
+  readonly onset?: number;
   checkAt?: number;
 }
 
@@ -98,6 +99,7 @@ const f = (name: (typeof featureNames)[number]) => featureNames.indexOf(name);
 const OVER_LEVEL = f('overLevel');
 const CONTEXT = f('context');
 const OVER_FLOOR = f('overFloor');
+const PEAKINESS = f('peakiness');
 const DECAY = featureNames
   .map((n, i) => (n.startsWith('decay') && n !== 'decay' ? i : -1))
   .filter((i) => i >= 0);
@@ -119,9 +121,20 @@ export const levelMeterRules = {
   minOverLevel: 0,
   /** dB over the floor (the quietest of the room). */
   minOverFloor: 18,
-  /** A rejected sound within this many dB of its peak 81–90 ms after its onset sounds on: a voice or a note. */
+  /**
+   * The least the spectrum of the 7 ms since the onset may score on peakedness (300 Hz–6 kHz, the
+   * mean log of each bin over its neighbours): a punch is noise, about -0.6, where the harmonics
+   * of a voice or a note stand out of the valleys between them.
+   */
+  minPeakiness: -0.8,
+  /**
+   * A rejected sound within this many dB of its peak 81–90 ms after its onset sounds on: a voice or
+   * a note. Its peak is its loudest block of the first `peakWithinMs`: a drum may still be rising
+   * when it is judged, and its ring must not pass for a sound that goes on.
+   */
   sustainedDb: -3,
   sustainedAtMs: 90,
+  peakWithinMs: 10,
   /** Inside the app's own sound, a hit is at least this many dB over the level its sounds reach the microphone at. */
   ownInsideDb: -6,
 };
@@ -179,6 +192,7 @@ export class OnsetDetector {
   private readonly hitTail: number;
   private readonly ringBlocks: number;
   private readonly listenFirst: number;
+  private readonly peakWithin: number;
   private readonly found: number[] = [];
 
   constructor(
@@ -202,6 +216,7 @@ export class OnsetDetector {
     this.hitTail = Math.round(blocks(hitTailMs));
     this.ringBlocks = Math.round(blocks(ringMs));
     this.listenFirst = Math.round(blocks(listenFirstMs));
+    this.peakWithin = Math.round(blocks(levelMeterRules.peakWithinMs));
     const silence = settings.silenceLevel ?? 0;
     const coefficient = settings.hitCoefficient ?? 0;
     this.floor = silence > 0 ? silence * silence : 0;
@@ -288,6 +303,7 @@ export class OnsetDetector {
     if (rejected)
       Object.assign(span, {
         peak: c.peak,
+        onset: c.block,
         checkAt: c.block + Math.round((levelMeterRules.sustainedAtMs * this.hitTail) / hitTailMs),
       });
     const before = Math.max(c.features[CONTEXT]!, -c.features[OVER_FLOOR]!);
@@ -307,7 +323,9 @@ export class OnsetDetector {
       if (s.checkAt === undefined || s.checkAt > block) continue;
       let sum = 0;
       for (let b = s.checkAt - 9; b <= s.checkAt; b++) sum += t[b % t.length]!;
-      if (db(sum / 10) - db(s.peak!) >= levelMeterRules.sustainedDb) s.to = s.from - 1;
+      let peak = s.peak!;
+      for (let b = s.onset!; b <= s.onset! + this.peakWithin; b++) peak = Math.max(peak, t[b % t.length]!);
+      if (db(sum / 10) - db(peak) >= levelMeterRules.sustainedDb) s.to = s.from - 1;
       s.checkAt = undefined;
     }
   }
@@ -426,7 +444,8 @@ export class OnsetDetector {
       weightedDecay(x) <= levelMeterRules.maxDecay &&
       c.shape.highRerise <= levelMeterRules.maxHighRerise &&
       x[OVER_LEVEL]! >= levelMeterRules.minOverLevel &&
-      x[OVER_FLOOR]! >= levelMeterRules.minOverFloor;
+      x[OVER_FLOOR]! >= levelMeterRules.minOverFloor &&
+      x[PEAKINESS]! >= levelMeterRules.minPeakiness;
     // In its first half second the detector has heard too little to know what stands out.
     if (!hit && c.block >= this.listenFirst) this.standsOut(c, true);
     return hit;
