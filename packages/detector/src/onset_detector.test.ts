@@ -46,8 +46,8 @@ const floors: Record<DetectorKind, Record<string, { f1?: number; falsePerMinute?
     speech: { f1: 0.97 },
     music: { f1: 0.97 },
     both: { f1: 0.92 },
-    speechOnly: { falsePerMinute: 5 },
-    musicOnly: { falsePerMinute: 2 },
+    speechOnly: { falsePerMinute: 2 },
+    musicOnly: { falsePerMinute: 1.5 },
     cuesOnly: { falsePerMinute: 1 },
   },
 };

@@ -45,9 +45,8 @@ interface OwnWindow {
 interface Span {
   readonly from: number;
   to: number;
-  /** A rejected sound's peak and onset, and the block at which it is checked for sounding on. */
+  /** A rejected sound's peak, and the block at which it is checked for sounding on. */
   readonly peak?: number;
-  readonly onset?: number;
   checkAt?: number;
 }
 
@@ -127,14 +126,9 @@ export const levelMeterRules = {
    * of a voice or a note stand out of the valleys between them.
    */
   minPeakiness: -0.8,
-  /**
-   * A rejected sound within this many dB of its peak 81–90 ms after its onset sounds on: a voice or
-   * a note. Its peak is its loudest block of the first `peakWithinMs`: a drum may still be rising
-   * when it is judged, and its ring must not pass for a sound that goes on.
-   */
+  /** A rejected sound within this many dB of its peak 81–90 ms after its onset sounds on: a voice or a note. */
   sustainedDb: -3,
   sustainedAtMs: 90,
-  peakWithinMs: 10,
   /** Inside the app's own sound, a hit is at least this many dB over the level its sounds reach the microphone at. */
   ownInsideDb: -6,
 };
@@ -192,7 +186,6 @@ export class OnsetDetector {
   private readonly hitTail: number;
   private readonly ringBlocks: number;
   private readonly listenFirst: number;
-  private readonly peakWithin: number;
   private readonly found: number[] = [];
 
   constructor(
@@ -216,7 +209,6 @@ export class OnsetDetector {
     this.hitTail = Math.round(blocks(hitTailMs));
     this.ringBlocks = Math.round(blocks(ringMs));
     this.listenFirst = Math.round(blocks(listenFirstMs));
-    this.peakWithin = Math.round(blocks(levelMeterRules.peakWithinMs));
     const silence = settings.silenceLevel ?? 0;
     const coefficient = settings.hitCoefficient ?? 0;
     this.floor = silence > 0 ? silence * silence : 0;
@@ -303,7 +295,6 @@ export class OnsetDetector {
     if (rejected)
       Object.assign(span, {
         peak: c.peak,
-        onset: c.block,
         checkAt: c.block + Math.round((levelMeterRules.sustainedAtMs * this.hitTail) / hitTailMs),
       });
     const before = Math.max(c.features[CONTEXT]!, -c.features[OVER_FLOOR]!);
@@ -323,9 +314,7 @@ export class OnsetDetector {
       if (s.checkAt === undefined || s.checkAt > block) continue;
       let sum = 0;
       for (let b = s.checkAt - 9; b <= s.checkAt; b++) sum += t[b % t.length]!;
-      let peak = s.peak!;
-      for (let b = s.onset!; b <= s.onset! + this.peakWithin; b++) peak = Math.max(peak, t[b % t.length]!);
-      if (db(sum / 10) - db(peak) >= levelMeterRules.sustainedDb) s.to = s.from - 1;
+      if (db(sum / 10) - db(s.peak!) >= levelMeterRules.sustainedDb) s.to = s.from - 1;
       s.checkAt = undefined;
     }
   }
