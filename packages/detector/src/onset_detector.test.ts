@@ -26,8 +26,7 @@ import { parseWav } from './wav';
 
 /**
  * Floors per condition on the held-out corpus, which nothing was fitted on: the goals where a
- * channel meets them, otherwise what it reaches today (the level meter with speech and music
- * together and in speech and music alone). The benchmark prints every figure beside its goal.
+ * channel meets them, otherwise what it reaches today (the level meter in speech alone). The benchmark prints every figure beside its goal.
  */
 const floors: Record<DetectorKind, Record<string, { f1?: number; falsePerMinute?: number }>> = {
   ml: {
@@ -45,9 +44,9 @@ const floors: Record<DetectorKind, Record<string, { f1?: number; falsePerMinute?
     quiet: { f1: 0.99 },
     speech: { f1: 0.97 },
     music: { f1: 0.97 },
-    both: { f1: 0.92 },
+    both: { f1: 0.97 },
     speechOnly: { falsePerMinute: 2 },
-    musicOnly: { falsePerMinute: 1.5 },
+    musicOnly: { falsePerMinute: 1 },
     cuesOnly: { falsePerMinute: 1 },
   },
 };
@@ -234,7 +233,7 @@ const percussion = () => (percussionSet ??= recordedPercussionSet());
 describe.skipIf(drumkitFiles().length === 0)('recorded percussion (hydrogen-drumkits)', () => {
   // Below the goal of 0.97 (see docs/detector.md): floors at what the channels reach today.
   it.each([
-    ['levelMeter', 0.76],
+    ['levelMeter', 0.82],
     ['ml', 0.85],
   ] as const)(
     'the %s channel counts most of the kits’ claps, toms, snares and rims',
