@@ -214,6 +214,36 @@ describe.each(['levelMeter', 'ml'] as const)('the %s channel on single sounds', 
   });
 });
 
+it('the level meter counts a run of punches again once a louder note has left its background', () => {
+  // A plucked note with harmonics to 5 kHz, then punches every 300 ms that it hides for two seconds;
+  // a hidden punch must not hide the next one in turn.
+  const rate = 24_000;
+  const note = Float32Array.from({ length: rate * 0.4 }, (_, i) => {
+    let v = 0;
+    for (let h = 1; 220 * h < 5000; h++) v += Math.sin((2 * Math.PI * 220 * h * i) / rate) / h;
+    return v * Math.min(1, i / (rate * 0.0005)) * Math.exp(-i / rate / 0.3);
+  });
+  const punches = Array.from({ length: 12 }, (_, k) => Math.round(120 + 30 * k) / 100);
+  const x = single(
+    rate,
+    [
+      { at: 0.7, gain: 0.3 / Math.max(...note.map(Math.abs)), sound: note },
+      ...punches.map((at, k) => ({
+        at,
+        gain: 0.15,
+        sound: punch(rng(20 + k), rate, shape({ dullness: 0.3 })),
+      })),
+    ],
+    5,
+  );
+  const detector = new OnsetDetector(rate);
+  const hits: number[] = [];
+  for (let at = 0; at < x.length; at += 128) hits.push(...detector.process(x.subarray(at, at + 128)));
+  // The note's two seconds end at 2.7 s: every punch after them counts, and nothing else.
+  const after = punches.filter((t) => t > 2.75);
+  expect(hits.filter((t) => t > 2.75).map((t) => Math.round(t * 100) / 100)).toEqual(after);
+});
+
 it('the learned model scores stored candidates as its training script did', () => {
   const examples = JSON.parse(fs.readFileSync(path.join(fixturesDir, 'model_examples.json'), 'utf8')) as {
     features: number[];
