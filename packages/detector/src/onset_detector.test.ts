@@ -26,8 +26,7 @@ import { parseWav } from './wav';
 
 /**
  * Floors per condition on the held-out corpus, which nothing was fitted on: the goals where a
- * channel meets them, otherwise what it reaches today (the level meter with speech and music
- * together and in speech and music alone). The benchmark prints every figure beside its goal.
+ * channel meets them, otherwise what it reaches today (the level meter in speech alone). The benchmark prints every figure beside its goal.
  */
 const floors: Record<DetectorKind, Record<string, { f1?: number; falsePerMinute?: number }>> = {
   ml: {
@@ -45,9 +44,9 @@ const floors: Record<DetectorKind, Record<string, { f1?: number; falsePerMinute?
     quiet: { f1: 0.99 },
     speech: { f1: 0.97 },
     music: { f1: 0.97 },
-    both: { f1: 0.92 },
-    speechOnly: { falsePerMinute: 5 },
-    musicOnly: { falsePerMinute: 2 },
+    both: { f1: 0.97 },
+    speechOnly: { falsePerMinute: 2 },
+    musicOnly: { falsePerMinute: 1 },
     cuesOnly: { falsePerMinute: 1 },
   },
 };
@@ -215,6 +214,36 @@ describe.each(['levelMeter', 'ml'] as const)('the %s channel on single sounds', 
   });
 });
 
+it('the level meter counts a run of punches again once a louder note has left its background', () => {
+  // A plucked note with harmonics to 5 kHz, then punches every 300 ms that it hides for two seconds;
+  // a hidden punch must not hide the next one in turn.
+  const rate = 24_000;
+  const note = Float32Array.from({ length: rate * 0.4 }, (_, i) => {
+    let v = 0;
+    for (let h = 1; 220 * h < 5000; h++) v += Math.sin((2 * Math.PI * 220 * h * i) / rate) / h;
+    return v * Math.min(1, i / (rate * 0.0005)) * Math.exp(-i / rate / 0.3);
+  });
+  const punches = Array.from({ length: 12 }, (_, k) => Math.round(120 + 30 * k) / 100);
+  const x = single(
+    rate,
+    [
+      { at: 0.7, gain: 0.3 / Math.max(...note.map(Math.abs)), sound: note },
+      ...punches.map((at, k) => ({
+        at,
+        gain: 0.15,
+        sound: punch(rng(20 + k), rate, shape({ dullness: 0.3 })),
+      })),
+    ],
+    5,
+  );
+  const detector = new OnsetDetector(rate);
+  const hits: number[] = [];
+  for (let at = 0; at < x.length; at += 128) hits.push(...detector.process(x.subarray(at, at + 128)));
+  // The note's two seconds end at 2.7 s: every punch after them counts, and nothing else.
+  const after = punches.filter((t) => t > 2.75);
+  expect(hits.filter((t) => t > 2.75).map((t) => Math.round(t * 100) / 100)).toEqual(after);
+});
+
 it('the learned model scores stored candidates as its training script did', () => {
   const examples = JSON.parse(fs.readFileSync(path.join(fixturesDir, 'model_examples.json'), 'utf8')) as {
     features: number[];
@@ -234,7 +263,7 @@ const percussion = () => (percussionSet ??= recordedPercussionSet());
 describe.skipIf(drumkitFiles().length === 0)('recorded percussion (hydrogen-drumkits)', () => {
   // Below the goal of 0.97 (see docs/detector.md): floors at what the channels reach today.
   it.each([
-    ['levelMeter', 0.76],
+    ['levelMeter', 0.82],
     ['ml', 0.85],
   ] as const)(
     'the %s channel counts most of the kits’ claps, toms, snares and rims',

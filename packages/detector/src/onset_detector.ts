@@ -84,6 +84,8 @@ const arrivalToleranceMs = 6;
  * stands out of everything around it.
  */
 const backgroundMs = 2000;
+/** The background's level is the mean of this many blocks: a voice or a tune holds it, a click does not. */
+const backgroundSpan = 4;
 /** A sound that stood out is no background for this long after its onset, and while it rings on over the sound it rose from (at most `ringMs`). */
 const hitTailMs = 150;
 const ringMs = 1000;
@@ -98,6 +100,7 @@ const f = (name: (typeof featureNames)[number]) => featureNames.indexOf(name);
 const OVER_LEVEL = f('overLevel');
 const CONTEXT = f('context');
 const OVER_FLOOR = f('overFloor');
+const PEAKINESS = f('peakiness');
 const DECAY = featureNames
   .map((n, i) => (n.startsWith('decay') && n !== 'decay' ? i : -1))
   .filter((i) => i >= 0);
@@ -106,7 +109,12 @@ const SHARE = featureNames.map((n, i) => (n.startsWith('share') ? i : -1)).filte
 /** The level meter's rules, fitted on the tuning corpus only. */
 export const levelMeterRules = {
   /** dB the loudest sound of the last two seconds that was no hit nor the app's lies under the peak at least. */
-  maxBackground: -1.5,
+  maxBackground: -2,
+  /**
+   * A sound the background hides still stands out of it (a missed punch must not hide the next
+   * ones) when it has a punch's shape and a spectrum at least this flat: noise, no harmonics at all.
+   */
+  minHiddenPeakiness: -0.5,
   /** dB the bands rise (weighted by their share of the onset) over the 2–8 ms before it. */
   minRise: 12,
   /** dB the bands lay (weighted so) under the peak 10–40 ms before the onset at least. */
@@ -119,6 +127,12 @@ export const levelMeterRules = {
   minOverLevel: 0,
   /** dB over the floor (the quietest of the room). */
   minOverFloor: 18,
+  /**
+   * The least the spectrum of the 7 ms since the onset may score on peakedness (300 Hz–6 kHz, the
+   * mean log of each bin over its neighbours): a punch is noise, about -0.6, where the harmonics
+   * of a voice or a note stand out of the valleys between them.
+   */
+  minPeakiness: -0.8,
   /** A rejected sound within this many dB of its peak 81–90 ms after its onset sounds on: a voice or a note. */
   sustainedDb: -3,
   sustainedAtMs: 90,
@@ -313,8 +327,8 @@ export class OnsetDetector {
   }
 
   /**
-   * The loudest sound (3 blocks' mean) of the last `backgroundBlocks` before `block` that was no
-   * counted hit and none of the app's own.
+   * The loudest sound (`backgroundSpan` blocks' mean) of the last `backgroundBlocks` before `block`
+   * that was no counted hit and none of the app's own.
    */
   private background(block: number): number {
     const t = this.totals;
@@ -329,12 +343,13 @@ export class OnsetDetector {
       for (let b = Math.max(start, s.from - 1); b <= Math.min(block, s.to + 1); b++) out[b - start] = 1;
     }
     let m = 0;
-    for (let b = start; b <= block - 3; b++) {
-      if (out[b - start]) continue;
-      const v = t[(b - 1) % n]! + t[b % n]! + t[(b + 1) % n]!;
-      if (v > m) m = v;
+    for (let b = start; b + backgroundSpan <= block - 1; b++) {
+      let v = 0;
+      let k = 0;
+      for (; k < backgroundSpan && !out[b + k - start]; k++) v += t[(b + k) % n]!;
+      if (k === backgroundSpan && v > m) m = v;
     }
-    return m / 3;
+    return m / backgroundSpan;
   }
 
   /**
@@ -419,16 +434,20 @@ export class OnsetDetector {
 
   private byRules(c: Candidate): boolean {
     const x = c.features;
-    if (db(this.background(c.block)) - db(c.peak) > levelMeterRules.maxBackground) return false;
-    const hit =
+    const hidden = db(this.background(c.block)) - db(c.peak) > levelMeterRules.maxBackground;
+    // A voice's or a tune's onsets come back at its own level and are its background.
+    if (hidden && x[PEAKINESS]! < levelMeterRules.minHiddenPeakiness) return false;
+    const shaped =
       bandRise(x) >= this.minRise &&
       c.shape.bandContext <= levelMeterRules.maxContext &&
       weightedDecay(x) <= levelMeterRules.maxDecay &&
       c.shape.highRerise <= levelMeterRules.maxHighRerise &&
       x[OVER_LEVEL]! >= levelMeterRules.minOverLevel &&
-      x[OVER_FLOOR]! >= levelMeterRules.minOverFloor;
+      x[OVER_FLOOR]! >= levelMeterRules.minOverFloor &&
+      x[PEAKINESS]! >= levelMeterRules.minPeakiness;
+    const hit = shaped && !hidden;
     // In its first half second the detector has heard too little to know what stands out.
-    if (!hit && c.block >= this.listenFirst) this.standsOut(c, true);
+    if (!hit && c.block >= this.listenFirst && (shaped || !hidden)) this.standsOut(c, true);
     return hit;
   }
 }
