@@ -9,6 +9,21 @@ export interface DemoPlayer {
 const hour = 3_600_000;
 const day = 24 * hour;
 
+/** A battle's side of a demo player who accepted it, with what the battle adds. */
+export const demoSide = (p: DemoPlayer, fields: Record<string, unknown> = {}) => ({
+  uid: p.uid,
+  username: p.username,
+  avatar: `/profiles/profile_${p.uid}`,
+  country: p.country,
+  verified: false,
+  validated: false,
+  opened: false,
+  accepted: true,
+  canceled: false,
+  cameraFiles: [],
+  ...fields,
+});
+
 /**
  * Battles between the first three demo players, as the backend would have left them: for the
  * first player a running battle against the third (its turn), a walkover and a double walkover
@@ -19,19 +34,6 @@ export function demoBattleWrites(players: readonly DemoPlayer[], now = Date.now(
   const [a, b, c] = players;
   if (!a || !b || !c) return [];
   const ts = (ago: number) => Timestamp.fromMillis(now - ago);
-  const side = (p: DemoPlayer, fields: Record<string, unknown> = {}) => ({
-    uid: p.uid,
-    username: p.username,
-    avatar: `/profiles/profile_${p.uid}`,
-    country: p.country,
-    verified: false,
-    validated: false,
-    opened: false,
-    accepted: true,
-    canceled: false,
-    cameraFiles: [],
-    ...fields,
-  });
   const played = (score: number, ago: number) => ({
     score,
     scoreCreatedAt: ts(ago),
@@ -78,29 +80,29 @@ export function demoBattleWrites(players: readonly DemoPlayer[], now = Date.now(
     battle('running', c, a, hour, {
       finished: false,
       _isActive: true,
-      user1: side(c, { ...played(47, hour), acceptedAt: ts(2 * day) }),
-      user2: side(a, { acceptedAt: ts(2 * day), turnExpiresAt: ts(-20 * hour) }),
+      user1: demoSide(c, { ...played(47, hour), acceptedAt: ts(2 * day) }),
+      user2: demoSide(a, { acceptedAt: ts(2 * day), turnExpiresAt: ts(-20 * hour) }),
     }),
     battle('walkover', c, a, 5 * day, {
-      user1: side(c, { leftAt: ts(5 * day) }),
-      user2: side(a, { acceptedAt: ts(6 * day) }),
+      user1: demoSide(c, { leftAt: ts(5 * day) }),
+      user2: demoSide(a, { acceptedAt: ts(6 * day) }),
     }),
     battle('double-walkover', a, c, 8 * day, {
-      user1: side(a, { acceptedAt: ts(10 * day), turnExpiresAt: ts(8 * day) }),
-      user2: side(c, { acceptedAt: ts(10 * day), turnExpiresAt: ts(8 * day) }),
+      user1: demoSide(a, { acceptedAt: ts(10 * day), turnExpiresAt: ts(8 * day) }),
+      user2: demoSide(c, { acceptedAt: ts(10 * day), turnExpiresAt: ts(8 * day) }),
     }),
     battle('finished', a, b, 3 * day, {
-      user1: side(a, played(58, 4 * day)),
-      user2: side(b, played(52, 3 * day)),
+      user1: demoSide(a, played(58, 4 * day)),
+      user2: demoSide(b, played(52, 3 * day)),
     }),
     battle('finished-earlier', b, a, 40 * day, {
-      user1: side(b, played(51, 41 * day)),
-      user2: side(a, played(55, 40 * day)),
+      user1: demoSide(b, played(51, 41 * day)),
+      user2: demoSide(a, played(55, 40 * day)),
     }),
     battle('declined', a, b, 12 * day, {
       finished: false,
-      user1: side(a),
-      user2: side(b, { accepted: false, declinedAt: ts(12 * day) }),
+      user1: demoSide(a),
+      user2: demoSide(b, { accepted: false, declinedAt: ts(12 * day) }),
     }),
     tally(a, b, [2, 0], 0),
     tally(a, c, [1, 0], 0),

@@ -1,5 +1,5 @@
 import { Timestamp, type Write } from '@mz/docstore';
-import type { DemoPlayer } from './demo_battles';
+import { demoSide, type DemoPlayer } from './demo_battles';
 
 const hour = 3_600_000;
 const day = 24 * hour;
@@ -17,20 +17,8 @@ export function demoTournamentWrites(players: readonly DemoPlayer[], now = Date.
   if (!a || !b || !c) return [];
   const ts = (ago: number) => Timestamp.fromMillis(now - ago);
   const departed = { uid: 'demo-departed-player', username: 'Departed', country: 'SE' };
-  const side = (p: DemoPlayer, fields: Record<string, unknown> = {}) => ({
-    uid: p.uid,
-    username: p.username,
-    avatar: `/profiles/profile_${p.uid}`,
-    country: p.country,
-    verified: false,
-    validated: false,
-    opened: false,
-    accepted: true,
-    canceled: false,
-    cameraFiles: [],
-    acceptedAt: ts(2 * day),
-    ...fields,
-  });
+  const side = (p: DemoPlayer, fields: Record<string, unknown> = {}) =>
+    demoSide(p, { acceptedAt: ts(2 * day), ...fields });
   const battle = (id: string, u1: DemoPlayer, u2: DemoPlayer, fields: Record<string, unknown>): Write => ({
     kind: 'set',
     path: `battles/${id}`,

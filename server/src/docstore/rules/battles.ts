@@ -45,6 +45,7 @@ export const battleMoveFields = (uid: string): FieldSpec => ({
   mediabundleUploadFailedAt: absentOr(time),
 });
 
+// The rules' own list, not the model's: a field added to the model stays refused until a rule allows it.
 const sideKeys = [
   'score',
   'scoreCreatedAt',

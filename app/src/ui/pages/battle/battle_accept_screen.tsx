@@ -26,6 +26,7 @@ import { BattleAcceptButtons } from './widgets/battle_accept_buttons';
 import { BattleCustomHeader } from './widgets/battle_custom_header';
 import { BattleMessageButton } from './widgets/battle_message_button';
 import { BattleOpponentsLarge } from './widgets/battle_opponents_large';
+import { CentredNotice } from './widgets/centred_notice';
 
 export interface BattleAcceptScreenProps {
   readonly battleId: string;
@@ -182,22 +183,6 @@ function Frame({
   );
 }
 
-const centred = (text: string) => (
-  <div
-    style={{
-      flex: 1,
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      color: '#fff',
-      fontSize: 18,
-      fontWeight: 800,
-    }}
-  >
-    {text}
-  </div>
-);
-
 /** The battle screens' dark page with a spinner while their documents load. */
 export function Loading() {
   return (
@@ -268,9 +253,19 @@ export function BattleAcceptScreen({ battleId }: BattleAcceptScreenProps) {
   }, [handOver, context, battleId]);
 
   if (battleValue.status === 'loading' || profileValue.status === 'loading') return <Loading />;
-  if (battle === null) return <Frame battle={null}>{centred('🤷 Battle not found')}</Frame>;
+  if (battle === null)
+    return (
+      <Frame battle={null}>
+        <CentredNotice text="🤷 Battle not found" />
+      </Frame>
+    );
   if (battle.finished && !dismissed.current) return <Loading />;
-  if (profile === null) return <Frame battle={battle}>{centred('🤷 User not found')}</Frame>;
+  if (profile === null)
+    return (
+      <Frame battle={battle}>
+        <CentredNotice text="🤷 User not found" />
+      </Frame>
+    );
 
   const n = Battle.userIndex(battle, uid);
   const close = (result: BattleRequestResult) => context.navigator?.pop(result);

@@ -25,6 +25,7 @@ import { battleBackground } from './battle_create_screen';
 import { BattleAcceptButtons } from './widgets/battle_accept_buttons';
 import { BattleCustomHeader } from './widgets/battle_custom_header';
 import { BattleOpponentsLarge } from './widgets/battle_opponents_large';
+import { CentredNotice } from './widgets/centred_notice';
 
 export interface BattleRequestAcceptScreenProps {
   readonly messageId: string;
@@ -133,19 +134,7 @@ export function BattleRequestAcceptScreen({
   if (profile === null) {
     return (
       <Frame game={game} createdAt={createdAt}>
-        <div
-          style={{
-            flex: 1,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: '#fff',
-            fontSize: 18,
-            fontWeight: 800,
-          }}
-        >
-          🤷 User not found
-        </div>
+        <CentredNotice text="🤷 User not found" />
       </Frame>
     );
   }

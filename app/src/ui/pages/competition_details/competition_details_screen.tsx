@@ -1,14 +1,13 @@
 import { Game } from '@mz/shared';
 import { Competition } from '../../../domain/models/competition';
 import type { UserProfile } from '../../../domain/models/user_profile';
-import { Navigator, useBuildContext, useNavigator, type BuildContext } from '../../toolkit';
-import { AppModalIndicator } from '../../widgets/app_modal_indicator';
+import { useBuildContext, useNavigator, type BuildContext } from '../../toolkit';
 import { assetUrl } from '../../widgets/assets';
 import { lockIconAsset } from '../../widgets/buttons/app_play_button';
 import { fonts } from '../../widgets/fonts';
 import { GamesArguments } from '../game_screen_v2/games_arguments';
 import { launchGame } from '../game_screen_v2/launch_game';
-import { rulesSheetRoutes } from '../rules/rules_sheet_routes';
+import { RulesSheet } from '../rules/rules_sheet_routes';
 import { CompetitionBodyScreen } from './competition_body_screen';
 import styles from './competition_details.module.css';
 
@@ -36,25 +35,22 @@ export function CompetitionDetailsScreen({
   openerContext,
 }: CompetitionDetailsScreenProps) {
   const outer = useNavigator();
-  const onGenerateRoute = rulesSheetRoutes(
-    <CompetitionBodyScreen
-      competition={competition}
-      onClose={() => outer.pop()}
-      openerContext={openerContext}
-    />,
-    competition.rules,
-    styles.rules!,
-  );
   return (
-    <div className={styles.sheet} data-testid="competition-details">
-      <div className={styles.handle}>
-        <AppModalIndicator color={0xffb0b0b0} />
-      </div>
-      <div className={styles.pages}>
-        <Navigator onGenerateRoute={onGenerateRoute} />
-      </div>
+    <RulesSheet
+      testId="competition-details"
+      classes={styles}
+      body={
+        <CompetitionBodyScreen
+          competition={competition}
+          onClose={() => outer.pop()}
+          openerContext={openerContext}
+        />
+      }
+      rules={competition.rules}
+      rulesClassName={styles.rules!}
+    >
       <ActionStrip competition={competition} locked={user === null} />
-    </div>
+    </RulesSheet>
   );
 }
 

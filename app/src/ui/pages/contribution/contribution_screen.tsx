@@ -10,7 +10,7 @@ import { AppLoadingWidget } from '../../widgets/app_loading_widget';
 import { assetUrl } from '../../widgets/assets';
 import { ConfettiEmitter, type ConfettiOptions } from '../../widgets/effects/confetti';
 import { ArrowForwardIcon } from '../../widgets/icons';
-import { charityCampaign } from '../progress_contribution/charity_campaign';
+import { charityCampaign, contributionConfettiFlight } from '../progress_contribution/charity_campaign';
 import { pinkLogoAsset } from '../progress_contribution/progress_contribution_screen';
 import { ContributionCubit, type ContributionState } from './bloc/contribution_cubit';
 import styles from './contribution_screen.module.css';
@@ -20,14 +20,8 @@ export const countUpMs = 1000;
 export const donatedAmount = 50;
 
 export const contributionConfetti: ConfettiOptions = {
-  emissionFrequency: 0.02,
+  ...contributionConfettiFlight,
   numberOfParticles: 160,
-  minBlastForce: 20,
-  maxBlastForce: 50,
-  gravity: 0.2,
-  particleDrag: 0.01,
-  minimumSize: [20, 10],
-  maximumSize: [30, 15],
   color: '#ffd6e7',
   colors: ['#ffd6e7', '#ffc2dc', '#fff1dc', '#fbe3c8'],
   playPeriodMs: 100,

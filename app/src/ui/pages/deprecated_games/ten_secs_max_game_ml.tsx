@@ -27,6 +27,7 @@ const allOrientations: readonly DeviceOrientation[] = [
   'landscapeLeft',
 ];
 
+// Like the clap game's state but for its own scores, TV name and detector (none in tap mode).
 class TenHitsMaxGameMLState extends FirstGenGameScreenState<TenSecsMaxGameMLProps, TenSecsMaxCubitML> {
   createCubit(): TenSecsMaxCubitML {
     const p = this.props;

@@ -63,13 +63,12 @@ import { GameWebview, gameWebviewKey } from './widgets/game_webview/game_webview
 import {
   GameBackground,
   PositionedViewfinderBackButton,
+  RoundBottom,
   RoundedViewfinder,
-  StartButton,
 } from './widgets/game_screen_controls';
 import { viewfinderFrame } from './widgets/viewfinder_frame';
 import {
   bpmProvider,
-  LargePickerFace,
   LargePickerSheet,
   metronomeSamples,
   metronomeSoundProvider,
@@ -480,19 +479,16 @@ function GameBody({ args, onBack }: { readonly args: GamesArguments; readonly on
                 />
               </div>
             ) : null}
-            <div className={styles.bottom}>
-              {pickerType && !pickerOpen && idle && !(pickerType === 'workoutDuration' && workoutStarted) ? (
-                <div style={{ marginBottom: 40 }}>
-                  <LargePickerFace type={pickerType} onTap={toggleLargeBottomPicker} />
-                </div>
-              ) : null}
-              <StartButton
-                started={playing}
-                disabled={state instanceof LoadingState && !pickerOpen}
-                label={pickerOpen ? 'SELECT' : null}
-                onTap={onStartTap}
-              />
-            </div>
+            <RoundBottom
+              pickerType={pickerType}
+              pickerOpen={pickerOpen}
+              idle={idle}
+              workoutStarted={workoutStarted}
+              onPickerTap={toggleLargeBottomPicker}
+              started={playing}
+              disabled={state instanceof LoadingState && !pickerOpen}
+              onStartTap={onStartTap}
+            />
           </div>
         ) : null}
       </div>

@@ -23,7 +23,7 @@ import { InitState, legacyStateToGameState } from '../game_screen_v2/bloc/game_s
 import type { GamesArguments } from '../game_screen_v2/games_arguments';
 import { CaptureArea } from '../game_screen_v2/widgets/counter_badge/capture_area';
 import { CounterBadgeController } from '../game_screen_v2/widgets/counter_badge/counter_badge_controller';
-import { PositionedViewfinderBackButton, StartButton } from '../game_screen_v2/widgets/game_screen_controls';
+import { PositionedViewfinderBackButton, RoundBottom } from '../game_screen_v2/widgets/game_screen_controls';
 import { viewfinderFrame, viewfinderInset } from '../game_screen_v2/widgets/viewfinder_frame';
 import { Message } from '../../../domain/models/message';
 import { watchUserFeatures } from '../../../services/user_features';
@@ -34,7 +34,6 @@ import { CounterBadgeEditor } from '../../widgets/counter_badge_editor/counter_b
 import { startWorkout } from '../playground/workout_clock';
 import {
   bpmProvider,
-  LargePickerFace,
   metronomeSoundProvider,
   LargePickerSheet,
   WorkoutCounter,
@@ -335,19 +334,16 @@ export function GameRound(props: GameRoundProps) {
               <GamePicker selected={selectedGame} launchGame={gameName} onSelected={setSelectedGame} />
             </div>
           ) : null}
-          <div className={styles.bottom}>
-            {pickerType && !pickerOpen && idle && !(pickerType === 'workoutDuration' && workoutStarted) ? (
-              <div style={{ marginBottom: 40 }}>
-                <LargePickerFace type={pickerType} onTap={toggleLargeBottomPicker} />
-              </div>
-            ) : null}
-            <StartButton
-              started={playing}
-              disabled={!props.cameraReady || session === null}
-              label={pickerOpen ? 'SELECT' : null}
-              onTap={onStartTap}
-            />
-          </div>
+          <RoundBottom
+            pickerType={pickerType}
+            pickerOpen={pickerOpen}
+            idle={idle}
+            workoutStarted={workoutStarted}
+            onPickerTap={toggleLargeBottomPicker}
+            started={playing}
+            disabled={!props.cameraReady || session === null}
+            onStartTap={onStartTap}
+          />
         </div>
       ) : null}
     </div>

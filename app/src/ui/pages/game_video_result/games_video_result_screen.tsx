@@ -13,9 +13,7 @@ import { Screen, ScreenState } from '../../core/cubit/screen_state';
 import { GameRouteHelper } from '../../core/router/game_routes';
 import type { GamesVideoResultArguments } from '../../core/router/route_arguments';
 import type { BuildContext } from '../../toolkit/build_context';
-import { PopScope } from '../../toolkit/pop_scope';
 import { safeArea } from '../../toolkit/layout';
-import { AppLoadingWidget } from '../../widgets/app_loading_widget';
 import { showAppSnackBar } from '../../widgets/app_snack_bar';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
 import { GamesArguments } from '../game_screen_v2/games_arguments';
@@ -32,6 +30,7 @@ import { RecordingActionsWidget } from './widgets/recording_actions_widget';
 import { SendScoreButton } from './widgets/send_score_button';
 import { usePredictedRank } from './widgets/use_predicted_rank';
 import styles from './video_result_layout.module.css';
+import { VideoResultFrame } from './widgets/video_result_frame';
 
 export type GamesVideoResultScreenProps = GamesVideoResultArguments;
 
@@ -112,14 +111,16 @@ function ResultView({ screen }: { screen: GamesVideoResultScreenState; context: 
   const state = useBlocState(screen.cubit);
   const p = screen.props;
   return (
-    <PopScope canPop={false} onPopInvoked={() => void screen.onBackTap()}>
-      <div
-        className={`${styles.screen} ${styles.resultLook}`}
-        data-testid="games-video-result"
-        data-state={state.kind}
-        data-folder={p.folderPath}
-      >
-        {state instanceof InitializedVideoState ? (
+    <VideoResultFrame
+      look="result"
+      attributes={{
+        'data-testid': 'games-video-result',
+        'data-state': state.kind,
+        'data-folder': p.folderPath,
+      }}
+      onBack={() => void screen.onBackTap()}
+      body={
+        state instanceof InitializedVideoState ? (
           <>
             <div className={styles.video}>
               <GamesVideoPlayer controller={state.controller} />
@@ -131,13 +132,9 @@ function ResultView({ screen }: { screen: GamesVideoResultScreenState; context: 
             )}
             <BottomPanel screen={screen} state={state} />
           </>
-        ) : (
-          <div className={styles.spinner}>
-            <AppLoadingWidget />
-          </div>
-        )}
-      </div>
-    </PopScope>
+        ) : null
+      }
+    />
   );
 }
 

@@ -7,6 +7,7 @@ import type { InboxItem, InboxItemType } from '../../../domain/models/inbox_item
 import { markInboxItemAsRead } from './data/inbox_query';
 import { loadScoreVideo, openBattleById, openPublicProfile, openVideoFeed } from './inbox_neighbours';
 
+// Not the view's badge list: waiting entries open the battle too, ended ones its result.
 const battleTapTypes: readonly InboxItemType[] = [
   'battleRequest',
   'battleRequestPending',

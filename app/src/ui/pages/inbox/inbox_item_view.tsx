@@ -15,6 +15,7 @@ import {
 } from './inbox_neighbours';
 
 const thumbnailTypes: readonly InboxItemType[] = ['like', 'scoreApproved', 'scoreRejected'];
+// Not the tap's lists: the badge marks a battle's entries, whether they open the battle or its result.
 const badgeTypes: readonly InboxItemType[] = [
   'battleRequest',
   'battleRequestPending',

@@ -5,9 +5,8 @@ import { LeaderboardRepo } from '../../../domain/repos/leaderboard_repo';
 import { useDeviceOrientationsInModal } from '../../hooks/use_device_orientations';
 import { UIUtils } from '../../core/ui_utils';
 import { Screen, ScreenState } from '../../core/cubit/screen_state';
-import { Navigator, useNavigator, type BuildContext } from '../../toolkit';
-import { AppModalIndicator } from '../../widgets/app_modal_indicator';
-import { rulesSheetRoutes } from '../rules/rules_sheet_routes';
+import { useNavigator, type BuildContext } from '../../toolkit';
+import { RulesSheet } from '../rules/rules_sheet_routes';
 import { LeaderboardCubit } from './bloc/leaderboard_cubit';
 import type { LeaderboardState } from './bloc/leaderboard_state';
 import styles from './leaderboard.module.css';
@@ -40,25 +39,21 @@ export const LeaderboardModal = Screen(LeaderboardModalState);
 function LeaderboardSheet({ config, onStart, cardContext }: LeaderboardModalProps) {
   useDeviceOrientationsInModal(UIUtils.portraitDeviceOrientations);
   const outer = useNavigator();
-  const onGenerateRoute = rulesSheetRoutes(
-    <LeaderboardModalBody
-      game={config.game}
-      onStart={onStart}
-      onClose={() => outer.pop()}
-      hasRules={config.rules.length > 0}
-      cardContext={cardContext}
-    />,
-    config.rules,
-    styles.body!,
-  );
   return (
-    <div className={styles.sheet} data-testid="leaderboard-modal">
-      <div className={styles.handle}>
-        <AppModalIndicator color={0xffb0b0b0} />
-      </div>
-      <div className={styles.pages}>
-        <Navigator onGenerateRoute={onGenerateRoute} />
-      </div>
-    </div>
+    <RulesSheet
+      testId="leaderboard-modal"
+      classes={styles}
+      body={
+        <LeaderboardModalBody
+          game={config.game}
+          onStart={onStart}
+          onClose={() => outer.pop()}
+          hasRules={config.rules.length > 0}
+          cardContext={cardContext}
+        />
+      }
+      rules={config.rules}
+      rulesClassName={styles.body!}
+    />
   );
 }

@@ -14,7 +14,7 @@ import {
   ProgressContributionCubit,
   type ProgressContributionState,
 } from './bloc/progress_contribution_cubit';
-import { charityCampaign } from './charity_campaign';
+import { charityCampaign, contributionConfettiFlight } from './charity_campaign';
 import styles from './progress_contribution_screen.module.css';
 
 export const contributionBackgroundAsset = 'assets/icons/contribution_background.svg';
@@ -33,14 +33,8 @@ export function maxDonationText(competition: Competition): string {
 }
 
 const confetti: ConfettiOptions = {
-  emissionFrequency: 0.02,
+  ...contributionConfettiFlight,
   numberOfParticles: 30,
-  minBlastForce: 20,
-  maxBlastForce: 50,
-  gravity: 0.2,
-  particleDrag: 0.01,
-  minimumSize: [20, 10],
-  maximumSize: [30, 15],
   color: '#fff',
   playPeriodMs: 100_000,
 };

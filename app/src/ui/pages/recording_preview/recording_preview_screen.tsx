@@ -15,8 +15,6 @@ import { UIUtils } from '../../core/ui_utils';
 import { Screen, ScreenState } from '../../core/cubit/screen_state';
 import type { GameType } from '../../core/router/route_arguments';
 import { safeArea } from '../../toolkit/layout';
-import { PopScope } from '../../toolkit/pop_scope';
-import { AppLoadingWidget } from '../../widgets/app_loading_widget';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
 import { openFeedbackModal } from '../../widgets/feedback_form/feedback_modal';
 import {
@@ -31,6 +29,7 @@ import { RankPredictionCubit, RankPredictionLoaded } from './cubit/rank_predicti
 import { RecordingRankWidget } from './widgets/recording_rank_widget';
 import { RecordingSendScoreButton } from './widgets/recording_send_score_button';
 import styles from '../game_video_result/video_result_layout.module.css';
+import { VideoResultFrame } from '../game_video_result/widgets/video_result_frame';
 
 /** What the second-generation game screen hands over when a recorded play stops. */
 export interface RecordingPreviewScreenProps {
@@ -143,14 +142,16 @@ function PreviewView({ screen }: { screen: RecordingPreviewScreenState }) {
   const rank = useBlocState(screen.rankPrediction);
   const p = screen.props;
   return (
-    <PopScope canPop={false} onPopInvoked={() => void screen.onBackTap()}>
-      <div
-        className={`${styles.screen} ${styles.previewLook}`}
-        data-testid="recording-preview"
-        data-state={state.kind}
-        data-hand-over={JSON.stringify(p)}
-      >
-        {state instanceof InitializedVideoState ? (
+    <VideoResultFrame
+      look="preview"
+      attributes={{
+        'data-testid': 'recording-preview',
+        'data-state': state.kind,
+        'data-hand-over': JSON.stringify(p),
+      }}
+      onBack={() => void screen.onBackTap()}
+      body={
+        state instanceof InitializedVideoState ? (
           <>
             <div
               className={styles.video}
@@ -194,13 +195,9 @@ function PreviewView({ screen }: { screen: RecordingPreviewScreenState }) {
               </div>
             </div>
           </>
-        ) : (
-          <div className={styles.spinner}>
-            <AppLoadingWidget />
-          </div>
-        )}
-      </div>
-    </PopScope>
+        ) : null
+      }
+    />
   );
 }
 

@@ -4,6 +4,7 @@ import { useElementSize } from '../../../hooks/use_element_size';
 import { CustomBackButton } from '../../../widgets/buttons/custom_back_button';
 import { fonts } from '../../../widgets/fonts';
 import styles from './game_screen_controls.module.css';
+import { LargePickerFace, type LargePickerType } from './pickers';
 
 export const runningGameGradient = 'linear-gradient(to bottom, #f80b00 0%, #f80b00 83%, #000 100%)';
 
@@ -104,6 +105,38 @@ export function PositionedViewfinderBackButton({ onTap }: { readonly onTap: () =
   return (
     <div className={styles.backButton}>
       <CustomBackButton onPressed={onTap} />
+    </div>
+  );
+}
+
+export interface RoundBottomProps {
+  readonly pickerType: LargePickerType | null;
+  readonly pickerOpen: boolean;
+  readonly idle: boolean;
+  readonly workoutStarted: boolean;
+  readonly onPickerTap: () => void;
+  readonly started: boolean;
+  readonly disabled: boolean;
+  readonly onStartTap: () => void;
+}
+
+/** START at the bottom, under the large picker's face while the game waits (not once a workout runs). */
+export function RoundBottom(p: RoundBottomProps) {
+  const face =
+    p.pickerType && !p.pickerOpen && p.idle && !(p.pickerType === 'workoutDuration' && p.workoutStarted);
+  return (
+    <div className={styles.bottom}>
+      {face ? (
+        <div style={{ marginBottom: 40 }}>
+          <LargePickerFace type={p.pickerType!} onTap={p.onPickerTap} />
+        </div>
+      ) : null}
+      <StartButton
+        started={p.started}
+        disabled={p.disabled}
+        label={p.pickerOpen ? 'SELECT' : null}
+        onTap={p.onStartTap}
+      />
     </div>
   );
 }

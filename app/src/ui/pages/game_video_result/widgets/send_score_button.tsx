@@ -147,17 +147,40 @@ function react(context: BuildContext, p: SendScoreButtonProps, state: ScoreState
   p.onStateChange(state);
 }
 
-export function SendScoreButton(props: SendScoreButtonProps) {
+/** What a send button's score state holder is told of the play. */
+interface ScoredPlay {
+  readonly score: number;
+  readonly time: number;
+  readonly type: GameType | null;
+  readonly competitionId: string | null;
+  /** Made with the app's score repository unless given (tests). */
+  readonly makeCubit?: () => ScoreCubit;
+}
+
+/**
+ * A send button's own score state holder, told of the play (`game` decides whether lower is
+ * better) when made; its states go to `react` with the button's latest props.
+ */
+export function useSendScoreCubit<P extends ScoredPlay>(
+  props: P,
+  game: string,
+  react: (context: BuildContext, p: P, state: ScoreState) => void,
+) {
   const context = useBuildContext();
-  const latestProps = useRef(props);
-  latestProps.current = props;
+  const latest = useRef(props);
+  latest.current = props;
   const [cubit, state] = useOwnedCubit(
     () => props.makeCubit?.() ?? new ScoreCubit(readRepository(ScoreRepo)),
     (c) => {
-      c.stream.subscribe((s) => react(context, latestProps.current, s));
-      void c.init(props.gameType, props.score, props.time, props.type, props.competitionId);
+      c.stream.subscribe((s) => react(context, latest.current, s));
+      void c.init(game, props.score, props.time, props.type, props.competitionId);
     },
   );
+  return { context, latest, cubit, state };
+}
+
+export function SendScoreButton(props: SendScoreButtonProps) {
+  const { context, latest: latestProps, cubit, state } = useSendScoreCubit(props, props.gameType, react);
   if (!cubit || state instanceof CreatedScoreState) return null;
   return (
     <SendButtonFrame

@@ -1,27 +1,24 @@
 /** The second-generation send button: sends leaderboard plays, awaiting the whole attempt. */
-import { readRepository } from '@mz/shared';
-import { useRef } from 'react';
 import type { GameType } from '../../../../domain/models/game_type';
 import type { UserProfile } from '../../../../domain/models/user_profile';
-import { ScoreRepo } from '../../../../domain/repos/score_repo';
 import { showBottomToast } from '../../../toolkit/notifications';
 import { UIUtils } from '../../../core/ui_utils';
-import { useBuildContext, type BuildContext } from '../../../toolkit/build_context';
+import type { BuildContext } from '../../../toolkit/build_context';
 import { ScoreSentToast } from '../../../widgets/toasts/fixed_toasts';
 import {
   CanNotSendScoreState,
   CreatedScoreState,
   ErrorScoreState,
-  ScoreCubit,
+  type ScoreCubit,
   type ScoreState,
 } from '../../game_video_result/cubit/score_cubit';
-import { useOwnedCubit } from '../../game_video_result/cubit/use_owned_cubit';
 import {
   logSendState,
   SendButtonFrame,
   SendLabel,
   sendPlayScore,
   sendSheetDue,
+  useSendScoreCubit,
 } from '../../game_video_result/widgets/send_score_button';
 import { sendSheetTitle, showSendScoreModal } from '../../game_video_result/widgets/send_sheets';
 
@@ -94,16 +91,7 @@ function react(context: BuildContext, p: RecordingSendScoreButtonProps, state: S
 }
 
 export function RecordingSendScoreButton(props: RecordingSendScoreButtonProps) {
-  const context = useBuildContext();
-  const latest = useRef(props);
-  latest.current = props;
-  const [cubit, state] = useOwnedCubit(
-    () => props.makeCubit?.() ?? new ScoreCubit(readRepository(ScoreRepo)),
-    (c) => {
-      c.stream.subscribe((s) => react(context, latest.current, s));
-      void c.init(props.gameName, props.score, props.time, props.type, props.competitionId);
-    },
-  );
+  const { context, latest, cubit, state } = useSendScoreCubit(props, props.gameName, react);
   if (!cubit) return null;
   const disabled =
     state instanceof CanNotSendScoreState ||
