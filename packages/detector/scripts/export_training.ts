@@ -20,6 +20,9 @@ export function labelledCandidates(split: Split, times = 1, skip = 0, moreNoHit 
   // Most false hits come from speech and music: more files of them alone, from draws after the
   // ones kept aside to choose the threshold on.
   if (moreNoHit) files.push(...generateCorpus(split, ['speechOnly', 'musicOnly'], 14, times + 2, true));
+  // Clean and faint hits: only half the wide draws are plain punches, and the drum-like ones made
+  // the model less sure of faint hits in room noise.
+  if (moreNoHit) files.push(...generateCorpus(split, ['quiet', 'clean'], 8, times + 2, true));
   for (const f of files) {
     const stage = new CandidateStage(f.sampleRate);
     const times: number[] = [];

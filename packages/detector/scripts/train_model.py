@@ -2,7 +2,7 @@
 """Trains the learned detector's network on the onset candidates of the tuning corpus.
 
 Run with Debian's python3 (python3-sklearn), on three times the tuning corpus's files (and more
-of its speech and music alone):
+of its speech and music alone and of its quiet files):
     npx tsx packages/detector/scripts/export_training.ts tuning FILE 3
     python3 packages/detector/scripts/train_model.py FILE
 It writes src/learned_model.ts (the weights) and fixtures/model_examples.json (a few candidates

@@ -45,6 +45,8 @@ export const featureNames = [
   'peakiness',
   'peakinessLow',
   'peakinessBefore',
+  'contextFall',
+  'sinceLouder',
 ] as const;
 export const featureCount = featureNames.length;
 
@@ -296,7 +298,17 @@ export class CandidateStage {
     let louderLong = 0;
     let context = 0;
     for (let b = b0 - 100; b < b0 - preTo; b++) louder = Math.max(louder, t(b));
-    for (let b = b0 - 500; b < b0 - preTo; b++) louderLong = Math.max(louderLong, t(b));
+    let louderAt = b0 - 500;
+    for (let b = b0 - 500; b < b0 - preTo; b++)
+      if (t(b) > louderLong) {
+        louderLong = t(b);
+        louderAt = b;
+      }
+    // A louder sound before that dies away steadily is a hit's ringing; a voice or a tune holds on.
+    let early = 0;
+    let lateContext = 0;
+    for (let b = b0 - 40; b < b0 - 25; b++) early += t(b) / 15;
+    for (let b = b0 - 25; b < b0 - 10; b++) lateContext += t(b) / 15;
     for (let b = b0 - 40; b < b0 - 10; b++) context += t(b) / 30;
     // A second pulse after the first has fallen: a voice's glottal pulses, not a punch.
     let rerise = 0;
@@ -325,6 +337,8 @@ export class CandidateStage {
       ...Array.from(peak, (p, k) => db((late[k]! + epsilon) / (p + epsilon))),
       ...Array.from(peak, (p) => p / (sum(peak) + epsilon)),
       ...this.spectrumFeatures(),
+      db((early + epsilon) / (lateContext + epsilon)),
+      Math.log10(Math.max(1, b0 - louderAt)),
     ];
     features.set(f);
     const shares = sum(peak) + epsilon;

@@ -208,11 +208,14 @@ function makeFile(split: Split, condition: Condition, index: number, training: b
     quietest = logBetween(r, 1e-4, 0.05);
   }
   const add = (x: Float32Array) => mixInto(samples, 0, x);
+  // Training hears speech and music up to 3 dB under the quietest hit, closer than any split is tested.
+  const closest = training ? 3 : 6;
   if (condition === 'speech' || condition === 'both' || condition === 'speechOnly')
-    add(under(speechTrack(r, voices, rate, length), quietest, between(r, 6, 15), rate));
+    add(under(speechTrack(r, voices, rate, length), quietest, between(r, closest, 15), rate));
   if (condition === 'music' || condition === 'both' || condition === 'musicOnly')
-    add(under(music(r, rate, seconds, false), quietest, between(r, 6, 15), rate));
-  if (condition === 'drums') add(under(music(r, rate, seconds, true), quietest, between(r, 6, 15), rate));
+    add(under(music(r, rate, seconds, false), quietest, between(r, closest, 15), rate));
+  if (condition === 'drums')
+    add(under(music(r, rate, seconds, true), quietest, between(r, closest, 15), rate));
   if (condition === 'cues' || condition === 'cuesOnly') {
     const c = cueTrack(r, split, rate, seconds, length, cueLevel);
     add(c.track);

@@ -17,6 +17,7 @@ import {
   mixInto,
   phoneSpeaker,
   punch,
+  randomPunchShape,
   resample,
   rng,
   roomNoise,
@@ -244,6 +245,56 @@ it('the level meter counts a run of punches again once a louder note has left it
   expect(hits.filter((t) => t > 2.75).map((t) => Math.round(t * 100) / 100)).toEqual(after);
 });
 
+describe('the punches the corpus draws', () => {
+  it('keeps the drum kit’s shapes to the training draws, so the tested splits stay as they were', () => {
+    const narrow = Array.from({ length: 400 }, (_, i) => randomPunchShape(rng(i)));
+    for (const s of narrow) {
+      expect(s.attackMs).toBeLessThanOrEqual(2);
+      expect(s.decayMs).toBeGreaterThanOrEqual(2);
+      expect([s.bursts, s.brightHz, s.noiseGain, s.glide]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+      ]);
+    }
+    const wide = Array.from({ length: 400 }, (_, i) => randomPunchShape(rng(i), true));
+    const toms = wide.filter((s) => s.glide !== undefined && s.noiseGain !== undefined);
+    const sticks = wide.filter((s) => s.brightHz !== undefined && s.decayMs < 2);
+    const claps = wide.filter((s) => s.brightHz !== undefined && (s.bursts?.length ?? 0) >= 2);
+    for (const kind of [toms, sticks, claps]) expect(kind.length).toBeGreaterThan(10);
+  });
+
+  it('renders a tom falling in pitch and a bright burst with little low end', () => {
+    const rate = 48_000;
+    const crossings = (x: Float32Array, fromMs: number, toMs: number) => {
+      let n = 0;
+      for (let i = (fromMs * rate) / 1000 + 1; i < (toMs * rate) / 1000; i++)
+        if (x[i - 1]! < 0 !== x[i]! < 0) n++;
+      return n / (toMs - fromMs);
+    };
+    const body = { hz: 150, decayMs: 200, gain: 1 };
+    const tom = punch(rng(1), rate, shape({ noiseGain: 0.01, body, glide: 0.3, decayMs: 2 }));
+    // 150 Hz gives 0.3 crossings a millisecond; it starts 30 % higher and falls over about 50 ms.
+    expect(crossings(tom, 0, 30)).toBeGreaterThan(1.15 * crossings(tom, 150, 250));
+    expect(crossings(tom, 150, 250)).toBeCloseTo(0.3, 1);
+    const lowShare = (x: Float32Array) => {
+      let low = 0;
+      let all = 0;
+      for (let i = 0, y = 0; i < x.length; i++) {
+        y += (x[i]! - y) * ((2 * Math.PI * 300) / rate);
+        low += y * y;
+        all += x[i]! * x[i]!;
+      }
+      return low / all;
+    };
+    const plain = punch(rng(2), rate, shape({ decayMs: 20 }));
+    const bright = punch(rng(2), rate, shape({ decayMs: 20, brightHz: 2000 }));
+    expect(lowShare(bright)).toBeLessThan(0.2 * lowShare(plain));
+    for (const x of [tom, bright]) expect(Math.max(...x.map(Math.abs))).toBeCloseTo(1, 5);
+  });
+});
+
 it('the learned model scores stored candidates as its training script did', () => {
   const examples = JSON.parse(fs.readFileSync(path.join(fixturesDir, 'model_examples.json'), 'utf8')) as {
     features: number[];
@@ -264,7 +315,7 @@ describe.skipIf(drumkitFiles().length === 0)('recorded percussion (hydrogen-drum
   // Below the goal of 0.97 (see docs/detector.md): floors at what the channels reach today.
   it.each([
     ['levelMeter', 0.82],
-    ['ml', 0.85],
+    ['ml', 0.89],
   ] as const)(
     'the %s channel counts most of the kits’ claps, toms, snares and rims',
     (kind, floor) => {

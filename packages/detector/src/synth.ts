@@ -35,6 +35,12 @@ export interface PunchShape {
   readonly ring: { readonly hz: number; readonly decayMs: number; readonly gain: number } | null;
   /** Further bursts after the first (the flesh of a hand or a glove slapping in two or more places). */
   readonly bursts?: readonly { readonly afterMs: number; readonly gain: number }[];
+  /** The burst high-passed from this frequency (a rim's or a snare's wires), or not. */
+  readonly brightHz?: number;
+  /** The burst's share beside the body and ring (1 when not given): a tom is mostly its body. */
+  readonly noiseGain?: number;
+  /** How far the body's pitch falls over its first 50 ms, as a drum skin's does (0–1 of its pitch). */
+  readonly glide?: number;
 }
 
 /**
@@ -85,7 +91,77 @@ export function randomPunchShape(r: Rng, wide = false): PunchShape {
             gain: between(r, 0.4, 1.3),
           }))
         : [],
+    ...drumLike(r),
   };
+}
+
+/**
+ * Half the wide draws sound like a drum kit's hits: toms (mostly a low skin gliding down in
+ * pitch), snares and rims (a bright burst, a skin under it), sticks (a click of a millisecond)
+ * and hand claps (several bright bursts, a longer tail).
+ */
+function drumLike(r: Rng): Partial<PunchShape> {
+  if (r() < 0.5) return {};
+  const kind = pick(r, ['tom', 'snare', 'stick', 'clap'] as const);
+  const attackMs = r() < 0.5 ? logBetween(r, 1, 8) : logBetween(r, 0.1, 1);
+  if (kind === 'tom')
+    return {
+      attackMs,
+      dullness: between(r, 0.3, 1),
+      noiseGain: logBetween(r, 0.05, 0.6),
+      decayMs: logBetween(r, 5, 60),
+      body: { hz: logBetween(r, 60, 320), decayMs: logBetween(r, 60, 300), gain: between(r, 0.5, 2) },
+      glide: between(r, 0, 0.35),
+    };
+  if (kind === 'snare')
+    return {
+      attackMs,
+      dullness: between(r, 0, 0.5),
+      brightHz: logBetween(r, 800, 5000),
+      decayMs: logBetween(r, 20, 200),
+      body: { hz: logBetween(r, 140, 350), decayMs: logBetween(r, 20, 150), gain: between(r, 0.2, 1.5) },
+      glide: between(r, 0, 0.15),
+    };
+  if (kind === 'stick')
+    return {
+      attackMs: logBetween(r, 0.05, 0.5),
+      dullness: between(r, 0, 0.4),
+      brightHz: logBetween(r, 500, 4000),
+      decayMs: logBetween(r, 0.3, 3),
+      ring:
+        r() < 0.6
+          ? { hz: logBetween(r, 500, 6000), decayMs: logBetween(r, 2, 80), gain: between(r, 0.1, 0.8) }
+          : null,
+    };
+  if (kind === 'clap')
+    return {
+      attackMs: logBetween(r, 0.2, 3),
+      dullness: between(r, 0, 0.4),
+      brightHz: logBetween(r, 500, 2500),
+      decayMs: logBetween(r, 1.5, 6),
+      body: null,
+      ring:
+        r() < 0.5
+          ? { hz: logBetween(r, 700, 2500), decayMs: logBetween(r, 20, 150), gain: between(r, 0.05, 0.4) }
+          : null,
+      bursts: Array.from({ length: 1 + Math.floor(r() * 4) }, (_, k) => ({
+        afterMs: (k + 1) * between(r, 4, 15),
+        gain: between(r, 0.3, 1.6),
+      })),
+    };
+  return {};
+}
+
+/** One-pole high-pass, in place. */
+function highPass(x: Float32Array, hz: number, rate: number): void {
+  const a = Math.exp((-2 * Math.PI * hz) / rate);
+  let px = 0;
+  let py = 0;
+  for (let i = 0; i < x.length; i++) {
+    const v = x[i]!;
+    x[i] = py = a * (py + v - px);
+    px = v;
+  }
 }
 
 /** One-pole low-pass, in place. */
@@ -116,7 +192,8 @@ export function punch(r: Rng, rate: number, shape: PunchShape): Float32Array {
     lowPass(burst, hz, rate);
     if (shape.dullness > 0.5) lowPass(burst, hz, rate);
   }
-  const rms = Math.sqrt(burst.reduce((s, v) => s + v * v, 0) / burst.length) || 1;
+  if (shape.brightHz !== undefined) highPass(burst, Math.min(shape.brightHz, rate * 0.4), rate);
+  const rms = (Math.sqrt(burst.reduce((s, v) => s + v * v, 0) / burst.length) || 1) / (shape.noiseGain ?? 1);
   const attack = (shape.attackMs * rate) / 1000;
   const phase = [r() * 2 * Math.PI, r() * 2 * Math.PI];
   let max = 0;
@@ -137,8 +214,10 @@ export function punch(r: Rng, rate: number, shape: PunchShape): Float32Array {
     let v = (burst[i]! / rms) * env;
     for (const [k, res] of [shape.body, shape.ring].entries()) {
       if (!res) continue;
-      v +=
-        res.gain * Math.sin(2 * Math.PI * res.hz * t + phase[k]!) * Math.exp(-after / (res.decayMs / 1000));
+      // The skin's pitch falls from (1 + glide) times its own over about 50 ms.
+      const cycles =
+        k === 0 && shape.glide ? res.hz * (t + shape.glide * 0.05 * (1 - Math.exp(-t / 0.05))) : res.hz * t;
+      v += res.gain * Math.sin(2 * Math.PI * cycles + phase[k]!) * Math.exp(-after / (res.decayMs / 1000));
     }
     out[i] = rise * v;
     max = Math.max(max, Math.abs(out[i]!));
