@@ -19,6 +19,7 @@ import { UndefinedRouteScreen } from './undefined_route_screen';
 import { initialRoute } from './initial_route';
 import { lazyScreen } from './lazy_screen';
 import { besideFirstScreen } from '../beside_first_screen_door';
+import { DiscoverFeedPage, type DiscoverFeedInputs } from '../../pages/discover/discover_swipeable_feed';
 
 // Every screen that the first screen does not show loads as its own chunk: one line per screen.
 const LoginPage = lazyScreen(() => import('../../pages/login/login_page'), 'LoginPage');
@@ -351,6 +352,13 @@ export class AppRouter extends BaseRouter {
       }
       case '/progressContribution':
         return this.toScreen(s, <ProgressContributionScreen competitionId={text()} />);
+      case '/discover/feed':
+        return this.toScreen(
+          s,
+          <DiscoverFeedPage
+            {...arg<DiscoverFeedInputs>(argumentChecks.discoverFeedInputs, 'DiscoverFeedInputs')}
+          />,
+        );
       case '/discover/games':
         return this.toScreenSemitransparent(s, <DiscoverGamesScreen />);
       case '/discover/online':

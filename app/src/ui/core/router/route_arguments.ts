@@ -169,6 +169,15 @@ export const argumentChecks = {
     'competition',
   ]),
   score: shape({ id: isString, uid: isString, game: isString, score: isNumber }, ['id', 'uid', 'game']),
+  discoverFeedInputs: shape(
+    {
+      feed: (v) => v === 'forYou' || v === 'userProfile' || v === 'custom',
+      uid: optional.str,
+      videoId: optional.str,
+      videos: absentOr(Array.isArray),
+    },
+    ['feed'],
+  ),
   text: isString,
   textOrNothing: absentOr(isString),
   none: () => true,

@@ -14,7 +14,7 @@ import { appBlue } from '../../widgets/colors';
 import { DonationsProgressBar } from '../../widgets/donations_progress_bar';
 import { AppStorageImageView } from '../../widgets/storage_image_view/storage_image_view';
 import { UsersHitsWidget } from '../../widgets/users_hits_widget';
-import { discoverSwipeableFeedTapHandler } from '../discover/discover_swipeable_feed';
+import { discoverSwipeableFeedTapHandler } from '../discover/discover_feed_tap';
 import { BlockAwareScoreItem } from '../highscore/widgets/block_aware_score_item';
 import { useDisclaimer } from '../rules/rules_screen';
 import { CompetitionDetailsCubit } from './bloc/competition_details_cubit';

@@ -11,10 +11,10 @@ import { CompetitionRepo } from '../../../domain/repos/competition_repo';
 import { renderWithNavigator } from '../../widgets/testing/navigator_harness';
 import { openCompetitionDetails } from './open_competition_details';
 
-vi.mock('../discover/discover_swipeable_feed', () => ({
+vi.mock('../discover/discover_feed_tap', () => ({
   discoverSwipeableFeedTapHandler: vi.fn(() => () => {}),
 }));
-const { discoverSwipeableFeedTapHandler } = await import('../discover/discover_swipeable_feed');
+const { discoverSwipeableFeedTapHandler } = await import('../discover/discover_feed_tap');
 
 const db = createMemoryDb();
 provideRepository(CompetitionRepo, () => new CompetitionFireRepo(db));

@@ -26,12 +26,10 @@ import { VideoScoreGrid } from '../public_profile/widgets/video_score_grid';
 import { VideoScoreList } from '../public_profile/widgets/video_score_list';
 import { singleTournament } from '../tournaments/tournament_providers';
 import { TournamentView } from '../tournaments/widgets/tournament_view';
-import { discoverSwipeableFeedTapHandler } from './discover_swipeable_feed';
+import { discoverSwipeableFeedTapHandler } from './discover_feed_tap';
 import { getRecentSubmissions, getTopSubmissions } from './services/queries';
 import { PlayButtonStack } from './widgets/play_button_stack';
 import { RulesButton } from './widgets/rules_button';
-
-export { openCompetitionDetails } from '../competition_details/open_competition_details';
 
 /** A tap that opens the competition's page. */
 export function competitionTapHandler(context: BuildContext, competition: Competition): () => void {

@@ -23,7 +23,7 @@ import {
 import { Pill } from './widgets/game_desc';
 import { PlayButtonStack } from './widgets/play_button_stack';
 import { RulesButton } from './widgets/rules_button';
-import { startsWithEmoji } from './widgets/video_card';
+import { startsWithEmoji } from '../../../utils/starts_with_emoji';
 
 /**
  * Opens a game's page ("asmanyaspossible" has none: it starts at once). With `replace` the page

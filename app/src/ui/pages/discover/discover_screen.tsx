@@ -29,6 +29,7 @@ import { DefaultAnimatedVideoBackground } from '../../widgets/video_thumbnail/de
 import { navbarPageController } from '../main/navbar_items';
 import { chatToggleProvider } from '../main/tab_sources';
 import { blockedUidsProvider } from '../public_profile/block/block_query';
+import type { DiscoverFeedInputs } from './models/discover_feed_inputs';
 import type { DiscoverFeeds } from './models/discover_feeds';
 import { VideoScore } from './models/video_score';
 import { forYouProvider, type ForYou } from './services/for_you';
@@ -40,16 +41,9 @@ import { VideoCard } from './widgets/video_card';
 
 export type { DiscoverFeeds };
 
-export interface DiscoverScreenProps {
+export interface DiscoverScreenProps extends DiscoverFeedInputs {
   /** The signed-in user, given by the tab. */
   readonly profile?: UserProfile | null;
-  readonly feed: DiscoverFeeds;
-  /** The owner of a `userProfile` feed. */
-  readonly uid?: string | null;
-  /** The video to start with. */
-  readonly videoId?: string | null;
-  /** A fixed list to show instead of a query's. */
-  readonly videos?: readonly VideoScore[] | null;
 }
 
 const log = (line: string) => console.log(line);

@@ -1,8 +1,9 @@
-import { StandardPageRoute, navigatorOf, useWindowShape, type BuildContext } from '../../toolkit';
+import { useWindowShape } from '../../toolkit';
 import { MZNavRail, MZNavbar } from '../main/navbar';
-import { DiscoverScreen, type DiscoverScreenProps } from './discover_screen';
+import { DiscoverScreen } from './discover_screen';
+import type { DiscoverFeedInputs } from './models/discover_feed_inputs';
 
-export type DiscoverFeedInputs = Omit<DiscoverScreenProps, 'profile'>;
+export type { DiscoverFeedInputs };
 
 /** A pushed feed with the tabs beside it (the rail in landscape) or below it (the bar in portrait). */
 export function DiscoverFeedPage(inputs: DiscoverFeedInputs) {
@@ -24,12 +25,4 @@ export function DiscoverFeedPage(inputs: DiscoverFeedInputs) {
       {!isLandscape && <MZNavbar />}
     </div>
   );
-}
-
-/** A tap that opens the swipeable feed over these inputs, on the navigator of the context. */
-export function discoverSwipeableFeedTapHandler(
-  context: BuildContext,
-  inputs: DiscoverFeedInputs,
-): () => void {
-  return () => void navigatorOf(context).push(new StandardPageRoute(() => <DiscoverFeedPage {...inputs} />));
 }

@@ -11,7 +11,7 @@ import { AppPlayButton } from '../../widgets/buttons/app_play_button';
 import { AppRulesButton } from '../../widgets/buttons/app_rules_button';
 import { white } from '../../widgets/colors';
 import { fonts } from '../../widgets/fonts';
-import { discoverSwipeableFeedTapHandler } from '../discover/discover_swipeable_feed';
+import { discoverSwipeableFeedTapHandler } from '../discover/discover_feed_tap';
 import { BlockAwareScoreItem } from '../highscore/widgets/block_aware_score_item';
 import { _getScore } from '../highscore/widgets/score_item';
 import { LeaderboardCubit } from './bloc/leaderboard_cubit';

@@ -5,6 +5,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Navigator, NavigatorKey, type BuildContext, useBuildContext } from '../../toolkit';
 import { OverlayHost } from '../../toolkit/overlay';
+import type { Route, RouteSettings } from '../../toolkit/route';
 import { NoAnimationPageRoute } from '../../core/router/route_kinds';
 
 export interface Harness {
@@ -14,8 +15,14 @@ export interface Harness {
   readonly routes: () => readonly (string | undefined)[];
 }
 
-/** `page` is drawn on the first page. */
-export function renderWithNavigator(page?: ReactNode): Harness {
+/**
+ * `page` is drawn on the first page; a route pushed by name is built by `routes` where it gives one
+ * (the route table, for a test that follows a push by name to its screen), else it is a blank page.
+ */
+export function renderWithNavigator(
+  page?: ReactNode,
+  routes: (settings: RouteSettings) => Route | null = () => null,
+): Harness {
   const key = new NavigatorKey();
   let home: BuildContext | null = null;
   function Home() {
@@ -28,7 +35,9 @@ export function renderWithNavigator(page?: ReactNode): Harness {
         <OverlayHost>
           <Navigator
             navigatorKey={key}
-            onGenerateRoute={(s) => new NoAnimationPageRoute(() => <Home />, s)}
+            onGenerateRoute={(s) =>
+              (s.name !== '/' && routes(s)) || new NoAnimationPageRoute(() => <Home />, s)
+            }
           />
         </OverlayHost>
       </ProviderScope>,

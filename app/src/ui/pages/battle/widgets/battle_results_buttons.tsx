@@ -5,7 +5,7 @@ import { showNotification } from '../../../toolkit/notifications';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { BattleRequestSentToast } from '../../../widgets/toasts/fixed_toasts';
 import { firstActiveBattleForUsers } from '../../battles/battles_screen';
-import { discoverSwipeableFeedTapHandler } from '../../discover/discover_swipeable_feed';
+import { discoverSwipeableFeedTapHandler } from '../../discover/discover_feed_tap';
 import { allBlockedUidsProvider } from '../../public_profile/block/block_query';
 import { mayRematch } from '../result/battle_result_rules';
 import { BattlePrimaryButton, BattleSecondaryButton } from './battle_buttons';

@@ -8,7 +8,7 @@ import { assetUrl } from '../../../widgets/assets';
 import { CenteredWarning } from '../../../widgets/centered_warning';
 import { VideoBlurHash } from '../../../widgets/video_thumbnail/video_blur_hash_view';
 import { VideoThumbnailKind } from '../../../widgets/video_thumbnail/video_thumbnail_kind';
-import { discoverSwipeableFeedTapHandler } from '../../discover/discover_swipeable_feed';
+import { discoverSwipeableFeedTapHandler } from '../../discover/discover_feed_tap';
 import type { VideoScore } from '../../discover/models/video_score';
 import {
   pauseVideo,

@@ -11,6 +11,7 @@ import { UserProfile } from '../../../../domain/models/user_profile';
 import { LeaderboardRepo } from '../../../../domain/repos/leaderboard_repo';
 import { castMessages } from '../../../../services/cast_service';
 import { getUserFeatures } from '../../../../services/user_features';
+import { router } from '../../../core/router/app_router';
 import { renderWithNavigator } from '../../../widgets/testing/navigator_harness';
 import type { GamesArguments } from '../../game_screen_v2/games_arguments';
 import { launchGame } from '../../game_screen_v2/launch_game';
@@ -73,6 +74,7 @@ function card(game: string, signedIn: boolean) {
   const scores = new Subject<Score[]>();
   const h = renderWithNavigator(
     <LeaderboardItem config={config(game)} user={signedIn ? user : null} topScores={scores} />,
+    (s) => router.generateRoute(s),
   );
   return { h, scores };
 }

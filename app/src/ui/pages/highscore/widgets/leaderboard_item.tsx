@@ -13,7 +13,7 @@ import { assetUrl } from '../../../widgets/assets';
 import { AppPlayButton } from '../../../widgets/buttons/app_play_button';
 import { darkGrey } from '../../../widgets/colors';
 import { fonts } from '../../../widgets/fonts';
-import { discoverSwipeableFeedTapHandler } from '../../discover/discover_swipeable_feed';
+import { discoverSwipeableFeedTapHandler } from '../../discover/discover_feed_tap';
 import { GamesArguments } from '../../game_screen_v2/games_arguments';
 import { launchGame } from '../../game_screen_v2/launch_game';
 import { LeaderboardModal } from '../../leaderboard/leaderboard_modal';

@@ -8,7 +8,7 @@ import { CenteredWarning } from '../../../widgets/centered_warning';
 import { DelayedProgressIndicator } from '../../../widgets/effects/delayed_progress_indicator';
 import { fonts } from '../../../widgets/fonts';
 import { assetUrl } from '../../../widgets/assets';
-import { discoverSwipeableFeedTapHandler } from '../../discover/discover_swipeable_feed';
+import { discoverSwipeableFeedTapHandler } from '../../discover/discover_feed_tap';
 import { VideoScore } from '../../discover/models/video_score';
 import { FollowButton } from '../../discover/widgets/follow_button';
 import {

@@ -5,7 +5,7 @@ import { useBuildContext } from '../../../toolkit/build_context';
 import { assetUrl } from '../../../widgets/assets';
 import { fonts } from '../../../widgets/fonts';
 import { GameDesc } from '../../discover/widgets/game_desc';
-import { discoverSwipeableFeedTapHandler } from '../../discover/discover_swipeable_feed';
+import { discoverSwipeableFeedTapHandler } from '../../discover/discover_feed_tap';
 import { gameTapHandler } from '../../discover/discover_game_screen';
 import { launchGame } from '../../game_screen_v2/launch_game';
 import { GamesArguments } from '../../game_screen_v2/games_arguments';

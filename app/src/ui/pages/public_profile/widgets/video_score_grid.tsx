@@ -7,7 +7,7 @@ import { InfiniteScrollBuilder } from '../../../widgets/infinite_scroll/infinite
 import type { PagedQuery } from '../../../widgets/infinite_scroll/paged_query';
 import { VideoThumbnail } from '../../../widgets/video_thumbnail/video_thumbnail_view';
 import { VideoThumbnailKind } from '../../../widgets/video_thumbnail/video_thumbnail_kind';
-import { discoverSwipeableFeedTapHandler } from '../../discover/discover_swipeable_feed';
+import { discoverSwipeableFeedTapHandler } from '../../discover/discover_feed_tap';
 import { VideoScore } from '../../discover/models/video_score';
 import { kitVideoScore } from '../../discover/services/video_score_readers';
 import { allBlockedUidsProvider } from '../block/block_query';

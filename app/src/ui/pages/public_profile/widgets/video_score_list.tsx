@@ -15,7 +15,7 @@ import { fonts } from '../../../widgets/fonts';
 import { ArrowForwardIcon } from '../../../widgets/icons';
 import { InfiniteScrollBuilder } from '../../../widgets/infinite_scroll/infinite_scroll_builder';
 import type { PagedQuery } from '../../../widgets/infinite_scroll/paged_query';
-import { discoverSwipeableFeedTapHandler } from '../../discover/discover_swipeable_feed';
+import { discoverSwipeableFeedTapHandler } from '../../discover/discover_feed_tap';
 import { VideoScore } from '../../discover/models/video_score';
 import { RankCell } from '../../highscore/widgets/score_item';
 import { blockedByUidsProvider, blockedUidsProvider } from '../block/block_query';
