@@ -34,6 +34,17 @@ export interface BaseScore {
   readonly externalVideoId: string | null;
 }
 
+/** The fields every kind of score has, first in each record's field list. */
+export const baseScoreFields = [
+  'id',
+  'username',
+  'uid',
+  'rank',
+  'globalRank',
+  'date',
+  'externalVideoId',
+] as const satisfies readonly (keyof BaseScore)[];
+
 export const BaseScore = {
   /** A date as text (ISO-8601), a store time stamp, its JSON map, or nothing; other kinds fail. */
   formatTimeStamp(value: unknown): Date | null {
@@ -65,13 +76,7 @@ export interface Score extends BaseScore {
 }
 
 const FIELDS = [
-  'id',
-  'username',
-  'uid',
-  'rank',
-  'globalRank',
-  'date',
-  'externalVideoId',
+  ...baseScoreFields,
   'avatar',
   'country',
   'game',
