@@ -5,6 +5,7 @@
 import {
   boolOr,
   defineRecord,
+  documentJson,
   formatNumber,
   Game,
   optInt,
@@ -221,9 +222,7 @@ export const Score = {
   },
 
   fromDoc(snapshot: SnapshotLike): Score {
-    const data = snapshot.data();
-    if (!snapshot.exists || !data) throw new Error(`Score: document ${snapshot.id} does not exist`);
-    return Score.fromJson({ ...data, id: snapshot.id });
+    return Score.fromJson(documentJson('Score', snapshot));
   },
 
   /** The 23 stored keys in order; the date as local ISO-8601 text. */
