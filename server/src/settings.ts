@@ -34,3 +34,13 @@ export function wholeNumberSetting(env: NodeJS.ProcessEnv, name: string, fallbac
     throw new SettingsError(`${name} must be a whole number above 0, not "${raw}"`);
   return n;
 }
+
+/** A setting above 0 from the environment, fractions allowed, or `fallback` when unset. */
+export function positiveNumberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0)
+    throw new SettingsError(`${name} must be a positive number, not "${raw}"`);
+  return n;
+}

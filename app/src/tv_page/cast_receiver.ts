@@ -4,11 +4,9 @@
  * LAUNCH_ERROR), and hands what launched sessions send on the app's namespace to the page.
  */
 import { receiverNamespace } from '../platform/cast/cast_client';
+import { isObject, parseFrame, type Frame } from './frames';
 
-type Frame = Record<string, unknown>;
 type SocketLike = Pick<WebSocket, 'send' | 'close' | 'addEventListener'>;
-
-const isObject = (v: unknown): v is Frame => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export interface CastReceiverDeps {
   readonly openSocket: () => SocketLike;
@@ -62,13 +60,8 @@ export class CastReceiverLink {
   }
 
   onFrame(text: string): void {
-    let frame: unknown;
-    try {
-      frame = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!isObject(frame)) return;
+    const frame = parseFrame(text);
+    if (!frame) return;
     const id = typeof frame.sessionId === 'string' ? frame.sessionId : null;
     if (frame.type === 'registered' && typeof frame.serviceName === 'string') {
       this.serviceName = frame.serviceName;

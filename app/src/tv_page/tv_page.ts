@@ -6,6 +6,7 @@
 import { Game, scoreText } from '@mz/shared';
 import qrcode from 'qrcode-generator';
 import { CastReceiverLink, type CastReceiverDeps } from './cast_receiver';
+import { isObject, parseFrame, type Frame } from './frames';
 
 export interface TvScore {
   readonly username: string;
@@ -26,10 +27,6 @@ export interface TvPageDeps {
     'openSocket' | 'friendlyName' | 'modelName' | 'appId' | 'namespace'
   >;
 }
-
-type Frame = Record<string, unknown>;
-
-const isObject = (v: unknown): v is Frame => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -161,13 +158,8 @@ export class TvPage {
 
   /** One frame from the room; anything this page does not know is ignored. */
   onFrame(text: string): void {
-    let frame: unknown;
-    try {
-      frame = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!isObject(frame)) return;
+    const frame = parseFrame(text);
+    if (!frame) return;
     const data = isObject(frame.data) ? frame.data : {};
     if (frame.topic === 'serverUpdate' && frame.type === 'playerInfo') {
       const list = Array.isArray(data.players) ? (data.players as unknown[]) : [];

@@ -5,7 +5,8 @@
  * JSON texts {"type", "value"}; the app is our parent frame on our own origin.
  */
 import { detectInStream, rawMicrophone } from '@mz/detector';
-import { pickRecordingMimeType, portraitVideoConstraints } from '../platform/camera/camera';
+import { portraitVideoConstraints } from '../platform/camera/camera';
+import { dataUrlOf, pageRecorder } from './page_recording';
 import { voiceAssetPath } from '../services/voice_service';
 
 const base = import.meta.env.BASE_URL;
@@ -88,14 +89,10 @@ async function startRecording(): Promise<void> {
     // The composer maps the recording's sound: a recording without it is no recording.
     if (tracks.length < 2) throw new Error('no sound track');
     const stream = new MediaStream(tracks);
-    const mimeType = pickRecordingMimeType((t) => MediaRecorder.isTypeSupported(t));
-    const chunks: Blob[] = [];
-    const r = new MediaRecorder(stream, mimeType ? { mimeType } : {});
-    r.ondataavailable = (e) => e.data.size > 0 && chunks.push(e.data);
-    r.onstop = () => {
+    const r = pageRecorder(stream, (recording) => {
       stream.getAudioTracks().forEach((t) => t.stop());
-      void deliver(new Blob(chunks, { type: 'application/octet-stream' }));
-    };
+      void deliver(recording);
+    });
     r.onstart = () => send('info', 'recording started');
     recorder = r;
     if (!recordingWanted) return stopRecording();
@@ -114,12 +111,7 @@ function stopRecording(): void {
 }
 
 async function deliver(blob: Blob): Promise<void> {
-  const text = await new Promise<string>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsDataURL(blob);
-  });
+  const text = await dataUrlOf(blob);
   send('recorded_data', text);
 }
 

@@ -5,7 +5,8 @@
  * protocol through `QuillHost`; the app's messages arrive as window messages from our parent.
  */
 import { announceOwnPlayer, announceOwnSound, detectInStream, rawMicrophone } from '@mz/detector';
-import { pickRecordingMimeType, portraitVideoConstraints } from '../platform/camera/camera';
+import { portraitVideoConstraints } from '../platform/camera/camera';
+import { dataUrlOf, pageRecorder } from './page_recording';
 import { decodeJsonB64Payload, encodeJsonB64Payload, localTimestamp } from '../domain/models/message';
 import { voiceAssetPath } from '../services/voice_service';
 
@@ -179,15 +180,11 @@ async function startRecording(): Promise<void> {
     const stream = canvas.captureStream(fpsRecording);
     const audio = webrtcAudio ?? (captureVideo ? await ownMicrophone().catch(() => null) : null);
     audio?.getAudioTracks().forEach((t) => stream.addTrack(t.clone()));
-    const mimeType = pickRecordingMimeType((t) => MediaRecorder.isTypeSupported(t));
-    const chunks: Blob[] = [];
-    const r = new MediaRecorder(stream, mimeType ? { mimeType } : {});
-    r.ondataavailable = (e) => e.data.size > 0 && chunks.push(e.data);
-    r.onstop = () => {
+    const r = pageRecorder(stream, (recording) => {
       stream.getTracks().forEach((t) => t.stop());
       send('cameraRecorder', 'recordingStopped');
-      void deliver(new Blob(chunks, { type: 'application/octet-stream' }));
-    };
+      void deliver(recording);
+    });
     r.start(1000);
     recorder = r;
     send('cameraRecorder', 'recordingStarted');
@@ -206,12 +203,7 @@ function stopRecording(): void {
 }
 
 async function deliver(blob: Blob): Promise<void> {
-  const text = await new Promise<string>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsDataURL(blob);
-  });
+  const text = await dataUrlOf(blob);
   send('cameraRecorder', 'recordingCompleted', { deliveryMethod: 'b64String' }, text);
 }
 

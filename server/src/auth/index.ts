@@ -1,4 +1,5 @@
 import type { Backend } from '../backend';
+import { ServiceSlot } from '../service_slot';
 import { installAuthRoutes } from './auth_routes';
 import { wholeNumberSetting } from '../settings';
 import { AuthService, type AuthOptions } from './auth_service';
@@ -7,7 +8,7 @@ import { mailSettingsFrom } from './mail_outbox';
 export { AuthError, type AuthErrorCode } from './auth_errors';
 export { AuthService, normaliseEmail, type Session, type VerifiedUser } from './auth_service';
 
-const services = new WeakMap<Backend, AuthService>();
+const services = new ServiceSlot<AuthService>('auth');
 
 /**
  * Accounts and sessions under "/api/auth/". The returned service is also the ID-token verifier
@@ -32,9 +33,7 @@ export function installAuth(backend: Backend, options: AuthOptions = {}): AuthSe
 
 /** The auth service installed on this backend. */
 export function authOf(backend: Backend): AuthService {
-  const auth = services.get(backend);
-  if (!auth) throw new Error('The auth service is not installed on this backend');
-  return auth;
+  return services.of(backend);
 }
 
 /** The verifier of the backend's ID tokens: the user of a valid token, or nothing. */

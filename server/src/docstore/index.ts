@@ -1,5 +1,6 @@
 import { Engine } from '@mz/docstore';
 import type { Backend } from '../backend';
+import { ServiceSlot } from '../service_slot';
 import { startCheckpointer } from './checkpointer';
 import { deliveryWindowFrom } from './delivery';
 import { compositeIndexes } from './indexes';
@@ -37,7 +38,7 @@ export interface DocstoreOptions {
   readonly deliveryWindowMs?: number;
 }
 
-const installed = new WeakMap<Backend, Docstore>();
+const installed = new ServiceSlot<Docstore>('docstore');
 
 /** Keeps the documents in the backend's SQLite file and serves them on "/ws". */
 export function installDocstore(backend: Backend, options: DocstoreOptions = {}): Docstore {
@@ -85,7 +86,5 @@ export function installDocstore(backend: Backend, options: DocstoreOptions = {})
 
 /** The document store of a backend, for services that read, write or push. */
 export function docstoreOf(backend: Backend): Docstore {
-  const d = installed.get(backend);
-  if (!d) throw new Error('docstore: not installed on this backend');
-  return d;
+  return installed.of(backend);
 }

@@ -1,6 +1,7 @@
 import { DocstoreError, FieldValue, Timestamp, type DocData, type Engine, type Value } from '@mz/docstore';
 import type { BattleState, Side } from './battle_state';
 import { onWrite } from './on_write';
+import { positiveNumberSetting } from '../settings';
 
 /**
  * Stand-in for the hosted game engine of live rock-paper-scissors battles. It owns the document
@@ -33,13 +34,7 @@ export interface LiveGameOptions {
 
 /** From the environment: `RPS_ROUND_SECONDS` (15), `RPS_PAUSE_SECONDS` (4), `RPS_MAX_ROUNDS` (15). */
 export function liveGameSettings(env: NodeJS.ProcessEnv = process.env): LiveGameOptions {
-  const read = (name: string, fallback: number) => {
-    const raw = env[name]?.trim();
-    if (!raw) return fallback;
-    const n = Number(raw);
-    if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, not "${raw}"`);
-    return n;
-  };
+  const read = (name: string, fallback: number) => positiveNumberSetting(env, name, fallback);
   return {
     roundMs: read('RPS_ROUND_SECONDS', 15) * 1000,
     pauseMs: read('RPS_PAUSE_SECONDS', 4) * 1000,

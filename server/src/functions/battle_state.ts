@@ -1,6 +1,7 @@
 import { FieldValue, Timestamp, type DocData, type Engine, type FeedChange, type Write } from '@mz/docstore';
 import { createLiveGame } from './battle_live';
 import { onWrite } from './on_write';
+import { positiveNumberSetting } from '../settings';
 
 /**
  * Stand-in for the hosted functions that run a battle after its creation: the activity time, the
@@ -36,13 +37,7 @@ export interface BattleStateOptions {
 export function battleTurnSettings(
   env: NodeJS.ProcessEnv = process.env,
 ): Pick<BattleStateOptions, 'turnMs' | 'liveTurnMs'> {
-  const read = (name: string, fallback: number) => {
-    const raw = env[name]?.trim();
-    if (!raw) return fallback;
-    const n = Number(raw);
-    if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, not "${raw}"`);
-    return n;
-  };
+  const read = (name: string, fallback: number) => positiveNumberSetting(env, name, fallback);
   return {
     turnMs: read('BATTLE_TURN_HOURS', 48) * HOUR,
     liveTurnMs: read('BATTLE_LIVE_TURN_MINUTES', 10) * 60_000,

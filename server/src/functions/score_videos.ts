@@ -5,6 +5,7 @@ import { FieldValue, type Engine } from '@mz/docstore';
 import { thumbnailStoragePath } from '../../../app/src/ui/widgets/video_thumbnail/thumbnail_width';
 import { VideoThumbnailKind } from '../../../app/src/ui/widgets/video_thumbnail/video_thumbnail_kind';
 import type { Backend } from '../backend';
+import { ServiceSlot } from '../service_slot';
 import type { AuthService } from '../auth';
 import { BodyError, readJsonObject, sendError, sendJson } from '../api/http_io';
 import type { StorageService } from '../storage';
@@ -314,11 +315,9 @@ export function installScoreVideos(backend: Backend, options: ScoreVideosOptions
   return handle;
 }
 
-const installed = new WeakMap<Backend, ScoreVideos>();
+const installed = new ServiceSlot<ScoreVideos>('score videos');
 
 /** The score-video functions of a backend, for tests and tools that wait for their jobs. */
 export function scoreVideosOf(backend: Backend): ScoreVideos {
-  const s = installed.get(backend);
-  if (!s) throw new Error('score videos: not installed on this backend');
-  return s;
+  return installed.of(backend);
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Backend } from '../backend';
+import { ServiceSlot } from '../service_slot';
 import { answerBodyError, bearerToken, readJsonObject, sendError, sendJson } from '../api/http_io';
 
 export interface PushNotification {
@@ -38,13 +39,11 @@ export function isOperator(backend: Backend, req: IncomingMessage): boolean {
   return key !== null && sameSecret(key, backend.secrets.get('operator-key'));
 }
 
-const installed = new WeakMap<Backend, Messaging>();
+const installed = new ServiceSlot<Messaging>('messaging');
 
 /** The messaging service of a backend, for the functions that send pushes. */
 export function messagingOf(backend: Backend): Messaging {
-  const m = installed.get(backend);
-  if (!m) throw new Error('messaging: not installed on this backend');
-  return m;
+  return installed.of(backend);
 }
 
 export function installMessaging(backend: Backend, options: MessagingOptions): Messaging {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Backend } from '../backend';
+import { ServiceSlot } from '../service_slot';
 import type { AuthService } from '../auth';
 import { sendError, sendJson } from '../api/http_io';
 import { normaliseStoragePath } from './storage_path';
@@ -359,7 +360,7 @@ export class StorageService {
   }
 }
 
-const installed = new WeakMap<Backend, StorageService>();
+const installed = new ServiceSlot<StorageService>('storage');
 
 export function installStorage(backend: Backend, options: StorageOptions): StorageService {
   const storage = new StorageService(backend, options);
@@ -370,7 +371,5 @@ export function installStorage(backend: Backend, options: StorageOptions): Stora
 
 /** The file storage of a backend, for services and tools that read or write files. */
 export function storageOf(backend: Backend): StorageService {
-  const s = installed.get(backend);
-  if (!s) throw new Error('storage: not installed on this backend');
-  return s;
+  return installed.of(backend);
 }

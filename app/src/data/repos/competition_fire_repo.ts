@@ -1,10 +1,11 @@
 import { getDefaultDb, type CollectionReference, type Database } from '@mz/docstore';
-import { Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { Competition } from '../../domain/models/competition';
 import { CompetitionUserProgress } from '../../domain/models/competition_user_progress';
 import { Score } from '../../domain/models/score';
 import { CompetitionRepo } from '../../domain/repos/competition_repo';
 import { topSubmissionsFilter } from './score_queries';
+import { queryRecords } from './query_records';
 
 export class CompetitionFireRepo extends CompetitionRepo {
   private readonly config: CollectionReference;
@@ -22,18 +23,7 @@ export class CompetitionFireRepo extends CompetitionRepo {
 
   getCompetitionsList(): Observable<Competition[]> {
     const query = this.competitions.where('status', '!=', 'preparing').orderBy('status').orderBy('position');
-    return new Observable((sub) =>
-      query.onSnapshot(
-        (snap) => {
-          try {
-            sub.next(snap.docs.map((d) => Competition.fromDoc(d)));
-          } catch (e) {
-            sub.error(e);
-          }
-        },
-        (e) => sub.error(e),
-      ),
-    );
+    return queryRecords(query, (d) => Competition.fromDoc(d));
   }
 
   async getCompetitionsVisible(): Promise<boolean> {

@@ -1,8 +1,9 @@
 import { getDefaultDb, type Database, type Query } from '@mz/docstore';
-import { Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { Score } from '../../domain/models/score';
 import { LeaderboardRepo } from '../../domain/repos/leaderboard_repo';
 import { globalLeaderboardPeriodQuery, globalLeaderboardQuery } from './score_queries';
+import { queryRecords } from './query_records';
 
 export class LeaderboardFireRepo extends LeaderboardRepo {
   constructor(private readonly db: () => Database = getDefaultDb) {
@@ -11,18 +12,7 @@ export class LeaderboardFireRepo extends LeaderboardRepo {
 
   getHighscoreScreenData(gameId: string, pageSize: number): Observable<Score[]> {
     const query = globalLeaderboardQuery(this.db().collection('leaderboard-v2'), gameId).limit(pageSize);
-    return new Observable((sub) =>
-      query.onSnapshot(
-        (snap) => {
-          try {
-            sub.next(snap.docs.map((d) => Score.fromDoc(d)));
-          } catch (e) {
-            sub.error(e);
-          }
-        },
-        (e) => sub.error(e),
-      ),
-    );
+    return queryRecords(query, (d) => Score.fromDoc(d));
   }
 
   getListScoreScreenQuery(gameId: string, after: Date | null): Query {

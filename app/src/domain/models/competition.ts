@@ -9,6 +9,7 @@ import {
   boolOr,
   defineEnum,
   defineRecord,
+  documentJson,
   family,
   firestoreTimestampToDateTime,
   futureProvider,
@@ -249,9 +250,7 @@ export const Competition = {
 
   /** Fails on a document it cannot read. */
   fromDoc(snapshot: SnapshotLike): Competition {
-    const data = snapshot.data();
-    if (!snapshot.exists || !data) throw new Error(`Competition: document ${snapshot.id} does not exist`);
-    return Competition.fromJson({ ...data, id: snapshot.id });
+    return Competition.fromJson(documentJson('Competition', snapshot));
   },
 
   isFinished: (c: Competition): boolean => c.status === 'finished',

@@ -14,7 +14,7 @@ import {
   type Json,
 } from '@mz/shared';
 import { toLocalIsoString } from '../../utils/iso_date';
-import type { BaseScore } from './score';
+import { baseScoreFields, type BaseScore } from './score';
 
 export interface CompetitionUserProgress extends BaseScore {
   readonly attempts: number;
@@ -25,13 +25,7 @@ export interface CompetitionUserProgress extends BaseScore {
 }
 
 const record = defineRecord<CompetitionUserProgress>('CompetitionUserProgress', [
-  'id',
-  'username',
-  'uid',
-  'rank',
-  'globalRank',
-  'date',
-  'externalVideoId',
+  ...baseScoreFields,
   'attempts',
   'competitionId',
   'updatedAt',

@@ -1,6 +1,7 @@
 /** Why a score was rejected: one document of "decline-reasons", named by a score's "declineReason". */
 import {
   defineRecord,
+  documentJson,
   optList,
   optString,
   reqString,
@@ -36,8 +37,6 @@ export const DeclineReason = {
 
   /** Fails on a missing document or a missing or non-text title. */
   fromDoc(snapshot: SnapshotLike): DeclineReason {
-    const data = snapshot.data();
-    if (!snapshot.exists || !data) throw new Error(`DeclineReason: document ${snapshot.id} does not exist`);
-    return DeclineReason.fromJson({ ...data, id: snapshot.id });
+    return DeclineReason.fromJson(documentJson('DeclineReason', snapshot));
   },
 };

@@ -1,6 +1,7 @@
 /** The engine of one game: source, recorder, detector, graphics and voice, each stored by name. */
 import { defineEnum, defineRecord, type EnumType, type Json } from '@mz/shared';
 
+// One enumeration per component: each is stored, and decoded, by its own list of names.
 export const AVSource = defineEnum('AVSource', ['local', 'webRTC']);
 export type AVSource = (typeof AVSource.values)[number];
 

@@ -23,6 +23,8 @@ export const Topic = defineEnum('Topic', [
 ]);
 export type Topic = MemberOf<typeof Topic>;
 
+// One vocabulary per topic, each a value and a type of one name: a reader checks a message's type
+// against its own topic's list only.
 export const AliveAction = defineEnum('AliveAction', ['ping', 'pong']);
 export type AliveAction = MemberOf<typeof AliveAction>;
 export const CastAction = defineEnum('CastAction', ['showScreen', 'hideScreen']);

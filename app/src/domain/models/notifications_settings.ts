@@ -1,5 +1,6 @@
 /** The push-message switches kept in "notificationsSettings" of the private user document. */
 import { defineRecord, optBool, type Json } from '@mz/shared';
+import { notificationsSettingsKeys } from '@mz/shared/models/notifications_settings';
 
 export interface NotificationsSettings {
   /** The device permission for notifications was granted. */
@@ -13,16 +14,7 @@ export interface NotificationsSettings {
   readonly chatTags: boolean | null;
 }
 
-const FIELDS = [
-  'permissionGranted',
-  'newCanYou',
-  'newTopScore',
-  'placeTaken',
-  'scoreValidated',
-  'battles',
-  'directMessages',
-  'chatTags',
-] as const;
+const FIELDS = notificationsSettingsKeys;
 
 const record = defineRecord<NotificationsSettings>('NotificationsSettings', FIELDS);
 

@@ -5,6 +5,7 @@
 import {
   boolOr,
   defineRecord,
+  documentJson,
   formatNumber,
   Game,
   optInt,
@@ -33,6 +34,17 @@ export interface BaseScore {
   readonly date: Date | null;
   readonly externalVideoId: string | null;
 }
+
+/** The fields every kind of score has, first in each record's field list. */
+export const baseScoreFields = [
+  'id',
+  'username',
+  'uid',
+  'rank',
+  'globalRank',
+  'date',
+  'externalVideoId',
+] as const satisfies readonly (keyof BaseScore)[];
 
 export const BaseScore = {
   /** A date as text (ISO-8601), a store time stamp, its JSON map, or nothing; other kinds fail. */
@@ -65,13 +77,7 @@ export interface Score extends BaseScore {
 }
 
 const FIELDS = [
-  'id',
-  'username',
-  'uid',
-  'rank',
-  'globalRank',
-  'date',
-  'externalVideoId',
+  ...baseScoreFields,
   'avatar',
   'country',
   'game',
@@ -216,9 +222,7 @@ export const Score = {
   },
 
   fromDoc(snapshot: SnapshotLike): Score {
-    const data = snapshot.data();
-    if (!snapshot.exists || !data) throw new Error(`Score: document ${snapshot.id} does not exist`);
-    return Score.fromJson({ ...data, id: snapshot.id });
+    return Score.fromJson(documentJson('Score', snapshot));
   },
 
   /** The 23 stored keys in order; the date as local ISO-8601 text. */

@@ -11,6 +11,16 @@ export function setApiBaseUrl(url: string | null): void {
   baseUrl = url === null ? null : url.replace(/\/+$/, '');
 }
 
+/** A failure the backend reports with an error code of its own; the message defaults to the code. */
+export class ServiceError extends Error {
+  constructor(
+    readonly code: string,
+    message: string = code,
+  ) {
+    super(message);
+  }
+}
+
 export interface JsonAnswer {
   readonly status: number;
   /** The answer's JSON object; {} when the body was empty or not an object. */

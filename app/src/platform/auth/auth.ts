@@ -1,15 +1,15 @@
 import { BehaviorSubject, distinctUntilChanged, Observable, type Subscription } from 'rxjs';
-import { defaultStore, requestJson, type JsonAnswer, type KeyValueStore } from '../api/api_base';
+import {
+  defaultStore,
+  requestJson,
+  ServiceError,
+  type JsonAnswer,
+  type KeyValueStore,
+} from '../api/api_base';
 
 /** A failure of the authentication service; `code` is the service's error code ("wrong-password"…). */
-export class AuthError extends Error {
-  constructor(
-    readonly code: string,
-    message: string = code,
-  ) {
-    super(message);
-    this.name = 'AuthError';
-  }
+export class AuthError extends ServiceError {
+  override readonly name = 'AuthError';
 }
 
 export interface EmailAuthCredential {

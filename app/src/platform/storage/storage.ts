@@ -1,15 +1,9 @@
-import { apiBaseUrl } from '../api/api_base';
+import { apiBaseUrl, ServiceError } from '../api/api_base';
 import { getAuth, type Auth } from '../auth/auth';
 
 /** A failure of file storage; `code` is one of the backend's ("object-not-found", "unauthorized"…). */
-export class StorageError extends Error {
-  constructor(
-    readonly code: string,
-    message: string = code,
-  ) {
-    super(message);
-    this.name = 'StorageError';
-  }
+export class StorageError extends ServiceError {
+  override readonly name = 'StorageError';
 }
 
 export interface SettableMetadata {

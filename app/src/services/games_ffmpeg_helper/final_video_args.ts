@@ -179,33 +179,20 @@ function cameraCanvas(p: MergeInputs): string {
   return `        [0:v] setpts=PTS-STARTPTS, ${scale}, fps=25:round=up [v1]; \n`;
 }
 
-function otherGraph(p: MergeInputs, a: string): string {
-  const { yc } = p.layout;
+/** The layers of most games; the clap game's graph is this one without the spoken words. */
+function otherGraph(p: MergeInputs, a: string, spoken = true): string {
   const C = cameraSize;
+  const cues = (commands: string) => (spoken ? `        ${commands}\n` : '');
   return (
     cameraCanvas(p) +
     `        [1:v] setpts=PTS-STARTPTS [p2];  \n` +
     `        [2:v] setpts=PTS-STARTPTS, scale=${a} [p3]; \n` +
     `        [3:v] setpts=PTS+1/TB, scale=${C} [p4]; \n` +
-    `        ${p.cues.audioSamplesInitCommands}\n` +
-    `        [v1][p2] overlay=y=${ys} [v2]; \n` +
-    `        [v2][p3] overlay=x=20:y=${yc} [v3]; \n` +
-    `        [v3][p4] overlay=enable='between(t,0,4)' [v4];\n` +
-    `        ${p.cues.audioSamplesMergeCommands}\n` +
-    `        `
-  );
-}
-
-function clapGraph(p: MergeInputs, a: string): string {
-  const C = cameraSize;
-  return (
-    cameraCanvas(p) +
-    `        [1:v] setpts=PTS-STARTPTS [p2];  \n` +
-    `        [2:v] setpts=PTS-STARTPTS, scale=${a} [p3]; \n` +
-    `        [3:v] setpts=PTS+1/TB, scale=${C} [p4]; \n` +
+    cues(p.cues.audioSamplesInitCommands) +
     `        [v1][p2] overlay=y=${ys} [v2]; \n` +
     `        [v2][p3] overlay=x=20:y=${p.layout.yc} [v3]; \n` +
-    `        [v3][p4] overlay=enable='between(t,0,4)' [v4]\n` +
+    `        [v3][p4] overlay=enable='between(t,0,4)' [v4]${spoken ? ';' : ''}\n` +
+    cues(p.cues.audioSamplesMergeCommands) +
     `        `
   );
 }
@@ -309,7 +296,7 @@ export function mergeVideosArgs(p: MergeInputs): string[] {
     case 'clap':
       return [
         ...['-i', camera, '-i', band, '-i', counter, '-i', countdown, '-i', f(finalVideoFiles.audio)],
-        ...['-filter_complex', clapGraph(p, a), '-map', '[v4]:v', '-map', '4:a'],
+        ...['-filter_complex', otherGraph(p, a, false), '-map', '[v4]:v', '-map', '4:a'],
         ...tail,
         output,
       ];

@@ -1,3 +1,4 @@
+import type { SVGProps } from 'react';
 import { cssColor, white, type Color } from './colors';
 
 export interface IconProps {
@@ -11,43 +12,34 @@ const paint = (c: Color | 'currentColor') => (c === 'currentColor' ? c : cssColo
 /** An icon drawn in one colour at a square size (24 by default). */
 export type IconComponent = (props: IconProps) => React.JSX.Element;
 
-function strokeIcon(d: string, name: string): IconComponent {
+/** An icon of one path; `look` paints it, given the colour. */
+function pathIcon(d: string, name: string, look: (paint: string) => SVGProps<SVGSVGElement>): IconComponent {
   const Icon = ({ size = 24, color = white }: IconProps) => (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={paint(color)}
-      strokeWidth={2.4}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden
-      data-icon={name}
-    >
+    <svg width={size} height={size} viewBox="0 0 24 24" {...look(paint(color))} aria-hidden data-icon={name}>
       <path d={d} />
     </svg>
   );
   Icon.displayName = name;
   return Icon;
 }
+
+const strokeIcon = (d: string, name: string) =>
+  pathIcon(d, name, (stroke) => ({
+    fill: 'none',
+    stroke,
+    strokeWidth: 2.4,
+    strokeLinecap: 'round',
+    strokeLinejoin: 'round',
+  }));
+
+/** An icon filled in one colour. */
+const fillIcon = (d: string, name: string) => pathIcon(d, name, (fill) => ({ fill }));
 
 export const ArrowBackIcon = strokeIcon('M16 3.5 7.5 12l8.5 8.5', 'arrow_back');
 export const ArrowForwardIcon = strokeIcon('M8 3.5 16.5 12 8 20.5', 'arrow_forward');
 export const ArrowUpIcon = strokeIcon('M4 16l8-8 8 8', 'arrow_up');
 export const ArrowDownIcon = strokeIcon('M4 8l8 8 8-8', 'arrow_down');
 export const ClearIcon = strokeIcon('M6 6l12 12M18 6 6 18', 'clear');
-
-/** An icon filled in one colour. */
-function fillIcon(d: string, name: string): IconComponent {
-  const Icon = ({ size = 24, color = white }: IconProps) => (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill={paint(color)} aria-hidden data-icon={name}>
-      <path d={d} />
-    </svg>
-  );
-  Icon.displayName = name;
-  return Icon;
-}
 
 export const CheckIcon = strokeIcon('M4.5 12.5l5 5L19.5 7', 'check');
 export const ArrowDropDownIcon = fillIcon('M7 10l5 5 5-5z', 'arrow_drop_down');

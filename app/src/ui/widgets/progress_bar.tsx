@@ -1,7 +1,10 @@
 import { useWindowShape } from '../toolkit/layout';
 import { appBlue, cssColor } from './colors';
 
-/** A thin progress track, 80 % of the screen wide and centred; the fill follows `value` (0 to 1). */
+/**
+ * A thin progress track, 80 % of the screen wide and centred; the fill follows `value` (0 to 1).
+ * Not the rounded `AnimatedLinearBar`: the feedback pager's hairline is sized by the window.
+ */
 export function ProgressBar({ value }: { readonly value: number }) {
   const { width } = useWindowShape();
   const track = width * 0.8;

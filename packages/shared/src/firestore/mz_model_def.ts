@@ -10,6 +10,13 @@ export interface SnapshotLike {
   data(): Record<string, unknown> | undefined;
 }
 
+/** A read document's data with its id under "id"; a missing document fails, named after the record. */
+export function documentJson(record: string, snapshot: SnapshotLike): Record<string, unknown> {
+  const data = snapshot.data();
+  if (!snapshot.exists || !data) throw new Error(`${record}: document ${snapshot.id} does not exist`);
+  return { ...data, id: snapshot.id };
+}
+
 export interface MZModelSpec<T, Snap extends SnapshotLike = SnapshotLike> {
   /** The model's name, the first word of every log line ("Battle: doc does not exist"). */
   readonly name: string;

@@ -1,6 +1,7 @@
 import { anyone, is, onlyChanges, signedIn } from './helpers';
 import { parentalChangeAllowed } from './account';
 import { DocstoreError, Timestamp, type DocData } from '@mz/docstore';
+import { notificationsSettingsKeys } from '@mz/shared/models/notifications_settings';
 import { wholeNumberSetting } from '../../settings';
 import { SlidingWindowCounter } from '../chat_send_limits';
 import { commitTime } from './chat';
@@ -34,18 +35,7 @@ export const privateUserFields = (uid: string): FieldSpec => ({
   avatar: (v) => v === `profiles/profile_${uid}`,
   country: text(64),
   tokens: listOf(text(4096)),
-  notificationsSettings: mapOf(
-    maybe(
-      'permissionGranted',
-      'newCanYou',
-      'newTopScore',
-      'placeTaken',
-      'scoreValidated',
-      'battles',
-      'directMessages',
-      'chatTags',
-    ),
-  ),
+  notificationsSettings: mapOf(maybe(...notificationsSettingsKeys)),
   parentalControls: mapOf(maybe('disableMessageRequests', 'disableMessagesFromFriends', 'disableLiveChat')),
   internalScores: mapOf({
     ...Object.fromEntries(

@@ -19,56 +19,56 @@ export abstract class AppLocalizations {
   };
 }
 
+type Language = 'en' | 'de' | 'sv';
+
 /** The campaign titles per language: a setting of the catalogue. */
-export const campaignTitles: Record<'en' | 'de' | 'sv', string> = {
+export const campaignTitles: Record<Language, string> = {
   en: 'Boxing against cancer',
   de: 'Boxen gegen Krebs',
   sv: 'Boxning mot cancer',
 };
 
-export class AppLocalizationsEn extends AppLocalizations {
+const texts: Record<Language, Pick<AppLocalizations, 'thankYouHeadline' | 'to' | 'currencySymbol'>> = {
+  en: {
+    thankYouHeadline: 'THANK YOU FOR YOUR CONTRIBUTION!\nYOU HAVE NOW DONATED',
+    to: 'TO',
+    currencySymbol: '$',
+  },
+  de: {
+    thankYouHeadline: 'DANKE FÜR IHREN BEITRAG!\nDU HAST JETZT GESPENDET',
+    to: 'AN',
+    currencySymbol: '€',
+  },
+  sv: { thankYouHeadline: 'TACK FÖR DITT BIDRAG!\nDU HAR NU DONERAT', to: 'TILL', currencySymbol: 'KR' },
+};
+
+/** A language's catalogue read from the tables above; each language keeps a class of its own. */
+abstract class TableLocalizations extends AppLocalizations {
+  protected abstract readonly language: Language;
   get thankYouHeadline() {
-    return 'THANK YOU FOR YOUR CONTRIBUTION!\nYOU HAVE NOW DONATED';
+    return texts[this.language].thankYouHeadline;
   }
   get to() {
-    return 'TO';
+    return texts[this.language].to;
   }
   get campaignTitle() {
-    return campaignTitles.en;
+    return campaignTitles[this.language];
   }
   get currencySymbol() {
-    return '$';
+    return texts[this.language].currencySymbol;
   }
 }
 
-export class AppLocalizationsDe extends AppLocalizations {
-  get thankYouHeadline() {
-    return 'DANKE FÜR IHREN BEITRAG!\nDU HAST JETZT GESPENDET';
-  }
-  get to() {
-    return 'AN';
-  }
-  get campaignTitle() {
-    return campaignTitles.de;
-  }
-  get currencySymbol() {
-    return '€';
-  }
+export class AppLocalizationsEn extends TableLocalizations {
+  protected override readonly language = 'en';
 }
 
-export class AppLocalizationsSv extends AppLocalizations {
-  get thankYouHeadline() {
-    return 'TACK FÖR DITT BIDRAG!\nDU HAR NU DONERAT';
-  }
-  get to() {
-    return 'TILL';
-  }
-  get campaignTitle() {
-    return campaignTitles.sv;
-  }
-  get currencySymbol() {
-    return 'KR';
-  }
+export class AppLocalizationsDe extends TableLocalizations {
+  protected override readonly language = 'de';
+}
+
+export class AppLocalizationsSv extends TableLocalizations {
+  protected override readonly language = 'sv';
 }
 
 // Deprecated language codes and their replacements.

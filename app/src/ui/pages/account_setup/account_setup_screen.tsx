@@ -85,52 +85,43 @@ export function AccountSetupScreen() {
     [pages.join(','), user],
   );
 
-  if (connectivity === ConnectivityResult.none) {
-    return (
-      <PopScope canPop={closable}>
-        <BlurFullScreenDialog
-          safeArea={false}
-          backgroundAsset={wizardBackgroundAsset}
-          content={
-            <div className={styles.offline}>{'Connect to the internet to\ncontinue setting up account'}</div>
-          }
-        />
-      </PopScope>
-    );
-  }
   return (
     <PopScope canPop={closable}>
       <BlurFullScreenDialog
         safeArea={false}
         backgroundAsset={wizardBackgroundAsset}
         content={
-          <div style={{ position: 'absolute', inset: 0 }}>
-            <PageView
-              controller={controller}
-              direction="vertical"
-              onPageChanged={setPage}
-              style={{ scrollBehavior: 'smooth' }}
-            >
-              {content}
-            </PageView>
-            {closable && (
-              <button type="button" className={styles.close} aria-label="Close" onClick={close}>
-                <ClearIcon />
-              </button>
-            )}
-            <div className={styles.arrows}>
-              <RoundedViewfinderButton
-                margin={4}
-                onPressed={canMove && page > 0 ? goToPrevPage : undefined}
-                child={<ArrowUpIcon />}
-              />
-              <RoundedViewfinderButton
-                margin={4}
-                onPressed={canMove && page < pages.length - 1 ? goToNextPage : undefined}
-                child={<ArrowDownIcon />}
-              />
+          connectivity === ConnectivityResult.none ? (
+            <div className={styles.offline}>{'Connect to the internet to\ncontinue setting up account'}</div>
+          ) : (
+            <div style={{ position: 'absolute', inset: 0 }}>
+              <PageView
+                controller={controller}
+                direction="vertical"
+                onPageChanged={setPage}
+                style={{ scrollBehavior: 'smooth' }}
+              >
+                {content}
+              </PageView>
+              {closable && (
+                <button type="button" className={styles.close} aria-label="Close" onClick={close}>
+                  <ClearIcon />
+                </button>
+              )}
+              <div className={styles.arrows}>
+                <RoundedViewfinderButton
+                  margin={4}
+                  onPressed={canMove && page > 0 ? goToPrevPage : undefined}
+                  child={<ArrowUpIcon />}
+                />
+                <RoundedViewfinderButton
+                  margin={4}
+                  onPressed={canMove && page < pages.length - 1 ? goToNextPage : undefined}
+                  child={<ArrowDownIcon />}
+                />
+              </div>
             </div>
-          </div>
+          )
         }
       />
     </PopScope>

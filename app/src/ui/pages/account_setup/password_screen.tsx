@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ComponentProps } from 'react';
 import { restAPI } from '../../../services/api';
 import { useBuildContext } from '../../toolkit';
 import { VerifiedIcon, VisibilityIcon, VisibilityOffIcon } from '../../widgets/icons';
@@ -66,6 +66,31 @@ export function PasswordScreen({ user, action }: WizardPageProps) {
       {visible ? <VisibilityOffIcon /> : <VisibilityIcon />}
     </button>
   );
+
+  // The password and its repeat differ only in label, value and what Enter does.
+  const field = (
+    label: string,
+    value: string,
+    onChange: (value: string) => void,
+    more: ComponentProps<'input'>,
+  ) => (
+    <div className={styles.field}>
+      <input
+        {...more}
+        className={styles.input}
+        type={visible ? 'text' : 'password'}
+        placeholder={label}
+        aria-label={label}
+        autoComplete="new-password"
+        enterKeyHint="next"
+        disabled={!enabled}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      {eye}
+    </div>
+  );
+
   return (
     <WizardPage title="Choose a password" loading={user === null}>
       {hasPassword ? (
@@ -97,40 +122,14 @@ export function PasswordScreen({ user, action }: WizardPageProps) {
               {error}
             </p>
           )}
-          <div className={styles.field}>
-            <input
-              className={styles.input}
-              type={visible ? 'text' : 'password'}
-              placeholder="Choose a password"
-              aria-label="Choose a password"
-              autoComplete="new-password"
-              enterKeyHint="next"
-              disabled={!enabled}
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-              onKeyDown={(e) => {
-                if (e.key !== 'Enter') return;
-                e.preventDefault();
-                verifyField.current?.focus();
-              }}
-            />
-            {eye}
-          </div>
-          <div className={styles.field}>
-            <input
-              ref={verifyField}
-              className={styles.input}
-              type={visible ? 'text' : 'password'}
-              placeholder="Verify password"
-              aria-label="Verify password"
-              autoComplete="new-password"
-              enterKeyHint="next"
-              disabled={!enabled}
-              value={verify}
-              onChange={(e) => setVerify(e.target.value)}
-            />
-            {eye}
-          </div>
+          {field('Choose a password', password, setPassword, {
+            onKeyDown: (e) => {
+              if (e.key !== 'Enter') return;
+              e.preventDefault();
+              verifyField.current?.focus();
+            },
+          })}
+          {field('Verify password', verify, setVerify, { ref: verifyField })}
           <PrimaryButton label="SET PASSWORD" onPressed={() => void updatePassword()} />
         </form>
       )}

@@ -10,16 +10,6 @@ export type ModerationAction =
 
 export const noModeratorText = 'No user profile: moderation not submitted';
 
-async function addModerationDoc(
-  parent: string,
-  action: ModerationAction,
-  moderatorUid: string,
-): Promise<void> {
-  await getDefaultDb()
-    .collection(`${parent}/moderation`)
-    .add({ ...action, createdAt: FieldValue.serverTimestamp(), uid: moderatorUid });
-}
-
 /** The moderation toasts: the screen's usual bottom toast in the card every toast sits in. */
 export function showModerationToast(text: string): void {
   showBottomToast(
@@ -27,32 +17,29 @@ export function showModerationToast(text: string): void {
   );
 }
 
-export async function writeScoreModerationDoc(
+/** Adds the moderation under the document and says how it went: a failed write is said, not left to crash. */
+async function submitModeration(
+  kind: 'Score' | 'User',
+  collection: string,
+  id: string,
   action: ModerationAction,
-  videoId: string,
   moderatorUid: string,
 ): Promise<void> {
   try {
-    await addModerationDoc(`leaderboard-v2/${checkDocumentId(videoId)}`, action, moderatorUid);
-    showModerationToast('Score moderation submitted');
+    await getDefaultDb()
+      .collection(`${collection}/${checkDocumentId(id)}/moderation`)
+      .add({ ...action, createdAt: FieldValue.serverTimestamp(), uid: moderatorUid });
+    showModerationToast(`${kind} moderation submitted`);
   } catch (e) {
-    showModerationToast(`Score moderation failed: ${String(e)}`);
+    showModerationToast(`${kind} moderation failed: ${String(e)}`);
   }
 }
 
-/** Like the score variant: a failed write is said, not left to surface as a crash. */
-export async function writeUsersModerationDoc(
-  action: ModerationAction,
-  moderatorUid: string,
-  ownerUid: string,
-): Promise<void> {
-  try {
-    await addModerationDoc(`user-profiles/${checkDocumentId(ownerUid)}`, action, moderatorUid);
-    showModerationToast('User moderation submitted');
-  } catch (e) {
-    showModerationToast(`User moderation failed: ${String(e)}`);
-  }
-}
+export const writeScoreModerationDoc = (action: ModerationAction, videoId: string, moderatorUid: string) =>
+  submitModeration('Score', 'leaderboard-v2', videoId, action, moderatorUid);
+
+export const writeUsersModerationDoc = (action: ModerationAction, moderatorUid: string, ownerUid: string) =>
+  submitModeration('User', 'user-profiles', ownerUid, action, moderatorUid);
 
 /** The signed-in moderator's uid as the sheet last knew it (kept while the profile reloads), or null. */
 export function useModeratorUid(): () => string | null {

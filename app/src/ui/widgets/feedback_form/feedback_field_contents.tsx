@@ -95,6 +95,7 @@ export function FeedbackFieldContents({ form, field, onConfirm, isLastField }: F
           </div>
         );
       case FeedbackFieldType.star: {
+        // Apart from the rating squares: a star stays lit for every number up to the chosen one.
         const filled = filledStars(answer);
         return (
           <div className={styles.squares}>

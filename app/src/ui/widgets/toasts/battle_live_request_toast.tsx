@@ -56,18 +56,22 @@ export function BattleLiveRequestToast({ battleId }: { readonly battleId: string
   }, [unanswerable]);
   if (!battle || unanswerable || side === null) return null;
 
+  // Either answer that does not reach the backend leaves the toast up to be tried again.
+  const failed = () => {
+    setBusy(false);
+    showNotification(
+      { left: 16, right: 16, top: 20, bottom: 20 },
+      <NotificationToast icon="assets/icons/error.svg" text={acceptFailedText} />,
+      { autoDismiss: true, duration: 2000 },
+    );
+  };
   const onYes = async () => {
     if (busy || !(await checkAppBattleVersion(context))) return;
     setBusy(true);
     try {
       await readRepository(BattleRepo).acceptAndStartBattle(battle.id, side);
     } catch {
-      setBusy(false);
-      showNotification(
-        { left: 16, right: 16, top: 20, bottom: 20 },
-        <NotificationToast icon="assets/icons/error.svg" text={acceptFailedText} />,
-        { autoDismiss: true, duration: 2000 },
-      );
+      failed();
       return;
     }
     dismiss();
@@ -83,12 +87,7 @@ export function BattleLiveRequestToast({ battleId }: { readonly battleId: string
       await readRepository(BattleRepo).acceptBattle(battle.id, side, false);
       dismiss();
     } catch {
-      setBusy(false);
-      showNotification(
-        { left: 16, right: 16, top: 20, bottom: 20 },
-        <NotificationToast icon="assets/icons/error.svg" text={acceptFailedText} />,
-        { autoDismiss: true, duration: 2000 },
-      );
+      failed();
     }
   };
   const opponent = LiveBattleState.opponent(state);

@@ -19,33 +19,22 @@ export function CreatePasswordWidget({ email }: { readonly email: string }) {
         <HiddenUsername email={email} />
         <AuthTextField
           label="Password"
-          labelStyle={form.labelStyle}
           name="new-password"
           isPassword
           autoComplete="new-password"
           autoFocus
-          value={form.values.password}
-          onChange={(t) => form.setValue('password', t)}
-          errorText={form.errors.password}
+          {...form.field('password')}
           enterKeyHint="next"
         />
         <AuthTextField
           label="Confirm Password"
-          labelStyle={form.labelStyle}
           name="confirm-password"
           isPassword
           autoComplete="new-password"
-          value={form.values.confirm}
-          onChange={(t) => form.setValue('confirm', t)}
-          errorText={form.errors.confirm}
+          {...form.field('confirm')}
           enterKeyHint="done"
         />
-        <StatefulControl
-          label="Save"
-          onTap={_createAndSignUpUser}
-          isLoading={form.state.isLoading}
-          isSuccess={form.state.isSuccess}
-        />
+        <StatefulControl label="Save" onTap={_createAndSignUpUser} {...form.progress} />
       </form>
     </AppAuthModal>
   );

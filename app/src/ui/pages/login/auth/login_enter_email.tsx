@@ -15,21 +15,13 @@ export function EnterEmailWidget() {
       <form noValidate autoComplete="on" onSubmit={(e) => (e.preventDefault(), _checkUserStatus())}>
         <AuthTextField
           label="E-mail address"
-          labelStyle={form.labelStyle}
           name="email"
           autoComplete="email"
-          value={form.values.email}
-          onChange={(t) => form.setValue('email', t)}
-          errorText={form.errors.email}
+          {...form.field('email')}
           enterKeyHint="go"
           onSubmitted={_checkUserStatus}
         />
-        <StatefulControl
-          label="Log In"
-          onTap={_checkUserStatus}
-          isLoading={form.state.isLoading}
-          isSuccess={form.state.isSuccess}
-        />
+        <StatefulControl label="Log In" onTap={_checkUserStatus} {...form.progress} />
       </form>
     </AppAuthModal>
   );

@@ -39,23 +39,15 @@ export function PasswordLogIn({ email, title, autoFocus, resetLabel }: PasswordL
         <HiddenUsername email={email} />
         <AuthTextField
           label="Password"
-          labelStyle={form.labelStyle}
           name="password"
           isPassword
           autoComplete="current-password"
           autoFocus={autoFocus}
-          value={form.values.password}
-          onChange={(t) => form.setValue('password', t)}
-          errorText={form.errors.password}
+          {...form.field('password')}
           enterKeyHint="go"
           onSubmitted={_signInUser}
         />
-        <StatefulControl
-          label="Log In"
-          onTap={_signInUser}
-          isLoading={form.state.isLoading}
-          isSuccess={form.state.isSuccess}
-        />
+        <StatefulControl label="Log In" onTap={_signInUser} {...form.progress} />
       </form>
       <button type="button" className={styles.link} onClick={_onResetTap}>
         {resetLabel}

@@ -55,5 +55,15 @@ export function useStepForm<K extends string>(
     if (autoValidate) validate(next);
   };
 
-  return { cubit, state, values, errors, labelStyle, setValue, validate, setAutoValidate };
+  /** What a field of this step shows and how it edits, spread onto its `AuthTextField`. */
+  const field = (key: K) => ({
+    labelStyle,
+    value: values[key],
+    onChange: (text: string) => setValue(key, text),
+    errorText: errors[key],
+  });
+  /** The step's submit control follows the flow's progress. */
+  const progress = { isLoading: state.isLoading, isSuccess: state.isSuccess };
+
+  return { cubit, state, values, errors, labelStyle, setValue, validate, setAutoValidate, field, progress };
 }
