@@ -279,6 +279,26 @@ it('the level meter counts no voice that breaks the silence at its start with a 
   }
 });
 
+it('the level meter makes only the first hit of its start wait for what follows it', () => {
+  const rate = 48_000;
+  const onsets = [0.2, 0.35, 0.5];
+  const x = single(
+    rate,
+    onsets.map((at, k) => ({ at, gain: 0.3, sound: punch(rng(30 + k), rate, shape({ dullness: 0.4 })) })),
+  );
+  const detector = new OnsetDetector(rate);
+  const heardAfter: number[] = [];
+  for (let at = 0; at < x.length; at += 16) {
+    for (const t of detector.process(x.subarray(at, at + 16))) {
+      expect(onsets.some((o) => Math.abs(o - t) < 0.004)).toBe(true);
+      heardAfter.push(Math.round((detector.elapsed - t) * 1000));
+    }
+  }
+  expect(heardAfter).toHaveLength(3);
+  expect(heardAfter[0]).toBeGreaterThanOrEqual(50);
+  for (const ms of heardAfter.slice(1)) expect(ms).toBeLessThanOrEqual(8);
+});
+
 describe('the punches the corpus draws', () => {
   it('keeps the drum kit’s shapes to the training draws, so the tested splits stay as they were', () => {
     const narrow = Array.from({ length: 400 }, (_, i) => randomPunchShape(rng(i)));

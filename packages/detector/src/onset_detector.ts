@@ -139,9 +139,10 @@ export const levelMeterRules = {
   /** Inside the app's own sound, a hit is at least this many dB over the level its sounds reach the microphone at. */
   ownInsideDb: -6,
   /**
-   * For this long after it starts the level meter hears 10–50 ms after an onset before counting it:
-   * a voice breaking the silence with a consonant stands out of all it has heard, a punch as well,
-   * but the voice's vowel follows louder.
+   * For this long after it starts, and until it has counted a hit, the level meter hears 10–50 ms
+   * after an onset before counting it: a voice breaking the silence with a consonant stands out of
+   * all it has heard, a punch as well, but the voice's vowel follows louder. Only the first hit
+   * waits, so the hits after it are counted as soon as ever.
    */
   earlyListenMs: 700,
   /** dB over the onset's peak the sound 10–50 ms after it reaches when it was a consonant. */
@@ -387,7 +388,7 @@ export class OnsetDetector {
     const knownDelay = this.noteArrival(own, c);
     const hit = this.kind === 'ml' ? hitProbability(c.features) >= learnedThreshold : this.byRules(c);
     if (!hit) return false;
-    if (this.kind === 'levelMeter' && c.block < this.earlyListen) {
+    if (this.kind === 'levelMeter' && c.block < this.earlyListen && this.lastHit === -Infinity) {
       // Early on nothing is known to be background yet: a consonant is told by the louder vowel after it.
       if (this.stage.block <= c.block + this.sustainTo) return 'wait';
       const after = this.recentMax(c.block + this.sustainTo, 0, this.sustainTo - this.sustainFrom);
