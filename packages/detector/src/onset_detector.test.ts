@@ -26,8 +26,8 @@ import {
 import { parseWav } from './wav';
 
 /**
- * Floors per condition on the held-out corpus, which nothing was fitted on: the goals where a
- * channel meets them, otherwise what it reaches today (the level meter in speech alone). The benchmark prints every figure beside its goal.
+ * Floors per condition on the held-out corpus, which nothing was fitted on: the goals, which both
+ * channels meet. The benchmark prints every figure beside its goal.
  */
 const floors: Record<DetectorKind, Record<string, { f1?: number; falsePerMinute?: number }>> = {
   ml: {
@@ -46,7 +46,7 @@ const floors: Record<DetectorKind, Record<string, { f1?: number; falsePerMinute?
     speech: { f1: 0.97 },
     music: { f1: 0.97 },
     both: { f1: 0.97 },
-    speechOnly: { falsePerMinute: 2 },
+    speechOnly: { falsePerMinute: 1 },
     musicOnly: { falsePerMinute: 1 },
     cuesOnly: { falsePerMinute: 1 },
   },
@@ -243,6 +243,60 @@ it('the level meter counts a run of punches again once a louder note has left it
   // The note's two seconds end at 2.7 s: every punch after them counts, and nothing else.
   const after = punches.filter((t) => t > 2.75);
   expect(hits.filter((t) => t > 2.75).map((t) => Math.round(t * 100) / 100)).toEqual(after);
+});
+
+it('the level meter counts no voice that breaks the silence at its start with a consonant', () => {
+  // A hiss rising within 2 ms, as a punch does, then a vowel 6–12 dB louder 25–40 ms later.
+  const rate = 24_000;
+  const word = (seed: number, consonantMs: number, vowelDb: number) => {
+    const r = rng(seed);
+    const x = new Float32Array(rate / 2);
+    const vowelAt = Math.round((consonantMs * rate) / 1000);
+    // Differenced white noise: a hiss with most of its energy high up.
+    for (let i = 0, last = 0; i < vowelAt; i++) {
+      const w = r() * 2 - 1;
+      x[i] = (w - last) * 0.15 * Math.min(1, i / (rate * 0.002));
+      last = w;
+    }
+    for (let i = vowelAt; i < x.length; i++) {
+      const t = (i - vowelAt) / rate;
+      let v = 0;
+      for (let h = 1; 130 * h < 4000; h++) v += Math.sin(2 * Math.PI * 130 * h * t) / h;
+      x[i] = v * 0.15 * dbToGain(vowelDb) * Math.min(1, t / 0.01, (x.length - i) / (rate * 0.05));
+    }
+    return x;
+  };
+  for (const [seed, consonantMs, vowelDb] of [
+    [1, 25, 12],
+    [2, 30, 6],
+    [3, 40, 10],
+  ] as const) {
+    const x = single(rate, [{ at: 0.3, gain: 1, sound: word(seed, consonantMs, vowelDb) }], 1.2);
+    const detector = new OnsetDetector(rate);
+    const hits: number[] = [];
+    for (let at = 0; at < x.length; at += 128) hits.push(...detector.process(x.subarray(at, at + 128)));
+    expect(hits).toEqual([]);
+  }
+});
+
+it('the level meter makes only the first hit of its start wait for what follows it', () => {
+  const rate = 48_000;
+  const onsets = [0.2, 0.35, 0.5];
+  const x = single(
+    rate,
+    onsets.map((at, k) => ({ at, gain: 0.3, sound: punch(rng(30 + k), rate, shape({ dullness: 0.4 })) })),
+  );
+  const detector = new OnsetDetector(rate);
+  const heardAfter: number[] = [];
+  for (let at = 0; at < x.length; at += 16) {
+    for (const t of detector.process(x.subarray(at, at + 16))) {
+      expect(onsets.some((o) => Math.abs(o - t) < 0.004)).toBe(true);
+      heardAfter.push(Math.round((detector.elapsed - t) * 1000));
+    }
+  }
+  expect(heardAfter).toHaveLength(3);
+  expect(heardAfter[0]).toBeGreaterThanOrEqual(50);
+  for (const ms of heardAfter.slice(1)) expect(ms).toBeLessThanOrEqual(8);
 });
 
 describe('the punches the corpus draws', () => {

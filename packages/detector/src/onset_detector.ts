@@ -138,6 +138,15 @@ export const levelMeterRules = {
   sustainedAtMs: 90,
   /** Inside the app's own sound, a hit is at least this many dB over the level its sounds reach the microphone at. */
   ownInsideDb: -6,
+  /**
+   * For this long after it starts, and until it has counted a hit, the level meter hears 10–50 ms
+   * after an onset before counting it: a voice breaking the silence with a consonant stands out of
+   * all it has heard, a punch as well, but the voice's vowel follows louder. Only the first hit
+   * waits, so the hits after it are counted as soon as ever.
+   */
+  earlyListenMs: 700,
+  /** dB over the onset's peak the sound 10–50 ms after it reaches when it was a consonant. */
+  earlyGrowDb: 6,
 };
 
 const RISES = featureNames.map((n, i) => (/^rise\d$/.test(n) ? i : -1)).filter((i) => i >= 0);
@@ -193,6 +202,7 @@ export class OnsetDetector {
   private readonly hitTail: number;
   private readonly ringBlocks: number;
   private readonly listenFirst: number;
+  private readonly earlyListen: number;
   private readonly found: number[] = [];
 
   constructor(
@@ -216,6 +226,7 @@ export class OnsetDetector {
     this.hitTail = Math.round(blocks(hitTailMs));
     this.ringBlocks = Math.round(blocks(ringMs));
     this.listenFirst = Math.round(blocks(listenFirstMs));
+    this.earlyListen = Math.round(blocks(levelMeterRules.earlyListenMs));
     const silence = settings.silenceLevel ?? 0;
     const coefficient = settings.hitCoefficient ?? 0;
     this.floor = silence > 0 ? silence * silence : 0;
@@ -377,6 +388,15 @@ export class OnsetDetector {
     const knownDelay = this.noteArrival(own, c);
     const hit = this.kind === 'ml' ? hitProbability(c.features) >= learnedThreshold : this.byRules(c);
     if (!hit) return false;
+    if (this.kind === 'levelMeter' && c.block < this.earlyListen && this.lastHit === -Infinity) {
+      // Early on nothing is known to be background yet: a consonant is told by the louder vowel after it.
+      if (this.stage.block <= c.block + this.sustainTo) return 'wait';
+      const after = this.recentMax(c.block + this.sustainTo, 0, this.sustainTo - this.sustainFrom);
+      if (db(after) - db(c.peak) >= levelMeterRules.earlyGrowDb) {
+        this.standsOut(c, true);
+        return false;
+      }
+    }
     if (own) {
       if (!own.arrived && c.block <= own.from + this.ownLatency) {
         if (own.to - own.from >= this.spoken) {
