@@ -28,7 +28,7 @@ import { GameDots } from './time_game/widgets/game_dots';
 import { ReactionGameButton } from './time_game/widgets/reaction_game_button';
 import { TapAgainWidget } from './time_game/widgets/tap_again_widget';
 import { CounterPlaceholder, FinishedGamePlaceholder } from './widgets/game_placeholders';
-import { GamesCameraComponent } from './widgets/games_camera_component';
+import { GamesCameraThumbnail } from './widgets/games_camera_component';
 import { GameLoadingOverlay } from './widgets/game_loading_overlay';
 import { GameScaffold } from './widgets/game_scaffold';
 import { GamesHeader } from './widgets/games_header';
@@ -185,7 +185,7 @@ function Landscape({ cubit, state }: ViewProps) {
         <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: 16, padding: '0 16px 16px 16px' }}>
           {state.isRecord ? (
             <div style={{ display: 'flex', alignItems: 'flex-end' }} onClick={tap}>
-              <CameraPreview cubit={cubit} />
+              <GamesCameraThumbnail cameraKey={cubit.cameraKey} />
             </div>
           ) : null}
           <PlayArea cubit={cubit} state={state} landscape />
@@ -372,31 +372,13 @@ function ButtonRow({ cubit, state }: ViewProps) {
     >
       {/* Hidden, kept alive: the camera goes on saving the try. */}
       <div style={{ display: finished ? 'none' : 'block' }}>
-        <CameraPreview cubit={cubit} />
+        <GamesCameraThumbnail cameraKey={cubit.cameraKey} />
       </div>
       <ReactionGameButton
         onTap={() => onRecButtonTap(cubit, state)}
         active={playing(state)}
         finished={finished}
       />
-    </div>
-  );
-}
-
-function CameraPreview({ cubit }: { readonly cubit: TimeGameCubit }) {
-  return (
-    <div
-      style={{
-        width: 88.5,
-        height: 118,
-        borderRadius: 20,
-        border: '2px solid #fff',
-        overflow: 'hidden',
-        boxSizing: 'border-box',
-        flexShrink: 0,
-      }}
-    >
-      <GamesCameraComponent cameraKey={cubit.cameraKey} />
     </div>
   );
 }

@@ -119,3 +119,29 @@ export function GamesCameraComponent({
     return <div style={{ width: width * 0.3, height: height * 0.8, flexShrink: 0 }}>{preview}</div>;
   return preview;
 }
+
+/** The reaction games' small preview beside their game button, framed in white. */
+export function GamesCameraThumbnail({
+  cameraKey,
+  hidden = false,
+}: {
+  readonly cameraKey: CameraKey | null;
+  readonly hidden?: boolean;
+}) {
+  return (
+    <div
+      style={{
+        width: 88.5,
+        height: 118,
+        borderRadius: 20,
+        border: '2px solid #fff',
+        overflow: 'hidden',
+        boxSizing: 'border-box',
+        flexShrink: 0,
+        display: hidden ? 'none' : undefined,
+      }}
+    >
+      {cameraKey ? <GamesCameraComponent cameraKey={cameraKey} /> : null}
+    </div>
+  );
+}
