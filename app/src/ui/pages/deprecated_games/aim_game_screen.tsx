@@ -40,7 +40,7 @@ import {
 } from './aim_game/bloc/aim_state';
 import { ReactionAimGame } from './aim_game/reaction_aim_game';
 import { maxScreenshots } from './game_flow/first_gen_game_cubit';
-import { allOrientations } from './time_game';
+import { allOrientations } from './widgets/use_game_view';
 import { GameDots } from './time_game/widgets/game_dots';
 import { ReactionGameButton } from './time_game/widgets/reaction_game_button';
 import { TapAgainWidget } from './time_game/widgets/tap_again_widget';

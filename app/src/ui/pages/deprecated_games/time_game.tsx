@@ -5,9 +5,7 @@ import { GameScoresCubit } from '../../../blocs/game_scores/game_scores_cubit';
 import { Message } from '../../../domain/models/message';
 import type { VerificationConfig } from '../../../domain/models/verification_config';
 import { castMessages } from '../../../services/cast_service';
-import { useDeviceOrientationsInModal } from '../../hooks/use_device_orientations';
-import { useSetInGame } from '../../hooks/use_ingame';
-import type { DeviceOrientation } from '../../../utils/screen_orientation';
+import { useGameViewState } from './widgets/use_game_view';
 import { UIUtils } from '../../core/ui_utils';
 import { Screen, ScreenState } from '../../core/cubit/screen_state';
 import type { AppLifecycleState } from '../../toolkit/app_lifecycle_binding';
@@ -42,13 +40,6 @@ export interface TimeGameProps {
   readonly battle: Battle | null;
   readonly verificationConfig: VerificationConfig | null;
 }
-
-export const allOrientations: readonly DeviceOrientation[] = [
-  'portraitUp',
-  'portraitDown',
-  'landscapeRight',
-  'landscapeLeft',
-];
 
 export function timeGameBackground(state: TimeGameStates): Color {
   if (state instanceof TapState) return appGreen;
@@ -115,9 +106,7 @@ function onRecButtonTap(cubit: TimeGameCubit, state: TimeGameStates): void {
 const playing = (s: TimeGameStates) => s instanceof WaitState || s instanceof TapState;
 
 function TimeGameView({ cubit }: { readonly cubit: TimeGameCubit }) {
-  useSetInGame();
-  useDeviceOrientationsInModal(allOrientations);
-  const state = useBlocState(cubit);
+  const state = useGameViewState(cubit);
   const { isLandscape } = useWindowShape();
   useLayoutEffect(() => {
     if (!(state instanceof TapState)) return;

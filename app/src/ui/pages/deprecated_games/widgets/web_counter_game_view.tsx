@@ -7,7 +7,6 @@ import { useBlocState } from '@mz/shared';
 import type { ReactNode } from 'react';
 import { useDeviceOrientationsInModal } from '../../../hooks/use_device_orientations';
 import { useSetInGame } from '../../../hooks/use_ingame';
-import type { DeviceOrientation } from '../../../../utils/screen_orientation';
 import { appStatusBarIcons, type StatusBarIcons, useStatusBarIcons } from '../../../hooks/system_bar_style';
 import { useWindowShape } from '../../../toolkit/layout';
 import type { Color } from '../../../widgets/colors';
@@ -16,13 +15,7 @@ import type { FlowState } from '../game_flow/game_flow_state';
 import type { WebCounterGameCubit } from '../game_flow/web_counter_game_cubit';
 import { CounterWebView, CounterWebViewSlot } from './counter_web_view/counter_web_view';
 import { GamesCountdownComponent } from './games_countdown_component';
-
-const allOrientations: readonly DeviceOrientation[] = [
-  'portraitUp',
-  'portraitDown',
-  'landscapeRight',
-  'landscapeLeft',
-];
+import { allOrientations } from './use_game_view';
 
 export interface WebCounterGameViewProps {
   readonly cubit: WebCounterGameCubit;
