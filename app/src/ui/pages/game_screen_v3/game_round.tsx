@@ -35,7 +35,8 @@ import { startWorkout } from '../playground/workout_clock';
 import {
   bpmProvider,
   metronomeSoundProvider,
-  LargePickerSheet,
+  LargePickerLayer,
+  useLargePicker,
   WorkoutCounter,
   type LargePickerType,
 } from '../game_screen_v2/widgets/pickers';
@@ -156,15 +157,8 @@ export function GameRound(props: GameRoundProps) {
   useEffect(() => {
     if (isBpm) console.log(`current bpm is ${tempo}`);
   }, [isBpm, tempo, sample, rising]);
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const [pickerVisible, setPickerVisible] = useState(false);
-  const toggleLargeBottomPicker = () => {
-    if (pickerOpen) setPickerVisible(false);
-    else {
-      setPickerOpen(true);
-      requestAnimationFrame(() => setPickerVisible(true));
-    }
-  };
+  const picker = useLargePicker();
+  const { open: pickerOpen, toggle: toggleLargeBottomPicker } = picker;
 
   useEffect(() => {
     if (!gameName || !components) return;
@@ -311,16 +305,7 @@ export function GameRound(props: GameRoundProps) {
               <small>Tap STOP to start a new round.</small>
             </div>
           ) : null}
-          {pickerOpen && pickerType ? (
-            <>
-              <div className={styles.blur} style={{ opacity: pickerVisible ? 0.2 : 0 }} data-picker-blur="" />
-              <LargePickerSheet
-                type={pickerType}
-                visible={pickerVisible}
-                onHidden={() => setPickerOpen(false)}
-              />
-            </>
-          ) : null}
+          <LargePickerLayer type={pickerType} picker={picker} />
           {pickerOpen && isBpm ? (
             <div style={topPickerPlace(width, available.width, { top: 26, inset: 90, besideTop: 26 })}>
               <SoundPickerDropdown />
