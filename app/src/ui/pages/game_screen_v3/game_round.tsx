@@ -13,7 +13,7 @@ import { voiceAssetPath } from '../../../services/voice_service';
 import type { MessageReplaySubject } from '../../../sync/message_subject';
 import { DeviceUtils } from '../../../utils/device_utils';
 import { useElementSize } from '../../hooks/use_element_size';
-import { useScreenshotsForUIVideoCapture } from './widgets/recorders/use_screenshot';
+import { useRoundCapture } from './widgets/recorders/use_screenshot';
 import { currentDeviceOrientation, setPreferredOrientations } from '../../../utils/screen_orientation';
 import { checkFreeSpaceDialog } from '../../dialogs/check_free_space_dialog';
 import { navigatorOf, useBuildContext } from '../../toolkit';
@@ -133,13 +133,7 @@ export function GameRound(props: GameRoundProps) {
   const store = useStore();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [controller] = useState(() => new CounterBadgeController());
-  const { captureController, recordersFinished } = useScreenshotsForUIVideoCapture(
-    bundle,
-    subject,
-    stopwatch,
-  );
-  const latest = useRef({ props, recordersFinished });
-  latest.current = { props, recordersFinished };
+  const { captureController, latest } = useRoundCapture(props);
   const [session, setSession] = useState<GameRoundSession | null>(null);
   const boxRef = useRef<HTMLDivElement>(null);
   const available = useElementSize(boxRef);

@@ -1,12 +1,12 @@
 /** One round of a reaction game: the game owns the play, the round its recorders and results. */
 import type { Stopwatch } from '@mz/shared';
 import { useStore } from 'jotai/react';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import type { MediaBundle } from '../../../domain/models/mediabundle';
 import { GamesFFMPEGHelper } from '../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import type { MessageReplaySubject } from '../../../sync/message_subject';
 import { DeviceUtils } from '../../../utils/device_utils';
-import { useScreenshotsForUIVideoCapture } from './widgets/recorders/use_screenshot';
+import { useRoundCapture } from './widgets/recorders/use_screenshot';
 import { navigatorOf, useBuildContext } from '../../toolkit';
 import { counterBadgePositionProvider } from '../../widgets/counter_badge_editor/counter_badge_position';
 import { fonts } from '../../widgets/fonts';
@@ -35,13 +35,7 @@ export function GameRoundReact(props: GameRoundReactProps) {
   const context = useBuildContext();
   const store = useStore();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const { captureController, recordersFinished } = useScreenshotsForUIVideoCapture(
-    bundle,
-    subject,
-    stopwatch,
-  );
-  const latest = useRef({ props, recordersFinished });
-  latest.current = { props, recordersFinished };
+  const { captureController, latest } = useRoundCapture(props);
   const [session, setSession] = useState<ReactRoundSession | null>(null);
 
   useEffect(() => {
