@@ -13,7 +13,7 @@ import { voiceAssetPath } from '../../../services/voice_service';
 import type { MessageReplaySubject } from '../../../sync/message_subject';
 import { DeviceUtils } from '../../../utils/device_utils';
 import { useElementSize } from '../../hooks/use_element_size';
-import { useRoundCapture } from './widgets/recorders/use_screenshot';
+import { useRoundCapture } from './use_round_capture';
 import { currentDeviceOrientation, setPreferredOrientations } from '../../../utils/screen_orientation';
 import { checkFreeSpaceDialog } from '../../dialogs/check_free_space_dialog';
 import { navigatorOf, useBuildContext } from '../../toolkit';
@@ -42,9 +42,8 @@ import {
 } from '../game_screen_v2/widgets/pickers';
 import { GamePicker, helpGames, SoundPickerDropdown, SwitchCameraButton } from './game_round_controls';
 import { ringSessionStateProvider } from '../../../blocs/tv_link/ring_service';
-import { GameRoundSession, type RoundHandOver } from './game_round_session';
+import { GameRoundSession } from './game_round_session';
 import styles from './game_round.module.css';
-import { pushResultsScreen } from './results_screen';
 import { CounterBadgePositioned } from './widgets/counter_badge_positioned';
 import { CounterBadgeWithListener } from './widgets/counter_badge_with_listener';
 
@@ -133,7 +132,7 @@ export function GameRound(props: GameRoundProps) {
   const store = useStore();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [controller] = useState(() => new CounterBadgeController());
-  const { captureController, latest } = useRoundCapture(props);
+  const { captureController, latest, resultsOf } = useRoundCapture(props);
   const [session, setSession] = useState<GameRoundSession | null>(null);
   const boxRef = useRef<HTMLDivElement>(null);
   const available = useElementSize(boxRef);
@@ -198,14 +197,7 @@ export function GameRound(props: GameRoundProps) {
       analytics: AnalyticsServiceImpl.instance,
       onChange: rerender,
     });
-    const showResults = (h: RoundHandOver) =>
-      pushResultsScreen(navigatorOf(context), {
-        ...h,
-        args,
-        subject,
-        bundle,
-        holdBundle: (p) => latest.current.props.holdBundle(p),
-      });
+    const showResults = resultsOf({ args, subject, bundle });
     setSession(s);
     return () => {
       s.dispose();

@@ -4,7 +4,7 @@
  * (subject or bundle), so a later round never awaits an earlier one's.
  */
 import type { Stopwatch } from '@mz/shared';
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { MediaBundle } from '../../../../../domain/models/mediabundle';
 import type { MessageReplaySubject } from '../../../../../sync/message_subject';
 import { CaptureController } from '../../../game_screen_v2/widgets/counter_badge/capture_area';
@@ -54,30 +54,4 @@ export function useScreenshotsForUIVideoCapture(
   }, [session, subject, bundle, stopwatch]);
 
   return { captureController, recordersFinished };
-}
-
-/**
- * A round view's capture, with its props and recorders' answer as of the latest render, for the
- * round's session, which lives longer than one render.
- */
-export function useRoundCapture<
-  P extends {
-    readonly bundle: MediaBundle | null;
-    readonly subject: MessageReplaySubject;
-    readonly stopwatch: Stopwatch | null;
-  },
->(
-  props: P,
-): {
-  readonly captureController: CaptureController;
-  readonly latest: RefObject<{ props: P; recordersFinished: Promise<boolean> }>;
-} {
-  const { captureController, recordersFinished } = useScreenshotsForUIVideoCapture(
-    props.bundle,
-    props.subject,
-    props.stopwatch,
-  );
-  const latest = useRef({ props, recordersFinished });
-  latest.current = { props, recordersFinished };
-  return { captureController, latest };
 }
