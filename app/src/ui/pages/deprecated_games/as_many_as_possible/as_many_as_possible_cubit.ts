@@ -81,11 +81,7 @@ export class AsManyAsPossibleCubit extends WebCounterGameCubit {
       }
       console.log('[AsManyAsPossibleGame] Stopping the game');
       this.cancelClock();
-      this.stopActivity({
-        needToKeepHitsCount: true,
-        initNewGame: true,
-        callback: () => this.stopVideoRecording(),
-      });
+      this.endPlay();
     }, 1000);
   }
 

@@ -124,11 +124,7 @@ export class LeftRightCubit extends WebCounterGameCubit {
       if (this.moments.delete(this.secondsLeft)) this.cue(this.random() < 0.5 ? 0 : 1);
       if (this.secondsLeft >= 1) return;
       this.cancelClock();
-      this.stopActivity({
-        needToKeepHitsCount: true,
-        initNewGame: true,
-        callback: () => this.stopVideoRecording(),
-      });
+      this.endPlay();
     }, 1000);
   }
 
