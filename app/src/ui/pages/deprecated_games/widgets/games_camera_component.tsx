@@ -94,6 +94,7 @@ export function GamesCameraComponent({
           {countdown}
         </div>
       )}
+      {/* Not the side column's SwitchCameraButton: over the preview it is smaller, with the reset icon. */}
       {showSwitchButton && session.canSwitch && (
         <button
           type="button"
