@@ -1,7 +1,7 @@
 import { stateProvider } from '@mz/shared';
 import type { ReactNode } from 'react';
 import { ConfirmDialog } from '../dialogs/confirm_dialog';
-import { PillButton } from '../dialogs/dialog_button';
+import { DialogButton, PillButton } from '../dialogs/dialog_button';
 import { DialogFrame, DialogText } from '../dialogs/dialog_frame';
 import { PermissionDialog, type AppPermission } from '../dialogs/permission_dialog';
 import { useBuildContext, type BuildContext } from '../toolkit/build_context';
@@ -93,6 +93,33 @@ export const UIUtils = {
     actions: (dialogContext: BuildContext) => readonly ReactNode[],
   ): void {
     void showDialog(context, () => <ConfirmDialogWithActions title={title} text={text} actions={actions} />);
+  },
+
+  /** A blue Cancel and a red `label`, which runs `onConfirm` and closes the dialog. */
+  showCancelOrConfirmDialog(
+    context: BuildContext,
+    title: string,
+    text: string,
+    label: string,
+    onConfirm: () => void,
+  ): void {
+    UIUtils.showConfirmDialog(context, title, text, (dialogContext) => [
+      <DialogButton
+        key="c"
+        label="Cancel"
+        backgroundColor={0xff1a81ea}
+        onPressed={() => dialogContext.navigator?.pop()}
+      />,
+      <DialogButton
+        key="d"
+        label={label}
+        backgroundColor={0xfff80b00}
+        onPressed={() => {
+          onConfirm();
+          dialogContext.navigator?.pop();
+        }}
+      />,
+    ]);
   },
 
   /** Completes when the dialog is closed. */

@@ -16,6 +16,7 @@ import { AppStorageImageView } from '../../widgets/storage_image_view/storage_im
 import { UsersHitsWidget } from '../../widgets/users_hits_widget';
 import { discoverSwipeableFeedTapHandler } from '../discover/discover_feed_tap';
 import { BlockAwareScoreItem } from '../highscore/widgets/block_aware_score_item';
+import { StandingsTitles } from '../../widgets/standings_titles';
 import { useDisclaimer } from '../rules/rules_screen';
 import { CompetitionDetailsCubit } from './bloc/competition_details_cubit';
 import type { CompetitionDetailsState } from './bloc/competition_details_state';
@@ -107,11 +108,7 @@ function CompetitionBody({ competition: c, onClose, openerContext }: Competition
         <StatusBlock competition={c} />
         <div style={{ height: 14 }} />
         {c.rules.length > 0 && <AppRulesButton onPressed={() => void navigator.pushNamed('/rules')} />}
-        <div className={styles.titles}>
-          <span>RANK</span>
-          <span>USER</span>
-          <span>SCORE</span>
-        </div>
+        <StandingsTitles className={styles.titles} />
         {state.kind === 'CompetitionDetailsLoadingState' ? (
           <div className={styles.loading}>
             <AppLoadingWidget color={appBlue} />

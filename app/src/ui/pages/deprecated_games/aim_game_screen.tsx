@@ -40,11 +40,11 @@ import {
 } from './aim_game/bloc/aim_state';
 import { ReactionAimGame } from './aim_game/reaction_aim_game';
 import { maxScreenshots } from './game_flow/first_gen_game_cubit';
-import { allOrientations } from './time_game';
+import { allOrientations } from './widgets/use_game_view';
 import { GameDots } from './time_game/widgets/game_dots';
 import { ReactionGameButton } from './time_game/widgets/reaction_game_button';
 import { TapAgainWidget } from './time_game/widgets/tap_again_widget';
-import { CameraKey, GamesCameraComponent } from './widgets/games_camera_component';
+import { CameraKey, GamesCameraThumbnail } from './widgets/games_camera_component';
 import { GameLoadingOverlay, LoadingOverlayKey } from './widgets/game_loading_overlay';
 import { GameScaffold } from './widgets/game_scaffold';
 import { GamesHeader } from './widgets/games_header';
@@ -400,20 +400,7 @@ function PlainLandscape({ screen, state }: ViewProps) {
 function RecordingBar({ screen, state, hideCamera }: ViewProps & { readonly hideCamera: boolean }) {
   return (
     <>
-      <div
-        style={{
-          width: 88.5,
-          height: 118,
-          borderRadius: 20,
-          border: '2px solid #fff',
-          overflow: 'hidden',
-          boxSizing: 'border-box',
-          flexShrink: 0,
-          display: hideCamera ? 'none' : 'block',
-        }}
-      >
-        {screen.cameraKey ? <GamesCameraComponent cameraKey={screen.cameraKey} /> : null}
-      </div>
+      <GamesCameraThumbnail cameraKey={screen.cameraKey} hidden={hideCamera} />
       <ReactionGameButton
         onTap={screen.onRecButtonTap}
         active={isRunning(state)}

@@ -3,9 +3,6 @@ import type { ReactNode } from 'react';
 import { AuthCubit } from '../../../blocs/auth/auth_cubit';
 import { GameScoresCubit } from '../../../blocs/game_scores/game_scores_cubit';
 import { GamesCommonViews } from './widgets/games_common_views';
-import { useDeviceOrientationsInModal } from '../../hooks/use_device_orientations';
-import { useSetInGame } from '../../hooks/use_ingame';
-import type { DeviceOrientation } from '../../../utils/screen_orientation';
 import { Screen } from '../../core/cubit/screen_state';
 import type { DurationType } from '../../core/router/route_arguments';
 import { useWindowShape } from '../../toolkit/layout';
@@ -28,6 +25,7 @@ import { GamesCameraComponent } from './widgets/games_camera_component';
 import { GameLoadingOverlay } from './widgets/game_loading_overlay';
 import { GameRecBodyBuilder } from './widgets/game_rec_body_builder';
 import { FirstGenGameScreenState } from './widgets/first_gen_game_screen_state';
+import { useGameViewState } from './widgets/use_game_view';
 import { GameScaffold } from './widgets/game_scaffold';
 import { GamesCountdownComponent } from './widgets/games_countdown_component';
 import { GamesHeader } from './widgets/games_header';
@@ -39,12 +37,6 @@ export interface ClapGameProps extends FirstGenPlayArgs {
   readonly duration: DurationType;
 }
 
-const allOrientations: readonly DeviceOrientation[] = [
-  'portraitUp',
-  'portraitDown',
-  'landscapeRight',
-  'landscapeLeft',
-];
 const pinkBackground: Color = 0xfffff4fa;
 
 /** Green exactly while hits count; red before, between and after plays. */
@@ -76,9 +68,7 @@ class ClapGameState extends FirstGenGameScreenState<ClapGameProps, ClapCubit> {
 }
 
 function ClapGameView({ cubit, props }: { cubit: ClapCubit; props: ClapGameProps }) {
-  useSetInGame();
-  useDeviceOrientationsInModal(allOrientations);
-  const state = useBlocState(cubit);
+  const state = useGameViewState(cubit);
   return (
     <FirstGenGameBody
       cubit={cubit}

@@ -1,17 +1,15 @@
-import { readRepository, useAtomValue, useBlocState } from '@mz/shared';
+import { readRepository, useAtomValue } from '@mz/shared';
 import type { ReactNode } from 'react';
 import { AuthCubit } from '../../../blocs/auth/auth_cubit';
 import { GameScoresCubit } from '../../../blocs/game_scores/game_scores_cubit';
 import { watchUserFeatures } from '../../../services/user_features';
-import { useDeviceOrientationsInModal } from '../../hooks/use_device_orientations';
-import { useSetInGame } from '../../hooks/use_ingame';
-import type { DeviceOrientation } from '../../../utils/screen_orientation';
 import { Screen } from '../../core/cubit/screen_state';
 import type { DurationType, GamesArguments } from '../../core/router/route_arguments';
 import { PopScope } from '../../toolkit/pop_scope';
 import { HelpButton } from '../discover/widgets/help_button';
 import { durationScoresList, FirstGenGameBody } from './clap_game';
 import { FirstGenGameScreenState } from './widgets/first_gen_game_screen_state';
+import { useGameViewState } from './widgets/use_game_view';
 import { TenSecsMaxCubitML } from './ten_secs_max_game_ml/ten_secs_max_cubit_ml';
 import type { FirstGenPlayArgs } from './game_flow/first_gen_game_cubit';
 
@@ -19,13 +17,6 @@ export interface TenSecsMaxGameMLProps extends FirstGenPlayArgs {
   readonly args: GamesArguments;
   readonly duration: DurationType;
 }
-
-const allOrientations: readonly DeviceOrientation[] = [
-  'portraitUp',
-  'portraitDown',
-  'landscapeRight',
-  'landscapeLeft',
-];
 
 // Like the clap game's state but for its own scores, TV name and detector (none in tap mode).
 class TenHitsMaxGameMLState extends FirstGenGameScreenState<TenSecsMaxGameMLProps, TenSecsMaxCubitML> {
@@ -53,9 +44,7 @@ class TenHitsMaxGameMLState extends FirstGenGameScreenState<TenSecsMaxGameMLProp
 }
 
 function TenSecsMaxMLView({ cubit, props }: { cubit: TenSecsMaxCubitML; props: TenSecsMaxGameMLProps }) {
-  useSetInGame();
-  useDeviceOrientationsInModal(allOrientations);
-  const state = useBlocState(cubit);
+  const state = useGameViewState(cubit);
   const features = watchUserFeatures(useAtomValue);
   const body = (
     <FirstGenGameBody

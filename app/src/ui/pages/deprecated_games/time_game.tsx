@@ -5,9 +5,7 @@ import { GameScoresCubit } from '../../../blocs/game_scores/game_scores_cubit';
 import { Message } from '../../../domain/models/message';
 import type { VerificationConfig } from '../../../domain/models/verification_config';
 import { castMessages } from '../../../services/cast_service';
-import { useDeviceOrientationsInModal } from '../../hooks/use_device_orientations';
-import { useSetInGame } from '../../hooks/use_ingame';
-import type { DeviceOrientation } from '../../../utils/screen_orientation';
+import { useGameViewState } from './widgets/use_game_view';
 import { UIUtils } from '../../core/ui_utils';
 import { Screen, ScreenState } from '../../core/cubit/screen_state';
 import type { AppLifecycleState } from '../../toolkit/app_lifecycle_binding';
@@ -28,7 +26,7 @@ import { GameDots } from './time_game/widgets/game_dots';
 import { ReactionGameButton } from './time_game/widgets/reaction_game_button';
 import { TapAgainWidget } from './time_game/widgets/tap_again_widget';
 import { CounterPlaceholder, FinishedGamePlaceholder } from './widgets/game_placeholders';
-import { GamesCameraComponent } from './widgets/games_camera_component';
+import { GamesCameraThumbnail } from './widgets/games_camera_component';
 import { GameLoadingOverlay } from './widgets/game_loading_overlay';
 import { GameScaffold } from './widgets/game_scaffold';
 import { GamesHeader } from './widgets/games_header';
@@ -42,13 +40,6 @@ export interface TimeGameProps {
   readonly battle: Battle | null;
   readonly verificationConfig: VerificationConfig | null;
 }
-
-export const allOrientations: readonly DeviceOrientation[] = [
-  'portraitUp',
-  'portraitDown',
-  'landscapeRight',
-  'landscapeLeft',
-];
 
 export function timeGameBackground(state: TimeGameStates): Color {
   if (state instanceof TapState) return appGreen;
@@ -115,9 +106,7 @@ function onRecButtonTap(cubit: TimeGameCubit, state: TimeGameStates): void {
 const playing = (s: TimeGameStates) => s instanceof WaitState || s instanceof TapState;
 
 function TimeGameView({ cubit }: { readonly cubit: TimeGameCubit }) {
-  useSetInGame();
-  useDeviceOrientationsInModal(allOrientations);
-  const state = useBlocState(cubit);
+  const state = useGameViewState(cubit);
   const { isLandscape } = useWindowShape();
   useLayoutEffect(() => {
     if (!(state instanceof TapState)) return;
@@ -185,7 +174,7 @@ function Landscape({ cubit, state }: ViewProps) {
         <div style={{ flex: 1, minHeight: 0, display: 'flex', gap: 16, padding: '0 16px 16px 16px' }}>
           {state.isRecord ? (
             <div style={{ display: 'flex', alignItems: 'flex-end' }} onClick={tap}>
-              <CameraPreview cubit={cubit} />
+              <GamesCameraThumbnail cameraKey={cubit.cameraKey} />
             </div>
           ) : null}
           <PlayArea cubit={cubit} state={state} landscape />
@@ -372,31 +361,13 @@ function ButtonRow({ cubit, state }: ViewProps) {
     >
       {/* Hidden, kept alive: the camera goes on saving the try. */}
       <div style={{ display: finished ? 'none' : 'block' }}>
-        <CameraPreview cubit={cubit} />
+        <GamesCameraThumbnail cameraKey={cubit.cameraKey} />
       </div>
       <ReactionGameButton
         onTap={() => onRecButtonTap(cubit, state)}
         active={playing(state)}
         finished={finished}
       />
-    </div>
-  );
-}
-
-function CameraPreview({ cubit }: { readonly cubit: TimeGameCubit }) {
-  return (
-    <div
-      style={{
-        width: 88.5,
-        height: 118,
-        borderRadius: 20,
-        border: '2px solid #fff',
-        overflow: 'hidden',
-        boxSizing: 'border-box',
-        flexShrink: 0,
-      }}
-    >
-      <GamesCameraComponent cameraKey={cubit.cameraKey} />
     </div>
   );
 }

@@ -69,7 +69,8 @@ import {
 import { viewfinderFrame } from './widgets/viewfinder_frame';
 import {
   bpmProvider,
-  LargePickerSheet,
+  LargePickerLayer,
+  useLargePicker,
   metronomeSamples,
   metronomeSoundProvider,
   WorkoutCounter,
@@ -272,8 +273,13 @@ function GameBody({ args, onBack }: { readonly args: GamesArguments; readonly on
   const tempo = useAtomValue(bpmProvider);
   const soundIndex = useAtomValue(metronomeSoundProvider);
   const [controller] = useState(() => new CounterBadgeController());
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const [pickerVisible, setPickerVisible] = useState(false);
+  const picker = useLargePicker(
+    (opening) =>
+      void gameWebviewKey.current?.sendMessage(
+        new Message({ topic: 'metronome', type: opening ? 'start' : 'stop' }),
+      ),
+  );
+  const pickerOpen = picker.open;
   const [workoutStarted, setWorkoutStarted] = useState(false);
   const [pickerType] = useState(() => pickerTypeOf(args));
   const isBpm = gameName.startsWith('bpm');
@@ -316,18 +322,7 @@ function GameBody({ args, onBack }: { readonly args: GamesArguments; readonly on
   syncRef.current = syncBPM;
   useEffect(() => syncRef.current(), [tempo, soundIndex, autoRaise]);
 
-  const toggleLargeBottomPicker = () => {
-    let action: 'start' | 'stop';
-    if (pickerOpen) {
-      setPickerVisible(false);
-      action = 'stop';
-    } else {
-      setPickerOpen(true);
-      requestAnimationFrame(() => setPickerVisible(true));
-      action = 'start';
-    }
-    void gameWebviewKey.current?.sendMessage(new Message({ topic: 'metronome', type: action }));
-  };
+  const toggleLargeBottomPicker = picker.toggle;
 
   // The page's visible share: the game state again at once and 100 ms later.
   const viewfinder = useRef<HTMLDivElement>(null);
@@ -448,20 +443,7 @@ function GameBody({ args, onBack }: { readonly args: GamesArguments; readonly on
                 />
               </div>
             ) : null}
-            {pickerOpen && pickerType ? (
-              <>
-                <div
-                  className={styles.blur}
-                  style={{ opacity: pickerVisible ? 0.2 : 0 }}
-                  data-picker-blur=""
-                />
-                <LargePickerSheet
-                  type={pickerType}
-                  visible={pickerVisible}
-                  onHidden={() => setPickerOpen(false)}
-                />
-              </>
-            ) : null}
+            <LargePickerLayer type={pickerType} picker={picker} />
             {pickerOpen && isBpm ? (
               <div style={{ position: 'absolute', left: 90, right: 90, top: 26 }}>
                 <SoundPickerDropdown />

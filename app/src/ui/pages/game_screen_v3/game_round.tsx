@@ -13,7 +13,7 @@ import { voiceAssetPath } from '../../../services/voice_service';
 import type { MessageReplaySubject } from '../../../sync/message_subject';
 import { DeviceUtils } from '../../../utils/device_utils';
 import { useElementSize } from '../../hooks/use_element_size';
-import { useScreenshotsForUIVideoCapture } from './widgets/recorders/use_screenshot';
+import { useRoundCapture } from './use_round_capture';
 import { currentDeviceOrientation, setPreferredOrientations } from '../../../utils/screen_orientation';
 import { checkFreeSpaceDialog } from '../../dialogs/check_free_space_dialog';
 import { navigatorOf, useBuildContext } from '../../toolkit';
@@ -35,15 +35,15 @@ import { startWorkout } from '../playground/workout_clock';
 import {
   bpmProvider,
   metronomeSoundProvider,
-  LargePickerSheet,
+  LargePickerLayer,
+  useLargePicker,
   WorkoutCounter,
   type LargePickerType,
 } from '../game_screen_v2/widgets/pickers';
 import { GamePicker, helpGames, SoundPickerDropdown, SwitchCameraButton } from './game_round_controls';
 import { ringSessionStateProvider } from '../../../blocs/tv_link/ring_service';
-import { GameRoundSession, type RoundHandOver } from './game_round_session';
+import { GameRoundSession } from './game_round_session';
 import styles from './game_round.module.css';
-import { pushResultsScreen } from './results_screen';
 import { CounterBadgePositioned } from './widgets/counter_badge_positioned';
 import { CounterBadgeWithListener } from './widgets/counter_badge_with_listener';
 
@@ -132,13 +132,7 @@ export function GameRound(props: GameRoundProps) {
   const store = useStore();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [controller] = useState(() => new CounterBadgeController());
-  const { captureController, recordersFinished } = useScreenshotsForUIVideoCapture(
-    bundle,
-    subject,
-    stopwatch,
-  );
-  const latest = useRef({ props, recordersFinished });
-  latest.current = { props, recordersFinished };
+  const { captureController, latest, resultsOf } = useRoundCapture(props);
   const [session, setSession] = useState<GameRoundSession | null>(null);
   const boxRef = useRef<HTMLDivElement>(null);
   const available = useElementSize(boxRef);
@@ -156,15 +150,8 @@ export function GameRound(props: GameRoundProps) {
   useEffect(() => {
     if (isBpm) console.log(`current bpm is ${tempo}`);
   }, [isBpm, tempo, sample, rising]);
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const [pickerVisible, setPickerVisible] = useState(false);
-  const toggleLargeBottomPicker = () => {
-    if (pickerOpen) setPickerVisible(false);
-    else {
-      setPickerOpen(true);
-      requestAnimationFrame(() => setPickerVisible(true));
-    }
-  };
+  const picker = useLargePicker();
+  const { open: pickerOpen, toggle: toggleLargeBottomPicker } = picker;
 
   useEffect(() => {
     if (!gameName || !components) return;
@@ -210,14 +197,7 @@ export function GameRound(props: GameRoundProps) {
       analytics: AnalyticsServiceImpl.instance,
       onChange: rerender,
     });
-    const showResults = (h: RoundHandOver) =>
-      pushResultsScreen(navigatorOf(context), {
-        ...h,
-        args,
-        subject,
-        bundle,
-        holdBundle: (p) => latest.current.props.holdBundle(p),
-      });
+    const showResults = resultsOf({ args, subject, bundle });
     setSession(s);
     return () => {
       s.dispose();
@@ -311,16 +291,7 @@ export function GameRound(props: GameRoundProps) {
               <small>Tap STOP to start a new round.</small>
             </div>
           ) : null}
-          {pickerOpen && pickerType ? (
-            <>
-              <div className={styles.blur} style={{ opacity: pickerVisible ? 0.2 : 0 }} data-picker-blur="" />
-              <LargePickerSheet
-                type={pickerType}
-                visible={pickerVisible}
-                onHidden={() => setPickerOpen(false)}
-              />
-            </>
-          ) : null}
+          <LargePickerLayer type={pickerType} picker={picker} />
           {pickerOpen && isBpm ? (
             <div style={topPickerPlace(width, available.width, { top: 26, inset: 90, besideTop: 26 })}>
               <SoundPickerDropdown />

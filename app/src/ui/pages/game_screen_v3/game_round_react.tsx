@@ -1,20 +1,18 @@
 /** One round of a reaction game: the game owns the play, the round its recorders and results. */
 import type { Stopwatch } from '@mz/shared';
 import { useStore } from 'jotai/react';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import type { MediaBundle } from '../../../domain/models/mediabundle';
 import { GamesFFMPEGHelper } from '../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import type { MessageReplaySubject } from '../../../sync/message_subject';
 import { DeviceUtils } from '../../../utils/device_utils';
-import { useScreenshotsForUIVideoCapture } from './widgets/recorders/use_screenshot';
-import { navigatorOf, useBuildContext } from '../../toolkit';
+import { useRoundCapture } from './use_round_capture';
 import { counterBadgePositionProvider } from '../../widgets/counter_badge_editor/counter_badge_position';
 import { fonts } from '../../widgets/fonts';
 import type { GamesArguments } from '../game_screen_v2/games_arguments';
 import type { RoundNumber } from './game_round';
 import styles from './game_round.module.css';
 import { ReactRoundSession } from './react_round_session';
-import { pushResultsScreen } from './results_screen';
 import { ReactAim } from './widgets/reaction/react_aim';
 import { ReactTime } from './widgets/reaction/react_time';
 
@@ -32,16 +30,9 @@ const emptyHistory = { messages: [] };
 
 export function GameRoundReact(props: GameRoundReactProps) {
   const { args, subject, bundle, stopwatch } = props;
-  const context = useBuildContext();
   const store = useStore();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const { captureController, recordersFinished } = useScreenshotsForUIVideoCapture(
-    bundle,
-    subject,
-    stopwatch,
-  );
-  const latest = useRef({ props, recordersFinished });
-  latest.current = { props, recordersFinished };
+  const { captureController, latest, resultsOf } = useRoundCapture(props);
   const [session, setSession] = useState<ReactRoundSession | null>(null);
 
   useEffect(() => {
@@ -54,14 +45,7 @@ export function GameRoundReact(props: GameRoundReactProps) {
         store.set(counterBadgePositionProvider, placement);
         return new GamesFFMPEGHelper().createV3CompositeVideo(placement, bundle, emptyHistory);
       },
-      showResults: (h) =>
-        pushResultsScreen(navigatorOf(context), {
-          ...h,
-          args,
-          subject,
-          bundle,
-          holdBundle: (p) => latest.current.props.holdBundle(p),
-        }),
+      showResults: resultsOf({ args, subject, bundle }),
       increaseRound: () => latest.current.props.round.increase(),
       wakeLock: (on) => (on ? DeviceUtils.enableWakeLock() : DeviceUtils.disableWakeLock()),
       onChange: rerender,

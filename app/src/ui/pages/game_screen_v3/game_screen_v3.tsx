@@ -190,6 +190,18 @@ export function GameScreenV3(props: GameScreenV3Props) {
   const camera = onTop ? (
     <CameraRecorder args={args} subject={subject} bundle={bundleHolder} stopwatch={stopwatchHolder} />
   ) : null;
+  // What either kind of round is given; none before the first round or without its bundle.
+  const roundProps =
+    roundNumber !== 0 && bundle
+      ? {
+          args,
+          round,
+          subject,
+          bundle,
+          stopwatch,
+          holdBundle: (p: Promise<void>) => bundleHolds.current.push(p),
+        }
+      : null;
   return (
     <PopScope canPop={!launch.battle} onPopInvoked={onBack}>
       <div className={styles.screen} data-screen="GameScreenV3">
@@ -197,16 +209,7 @@ export function GameScreenV3(props: GameScreenV3Props) {
         <div className={styles.safe}>
           {isReaction ? (
             <>
-              {roundNumber !== 0 && bundle ? (
-                <GameRoundReact
-                  args={args}
-                  round={round}
-                  subject={subject}
-                  bundle={bundle}
-                  stopwatch={stopwatch}
-                  holdBundle={(p) => bundleHolds.current.push(p)}
-                />
-              ) : null}
+              {roundProps ? <GameRoundReact {...roundProps} /> : null}
               <div className={styles.thumbnail} data-camera-thumbnail="">
                 <div className={styles.thumbnailInner}>{camera}</div>
               </div>
@@ -216,18 +219,8 @@ export function GameScreenV3(props: GameScreenV3Props) {
               <div className={styles.layer}>
                 <RoundedViewfinder holeRatio={launch.battle ? 1.125 : null}>{camera}</RoundedViewfinder>
               </div>
-              {roundNumber !== 0 && bundle ? (
-                <GameRound
-                  key={roundKey}
-                  args={args}
-                  round={round}
-                  subject={subject}
-                  bundle={bundle}
-                  cameraReady={cameraReady}
-                  stopwatch={stopwatch}
-                  holdBundle={(p) => bundleHolds.current.push(p)}
-                  onClose={pop}
-                />
+              {roundProps ? (
+                <GameRound key={roundKey} {...roundProps} cameraReady={cameraReady} onClose={pop} />
               ) : null}
             </>
           )}

@@ -13,6 +13,7 @@ import { white } from '../../widgets/colors';
 import { fonts } from '../../widgets/fonts';
 import { discoverSwipeableFeedTapHandler } from '../discover/discover_feed_tap';
 import { BlockAwareScoreItem } from '../highscore/widgets/block_aware_score_item';
+import { StandingsTitles } from '../../widgets/standings_titles';
 import { _getScore } from '../highscore/widgets/score_item';
 import { LeaderboardCubit } from './bloc/leaderboard_cubit';
 import type { DropdownFilter } from './bloc/leaderboard_state';
@@ -117,11 +118,7 @@ export function LeaderboardModalBody({
             ) : (
               <>
                 <TopScore score={state.scores[0]!} charity={charity} />
-                <div className={`${fonts.inter} ${styles.titles}`}>
-                  <span>RANK</span>
-                  <span>USER</span>
-                  <span>SCORE</span>
-                </div>
+                <StandingsTitles className={`${fonts.inter} ${styles.titles}`} />
                 <WindowedRows
                   items={state.scores}
                   rowHeight={scoreRowHeight}

@@ -2,7 +2,6 @@ import { Game, stateProvider, useAtom } from '@mz/shared';
 import type { ReactNode } from 'react';
 import { useBuildContext, useNavigator } from '../../toolkit';
 import { UIUtils } from '../../core/ui_utils';
-import { DialogButton } from '../../dialogs/dialog_button';
 import { fonts } from '../fonts';
 import { betaSheetSurface } from './beta_settings';
 import type { VideoScoreLike } from '../kit_neighbours';
@@ -46,28 +45,13 @@ export function DiscoveryBetaSettings({ videoScore }: { readonly videoScore?: Vi
 
   const pin = () => {
     if (!videoScore) return;
-    UIUtils.showConfirmDialog(
+    UIUtils.showCancelOrConfirmDialog(
       context,
       'Pin this score?',
       'Pinning adds the score to the top of the feed for all users and should be used sparingly',
-      (dialogContext) => [
-        <DialogButton
-          key="c"
-          label="Cancel"
-          backgroundColor={0xff1a81ea}
-          onPressed={() => dialogContext.navigator?.pop()}
-        />,
-        <DialogButton
-          key="p"
-          label="Pin it!"
-          backgroundColor={0xfff80b00}
-          onPressed={() => {
-            // The write goes on after the dialog has closed; its toast follows.
-            score({ pinned: true })();
-            dialogContext.navigator?.pop();
-          }}
-        />,
-      ],
+      'Pin it!',
+      // The write goes on after the dialog has closed; its toast follows.
+      () => score({ pinned: true })(),
     );
   };
 

@@ -5,7 +5,7 @@ import type { VerificationConfig } from '../../../../domain/models/verification_
 import type { GamesFFMPEGHelper } from '../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import { DateTimeUtils } from '../../../../utils/date_time_utils';
 import type { BuildContext } from '../../../toolkit/build_context';
-import type { StopOptions } from '../game_flow/first_gen_game_cubit';
+import { plainPlayInfo, type StopOptions } from '../game_flow/first_gen_game_cubit';
 import { WebCounterGameCubit } from '../game_flow/web_counter_game_cubit';
 
 export interface AsManyAsPossibleCubitArgs {
@@ -39,22 +39,8 @@ export class AsManyAsPossibleCubit extends WebCounterGameCubit {
     readonly args: AsManyAsPossibleCubitArgs,
     composer?: GamesFFMPEGHelper,
   ) {
-    // No leaderboard, battle, competition or charity look, whatever the launch held.
-    super(
-      context,
-      args.isRecord,
-      args.scores,
-      {
-        isLeaderBoard: false,
-        isPink: false,
-        type: 'none',
-        verificationConfig: args.verificationConfig,
-        battle: null,
-        competitionId: null,
-        competitionName: null,
-      },
-      composer,
-    );
+    // Not on the leaderboard either.
+    super(context, args.isRecord, args.scores, plainPlayInfo(false, args.verificationConfig), composer);
   }
 
   protected get recordedGameName(): string {
@@ -95,11 +81,7 @@ export class AsManyAsPossibleCubit extends WebCounterGameCubit {
       }
       console.log('[AsManyAsPossibleGame] Stopping the game');
       this.cancelClock();
-      this.stopActivity({
-        needToKeepHitsCount: true,
-        initNewGame: true,
-        callback: () => this.stopVideoRecording(),
-      });
+      this.endPlay();
     }, 1000);
   }
 

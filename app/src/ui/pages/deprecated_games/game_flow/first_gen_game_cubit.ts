@@ -69,6 +69,20 @@ export interface RecordedPlayInfo {
   readonly competitionName: string | null;
 }
 
+/** A play of a game of its own: no battle, competition or charity look, whatever the launch held. */
+export const plainPlayInfo = (
+  isLeaderBoard: boolean,
+  verificationConfig: VerificationConfig | null,
+): RecordedPlayInfo => ({
+  isLeaderBoard,
+  isPink: false,
+  type: 'none',
+  verificationConfig,
+  battle: null,
+  competitionId: null,
+  competitionName: null,
+});
+
 /** What a first-generation game's screen is opened with. */
 export interface FirstGenPlayArgs extends RecordedPlayInfo {
   readonly isRecord: boolean;

@@ -164,6 +164,15 @@ export abstract class WebCounterGameCubit extends FirstGenGameCubit {
     void AnalyticsServiceImpl.instance.logStopGame(name, this.state.isRecord, this.endHits ?? 0);
   }
 
+  /** The game's own end of a play (its clock ran out, its goal was met): scored, then recorded to the end. */
+  protected endPlay(): void {
+    this.stopActivity({
+      needToKeepHitsCount: true,
+      initNewGame: true,
+      callback: () => this.stopVideoRecording(),
+    });
+  }
+
   protected override finishGameScore(hits: number, _time: number | null): number {
     this.endHits = hits;
     return hits;

@@ -67,11 +67,7 @@ export class OneHundredHitsCubit extends WebCounterGameCubit {
       this.timeKey.updateTimeValue(hundredHitsClock(this.elapsed));
       if (this.hitsCount < hundredHits) return;
       this.cancelClock();
-      this.stopActivity({
-        needToKeepHitsCount: true,
-        initNewGame: true,
-        callback: () => this.stopVideoRecording(),
-      });
+      this.endPlay();
     }, tickMs);
   }
 

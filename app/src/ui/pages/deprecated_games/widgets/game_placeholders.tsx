@@ -2,10 +2,35 @@ import { GamesCommonViews } from './games_common_views';
 import { useWindowShape } from '../../../toolkit/layout';
 import { assetUrl } from '../../../widgets/assets';
 import { AutoSizeText } from '../../../widgets/auto_size_text';
-import { appBlue, cssColor, signalRed, withOpacity } from '../../../widgets/colors';
+import { appBlue, cssColor, signalRed, withOpacity, type Color } from '../../../widgets/colors';
 import { fonts } from '../../../widgets/fonts';
 
 const lightning = 'assets/images/lightning/lightning.png';
+
+/** One bold centred line of the ball, shrunk to fit its width. */
+function BallText({
+  text,
+  maxFontSize,
+  lineHeight,
+  color,
+}: {
+  readonly text: string;
+  readonly maxFontSize: number;
+  readonly lineHeight: number;
+  readonly color: Color;
+}) {
+  return (
+    <AutoSizeText
+      text={text}
+      maxFontSize={maxFontSize}
+      minFontSize={12}
+      maxLines={1}
+      lineHeight={lineHeight}
+      className={fonts.circular}
+      style={{ width: '100%', textAlign: 'center', fontWeight: 900, color: cssColor(color) }}
+    />
+  );
+}
 
 /** The reaction games' ball before their first result. */
 export function CounterPlaceholder() {
@@ -25,15 +50,7 @@ export function CounterPlaceholder() {
     >
       <img src={assetUrl(lightning)} alt="" style={{ height: 41 }} />
       <div style={{ flex: 1, width: '100%', display: 'flex', alignItems: 'center' }}>
-        <AutoSizeText
-          text="0"
-          maxFontSize={120}
-          minFontSize={12}
-          maxLines={1}
-          lineHeight={1.1}
-          className={fonts.circular}
-          style={{ width: '100%', textAlign: 'center', fontWeight: 900, color: cssColor(signalRed) }}
-        />
+        <BallText text="0" maxFontSize={120} lineHeight={1.1} color={signalRed} />
       </div>
     </div>,
     diameter,
@@ -50,7 +67,6 @@ export interface FinishedGamePlaceholderProps {
 export function FinishedGamePlaceholder({ label, value }: FinishedGamePlaceholderProps) {
   const { width, height, isLandscape } = useWindowShape();
   const diameter = isLandscape ? height - 150 : width - 60;
-  const text = { width: '100%', textAlign: 'center', fontWeight: 900, color: cssColor(appBlue) } as const;
   return (
     <div
       data-testid="finished-placeholder"
@@ -71,37 +87,16 @@ export function FinishedGamePlaceholder({ label, value }: FinishedGamePlaceholde
       <div style={{ height: 10 }} />
       <img src={assetUrl(lightning)} alt="" style={{ height: 41 }} />
       <div style={{ height: 3 }} />
-      {label ? (
-        <AutoSizeText
-          text={label}
-          maxFontSize={17}
-          minFontSize={12}
-          maxLines={1}
-          lineHeight={1.2}
-          className={fonts.circular}
-          style={text}
-        />
-      ) : null}
+      {label ? <BallText text={label} maxFontSize={17} lineHeight={1.2} color={appBlue} /> : null}
       <div style={{ flex: 1, width: '100%', display: 'flex', alignItems: 'center', minHeight: 0 }}>
-        <AutoSizeText
+        <BallText
           text={String(value)}
           maxFontSize={Math.max(12, Math.min(120, diameter / 3))}
-          minFontSize={12}
-          maxLines={1}
           lineHeight={1.1}
-          className={fonts.circular}
-          style={text}
+          color={appBlue}
         />
       </div>
-      <AutoSizeText
-        text="MILLISECONDS"
-        maxFontSize={17}
-        minFontSize={12}
-        maxLines={1}
-        lineHeight={1.2}
-        className={fonts.circular}
-        style={text}
-      />
+      <BallText text="MILLISECONDS" maxFontSize={17} lineHeight={1.2} color={appBlue} />
       <div style={{ height: 30 }} />
     </div>
   );

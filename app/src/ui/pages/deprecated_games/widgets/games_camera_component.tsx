@@ -94,6 +94,7 @@ export function GamesCameraComponent({
           {countdown}
         </div>
       )}
+      {/* Not the side column's SwitchCameraButton: over the preview it is smaller, with the reset icon. */}
       {showSwitchButton && session.canSwitch && (
         <button
           type="button"
@@ -118,4 +119,30 @@ export function GamesCameraComponent({
   if (isLandscape)
     return <div style={{ width: width * 0.3, height: height * 0.8, flexShrink: 0 }}>{preview}</div>;
   return preview;
+}
+
+/** The reaction games' small preview beside their game button, framed in white. */
+export function GamesCameraThumbnail({
+  cameraKey,
+  hidden = false,
+}: {
+  readonly cameraKey: CameraKey | null;
+  readonly hidden?: boolean;
+}) {
+  return (
+    <div
+      style={{
+        width: 88.5,
+        height: 118,
+        borderRadius: 20,
+        border: '2px solid #fff',
+        overflow: 'hidden',
+        boxSizing: 'border-box',
+        flexShrink: 0,
+        display: hidden ? 'none' : undefined,
+      }}
+    >
+      {cameraKey ? <GamesCameraComponent cameraKey={cameraKey} /> : null}
+    </div>
+  );
 }

@@ -2,7 +2,6 @@ import { numberText } from '@mz/shared';
 import { useRef, useState, type CSSProperties } from 'react';
 import { LocalScore } from '../../../../domain/models/internal_scores';
 import { UIUtils } from '../../../core/ui_utils';
-import { DialogButton } from '../../../dialogs/dialog_button';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { useDragGesture } from '../../../toolkit/drag_gesture';
 import { safeArea, useWindowShape } from '../../../toolkit/layout';
@@ -59,27 +58,12 @@ export function ScoresList(props: ScoresListProps) {
 
   const onDeleteTap = (score: LocalScore) => {
     setOpenRow(null);
-    UIUtils.showConfirmDialog(
+    UIUtils.showCancelOrConfirmDialog(
       context,
       'Delete this highscore?',
       'Are you sure you want to delete this highscore?',
-      (dialogContext) => [
-        <DialogButton
-          key="c"
-          label="Cancel"
-          backgroundColor={0xff1a81ea}
-          onPressed={() => dialogContext.navigator?.pop()}
-        />,
-        <DialogButton
-          key="d"
-          label="Delete"
-          backgroundColor={0xfff80b00}
-          onPressed={() => {
-            props.onDelete(score);
-            dialogContext.navigator?.pop();
-          }}
-        />,
-      ],
+      'Delete',
+      () => props.onDelete(score),
     );
   };
 

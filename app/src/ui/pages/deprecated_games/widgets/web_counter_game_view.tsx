@@ -7,38 +7,26 @@ import { useBlocState } from '@mz/shared';
 import type { ReactNode } from 'react';
 import { useDeviceOrientationsInModal } from '../../../hooks/use_device_orientations';
 import { useSetInGame } from '../../../hooks/use_ingame';
-import type { DeviceOrientation } from '../../../../utils/screen_orientation';
 import { appStatusBarIcons, type StatusBarIcons, useStatusBarIcons } from '../../../hooks/system_bar_style';
 import { useWindowShape } from '../../../toolkit/layout';
-import type { Color } from '../../../widgets/colors';
-import { type BallCover, LandscapeBody, PortraitBody, RecordingBody, type ScoresRowForm } from '../clap_game';
+import { type BodyProps, LandscapeBody, PortraitBody, RecordingBody } from '../clap_game';
 import type { FlowState } from '../game_flow/game_flow_state';
 import type { WebCounterGameCubit } from '../game_flow/web_counter_game_cubit';
 import { CounterWebView, CounterWebViewSlot } from './counter_web_view/counter_web_view';
 import { GamesCountdownComponent } from './games_countdown_component';
+import { allOrientations } from './use_game_view';
 
-const allOrientations: readonly DeviceOrientation[] = [
-  'portraitUp',
-  'portraitDown',
-  'landscapeRight',
-  'landscapeLeft',
-];
-
-export interface WebCounterGameViewProps {
+/** The first-generation bodies' looks, over the counter page's hits. */
+export interface WebCounterGameViewProps extends Pick<
+  BodyProps,
+  'scoresList' | 'clockFirstText' | 'backgroundOf' | 'ballCover'
+> {
   readonly cubit: WebCounterGameCubit;
   readonly isPink: boolean;
-  /** How the scores list writes a row. */
-  readonly scoresList: ScoresRowForm;
   /** Taps on the plain layouts count as hits; the page's hits are ignored. */
   readonly tapMode?: boolean;
   /** Whether the plain layouts raise the in-game flag. */
   readonly inGame?: boolean;
-  /** The clock's text before a play. */
-  readonly clockFirstText?: string;
-  /** The plain layouts' background (by default green while playing, red otherwise). */
-  readonly backgroundOf?: (state: FlowState) => Color;
-  /** Laid over the ball (a cue), hiding its count while given. */
-  readonly ballCover?: BallCover | null;
   /** Above the page in the recorded layout's camera area. */
   readonly cameraHeader?: ReactNode;
   /** The status bar's icons while the screen is shown (the app's light ones by default). */

@@ -1,7 +1,7 @@
 /** The tempo, metronome-sound and workout pickers of the game screens, and the workout time. */
 import { stateProvider, useAtomValue, valueOr } from '@mz/shared';
 import { useSetAtom } from 'jotai/react';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { useElementSize } from '../../../hooks/use_element_size';
 import { fonts } from '../../../widgets/fonts';
 import { WheelView } from '../../../widgets/wheel_view';
@@ -236,5 +236,37 @@ export function WorkoutCounter() {
     <div className={`${styles.display} ${styles.workoutCounter} ${fonts.circular}`} data-workout-counter="">
       {formatDuration(remaining)}
     </div>
+  );
+}
+
+/** The large picker's life: mounted at once, faded in on the next frame, unmounted after its fade-out. */
+export function useLargePicker(onToggle?: (opening: boolean) => void) {
+  const [open, setOpen] = useState(false);
+  const [visible, setVisible] = useState(false);
+  const toggle = () => {
+    if (open) setVisible(false);
+    else {
+      setOpen(true);
+      requestAnimationFrame(() => setVisible(true));
+    }
+    onToggle?.(!open);
+  };
+  return { open, visible, toggle, onHidden: () => setOpen(false) };
+}
+
+/** The open large picker over a darkening veil. */
+export function LargePickerLayer({
+  type,
+  picker,
+}: {
+  readonly type: LargePickerType | null;
+  readonly picker: ReturnType<typeof useLargePicker>;
+}) {
+  if (!picker.open || !type) return null;
+  return (
+    <>
+      <div className={styles.blur} style={{ opacity: picker.visible ? 0.2 : 0 }} data-picker-blur="" />
+      <LargePickerSheet type={type} visible={picker.visible} onHidden={picker.onHidden} />
+    </>
   );
 }

@@ -38,6 +38,12 @@ export class RequestShareVideoTypeState extends SaveVideoState {
   }
 }
 
+/** The whole video, or its last `duration` seconds. */
+interface VideoChoice {
+  readonly duration?: number | null;
+  readonly isShort?: boolean;
+}
+
 export const tempFolder = 'tmp';
 const fullVideo = 'full-video.mp4';
 const shortVideo = 'short-video.mp4';
@@ -170,42 +176,47 @@ export class SaveVideoCubit extends Cubit<SaveVideoState> {
     return isShort ? this._createShortVideo(full, duration ?? 10) : full;
   }
 
-  async saveVideo(
-    scoreId: string | null,
-    path: string | null,
-    { duration = null, isShort = false }: { duration?: number | null; isShort?: boolean } = {},
-  ): Promise<void> {
-    this.emit(new InitSaveVideoState());
-    if (scoreId === null && path === null)
-      return this.emit(new ErrorSaveVideoState('Could not save the video'));
-    this.emit(new SavingSaveVideoState());
-    try {
-      const video = await this.video(scoreId, path, duration, isShort);
-      await this.outlets.saveToGallery(await this.files().readFile(video), nameOf(video));
-      this.emit(new SavedSaveVideoState());
-    } catch (e) {
-      this.onError(e, e instanceof Error ? e.stack : undefined);
-      this.emit(new ErrorSaveVideoState('Could not save the video'));
-    }
+  saveVideo(scoreId: string | null, path: string | null, options: VideoChoice = {}): Promise<void> {
+    return this.handOver(scoreId, path, options, {
+      failure: 'Could not save the video',
+      send: (file, name) => this.outlets.saveToGallery(file, name),
+      done: () => new SavedSaveVideoState(),
+    });
   }
 
-  async shareVideo(
+  /** A long video waits for the user to choose the length. */
+  shareVideo(scoreId: string | null, path: string | null, options: VideoChoice = {}): Promise<void> {
+    return this.handOver(scoreId, path, options, {
+      failure: 'Could not share the video',
+      lengthFirst: true,
+      send: (file, name) => this.outlets.share(file, name, 'video/mp4'),
+      done: () => new SharedSaveVideoState(),
+    });
+  }
+
+  private async handOver(
     scoreId: string | null,
     path: string | null,
-    { duration = null, isShort = false }: { duration?: number | null; isShort?: boolean } = {},
+    { duration = null, isShort = false }: VideoChoice,
+    outlet: {
+      readonly failure: string;
+      readonly lengthFirst?: boolean;
+      readonly send: (file: Blob, name: string) => Promise<void>;
+      readonly done: () => SaveVideoState;
+    },
   ): Promise<void> {
     this.emit(new InitSaveVideoState());
-    if (scoreId === null && path === null)
-      return this.emit(new ErrorSaveVideoState('Could not share the video'));
-    if (this._isLongVideo && duration === null) return this.emit(new RequestShareVideoTypeState('share'));
+    if (scoreId === null && path === null) return this.emit(new ErrorSaveVideoState(outlet.failure));
+    if (outlet.lengthFirst && this._isLongVideo && duration === null)
+      return this.emit(new RequestShareVideoTypeState('share'));
     this.emit(new SavingSaveVideoState());
     try {
       const video = await this.video(scoreId, path, duration, isShort);
-      await this.outlets.share(await this.files().readFile(video), nameOf(video), 'video/mp4');
-      this.emit(new SharedSaveVideoState());
+      await outlet.send(await this.files().readFile(video), nameOf(video));
+      this.emit(outlet.done());
     } catch (e) {
       this.onError(e, e instanceof Error ? e.stack : undefined);
-      this.emit(new ErrorSaveVideoState('Could not share the video'));
+      this.emit(new ErrorSaveVideoState(outlet.failure));
     }
   }
 

@@ -18,6 +18,7 @@ import { GamesArguments } from '../../game_screen_v2/games_arguments';
 import { launchGame } from '../../game_screen_v2/launch_game';
 import { LeaderboardModal } from '../../leaderboard/leaderboard_modal';
 import { BlockAwareScoreItem } from './block_aware_score_item';
+import { StandingsTitles } from '../../../widgets/standings_titles';
 import styles from './leaderboard_item.module.css';
 import rowStyles from './score_item.module.css';
 
@@ -125,11 +126,7 @@ export function LeaderboardItem({ config, user, topScores }: LeaderboardItemProp
       <div className={styles.scores} style={{ background }} data-testid="leaderboard-scores">
         {scores !== null && (
           <>
-            <div className={`${fonts.inter} ${styles.titles}`}>
-              <span>RANK</span>
-              <span>USER</span>
-              <span>SCORE</span>
-            </div>
+            <StandingsTitles className={`${fonts.inter} ${styles.titles}`} />
             {[0, 1, 2].map((i) => {
               const s = scores[i];
               return s ? (

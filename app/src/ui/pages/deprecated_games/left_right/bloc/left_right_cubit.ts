@@ -5,7 +5,12 @@ import type { VerificationConfig } from '../../../../../domain/models/verificati
 import type { GamesFFMPEGHelper } from '../../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import { restoreExpectedDeviceOrientations } from '../../../../hooks/use_device_orientations';
 import type { BuildContext } from '../../../../toolkit/build_context';
-import { clockText, type ScreenshotSeries, type StopOptions } from '../../game_flow/first_gen_game_cubit';
+import {
+  clockText,
+  plainPlayInfo,
+  type ScreenshotSeries,
+  type StopOptions,
+} from '../../game_flow/first_gen_game_cubit';
 import { PanelShotKey } from '../../widgets/counter_screenshot_area';
 import { GamesCommonService } from '../../../../../services/games_common_service';
 import { PlayingState } from '../../game_flow/game_flow_state';
@@ -63,15 +68,7 @@ export class LeftRightCubit extends WebCounterGameCubit {
       context,
       args.isRecord,
       args.scores,
-      {
-        isLeaderBoard: args.isLeaderBoard,
-        isPink: false,
-        type: 'none',
-        verificationConfig: args.verificationConfig,
-        battle: null,
-        competitionId: null,
-        competitionName: null,
-      },
+      plainPlayInfo(args.isLeaderBoard, args.verificationConfig),
       composer,
     );
   }
@@ -127,11 +124,7 @@ export class LeftRightCubit extends WebCounterGameCubit {
       if (this.moments.delete(this.secondsLeft)) this.cue(this.random() < 0.5 ? 0 : 1);
       if (this.secondsLeft >= 1) return;
       this.cancelClock();
-      this.stopActivity({
-        needToKeepHitsCount: true,
-        initNewGame: true,
-        callback: () => this.stopVideoRecording(),
-      });
+      this.endPlay();
     }, 1000);
   }
 

@@ -207,6 +207,7 @@ export class TimeGameCubit extends Cubit<TimeGameStates> {
     if (stopRecording) void this.cameraKey.current?.stopVideoRecording();
   }
 
+  // Like the aim bloc's `cancel`, but over this cubit's own private timers: no base holds both.
   private cancelTimer(which: 'wait' | 'limit' | 'finish'): void {
     const key = `${which}Timer` as const;
     const t = this[key];

@@ -3,30 +3,20 @@
  * styles, with the emoji layer, a pulse on each new count and a slower one on a tap.
  */
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import type { AnimatedCounterStyle } from '../../../../../sync/game';
 import { cssColor } from '../../../../widgets/colors';
 import { BadgeAnimator, badgeMotion } from './badge_animation';
-import type { GameStates } from '../../../../../domain/models/game_state_message';
-import { buildBadgeScene, type BadgeScene, type CounterAnimationType, type TextPrim } from './badge_scene';
+import { buildBadgeScene, type BadgeScene, type BadgeSceneInputs, type TextPrim } from './badge_scene';
 import { useCaptureSource } from './capture_area';
 import { badgeColors, badgeSizes } from './counter_badge_rules';
 import { CounterBadgeController, DisplayedCount } from './counter_badge_controller';
 import { cssFont } from './badge_painter';
 import styles from './counter_badge.module.css';
 
-export interface CounterBadgeProps {
+/** The scene's inputs but the count, which the controller drives. */
+export interface CounterBadgeProps extends Omit<BadgeSceneInputs, 'count'> {
   readonly controller: CounterBadgeController;
   /** Read at the first build only. */
   readonly initialCount: number;
-  readonly isActive: boolean;
-  readonly style: AnimatedCounterStyle;
-  readonly emoji?: string | null;
-  readonly width: number;
-  readonly timerSeconds: number;
-  readonly type: CounterAnimationType;
-  readonly gameState?: GameStates | null;
-  readonly countdownAt?: number;
-  readonly timerSubsecondPrecision?: boolean | null;
 }
 
 function TextView({ p }: { readonly p: TextPrim }) {

@@ -1,19 +1,26 @@
 /** The reaction-aim game's view; its rules live in `ReactAimGame`. */
 import { useRef } from 'react';
-import { appBlue, cssColor, signalRed, white, type Color } from '../../../../widgets/colors';
+import { appBlue, signalRed, white, type Color } from '../../../../widgets/colors';
 import { useElementSize } from '../../../../hooks/use_element_size';
-import { GameScaffold } from '../../../deprecated_games/widgets/game_scaffold';
 import {
   CounterPlaceholder,
   FinishedGamePlaceholder,
 } from '../../../deprecated_games/widgets/game_placeholders';
 import type { BadgeScene, Prim } from '../../../game_screen_v2/widgets/counter_badge/badge_scene';
-import { copyDotsHeight, penaltyMark, shape, text, waitingDots, type Box } from './reaction_scene';
+import {
+  copyDotsHeight,
+  penaltyMark,
+  reactionScene,
+  shape,
+  text,
+  waitingDots,
+  type Box,
+} from './reaction_scene';
 import { ReactAimGame, targetDiameter, type ReactAimState } from './react_aim_game';
 import { PenaltyWidget } from '../../../deprecated_games/aim_game/widgets/penalty_widget';
 import { TapTarget } from '../../../deprecated_games/aim_game/widgets/tap_target';
 import { GameDots } from '../../../deprecated_games/time_game/widgets/game_dots';
-import { ReactionGameLayout } from './reaction_game_views';
+import { ReactionCard, ReactionGameLayout } from './reaction_game_views';
 import { useReactGame, type ReactGameProps } from './use_react_game';
 
 const red = signalRed;
@@ -38,30 +45,22 @@ export function reactAimScene(
   screenField: { readonly width: number; readonly height: number },
   now: number,
 ): BadgeScene {
-  const s = game.state;
-  const prims: Prim[] = [shape(0, 0, size, size, 0, backgroundOf(s))];
-  const all = { x: 0, y: 0, w: size, h: size };
-  if (s === 'before' || s === 'playing') {
+  return reactionScene(size, backgroundOf(game.state), game, () => {
+    const prims: Prim[] = [];
     const field = aimCopyField(size);
     const sx = screenField.width > 0 ? field.w / screenField.width : 1;
     const sy = screenField.height > 0 ? field.h / screenField.height : 1;
     for (const m of game.missMarks)
       prims.push(...penaltyMark(field.x + m.x * sx, field.y + m.y * sy, now - m.at));
-    if (s === 'playing') {
+    if (game.state === 'playing') {
       const d = targetDiameter(side, true);
       const x = field.x + game.targetX * Math.max(0, field.w - d);
       const y = field.y + game.targetY * Math.max(0, field.h - d);
       prims.push(shape(x, y, d, d, d / 2, white, true), text('HIT', { x, y, w: d, h: d }, d / 2.1, red));
     } else prims.push(text('Hit the ball', field, 25, white, { letterSpacing: -1.25 }));
     prims.push(...waitingDots(size / 2, field.y + field.h + 12, now));
-  } else if (s === 'finishing' || s === 'finished') {
-    prims.push(shape(16, 16, size - 32, size - 32, 12, white));
-    prims.push(
-      text(String(game.score), all, 58, blue, { letterSpacing: -1.74 }),
-      text('MILLISECONDS', { ...all, y: size * 0.2 }, 12, blue, { role: 'timer' }),
-    );
-  } else prims.push(shape(16, 16, size - 32, size - 32, (size - 32) / 2, white), text('0', all, 25, red));
-  return { width: size, height: size, prims };
+    return prims;
+  });
 }
 
 export type ReactAimProps = ReactGameProps;
@@ -90,18 +89,7 @@ export function ReactAim(props: ReactAimProps) {
     s === 'init' ? (
       <CounterPlaceholder />
     ) : s === 'before' || s === 'playing' ? (
-      <div
-        style={{
-          position: 'absolute',
-          inset: 4,
-          borderRadius: 12,
-          background: cssColor(red),
-          display: 'flex',
-          flexDirection: 'column',
-          padding: 4,
-          gap: 12,
-        }}
-      >
+      <ReactionCard background={red} style={{ padding: 4, gap: 12 }}>
         <div
           ref={fieldRef}
           style={{ position: 'relative', flex: 1 }}
@@ -147,28 +135,19 @@ export function ReactAim(props: ReactAimProps) {
           )}
         </div>
         <GameDots />
-      </div>
+      </ReactionCard>
     ) : (
       <FinishedGamePlaceholder label="AVG TIME / TARGET" value={game.score} />
     );
 
   return (
-    <GameScaffold
-      backgroundColor={backgroundOf(s)}
-      body={
-        <ReactionGameLayout
-          background={cssColor(backgroundOf(s))}
-          body={body}
-          hint={s === 'finished'}
-          buttonHidden={s === 'finishing'}
-          active={s === 'before' || s === 'playing'}
-          finished={s === 'finished'}
-          onTap={() => game.onTap()}
-          onButtonTap={() => game.onRecButtonTap()}
-          areaRef={area}
-          state={s}
-        />
-      }
+    <ReactionGameLayout
+      game={game}
+      background={backgroundOf(s)}
+      body={body}
+      hint={s === 'finished'}
+      active={s === 'before' || s === 'playing'}
+      areaRef={area}
     />
   );
 }

@@ -2,18 +2,13 @@
  * The rules of the reaction-aim game: ten targets one after the other, each tap beside the
  * target costs 500 ms; the result is the average time per target in milliseconds.
  */
-import type { ReactSounds } from './react_sound_player';
-import type { ReactGameCallbacks } from './react_time_game';
+import { ReactGame, type ReactGameCallbacks, type ReactGameDeps } from './react_game';
 
 export type ReactAimState = 'init' | 'before' | 'playing' | 'finishing' | 'finished';
 
-export interface ReactAimDeps {
-  readonly sounds: ReactSounds;
-  readonly haptic: () => void;
+export interface ReactAimDeps extends ReactGameDeps {
   /** A real number in [0, 1). */
   readonly random: () => number;
-  readonly now: () => number;
-  readonly onChange: () => void;
 }
 
 export const targetsPerAttempt = 10;
@@ -25,9 +20,7 @@ export function targetDiameter(side: number, screenshot: boolean): number {
   return screenshot ? d - 30 : d;
 }
 
-export class ReactAimGame {
-  state: ReactAimState = 'init';
-  score = 0;
+export class ReactAimGame extends ReactGame<ReactAimState, ReactAimDeps> {
   hits = 0;
   misses = 0;
   targetX: number;
@@ -35,24 +28,13 @@ export class ReactAimGame {
   /** Where and when (by the game's clock) each showing penalty mark was made. */
   missMarks: { readonly id: number; readonly x: number; readonly y: number; readonly at: number }[] = [];
   private startTime: number | null = null;
-  private finishTimer: ReturnType<typeof setTimeout> | null = null;
   private beforeTimer: ReturnType<typeof setTimeout> | null = null;
-  private finishingTimer: ReturnType<typeof setTimeout> | null = null;
   private markId = 0;
-  callbacks: ReactGameCallbacks;
 
-  constructor(
-    private readonly d: ReactAimDeps,
-    callbacks: ReactGameCallbacks,
-  ) {
-    this.callbacks = callbacks;
+  constructor(d: ReactAimDeps, callbacks: ReactGameCallbacks) {
+    super(d, callbacks);
     this.targetX = d.random();
     this.targetY = d.random();
-  }
-
-  private set(state: ReactAimState): void {
-    this.state = state;
-    this.d.onChange();
   }
 
   private clear(): void {
@@ -113,18 +95,8 @@ export class ReactAimGame {
   }
 
   private onSuccess(): void {
-    this.d.haptic();
     const elapsed = this.d.now() - (this.startTime ?? this.d.now());
-    this.score = Math.trunc((elapsed + missPenaltyMs * this.misses) / targetsPerAttempt);
-    this.d.sounds.playSuccess();
-    if (this.finishTimer) clearTimeout(this.finishTimer);
-    this.finishTimer = null;
-    this.set('finishing');
-    this.finishingTimer = setTimeout(() => {
-      this.finishingTimer = null;
-      this.set('finished');
-      this.endGame(false);
-    }, 2000);
+    this.succeed(Math.trunc((elapsed + missPenaltyMs * this.misses) / targetsPerAttempt));
   }
 
   /**
@@ -151,10 +123,6 @@ export class ReactAimGame {
       default:
         return;
     }
-  }
-
-  reset(): void {
-    this.set('init');
   }
 
   dispose(): void {

@@ -1,15 +1,14 @@
 /** The reaction-time game's view; its rules live in `ReactTimeGame`. */
-import { appBlue, appGreen, cssColor, signalRed, white, type Color } from '../../../../widgets/colors';
-import { GameScaffold } from '../../../deprecated_games/widgets/game_scaffold';
+import { appBlue, appGreen, signalRed, white, type Color } from '../../../../widgets/colors';
 import {
   CounterPlaceholder,
   FinishedGamePlaceholder,
 } from '../../../deprecated_games/widgets/game_placeholders';
 import type { BadgeScene, Prim } from '../../../game_screen_v2/widgets/counter_badge/badge_scene';
-import { copyDotsHeight, shape, text, waitingDots } from './reaction_scene';
+import { copyDotsHeight, reactionScene, shape, text, waitingDots } from './reaction_scene';
 import { ReactTimeGame, type ReactTimeState } from './react_time_game';
 import { GameDots } from '../../../deprecated_games/time_game/widgets/game_dots';
-import { ReactionGameLayout } from './reaction_game_views';
+import { ReactionCard, ReactionGameLayout } from './reaction_game_views';
 import { useReactGame, type ReactGameProps } from './use_react_game';
 
 const red = signalRed;
@@ -30,29 +29,21 @@ export function reactTimeScene(
 ): BadgeScene {
   const s = game.state;
   const bg = backgroundOf(s);
-  const prims: Prim[] = [shape(0, 0, size, size, 0, bg)];
-  const all = { x: 0, y: 0, w: size, h: size };
-  if (s === 'wait' || s === 'tap') {
-    prims.push(shape(22, 22, size - 44, size - 44, 12, bg));
+  return reactionScene(size, bg, game, (): Prim[] => {
+    if (s === 'soon') {
+      const all = { x: 0, y: 0, w: size, h: size };
+      return [text(game.late ? 'Too late!' : 'Too soon!', all, 48, white, { letterSpacing: -2.4 })];
+    }
     // The word, a gap of 12 and the dots, centred in the square.
     const top = (size - (25 + 12 + copyDotsHeight)) / 2;
-    prims.push(
+    return [
+      shape(22, 22, size - 44, size - 44, 12, bg),
       text(s === 'wait' ? 'Wait for green' : 'Tap!', { x: 0, y: top, w: size, h: 25 }, 25, white, {
         letterSpacing: -1.25,
       }),
       ...waitingDots(size / 2, top + 25 + 12, now),
-    );
-  } else if (s === 'soon')
-    prims.push(text(game.late ? 'Too late!' : 'Too soon!', all, 48, white, { letterSpacing: -2.4 }));
-  else if (s === 'init')
-    prims.push(shape(16, 16, size - 32, size - 32, (size - 32) / 2, white), text('0', all, 25, red));
-  else
-    prims.push(
-      shape(16, 16, size - 32, size - 32, 12, white),
-      text(`${game.score}`, all, 58, blue, { letterSpacing: -1.74 }),
-      text('MILLISECONDS', { ...all, y: size * 0.2 }, 12, blue, { role: 'timer' }),
-    );
-  return { width: size, height: size, prims };
+    ];
+  });
 }
 
 export type ReactTimeProps = ReactGameProps;
@@ -69,18 +60,9 @@ export function ReactTime(props: ReactTimeProps) {
     s === 'init' ? (
       <CounterPlaceholder />
     ) : s === 'wait' || s === 'tap' ? (
-      <div
-        style={{
-          position: 'absolute',
-          inset: 4,
-          borderRadius: 12,
-          background: cssColor(backgroundOf(s)),
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 24,
-        }}
+      <ReactionCard
+        background={backgroundOf(s)}
+        style={{ alignItems: 'center', justifyContent: 'center', gap: 24 }}
       >
         <span
           style={{ color: '#fff', fontWeight: 700, fontSize: 48, letterSpacing: -2.4, whiteSpace: 'nowrap' }}
@@ -88,7 +70,7 @@ export function ReactTime(props: ReactTimeProps) {
           {s === 'wait' ? 'Wait for green' : 'Tap!'}
         </span>
         <GameDots />
-      </div>
+      </ReactionCard>
     ) : s === 'soon' ? (
       <span style={{ color: '#fff', fontWeight: 700, fontSize: 48, letterSpacing: -2.4 }}>
         {game.late ? 'Too late!' : 'Too soon!'}
@@ -98,22 +80,13 @@ export function ReactTime(props: ReactTimeProps) {
     );
 
   return (
-    <GameScaffold
-      backgroundColor={backgroundOf(s)}
-      body={
-        <ReactionGameLayout
-          background={cssColor(backgroundOf(s))}
-          body={body}
-          hint={s === 'soon' || s === 'finished'}
-          buttonHidden={s === 'finishing'}
-          active={s === 'wait' || s === 'tap'}
-          finished={s === 'finished'}
-          onTap={() => game.onTap()}
-          onButtonTap={() => game.onRecButtonTap()}
-          areaRef={area}
-          state={s}
-        />
-      }
+    <ReactionGameLayout
+      game={game}
+      background={backgroundOf(s)}
+      body={body}
+      hint={s === 'soon' || s === 'finished'}
+      active={s === 'wait' || s === 'tap'}
+      areaRef={area}
     />
   );
 }

@@ -2,49 +2,21 @@
  * The rules of the reaction-time game: wait while red, tap as soon as it turns green. The result is
  * the reaction time in milliseconds; an early tap or no tap within the limit ends the attempt.
  */
-import type { ReactSounds } from './react_sound_player';
+import { ReactGame, type ReactGameDeps } from './react_game';
 
 export type ReactTimeState = 'init' | 'wait' | 'tap' | 'soon' | 'finishing' | 'finished';
 
-export interface ReactGameCallbacks {
-  onStart(): void;
-  onStop(increaseRound: boolean): void;
-  onFinish(score: number): void;
-}
-
-export interface ReactTimeDeps {
-  readonly sounds: ReactSounds;
-  readonly haptic: () => void;
+export interface ReactTimeDeps extends ReactGameDeps {
   /** A whole number from 0 to max − 1. */
   readonly randomInt: (max: number) => number;
-  readonly now: () => number;
-  readonly onChange: () => void;
 }
 
 export const reactTimeLimitMs = 16_000;
 
-export class ReactTimeGame {
-  state: ReactTimeState = 'init';
-  score = 0;
+export class ReactTimeGame extends ReactGame<ReactTimeState, ReactTimeDeps> {
   late = false;
   private startTime: number | null = null;
-  private finishTimer: ReturnType<typeof setTimeout> | null = null;
   private waitTimer: ReturnType<typeof setTimeout> | null = null;
-  private finishingTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The round's latest callbacks: the game outlives a change of round. */
-  callbacks: ReactGameCallbacks;
-
-  constructor(
-    private readonly d: ReactTimeDeps,
-    callbacks: ReactGameCallbacks,
-  ) {
-    this.callbacks = callbacks;
-  }
-
-  private set(state: ReactTimeState): void {
-    this.state = state;
-    this.d.onChange();
-  }
 
   startGame(delayCallbackMillis = 50): void {
     this.d.sounds.playClick();
@@ -83,17 +55,7 @@ export class ReactTimeGame {
   }
 
   private onSuccess(): void {
-    this.d.haptic();
-    this.score = Math.round(this.d.now() - (this.startTime ?? this.d.now()));
-    this.d.sounds.playSuccess();
-    if (this.finishTimer) clearTimeout(this.finishTimer);
-    this.finishTimer = null;
-    this.set('finishing');
-    this.finishingTimer = setTimeout(() => {
-      this.finishingTimer = null;
-      this.set('finished');
-      this.endGame(false);
-    }, 2000);
+    this.succeed(Math.round(this.d.now() - (this.startTime ?? this.d.now())));
   }
 
   private clearFinishing(): void {
@@ -141,11 +103,6 @@ export class ReactTimeGame {
       default:
         return;
     }
-  }
-
-  /** Another page covers the game. */
-  reset(): void {
-    this.set('init');
   }
 
   dispose(): void {

@@ -1,27 +1,60 @@
 /** The third-generation reaction games' layout around the first-generation reaction views. */
-import type { ReactNode, RefObject } from 'react';
+import type { CSSProperties, ReactNode, RefObject } from 'react';
+import { GameScaffold } from '../../../deprecated_games/widgets/game_scaffold';
 import { GamesHeader } from '../../../deprecated_games/widgets/games_header';
 import { useAtomValue } from '@mz/shared';
 import { isLandscapeProvider } from '../../../../core/ui_utils';
+import { cssColor, type Color } from '../../../../widgets/colors';
 import { fonts } from '../../../../widgets/fonts';
 import { ReactionGameButton } from '../../../deprecated_games/time_game/widgets/reaction_game_button';
 import { TapAgainWidget } from '../../../deprecated_games/time_game/widgets/tap_again_widget';
+import type { ReactGame } from './react_game';
+
+/** The coloured card inside the play area while an attempt runs. */
+export function ReactionCard({
+  background,
+  style,
+  children,
+}: {
+  readonly background: Color;
+  readonly style: CSSProperties;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 4,
+        borderRadius: 12,
+        background: cssColor(background),
+        display: 'flex',
+        flexDirection: 'column',
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
 
 export interface ReactionGameLayoutProps {
-  readonly background: string;
+  readonly game: ReactGame<string>;
+  readonly background: Color;
   readonly body: ReactNode;
   readonly hint: boolean;
-  readonly buttonHidden: boolean;
   readonly active: boolean;
-  readonly finished: boolean;
-  readonly onTap: () => void;
-  readonly onButtonTap: () => void;
   readonly areaRef: RefObject<HTMLDivElement | null>;
-  readonly state: string;
 }
 
 /** Header, the square play area with its hint, and the game button right of the camera preview. */
-export function ReactionGameLayout(p: ReactionGameLayoutProps) {
+export function ReactionGameLayout({ game, background, ...rest }: ReactionGameLayoutProps) {
+  const p = {
+    ...rest,
+    buttonHidden: game.state === 'finishing',
+    finished: game.state === 'finished',
+    onTap: () => game.onTap(),
+    onButtonTap: () => game.onRecButtonTap(),
+  };
   const landscape = useAtomValue(isLandscapeProvider);
   const area = (
     <div
@@ -60,7 +93,7 @@ export function ReactionGameLayout(p: ReactionGameLayoutProps) {
     </div>
   );
   const button = <ReactionGameButton onTap={p.onButtonTap} active={p.active} finished={p.finished} />;
-  return (
+  const view = (
     <div
       className={fonts.circular}
       style={{
@@ -68,9 +101,9 @@ export function ReactionGameLayout(p: ReactionGameLayoutProps) {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: p.background,
+        background: cssColor(background),
       }}
-      data-reaction-state={p.state}
+      data-reaction-state={game.state}
     >
       <div onClick={p.onTap}>
         <GamesHeader tvScreenPath="counter" />
@@ -115,4 +148,5 @@ export function ReactionGameLayout(p: ReactionGameLayoutProps) {
       )}
     </div>
   );
+  return <GameScaffold backgroundColor={background} body={view} />;
 }

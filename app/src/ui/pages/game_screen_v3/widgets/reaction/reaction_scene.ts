@@ -2,8 +2,13 @@
  * The pieces of the reaction games' video copy: the play area drawn as shapes and texts, with the
  * copy's wider margins and smaller texts, so that the recorded frame shows what the player sees.
  */
-import { white, withOpacity, type Color } from '../../../../widgets/colors';
-import type { Prim, ShapePrim, TextPrim } from '../../../game_screen_v2/widgets/counter_badge/badge_scene';
+import { appBlue, signalRed, white, withOpacity, type Color } from '../../../../widgets/colors';
+import type {
+  BadgeScene,
+  Prim,
+  ShapePrim,
+  TextPrim,
+} from '../../../game_screen_v2/widgets/counter_badge/badge_scene';
 
 /** The waiting dots move on every half second, on the screen and in the copy alike. */
 export const dotPeriodMs = 500;
@@ -83,4 +88,28 @@ export function penaltyMark(x: number, y: number, ageMs: number): Prim[] {
     text('+500ms', { x, y, w, h: 19 }, 16, color),
     text(' 😩 ', { x, y: y + 19, w, h: 29 }, 24, color, { role: 'emoji' }),
   ];
+}
+
+/**
+ * The copy of a square play area on `background`: the game's own prims while it plays, a white disc
+ * with a red 0 before the first attempt, and the result in milliseconds on a white card after one.
+ */
+export function reactionScene(
+  size: number,
+  background: Color,
+  game: { readonly state: string; readonly score: number },
+  playing: () => Prim[],
+): BadgeScene {
+  const all = { x: 0, y: 0, w: size, h: size };
+  const prims: Prim[] = [shape(0, 0, size, size, 0, background)];
+  if (game.state === 'init')
+    prims.push(shape(16, 16, size - 32, size - 32, (size - 32) / 2, white), text('0', all, 25, signalRed));
+  else if (game.state === 'finishing' || game.state === 'finished')
+    prims.push(
+      shape(16, 16, size - 32, size - 32, 12, white),
+      text(String(game.score), all, 58, appBlue, { letterSpacing: -1.74 }),
+      text('MILLISECONDS', { ...all, y: size * 0.2 }, 12, appBlue, { role: 'timer' }),
+    );
+  else prims.push(...playing());
+  return { width: size, height: size, prims };
 }

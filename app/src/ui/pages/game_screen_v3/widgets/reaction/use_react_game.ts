@@ -5,25 +5,11 @@ import { routeObserver } from '../../../../core/router/route_observer';
 import { useRouteAware } from '../../../../toolkit/route_observer';
 import type { BadgeScene } from '../../../game_screen_v2/widgets/counter_badge/badge_scene';
 import type { CaptureController } from '../../../game_screen_v2/widgets/counter_badge/capture_area';
-import { holdReactSoundPlayer, type ReactSounds } from './react_sound_player';
-import type { ReactGameCallbacks } from './react_time_game';
+import { holdReactSoundPlayer } from './react_sound_player';
+import type { ReactGame, ReactGameCallbacks, ReactGameDeps } from './react_game';
 
 export interface ReactGameProps extends ReactGameCallbacks {
   readonly captureController: CaptureController;
-}
-
-/** What every reaction game takes from its view. */
-export interface ReactViewDeps {
-  readonly sounds: ReactSounds;
-  readonly haptic: () => void;
-  readonly now: () => number;
-  readonly onChange: () => void;
-}
-
-interface ReactGame {
-  callbacks: ReactGameCallbacks;
-  reset(): void;
-  dispose(): void;
 }
 
 /**
@@ -31,9 +17,9 @@ interface ReactGame {
  * resets it when a page covers the screen, ends it and its sounds with the view, and binds the
  * capture area to `scene` at the play area's width.
  */
-export function useReactGame<G extends ReactGame>(
+export function useReactGame<G extends ReactGame<string>>(
   props: ReactGameProps,
-  make: (deps: ReactViewDeps) => G,
+  make: (deps: ReactGameDeps) => G,
   scene: (game: G, width: number) => BadgeScene,
   sceneKeys: readonly unknown[] = [],
 ): { game: G; area: RefObject<HTMLDivElement | null> } {
