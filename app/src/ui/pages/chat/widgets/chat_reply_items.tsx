@@ -5,9 +5,9 @@ import { ChatReplyText, ChatReplyVideo, ChatText, ChatVideo, type ChatItem } fro
 import { ChatTextItem } from './chat_text_item';
 import { ChatVideoItem } from './chat_video_item';
 
-/** The quoted message on its faint plate, with the reply arrow on the sender's side. */
-export function ChatReplyContainer({ child, isMe }: { readonly child: ReactNode; readonly isMe: boolean }) {
-  const icon = (
+/** The reply arrow, pointing from the sender's side at the quoted message. */
+export function ReplyArrow({ isMe }: { readonly isMe: boolean }) {
+  return (
     <img
       src={assetUrl('assets/icons/reply_filled.svg')}
       alt=""
@@ -16,6 +16,11 @@ export function ChatReplyContainer({ child, isMe }: { readonly child: ReactNode;
       style={{ transform: isMe ? undefined : 'scaleX(-1)', flex: 'none' }}
     />
   );
+}
+
+/** The quoted message on its faint plate, with the reply arrow on the sender's side. */
+export function ChatReplyContainer({ child, isMe }: { readonly child: ReactNode; readonly isMe: boolean }) {
+  const icon = <ReplyArrow isMe={isMe} />;
   return (
     <div
       data-testid="chat-reply-quote"
