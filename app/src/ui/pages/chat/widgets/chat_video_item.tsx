@@ -186,10 +186,7 @@ export function ChatVideoItem({
 }) {
   return (
     <ChatBaseItem
-      uid={item.uid}
-      name={item.name ?? ''}
-      timestamp={item.timestamp}
-      isMe={item.isMe}
+      item={item}
       showAvatar
       expand={expand}
       child={<BaseChatVideoItem uid={item.uid} scoreId={item.scoreId} />}
