@@ -69,7 +69,8 @@ export function GridIcon() {
     </svg>
   );
 }
-export function ListIcon() {
+/** A tab icon drawn as lines in the text colour. */
+function LineIcon({ strokeWidth, children }: { readonly strokeWidth: number; readonly children: ReactNode }) {
   return (
     <svg
       width={24}
@@ -78,29 +79,28 @@ export function ListIcon() {
       aria-hidden
       fill="none"
       stroke="currentColor"
-      strokeWidth={2.4}
+      strokeWidth={strokeWidth}
     >
-      <path d="M4 6h16M4 12h16M4 18h16" strokeLinecap="round" />
+      {children}
     </svg>
+  );
+}
+export function ListIcon() {
+  return (
+    <LineIcon strokeWidth={2.4}>
+      <path d="M4 6h16M4 12h16M4 18h16" strokeLinecap="round" />
+    </LineIcon>
   );
 }
 function TournamentIcon() {
   return (
-    <svg
-      width={24}
-      height={24}
-      viewBox="0 0 24 24"
-      aria-hidden
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2.2}
-    >
+    <LineIcon strokeWidth={2.2}>
       <path
         d="M3 5h5v6h5M3 19h5v-6M13 11v-0M13 8v8h5M21 12h-3"
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-    </svg>
+    </LineIcon>
   );
 }
 
