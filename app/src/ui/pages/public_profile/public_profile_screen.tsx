@@ -37,6 +37,7 @@ import { showUserProfileMoreMenu } from './widgets/user_profile_more_menu';
 import { VideoScoreGrid } from './widgets/video_score_grid';
 import { VideoScoreList } from './widgets/video_score_list';
 import { PagedQuery } from '../../widgets/infinite_scroll/paged_query';
+import { centredFill } from '../../core/styles/app_styles';
 
 export interface PublicProfileScreenFromUidProps {
   readonly uid: string;
@@ -61,14 +62,14 @@ export function PublicProfileScreenFromUid({ uid, pageController = null }: Publi
   let body;
   if (state === null)
     body = (
-      <div style={centred}>
+      <div style={centredFill}>
         <DelayedProgressIndicator delayMs={500} fadeInMs={500} />
       </div>
     );
   else if ('error' in state) {
     console.log(state.error);
     body = (
-      <div style={centred}>
+      <div style={centredFill}>
         <CenteredWarning />
       </div>
     );
@@ -79,14 +80,6 @@ export function PublicProfileScreenFromUid({ uid, pageController = null }: Publi
     />
   );
 }
-
-const centred = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
 
 export interface PublicProfileScreenProps {
   readonly profile: PublicUserProfile;
@@ -118,7 +111,7 @@ export function PublicProfileScreen({ profile: given, pageController = null }: P
 
   if (config.status !== 'data')
     return (
-      <div style={centred}>
+      <div style={centredFill}>
         <CircularSpinner color={white} />
       </div>
     );
