@@ -27,6 +27,7 @@ import { BattleCustomHeader } from './widgets/battle_custom_header';
 import { BattleMessageButton } from './widgets/battle_message_button';
 import { BattleOpponentsLarge } from './widgets/battle_opponents_large';
 import { CentredNotice } from './widgets/centred_notice';
+import { centredFill } from '../../core/styles/app_styles';
 
 export interface BattleAcceptScreenProps {
   readonly battleId: string;
@@ -186,16 +187,7 @@ function Frame({
 /** The battle screens' dark page with a spinner while their documents load. */
 export function Loading() {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#151515',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div style={{ ...centredFill, background: '#151515' }}>
       <DelayedProgressIndicator />
     </div>
   );

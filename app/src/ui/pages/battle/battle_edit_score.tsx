@@ -30,6 +30,7 @@ import { loadScoreVideo, useVideoLoader } from './result/video_loaders';
 import { EditIcon } from './widgets/battle_buttons';
 import { showScoreConfirmedToast } from './widgets/battle_confirm_score_buttons';
 import { BattleNotFoundText } from './widgets/battle_score';
+import { centredFill } from '../../core/styles/app_styles';
 
 export interface BattleEditScoreProps {
   readonly battleId: string;
@@ -80,16 +81,7 @@ export function BattleEditScore({ battleId }: BattleEditScoreProps) {
   if (!uid || !battle) return <div data-testid="battle-edit-score" />;
   if (scoreValue.status === 'loading')
     return (
-      <div
-        data-testid="battle-edit-score"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div data-testid="battle-edit-score" style={centredFill}>
         <DelayedProgressIndicator delayMs={500} fadeInMs={500} />
       </div>
     );
