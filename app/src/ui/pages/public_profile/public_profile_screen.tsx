@@ -19,7 +19,6 @@ import { ChangeAvatarModal } from '../../widgets/change_avatar_modal/change_avat
 import { DelayedProgressIndicator } from '../../widgets/effects/delayed_progress_indicator';
 import { CircularSpinner } from '../../widgets/effects/progress_spinners';
 import { white } from '../../widgets/colors';
-import { fonts } from '../../widgets/fonts';
 import { KeepAliveWrapper } from '../../widgets/keep_alive';
 import { PublicProfileFamily } from '../../widgets/kit_neighbours';
 import { BattleOpponentsSmall } from '../battle/widgets/battle_opponents_small';
@@ -32,7 +31,11 @@ import { ProfileStatsRow } from './widgets/profile_stats_row';
 import { PromotedScores } from './widgets/promoted_scores';
 import { ExpansionValue, SocialButtons } from './widgets/social_buttons';
 import { BattleTabIcon, ListTabIcon } from './widgets/tab_icons';
-import { GridIcon, TabbedContentScreen as TabbedPage } from '../discover/widgets/tabbed_content_screen';
+import {
+  GridIcon,
+  TabbedContentScreen as TabbedPage,
+  TopContentColumn,
+} from '../discover/widgets/tabbed_content_screen';
 import { showUserProfileMoreMenu } from './widgets/user_profile_more_menu';
 import { VideoScoreGrid } from './widgets/video_score_grid';
 import { VideoScoreList } from './widgets/video_score_list';
@@ -306,17 +309,7 @@ export function TopContent({ profile, expansion, myUid, isMe }: TopContentProps)
         ].filter(Boolean)
       : [];
   return (
-    <div
-      data-testid="profile-top-content"
-      className={fonts.inter}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        color: '#fff',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-      }}
-    >
+    <TopContentColumn testId="profile-top-content" paddingTop="env(safe-area-inset-top, 0px)">
       <div style={{ height: 8 }} />
       <button
         type="button"
@@ -368,6 +361,6 @@ export function TopContent({ profile, expansion, myUid, isMe }: TopContentProps)
       )}
       <PromotedScores profile={profile} isMe={isMe} />
       <div style={{ height: 12 }} />
-    </div>
+    </TopContentColumn>
   );
 }

@@ -7,6 +7,7 @@ import { appStore, stateProvider, useAtomValue, type Store } from '@mz/shared';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../toolkit';
 import { AppBackButton } from '../../../widgets/buttons/app_back_button';
+import { fonts } from '../../../widgets/fonts';
 
 /** Grows by one whenever a header must measure its top content again. */
 export const refreshTabbedHeadersProvider = stateProvider(0);
@@ -101,6 +102,27 @@ function TournamentIcon() {
         strokeLinejoin="round"
       />
     </LineIcon>
+  );
+}
+
+/** A screen's top content: a centred column of white text that starts `paddingTop` down. */
+export function TopContentColumn({
+  testId,
+  paddingTop,
+  children,
+}: {
+  readonly testId: string;
+  readonly paddingTop: number | string;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      className={fonts.inter}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: '#fff', paddingTop }}
+    >
+      {children}
+    </div>
   );
 }
 
