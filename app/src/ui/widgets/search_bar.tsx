@@ -1,5 +1,14 @@
 import { debouncer } from '@mz/shared';
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type HTMLAttributes } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type HTMLAttributes,
+  type ReactNode,
+} from 'react';
+import { useWindowShape } from '../toolkit/layout';
 import { assetUrl } from './assets';
 import { fonts } from './fonts';
 
@@ -111,6 +120,49 @@ export function BaseSearchBar({ search, isSearching, onChanged, onFocusChanged }
             Cancel
           </button>
         )}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A search page's body: the bar above the results, which fade in again whenever `listKey` changes;
+ * wider margins on a phone held sideways.
+ */
+export function SearchBarAndList({
+  bar,
+  gap,
+  listKey,
+  view,
+  children,
+}: {
+  readonly bar: BaseSearchBarProps;
+  readonly gap: number;
+  readonly listKey: string;
+  /** Names what the list shows, for tests to tell. */
+  readonly view?: string;
+  readonly children: ReactNode;
+}) {
+  const { isLandscape } = useWindowShape();
+  return (
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap,
+        padding: `0 ${isLandscape ? 42 : 24}px`,
+      }}
+    >
+      <BaseSearchBar {...bar} />
+      <div
+        key={listKey}
+        data-view={view}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', animation: 'mz-fade-in 300ms' }}
+      >
+        <style>{'@keyframes mz-fade-in { from { opacity: 0 } to { opacity: 1 } }'}</style>
+        {children}
       </div>
     </div>
   );
