@@ -1,13 +1,20 @@
-/** A band along the top or bottom edge of a video that darkens it under the text laid over it; taps go through. */
+/**
+ * A band along the top or bottom edge of a video that darkens (`background`) or blurs (`blur`, in
+ * pixels) it under the text laid over it; taps go through.
+ */
 export function EdgeShade({
   edge,
   height,
   background,
+  blur,
 }: {
   readonly edge: 'top' | 'bottom';
   readonly height: number;
-  readonly background: string;
+  readonly background?: string;
+  readonly blur?: number;
 }) {
+  const filter =
+    blur === undefined ? {} : { backdropFilter: `blur(${blur}px)`, WebkitBackdropFilter: `blur(${blur}px)` };
   return (
     <div
       aria-hidden
@@ -19,6 +26,7 @@ export function EdgeShade({
         height,
         background,
         pointerEvents: 'none',
+        ...filter,
       }}
     />
   );

@@ -102,19 +102,7 @@ export function PlayButtonStack({
     <div style={{ position: 'absolute', inset: 0 }}>
       {child}
       <EdgeShade edge="bottom" height={291.97} background="linear-gradient(to bottom, transparent, #000)" />
-      <div
-        aria-hidden
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: blurHeight,
-          pointerEvents: 'none',
-          backdropFilter: 'blur(4px)',
-          WebkitBackdropFilter: 'blur(4px)',
-        }}
-      />
+      <EdgeShade edge="bottom" height={blurHeight} blur={4} />
       {myTurn && battle ? (
         <TournamentPlayButton battle={battle} uid={uid} />
       ) : joined.done ? (
