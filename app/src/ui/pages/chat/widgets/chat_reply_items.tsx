@@ -44,6 +44,29 @@ export function ChatReplyContainer({ child, isMe }: { readonly child: ReactNode;
 
 type Reply = (item: ChatItem) => void;
 
+/** A room reply: its quote above the answer, both on the sender's side. */
+function RoomReply({
+  item,
+  quote,
+  onReply,
+}: {
+  readonly item: ChatReplyText | ChatReplyVideo;
+  readonly quote: ReactNode;
+  readonly onReply?: Reply | null;
+}) {
+  return (
+    <div
+      style={{ display: 'flex', flexDirection: 'column', alignItems: item.isMe ? 'flex-end' : 'flex-start' }}
+    >
+      <ChatReplyContainer isMe={item.isMe} child={quote} />
+      <div style={{ height: 16 }} />
+      <div style={{ alignSelf: 'stretch', display: 'flex' }}>
+        <ChatTextItem item={replyAsChatText(item)} onReply={onReply ? () => onReply(item) : null} expand />
+      </div>
+    </div>
+  );
+}
+
 export function ChatReplyTextItem({
   item,
   onReply,
@@ -51,18 +74,7 @@ export function ChatReplyTextItem({
   readonly item: ChatReplyText;
   readonly onReply?: Reply | null;
 }) {
-  const answer = replyAsChatText(item);
-  return (
-    <div
-      style={{ display: 'flex', flexDirection: 'column', alignItems: item.isMe ? 'flex-end' : 'flex-start' }}
-    >
-      <ChatReplyContainer isMe={item.isMe} child={<ChatTextItem item={item.reply} />} />
-      <div style={{ height: 16 }} />
-      <div style={{ alignSelf: 'stretch', display: 'flex' }}>
-        <ChatTextItem item={answer} onReply={onReply ? () => onReply(item) : null} expand />
-      </div>
-    </div>
-  );
+  return <RoomReply item={item} quote={<ChatTextItem item={item.reply} />} onReply={onReply} />;
 }
 
 export function ChatReplyVideoItem({
@@ -73,18 +85,7 @@ export function ChatReplyVideoItem({
   readonly onReply?: Reply | null;
 }) {
   if (!item.reply) return null;
-  const answer = replyAsChatText(item as unknown as ChatReplyText);
-  return (
-    <div
-      style={{ display: 'flex', flexDirection: 'column', alignItems: item.isMe ? 'flex-end' : 'flex-start' }}
-    >
-      <ChatReplyContainer isMe={item.isMe} child={<ChatVideoItem item={item.reply} />} />
-      <div style={{ height: 16 }} />
-      <div style={{ alignSelf: 'stretch', display: 'flex' }}>
-        <ChatTextItem item={answer} onReply={onReply ? () => onReply(item) : null} expand />
-      </div>
-    </div>
-  );
+  return <RoomReply item={item} quote={<ChatVideoItem item={item.reply} />} onReply={onReply} />;
 }
 
 /** What the reply strip names: the sender and the text ("[video]" for a video). */
