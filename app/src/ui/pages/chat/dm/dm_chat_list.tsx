@@ -80,6 +80,7 @@ export interface DmChatListProps {
   readonly onLoadMore?: (() => void) | null;
 }
 
+// Kept apart from the room's ChatList: a conversation keys its typing and profile rows, spaces them by its own rules and sizes a profile header.
 export function DmChatList({ items, onReply = null, onLoadMore = null }: DmChatListProps) {
   const layout = useContext(DmChatLayoutContext);
   const scroller = useRef<HTMLDivElement>(null);
