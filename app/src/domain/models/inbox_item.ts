@@ -13,11 +13,8 @@ import {
   type SnapshotLike,
 } from '@mz/shared';
 
-const InboxItemTypeEnum = defineEnum('InboxItemType', [
-  'follow',
-  'like',
-  'scoreApproved',
-  'scoreRejected',
+/** The entries of a battle that waits on an answer to its request or on a turn. */
+export const battleCallTypes = [
   'battleRequest',
   'battleRequestPending',
   'battleLiveRequest',
@@ -27,6 +24,14 @@ const InboxItemTypeEnum = defineEnum('InboxItemType', [
   'battleTurnExpires4',
   'battleTurnExpires8',
   'battleTurnExpires24',
+] as const;
+
+const InboxItemTypeEnum = defineEnum('InboxItemType', [
+  'follow',
+  'like',
+  'scoreApproved',
+  'scoreRejected',
+  ...battleCallTypes,
   'battleLeft',
   'battleYouLeft',
   'battleWaitingForOpponent',

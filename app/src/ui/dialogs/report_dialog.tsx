@@ -1,5 +1,37 @@
 import type { ReactNode } from 'react';
+import { getAuth } from '../../platform/auth/auth';
+import type { NavigatorState } from '../toolkit';
+import { showBottomToast } from '../toolkit/notifications';
 import { fonts } from '../widgets/fonts';
+import { ModerationFailedToast } from '../widgets/toasts/fixed_toasts';
+
+/**
+ * A reason chosen in a report sheet. Signed out, it opens the login page and writes nothing.
+ * Signed in, the sheet closes at once and `sentToast` shows only when the report is stored (an
+ * error toast when it is not).
+ */
+export function sendChosenReport(
+  nav: NavigatorState | null,
+  send: (myUid: string) => Promise<unknown>,
+  sentToast: ReactNode,
+  what: string,
+  onClosed?: () => void,
+): void {
+  const myUid = getAuth().currentUser?.uid ?? null;
+  if (myUid === null) {
+    void nav?.pushNamed('/loginPopover');
+    return;
+  }
+  nav?.pop();
+  onClosed?.();
+  send(myUid).then(
+    () => showBottomToast(sentToast),
+    (e: unknown) => {
+      console.log(`report ${what}: ${String(e)}`);
+      showBottomToast(<ModerationFailedToast />);
+    },
+  );
+}
 
 export interface ReportDialogProps {
   readonly header: ReactNode;

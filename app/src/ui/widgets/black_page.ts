@@ -11,3 +11,13 @@ export const blackPageStyle: CSSProperties = {
   flexDirection: 'column',
   paddingTop: safeArea.top,
 };
+
+/** The battle screens' full-screen page: dark grey, its header and body in a column. */
+export const battlePageStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  background: '#151515',
+  color: '#fff',
+  display: 'flex',
+  flexDirection: 'column',
+};

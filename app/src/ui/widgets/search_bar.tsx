@@ -1,9 +1,61 @@
 import { debouncer } from '@mz/shared';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type HTMLAttributes,
+  type ReactNode,
+} from 'react';
+import { useWindowShape } from '../toolkit/layout';
 import { assetUrl } from './assets';
 import { fonts } from './fonts';
 
 export const searchDebounceTag = 'debounce-search-user';
+
+/** The grey rounded box of the app's search fields; screens differ in its height and inset. */
+export const searchBoxStyle = (height: number, inset: number): CSSProperties => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  height,
+  padding: `0 ${inset}px`,
+  background: '#262626',
+  borderRadius: 10,
+});
+
+/** The field's text: white on the box, as wide as the icon leaves it. */
+export const searchTextStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  color: '#fff',
+  fontSize: 16,
+};
+
+/** The magnifier, drawn in `color` through the icon's shape. */
+export function SearchIcon({
+  size,
+  color,
+  ...rest
+}: { readonly size: number; readonly color: string } & HTMLAttributes<HTMLSpanElement>) {
+  return (
+    <span
+      aria-hidden
+      {...rest}
+      style={{
+        width: size,
+        height: size,
+        flex: 'none',
+        background: color,
+        mask: `url(${assetUrl('assets/icons/search.svg')}) center / contain no-repeat`,
+      }}
+    />
+  );
+}
 
 export interface BaseSearchBarProps {
   readonly search: string;
@@ -35,29 +87,11 @@ export function BaseSearchBar({ search, isSearching, onChanged, onFocusChanged }
 
   return (
     <div style={{ display: 'flex', alignItems: 'center', height: 36 }}>
-      <label
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          height: 36,
-          padding: '0 10px',
-          background: '#262626',
-          borderRadius: 10,
-        }}
-      >
-        <span
-          aria-hidden
+      <label style={{ flex: 1, ...searchBoxStyle(36, 10) }}>
+        <SearchIcon
+          size={14}
+          color={search !== '' ? '#fff' : '#8e8e93'}
           data-tint={search !== '' ? 'white' : 'grey'}
-          style={{
-            width: 14,
-            height: 14,
-            flex: 'none',
-            // The icon is drawn in the tint colour through its shape.
-            background: search !== '' ? '#fff' : '#8e8e93',
-            mask: `url(${assetUrl('assets/icons/search.svg')}) center / contain no-repeat`,
-          }}
         />
         <input
           ref={input}
@@ -72,19 +106,7 @@ export function BaseSearchBar({ search, isSearching, onChanged, onFocusChanged }
           }}
           onFocus={() => focusChanged.current(true)}
           onBlur={() => focusChanged.current(false)}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            border: 'none',
-            outline: 'none',
-            padding: 0,
-            background: 'transparent',
-            color: '#fff',
-            caretColor: '#fff',
-            fontSize: 16,
-            fontWeight: 400,
-            lineHeight: 1.2,
-          }}
+          style={{ ...searchTextStyle, padding: 0, caretColor: '#fff', fontWeight: 400, lineHeight: 1.2 }}
         />
       </label>
       <div style={{ width: isSearching ? 75 : 0, overflow: 'hidden', transition: 'width 300ms' }}>
@@ -98,6 +120,49 @@ export function BaseSearchBar({ search, isSearching, onChanged, onFocusChanged }
             Cancel
           </button>
         )}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A search page's body: the bar above the results, which fade in again whenever `listKey` changes;
+ * wider margins on a phone held sideways.
+ */
+export function SearchBarAndList({
+  bar,
+  gap,
+  listKey,
+  view,
+  children,
+}: {
+  readonly bar: BaseSearchBarProps;
+  readonly gap: number;
+  readonly listKey: string;
+  /** Names what the list shows, for tests to tell. */
+  readonly view?: string;
+  readonly children: ReactNode;
+}) {
+  const { isLandscape } = useWindowShape();
+  return (
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap,
+        padding: `0 ${isLandscape ? 42 : 24}px`,
+      }}
+    >
+      <BaseSearchBar {...bar} />
+      <div
+        key={listKey}
+        data-view={view}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', animation: 'mz-fade-in 300ms' }}
+      >
+        <style>{'@keyframes mz-fade-in { from { opacity: 0 } to { opacity: 1 } }'}</style>
+        {children}
       </div>
     </div>
   );

@@ -8,6 +8,15 @@ import { cssColor } from '../../widgets/colors';
 export const fontFallbacks =
   "'Noto Color Emoji', 'Apple Color Emoji', 'Segoe UI Emoji', system-ui, sans-serif";
 
+/** Fills the nearest positioned parent and centres its one child: loading, empty and error states. */
+export const centredFill: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
 // The design's commercial families fall back to the open Inter that the app ships.
 const greycliff = `'Greycliff CF', 'Inter', ${fontFallbacks}`;
 const circular = `'Circular Std', 'Inter', ${fontFallbacks}`;

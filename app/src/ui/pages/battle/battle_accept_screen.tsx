@@ -14,19 +14,19 @@ import { LeaveBattleDialog } from '../../dialogs/leave_battle_dialog';
 import { showDialog } from '../../toolkit/dialog';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { assetUrl } from '../../widgets/assets';
-import { BlurFullScreenDialog } from '../../widgets/blur_full_screen_dialog';
 import { DelayedProgressIndicator } from '../../widgets/effects/delayed_progress_indicator';
 import { singleBattle } from '../battles/battles_screen';
 import { showDirectMessageScreen } from '../discover/widgets/follow_button';
 import { launchGame } from '../game_screen_v2/launch_game';
 import { GamesArguments } from '../game_screen_v2/games_arguments';
 import { maybeShowPushNotificationsPrompt } from '../profile/settings/push_notifications_prompt';
-import { battleBackground } from './battle_create_screen';
+import { BattleBackdropPage } from './widgets/battle_backdrop_page';
 import { BattleAcceptButtons } from './widgets/battle_accept_buttons';
 import { BattleCustomHeader } from './widgets/battle_custom_header';
 import { BattleMessageButton } from './widgets/battle_message_button';
 import { BattleOpponentsLarge } from './widgets/battle_opponents_large';
 import { CentredNotice } from './widgets/centred_notice';
+import { centredFill } from '../../core/styles/app_styles';
 
 export interface BattleAcceptScreenProps {
   readonly battleId: string;
@@ -163,39 +163,23 @@ function Frame({
   readonly children: ReactNode;
 }) {
   return (
-    <div data-testid="battle-accept-screen" style={{ position: 'absolute', inset: 0 }}>
-      <BlurFullScreenDialog
-        backgroundAsset={battleBackground}
-        content={
-          <div style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-            <BattleCustomHeader
-              onBack={onBack}
-              title={battle ? 'BATTLE' : ''}
-              dateLabel={battle ? Battle.dateLabelShort(battle) : null}
-              game={battle?.game ?? null}
-              live={battle !== null && Game.liveGames.includes(battle.game)}
-            />
-            {children}
-          </div>
-        }
+    <BattleBackdropPage testId="battle-accept-screen" scrolls>
+      <BattleCustomHeader
+        onBack={onBack}
+        title={battle ? 'BATTLE' : ''}
+        dateLabel={battle ? Battle.dateLabelShort(battle) : null}
+        game={battle?.game ?? null}
+        live={battle !== null && Game.liveGames.includes(battle.game)}
       />
-    </div>
+      {children}
+    </BattleBackdropPage>
   );
 }
 
 /** The battle screens' dark page with a spinner while their documents load. */
 export function Loading() {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#151515',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div style={{ ...centredFill, background: '#151515' }}>
       <DelayedProgressIndicator />
     </div>
   );

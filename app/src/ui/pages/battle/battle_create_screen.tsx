@@ -23,13 +23,13 @@ import {
   ErrorBattleState,
 } from './bloc/battle_state';
 import { BattleOpponentsLarge } from './widgets/battle_opponents_large';
+import { battleBackground } from './widgets/battle_backdrop_page';
 
 export interface BattleCreateScreenProps {
   /** Absent: the opponent is chosen later. */
   readonly opponentUid: string | null;
 }
 
-export const battleBackground = 'assets/images/backgrounds/blurredBattle.jpg';
 const revealDelayMs = 480;
 const alwaysGames = ['fivesecondmax', 'tensecondmax', 'upto100'];
 const microGames = ['fiveSecondsClap', 'reactionaim', 'reactiontime'];

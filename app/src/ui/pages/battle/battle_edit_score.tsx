@@ -17,7 +17,6 @@ import { AppAvatar, AvatarWithFlag } from '../../widgets/app_avatar';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
 import { AppButton } from '../../widgets/buttons/app_button';
 import { appGreen, darkGrey, signalRed, white } from '../../widgets/colors';
-import { BlurFullScreenDialog } from '../../widgets/blur_full_screen_dialog';
 import { DelayedProgressIndicator } from '../../widgets/effects/delayed_progress_indicator';
 import { MZVideoPlayer } from '../../widgets/video/mz_video_player';
 import type { VideoPlayerController } from '../../widgets/video/video_player_controller';
@@ -25,11 +24,12 @@ import { singleBattle } from '../battles/battles_screen';
 import type { VideoScore } from '../discover/models/video_score';
 import { singleVideoScoreOrNull } from '../discover/services/queries';
 import { RouteAwareWidget } from '../discover/widgets/route_aware_widget';
-import { battleBackground } from './battle_create_screen';
+import { BattleBackdropPage } from './widgets/battle_backdrop_page';
 import { loadScoreVideo, useVideoLoader } from './result/video_loaders';
 import { EditIcon } from './widgets/battle_buttons';
 import { showScoreConfirmedToast } from './widgets/battle_confirm_score_buttons';
 import { BattleNotFoundText } from './widgets/battle_score';
+import { centredFill } from '../../core/styles/app_styles';
 
 export interface BattleEditScoreProps {
   readonly battleId: string;
@@ -80,16 +80,7 @@ export function BattleEditScore({ battleId }: BattleEditScoreProps) {
   if (!uid || !battle) return <div data-testid="battle-edit-score" />;
   if (scoreValue.status === 'loading')
     return (
-      <div
-        data-testid="battle-edit-score"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div data-testid="battle-edit-score" style={centredFill}>
         <DelayedProgressIndicator delayMs={500} fadeInMs={500} />
       </div>
     );
@@ -150,103 +141,94 @@ export function BattleEditScore({ battleId }: BattleEditScoreProps) {
   );
 
   return (
-    <div data-testid="battle-edit-score" style={{ position: 'absolute', inset: 0 }}>
-      <BlurFullScreenDialog
-        backgroundAsset={battleBackground}
-        content={
-          <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-            <div
-              style={{
-                position: 'relative',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                minHeight: 48,
-                background: '#151515',
-              }}
-            >
-              <span style={{ position: 'absolute', left: 4 }}>
-                <AppBackButton onPressed={() => context.navigator?.pop()} />
-              </span>
-              <span style={{ color: '#fff', fontWeight: 900, fontSize: 14 }}>CONFIRM SCORE</span>
-            </div>
-            <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-              <div
-                style={{
-                  padding: '0 32px',
-                  // In landscape the video leaves room for the player and the answers below it.
-                  maxWidth: shape.isLandscape ? Math.max(180, shape.height * 0.45) + 64 : 480,
-                  margin: '0 auto',
-                }}
-              >
-                <RouteAwareWidget
-                  onPushNext={() => void controller?.pause()}
-                  onPopNext={() => {
-                    if (context.mounted) void controller?.play().catch(() => undefined);
-                  }}
-                  child={<MZVideoPlayer controller={controller} aspectRatio={0.75} borderRadius={12} />}
-                />
-              </div>
-              {score.game && (
-                <div
-                  style={{
-                    marginTop: 24,
-                    textAlign: 'center',
-                    color: '#fff',
-                    fontWeight: 900,
-                    fontSize: 14,
-                    letterSpacing: 0.14,
-                  }}
-                >{`${Game.emoji(score.game)} ${Game.name(score.game)}`}</div>
-              )}
-              <div style={{ height: 24 }} />
-              <div
-                style={{ display: 'flex', alignItems: 'center', padding: '0 32px', gap: 8, color: '#fff' }}
-              >
-                <AvatarWithFlag
-                  userId={score.uid}
-                  countryCode={score.country}
-                  onTapOpenProfile
-                  flagWidth={16}
-                  flagRight={0}
-                  flagBottom={0}
-                  clip="hardEdge"
-                  avatar={<AppAvatar uid={score.uid} radius={15} />}
-                />
-                <span style={{ fontWeight: 700, fontSize: 18, overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                  {`@${score.username}`}
-                </span>
-                <span style={{ flex: 1 }} />
-                <span data-testid="reviewed-score" style={{ fontWeight: 700, fontSize: 32 }}>
-                  {shownScore}
-                </span>
-              </div>
-              <div style={{ height: 24 }} />
-              <div
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  padding: '0 32px',
-                  gap: 8,
-                }}
-              >
-                {answerButton('YES', appGreen, busy ? undefined : () => void _editScore(true, null))}
-                {answerButton('NO', signalRed, busy ? undefined : () => void _declineScore())}
-                <AppButton
-                  onPressed={() => void edit()}
-                  width={52}
-                  height={52}
-                  borderRadius={26}
-                  backgroundColor={white}
-                  child={<EditIcon size={22} color={darkGrey} />}
-                />
-              </div>
-              <div style={{ height: 96 }} />
-            </div>
-          </div>
-        }
-      />
-    </div>
+    <BattleBackdropPage testId="battle-edit-score">
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          minHeight: 48,
+          background: '#151515',
+        }}
+      >
+        <span style={{ position: 'absolute', left: 4 }}>
+          <AppBackButton onPressed={() => context.navigator?.pop()} />
+        </span>
+        <span style={{ color: '#fff', fontWeight: 900, fontSize: 14 }}>CONFIRM SCORE</span>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <div
+          style={{
+            padding: '0 32px',
+            // In landscape the video leaves room for the player and the answers below it.
+            maxWidth: shape.isLandscape ? Math.max(180, shape.height * 0.45) + 64 : 480,
+            margin: '0 auto',
+          }}
+        >
+          <RouteAwareWidget
+            onPushNext={() => void controller?.pause()}
+            onPopNext={() => {
+              if (context.mounted) void controller?.play().catch(() => undefined);
+            }}
+            child={<MZVideoPlayer controller={controller} aspectRatio={0.75} borderRadius={12} />}
+          />
+        </div>
+        {score.game && (
+          <div
+            style={{
+              marginTop: 24,
+              textAlign: 'center',
+              color: '#fff',
+              fontWeight: 900,
+              fontSize: 14,
+              letterSpacing: 0.14,
+            }}
+          >{`${Game.emoji(score.game)} ${Game.name(score.game)}`}</div>
+        )}
+        <div style={{ height: 24 }} />
+        <div style={{ display: 'flex', alignItems: 'center', padding: '0 32px', gap: 8, color: '#fff' }}>
+          <AvatarWithFlag
+            userId={score.uid}
+            countryCode={score.country}
+            onTapOpenProfile
+            flagWidth={16}
+            flagRight={0}
+            flagBottom={0}
+            clip="hardEdge"
+            avatar={<AppAvatar uid={score.uid} radius={15} />}
+          />
+          <span style={{ fontWeight: 700, fontSize: 18, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {`@${score.username}`}
+          </span>
+          <span style={{ flex: 1 }} />
+          <span data-testid="reviewed-score" style={{ fontWeight: 700, fontSize: 32 }}>
+            {shownScore}
+          </span>
+        </div>
+        <div style={{ height: 24 }} />
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: '0 32px',
+            gap: 8,
+          }}
+        >
+          {answerButton('YES', appGreen, busy ? undefined : () => void _editScore(true, null))}
+          {answerButton('NO', signalRed, busy ? undefined : () => void _declineScore())}
+          <AppButton
+            onPressed={() => void edit()}
+            width={52}
+            height={52}
+            borderRadius={26}
+            backgroundColor={white}
+            child={<EditIcon size={22} color={darkGrey} />}
+          />
+        </div>
+        <div style={{ height: 96 }} />
+      </div>
+    </BattleBackdropPage>
   );
 }

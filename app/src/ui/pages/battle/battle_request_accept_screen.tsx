@@ -12,7 +12,6 @@ import { showNotification } from '../../toolkit/notifications';
 import { checkAppBattleVersion } from '../../dialogs/check_app_battle_version';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { AppLoadingWidget } from '../../widgets/app_loading_widget';
-import { BlurFullScreenDialog } from '../../widgets/blur_full_screen_dialog';
 import { NotificationToast } from '../../widgets/toasts/app_toast';
 import {
   addBattleAcceptingToMessage,
@@ -21,7 +20,7 @@ import {
   removeBattleAcceptingToMessage,
 } from '../chat/data/chat_query';
 import { Loading } from './battle_accept_screen';
-import { battleBackground } from './battle_create_screen';
+import { BattleBackdropPage } from './widgets/battle_backdrop_page';
 import { BattleAcceptButtons } from './widgets/battle_accept_buttons';
 import { BattleCustomHeader } from './widgets/battle_custom_header';
 import { BattleOpponentsLarge } from './widgets/battle_opponents_large';
@@ -87,22 +86,15 @@ function Frame({
   readonly children: ReactNode;
 }) {
   return (
-    <div data-testid="battle-request-accept-screen" style={{ position: 'absolute', inset: 0 }}>
-      <BlurFullScreenDialog
-        backgroundAsset={battleBackground}
-        content={
-          <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-            <BattleCustomHeader
-              title="BATTLE"
-              dateLabel={createdAt.toISOString().split('T')[0]}
-              game={game}
-              live={Game.liveGames.includes(game)}
-            />
-            {children}
-          </div>
-        }
+    <BattleBackdropPage testId="battle-request-accept-screen">
+      <BattleCustomHeader
+        title="BATTLE"
+        dateLabel={createdAt.toISOString().split('T')[0]}
+        game={game}
+        live={Game.liveGames.includes(game)}
       />
-    </div>
+      {children}
+    </BattleBackdropPage>
   );
 }
 

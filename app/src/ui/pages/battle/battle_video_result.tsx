@@ -16,7 +16,6 @@ import { isLandscapeProvider } from '../../core/ui_utils';
 import { postFrame } from '../../toolkit/after_frame';
 import { useBuildContext } from '../../toolkit/build_context';
 import { useWindowShape } from '../../toolkit/layout';
-import { BlurFullScreenDialog } from '../../widgets/blur_full_screen_dialog';
 import { DelayedProgressIndicator } from '../../widgets/effects/delayed_progress_indicator';
 import type { VideoPlayerController } from '../../widgets/video/video_player_controller';
 import { singleBattle } from '../battles/battles_screen';
@@ -24,7 +23,7 @@ import type { VideoScore } from '../discover/models/video_score';
 import { singleVideoScoreOrNull } from '../discover/services/queries';
 import { RouteAwareWidget } from '../discover/widgets/route_aware_widget';
 import { Loading } from './battle_accept_screen';
-import { battleBackground } from './battle_create_screen';
+import { BattleBackdropPage } from './widgets/battle_backdrop_page';
 import {
   battlePlayers,
   handsBackToBattle,
@@ -112,23 +111,18 @@ function Placeholder({
 function Frame({ battle, children, win }: { battle: Battle | null; children: ReactNode; win: boolean }) {
   const shape = useWindowShape();
   return (
-    <div data-testid="battle-video-result" style={{ position: 'absolute', inset: 0 }}>
-      <BlurFullScreenDialog
-        backgroundAsset={battleBackground}
-        dim={false}
-        content={
-          <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-            <BattleCustomHeader
-              title="BATTLE"
-              dateLabel={battle ? Battle.dateLabelShort(battle) : null}
-              game={battle?.game ?? null}
-            />
-            <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</div>
-          </div>
-        }
+    <BattleBackdropPage
+      testId="battle-video-result"
+      dim={false}
+      over={win && <BattleWinAnimation width={shape.width} height={shape.height} />}
+    >
+      <BattleCustomHeader
+        title="BATTLE"
+        dateLabel={battle ? Battle.dateLabelShort(battle) : null}
+        game={battle?.game ?? null}
       />
-      {win && <BattleWinAnimation width={shape.width} height={shape.height} />}
-    </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</div>
+    </BattleBackdropPage>
   );
 }
 

@@ -4,6 +4,7 @@ import { showBattleById } from './battle_tap_handler';
 import { useBuildContext } from '../../toolkit/build_context';
 import { DelayedProgressIndicator } from '../../widgets/effects/delayed_progress_indicator';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
+import { battlePageStyle } from '../../widgets/black_page';
 
 export interface NotificationBattleScreenProps {
   readonly battleId: string;
@@ -18,17 +19,7 @@ export function NotificationBattleScreen({ battleId }: NotificationBattleScreenP
     void showBattleById(context, battleId, { replace: true });
   }, [context, battleId]);
   return (
-    <div
-      data-testid="notification-battle-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#151515',
-        color: '#fff',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <div data-testid="notification-battle-screen" style={battlePageStyle}>
       <header style={{ height: 56, display: 'flex', alignItems: 'center', flex: 'none' }}>
         <AppBackButton />
         <h1 style={{ margin: 0, fontSize: 18, fontWeight: 800 }}>Loading Battle</h1>

@@ -5,6 +5,7 @@ import { watchUserFeatures } from '../../../services/user_features';
 import { DateTimeExtensions } from '../../../utils/extensions/date_time_extension';
 import { AppLoadingWidget } from '../../widgets/app_loading_widget';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
+import { battlePageStyle } from '../../widgets/black_page';
 import { AppBattleButton, battleButtonPlacements } from '../../widgets/buttons/app_battle_button';
 import { CenteredWarning } from '../../widgets/centered_warning';
 import { DelayedProgressIndicator } from '../../widgets/effects/delayed_progress_indicator';
@@ -87,17 +88,7 @@ export function BattleVSScreen({ firstUid, secondUid }: BattleVSScreenProps) {
   // The feature flags are read once the app configuration has been fetched.
   const config = useAtomValue(appConfigProvider);
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#151515',
-        color: '#fff',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-      data-testid="battle-vs-screen"
-    >
+    <div style={battlePageStyle} data-testid="battle-vs-screen">
       <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center' }}>
         <AppBackButton />
       </header>

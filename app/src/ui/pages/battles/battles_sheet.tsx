@@ -9,7 +9,7 @@ import { relativeTimeString } from '../../../utils/datetime';
 import { showBattle } from '../battle/battle_tap_handler';
 import { useBuildContext, useNavigator } from '../../toolkit';
 import { AppLoadingWidget } from '../../widgets/app_loading_widget';
-import { assetUrl } from '../../widgets/assets';
+import { searchBoxStyle, SearchIcon, searchTextStyle } from '../../widgets/search_bar';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
 import { ProfileCard } from '../../widgets/profile_card';
 import { activeBattlesForUser, finishedBattlesForUser } from './battles_screen';
@@ -58,41 +58,14 @@ function Sheet({ uid }: { readonly uid: string }) {
   return (
     <div style={{ overflowY: 'auto', height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={{ padding: '8px 16px' }}>
-        <label
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            height: 40,
-            padding: '0 12px',
-            background: '#262626',
-            borderRadius: 10,
-          }}
-        >
-          <span
-            aria-hidden
-            style={{
-              width: 16,
-              height: 16,
-              flex: 'none',
-              // The black icon drawn in grey through its shape.
-              background: '#8e8e93',
-              mask: `url(${assetUrl('assets/icons/search.svg')}) center / contain no-repeat`,
-            }}
-          />
+        <label style={searchBoxStyle(40, 12)}>
+          <SearchIcon size={16} color="#8e8e93" />
           <input
             type="search"
             placeholder="Search"
             value={search}
             onChange={(e) => setSearch(e.target.value)}
-            style={{
-              flex: 1,
-              background: 'none',
-              border: 'none',
-              outline: 'none',
-              color: '#fff',
-              fontSize: 16,
-            }}
+            style={searchTextStyle}
           />
         </label>
       </div>

@@ -3,7 +3,7 @@ import { debouncer, LoadNextWrapper, PaginatedQueryBuilder, PublicUserProfile } 
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../toolkit/navigator';
 import { CircularSpinner } from '../../widgets/effects/progress_spinners';
-import { searchDebounceTag } from '../../widgets/search_bar';
+import { searchDebounceTag, searchTextStyle } from '../../widgets/search_bar';
 import { userSearchQuery } from '../discover/discover_users_online_screen';
 import { useInboxUid } from '../inbox/inbox_list';
 import styles from './dm_inbox/dm_inbox.module.css';
@@ -67,17 +67,7 @@ export function DmNewMessageScreen() {
           aria-label="Search"
           value={search}
           onChange={(e) => onChanged(e.target.value)}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            color: '#fff',
-            caretColor: '#fff',
-            fontSize: 16,
-            padding: '0 16px 0 0',
-          }}
+          style={{ ...searchTextStyle, caretColor: '#fff', padding: '0 16px 0 0' }}
         />
       </div>
       <div

@@ -30,6 +30,7 @@ import { discoverSwipeableFeedTapHandler } from './discover_feed_tap';
 import { getRecentSubmissions, getTopSubmissions } from './services/queries';
 import { PlayButtonStack } from './widgets/play_button_stack';
 import { RulesButton } from './widgets/rules_button';
+import { centredFill } from '../../core/styles/app_styles';
 
 /** A tap that opens the competition's page. */
 export function competitionTapHandler(context: BuildContext, competition: Competition): () => void {
@@ -62,15 +63,7 @@ export function DiscoverCompetitionScreen({ competition, sheetLook = true }: Dis
   const [height, setHeight] = useState<number | null>(null);
   if (competition.tournamentId && tournamentValue.status === 'loading')
     return (
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div style={centredFill}>
         <CircularSpinner color={appBlue} />
       </div>
     );

@@ -7,11 +7,14 @@ import { Competition } from '../../../domain/models/competition';
 import type { Rule } from '../../../domain/models/rule';
 import { StandardPageRoute, navigatorOf, type BuildContext } from '../../toolkit';
 import { useBuildContext } from '../../toolkit/build_context';
-import { fonts } from '../../widgets/fonts';
 import { KeepAliveWrapper } from '../../widgets/keep_alive';
 import { launchGame } from '../game_screen_v2/launch_game';
 import { GamesArguments } from '../game_screen_v2/games_arguments';
-import { standardContentTabs, TabbedContentScreen as TabbedPage } from './widgets/tabbed_content_screen';
+import {
+  standardContentTabs,
+  TabbedContentScreen as TabbedPage,
+  TopContentColumn,
+} from './widgets/tabbed_content_screen';
 import { VideoScoreGrid } from '../public_profile/widgets/video_score_grid';
 import { VideoScoreList } from '../public_profile/widgets/video_score_list';
 import { competitionTapHandler } from './discover_competition_screen';
@@ -206,17 +209,7 @@ export function GameTopContent({
   }, [gameId, battles]);
   const emoji = Game.emoji(gameId);
   return (
-    <div
-      data-testid="game-top-content"
-      className={fonts.inter}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        color: '#fff',
-        paddingTop: 25,
-      }}
-    >
+    <TopContentColumn testId="game-top-content" paddingTop={25}>
       <div style={{ fontSize: 24, textAlign: 'center' }}>
         {[emoji, Game.name(gameId, true)].filter((s) => s !== '').join(' ')}
       </div>
@@ -241,7 +234,7 @@ export function GameTopContent({
           <CompetitionLink competition={competition} />
         </div>
       )}
-    </div>
+    </TopContentColumn>
   );
 }
 

@@ -10,6 +10,7 @@ import { fonts } from '../../widgets/fonts';
 import { ClearIcon } from '../../widgets/icons';
 import { GameCard } from '../gamestab/game_card';
 import { gameTapHandler } from './discover_game_screen';
+import { EdgeShade } from '../../widgets/edge_shade';
 
 /** The ball games and the micro games, each in the configuration's order. */
 export function gameGroups(configs: readonly GameConfig[]): { ball: GameConfig[]; micro: GameConfig[] } {
@@ -92,18 +93,7 @@ export function DiscoverGamesScreen() {
             justifyContent: isLandscape ? 'flex-start' : 'center',
           }}
         >
-          <div
-            aria-hidden
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              height: 192,
-              background: 'linear-gradient(rgba(0,0,0,0.5), transparent)',
-              pointerEvents: 'none',
-            }}
-          />
+          <EdgeShade edge="top" height={192} background="linear-gradient(rgba(0,0,0,0.5), transparent)" />
           <div
             style={{
               position: 'relative',

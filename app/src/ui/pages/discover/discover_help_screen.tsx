@@ -108,6 +108,7 @@ export function DiscoverHelpScreen() {
         <DelayedProgressIndicator delayMs={500} />
       </div>
     );
+  // Kept apart from the games list's page: here the texts and tiles are placed over the picture, not in a column.
   return (
     <BlurFullScreenDialog
       backgroundAsset="assets/images/backgrounds/blurred2.jpg"

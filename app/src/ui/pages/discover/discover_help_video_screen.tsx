@@ -10,6 +10,7 @@ import { fonts } from '../../widgets/fonts';
 import { aspectRatioOf } from '../../widgets/video/video_player_controller';
 import { VideoPlayerView } from '../../widgets/video/video_player_view';
 import { VideoProgressBar } from '../../widgets/video/video_progress_bar';
+import { centredFill } from '../../core/styles/app_styles';
 
 /** A player that is not initialised reports 1: lay it out as 9:16 then. */
 export const helpVideoAspect = (reported: number): number => (reported === 1 ? 0.5625 : reported);
@@ -45,15 +46,7 @@ export function DiscoverHelpVideoScreen({ video }: { readonly video: OnboardingV
       className={fonts.inter}
       style={{ position: 'absolute', inset: 0, background: '#151515', color: '#fff', overflow: 'hidden' }}
     >
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div style={centredFill}>
         {ready && controller ? (
           <div style={{ width: boxW, height: boxH, transform: `scale(${scale})` }}>
             <VideoPlayerView controller={controller} />

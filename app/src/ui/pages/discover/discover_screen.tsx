@@ -38,6 +38,7 @@ import { videoPool, videoScoreProvider, videoScoresProvider } from './services/v
 import { OwnerProfilePage } from './widgets/owner_profile_page';
 import { SearchIcon } from './widgets/search_icon';
 import { VideoCard } from './widgets/video_card';
+import { centredFill } from '../../core/styles/app_styles';
 
 export type { DiscoverFeeds };
 
@@ -282,7 +283,7 @@ export function DiscoverScreen(props: DiscoverScreenProps) {
     body = <CenteredText text="Failed to load videos" />;
   } else if (list === null || (missingStart && startLoading)) {
     body = (
-      <div style={centred}>
+      <div style={centredFill}>
         <DelayedProgressIndicator delayMs={500} fadeInMs={500} />
       </div>
     );
@@ -330,17 +331,9 @@ export function DiscoverScreen(props: DiscoverScreenProps) {
   );
 }
 
-const centred = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
-
 function CenteredText({ text }: { readonly text: string }) {
   return (
-    <div style={centred}>
+    <div style={centredFill}>
       <span style={{ color: '#fff', fontSize: 16 }}>{text}</span>
     </div>
   );

@@ -20,7 +20,7 @@ import { fonts } from '../../widgets/fonts';
 import { publicProfileProvider } from '../../widgets/kit_neighbours';
 import { openProfileOf } from '../public_profile/profile_openers';
 import { OnlineCountWidget } from '../../widgets/online_count_widget/online_count_widget';
-import { BaseSearchBar } from '../../widgets/search_bar';
+import { SearchBarAndList } from '../../widgets/search_bar';
 import { OnlineUsersWidget } from '../chat/widgets/online_users_widget';
 import { allBlockedUidsProvider } from '../public_profile/block/block_query';
 import { blackPageStyle } from '../../widgets/black_page';
@@ -111,7 +111,6 @@ function DarkScreen({
 }
 
 export function DiscoverUsersOnlineScreen() {
-  const { isLandscape } = useWindowShape();
   const myUid = useMyUid();
   const blocked = useBlocked();
   const [query, setQuery] = useState('');
@@ -128,37 +127,20 @@ export function DiscoverUsersOnlineScreen() {
         </div>
       }
     >
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 16,
-          padding: `0 ${isLandscape ? 42 : 24}px`,
-        }}
+      <SearchBarAndList
+        bar={{ search: query, isSearching: isFocused, onChanged: setQuery, onFocusChanged: setFocused }}
+        gap={16}
+        listKey={view}
+        view={view}
       >
-        <BaseSearchBar
-          search={query}
-          isSearching={isFocused}
-          onChanged={setQuery}
-          onFocusChanged={setFocused}
-        />
-        <div
-          key={view}
-          data-view={view}
-          style={{ flex: 1, minHeight: 0, overflowY: 'auto', animation: 'mz-fade-in 300ms' }}
-        >
-          <style>{'@keyframes mz-fade-in { from { opacity: 0 } to { opacity: 1 } }'}</style>
-          {view === 'search' ? (
-            <SearchResults key={query} query={query} myUid={myUid} blocked={blocked} />
-          ) : view === 'recent' ? (
-            <RecentSearchList showAll={false} />
-          ) : (
-            <OnlineUsersList myUid={myUid} blocked={blocked} />
-          )}
-        </div>
-      </div>
+        {view === 'search' ? (
+          <SearchResults key={query} query={query} myUid={myUid} blocked={blocked} />
+        ) : view === 'recent' ? (
+          <RecentSearchList showAll={false} />
+        ) : (
+          <OnlineUsersList myUid={myUid} blocked={blocked} />
+        )}
+      </SearchBarAndList>
     </DarkScreen>
   );
 }

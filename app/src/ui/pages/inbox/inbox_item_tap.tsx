@@ -3,21 +3,13 @@ import { clearSnackBars, showSnackBar } from '../../toolkit/snack_bar';
 import { cssColor, signalRed } from '../../widgets/colors';
 import { isStillShown } from '../../widgets/still_shown';
 import type { GamesArguments, UserVideoArguments } from '../../core/router/route_arguments';
-import type { InboxItem, InboxItemType } from '../../../domain/models/inbox_item';
+import { battleCallTypes, type InboxItem, type InboxItemType } from '../../../domain/models/inbox_item';
 import { markInboxItemAsRead } from './data/inbox_query';
 import { loadScoreVideo, openBattleById, openPublicProfile, openVideoFeed } from './inbox_neighbours';
 
 // Not the view's badge list: waiting entries open the battle too, ended ones its result.
 const battleTapTypes: readonly InboxItemType[] = [
-  'battleRequest',
-  'battleRequestPending',
-  'battleLiveRequest',
-  'battleLiveRequestPending',
-  'battleYourTurn',
-  'battleTurnExpires2',
-  'battleTurnExpires4',
-  'battleTurnExpires8',
-  'battleTurnExpires24',
+  ...battleCallTypes,
   'battleWaitingForOpponent',
   'battleWaitingForResults',
   'battleScoreDeclined',

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { InboxItem, InboxItemType } from '../../../domain/models/inbox_item';
+import { battleCallTypes, InboxItem, InboxItemType } from '../../../domain/models/inbox_item';
 import { DateTimeUtils } from '../../../utils/date_time_utils';
 import { assetUrl } from '../../widgets/assets';
 import { ListItemCaret } from '../../widgets/list_item_caret';
@@ -17,15 +17,7 @@ import {
 const thumbnailTypes: readonly InboxItemType[] = ['like', 'scoreApproved', 'scoreRejected'];
 // Not the tap's lists: the badge marks a battle's entries, whether they open the battle or its result.
 const badgeTypes: readonly InboxItemType[] = [
-  'battleRequest',
-  'battleRequestPending',
-  'battleLiveRequest',
-  'battleLiveRequestPending',
-  'battleYourTurn',
-  'battleTurnExpires2',
-  'battleTurnExpires4',
-  'battleTurnExpires8',
-  'battleTurnExpires24',
+  ...battleCallTypes,
   'battleLeft',
   'battleYouLeft',
   'battleScoreDeclined',

@@ -24,6 +24,7 @@ import { BattleCustomHeader } from '../battle/widgets/battle_custom_header';
 import { Message, MessageMZModel } from '../chat/model/message';
 import { LiveConnectionRetry } from './live_connection_retry';
 import { LiveVideoPreview } from './live_video_preview';
+import { centredFill } from '../../core/styles/app_styles';
 
 export interface LiveBattlesWaitingRoomScreenProps {
   readonly battle: Battle | null;
@@ -214,11 +215,7 @@ export function LiveBattlesWaitingRoomScreen(props: LiveBattlesWaitingRoomScreen
 }
 
 const centered = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
+  ...centredFill,
   textAlign: 'center',
   whiteSpace: 'pre-line',
   color: '#fff',

@@ -175,35 +175,44 @@ const button: CSSProperties = {
   justifyContent: 'center',
 };
 
+/** A button a tab, as the bar and the rail both lay them out. */
+function tabButtons(
+  { context, items, current }: ReturnType<typeof useTabs>,
+  style: CSSProperties,
+  iconSize?: number,
+) {
+  return items.map((tab, i) => (
+    <button
+      key={tab.item.label}
+      type="button"
+      aria-label={tab.item.label}
+      aria-current={i === current || undefined}
+      style={style}
+      onClick={() => onNavBarTap(context, appStore, i)}
+    >
+      <AppBottomNavigationBarItemView item={{ ...tab.item, selected: i === current }} iconSize={iconSize} />
+    </button>
+  ));
+}
+
 /** The bottom bar of portrait. */
 export function MZNavbar() {
-  const { context, items, current } = useTabs();
-  if (items.length === 0) return <div />;
+  const tabs = useTabs();
+  if (tabs.items.length === 0) return <div />;
   return (
     <nav
       data-navbar=""
       style={{ display: 'flex', background: '#121212', maxHeight: 100, padding: '8px 0', overflow: 'hidden' }}
     >
-      {items.map((tab, i) => (
-        <button
-          key={tab.item.label}
-          type="button"
-          aria-label={tab.item.label}
-          aria-current={i === current || undefined}
-          style={{ ...button, flex: 1 }}
-          onClick={() => onNavBarTap(context, appStore, i)}
-        >
-          <AppBottomNavigationBarItemView item={{ ...tab.item, selected: i === current }} />
-        </button>
-      ))}
+      {tabButtons(tabs, { ...button, flex: 1 })}
     </nav>
   );
 }
 
 /** The side rail of landscape. */
 export function MZNavRail() {
-  const { context, items, current } = useTabs();
-  if (items.length === 0) return <div />;
+  const tabs = useTabs();
+  if (tabs.items.length === 0) return <div />;
   return (
     <nav
       data-navrail=""
@@ -217,18 +226,7 @@ export function MZNavRail() {
         overflowY: 'auto',
       }}
     >
-      {items.map((tab, i) => (
-        <button
-          key={tab.item.label}
-          type="button"
-          aria-label={tab.item.label}
-          aria-current={i === current || undefined}
-          style={button}
-          onClick={() => onNavBarTap(context, appStore, i)}
-        >
-          <AppBottomNavigationBarItemView item={{ ...tab.item, selected: i === current }} iconSize={24} />
-        </button>
-      ))}
+      {tabButtons(tabs, button, 24)}
     </nav>
   );
 }

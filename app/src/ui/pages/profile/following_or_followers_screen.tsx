@@ -7,14 +7,13 @@ import { PaginatedQueryBuilder, PublicUserProfile, useAtomValue } from '@mz/shar
 import { useState } from 'react';
 import { currentUserProvider } from '../../../blocs/auth/auth_cubit';
 import { Follow, FollowMZModel } from '../../../domain/models/follow';
-import { useWindowShape } from '../../toolkit/layout';
 import { useBuildContext } from '../../toolkit/build_context';
 import { BaseSuggestedUserItem } from '../../widgets/base_suggested_user_item';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
 import { CircularSpinner } from '../../widgets/effects/progress_spinners';
 import { fonts } from '../../widgets/fonts';
 import { openProfileOf } from '../public_profile/profile_openers';
-import { BaseSearchBar } from '../../widgets/search_bar';
+import { SearchBarAndList } from '../../widgets/search_bar';
 import { followBlue, toggleFollow, useIsFollowing } from '../discover/widgets/follow_button';
 import { blockedByUidsProvider } from '../public_profile/block/block_query';
 import { blackPageStyle } from '../../widgets/black_page';
@@ -48,7 +47,6 @@ export function shownFollowUids(
 }
 
 export function FollowingOrFollowersScreen({ uid, type }: FollowingOrFollowersScreenProps) {
-  const { isLandscape } = useWindowShape();
   const [search, setSearch] = useState('');
   const [focused, setFocused] = useState(false);
   const active = search !== '';
@@ -60,30 +58,13 @@ export function FollowingOrFollowersScreen({ uid, type }: FollowingOrFollowersSc
           {type === 'following' ? 'Following' : 'Followers'}
         </h1>
       </header>
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          padding: `0 ${isLandscape ? 42 : 24}px`,
-        }}
+      <SearchBarAndList
+        bar={{ search, isSearching: focused, onChanged: setSearch, onFocusChanged: setFocused }}
+        gap={20}
+        listKey={search.toLowerCase()}
       >
-        <BaseSearchBar
-          search={search}
-          isSearching={focused}
-          onChanged={setSearch}
-          onFocusChanged={setFocused}
-        />
-        <div style={{ height: 20, flex: 'none' }} />
-        <div
-          key={search.toLowerCase()}
-          style={{ flex: 1, minHeight: 0, overflowY: 'auto', animation: 'mz-fade-in 300ms' }}
-        >
-          <style>{'@keyframes mz-fade-in { from { opacity: 0 } to { opacity: 1 } }'}</style>
-          <FollowList type={type} uid={uid} search={active ? search : ''} />
-        </div>
-      </div>
+        <FollowList type={type} uid={uid} search={active ? search : ''} />
+      </SearchBarAndList>
     </div>
   );
 }

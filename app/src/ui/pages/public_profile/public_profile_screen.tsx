@@ -19,7 +19,6 @@ import { ChangeAvatarModal } from '../../widgets/change_avatar_modal/change_avat
 import { DelayedProgressIndicator } from '../../widgets/effects/delayed_progress_indicator';
 import { CircularSpinner } from '../../widgets/effects/progress_spinners';
 import { white } from '../../widgets/colors';
-import { fonts } from '../../widgets/fonts';
 import { KeepAliveWrapper } from '../../widgets/keep_alive';
 import { PublicProfileFamily } from '../../widgets/kit_neighbours';
 import { BattleOpponentsSmall } from '../battle/widgets/battle_opponents_small';
@@ -32,11 +31,16 @@ import { ProfileStatsRow } from './widgets/profile_stats_row';
 import { PromotedScores } from './widgets/promoted_scores';
 import { ExpansionValue, SocialButtons } from './widgets/social_buttons';
 import { BattleTabIcon, ListTabIcon } from './widgets/tab_icons';
-import { GridIcon, TabbedContentScreen as TabbedPage } from '../discover/widgets/tabbed_content_screen';
+import {
+  GridIcon,
+  TabbedContentScreen as TabbedPage,
+  TopContentColumn,
+} from '../discover/widgets/tabbed_content_screen';
 import { showUserProfileMoreMenu } from './widgets/user_profile_more_menu';
 import { VideoScoreGrid } from './widgets/video_score_grid';
 import { VideoScoreList } from './widgets/video_score_list';
 import { PagedQuery } from '../../widgets/infinite_scroll/paged_query';
+import { centredFill } from '../../core/styles/app_styles';
 
 export interface PublicProfileScreenFromUidProps {
   readonly uid: string;
@@ -61,14 +65,14 @@ export function PublicProfileScreenFromUid({ uid, pageController = null }: Publi
   let body;
   if (state === null)
     body = (
-      <div style={centred}>
+      <div style={centredFill}>
         <DelayedProgressIndicator delayMs={500} fadeInMs={500} />
       </div>
     );
   else if ('error' in state) {
     console.log(state.error);
     body = (
-      <div style={centred}>
+      <div style={centredFill}>
         <CenteredWarning />
       </div>
     );
@@ -79,14 +83,6 @@ export function PublicProfileScreenFromUid({ uid, pageController = null }: Publi
     />
   );
 }
-
-const centred = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
 
 export interface PublicProfileScreenProps {
   readonly profile: PublicUserProfile;
@@ -118,7 +114,7 @@ export function PublicProfileScreen({ profile: given, pageController = null }: P
 
   if (config.status !== 'data')
     return (
-      <div style={centred}>
+      <div style={centredFill}>
         <CircularSpinner color={white} />
       </div>
     );
@@ -313,17 +309,7 @@ export function TopContent({ profile, expansion, myUid, isMe }: TopContentProps)
         ].filter(Boolean)
       : [];
   return (
-    <div
-      data-testid="profile-top-content"
-      className={fonts.inter}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        color: '#fff',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-      }}
-    >
+    <TopContentColumn testId="profile-top-content" paddingTop="env(safe-area-inset-top, 0px)">
       <div style={{ height: 8 }} />
       <button
         type="button"
@@ -375,6 +361,6 @@ export function TopContent({ profile, expansion, myUid, isMe }: TopContentProps)
       )}
       <PromotedScores profile={profile} isMe={isMe} />
       <div style={{ height: 12 }} />
-    </div>
+    </TopContentColumn>
   );
 }

@@ -16,6 +16,7 @@ import { LiveVideoPreview } from '../live_battles/live_video_preview';
 import { LivePlayerStatus } from './live_player_status';
 import { useRpsSoundPlayer, type RpsSoundPlayer } from './rps_sound_player';
 import { RPSSymbolSelector } from './symbol_selector';
+import { centredFill } from '../../core/styles/app_styles';
 
 export interface RPSScreenProps {
   readonly battleId: string;
@@ -179,11 +180,7 @@ export function RPSScreen({ battleId }: RPSScreenProps) {
       {showRoundTitle && rps && (
         <div
           style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...centredFill,
             textAlign: 'center',
             whiteSpace: 'pre-line',
             color: '#fff',

@@ -44,6 +44,7 @@ export function BattlePrimaryButton({ text, onTap }: { readonly text: string; re
   );
 }
 
+// Kept apart from the primary: the secondary is a smaller white outline that may hold a view instead of a text.
 export function BattleSecondaryButton({
   text,
   child,

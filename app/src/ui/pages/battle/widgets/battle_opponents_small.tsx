@@ -22,7 +22,7 @@ export function smallTallyCounts(
 
 export const tallyCount = { fontSize: 32, fontWeight: 900, color: '#fff', lineHeight: 1 } as const;
 
-/** A player of a tally: the avatar with the country flag. */
+/** A player of a tally: the avatar with the country flag, placed by the avatar's radius (`Avatar`'s is fixed). */
 export function TallyAvatar({
   uid,
   radius = 20,

@@ -1,12 +1,6 @@
 /** Time texts and the two text functions of the chat, and the small operations on view items. */
 import { microsecondsOf } from '@mz/shared';
-import {
-  ChatDivider,
-  ChatText,
-  type ChatBattle,
-  type ChatItem,
-  type ChatReplyText,
-} from '../model/chat_item';
+import { ChatDivider, ChatText, type ChatBattle, type ChatItem } from '../model/chat_item';
 import {
   DmChatBattle,
   DmChatReplyBattle,
@@ -59,7 +53,7 @@ export function normalizeWhiteSpace(text: string): string {
 }
 
 /** A room reply as a plain text item, without its quote. */
-export function replyAsChatText(item: ChatReplyText): ChatText {
+export function replyAsChatText(item: Omit<ChatText, 'showAvatar'>): ChatText {
   return ChatText.make({
     docId: item.docId,
     text: item.text,

@@ -20,19 +20,11 @@ import { Observable } from 'rxjs';
 import { BattleFireRepo } from '../../../../data/repos/battle_fire_repo';
 import type { CreateBattleResult } from '../../../../domain/repos/battle_repo';
 import { Competition } from '../../../../domain/models/competition';
-import type { UserProfile } from '../../../../domain/models/user_profile';
 import { SharedPreferences } from '../../../../platform/preferences/shared_preferences';
 import { unreadChatCountProvider } from '../../main/tab_sources';
 import { allBlockedUidsProvider } from '../../public_profile/block/block_query';
 import { Message, MessageMZModel, MessageUser } from '../model/message';
-
-/** The fields of a score video a shared-video message names. */
-export interface SharedVideo {
-  readonly id: string;
-  readonly uid: string;
-}
-
-type Sender = Pick<UserProfile, 'uid' | 'name' | 'country'>;
+import { senderFields, videoMessageData, type Sender, type SharedVideo } from './message_data';
 
 interface Refs {
   readonly db: Database;
@@ -66,11 +58,6 @@ export const globalLastBattleRequestRef = (): DocumentReference => roomRefs().la
 export function globalMessagesPagedQuery(): Query {
   return globalMessagesRef().orderBy('createdAt', 'desc');
 }
-
-const senderFields = (profile: Sender) => ({
-  senderUid: profile.uid,
-  sender: MessageUser.toJson(MessageUser.fromProfile(profile)),
-});
 
 const tagMaps = (tags: readonly MessageUser[]) => tags.map(MessageUser.toJson);
 
@@ -113,14 +100,7 @@ export async function addGlobalReplyMessage(
 }
 
 export async function addGlobalVideoMessage(profile: Sender, videoScore: SharedVideo): Promise<void> {
-  await globalMessagesRef()
-    .doc()
-    .set({
-      createdAt: FieldValue.serverTimestamp(),
-      score: { id: videoScore.id, uid: videoScore.uid },
-      ...senderFields(profile),
-      text: '',
-    });
+  await globalMessagesRef().doc().set(videoMessageData(profile, videoScore));
 }
 
 export const activeBattleRequestExists = 'An active battle request already exists.';

@@ -13,12 +13,8 @@ import { family, streamProvider, type AsyncValue } from '@mz/shared';
 import type { Atom } from 'jotai/vanilla';
 import { combineLatest, Observable } from 'rxjs';
 import { FollowMZModel } from '../../../../domain/models/follow';
-import type { UserProfile } from '../../../../domain/models/user_profile';
 import { Chat, ChatMZModel } from '../model/chat';
-import { MessageUser } from '../model/message';
-import type { SharedVideo } from './chat_query';
-
-type Sender = Pick<UserProfile, 'uid' | 'name' | 'country'>;
+import { senderFields, videoMessageData, type Sender, type SharedVideo } from './message_data';
 
 const chatsRef = (): CollectionReference => getDefaultDb().collection('chats');
 const messagesRef = (chatId: string): CollectionReference =>
@@ -34,11 +30,6 @@ async function logged(write: () => Promise<unknown>): Promise<void> {
 }
 
 const memberField = (member: number, field: string) => `user${member}.${field}`;
-
-const senderFields = (profile: Sender) => ({
-  senderUid: profile.uid,
-  sender: MessageUser.toJson(MessageUser.fromProfile(profile)),
-});
 
 const readable = (snap: QuerySnapshot): Chat[] => snap.docs.flatMap((d) => ChatMZModel.fromSnapshot(d) ?? []);
 
@@ -166,14 +157,7 @@ export async function addDmVideoMessage(
   profile: Sender | null,
 ): Promise<void> {
   if (!profile) return;
-  await messagesRef(chatId)
-    .doc()
-    .set({
-      createdAt: FieldValue.serverTimestamp(),
-      score: { id: videoScore.id, uid: videoScore.uid },
-      ...senderFields(profile),
-      text: '',
-    });
+  await messagesRef(chatId).doc().set(videoMessageData(profile, videoScore));
 }
 
 /** The author's own reaction goes to `reactionSender`, the other member's to `reaction`; null clears. */

@@ -25,7 +25,7 @@ import {
 import { ChatAvatar } from '../widgets/chat_avatar';
 import { ChatBattleRequestButton } from '../widgets/chat_battle_item';
 import { ChatDaySeparator } from '../widgets/chat_list';
-import { BaseChatReply } from '../widgets/chat_reply_items';
+import { BaseChatReply, ReplyArrow } from '../widgets/chat_reply_items';
 import { SwipedContent } from '../widgets/chat_base_item';
 import { dragStep, releaseReplies, slideBackMs, type DragState } from '../widgets/chat_swipe';
 import { BaseChatVideoItem } from '../widgets/chat_video_item';
@@ -87,6 +87,7 @@ export interface DmBaseItemProps {
 }
 
 /** One message's row: the partner's avatar at its foot, mirrored for one's own, swipe towards the free side to reply. */
+// Kept apart from the room's ChatBaseItem: here the avatar sits at the bubble's foot and a reply snaps back at once.
 export function DmBaseItem({
   avatarUid,
   isMe,
@@ -404,15 +405,7 @@ export function DmChatBattleItem({ item }: { readonly item: DmChatBattle }) {
 
 /** The quoted message with the reply arrow on the sender's side. */
 export function DmReplyContainer({ isMe, child }: { readonly isMe: boolean; readonly child: ReactNode }) {
-  const icon = (
-    <img
-      src={assetUrl('assets/icons/reply_filled.svg')}
-      alt=""
-      width={11}
-      height={8}
-      style={{ transform: isMe ? undefined : 'scaleX(-1)', flex: 'none' }}
-    />
-  );
+  const icon = <ReplyArrow isMe={isMe} />;
   return (
     <div data-testid="dm-reply-quote" style={{ display: 'flex', alignItems: 'center', maxWidth: '100%' }}>
       {!isMe && (

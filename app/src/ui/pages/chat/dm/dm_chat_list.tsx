@@ -45,6 +45,7 @@ import {
   timeSentReturnMs,
   updateTimeSentOffset,
 } from './dm_list_rules';
+import { useLoadOlderWhenSeen } from '../widgets/chat_list';
 
 /** The places of the conversation screen the header's height is measured against. */
 export interface DmChatLayout {
@@ -79,17 +80,16 @@ export interface DmChatListProps {
   readonly onLoadMore?: (() => void) | null;
 }
 
+// Kept apart from the room's ChatList: a conversation keys its typing and profile rows, spaces them by its own rules and sizes a profile header.
 export function DmChatList({ items, onReply = null, onLoadMore = null }: DmChatListProps) {
   const layout = useContext(DmChatLayoutContext);
   const scroller = useRef<HTMLDivElement>(null);
-  const oldest = useRef<HTMLDivElement>(null);
+  const oldest = useLoadOlderWhenSeen(scroller, onLoadMore, items.length);
   const firstDivider = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState<Offset>({ value: 0, returning: false });
   const offsetNow = useRef(0);
   const [headerHeight, setHeaderHeight] = useAtom(chatProfileHeightProvider);
   const landscape = useAtomValue(isLandscapeProvider);
-  const loadMore = useRef(onLoadMore);
-  loadMore.current = onLoadMore;
 
   const updateOffset = (dx: number): number => {
     offsetNow.current = updateTimeSentOffset(offsetNow.current, dx);
@@ -129,16 +129,6 @@ export function DmChatList({ items, onReply = null, onLoadMore = null }: DmChatL
     // Measured again only when the number of items or the orientation changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [items.length, landscape]);
-
-  useEffect(() => {
-    const el = oldest.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    const io = new IntersectionObserver(([entry]) => entry?.isIntersecting && loadMore.current?.(), {
-      root: scroller.current,
-    });
-    io.observe(el);
-    return () => io.disconnect();
-  }, [items.length]);
 
   let topDivider = -1;
   items.forEach((it, i) => DmChatDivider.is(it) && (topDivider = i));

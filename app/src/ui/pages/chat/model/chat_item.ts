@@ -23,14 +23,10 @@ export interface ChatText {
   readonly showAvatar: boolean;
   readonly createdAt: Date | null;
 }
+// A reply's text form has its quote where a text has its avatar flag.
+const messageFields = ['docId', 'text', 'uid', 'name', 'timestamp', 'tags', 'isMe'] as const;
 export const ChatText = defineRecord<ChatText>('ChatItem.chatText', [
-  'docId',
-  'text',
-  'uid',
-  'name',
-  'timestamp',
-  'tags',
-  'isMe',
+  ...messageFields,
   'showAvatar',
   'createdAt',
 ]);
@@ -85,28 +81,8 @@ export const ChatVideo = defineRecord<ChatVideo>('ChatItem.chatVideo', [
   'timestamp',
 ]);
 
-interface ChatReply<R> {
-  readonly docId: string;
-  readonly text: string;
-  readonly uid: string;
-  readonly name: string | null;
-  readonly timestamp: string;
-  readonly tags: readonly ChatTag[] | null;
-  readonly isMe: boolean;
-  readonly reply: R;
-  readonly createdAt: Date | null;
-}
-const replyFields = [
-  'docId',
-  'text',
-  'uid',
-  'name',
-  'timestamp',
-  'tags',
-  'isMe',
-  'reply',
-  'createdAt',
-] as const;
+type ChatReply<R> = Omit<ChatText, 'showAvatar'> & { readonly reply: R };
+const replyFields = [...messageFields, 'reply', 'createdAt'] as const;
 
 export type ChatReplyText = ChatReply<ChatText>;
 export const ChatReplyText = defineRecord<ChatReplyText>('ChatItem.chatReplyText', replyFields);

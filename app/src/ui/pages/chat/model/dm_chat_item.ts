@@ -18,7 +18,8 @@ export interface DmChatText {
   readonly createdAt: Date | null;
   readonly showAvatar: boolean;
 }
-const dmTextFields = [
+// A reply's text form puts its quote before the time and avatar flag that end a text's.
+const dmMessageFields = [
   'chatId',
   'messageId',
   'text',
@@ -31,9 +32,8 @@ const dmTextFields = [
   'isMe',
   'reaction',
   'reactionSender',
-  'createdAt',
-  'showAvatar',
 ] as const;
+const dmTextFields = [...dmMessageFields, 'createdAt', 'showAvatar'] as const;
 export const DmChatText = defineRecord<DmChatText>('DmChatItem.chatText', dmTextFields);
 
 export interface DmChatBattle {
@@ -80,28 +80,8 @@ export const DmChatVideo = defineRecord<DmChatVideo>('DmChatItem.chatVideo', [
   'showAvatar',
 ]);
 
-type DmChatReply<R> = Omit<DmChatText, 'createdAt' | 'showAvatar'> & {
-  readonly reply: R;
-  readonly createdAt: Date | null;
-  readonly showAvatar: boolean;
-};
-const dmReplyFields = [
-  'chatId',
-  'messageId',
-  'text',
-  'currentUid',
-  'otherUid',
-  'senderUid',
-  'name',
-  'timestamp',
-  'readAt',
-  'isMe',
-  'reaction',
-  'reactionSender',
-  'reply',
-  'createdAt',
-  'showAvatar',
-] as const;
+type DmChatReply<R> = DmChatText & { readonly reply: R };
+const dmReplyFields = [...dmMessageFields, 'reply', 'createdAt', 'showAvatar'] as const;
 
 export type DmChatReplyText = DmChatReply<DmChatText>;
 export const DmChatReplyText = defineRecord<DmChatReplyText>('DmChatItem.chatReplyText', dmReplyFields);

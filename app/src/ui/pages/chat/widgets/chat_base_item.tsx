@@ -11,11 +11,16 @@ import {
   type DragState,
 } from './chat_swipe';
 
-export interface ChatBaseItemProps {
+/** Who wrote a room message and when, as every kind of room item carries it. */
+export interface ChatItemSender {
   readonly uid: string;
-  readonly name: string;
+  readonly name: string | null;
   readonly timestamp: string;
   readonly isMe: boolean;
+}
+
+export interface ChatBaseItemProps {
+  readonly item: ChatItemSender;
   readonly showAvatar: boolean;
   readonly expand?: boolean;
   readonly child: ReactNode;
@@ -26,16 +31,9 @@ export interface ChatBaseItemProps {
 const idle: DragState = { offset: 0, dragging: false };
 
 /** The frame of every room message: avatar, name and time, mirrored for one's own, swipe towards the free side to reply. */
-export function ChatBaseItem({
-  uid,
-  name,
-  timestamp,
-  isMe,
-  showAvatar,
-  expand = false,
-  child,
-  onReply,
-}: ChatBaseItemProps) {
+export function ChatBaseItem({ item, showAvatar, expand = false, child, onReply }: ChatBaseItemProps) {
+  const { uid, timestamp, isMe } = item;
+  const name = item.name ?? '';
   const [drag, setDrag] = useState<DragState>(idle);
   const state = useRef(drag);
   const lastDx = useRef(0);

@@ -158,10 +158,7 @@ export function ChatBattleItem({ item }: { readonly item: ChatBattle }) {
   else body = <span style={{ fontSize: 10, color: '#8f8f94' }}>Expired</span>;
   return (
     <ChatBaseItem
-      uid={item.uid}
-      name={item.name ?? ''}
-      timestamp={item.timestamp}
-      isMe={item.isMe}
+      item={item}
       showAvatar
       expand
       child={

@@ -1,5 +1,5 @@
 import { useAtomValue } from '@mz/shared';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { AppLoadingWidget } from '../../../widgets/app_loading_widget';
 import { assetUrl } from '../../../widgets/assets';
 import { chatItemDocId } from '../common/chat_extensions';
@@ -115,6 +115,30 @@ function ItemView({ item, onReply }: { readonly item: ChatItem; readonly onReply
   return null;
 }
 
+/**
+ * The ref for the oldest message shown: once it scrolls into `scroller`'s view, `onLoadMore` asks
+ * for the page before it. Watched again whenever the number of items changes.
+ */
+export function useLoadOlderWhenSeen(
+  scroller: RefObject<HTMLDivElement | null>,
+  onLoadMore: (() => void) | null,
+  itemCount: number,
+): RefObject<HTMLDivElement | null> {
+  const oldest = useRef<HTMLDivElement>(null);
+  const loadMore = useRef(onLoadMore);
+  loadMore.current = onLoadMore;
+  useEffect(() => {
+    const el = oldest.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver(([entry]) => entry?.isIntersecting && loadMore.current?.(), {
+      root: scroller.current,
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [itemCount, scroller]);
+  return oldest;
+}
+
 export interface ChatListProps {
   /** Newest first. */
   readonly items: readonly ChatItem[];
@@ -139,15 +163,13 @@ export function ChatList({
 }: ChatListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const newest = useRef<HTMLDivElement>(null);
-  const oldest = useRef<HTMLDivElement>(null);
   const nearBottom = useRef(true);
   const [hasNewMessages, setHasNewMessages] = useState(false);
   const last = useAtomValue(lastGlobalMessage);
   const lastId = last.status === 'data' ? (last.data?.id ?? null) : undefined;
   const seenId = useRef<string | null | undefined>(undefined);
   const hasItems = items.length > 0;
-  const loadMore = useRef(onLoadMore);
-  loadMore.current = onLoadMore;
+  const oldest = useLoadOlderWhenSeen(scroller, onLoadMore, items.length);
 
   useEffect(() => {
     const el = newest.current;
@@ -162,16 +184,6 @@ export function ChatList({
     io.observe(el);
     return () => io.disconnect();
   }, [hasItems]);
-
-  useEffect(() => {
-    const el = oldest.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    const io = new IntersectionObserver(([entry]) => entry?.isIntersecting && loadMore.current?.(), {
-      root: scroller.current,
-    });
-    io.observe(el);
-    return () => io.disconnect();
-  }, [items.length]);
 
   useEffect(() => {
     if (lastId === undefined) return;

@@ -5,9 +5,9 @@ import { ChatReplyText, ChatReplyVideo, ChatText, ChatVideo, type ChatItem } fro
 import { ChatTextItem } from './chat_text_item';
 import { ChatVideoItem } from './chat_video_item';
 
-/** The quoted message on its faint plate, with the reply arrow on the sender's side. */
-export function ChatReplyContainer({ child, isMe }: { readonly child: ReactNode; readonly isMe: boolean }) {
-  const icon = (
+/** The reply arrow, pointing from the sender's side at the quoted message. */
+export function ReplyArrow({ isMe }: { readonly isMe: boolean }) {
+  return (
     <img
       src={assetUrl('assets/icons/reply_filled.svg')}
       alt=""
@@ -16,6 +16,11 @@ export function ChatReplyContainer({ child, isMe }: { readonly child: ReactNode;
       style={{ transform: isMe ? undefined : 'scaleX(-1)', flex: 'none' }}
     />
   );
+}
+
+/** The quoted message on its faint plate, with the reply arrow on the sender's side. */
+export function ChatReplyContainer({ child, isMe }: { readonly child: ReactNode; readonly isMe: boolean }) {
+  const icon = <ReplyArrow isMe={isMe} />;
   return (
     <div
       data-testid="chat-reply-quote"
@@ -39,6 +44,29 @@ export function ChatReplyContainer({ child, isMe }: { readonly child: ReactNode;
 
 type Reply = (item: ChatItem) => void;
 
+/** A room reply: its quote above the answer, both on the sender's side. */
+function RoomReply({
+  item,
+  quote,
+  onReply,
+}: {
+  readonly item: ChatReplyText | ChatReplyVideo;
+  readonly quote: ReactNode;
+  readonly onReply?: Reply | null;
+}) {
+  return (
+    <div
+      style={{ display: 'flex', flexDirection: 'column', alignItems: item.isMe ? 'flex-end' : 'flex-start' }}
+    >
+      <ChatReplyContainer isMe={item.isMe} child={quote} />
+      <div style={{ height: 16 }} />
+      <div style={{ alignSelf: 'stretch', display: 'flex' }}>
+        <ChatTextItem item={replyAsChatText(item)} onReply={onReply ? () => onReply(item) : null} expand />
+      </div>
+    </div>
+  );
+}
+
 export function ChatReplyTextItem({
   item,
   onReply,
@@ -46,18 +74,7 @@ export function ChatReplyTextItem({
   readonly item: ChatReplyText;
   readonly onReply?: Reply | null;
 }) {
-  const answer = replyAsChatText(item);
-  return (
-    <div
-      style={{ display: 'flex', flexDirection: 'column', alignItems: item.isMe ? 'flex-end' : 'flex-start' }}
-    >
-      <ChatReplyContainer isMe={item.isMe} child={<ChatTextItem item={item.reply} />} />
-      <div style={{ height: 16 }} />
-      <div style={{ alignSelf: 'stretch', display: 'flex' }}>
-        <ChatTextItem item={answer} onReply={onReply ? () => onReply(item) : null} expand />
-      </div>
-    </div>
-  );
+  return <RoomReply item={item} quote={<ChatTextItem item={item.reply} />} onReply={onReply} />;
 }
 
 export function ChatReplyVideoItem({
@@ -68,18 +85,7 @@ export function ChatReplyVideoItem({
   readonly onReply?: Reply | null;
 }) {
   if (!item.reply) return null;
-  const answer = replyAsChatText(item as unknown as ChatReplyText);
-  return (
-    <div
-      style={{ display: 'flex', flexDirection: 'column', alignItems: item.isMe ? 'flex-end' : 'flex-start' }}
-    >
-      <ChatReplyContainer isMe={item.isMe} child={<ChatVideoItem item={item.reply} />} />
-      <div style={{ height: 16 }} />
-      <div style={{ alignSelf: 'stretch', display: 'flex' }}>
-        <ChatTextItem item={answer} onReply={onReply ? () => onReply(item) : null} expand />
-      </div>
-    </div>
-  );
+  return <RoomReply item={item} quote={<ChatVideoItem item={item.reply} />} onReply={onReply} />;
 }
 
 /** What the reply strip names: the sender and the text ("[video]" for a video). */

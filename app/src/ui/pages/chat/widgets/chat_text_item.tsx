@@ -95,10 +95,7 @@ export function ChatTextItem({
   );
   return (
     <ChatBaseItem
-      uid={item.uid}
-      name={item.name ?? ''}
-      timestamp={item.timestamp}
-      isMe={item.isMe}
+      item={item}
       showAvatar={item.showAvatar}
       expand={expand}
       child={body}

@@ -20,6 +20,7 @@ import { VideoScorePlayer } from '../../discover/widgets/video_score_player';
 import { currentUserUidProvider } from '../../../../services/user_features';
 import type { ChatItem, ChatVideo } from '../model/chat_item';
 import { ChatBaseItem } from './chat_base_item';
+import { EdgeShade } from '../../../widgets/edge_shade';
 
 function SmallAvatar({ uid }: { readonly uid: string }) {
   return (
@@ -97,17 +98,7 @@ function PlayingFrame({ score, uid }: { readonly score: VideoScore; readonly uid
           }}
         />
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: 31,
-          background: 'linear-gradient(transparent, #000)',
-          pointerEvents: 'none',
-        }}
-      />
+      <EdgeShade edge="bottom" height={31} background="linear-gradient(transparent, #000)" />
       {uids.length === 1 && (
         <div
           style={{
@@ -186,10 +177,7 @@ export function ChatVideoItem({
 }) {
   return (
     <ChatBaseItem
-      uid={item.uid}
-      name={item.name ?? ''}
-      timestamp={item.timestamp}
-      isMe={item.isMe}
+      item={item}
       showAvatar
       expand={expand}
       child={<BaseChatVideoItem uid={item.uid} scoreId={item.scoreId} />}

@@ -17,6 +17,7 @@ import { fonts } from '../../../widgets/fonts';
 import { singleBattle } from '../../battles/battles_screen';
 import { launchGame } from '../../game_screen_v2/launch_game';
 import { GamesArguments } from '../../game_screen_v2/games_arguments';
+import { EdgeShade } from '../../../widgets/edge_shade';
 
 /** The user's battle in the tournament: the last battle of the last pair holding the user. */
 export function _getLastTournamentBattleIdForUser(
@@ -100,31 +101,8 @@ export function PlayButtonStack({
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       {child}
-      <div
-        aria-hidden
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: 291.97,
-          pointerEvents: 'none',
-          background: 'linear-gradient(to bottom, transparent, #000)',
-        }}
-      />
-      <div
-        aria-hidden
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: blurHeight,
-          pointerEvents: 'none',
-          backdropFilter: 'blur(4px)',
-          WebkitBackdropFilter: 'blur(4px)',
-        }}
-      />
+      <EdgeShade edge="bottom" height={291.97} background="linear-gradient(to bottom, transparent, #000)" />
+      <EdgeShade edge="bottom" height={blurHeight} blur={4} />
       {myTurn && battle ? (
         <TournamentPlayButton battle={battle} uid={uid} />
       ) : joined.done ? (

@@ -7,6 +7,7 @@ import { appStore, stateProvider, useAtomValue, type Store } from '@mz/shared';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../../toolkit';
 import { AppBackButton } from '../../../widgets/buttons/app_back_button';
+import { fonts } from '../../../widgets/fonts';
 
 /** Grows by one whenever a header must measure its top content again. */
 export const refreshTabbedHeadersProvider = stateProvider(0);
@@ -69,7 +70,8 @@ export function GridIcon() {
     </svg>
   );
 }
-export function ListIcon() {
+/** A tab icon drawn as lines in the text colour. */
+function LineIcon({ strokeWidth, children }: { readonly strokeWidth: number; readonly children: ReactNode }) {
   return (
     <svg
       width={24}
@@ -78,29 +80,49 @@ export function ListIcon() {
       aria-hidden
       fill="none"
       stroke="currentColor"
-      strokeWidth={2.4}
+      strokeWidth={strokeWidth}
     >
-      <path d="M4 6h16M4 12h16M4 18h16" strokeLinecap="round" />
+      {children}
     </svg>
+  );
+}
+export function ListIcon() {
+  return (
+    <LineIcon strokeWidth={2.4}>
+      <path d="M4 6h16M4 12h16M4 18h16" strokeLinecap="round" />
+    </LineIcon>
   );
 }
 function TournamentIcon() {
   return (
-    <svg
-      width={24}
-      height={24}
-      viewBox="0 0 24 24"
-      aria-hidden
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2.2}
-    >
+    <LineIcon strokeWidth={2.2}>
       <path
         d="M3 5h5v6h5M3 19h5v-6M13 11v-0M13 8v8h5M21 12h-3"
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-    </svg>
+    </LineIcon>
+  );
+}
+
+/** A screen's top content: a centred column of white text that starts `paddingTop` down. */
+export function TopContentColumn({
+  testId,
+  paddingTop,
+  children,
+}: {
+  readonly testId: string;
+  readonly paddingTop: number | string;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      className={fonts.inter}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: '#fff', paddingTop }}
+    >
+      {children}
+    </div>
   );
 }
 

@@ -17,6 +17,7 @@ import { ActionsToolbar } from './actions_toolbar';
 import { GameDesc, Pill } from './game_desc';
 import { competitionTapHandler, gameTapHandler, uidTapHandler } from './tap_handlers';
 import { VideoScorePlayer } from './video_score_player';
+import { EdgeShade } from '../../../widgets/edge_shade';
 
 export { startsWithEmoji };
 
@@ -239,28 +240,8 @@ export function VideoCard({ video, currentVideo, isLandscape, onAspectRatio }: V
           onSize={reportSize}
         />
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          height: 105,
-          background: 'linear-gradient(rgba(0, 0, 0, 0.48), transparent)',
-          pointerEvents: 'none',
-        }}
-      />
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: 207,
-          background: 'linear-gradient(transparent, rgba(0, 0, 0, 0.5))',
-          pointerEvents: 'none',
-        }}
-      />
+      <EdgeShade edge="top" height={105} background="linear-gradient(rgba(0, 0, 0, 0.48), transparent)" />
+      <EdgeShade edge="bottom" height={207} background="linear-gradient(transparent, rgba(0, 0, 0, 0.5))" />
       <div
         data-testid="video-card-info"
         style={{

@@ -7,7 +7,7 @@ import { AppBackButton } from '../../../widgets/buttons/app_back_button';
 import { CenteredWarning } from '../../../widgets/centered_warning';
 import { DelayedProgressIndicator } from '../../../widgets/effects/delayed_progress_indicator';
 import { fonts } from '../../../widgets/fonts';
-import { assetUrl } from '../../../widgets/assets';
+import { searchBoxStyle, SearchIcon, searchTextStyle } from '../../../widgets/search_bar';
 import { discoverSwipeableFeedTapHandler } from '../../discover/discover_feed_tap';
 import { VideoScore } from '../../discover/models/video_score';
 import { FollowButton } from '../../discover/widgets/follow_button';
@@ -50,42 +50,15 @@ export function VideoLikesSheet({ type, uid }: VideoLikesSheetProps) {
         </h1>
       </header>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}>
-        <label
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            height: 40,
-            padding: '0 12px',
-            borderRadius: 10,
-            background: '#262626',
-          }}
-        >
-          <span
-            aria-hidden
-            style={{
-              width: 14,
-              height: 14,
-              flex: 'none',
-              background: search !== '' ? '#fff' : '#8e8e93',
-              mask: `url(${assetUrl('assets/icons/search.svg')}) center / contain no-repeat`,
-            }}
-          />
+        <label style={searchBoxStyle(40, 12)}>
+          <SearchIcon size={14} color={search !== '' ? '#fff' : '#8e8e93'} />
           <input
             type="text"
             placeholder="Search"
             aria-label="Search"
             value={search}
             onChange={(e) => setSearch(e.target.value)}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-              color: '#fff',
-              fontSize: 16,
-            }}
+            style={searchTextStyle}
           />
         </label>
         {likes.status === 'loading' && (

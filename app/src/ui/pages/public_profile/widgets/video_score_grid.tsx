@@ -3,7 +3,6 @@ import { useAtomValue } from '@mz/shared';
 import { useWindowShape } from '../../../toolkit/layout';
 import { useBuildContext } from '../../../toolkit/build_context';
 import { DelayedProgressIndicator } from '../../../widgets/effects/delayed_progress_indicator';
-import { InfiniteScrollBuilder } from '../../../widgets/infinite_scroll/infinite_scroll_builder';
 import type { PagedQuery } from '../../../widgets/infinite_scroll/paged_query';
 import { VideoThumbnail } from '../../../widgets/video_thumbnail/video_thumbnail_view';
 import { VideoThumbnailKind } from '../../../widgets/video_thumbnail/video_thumbnail_kind';
@@ -12,6 +11,7 @@ import { VideoScore } from '../../discover/models/video_score';
 import { kitVideoScore } from '../../discover/services/video_score_readers';
 import { allBlockedUidsProvider } from '../block/block_query';
 import { EmptyVideoList, SliverListMessage } from './list_messages';
+import { PagedVideoScores, type VideoScorePage } from './paged_video_scores';
 
 /** `gameType`: one user's videos, by game; `usersRanked`: ranked videos of many users. */
 export type VideoScoreListType = 'gameType' | 'usersRanked';
@@ -38,22 +38,11 @@ export interface VideoScoreGridProps {
 
 export function VideoScoreGrid(props: VideoScoreGridProps) {
   return (
-    <InfiniteScrollBuilder<VideoScore>
-      pagedQuery={props.pagedQuery}
-      converter={VideoScore.fromDoc}
-      builder={({ items, isLoading, errorText, loadMore }) => (
-        <GridBody {...props} items={items} isLoading={isLoading} errorText={errorText} loadMore={loadMore} />
-      )}
-    />
+    <PagedVideoScores pagedQuery={props.pagedQuery} body={(page) => <GridBody {...props} {...page} />} />
   );
 }
 
-interface GridBodyProps extends VideoScoreGridProps {
-  readonly items: readonly VideoScore[];
-  readonly isLoading: boolean;
-  readonly errorText: string;
-  readonly loadMore: () => void;
-}
+type GridBodyProps = VideoScoreGridProps & VideoScorePage;
 
 function GridBody({
   items,

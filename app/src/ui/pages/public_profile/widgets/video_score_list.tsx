@@ -13,13 +13,13 @@ import { assetUrl } from '../../../widgets/assets';
 import { DelayedProgressIndicator } from '../../../widgets/effects/delayed_progress_indicator';
 import { fonts } from '../../../widgets/fonts';
 import { ArrowForwardIcon } from '../../../widgets/icons';
-import { InfiniteScrollBuilder } from '../../../widgets/infinite_scroll/infinite_scroll_builder';
 import type { PagedQuery } from '../../../widgets/infinite_scroll/paged_query';
 import { discoverSwipeableFeedTapHandler } from '../../discover/discover_feed_tap';
 import { VideoScore } from '../../discover/models/video_score';
 import { RankCell } from '../../highscore/widgets/score_item';
 import { blockedByUidsProvider, blockedUidsProvider } from '../block/block_query';
 import { EmptyVideoList, SliverListMessage } from './list_messages';
+import { PagedVideoScores, type VideoScorePage } from './paged_video_scores';
 import type { VideoScoreListType } from './video_score_grid';
 
 export const scoreRowHeight = 48;
@@ -70,22 +70,11 @@ export interface VideoScoreListProps {
 
 export function VideoScoreList(props: VideoScoreListProps) {
   return (
-    <InfiniteScrollBuilder<VideoScore>
-      pagedQuery={props.pagedQuery}
-      converter={VideoScore.fromDoc}
-      builder={({ items, isLoading, errorText, loadMore }) => (
-        <ListBody {...props} items={items} isLoading={isLoading} errorText={errorText} loadMore={loadMore} />
-      )}
-    />
+    <PagedVideoScores pagedQuery={props.pagedQuery} body={(page) => <ListBody {...props} {...page} />} />
   );
 }
 
-interface ListBodyProps extends VideoScoreListProps {
-  readonly items: readonly VideoScore[];
-  readonly isLoading: boolean;
-  readonly errorText: string;
-  readonly loadMore: () => void;
-}
+type ListBodyProps = VideoScoreListProps & VideoScorePage;
 
 function ListBody(p: ListBodyProps) {
   const context = useBuildContext();
