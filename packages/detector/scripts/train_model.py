@@ -13,6 +13,7 @@ import csv
 import json
 import os
 import sys
+from concurrent.futures import ProcessPoolExecutor
 
 import numpy as np
 from sklearn.neural_network import MLPClassifier
@@ -23,13 +24,20 @@ HIDDEN = 32
 REFRACTORY_MS = 60
 SEEDS = (7, 8, 9, 10, 11)
 # A candidate is a hit at this averaged probability or more: chosen on draws of the tuning corpus
-# kept out of training (`export_training.ts tuning FILE 2 3`), the lowest at which music alone
-# gives no more than one false hit a minute.
-THRESHOLD = 0.7
+# kept out of training (`export_training.ts tuning FILE 2 3`, and the speech and music alone of
+# `export_training.ts tuning FILE 6 40`), the lowest at which speech alone and music alone, all
+# their kept-out minutes together, give no more than one false hit a minute each.
+THRESHOLD = 0.6
 
 
 def short(a):
     return np.array([float(f'{v:.7g}') for v in np.ravel(a)]).reshape(np.shape(a))
+
+
+def fit(seed, z, y):
+    return MLPClassifier(
+        (HIDDEN,), activation='relu', alpha=1e-3, max_iter=3000, random_state=seed, tol=1e-6
+    ).fit(z, y)
 
 
 def main(path):
@@ -49,12 +57,9 @@ def main(path):
     scaler = StandardScaler().fit(x)
     # Width, weighting and threshold were chosen by cross-validation over the tuning files. Several
     # networks from other seeds, their probabilities averaged: one alone swings with its seed.
-    models = [
-        MLPClassifier(
-            (HIDDEN,), activation='relu', alpha=1e-3, max_iter=3000, random_state=seed, tol=1e-6
-        ).fit(scaler.transform(x), y)
-        for seed in SEEDS
-    ]
+    z = scaler.transform(x)
+    with ProcessPoolExecutor(len(SEEDS)) as pool:
+        models = list(pool.map(fit, SEEDS, [z] * len(SEEDS), [y] * len(SEEDS)))
     # Seven significant digits are kept: the scores below are those of the weights as written.
     for m in models:
         m.coefs_ = [short(w) for w in m.coefs_]

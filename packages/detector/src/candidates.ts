@@ -47,6 +47,11 @@ export const featureNames = [
   'peakinessBefore',
   'contextFall',
   'sinceLouder',
+  'peakinessRise',
+  'broadRise',
+  'peakinessRiseLow',
+  'broadRiseLow',
+  'broadRiseHigh',
 ] as const;
 export const featureCount = featureNames.length;
 
@@ -263,14 +268,27 @@ export class CandidateStage {
     this.floor = total < this.floor ? this.floor + (total - this.floor) * 0.3 : this.floor * 1.0005;
   }
 
-  /** How peaked the spectrum is since the onset (300 Hz–6 kHz, 300–1500 Hz) and in the 7 ms before it. */
-  private spectrumFeatures(): number[] {
+  /**
+   * How peaked the spectrum is since the onset (300 Hz–6 kHz, 300–1500 Hz) and in the 7 ms before
+   * it; then how peaked what the onset added to the spectrum is, and the share of the bins it
+   * raised by 6 dB or more: a hit adds noise across the spectrum, whatever rang or played before
+   * it, where a note or a vowel adds its harmonics.
+   */
+  private spectrumFeatures(): { before: number[]; added: number[] } {
     const after = this.written - judgeBlocks * this.blockSize;
     this.spectrum.take(this.samples, after);
     const all = this.spectrum.peakiness(300, 6000);
     const low = this.spectrum.peakiness(300, 1500);
+    this.spectrum.keep();
     this.spectrum.take(this.samples, after - (judgeBlocks + 1) * this.blockSize);
-    return [all, low, this.spectrum.peakiness(300, 6000)];
+    return {
+      before: [all, low, this.spectrum.peakiness(300, 6000)],
+      added: [
+        ...this.spectrum.added(300, 6000),
+        ...this.spectrum.added(300, 1500),
+        this.spectrum.added(1500, 6000)[1],
+      ],
+    };
   }
 
   private judge(o: { block: number; flux: number; over: number }, now: number): void {
@@ -318,6 +336,7 @@ export class CandidateStage {
       rerise = Math.max(rerise, db((t(b) + epsilon) / (low + epsilon)));
     }
     const previous = this.recentOnsets.at(-1) ?? -Infinity;
+    const spectral = this.spectrumFeatures();
     while (this.recentOnsets.length > 0 && this.recentOnsets[0]! < b0 - 200) this.recentOnsets.shift();
     const f = [
       o.flux,
@@ -336,9 +355,10 @@ export class CandidateStage {
       ...Array.from(peak, (p, k) => db((p + epsilon) / (pre[k]! + epsilon))),
       ...Array.from(peak, (p, k) => db((late[k]! + epsilon) / (p + epsilon))),
       ...Array.from(peak, (p) => p / (sum(peak) + epsilon)),
-      ...this.spectrumFeatures(),
+      ...spectral.before,
       db((early + epsilon) / (lateContext + epsilon)),
       Math.log10(Math.max(1, b0 - louderAt)),
+      ...spectral.added,
     ];
     features.set(f);
     const shares = sum(peak) + epsilon;
@@ -374,6 +394,8 @@ class Spectrum {
   private readonly re: Float64Array;
   private readonly im: Float64Array;
   private readonly power: Float64Array;
+  /** The power spectrum `keep` set aside, to compare the one taken next with. */
+  private readonly kept: Float64Array;
   private readonly cos: Float64Array;
   private readonly sin: Float64Array;
   private readonly reversed: Uint16Array;
@@ -392,6 +414,7 @@ class Spectrum {
     this.re = new Float64Array(size);
     this.im = new Float64Array(size);
     this.power = new Float64Array(size / 2);
+    this.kept = new Float64Array(size / 2);
     this.cos = Float64Array.from({ length: size / 2 }, (_, i) => Math.cos((2 * Math.PI * i) / size));
     this.sin = Float64Array.from({ length: size / 2 }, (_, i) => -Math.sin((2 * Math.PI * i) / size));
     const bits = Math.log2(size);
@@ -429,11 +452,46 @@ class Spectrum {
     for (let k = 0; k < size / 2; k++) this.power[k] = re[k]! * re[k]! + im[k]! * im[k]!;
   }
 
+  /** Sets the spectrum taken last aside, for `added` to compare the next one with. */
+  keep(): void {
+    this.kept.set(this.power);
+  }
+
+  /**
+   * Of the power the spectrum set aside has over the one taken last, from `fromHz` to `toHz`: how
+   * peaked it is, and the share of the bins that rose by 6 dB or more.
+   */
+  added(fromHz: number, toHz: number): [number, number] {
+    const { size, power, kept } = this;
+    const [from, to] = this.bins(fromHz, toHz);
+    let total = 0;
+    for (let k = 0; k < size / 2; k++) total += kept[k]!;
+    const floor = total * 1e-9 + 1e-30;
+    const gain = (k: number) => Math.max(0, kept[k]! - power[k]!) + floor;
+    let sum = 0;
+    let raised = 0;
+    for (let k = from; k <= to; k++) {
+      let around = 0;
+      for (let j = k - 3; j <= k + 3; j++) around += gain(Math.max(0, j));
+      sum += Math.log(gain(k) / (around / 7));
+      if (kept[k]! > 4 * power[k]! + floor) raised++;
+    }
+    return [sum / (to - from + 1), raised / (to - from + 1)];
+  }
+
+  private bins(fromHz: number, toHz: number): [number, number] {
+    const from = Math.max(1, Math.round((fromHz * this.size) / this.rate));
+    const to = Math.min(
+      this.size / 2 - 4,
+      Math.round((Math.min(toHz, this.rate * 0.45) * this.size) / this.rate),
+    );
+    return [from, to];
+  }
+
   /** How peaked the spectrum taken last is from `fromHz` to `toHz` (or the Nyquist frequency's 90 %). */
   peakiness(fromHz: number, toHz: number): number {
     const { size, power } = this;
-    const from = Math.max(1, Math.round((fromHz * size) / this.rate));
-    const to = Math.min(size / 2 - 4, Math.round((Math.min(toHz, this.rate * 0.45) * size) / this.rate));
+    const [from, to] = this.bins(fromHz, toHz);
     let total = 0;
     for (let k = 0; k < size / 2; k++) total += power[k]!;
     const floor = total * 1e-9 + 1e-30;
