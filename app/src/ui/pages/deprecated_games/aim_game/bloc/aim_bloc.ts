@@ -10,7 +10,7 @@ import { haptics } from '../../../../../platform/haptics/haptics';
 import { GamesCommonService } from '../../../../../services/games_common_service';
 import { GamesFFMPEGHelper } from '../../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import { restoreExpectedDeviceOrientations } from '../../../../hooks/use_device_orientations';
-import { ReactionSounds } from '../../time_game/cubit/reaction_sounds';
+import { openForFirstPlay, ReactionSounds } from '../../time_game/cubit/reaction_sounds';
 import { NamedTimeouts } from '../../../../../utils/named_timeouts';
 import {
   AimGameFinished,
@@ -76,10 +76,7 @@ export class AimBloc extends Bloc<AimEvent, AimState> {
   }
 
   private async onStartGame(emit: Emitter<AimState>): Promise<void> {
-    if (!this.sounds.isOpen) {
-      this.sounds.open();
-      void this.mic.warmUp();
-    }
+    openForFirstPlay(this.sounds, this.mic);
     if (this.isRecord) await this.startRecording();
     if (this.isClosed) return;
     this.sounds.play('click');

@@ -27,7 +27,7 @@ import { frameFiles } from '../../../game_screen_v2/widgets/counter_badge/frame_
 import { maxScreenshots } from '../../game_flow/first_gen_game_cubit';
 import { CameraKey } from '../../widgets/games_camera_component';
 import { LoadingOverlayKey } from '../../widgets/game_loading_overlay';
-import { ReactionSounds } from './reaction_sounds';
+import { openForFirstPlay, ReactionSounds } from './reaction_sounds';
 import {
   FinishedState,
   InitState,
@@ -122,10 +122,7 @@ export class TimeGameCubit extends Cubit<TimeGameStates> {
 
   async startGame(): Promise<void> {
     this.endGame();
-    if (!this.sounds.isOpen) {
-      this.sounds.open();
-      void this.mic.warmUp();
-    }
+    openForFirstPlay(this.sounds, this.mic);
     if (this.isRecord) await this.startRecording();
     if (this.isClosed) return;
     this.sounds.play('click');
