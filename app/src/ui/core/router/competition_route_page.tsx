@@ -6,6 +6,7 @@ import { useBuildContext } from '../../toolkit/build_context';
 import { appBlue } from '../../widgets/colors';
 import { CircularSpinner } from '../../widgets/effects/progress_spinners';
 import { lazyScreen } from './lazy_screen';
+import { centredFill } from '../styles/app_styles';
 
 const DiscoverCompetitionScreen = lazyScreen(
   () => import('../../pages/discover/discover_competition_screen'),
@@ -68,11 +69,7 @@ export function CompetitionRoutePage({
     <div
       data-loading=""
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredFill,
         background: '#fff',
       }}
     >

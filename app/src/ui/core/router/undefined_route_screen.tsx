@@ -1,13 +1,11 @@
+import { centredFill } from '../styles/app_styles';
+
 /** What a route name outside the table shows. */
 export function UndefinedRouteScreen({ name }: { readonly name?: string }) {
   return (
     <div
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredFill,
         background: '#fff',
         color: '#000',
       }}

@@ -32,6 +32,7 @@ import { GamesHeader } from './widgets/games_header';
 import { GamesPlayingTimeComponent } from './widgets/games_playing_time_component';
 import { ScoresList, type ScoresListProps } from './widgets/scores_list';
 import type { FirstGenPlayArgs } from './game_flow/first_gen_game_cubit';
+import { centredFill } from '../../core/styles/app_styles';
 
 export interface ClapGameProps extends FirstGenPlayArgs {
   readonly duration: DurationType;
@@ -192,11 +193,7 @@ function BallFaceView({ face }: { face: BallFace }) {
     <div
       data-testid="ball-face"
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredFill,
         pointerEvents: 'none',
       }}
     >

@@ -32,6 +32,7 @@ import { GameScaffold } from './widgets/game_scaffold';
 import { GamesHeader } from './widgets/games_header';
 import { ScoresList } from './widgets/scores_list';
 import { StartGameButton } from './widgets/start_game_button';
+import { centredFill } from '../../core/styles/app_styles';
 
 export interface TimeGameProps {
   readonly isRecord: boolean;
@@ -268,15 +269,7 @@ function PlayArea({ cubit, state, landscape }: ViewProps & { readonly landscape:
               borderRadius: 12,
             }}
           />
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <div style={centredFill}>
             <Body state={state} />
           </div>
         </div>

@@ -91,6 +91,30 @@ export function announcementOf(gameName: string, count: number, elapsedSeconds: 
 /** Elapsed seconds as the results screen gets them: rounded to two decimals. */
 export const twoDecimals = (seconds: number) => Number(seconds.toFixed(2));
 
+/**
+ * Keeps a stopped play once its recorders have finished: composes its video and opens the results,
+ * then asks for a new round; a lost recording shows the failure instead.
+ */
+export async function keepRound(
+  d: Pick<GameRoundDeps, 'recordersFinished' | 'showResults' | 'increaseRound' | 'onChange'>,
+  session: { readonly isShown: boolean; failure: string },
+  result: Omit<RoundHandOver, 'composite'>,
+  compose: () => Promise<number>,
+): Promise<void> {
+  const ok = await d.recordersFinished();
+  if (!session.isShown) return;
+  if (!ok) {
+    session.failure = failedToSaveRecording;
+    d.onChange();
+    return;
+  }
+  const composite = compose();
+  // The results screen reports a failure to start; no rejection is left unheard meanwhile.
+  composite.catch(() => {});
+  await d.showResults({ ...result, composite });
+  if (session.isShown) d.increaseRound();
+}
+
 export class GameRoundSession {
   phase: GameScreenState = new InitState();
   hitCount = 0;
@@ -332,21 +356,12 @@ export class GameRoundSession {
     if (!this.shown) return;
     this.add('cameraRecorder', 'stopRecording');
     this.add('graphicsRecorder', 'stopRecording');
-    const ok = await this.d.recordersFinished();
-    if (!this.shown) return;
-    if (!ok) {
-      this.failure = failedToSaveRecording;
-      this.d.onChange();
-      return;
-    }
-    const composite = this.d.compose().then((handle) => {
-      if (this.shown) this.composition = handle;
-      return handle.returnCode;
-    });
-    // The results screen reports a failure to start; no rejection is left unheard meanwhile.
-    composite.catch(() => {});
-    await this.d.showResults({ score: this.hitCount, time: twoDecimals(this.elapsed), composite });
-    if (this.shown) this.d.increaseRound();
+    await keepRound(this.d, this, { score: this.hitCount, time: twoDecimals(this.elapsed) }, () =>
+      this.d.compose().then((handle) => {
+        if (this.shown) this.composition = handle;
+        return handle.returnCode;
+      }),
+    );
   }
 
   /** The start control outside idle: the camera recording is dropped and a new round begins. */

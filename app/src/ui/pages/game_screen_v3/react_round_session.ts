@@ -9,7 +9,7 @@ import {
   defaultCounterBadgePosition,
   type CounterBadgeEditorItemState,
 } from '../../widgets/counter_badge_editor/counter_badge_position';
-import { failedToSaveRecording, type RoundHandOver } from './game_round_session';
+import { keepRound, type RoundHandOver } from './game_round_session';
 
 /** Where the composition lays the captured play area over the camera. */
 export function reactionBadgePlacement(gameName: string | null): CounterBadgeEditorItemState {
@@ -42,6 +42,10 @@ export class ReactRoundSession {
 
   constructor(private readonly d: ReactRoundDeps) {}
 
+  get isShown(): boolean {
+    return this.shown;
+  }
+
   private add(topic: 'graphicsRecorder' | 'cameraRecorder', type: string): void {
     this.d.subject.add(new Message({ topic, type, stopwatch: this.d.stopwatch ?? undefined }));
   }
@@ -68,17 +72,9 @@ export class ReactRoundSession {
 
   finishGame = async (result: number): Promise<void> => {
     this.stopGame(false);
-    const ok = await this.d.recordersFinished();
-    if (!this.shown) return;
-    if (!ok) {
-      this.failure = failedToSaveRecording;
-      this.d.onChange();
-      return;
-    }
-    const composite = this.d.compose(reactionBadgePlacement(this.d.gameName)).then((h) => h.returnCode);
-    composite.catch(() => {});
-    await this.d.showResults({ score: result, time: result, composite });
-    if (this.shown) this.d.increaseRound();
+    await keepRound(this.d, this, { score: result, time: result }, () =>
+      this.d.compose(reactionBadgePlacement(this.d.gameName)).then((h) => h.returnCode),
+    );
   };
 
   dispose(): void {

@@ -28,13 +28,12 @@ import type { NavigatorState } from '../../toolkit';
 import { useBuildContext, type BuildContext } from '../../toolkit/build_context';
 import { safeArea } from '../../toolkit/layout';
 import { PopScope } from '../../toolkit/pop_scope';
-import { AutoSizeText } from '../../widgets/auto_size_text';
 import { AppActionButton } from '../../widgets/buttons/app_action_button';
 import { RoundedViewfinderButton } from '../../widgets/buttons/rounded_viewfinder_button';
 import { cssColor, darkGrey } from '../../widgets/colors';
 import { CircularSpinner } from '../../widgets/effects/progress_spinners';
 import { openFeedbackModal } from '../../widgets/feedback_form/feedback_modal';
-import { ArrowBackIcon, ArrowForwardIcon } from '../../widgets/icons';
+import { ArrowBackIcon } from '../../widgets/icons';
 import { BattleExpiredToast } from '../../widgets/toasts/fixed_toasts';
 import type { VideoPlayerController, LocalFile } from '../../widgets/video/video_player_controller';
 import { useVideoPlayerController } from '../../hooks/use_video_player_controller';
@@ -43,6 +42,7 @@ import { GamesVideoPlayer, type VideoPreviewMode } from '../game_video_result/wi
 import { RecordingActionsWidget } from '../game_video_result/widgets/recording_actions_widget';
 import { sendSheetServices, storedBirthDatePasses } from '../game_video_result/widgets/send_sheet_services';
 import { showSendScoreModal } from '../game_video_result/widgets/send_sheets';
+import { SendLabel } from '../game_video_result/widgets/send_score_button';
 import type { GamesArguments } from '../game_screen_v2/games_arguments';
 import { RoundedViewfinder } from '../game_screen_v2/widgets/game_screen_controls';
 import { PreviewModeMachine, progressRing } from './results/preview_mode';
@@ -320,19 +320,7 @@ function ResultsView(props: ResultsViewProps) {
                 backgroundColor={darkGrey}
                 disabled={!maySend}
                 onPressed={() => void onSendToLeaderboardTap()}
-                child={
-                  <span className={styles.label}>
-                    <AutoSizeText
-                      text={resultsSendLabel(gameName, args.type)}
-                      minFontSize={10}
-                      maxFontSize={14}
-                      maxLines={1}
-                      lineHeight={1.2}
-                      style={{ fontWeight: 700, whiteSpace: 'pre' }}
-                    />
-                    <ArrowForwardIcon size={16} />
-                  </span>
-                }
+                child={<SendLabel text={resultsSendLabel(gameName, args.type)} minFontSize={10} />}
               />
             )}
           </div>

@@ -20,6 +20,7 @@ import {
   topStripCount,
 } from './video_thumbnail_overlays';
 import type { VideoThumbnailKind } from './video_thumbnail_kind';
+import { centredFill } from '../../core/styles/app_styles';
 
 /** The score as a thumbnail shows it: a battle's game description, else the number; no spaces. */
 export function thumbnailScoreText(score: VideoScoreLike): string {
@@ -32,19 +33,7 @@ export function thumbnailScoreText(score: VideoScoreLike): string {
 const panel = (color: string, name: string) => (
   <div data-testid={`thumbnail-${name}`} style={{ position: 'absolute', inset: 0, background: color }} />
 );
-const centred = (child: ReactNode) => (
-  <div
-    style={{
-      position: 'absolute',
-      inset: 0,
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-    }}
-  >
-    {child}
-  </div>
-);
+const centred = (child: ReactNode) => <div style={centredFill}>{child}</div>;
 
 function ThumbnailImage({ path }: { readonly path: string }) {
   const url = useAtomValue(storageUrlProvider(path));

@@ -141,6 +141,7 @@ export function DmBaseItem({
         !isMe && indent && <span style={{ width: 30, flex: 'none' }} />
       )}
       {!isMe && indent && <span style={{ width: 8, flex: 'none' }} />}
+      {/* Unlike the room's item, the swiped box is the column itself: no name line sits above it. */}
       <div
         ref={area}
         {...(onReply ? { [dragOwner]: '' } : {})}

@@ -5,6 +5,7 @@ import { assetUrl } from '../../../widgets/assets';
 import { cssColor, withOpacity } from '../../../widgets/colors';
 import styles from './game_views.module.css';
 import { GamesCameraSession } from './games_camera_session';
+import { centredFill } from '../../../core/styles/app_styles';
 
 /** The camera view as the game's state holder reaches it; calls are skipped while it is not shown. */
 export class CameraKey {
@@ -81,19 +82,7 @@ export function GamesCameraComponent({
         }}
         style={{ width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'top', display: 'block' }}
       />
-      {countdown && (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {countdown}
-        </div>
-      )}
+      {countdown && <div style={centredFill}>{countdown}</div>}
       {/* Not the side column's SwitchCameraButton: over the preview it is smaller, with the reset icon. */}
       {showSwitchButton && session.canSwitch && (
         <button

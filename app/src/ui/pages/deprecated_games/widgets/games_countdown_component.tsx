@@ -1,6 +1,7 @@
 import { cssColor, darkGrey, signalRed } from '../../../widgets/colors';
 import { fonts } from '../../../widgets/fonts';
 import { useViewKey, ViewKey } from './view_key';
+import { centredFill } from '../../../core/styles/app_styles';
 
 /** The count-down value shown before a play, as the state holder sees it. */
 export class CountdownKey extends ViewKey<number> {
@@ -59,11 +60,7 @@ export function GamesCountdownComponent({
   return (
     <div
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredFill,
         pointerEvents: 'none',
       }}
     >

@@ -28,7 +28,7 @@ import {
 } from '../cubit/score_cubit';
 import { useOwnedCubit } from '../cubit/use_owned_cubit';
 import { sendSheetServices, storedBirthDatePasses } from './send_sheet_services';
-import { showCountryPicker, showSendScoreModal } from './send_sheets';
+import { showCountryPicker, showSendScoreModal, playSummary } from './send_sheets';
 
 export interface SendScoreButtonProps {
   readonly gameType: string;
@@ -124,12 +124,7 @@ async function onSendToLeaderboardTap(context: BuildContext, p: SendScoreButtonP
   if (!context.mounted) return;
   if (!sheet) return sendScore(context, p, cubit);
   void showSendScoreModal(context, {
-    profile: p.profile,
-    score: p.score,
-    time: p.time,
-    rankText: String(p.predictedRank),
-    gameType: p.gameType,
-    type: p.type,
+    ...playSummary(p),
     onSend: () => sendScore(context, p, cubit),
   });
 }

@@ -62,6 +62,18 @@ export interface SendScoreSummary {
   readonly type: GameType | null;
 }
 
+/** A send button's play as its sheet summarises it. */
+export const playSummary = (
+  p: Omit<SendScoreSummary, 'rankText'> & { readonly predictedRank: number | null },
+): SendScoreSummary => ({
+  profile: p.profile,
+  score: p.score,
+  time: p.time,
+  rankText: String(p.predictedRank),
+  gameType: p.gameType,
+  type: p.type,
+});
+
 export interface SendScoreModalProps extends SendScoreSummary {
   /** The send, started once the checks have passed; not awaited. */
   readonly onSend: () => unknown;

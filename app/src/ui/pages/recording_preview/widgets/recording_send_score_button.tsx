@@ -20,7 +20,7 @@ import {
   sendSheetDue,
   useSendScoreCubit,
 } from '../../game_video_result/widgets/send_score_button';
-import { sendSheetTitle, showSendScoreModal } from '../../game_video_result/widgets/send_sheets';
+import { sendSheetTitle, showSendScoreModal, playSummary } from '../../game_video_result/widgets/send_sheets';
 
 export interface RecordingSendScoreButtonProps {
   /** The board id: the competition id, else the game name. */
@@ -62,12 +62,7 @@ async function onTap(context: BuildContext, p: RecordingSendScoreButtonProps, cu
     if (await sendSheetDue(true)) {
       let send: Promise<void> | null = null;
       await showSendScoreModal(context, {
-        profile: p.profile,
-        score: p.score,
-        time: p.time,
-        rankText: String(p.predictedRank),
-        gameType: p.gameType,
-        type: p.type,
+        ...playSummary(p),
         onSend: () => (send = sendScore(context, p, cubit)),
       });
       await send;

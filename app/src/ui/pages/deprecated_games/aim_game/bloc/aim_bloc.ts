@@ -10,7 +10,8 @@ import { haptics } from '../../../../../platform/haptics/haptics';
 import { GamesCommonService } from '../../../../../services/games_common_service';
 import { GamesFFMPEGHelper } from '../../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import { restoreExpectedDeviceOrientations } from '../../../../hooks/use_device_orientations';
-import { ReactionSounds } from '../../time_game/cubit/reaction_sounds';
+import { openForFirstPlay, ReactionSounds } from '../../time_game/cubit/reaction_sounds';
+import { NamedTimeouts } from '../../../../../utils/named_timeouts';
 import {
   AimGameFinished,
   AimGameInitial,
@@ -46,9 +47,7 @@ export class AimBloc extends Bloc<AimEvent, AimState> {
   readonly mic: MicrophoneLevelMeterStreamer;
   private readonly composer: GamesFFMPEGHelper;
   private readonly now: () => number;
-  private limitTimer: ReturnType<typeof setTimeout> | null = null;
-  private getReadyTimer: ReturnType<typeof setTimeout> | null = null;
-  private afterFinishTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = new NamedTimeouts<'limit' | 'getReady' | 'afterFinish'>();
   mediaFolder: string | null = null;
 
   constructor(
@@ -77,21 +76,15 @@ export class AimBloc extends Bloc<AimEvent, AimState> {
   }
 
   private async onStartGame(emit: Emitter<AimState>): Promise<void> {
-    if (!this.sounds.isOpen) {
-      this.sounds.open();
-      void this.mic.warmUp();
-    }
+    openForFirstPlay(this.sounds, this.mic);
     if (this.isRecord) await this.startRecording();
     if (this.isClosed) return;
     this.sounds.play('click');
     emit(new AimGameInitial(this.isRecord ? this.mediaFolder : null));
-    this.cancel('limit');
-    this.limitTimer = setTimeout(() => this.add(new StopGameAimEvent(false)), aimLimitMs);
-    this.cancel('getReady');
-    this.getReadyTimer = setTimeout(() => {
-      this.getReadyTimer = null;
+    this.timers.start('limit', aimLimitMs, () => this.add(new StopGameAimEvent(false)));
+    this.timers.start('getReady', getReadyMs, () => {
       if (this.state instanceof AimGameInitial) emit(new AimGamePlaying(0, this.now()));
-    }, getReadyMs);
+    });
     await sleep(getReadyMs);
   }
 
@@ -114,13 +107,9 @@ export class AimBloc extends Bloc<AimEvent, AimState> {
     void this.scores.addScore(TimeScore.make({ time }));
     emit(new AimGameFinished(time, this.isRecord ? this.mediaFolder : null));
     this.sounds.stop();
-    this.cancel('limit');
-    this.cancel('getReady');
+    this.timers.cancel('limit', 'getReady');
     this.sounds.play('success');
-    this.afterFinishTimer = setTimeout(() => {
-      this.afterFinishTimer = null;
-      void this.mic.stopMic();
-    }, afterFinishMs);
+    this.timers.start('afterFinish', afterFinishMs, () => void this.mic.stopMic());
   }
 
   private onMissTarget(emit: Emitter<AimState>): void {
@@ -131,17 +120,17 @@ export class AimBloc extends Bloc<AimEvent, AimState> {
   private onStopGame(e: StopGameAimEvent, emit: Emitter<AimState>): void {
     this.sounds.stop();
     void restoreExpectedDeviceOrientations();
-    this.cancel('limit');
+    this.timers.cancel('limit');
     void this.mic.stopMic();
-    this.cancel('getReady');
+    this.timers.cancel('getReady');
     if (!e.keepState) emit(new AimInitial());
   }
 
   private async onSaveVideo(e: SaveVideoAimEvent, emit: Emitter<AimState>): Promise<void> {
     const s = this.state;
     if (!(s instanceof AimGameFinished)) throw new Error(`SaveVideoAimEvent in ${s.kind}`);
-    if (this.afterFinishTimer !== null) {
-      this.cancel('afterFinish');
+    if (this.timers.isPending('afterFinish')) {
+      this.timers.cancel('afterFinish');
       await this.mic.stopMic();
     }
     // The composer reads the sound: its file must be complete.
@@ -176,20 +165,11 @@ export class AimBloc extends Bloc<AimEvent, AimState> {
     } else emit(new AimGameSavingError(time, mediaFolder));
   }
 
-  private cancel(which: 'limit' | 'getReady' | 'afterFinish'): void {
-    const key = `${which}Timer` as const;
-    const t = this[key];
-    if (t !== null) clearTimeout(t);
-    this[key] = null;
-  }
-
   override async close(): Promise<void> {
     if (this.isClosed) return;
     void this.mic.stopAndDestroy();
     void this.composer.cancel();
-    this.cancel('limit');
-    this.cancel('getReady');
-    this.cancel('afterFinish');
+    this.timers.cancelAll();
     this.sounds.close();
     await super.close();
   }

@@ -50,3 +50,10 @@ export class ReactionSounds {
     if (this.player.isOpen) this.player.closeAudioSession();
   }
 }
+
+/** A reaction game's first play opens its sounds and warms its microphone up; later plays find both ready. */
+export function openForFirstPlay(sounds: ReactionSounds, mic: { warmUp(): Promise<unknown> }): void {
+  if (sounds.isOpen) return;
+  sounds.open();
+  void mic.warmUp();
+}

@@ -17,6 +17,7 @@ import {
   type ScreenshotSize,
 } from '../../../../../services/games_ffmpeg_helper/games_ffmpeg_helper';
 import { DeviceUtils } from '../../../../../utils/device_utils';
+import { NamedTimeouts } from '../../../../../utils/named_timeouts';
 import { restoreExpectedDeviceOrientations } from '../../../../hooks/use_device_orientations';
 import { UIUtils } from '../../../../core/ui_utils';
 import type { BuildContext } from '../../../../toolkit/build_context';
@@ -26,7 +27,7 @@ import { frameFiles } from '../../../game_screen_v2/widgets/counter_badge/frame_
 import { maxScreenshots } from '../../game_flow/first_gen_game_cubit';
 import { CameraKey } from '../../widgets/games_camera_component';
 import { LoadingOverlayKey } from '../../widgets/game_loading_overlay';
-import { ReactionSounds } from './reaction_sounds';
+import { openForFirstPlay, ReactionSounds } from './reaction_sounds';
 import {
   FinishedState,
   InitState,
@@ -88,9 +89,7 @@ export class TimeGameCubit extends Cubit<TimeGameStates> {
   finishFrame = 0;
   mediaFolder: string | null = null;
   screenshotSize: ScreenshotSize | null = null;
-  private waitTimer: ReturnType<typeof setTimeout> | null = null;
-  private limitTimer: ReturnType<typeof setTimeout> | null = null;
-  private finishTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = new NamedTimeouts<'wait' | 'limit' | 'finish'>();
   private screenshotTimer: ReturnType<typeof setInterval> | null = null;
   /** Settles once the last try's camera file is saved (or its stop failed). */
   private cameraSaved: Promise<void> | null = null;
@@ -123,27 +122,22 @@ export class TimeGameCubit extends Cubit<TimeGameStates> {
 
   async startGame(): Promise<void> {
     this.endGame();
-    if (!this.sounds.isOpen) {
-      this.sounds.open();
-      void this.mic.warmUp();
-    }
+    openForFirstPlay(this.sounds, this.mic);
     if (this.isRecord) await this.startRecording();
     if (this.isClosed) return;
     this.sounds.play('click');
     DeviceUtils.enableWakeLock();
-    this.limitTimer = setTimeout(() => this.onSoonTap({ isLate: true }), limitMs);
+    this.timers.start('limit', limitMs, () => this.onSoonTap({ isLate: true }));
     this.emit(new WaitState(this.isRecord));
     this.startWaitTimer();
   }
 
   private startWaitTimer(): void {
     const seconds = this.randomInt(5) + 5;
-    if (this.waitTimer !== null) clearTimeout(this.waitTimer);
-    this.waitTimer = setTimeout(() => this.tapState(), seconds * 1000);
+    this.timers.start('wait', seconds * 1000, () => this.tapState());
   }
 
   private tapState(): void {
-    this.waitTimer = null;
     this.greenTime = this.now();
     this.greenFramed = false;
     this.emit(new TapState(this.isRecord));
@@ -169,16 +163,14 @@ export class TimeGameCubit extends Cubit<TimeGameStates> {
     const time = Math.floor(at) - Math.floor(this.greenTime);
     this.lastReactionTime = time;
     void this.scores.addScore(TimeScore.make({ time }));
-    this.cancelTimer('wait');
-    this.cancelTimer('limit');
+    this.timers.cancel('wait', 'limit');
     this.sounds.stop();
     this.sounds.play('success');
     this.finishFrame = this.screenshotCounter;
     this.emit(new FinishedState(this.isRecord, time));
-    this.finishTimer = setTimeout(() => {
-      this.finishTimer = null;
+    this.timers.start('finish', finishMs, () => {
       if (this.isRecord) void this.stopRecording();
-    }, finishMs);
+    });
   }
 
   /** A tap while waiting, or the end of the limit (`isLate`). */
@@ -196,23 +188,13 @@ export class TimeGameCubit extends Cubit<TimeGameStates> {
 
   private endGame({ stopRecording = true }: { stopRecording?: boolean } = {}): void {
     DeviceUtils.disableWakeLock();
-    this.cancelTimer('wait');
-    this.cancelTimer('finish');
-    this.cancelTimer('limit');
+    this.timers.cancel('wait', 'finish', 'limit');
     this.sounds.stop();
     if (!this.isRecord) return;
     void this.mic.stopMic();
     this.stopScreenshotTimer();
     // Without a path the try's video is dropped.
     if (stopRecording) void this.cameraKey.current?.stopVideoRecording();
-  }
-
-  // Like the aim bloc's `cancel`, but over this cubit's own private timers: no base holds both.
-  private cancelTimer(which: 'wait' | 'limit' | 'finish'): void {
-    const key = `${which}Timer` as const;
-    const t = this[key];
-    if (t !== null) clearTimeout(t);
-    this[key] = null;
   }
 
   // Recording.
@@ -277,8 +259,8 @@ export class TimeGameCubit extends Cubit<TimeGameStates> {
 
   /** DONE after a result: the score video of the last try, then the result screen. */
   async saveVideo(): Promise<void> {
-    if (this.finishTimer !== null) {
-      this.cancelTimer('finish');
+    if (this.timers.isPending('finish')) {
+      this.timers.cancel('finish');
       await this.stopRecording();
     }
     const folder = this.mediaFolder;

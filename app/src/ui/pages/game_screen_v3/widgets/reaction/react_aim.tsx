@@ -22,6 +22,7 @@ import { TapTarget } from '../../../deprecated_games/aim_game/widgets/tap_target
 import { GameDots } from '../../../deprecated_games/time_game/widgets/game_dots';
 import { ReactionCard, ReactionGameLayout } from './reaction_game_views';
 import { useReactGame, type ReactGameProps } from './use_react_game';
+import { centredFill } from '../../../../core/styles/app_styles';
 
 const red = signalRed;
 const blue = appBlue;
@@ -118,11 +119,7 @@ export function ReactAim(props: ReactAimProps) {
           ) : (
             <div
               style={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
+                ...centredFill,
                 color: '#fff',
                 fontWeight: 700,
                 fontSize: 48,
