@@ -169,7 +169,10 @@ export function PermissionRequest(p: {
   readonly onNotNow: () => void;
 }) {
   return (
-    <div data-testid={p.testId} style={{ background: '#fff', color: '#151515', textAlign: 'center' }}>
+    <div
+      data-testid={p.testId}
+      style={{ background: '#fff', color: '#151515', textAlign: 'center', minHeight: 0, overflowY: 'auto' }}
+    >
       {p.promo}
       <div style={{ padding: '20px 24px 28px' }}>
         <h2 style={{ margin: '0 0 8px', fontSize: 20, fontWeight: 900 }}>Enable Push Notifications?</h2>

@@ -1,3 +1,4 @@
+import { useWindowShape } from '../../../toolkit/layout';
 import { assetUrl } from '../../../widgets/assets';
 
 /** A notification arriving on top of a list: the picture above the permission requests. */
@@ -10,6 +11,9 @@ export function PushNotificationsPromo({
   readonly icon: string;
   readonly color: string;
 }) {
+  // On a short screen (a phone held sideways) the list behind the notification gives way, so the
+  // request's buttons stay in view.
+  const short = useWindowShape().height < 560;
   const card = (height: number, radius: string) => (
     <div
       style={{
@@ -33,8 +37,8 @@ export function PushNotificationsPromo({
       }}
     >
       {card(16, '0 0 6px 6px')}
-      {card(57.5, '6px')}
-      {card(57.5, '6px')}
+      {!short && card(57.5, '6px')}
+      {!short && card(57.5, '6px')}
       <div
         style={{
           display: 'flex',
