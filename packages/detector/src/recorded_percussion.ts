@@ -64,29 +64,49 @@ function decode(file: string): Float32Array {
 }
 
 export type PercussionCondition = 'clean' | 'speech' | 'music';
+export type PercussionFile = GeneratedFile & { percussion: PercussionCondition };
 
 /**
  * The set: for each condition, files of 20 s at each sample rate, the kits' sounds at 2–6 a second
  * with levels spread over 12 dB. Empty when hydrogen-drumkits is not installed.
  */
-export function recordedPercussionSet(): (GeneratedFile & { percussion: PercussionCondition })[] {
-  const samples = percussionSamples();
-  if (samples.length === 0) return [];
-  const speech = parseWav(
-    fs.readFileSync(path.join(import.meta.dirname, '../fixtures/sources/speech_heldout_a.wav')),
+export function recordedPercussionSet(): PercussionFile[] {
+  const files = percussionSamples();
+  return placedDrums(
+    files.map((f) => () => decode(f)),
+    'speech_heldout_a',
+    70_000,
+    'percussion',
   );
-  const out: (GeneratedFile & { percussion: PercussionCondition })[] = [];
+}
+
+/**
+ * Recorded sounds (each read when first picked) placed 170–500 ms apart with levels over 12 dB, alone, beside speech (its
+ * loudest moments 6 dB under the quietest drum's peak) and beside music, one 20 s file per
+ * condition and sample rate.
+ */
+export function placedDrums(
+  sounds: readonly (() => Float32Array)[],
+  speechName: string,
+  seed: number,
+  prefix: string,
+): PercussionFile[] {
+  if (sounds.length === 0) return [];
+  const speech = parseWav(
+    fs.readFileSync(path.join(import.meta.dirname, `../fixtures/sources/${speechName}.wav`)),
+  );
+  const out: PercussionFile[] = [];
   const conditions: PercussionCondition[] = ['clean', 'speech', 'music'];
   conditions.forEach((condition, ci) => {
     sampleRates.forEach((rate, ri) => {
-      const r = rng(70_000 + ci * 10 + ri);
+      const r = rng(seed + ci * 10 + ri);
       const seconds = 20;
       const x = new Float32Array(rate * seconds);
       const top = logBetween(r, 0.1, 0.7);
       const hits: number[] = [];
       let quietest = Infinity;
       for (let at = between(r, 0.3, 0.6); at < seconds - 0.5; at += between(r, 0.17, 0.5)) {
-        const sound = resample(decode(pick(r, samples)), 48_000, rate);
+        const sound = resample(pick(r, sounds)(), 48_000, rate);
         const peak = sound.reduce((m, v) => Math.max(m, Math.abs(v)), 0) || 1;
         const gain = (top * dbToGain(-12 * r())) / peak;
         mixInto(x, Math.round(at * rate), sound, gain);
@@ -101,13 +121,12 @@ export function recordedPercussionSet(): (GeneratedFile & { percussion: Percussi
             : null;
       if (background) {
         const bp = background.reduce((m, v) => Math.max(m, Math.abs(v)), 0) || 1;
-        // Its loudest moments 6 dB under the quietest drum's peak.
         for (let k = 0; k < x.length; k += background.length)
           mixInto(x, k, background, (quietest * dbToGain(-6)) / bp);
       }
       mixInto(x, 0, roomNoise(r, x.length, quietest * dbToGain(-40), 'pink'));
       out.push({
-        name: `percussion_${condition}_${rate}`,
+        name: `${prefix}_${condition}_${rate}`,
         condition: 'drums',
         percussion: condition,
         sampleRate: rate,

@@ -1,0 +1,105 @@
+/**
+ * Recorded drums from another source than the test set's kits: the percussion samples of Debian's
+ * General MIDI soundfonts (fluid-soundfont-gm, timgm6mb-soundfont). Rules and the learned model may
+ * be fitted on these; the hydrogen kits stay for judging. Read when needed, nothing of theirs is kept.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { placedDrums, type PercussionFile } from './recorded_percussion';
+import { resample } from './synth';
+
+const packages = ['fluid-soundfont-gm', 'timgm6mb-soundfont'];
+/** Struck sounds only: cymbals, hats, shakers and tuned notes ring or rustle on. */
+const struck =
+  /snare|tom|clap|rim|stick|kick|bass drum|conga|bongo|block|clave|timbale|tumba|quinto|castanet|taiko|slap/i;
+const notStruck = /hat|cymb|crash|ride|bell|roll|loop|wave|marimba|slap bass|vibra/i;
+
+export interface RecordedSample {
+  readonly name: string;
+  /** 48 kHz mono. */
+  readonly samples: Float32Array;
+}
+
+function soundfontFiles(): string[] {
+  const out: string[] = [];
+  for (const p of packages) {
+    try {
+      const list = execFileSync('dpkg', ['-L', p], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+      out.push(...list.split('\n').filter((f) => /\.sf2$/i.test(f) && fs.existsSync(f)));
+    } catch {
+      // Not installed.
+    }
+  }
+  return [...new Set(out.map((f) => fs.realpathSync(f)))].sort();
+}
+
+interface Chunk {
+  readonly id: string;
+  readonly start: number;
+  readonly size: number;
+}
+
+/** The chunks inside a RIFF list body, lists opened one level down. */
+function chunks(data: Buffer, from: number, to: number): Chunk[] {
+  const out: Chunk[] = [];
+  for (let at = from; at + 8 <= to;) {
+    const id = data.toString('latin1', at, at + 4);
+    const size = data.readUInt32LE(at + 4);
+    if (id === 'LIST') out.push(...chunks(data, at + 12, Math.min(to, at + 8 + size)));
+    else out.push({ id, start: at + 8, size });
+    at += 8 + size + (size & 1);
+  }
+  return out;
+}
+
+/** The struck percussion samples of one soundfont, from their first sound on, at most 400 ms. */
+function soundfontSamples(file: string): RecordedSample[] {
+  const data = fs.readFileSync(file);
+  if (data.toString('latin1', 0, 4) !== 'RIFF' || data.toString('latin1', 8, 12) !== 'sfbk') return [];
+  const all = chunks(data, 12, data.length);
+  const smpl = all.find((c) => c.id === 'smpl');
+  const shdr = all.find((c) => c.id === 'shdr');
+  if (!smpl || !shdr) return [];
+  const out: RecordedSample[] = [];
+  const short = file.split('/').pop()!;
+  for (let at = shdr.start; at + 46 <= shdr.start + shdr.size; at += 46) {
+    const name = data
+      .toString('latin1', at, at + 20)
+      .replace(/\0.*$/s, '')
+      .trim();
+    const [start, end] = [data.readUInt32LE(at + 20), data.readUInt32LE(at + 24)];
+    const rate = data.readUInt32LE(at + 36);
+    const type = data.readUInt16LE(at + 44);
+    // Mono or the left of a pair; no ROM samples.
+    if (!(type === 1 || type === 4) || !struck.test(name) || notStruck.test(name)) continue;
+    if (end <= start || rate < 8000 || (end - start) / rate < 0.03 || start * 2 + 2 > smpl.size) continue;
+    const n = Math.min(end, smpl.size / 2) - start;
+    const x = new Float32Array(n);
+    for (let i = 0; i < n; i++) x[i] = data.readInt16LE(smpl.start + 2 * (start + i)) / 32768;
+    const sound = resample(x, rate, 48_000);
+    const peak = sound.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+    if (peak === 0) continue;
+    const first = sound.findIndex((v) => Math.abs(v) >= peak * 0.1);
+    out.push({ name: `${short}/${name}`, samples: sound.slice(first, first + 48_000 * 0.4) });
+  }
+  return out;
+}
+
+let loaded: RecordedSample[] | null = null;
+/** Every struck sample of the installed soundfonts; none when neither is installed. */
+export function soundfontPercussion(): RecordedSample[] {
+  return (loaded ??= soundfontFiles().flatMap(soundfontSamples));
+}
+
+/**
+ * The soundfonts' drums placed as the test set places the kits', with other seeds and a tuning
+ * voice: real drums that rules and models may be fitted on.
+ */
+export function soundfontPercussionSet(): PercussionFile[] {
+  return placedDrums(
+    soundfontPercussion().map((s) => () => s.samples),
+    'speech_tuning_a',
+    90_000,
+    'soundfont',
+  );
+}
