@@ -245,6 +245,32 @@ it('the level meter counts a run of punches again once a louder note has left it
   expect(hits.filter((t) => t > 2.75).map((t) => Math.round(t * 100) / 100)).toEqual(after);
 });
 
+it('the level meter counts a tom’s tone once it has heard the room', () => {
+  // A decaying tone falling in pitch, with harmonics, over a short click: peaked as a note is.
+  const rate = 24_000;
+  const tom = (hz: number, decayMs: number, clickDb: number) => {
+    const r = rng(7);
+    let phase = 0;
+    return Float32Array.from({ length: rate * 0.4 }, (_, i) => {
+      const t = i / rate;
+      phase += (2 * Math.PI * hz * (1 - 0.25 * Math.min(1, t / 0.1))) / rate;
+      const tone = Math.sin(phase) + 0.5 * Math.sin(2 * phase) + 0.3 * Math.sin(3.1 * phase);
+      const click = (r() * 2 - 1) * dbToGain(clickDb) * Math.exp(-t / 0.002);
+      return tone * Math.exp(-t / (decayMs / 1000)) * Math.min(1, t / 0.0005) + click;
+    });
+  };
+  for (const [hz, decayMs, clickDb] of [
+    [160, 80, -12],
+    [120, 120, -10],
+  ] as const) {
+    const x = single(rate, [{ at: 2.5, gain: 0.3, sound: tom(hz, decayMs, clickDb) }], 3.2);
+    const detector = new OnsetDetector(rate);
+    const hits: number[] = [];
+    for (let at = 0; at < x.length; at += 128) hits.push(...detector.process(x.subarray(at, at + 128)));
+    expect(hits.map((t) => Math.round(t * 100) / 100)).toEqual([2.5]);
+  }
+});
+
 it('the level meter counts no voice that breaks the silence at its start with a consonant', () => {
   // A hiss rising within 2 ms, as a punch does, then a vowel 6–12 dB louder 25–40 ms later.
   const rate = 24_000;
@@ -368,7 +394,7 @@ const percussion = () => (percussionSet ??= recordedPercussionSet());
 describe.skipIf(drumkitFiles().length === 0)('recorded percussion (hydrogen-drumkits)', () => {
   // Below the goal of 0.97 (see docs/detector.md): floors at what the channels reach today.
   it.each([
-    ['levelMeter', 0.82],
+    ['levelMeter', 0.91],
     ['ml', 0.92],
   ] as const)(
     'the %s channel counts most of the kits’ claps, toms, snares and rims',

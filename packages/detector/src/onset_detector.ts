@@ -48,6 +48,8 @@ interface Span {
   /** A rejected sound's peak, and the block at which it is checked for sounding on. */
   readonly peak?: number;
   checkAt?: number;
+  /** dB under its peak the sound may lie at the check and still sound on. */
+  onDb?: number;
 }
 
 export const minSampleRate = 16_000;
@@ -135,6 +137,27 @@ export const levelMeterRules = {
   minPeakiness: -0.8,
   /** A rejected sound within this many dB of its peak 81–90 ms after its onset sounds on: a voice or a note. */
   sustainedDb: -3,
+  /**
+   * A sound the background hid that lies this many dB under its peak 81–90 ms after its onset died
+   * away as a struck one does (a drum, a missed punch), and is no background: voices and tunes hold.
+   */
+  struckFallDb: 15,
+  /**
+   * Until it has heard this long (most of the background's two seconds), the level meter does not
+   * know the room's voices and tunes, and counts only sounds as flat as noise over the running level.
+   */
+  trustAfterMs: 1500,
+  /** Once trusted, a sound at least this flat (noise) may lie this many dB under the running level: a hit in a louder one's ring. */
+  flatPeakiness: -0.7,
+  flatMinOverLevel: -3,
+  /**
+   * Once trusted, a struck sound that is peaked (a tom's tone) or rises again over 1.6 kHz (a
+   * snare's rattle, a clap's bursts) is counted when it stands this many dB over the background
+   * and no more peaked or rising again than these.
+   */
+  tonedOverBackground: 6,
+  tonedMinPeakiness: -1.6,
+  tonedMaxHighRerise: 16,
   sustainedAtMs: 90,
   /** Inside the app's own sound, a hit is at least this many dB over the level its sounds reach the microphone at. */
   ownInsideDb: -6,
@@ -203,6 +226,7 @@ export class OnsetDetector {
   private readonly ringBlocks: number;
   private readonly listenFirst: number;
   private readonly earlyListen: number;
+  private readonly trustAfter: number;
   private readonly found: number[] = [];
 
   constructor(
@@ -227,6 +251,7 @@ export class OnsetDetector {
     this.ringBlocks = Math.round(blocks(ringMs));
     this.listenFirst = Math.round(blocks(listenFirstMs));
     this.earlyListen = Math.round(blocks(levelMeterRules.earlyListenMs));
+    this.trustAfter = Math.round(blocks(levelMeterRules.trustAfterMs));
     const silence = settings.silenceLevel ?? 0;
     const coefficient = settings.hitCoefficient ?? 0;
     this.floor = silence > 0 ? silence * silence : 0;
@@ -308,12 +333,13 @@ export class OnsetDetector {
    * it rings on over the sound it rose from: a drum's or a room's ringing is the hit's own, and a
    * missed hit must not hide the next ones.
    */
-  private standsOut(c: Candidate, rejected: boolean): void {
+  private standsOut(c: Candidate, rejected: boolean, onDb: number = levelMeterRules.sustainedDb): void {
     const span = this.markNotBackground(c.block - 2, c.block + this.ringBlocks);
     if (rejected)
       Object.assign(span, {
         peak: c.peak,
         checkAt: c.block + Math.round((levelMeterRules.sustainedAtMs * this.hitTail) / hitTailMs),
+        onDb,
       });
     const before = Math.max(c.features[CONTEXT]!, -c.features[OVER_FLOOR]!);
     this.ringing.push({ span, until: c.peak * 10 ** ((before + ringEndDb) / 10), latest: span.to });
@@ -332,7 +358,7 @@ export class OnsetDetector {
       if (s.checkAt === undefined || s.checkAt > block) continue;
       let sum = 0;
       for (let b = s.checkAt - 9; b <= s.checkAt; b++) sum += t[b % t.length]!;
-      if (db(sum / 10) - db(s.peak!) >= levelMeterRules.sustainedDb) s.to = s.from - 1;
+      if (db(sum / 10) - db(s.peak!) >= s.onDb!) s.to = s.from - 1;
       s.checkAt = undefined;
     }
   }
@@ -454,18 +480,35 @@ export class OnsetDetector {
 
   private byRules(c: Candidate): boolean {
     const x = c.features;
-    const hidden = db(this.background(c.block)) - db(c.peak) > levelMeterRules.maxBackground;
+    const over = db(c.peak) - db(this.background(c.block));
+    const hidden = -over > levelMeterRules.maxBackground;
     // A voice's or a tune's onsets come back at its own level and are its background.
-    if (hidden && x[PEAKINESS]! < levelMeterRules.minHiddenPeakiness) return false;
-    const shaped =
+    if (hidden && x[PEAKINESS]! < levelMeterRules.minHiddenPeakiness) {
+      // Unless it dies away as a struck sound does: a missed drum must not hide the next ones.
+      if (c.block >= this.listenFirst) this.standsOut(c, true, -levelMeterRules.struckFallDb);
+      return false;
+    }
+    const trusted = c.block >= this.trustAfter;
+    const struck =
       bandRise(x) >= this.minRise &&
       c.shape.bandContext <= levelMeterRules.maxContext &&
       weightedDecay(x) <= levelMeterRules.maxDecay &&
-      c.shape.highRerise <= levelMeterRules.maxHighRerise &&
-      x[OVER_LEVEL]! >= levelMeterRules.minOverLevel &&
-      x[OVER_FLOOR]! >= levelMeterRules.minOverFloor &&
-      x[PEAKINESS]! >= levelMeterRules.minPeakiness;
-    const hit = shaped && !hidden;
+      x[OVER_LEVEL]! >=
+        (trusted && x[PEAKINESS]! >= levelMeterRules.flatPeakiness
+          ? levelMeterRules.flatMinOverLevel
+          : levelMeterRules.minOverLevel) &&
+      x[OVER_FLOOR]! >= levelMeterRules.minOverFloor;
+    const noisy =
+      c.shape.highRerise <= levelMeterRules.maxHighRerise && x[PEAKINESS]! >= levelMeterRules.minPeakiness;
+    const shaped = struck && noisy;
+    // A drum's tone or rattle: counted only well over the background, once it is known.
+    const toned =
+      struck &&
+      trusted &&
+      c.shape.highRerise <= levelMeterRules.tonedMaxHighRerise &&
+      x[PEAKINESS]! >= levelMeterRules.tonedMinPeakiness &&
+      over >= levelMeterRules.tonedOverBackground;
+    const hit = (shaped && !hidden) || toned;
     // In its first half second the detector has heard too little to know what stands out.
     if (!hit && c.block >= this.listenFirst && (shaped || !hidden)) this.standsOut(c, true);
     return hit;
