@@ -11,6 +11,7 @@ import { generateCorpus } from '../packages/detector/src/generated_corpus';
 import { OnsetDetector, type DetectorKind } from '../packages/detector/src/onset_detector';
 import { combine, score } from '../packages/detector/src/quality';
 import { recordedPercussionSet } from '../packages/detector/src/recorded_percussion';
+import { soundfontPercussionSet } from '../packages/detector/src/soundfont_percussion';
 import { encodeWav16, parseWav } from '../packages/detector/src/wav';
 import { launchBrowser } from '../e2e/browser';
 import { serveFixturePage } from '../e2e/fixture_page';
@@ -41,20 +42,36 @@ function quality(): void {
 }
 
 function percussion(): void {
-  const set = recordedPercussionSet();
-  if (set.length === 0) {
-    console.log('detector recorded percussion: hydrogen-drumkits is not installed, skipped');
-    return;
-  }
-  for (const kind of kinds) {
-    const all = set.map((f) => ({ f, q: score(f.hits, detectGenerated(f, kind)) }));
-    for (const c of ['clean', 'speech', 'music'] as const)
+  const sets = [
+    { name: 'recorded percussion', set: recordedPercussionSet(), goal: 0.97, needs: 'hydrogen-drumkits' },
+    // Real drums of another source, which the rules and the model may be fitted on: no goal.
+    {
+      name: 'soundfont drums (tuning)',
+      set: soundfontPercussionSet(),
+      goal: undefined,
+      needs: 'fluid-soundfont-gm or timgm6mb-soundfont',
+    },
+  ];
+  for (const { name, set, goal, needs } of sets) {
+    if (set.length === 0) {
+      console.log(`detector ${name}: ${needs} is not installed, skipped`);
+      continue;
+    }
+    for (const kind of kinds) {
+      const all = set.map((f) => ({ f, q: score(f.hits, detectGenerated(f, kind)) }));
+      for (const c of ['clean', 'speech', 'music'] as const)
+        report(
+          `detector ${kind} ${name} ${c} F1`,
+          combine(all.filter((x) => x.f.percussion === c).map((x) => x.q)).f1,
+          '',
+        );
       report(
-        `detector ${kind} recorded percussion ${c} F1`,
-        combine(all.filter((x) => x.f.percussion === c).map((x) => x.q)).f1,
+        `detector ${kind} ${name} F1`,
+        combine(all.map((x) => x.q)).f1,
         '',
+        goal === undefined ? undefined : { min: goal },
       );
-    report(`detector ${kind} recorded percussion F1`, combine(all.map((x) => x.q)).f1, '', { min: 0.97 });
+    }
   }
 }
 

@@ -157,7 +157,7 @@ export const levelMeterRules = {
    */
   tonedOverBackground: 6,
   tonedMinPeakiness: -1.6,
-  tonedMaxHighRerise: 16,
+  tonedMaxHighRerise: 20,
   sustainedAtMs: 90,
   /** Inside the app's own sound, a hit is at least this many dB over the level its sounds reach the microphone at. */
   ownInsideDb: -6,
