@@ -394,7 +394,7 @@ const percussion = () => (percussionSet ??= recordedPercussionSet());
 describe.skipIf(drumkitFiles().length === 0)('recorded percussion (hydrogen-drumkits)', () => {
   // Below the goal of 0.97 (see docs/detector.md): floors at what the channels reach today.
   it.each([
-    ['levelMeter', 0.91],
+    ['levelMeter', 0.92],
     ['ml', 0.92],
   ] as const)(
     'the %s channel counts most of the kits’ claps, toms, snares and rims',

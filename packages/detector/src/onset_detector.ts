@@ -91,8 +91,15 @@ const backgroundSpan = 4;
 /** A sound that stood out is no background for this long after its onset, and while it rings on over the sound it rose from (at most `ringMs`). */
 const hitTailMs = 150;
 const ringMs = 1000;
-/** It has stopped ringing when within this many dB of the sound it rose from. */
+/** It has stopped ringing when within this many dB of the sound it rose from (a refused one). */
 const ringEndDb = 3;
+/**
+ * For its first 300 ms a counted hit rings on while it dies away, until the sound rises 3 dB over
+ * its lowest since: a drum that rose out of a louder one's ring must not leave its own ring as the
+ * next one's background. Longer, the tunes under it were lost from the background.
+ */
+const ringRise = 10 ** (3 / 10);
+const dyingMs = 300;
 /** Before this, a refused sound is background all the same (fitted on the tuning corpus). */
 const listenFirstMs = 500;
 /** Blocks of total energy kept: more than the background's reach. */
@@ -221,9 +228,10 @@ export class OnsetDetector {
   private readonly excluded = new Uint8Array(totalsKept);
   private readonly backgroundBlocks: number;
   /** Sounds that stood out while they ring on over the sound they rose from. */
-  private ringing: { span: Span; until: number; latest: number }[] = [];
+  private ringing: { span: Span; until: number; latest: number; low: number; counted: boolean }[] = [];
   private readonly hitTail: number;
   private readonly ringBlocks: number;
+  private readonly dyingBlocks: number;
   private readonly listenFirst: number;
   private readonly earlyListen: number;
   private readonly trustAfter: number;
@@ -249,6 +257,7 @@ export class OnsetDetector {
     this.backgroundBlocks = Math.round(blocks(backgroundMs));
     this.hitTail = Math.round(blocks(hitTailMs));
     this.ringBlocks = Math.round(blocks(ringMs));
+    this.dyingBlocks = Math.round(blocks(dyingMs));
     this.listenFirst = Math.round(blocks(listenFirstMs));
     this.earlyListen = Math.round(blocks(levelMeterRules.earlyListenMs));
     this.trustAfter = Math.round(blocks(levelMeterRules.trustAfterMs));
@@ -311,8 +320,14 @@ export class OnsetDetector {
       const mean = (t[block % t.length]! + t[(block - 1) % t.length]! + t[(block - 2) % t.length]!) / 3;
       this.ringing = this.ringing.filter((r) => {
         if (r.span.to < r.span.from) return false;
+        r.low = Math.min(r.low, mean);
         if (block <= r.span.from + 2 + this.hitTail) return true;
-        if (mean > r.until && block < r.latest) return true;
+        if (
+          (mean > r.until ||
+            (r.counted && block <= r.span.from + this.dyingBlocks && mean <= r.low * ringRise)) &&
+          block < r.latest
+        )
+          return true;
         r.span.to = Math.min(r.latest, block);
         return false;
       });
@@ -342,7 +357,13 @@ export class OnsetDetector {
         onDb,
       });
     const before = Math.max(c.features[CONTEXT]!, -c.features[OVER_FLOOR]!);
-    this.ringing.push({ span, until: c.peak * 10 ** ((before + ringEndDb) / 10), latest: span.to });
+    this.ringing.push({
+      span,
+      until: c.peak * 10 ** ((before + ringEndDb) / 10),
+      latest: span.to,
+      low: Infinity,
+      counted: !rejected,
+    });
   }
 
   private markNotBackground(from: number, to: number): Span {
