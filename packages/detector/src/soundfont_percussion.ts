@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { placedDrums, type PercussionFile } from './recorded_percussion';
-import { resample } from './synth';
+import { between, lowPass, resample, rng } from './synth';
 
 const packages = ['fluid-soundfont-gm', 'timgm6mb-soundfont'];
 /** Struck sounds only: cymbals, hats, shakers and tuned notes ring or rustle on. */
@@ -93,11 +93,18 @@ export function soundfontPercussion(): RecordedSample[] {
 
 /**
  * The soundfonts' drums placed as the test set places the kits', with other seeds and a tuning
- * voice: real drums that rules and models may be fitted on.
+ * voice: real drums that rules and models may be fitted on. Each sample also comes duller (a softer
+ * stroke) and tuned up to 8 % up or down, as a kit's layers differ.
  */
 export function soundfontPercussionSet(): PercussionFile[] {
+  const r = rng(91_000);
+  const sounds = soundfontPercussion().flatMap(({ samples }) => {
+    const duller = samples.slice();
+    lowPass(duller, between(r, 1500, 5000), 48_000);
+    return [samples, duller, resample(samples, 48_000, 48_000 * between(r, 0.92, 1.08))];
+  });
   return placedDrums(
-    soundfontPercussion().map((s) => () => s.samples),
+    sounds.map((s) => () => s),
     'speech_tuning_a',
     90_000,
     'soundfont',
