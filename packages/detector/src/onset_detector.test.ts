@@ -369,7 +369,7 @@ describe.skipIf(drumkitFiles().length === 0)('recorded percussion (hydrogen-drum
   // Below the goal of 0.97 (see docs/detector.md): floors at what the channels reach today.
   it.each([
     ['levelMeter', 0.82],
-    ['ml', 0.92],
+    ['ml', 0.94],
   ] as const)(
     'the %s channel counts most of the kits’ claps, toms, snares and rims',
     (kind, floor) => {

@@ -165,7 +165,7 @@ function highPass(x: Float32Array, hz: number, rate: number): void {
 }
 
 /** One-pole low-pass, in place. */
-function lowPass(x: Float32Array, hz: number, rate: number): void {
+export function lowPass(x: Float32Array, hz: number, rate: number): void {
   const a = Math.exp((-2 * Math.PI * hz) / rate);
   let y = 0;
   for (let i = 0; i < x.length; i++) x[i] = y = (1 - a) * x[i]! + a * y;
