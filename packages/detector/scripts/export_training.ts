@@ -1,7 +1,7 @@
 // Writes the onset candidates of the generated tuning corpus, with their features and whether a
 // true hit began there, as the learned detector's training set (CSV), for train_model.py. Its
-// files are drawn as for training: punches of wider shapes than any split is tested on, and more
-// voices.
+// files are drawn as for training: punches of wider shapes than any split is tested on, half of
+// them recorded drums of the GM soundfonts (which must be installed), and more voices.
 import fs from 'node:fs';
 import path from 'node:path';
 import { CandidateStage, featureNames } from '../src/candidates';

@@ -92,7 +92,7 @@ def main(path, kept_out):
     x = np.array([[float(v) for v in r[4:]] for r in body])
     y = np.array([int(r[3]) for r in body])
     scaler = StandardScaler().fit(x)
-    # Width, weighting and threshold were chosen by cross-validation over the tuning files. Several
+    # Width and weighting were chosen by cross-validation over the tuning files. Several
     # networks from other seeds, their probabilities averaged: one alone swings with its seed.
     z = scaler.transform(x)
     # At most four at once: the machine is shared.

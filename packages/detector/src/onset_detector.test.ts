@@ -300,7 +300,7 @@ it('the level meter makes only the first hit of its start wait for what follows 
 });
 
 describe('the punches the corpus draws', () => {
-  it('keeps the drum kit’s shapes to the training draws, so the tested splits stay as they were', () => {
+  it('keeps the wide shapes to the training draws, so the tested splits stay as they were', () => {
     const narrow = Array.from({ length: 400 }, (_, i) => randomPunchShape(rng(i)));
     for (const s of narrow) {
       expect(s.attackMs).toBeLessThanOrEqual(2);
@@ -313,10 +313,9 @@ describe('the punches the corpus draws', () => {
       ]);
     }
     const wide = Array.from({ length: 400 }, (_, i) => randomPunchShape(rng(i), true));
-    const toms = wide.filter((s) => s.glide !== undefined && s.noiseGain !== undefined);
-    const sticks = wide.filter((s) => s.brightHz !== undefined && s.decayMs < 2);
-    const claps = wide.filter((s) => s.brightHz !== undefined && (s.bursts?.length ?? 0) >= 2);
-    for (const kind of [toms, sticks, claps]) expect(kind.length).toBeGreaterThan(10);
+    const swelling = wide.filter((s) => s.attackMs > 2);
+    const clapLike = wide.filter((s) => (s.bursts?.length ?? 0) >= 2);
+    for (const kind of [swelling, clapLike]) expect(kind.length).toBeGreaterThan(10);
   });
 
   it('renders a tom falling in pitch and a bright burst with little low end', () => {
