@@ -1,28 +1,45 @@
 // Writes the onset candidates of the generated tuning corpus, with their features and whether a
 // true hit began there, as the learned detector's training set (CSV), for train_model.py. Its
-// files are drawn as for training: punches of wider shapes than any split is tested on, and more
-// voices.
+// files are drawn as for training: punches of wider shapes than any split is tested on, half of
+// them recorded drums of the GM soundfonts (which must be installed), and more voices.
 import fs from 'node:fs';
 import path from 'node:path';
 import { CandidateStage, featureNames } from '../src/candidates';
 import { generateCorpus, type Split } from '../src/generated_corpus';
 import { renderQuantum } from '../src/detect_file';
+import { soundfontPercussion } from '../src/soundfont_percussion';
 
 /** A candidate is a hit's when it began this close to the hit's onset: later ones are its echoes. */
 const onsetEarlyMs = 3;
 const onsetLateMs = 6;
 
+/** Every third soundfont drum is kept out of training, to tell how the model does on drums it never heard. */
+export function keptOutDrum(index: number): boolean {
+  return index % 3 === 2;
+}
+
+/** The soundfonts' drums the training draws (`kept` false) or the draws kept out of it hear. */
+export function soundfontDrums(kept: boolean): Float32Array[] {
+  const all = soundfontPercussion();
+  if (all.length === 0)
+    throw new Error('Training needs the GM soundfonts (fluid-soundfont-gm, timgm6mb-soundfont) installed');
+  return all.filter((_, i) => keptOutDrum(i) === kept).map((s) => s.samples);
+}
+
 export function labelledCandidates(split: Split, times = 1, skip = 0, moreNoHit = false) {
   const rows: { file: string; condition: string; ms: number; label: number; features: Float64Array }[] = [];
   let hits = 0;
   let found = 0;
-  const files = generateCorpus(split, undefined, times, skip, true);
+  // A share of the punches are recorded drums: the training's own, or in draws kept out of
+  // training the drums it never heard.
+  const drums = soundfontDrums(skip > 0);
+  const files = generateCorpus(split, undefined, times, skip, true, drums);
   // Most false hits come from speech and music: more files of them alone, from draws after the
   // ones kept aside to choose the threshold on.
-  if (moreNoHit) files.push(...generateCorpus(split, ['speechOnly', 'musicOnly'], 14, times + 2, true));
-  // Clean and faint hits: only half the wide draws are plain punches, and the drum-like ones made
-  // the model less sure of faint hits in room noise.
-  if (moreNoHit) files.push(...generateCorpus(split, ['quiet', 'clean'], 8, times + 2, true));
+  if (moreNoHit) files.push(...generateCorpus(split, ['speechOnly', 'musicOnly'], 24, times + 2, true));
+  // Clean and faint hits, synthesised only: half the wide draws' punches are recorded drums, and of
+  // the rest half are drum-like, which made the model less sure of faint plain hits in room noise.
+  if (moreNoHit) files.push(...generateCorpus(split, ['quiet', 'clean'], 12, times + 2, true));
   for (const f of files) {
     const stage = new CandidateStage(f.sampleRate);
     const times: number[] = [];

@@ -13,6 +13,7 @@ import {
   between,
   dbToGain,
   logBetween,
+  lowPass,
   metronomeTick,
   mixInto,
   music,
@@ -119,11 +120,33 @@ function hitTimes(r: Rng, seconds: number): { at: number; db: number }[] {
   return out;
 }
 
-function makeHits(r: Rng, wide: boolean, rate: number, seconds: number, length: number) {
+/** The share of training punches that are recorded drums, when some are given. */
+const recordedShare = 0.5;
+
+/** A recorded drum played 10 % faster or slower, now and then muffled, at peak amplitude 1. */
+function recordedHit(r: Rng, recorded: readonly Float32Array[], rate: number): Float32Array {
+  const sound = resample(pick(r, recorded), Math.round(48_000 * logBetween(r, 1 / 1.1, 1.1)), rate);
+  // A softer or farther hit is duller.
+  if (r() < 0.5) lowPass(sound, Math.min(rate * 0.45, logBetween(r, 1500, 8000)), rate);
+  const peak = sound.reduce((m, v) => Math.max(m, Math.abs(v)), 0) || 1;
+  return sound.map((v) => v / peak);
+}
+
+function makeHits(
+  r: Rng,
+  wide: boolean,
+  rate: number,
+  seconds: number,
+  length: number,
+  recorded: readonly Float32Array[],
+) {
   const top = logBetween(r, 0.05, 0.9);
   const placed: Placed[] = [];
   for (const { at, db } of hitTimes(r, seconds)) {
-    const sound = punch(r, rate, randomPunchShape(r, wide));
+    const sound =
+      recorded.length > 0 && r() < recordedShare
+        ? recordedHit(r, recorded, rate)
+        : punch(r, rate, randomPunchShape(r, wide));
     const g = top * dbToGain(db);
     placed.push({ at, sound: sound.map((v) => v * g) });
   }
@@ -182,7 +205,13 @@ function cueTrack(r: Rng, split: Split, rate: number, seconds: number, length: n
   return { track: out, own };
 }
 
-function makeFile(split: Split, condition: Condition, index: number, training: boolean): GeneratedFile {
+function makeFile(
+  split: Split,
+  condition: Condition,
+  index: number,
+  training: boolean,
+  recorded: readonly Float32Array[],
+): GeneratedFile {
   const seed = (split === 'tuning' ? 10_000 : 90_000) + hashCondition(condition) * 100 + index;
   const r = rng(seed);
   const rate = sampleRates[(index + hashCondition(condition)) % sampleRates.length]!;
@@ -199,7 +228,7 @@ function makeFile(split: Split, condition: Condition, index: number, training: b
     ? [...splitSources[split].speech, ...moreTrainingVoices]
     : splitSources[split].speech;
   if (withHits) {
-    const h = makeHits(r, training, rate, seconds, length);
+    const h = makeHits(r, training, rate, seconds, length, recorded);
     mixInto(samples, 0, h.bus);
     hits = h.hits;
     quietest = h.quietest;
@@ -248,7 +277,8 @@ function hashCondition(c: Condition): number {
  * more files of the same kinds with further seeds (the model trains on more than is tested);
  * `skip` leaves out the first so many of those draws (files to check a model on that it has not
  * seen). `training` makes the tuning split's files as the learned model trains on them: punches
- * of wider shapes than any split is tested on (`randomPunchShape`'s wide draws) and more voices.
+ * of wider shapes than any split is tested on (`randomPunchShape`'s wide draws) and more voices;
+ * `recorded` (48 kHz drum recordings, training only) stand in for a share of those punches.
  */
 export function generateCorpus(
   split: Split,
@@ -256,11 +286,13 @@ export function generateCorpus(
   times = 1,
   skip = 0,
   training = false,
+  recorded: readonly Float32Array[] = [],
 ) {
   if (training && split !== 'tuning') throw new Error('The learned model trains on the tuning split only');
+  if (recorded.length > 0 && !training) throw new Error('Recorded drums are for the training draws only');
   return conditions.flatMap((c) =>
     Array.from({ length: plan[c].files * times }, (_, i) =>
-      makeFile(split, c, plan[c].files * skip + i, training),
+      makeFile(split, c, plan[c].files * skip + i, training, recorded),
     ),
   );
 }

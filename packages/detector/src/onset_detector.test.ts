@@ -326,7 +326,7 @@ it('the level meter makes only the first hit of its start wait for what follows 
 });
 
 describe('the punches the corpus draws', () => {
-  it('keeps the drum kit’s shapes to the training draws, so the tested splits stay as they were', () => {
+  it('keeps the wide shapes to the training draws, so the tested splits stay as they were', () => {
     const narrow = Array.from({ length: 400 }, (_, i) => randomPunchShape(rng(i)));
     for (const s of narrow) {
       expect(s.attackMs).toBeLessThanOrEqual(2);
@@ -339,10 +339,9 @@ describe('the punches the corpus draws', () => {
       ]);
     }
     const wide = Array.from({ length: 400 }, (_, i) => randomPunchShape(rng(i), true));
-    const toms = wide.filter((s) => s.glide !== undefined && s.noiseGain !== undefined);
-    const sticks = wide.filter((s) => s.brightHz !== undefined && s.decayMs < 2);
-    const claps = wide.filter((s) => s.brightHz !== undefined && (s.bursts?.length ?? 0) >= 2);
-    for (const kind of [toms, sticks, claps]) expect(kind.length).toBeGreaterThan(10);
+    const swelling = wide.filter((s) => s.attackMs > 2);
+    const clapLike = wide.filter((s) => (s.bursts?.length ?? 0) >= 2);
+    for (const kind of [swelling, clapLike]) expect(kind.length).toBeGreaterThan(10);
   });
 
   it('renders a tom falling in pitch and a bright burst with little low end', () => {
@@ -395,7 +394,7 @@ describe.skipIf(drumkitFiles().length === 0)('recorded percussion (hydrogen-drum
   // Below the goal of 0.97 (see docs/detector.md): floors at what the channels reach today.
   it.each([
     ['levelMeter', 0.92],
-    ['ml', 0.92],
+    ['ml', 0.94],
   ] as const)(
     'the %s channel counts most of the kits’ claps, toms, snares and rims',
     (kind, floor) => {

@@ -91,65 +91,7 @@ export function randomPunchShape(r: Rng, wide = false): PunchShape {
             gain: between(r, 0.4, 1.3),
           }))
         : [],
-    ...drumLike(r),
   };
-}
-
-/**
- * Half the wide draws sound like a drum kit's hits: toms (mostly a low skin gliding down in
- * pitch), snares and rims (a bright burst, a skin under it), sticks (a click of a millisecond)
- * and hand claps (several bright bursts, a longer tail).
- */
-function drumLike(r: Rng): Partial<PunchShape> {
-  if (r() < 0.5) return {};
-  const kind = pick(r, ['tom', 'snare', 'stick', 'clap'] as const);
-  const attackMs = r() < 0.5 ? logBetween(r, 1, 8) : logBetween(r, 0.1, 1);
-  if (kind === 'tom')
-    return {
-      attackMs,
-      dullness: between(r, 0.3, 1),
-      noiseGain: logBetween(r, 0.05, 0.6),
-      decayMs: logBetween(r, 5, 60),
-      body: { hz: logBetween(r, 60, 320), decayMs: logBetween(r, 60, 300), gain: between(r, 0.5, 2) },
-      glide: between(r, 0, 0.35),
-    };
-  if (kind === 'snare')
-    return {
-      attackMs,
-      dullness: between(r, 0, 0.5),
-      brightHz: logBetween(r, 800, 5000),
-      decayMs: logBetween(r, 20, 200),
-      body: { hz: logBetween(r, 140, 350), decayMs: logBetween(r, 20, 150), gain: between(r, 0.2, 1.5) },
-      glide: between(r, 0, 0.15),
-    };
-  if (kind === 'stick')
-    return {
-      attackMs: logBetween(r, 0.05, 0.5),
-      dullness: between(r, 0, 0.4),
-      brightHz: logBetween(r, 500, 4000),
-      decayMs: logBetween(r, 0.3, 3),
-      ring:
-        r() < 0.6
-          ? { hz: logBetween(r, 500, 6000), decayMs: logBetween(r, 2, 80), gain: between(r, 0.1, 0.8) }
-          : null,
-    };
-  if (kind === 'clap')
-    return {
-      attackMs: logBetween(r, 0.2, 3),
-      dullness: between(r, 0, 0.4),
-      brightHz: logBetween(r, 500, 2500),
-      decayMs: logBetween(r, 1.5, 6),
-      body: null,
-      ring:
-        r() < 0.5
-          ? { hz: logBetween(r, 700, 2500), decayMs: logBetween(r, 20, 150), gain: between(r, 0.05, 0.4) }
-          : null,
-      bursts: Array.from({ length: 1 + Math.floor(r() * 4) }, (_, k) => ({
-        afterMs: (k + 1) * between(r, 4, 15),
-        gain: between(r, 0.3, 1.6),
-      })),
-    };
-  return {};
 }
 
 /** One-pole high-pass, in place. */
