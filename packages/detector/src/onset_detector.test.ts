@@ -393,14 +393,14 @@ const percussion = () => (percussionSet ??= recordedPercussionSet());
 describe.skipIf(drumkitFiles().length === 0)('recorded percussion (hydrogen-drumkits)', () => {
   // Below the goal of 0.97 (see docs/detector.md): floors at what the channels reach today.
   it.each([
-    ['levelMeter', 0.92],
-    ['ml', 0.94],
+    ['levelMeter', 0.93],
+    ['ml', 0.95],
   ] as const)(
     'the %s channel counts most of the kits’ claps, toms, snares and rims',
     (kind, floor) => {
       const q = combine(percussion().map((f) => score(f.hits, detectGenerated(f, kind))));
       expect(q.truePositives).toBeGreaterThan(400);
-      expect(q.precision).toBeGreaterThanOrEqual(0.95);
+      expect(q.precision).toBeGreaterThanOrEqual(0.98);
       expect(q.f1).toBeGreaterThanOrEqual(floor);
     },
     120_000,

@@ -13,7 +13,8 @@ import { between, dbToGain, logBetween, mixInto, music, pick, resample, rng, roo
 import { parseWav } from './wav';
 
 const instruments = /clap|tom|snare|rim|stick/i;
-const notThese = /ride|crash|cymbal|hat|hh|bell/i;
+// A roll is many strokes in one sample, not one hit.
+const notThese = /ride|crash|cymbal|hat|hh|bell|roll/i;
 
 /** The kits' drumkit.xml files, found through the package's file list; none when it is not installed. */
 export function drumkitFiles(): string[] {
