@@ -44,12 +44,12 @@ function quality(): void {
 function percussion(): void {
   const sets = [
     { name: 'recorded percussion', set: recordedPercussionSet(), goal: 0.97, needs: 'hydrogen-drumkits' },
-    // Real drums of another source, which the rules and the model may be fitted on: no goal.
+    // Real drums of other sources, which the rules and the model may be fitted on: no goal.
     {
       name: 'soundfont drums (tuning)',
       set: soundfontPercussionSet(),
       goal: undefined,
-      needs: 'fluid-soundfont-gm or timgm6mb-soundfont',
+      needs: 'fluid-soundfont-gm, timgm6mb-soundfont or freepats',
     },
   ];
   for (const { name, set, goal, needs } of sets) {

@@ -22,7 +22,9 @@ export function keptOutDrum(index: number): boolean {
 export function soundfontDrums(kept: boolean): Float32Array[] {
   const all = soundfontPercussion();
   if (all.length === 0)
-    throw new Error('Training needs the GM soundfonts (fluid-soundfont-gm, timgm6mb-soundfont) installed');
+    throw new Error(
+      'Training needs the GM soundfonts (fluid-soundfont-gm, timgm6mb-soundfont) and freepats installed',
+    );
   return all.filter((_, i) => keptOutDrum(i) === kept).map((s) => s.samples);
 }
 

@@ -1,6 +1,6 @@
 /**
  * Recorded drums from another source than the test set's kits: the percussion samples of Debian's
- * General MIDI soundfonts (fluid-soundfont-gm, timgm6mb-soundfont). Rules and the learned model may
+ * General MIDI soundfonts (fluid-soundfont-gm, timgm6mb-soundfont) and drum patches (freepats). Rules and the learned model may
  * be fitted on these; the hydrogen kits stay for judging. Read when needed, nothing of theirs is kept.
  */
 import { execFileSync } from 'node:child_process';
@@ -12,7 +12,7 @@ const packages = ['fluid-soundfont-gm', 'timgm6mb-soundfont'];
 /** Struck sounds only: cymbals, hats, shakers and tuned notes ring or rustle on. */
 const struck =
   /snare|tom|clap|rim|stick|kick|bass drum|conga|bongo|block|clave|timbale|tumba|quinto|castanet|taiko|slap/i;
-const notStruck = /hat|cymb|crash|ride|bell|roll|loop|wave|marimba|slap bass|vibra/i;
+const notStruck = /hat|cymb|crash|ride|bell|roll|loop|wave|marimba|slap bass|vibra|tombourine|tambourine/i;
 
 export interface RecordedSample {
   readonly name: string;
@@ -88,7 +88,57 @@ function soundfontSamples(file: string): RecordedSample[] {
 let loaded: RecordedSample[] | null = null;
 /** Every struck sample of the installed soundfonts; none when neither is installed. */
 export function soundfontPercussion(): RecordedSample[] {
-  return (loaded ??= soundfontFiles().flatMap(soundfontSamples));
+  return (loaded ??= [...soundfontFiles().flatMap(soundfontSamples), ...patchSamples()]);
+}
+
+/** The struck drums of Debian's freepats: Gravis patches of one or more waves, the first taken. */
+function patchSamples(): RecordedSample[] {
+  let list: string[];
+  try {
+    list = execFileSync('dpkg', ['-L', 'freepats'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] })
+      .split('\n')
+      .filter((f) => /\/Drum_000\/[^/]+\.pat$/i.test(f) && fs.existsSync(f))
+      .sort();
+  } catch {
+    return [];
+  }
+  const out: RecordedSample[] = [];
+  for (const file of list) {
+    const name = file
+      .split('/')
+      .pop()!
+      .replace(/\.pat$/i, '')
+      .replace(/_/g, ' ');
+    if (!struck.test(name) || notStruck.test(name)) continue;
+    const data = fs.readFileSync(file);
+    if (data.toString('latin1', 0, 8) !== 'GF1PATCH') continue;
+    // File header 129 bytes, instrument 63, layer 47, then the first wave's header of 96.
+    const wave = 129 + 63 + 47;
+    if (data.length < wave + 96) continue;
+    const length = data.readUInt32LE(wave + 8);
+    const rate = data.readUInt16LE(wave + 20);
+    const modes = data[wave + 55]!;
+    const wide = (modes & 1) !== 0;
+    const unsigned = (modes & 2) !== 0;
+    const start = wave + 96;
+    const n = Math.floor(Math.min(length, data.length - start) / (wide ? 2 : 1));
+    if (rate < 8000 || n / rate < 0.03) continue;
+    const x = new Float32Array(n);
+    for (let i = 0; i < n; i++) {
+      const v = wide
+        ? unsigned
+          ? data.readUInt16LE(start + 2 * i) - 32768
+          : data.readInt16LE(start + 2 * i)
+        : (unsigned ? data[start + i]! - 128 : data.readInt8(start + i)) * 256;
+      x[i] = v / 32768;
+    }
+    const sound = resample(x, rate, 48_000);
+    const peak = sound.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+    if (peak === 0) continue;
+    const first = sound.findIndex((v) => Math.abs(v) >= peak * 0.1);
+    out.push({ name: `freepats/${name}`, samples: sound.slice(first, first + 48_000 * 0.4) });
+  }
+  return out;
 }
 
 /**
