@@ -17,6 +17,7 @@ import {
   metronomeTick,
   mixInto,
   music,
+  peakOf,
   phoneSpeaker,
   pick,
   punch,
@@ -128,7 +129,7 @@ function recordedHit(r: Rng, recorded: readonly Float32Array[], rate: number): F
   const sound = resample(pick(r, recorded), Math.round(48_000 * logBetween(r, 1 / 1.1, 1.1)), rate);
   // A softer or farther hit is duller.
   if (r() < 0.5) lowPass(sound, Math.min(rate * 0.45, logBetween(r, 1500, 8000)), rate);
-  const peak = sound.reduce((m, v) => Math.max(m, Math.abs(v)), 0) || 1;
+  const peak = peakOf(sound) || 1;
   return sound.map((v) => v / peak);
 }
 
@@ -196,7 +197,7 @@ function cueTrack(r: Rng, split: Split, rate: number, seconds: number, length: n
   for (let at = between(r, 0.2, 0.6); at < seconds - 1;) {
     const isTick = r() < 0.5;
     const sound = phoneSpeaker(isTick ? tick : source(pick(r, splitSources[split].cues), rate), rate);
-    const max = sound.reduce((m, v) => Math.max(m, Math.abs(v)), 0) || 1;
+    const max = peakOf(sound) || 1;
     mixInto(out, Math.round(at * rate), sound, level / max);
     const asked = at - latency;
     own.push({ from: Math.round(asked * 1000), to: Math.round((asked + sound.length / rate) * 1000) });
@@ -255,7 +256,7 @@ function makeFile(
   add(
     roomNoise(r, length, Math.sqrt(quietest) * dbToGain(-snr), pick(r, ['white', 'pink', 'brown'] as const)),
   );
-  const peak = samples.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+  const peak = peakOf(samples);
   // As a phone's converter gives it: clipped at full scale.
   if (peak > 1) for (let i = 0; i < length; i++) samples[i] = Math.max(-1, Math.min(1, samples[i]!));
   return {

@@ -144,6 +144,7 @@ export const levelMeterRules = {
   minPeakiness: -0.8,
   /** A rejected sound within this many dB of its peak 81–90 ms after its onset sounds on: a voice or a note. */
   sustainedDb: -3,
+  sustainedAtMs: 90,
   /**
    * A sound the background hid that lies this many dB under its peak 81–90 ms after its onset died
    * away as a struck one does (a drum, a missed punch), and is no background: voices and tunes hold.
@@ -165,7 +166,6 @@ export const levelMeterRules = {
   tonedOverBackground: 6,
   tonedMinPeakiness: -1.6,
   tonedMaxHighRerise: 20,
-  sustainedAtMs: 90,
   /** Inside the app's own sound, a hit is at least this many dB over the level its sounds reach the microphone at. */
   ownInsideDb: -6,
   /**

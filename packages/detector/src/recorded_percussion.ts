@@ -9,24 +9,51 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { GeneratedFile } from './generated_corpus';
 import { sampleRates } from './generated_corpus';
-import { between, dbToGain, logBetween, mixInto, music, pick, resample, rng, roomNoise } from './synth';
+import {
+  between,
+  dbToGain,
+  logBetween,
+  mixInto,
+  music,
+  peakOf,
+  pick,
+  resample,
+  rng,
+  roomNoise,
+} from './synth';
 import { parseWav } from './wav';
 
 const instruments = /clap|tom|snare|rim|stick/i;
 // A roll is many strokes in one sample, not one hit.
 const notThese = /ride|crash|cymbal|hat|hh|bell|roll/i;
 
-/** The kits' drumkit.xml files, found through the package's file list; none when it is not installed. */
-export function drumkitFiles(): string[] {
+/** The files a Debian package installed that `keep` takes, sorted; none when it is not installed. */
+export function packageFiles(pkg: string, keep: (file: string) => boolean): string[] {
   try {
-    const list = execFileSync('dpkg', ['-L', 'hydrogen-drumkits'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    return list.split('\n').filter((f) => f.endsWith('/drumkit.xml') && fs.existsSync(f));
+    const list = execFileSync('dpkg', ['-L', pkg], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+    return list
+      .split('\n')
+      .filter((f) => keep(f) && fs.existsSync(f))
+      .sort();
   } catch {
     return [];
   }
+}
+
+/**
+ * A recorded sound from its first sound on (within 20 dB of its peak), at most 400 ms at 48 kHz;
+ * null for silence.
+ */
+export function fromFirstSound(x: Float32Array): Float32Array | null {
+  const peak = peakOf(x);
+  if (peak === 0) return null;
+  const start = x.findIndex((v) => Math.abs(v) >= peak * 0.1);
+  return x.subarray(start, Math.min(x.length, start + 48_000 * 0.4));
+}
+
+/** The kits' drumkit.xml files; none when hydrogen-drumkits is not installed. */
+export function drumkitFiles(): string[] {
+  return packageFiles('hydrogen-drumkits', (f) => f.endsWith('/drumkit.xml'));
 }
 
 /** Every layer file of the kits' claps, toms, snares, rims and sticks. */
@@ -56,9 +83,7 @@ function decode(file: string): Float32Array {
       ...['-f', 'f32le', '-ac', '1', '-ar', '48000', '-'],
     ]);
     const all = new Float32Array(raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength));
-    const peak = all.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
-    const start = all.findIndex((v) => Math.abs(v) >= peak * 0.1);
-    x = all.subarray(Math.max(0, start), Math.min(all.length, start + 48_000 * 0.4));
+    x = fromFirstSound(all) ?? all;
     decoded.set(file, x);
   }
   return x;
@@ -108,7 +133,7 @@ export function placedDrums(
       let quietest = Infinity;
       for (let at = between(r, 0.3, 0.6); at < seconds - 0.5; at += between(r, 0.17, 0.5)) {
         const sound = resample(pick(r, sounds)(), 48_000, rate);
-        const peak = sound.reduce((m, v) => Math.max(m, Math.abs(v)), 0) || 1;
+        const peak = peakOf(sound) || 1;
         const gain = (top * dbToGain(-12 * r())) / peak;
         mixInto(x, Math.round(at * rate), sound, gain);
         hits.push(Math.round(at * 10_000) / 10);
@@ -121,7 +146,7 @@ export function placedDrums(
             ? music(r, rate, seconds, false)
             : null;
       if (background) {
-        const bp = background.reduce((m, v) => Math.max(m, Math.abs(v)), 0) || 1;
+        const bp = peakOf(background) || 1;
         for (let k = 0; k < x.length; k += background.length)
           mixInto(x, k, background, (quietest * dbToGain(-6)) / bp);
       }

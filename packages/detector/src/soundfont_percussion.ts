@@ -3,9 +3,8 @@
  * General MIDI soundfonts (fluid-soundfont-gm, timgm6mb-soundfont) and drum patches (freepats). Rules and the learned model may
  * be fitted on these; the hydrogen kits stay for judging. Read when needed, nothing of theirs is kept.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import { placedDrums, type PercussionFile } from './recorded_percussion';
+import { fromFirstSound, packageFiles, placedDrums, type PercussionFile } from './recorded_percussion';
 import { between, lowPass, resample, rng } from './synth';
 
 const packages = ['fluid-soundfont-gm', 'timgm6mb-soundfont'];
@@ -21,16 +20,8 @@ export interface RecordedSample {
 }
 
 function soundfontFiles(): string[] {
-  const out: string[] = [];
-  for (const p of packages) {
-    try {
-      const list = execFileSync('dpkg', ['-L', p], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
-      out.push(...list.split('\n').filter((f) => /\.sf2$/i.test(f) && fs.existsSync(f)));
-    } catch {
-      // Not installed.
-    }
-  }
-  return [...new Set(out.map((f) => fs.realpathSync(f)))].sort();
+  const all = packages.flatMap((p) => packageFiles(p, (f) => /\.sf2$/i.test(f)));
+  return [...new Set(all.map((f) => fs.realpathSync(f)))].sort();
 }
 
 interface Chunk {
@@ -76,34 +67,22 @@ function soundfontSamples(file: string): RecordedSample[] {
     const n = Math.min(end, smpl.size / 2) - start;
     const x = new Float32Array(n);
     for (let i = 0; i < n; i++) x[i] = data.readInt16LE(smpl.start + 2 * (start + i)) / 32768;
-    const sound = resample(x, rate, 48_000);
-    const peak = sound.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
-    if (peak === 0) continue;
-    const first = sound.findIndex((v) => Math.abs(v) >= peak * 0.1);
-    out.push({ name: `${short}/${name}`, samples: sound.slice(first, first + 48_000 * 0.4) });
+    const sound = fromFirstSound(resample(x, rate, 48_000));
+    if (sound) out.push({ name: `${short}/${name}`, samples: sound });
   }
   return out;
 }
 
 let loaded: RecordedSample[] | null = null;
-/** Every struck sample of the installed soundfonts; none when neither is installed. */
+/** Every struck sample of the installed soundfonts and freepats; none when none is installed. */
 export function soundfontPercussion(): RecordedSample[] {
   return (loaded ??= [...soundfontFiles().flatMap(soundfontSamples), ...patchSamples()]);
 }
 
 /** The struck drums of Debian's freepats: Gravis patches of one or more waves, the first taken. */
 function patchSamples(): RecordedSample[] {
-  let list: string[];
-  try {
-    list = execFileSync('dpkg', ['-L', 'freepats'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] })
-      .split('\n')
-      .filter((f) => /\/Drum_000\/[^/]+\.pat$/i.test(f) && fs.existsSync(f))
-      .sort();
-  } catch {
-    return [];
-  }
   const out: RecordedSample[] = [];
-  for (const file of list) {
+  for (const file of packageFiles('freepats', (f) => /\/Drum_000\/[^/]+\.pat$/i.test(f))) {
     const name = file
       .split('/')
       .pop()!
@@ -132,11 +111,8 @@ function patchSamples(): RecordedSample[] {
         : (unsigned ? data[start + i]! - 128 : data.readInt8(start + i)) * 256;
       x[i] = v / 32768;
     }
-    const sound = resample(x, rate, 48_000);
-    const peak = sound.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
-    if (peak === 0) continue;
-    const first = sound.findIndex((v) => Math.abs(v) >= peak * 0.1);
-    out.push({ name: `freepats/${name}`, samples: sound.slice(first, first + 48_000 * 0.4) });
+    const sound = fromFirstSound(resample(x, rate, 48_000));
+    if (sound) out.push({ name: `freepats/${name}`, samples: sound });
   }
   return out;
 }

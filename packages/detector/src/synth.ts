@@ -267,6 +267,13 @@ export function phoneSpeaker(samples: Float32Array, rate: number): Float32Array 
   return out;
 }
 
+/** The largest magnitude of the samples, 0 for silence. */
+export function peakOf(x: ArrayLike<number>): number {
+  let m = 0;
+  for (let i = 0; i < x.length; i++) m = Math.max(m, Math.abs(x[i]!));
+  return m;
+}
+
 export function mixInto(track: Float32Array, at: number, sound: Float32Array, gain = 1): void {
   for (let i = 0; i < sound.length; i++) {
     const k = at + i;
@@ -377,6 +384,6 @@ export function metronomeTick(r: Rng, rate: number): Float32Array {
         : Math.sin(2 * Math.PI * f * t) + 0.3 * Math.sin(2 * Math.PI * 2.4 * f * t);
     out[i] = Math.min(1, t / 0.0004) * env * v;
   }
-  const max = out.reduce((m, v) => Math.max(m, Math.abs(v)), 0) || 1;
+  const max = peakOf(out) || 1;
   return out.map((v) => v / max);
 }
