@@ -93,7 +93,8 @@ it('an invited address creates its password and goes through the wizard with a r
   await page.getByLabel('Confirm Password').fill('secret1');
   await page.getByRole('button', { name: 'Save' }).click();
 
-  await page.getByRole('heading', { name: 'Pick a username' }).waitFor();
+  // The wizard the return to "/" closed may still be moving out beside the new one.
+  await page.getByRole('heading', { name: 'Pick a username' }).first().waitFor();
   await expect.poll(() => routes(page)).toEqual(['/', '/accountSetup']);
   await claimName(page, 'new_player');
   // The account was made with a password: no password page.
