@@ -391,17 +391,13 @@ it('the learned model scores stored candidates as its training script did', () =
 let percussionSet: ReturnType<typeof recordedPercussionSet> | null = null;
 const percussion = () => (percussionSet ??= recordedPercussionSet());
 describe.skipIf(drumkitFiles().length === 0)('recorded percussion (hydrogen-drumkits)', () => {
-  // Below the goal of 0.97 (see docs/detector.md): floors at what the channels reach today.
-  it.each([
-    ['levelMeter', 0.93],
-    ['ml', 0.95],
-  ] as const)(
-    'the %s channel counts most of the kits’ claps, toms, snares and rims',
-    (kind, floor) => {
+  it.each(['levelMeter', 'ml'] as const)(
+    'the %s channel counts the kits’ claps, toms, snares and rims',
+    (kind) => {
       const q = combine(percussion().map((f) => score(f.hits, detectGenerated(f, kind))));
       expect(q.truePositives).toBeGreaterThan(400);
       expect(q.precision).toBeGreaterThanOrEqual(0.98);
-      expect(q.f1).toBeGreaterThanOrEqual(floor);
+      expect(q.f1).toBeGreaterThanOrEqual(0.97);
     },
     120_000,
   );

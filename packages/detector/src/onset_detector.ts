@@ -5,10 +5,12 @@
  * threshold, `candidates.ts`) and judge each onset 7 ms after it began. The level meter judges by
  * rules: a hit stands out of the loudest sound of the last two seconds that was no hit (a voice or
  * a tune comes back at its own level again and again), rises band by band out of what came just
- * before, does not swell on, and its bands over 1.6 kHz do not pulse again as a voice's do. The learned
- * channel hands the same features to a small trained network (`learned_model.ts`). The app's own
- * cues and metronome are not judged by their spectrum: the app says when it plays them, and
- * during them only a sound well over the cue's own level counts.
+ * before, does not swell on, and its bands over 1.6 kHz do not pulse again as a voice's do. The
+ * learned channel hands the same features to small trained networks (`learned_model.ts`). Both
+ * judges hear every candidate, and each channel takes the other's word on a sound its own judge
+ * refused when the model is sure enough of it (`backing`). The app's own cues and metronome are
+ * not judged by their spectrum: the app says when it plays them, and during them only a sound well
+ * over the cue's own level counts.
  */
 import { CandidateStage, featureNames, judgeBlocks, type Candidate } from './candidates';
 import { hitProbability, learnedThreshold } from './learned_judge';
@@ -196,9 +198,8 @@ export function weightedDecay(x: Float64Array): number {
 
 const db = (energy: number) => 10 * Math.log10(energy + 1e-10);
 
-export class OnsetDetector {
-  readonly sampleRate: number;
-  private readonly stage: CandidateStage;
+/** One channel's judge of the shared stage's candidates: its verdicts come in the candidates' order. */
+class Judge {
   private readonly floor: number;
   private readonly minRise: number;
   private lastHit = -Infinity;
@@ -235,18 +236,15 @@ export class OnsetDetector {
   private readonly listenFirst: number;
   private readonly earlyListen: number;
   private readonly trustAfter: number;
-  private readonly found: number[] = [];
+  /** Its verdicts in order; `voice` when what followed the onset showed it a voice's. */
+  readonly verdicts: { readonly candidate: Candidate; readonly hit: boolean; readonly voice: boolean }[] = [];
 
   constructor(
-    sampleRate: number,
-    settings: DetectorSettings = {},
-    readonly kind: DetectorKind = 'levelMeter',
+    private readonly sampleRate: number,
+    settings: DetectorSettings,
+    readonly kind: DetectorKind,
+    private readonly stage: CandidateStage,
   ) {
-    if (!(sampleRate >= minSampleRate && sampleRate <= maxSampleRate)) {
-      throw new RangeError(`Sample rate ${sampleRate} Hz is outside ${minSampleRate}–${maxSampleRate} Hz`);
-    }
-    this.sampleRate = sampleRate;
-    this.stage = new CandidateStage(sampleRate);
     const blocks = (ms: number) => (ms * sampleRate) / 1000 / this.stage.blockSize;
     this.refractory = blocks(refractoryMs);
     this.ownLatency = blocks(ownLatencyMs);
@@ -267,11 +265,6 @@ export class OnsetDetector {
     this.minRise = coefficient > 0 ? 20 * Math.log10(coefficient) : levelMeterRules.minRise;
   }
 
-  /** Seconds of samples fed so far. */
-  get elapsed(): number {
-    return this.stage.elapsed;
-  }
-
   /** The app plays a sound of its own over [from, to] ms of this detector's clock. */
   ownSound(sound: OwnSound): void {
     const block = (ms: number) => (ms * this.sampleRate) / 1000 / this.stage.blockSize;
@@ -281,21 +274,22 @@ export class OnsetDetector {
       this.markNotBackground(block(sound.from), block(sound.to) + this.ownLatency);
   }
 
-  /** Feeds one frame of mono samples; returns the onsets (seconds from the start) confirmed in it. */
-  process(frame: ArrayLike<number>): number[] {
-    const candidates = this.stage.process(frame, (block, total) => this.trackBlock(block, total));
+  /** Judges the stage's new candidates in order, as far as each can be judged yet. */
+  take(candidates: readonly Candidate[]): void {
     this.queue.push(...candidates);
     while (this.queue.length > 0) {
       const verdict = this.judge(this.queue[0]!);
       if (verdict === 'wait') break;
-      const c = this.queue.shift()!;
-      if (verdict) this.found.push((c.block * this.stage.blockSize) / this.sampleRate);
+      this.verdicts.push({
+        candidate: this.queue.shift()!,
+        hit: verdict === true,
+        voice: verdict === 'voice',
+      });
     }
     const judged = Math.min(this.stage.block - judgeBlocks, this.queue[0]?.block ?? Infinity);
     for (let b = Math.max(this.ownWeighed + 1, judged - this.totals.length + 1); b < judged; b++)
       this.weighOwn(b);
     this.ownWeighed = Math.max(this.ownWeighed, judged - 1);
-    return this.found.splice(0);
   }
 
   /** The app's sound playing at `block`, if any; ended ones are dropped. */
@@ -313,7 +307,7 @@ export class OnsetDetector {
     return s && s.from <= block ? s : null;
   }
 
-  private trackBlock(block: number, total: number): void {
+  trackBlock(block: number, total: number): void {
     this.totals[block % this.totals.length] = total;
     if (this.ringing.length > 0) {
       const t = this.totals;
@@ -427,8 +421,11 @@ export class OnsetDetector {
     return m;
   }
 
-  /** Whether the onset is a hit, or 'wait' while the sound after it must be heard first. */
-  private judge(c: Candidate): boolean | 'wait' {
+  /**
+   * Whether the onset is a hit, 'wait' while the sound after it must be heard first, or 'voice'
+   * when that sound showed it a voice's consonant.
+   */
+  private judge(c: Candidate): boolean | 'wait' | 'voice' {
     if (c.block <= this.lastHit + this.refractory) return false;
     if (c.peak < this.floor) return false;
     const own = this.ownAt(c.block);
@@ -441,7 +438,7 @@ export class OnsetDetector {
       const after = this.recentMax(c.block + this.sustainTo, 0, this.sustainTo - this.sustainFrom);
       if (db(after) - db(c.peak) >= levelMeterRules.earlyGrowDb) {
         this.standsOut(c, true);
-        return false;
+        return 'voice';
       }
     }
     if (own) {
@@ -533,5 +530,90 @@ export class OnsetDetector {
     // In its first half second the detector has heard too little to know what stands out.
     if (!hit && c.block >= this.listenFirst && (shaped || !hidden)) this.standsOut(c, true);
     return hit;
+  }
+}
+
+/**
+ * How sure the model must be for one channel to take the other's word on a sound its own judge
+ * refused: the level meter counts a hit the model is sure of, the learned channel one the rules
+ * count that the model gives a fair chance. Recorded drums with a slow rise, a tone or a rattle
+ * often pass one judge and not the other; speech and music alone seldom pass both.
+ */
+export const backing = { sureProbability: 0.8, fairProbability: 0.2 };
+
+export class OnsetDetector {
+  readonly sampleRate: number;
+  private readonly stage: CandidateStage;
+  private readonly rules: Judge;
+  private readonly learned: Judge;
+  private readonly refractory: number;
+  /** The rise a user's hit coefficient asks of every hit, null when adaptive. */
+  private readonly askedRise: number | null;
+  private lastHit = -Infinity;
+
+  constructor(
+    sampleRate: number,
+    settings: DetectorSettings = {},
+    readonly kind: DetectorKind = 'levelMeter',
+  ) {
+    if (!(sampleRate >= minSampleRate && sampleRate <= maxSampleRate)) {
+      throw new RangeError(`Sample rate ${sampleRate} Hz is outside ${minSampleRate}–${maxSampleRate} Hz`);
+    }
+    this.sampleRate = sampleRate;
+    this.stage = new CandidateStage(sampleRate);
+    this.rules = new Judge(sampleRate, settings, 'levelMeter', this.stage);
+    this.learned = new Judge(sampleRate, settings, 'ml', this.stage);
+    this.refractory = (refractoryMs * sampleRate) / 1000 / this.stage.blockSize;
+    const coefficient = settings.hitCoefficient ?? 0;
+    this.askedRise = coefficient > 0 ? 20 * Math.log10(coefficient) : null;
+  }
+
+  /** Seconds of samples fed so far. */
+  get elapsed(): number {
+    return this.stage.elapsed;
+  }
+
+  /** The app plays a sound of its own over [from, to] ms of this detector's clock. */
+  ownSound(sound: OwnSound): void {
+    this.rules.ownSound(sound);
+    this.learned.ownSound(sound);
+  }
+
+  /** Feeds one frame of mono samples; returns the onsets (seconds from the start) confirmed in it. */
+  process(frame: ArrayLike<number>): number[] {
+    const candidates = this.stage.process(frame, (block, total) => {
+      this.rules.trackBlock(block, total);
+      this.learned.trackBlock(block, total);
+    });
+    this.rules.take(candidates);
+    this.learned.take(candidates);
+    // A candidate is decided once both judges have given their verdict on it.
+    const byRules = this.rules.verdicts;
+    const byModel = this.learned.verdicts;
+    const n = Math.min(byRules.length, byModel.length);
+    const found: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const c = byRules[i]!.candidate;
+      if (c.block <= this.lastHit + this.refractory || !this.counts(c, byRules[i]!, byModel[i]!.hit))
+        continue;
+      this.lastHit = c.block;
+      found.push((c.block * this.stage.blockSize) / this.sampleRate);
+    }
+    byRules.splice(0, n);
+    byModel.splice(0, n);
+    return found;
+  }
+
+  private counts(c: Candidate, rules: { hit: boolean; voice: boolean }, byModel: boolean): boolean {
+    if (this.kind === 'ml')
+      return byModel || (rules.hit && hitProbability(c.features) >= backing.fairProbability);
+    // A consonant the level meter heard grow into a vowel stays refused, however sure the model is.
+    return (
+      rules.hit ||
+      (byModel &&
+        !rules.voice &&
+        hitProbability(c.features) >= backing.sureProbability &&
+        (this.askedRise === null || bandRise(c.features) >= this.askedRise))
+    );
   }
 }
