@@ -4,9 +4,10 @@
 // them recorded drums of the GM soundfonts (which must be installed), and more voices.
 import fs from 'node:fs';
 import path from 'node:path';
-import { CandidateStage, featureNames } from '../src/candidates';
+import { featureNames } from '../src/candidates';
 import { generateCorpus, type Split } from '../src/generated_corpus';
 import { renderQuantum } from '../src/detect_file';
+import { RuledCandidates } from '../src/onset_detector';
 import { soundfontPercussion } from '../src/soundfont_percussion';
 
 /** A candidate is a hit's when it began this close to the hit's onset: later ones are its echoes. */
@@ -43,11 +44,13 @@ export function labelledCandidates(split: Split, times = 1, skip = 0, moreNoHit 
   // the rest half are drum-like, which made the model less sure of faint plain hits in room noise.
   if (moreNoHit) files.push(...generateCorpus(split, ['quiet', 'clean'], 12, times + 2, true));
   for (const f of files) {
-    const stage = new CandidateStage(f.sampleRate);
+    // The rules judge each candidate first: their background is one of its features.
+    const ruled = new RuledCandidates(f.sampleRate);
+    for (const s of f.ownSounds) ruled.ownSound(s);
     const times: number[] = [];
     for (let at = 0; at < f.samples.length; at += renderQuantum) {
-      for (const c of stage.process(f.samples.subarray(at, at + renderQuantum))) {
-        const ms = (c.block * stage.blockSize * 1000) / f.sampleRate;
+      for (const { candidate: c } of ruled.process(f.samples.subarray(at, at + renderQuantum))) {
+        const ms = (c.block * ruled.stage.blockSize * 1000) / f.sampleRate;
         const label = f.hits.some((h) => ms - h >= -onsetEarlyMs && ms - h <= onsetLateMs) ? 1 : 0;
         rows.push({ file: f.name, condition: f.condition, ms, label, features: c.features });
         times.push(ms);

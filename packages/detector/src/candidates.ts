@@ -52,6 +52,8 @@ export const featureNames = [
   'peakinessRiseLow',
   'broadRiseLow',
   'broadRiseHigh',
+  // Set by the level meter's judge, whose background is its own history: NaN until it has judged.
+  'overBackground',
 ] as const;
 export const featureCount = featureNames.length;
 
@@ -361,6 +363,7 @@ export class CandidateStage {
       ...spectral.added,
     ];
     features.set(f);
+    features[featureCount - 1] = NaN;
     const shares = sum(peak) + epsilon;
     let bandContext = 0;
     for (let k = 0; k < bandCount; k++) {

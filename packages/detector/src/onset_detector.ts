@@ -112,6 +112,7 @@ const OVER_LEVEL = f('overLevel');
 const CONTEXT = f('context');
 const OVER_FLOOR = f('overFloor');
 const PEAKINESS = f('peakiness');
+const OVER_BACKGROUND = f('overBackground');
 const DECAY = featureNames
   .map((n, i) => (n.startsWith('decay') && n !== 'decay' ? i : -1))
   .filter((i) => i >= 0);
@@ -280,11 +281,9 @@ class Judge {
     while (this.queue.length > 0) {
       const verdict = this.judge(this.queue[0]!);
       if (verdict === 'wait') break;
-      this.verdicts.push({
-        candidate: this.queue.shift()!,
-        hit: verdict === true,
-        voice: verdict === 'voice',
-      });
+      const c = this.queue.shift()!;
+      if (this.kind === 'levelMeter') this.overBackground(c);
+      this.verdicts.push({ candidate: c, hit: verdict === true, voice: verdict === 'voice' });
     }
     const judged = Math.min(this.stage.block - judgeBlocks, this.queue[0]?.block ?? Infinity);
     for (let b = Math.max(this.ownWeighed + 1, judged - this.totals.length + 1); b < judged; b++)
@@ -496,9 +495,16 @@ class Judge {
     return true;
   }
 
+  /** dB the onset's peak stands over the background, kept in its features for the learned judge. */
+  private overBackground(c: Candidate): number {
+    const x = c.features;
+    if (Number.isNaN(x[OVER_BACKGROUND]!)) x[OVER_BACKGROUND] = db(c.peak) - db(this.background(c.block));
+    return x[OVER_BACKGROUND]!;
+  }
+
   private byRules(c: Candidate): boolean {
     const x = c.features;
-    const over = db(c.peak) - db(this.background(c.block));
+    const over = this.overBackground(c);
     const hidden = -over > levelMeterRules.maxBackground;
     // A voice's or a tune's onsets come back at its own level and are its background.
     if (hidden && x[PEAKINESS]! < levelMeterRules.minHiddenPeakiness) {
@@ -539,13 +545,46 @@ class Judge {
  * count that the model gives a fair chance. Recorded drums with a slow rise, a tone or a rattle
  * often pass one judge and not the other; speech and music alone seldom pass both.
  */
-export const backing = { sureProbability: 0.8, fairProbability: 0.2 };
+export const backing = { sureProbability: 0.8, fairProbability: 0.3 };
+
+/**
+ * The stage's candidates, each handed on once the level meter's rules have judged it: the learned
+ * judge reads the rules' background among its features.
+ */
+export class RuledCandidates {
+  readonly stage: CandidateStage;
+  private readonly rules: Judge;
+
+  constructor(
+    sampleRate: number,
+    settings: DetectorSettings = {},
+    private readonly onBlock?: (block: number, total: number) => void,
+  ) {
+    this.stage = new CandidateStage(sampleRate);
+    this.rules = new Judge(sampleRate, settings, 'levelMeter', this.stage);
+  }
+
+  ownSound(sound: OwnSound): void {
+    this.rules.ownSound(sound);
+  }
+
+  process(frame: ArrayLike<number>): Judge['verdicts'] {
+    const candidates = this.stage.process(frame, (block, total) => {
+      this.rules.trackBlock(block, total);
+      this.onBlock?.(block, total);
+    });
+    this.rules.take(candidates);
+    return this.rules.verdicts.splice(0);
+  }
+}
 
 export class OnsetDetector {
   readonly sampleRate: number;
   private readonly stage: CandidateStage;
-  private readonly rules: Judge;
+  private readonly ruled: RuledCandidates;
   private readonly learned: Judge;
+  /** Verdicts of the rules waiting for the learned judge's on the same candidates. */
+  private readonly byRules: Judge['verdicts'] = [];
   private readonly refractory: number;
   /** The rise a user's hit coefficient asks of every hit, null when adaptive. */
   private readonly askedRise: number | null;
@@ -560,8 +599,10 @@ export class OnsetDetector {
       throw new RangeError(`Sample rate ${sampleRate} Hz is outside ${minSampleRate}–${maxSampleRate} Hz`);
     }
     this.sampleRate = sampleRate;
-    this.stage = new CandidateStage(sampleRate);
-    this.rules = new Judge(sampleRate, settings, 'levelMeter', this.stage);
+    this.ruled = new RuledCandidates(sampleRate, settings, (block, total) =>
+      this.learned.trackBlock(block, total),
+    );
+    this.stage = this.ruled.stage;
     this.learned = new Judge(sampleRate, settings, 'ml', this.stage);
     this.refractory = (refractoryMs * sampleRate) / 1000 / this.stage.blockSize;
     const coefficient = settings.hitCoefficient ?? 0;
@@ -575,20 +616,17 @@ export class OnsetDetector {
 
   /** The app plays a sound of its own over [from, to] ms of this detector's clock. */
   ownSound(sound: OwnSound): void {
-    this.rules.ownSound(sound);
+    this.ruled.ownSound(sound);
     this.learned.ownSound(sound);
   }
 
   /** Feeds one frame of mono samples; returns the onsets (seconds from the start) confirmed in it. */
   process(frame: ArrayLike<number>): number[] {
-    const candidates = this.stage.process(frame, (block, total) => {
-      this.rules.trackBlock(block, total);
-      this.learned.trackBlock(block, total);
-    });
-    this.rules.take(candidates);
-    this.learned.take(candidates);
+    const ruled = this.ruled.process(frame);
+    this.byRules.push(...ruled);
+    this.learned.take(ruled.map((v) => v.candidate));
     // A candidate is decided once both judges have given their verdict on it.
-    const byRules = this.rules.verdicts;
+    const byRules = this.byRules;
     const byModel = this.learned.verdicts;
     const n = Math.min(byRules.length, byModel.length);
     const found: number[] = [];
