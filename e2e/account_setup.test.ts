@@ -54,6 +54,33 @@ const routes = (page: Page) =>
     ).mzNavigator.current.routes.map((r) => r.settings.name),
   );
 
+interface Nav {
+  routes: { id: number; settings: { name?: string } }[];
+  subscribe(onChange: () => void): void;
+  getSnapshot(): { route: { id: number; settings: { name?: string } } }[];
+}
+
+/** From now on, notes what lies below each wizard route that comes onto the stack. */
+const watchWizards = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as {
+      mzNavigator: { current: Nav };
+      mzWizardsBelow: (string | undefined)[][];
+    };
+    const nav = w.mzNavigator.current;
+    const seen = new Set<number>();
+    w.mzWizardsBelow = [];
+    nav.subscribe(() => {
+      for (const { route } of nav.getSnapshot()) {
+        if (route.settings.name !== '/accountSetup' || seen.has(route.id)) continue;
+        seen.add(route.id);
+        w.mzWizardsBelow.push(nav.routes.filter((r) => r.id !== route.id).map((r) => r.settings.name));
+      }
+    });
+  });
+const wizardsBelow = (page: Page) =>
+  page.evaluate(() => (window as unknown as { mzWizardsBelow: (string | undefined)[][] }).mzWizardsBelow);
+
 /** From the main screen: a locked tab, the login page, then the address. */
 async function enterEmail(page: Page, typed: string) {
   await page.getByRole('button', { name: 'Games' }).first().click();
@@ -76,8 +103,6 @@ async function userDocs(email: string, password: string) {
 }
 
 async function claimName(page: Page, name: string) {
-  // A wizard that the login's return to "/" closed may still be moving out.
-  await expect.poll(() => page.getByLabel('Your name').count()).toBe(1);
   await page.getByLabel('Your name').fill(name);
   await page.getByRole('button', { name: 'CLAIM USERNAME' }).click();
   // The Profile tab, kept mounted behind, shows the name too.
@@ -87,15 +112,17 @@ async function claimName(page: Page, name: string) {
 
 it('an invited address creates its password and goes through the wizard with a real picture', async () => {
   const page = await phone();
+  await watchWizards(page);
   await enterEmail(page, '  New.Player@Example.com ');
   await page.getByRole('heading', { name: 'Create Password' }).waitFor();
   await page.getByLabel('Password', { exact: true }).fill('secret1');
   await page.getByLabel('Confirm Password').fill('secret1');
   await page.getByRole('button', { name: 'Save' }).click();
 
-  // The wizard the return to "/" closed may still be moving out beside the new one.
-  await page.getByRole('heading', { name: 'Pick a username' }).first().waitFor();
+  await page.getByRole('heading', { name: 'Pick a username' }).waitFor();
   await expect.poll(() => routes(page)).toEqual(['/', '/accountSetup']);
+  // One wizard, opened once the login sheet had gone: not one over the sheet and then another.
+  await expect(wizardsBelow(page)).resolves.toEqual([['/']]);
   await claimName(page, 'new_player');
   // The account was made with a password: no password page.
   await expect(page.getByRole('heading', { name: 'Choose a password' }).count()).resolves.toBe(0);

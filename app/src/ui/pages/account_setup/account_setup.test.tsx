@@ -99,6 +99,52 @@ describe('showOnboardingUI', () => {
     await waitFor(() => expect(wizards(h)).toHaveLength(1));
   });
 
+  // What lay below each wizard when it came in: a wizard opened over the login sheet is closed by
+  // the login's return to "/" and comes in a second time.
+  function wizardsOpened(h: ReturnType<typeof renderWithNavigator>) {
+    const nav = h.key.current!;
+    const seen = new Set<number>();
+    const below: (string | undefined)[][] = [];
+    nav.subscribe(() => {
+      for (const { route } of nav.getSnapshot()) {
+        if (route.settings.name !== '/accountSetup' || seen.has(route.id)) continue;
+        seen.add(route.id);
+        below.push(nav.routes.filter((r) => r !== route).map((r) => r.settings.name));
+      }
+    });
+    return below;
+  }
+
+  it.each([
+    [
+      'the login returns to "/" and opens its own',
+      (h: ReturnType<typeof renderWithNavigator>) => {
+        h.key.current!.popUntil((r) => r.settings.name === '/');
+        void showOnboardingUI(h.context());
+      },
+    ],
+    [
+      'the sheet is closed without a login',
+      (h: ReturnType<typeof renderWithNavigator>) => h.key.current!.pop(),
+    ],
+  ])(
+    'asked while the login sheet is open, one wizard comes once the sheet is gone: %s',
+    async (_n, close) => {
+      config.value = { isOnboardingMandatory: true };
+      const h = renderWithNavigator();
+      act(() => void h.key.current!.pushNamed('/loginModal'));
+      const opened = wizardsOpened(h);
+      await act(async () => {
+        void showOnboardingUI(h.context());
+        await import('./account_setup_screen');
+      });
+      act(() => close(h));
+      await waitFor(() => expect(wizards(h)).toHaveLength(1));
+      expect(opened).toEqual([['/']]);
+      await act(async () => h.key.current!.popUntilFirst());
+    },
+  );
+
   it.each([
     ['mandatory', { isOnboardingMandatory: true }, false],
     ['configuration not loaded', null, false],

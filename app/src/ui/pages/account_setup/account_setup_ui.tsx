@@ -3,7 +3,7 @@ import type { Route } from '../../toolkit/route';
 import { fromBottom, TransitionPageRoute } from '../../toolkit/page_routes';
 
 // The wizard this opened; it counts as shown from the call until its route has left the stack,
-// so a wizard that was popped (by a login returning to "/") can be opened again at once.
+// so a wizard that was popped can be opened again at once.
 let opening = false;
 let shown: Route | null = null;
 
@@ -13,7 +13,13 @@ let shown: Route | null = null;
  */
 export async function showOnboardingUI(context: BuildContext): Promise<void> {
   const nav = context.navigator?.root;
-  if (opening || shown?.isActive || !nav) return;
+  if (!nav) return;
+  // The sign-in lands while the login sheet is still up; the sheet's return to "/" would close a
+  // wizard opened now, and the sheet opens its own right after that return. So wait for the
+  // sheet to go: then its wizard is already opening, or (closed without a login) this one opens.
+  const login = nav.routes.find((r) => r.settings.name === '/loginModal');
+  if (login) await login.popped;
+  if (opening || shown?.isActive) return;
   opening = true;
   let route: Route;
   try {
