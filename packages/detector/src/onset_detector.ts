@@ -199,6 +199,12 @@ export function weightedDecay(x: Float64Array): number {
 
 const db = (energy: number) => 10 * Math.log10(energy + 1e-10);
 
+/** The rise in dB a user's hit coefficient asks of every hit; null when adaptive (0.0). */
+function askedRise(settings: DetectorSettings): number | null {
+  const coefficient = settings.hitCoefficient ?? 0;
+  return coefficient > 0 ? 20 * Math.log10(coefficient) : null;
+}
+
 /** One channel's judge of the shared stage's candidates: its verdicts come in the candidates' order. */
 class Judge {
   private readonly floor: number;
@@ -261,9 +267,8 @@ class Judge {
     this.earlyListen = Math.round(blocks(levelMeterRules.earlyListenMs));
     this.trustAfter = Math.round(blocks(levelMeterRules.trustAfterMs));
     const silence = settings.silenceLevel ?? 0;
-    const coefficient = settings.hitCoefficient ?? 0;
     this.floor = silence > 0 ? silence * silence : 0;
-    this.minRise = coefficient > 0 ? 20 * Math.log10(coefficient) : levelMeterRules.minRise;
+    this.minRise = askedRise(settings) ?? levelMeterRules.minRise;
   }
 
   /** The app plays a sound of its own over [from, to] ms of this detector's clock. */
@@ -605,8 +610,7 @@ export class OnsetDetector {
     this.stage = this.ruled.stage;
     this.learned = new Judge(sampleRate, settings, 'ml', this.stage);
     this.refractory = (refractoryMs * sampleRate) / 1000 / this.stage.blockSize;
-    const coefficient = settings.hitCoefficient ?? 0;
-    this.askedRise = coefficient > 0 ? 20 * Math.log10(coefficient) : null;
+    this.askedRise = askedRise(settings);
   }
 
   /** Seconds of samples fed so far. */
